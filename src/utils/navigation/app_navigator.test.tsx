@@ -164,3 +164,14 @@ describe('AppNavigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 });
+
+// Compile-time checks of the option types (never run).
+export function _typeChecks(n: AppNavigator) {
+  void n.goNamed('login');
+  void n.goNamed('property-details', { pathParameters: { pid: '1' } });
+  // @ts-expect-error the path parameter is required
+  void n.goNamed('property-details');
+  // @ts-expect-error unknown route name
+  void n.goNamed('nowhere');
+  void n.pushNamed<string>('faq-screen', { extra: 1 });
+}

@@ -3,9 +3,16 @@ import { buildLocation, type PathParameters, type QueryParameters, type RouteNam
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-type PathOption<N extends RouteName> = keyof PathParameters<N> extends never
-  ? { pathParameters?: Record<string, never> }
-  : { pathParameters: PathParameters<N> };
+type IsUnion<T, U = T> = T extends unknown ? ([U] extends [T] ? false : true) : never;
+
+// With a single route name the path parameters are checked; a caller that names the result type
+// (`pushNamed<string>(...)`) leaves the name unbound, and then only the builder's check remains.
+type PathOption<N extends RouteName> =
+  true extends IsUnion<N>
+    ? { pathParameters?: Record<string, string> }
+    : keyof PathParameters<N> extends never
+      ? { pathParameters?: Record<string, never> }
+      : { pathParameters: PathParameters<N> };
 
 export type NavigateOptions<N extends RouteName> = PathOption<N> & {
   queryParameters?: QueryParameters;
