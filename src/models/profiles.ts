@@ -1,0 +1,42 @@
+import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+
+/** A person's profile: a REST reply (`firstname`, `profileUuid`) or a `profiles` row (`first_name`, `profile_uuid`). */
+export class Profiles {
+  firstname?: string;
+  lastname?: string;
+  phone?: string;
+  mobile?: string;
+  profileUuid?: string;
+  /** "INVITED" for a person invited by another user, "JOINED" once the person has an account. */
+  status?: string;
+  inviteReminders?: number;
+
+  constructor(init: ModelInit<Profiles> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): Profiles {
+    const r = new JsonReader(json, 'Profiles');
+    return new Profiles({
+      firstname: r.text('firstname', 'first_name'),
+      lastname: r.text('lastname', 'last_name'),
+      phone: r.text('phone'),
+      mobile: r.text('mobile'),
+      profileUuid: r.text('profile_uuid', 'profileUuid'),
+      status: r.text('status'),
+      inviteReminders: r.int('invite_reminders', 'inviteReminders'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return new JsonWriter()
+      .put('firstname', this.firstname)
+      .put('lastname', this.lastname)
+      .put('phone', this.phone)
+      .put('mobile', this.mobile)
+      .put('profileUuid', this.profileUuid)
+      .put('status', this.status)
+      .put('inviteReminders', this.inviteReminders)
+      .build();
+  }
+}
