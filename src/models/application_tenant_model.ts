@@ -1,0 +1,117 @@
+import { AddressModel } from './address_model';
+import { GuarantorModel } from './guarantor_model';
+import { LandlordsTenants } from './landlords_tenants';
+import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { ReferencingOrderModel } from './referencing_order_model';
+
+/** One entry of an applicant's address history. */
+export class ApplicationTenantAddressModel {
+  address?: AddressModel;
+  applicationTenantAddressId?: string;
+  /** Months lived at the address. */
+  months?: number;
+
+  constructor(init: ModelInit<ApplicationTenantAddressModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): ApplicationTenantAddressModel {
+    const r = new JsonReader(json, 'ApplicationTenantAddressModel');
+    return new ApplicationTenantAddressModel({
+      address: r.record('address', AddressModel.fromJson),
+      applicationTenantAddressId: r.text('applicationTenantAddressId'),
+      months: r.int('months'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return new JsonWriter()
+      .record('address', this.address)
+      .put('applicationTenantAddressId', this.applicationTenantAddressId)
+      .put('months', this.months)
+      .build();
+  }
+}
+
+/** One applicant of a tenancy application. */
+export class ApplicationTenantModel {
+  isLead?: boolean;
+  firstName?: string;
+  lastName?: string;
+  employmentStatus?: string;
+  isSmoker?: boolean;
+  hasPets?: boolean;
+  pastBankruptcy?: boolean;
+  dob?: string;
+  email?: string;
+  mobile?: string;
+  /** The applicant's UUID. */
+  applicationTenantId?: string;
+  tenantId?: number;
+  address?: AddressModel;
+  previousAddress?: AddressModel;
+  previousAddress2?: AddressModel;
+  /** Attached by the screens after a separate read; never read or written here. */
+  guarantor?: GuarantorModel;
+  createdAt?: string;
+  /** Exactly as sent: a number or a text, not examined. */
+  annualIncome?: unknown;
+  /** Read from `tenants`, written as `tenant`. */
+  tenant?: LandlordsTenants;
+  applicationTenantAddress?: ApplicationTenantAddressModel[];
+  /** Attached by the screens after a separate read; never read or written here. */
+  referencingOrder?: ReferencingOrderModel;
+
+  constructor(init: ModelInit<ApplicationTenantModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): ApplicationTenantModel {
+    const r = new JsonReader(json, 'ApplicationTenantModel');
+    return new ApplicationTenantModel({
+      isLead: r.bool('is_lead', 'isLead'),
+      firstName: r.text('first_name', 'firstName'),
+      lastName: r.text('last_name', 'lastName'),
+      employmentStatus: r.text('employment_status', 'employmentStatus'),
+      isSmoker: r.bool('is_smoker', 'isSmoker'),
+      hasPets: r.bool('has_pets', 'hasPets'),
+      pastBankruptcy: r.bool('past_bankruptcy', 'pastBankruptcy'),
+      dob: r.text('dob'),
+      email: r.text('email'),
+      mobile: r.text('mobile'),
+      applicationTenantId: r.text('applicationTenantId', 'application_tenant_uuid'),
+      tenantId: r.int('tenantId'),
+      address: r.record('address', AddressModel.fromJson),
+      previousAddress: r.record('previousAddress', AddressModel.fromJson),
+      previousAddress2: r.record('previousAddress2', AddressModel.fromJson),
+      createdAt: r.text('createdAt'),
+      annualIncome: r.any('annualIncome'),
+      tenant: r.record('tenants', LandlordsTenants.fromJson),
+      applicationTenantAddress: r.list('applicationTenantAddress', ApplicationTenantAddressModel.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    return new JsonWriter()
+      .put('isLead', this.isLead)
+      .put('firstName', this.firstName)
+      .put('lastName', this.lastName)
+      .put('employmentStatus', this.employmentStatus)
+      .put('isSmoker', this.isSmoker)
+      .put('hasPets', this.hasPets)
+      .put('pastBankruptcy', this.pastBankruptcy)
+      .put('dob', this.dob)
+      .put('email', this.email)
+      .put('mobile', this.mobile)
+      .put('tenantId', this.tenantId)
+      .record('previousAddress', this.previousAddress)
+      .record('previousAddress2', this.previousAddress2)
+      .record('address', this.address)
+      .put('applicationTenantId', this.applicationTenantId)
+      .put('createdAt', this.createdAt)
+      .record('tenant', this.tenant)
+      .put('annualIncome', this.annualIncome)
+      .listIfNotEmpty('applicationTenantAddress', this.applicationTenantAddress)
+      .build();
+  }
+}
