@@ -1,0 +1,447 @@
+import {
+  createTheme,
+  type Components,
+  type Theme,
+  type TypographyStyle,
+  type TypographyVariantsOptions,
+} from '@mui/material/styles';
+import '../main.css';
+
+/** The family the self-hosted font is registered under (src/main.css). */
+export const appFontFamily = 'SourceSans3';
+const fontStack = `"${appFontFamily}", "Helvetica Neue", Arial, sans-serif`;
+
+/** Converts a 32-bit ARGB number into a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
+  if (a === 0xff) return `#${hex(r)}${hex(g)}${hex(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+}
+
+/** The light colour scheme, role by role. */
+export const colorScheme = {
+  primary: argb(0xff006879),
+  onPrimary: argb(0xffffffff),
+  primaryContainer: argb(0xffaaedff),
+  onPrimaryContainer: argb(0xff001f26),
+  secondary: argb(0xff984813),
+  onSecondary: argb(0xffffffff),
+  secondaryContainer: argb(0xffffdbca),
+  onSecondaryContainer: argb(0xff331100),
+  tertiary: argb(0xff00677d),
+  onTertiary: argb(0xffffffff),
+  tertiaryContainer: argb(0xffb3ebff),
+  onTertiaryContainer: argb(0xff001f27),
+  error: argb(0xffba1a1a),
+  onError: argb(0xffffffff),
+  errorContainer: argb(0xffffdad6),
+  onErrorContainer: argb(0xff410002),
+  background: argb(0xffffffff),
+  onBackground: argb(0xff001f25),
+  surface: argb(0xfff8fdff),
+  onSurface: argb(0xff001f25),
+  surfaceVariant: argb(0xffdbe4e7),
+  onSurfaceVariant: argb(0xff3f484b),
+  outline: argb(0xff70797b),
+  outlineVariant: argb(0xffbfc8cb),
+  shadow: argb(0xff000000),
+  scrim: argb(0xff000000),
+  inverseSurface: argb(0xff00363f),
+  onInverseSurface: argb(0xffd6f6ff),
+  inversePrimary: argb(0xff54d6f3),
+  surfaceTint: argb(0xff006879),
+} as const;
+
+/** Literal colours that screens use across features. */
+export const AppColors = {
+  /** System navigation bar, bottom navigation bar, dialog titles, loading dots, text buttons. */
+  dark: argb(0xff143239),
+  /** Body text, field and form labels. */
+  text: argb(0xff435b61),
+  /** Elevated button background, outlined button text and border, selected chips. */
+  action: argb(0xffb6846a),
+  actionDisabled: argb(0xffd3b5a6),
+  success: argb(0xff43ae88),
+  /** Errors and notices in messages. */
+  notice: argb(0xfff39d1c),
+  /** Field error text and error borders. */
+  fieldError: argb(0xffb24b44),
+  lightAccent: argb(0xff9ee1f8),
+  cardBackground: argb(0xfff1f5f9),
+  inputFill: argb(0xfff3f5f5),
+  inputBorder: argb(0xffd0d6d7),
+  hint: argb(0xffb9c2c4),
+  divider: argb(0xffe2e8f0),
+  closeIcon: argb(0xff65758a),
+  navSelectedIcon: argb(0xffbbeeff),
+  white: argb(0xffffffff),
+  black: argb(0xff000000),
+} as const;
+
+type TypeScaleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+// Module augmentation: the type scale's names become typography variants.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<TypeScaleName, TypographyStyle> {}
+  interface TypographyVariantsOptions extends Partial<Record<TypeScaleName, TypographyStyle>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TypeScaleName, true> {}
+}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
+function style(size: number, lineHeight: number, letterSpacing?: number, withFamily = true): TypographyStyle {
+  return {
+    ...(withFamily ? { fontFamily: fontStack } : {}),
+    fontSize: size,
+    lineHeight: `${lineHeight}px`,
+    ...(letterSpacing === undefined ? {} : { letterSpacing }),
+    fontWeight: 400,
+    color: AppColors.text,
+  };
+}
+
+/** The type scale; every style is in the body-text colour. */
+export const typeScale: Record<TypeScaleName, TypographyStyle> = {
+  displayLarge: style(57, 64, -0.25),
+  displayMedium: style(45, 52),
+  displaySmall: style(36, 44),
+  headlineLarge: style(32, 40),
+  headlineMedium: style(28, 36),
+  headlineSmall: style(24, 32),
+  titleLarge: style(22, 28),
+  titleMedium: style(16, 24, 0.1),
+  titleSmall: style(14, 20, 0.1),
+  bodyLarge: style(16, 24),
+  bodyMedium: style(14, 20),
+  bodySmall: style(12, 16),
+  labelLarge: style(14, 20),
+  labelMedium: style(12, 16),
+  // The smallest label has no family of its own: it takes the surrounding text's.
+  labelSmall: style(11, 16, undefined, false),
+};
+
+const buttonText: TypographyStyle = {
+  fontFamily: fontStack,
+  fontSize: 16,
+  fontWeight: 600,
+  textTransform: 'none',
+};
+
+// The component looks below are made once, on first read, and then shared by the whole app.
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  let made = false;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value as T;
+  };
+}
+
+/** Elevated (contained) buttons: white on the action colour, full width, 56 high. */
+export const elevatedButtonStyle = once(() => ({
+  color: AppColors.white,
+  backgroundColor: AppColors.action,
+  minWidth: '100%',
+  minHeight: 56,
+  padding: 0,
+  borderRadius: 8,
+  ...buttonText,
+  '&:hover': { backgroundColor: AppColors.action },
+  '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.actionDisabled },
+}));
+
+/** Outlined buttons: action-coloured text and a 2-wide border, full width, 56 high. */
+export const outlineButtonStyle = once(() => ({
+  color: AppColors.action,
+  border: `2px solid ${AppColors.action}`,
+  minWidth: '100%',
+  minHeight: 56,
+  padding: 0,
+  borderRadius: 8,
+  ...buttonText,
+  '&:hover': { border: `2px solid ${AppColors.action}` },
+  '&.Mui-disabled': { border: `2px solid ${AppColors.actionDisabled}`, color: AppColors.actionDisabled },
+}));
+
+/** Text buttons in the dark brand colour. */
+export const textButtonStyle = once(() => ({
+  color: AppColors.dark,
+  padding: 0,
+  borderRadius: 8,
+  textTransform: 'none' as const,
+}));
+
+const outline = (colour: string, width = 1) => ({ borderColor: colour, borderWidth: width });
+
+/** Filled, outlined input fields; errors in the field-error colour, also while focused. */
+export const inputDecorationTheme = once((): Components<Theme> => ({
+  MuiOutlinedInput: {
+    styleOverrides: {
+      root: {
+        backgroundColor: AppColors.inputFill,
+        borderRadius: 8,
+        minHeight: 45,
+        '& .MuiOutlinedInput-notchedOutline': outline(AppColors.inputBorder),
+        '&:hover:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': outline(
+          AppColors.inputBorder,
+        ),
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': outline(AppColors.inputBorder),
+        '&.Mui-disabled .MuiOutlinedInput-notchedOutline': outline(AppColors.inputBorder),
+        '&.Mui-error .MuiOutlinedInput-notchedOutline': outline(AppColors.fieldError),
+        '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': outline(AppColors.fieldError),
+      },
+      input: {
+        padding: '14px 10px',
+        fontSize: 16,
+        '&::placeholder': { color: AppColors.hint, fontSize: 16, fontWeight: 400, opacity: 1 },
+      },
+      multiline: { padding: '14px 10px' },
+    },
+  },
+  MuiInputLabel: {
+    styleOverrides: {
+      root: {
+        color: AppColors.text,
+        fontSize: 14,
+        fontWeight: 400,
+        '&.Mui-focused': { color: AppColors.text },
+        '&.Mui-error': { color: AppColors.fieldError },
+      },
+    },
+  },
+  MuiFormHelperText: {
+    styleOverrides: {
+      root: {
+        '&.Mui-error': {
+          color: AppColors.fieldError,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        },
+      },
+    },
+  },
+}));
+
+/** Drop-down menus share the input-field look (MUI selects are drawn on the same outlined input). */
+export const dropdownMenuThemeData = once((): Components<Theme> => ({
+  MuiSelect: { defaultProps: { variant: 'outlined' } },
+}));
+
+/** Switches: white thumb; green track only while on. */
+export const switchThemeData = once((): Components<Theme> => ({
+  MuiSwitch: {
+    defaultProps: { disableRipple: false },
+    styleOverrides: {
+      root: { padding: 8, width: 52, height: 32 },
+      switchBase: {
+        padding: 6,
+        color: AppColors.white,
+        '&.Mui-checked': { color: AppColors.white },
+        '&.Mui-checked + .MuiSwitch-track': { backgroundColor: AppColors.success, opacity: 1 },
+      },
+      thumb: { color: AppColors.white, width: 20, height: 20 },
+      track: { backgroundColor: argb(0x999e9e9e), opacity: 1, borderRadius: 16, border: 'none' },
+    },
+  },
+}));
+
+/**
+ * Chips: light fill, 8 radius, thin dark border. A selected choice chip is drawn with color="primary"
+ * (action colour, white label); a disabled one in the dark brand colour.
+ */
+export const chipThemeData = once((): Components<Theme> => ({
+  MuiChip: {
+    styleOverrides: {
+      root: {
+        backgroundColor: AppColors.inputFill,
+        borderRadius: 8,
+        border: `1px solid ${argb(0x42000000)}`,
+        padding: 8,
+        height: 'auto',
+        boxShadow: 'none',
+        '&.Mui-disabled': { backgroundColor: AppColors.dark, opacity: 1 },
+      },
+      label: { color: AppColors.black, fontSize: 12, padding: 0 },
+      colorPrimary: {
+        backgroundColor: AppColors.action,
+        '& .MuiChip-label': { color: AppColors.white },
+        '&.MuiChip-clickable:hover': { backgroundColor: AppColors.action },
+      },
+    },
+  },
+}));
+
+export const dialogTheme = once((): Components<Theme> => ({
+  MuiDialog: { styleOverrides: { paper: { borderRadius: 8 } } },
+  MuiDialogTitle: {
+    styleOverrides: { root: { fontFamily: fontStack, fontSize: 20, fontWeight: 600, color: AppColors.dark } },
+  },
+}));
+
+export const cardTheme = once((): Components<Theme> => ({
+  MuiCard: {
+    defaultProps: { elevation: 0 },
+    styleOverrides: {
+      root: { backgroundColor: AppColors.cardBackground, boxShadow: 'none', borderRadius: 8 },
+    },
+  },
+}));
+
+export const bottomNavigationBarThemeData = once((): Components<Theme> => ({
+  MuiBottomNavigation: {
+    defaultProps: { showLabels: true },
+    styleOverrides: { root: { backgroundColor: AppColors.dark } },
+  },
+  MuiBottomNavigationAction: {
+    styleOverrides: {
+      root: {
+        color: argb(0x80ffffff),
+        '&.Mui-selected': { color: AppColors.white },
+        '&.Mui-selected .MuiSvgIcon-root': { color: AppColors.navSelectedIcon, fontSize: 24 },
+      },
+      label: { fontSize: 12, '&.Mui-selected': { fontSize: 12 } },
+    },
+  },
+}));
+
+const appBarTheme: Components<Theme> = {
+  MuiAppBar: {
+    defaultProps: { elevation: 0, color: 'inherit' },
+    styleOverrides: {
+      root: {
+        backgroundColor: AppColors.white,
+        color: AppColors.black,
+        boxShadow: 'none',
+        '& .MuiToolbar-root .MuiTypography-root': { color: AppColors.black, fontSize: 18 },
+      },
+    },
+  },
+};
+
+// Sheets draw their own surface (rounded top corners and so on), so the modal layer itself is clear.
+const bottomSheetTheme: Components<Theme> = {
+  MuiDrawer: {
+    styleOverrides: {
+      anchorBottom: {
+        '& .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
+      },
+    },
+  },
+};
+
+const buttonTheme: Components<Theme> = {
+  MuiButton: {
+    styleOverrides: {
+      root: { textTransform: 'none' },
+      contained: elevatedButtonStyle(),
+      outlined: outlineButtonStyle(),
+      text: textButtonStyle(),
+    },
+  },
+};
+
+function buildTheme(): Theme {
+  const typography: TypographyVariantsOptions = {
+    fontFamily: fontStack,
+    ...typeScale,
+    // MUI's own variants, mapped onto the same scale so that built-in components match.
+    h1: typeScale.displayLarge,
+    h2: typeScale.displayMedium,
+    h3: typeScale.displaySmall,
+    h4: typeScale.headlineMedium,
+    h5: typeScale.headlineSmall,
+    h6: typeScale.titleLarge,
+    subtitle1: typeScale.titleMedium,
+    subtitle2: typeScale.titleSmall,
+    body1: typeScale.bodyLarge,
+    body2: typeScale.bodyMedium,
+    caption: typeScale.bodySmall,
+    button: { ...typeScale.labelLarge, textTransform: 'none' },
+    overline: typeScale.labelSmall,
+  };
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: {
+        main: colorScheme.primary,
+        contrastText: colorScheme.onPrimary,
+        light: colorScheme.primaryContainer,
+        dark: colorScheme.onPrimaryContainer,
+      },
+      secondary: { main: colorScheme.secondary, contrastText: colorScheme.onSecondary },
+      error: { main: colorScheme.error, contrastText: colorScheme.onError },
+      success: { main: AppColors.success, contrastText: AppColors.white },
+      warning: { main: AppColors.notice, contrastText: AppColors.white },
+      background: { default: colorScheme.background, paper: AppColors.white },
+      text: { primary: AppColors.text },
+      divider: AppColors.divider,
+    },
+    typography,
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h1',
+            displaySmall: 'h1',
+            headlineLarge: 'h2',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h4',
+            titleSmall: 'h5',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: { ':root': { colorScheme: 'light' }, body: { fontFamily: fontStack } },
+      },
+      ...buttonTheme,
+      ...inputDecorationTheme(),
+      ...dropdownMenuThemeData(),
+      ...switchThemeData(),
+      ...chipThemeData(),
+      ...dialogTheme(),
+      ...cardTheme(),
+      ...bottomNavigationBarThemeData(),
+      ...appBarTheme,
+      ...bottomSheetTheme,
+    },
+  });
+}
+
+/** The app's one theme: light, whatever the system setting. */
+export const appTheme: Theme = buildTheme();
