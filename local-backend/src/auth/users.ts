@@ -1,0 +1,220 @@
+import type { BackendContext } from '../context';
+import type { Tx } from '../db';
+
+/** A row of auth.users as the auth service reads it. */
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  banned_until: Date | null;
+  deleted_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+  is_anonymous: boolean;
+}
+
+export interface IdentityRow {
+  id: string;
+  provider_id: string;
+  user_id: string;
+  identity_data: Record<string, unknown>;
+  provider: string;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+  email: string | null;
+}
+
+export const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+  recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, banned_until, deleted_at, created_at,
+  updated_at, is_anonymous`;
+
+// bcrypt at GoTrue's cost.
+const bcryptCost = 10;
+export const minPasswordLength = 6;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// Deliberately plain: one @, no spaces, a dot in the domain. The address is only ever a key and a mail target.
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && emailPattern.test(email);
+}
+
+export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | undefined> {
+  const { rows } = await tx.query<UserRow>(
+    `select ${userColumns} from auth.users where email = $1 and deleted_at is null`,
+    [normalizeEmail(email)],
+  );
+  return rows[0];
+}
+
+export async function findUserById(tx: Tx, id: string): Promise<UserRow | undefined> {
+  if (!isUuid(id)) return undefined;
+  const { rows } = await tx.query<UserRow>(
+    `select ${userColumns} from auth.users where id = $1 and deleted_at is null`,
+    [id],
+  );
+  return rows[0];
+}
+
+export async function identitiesOf(tx: Tx, userId: string): Promise<IdentityRow[]> {
+  const { rows } = await tx.query<IdentityRow>(
+    `select id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at, email
+       from auth.identities where user_id = $1 order by created_at, id`,
+    [userId],
+  );
+  return rows;
+}
+
+export function isUuid(value: string): boolean {
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+}
+
+export function isBanned(user: UserRow): boolean {
+  return user.banned_until !== null && user.banned_until.getTime() > Date.now();
+}
+
+export async function passwordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
+  if (!user.encrypted_password || !password) return false;
+  const { rows } = await tx.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [
+    password,
+    user.encrypted_password,
+  ]);
+  return rows[0]?.ok === true;
+}
+
+export async function setPassword(tx: Tx, userId: string, password: string): Promise<void> {
+  await tx.query(
+    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', ${bcryptCost})),
+       updated_at = now() where id = $1`,
+    [userId, password],
+  );
+}
+
+function iso(date: Date | null): string | undefined {
+  return date ? date.toISOString() : undefined;
+}
+
+/** The user object GoTrue replies with. */
+export function userJson(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: user.id,
+    aud: user.aud,
+    role: user.role,
+    email: user.email ?? '',
+    email_confirmed_at: iso(user.email_confirmed_at),
+    phone: '',
+    confirmation_sent_at: iso(user.confirmation_sent_at),
+    confirmed_at: iso(user.email_confirmed_at),
+    recovery_sent_at: iso(user.recovery_sent_at),
+    last_sign_in_at: iso(user.last_sign_in_at),
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    identities: identities.map((i) => ({
+      identity_id: i.id,
+      id: i.provider_id,
+      user_id: i.user_id,
+      identity_data: i.identity_data,
+      provider: i.provider,
+      last_sign_in_at: iso(i.last_sign_in_at),
+      created_at: i.created_at.toISOString(),
+      updated_at: i.updated_at.toISOString(),
+      email: i.email ?? undefined,
+    })),
+    created_at: user.created_at.toISOString(),
+    updated_at: user.updated_at.toISOString(),
+    is_anonymous: user.is_anonymous,
+  };
+  for (const key of Object.keys(json)) if (json[key] === undefined) delete json[key];
+  return json;
+}
+
+export interface NewUser {
+  email: string;
+  password?: string | null;
+  userMetadata?: Record<string, unknown>;
+  confirmed?: boolean;
+  /** 'email' for password accounts; the social provider's name otherwise. */
+  provider?: string;
+  /** The provider's own id of the person (defaults to the new user's id, as for e-mail identities). */
+  providerId?: string;
+  extraIdentityData?: Record<string, unknown>;
+}
+
+/**
+ * Inserts the user and its identity in `tx`. The sign-up metadata goes into raw_user_meta_data, which is what a
+ * trigger on auth.users reads to create the user's profile.
+ */
+export async function insertUser(tx: Tx, input: NewUser): Promise<UserRow> {
+  const email = normalizeEmail(input.email);
+  const provider = input.provider ?? 'email';
+  const confirmed = input.confirmed === true;
+  const { rows: idRows } = await tx.query<{ id: string }>('select gen_random_uuid()::text as id');
+  const id = idRows[0]!.id;
+  const identityData: Record<string, unknown> = {
+    ...input.extraIdentityData,
+    sub: input.providerId ?? id,
+    email,
+    email_verified: confirmed,
+    phone_verified: false,
+  };
+  const userMetadata = { ...input.userMetadata, ...identityData };
+  const appMetadata = { provider, providers: [provider] };
+  const { rows } = await tx.query<UserRow>(
+    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+     values ($1, $2, case when $3::text is null then null
+                          else extensions.crypt($3::text, extensions.gen_salt('bf', ${bcryptCost})) end,
+             case when $4 then now() end, $5, $6)
+     returning ${userColumns}`,
+    [id, email, input.password ?? null, confirmed, appMetadata, userMetadata],
+  );
+  await tx.query(
+    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+     values ($1, $2, $3, $4, case when $5 then now() end)`,
+    [input.providerId ?? id, id, identityData, provider, confirmed],
+  );
+  return rows[0]!;
+}
+
+/** Creates a password account directly (seed data and tests); confirmed unless told otherwise. */
+export async function createUser(
+  ctx: Pick<BackendContext, 'db'>,
+  opts: { email: string; password: string; userMetadata?: Record<string, unknown>; confirmed?: boolean },
+): Promise<{ id: string; email: string }> {
+  const email = normalizeEmail(opts.email);
+  if (!isValidEmail(email)) throw new Error(`not a valid e-mail address: ${opts.email}`);
+  if (opts.password.length < minPasswordLength) {
+    throw new Error(`the password must be at least ${minPasswordLength} characters long`);
+  }
+  const user = await ctx.db.transaction(async (tx) => {
+    if (await findUserByEmail(tx, email)) throw new Error(`a user with the e-mail ${email} exists already`);
+    return insertUser(tx, {
+      email,
+      password: opts.password,
+      userMetadata: opts.userMetadata ?? {},
+      confirmed: opts.confirmed ?? true,
+    });
+  });
+  return { id: user.id, email: user.email ?? email };
+}
+
+/** Removes the user with everything the auth service keeps of them (sessions, tokens, identities). */
+export async function deleteUser(ctx: Pick<BackendContext, 'db'>, id: string): Promise<boolean> {
+  if (!isUuid(id)) return false;
+  const { rows } = await ctx.db.query<{ id: string }>('delete from auth.users where id = $1 returning id', [
+    id,
+  ]);
+  return rows.length > 0;
+}

@@ -1,0 +1,85 @@
+/** The local back end's settings, read from the environment once at start-up. */
+export interface BackendConfig {
+  host: string;
+  /** 0 picks any free port. */
+  port: number;
+  /** The database folder; null keeps the database in memory. */
+  dataDir: string | null;
+  jwtSecret: string;
+  /** Lifetime of the access tokens the auth service issues, in seconds. */
+  jwtExpirySeconds: number;
+  /** The app's address: the default target of auth redirects, and one of the allowed ones. */
+  appUrl: string;
+  restApiUser: string;
+  restApiPassword: string;
+  chatApiUser: string;
+  chatApiPassword: string;
+  /** The password of the demo accounts the first start creates. */
+  demoPassword: string;
+}
+
+const defaults: BackendConfig = {
+  host: '127.0.0.1',
+  port: 54321,
+  dataDir: '.local-data/db',
+  jwtSecret: 'tavlo-local-jwt-secret-change-me-0123456789abcdef',
+  jwtExpirySeconds: 3600,
+  appUrl: 'http://127.0.0.1:5173',
+  restApiUser: 'tavlo-app',
+  restApiPassword: 'local-rest-api-password',
+  chatApiUser: 'tavlo-chat',
+  chatApiPassword: 'local-chat-api-password',
+  demoPassword: 'Tavlo-demo-1',
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function appUrl(env: Env): string {
+  const raw = text(env, 'LOCAL_BACKEND_APP_URL', defaults.appUrl);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`LOCAL_BACKEND_APP_URL must be an http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`LOCAL_BACKEND_APP_URL must be an http(s) address, not "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function loadConfig(env: Env = process.env, overrides?: Partial<BackendConfig>): BackendConfig {
+  const data = text(env, 'LOCAL_BACKEND_DATA', defaults.dataDir ?? '');
+  const jwtSecret = text(env, 'LOCAL_BACKEND_JWT_SECRET', defaults.jwtSecret);
+  // HS256 with a short secret is guessable; the clients' keys are derived from it.
+  if (jwtSecret.length < 32) throw new Error('LOCAL_BACKEND_JWT_SECRET must be at least 32 characters long');
+  return {
+    host: text(env, 'LOCAL_BACKEND_HOST', defaults.host),
+    port: integer(env, 'LOCAL_BACKEND_PORT', defaults.port, 0, 65535),
+    dataDir: data === 'memory' ? null : data,
+    jwtSecret,
+    jwtExpirySeconds: integer(env, 'LOCAL_BACKEND_JWT_EXPIRY', defaults.jwtExpirySeconds, 30, 604800),
+    appUrl: appUrl(env),
+    restApiUser: text(env, 'LOCAL_REST_API_USER', defaults.restApiUser),
+    restApiPassword: text(env, 'LOCAL_REST_API_PASSWORD', defaults.restApiPassword),
+    chatApiUser: text(env, 'LOCAL_CHAT_API_USER', defaults.chatApiUser),
+    chatApiPassword: text(env, 'LOCAL_CHAT_API_PASSWORD', defaults.chatApiPassword),
+    demoPassword: text(env, 'LOCAL_DEMO_PASSWORD', defaults.demoPassword),
+    ...overrides,
+  };
+}

@@ -1,0 +1,239 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite, type QueryOptions, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { isJwtRole, type JwtClaims } from './jwt';
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<T> {
+  rows: T[];
+  affectedRows?: number;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+export interface Tx {
+  query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
+  exec(sql: string): Promise<void>;
+}
+
+const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+const snapshotCacheDir = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../node_modules/.cache/local-backend',
+);
+const pgliteVersion = '0.6.3';
+const extensions = { pgcrypto };
+
+// Supabase keeps extensions in their own schema and puts it on the search path.
+const searchPath = `set search_path to "$user", public, extensions`;
+
+interface Migration {
+  name: string;
+  sql: string;
+  checksum: string;
+}
+
+async function readMigrations(): Promise<Migration[]> {
+  const names = (await readdir(migrationsDir)).filter((n) => n.endsWith('.sql')).sort();
+  return Promise.all(
+    names.map(async (name) => {
+      const sql = await readFile(join(migrationsDir, name), 'utf8');
+      return { name, sql, checksum: createHash('sha256').update(sql).digest('hex') };
+    }),
+  );
+}
+
+function snapshotKey(migrations: Migration[]): string {
+  const hash = createHash('sha256').update(pgliteVersion);
+  for (const m of migrations) hash.update(`\0${m.name}\0${m.checksum}`);
+  return hash.digest('hex').slice(0, 32);
+}
+
+function wrap(tx: Transaction | PGlite): Tx {
+  return {
+    query: <T>(sql: string, params?: unknown[], options?: QueryOptions) =>
+      tx.query<T>(sql, params, options) as Promise<QueryResult<T>>,
+    exec: async (sql: string) => {
+      await tx.exec(sql);
+    },
+  };
+}
+
+async function migrate(pg: PGlite, migrations: Migration[]): Promise<string[]> {
+  await pg.exec(`
+    create schema if not exists local_platform;
+    revoke all on schema local_platform from public;
+    create table if not exists local_platform.migrations (
+      name text primary key,
+      checksum text not null,
+      applied_at timestamptz not null default now()
+    );`);
+  const done = new Map(
+    (
+      await pg.query<{ name: string; checksum: string }>(
+        'select name, checksum from local_platform.migrations',
+      )
+    ).rows.map((r) => [r.name, r.checksum]),
+  );
+  const applied: string[] = [];
+  for (const m of migrations) {
+    const previous = done.get(m.name);
+    if (previous !== undefined) {
+      if (previous !== m.checksum) {
+        console.warn(
+          `local back end: migration ${m.name} changed after it was applied; it is not applied again`,
+        );
+      }
+      continue;
+    }
+    try {
+      await pg.transaction(async (tx) => {
+        await tx.exec(m.sql);
+        await tx.query('insert into local_platform.migrations (name, checksum) values ($1, $2)', [
+          m.name,
+          m.checksum,
+        ]);
+      });
+    } catch (error) {
+      throw new Error(`migration ${m.name} failed: ${(error as Error).message}`, { cause: error });
+    }
+    // A migration may have changed the session's settings; keep the search path every request expects.
+    await pg.exec(searchPath);
+    applied.push(m.name);
+  }
+  return applied;
+}
+
+const memorySnapshots = new Map<string, Promise<Blob>>();
+
+async function readSnapshotFile(key: string): Promise<Blob | null> {
+  if (process.env.LOCAL_BACKEND_SNAPSHOT_CACHE === 'off') return null;
+  try {
+    return new Blob([await readFile(join(snapshotCacheDir, `${key}.tar`))]);
+  } catch {
+    return null;
+  }
+}
+
+async function writeSnapshotFile(key: string, blob: Blob): Promise<void> {
+  if (process.env.LOCAL_BACKEND_SNAPSHOT_CACHE === 'off') return;
+  try {
+    await mkdir(snapshotCacheDir, { recursive: true });
+    // Written aside and renamed, so a parallel test process never reads half a file.
+    const temp = join(snapshotCacheDir, `${key}.${process.pid}.${Date.now()}.tmp`);
+    await writeFile(temp, new Uint8Array(await blob.arrayBuffer()));
+    await rename(temp, join(snapshotCacheDir, `${key}.tar`));
+    for (const name of await readdir(snapshotCacheDir)) {
+      if (name.endsWith('.tar') && name !== `${key}.tar`)
+        await rm(join(snapshotCacheDir, name), { force: true });
+    }
+  } catch {
+    // The cache only saves time; without it every process migrates once.
+  }
+}
+
+/** A freshly migrated database as a data-folder image: built once per set of migrations, then reused. */
+function migratedSnapshot(migrations: Migration[]): Promise<Blob> {
+  const key = snapshotKey(migrations);
+  let snapshot = memorySnapshots.get(key);
+  if (!snapshot) {
+    snapshot = (async () => {
+      const cached = await readSnapshotFile(key);
+      if (cached) return cached;
+      const pg = await PGlite.create({ extensions });
+      try {
+        await pg.exec(searchPath);
+        await migrate(pg, migrations);
+        const blob = await pg.dumpDataDir('none');
+        await writeSnapshotFile(key, blob);
+        return blob;
+      } finally {
+        await pg.close();
+      }
+    })();
+    snapshot.catch(() => memorySnapshots.delete(key));
+    memorySnapshots.set(key, snapshot);
+  }
+  return snapshot;
+}
+
+export class UnknownRoleError extends Error {
+  constructor(role: unknown) {
+    super(`the token's role ${JSON.stringify(role)} is not a database role`);
+  }
+}
+
+/** The back end's Postgres (PGlite): migrations, owner access, and transactions as a request's role. */
+export class Database {
+  private constructor(readonly pg: PGlite) {}
+
+  /** Opens (and migrates) the database in `dataDir`, or a fresh in-memory one when it is null. */
+  static async open(dataDir: string | null): Promise<Database> {
+    const migrations = await readMigrations();
+    let pg: PGlite;
+    if (dataDir === null) {
+      pg = await PGlite.create({ extensions, loadDataDir: await migratedSnapshot(migrations) });
+    } else {
+      await mkdir(dataDir, { recursive: true });
+      pg = await PGlite.create({ dataDir: resolve(dataDir), extensions });
+    }
+    try {
+      await pg.exec(searchPath);
+      await migrate(pg, migrations);
+    } catch (error) {
+      await pg.close();
+      throw error;
+    }
+    return new Database(pg);
+  }
+
+  /** As the database owner, past RLS: for seeds, tests and the services' own bookkeeping. */
+  query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>> {
+    return this.pg.query<T>(sql, params, options) as Promise<QueryResult<T>>;
+  }
+
+  /** Several statements as the owner. */
+  async exec(sql: string): Promise<void> {
+    await this.pg.exec(sql);
+  }
+
+  /**
+   * One transaction as the owner. PGlite has one connection: inside `fn` use only `tx`, never this
+   * Database's own methods, or the call waits for the transaction that waits for it.
+   */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.pg.transaction((tx) => fn(wrap(tx)));
+  }
+
+  /**
+   * One transaction as the request's role with its claims set as PostgREST sets them, so RLS decides.
+   * No claims means anon. The same one-connection rule as `transaction` applies to `fn`.
+   */
+  asUser<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const effective: JwtClaims = claims ?? { role: 'anon' };
+    if (!isJwtRole(effective.role)) return Promise.reject(new UnknownRoleError(effective.role));
+    return this.pg.transaction(async (tx) => {
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true)`,
+        [effective.role, JSON.stringify(effective), typeof effective.sub === 'string' ? effective.sub : ''],
+      );
+      return fn(wrap(tx));
+    });
+  }
+
+  /** Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. */
+  async listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
+    const stop = await this.pg.listen(channel, cb);
+    return async () => {
+      await stop();
+    };
+  }
+
+  async close(): Promise<void> {
+    if (!this.pg.closed) await this.pg.close();
+  }
+}
