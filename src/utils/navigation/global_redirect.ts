@@ -1,0 +1,93 @@
+import { getLogger } from '../logger';
+
+export const maintenanceSettingKey = 'IS_MAINTENANCE_DOWNTIME';
+export const redirectLimit = 5;
+
+export interface RedirectInputs {
+  /** Whether the back-end client holds a current session. */
+  isLoggedIn: () => boolean | Promise<boolean>;
+  /** The maintenance setting as stored; may fail (no network, no row). */
+  readMaintenanceSetting: () => Promise<string>;
+}
+
+const log = getLogger('GlobalRedirect');
+
+// Only the path decides: a query such as `?next=/search` must not open a guarded page.
+const passWhenPathContains = [
+  '/redirect-page',
+  '/in-app-browser',
+  '/search',
+  '/email-verification',
+  '/property',
+  '/pdf-viewer',
+  '/document-gallery',
+];
+const passWhenPathIs = [
+  '/forgot-password',
+  '/reset-password',
+  '/no-internet',
+  '/slider',
+  '/maintenance-downtime',
+];
+
+/**
+ * The rules every navigation passes before a page is shown. Answers the location to go to instead,
+ * or null for no change.
+ */
+export async function globalRedirect(path: string, inputs: RedirectInputs): Promise<string | null> {
+  // Taken before the back-end read, so a session ending meanwhile cannot mix two answers.
+  const signedIn = await inputs.isLoggedIn();
+  const atLogin = path === '/login';
+
+  let maintenance: string | undefined;
+  try {
+    maintenance = await inputs.readMaintenanceSetting();
+  } catch (error) {
+    // An unreadable setting must never strand the user; it counts as "not in maintenance".
+    log.error('Could not read the maintenance setting', error);
+  }
+  if (maintenance === 'true') return path === '/maintenance-downtime' ? null : '/maintenance-downtime';
+
+  if (path.includes('/registration')) return null;
+  if (!atLogin && path.includes('/login')) return '/login';
+  if (passWhenPathIs.includes(path)) return null;
+  if (passWhenPathContains.some((part) => path.includes(part))) return null;
+
+  if (!signedIn && !atLogin) return path === '/' ? null : '/';
+  if (signedIn && atLogin) return '/check-login';
+  return null;
+}
+
+export class RedirectLimitError extends Error {
+  constructor(readonly location: string) {
+    super(`Too many redirects (more than ${redirectLimit}) for location: ${location}`);
+    this.name = 'RedirectLimitError';
+  }
+}
+
+/**
+ * Counts redirects in a row. The router runs the rules again on the location each answer leads to;
+ * when that location is the one just answered, the chain goes on, otherwise a new one starts.
+ */
+export class RedirectChain {
+  private pending: { target: string; hops: number } | undefined;
+
+  constructor(
+    private readonly rules: (path: string, inputs: RedirectInputs) => Promise<string | null> = globalRedirect,
+  ) {}
+
+  /** Returns the location to redirect to, or null; throws when the chain grows past the limit. */
+  async next(path: string, inputs: RedirectInputs): Promise<string | null> {
+    const carried = this.pending?.target === path ? this.pending.hops : 0;
+    this.pending = undefined;
+    const target = await this.rules(path, inputs);
+    if (target === null || target === path) return null;
+    if (carried + 1 > redirectLimit) throw new RedirectLimitError(path);
+    this.pending = { target: pathOf(target), hops: carried + 1 };
+    return target;
+  }
+}
+
+function pathOf(location: string): string {
+  return location.split(/[?#]/, 1)[0] ?? location;
+}
