@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { toCapitalCase, toSentenceCase, toSnakeCase } from './text_case';
+
+describe('text case', () => {
+  it.each([
+    ['LANDLORD', 'Landlord', 'landlord', 'Landlord'],
+    ['rightmove_zoopla', 'Rightmove zoopla', 'rightmove_zoopla', 'Rightmove Zoopla'],
+    ['Manage viewings', 'Manage viewings', 'manage_viewings', 'Manage Viewings'],
+  ])('%j', (text, sentence, snake, capital) => {
+    expect(toSentenceCase(text)).toBe(sentence);
+    expect(toSnakeCase(text)).toBe(snake);
+    expect(toCapitalCase(text)).toBe(capital);
+  });
+});
