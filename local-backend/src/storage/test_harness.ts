@@ -76,7 +76,7 @@ export interface Harness {
   sql<T = Record<string, unknown>>(query: string, params?: unknown[]): Promise<T[]>;
   sign(claims: ServiceClaims, expiresInSeconds?: number): Promise<string>;
   user(email: string, entityType?: string): Promise<HarnessUser>;
-  client(accessToken?: string): SupabaseClient;
+  client(accessToken?: string, realtime?: { vsn?: string }): SupabaseClient;
   stop(): Promise<void>;
 }
 
@@ -179,12 +179,14 @@ export async function startHarness(
       const token = await sign({ role: 'authenticated', sub: id, email, aud: 'authenticated' });
       return { id, email, profileId, token };
     },
-    client(accessToken) {
+    client(accessToken, realtime) {
       const client = createClient(url, anonKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: WebSocket as never },
+        realtime: { transport: WebSocket as never, ...realtime },
         ...(accessToken ? { accessToken: async () => accessToken } : {}),
       });
+      // Sets the socket's token before any join goes out, as a signed-in app has it by then.
+      if (accessToken) void client.realtime.setAuth(accessToken);
       clients.push(client);
       return client;
     },
