@@ -36,6 +36,7 @@ export class ModelTypeError extends TypeError {
 }
 
 export function describeKind(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   switch (typeof value) {
@@ -154,6 +155,12 @@ export class JsonReader {
   /** Whatever JSON value arrives, unexamined. */
   any(...keys: string[]): unknown {
     return this.pick(keys)?.value;
+  }
+
+  /** A field the record cannot do without: absent or null ends the read. */
+  required<T>(key: string, value: T | undefined, expected: string): T {
+    if (value === undefined) this.fail(key, expected, this.json[key]);
+    return value;
   }
 
   /** A key that must hold nothing: only null or an absent key is accepted. */
