@@ -115,6 +115,7 @@ create table if not exists auth.one_time_tokens (
   otp_hash text not null,
   relates_to text not null,
   redirect_to text,
+  failed_attempts integer not null default 0,
   expires_at timestamptz not null,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
