@@ -1,0 +1,58 @@
+import { TestFacebookAppEvents, TestFirebaseAnalytics } from './analytics_backends';
+import { TestAppInfo } from './app_info';
+import { TestAttribution } from './attribution';
+import { TestBackgroundDownloader } from './background_downloader';
+import { CallLog } from './call_log';
+import { TestConnectivity } from './connectivity';
+import { TestFirebaseCore } from './firebase_core';
+import { TestLocalNotifications } from './local_notifications';
+import type { PlatformServices } from './platform';
+import { TestPushMessaging } from './push_messaging';
+import { MemorySecureStore } from './secure_store';
+import { TestSystemUi } from './system_ui';
+
+/** The test doubles of every platform service, sharing one call log. */
+export interface TestPlatform extends PlatformServices {
+  log: CallLog;
+  secureStore: MemorySecureStore;
+  push: TestPushMessaging;
+  localNotifications: TestLocalNotifications;
+  attribution: TestAttribution;
+  downloader: TestBackgroundDownloader;
+  connectivity: TestConnectivity;
+  firebase: TestFirebaseCore;
+  firebaseAnalytics: TestFirebaseAnalytics;
+  facebookAppEvents: TestFacebookAppEvents;
+  systemUi: TestSystemUi;
+  appInfo: TestAppInfo;
+}
+
+export function createTestPlatform(): TestPlatform {
+  const log = new CallLog();
+  return {
+    log,
+    secureStore: new MemorySecureStore(log),
+    push: new TestPushMessaging(log),
+    localNotifications: new TestLocalNotifications(log),
+    attribution: new TestAttribution(log),
+    downloader: new TestBackgroundDownloader(log),
+    connectivity: new TestConnectivity(log),
+    firebase: new TestFirebaseCore(log),
+    firebaseAnalytics: new TestFirebaseAnalytics(log),
+    facebookAppEvents: new TestFacebookAppEvents(log),
+    systemUi: new TestSystemUi(log),
+    appInfo: new TestAppInfo(),
+  };
+}
+
+let active: TestPlatform | null = null;
+
+export function setActiveTestPlatform(platform: TestPlatform | null): void {
+  active = platform;
+}
+
+/** The doubles installed for the running test (test/setup_app.ts installs fresh ones per test). */
+export function testPlatform(): TestPlatform {
+  if (!active) throw new Error('No test platform is installed');
+  return active;
+}
