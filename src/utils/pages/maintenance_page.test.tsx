@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import { appTheme } from '../theme';
+import { MaintenancePage, maintenanceDetail, maintenanceTitle } from './maintenance_page';
+
+let router: AppRouter | undefined;
+
+function startAt(path: string, history: string[] = []) {
+  window.history.replaceState(null, '', '/');
+  for (const p of history) window.history.pushState(null, '', p);
+  window.history.pushState(null, '', path);
+  router = createBrowserRouter([
+    { path: '/', element: <h1>Home</h1> },
+    { path: '/dashboard', element: <h1>Dashboard</h1> },
+    { path: '/maintenance-downtime', element: <MaintenancePage /> },
+  ]);
+  AppNavigator.attach(router);
+  render(
+    <ThemeProvider theme={appTheme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+}
+
+afterEach(() => {
+  if (AppNavigator.isAttached) AppNavigator.instance.dispose();
+  router?.dispose();
+  router = undefined;
+});
+
+describe('MaintenancePage', () => {
+  it('shows the logo and both texts, and the back button leaves the user on it', async () => {
+    startAt('/dashboard');
+    await act(() => router!.navigate('/maintenance-downtime'));
+    expect(screen.getByRole('img', { name: 'Tavlo' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: maintenanceTitle.trim() })).toBeInTheDocument();
+    expect(screen.getByText(maintenanceDetail.trim())).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(router!.state.location.pathname).toBe('/maintenance-downtime');
+    expect(screen.getByRole('heading', { name: maintenanceTitle.trim() })).toBeInTheDocument();
+  });
+});
