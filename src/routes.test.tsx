@@ -1,0 +1,365 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { matchRoutes, RouterProvider } from 'react-router';
+import { createAppRouter, routeTable, toRouteObjects, type RouteDefinition } from './routes';
+import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
+import { findMalformedId, readParameters } from './utils/navigation/route_parameters';
+import { accessTokenPath, buildLocation, routePaths, type RouteName } from './utils/navigation/route_paths';
+import type { RedirectInputs } from './utils/navigation/global_redirect';
+
+// The splash on "/" must not move on by itself in these tests: its maintenance read never settles.
+vi.mock('./utils/navigation/redirect_inputs', () => ({
+  shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
+}));
+
+const UUID = '3f0c6a4e-9d1b-4c47-8a53-2b7e1f9d6c10';
+
+function matchLocation(location: string) {
+  const url = new URL(location, 'http://app.test');
+  const matches = matchRoutes(toRouteObjects(routeTable), url.pathname);
+  const match = matches?.[0];
+  if (!match) return undefined;
+  const definition = routeTable.find((d) => (d.name ?? d.path) === match.route.id) as RouteDefinition;
+  return { definition, params: match.params, query: url.searchParams };
+}
+
+function readAt(location: string, extra?: unknown) {
+  const found = matchLocation(location);
+  if (!found) throw new Error(`no route for ${location}`);
+  return {
+    name: found.definition.name,
+    values: readParameters(found.definition.parameters, { params: found.params, query: found.query, extra }),
+  };
+}
+
+describe('route table', () => {
+  it('declares 84 routes, all but one named, with the names and paths of the name table', () => {
+    expect(routeTable).toHaveLength(84);
+    expect(routeTable.filter((d) => d.name === undefined).map((d) => d.path)).toEqual([accessTokenPath]);
+    const named = routeTable.filter((d) => d.name !== undefined);
+    expect(named.map((d) => d.name).sort()).toEqual(Object.keys(routePaths).sort());
+    for (const d of named) expect(d.path).toBe(routePaths[d.name as RouteName]);
+    expect(routeTable[0]?.name).toBe('splash');
+    expect(routeTable[83]?.name).toBe('email-verification');
+    expect(routeTable[58]?.path).toBe('/access-token');
+  });
+
+  it('every name, built with sample parameters, leads back to its own route and only to it', () => {
+    for (const [name, pattern] of Object.entries(routePaths) as [RouteName, string][]) {
+      const params = Object.fromEntries(
+        pattern
+          .split('/')
+          .filter((s) => s.startsWith(':'))
+          .map((s) => [s.slice(1), s.includes('Index') ? '2' : UUID]),
+      );
+      const location = buildLocation(name, params);
+      const found = matchLocation(location);
+      expect(found?.definition.name, location).toBe(name);
+      expect(found?.params, location).toMatchObject(params);
+      // No other route would take this location either.
+      const others = routeTable.filter(
+        (d) => d.name !== name && matchRoutes(toRouteObjects([d]), new URL(location, 'http://x').pathname),
+      );
+      expect(
+        others.map((d) => d.name),
+        location,
+      ).toEqual([]);
+    }
+  });
+
+  it('matches the unnamed post-sign-in location', () => {
+    expect(matchLocation('/access-token')?.definition.path).toBe('/access-token');
+  });
+
+  describe('builders read absent query parameters as the table says', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['/properties', { isInFrame: false }],
+      ['/dashboard', { pageIndex: 0 }],
+      ['/rooms', { textPayload: undefined }],
+      [`/chat-room/${UUID}`, { roomId: UUID, textPayload: undefined }],
+      ['/property/123', { pid: '123', navigatedFrom: '', isDashboardRightMoveZoopla: '' }],
+      ['/search', { extra: undefined, query: undefined, selectedIndex: '0' }],
+      ['/add-property-address', { navigatedFrom: undefined }],
+      ['/image-gallery/7/2', { pid: '7', imageIndex: '2' }],
+      ['/edit-property-compliance/7/upload/GAS', { pid: '7', cid: undefined, type: 'GAS' }],
+      ['/certificate-gallery/7/0', { pid: '7', imageIndex: '0' }],
+      ['/pdf-viewer', { url: '' }],
+      ['/viewings', { navigatedFrom: undefined }],
+      ['/tenant-viewings-details/9', { vid: '9', parentPage: 'null' }],
+      ['/landlord-viewing-details/9', { vid: '9', parentPage: 'null' }],
+      ['/add-viewing/7', { pid: '7', viewingUuid: undefined }],
+      ['/edit-viewing/9', { viewingId: '9' }],
+      [
+        '/add-tenant-invitation-viewing',
+        { navigatedFrom: undefined, propertyUuid: undefined, viewingUuid: undefined },
+      ],
+      ['/services/7', { navigatedFrom: undefined, initialServices: undefined, pid: '7', extra: undefined }],
+      ['/services-poc', { extra: undefined }],
+      ['/services-payment', { extra: undefined }],
+      ['/order-details/4', { oid: '4' }],
+      ['/order-details-summary/4/5', { orderId: '4', orderItemId: '5' }],
+      ['/property-details-required/7', { pid: '7', extra: undefined }],
+      [
+        '/in-app-browser/https%3A%2F%2Fexample.org%2Fterms/Terms',
+        { url: 'https://example.org/terms', title: 'Terms' },
+      ],
+      [`/agreement-app-browser/u/Sign/${UUID}`, { url: 'u', title: 'Sign', agreementUuid: UUID }],
+      ['/application/12', { extra: {}, from: undefined, applicationId: '12' }],
+      ['/occupant-details/5', { applicationTenantId: '5', validate: undefined }],
+      ['/add-occupants', { extra: undefined }],
+      ['/guarantor-screen', { extra: undefined }],
+      ['/property-document-upload', { propertyId: 'null', type: 'null' }],
+      ['/document-gallery', { url: undefined }],
+      ['/create-agreement', { extra: undefined }],
+      [`/agreement-details/${UUID}`, { agreementUuid: UUID }],
+      ['/agreement-occupant-details', { extra: undefined }],
+      ['/file-pdf-viewer/docs%2Fterms.pdf', { filePath: 'docs/terms.pdf' }],
+      ['/property-filter', { query: undefined, extra: undefined }],
+      ['/leads/7', { propertyId: '7' }],
+      ['/advert-review/7', { propertyId: '7' }],
+      ['/property-documents/7', { propertyId: '7' }],
+      ['/view-compliance/7', { propertyUuid: '7' }],
+      ['/edit-sub-property/7', { propertyId: '7', checkValidation: false, publishTo: '' }],
+      [
+        '/add-property-images/5',
+        { propertyId: '5', checkValidation: false, publishTo: undefined, parentProperty: undefined },
+      ],
+      ['/edit-property-details/7', { propertyId: '7', checkValidation: false, publishTo: '' }],
+      ['/add-property-compliance/7', { propertyUuid: '7' }],
+      ['/add-property-documents/7', { propertyId: '7' }],
+      ['/viewing-chatbox/9', { viewingId: '9', extra: undefined }],
+      ['/application-chatbox/9', { applicationId: '9', extra: undefined }],
+      ['/agreement-chat-box/9', { agreementId: '9', extra: undefined }],
+      ['/account-delete-info', { deletedAt: 'null' }],
+      ['/property-service/12', { propertyId: '12' }],
+      ['/service-instruction/12', { instructionId: '12' }],
+      ['/property-image-gallery/7', { propertyId: '7' }],
+      ['/payment-success', { session_id: '' }],
+      [
+        '/holding-deposit-withdraw',
+        {
+          viewingUuid: undefined,
+          applicationUuid: undefined,
+          index: 'null',
+          entityType: 'null',
+          entityUuid: 'null',
+          requestedAt: 'null',
+          chargeUuid: 'null',
+        },
+      ],
+    ])('%s', (location, expected) => {
+      expect(readAt(location).values).toEqual(expected);
+    });
+
+    it.each([
+      '/',
+      '/slider',
+      '/chat',
+      '/login',
+      '/check-login',
+      '/account',
+      '/orders',
+      '/notification',
+      '/favourite',
+      '/shortlisted',
+      '/email-verification',
+      '/redirect-page',
+    ])('%s hands its screen nothing', (location) => {
+      expect(readAt(location).values).toEqual({});
+    });
+  });
+
+  describe('builders read present parameters', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['/dashboard?pageIndex=3', { pageIndex: 3 }],
+      ['/dashboard?pageIndex=abc', { pageIndex: 0 }],
+      ['/dashboard?pageIndex=2.5', { pageIndex: 0 }],
+      ['/dashboard?pageIndex=', { pageIndex: 0 }],
+      ['/search?selectedIndex=2&query=flat', { extra: undefined, query: 'flat', selectedIndex: '2' }],
+      ['/occupant-details/5?validate=true', { applicationTenantId: '5', validate: true }],
+      ['/occupant-details/5?validate=false', { applicationTenantId: '5', validate: false }],
+      ['/occupant-details/5?validate=TRUE', { applicationTenantId: '5', validate: undefined }],
+      [
+        '/add-property-images/5?checkValidation=TRUE&publishTo=rightmove',
+        { propertyId: '5', checkValidation: false, publishTo: 'rightmove', parentProperty: undefined },
+      ],
+      [
+        '/add-property-images/5?checkValidation=true',
+        { propertyId: '5', checkValidation: true, publishTo: undefined, parentProperty: undefined },
+      ],
+      [
+        '/property/9?navigatedFrom=dashboard',
+        { pid: '9', navigatedFrom: 'dashboard', isDashboardRightMoveZoopla: '' },
+      ],
+      ['/tenant-viewings-details/9?parentPage=viewings', { vid: '9', parentPage: 'viewings' }],
+      ['/pdf-viewer?url=https%3A%2F%2Fx.example%2Fa.pdf', { url: 'https://x.example/a.pdf' }],
+      ['/rooms?textPayload=hello%20there', { textPayload: 'hello there' }],
+    ])('%s', (location, expected) => {
+      expect(readAt(location).values).toEqual(expected);
+    });
+
+    it('passes extra maps on untouched and reads the entries the table names', () => {
+      const extra = { checkValidation: true, publishTo: 'zoopla', other: 1 };
+      expect(readAt('/edit-property-details/7', extra).values).toEqual({
+        propertyId: '7',
+        checkValidation: true,
+        publishTo: 'zoopla',
+      });
+      expect(readAt('/application/1', extra).values.extra).toBe(extra);
+      expect(readAt('/search', 'any object').values.extra).toBe('any object');
+      // A map is expected: anything else is treated as no map.
+      expect(readAt('/services-poc', 'not a map').values.extra).toBeUndefined();
+      expect(readAt('/application/1', ['list']).values.extra).toEqual({});
+    });
+  });
+
+  describe('ids from links are checked for their form', () => {
+    const check = (location: string) => {
+      const found = matchLocation(location);
+      if (!found) throw new Error(location);
+      return findMalformedId(found.definition.parameters, {
+        params: found.params,
+        query: found.query,
+        extra: undefined,
+      });
+    };
+
+    it.each([
+      ['/property/123', null],
+      [`/property/${UUID}`, null],
+      ['/property/abc', 'pid'],
+      ["/property/1'%20or%201=1", 'pid'],
+      [`/chat-room/${UUID}`, null],
+      ['/chat-room/12', 'roomId'],
+      ['/image-gallery/7/x', 'imageIndex'],
+      ['/image-gallery/7/-1', 'imageIndex'],
+      ['/edit-property-compliance/7/upload/GAS?cid=3', null],
+      ['/edit-property-compliance/7/upload/GAS?cid=3;drop', 'cid'],
+      ['/holding-deposit-withdraw?chargeUuid=null', null],
+      [`/holding-deposit-withdraw?chargeUuid=${UUID}&entityUuid=${UUID}`, null],
+      ['/holding-deposit-withdraw?chargeUuid=%2E%2E%2Fx', 'chargeUuid'],
+      ['/property-document-upload?propertyId=abc', 'propertyId'],
+      ['/add-viewing/7?viewingUuid=', 'viewingUuid'],
+      ['/in-app-browser/anything/at%20all', null],
+    ])('%s → %s', (location, bad) => {
+      expect(check(location)).toBe(bad);
+    });
+  });
+});
+
+// ---- the router itself: redirect before every navigation, error page, extras ----
+
+const signedOut: RedirectInputs = { isLoggedIn: () => false, readMaintenanceSetting: async () => 'false' };
+
+let router: AppRouter | undefined;
+
+async function startAt(location: string, inputs: RedirectInputs) {
+  window.history.replaceState(null, '', location);
+  router = createAppRouter({ redirectInputs: inputs });
+  render(<RouterProvider router={router} />);
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+const here = () => `${window.location.pathname}${window.location.search}`;
+const routeName = () => screen.queryByTestId('placeholder-route')?.textContent;
+
+afterEach(() => {
+  if (AppNavigator.isAttached) AppNavigator.instance.dispose();
+  router?.dispose();
+  router = undefined;
+});
+
+describe('app router', () => {
+  it('shows a guarded route to a signed-in user with the parameters it read', async () => {
+    await startAt('/tenant-viewings-details/9', { ...signedOut, isLoggedIn: () => true });
+    expect(routeName()).toBe('tenant-viewing-details');
+    expect(screen.getByTestId('param-vid')).toHaveTextContent('"9"');
+    expect(screen.getByTestId('param-parentPage')).toHaveTextContent('"null"');
+  });
+
+  it('sends a signed-out typed location to "/" in place of the typed one; a query naming an open page does not count', async () => {
+    await startAt('/dashboard?next=/search', signedOut);
+    expect(here()).toBe('/');
+    expect(screen.getByTestId('splash-page')).toBeInTheDocument();
+    expect(window.history.state?.idx).toBe(0);
+  });
+
+  it('shows the error page for an unknown location and for a malformed id', async () => {
+    const signedIn = { ...signedOut, isLoggedIn: () => true };
+    await startAt('/nowhere', signedIn);
+    expect(screen.getByTestId('route-error-page')).toHaveTextContent('No route for location: /nowhere');
+    router?.dispose();
+    AppNavigator.instance.dispose();
+    document.body.innerHTML = '';
+    await startAt('/order-details/abc', signedIn);
+    expect(screen.getByTestId('route-error-page')).toHaveTextContent(
+      'Invalid oid in location: /order-details/abc',
+    );
+  });
+
+  it('a signed-out visitor of an unknown location goes to "/" first', async () => {
+    await startAt('/nowhere', signedOut);
+    expect(here()).toBe('/');
+  });
+
+  it('runs the redirect on pushes and on the way back, reading the setting each time', async () => {
+    let maintenance = 'false';
+    const read = vi.fn(async () => maintenance);
+    await startAt('/search', { isLoggedIn: () => false, readMaintenanceSetting: read });
+    const before = read.mock.calls.length;
+    const nav = AppNavigator.instance;
+
+    await act(async () => {
+      void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/a.pdf' } });
+    });
+    await settle();
+    expect(routeName()).toBe('pdf-viewer');
+    expect(read.mock.calls.length).toBeGreaterThan(before);
+
+    // A push to a guarded page while signed out lands on "/" instead.
+    await act(async () => {
+      void nav.pushNamed('orders');
+    });
+    await settle();
+    expect(here()).toBe('/');
+    await act(async () => {
+      void nav.goNamed('search');
+    });
+    await settle();
+
+    maintenance = 'true';
+    await act(async () => {
+      window.history.back();
+    });
+    await settle();
+    expect(here()).toBe('/maintenance-downtime');
+  });
+
+  it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
+    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
+    const nav = AppNavigator.instance;
+    await act(async () => {
+      void nav.pushNamed('edit-property-details', {
+        pathParameters: { propertyId: UUID },
+        extra: { checkValidation: true, publishTo: 'rightmove' },
+      });
+    });
+    await settle();
+    expect(screen.getByTestId('param-checkValidation')).toHaveTextContent('true');
+    expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
+    await act(async () => {
+      void nav.pushNamed('faq-screen');
+    });
+    await settle();
+    await act(async () => nav.pop());
+    await settle();
+    expect(routeName()).toBe('edit-property-details');
+    expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
+  });
+});

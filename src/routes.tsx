@@ -1,0 +1,283 @@
+import { type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  redirect,
+  replace,
+  useLocation,
+  useParams,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { PlaceholderPage } from './features/placeholder/placeholder_page';
+import { AppNavigator, useRouteExtra, type AppRouter } from './utils/navigation/app_navigator';
+import { RedirectChain, type RedirectInputs } from './utils/navigation/global_redirect';
+import { RouteErrorPage, RouteError } from './utils/navigation/route_error_page';
+import {
+  findMalformedId,
+  readParameters,
+  type IdForm,
+  type ParameterSpec,
+} from './utils/navigation/route_parameters';
+import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
+import { shellInputs } from './utils/navigation/redirect_inputs';
+import { SplashPage } from './splash_screen';
+import { RedirectPage } from './redirect_page';
+
+export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
+
+export interface RouteDefinition {
+  /** The route's name; one route (the post-sign-in router by location) has none. */
+  name?: RouteName;
+  path: string;
+  /** What the route reads from the location and the extra object, in the order it hands them on. */
+  parameters: readonly ParameterSpec[];
+  /** The screen; routes whose screens are not built yet show the placeholder. */
+  screen?: (values: Record<string, unknown>) => ReactNode;
+  /**
+   * Every visit builds a fresh screen unless this is false (screens that are kept as they are when
+   * the same route is opened again).
+   */
+  freshPerVisit?: boolean;
+}
+
+const path = (name: string, id?: IdForm): ParameterSpec => ({ from: 'path', name, id });
+const query = (name: string, id?: IdForm): ParameterSpec => ({ from: 'query', name, absent: 'none', id });
+const queryOrEmpty = (name: string): ParameterSpec => ({ from: 'query', name, absent: 'empty' });
+const queryOrNull = (name: string, id?: IdForm): ParameterSpec => ({
+  from: 'query',
+  name,
+  absent: 'null',
+  id,
+});
+const extraObject: ParameterSpec = { from: 'extra', name: 'extra', as: 'object' };
+const extraMap: ParameterSpec = { from: 'extra', name: 'extra', as: 'map' };
+
+function route(
+  name: RouteName,
+  parameters: readonly ParameterSpec[] = [],
+  more: Partial<RouteDefinition> = {},
+) {
+  return { name, path: routePaths[name], parameters, ...more } satisfies RouteDefinition;
+}
+
+/** The route table, in matching order. */
+export const routeTable: readonly RouteDefinition[] = [
+  route('splash', [], { screen: () => <SplashPage /> }),
+  route('slider'),
+  route('chat'),
+  route('login'),
+  route('check-login'),
+  route('varorez-certificates'),
+  route('property-adverts'),
+  route('registration'),
+  route('forgot-password'),
+  route('reset-password'),
+  route('properties', [{ from: 'constant', name: 'isInFrame', value: false }]),
+  route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }]),
+  route('rooms', [query('textPayload')]),
+  route('chat-room', [path('roomId', 'uuid'), query('textPayload')]),
+  route('property-details', [
+    path('pid', 'id'),
+    queryOrEmpty('navigatedFrom'),
+    queryOrEmpty('isDashboardRightMoveZoopla'),
+  ]),
+  route('search', [
+    extraObject,
+    query('query'),
+    { from: 'query', name: 'selectedIndex', absent: { text: '0' } },
+  ]),
+  route('add-property-address', [query('navigatedFrom')]),
+  route('image-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
+  route('edit-property-compliance', [path('pid', 'id'), query('cid', 'id'), path('type')]),
+  route('certificate-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
+  route('pdf-viewer', [queryOrEmpty('url')]),
+  route('account'),
+  route('edit-profile'),
+  route('change-password'),
+  route('viewings', [query('navigatedFrom')]),
+  route('tenant-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
+  route('landlord-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
+  route('add-viewing', [path('pid', 'id'), query('viewingUuid', 'id')]),
+  route('edit-viewing', [path('viewingId', 'id')]),
+  route('add-tenant-invitation-viewing', [
+    query('navigatedFrom'),
+    query('propertyUuid', 'id'),
+    query('viewingUuid', 'id'),
+  ]),
+  route('contact-us'),
+  route('services', [query('navigatedFrom'), query('initialServices'), path('pid', 'id'), extraMap]),
+  route('services-poc', [extraMap]),
+  route('services-payment', [extraMap]),
+  route('orders'),
+  route('order-details', [path('oid', 'id')]),
+  route('order-details-summary', [path('orderItemId', 'id'), path('orderId', 'id')]),
+  route('information-page'),
+  route('property-details-required', [path('pid', 'id'), extraObject]),
+  route('notification'),
+  route('no-internet'),
+  route('maintenance-downtime'),
+  route('in-app-browser', [path('url'), path('title')]),
+  route('agreement-app-browser', [path('url'), path('agreementUuid', 'id'), path('title')]),
+  route('application', [
+    { from: 'extra', name: 'extra', as: 'emptyMapIfNone' },
+    query('from'),
+    path('applicationId', 'id'),
+  ]),
+  route('applications-list', [], { freshPerVisit: false }),
+  route('occupant-details', [
+    path('applicationTenantId', 'id'),
+    { from: 'query', name: 'validate', read: 'bool' },
+  ]),
+  route('add-occupants', [extraMap]),
+  route('guarantor-screen', [extraMap]),
+  route('faq-screen'),
+  route('property-document-upload', [queryOrNull('propertyId', 'id'), queryOrNull('type')], {
+    freshPerVisit: false,
+  }),
+  route('document-gallery', [query('url')]),
+  route('agreement-list', [], { freshPerVisit: false }),
+  route('create-agreement', [extraMap], { freshPerVisit: false }),
+  route('agreement-details', [path('agreementUuid', 'id')]),
+  route('agreement-occupant-details', [extraMap]),
+  route('file-pdf-viewer', [path('filePath')]),
+  route('property-filter', [query('query'), extraMap], { freshPerVisit: false }),
+  { path: accessTokenPath, parameters: [] },
+  route('redirect-page', [], { screen: () => <RedirectPage /> }),
+  route('favourite'),
+  route('leads', [path('propertyId', 'id')]),
+  route('advert-review', [path('propertyId', 'id')]),
+  route('property-documents', [path('propertyId', 'id')]),
+  route('view-compliance', [path('propertyUuid', 'id')]),
+  route('edit-sub-property', [
+    path('propertyId', 'id'),
+    { from: 'extraEntry', name: 'checkValidation', read: 'bool' },
+    { from: 'extraEntry', name: 'publishTo', read: 'text' },
+  ]),
+  route('add-property-images', [
+    path('propertyId', 'id'),
+    { from: 'query', name: 'checkValidation', read: 'exactTrue' },
+    query('publishTo'),
+    query('parentProperty'),
+  ]),
+  route('edit-property-details', [
+    path('propertyId', 'id'),
+    { from: 'extraEntry', name: 'checkValidation', read: 'bool' },
+    { from: 'extraEntry', name: 'publishTo', read: 'text' },
+  ]),
+  route('add-property-compliance', [path('propertyUuid', 'id')]),
+  route('add-property-documents', [path('propertyId', 'id')]),
+  route('viewing-chatbox', [path('viewingId', 'id'), extraMap]),
+  route('application-chatbox', [path('applicationId', 'id'), extraMap]),
+  route('agreement-chat-box', [path('agreementId', 'id'), extraMap]),
+  route('get-user-details'),
+  route('account-delete'),
+  route('account-delete-info', [queryOrNull('deletedAt')]),
+  route('property-service', [path('propertyId', 'id')]),
+  route('property-service-details', [path('instructionId', 'id')]),
+  route('shortlisted'),
+  route('property-image-gallery', [path('propertyId', 'id')], { freshPerVisit: false }),
+  route('payment-success', [queryOrEmpty('session_id')]),
+  route('holding-deposit-withdraw', [
+    query('viewingUuid', 'id'),
+    query('applicationUuid', 'id'),
+    queryOrNull('index'),
+    queryOrNull('entityType'),
+    queryOrNull('entityUuid', 'id'),
+    queryOrNull('requestedAt'),
+    queryOrNull('chargeUuid', 'id'),
+  ]),
+  route('holding-deposit-contractor-list'),
+  route('email-verification', [], { freshPerVisit: false }),
+];
+
+function RouteScreen({ definition }: { definition: RouteDefinition }) {
+  const location = useLocation();
+  const params = useParams();
+  const extra = useRouteExtra();
+  const values = readParameters(definition.parameters, {
+    params,
+    query: new URLSearchParams(location.search),
+    extra,
+  });
+  const screen = definition.screen?.(values) ?? (
+    <PlaceholderPage routeName={definition.name ?? definition.path} parameters={values} />
+  );
+  // The page key: a new history entry builds a new screen, as a new page would.
+  return definition.freshPerVisit === false ? screen : <KeyedScreen key={location.key}>{screen}</KeyedScreen>;
+}
+
+function KeyedScreen({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function idCheckLoader(definition: RouteDefinition) {
+  if (!definition.parameters.some((spec) => 'id' in spec && spec.id !== undefined)) return undefined;
+  return ({ params, request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const bad = findMalformedId(definition.parameters, { params, query: url.searchParams, extra: undefined });
+    // A malformed id never reaches a screen, and so never a back-end request.
+    if (bad !== null) throw new RouteError(`Invalid ${bad} in location: ${url.pathname}${url.search}`);
+    return null;
+  };
+}
+
+export function toRouteObjects(definitions: readonly RouteDefinition[]): RouteObject[] {
+  return definitions.map((definition) => ({
+    id: definition.name ?? definition.path,
+    path: definition.path,
+    element: <RouteScreen definition={definition} />,
+    loader: idCheckLoader(definition),
+  }));
+}
+
+function unknownLocationLoader({ request }: LoaderFunctionArgs): never {
+  const url = new URL(request.url);
+  throw new RouteError(`No route for location: ${url.pathname}${url.search}`);
+}
+
+export interface AppRouterOptions {
+  redirectInputs?: RedirectInputs;
+}
+
+/**
+ * The app's single router: the route table under one root whose loader runs the global redirect
+ * before every navigation (pushes, replacements, back and forward, typed links).
+ */
+export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
+  const inputs = options.redirectInputs ?? shellInputs;
+  const chain = new RedirectChain();
+  // The loader may run while the router is still being made (the first navigation).
+  const made: { router?: AppRouter } = {};
+
+  // At the first load and after the browser's back or forward the history has already moved, so
+  // the redirect takes that entry's place; after an in-app navigation it is a navigation of its own.
+  const historyHasMoved = (): boolean => {
+    const router = made.router;
+    if (!router || !router.state.initialized) return true;
+    const state = window.history.state as { key?: string } | null;
+    return (state?.key ?? 'default') !== router.state.location.key;
+  };
+
+  const root: RouteObject = {
+    id: 'root',
+    element: <Outlet />,
+    errorElement: <RouteErrorPage />,
+    hydrateFallbackElement: <div aria-busy="true" />,
+    shouldRevalidate: () => true,
+    loader: async ({ request }) => {
+      const target = await chain.next(new URL(request.url).pathname, inputs);
+      if (target === null) return null;
+      return historyHasMoved() ? replace(target) : redirect(target);
+    },
+    children: [
+      ...toRouteObjects(routeTable),
+      { id: 'unknown-location', path: '*', loader: unknownLocationLoader, element: null },
+    ],
+  };
+
+  const router = createBrowserRouter([root]);
+  made.router = router;
+  AppNavigator.attach(router);
+  return router;
+}
