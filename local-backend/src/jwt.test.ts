@@ -20,7 +20,7 @@ describe('JwtService', () => {
     const token = await jwt.sign({ role: 'authenticated', sub: 'u1' }, 60);
     const claims = await jwt.verify(token);
     expect(claims).toMatchObject({ role: 'authenticated', sub: 'u1' });
-    expect(claims!.exp! - claims!.iat!).toBe(60);
+    expect(Number(claims!.exp) - Number(claims!.iat)).toBe(60);
   });
 
   it.each([
