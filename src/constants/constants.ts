@@ -1,4 +1,10 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import {
+  createClient,
+  type Session,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+  type User,
+} from '@supabase/supabase-js';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 
@@ -36,6 +42,8 @@ export function lazySingleton<T extends object>(create: () => T): T {
 }
 
 let supabaseClient: SupabaseClient | undefined;
+let lastSession: Session | null = null;
+let stopFollowingSession: (() => void) | undefined;
 
 /** The options the back-end client is started with; the session is kept in secure storage. */
 export function supabaseClientOptions(): SupabaseClientOptions<'public'> {
@@ -68,17 +76,40 @@ export function initSupabase(overrides?: {
     ...overrides?.options,
     auth: { ...base.auth, ...overrides?.options?.auth },
   };
-  supabaseClient = createClient(
+  stopFollowingSession?.();
+  lastSession = null;
+  const client = createClient(
     overrides?.url ?? config!.apiBaseUrl,
     overrides?.anonKey ?? config!.apiAnonKey,
     options,
   );
-  return supabaseClient;
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    lastSession = session;
+  });
+  stopFollowingSession = () => data.subscription.unsubscribe();
+  supabaseClient = client;
+  return client;
+}
+
+/**
+ * The signed-in session as the client last reported it (none before the client has restored it, or
+ * when signed out). For code that must answer at once; `supabase.auth.getSession()` waits for the client.
+ */
+export function currentSession(): Session | null {
+  return supabaseClient ? lastSession : null;
+}
+
+/** The signed-in user, or null. */
+export function currentUser(): User | null {
+  return currentSession()?.user ?? null;
 }
 
 /** Forgets the started client (tests only; the app keeps one client for the whole run). */
 export function resetSupabaseForTesting(): void {
   void supabaseClient?.auth.stopAutoRefresh();
+  stopFollowingSession?.();
+  stopFollowingSession = undefined;
+  lastSession = null;
   supabaseClient = undefined;
 }
 
