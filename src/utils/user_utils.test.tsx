@@ -1,6 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { UserUtils, screenClassOf, useScreenClass, type ScreenClass } from './user_utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initSupabase, resetSupabaseForTesting } from '../constants/constants';
+import { testPlatform } from '../platform/test_platform';
+import { SUPABASE_PERSIST_SESSION_KEY } from './supabase_secure_storage';
+import {
+  UserUtils,
+  resetSessionWatchForTests,
+  screenClassOf,
+  useIsLoggedIn,
+  useScreenClass,
+  type ScreenClass,
+} from './user_utils';
 
 function resizeTo(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -63,5 +73,87 @@ describe('useScreenClass', () => {
     expect(screen.getByText('desktop')).toBeInTheDocument();
     act(() => resizeTo(800, 1000));
     expect(screen.getByText('tablet')).toBeInTheDocument();
+  });
+});
+
+describe('UserUtils.isEmailVerified', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    // Never written on this device yet: not verified, so the gate asks for the passcode.
+    [null, false],
+    ['', false],
+  ])('stored %j gives %s', async (stored, expected) => {
+    if (stored !== null) testPlatform().secureStore.values.set('isUserEmailVerified', stored);
+    await expect(UserUtils.isEmailVerified()).resolves.toBe(expected);
+  });
+
+  it.each(['True', 'TRUE', 'yes', '1'])(
+    'stored %j is no truth value: logged and passed on',
+    async (stored) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      testPlatform().secureStore.values.set('isUserEmailVerified', stored);
+      await expect(UserUtils.isEmailVerified()).rejects.toThrow(stored);
+      error.mockRestore();
+    },
+  );
+
+  it('a failed read is passed on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    testPlatform().secureStore.failNext(new Error('store locked'));
+    await expect(UserUtils.isEmailVerified()).rejects.toThrow('store locked');
+    error.mockRestore();
+  });
+});
+
+describe('isLoggedIn', () => {
+  afterEach(() => {
+    resetSupabaseForTesting();
+    resetSessionWatchForTests();
+  });
+
+  function Probe() {
+    return <p>{useIsLoggedIn() ? 'signed in' : 'signed out'}</p>;
+  }
+
+  const storedSession = (expiresAt: number) =>
+    JSON.stringify({
+      access_token: 'header.payload.signature',
+      refresh_token: 'refresh',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: expiresAt,
+      user: {
+        id: '00000000-0000-4000-8000-000000000001',
+        aud: 'authenticated',
+        app_metadata: {},
+        user_metadata: {},
+      },
+    });
+
+  it('is false before the back-end client starts and without a stored session', async () => {
+    expect(UserUtils.isLoggedIn()).toBe(false);
+    initSupabase({
+      url: 'http://127.0.0.1:9',
+      anonKey: 'anon',
+      options: { auth: { autoRefreshToken: false } },
+    });
+    render(<Probe />);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('signed out')).toBeInTheDocument();
+    expect(UserUtils.isLoggedIn()).toBe(false);
+  });
+
+  it('follows the client once it has restored a stored session', async () => {
+    const inAnHour = Math.floor(Date.now() / 1000) + 3600;
+    testPlatform().secureStore.values.set(SUPABASE_PERSIST_SESSION_KEY, storedSession(inAnHour));
+    initSupabase({
+      url: 'http://127.0.0.1:9',
+      anonKey: 'anon',
+      options: { auth: { autoRefreshToken: false } },
+    });
+    render(<Probe />);
+    expect(await screen.findByText('signed in')).toBeInTheDocument();
+    expect(UserUtils.isLoggedIn()).toBe(true);
   });
 });

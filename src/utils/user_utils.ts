@@ -1,4 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import type { Session } from '@supabase/supabase-js';
+import { isSupabaseStarted, supabase } from '../constants/constants';
+import { getLogger } from './logger';
+import { SecureStorage } from './secure_storage';
+
+const log = getLogger('UserUtils');
 
 export type ScreenClass = 'desktop' | 'tablet' | 'mobile' | 'watch';
 
@@ -53,6 +59,46 @@ export function useScreenClass(): ScreenClass {
   );
 }
 
+// The back-end client's session as it last reported it. Kept in step through its auth events, so the
+// answer needs no storage read or token refresh, whatever the session's expiry.
+let watchedSession: Session | null = null;
+let watching = false;
+const sessionListeners = new Set<() => void>();
+
+function watchSession(): void {
+  if (watching || !isSupabaseStarted()) return;
+  watching = true;
+  supabase.auth.onAuthStateChange((_event, session) => {
+    watchedSession = session;
+    for (const l of [...sessionListeners]) l();
+  });
+}
+
+function subscribeSession(onChange: () => void): () => void {
+  watchSession();
+  sessionListeners.add(onChange);
+  return () => sessionListeners.delete(onChange);
+}
+
+function sessionSnapshot(): boolean {
+  watchSession();
+  return watchedSession !== null;
+}
+
+/** Forgets the watched session (tests start a fresh back-end client each time). */
+export function resetSessionWatchForTests(): void {
+  watchedSession = null;
+  watching = false;
+}
+
+/** Whether somebody is signed in; the component re-renders on sign-in and sign-out. */
+export function useIsLoggedIn(): boolean {
+  return useSyncExternalStore(subscribeSession, sessionSnapshot, () => false);
+}
+
+/** Key of the verified-e-mail flag in secure storage ("true" or "false"). */
+export const isUserEmailVerifiedKey = 'isUserEmailVerified';
+
 /**
  * Screen-class tests for code outside components. Components should use `useScreenClass` so that
  * they follow resizes.
@@ -73,5 +119,27 @@ export class UserUtils {
 
   static isNotDesktop(size?: ScreenSize): boolean {
     return !UserUtils.isDesktop(size);
+  }
+
+  /** Whether the back-end client holds a session (whatever its expiry); no back-end call. */
+  static isLoggedIn(): boolean {
+    return sessionSnapshot();
+  }
+
+  /**
+   * The stored verified-e-mail flag: exactly "true" or "false". An absent flag (nobody has signed in
+   * on this device since it was written) counts as not verified. Any other text is no truth value: the
+   * failure is logged and passed on, as is a failed read.
+   */
+  static async isEmailVerified(): Promise<boolean> {
+    try {
+      const value = await SecureStorage.read(isUserEmailVerifiedKey);
+      if (value === 'true') return true;
+      if (value === 'false' || value === null || value === '') return false;
+      throw new Error(`Invalid boolean: ${value}`);
+    } catch (error) {
+      log.error('Could not read whether the e-mail is verified', error);
+      throw error;
+    }
   }
 }

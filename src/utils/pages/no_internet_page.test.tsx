@@ -1,0 +1,104 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testPlatform } from '../../platform/test_platform';
+import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import { appTheme } from '../theme';
+import { OverlayHost } from '../widgets/overlay/overlay_host';
+import { resetOverlaysForTests } from '../widgets/overlay/overlay_store';
+import { NoInternetPage } from './no_internet_page';
+
+let router: AppRouter | undefined;
+
+function startAt(path: string, history: string[] = []) {
+  window.history.replaceState(null, '', '/');
+  for (const p of history) window.history.pushState(null, '', p);
+  window.history.pushState(null, '', path);
+  router = createBrowserRouter([
+    { path: '/', element: <h1>Home</h1> },
+    { path: '/dashboard', element: <h1>Dashboard</h1> },
+    { path: '/check-login', element: <h1>Check login</h1> },
+    { path: '/no-internet', element: <NoInternetPage /> },
+  ]);
+  AppNavigator.attach(router);
+  render(
+    <ThemeProvider theme={appTheme}>
+      <RouterProvider router={router} />
+      <OverlayHost />
+    </ThemeProvider>,
+  );
+}
+
+afterEach(() => {
+  act(() => resetOverlaysForTests());
+  if (AppNavigator.isAttached) AppNavigator.instance.dispose();
+  router?.dispose();
+  router = undefined;
+});
+
+describe('NoInternetPage', () => {
+  const offline = 'Sorry, it appears that your mobile device is currently disconnected from the internet.';
+
+  it('while still offline, "Try again" shows "No Connectivity" each time; "OK" or a tap outside closes it', async () => {
+    const user = userEvent.setup();
+    testPlatform().connectivity.set(['none']);
+    startAt('/no-internet');
+    expect(screen.getByText(offline)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    const dialog = await screen.findByRole('dialog', { name: 'No Connectivity' });
+    expect(dialog).toHaveAccessibleDescription(offline);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    const again = await screen.findByRole('dialog', { name: 'No Connectivity' });
+    const backdrop = again.closest('.MuiModal-root')!.querySelector('.MuiBackdrop-root')!;
+    await user.click(backdrop as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    expect(router!.state.location.pathname).toBe('/no-internet');
+  });
+
+  it('once a connection is back, "Try again" replaces the page with check-login', async () => {
+    const user = userEvent.setup();
+    testPlatform().connectivity.set(['none']);
+    startAt('/no-internet', ['/dashboard']);
+    testPlatform().connectivity.set(['wifi']);
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Check login' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    // The offline page was replaced: back leads to where the user was before it.
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(router!.state.location.pathname).toBe('/dashboard');
+  });
+
+  it('a connection state that cannot be read counts as offline', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(testPlatform().connectivity, 'checkConnectivity').mockRejectedValue(new Error('unavailable'));
+    startAt('/no-internet');
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('dialog', { name: 'No Connectivity' })).toBeInTheDocument();
+    expect(router!.state.location.pathname).toBe('/no-internet');
+  });
+
+  it('does nothing when the page has gone before the answer came', async () => {
+    const user = userEvent.setup();
+    let answer: (r: ['wifi']) => void = () => {};
+    vi.spyOn(testPlatform().connectivity, 'checkConnectivity').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    startAt('/no-internet');
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(() => router!.navigate('/dashboard'));
+    await act(async () => answer(['wifi']));
+    expect(router!.state.location.pathname).toBe('/dashboard');
+  });
+});
