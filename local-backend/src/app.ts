@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -10,7 +8,13 @@ import type { BackendContext } from './context';
 import { Database } from './db';
 import { urlFor } from './http_util';
 import { JwtService } from './jwt';
-import { Outbox } from './outbox/outbox';
+import { Outbox, registerOutbox } from './outbox/outbox';
+import { registerAuth } from './auth/auth';
+import { registerChatApi } from './chat_api/chat_api';
+import { registerPostgrest } from './postgrest/postgrest';
+import { attachRealtime } from './realtime/realtime';
+import { registerRestApi } from './rest_api/rest_api';
+import { registerStorage } from './storage/storage';
 
 export interface Backend {
   url: string;
@@ -22,32 +26,6 @@ export interface Backend {
 export interface CreateBackendOptions {
   /** Runs after the database is open and before the port listens (e.g. seeding), so clients never see it half-ready. */
   prepare?: (ctx: BackendContext) => Promise<void>;
-}
-
-type Register = (app: Hono, ctx: BackendContext) => void;
-type Attach = (
-  server: Server,
-  ctx: BackendContext,
-) => { close(): Promise<void> } | Promise<{ close(): Promise<void> }>;
-
-// The services in mounting order. Each lives in its own folder and is mounted when present.
-const services: { file: string; register: string }[] = [
-  { file: 'auth/auth.ts', register: 'registerAuth' },
-  { file: 'postgrest/postgrest.ts', register: 'registerPostgrest' },
-  { file: 'storage/storage.ts', register: 'registerStorage' },
-  { file: 'outbox/outbox.ts', register: 'registerOutbox' },
-  { file: 'rest_api/rest_api.ts', register: 'registerRestApi' },
-  { file: 'chat_api/chat_api.ts', register: 'registerChatApi' },
-];
-const realtime = { file: 'realtime/realtime.ts', attach: 'attachRealtime' };
-
-async function load<T>(file: string, name: string): Promise<T | null> {
-  const url = new URL(`./${file}`, import.meta.url);
-  if (!existsSync(fileURLToPath(url))) return null;
-  const mod = (await import(/* @vite-ignore */ url.href)) as Record<string, unknown>;
-  const fn = mod[name];
-  if (typeof fn !== 'function') throw new Error(`${file} does not export ${name}`);
-  return fn as T;
 }
 
 function listen(app: Hono, host: string, port: number): Promise<Server> {
@@ -90,10 +68,12 @@ export async function createBackend(
       }),
     );
     app.get('/health', (c) => c.text('ok'));
-    for (const service of services) {
-      const register = await load<Register>(service.file, service.register);
-      register?.(app, ctx);
-    }
+    registerAuth(app, ctx);
+    registerPostgrest(app, ctx);
+    registerStorage(app, ctx);
+    registerOutbox(app, ctx);
+    registerRestApi(app, ctx);
+    registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));
     app.onError((error, c) => {
       console.error('local back end: unhandled error on', c.req.method, c.req.path, error);
@@ -105,8 +85,7 @@ export async function createBackend(
     const server = await listen(app, config.host, config.port);
     const port = (server.address() as AddressInfo).port;
     ctx.publicUrl = urlFor(config.host, port);
-    const attach = await load<Attach>(realtime.file, realtime.attach);
-    const socket = attach ? await attach(server, ctx) : null;
+    const socket = attachRealtime(server, ctx);
 
     let stopped: Promise<void> | null = null;
     return {
@@ -115,7 +94,7 @@ export async function createBackend(
       server,
       stop: () =>
         (stopped ??= (async () => {
-          await socket?.close();
+          await socket.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
