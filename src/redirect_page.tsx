@@ -10,7 +10,7 @@ import CheckCircleOutlineRoundedIcon from '@mui/icons-material/CheckCircleOutlin
 import { getLogger } from './utils/logger';
 import { AppNavigator } from './utils/navigation/app_navigator';
 import type { RouteName } from './utils/navigation/route_paths';
-import Typography from '@mui/material/Typography';
+import { ErrorPage } from './utils/pages/error_page';
 import { useScreenClass } from './utils/user_utils';
 
 export const expiredLinkMessage = 'This link has expired. Please request a link.';
@@ -104,14 +104,8 @@ export function RedirectPage() {
         {message === undefined ? (
           <CircularProgress thickness={1.5} aria-label="Opening the link" />
         ) : (
-          <Box
-            role="status"
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5 }}
-          >
-            <CheckCircleOutlineRoundedIcon sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
-            <Typography sx={{ fontSize: 20, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}>
-              {message}
-            </Typography>
+          <Box role="status" sx={{ width: '100%' }}>
+            <ErrorPage message={message} icon={<CheckCircleOutlineRoundedIcon fontSize="inherit" />} />
           </Box>
         )}
       </Box>

@@ -23,6 +23,8 @@ import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/
 import { shellInputs } from './utils/navigation/redirect_inputs';
 import { SplashPage } from './splash_screen';
 import { RedirectPage } from './redirect_page';
+import { NoInternetPage } from './utils/pages/no_internet_page';
+import { MaintenancePage } from './utils/pages/maintenance_page';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
@@ -115,8 +117,8 @@ export const routeTable: readonly RouteDefinition[] = [
   route('information-page'),
   route('property-details-required', [path('pid', 'id'), extraObject]),
   route('notification'),
-  route('no-internet'),
-  route('maintenance-downtime'),
+  route('no-internet', [], { screen: () => <NoInternetPage /> }),
+  route('maintenance-downtime', [], { screen: () => <MaintenancePage /> }),
   route('in-app-browser', [path('url'), path('title')]),
   route('agreement-app-browser', [path('url'), path('agreementUuid', 'id'), path('title')]),
   route('application', [

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { ErrorPage } from '../pages/error_page';
 
 /** A routing failure: an unknown location, a malformed id in a link, a redirect chain too long. */
 export class RouteError extends Error {
@@ -26,11 +26,11 @@ export function RouteErrorPage() {
     <Box
       component="main"
       data-testid="route-error-page"
-      sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
     >
-      <Typography role="alert" sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
-        {routeErrorText(error)}
-      </Typography>
+      <Box role="alert" sx={{ width: '100%', wordBreak: 'break-word' }}>
+        <ErrorPage message={routeErrorText(error)} />
+      </Box>
     </Box>
   );
 }
