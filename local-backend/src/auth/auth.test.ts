@@ -81,6 +81,12 @@ describe('e-mail sign-up, sign-in and the session', () => {
       app_metadata: { provider: 'email', providers: ['email'] },
     });
     expect(signUp.user?.email_confirmed_at).toBeUndefined();
+    // The sign-up metadata becomes the profile the app's post-login routing looks for.
+    const profiles = await backend.sql(
+      'select email, first_name, source from public.profiles where profile_uuid = $1',
+      [signUp.user!.id],
+    );
+    expect(profiles).toEqual([{ email: address.toLowerCase(), first_name: 'Ada', source: 'TAVLO' }]);
 
     const early = await client.auth.signInWithPassword({ email: address, password: 'first-pass-1' });
     expect(early.error?.message).toBe('Email not confirmed');
