@@ -1,0 +1,335 @@
+import { Database, type Row } from '../src/db';
+import type { JwtClaims } from '../src/jwt';
+
+/** The people of the access tests; `anon` is a signed-out visitor. */
+export type ActorName = 'anon' | 'landlordA' | 'landlordB' | 'tenantA' | 'tenantB' | 'staff' | 'newcomer';
+
+export interface Outcome {
+  ok: boolean;
+  rows: Row[];
+  error?: string;
+  code?: string;
+}
+
+class Rollback extends Error {}
+
+/**
+ * A database holding two landlords, two tenants, a staff member and someone who has just signed up, with one row
+ * of every table family, so that each test can ask who sees and who may change which row.
+ *
+ * landlordA owns P1 (published) and P2 (not published, with a viewing, an application and an agreement of
+ * tenantA, a portal advert, a lead, a review, certificates and a certificate order); landlordB owns P3. landlordA
+ * and tenantA share a chat room.
+ */
+export class RlsWorld {
+  readonly users = {} as Record<Exclude<ActorName, 'anon'>, string>;
+  readonly ids: Record<string, number> = {};
+  roomUuid = '';
+
+  private constructor(readonly db: Database) {}
+
+  static async create(): Promise<RlsWorld> {
+    const world = new RlsWorld(await Database.open(null));
+    await world.build();
+    return world;
+  }
+
+  claims(actor: ActorName): JwtClaims | null {
+    if (actor === 'anon') return null;
+    return { role: 'authenticated', sub: this.users[actor], aud: 'authenticated' };
+  }
+
+  /** Runs the statement as the actor and always rolls back, so every case starts from the same world. */
+  async attempt(actor: ActorName, sql: string, params: unknown[] = []): Promise<Outcome> {
+    let outcome: Outcome = { ok: false, rows: [] };
+    try {
+      await this.db.asUser(this.claims(actor), async (tx) => {
+        const { rows } = await tx.query<Row>(sql, params);
+        outcome = { ok: true, rows };
+        throw new Rollback();
+      });
+    } catch (error) {
+      if (!(error instanceof Rollback)) {
+        const e = error as { message?: string; code?: string };
+        outcome = { ok: false, rows: [], error: e.message ?? String(error), code: e.code };
+      }
+    }
+    return outcome;
+  }
+
+  /** Runs the statement as the actor and keeps its effect. */
+  async as<T = Row>(actor: ActorName, sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.db.asUser(this.claims(actor), async (tx) => (await tx.query<T>(sql, params)).rows);
+  }
+
+  async owner<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return (await this.db.query<T>(sql, params)).rows;
+  }
+
+  async ownerValue(sql: string, params: unknown[] = []): Promise<number> {
+    const rows = await this.owner<{ v: number | string | bigint }>(sql, params);
+    const v = rows[0]?.v;
+    if (v === undefined || v === null) throw new Error(`no value from ${sql}`);
+    return Number(v);
+  }
+
+  async close(): Promise<void> {
+    await this.db.close();
+  }
+
+  private async user(name: Exclude<ActorName, 'anon'>, role: string | null): Promise<void> {
+    const email = `${name.toLowerCase()}@example.test`;
+    const [row] = await this.owner<{ id: string }>(
+      `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+       values ($1, extensions.crypt('correct horse', extensions.gen_salt('bf', 4)), now(), $2) returning id`,
+      [email, JSON.stringify({ first_name: name, last_name: 'Test', source: 'TAVLO', platform: 'ANDROID' })],
+    );
+    this.users[name] = row!.id;
+    this.ids[`${name}Profile`] = await this.ownerValue(
+      'select profile_id as v from public.profiles where profile_uuid = $1',
+      [row!.id],
+    );
+    if (role) {
+      await this.owner('update public.profiles set entity_type = $2 where profile_uuid = $1', [
+        row!.id,
+        role,
+      ]);
+    }
+  }
+
+  private async insert(key: string, sql: string, params: unknown[]): Promise<number> {
+    const id = await this.ownerValue(sql, params);
+    this.ids[key] = id;
+    return id;
+  }
+
+  private async build(): Promise<void> {
+    await this.user('landlordA', 'Landlord');
+    await this.user('landlordB', 'Landlord');
+    await this.user('tenantA', 'Tenant');
+    await this.user('tenantB', 'Tenant');
+    await this.user('staff', 'CONTRACTOR');
+    await this.user('newcomer', null);
+    const { ids, users } = this;
+
+    for (const [name, table] of [
+      ['landlordA', 'landlords'],
+      ['landlordB', 'landlords'],
+      ['tenantA', 'tenants'],
+      ['tenantB', 'tenants'],
+    ] as const) {
+      const idColumn = table === 'landlords' ? 'landlord' : 'tenant';
+      await this.insert(
+        name,
+        `insert into public.${table} (${idColumn}_uuid, profile_id, email) values ($1, $2, $3)
+         returning ${idColumn}_id as v`,
+        [users[name], ids[`${name}Profile`], `${name.toLowerCase()}@example.test`],
+      );
+    }
+    await this.owner(
+      `insert into public.profile_roles (profile_id, entity_id, entity_type, is_default) values ($1, $2, 'Landlord', true)`,
+      [ids.landlordAProfile, ids.landlordA],
+    );
+
+    const address = (key: string, street: string) =>
+      this.insert(
+        key,
+        `insert into public.address (street, city, postcode) values ($1, 'Manchester', 'M1 1AA') returning address_id as v`,
+        [street],
+      );
+    await address('addrP1', 'Published Road');
+    await address('addrP2', 'Private Road');
+    await address('addrP3', 'Other Road');
+
+    const property = (key: string, addr: string, published: boolean) =>
+      this.insert(
+        key,
+        `insert into public.properties (address_id, display_address, property_status_id, is_published_to_tavlo, rent)
+         values ($1, $2, 4, $3, 900) returning property_id as v`,
+        [ids[addr], key, published],
+      );
+    await property('P1', 'addrP1', true);
+    await property('P2', 'addrP2', false);
+    await property('P3', 'addrP3', false);
+    await this.owner(
+      'insert into public.landlords_properties (landlord_id, property_id) values ($1, $2), ($1, $3), ($4, $5)',
+      [ids.landlordA, ids.P1, ids.P2, ids.landlordB, ids.P3],
+    );
+
+    await this.insert(
+      'mediaP1',
+      `insert into public.media (property_id, filename, media_type, image_index) values ($1, 'p1.jpg', 'COVER', 1) returning media_id as v`,
+      [ids.P1],
+    );
+    await this.insert(
+      'mediaP2',
+      `insert into public.media (property_id, filename, media_type, image_index) values ($1, 'p2.jpg', 'COVER', 1) returning media_id as v`,
+      [ids.P2],
+    );
+    await this.insert(
+      'certP1',
+      `insert into public.certificates (property_id, type, filename) values ($1, 'EPC', 'p1.pdf') returning certificate_id as v`,
+      [ids.P1],
+    );
+    await this.insert(
+      'certP2',
+      `insert into public.certificates (property_id, type, filename) values ($1, 'GSC', 'p2.pdf') returning certificate_id as v`,
+      [ids.P2],
+    );
+    await this.insert(
+      'reviewP2',
+      `insert into public.property_review (property_id, status, review_comment) values ($1, 'REQUIRED_CHANGES', 'Add photos') returning id as v`,
+      [ids.P2],
+    );
+    await this.insert(
+      'advertP2',
+      `insert into public.rightmove_properties (property_id, client_name, status) values ($1, 'RIGHT_MOVE', 'Published') returning rightmove_property_id as v`,
+      [ids.P2],
+    );
+    await this.insert(
+      'viewingP2',
+      `insert into public.viewings (property_id, tenant_id, status) values ($1, $2, 'REQUESTED') returning viewing_id as v`,
+      [ids.P2, ids.tenantA],
+    );
+    await this.insert(
+      'leadP2',
+      `insert into public.rightmove_leads (property_id, first_name) values ($1, 'Lead') returning rightmove_lead_id as v`,
+      [ids.P2],
+    );
+    await this.insert(
+      'shortlistA',
+      `insert into public.properties_shortlist (user_id, property_id) values ($1, $2) returning properties_shortlist_id as v`,
+      [ids.tenantA, ids.P1],
+    );
+
+    await this.insert(
+      'application',
+      `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id) values ($1, $2, $3, $4) returning application_id as v`,
+      [ids.P2, ids.landlordA, ids.tenantA, ids.viewingP2],
+    );
+    await this.insert(
+      'applicant',
+      `insert into public.application_tenants (application_id, tenant_id, is_lead) values ($1, $2, true) returning application_tenant_id as v`,
+      [ids.application, ids.tenantA],
+    );
+    await this.insert(
+      'agreement',
+      `insert into public.agreements (application_id, property_id, landlord_id, tenant_id) values ($1, $2, $3, $4) returning agreement_id as v`,
+      [ids.application, ids.P2, ids.landlordA, ids.tenantA],
+    );
+    await this.insert(
+      'agreementTenant',
+      `insert into public.agreement_tenants (agreement_id, tenant_id, is_lead) values ($1, $2, true) returning agreement_tenant_id as v`,
+      [ids.agreement, ids.tenantA],
+    );
+
+    await this.insert(
+      'cartA',
+      `insert into public.cart (entity_id, entity_type) values ($1, 'LANDLORD') returning cart_id as v`,
+      [ids.landlordA],
+    );
+    await this.insert(
+      'cartItemA',
+      `insert into public.cart_items (cart_id, service_id, quantity, price) values ($1, 59, 0, 75) returning cart_item_id as v`,
+      [ids.cartA],
+    );
+    await this.insert(
+      'pocA',
+      `insert into public.certificate_order_poc (poc_name, poc_type) values ('Visit Contact', 'Landlord') returning certificate_order_poc_id as v`,
+      [],
+    );
+    await this.insert(
+      'certOrderA',
+      `insert into public.certificate_order (cart_item_id, property_id, certificate_order_poc_id) values ($1, $2, $3) returning certificate_order_id as v`,
+      [ids.cartItemA, ids.P2, ids.pocA],
+    );
+    await this.insert(
+      'paymentA',
+      `insert into public.payments (entity_id, entity_type, amount, status) values ($1, 'LANDLORD', 75, 'Successful') returning payment_id as v`,
+      [ids.landlordA],
+    );
+    await this.insert(
+      'creditA',
+      `insert into public.credits (profile_id, credit_amount) values ($1, 20) returning credit_id as v`,
+      [ids.landlordAProfile],
+    );
+    await this.insert(
+      'creditTxA',
+      `insert into public.credit_transactions (credit_id, amount) values ($1, 5) returning credit_transaction_id as v`,
+      [ids.creditA],
+    );
+    await this.insert(
+      'orderA',
+      `insert into public.orders (entity_id, entity_type, payment_id, grand_total, sub_total, status, coupon_code) values ($1, 'LANDLORD', $2, 75, 75, 'Successful', 'OPEN10') returning order_id as v`,
+      [ids.landlordA, ids.paymentA],
+    );
+    await this.insert(
+      'orderItemA',
+      `insert into public.order_items (order_id, service_id, quantity, price) values ($1, 59, 0, 75) returning order_item_id as v`,
+      [ids.orderA],
+    );
+    await this.insert(
+      'couponOpen',
+      `insert into public.coupons (code, value, discount_type, service_type, available_count) values ('OPEN10', 10, 'FLAT', 'VarOrez', 5) returning coupon_id as v`,
+      [],
+    );
+    await this.insert(
+      'couponBound',
+      `insert into public.coupons (code, value, discount_type, service_type, profile_uuid) values ('ONLYB', 5, 'FLAT', 'VarOrez', $1) returning coupon_id as v`,
+      [users.tenantB],
+    );
+
+    await this.insert('room', 'insert into public.rooms default values returning room_id as v', []);
+    this.roomUuid = String(
+      (
+        await this.owner<{ room_uuid: string }>('select room_uuid from public.rooms where room_id = $1', [
+          ids.room,
+        ])
+      )[0]!.room_uuid,
+    );
+    await this.owner('insert into public.room_participants (room_id, profile_id) values ($1, $2), ($1, $3)', [
+      ids.room,
+      ids.landlordAProfile,
+      ids.tenantAProfile,
+    ]);
+    await this.insert(
+      'message',
+      `insert into public.messages (room_id, profile_id, content, created_at, is_sent) values ($1, $2, 'Hello', '2026-03-01T10:00:00.000', true) returning message_id as v`,
+      [ids.room, ids.landlordAProfile],
+    );
+    await this.insert(
+      'delivery',
+      `insert into public.message_delivery (message_id, profile_id, room_id, created_at) values ($1, $2, $3, '2026-03-01T10:00:00.000') returning message_delivery_id as v`,
+      [ids.message, ids.tenantAProfile, ids.room],
+    );
+    await this.insert(
+      'botMessage',
+      `insert into public.chat_bot_messages (profile_uuid, "user") values ($1, 'Hi') returning chat_bot_message_id as v`,
+      [users.tenantA],
+    );
+    await this.insert(
+      'noteLandlordA',
+      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For A', $1, 'LANDLORD') returning notification_id as v`,
+      [ids.landlordA],
+    );
+    await this.insert(
+      'noteTenantA',
+      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For tenant A', $1, 'TENANT') returning notification_id as v`,
+      [ids.tenantA],
+    );
+    await this.insert(
+      'contactA',
+      `insert into public.contact_us (profile_id, subject, message) values ($1, 'Help', 'Please') returning contact_us_id as v`,
+      [ids.landlordAProfile],
+    );
+    await this.insert(
+      'charge',
+      `insert into public.charges (property_id, amount, tenant_id, landlord_id) values ($1, 200, $2, $3) returning charge_id as v`,
+      [ids.P2, ids.tenantA, ids.landlordA],
+    );
+    await this.owner(
+      `insert into public.configurations (key, value) values ('REST_API_USER', 'svc'), ('APP_PASSWORD', 'pw'),
+         ('CHAT_API_USER', 'chat'), ('CHAT_API_PASSWORD', 'chatpw'), ('INTERNAL_ONLY', 'x')`,
+    );
+  }
+}

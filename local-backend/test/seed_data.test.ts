@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Database } from '../src/db';
+import type { JwtClaims } from '../src/jwt';
+import { seedDemoData, writeServiceCredentials, type SeedAccounts } from '../src/seed_data';
+
+let db: Database;
+const accounts = {} as SeedAccounts;
+const credentials = {
+  restApiUser: 'seed-rest-user',
+  restApiPassword: 'seed-rest-password',
+  chatApiUser: 'seed-chat-user',
+  chatApiPassword: 'seed-chat-password',
+};
+
+function claims(role: keyof SeedAccounts | 'anon'): JwtClaims | null {
+  return role === 'anon' ? null : { role: 'authenticated', sub: accounts[role].id };
+}
+
+async function as<T>(role: keyof SeedAccounts | 'anon', sql: string, params: unknown[] = []): Promise<T[]> {
+  return db.asUser(claims(role), async (tx) => (await tx.query<T>(sql, params)).rows);
+}
+
+beforeAll(async () => {
+  db = await Database.open(null);
+  for (const role of ['landlord', 'tenant', 'staff'] as const) {
+    const email = `${role}@tavlo.local`;
+    const { rows } = await db.query<{ id: string }>(
+      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
+      [email, JSON.stringify({ first_name: role, last_name: 'Demo', source: 'TAVLO', platform: 'ANDROID' })],
+    );
+    accounts[role] = { id: rows[0]!.id, email };
+  }
+  await seedDemoData(db, accounts, credentials);
+});
+
+afterAll(async () => {
+  await db?.close();
+});
+
+describe('demo data', () => {
+  it('gives each account its role, as the app and the policies read it', async () => {
+    const rows = await db.query<{ email: string; entity_type: string }>(
+      'select email, entity_type from public.profiles order by email',
+    );
+    expect(rows.rows).toEqual([
+      { email: 'landlord@tavlo.local', entity_type: 'Landlord' },
+      { email: 'staff@tavlo.local', entity_type: 'CONTRACTOR' },
+      { email: 'tenant@tavlo.local', entity_type: 'Tenant' },
+    ]);
+    expect(await as('staff', 'select public.is_staff() as s')).toEqual([{ s: true }]);
+    expect(await as('landlord', 'select public.current_landlord_id() is not null as l')).toEqual([
+      { l: true },
+    ]);
+    expect(await as('tenant', 'select public.current_tenant_id() is not null as t')).toEqual([{ t: true }]);
+  });
+
+  it('shows the landlord both properties and a signed-out visitor only the published one with its photos', async () => {
+    const mine = await as<{ display_address: string; is_published_to_tavlo: boolean }>(
+      'landlord',
+      `select p.display_address, p.is_published_to_tavlo from public.landlords_properties lp
+       join public.properties p using (property_id) where lp.landlord_id = public.current_landlord_id()
+       order by p.property_id`,
+    );
+    expect(mine).toEqual([
+      { display_address: 'Albert Road, Manchester', is_published_to_tavlo: true },
+      { display_address: 'Victoria Street, Leeds', is_published_to_tavlo: false },
+    ]);
+    const listed = await as<{ display_address: string; photos: number; postcode: string }>(
+      'anon',
+      `select p.display_address, a.postcode, (select count(*)::int from public.media m where m.property_id = p.property_id) as photos
+       from public.properties p join public.address a using (address_id)
+       where p.is_hmo = false and p.property_status_id not in (2, 3)`,
+    );
+    expect(listed).toEqual([{ display_address: 'Albert Road, Manchester', postcode: 'M19 2EQ', photos: 4 }]);
+  });
+
+  it('gives the tenant a shortlist, a viewing, notifications and a landlord to chat with', async () => {
+    expect(await as('tenant', 'select count(*)::int as n from public.properties_shortlist')).toEqual([
+      { n: 1 },
+    ]);
+    expect(await as('tenant', 'select status from public.viewings')).toEqual([{ status: 'REQUESTED' }]);
+    expect(await as('tenant', 'select count(*)::int as n from public.notifications')).toEqual([{ n: 2 }]);
+    expect(await as('landlord', 'select count(*)::int as n from public.notifications')).toEqual([{ n: 2 }]);
+    const [room] = await as<{ room: string }>('tenant', 'select public.create_new_room($1) as room', [
+      accounts.landlord.id,
+    ]);
+    expect(room!.room).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('writes the service credentials from the settings, readable for the token exchange', async () => {
+    const rows = await as<{ key: string; value: string }>(
+      'anon',
+      "select key, value from public.configurations where key in ('REST_API_USER', 'APP_PASSWORD', 'CHAT_API_USER') order by key",
+    );
+    expect(rows).toEqual([
+      { key: 'APP_PASSWORD', value: 'seed-rest-password' },
+      { key: 'REST_API_USER', value: 'seed-rest-user' },
+    ]);
+    await writeServiceCredentials(db, { ...credentials, restApiPassword: 'changed' });
+    const after = await db.query<{ value: string }>(
+      "select value from public.configurations where key = 'APP_PASSWORD'",
+    );
+    expect(after.rows).toEqual([{ value: 'changed' }]);
+  });
+
+  it('adds nothing when run again', async () => {
+    const count = async () =>
+      (
+        await db.query<{ n: number }>(
+          `select (select count(*) from public.properties) + (select count(*) from public.media)
+             + (select count(*) from public.notifications) + (select count(*) from public.configurations) as n`,
+        )
+      ).rows[0]!.n;
+    const before = Number(await count());
+    await seedDemoData(db, accounts, credentials);
+    expect(Number(await count())).toBe(before);
+  });
+});
