@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
 import { claimsFromRequest, type JwtClaims, type JwtService } from '../jwt';
-import { ApiError, toApiError } from './errors';
+import { ApiError, toApiError, unknownTable } from './errors';
 import { parseQuery, type ParsedQuery } from './query_parser';
 import { loadSchema, type SchemaCache, type TableInfo } from './schema_cache';
 import {
@@ -192,8 +192,7 @@ const schemaMisses: ReadonlySet<string> = new Set(['PGRST205', 'PGRST200', 'PGRS
 
 function table(schema: SchemaCache, name: string): TableInfo {
   const t = schema.tables.get(name);
-  if (!t)
-    throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  if (!t) throw unknownTable(name);
   return t;
 }
 

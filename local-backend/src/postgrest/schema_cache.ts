@@ -173,13 +173,6 @@ export async function loadSchema(db: CatalogReader): Promise<SchemaCache> {
   return schemaFromCatalog(JSON.parse(rows[0]?.schema ?? '{"tables":[],"constraints":[],"functions":[]}'));
 }
 
-export function tableOrThrow(schema: SchemaCache, name: string): TableInfo {
-  const table = schema.tables.get(name);
-  if (!table)
-    throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
-  return table;
-}
-
 /** How an embedded resource joins its parent. */
 export interface Relationship {
   /** The embedded table. */
