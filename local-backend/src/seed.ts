@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createUser, findUserByEmail } from './auth/users';
+import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import type { Database } from './db';
 
@@ -15,7 +16,10 @@ export interface DemoAccounts {
   staff: DemoAccount;
 }
 
-type SeedDemoData = (db: Database, accounts: DemoAccounts) => Promise<void>;
+interface SeedDataModule {
+  seedDemoData?: (db: Database, accounts: DemoAccounts, config: BackendConfig) => Promise<void>;
+  writeServiceCredentials?: (db: Database, config: BackendConfig) => Promise<void>;
+}
 
 /** The demo people, as the app's sign-up form would have registered them. */
 export const demoPeople = {
@@ -49,11 +53,11 @@ async function demoAccount(ctx: BackendContext, role: keyof typeof demoPeople): 
   });
 }
 
-async function loadSeedDemoData(): Promise<SeedDemoData | null> {
+// The demo data belongs to the schema's own module; without it only the accounts are created.
+async function seedDataModule(): Promise<SeedDataModule> {
   const url = new URL('./seed_data.ts', import.meta.url);
-  if (!existsSync(fileURLToPath(url))) return null;
-  const mod = (await import(/* @vite-ignore */ url.href)) as { seedDemoData?: SeedDemoData };
-  return typeof mod.seedDemoData === 'function' ? mod.seedDemoData : null;
+  if (!existsSync(fileURLToPath(url))) return {};
+  return (await import(/* @vite-ignore */ url.href)) as SeedDataModule;
 }
 
 /** Creates the demo accounts (kept if present) and the demo data that goes with them. */
@@ -63,8 +67,8 @@ export async function seed(ctx: BackendContext): Promise<DemoAccounts> {
     tenant: await demoAccount(ctx, 'tenant'),
     staff: await demoAccount(ctx, 'staff'),
   };
-  const seedDemoData = await loadSeedDemoData();
-  await seedDemoData?.(ctx.db, accounts);
+  const { seedDemoData } = await seedDataModule();
+  await seedDemoData?.(ctx.db, accounts, ctx.config);
   return accounts;
 }
 
@@ -73,7 +77,12 @@ export async function seedOnFirstStart(ctx: BackendContext): Promise<boolean> {
   await ctx.db.exec(`create table if not exists local_platform.seeded (
     id boolean primary key default true check (id), seeded_at timestamptz not null default now())`);
   const { rows } = await ctx.db.query('select 1 from local_platform.seeded');
-  if (rows.length > 0) return false;
+  if (rows.length > 0) {
+    // The service credentials follow the settings on every start, seeded or not.
+    const { writeServiceCredentials } = await seedDataModule();
+    await writeServiceCredentials?.(ctx.db, ctx.config);
+    return false;
+  }
   await seed(ctx);
   await ctx.db.query('insert into local_platform.seeded default values on conflict do nothing');
   return true;
