@@ -1,6 +1,7 @@
 import { SupabaseManager } from '../../backend/supabase_manager';
 import { isSupabaseStarted, supabase } from '../../constants/constants';
 import { getLogger } from '../logger';
+import { UserUtils } from '../user_utils';
 import { maintenanceSettingKey, type RedirectInputs } from './global_redirect';
 
 const log = getLogger('ShellInputs');
@@ -10,7 +11,11 @@ let manager: SupabaseManager | undefined;
 export const shellInputs: RedirectInputs = {
   isLoggedIn: async () => {
     if (!isSupabaseStarted()) return false;
+    if (UserUtils.isLoggedIn()) return true;
+    // Until the client has reported the session it keeps, the quick test says "signed out" even for
+    // a stored session; so a "no" is confirmed with the client once it has loaded its storage.
     try {
+      await supabase.auth.initialize();
       const { data } = await supabase.auth.getSession();
       return data.session !== null;
     } catch (error) {
