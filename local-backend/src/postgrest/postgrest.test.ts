@@ -683,6 +683,10 @@ describe('keys and headers', () => {
     const { data, error } = await anon.from('later').select('id');
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 1 }]);
+    await fx.pg.exec(`create table later_too (id int primary key, note text);`);
+    const inserted = await anon.from('later_too').insert({ id: 2, note: 'kept' }).select();
+    expect(inserted.error).toBeNull();
+    expect(inserted.data).toEqual([{ id: 2, note: 'kept' }]);
   });
 
   it('refuses schemas other than public', async () => {
