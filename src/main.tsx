@@ -1,8 +1,121 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './main.css';
+import { MyApp } from './app';
+import { Environment } from './config/environment';
+import { initSupabase } from './constants/constants';
+import { DefaultFirebaseOptions } from './firebase_options';
+import type { DeepLinkResult } from './platform/attribution';
+import { installPlatform, Platform, type PlatformServices } from './platform/platform';
+import { createBrowserPlatform } from './platform/platform_browser';
+import type { PushMessage } from './platform/push_messaging';
+import { AppsflyerService } from './utils/analytics/appsflyer_service';
+import { getLogger } from './utils/logger';
+import { SecureStorage } from './utils/secure_storage';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main>Tavlo</main>
-  </StrictMode>,
-);
+const logger = getLogger('main');
+
+const NAVIGATION_BAR_COLOR = 0xff143239;
+
+/** Runs whenever the attribution SDK reports a deep-link result. */
+export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
+  switch (result.status) {
+    case 'FOUND': {
+      const text = String(result.deepLink);
+      logger.i(`deep link value: ${text}`);
+      try {
+        await SecureStorage.write('referrer', text);
+      } catch (error) {
+        logger.e('The attribution link could not be kept', error);
+      }
+      break;
+    }
+    case 'ERROR':
+      logger.i(`deep link error: ${result.error ?? ''}`);
+      break;
+    default:
+      logger.i(`deep link not found (${result.status})`);
+  }
+}
+
+/** A service that fails to start is logged and the app starts without it. */
+async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    logger.e(`Start-up: ${name} failed`, error);
+    return fallback;
+  }
+}
+
+export interface StartUpDependencies {
+  createPlatform: () => PlatformServices;
+  startSupabase: () => void;
+  render: (initialMessage: PushMessage | null) => void;
+}
+
+function renderApp(initialMessage: PushMessage | null): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp initialMessage={initialMessage} />
+    </StrictMode>,
+  );
+}
+
+const defaults: StartUpDependencies = {
+  createPlatform: () => createBrowserPlatform(),
+  startSupabase: () => void initSupabase(),
+  render: renderApp,
+};
+
+/** Brings every outside service up in a fixed order, each awaited, then shows the root app. */
+export async function main(dependencies: Partial<StartUpDependencies> = {}): Promise<void> {
+  const deps = { ...defaults, ...dependencies };
+  installPlatform(deps.createPlatform());
+
+  Platform.systemUi.ensureInitialized();
+
+  Environment.initConfig();
+  logger.i(`Initialising ${Environment.environmentName.toLowerCase()} environment.`);
+
+  Platform.systemUi.setSystemUIOverlayStyle({
+    systemNavigationBarColor: NAVIGATION_BAR_COLOR,
+    systemNavigationBarDividerColor: NAVIGATION_BAR_COLOR,
+  });
+
+  deps.startSupabase();
+
+  await step(
+    'Firebase',
+    () => Platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform),
+    undefined,
+  );
+
+  await step(
+    'attribution',
+    () => {
+      AppsflyerService.instance.initAppsflyer();
+      AppsflyerService.instance.sdk?.onDeepLinking((result) => void onDeepLinking(result));
+    },
+    undefined,
+  );
+
+  await step('background downloader', () => Platform.downloader.initialize(), undefined);
+
+  await step('push permission', () => Platform.push.requestPermission(), 'notDetermined');
+
+  const token = await step('push token', () => Platform.push.getToken(), null);
+  await step('push token storage', () => SecureStorage.write('fcm_token', token ?? ''), undefined);
+
+  const initialMessage = await step('launching message', () => Platform.push.getInitialMessage(), null);
+
+  // Pushed pages report their own location with this router, so nothing is to be switched on here.
+
+  deps.render(initialMessage);
+}
+
+if (import.meta.env.MODE !== 'test') {
+  main().catch((error: unknown) => logger.e('Start-up failed', error));
+}

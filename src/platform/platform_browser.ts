@@ -10,11 +10,13 @@ import { BrowserPushMessaging } from './push_messaging_browser';
 import { BrowserSecureStore } from './secure_store_browser';
 import { BrowserSystemUi } from './system_ui_browser';
 
-/** The browser's services. Reads the configuration, so it is made after `Environment.initConfig`. */
+/**
+ * The browser's services. They are made before the configuration is read and read it when first
+ * used. The launch address is taken now, before anything rewrites it.
+ */
 export function createBrowserPlatform(launchUrl: string = window.location.href): PlatformServices {
-  const config = Environment.config;
   const firebase = new BrowserFirebaseCore();
-  const push = new BrowserPushMessaging(firebase, config.firebaseVapidKey);
+  const push = new BrowserPushMessaging(firebase, () => Environment.config.firebaseVapidKey);
   return {
     secureStore: new BrowserSecureStore(),
     push,
@@ -28,8 +30,12 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
     systemUi: new BrowserSystemUi(),
     appInfo: {
       appName: 'Tavlo',
-      version: config.appVersion,
-      buildNumber: config.appVersion,
+      get version() {
+        return Environment.config.appVersion;
+      },
+      get buildNumber() {
+        return Environment.config.appVersion;
+      },
       userAgent: navigator.userAgent,
     },
   };

@@ -30,8 +30,13 @@ export class BrowserPushMessaging implements PushMessaging {
 
   constructor(
     private readonly firebase: BrowserFirebaseCore,
-    private readonly vapidKey: string,
+    /** Read when first needed: the platform is made before the configuration is read. */
+    private readonly vapidKeySetting: () => string,
   ) {}
+
+  private get vapidKey(): string {
+    return this.vapidKeySetting();
+  }
 
   get isAvailable(): boolean {
     return (

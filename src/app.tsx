@@ -1,0 +1,137 @@
+import { useEffect, useState, type MouseEvent } from 'react';
+import { RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enGB } from 'date-fns/locale/en-GB';
+import { myBackgroundMessageHandler, NotificationHelper } from './backend/services/notification_helper';
+import { ProfilesCubitProvider } from './features/messages/cubit/profiles_cubit';
+import { isOffline } from './platform/connectivity';
+import type { LocalNotifications } from './platform/local_notifications';
+import { Platform } from './platform/platform';
+import type { PushMessage } from './platform/push_messaging';
+import { createAppRouter } from './routes';
+import { getLogger } from './utils/logger';
+import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
+import { routePaths } from './utils/navigation/route_paths';
+import { SecureStorage } from './utils/secure_storage';
+import { appTheme } from './utils/theme';
+import { OverlayHost } from './utils/widgets/overlay/overlay_host';
+
+const logger = getLogger('MyApp');
+
+/** The one local-notification service of the app, made on first use. */
+let localNotificationService: LocalNotifications | undefined;
+export function flutterLocalNotificationsPlugin(): LocalNotifications {
+  return (localNotificationService ??= Platform.localNotifications);
+}
+
+/** Forgets the service instance (tests install new platform doubles for every test). */
+export function resetLocalNotificationServiceForTesting(): void {
+  localNotificationService = undefined;
+}
+
+let appRouter: AppRouter | undefined;
+
+/** The app's single router, built the first time the root app asks for it. */
+function theAppRouter(): AppRouter {
+  return (appRouter ??= createAppRouter());
+}
+
+function goToNoInternet(router: AppRouter): void {
+  if (AppNavigator.isAttached) {
+    void AppNavigator.instance.goNamed('no-internet');
+  } else {
+    void router.navigate(routePaths['no-internet']);
+  }
+}
+
+/** Starts the connectivity watch for the app's whole life and performs the first check. */
+function checkDataConnection(router: AppRouter, isMounted: () => boolean): () => void {
+  const stop = Platform.connectivity.onConnectivityChanged((results) => {
+    // Only a lost connection navigates; the offline page offers its own way back.
+    if (isOffline(results)) goToNoInternet(router);
+  });
+  Platform.connectivity
+    .checkConnectivity()
+    .then((results) => {
+      if (isOffline(results) && isMounted()) goToNoInternet(router);
+    })
+    .catch((error: unknown) => logger.e('Connectivity check failed', error));
+  return stop;
+}
+
+async function initializeNotification(router: AppRouter): Promise<void> {
+  const service = flutterLocalNotificationsPlugin();
+  if ((await service.permissionStatus()) === 'denied') {
+    service
+      .requestPermission()
+      .catch((error: unknown) => logger.e('Notification permission request failed', error));
+  }
+  await NotificationHelper.initialize(router, service);
+  Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
+}
+
+export function saveNotificationData(data: string): Promise<void> {
+  return SecureStorage.write('notificationData', data);
+}
+
+const TEXT_ENTRY =
+  'input, textarea, select, [contenteditable=""], [contenteditable="true"], .MuiInputBase-root';
+
+/** A tap outside a text field takes the focus away from the field (closing an on-screen keyboard). */
+function dropFocusOutsideFields(event: MouseEvent<HTMLDivElement>): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !active.matches(TEXT_ENTRY)) return;
+  const target = event.target;
+  if (target instanceof Element && target.closest(TEXT_ENTRY)) return;
+  active.blur();
+}
+
+export interface MyAppProps {
+  /** The push message that launched the app from a terminated state, or none. */
+  initialMessage: PushMessage | null;
+  /** Tests hand in a router of their own; the app builds its one router on first use. */
+  router?: AppRouter;
+}
+
+/** The root view: theme, the app-wide profile cache, the router, the overlays. */
+export function MyApp({ initialMessage, router: givenRouter }: MyAppProps) {
+  const [router] = useState<AppRouter>(() => givenRouter ?? theAppRouter());
+
+  useEffect(() => {
+    let mounted = true;
+    const stop = checkDataConnection(router, () => mounted);
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [router]);
+
+  // After the first frame.
+  useEffect(() => {
+    initializeNotification(router).catch((error: unknown) => logger.e('Notification set-up failed', error));
+    if (initialMessage) {
+      saveNotificationData(JSON.stringify(initialMessage.data)).catch((error: unknown) =>
+        logger.e('The launching notification could not be kept', error),
+      );
+    }
+  }, [router, initialMessage]);
+
+  return (
+    // The whole app is the tap area; keyboard users are unaffected (only pointer taps blur).
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div onClick={dropFocusOutsideFields} style={{ minHeight: '100%' }} data-testid="app-root">
+      <ProfilesCubitProvider>
+        <ThemeProvider theme={appTheme} defaultMode="light">
+          <CssBaseline />
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+            <RouterProvider router={router} />
+            <OverlayHost />
+          </LocalizationProvider>
+        </ThemeProvider>
+      </ProfilesCubitProvider>
+    </div>
+  );
+}
