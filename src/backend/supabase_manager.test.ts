@@ -200,3 +200,23 @@ describe('chat server token exchange', () => {
     expect(await userManager(http as unknown as typeof fetch).getRasaAPIToken()).toBeNull();
   });
 });
+
+describe('token exchanges against the local REST API and chat server', () => {
+  it('gets a REST API token for the stored credentials, and the refusal body for wrong ones', async () => {
+    await setRows([
+      ['REST_API_USER', 'svc-user'],
+      ['APP_PASSWORD', 'svc-pass'],
+      ['CHAT_API_USER', 'chat-user'],
+      ['CHAT_API_PASSWORD', 'chat-pass'],
+    ]);
+    const granted = await anonManager().getApiCredentials();
+    expect(typeof granted?.token).toBe('string');
+    expect(await userManager().getRasaAPIToken()).toEqual(expect.any(String));
+
+    // Without its password row the exchange sends the user name alone, which the REST API refuses.
+    await backend.sql(`delete from public.configurations where key = 'APP_PASSWORD'`);
+    const refused = await anonManager().getApiCredentials();
+    expect(refused).not.toHaveProperty('token');
+    expect(refused).toHaveProperty('message');
+  });
+});
