@@ -15,6 +15,7 @@ vi.mock('./utils/navigation/redirect_inputs', () => ({
     isLoggedIn: () => inputs.signedIn,
     readMaintenanceSetting: async () => {
       if (inputs.maintenance instanceof Error) throw inputs.maintenance;
+      if (inputs.maintenance === 'stall') return new Promise<string>(() => undefined);
       return inputs.maintenance;
     },
   },
@@ -119,6 +120,14 @@ describe('SplashPage', () => {
     inputs.maintenance = new Error('offline');
     await launch();
     await advance(2100);
+    expect(path()).toBe('/email-verification');
+  });
+
+  it('does not wait for ever for a maintenance read that stalls', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    inputs.maintenance = 'stall';
+    await launch();
+    await advance(8000 + 2100);
     expect(path()).toBe('/email-verification');
   });
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { getLogger } from './utils/logger';
 import { SecureStorage } from './utils/secure_storage';
 import { AppNavigator } from './utils/navigation/app_navigator';
+import { readMaintenanceWithin } from './utils/navigation/global_redirect';
 import { shellInputs } from './utils/navigation/redirect_inputs';
 import { AppLogoAnimation } from './utils/widgets/app_logo';
 
@@ -38,7 +39,7 @@ export function SplashPage() {
     void (async () => {
       let maintenance: string | undefined;
       try {
-        maintenance = await shellInputs.readMaintenanceSetting();
+        maintenance = await readMaintenanceWithin(shellInputs);
       } catch (error) {
         log.error('Could not read the maintenance setting', error);
       }

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { globalRedirect, RedirectChain, RedirectLimitError, type RedirectInputs } from './global_redirect';
+import {
+  globalRedirect,
+  maintenanceReadTimeoutMs,
+  RedirectChain,
+  RedirectLimitError,
+  type RedirectInputs,
+} from './global_redirect';
 
 function inputs(signedIn: boolean, maintenance: string | Error = 'false'): RedirectInputs {
   return {
@@ -41,6 +47,22 @@ describe('global redirect', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       expect(await globalRedirect('/dashboard', inputs(false, new Error('offline')))).toBe('/');
       expect(await globalRedirect('/dashboard', inputs(true, new Error('offline')))).toBeNull();
+    });
+
+    it('a read that stalls counts as failed once the time limit has passed', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const stalled: RedirectInputs = {
+          isLoggedIn: () => false,
+          readMaintenanceSetting: () => new Promise(() => {}),
+        };
+        const answer = globalRedirect('/dashboard', stalled);
+        await vi.advanceTimersByTimeAsync(maintenanceReadTimeoutMs);
+        expect(await answer).toBe('/');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('reads the setting on every call', async () => {

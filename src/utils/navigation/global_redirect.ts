@@ -2,6 +2,8 @@ import { getLogger } from '../logger';
 
 export const maintenanceSettingKey = 'IS_MAINTENANCE_DOWNTIME';
 export const redirectLimit = 5;
+/** A stalled read of the maintenance setting counts as failed after this long. */
+export const maintenanceReadTimeoutMs = 8000;
 
 export interface RedirectInputs {
   /** Whether the back-end client holds a current session. */
@@ -11,6 +13,29 @@ export interface RedirectInputs {
 }
 
 const log = getLogger('GlobalRedirect');
+
+/**
+ * Reads the maintenance setting, failing once the read takes longer than the time limit, so that a
+ * stalled connection can never hold up a navigation.
+ */
+export function readMaintenanceWithin(
+  inputs: RedirectInputs,
+  ms = maintenanceReadTimeoutMs,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The maintenance setting did not arrive in time')), ms);
+    inputs.readMaintenanceSetting().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 // Only the path decides: a query such as `?next=/search` must not open a guarded page.
 const passWhenPathContains = [
@@ -41,7 +66,7 @@ export async function globalRedirect(path: string, inputs: RedirectInputs): Prom
 
   let maintenance: string | undefined;
   try {
-    maintenance = await inputs.readMaintenanceSetting();
+    maintenance = await readMaintenanceWithin(inputs);
   } catch (error) {
     // An unreadable setting must never strand the user; it counts as "not in maintenance".
     log.error('Could not read the maintenance setting', error);
