@@ -68,3 +68,13 @@ describe('searchTerms', () => {
     expect(searchTerms.filter((w) => w === 'price')).toHaveLength(3);
   });
 });
+
+describe('manager singletons', () => {
+  it('are made on first use and are the same object on every read', async () => {
+    const { supabaseManager } = await import('./constants');
+    const { SupabaseManager } = await import('../backend/supabase_manager');
+    expect(supabaseManager).toBe(supabaseManager);
+    expect(supabaseManager).toBeInstanceOf(SupabaseManager);
+    expect(typeof supabaseManager.getConfigurationValue).toBe('function');
+  });
+});

@@ -5,6 +5,7 @@ import {
   type SupabaseClientOptions,
   type User,
 } from '@supabase/supabase-js';
+import { SupabaseManager } from '../backend/supabase_manager';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 
@@ -139,6 +140,9 @@ export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
     return Reflect.getPrototypeOf(startedClient());
   },
 });
+
+/** Settings kept in the back end and the service-credential exchanges. */
+export const supabaseManager: SupabaseManager = lazySingleton(() => new SupabaseManager());
 
 /**
  * Words that say nothing about a location; the free-text property search drops them when it
