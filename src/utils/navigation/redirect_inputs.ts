@@ -1,11 +1,9 @@
-import { SupabaseManager } from '../../backend/supabase_manager';
-import { isSupabaseStarted, supabase } from '../../constants/constants';
+import { isSupabaseStarted, supabase, supabaseManager } from '../../constants/constants';
 import { getLogger } from '../logger';
 import { UserUtils } from '../user_utils';
 import { maintenanceSettingKey, type RedirectInputs } from './global_redirect';
 
 const log = getLogger('ShellInputs');
-let manager: SupabaseManager | undefined;
 
 /** What the redirect and the splash decide on: the session and the maintenance setting. */
 export const shellInputs: RedirectInputs = {
@@ -23,6 +21,5 @@ export const shellInputs: RedirectInputs = {
       return false;
     }
   },
-  readMaintenanceSetting: () =>
-    (manager ??= new SupabaseManager()).getConfigurationValue(maintenanceSettingKey),
+  readMaintenanceSetting: () => supabaseManager.getConfigurationValue(maintenanceSettingKey),
 };
