@@ -11,6 +11,7 @@ import { getLogger } from './utils/logger';
 import { AppNavigator } from './utils/navigation/app_navigator';
 import type { RouteName } from './utils/navigation/route_paths';
 import { ErrorPage } from './utils/pages/error_page';
+import { WebFooter } from './utils/widgets/web_header';
 import { useScreenClass } from './utils/user_utils';
 
 export const expiredLinkMessage = 'This link has expired. Please request a link.';
@@ -109,7 +110,7 @@ export function RedirectPage() {
           </Box>
         )}
       </Box>
-      {isDesktop && <Box component="footer" />}
+      {isDesktop && <WebFooter />}
     </Box>
   );
 }
