@@ -1,0 +1,73 @@
+import WebSocket from 'ws';
+import { writeServiceCredentials } from '../../../../local-backend/src/seed_data';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { Environment } from '../../../config/environment';
+import { ProdConfig } from '../../../config/prod_config';
+import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
+import { setSharedRestClientForTesting } from './shared_rest_client';
+
+/**
+ * Points the app's settings, back-end client and REST client at an in-process back end, as start-up
+ * would at the configured one. Call it in beforeEach: every app test starts with fresh platform doubles
+ * (and so an empty secure store).
+ */
+export function useTestBackend(backend: TestBackend, env: Record<string, string> = {}): void {
+  Environment.setConfigForTesting(
+    new ProdConfig({
+      VITE_LOCAL_BACKEND_URL: backend.url,
+      VITE_REDIRECT_BASE_URL: 'http://127.0.0.1:5173',
+      ...env,
+    }),
+  );
+  resetSupabaseForTesting();
+  initSupabase({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    options: {
+      auth: { autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    },
+  });
+  setSharedRestClientForTesting(undefined);
+}
+
+/** Signs the app's client in as a user of the back end (the session lands in the secure store). */
+export async function signInApp(backend: TestBackend, email: string, password: string): Promise<string> {
+  const { accessToken, refreshToken, userId } = await backend.signIn(email, password);
+  const { error } = await supabase.auth.setSession({
+    access_token: accessToken,
+    refresh_token: refreshToken,
+  });
+  if (error) throw error;
+  return userId;
+}
+
+/** The REST API's service credentials as the app reads them from the settings table. */
+export async function provideServiceCredentials(backend: TestBackend): Promise<void> {
+  await writeServiceCredentials(backend.ctx.db, backend.ctx.config);
+}
+
+let counter = 0;
+
+/** A fresh confirmed user with a profile (the back end makes it from the sign-up metadata). */
+export async function newUser(
+  backend: TestBackend,
+  name: string,
+  metadata: Record<string, unknown> = {},
+): Promise<{ id: string; email: string; password: string }> {
+  counter += 1;
+  const email = `${name}.${Date.now()}.${counter}@example.org`;
+  const password = 'Test-pass-1!';
+  const user = await backend.createUser({
+    email,
+    password,
+    metadata: { first_name: name, last_name: 'Tester', ...metadata },
+  });
+  return { id: user.id, email: user.email, password };
+}
+
+export function stopUsingTestBackend(): void {
+  resetSupabaseForTesting();
+  setSharedRestClientForTesting(undefined);
+  Environment.setConfigForTesting(undefined);
+}
