@@ -25,6 +25,7 @@ import { SplashPage } from './splash_screen';
 import { RedirectPage } from './redirect_page';
 import { NoInternetPage } from './utils/pages/no_internet_page';
 import { MaintenancePage } from './utils/pages/maintenance_page';
+import { MyInAppBrowser } from './utils/in_app_browser';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
@@ -119,7 +120,9 @@ export const routeTable: readonly RouteDefinition[] = [
   route('notification'),
   route('no-internet', [], { screen: () => <NoInternetPage /> }),
   route('maintenance-downtime', [], { screen: () => <MaintenancePage /> }),
-  route('in-app-browser', [path('url'), path('title')]),
+  route('in-app-browser', [path('url'), path('title')], {
+    screen: (v) => <MyInAppBrowser url={String(v.url ?? '')} title={String(v.title ?? '')} />,
+  }),
   route('agreement-app-browser', [path('url'), path('agreementUuid', 'id'), path('title')]),
   route('application', [
     { from: 'extra', name: 'extra', as: 'emptyMapIfNone' },
