@@ -5,6 +5,7 @@ import {
   type SupabaseClientOptions,
   type User,
 } from '@supabase/supabase-js';
+import { PropertyManager } from '../backend/property_manager';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
@@ -143,6 +144,9 @@ export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
 
 /** Settings kept in the back end and the service-credential exchanges. */
 export const supabaseManager: SupabaseManager = lazySingleton(() => new SupabaseManager());
+
+/** The property tables: property records and ownership, the landlord's list, search and shortlist. */
+export const propertyManager: PropertyManager = lazySingleton(() => new PropertyManager());
 
 /**
  * Words that say nothing about a location; the free-text property search drops them when it

@@ -1,0 +1,432 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PropertyBackendError } from './property_backend_error';
+import type { Row } from './property_manager';
+import { PropertyTestWorld } from './property_test_world';
+
+let world: PropertyTestWorld;
+
+beforeAll(async () => {
+  world = await PropertyTestWorld.start();
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  world.reviews.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const flagsOf = async (id: number) =>
+  (
+    await world.sql<Row>(
+      `select is_active, is_published_to_rightmove, is_published_to_zoopla, is_published_to_tavlo
+       from public.properties where property_id = $1`,
+      [id],
+    )
+  )[0];
+
+const allFlags = (value: boolean) => ({
+  is_active: value,
+  is_published_to_rightmove: value,
+  is_published_to_zoopla: value,
+  is_published_to_tavlo: value,
+});
+
+describe('reading properties', () => {
+  it('finds a property by id and uuid in both directions, and its display address', async () => {
+    const p = await world.addProperty({ display_address: '1 Park Row, Leeds' });
+    const m = world.manager('tenantA');
+    expect(await m.getPropertyIdByUUID(p.uuid)).toBe(p.id);
+    expect(await m.getPropertyUuidById(p.id)).toBe(p.uuid);
+    expect(await m.getPropertyUuidById(String(p.id))).toBe(p.uuid);
+    expect(await m.getPropertyAddress(p.id)).toEqual([{ display_address: '1 Park Row, Leeds' }]);
+  });
+
+  it('lets an empty result reach the caller, but turns a refused request into null', async () => {
+    const m = world.manager('tenantA');
+    await expect(m.getPropertyIdByUUID('00000000-0000-4000-8000-000000000000')).rejects.toThrow(RangeError);
+    await expect(m.getPropertyUuidById(999999)).rejects.toThrow(RangeError);
+    // Not a uuid: the back end refuses the filter.
+    expect(await m.getPropertyIdByUUID('not-a-uuid')).toBeNull();
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('wraps the public reading as [{properties}] and attaches the house to a room', async () => {
+    const house = await world.addProperty({ display_address: '5 Mill Lane, Leeds' });
+    const room = await world.addProperty({
+      display_address: 'Room 1, 5 Mill Lane, Leeds',
+      columns: { parent_property_id: house.id },
+    });
+    await world.sql(
+      `insert into public.rightmove_properties (property_id, client_name, status) values ($1, 'RIGHT_MOVE', 'Published')`,
+      [house.id],
+    );
+
+    const [wrapped, ...rest] = await world.manager('landlordA').getPropertyInfoByUuid(room.uuid);
+    expect(rest).toEqual([]);
+    const property = wrapped!.properties as Row;
+    expect(property.property_uuid).toBe(room.uuid);
+    expect(property.address).toMatchObject({ street: 'High Street', city: 'Leeds' });
+    expect(property.property_status).toEqual({ description: 'Available' });
+    const parent = property.parent_property as Row;
+    expect(parent.property_id).toBe(house.id);
+    expect(parent.address).toMatchObject({ city: 'Leeds' });
+    expect(parent.rightmove_properties).toEqual([expect.objectContaining({ client_name: 'RIGHT_MOVE' })]);
+
+    const house2 = await world.manager('landlordA').getPropertyInfoByUuid(house.uuid);
+    expect((house2[0]!.properties as Row).parent_property).toBeUndefined();
+  });
+
+  it("gives the landlord's reading only to the owner", async () => {
+    const house = await world.addProperty({ display_address: '8 Owner Street, Leeds' });
+    const room = await world.addProperty({
+      display_address: 'Room 2, 8 Owner Street',
+      columns: { parent_property_id: house.id },
+    });
+
+    const own = await world.manager('landlordA').getLandlordPropertyInfoByUuid(room.uuid);
+    expect(own).toHaveLength(1);
+    const property = own![0]!.properties as Row;
+    expect((property.parent_property as Row).property_uuid).toBe(house.uuid);
+
+    expect(await world.manager('landlordB').getLandlordPropertyInfoByUuid(room.uuid)).toBeNull();
+    expect(await world.manager('landlordB').getPropertyInfo(house.uuid)).toEqual([]);
+    const info = await world.manager('landlordA').getPropertyInfo(house.uuid);
+    expect((info[0]!.properties as Row).property_status).toEqual({ description: 'Available' });
+
+    const links = await world.manager('landlordA').getLandlordProperties(house.uuid);
+    expect(links).toHaveLength(1);
+    expect(links[0]!.landlords).toMatchObject({ landlord_id: world.people.landlordA.entityId });
+  });
+
+  it('reads the property states and the latest review only', async () => {
+    const p = await world.addProperty({ display_address: '3 Review Road, Leeds' });
+    await world.sql(
+      `insert into public.property_review (property_id, review_comment, status, created_at) values
+       ($1, 'older', 'REQUIRED_CHANGES', now() - interval '1 day'), ($1, 'newer', 'APPROVED', now())`,
+      [p.id],
+    );
+    const m = world.manager('landlordA');
+    const history = await m.getReviewHistory(p.id);
+    expect(history).toHaveLength(1);
+    expect(history![0]).toMatchObject({ review_comment: 'newer', status: 'APPROVED' });
+    expect((await m.getPropertyStatus())?.map((r) => r.description)).toEqual(
+      expect.arrayContaining(['Available', 'Let', 'In Future', 'Let Agreed']),
+    );
+  });
+});
+
+describe("the landlord's list and count", () => {
+  it('lists every link, newest first, with a withdrawn property as null, and counts only active ones', async () => {
+    // A landlord of their own, so that other tests' properties do not mix in.
+    const m = world.manager('landlordB');
+    expect(await m.getLandlordPropertiesCount()).toBe(0);
+    expect(await m.getMyProperties()).toEqual([]);
+
+    const first = await world.addProperty({ owner: 'landlordB', display_address: '10 B Street, York' });
+    const second = await world.addProperty({ owner: 'landlordB', display_address: '11 B Street, York' });
+    expect(await m.getLandlordPropertiesCount()).toBe(2);
+
+    await m.deleteProperty(second.id);
+    const links = await m.getMyProperties();
+    expect(links.map((l) => (l.properties as Row | null)?.property_id ?? null)).toEqual([null, first.id]);
+    expect(await m.getLandlordPropertiesCount()).toBe(1);
+
+    // Only withdrawn properties left: the landlord goes to add one.
+    await m.deleteProperty(first.id);
+    expect(await m.getLandlordPropertiesCount()).toBe(0);
+  });
+});
+
+describe('ownership tests', () => {
+  it.each([
+    ['the owner', 'landlordA', true],
+    ['another landlord', 'landlordB', false],
+  ] as const)('answer for %s', async (_who, person, expected) => {
+    const p = await world.addProperty({ display_address: '20 Guard Street, Leeds' });
+    const m = world.manager(person);
+    expect(await m.isPropertyEditableByLandlord(p.id)).toBe(expected);
+    expect(await m.isPropertyEditableByLandlord(String(p.id))).toBe(expected);
+    expect(await m.isPropertyOwner(p.uuid)).toBe(expected);
+  });
+
+  it('says no for a tenant and for a property that does not exist', async () => {
+    const p = await world.addProperty({ display_address: '21 Guard Street, Leeds' });
+    expect(await world.manager('tenantA').isPropertyOwner(p.uuid)).toBe(false);
+    expect(await world.manager('landlordA').isPropertyEditableByLandlord(987654)).toBe(false);
+  });
+});
+
+describe('adding a property', () => {
+  const newAddress = { house_number: '42', street: 'Acacia Avenue', city: 'Bristol', postcode: 'BS1 4DJ' };
+
+  it('writes the address, the property with status 4 and the link to the signed-in landlord', async () => {
+    const uuid = await world.manager('landlordA').addProperty({
+      address: newAddress,
+      display_address: 'Acacia Avenue, Bristol',
+    });
+    const [row] = await world.sql<Row>(
+      `select p.property_status_id, p.display_address, a.street, a.postcode, lp.landlord_id
+       from public.properties p join public.address a using (address_id)
+       join public.landlords_properties lp using (property_id) where p.property_uuid = $1`,
+      [uuid],
+    );
+    expect(row).toMatchObject({
+      property_status_id: 4,
+      display_address: 'Acacia Avenue, Bristol',
+      street: 'Acacia Avenue',
+      postcode: 'BS1 4DJ',
+    });
+    expect(Number(row!.landlord_id)).toBe(world.people.landlordA.entityId);
+  });
+
+  const leftovers = async (street: string) => ({
+    addresses: (await world.sql('select 1 from public.address where street = $1', [street])).length,
+    properties: (await world.sql('select 1 from public.properties where display_address = $1', [street]))
+      .length,
+  });
+
+  it('removes the address again when the property cannot be written', async () => {
+    // A tenant may write an address but not a property.
+    const address = { ...newAddress, street: 'Orphan Road' };
+    await expect(
+      world.manager('tenantA').addProperty({ address, display_address: 'Orphan Road' }),
+    ).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(await leftovers('Orphan Road')).toEqual({ addresses: 0, properties: 0 });
+  });
+
+  it('removes the property and the address when the link cannot be written', async () => {
+    // The link names someone else as landlord, which the back end refuses.
+    const identity = {
+      ...world.fixedIdentity('landlordA'),
+      landlordId: async () => world.people.landlordB.entityId,
+    };
+    await expect(
+      world
+        .manager('landlordA', { identity })
+        .addProperty({ address: { ...newAddress, street: 'Unlinked Way' }, display_address: 'Unlinked Way' }),
+    ).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(await leftovers('Unlinked Way')).toEqual({ addresses: 0, properties: 0 });
+  });
+
+  it('removes the rows when the signed-in user turns out to have no landlord record', async () => {
+    const identity = {
+      ...world.fixedIdentity('landlordA'),
+      landlordId: async () => {
+        throw new RangeError('No landlord record of the signed-in user was found');
+      },
+    };
+    await expect(
+      world
+        .manager('landlordA', { identity })
+        .addProperty({ address: { ...newAddress, street: 'Nobody Close' }, display_address: 'Nobody Close' }),
+    ).rejects.toThrow(RangeError);
+    expect(await leftovers('Nobody Close')).toEqual({ addresses: 0, properties: 0 });
+  });
+});
+
+describe('updating property details', () => {
+  const form = (id: number, extra: Row = {}): Row => ({
+    property_id: String(id),
+    display_address: '30 Edit Street, Leeds',
+    availfrom: '2025-03-01T00:00:00.000',
+    property_type: 'Flat',
+    property_status: 'Let Agreed',
+    furnish_type: 'Furnished',
+    small_descr: 'Bright flat',
+    full_descr: 'A bright two-bedroom flat.',
+    rent: 950,
+    bedrooms: 2,
+    bathrooms: 1,
+    garage: 0,
+    rent_freq: 'Monthly',
+    deposit: 1096.15,
+    holding_deposit: 219.23,
+    parking_available: 'true',
+    council_tax_band: 'B',
+    is_hmo: false,
+    hmo_category: null,
+    feature1: 'Garden',
+    ...extra,
+  });
+
+  it("writes the form's columns and the status id for the owner, then asks for a review", async () => {
+    const p = await world.addProperty({ display_address: '30 Edit Street' });
+    const rows = await world.manager('landlordA').updatePropertyDetails(form(p.id));
+    expect(rows).not.toBe(false);
+    expect((rows as Row[])[0]).toMatchObject({
+      property_id: p.id,
+      property_status_id: 3,
+      rent: 950,
+      parking_available: true,
+      feature1: 'Garden',
+    });
+    expect((rows as Row[])[0]).not.toHaveProperty('property_status');
+    expect(world.reviews).toEqual([['landlordA', String(p.id)]]);
+  });
+
+  it('never takes flags, the review outcome, the house or the ids from the form', async () => {
+    const house = await world.addProperty({ display_address: '31 Other House' });
+    const p = await world.addProperty({
+      display_address: '31 Edit Street',
+      columns: { is_published_to_tavlo: false, review_status: 'IN_REVIEW' },
+    });
+    const rows = (await world.manager('landlordA').updatePropertyDetails(
+      form(p.id, {
+        is_active: false,
+        is_published_to_tavlo: true,
+        is_published_to_rightmove: true,
+        is_published_to_zoopla: true,
+        review_status: 'APPROVED',
+        parent_property_id: house.id,
+        property_uuid: '00000000-0000-4000-8000-000000000000',
+        address_id: house.addressId,
+        created_by: world.people.landlordB.userId,
+      }),
+    )) as Row[];
+    expect(rows[0]).toMatchObject({
+      property_uuid: p.uuid,
+      is_active: true,
+      is_published_to_tavlo: false,
+      is_published_to_rightmove: false,
+      review_status: 'IN_REVIEW',
+      parent_property_id: null,
+      address_id: p.addressId,
+      display_address: '30 Edit Street, Leeds',
+    });
+  });
+
+  it("refuses another landlord's property and writes nothing", async () => {
+    const p = await world.addProperty({ display_address: '32 Edit Street' });
+    expect(await world.manager('landlordB').updatePropertyDetails(form(p.id, { rent: 1 }))).toBe(false);
+    const [row] = await world.sql<Row>(
+      'select rent, display_address from public.properties where property_id = $1',
+      [p.id],
+    );
+    expect(row).toEqual({ rent: null, display_address: '32 Edit Street' });
+    expect(world.reviews).toEqual([]);
+  });
+
+  it('fails before writing when the status description is unknown', async () => {
+    const p = await world.addProperty({ display_address: '33 Edit Street' });
+    await expect(
+      world.manager('landlordA').updatePropertyDetails(form(p.id, { property_status: 'Sold' })),
+    ).rejects.toThrow(RangeError);
+    const [row] = await world.sql<Row>(
+      'select display_address from public.properties where property_id = $1',
+      [p.id],
+    );
+    expect(row!.display_address).toBe('33 Edit Street');
+    expect(world.reviews).toEqual([]);
+  });
+
+  it('keeps the saved change when the review request fails', async () => {
+    const p = await world.addProperty({ display_address: '34 Edit Street' });
+    const reviews = { sendPropertyForReview: vi.fn().mockRejectedValue(new Error('review service down')) };
+    const rows = await world.manager('landlordA', { reviews }).updatePropertyDetails(form(p.id));
+    expect((rows as Row[])[0]).toMatchObject({ display_address: '30 Edit Street, Leeds' });
+    expect(reviews.sendPropertyForReview).toHaveBeenCalledWith(String(p.id));
+  });
+});
+
+describe('soft delete', () => {
+  it('withdraws a house with all its rooms and removes no row', async () => {
+    const house = await world.addProperty({
+      display_address: '40 Shared House',
+      columns: { is_published_to_rightmove: true, is_published_to_zoopla: true },
+    });
+    const rooms = [
+      await world.addProperty({ display_address: 'Room 1, 40', columns: { parent_property_id: house.id } }),
+      await world.addProperty({ display_address: 'Room 2, 40', columns: { parent_property_id: house.id } }),
+    ];
+    expect(await world.manager('landlordA').deleteProperty(house.id)).toBe(true);
+    for (const p of [house, ...rooms]) expect(await flagsOf(p.id)).toEqual(allFlags(false));
+  });
+
+  it("changes nothing of another landlord's property and says so", async () => {
+    const p = await world.addProperty({ display_address: '41 Not Yours' });
+    expect(await world.manager('landlordB').deleteProperty(p.id)).toBe(false);
+    expect(await flagsOf(p.id)).toMatchObject({ is_active: true, is_published_to_tavlo: true });
+  });
+
+  it('withdraws just the listed rooms; an empty list changes nothing', async () => {
+    const house = await world.addProperty({ display_address: '42 Shared House' });
+    const [r1, r2] = [
+      await world.addProperty({ display_address: 'Room 1, 42', columns: { parent_property_id: house.id } }),
+      await world.addProperty({ display_address: 'Room 2, 42', columns: { parent_property_id: house.id } }),
+    ];
+    const m = world.manager('landlordA');
+    expect(await m.deleteSubPropertyList([])).toBe(true);
+    expect(await flagsOf(r1!.id)).toMatchObject({ is_active: true });
+    expect(await m.deleteSubPropertyList([r1!.id])).toBe(true);
+    expect(await flagsOf(r1!.id)).toEqual(allFlags(false));
+    expect(await flagsOf(r2!.id)).toMatchObject({ is_active: true });
+    expect(await flagsOf(house.id)).toMatchObject({ is_active: true });
+  });
+});
+
+describe('when the back end fails', () => {
+  const failing = () =>
+    world.manager('landlordA', {
+      client: () => failingClient,
+      identity: world.fixedIdentity('landlordA'),
+    });
+  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
+  beforeAll(() => {
+    failingClient = world.failingClient();
+  });
+
+  it.each([
+    ['getPropertyAddress', (m: ReturnType<typeof failing>) => m.getPropertyAddress(1), null],
+    ['getPropertyIdByUUID', (m: ReturnType<typeof failing>) => m.getPropertyIdByUUID('x'), null],
+    ['getPropertyUuidById', (m: ReturnType<typeof failing>) => m.getPropertyUuidById(1), null],
+    ['getPropertyStatus', (m: ReturnType<typeof failing>) => m.getPropertyStatus(), null],
+    ['getReviewHistory', (m: ReturnType<typeof failing>) => m.getReviewHistory(1), null],
+    ['isPropertyOwner', (m: ReturnType<typeof failing>) => m.isPropertyOwner('x'), false],
+    ['deleteProperty', (m: ReturnType<typeof failing>) => m.deleteProperty(1), null],
+    ['updateSubProperty', (m: ReturnType<typeof failing>) => m.updateSubProperty(1), null],
+    ['deleteSubPropertyList', (m: ReturnType<typeof failing>) => m.deleteSubPropertyList([1]), null],
+    ['shortlistProperties', (m: ReturnType<typeof failing>) => m.shortlistProperties(1, true), null],
+  ] as const)('%s logs the failure and answers its neutral value', async (_name, call, expected) => {
+    expect(await call(failing())).toBe(expected);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['getPropertyInfoByUuid', (m: ReturnType<typeof failing>) => m.getPropertyInfoByUuid('x')],
+    [
+      'getLandlordPropertyInfoByUuid',
+      (m: ReturnType<typeof failing>) => m.getLandlordPropertyInfoByUuid('x'),
+    ],
+    ['getPropertyInfo', (m: ReturnType<typeof failing>) => m.getPropertyInfo('x')],
+    ['getMyProperties', (m: ReturnType<typeof failing>) => m.getMyProperties()],
+    ['getLandlordPropertiesCount', (m: ReturnType<typeof failing>) => m.getLandlordPropertiesCount()],
+    [
+      'updatePropertyDetails',
+      (m: ReturnType<typeof failing>) => m.updatePropertyDetails({ property_id: '1' }),
+    ],
+    ['addProperty', (m: ReturnType<typeof failing>) => m.addProperty({ address: {}, display_address: 'x' })],
+    ['getShortlistedPropertyById', (m: ReturnType<typeof failing>) => m.getShortlistedPropertyById(1)],
+  ] as const)('%s logs the failure and passes it on', async (_name, call) => {
+    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['getLandlordProperties', (m: ReturnType<typeof failing>) => m.getLandlordProperties('x')],
+    ['isPropertyEditableByLandlord', (m: ReturnType<typeof failing>) => m.isPropertyEditableByLandlord(1)],
+    ['getAllShortlistedProperties', (m: ReturnType<typeof failing>) => m.getAllShortlistedProperties()],
+  ] as const)('%s passes the failure on without catching it', async (_name, call) => {
+    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});

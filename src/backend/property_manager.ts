@@ -1,0 +1,694 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '../constants/constants';
+import { AppMessages } from '../utils/helpers/app_messages';
+import { getLogger, type Logger } from '../utils/logger';
+import { SecureStorage } from '../utils/secure_storage';
+import { PropertyBackendError, dataOf, firstRow } from './property_backend_error';
+import { sessionIdentity, type PropertyUserIdentity } from './property_identity';
+import { extractLocation, literalPattern, quotedFilterValue, readSearchText } from './property_search';
+
+/** A table row as the back end returns it: column name → value. */
+export type Row = Record<string, unknown>;
+
+/** A property id as the caller holds it: the integer, or its text form. */
+export type PropertyId = number | string;
+
+/** One page of search results and the number of rows that match in all. */
+export interface PropertySearchResponse {
+  data: Row[];
+  count: number;
+}
+
+/** What the shortlist's heart button gets back; null when the request failed. */
+export type ShortlistResult = 'added' | 'exists' | 'removed' | null;
+
+/** Asks the REST API to review a property after a landlord changed it; reports its own failures. */
+export interface PropertyReviewRequester {
+  sendPropertyForReview(propertyId: string): Promise<unknown>;
+}
+
+export interface PropertyManagerDeps {
+  /** The back-end client at the time of each call (started at start-up). */
+  client: () => SupabaseClient;
+  identity: PropertyUserIdentity;
+  reviews: PropertyReviewRequester;
+  /** The stored role (`userRole`), or null. */
+  storedRole: () => Promise<string | null>;
+}
+
+const propertyWithRelations = '*, address(*), property_status(description), rightmove_properties(*)';
+
+/** The four flags a soft delete turns off. */
+const withdrawn = {
+  is_active: false,
+  is_published_to_rightmove: false,
+  is_published_to_zoopla: false,
+  is_published_to_tavlo: false,
+} as const;
+
+/**
+ * The `properties` columns a landlord's edit form writes. Anything else in the form's map (the active
+ * and publication flags, the review outcome, the house a room belongs to, the ids) is never written
+ * from it: those change only through their own operations.
+ */
+export const editablePropertyColumns: readonly string[] = Object.freeze([
+  'display_address',
+  'availfrom',
+  'property_type',
+  'furnish_type',
+  'small_descr',
+  'full_descr',
+  'rent',
+  'bedrooms',
+  'bathrooms',
+  'garage',
+  'rent_freq',
+  'deposit',
+  'holding_deposit',
+  'parking_available',
+  'council_tax_band',
+  'is_hmo',
+  'hmo_category',
+  'feature1',
+  'feature2',
+  'feature3',
+  'feature4',
+  'feature5',
+  'feature6',
+  'feature7',
+  'feature8',
+  'feature9',
+  'feature10',
+]);
+
+const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
+
+/** The snackbar text for a shortlist answer; a failed request says so instead of claiming success. */
+export function shortlistMessage(result: ShortlistResult): string {
+  switch (result) {
+    case 'removed':
+      return 'This property has been removed from Favourites';
+    case 'added':
+      return 'This property has been added to Favourites';
+    case 'exists':
+      return 'This property has been added already';
+    default:
+      return AppMessages.processFailed;
+  }
+}
+
+function defaultDeps(): PropertyManagerDeps {
+  const client = () => supabase;
+  return {
+    client,
+    identity: sessionIdentity(client),
+    reviews: {
+      sendPropertyForReview: async () => {
+        throw new Error('The review service is not available in this build');
+      },
+    },
+    storedRole: () => SecureStorage.read('userRole'),
+  };
+}
+
+function propertyOf(linkOrRow: Row | undefined): Row | undefined {
+  const value = linkOrRow?.properties;
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : undefined;
+}
+
+/** The whole-number text of a filter value, or undefined for a value that is not a number. */
+function numberText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim();
+  return undefined;
+}
+
+/**
+ * The gateway to the property tables: property records and their ownership, the landlord's list, the
+ * soft delete, the free-text search and the tenant's shortlist. Operations hand back raw rows.
+ */
+export class PropertyManager {
+  private readonly log: Logger = getLogger('PropertyManager');
+  private readonly deps: PropertyManagerDeps;
+
+  constructor(deps: Partial<PropertyManagerDeps> = {}) {
+    const defaults = defaultDeps();
+    const client = deps.client ?? defaults.client;
+    this.deps = {
+      client,
+      identity: deps.identity ?? sessionIdentity(client),
+      reviews: deps.reviews ?? defaults.reviews,
+      storedRole: deps.storedRole ?? defaults.storedRole,
+    };
+  }
+
+  private get db(): SupabaseClient {
+    return this.deps.client();
+  }
+
+  /** Logs a back-end failure and returns the neutral value; any other failure reaches the caller. */
+  private neutral<T>(what: string, error: unknown, value: T): T {
+    if (!(error instanceof PropertyBackendError)) throw error;
+    this.log.error(`${what} failed`, error);
+    return value;
+  }
+
+  /** Logs a back-end failure before it is passed on. */
+  private logged(what: string, error: unknown): never {
+    if (error instanceof PropertyBackendError) this.log.error(`${what} failed`, error);
+    throw error;
+  }
+
+  // Reads ---------------------------------------------------------------------------------------------
+
+  async getPropertyAddress(propertyId: PropertyId): Promise<Row[] | null> {
+    try {
+      return dataOf<Row[]>(
+        await this.db.from('properties').select('display_address').eq('property_id', propertyId),
+      );
+    } catch (error) {
+      return this.neutral('Reading the property address', error, null);
+    }
+  }
+
+  async getPropertyIdByUUID(propertyUuid: string): Promise<number | null> {
+    let rows: Row[];
+    try {
+      rows = dataOf<Row[]>(
+        await this.db.from('properties').select('property_id').eq('property_uuid', propertyUuid),
+      );
+    } catch (error) {
+      return this.neutral('Reading the property id', error, null);
+    }
+    return firstRow(rows, 'property with that uuid').property_id as number;
+  }
+
+  async getPropertyUuidById(propertyId: PropertyId): Promise<string | null> {
+    let rows: Row[];
+    try {
+      rows = dataOf<Row[]>(
+        await this.db.from('properties').select('property_uuid').eq('property_id', propertyId),
+      );
+    } catch (error) {
+      return this.neutral('Reading the property uuid', error, null);
+    }
+    return firstRow(rows, 'property with that id').property_uuid as string;
+  }
+
+  /** The property (and, for a room, its house under `parent_property`), wrapped as `[{properties: row}]`. */
+  async getPropertyInfoByUuid(propertyUuid: string): Promise<Row[]> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db.from('properties').select(propertyWithRelations).eq('property_uuid', propertyUuid),
+      );
+      const property = firstRow(rows, 'property with that uuid');
+      await this.attachParent(property);
+      return [{ properties: property }];
+    } catch (error) {
+      return this.logged('Reading the property', error);
+    }
+  }
+
+  /** The signed-in landlord's link rows for the property; null when it is not theirs. */
+  async getLandlordPropertyInfoByUuid(propertyUuid: string): Promise<Row[] | null> {
+    try {
+      const landlordId = await this.deps.identity.landlordId();
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('landlords_properties')
+          .select(`properties!inner(${propertyWithRelations})`)
+          .eq('properties.property_uuid', propertyUuid)
+          .eq('landlord_id', landlordId),
+      );
+      const property = propertyOf(rows[0]);
+      if (!property) return null;
+      await this.attachParent(property);
+      return rows;
+    } catch (error) {
+      return this.logged("Reading the landlord's property", error);
+    }
+  }
+
+  private async attachParent(property: Row): Promise<void> {
+    const parentId = property.parent_property_id;
+    if (parentId === null || parentId === undefined) return;
+    const parents = dataOf<Row[]>(
+      await this.db
+        .from('properties')
+        .select(propertyWithRelations)
+        .eq('property_id', parentId as PropertyId),
+    );
+    property.parent_property = firstRow(parents, 'house of this room');
+  }
+
+  async getPropertyInfo(propertyUuid: string): Promise<Row[]> {
+    try {
+      const landlordId = await this.deps.identity.landlordId();
+      return dataOf<Row[]>(
+        await this.db
+          .from('landlords_properties')
+          .select('properties!inner(*, address(*), property_status(description))')
+          .eq('properties.property_uuid', propertyUuid)
+          .eq('landlord_id', landlordId),
+      );
+    } catch (error) {
+      return this.logged('Reading the property details', error);
+    }
+  }
+
+  /** The link rows of the property with its owning landlord. */
+  async getLandlordProperties(propertyUuid: string): Promise<Row[]> {
+    return dataOf<Row[]>(
+      await this.db
+        .from('landlords_properties')
+        .select('properties!inner(*), landlords(*)')
+        .eq('properties.property_uuid', propertyUuid),
+    );
+  }
+
+  /** All the landlord's link rows, newest property first; a withdrawn property's row has `properties` null. */
+  async getMyProperties(): Promise<Row[]> {
+    try {
+      const landlordId = await this.deps.identity.landlordId();
+      return dataOf<Row[]>(
+        await this.db
+          .from('landlords_properties')
+          .select('properties(*, address(*), property_status(description))')
+          .eq('landlord_id', landlordId)
+          .eq('properties.is_active', true)
+          .order('property_id', { ascending: false }),
+      );
+    } catch (error) {
+      return this.logged("Reading the landlord's properties", error);
+    }
+  }
+
+  /**
+   * How many active properties the landlord has. The embed is inner, so a link whose property was
+   * withdrawn is not counted and a landlord whose only property was deleted is sent to add one.
+   */
+  async getLandlordPropertiesCount(): Promise<number> {
+    try {
+      const landlordId = await this.deps.identity.landlordId();
+      const reply = await this.db
+        .from('landlords_properties')
+        .select('properties!inner(property_id)', { count: 'exact', head: true })
+        .eq('landlord_id', landlordId)
+        .eq('properties.is_active', true);
+      dataOf(reply);
+      return reply.count ?? 0;
+    } catch (error) {
+      return this.logged("Counting the landlord's properties", error);
+    }
+  }
+
+  async getPropertyStatus(): Promise<Row[] | null> {
+    try {
+      return dataOf<Row[]>(await this.db.from('property_status').select('description'));
+    } catch (error) {
+      return this.neutral('Reading the property states', error, null);
+    }
+  }
+
+  /** The latest advert review of the property, as a list of at most one row. */
+  async getReviewHistory(propertyId: PropertyId): Promise<Row[] | null> {
+    try {
+      return dataOf<Row[]>(
+        await this.db
+          .from('property_review')
+          .select('*')
+          .eq('property_id', String(propertyId))
+          .order('created_at', { ascending: false })
+          .limit(1),
+      );
+    } catch (error) {
+      return this.neutral('Reading the review history', error, null);
+    }
+  }
+
+  // Ownership -------------------------------------------------------------------------------------------
+
+  /** Whether the signed-in landlord owns the property (the guard of every landlord edit). */
+  async isPropertyEditableByLandlord(propertyId: PropertyId): Promise<boolean> {
+    const landlordId = await this.deps.identity.landlordId();
+    const rows = dataOf<Row[]>(
+      await this.db
+        .from('landlords_properties')
+        .select('properties!inner(property_id)')
+        .eq('properties.property_id', propertyId)
+        .eq('landlord_id', landlordId),
+    );
+    return rows.length > 0;
+  }
+
+  async isPropertyOwner(propertyUuid: string): Promise<boolean> {
+    try {
+      const userId = await this.deps.identity.userId();
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('landlords_properties')
+          .select('landlords!inner(profiles!inner(profile_uuid)), properties!inner(property_uuid)')
+          .eq('landlords.profiles.profile_uuid', userId)
+          .eq('properties.property_uuid', propertyUuid),
+      );
+      return rows.length > 0;
+    } catch (error) {
+      return this.neutral('Testing the property owner', error, false);
+    }
+  }
+
+  // Writes ------------------------------------------------------------------------------------------------
+
+  /**
+   * Adds a property for the signed-in landlord: its address, the property (status 4) and the link to
+   * the landlord, in three requests. When a later step fails, the rows already written are removed
+   * again, so no stray address or unowned property is left behind. Returns the new `property_uuid`.
+   */
+  async addProperty(details: { address: Row; display_address: string }): Promise<string> {
+    let addressId: unknown;
+    let propertyId: unknown;
+    try {
+      const addresses = dataOf<Row[]>(
+        await this.db.from('address').insert(details.address).select('address_id'),
+      );
+      addressId = firstRow(addresses, 'new address').address_id;
+
+      const properties = dataOf<Row[]>(
+        await this.db
+          .from('properties')
+          .insert({ address_id: addressId, display_address: details.display_address, property_status_id: 4 })
+          .select('property_id,property_uuid'),
+      );
+      const property = firstRow(properties, 'new property');
+      propertyId = property.property_id;
+
+      const landlordId = await this.deps.identity.landlordId();
+      dataOf(
+        await this.db
+          .from('landlords_properties')
+          .insert({ landlord_id: landlordId, property_id: propertyId })
+          .select(),
+      );
+      return property.property_uuid as string;
+    } catch (error) {
+      if (error instanceof PropertyBackendError) this.log.error('Adding the property failed', error);
+      await this.removeUnfinishedAddition(propertyId, addressId);
+      throw error;
+    }
+  }
+
+  private async removeUnfinishedAddition(propertyId: unknown, addressId: unknown): Promise<void> {
+    try {
+      if (propertyId !== undefined) {
+        const removed = dataOf<Row[]>(
+          await this.db
+            .from('properties')
+            .delete()
+            .eq('property_id', propertyId as PropertyId)
+            .select('property_id'),
+        );
+        // Still there: the link was written after all (only its reply was lost), so the addition stands.
+        if (removed.length === 0) return;
+      }
+      if (addressId !== undefined) {
+        dataOf(
+          await this.db
+            .from('address')
+            .delete()
+            .eq('address_id', addressId as PropertyId),
+        );
+      }
+    } catch (cleanupError) {
+      this.log.error('Removing the rows of the unfinished property failed', cleanupError);
+    }
+  }
+
+  /**
+   * Saves the edit form's map for a property the signed-in landlord owns, then asks for a review.
+   * Returns false (writing nothing) when it is not theirs, otherwise the updated rows.
+   */
+  async updatePropertyDetails(details: Row): Promise<false | Row[]> {
+    try {
+      const propertyId = details.property_id as PropertyId;
+      if (!(await this.isPropertyEditableByLandlord(propertyId))) return false;
+
+      const states = dataOf<Row[]>(
+        await this.db.from('property_status').select('*').eq('description', String(details.property_status)),
+      );
+      const status = firstRow(states, `property state "${String(details.property_status)}"`);
+
+      const body: Row = {};
+      for (const column of editablePropertyColumns) {
+        if (column in details) body[column] = details[column];
+      }
+      body.property_status_id = status.property_status_id;
+
+      const rows = dataOf<Row[]>(
+        await this.db.from('properties').update(body).eq('property_id', propertyId).select(),
+      );
+      await this.requestReview(propertyId);
+      return rows;
+    } catch (error) {
+      return this.logged('Updating the property details', error);
+    }
+  }
+
+  private async requestReview(propertyId: PropertyId): Promise<void> {
+    try {
+      await this.deps.reviews.sendPropertyForReview(String(propertyId));
+    } catch (error) {
+      // The change is saved; a review that could not be asked for does not undo it.
+      this.log.error('Sending the property for review failed', error);
+    }
+  }
+
+  /**
+   * Withdraws the property and every room of it. True when the property was withdrawn, false when no
+   * such property is the user's to change, null when the request failed.
+   */
+  async deleteProperty(propertyId: PropertyId): Promise<boolean | null> {
+    let rows: Row[];
+    try {
+      rows = dataOf<Row[]>(
+        await this.db
+          .from('properties')
+          .update(withdrawn)
+          .eq('property_id', propertyId)
+          .select('property_id'),
+      );
+    } catch (error) {
+      return this.neutral('Deleting the property', error, null);
+    }
+    await this.updateSubProperty(propertyId);
+    return rows.length > 0;
+  }
+
+  /** Withdraws every room of the house; true when the request went through. */
+  async updateSubProperty(parentPropertyId: PropertyId): Promise<true | null> {
+    try {
+      dataOf(await this.db.from('properties').update(withdrawn).eq('parent_property_id', parentPropertyId));
+      return true;
+    } catch (error) {
+      return this.neutral('Deleting the rooms of the property', error, null);
+    }
+  }
+
+  /** Withdraws the listed rooms; true when the request went through (an empty list changes nothing). */
+  async deleteSubPropertyList(propertyIds: PropertyId[]): Promise<true | null> {
+    if (propertyIds.length === 0) return true;
+    try {
+      dataOf(await this.db.from('properties').update(withdrawn).in('property_id', propertyIds));
+      return true;
+    } catch (error) {
+      return this.neutral('Deleting the rooms', error, null);
+    }
+  }
+
+  // Free-text search --------------------------------------------------------------------------------------
+
+  /** The words of the text that could name a place (stop words and amounts dropped). */
+  _extractLocation(text: string): string {
+    return extractLocation(text);
+  }
+
+  /**
+   * One page (`from`…`to`, inclusive) of the properties matching the free text, the filter screen's map
+   * and what the stored role may see, with the total number of matches. On failure: no rows and the
+   * caller's previous total.
+   */
+  async searchProperties(
+    query: string | null,
+    filters: Record<string, unknown> | null,
+    count: number,
+    to: number,
+    from: number,
+  ): Promise<PropertySearchResponse> {
+    try {
+      const role = await this.deps.storedRole();
+      const text = query !== null && query !== 'all' ? readSearchText(query) : null;
+      const words = text?.locationWords ?? [];
+      // One aliased embed of the address per location word: its own filter tells whether the word is in
+      // the street, city, county or postcode, and the row's `or` adds the display address.
+      const wordEmbeds = words.map((_, i) => `, ${locationAlias(i)}:address(address_id)`).join('');
+
+      let request = this.db
+        .from('properties')
+        .select(`*, address(postcode, local_authority), property_status(description)${wordEmbeds}`, {
+          count: 'exact',
+        })
+        .eq('is_hmo', false)
+        .neq('property_status_id', 3)
+        .neq('property_status_id', 2);
+
+      if (text) {
+        if (text.rentMin !== undefined) request = request.gte('rent', String(text.rentMin));
+        if (text.rentMax !== undefined) request = request.lte('rent', String(text.rentMax));
+        if (text.bedrooms !== undefined) request = request.eq('bedrooms', text.bedrooms);
+        words.forEach((word, i) => {
+          const pattern = quotedFilterValue(literalPattern(word));
+          const alias = locationAlias(i);
+          request = request
+            .or(['street', 'city', 'county', 'postcode'].map((c) => `${c}.imatch.${pattern}`).join(','), {
+              referencedTable: alias,
+            })
+            .or(`display_address.imatch.${pattern},${alias}.not.is.null`);
+        });
+      }
+
+      if (filters) request = applyFilters(request, filters);
+
+      if (role !== null && role.toLowerCase() === 'contractor') {
+        request = request.in('review_status', staffReviewStates);
+      } else {
+        request = request.eq('is_published_to_tavlo', true).eq('is_active', true);
+      }
+
+      const reply = await request
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .range(from, to);
+      const rows = dataOf<Row[]>(reply);
+      for (const row of rows) words.forEach((_, i) => delete row[locationAlias(i)]);
+      return { data: rows, count: reply.count ?? 0 };
+    } catch (error) {
+      this.log.error('Searching properties failed', error);
+      return { data: [], count };
+    }
+  }
+
+  // Shortlist ---------------------------------------------------------------------------------------------
+
+  /** Adds the property to the tenant's shortlist (add true) or removes it. */
+  async shortlistProperties(propertyId: PropertyId, add: unknown): Promise<ShortlistResult> {
+    try {
+      const tenantId = await this.deps.identity.tenantId();
+      if (add === true) {
+        const existing = dataOf<Row[]>(
+          await this.db
+            .from('properties_shortlist')
+            .select('*')
+            .eq('property_id', propertyId)
+            .eq('user_id', tenantId),
+        );
+        if (existing.length > 0) return 'exists';
+        const inserted = await this.db
+          .from('properties_shortlist')
+          .insert({ user_id: tenantId, property_id: propertyId })
+          .select();
+        // Added meanwhile by another request of the same tenant: it is on the list.
+        if (inserted.error?.code === '23505') return 'exists';
+        dataOf(inserted);
+        return 'added';
+      }
+      dataOf(
+        await this.db
+          .from('properties_shortlist')
+          .delete()
+          .eq('user_id', tenantId)
+          .eq('property_id', propertyId)
+          .select(),
+      );
+      return 'removed';
+    } catch (error) {
+      return this.neutral('Changing the shortlist', error, null);
+    }
+  }
+
+  /** The tenant's shortlist rows for the property (empty when it is not shortlisted). */
+  async getShortlistedPropertyById(propertyId: PropertyId): Promise<Row[]> {
+    try {
+      const tenantId = await this.deps.identity.tenantId();
+      return dataOf<Row[]>(
+        await this.db
+          .from('properties_shortlist')
+          .select('*')
+          .eq('property_id', propertyId)
+          .eq('user_id', tenantId),
+      );
+    } catch (error) {
+      return this.logged('Reading the shortlisted property', error);
+    }
+  }
+
+  /** The tenant's shortlist with each property, keeping only properties that are active and listed. */
+  async getAllShortlistedProperties(): Promise<Row[]> {
+    const tenantId = await this.deps.identity.tenantId();
+    const rows = dataOf<Row[]>(
+      await this.db
+        .from('properties_shortlist')
+        .select('*, properties(*, address(*), property_status(description))')
+        .eq('user_id', tenantId),
+    );
+    return rows.filter((row) => {
+      const property = propertyOf(row);
+      return property?.is_active === true && property.is_published_to_tavlo === true;
+    });
+  }
+}
+
+function locationAlias(index: number): string {
+  return `location_match_${index}`;
+}
+
+/** The filter methods of a query on the back end's tables, each returning the query. */
+interface FilterChain<Q> {
+  filter(column: string, operator: string, value: unknown): Q;
+  eq(column: string, value: unknown): Q;
+  lte(column: string, value: unknown): Q;
+  gte(column: string, value: unknown): Q;
+  not(column: string, operator: string, value: unknown): Q;
+}
+
+// The filter screen's conditions, in the order the screen lists them.
+function applyFilters<Q extends FilterChain<Q>>(request: Q, filters: Record<string, unknown>): Q {
+  let q = request;
+  const types = filters.property_type;
+  if (Array.isArray(types) && types.length > 0) {
+    // "Other" also stands for properties whose type was never set.
+    if (types.includes('Other')) {
+      for (const extra of ['NULL', '']) if (!types.includes(extra)) types.push(extra);
+    }
+    q = q.filter('property_type', 'in', `(${types.map((t) => quotedFilterValue(String(t))).join(',')})`);
+  }
+  const max = filters.bedroomMaxCount;
+  const min = filters.bedroomMinCount;
+  if (max !== 0 && min !== 0) {
+    q = q.lte('bedrooms', numberText(max) ?? '10').gte('bedrooms', numberText(min) ?? '0');
+  }
+  const bathrooms = filters.bathrooms;
+  if (bathrooms !== undefined && bathrooms !== null && bathrooms !== 0) {
+    q = q.eq('bathrooms', String(bathrooms));
+  }
+  if (filters.isHMO === true) q = q.not('parent_property_id', 'is', null);
+  if (filters.hmoCategory !== undefined && filters.hmoCategory !== null) {
+    q = q.eq('hmo_category', String(filters.hmoCategory).toUpperCase());
+  }
+  if (filters.furnish_type !== undefined && filters.furnish_type !== null) {
+    q = q.eq('furnish_type', String(filters.furnish_type));
+  }
+  if (filters.parking === true) q = q.eq('parking_available', true);
+  if (filters.rent_range_start !== 0) q = q.gte('rent', numberText(filters.rent_range_start) ?? '0');
+  // An upper end that was not given is no upper end (not a rent of at most £0).
+  const end = numberText(filters.rent_range_end);
+  if (filters.rent_range_end !== 0 && end !== undefined) q = q.lte('rent', end);
+  return q;
+}
