@@ -6,6 +6,7 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { PropertyManager } from '../backend/property_manager';
+import { ProfileManager } from '../backend/profile_manager';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
@@ -144,6 +145,9 @@ export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
 
 /** Settings kept in the back end and the service-credential exchanges. */
 export const supabaseManager: SupabaseManager = lazySingleton(() => new SupabaseManager());
+
+/** The signed-in user's own account rows, ids, password flows and sign-out. */
+export const profileManager: ProfileManager = lazySingleton(() => new ProfileManager());
 
 /** The property tables: property records and ownership, the landlord's list, search and shortlist. */
 export const propertyManager: PropertyManager = lazySingleton(() => new PropertyManager());

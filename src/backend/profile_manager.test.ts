@@ -1,0 +1,404 @@
+// @vitest-environment node
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
+import {
+  NoRowError,
+  NotSignedInError,
+  ProfileManager,
+  isBareObjectName,
+  type ProfileManagerDeps,
+} from './profile_manager';
+
+type Person = 'landlord' | 'tenant' | 'staff' | 'newcomer' | 'invited';
+
+interface PersonRecord {
+  userId: string;
+  email: string;
+  password: string;
+  profileId: number;
+  entityId: number;
+  client: SupabaseClient;
+}
+
+let backend: TestBackend;
+const people = {} as Record<Person, PersonRecord>;
+/** Every request any test client sent, as "METHOD path?query". */
+const sent: string[] = [];
+
+function recordingFetch(): typeof fetch {
+  return (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    sent.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+    return fetch(input, init);
+  };
+}
+
+/** A client whose every request the back end refuses (its project key is not one). */
+function brokenClient(): SupabaseClient {
+  return createClient(backend.url, 'not-a-key', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+function newClient(): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: { fetch: recordingFetch() },
+  });
+}
+
+async function addPerson(person: Person, role: string | null): Promise<void> {
+  const email = `${person}@example.org`;
+  const password = `${person}-Pass-1`;
+  if (person === 'invited') {
+    await backend.sql(
+      `insert into public.profiles (email, status, entity_type) values ($1, 'INVITED', 'TENANT')`,
+      [email],
+    );
+  }
+  const user = await backend.createUser({
+    email,
+    password,
+    metadata: { first_name: person, last_name: 'Example' },
+  });
+  const [profile] = await backend.sql<{ profile_id: number }>(
+    'update public.profiles set entity_type = coalesce(entity_type, $2) where profile_uuid = $1 returning profile_id',
+    [user.id, role],
+  );
+  const profileId = Number(profile!.profile_id);
+  let entityId = profileId;
+  if (role === 'LANDLORD') {
+    const [row] = await backend.sql<{ landlord_id: number }>(
+      'insert into public.landlords (landlord_uuid, profile_id, email) values ($1, $2, $3) returning landlord_id',
+      [user.id, profileId, email],
+    );
+    entityId = Number(row!.landlord_id);
+  } else if (role === 'TENANT') {
+    const [row] = await backend.sql<{ tenant_id: number }>(
+      'insert into public.tenants (tenant_uuid, profile_id, email) values ($1, $2, $3) returning tenant_id',
+      [user.id, profileId, email],
+    );
+    entityId = Number(row!.tenant_id);
+  }
+  const client = newClient();
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  people[person] = { userId: user.id, email, password, profileId, entityId, client };
+}
+
+const notices: Array<[string, string]> = [];
+
+function managerOf(person: Person | null, deps: Partial<ProfileManagerDeps> = {}): ProfileManager {
+  const client = person ? people[person].client : newClient();
+  return new ProfileManager({
+    client: () => client,
+    notices: {
+      resetPasswordEmail: async (role, userId) => {
+        notices.push([role, userId]);
+      },
+    },
+    googleSignOut: async () => undefined,
+    ...deps,
+  });
+}
+
+async function profileOf(person: Person): Promise<Record<string, unknown>> {
+  const [row] = await backend.sql('select * from public.profiles where profile_uuid = $1', [
+    people[person].userId,
+  ]);
+  return row!;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await addPerson('landlord', 'LANDLORD');
+  await addPerson('tenant', 'TENANT');
+  await addPerson('staff', 'CONTRACTOR');
+  await addPerson('newcomer', null);
+  await addPerson('invited', 'TENANT');
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  notices.length = 0;
+  vi.spyOn(console, 'error')
+    .mockImplementation(() => undefined)
+    .mockClear();
+  vi.spyOn(console, 'log')
+    .mockImplementation(() => undefined)
+    .mockClear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('whether an e-mail address is free', () => {
+  it.each([
+    ['an address with an account', 'landlord@example.org', false],
+    ['the same address typed with capitals', '  LandLord@Example.ORG', false],
+    ['an address nobody uses', 'nobody@example.org', true],
+  ])('answers for %s before sign-in', async (_case, typed, free) => {
+    expect(await managerOf(null).isUserAvailable(typed)).toBe(free);
+  });
+
+  it('asks with the address in lower case, without reading any profile', async () => {
+    await managerOf(null).isUserAvailable('Someone@Example.ORG');
+    expect(sent).toEqual(['POST /rest/v1/rpc/is_email_registered']);
+    // A signed-out client still cannot list who has an account.
+    const { data } = await newClient().from('profiles').select('email');
+    expect(data).toEqual([]);
+  });
+
+  it('passes a back-end failure on, logged', async () => {
+    const broken = brokenClient();
+    await expect(
+      managerOf(null, { client: () => broken }).isUserAvailable('a@example.org'),
+    ).rejects.toBeTruthy();
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('the ids that stand for the signed-in user', () => {
+  const lookups = {
+    landlord: (m: ProfileManager) => m.getLandlordIdFromUUID(),
+    tenant: (m: ProfileManager) => m.getTenantIdFromUUID(),
+    staff: (m: ProfileManager) => m.getContractorIdFromUUID(),
+  } as const;
+
+  it.each(['landlord', 'tenant', 'staff'] as const)('finds the %s id of its own record', async (person) => {
+    expect(await lookups[person](managerOf(person))).toBe(people[person].entityId);
+  });
+
+  it.each([
+    ['landlord', 'tenant'],
+    ['tenant', 'landlord'],
+  ] as const)('a %s record asked of a %s fails without a log line', async (lookup, person) => {
+    await expect(lookups[lookup](managerOf(person))).rejects.toBeInstanceOf(NoRowError);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('fails at once when nobody is signed in, sending nothing', async () => {
+    const manager = managerOf(null);
+    for (const run of [
+      () => manager.getLandlordIdFromUUID(),
+      () => manager.getUserRole(),
+      () => manager.getUserCredits(),
+      () => manager.updateFCMToken('t'),
+      () => manager.getUserInformation(),
+    ]) {
+      await expect(run()).rejects.toBeInstanceOf(NotSignedInError);
+    }
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the user information and its picture', () => {
+  beforeAll(async () => {
+    for (const person of ['landlord', 'tenant'] as const) {
+      const { error } = await people[person].client.storage
+        .from('avatars')
+        .upload(`${people[person].userId}/face.png`, new Blob([new Uint8Array([137, 80, 78, 71])]), {
+          contentType: 'image/png',
+          upsert: true,
+        });
+      if (error) throw error;
+    }
+  });
+
+  async function setPicture(person: Person, picture: string | null) {
+    await backend.sql('update public.profiles set profile_picture = $2 where profile_uuid = $1', [
+      people[person].userId,
+      picture,
+    ]);
+  }
+
+  it("signs a stored object name in the user's own folder at width 200, for an hour", async () => {
+    await setPicture('landlord', 'face.png');
+    const [row] = await managerOf('landlord').getUserInformation();
+    const signed = new URL(String(row!.profile_picture));
+    expect(signed.pathname).toBe(`/storage/v1/render/image/sign/avatars/${people.landlord.userId}/face.png`);
+    const token = signed.searchParams.get('token')!;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    expect(claims.transformations).toEqual({ width: 200 });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+    expect((await fetch(signed)).status).toBe(200);
+    expect(row!.email).toBe('landlord@example.org');
+  });
+
+  it("signs another user's picture under that user's folder", async () => {
+    await setPicture('tenant', 'face.png');
+    const [row] = await managerOf('staff').getUserInformation({ profileUuid: people.tenant.userId });
+    expect(String(row!.profile_picture)).toContain(`/avatars/${people.tenant.userId}/face.png?token=`);
+  });
+
+  it.each([
+    ['a web address', 'https://lh3.example.com/photo.jpg'],
+    ['an empty text', ''],
+    ['no picture', null],
+  ])('returns %s as stored', async (_case, picture) => {
+    await setPicture('landlord', picture);
+    const [row] = await managerOf('landlord').getUserInformation();
+    expect(row!.profile_picture).toBe(picture);
+  });
+
+  it.each([
+    ['face.png', true],
+    ['folder/face.png', true],
+    ['https://example.com/a.png', false],
+    ['http://127.0.0.1:54321/storage/v1/object/public/avatars/a.png', false],
+  ])('reads %j as an object name: %s', (picture, bare) => {
+    expect(isBareObjectName(picture)).toBe(bare);
+  });
+
+  it('fails without a log line for a uuid without a profile', async () => {
+    await expect(
+      managerOf('staff').getUserInformation({ profileUuid: '00000000-0000-4000-8000-000000000000' }),
+    ).rejects.toBeInstanceOf(NoRowError);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('the role and the credits', () => {
+  it.each([
+    ['landlord', 'LANDLORD'],
+    ['staff', 'CONTRACTOR'],
+    ['newcomer', 'null'],
+  ] as const)('reads the role of a %s as %j and logs it', async (person, role) => {
+    expect(await managerOf(person).getUserRole()).toBe(role);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`Logged in user role - ${role}`));
+  });
+
+  it('reads the credits as a list embedded in the profile row', async () => {
+    await backend.sql('insert into public.credits (profile_id, credit_amount) values ($1, 12.5)', [
+      people.landlord.profileId,
+    ]);
+    const rows = await managerOf('landlord').getUserCredits();
+    expect(rows).toEqual([
+      {
+        profile_id: people.landlord.profileId,
+        credits: [{ credit_id: expect.any(Number), credit_amount: 12.5 }],
+      },
+    ]);
+    expect(await managerOf('tenant').getUserCredits()).toEqual([
+      { profile_id: people.tenant.profileId, credits: [] },
+    ]);
+  });
+});
+
+describe('the landlord or tenant record of a profile', () => {
+  it.each([
+    ['tenant', 'tenant', true],
+    ['TENANT', 'tenant', true],
+    ['landlord', 'landlord', true],
+    ['CONTRACTOR', 'landlord', true],
+    ['anything', 'landlord', true],
+    ['landlord', 'tenant', false],
+  ] as const)('role %j with the %s profile reads the right table', async (role, person, found) => {
+    const rows = await managerOf('staff').getEntityInfo(people[person].profileId, role);
+    expect(rows.map((r) => r.profile_id)).toEqual(found ? [people[person].profileId] : []);
+  });
+
+  it.each([
+    ['tenant', 'tenant'],
+    ['LANDLORD', 'landlord'],
+  ] as const)("by entity id with role %j: only the person's name and auth id", async (role, person) => {
+    const rows = await managerOf('staff').getEntityInfoById(people[person].entityId, role);
+    expect(rows).toEqual([
+      { profiles: { profile_uuid: people[person].userId, first_name: person, last_name: 'Example' } },
+    ]);
+  });
+
+  it('by entity id answers null, logged, when the read fails', async () => {
+    const broken = brokenClient();
+    expect(await managerOf('staff', { client: () => broken }).getEntityInfoById(1, 'tenant')).toBeNull();
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('updates of the own profile', () => {
+  it('stores and clears the picture name and stores the push token', async () => {
+    const manager = managerOf('tenant');
+    await manager.updateProfilePicture('new.png');
+    await manager.updateFCMToken('device-token-1');
+    expect(await profileOf('tenant')).toMatchObject({
+      profile_picture: 'new.png',
+      fcm_token: 'device-token-1',
+    });
+    await manager.updateProfilePicture(null);
+    expect((await profileOf('tenant')).profile_picture).toBeNull();
+  });
+
+  it.each([
+    ['invited', 'INVITED', 'JOINED'],
+    ['landlord', 'JOINED', 'JOINED'],
+    ['newcomer', null, null],
+  ] as const)('marks a %s profile as joined only when it was invited', async (person, before, after) => {
+    await backend.sql('update public.profiles set status = $2 where profile_uuid = $1', [
+      people[person].userId,
+      before,
+    ]);
+    await managerOf(person).updateUserJoinedStatus();
+    expect((await profileOf(person)).status).toBe(after);
+  });
+
+  it.each([
+    ['DeepLink: {"campaign":"spring","pid":"ads"}', { campaign: 'spring', pid: 'ads' }],
+    ['{"campaign":"plain"}', { campaign: 'plain' }],
+  ])('stores the referral %j as JSON', async (stored, value) => {
+    await managerOf('landlord').updateReferrer(stored);
+    expect((await profileOf('landlord')).referrer).toEqual(value);
+  });
+
+  it('leaves the referrer unchanged, logged, when the text is not JSON', async () => {
+    await managerOf('landlord').updateReferrer('{"campaign":"kept"}');
+    await expect(managerOf('landlord').updateReferrer('DeepLink: not json')).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
+    expect(console.error).toHaveBeenCalled();
+    expect((await profileOf('landlord')).referrer).toEqual({ campaign: 'kept' });
+  });
+
+  it("only ever changes the signed-in user's own row", async () => {
+    const before = await profileOf('tenant');
+    await managerOf('landlord').updateFCMToken('landlord-device');
+    expect((await profileOf('tenant')).fcm_token).toBe(before.fcm_token);
+    expect((await profileOf('landlord')).fcm_token).toBe('landlord-device');
+  });
+
+  describe('the e-mail verification', () => {
+    it('keeps the time the server recorded for a verified profile', async () => {
+      await backend.sql(
+        `update public.profiles set is_email_verified = true, email_verified_at = '2024-03-05T14:07:09.123Z'
+         where profile_uuid = $1`,
+        [people.staff.userId],
+      );
+      await managerOf('staff').updateUserEmailVerification();
+      const row = await profileOf('staff');
+      expect(row.is_email_verified).toBe(true);
+      expect((row.email_verified_at as Date).toISOString()).toBe('2024-03-05T14:07:09.123Z');
+    });
+
+    it('cannot mark a profile verified from the app itself (the passcode check does), and says so', async () => {
+      const now = new Date(Date.UTC(2024, 2, 5, 14, 7, 9, 123));
+      await expect(
+        managerOf('newcomer', { now: () => now }).updateUserEmailVerification(),
+      ).rejects.toMatchObject({
+        message: expect.stringContaining('verification'),
+      });
+      expect(console.error).toHaveBeenCalled();
+      expect((await profileOf('newcomer')).is_email_verified).toBe(false);
+    });
+  });
+});
