@@ -29,6 +29,9 @@ import {
   type ServiceContext,
 } from '../storage/service_context';
 import { ServiceTokens, configuredCredentials, sameSecret, serviceTokenSeconds } from './service_credentials';
+import { addressRoutes } from './address';
+import { partyRecordRoutes } from './party_records';
+import { profileRoutes } from './profile';
 
 /** The signed-in user a request acts for, read from the database on every request. */
 export interface Actor {
@@ -58,7 +61,7 @@ export class RestApiRefusal extends Error {
 }
 
 // The resource families this back end answers; later endpoint files are added here.
-const routeFamilies: RestApiRouteFamily[] = [];
+const routeFamilies: RestApiRouteFamily[] = [profileRoutes, partyRecordRoutes, addressRoutes];
 
 export function replyMessage(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ message }, status);

@@ -19,7 +19,7 @@ import {
   provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
-  useTestBackend,
+  pointAppAtBackend,
 } from './test_support';
 
 let backend: TestBackend;
@@ -74,7 +74,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  useTestBackend(backend);
+  pointAppAtBackend(backend);
 });
 
 describe('the headers on the wire', () => {

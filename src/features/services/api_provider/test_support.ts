@@ -11,7 +11,7 @@ import { setSharedRestClientForTesting } from './shared_rest_client';
  * would at the configured one. Call it in beforeEach: every app test starts with fresh platform doubles
  * (and so an empty secure store).
  */
-export function useTestBackend(backend: TestBackend, env: Record<string, string> = {}): void {
+export function pointAppAtBackend(backend: TestBackend, env: Record<string, string> = {}): void {
   Environment.setConfigForTesting(
     new ProdConfig({
       VITE_LOCAL_BACKEND_URL: backend.url,

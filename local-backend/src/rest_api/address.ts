@@ -1,0 +1,88 @@
+import type { Context } from 'hono';
+import { readBody } from '../http_util';
+import type { ServiceContext } from '../storage/service_context';
+import { checkedUuid } from './profile';
+import { RestApiRefusal, requireActor, type RestApiEnv, type RestApiRouteFamily } from './rest_api';
+
+/**
+ * Postal addresses, written in the address record's JSON form ({addressId?, houseNumber, houseName, street,
+ * city, county, country, postcode, latitude, longitude, localAuthority}) and answered with their `addressId`.
+ * They are written as the acting user, so the table's own rules decide which rows that user may change.
+ */
+
+const textFields = {
+  houseNumber: 'house_number',
+  houseName: 'house_name',
+  street: 'street',
+  city: 'city',
+  county: 'county',
+  country: 'country',
+  postcode: 'postcode',
+  localAuthority: 'local_authority',
+} as const;
+const numberFields = { latitude: 'latitude', longitude: 'longitude' } as const;
+
+/** The body's columns, each checked for its kind; keys the record does not have are ignored. */
+function addressColumns(body: Record<string, unknown>): Record<string, string | number | null> {
+  const columns: Record<string, string | number | null> = {};
+  for (const [key, column] of Object.entries(textFields)) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (value !== null && typeof value !== 'string') throw new RestApiRefusal(400, `${key} must be a text`);
+    columns[column] = value;
+  }
+  for (const [key, column] of Object.entries(numberFields)) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
+      throw new RestApiRefusal(400, `${key} must be a number`);
+    }
+    columns[column] = value;
+  }
+  return columns;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  return readBody(c);
+}
+
+export const addressRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+  router.post('/address', async (c: Context<RestApiEnv>) => {
+    const actor = requireActor(c);
+    const columns = addressColumns(await jsonBody(c));
+    const names = Object.keys(columns);
+    const id = await ctx.db.asUser(actor.claims, async (tx) => {
+      const { rows } = await tx.query<{ address_uuid: string }>(
+        names.length === 0
+          ? 'insert into public.address default values returning address_uuid::text'
+          : `insert into public.address (${names.join(', ')})
+             values (${names.map((_n, i) => `$${i + 1}`).join(', ')}) returning address_uuid::text`,
+        Object.values(columns),
+      );
+      return rows[0]?.address_uuid;
+    });
+    if (!id) throw new RestApiRefusal(500, 'The address was not stored');
+    return c.json({ addressId: id }, 201);
+  });
+
+  router.patch('/address', async (c: Context<RestApiEnv>) => {
+    const actor = requireActor(c);
+    const body = await jsonBody(c);
+    if (typeof body.addressId !== 'string') throw new RestApiRefusal(400, 'addressId is required');
+    const addressId = checkedUuid(body.addressId, 'address id');
+    const columns = addressColumns(body);
+    const names = Object.keys(columns);
+    const id = await ctx.db.asUser(actor.claims, async (tx) => {
+      const sets = [...names.map((n, i) => `${n} = $${i + 2}`), 'updated_at = now()'];
+      const { rows } = await tx.query<{ address_uuid: string }>(
+        `update public.address set ${sets.join(', ')}
+         where address_uuid::text = $1 returning address_uuid::text`,
+        [addressId, ...Object.values(columns)],
+      );
+      return rows[0]?.address_uuid;
+    });
+    // Another user's address is invisible to this one, so it reads the same as a missing one.
+    if (!id) throw new RestApiRefusal(404, 'Address not found');
+    return c.json({ addressId: id });
+  });
+};
