@@ -1,0 +1,246 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { enGB } from 'date-fns/locale';
+import { isValid, startOfDay } from 'date-fns';
+import { getLogger } from '../logger';
+import { AppColors, argb } from '../theme';
+import { showDialog } from './overlay/overlay_store';
+
+export { showAlertDialog, showMaterialDialog, type MaterialDialogOptions } from './overlay/material_dialog';
+
+const log = getLogger('AppWidgets');
+
+// Names the picker dialog for screen readers; the picker's own toolbar already says what it asks for.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
+/** A time of day on the 24-hour clock. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+function checkedDate(date: Date, what: string): Date {
+  if (!(date instanceof Date) || !isValid(date)) throw new Error(`${what} is not a valid date`);
+  return date;
+}
+
+/**
+ * Asks for a date between the first and the last selectable one. Completes with the picked date, with
+ * `firstDate` when the user cancels (none when it was not given), and with nothing when the picker
+ * could not be opened.
+ */
+export async function datePicker(
+  lastDate: Date,
+  firstSelectableDate: Date,
+  options: { firstDate?: Date } = {},
+): Promise<Date | undefined> {
+  const { firstDate } = options;
+  let picked: Date | null | undefined;
+  try {
+    const last = checkedDate(lastDate, 'The last selectable date');
+    const first = checkedDate(firstSelectableDate, 'The first selectable date');
+    const initial =
+      firstDate === undefined ? startOfDay(new Date()) : checkedDate(firstDate, 'The initial date');
+    picked = await showDialog<Date | null>(({ close, titleId }) => (
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+        <Box component="h2" id={titleId} sx={visuallyHidden}>
+          Select date
+        </Box>
+        <StaticDatePicker
+          defaultValue={initial}
+          minDate={first}
+          maxDate={last}
+          displayStaticWrapperAs="mobile"
+          onAccept={(value) => close(value)}
+          onClose={() => close(null)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    ));
+  } catch (error) {
+    log.e(`Unable to fetch date ${String(error)}`, error);
+    return undefined;
+  }
+  return picked ?? firstDate;
+}
+
+function timeToDate(time: TimeOfDay): Date {
+  const date = startOfDay(new Date());
+  date.setHours(time.hour, time.minute);
+  return date;
+}
+
+/**
+ * Asks for a time of day, always on the 24-hour clock whatever the device setting. Completes with the
+ * picked time, or nothing when the user cancels or the picker could not be opened.
+ */
+export async function timePicker(initialTime: TimeOfDay): Promise<TimeOfDay | undefined> {
+  try {
+    const { hour, minute } = initialTime;
+    if (
+      !Number.isInteger(hour) ||
+      !Number.isInteger(minute) ||
+      hour < 0 ||
+      hour > 23 ||
+      minute < 0 ||
+      minute > 59
+    ) {
+      throw new Error(`${hour}:${minute} is not a time of day`);
+    }
+    const picked = await showDialog<Date | null>(({ close, titleId }) => (
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+        <Box component="h2" id={titleId} sx={visuallyHidden}>
+          Select time
+        </Box>
+        <StaticTimePicker
+          defaultValue={timeToDate(initialTime)}
+          ampm={false}
+          displayStaticWrapperAs="mobile"
+          onAccept={(value) => close(value)}
+          onClose={() => close(null)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    ));
+    if (!picked || !isValid(picked)) return undefined;
+    return { hour: picked.getHours(), minute: picked.getMinutes() };
+  } catch (error) {
+    log.e(`Unable to fetch time ${String(error)}`, error);
+    return undefined;
+  }
+}
+
+/**
+ * The label as a title: words split at spaces, ".", "/", "_", "\" and "-" (dropped) and before every
+ * capital unless the whole label is in capitals, each word capitalised: "postCode" → "Post Code",
+ * "EPC" → "Epc".
+ */
+export function labelTitleCase(label: string): string {
+  const allCapitals = label === label.toUpperCase();
+  const spaced = allCapitals ? label : label.replace(/(\p{Lu})/gu, ' $1');
+  return spaced
+    .split(/[\s./_\\-]+/)
+    .filter((word) => word !== '')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+}
+
+export interface FormFieldLabelOptions {
+  labelColor?: string;
+  labelFontSize?: number;
+}
+
+/** The field with its label in title case above it; without a label, the field itself. */
+export function formFieldWithLabel(
+  field: ReactNode,
+  label: string | null | undefined,
+  { labelColor = AppColors.text, labelFontSize = 14 }: FormFieldLabelOptions = {},
+): ReactNode {
+  if (label === null || label === undefined) return field;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+      <Box component="span" sx={{ color: labelColor, fontSize: labelFontSize, fontWeight: 400 }}>
+        {labelTitleCase(label)}
+      </Box>
+      {field}
+    </Box>
+  );
+}
+
+/** A small rounded badge; the text "null" (in any case) shows nothing. */
+export function showTextBadge(
+  text: string,
+  backgroundColor: string = AppColors.white,
+  textColor: string = AppColors.dark,
+  border: string = `1px solid ${argb(0xde000000)}`,
+): ReactNode {
+  if (text.toLowerCase() === 'null') return '';
+  return (
+    <Box
+      component="span"
+      data-testid="text_badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        borderRadius: '4px',
+        backgroundColor,
+        border,
+        px: '8px',
+        py: '2px',
+        fontSize: 12,
+        color: textColor,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A full-width list row that leads to a sub-page: a round icon, the text and a forward arrow. */
+export function propertyLinkButton(
+  icon: ReactNode,
+  key: string,
+  onTap: () => void,
+  text: string,
+  { isFirst = false }: { isFirst?: boolean } = {},
+): ReactNode {
+  return (
+    <ButtonBase
+      key={key}
+      data-testid={key}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        pt: isFirst ? 0 : '10px',
+        pb: '10px',
+        borderBottom: `1px solid ${AppColors.divider}`,
+      }}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: '50%',
+          backgroundColor: AppColors.dark,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { color: AppColors.white, fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box
+        component="span"
+        sx={{ ml: '20px', flex: 1, fontSize: 14, fontWeight: 400, color: AppColors.text }}
+      >
+        {text}
+      </Box>
+      <ArrowForward aria-hidden="true" sx={{ fontSize: 18, mr: '8px', color: AppColors.text }} />
+    </ButtonBase>
+  );
+}
