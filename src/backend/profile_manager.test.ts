@@ -3,10 +3,14 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
+import { Environment } from '../config/environment';
+import { RestClient } from '../features/services/api_provider/rest_client';
+import { setSharedRestClientForTesting } from '../features/services/api_provider/shared_rest_client';
 import {
   NoRowError,
   NotSignedInError,
   ProfileManager,
+  RestPasswordResetNotices,
   isBareObjectName,
   type ProfileManagerDeps,
 } from './profile_manager';
@@ -400,5 +404,134 @@ describe('updates of the own profile', () => {
       expect(console.error).toHaveBeenCalled();
       expect((await profileOf('newcomer')).is_email_verified).toBe(false);
     });
+  });
+});
+
+describe('password reset and sign-out', () => {
+  let serial = 0;
+
+  /** A signed-in user of its own, so a password change touches nobody else. */
+  async function freshUser(role: string | null) {
+    serial += 1;
+    const email = `reset-${serial}@example.org`;
+    const password = 'Old-pass-1';
+    const user = await backend.createUser({ email, password });
+    await backend.sql('update public.profiles set entity_type = $2 where profile_uuid = $1', [user.id, role]);
+    const client = newClient();
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return { ...user, client, password };
+  }
+
+  const canSignIn = (email: string, password: string) =>
+    backend.signIn(email, password).then(
+      () => true,
+      () => false,
+    );
+
+  it.each([
+    ['CONTRACTOR', true],
+    ['Landlord', true],
+    ['tenant', true],
+    [null, false],
+    ['SOMETHING', false],
+  ])('with the role %j sends the notice: %s, and changes the password either way', async (role, notice) => {
+    const user = await freshUser(role);
+    const reply = await managerOf(null, { client: () => user.client }).resetPassword('New-pass-2');
+    expect(reply.user?.id).toBe(user.id);
+    expect(notices).toEqual(notice ? [[role, user.id]] : []);
+    expect(await canSignIn(user.email, 'New-pass-2')).toBe(true);
+    expect(await canSignIn(user.email, user.password)).toBe(false);
+  });
+
+  it('leaves the password unchanged when the role cannot be read', async () => {
+    const user = await freshUser('TENANT');
+    await backend.sql('delete from public.profiles where profile_uuid = $1', [user.id]);
+    await expect(
+      managerOf(null, { client: () => user.client }).resetPassword('New-pass-2'),
+    ).rejects.toBeTruthy();
+    expect(notices).toEqual([]);
+    expect(await canSignIn(user.email, user.password)).toBe(true);
+  });
+
+  it('changes the password even when the notice fails, and logs the failure', async () => {
+    const user = await freshUser('LANDLORD');
+    const failing = { resetPasswordEmail: () => Promise.reject(new Error('notice service down')) };
+    await managerOf(null, { client: () => user.client, notices: failing }).resetPassword('New-pass-2');
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(await canSignIn(user.email, 'New-pass-2')).toBe(true);
+  });
+
+  it("raises the service's refusal of the new password", async () => {
+    const user = await freshUser(null);
+    await expect(managerOf(null, { client: () => user.client }).resetPassword('')).rejects.toMatchObject({
+      name: expect.stringContaining('Auth'),
+    });
+  });
+
+  it('signs a Google user out of Google first, while the session still stands', async () => {
+    const token = await backend.ctx.jwt.signPayload(
+      { iss: 'https://accounts.google.com', sub: 'g-77', email: 'g77@example.org' },
+      600,
+    );
+    const client = newClient();
+    await client.auth.signInWithIdToken({ provider: 'google', token });
+    const order: string[] = [];
+    const manager = managerOf(null, {
+      client: () => client,
+      googleSignOut: async () => {
+        order.push(
+          (await client.auth.getSession()).data.session ? 'google, signed in' : 'google, signed out',
+        );
+      },
+    });
+    await manager.signOut('local');
+    order.push((await client.auth.getSession()).data.session ? 'signed in' : 'signed out');
+    expect(order).toEqual(['google, signed in', 'signed out']);
+  });
+
+  it('only ends the session of an e-mail user', async () => {
+    const user = await freshUser('TENANT');
+    const googleSignOut = vi.fn(async () => undefined);
+    await managerOf(null, { client: () => user.client, googleSignOut }).signOut('global');
+    expect(googleSignOut).not.toHaveBeenCalled();
+    expect((await user.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('does not end the session when the Google sign-out fails', async () => {
+    const token = await backend.ctx.jwt.signPayload(
+      { iss: 'https://accounts.google.com', sub: 'g-78', email: 'g78@example.org' },
+      600,
+    );
+    const client = newClient();
+    await client.auth.signInWithIdToken({ provider: 'google', token });
+    const manager = managerOf(null, {
+      client: () => client,
+      googleSignOut: () => Promise.reject(new Error('google unreachable')),
+    });
+    await expect(manager.signOut('local')).rejects.toThrow('google unreachable');
+    expect((await client.auth.getSession()).data.session).not.toBeNull();
+  });
+});
+
+describe('the password-reset notice of the REST API', () => {
+  afterEach(() => setSharedRestClientForTesting(undefined));
+
+  it('posts the user id and the role in upper case through the shared REST client', async () => {
+    const requests: Array<{ url: string; body: string }> = [];
+    setSharedRestClientForTesting(
+      new RestClient([], async (url, init) => {
+        requests.push({ url: String(url), body: String(init?.body) });
+        return new Response('{}', { status: 200 });
+      }),
+    );
+    const reply = await new RestPasswordResetNotices().resetPasswordEmail('landlord', 'user-1');
+    expect(reply.status).toBe(200);
+    expect(requests).toEqual([
+      {
+        url: `${Environment.config.restApiBaseUrl}/notifications/password-reset`,
+        body: JSON.stringify({ entityId: 'user-1', entityType: 'LANDLORD' }),
+      },
+    ]);
   });
 });
