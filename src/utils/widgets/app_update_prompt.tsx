@@ -1,0 +1,184 @@
+import { useEffect } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { AppVersionRow, VersionDateRow } from '../../backend/supabase_manager';
+import { Environment } from '../../config/environment';
+import { supabaseManager } from '../../constants/constants';
+import { Platform } from '../../platform/platform';
+import { launchURL } from '../helpers/tavlo_util';
+import { getLogger } from '../logger';
+import { getVersionsAfterNewestFirst } from './app_update_releases';
+import { showDialog } from './overlay/overlay_host';
+
+/** The reads of published releases that the check needs (the settings manager's). */
+export interface AppVersionReads {
+  getCurrentVersionDate(version: string): Promise<VersionDateRow[]>;
+  getVersionsAfter(after: string): Promise<Array<AppVersionRow & { created_at?: string | null }>>;
+}
+
+export interface AppUpdateDependencies {
+  versions?: AppVersionReads;
+  /** The installed app's version name (such as 1.4.2), not its build number. */
+  installedVersion?: () => string;
+  /** Opens the store page with the platform's default handler. */
+  openStorePage?: (url: string) => Promise<void>;
+}
+
+export const defaultUpdateText = 'Update your app now to experience new features and improved performance!';
+
+// Without a store address in the build, the store's search for the app still leads to it.
+const fallbackStorePageUrl = 'https://play.google.com/store/search?q=Tavlo&c=apps';
+
+/**
+ * The app's page in the store, from the build setting `VITE_STORE_PAGE_URL` (it carries the app's store
+ * id). Only an https address is used; anything else falls back to the store's search for the app.
+ */
+export function storePageUrl(): string {
+  const value = Environment.config.buildEnv.VITE_STORE_PAGE_URL;
+  if (typeof value !== 'string' || value.trim() === '') return fallbackStorePageUrl;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' ? url.href : fallbackStorePageUrl;
+  } catch {
+    return fallbackStorePageUrl;
+  }
+}
+
+/**
+ * The newest of the newer releases. When the rows carry their publication time the newest by that time,
+ * whatever order they came in; otherwise the last row, as the database returned them.
+ */
+export function newestRelease<T extends { created_at?: string | null }>(rows: readonly T[]): T | undefined {
+  const timed = rows.filter(
+    (row) => typeof row.created_at === 'string' && !Number.isNaN(Date.parse(row.created_at)),
+  );
+  if (timed.length === rows.length && timed.length > 0) {
+    return [...timed].sort((a, b) => Date.parse(b.created_at!) - Date.parse(a.created_at!))[0];
+  }
+  return rows[rows.length - 1];
+}
+
+const dialogButton = { minWidth: 100, minHeight: 45, width: 'auto', px: 2 } as const;
+
+// While a prompt that a tap outside may close is open, the back action (Escape) must still not close it.
+function SwallowBack() {
+  useEffect(() => {
+    const swallow = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    window.addEventListener('keydown', swallow, true);
+    return () => window.removeEventListener('keydown', swallow, true);
+  }, []);
+  return null;
+}
+
+/**
+ * Offers the store page when the operator has published newer releases than the installed one; a
+ * newer mandatory release leaves no way to decline. "Later" stops the offer for the rest of the run.
+ */
+export class AppUpdate {
+  private static offerEnabled = true;
+  private static open = false;
+  private readonly log = getLogger('AppUpdate');
+  private readonly versions: AppVersionReads;
+  private readonly installedVersion: () => string;
+  private readonly openStorePage: (url: string) => Promise<void>;
+  isMandatory = false;
+
+  constructor(dependencies: AppUpdateDependencies = {}) {
+    this.versions = dependencies.versions ?? {
+      getCurrentVersionDate: (version) => supabaseManager.getCurrentVersionDate(version),
+      getVersionsAfter: (after) => getVersionsAfterNewestFirst(after),
+    };
+    this.installedVersion = dependencies.installedVersion ?? (() => Platform.appInfo.version);
+    this.openStorePage = dependencies.openStorePage ?? ((url) => launchURL(url));
+  }
+
+  /** Whether this run still offers updates (until "Later"). */
+  static get updateOfferEnabled(): boolean {
+    return AppUpdate.offerEnabled;
+  }
+
+  /** A fresh run of the app, for tests. */
+  static resetForTests(): void {
+    AppUpdate.offerEnabled = true;
+    AppUpdate.open = false;
+  }
+
+  /**
+   * Checks and, when newer releases exist, shows the prompt. Completes once the prompt is shown or the
+   * check found nothing; never fails (a failed read ends the check silently).
+   */
+  async checkAppUpdate(): Promise<void> {
+    if (!AppUpdate.offerEnabled) return;
+    // One prompt at a time: screens that open while it shows do not stack a second one.
+    if (AppUpdate.open) return;
+    this.isMandatory = false;
+    try {
+      const current = await this.versions.getCurrentVersionDate(this.installedVersion());
+      const publishedAt = current[0]?.created_at;
+      if (!publishedAt) return;
+      const newer = await this.versions.getVersionsAfter(publishedAt);
+      if (newer.length === 0) return;
+      this.isMandatory = newer.some((row) => row.is_mandatory === true);
+      const description = newestRelease(newer)?.description;
+      if (!AppUpdate.offerEnabled || AppUpdate.open) return;
+      this.show(description ? description : defaultUpdateText);
+    } catch (error) {
+      this.log.e('The update check failed', error);
+    }
+  }
+
+  private show(text: string): void {
+    const mandatory = this.isMandatory;
+    AppUpdate.open = true;
+    void showDialog<void>(
+      ({ close, titleId, descriptionId }) => (
+        <>
+          {mandatory ? null : <SwallowBack />}
+          <DialogTitle id={titleId}>New Update</DialogTitle>
+          <DialogContent>
+            <DialogContentText id={descriptionId} sx={{ whiteSpace: 'pre-line' }}>
+              {text}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+            {mandatory ? null : (
+              <Button
+                variant="outlined"
+                sx={dialogButton}
+                onClick={() => {
+                  AppUpdate.offerEnabled = false;
+                  close();
+                }}
+              >
+                Later
+              </Button>
+            )}
+            <Button
+              variant="contained"
+              sx={dialogButton}
+              onClick={() => {
+                // The prompt stays: whoever comes back without updating still faces it.
+                this.openStorePage(storePageUrl()).catch((error: unknown) =>
+                  this.log.e('The store page could not be opened', error),
+                );
+              }}
+            >
+              Update
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { barrierDismissible: !mandatory },
+    ).finally(() => {
+      AppUpdate.open = false;
+    });
+  }
+}
