@@ -30,6 +30,7 @@ import {
 } from '../storage/service_context';
 import { ServiceTokens, configuredCredentials, sameSecret, serviceTokenSeconds } from './service_credentials';
 import { addressRoutes } from './address';
+import { addressLookupRoutes } from './address_lookup';
 import { partyRecordRoutes } from './party_records';
 import { profileRoutes } from './profile';
 
@@ -61,7 +62,12 @@ export class RestApiRefusal extends Error {
 }
 
 // The resource families this back end answers; later endpoint files are added here.
-const routeFamilies: RestApiRouteFamily[] = [profileRoutes, partyRecordRoutes, addressRoutes];
+const routeFamilies: RestApiRouteFamily[] = [
+  profileRoutes,
+  partyRecordRoutes,
+  addressRoutes,
+  addressLookupRoutes,
+];
 
 export function replyMessage(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ message }, status);

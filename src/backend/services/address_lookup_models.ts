@@ -1,0 +1,86 @@
+import { JsonReader, expectArray, isJsonMap, ModelTypeError, type JsonMap } from '../../models/model_json';
+
+/** One hit of an address search: an address to retrieve, or a group (a street, a building) to open. */
+export class Suggestion {
+  constructor(
+    readonly id: string,
+    /** "Address" (in any case) for an address; any other type is a group. */
+    readonly type: string,
+    readonly text: string,
+    readonly description: string,
+  ) {}
+
+  /** Whether the hit is an address to retrieve rather than a group to open. */
+  get isAddress(): boolean {
+    return this.type.toLowerCase() === 'address';
+  }
+
+  static fromJson(json: unknown): Suggestion {
+    const r = new JsonReader(json, 'Suggestion');
+    const required = (key: string) => r.required(key, r.text(key), 'text');
+    const suggestion = new Suggestion(
+      required('id'),
+      required('type'),
+      required('text'),
+      required('description'),
+    );
+    // Not kept, but part of every hit: a hit without it is not one.
+    required('highlight');
+    return suggestion;
+  }
+}
+
+/** The parts of one retrieved address, as the address service names them. */
+export class PropertyAddressDetails {
+  constructor(
+    readonly subBuilding: string,
+    readonly buildingNumber: string,
+    readonly buildingName: string,
+    readonly street: string,
+    readonly city: string,
+    readonly provinceName: string,
+    readonly countryName: string,
+    readonly postalCode: string,
+    readonly adminAreaName: string,
+  ) {}
+
+  static fromJson(json: unknown): PropertyAddressDetails {
+    const r = new JsonReader(json, 'PropertyAddressDetails');
+    const required = (key: string) => r.required(key, r.text(key), 'text');
+    return new PropertyAddressDetails(
+      required('subBuilding'),
+      required('buildingNumber'),
+      required('buildingName'),
+      required('street'),
+      required('city'),
+      required('provinceName'),
+      required('countryName'),
+      required('postalCode'),
+      required('adminAreaName'),
+    );
+  }
+
+  /** The app's address fields, in the order the address forms read them. */
+  toAddressMap(): Record<string, string> {
+    return {
+      flat_number: this.subBuilding,
+      house_name: this.buildingName,
+      house_number: this.buildingNumber,
+      street: this.street,
+      city: this.city,
+      country: this.countryName,
+      county: this.provinceName,
+      postcode: this.postalCode,
+      local_authority: this.adminAreaName,
+    };
+  }
+}
+
+/** The `items` of a reply body, each read with `read`; a body of another shape fails the read. */
+export function readItems<T>(body: unknown, record: string, read: (item: JsonMap) => T): T[] {
+  if (!isJsonMap(body)) throw new ModelTypeError(record, undefined, 'an object with items', body);
+  return expectArray(body.items, `${record}.items`).map((item, index) => {
+    if (!isJsonMap(item)) throw new ModelTypeError(record, `items[${index}]`, 'an object', item);
+    return read(item);
+  });
+}
