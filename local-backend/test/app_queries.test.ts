@@ -213,13 +213,11 @@ describe('purchases', () => {
       .upsert({ cart_id: cartId, service_id: 59, quantity: 0, price: 75 })
       .select();
     expect(item.error).toBeNull();
-    const certOrder = await landlord
-      .from('certificate_order')
-      .insert({
-        property_id: String(ids.listedId),
-        expiry_date: null,
-        cart_item_id: item.data![0]!.cart_item_id,
-      });
+    const certOrder = await landlord.from('certificate_order').insert({
+      property_id: String(ids.listedId),
+      expiry_date: null,
+      cart_item_id: item.data![0]!.cart_item_id,
+    });
     expect(certOrder.error).toBeNull();
     const items = await landlord
       .from('cart_items')
@@ -342,14 +340,12 @@ describe('chat', () => {
       .select();
     expect(message.error).toBeNull();
     expect(message.data![0]!.created_at).toBe('2026-03-01T10:00:00');
-    const delivery = await landlord
-      .from('message_delivery')
-      .insert({
-        message_id: message.data![0]!.message_id,
-        profile_id: ids.tenantProfile,
-        room_id: roomId,
-        created_at: createdAt,
-      });
+    const delivery = await landlord.from('message_delivery').insert({
+      message_id: message.data![0]!.message_id,
+      profile_id: ids.tenantProfile,
+      room_id: roomId,
+      created_at: createdAt,
+    });
     expect(delivery.error).toBeNull();
 
     const unread = await tenant.rpc('get_unread_message_count', { other_user_id: me, user_room_id: roomId });
@@ -364,15 +360,13 @@ describe('chat', () => {
     const rows = (await tenant.from('message_delivery').select('*').eq('room_id', roomId)).data as {
       message_delivery_id: number;
     }[];
-    const marked = await tenant
-      .from('message_delivery')
-      .upsert(
-        rows.map((r) => ({
-          message_delivery_id: r.message_delivery_id,
-          is_read: true,
-          is_read_at: createdAt,
-        })),
-      );
+    const marked = await tenant.from('message_delivery').upsert(
+      rows.map((r) => ({
+        message_delivery_id: r.message_delivery_id,
+        is_read: true,
+        is_read_at: createdAt,
+      })),
+    );
     expect(marked.error).toBeNull();
     expect(
       (await tenant.rpc('get_unread_message_count', { other_user_id: me, user_room_id: roomId })).data,
