@@ -247,6 +247,13 @@ describe('the user information and its picture', () => {
     expect(String(row!.profile_picture)).toContain(`/avatars/${people.tenant.userId}/face.png?token=`);
   });
 
+  it('still reads the profile when its picture cannot be signed (the file is gone), without the picture', async () => {
+    await setPicture('landlord', 'missing.png');
+    const [row] = await managerOf('landlord').getUserInformation();
+    expect(row).toMatchObject({ email: 'landlord@example.org', profile_picture: null });
+    expect(console.error).toHaveBeenCalled();
+  });
+
   it.each([
     ['a web address', 'https://lh3.example.com/photo.jpg'],
     ['an empty text', ''],

@@ -188,8 +188,9 @@ export class ProfileManager {
 
   /**
    * The profile rows of a user (the signed-in one unless `profileUuid` is given). A picture stored as an
-   * object name comes back as a signed address of that object in the user's folder; a web address, an
-   * empty text or null comes back as stored. Fails when there is no such profile.
+   * object name comes back as a signed address of that object in the user's folder (null when it cannot
+   * be signed); a web address, an empty text or null comes back as stored. Fails when there is no such
+   * profile.
    */
   async getUserInformation(opts: { profileUuid?: string } = {}): Promise<Row[]> {
     return this.guarded('Could not read the user information', async () => {
@@ -198,15 +199,25 @@ export class ProfileManager {
       const first = firstRow(rows, 'profile');
       const picture = first.profile_picture;
       if (typeof picture === 'string' && picture !== '' && isBareObjectName(picture)) {
-        const signed = dataOf<{ signedUrl: string }>(
-          await this.client()
-            .storage.from(avatarsBucket)
-            .createSignedUrl(`${uuid}/${picture}`, signedUrlSeconds, { transform: { width: avatarWidth } }),
-        );
-        first.profile_picture = signed.signedUrl;
+        first.profile_picture = await this.signedAvatarUrl(uuid, picture);
       }
       return rows;
     });
+  }
+
+  /**
+   * A signed address of the user's picture. A picture that cannot be signed (its file is gone, or the
+   * reader may see the profile but not the picture) is logged and left out, so the profile still reads.
+   */
+  private async signedAvatarUrl(uuid: string, objectName: string): Promise<string | null> {
+    const { data, error } = await this.client()
+      .storage.from(avatarsBucket)
+      .createSignedUrl(`${uuid}/${objectName}`, signedUrlSeconds, { transform: { width: avatarWidth } });
+    if (error || !data) {
+      this.log.error('Could not sign the profile picture', error);
+      return null;
+    }
+    return data.signedUrl;
   }
 
   /** The signed-in user's role as stored on the profile (any letter case); "null" when it has none. */
