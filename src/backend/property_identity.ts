@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { dataOf, firstRow } from './property_backend_error';
+import type { ProfileManager } from './profile_manager';
 
 /** Who the property operations act for: the signed-in user and the ids that stand for them in the tables. */
 export interface PropertyUserIdentity {
@@ -11,29 +11,24 @@ export interface PropertyUserIdentity {
   tenantId(): Promise<number>;
 }
 
-/** The identity read from the back-end client's session and the user's own landlord or tenant row, on every call. */
-export function sessionIdentity(client: () => SupabaseClient): PropertyUserIdentity {
-  const userId = async (): Promise<string> => {
-    const { data } = await client().auth.getSession();
-    const id = data.session?.user.id;
-    if (!id) throw new Error('No user is signed in');
-    return id;
-  };
+type IdLookups = Pick<ProfileManager, 'getLandlordIdFromUUID' | 'getTenantIdFromUUID'>;
+
+/**
+ * The identity of the client's session, with the landlord and tenant ids looked up by the profile
+ * manager on every call (nothing is kept: a sign-out or a new sign-in counts from the next call).
+ */
+export function profileIdentity(
+  client: () => SupabaseClient,
+  profiles: () => IdLookups,
+): PropertyUserIdentity {
   return {
-    userId,
-    landlordId: async () => {
-      const uuid = await userId();
-      const rows = dataOf<{ landlord_id: number }[]>(
-        await client().from('landlords').select('*').eq('landlord_uuid', uuid),
-      );
-      return Number(firstRow(rows, 'landlord record of the signed-in user').landlord_id);
+    userId: async () => {
+      const { data } = await client().auth.getSession();
+      const id = data.session?.user.id;
+      if (!id) throw new Error('No user is signed in');
+      return id;
     },
-    tenantId: async () => {
-      const uuid = await userId();
-      const rows = dataOf<{ tenant_id: number }[]>(
-        await client().from('tenants').select('*').eq('tenant_uuid', uuid),
-      );
-      return Number(firstRow(rows, 'tenant record of the signed-in user').tenant_id);
-    },
+    landlordId: () => profiles().getLandlordIdFromUUID(),
+    tenantId: () => profiles().getTenantIdFromUUID(),
   };
 }

@@ -1,5 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { propertyManager } from '../constants/constants';
+import {
+  pointAppAtBackend,
+  signInApp,
+  stopUsingTestBackend,
+} from '../features/services/api_provider/test_support';
 import { PropertyBackendError } from './property_backend_error';
 import type { Row } from './property_manager';
 import { PropertyTestWorld } from './property_test_world';
@@ -428,5 +434,29 @@ describe('when the back end fails', () => {
   ] as const)('%s passes the failure on without catching it', async (_name, call) => {
     await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
     expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe("the app's own manager", () => {
+  afterEach(() => stopUsingTestBackend());
+
+  it('acts for the user signed in to the app, and reads no one else', async () => {
+    pointAppAtBackend(world.backend);
+    // Signed out: there is no one to act for.
+    await expect(propertyManager.isPropertyOwner('00000000-0000-4000-8000-000000000000')).rejects.toThrow(
+      'No user is signed in',
+    );
+    await expect(propertyManager.getMyProperties()).rejects.toThrow();
+
+    await signInApp(world.backend, 'landlordb@example.org', 'landlordB-Pass-1');
+    const p = await world.addProperty({ owner: 'landlordB', display_address: '50 App Street, Leeds' });
+    const other = await world.addProperty({ owner: 'landlordA', display_address: '51 App Street, Leeds' });
+    expect(await propertyManager.isPropertyOwner(p.uuid)).toBe(true);
+    expect(await propertyManager.isPropertyEditableByLandlord(other.id)).toBe(false);
+    const mine = await propertyManager.getMyProperties();
+    expect(mine.map((l) => (l.properties as Row | null)?.display_address)).toContain('50 App Street, Leeds');
+    expect(mine.map((l) => (l.properties as Row | null)?.display_address)).not.toContain(
+      '51 App Street, Leeds',
+    );
   });
 });

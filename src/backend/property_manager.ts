@@ -1,10 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../constants/constants';
+import { profileManager, supabase } from '../constants/constants';
+import { ApiProvider } from '../features/services/api_provider/api_provider';
 import { AppMessages } from '../utils/helpers/app_messages';
 import { getLogger, type Logger } from '../utils/logger';
 import { SecureStorage } from '../utils/secure_storage';
 import { PropertyBackendError, dataOf, firstRow } from './property_backend_error';
-import { sessionIdentity, type PropertyUserIdentity } from './property_identity';
+import { ProfileManager } from './profile_manager';
+import { profileIdentity, type PropertyUserIdentity } from './property_identity';
 import { extractLocation, literalPattern, quotedFilterValue, readSearchText } from './property_search';
 
 /** A table row as the back end returns it: column name → value. */
@@ -97,16 +99,29 @@ export function shortlistMessage(result: ShortlistResult): string {
   }
 }
 
+/**
+ * Review requests through the REST API client, made at the first request (building it needs the
+ * configuration that start-up sets).
+ */
+function apiProviderReviews(): PropertyReviewRequester {
+  let api: Partial<PropertyReviewRequester> | undefined;
+  return {
+    sendPropertyForReview: async (propertyId) => {
+      api ??= new ApiProvider() as Partial<PropertyReviewRequester>;
+      if (typeof api.sendPropertyForReview !== 'function') {
+        throw new Error('This build of the REST API client cannot send a property for review');
+      }
+      return api.sendPropertyForReview(propertyId);
+    },
+  };
+}
+
 function defaultDeps(): PropertyManagerDeps {
   const client = () => supabase;
   return {
     client,
-    identity: sessionIdentity(client),
-    reviews: {
-      sendPropertyForReview: async () => {
-        throw new Error('The review service is not available in this build');
-      },
-    },
+    identity: profileIdentity(client, () => profileManager),
+    reviews: apiProviderReviews(),
     storedRole: () => SecureStorage.read('userRole'),
   };
 }
@@ -133,10 +148,13 @@ export class PropertyManager {
 
   constructor(deps: Partial<PropertyManagerDeps> = {}) {
     const defaults = defaultDeps();
-    const client = deps.client ?? defaults.client;
+    const client = deps.client;
     this.deps = {
-      client,
-      identity: deps.identity ?? sessionIdentity(client),
+      client: client ?? defaults.client,
+      // A manager over a client of its own looks the ids up through that client too.
+      identity:
+        deps.identity ??
+        (client ? profileIdentity(client, () => new ProfileManager({ client })) : defaults.identity),
       reviews: deps.reviews ?? defaults.reviews,
       storedRole: deps.storedRole ?? defaults.storedRole,
     };

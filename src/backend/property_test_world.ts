@@ -3,7 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
-import { sessionIdentity, type PropertyUserIdentity } from './property_identity';
+import { ProfileManager } from './profile_manager';
+import { profileIdentity, type PropertyUserIdentity } from './property_identity';
 import { PropertyManager, type PropertyManagerDeps } from './property_manager';
 
 export type Person = 'landlordA' | 'landlordB' | 'tenantA' | 'tenantB' | 'staff';
@@ -97,7 +98,10 @@ export class PropertyTestWorld {
     const { client } = this.people[person];
     return new PropertyManager({
       client: () => client,
-      identity: sessionIdentity(() => client),
+      identity: profileIdentity(
+        () => client,
+        () => new ProfileManager({ client: () => client }),
+      ),
       reviews: {
         sendPropertyForReview: async (id) => {
           this.reviews.push([person, id]);
