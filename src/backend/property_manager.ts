@@ -588,8 +588,7 @@ export class PropertyManager {
       for (const row of rows) words.forEach((_, i) => delete row[locationAlias(i)]);
       return { data: rows, count: reply.count ?? 0 };
     } catch (error) {
-      this.log.error('Searching properties failed', error);
-      return { data: [], count };
+      return this.neutral('Searching properties', error, { data: [], count });
     }
   }
 
