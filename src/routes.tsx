@@ -26,6 +26,7 @@ import { RedirectPage } from './redirect_page';
 import { NoInternetPage } from './utils/pages/no_internet_page';
 import { MaintenancePage } from './utils/pages/maintenance_page';
 import { MyInAppBrowser } from './utils/in_app_browser';
+import { InfoSliderPage } from './information_slider';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
@@ -67,7 +68,7 @@ function route(
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: () => <SplashPage /> }),
-  route('slider'),
+  route('slider', [], { screen: () => <InfoSliderPage /> }),
   route('chat'),
   route('login'),
   route('check-login'),
