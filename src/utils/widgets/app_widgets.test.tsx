@@ -7,6 +7,7 @@ import {
   formFieldWithLabel,
   labelTitleCase,
   propertyLinkButton,
+  shareableLinkBottomSheet,
   showTextBadge,
   timePicker,
   type TimeOfDay,
@@ -199,5 +200,22 @@ describe('propertyLinkButton', () => {
     await user.click(screen.getByTestId('icon'));
     await user.click(screen.getByText('Certificates'));
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('shareableLinkBottomSheet', () => {
+  it("opens the link sheet with the caller's link maker; a tap outside closes it", async () => {
+    renderWithApp(<div />);
+    const user = userEvent.setup();
+    let closed = false;
+    act(() => {
+      void shareableLinkBottomSheet(() => Promise.resolve('https://files.example/doc.pdf')).then(
+        () => (closed = true),
+      );
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'Set Link Expiry Time' });
+    expect(within(sheet).getByTestId('shareable_link_sheet')).toBeVisible();
+    await user.click(backdropOf(sheet));
+    await waitFor(() => expect(closed).toBe(true));
   });
 });

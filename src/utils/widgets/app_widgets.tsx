@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -10,7 +10,8 @@ import { enGB } from 'date-fns/locale';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
 import { AppColors, argb } from '../theme';
-import { showDialog } from './overlay/overlay_store';
+import { showDialog, showModalBottomSheet } from './overlay/overlay_store';
+import { ShareableLinkSheet, type LinkBuilder } from './shareable_link_sheet';
 
 export { showAlertDialog, showMaterialDialog, type MaterialDialogOptions } from './overlay/material_dialog';
 
@@ -242,5 +243,54 @@ export function propertyLinkButton(
       </Box>
       <ArrowForward aria-hidden="true" sx={{ fontSize: 18, mr: '8px', color: AppColors.text }} />
     </ButtonBase>
+  );
+}
+
+// The on-screen keyboard shrinks the visual viewport; what it covers of the window is its height.
+function keyboardHeight(): number {
+  const viewport = window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener('resize', onChange);
+  viewport?.addEventListener('scroll', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    viewport?.removeEventListener('scroll', onChange);
+  };
+}
+
+function KeyboardLifted({ children }: { children: ReactNode }) {
+  const lift = useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
+  return (
+    <Box
+      sx={{
+        pb: `${lift}px`,
+        borderTopLeftRadius: 22,
+        borderTopRightRadius: 22,
+        overflow: 'hidden',
+        transition: 'border-radius 200ms',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * Opens the sheet that makes a shareable link of a document; `linkBuilder` is the caller's operation
+ * that signs a link for a lifetime in seconds. A tap outside closes it. Resolves once it has closed.
+ */
+export async function shareableLinkBottomSheet(linkBuilder: LinkBuilder): Promise<void> {
+  await showModalBottomSheet<void>(
+    ({ close }) => (
+      <KeyboardLifted>
+        <ShareableLinkSheet linkBuilder={linkBuilder} onClose={() => close()} />
+      </KeyboardLifted>
+    ),
+    { isDismissible: true, isScrollControlled: true, topRadius: 22, ariaLabel: 'Set Link Expiry Time' },
   );
 }
