@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   Outlet,
@@ -27,6 +27,11 @@ import { NoInternetPage } from './utils/pages/no_internet_page';
 import { MaintenancePage } from './utils/pages/maintenance_page';
 import { MyInAppBrowser } from './utils/in_app_browser';
 import { InfoSliderPage } from './information_slider';
+
+// The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
+const FilePDFViewer = lazy(() =>
+  import('./utils/widgets/small_widgets/file_pdf_viewer').then((m) => ({ default: m.FilePDFViewer })),
+);
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
@@ -146,7 +151,13 @@ export const routeTable: readonly RouteDefinition[] = [
   route('create-agreement', [extraMap], { freshPerVisit: false }),
   route('agreement-details', [path('agreementUuid', 'id')]),
   route('agreement-occupant-details', [extraMap]),
-  route('file-pdf-viewer', [path('filePath')]),
+  route('file-pdf-viewer', [path('filePath')], {
+    screen: (v) => (
+      <Suspense fallback={null}>
+        <FilePDFViewer filePath={String(v.filePath ?? '')} />
+      </Suspense>
+    ),
+  }),
   route('property-filter', [query('query'), extraMap], { freshPerVisit: false }),
   { path: accessTokenPath, parameters: [] },
   route('redirect-page', [], { screen: () => <RedirectPage /> }),
