@@ -9,6 +9,7 @@ import {
   ShowSnackBar,
   closeAllOverlays,
   showAlertDialog,
+  showDialog,
   showMaterialDialog,
   showModalBottomSheet,
 } from './overlay_host';
@@ -144,6 +145,16 @@ describe('showMaterialDialog', () => {
     act(() => closeAllOverlays());
     await waitFor(() => expect(done).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
+
+describe('showDialog', () => {
+  it('names a dialog by its ariaLabel when it has no title', async () => {
+    mountHost();
+    act(() => {
+      void showDialog(() => <p>Body only</p>, { ariaLabel: 'Pick a date' });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Pick a date' })).toHaveTextContent('Body only');
   });
 });
 

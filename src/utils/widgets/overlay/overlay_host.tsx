@@ -30,9 +30,8 @@ export { ShowSnackBar } from './show_snack_bar';
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const dismissible = entry.options.barrierDismissible ?? true;
-  const named = entry.options.ariaLabel
-    ? { 'aria-label': entry.options.ariaLabel }
-    : { 'aria-labelledby': entry.titleId };
+  // The accessible name belongs on the paper (the element with role dialog), not on the outer layer.
+  const label = entry.options.ariaLabel;
   return (
     <Dialog
       open={entry.open}
@@ -43,8 +42,11 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       fullWidth={entry.options.fullWidth ?? false}
       maxWidth={entry.options.maxWidth ?? 'sm'}
       aria-describedby={entry.descriptionId}
-      slotProps={{ transition: { onExited: () => removeOverlay(entry.id) } }}
-      {...named}
+      slotProps={{
+        transition: { onExited: () => removeOverlay(entry.id) },
+        ...(label ? { paper: { 'aria-label': label } } : {}),
+      }}
+      {...(label ? {} : { 'aria-labelledby': entry.titleId })}
     >
       {entry.render({ close: entry.close, titleId: entry.titleId, descriptionId: entry.descriptionId })}
     </Dialog>
