@@ -8,6 +8,7 @@ import {
 import { PropertyManager } from '../backend/property_manager';
 import { ProfileManager } from '../backend/profile_manager';
 import { SupabaseManager } from '../backend/supabase_manager';
+import { SupabaseStorage } from '../backend/supabase_storage';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 
@@ -151,6 +152,9 @@ export const profileManager: ProfileManager = lazySingleton(() => new ProfileMan
 
 /** The property tables: property records and ownership, the landlord's list, search and shortlist. */
 export const propertyManager: PropertyManager = lazySingleton(() => new PropertyManager());
+
+/** File storage: links to stored files, uploads and removals in the storage buckets. */
+export const supabaseStorage: SupabaseStorage = lazySingleton(() => new SupabaseStorage());
 
 /**
  * Words that say nothing about a location; the free-text property search drops them when it
