@@ -27,6 +27,12 @@ import { NoInternetPage } from './utils/pages/no_internet_page';
 import { MaintenancePage } from './utils/pages/maintenance_page';
 import { MyInAppBrowser } from './utils/in_app_browser';
 import { InfoSliderPage } from './information_slider';
+import { SigninWidget } from './features/login/screens/signin_widget';
+import { CheckLoginPage } from './features/login/screens/check_login_page';
+import { EmailVerificationWidget } from './features/login/screens/email_verification_widget';
+import { SignupWidget } from './features/registration/screens/signup_widget';
+import { GetUserRole } from './features/registration/screens/get_user_role';
+import { MainPageView } from './features/dashboard/main_page_view';
 
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazy(() =>
@@ -75,15 +81,17 @@ export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: () => <SplashPage /> }),
   route('slider', [], { screen: () => <InfoSliderPage /> }),
   route('chat'),
-  route('login'),
-  route('check-login'),
+  route('login', [], { screen: () => <SigninWidget /> }),
+  route('check-login', [], { screen: () => <CheckLoginPage /> }),
   route('varorez-certificates'),
   route('property-adverts'),
-  route('registration'),
+  route('registration', [], { screen: () => <SignupWidget /> }),
   route('forgot-password'),
   route('reset-password'),
   route('properties', [{ from: 'constant', name: 'isInFrame', value: false }]),
-  route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }]),
+  route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }], {
+    screen: (v) => <MainPageView pageIndex={Number(v.pageIndex ?? 0)} />,
+  }),
   route('rooms', [query('textPayload')]),
   route('chat-room', [path('roomId', 'uuid'), query('textPayload')]),
   route('property-details', [
@@ -159,7 +167,7 @@ export const routeTable: readonly RouteDefinition[] = [
     ),
   }),
   route('property-filter', [query('query'), extraMap], { freshPerVisit: false }),
-  { path: accessTokenPath, parameters: [] },
+  { path: accessTokenPath, parameters: [], screen: () => <CheckLoginPage /> },
   route('redirect-page', [], { screen: () => <RedirectPage /> }),
   route('favourite'),
   route('leads', [path('propertyId', 'id')]),
@@ -187,7 +195,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('viewing-chatbox', [path('viewingId', 'id'), extraMap]),
   route('application-chatbox', [path('applicationId', 'id'), extraMap]),
   route('agreement-chat-box', [path('agreementId', 'id'), extraMap]),
-  route('get-user-details'),
+  route('get-user-details', [], { screen: () => <GetUserRole /> }),
   route('account-delete'),
   route('account-delete-info', [queryOrNull('deletedAt')]),
   route('property-service', [path('propertyId', 'id')]),
@@ -205,7 +213,7 @@ export const routeTable: readonly RouteDefinition[] = [
     queryOrNull('chargeUuid', 'id'),
   ]),
   route('holding-deposit-contractor-list'),
-  route('email-verification', [], { freshPerVisit: false }),
+  route('email-verification', [], { freshPerVisit: false, screen: () => <EmailVerificationWidget /> }),
 ];
 
 function RouteScreen({ definition }: { definition: RouteDefinition }) {

@@ -1,0 +1,220 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddHomeOutlined from '@mui/icons-material/AddHomeOutlined';
+import Menu from '@mui/icons-material/Menu';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { profileManager } from '../../constants/constants';
+import { SideMenu } from '../../side_menu';
+import { greetUser } from '../../utils/helpers/app_util';
+import { getLogger } from '../../utils/logger';
+import { AppNavigator } from '../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../utils/secure_storage';
+import { AppColors, argb } from '../../utils/theme';
+import { useScreenClass } from '../../utils/user_utils';
+import { ChatTriggerWidget } from './chat_trigger_widget';
+import { ContractorDashboard } from './contractor_dashboard';
+import { useDashboardServices } from './dashboard_services';
+import { nameInSentenceCase } from './greeting_name';
+import { homeOf } from './main_page_view';
+import { LandlordDashboard } from './landlord_dashboard';
+import { useUnreadNotificationCount } from './notification_channel';
+import { CountBadge } from './role_frame';
+import { TenantDashboard } from './tenant_dashboard';
+
+const log = getLogger('Dashboard');
+
+const tenantId = () => profileManager.getTenantIdFromUUID();
+
+type Greeting = { kind: 'reading' } | { kind: 'name'; firstName: string } | { kind: 'anonymous' };
+
+function readFirstName(): Promise<string | null> {
+  return profileManager.getUserInformation().then((rows) => {
+    const name = rows[0]?.first_name;
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
+  });
+}
+
+/** The greeting text style of the theme's body text. */
+const greetingStyle = { color: AppColors.text, fontSize: 16, lineHeight: 1.5 } as const;
+
+function GreetingBox({ word }: { word: string }) {
+  const [greeting, setGreeting] = useState<Greeting>({ kind: 'reading' });
+  useEffect(() => {
+    let live = true;
+    readFirstName()
+      .then((name) => {
+        if (live) setGreeting(name === null ? { kind: 'anonymous' } : { kind: 'name', firstName: name });
+      })
+      .catch(() => {
+        if (live) setGreeting({ kind: 'anonymous' });
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <Box sx={{ height: '15dvh', minHeight: 80, display: 'grid', placeItems: 'center' }}>
+      {greeting.kind === 'reading' ? (
+        <CircularProgress size={20} aria-label="Loading" />
+      ) : greeting.kind === 'name' ? (
+        <ChatTriggerWidget
+          text={`${word} ${nameInSentenceCase(greeting.firstName)}!`}
+          onTrigger={() => void AppNavigator.instance.pushNamed('chat')}
+        />
+      ) : (
+        <Typography sx={greetingStyle}>Hi there!</Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Reads the push message kept from the launch once: the key is deleted before it is decoded. */
+async function takeStoredNotification(): Promise<Record<string, unknown> | null> {
+  const text = await SecureStorage.read('notificationData');
+  if (text === null || text === '') return null;
+  await SecureStorage.delete('notificationData');
+  try {
+    const data: unknown = JSON.parse(text);
+    if (typeof data === 'object' && data !== null && !Array.isArray(data))
+      return data as Record<string, unknown>;
+  } catch {
+    // Not JSON: nothing to open.
+  }
+  log.error('The stored notification is not a JSON object');
+  return null;
+}
+
+export interface DashboardProps {
+  /** The tenant frame's tab callback, handed on to the tenant dashboard. */
+  onTab?: (index: number) => void;
+}
+
+/**
+ * The home page of every role: the app bar (the tenant's bell, the side menu button), the greeting that
+ * hides the way into the AI assistant, and the role's own dashboard. Opening it replays the push message
+ * that launched the app and checks for an update.
+ */
+export function Dashboard({ onTab }: DashboardProps) {
+  const services = useDashboardServices();
+  const router = useContext(UNSAFE_DataRouterContext)?.router;
+  const screenClass = useScreenClass();
+  const [word] = useState(greetUser);
+  const [role, setRole] = useState<string | null | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const home = role ? homeOf(role) : 'none';
+  const notifications = useUnreadNotificationCount(home === 'tenant', tenantId);
+  const opening = useRef({ services, router });
+  opening.current = { services, router };
+
+  // The home is not left with the back action.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  useEffect(() => {
+    let live = true;
+    SecureStorage.read('userRole')
+      .then((value) => {
+        if (live) setRole(value);
+      })
+      .catch((error: unknown) => log.error('The role could not be read', error));
+    SecureStorage.containsKey('userEmail')
+      .then((has) => (has ? SecureStorage.delete('userEmail') : undefined))
+      .catch((error: unknown) => log.error('The kept e-mail could not be removed', error));
+    takeStoredNotification()
+      .then((data) => {
+        if (data && live) opening.current.services.redirectNotification(opening.current.router, data);
+      })
+      .catch((error: unknown) => log.error('The stored notification could not be read', error));
+    opening.current.services
+      .checkAppUpdate()
+      .catch((error: unknown) => log.error('The update check failed', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const addProperty = () => {
+    if (screenClass === 'desktop') {
+      services.addPropertyPopup();
+      return;
+    }
+    SecureStorage.write('navigatedFrom', 'dashboard')
+      .then(() =>
+        AppNavigator.instance.pushNamed('add-property-address', {
+          queryParameters: { navigatedFrom: 'dashboard' },
+        }),
+      )
+      .catch((error: unknown) => log.error('Could not start adding a property', error));
+  };
+
+  return (
+    <Box
+      data-testid="dashboard"
+      sx={{ minHeight: '100%', backgroundColor: AppColors.white, position: 'relative' }}
+    >
+      <AppBar position="sticky" sx={{ backgroundColor: AppColors.white }}>
+        <Toolbar sx={{ justifyContent: 'flex-end', gap: 1 }}>
+          {home === 'tenant' ? (
+            <IconButton
+              aria-label="Notifications"
+              data-testid="dashboard_bell"
+              onClick={() => void AppNavigator.instance.pushNamed('notification')}
+            >
+              <CountBadge count={notifications} label="unread notifications">
+                <NotificationsNone />
+              </CountBadge>
+            </IconButton>
+          ) : null}
+          <IconButton aria-label="Menu" data-testid="text_side_menu" onClick={() => setMenuOpen(true)}>
+            <Menu />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ height: 20 }} />
+        <GreetingBox word={word} />
+        {home === 'landlord' ? <LandlordDashboard /> : null}
+        {home === 'tenant' ? <TenantDashboard onTab={onTab} /> : null}
+        {home === 'staff' ? <ContractorDashboard /> : null}
+      </Box>
+      {home === 'landlord' ? (
+        <Tooltip title="Add Property">
+          <Fab
+            aria-label="Add Property"
+            data-testid="add_property_floating_button"
+            onClick={addProperty}
+            sx={{
+              position: 'fixed',
+              right: 16,
+              bottom: 80,
+              backgroundColor: argb(0xff143239),
+              color: AppColors.white,
+              boxShadow: 8,
+              '&:hover': { backgroundColor: argb(0xff143239) },
+            }}
+          >
+            <AddHomeOutlined sx={{ fontSize: 32 }} />
+          </Fab>
+        </Tooltip>
+      ) : null}
+      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
+    </Box>
+  );
+}

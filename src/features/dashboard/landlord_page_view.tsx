@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { profileManager } from '../../constants/constants';
+import { Dashboard } from './dashboard';
+import { AiChatIcon, MessagesIcon } from './frame_icons';
+import { useUnreadNotificationCount } from './notification_channel';
+import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
+import { TabPlaceholder } from './tab_placeholder';
+
+const landlordId = () => profileManager.getLandlordIdFromUUID();
+
+/**
+ * The landlord's home: Dashboard, Property, AI Chat, Messages and Notifications, with the unread
+ * badges. The notification count follows the landlord's notifications through one realtime
+ * subscription, removed when the frame closes.
+ */
+export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
+  const { index, visit, onSelect } = useFrameTabs(pageIndex);
+  const [changes, setChanges] = useState(0);
+  const notifications = useUnreadNotificationCount(true, landlordId, () => setChanges((n) => n + 1));
+  const unreadMessages = useUnreadMessageCount(`${visit}:${changes}`);
+
+  const tabs: FrameTab[] = [
+    { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard /> },
+    {
+      label: 'Property',
+      icon: <MapsHomeWorkOutlined />,
+      content: <TabPlaceholder title="My Properties" name="properties" />,
+    },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    {
+      label: 'Messages',
+      icon: <MessagesIcon unread={unreadMessages} />,
+      content: <TabPlaceholder title="Messages" name="messages" />,
+      fresh: true,
+    },
+    {
+      label: 'Notifications',
+      icon: (
+        <CountBadge count={notifications} label="unread notifications">
+          <NotificationsNone data-testid="notifications-icon" />
+        </CountBadge>
+      ),
+      content: <TabPlaceholder title="Notifications" name="notifications" />,
+    },
+  ];
+  return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="landlord-frame" />;
+}

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { getLogger } from '../../utils/logger';
+import { AppNavigator } from '../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../utils/secure_storage';
+import { Dashboard } from './dashboard';
+import { LandlordPageView } from './landlord_page_view';
+import { TenantPageView } from './tenant_page_view';
+
+const log = getLogger('MainPageView');
+
+type RoleRead = { kind: 'reading' } | { kind: 'read'; role: string } | { kind: 'failed' };
+
+/** The role's home kind: roles are compared without regard to letter case. */
+export function homeOf(role: string): 'landlord' | 'tenant' | 'staff' | 'none' {
+  switch (role.toUpperCase()) {
+    case 'LANDLORD':
+      return 'landlord';
+    case 'TENANT':
+      return 'tenant';
+    case 'CONTRACTOR':
+      return 'staff';
+    default:
+      return 'none';
+  }
+}
+
+/**
+ * The screen of the dashboard route: the signed-in user's home by the stored role. Without a role (none
+ * stored, or the store failed) it offers the post-sign-in check again, which stores the role.
+ */
+export function MainPageView({ pageIndex }: { pageIndex: number }) {
+  const [read, setRead] = useState<RoleRead>({ kind: 'reading' });
+
+  useEffect(() => {
+    let live = true;
+    SecureStorage.read('userRole').then(
+      (role) => {
+        if (!live) return;
+        setRead(role === null ? { kind: 'failed' } : { kind: 'read', role });
+      },
+      (error: unknown) => {
+        log.error('The role could not be read', error);
+        if (live) setRead({ kind: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (read.kind === 'failed') {
+    return (
+      <Box
+        component="main"
+        role="alert"
+        sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      >
+        <Box>
+          <Typography>Your account could not be loaded.</Typography>
+          <Button
+            variant="contained"
+            sx={{ mt: 2 }}
+            onClick={() => void AppNavigator.instance.goNamed('check-login', { replace: true })}
+          >
+            Try again
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+  if (read.kind === 'reading') {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={24} aria-label="Loading" />
+      </Box>
+    );
+  }
+  switch (homeOf(read.role)) {
+    case 'landlord':
+      return <LandlordPageView pageIndex={pageIndex} />;
+    case 'tenant':
+      return <TenantPageView pageIndex={pageIndex} />;
+    case 'staff':
+      return (
+        <Box data-testid="staff-home" sx={{ height: '100dvh', overflowY: 'auto' }}>
+          <Dashboard />
+        </Box>
+      );
+    default:
+      return <Box data-testid="empty-home" />;
+  }
+}

@@ -1,0 +1,39 @@
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
+import Search from '@mui/icons-material/Search';
+import { Dashboard } from './dashboard';
+import { AiChatIcon, MessagesIcon } from './frame_icons';
+import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
+import { TabPlaceholder } from './tab_placeholder';
+
+export const searchTab = 1;
+
+/**
+ * The tenant's home: Dashboard, Search, AI Chat, Messages and Favorites. The tenant's notification
+ * bell lives in the dashboard's app bar, not here.
+ */
+export function TenantPageView({ pageIndex }: { pageIndex: number }) {
+  const { index, visit, moveTo, onSelect } = useFrameTabs(pageIndex);
+  const unreadMessages = useUnreadMessageCount(visit);
+  // Whatever index the dashboard passes, the frame goes to Search.
+  const toSearch = () => moveTo(searchTab);
+
+  const tabs: FrameTab[] = [
+    { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard onTab={toSearch} /> },
+    { label: 'Search', icon: <Search />, content: <TabPlaceholder title="Search" name="search" /> },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    {
+      label: 'Messages',
+      icon: <MessagesIcon unread={unreadMessages} />,
+      content: <TabPlaceholder title="Messages" name="messages" />,
+      fresh: true,
+    },
+    {
+      label: 'Favorites',
+      icon: <FavoriteBorderOutlined />,
+      content: <TabPlaceholder title="Shortlisted Properties" name="favorites" />,
+      fresh: true,
+    },
+  ];
+  return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="tenant-frame" />;
+}
