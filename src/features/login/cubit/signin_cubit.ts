@@ -1,0 +1,93 @@
+import type { Provider } from '@supabase/supabase-js';
+import { Cubit } from '../../../utils/state/cubit';
+import { getLogger } from '../../../utils/logger';
+import { ApiProvider } from '../../services/api_provider/api_provider';
+import { SocialLoginProvider } from '../../services/social_login_provider/social_login_provider';
+import { SignInRepository } from '../repository/signin_repository';
+import {
+  CheckUser,
+  SignInError,
+  SignInInitial,
+  SignInLoading,
+  SignInRefresh,
+  SignInUpdated,
+  SignInWithOAuthUpdated,
+  SocialLoginLoader,
+  type SignInState,
+} from './signin_state';
+
+/** Starts a social sign-in that comes back to the app at the return path; whether it started or completed. */
+export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
+
+export interface SignInCubitDeps {
+  repository?: SignInRepository;
+  socialLogin?: SocialLogin;
+}
+
+const log = getLogger('SignInCubit');
+
+/** The sign-in screen's holder: password sign-in, social sign-in and the profile check after it. */
+export class SignInCubit extends Cubit<SignInState> {
+  readonly repository: SignInRepository;
+  private readonly socialLogin: SocialLogin;
+
+  constructor(deps: SignInCubitDeps = {}) {
+    super(new SignInInitial());
+    this.repository = deps.repository ?? new SignInRepository(new ApiProvider());
+    this.socialLogin = deps.socialLogin ?? ((provider, path) => SocialLoginProvider.login(provider, path));
+  }
+
+  /** A shared state object emitted twice in a row counts once. */
+  private emitOnce(state: SignInState): void {
+    if (state !== this.state) this.emit(state);
+  }
+
+  async loginUser(email: string, password: string): Promise<void> {
+    this.emitOnce(SignInLoading.instance);
+    try {
+      const result = await this.repository.login(email, password);
+      this.emit(new SignInUpdated(result));
+    } catch (error) {
+      log.error('The password sign-in failed', error);
+      this.emit(new SignInError());
+    }
+  }
+
+  async signInWithOAuth(provider: Provider): Promise<void> {
+    this.emit(new SocialLoginLoader());
+    let started = false;
+    try {
+      started = await this.socialLogin(provider, 'login');
+    } catch (error) {
+      log.error(`The ${provider} sign-in failed`, error);
+    }
+    this.emit(new SignInWithOAuthUpdated(started));
+  }
+
+  /**
+   * After a social sign-in: the user must have a profile. A profile that cannot be read counts as
+   * missing, so the screen never waits behind its busy overlay for an answer that will not come.
+   */
+  async checkUserExistsDetails(): Promise<void> {
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await this.repository.checkIfUserExists();
+    } catch (error) {
+      log.error('The profile check after a social sign-in failed', error);
+      this.emitOnce(CheckUser.error);
+      return;
+    }
+    if (rows.length === 0) {
+      this.emitOnce(CheckUser.error);
+      return;
+    }
+    this.repository.updateUserSource(rows).catch((error: unknown) => {
+      log.error('Could not record where the user came from', error);
+    });
+    this.emitOnce(CheckUser.success);
+  }
+
+  refreshView(): void {
+    this.emit(new SignInRefresh());
+  }
+}

@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { profileManager } from '../../../constants/constants';
+import { FFStringExt } from '../../../utils/helpers/tavlo_util';
+import { AppMessages } from '../../../utils/helpers/app_messages';
+import { getLogger } from '../../../utils/logger';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { AppColors } from '../../../utils/theme';
+import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
+import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
+import { SignInCubit } from '../cubit/signin_cubit';
+import {
+  CheckUser,
+  SignInError,
+  SignInLoading,
+  SignInUpdated,
+  SignInWithOAuthUpdated,
+  SocialLoginLoader,
+} from '../cubit/signin_state';
+import { emailFieldCheck } from '../email_field_check';
+import { AccountHeading, AccountTextField, ButtonProgress } from '../widgets/account_form_parts';
+import { listenForSignIn } from '../widgets/auth_state_listener';
+import { dropFocus } from '../widgets/focus';
+import { SocialLoginButtons } from '../widgets/social_login_buttons';
+import { takeCarriedEmail } from '../widgets/carried_email';
+
+const log = getLogger('SigninWidget');
+
+export const unableToProcess = 'Sorry we are unable to process this request.';
+
+/** The password field's check at sign-in: only that it is filled in. */
+export function signInPasswordCheck(text: string): string | null {
+  return text === '' ? 'Please enter your password' : null;
+}
+
+export interface SigninWidgetProps {
+  /** Made once per screen; tests hand in a holder over their own doubles. */
+  createCubit?: () => SignInCubit;
+}
+
+/** The sign-in screen: e-mail and password, or Google, Apple or Facebook; every success ends at check-login. */
+export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWidgetProps) {
+  const cubit = useCreateCubit(createCubit);
+  const state = useCubitState(cubit);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordTouched, setPasswordTouched] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const lastOAuthResult = useRef<boolean | undefined>(undefined);
+  const stopListening = useRef<(() => void) | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const carried = takeCarriedEmail();
+    void carried.then((value) => {
+      if (value !== null && shown.current) setEmail(value);
+    });
+    const timer = setTimeout(() => void new AppUpdate().checkAppUpdate(), 0);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+      stopListening.current?.();
+      stopListening.current = null;
+    };
+  }, []);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof SignInUpdated) {
+      switch (next.result) {
+        case 'EMAIL_NOT_CONFIRMED':
+          void ShowSnackBar.showErrorSnackBar('Please verify your email');
+          return;
+        case 'INVALID_LOGIN_CREDENTIALS':
+          void ShowSnackBar.showErrorSnackBar('Invalid Credentials');
+          setPassword('');
+          setPasswordTouched(false);
+          dropFocus();
+          return;
+        case 'UNHANDLED_EXCEPTION':
+          void ShowSnackBar.showErrorSnackBar(unableToProcess);
+          return;
+        default:
+          void AppNavigator.instance.goNamed('check-login');
+      }
+      return;
+    }
+    if (next instanceof SignInError) {
+      void ShowSnackBar.showErrorSnackBar(unableToProcess);
+      return;
+    }
+    if (next instanceof SignInWithOAuthUpdated) {
+      lastOAuthResult.current = next.value;
+      if (next.value) {
+        // One listener for the screen however often a sign-in starts; it goes when the screen does.
+        stopListening.current ??= listenForSignIn(() => {
+          if (shown.current) void cubit.checkUserExistsDetails();
+        });
+      } else if (shown.current) {
+        cubit.refreshView();
+        void ShowSnackBar.showErrorSnackBar('Authentication failed');
+      }
+      return;
+    }
+    if (next === CheckUser.success) {
+      void AppNavigator.instance.goNamed('check-login');
+      return;
+    }
+    if (next === CheckUser.error) {
+      void ShowSnackBar.showErrorSnackBar(AppMessages.generalProblem);
+      void profileManager
+        .signOut('local')
+        .catch((error: unknown) => log.error('Could not end the session after the failed check', error))
+        .finally(() => {
+          // The overlay goes, so the user can try again.
+          if (shown.current) cubit.refreshView();
+        });
+    }
+  });
+
+  const loading = state === SignInLoading.instance;
+  const overlay = state instanceof SocialLoginLoader || state instanceof CheckUser;
+  const passwordError = passwordTouched ? signInPasswordCheck(password) : null;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const emailMessage = emailFieldCheck(email);
+    const passwordMessage = signInPasswordCheck(password);
+    setEmailError(emailMessage);
+    setPasswordTouched(true);
+    if (emailMessage !== null || passwordMessage !== null) return;
+    void cubit.loginUser(FFStringExt.removeAllWhitespace(email), password);
+  };
+
+  return (
+    <Box
+      component="main"
+      data-testid="signin_widget"
+      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: AppColors.white }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        aria-label="Sign in"
+        sx={{
+          width: '100%',
+          maxWidth: 612,
+          px: 2.5,
+          py: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <AccountHeading>Sign in</AccountHeading>
+        <AccountTextField
+          name="email"
+          label="Email"
+          hint="Enter email"
+          value={email}
+          onChange={setEmail}
+          error={emailError}
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+        />
+        <AccountTextField
+          name="password"
+          label="Password"
+          hint="Enter password"
+          value={password}
+          onChange={(value) => {
+            setPassword(value);
+            setPasswordTouched(true);
+          }}
+          error={passwordError}
+          type={passwordVisible ? 'text' : 'password'}
+          autoComplete="current-password"
+          endAdornment={
+            <IconButton
+              tabIndex={-1}
+              aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+              onClick={() => {
+                setPasswordVisible((visible) => !visible);
+                cubit.refreshView();
+              }}
+              edge="end"
+            >
+              {passwordVisible ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          }
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <Button
+            variant="text"
+            sx={{ textTransform: 'none', color: AppColors.dark, fontWeight: 600 }}
+            onClick={() => void AppNavigator.instance.pushNamed('forgot-password')}
+          >
+            Forgot Password?
+          </Button>
+        </Box>
+        <Button type="submit" variant="contained" fullWidth aria-busy={loading}>
+          {loading ? <ButtonProgress /> : 'Sign in'}
+        </Button>
+        <SocialLoginButtons onPressed={(provider) => void cubit.signInWithOAuth(provider)} />
+        <Box sx={{ textAlign: 'center', color: AppColors.text, fontSize: 16 }}>
+          {"Don't have an account? "}
+          <Box
+            component="button"
+            type="button"
+            onClick={() => void AppNavigator.instance.goNamed('registration')}
+            sx={linkButtonSx}
+          >
+            Sign up
+          </Box>
+        </Box>
+      </Box>
+      {overlay ? <LoaderTransparentWidget /> : null}
+    </Box>
+  );
+}
+
+/** A text link drawn as bold text (a button, since it navigates inside the app). */
+export const linkButtonSx = {
+  border: 'none',
+  background: 'none',
+  p: 0,
+  font: 'inherit',
+  fontWeight: 700,
+  color: AppColors.dark,
+  cursor: 'pointer',
+  textDecoration: 'none',
+  '&:hover, &:focus-visible': { textDecoration: 'underline' },
+} as const;

@@ -1,0 +1,389 @@
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { profileManager } from '../../../constants/constants';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppMessages } from '../../../utils/helpers/app_messages';
+import { getLogger } from '../../../utils/logger';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { AppColors } from '../../../utils/theme';
+import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
+import { publicWebsiteUrl } from '../../../utils/widgets/web_drawer_menu';
+import { isEmailAddress } from '../../login/email_field_check';
+import { linkButtonSx, unableToProcess } from '../../login/screens/signin_widget';
+import { AccountHeading, AccountTextField, ButtonProgress } from '../../login/widgets/account_form_parts';
+import { listenForSignIn } from '../../login/widgets/auth_state_listener';
+import { takeCarriedEmail } from '../../login/widgets/carried_email';
+import { dropFocus } from '../../login/widgets/focus';
+import { SocialLoginButtons } from '../../login/widgets/social_login_buttons';
+import { SignUpCubit } from '../cubit/signup_cubit';
+import {
+  CheckUser,
+  SignUpError,
+  SignUpLoading,
+  SignUpUpdated,
+  SignUpWithOAuthUpdated,
+  SocialLoginLoader,
+} from '../cubit/signup_state';
+import {
+  buildSignUpRequest,
+  contactNumberCheck,
+  fullNameCheck,
+  newPasswordCheck,
+  signUpEmailCheck,
+  termsMessage,
+  type EmailAvailability,
+} from '../signup_form';
+
+const log = getLogger('SignupWidget');
+
+type FieldName = 'fullName' | 'email' | 'password' | 'contactNumber';
+
+/** The answer of an availability check, for the address it was asked about. */
+interface Availability extends EmailAvailability {
+  forEmail: string;
+}
+
+export interface SignupWidgetProps {
+  createCubit?: () => SignUpCubit;
+  isUserAvailable?: (email: string) => Promise<boolean>;
+}
+
+function openPage(path: string, title: string): void {
+  void AppNavigator.instance.pushNamed('in-app-browser', {
+    pathParameters: { url: `${publicWebsiteUrl()}${path}`, title },
+  });
+}
+
+function InlineLink({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Box component="button" type="button" onClick={onClick} sx={linkButtonSx}>
+      {children}
+    </Box>
+  );
+}
+
+/** The sign-up screen: an account with e-mail and password, or through Google, Apple or Facebook. */
+export function SignupWidget({
+  createCubit = () => new SignUpCubit(),
+  isUserAvailable = (email) => profileManager.isUserAvailable(email),
+}: SignupWidgetProps) {
+  const cubit = useCreateCubit(createCubit);
+  const state = useCubitState(cubit);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [contactNumber, setContactNumber] = useState('');
+  const [touched, setTouched] = useState<ReadonlySet<FieldName>>(new Set());
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [availability, setAvailability] = useState<Availability>({
+    checked: false,
+    available: false,
+    forEmail: '',
+  });
+  const [marketing, setMarketing] = useState(true);
+  const [terms, setTerms] = useState(false);
+  const [termsError, setTermsError] = useState(false);
+  const shown = useRef(true);
+  const submitting = useRef(false);
+  const stopListening = useRef<(() => void) | null>(null);
+  const lastProvider = useRef('');
+
+  useEffect(() => {
+    shown.current = true;
+    AppAnalytics.setScreenName('Registration');
+    void takeCarriedEmail().then((value) => {
+      if (value !== null && shown.current) setEmail(value);
+    });
+    return () => {
+      shown.current = false;
+      stopListening.current?.();
+      stopListening.current = null;
+    };
+  }, []);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof SignUpUpdated) {
+      if (next.result === 'UNKNOWN_EXCEPTION') {
+        void ShowSnackBar.showErrorSnackBar(unableToProcess);
+        return;
+      }
+      AppAnalytics.logAnalyticsEvent('email_signup');
+      void AppNavigator.instance.goNamed('login');
+      return;
+    }
+    if (next instanceof SignUpError) {
+      // The account was not created: the form stays as filled in, so the user can try again.
+      void ShowSnackBar.showErrorSnackBar(unableToProcess);
+      return;
+    }
+    if (next instanceof SignUpWithOAuthUpdated) {
+      lastProvider.current = next.provider;
+      if (next.value) {
+        stopListening.current ??= listenForSignIn(() => {
+          if (!shown.current) return;
+          AppAnalytics.logAnalyticsEvent(`${lastProvider.current}_signup`);
+          void cubit.checkUserExistsDetails();
+        });
+      } else if (shown.current) {
+        cubit.refreshView();
+        void ShowSnackBar.showErrorSnackBar('Authentication Failed');
+      }
+      return;
+    }
+    if (next === CheckUser.success) {
+      void AppNavigator.instance.goNamed('check-login');
+      return;
+    }
+    if (next === CheckUser.error) {
+      void ShowSnackBar.showErrorSnackBar(AppMessages.generalProblem);
+      void profileManager
+        .signOut('local')
+        .catch((error: unknown) => log.error('Could not end the session after the failed check', error))
+        .finally(() => {
+          if (shown.current) cubit.refreshView();
+        });
+    }
+  });
+
+  const availabilityNow: EmailAvailability =
+    availability.forEmail === email ? availability : { checked: false, available: false };
+  const messages: Record<FieldName, string | null> = {
+    fullName: fullNameCheck(fullName),
+    email: signUpEmailCheck(email, availabilityNow),
+    password: newPasswordCheck(password),
+    contactNumber: contactNumberCheck(contactNumber),
+  };
+  const shownMessage = (field: FieldName) => (touched.has(field) ? messages[field] : null);
+  const touch = (field: FieldName) =>
+    setTouched((before) => (before.has(field) ? before : new Set([...before, field])));
+
+  /** Asks whether the address is free; the answer it stores, or the failure of the question. */
+  const checkAvailability = async (text: string): Promise<Availability> => {
+    let next: Availability;
+    if (isEmailAddress(text)) {
+      next = { checked: true, available: await isUserAvailable(text), forEmail: text };
+    } else {
+      next = { checked: availability.checked, available: false, forEmail: text };
+    }
+    if (shown.current) setAvailability(next);
+    return next;
+  };
+
+  const loading = state === SignUpLoading.instance;
+  const overlay = state instanceof SocialLoginLoader || state instanceof CheckUser;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    // One sign-up at a time: a second press while one runs would ask for the account twice.
+    if (loading || submitting.current) return;
+    submitting.current = true;
+    try {
+      if (!terms) setTermsError(true);
+      let answer: Availability;
+      try {
+        answer = await checkAvailability(email);
+      } catch (error) {
+        log.error('Could not check whether the address is free', error);
+        void ShowSnackBar.showErrorSnackBar(unableToProcess);
+        return;
+      }
+      if (!shown.current) return;
+      setTouched(new Set<FieldName>(['fullName', 'email', 'password', 'contactNumber']));
+      const valid =
+        fullNameCheck(fullName) === null &&
+        signUpEmailCheck(email, answer) === null &&
+        newPasswordCheck(password) === null &&
+        contactNumberCheck(contactNumber) === null;
+      if (!valid || !terms || !answer.available) return;
+      AppAnalytics.logAnalyticsEvent('signup_button');
+      const request = buildSignUpRequest({ fullName, email, password, contactNumber, marketing, terms });
+      dropFocus();
+      void cubit.registerUser(request);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const emailIcon =
+    availability.forEmail === email && availability.checked ? (
+      availability.available ? (
+        <CheckCircleRounded sx={{ color: AppColors.success }} aria-label="Email address available" />
+      ) : (
+        <CancelRounded sx={{ color: AppColors.fieldError }} aria-label="Email address taken" />
+      )
+    ) : undefined;
+
+  return (
+    <Box
+      component="main"
+      data-testid="signup_widget"
+      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: AppColors.white }}
+    >
+      <Box
+        component="form"
+        noValidate
+        aria-label="Create your account"
+        onSubmit={(event) => void submit(event)}
+        sx={{
+          width: '100%',
+          maxWidth: 600,
+          px: 2.5,
+          py: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <AccountHeading>Create your account</AccountHeading>
+        <AccountTextField
+          name="fullName"
+          label="Full Name"
+          hint="Enter full name"
+          value={fullName}
+          onChange={(value) => {
+            setFullName(value);
+            touch('fullName');
+          }}
+          error={shownMessage('fullName')}
+          autoComplete="name"
+          autoCapitalize="words"
+          onFocus={() => AppAnalytics.logAnalyticsEvent('signup_fullname')}
+        />
+        <AccountTextField
+          name="email"
+          label="Email"
+          hint="Enter email"
+          value={email}
+          onChange={(value) => {
+            setEmail(value);
+            touch('email');
+          }}
+          error={shownMessage('email')}
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          endAdornment={emailIcon}
+          onFocus={() => AppAnalytics.logAnalyticsEvent('signup_email')}
+          onBlur={() => {
+            checkAvailability(email).catch((error: unknown) =>
+              log.error('Could not check whether the address is free', error),
+            );
+          }}
+        />
+        <AccountTextField
+          name="password"
+          label="Password"
+          hint="Enter password"
+          value={password}
+          onChange={(value) => {
+            setPassword(value);
+            touch('password');
+            cubit.refreshView();
+          }}
+          error={shownMessage('password')}
+          type={passwordHidden ? 'password' : 'text'}
+          autoComplete="new-password"
+          onFocus={() => AppAnalytics.logAnalyticsEvent('signup_password')}
+          endAdornment={
+            <IconButton
+              aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+              edge="end"
+              onClick={() => {
+                setPasswordHidden((hidden) => !hidden);
+                cubit.refreshView();
+              }}
+            >
+              {passwordHidden ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          }
+        />
+        <AccountTextField
+          name="contactNumber"
+          label="Contact Number"
+          hint="Enter contact number"
+          value={contactNumber}
+          onChange={(value) => {
+            setContactNumber(value);
+            touch('contactNumber');
+          }}
+          error={shownMessage('contactNumber')}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          onFocus={() => AppAnalytics.logAnalyticsEvent('signup_phone')}
+        />
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Checkbox
+              checked={terms}
+              onChange={(event) => {
+                setTerms(event.target.checked);
+                setTermsError(false);
+              }}
+              slotProps={{ input: { 'aria-labelledby': 'signup-terms-text' } }}
+              sx={{ p: 0.5 }}
+            />
+            <Box id="signup-terms-text" sx={{ color: AppColors.text, fontSize: 14, pt: 0.75 }}>
+              {'By creating an account you agree to our '}
+              <InlineLink onClick={() => openPage('/terms-conditions/', 'Terms & Conditions')}>
+                Terms and Conditions
+              </InlineLink>
+              {' and '}
+              <InlineLink onClick={() => openPage('/privacy-policy/', 'Privacy Policy')}>
+                Privacy Policy
+              </InlineLink>
+              .
+            </Box>
+          </Box>
+          {termsError ? (
+            <Box role="alert" sx={{ color: AppColors.fieldError, fontSize: 12, mt: 0.5, ml: 5 }}>
+              {termsMessage}
+            </Box>
+          ) : null}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Checkbox
+            checked={marketing}
+            onChange={(event) => {
+              setMarketing(event.target.checked);
+              cubit.refreshView();
+            }}
+            slotProps={{ input: { 'aria-labelledby': 'signup-marketing-text' } }}
+            sx={{ p: 0.5 }}
+          />
+          <Box id="signup-marketing-text" sx={{ color: AppColors.text, fontSize: 14, pt: 0.75 }}>
+            {'I agree to '}
+            <InlineLink onClick={() => openPage('/terms-conditions/', 'Marketing Terms')}>
+              Marketing Terms
+            </InlineLink>
+            .
+          </Box>
+        </Box>
+        <Button type="submit" variant="contained" fullWidth aria-busy={loading}>
+          {loading ? <ButtonProgress /> : 'Sign up'}
+        </Button>
+        <SocialLoginButtons
+          verb="Sign up"
+          onPressed={(provider) => {
+            cubit.refreshView();
+            void cubit.signUpWithOAuth(provider);
+          }}
+        />
+        <Box sx={{ textAlign: 'center', color: AppColors.text, fontSize: 16 }}>
+          {'Already have an account? '}
+          <InlineLink onClick={() => void AppNavigator.instance.goNamed('login')}>Sign in</InlineLink>
+        </Box>
+      </Box>
+      {overlay ? <LoaderTransparentWidget /> : null}
+    </Box>
+  );
+}
