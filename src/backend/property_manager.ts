@@ -7,6 +7,22 @@ import { SecureStorage } from '../utils/secure_storage';
 import { PropertyBackendError, dataOf, firstRow } from './property_backend_error';
 import { ProfileManager } from './profile_manager';
 import { profileIdentity, type PropertyUserIdentity } from './property_identity';
+import {
+  advertInReview,
+  advertPublished,
+  certificateLinkSeconds,
+  certificateObjectPath,
+  documentEntry,
+  imageObjectPath,
+  mediaTypesNumberedWith,
+  propertyObjectPath,
+  publicPropertyLink,
+  sharedLinkSeconds,
+  signedPropertyLink,
+  type PortalClient,
+  type PropertyDocumentEntry,
+  type PropertyDocumentSource,
+} from './property_media';
 import { extractLocation, literalPattern, quotedFilterValue, readSearchText } from './property_search';
 
 /** A table row as the back end returns it: column name → value. */
@@ -36,6 +52,8 @@ export interface PropertyManagerDeps {
   reviews: PropertyReviewRequester;
   /** The stored role (`userRole`), or null. */
   storedRole: () => Promise<string | null>;
+  /** A REST client for one read of a property's identity documents (a new one for each read). */
+  documents: () => PropertyDocumentSource;
 }
 
 const propertyWithRelations = '*, address(*), property_status(description), rightmove_properties(*)';
@@ -116,6 +134,19 @@ function apiProviderReviews(): PropertyReviewRequester {
   };
 }
 
+/** A new REST API client for each document read, as start-up has configured it. */
+function apiProviderDocuments(): PropertyDocumentSource {
+  const api = new ApiProvider() as Partial<PropertyDocumentSource>;
+  const { getPropertyDocument, getLandlordId } = api;
+  if (typeof getPropertyDocument !== 'function' || typeof getLandlordId !== 'function') {
+    throw new Error("This build of the REST API client cannot read a property's documents");
+  }
+  return {
+    getPropertyDocument: (id) => getPropertyDocument.call(api, id),
+    getLandlordId: (id) => getLandlordId.call(api, id),
+  };
+}
+
 function defaultDeps(): PropertyManagerDeps {
   const client = () => supabase;
   return {
@@ -123,6 +154,7 @@ function defaultDeps(): PropertyManagerDeps {
     identity: profileIdentity(client, () => profileManager),
     reviews: apiProviderReviews(),
     storedRole: () => SecureStorage.read('userRole'),
+    documents: apiProviderDocuments,
   };
 }
 
@@ -140,7 +172,8 @@ function numberText(value: unknown): string | undefined {
 
 /**
  * The gateway to the property tables: property records and their ownership, the landlord's list, the
- * soft delete, the free-text search and the tenant's shortlist. Operations hand back raw rows.
+ * soft delete, photos, certificates and documents, the listing flags and portal adverts, the free-text
+ * search and the tenant's shortlist. Operations hand back raw rows.
  */
 export class PropertyManager {
   private readonly log: Logger = getLogger('PropertyManager');
@@ -157,6 +190,7 @@ export class PropertyManager {
         (client ? profileIdentity(client, () => new ProfileManager({ client })) : defaults.identity),
       reviews: deps.reviews ?? defaults.reviews,
       storedRole: deps.storedRole ?? defaults.storedRole,
+      documents: deps.documents ?? defaults.documents,
     };
   }
 
@@ -519,6 +553,344 @@ export class PropertyManager {
       return true;
     } catch (error) {
       return this.neutral('Deleting the rooms', error, null);
+    }
+  }
+
+  // Photos and floor plans ----------------------------------------------------------------------------------
+
+  /** The property's photos and floor plans in display order; any mode but "all" leaves the cover out. */
+  async getAllPropertyImages(propertyId: PropertyId, mode: string): Promise<Row[]> {
+    try {
+      let request = this.db
+        .from('media')
+        .select('filename, media_type, media_id, image_index')
+        .eq('property_id', propertyId);
+      if (mode !== 'all') request = request.neq('media_type', 'COVER');
+      return dataOf<Row[]>(await request.order('image_index', { ascending: true }));
+    } catch (error) {
+      return this.logged('Reading the property photos', error);
+    }
+  }
+
+  /** The cover's rows (none when there is no cover), the first one's `filename` made its public link. */
+  async getPropertyCoverPhoto(propertyId: PropertyId): Promise<Row[]> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db.from('media').select('*').eq('media_type', 'COVER').eq('property_id', propertyId),
+      );
+      const cover = rows[0];
+      if (cover) cover.filename = publicPropertyLink(this.db, imageObjectPath(propertyId, cover.filename));
+      return rows;
+    } catch (error) {
+      return this.logged('Reading the cover photo', error);
+    }
+  }
+
+  /**
+   * The highest position among the property's media numbered with the given type, 0 when there is none.
+   * The cover and the other photos are numbered together, so a property whose only picture is its cover
+   * (position 1) answers 1 for either type and its next photo becomes position 2, never a second cover.
+   */
+  async getPropertyMediaIndex(propertyId: PropertyId, mediaType: string): Promise<number> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('media')
+          .select('image_index')
+          .eq('property_id', propertyId)
+          .in('media_type', mediaTypesNumberedWith(mediaType))
+          .order('image_index', { ascending: false, nullsFirst: false })
+          .limit(1),
+      );
+      const highest = Number(rows[0]?.image_index ?? 0);
+      return Number.isFinite(highest) ? highest : 0;
+    } catch (error) {
+      return this.logged('Reading the highest photo position', error);
+    }
+  }
+
+  /**
+   * Writes the `media` row of a stored photo or floor plan: a new row, or, with the `media_id` of an
+   * existing one, that row's new values. Then asks for a review. Failures reach the caller as they are.
+   */
+  async updatePropertyImages(media: Row): Promise<void> {
+    const row: Row = {
+      property_id: media.property_id,
+      filename: media.filename,
+      media_type: media.media_type,
+      mime_type: media.mime_type,
+      image_index: media.media_index,
+    };
+    if (media.media_id !== undefined && media.media_id !== null) row.media_id = media.media_id;
+    dataOf(await this.db.from('media').upsert(row));
+    await this.requestReview(media.property_id as PropertyId);
+  }
+
+  /** Removes the `media` row of the file; false (removing nothing) when the property is not the user's. */
+  async deletePropertyImage(propertyId: PropertyId, fileName: string): Promise<boolean> {
+    try {
+      if (!(await this.isPropertyEditableByLandlord(propertyId))) return false;
+      dataOf(await this.db.from('media').delete().eq('property_id', propertyId).eq('filename', fileName));
+      await this.requestReview(propertyId);
+      return true;
+    } catch (error) {
+      return this.logged('Removing the property photo', error);
+    }
+  }
+
+  // Certificates ------------------------------------------------------------------------------------------
+
+  /** The property's certificates, newest first (none when the property id cannot be read). */
+  async getPropertyCertificates(propertyUuid: string): Promise<Row[]> {
+    const propertyId = await this.getPropertyIdByUUID(propertyUuid);
+    // The id read has already logged its failure; there is nothing to look for without an id.
+    if (propertyId === null) return [];
+    try {
+      return dataOf<Row[]>(
+        await this.db
+          .from('certificates')
+          .select('*')
+          .eq('property_id', propertyId)
+          .order('certificate_id', { ascending: false }),
+      );
+    } catch (error) {
+      return this.logged('Reading the property certificates', error);
+    }
+  }
+
+  /**
+   * The certificate's rows, the first one's `filename` made a signed link of its file (400 pixels wide
+   * unless it is a PDF): certificates are not public. A file that cannot be signed (it is gone) is
+   * logged and its link left null, so the certificate's details still read. Fails when no certificate
+   * has that uuid.
+   */
+  async getPropertyCertificateById(certificateUuid: string | null): Promise<Row[]> {
+    let rows: Row[];
+    try {
+      rows = dataOf<Row[]>(
+        await this.db
+          .from('certificates')
+          .select('*')
+          .eq('certificate_uuid', certificateUuid ?? ''),
+      );
+    } catch (error) {
+      return this.logged('Reading the certificate', error);
+    }
+    const certificate = firstRow(rows, 'certificate with that uuid');
+    const path = certificateObjectPath(certificate.property_id, certificate.filename);
+    try {
+      certificate.filename = await signedPropertyLink(this.db, path, certificateLinkSeconds);
+    } catch (error) {
+      if (!(error instanceof PropertyBackendError)) throw error;
+      this.log.error('Signing the certificate file failed', error);
+      certificate.filename = null;
+    }
+    return rows;
+  }
+
+  /** The property's EPC rows (none when it has no EPC). */
+  async checkEPCAvailable(propertyId: PropertyId): Promise<Row[]> {
+    try {
+      return dataOf<Row[]>(
+        await this.db.from('certificates').select('*').eq('property_id', propertyId).eq('type', 'EPC'),
+      );
+    } catch (error) {
+      return this.logged('Reading the EPC', error);
+    }
+  }
+
+  /** Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids. */
+  async addPropertyCertificate(certificate: Row): Promise<Row[]> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db.from('certificates').insert(certificate).select('certificate_id'),
+      );
+      await this.requestReview(certificate.property_id as PropertyId);
+      return rows;
+    } catch (error) {
+      return this.logged('Adding the certificate', error);
+    }
+  }
+
+  /**
+   * Removes a certificate of the property: the safety-certificate orders it fulfilled keep their rows and
+   * only lose it, then its row goes and a review is asked for. False, changing nothing, when the property
+   * is not the user's or the certificate is not one of this property (so no other property's orders are
+   * touched).
+   */
+  async deletePropertyCertificate(propertyId: PropertyId, certificateId: PropertyId): Promise<boolean> {
+    try {
+      if (!(await this.isPropertyEditableByLandlord(propertyId))) return false;
+      const own = dataOf<Row[]>(
+        await this.db
+          .from('certificates')
+          .select('certificate_id')
+          .eq('property_id', propertyId)
+          .eq('certificate_id', certificateId),
+      );
+      if (own.length === 0) return false;
+      dataOf(
+        await this.db
+          .from('certificate_order')
+          .update({ certificate_id: null })
+          .eq('certificate_id', certificateId),
+      );
+      dataOf(
+        await this.db
+          .from('certificates')
+          .delete()
+          .eq('property_id', propertyId)
+          .eq('certificate_id', certificateId),
+      );
+      await this.requestReview(propertyId);
+      return true;
+    } catch (error) {
+      return this.logged('Removing the certificate', error);
+    }
+  }
+
+  /**
+   * A signed link to a file of bucket `properties`, valid `lifetime` seconds; a lifetime below one
+   * second gives a long-lived link, since the files are not public. Pictures are linked 400 pixels wide,
+   * PDFs as stored. A stored link is accepted in place of the path: its object path is taken from it.
+   */
+  async generateSignedUrlFromPath(lifetime: number, path: string): Promise<string> {
+    const seconds = sharedLinkSeconds(lifetime);
+    try {
+      return await signedPropertyLink(this.db, propertyObjectPath(path), seconds);
+    } catch (error) {
+      return this.logged('Signing the property file link', error);
+    }
+  }
+
+  // Documents ----------------------------------------------------------------------------------------------
+
+  /** The property's ownership deed and the landlord's identity document, those that exist, in that order. */
+  async getPropertyDocuments(propertyId: PropertyId): Promise<PropertyDocumentEntry[]> {
+    const deeds = await this.deps.documents().getPropertyDocument(String(propertyId));
+    const landlordIds = await this.deps.documents().getLandlordId(String(propertyId));
+    return [documentEntry(deeds, 'PROPERTY_DEED'), documentEntry(landlordIds, 'LANDLORD_ID')].filter(
+      (entry): entry is PropertyDocumentEntry => entry !== null,
+    );
+  }
+
+  // Listing flags and portal adverts -------------------------------------------------------------------------
+
+  /**
+   * Lists the property on the app's own listing (or takes it off), then asks for a review. False,
+   * writing nothing, when the property is not the user's.
+   */
+  async updateIsPublishedTavloStatus(propertyId: PropertyId, flag: boolean): Promise<boolean> {
+    try {
+      if (!(await this.isPropertyEditableByLandlord(propertyId))) return false;
+      dataOf(
+        await this.db
+          .from('properties')
+          .update({ is_published_to_tavlo: flag })
+          .eq('property_id', propertyId),
+      );
+      await this.requestReview(propertyId);
+      return true;
+    } catch (error) {
+      return this.logged('Changing the listing flag', error);
+    }
+  }
+
+  /** Sets the Zoopla flag; true when a row changed, false when none did (or may not), null on failure. */
+  async updateZooplaStatus(propertyId: PropertyId, flag: boolean): Promise<boolean | null> {
+    return this.setPortalFlag('is_published_to_zoopla', propertyId, flag);
+  }
+
+  /** Sets the Rightmove flag; true when a row changed, false when none did (or may not), null on failure. */
+  async updateRightmoveStatus(propertyId: PropertyId, flag: boolean): Promise<boolean | null> {
+    return this.setPortalFlag('is_published_to_rightmove', propertyId, flag);
+  }
+
+  private async setPortalFlag(
+    column: 'is_published_to_zoopla' | 'is_published_to_rightmove',
+    propertyId: PropertyId,
+    flag: boolean,
+  ): Promise<boolean | null> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('properties')
+          .update({ [column]: flag })
+          .eq('property_id', propertyId)
+          .select('property_id'),
+      );
+      return rows.length > 0;
+    } catch (error) {
+      return this.neutral('Changing the portal flag', error, null);
+    }
+  }
+
+  /** Sends every published advert of the property back to review; true when the request went through. */
+  async setAdvertStatusToReview(propertyId: PropertyId): Promise<true | null> {
+    try {
+      dataOf(
+        await this.db
+          .from('rightmove_properties')
+          .update({ status: advertInReview })
+          .eq('property_id', propertyId)
+          .eq('status', advertPublished),
+      );
+      return true;
+    } catch (error) {
+      return this.neutral('Sending the adverts for review', error, null);
+    }
+  }
+
+  /** Sends the property's advert on one portal to review; true when a row changed, null on failure. */
+  async setAdvertStatusToReviewByClient(
+    portal: PortalClient,
+    propertyId: PropertyId,
+  ): Promise<boolean | null> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('rightmove_properties')
+          .update({ status: advertInReview })
+          .eq('property_id', propertyId)
+          .eq('client_name', portal)
+          .select('property_id'),
+      );
+      return rows.length > 0;
+    } catch (error) {
+      return this.neutral('Sending the portal advert for review', error, null);
+    }
+  }
+
+  /** The property's advert rows, one per portal it is advertised on; null on failure. */
+  async getPropertyAdvert(propertyId: PropertyId): Promise<Row[] | null> {
+    try {
+      return dataOf<Row[]>(
+        await this.db
+          .from('rightmove_properties')
+          .select('status, client_name, rightmove_id, zoopla_url')
+          .eq('property_id', propertyId),
+      );
+    } catch (error) {
+      return this.neutral('Reading the portal adverts', error, null);
+    }
+  }
+
+  /**
+   * Records the viewing a portal lead was invited to. True when the lead's row changed, false when no
+   * lead of the user's properties has that uuid, null on failure.
+   */
+  async updateViewingId(leadUuid: string, viewingId: PropertyId): Promise<boolean | null> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('rightmove_leads')
+          .update({ viewing_id: viewingId, is_invite_send: true })
+          .eq('rightmove_lead_uuid', leadUuid)
+          .select('rightmove_lead_uuid'),
+      );
+      return rows.length > 0;
+    } catch (error) {
+      return this.neutral('Recording the viewing of the lead', error, null);
     }
   }
 
