@@ -33,6 +33,9 @@ import { addressRoutes } from './address';
 import { addressLookupRoutes } from './address_lookup';
 import { partyRecordRoutes } from './party_records';
 import { profileRoutes } from './profile';
+import { viewingRoutes } from './viewings';
+import { applicationRoutes } from './applications';
+import { agreementRoutes } from './agreements';
 
 /** The signed-in user a request acts for, read from the database on every request. */
 export interface Actor {
@@ -67,6 +70,9 @@ const routeFamilies: RestApiRouteFamily[] = [
   partyRecordRoutes,
   addressRoutes,
   addressLookupRoutes,
+  viewingRoutes,
+  applicationRoutes,
+  agreementRoutes,
 ];
 
 export function replyMessage(c: Context, status: ContentfulStatusCode, message: string): Response {

@@ -1,0 +1,67 @@
+import type { Context } from 'hono';
+import { readBody } from '../http_util';
+import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import type { Actor, RestApiEnv } from './rest_api';
+import { RestApiRefusal } from './rest_api';
+import { optionalText, refuseOtherActor } from './tenancy_common';
+
+/**
+ * The comment threads of viewings, applications and agreements: one table each, the same reply shape
+ * ({comments, entityType, entityId, createdAt, profileUuid, fullName}), oldest first.
+ */
+
+export type CommentTable = 'viewing_comments' | 'application_comments' | 'agreement_comments';
+const keyColumn: Record<CommentTable, string> = {
+  viewing_comments: 'viewing_id',
+  application_comments: 'application_id',
+  agreement_comments: 'agreement_id',
+};
+
+export const maxCommentLength = 4000;
+
+/** The comment a request carries, with its author fields checked against the signed-in user. */
+export async function commentFromRequest(c: Context<RestApiEnv>, actor: Actor): Promise<string> {
+  const body = await readBody(c);
+  refuseOtherActor(actor, [body.entityId], [body.entityType]);
+  const text = optionalText(body, 'comments', maxCommentLength)?.trim() ?? '';
+  if (text === '') throw new RestApiRefusal(400, 'A comment is required');
+  return text;
+}
+
+export async function addComment(
+  tx: ServiceTx,
+  table: CommentTable,
+  recordId: string,
+  actor: Actor,
+  text: string,
+): Promise<void> {
+  await tx.query(
+    `insert into public.${table} (${keyColumn[table]}, profile_id, comments, entity_type, entity_id)
+     values ($1::bigint, $2::bigint, $3, $4, $5)`,
+    [recordId, actor.profileId, text, actor.role, actor.userId],
+  );
+}
+
+/** The thread as a JSON array expression, for embedding in a record's reply. */
+export function commentsJsonSql(table: CommentTable, recordIdSql: string): string {
+  return `coalesce((
+    select jsonb_agg(jsonb_build_object(
+      'comments', cm.comments, 'entityType', cm.entity_type, 'entityId', cm.entity_id,
+      'createdAt', public.rest_utc_text(cm.created_at), 'profileUuid', pr.profile_uuid,
+      'fullName', nullif(trim(concat_ws(' ', pr.first_name, pr.last_name)), ''))
+      order by cm.created_at, cm.${table.replace(/s$/, '')}_id)
+    from public.${table} cm left join public.profiles pr on pr.profile_id = cm.profile_id
+    where cm.${keyColumn[table]} = ${recordIdSql}), '[]'::jsonb)`;
+}
+
+export async function listComments(
+  db: ServiceContext['db'],
+  table: CommentTable,
+  recordId: string,
+): Promise<unknown[]> {
+  const { rows } = await db.query<{ thread: unknown[] }>(
+    `select ${commentsJsonSql(table, '$1::bigint')} as thread`,
+    [recordId],
+  );
+  return rows[0]?.thread ?? [];
+}

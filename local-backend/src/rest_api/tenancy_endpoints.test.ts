@@ -1,0 +1,615 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signWithToken } from '../simulators/e_signature';
+import { startKit, type Kit, type Person } from './tenancy_test_kit';
+
+let kit: Kit;
+let landlord: Person;
+let otherLandlord: Person;
+let tenant: Person;
+let otherTenant: Person;
+let staff: Person;
+let property: { id: string; uuid: string };
+
+beforeAll(async () => {
+  kit = await startKit();
+  landlord = await kit.person('Landlord', 'lena');
+  otherLandlord = await kit.person('Landlord', 'omar');
+  tenant = await kit.person('Tenant', 'tom');
+  otherTenant = await kit.person('Tenant', 'tara');
+  staff = await kit.person('CONTRACTOR', 'sam');
+  property = await kit.property(landlord);
+});
+
+afterAll(async () => {
+  await kit?.stop();
+});
+
+const tomorrow = '2030-03-03 14:05:09';
+
+async function requestViewing(who: Person = tenant, uuid = property.uuid) {
+  const res = await kit.call(who, 'POST', `/properties/${uuid}/viewings`, {
+    tenantId: who.userId,
+    startDatetime: tomorrow,
+    endDatetime: tomorrow,
+    comment: 'Is parking included?',
+    source: 'TAVLO',
+    createdBy: 'TENANT',
+  });
+  expect(res.status).toBe(201);
+  return (res.json as { viewingId: string }).viewingId;
+}
+
+describe('viewings', () => {
+  it('a tenant request reaches the landlord as a notification and reads back for both parties', async () => {
+    const viewingId = await requestViewing();
+    const asTenant = await kit.call(tenant, 'GET', `/viewings/${viewingId}`);
+    expect(asTenant.status).toBe(200);
+    expect(asTenant.json).toMatchObject({
+      viewingUuid: viewingId,
+      startDatetime: '2030-03-03T14:05:09',
+      status: 'REQUESTED',
+      createdBy: 'TENANT',
+      isViewed: true,
+      properties: { propertyUuid: property.uuid, rent: 950, deposit: 1096, holdingDeposit: 219.23 },
+      tenants: { tenantId: Number(tenant.partyId) },
+      landlords: { landlordId: Number(landlord.partyId) },
+      viewingComments: [
+        { comments: 'Is parking included?', entityType: 'TENANT', profileUuid: tenant.userId },
+      ],
+    });
+    const asLandlord = await kit.call(landlord, 'GET', `/viewings/${viewingId}`);
+    expect(asLandlord.json).toMatchObject({ isViewed: false });
+    const notes = await kit.notificationsOf('LANDLORD', landlord.partyId);
+    expect(notes.at(-1)).toMatchObject({
+      title: 'New viewing request',
+      data: { type: 'viewing', viewingId },
+    });
+
+    const list = await kit.call(
+      landlord,
+      'GET',
+      `/viewings?entityType=LANDLORD&entityId=${landlord.userId}&startLimit=0&endLimit=9`,
+    );
+    expect((list.json as { viewingUuid: string }[]).map((v) => v.viewingUuid)).toContain(viewingId);
+  });
+
+  it('changes times, status and comments; the tenant dashboard marks one seen with only isViewed', async () => {
+    const viewingId = await requestViewing();
+    const seen = await kit.call(landlord, 'PUT', `/viewings/${viewingId}`, {
+      startDatetime: null,
+      endDatetime: null,
+      entityId: landlord.userId,
+      entityType: 'LANDLORD',
+      status: null,
+      isViewed: true,
+    });
+    expect([seen.status, seen.text]).toEqual([200, 'UPDATED']);
+    const moved = await kit.call(tenant, 'PUT', `/viewings/${viewingId}`, {
+      startDatetime: '2030-03-04T10:00:00',
+      endDatetime: '2030-03-04T10:30:00',
+      comments: 'Can we make it Tuesday?',
+      entityId: tenant.userId,
+      entityType: 'TENANT',
+      status: 'REQUESTED',
+      isViewed: true,
+    });
+    expect(moved.text).toBe('UPDATED');
+    const status = await kit.call(
+      landlord,
+      'PUT',
+      `/viewings/${viewingId}/status?status=CONFIRMED&entityType=LANDLORD`,
+    );
+    expect([status.status, status.text]).toEqual([200, 'CONFIRMED']);
+    const comment = await kit.call(tenant, 'POST', `/viewings/${viewingId}/comments`, {
+      comments: 'See you then',
+      entityId: tenant.userId,
+      entityType: 'TENANT',
+    });
+    expect([comment.status, comment.text]).toEqual([201, 'UPDATED']);
+    const thread = (await kit.call(landlord, 'GET', `/viewings/comments/${viewingId}`)).json as {
+      comments: string;
+    }[];
+    expect(thread.map((t) => t.comments)).toEqual([
+      'Is parking included?',
+      'Can we make it Tuesday?',
+      'See you then',
+    ]);
+    const read = (await kit.call(landlord, 'GET', `/viewings/${viewingId}`)).json;
+    expect(read).toMatchObject({
+      status: 'CONFIRMED',
+      startDatetime: '2030-03-04T10:00:00',
+      isViewed: false,
+    });
+    const tenantNotes = await kit.notificationsOf('TENANT', tenant.partyId);
+    expect(tenantNotes.at(-1)).toMatchObject({ title: 'Viewing confirmed' });
+    const landlordNotes = await kit.notificationsOf('LANDLORD', landlord.partyId);
+    expect(landlordNotes.at(-1)).toMatchObject({ data: { type: 'viewing', message: 'See you then' } });
+  });
+
+  it('a landlord invites a person by e-mail: an invited tenant record, the viewing and a mail in the outbox', async () => {
+    const email = `invitee.${Date.now()}@example.org`;
+    const res = await kit.call(landlord, 'POST', '/viewings/invite-tenant', {
+      email,
+      property_id: property.id,
+      first_name: 'Ivy',
+      last_name: 'Invitee',
+      startDatetime: tomorrow,
+      endDatetime: tomorrow,
+      comment: '',
+      entityId: landlord.userId,
+      entityType: 'LANDLORD',
+      source: 'TAVLO',
+    });
+    expect(res.status).toBe(201);
+    const [profile] = await kit.tb.sql<{ status: string }>('select status from profiles where email = $1', [
+      email,
+    ]);
+    expect(profile?.status).toBe('INVITED');
+    expect(await kit.tb.outbox.latest(email)).toMatchObject({
+      subject: 'You are invited to a viewing on Tavlo',
+    });
+
+    const landlordEmail = await kit.call(landlord, 'POST', '/viewings/invite-tenant', {
+      email: otherLandlord.email,
+      property_id: property.id,
+      startDatetime: tomorrow,
+      entityType: 'LANDLORD',
+    });
+    expect(landlordEmail.status).toBe(412);
+    expect(landlordEmail.json).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    [
+      'another tenant reads the viewing',
+      () => otherTenant,
+      'GET',
+      (v: string) => `/viewings/${v}`,
+      undefined,
+      403,
+    ],
+    [
+      'another landlord reads the viewing',
+      () => otherLandlord,
+      'GET',
+      (v: string) => `/viewings/${v}`,
+      undefined,
+      403,
+    ],
+    ['staff read it', () => staff, 'GET', (v: string) => `/viewings/${v}`, undefined, 200],
+    [
+      'staff change its status',
+      () => staff,
+      'PUT',
+      (v: string) => `/viewings/${v}/status?status=CANCELLED`,
+      undefined,
+      403,
+    ],
+    [
+      'the tenant lists as the landlord',
+      () => tenant,
+      'GET',
+      () => `/viewings?entityType=LANDLORD&entityId=${tenant.userId}`,
+      undefined,
+      403,
+    ],
+    [
+      'the tenant lists for another user',
+      () => tenant,
+      'GET',
+      () => `/viewings?entityId=${landlord.userId}`,
+      undefined,
+      403,
+    ],
+    [
+      'a comment written in another user’s name',
+      () => tenant,
+      'POST',
+      (v: string) => `/viewings/${v}/comments`,
+      () => ({ comments: 'x', entityId: landlord.userId, entityType: 'TENANT' }),
+      403,
+    ],
+    ['a malformed viewing id', () => tenant, 'GET', () => `/viewings/1%20or%201=1`, undefined, 400],
+    [
+      'an unknown status',
+      () => landlord,
+      'PUT',
+      (v: string) => `/viewings/${v}/status?status=DONE`,
+      undefined,
+      400,
+    ],
+  ] as const)('refuse: %s', async (_name, who, method, path, body, expected) => {
+    const viewingId = await requestViewing();
+    const res = await kit.call(who(), method, path(viewingId), typeof body === 'function' ? body() : body);
+    expect(res.status).toBe(expected);
+    if (expected >= 400) expect(res.json).toEqual({ message: expect.any(String) });
+  });
+
+  it('a tenant cannot book for someone else nor on an unpublished property', async () => {
+    const hidden = await kit.property(landlord, { published: false });
+    const forOther = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+      tenantId: otherTenant.userId,
+      startDatetime: tomorrow,
+    });
+    expect(forOther.status).toBe(403);
+    const unpublished = await kit.call(tenant, 'POST', `/properties/${hidden.uuid}/viewings`, {
+      tenantId: tenant.userId,
+      startDatetime: tomorrow,
+    });
+    expect(unpublished.status).toBe(404);
+  });
+});
+
+describe('applications and agreements', () => {
+  let applicationId: string;
+  let viewingId: string;
+
+  it('a tenant applies from a viewing; the landlord is notified and reads the application', async () => {
+    viewingId = await requestViewing();
+    const res = await kit.call(tenant, 'POST', '/applications', {
+      rent: '950',
+      deposit: '1096.15',
+      tenantId: null,
+      propertyId: property.uuid,
+      landlordId: landlord.partyId,
+      rentFrequency: 'Monthly',
+      status: 'NEW',
+      dependent: '0',
+      cotenant: '1',
+      viewingId,
+      holdingDeposit: '219.23',
+      tenancyStartDate: '2030-04-01T00:00:00.000',
+      tenancyEndDate: '2031-03-31T00:00:00.000',
+      tenancyDuration: null,
+      rentDueDate: '1',
+      entityType: 'TENANT',
+    });
+    expect(res.status).toBe(201);
+    const app = res.json as Record<string, unknown>;
+    applicationId = app.applicationId as string;
+    expect(app).toMatchObject({
+      status: 'NEW',
+      rent: 950,
+      viewingId,
+      viewings: { viewingUuid: viewingId },
+      tenancyStartDate: '2030-04-01T00:00:00',
+      applicationTenantsModel: [{ isLead: true, tenantId: Number(tenant.partyId), status: 'IN_PROGRESS' }],
+    });
+    const byViewing = await kit.call(landlord, 'GET', `/applications/viewing/${viewingId}`);
+    expect((byViewing.json as { applicationId: string }[]).map((a) => a.applicationId)).toEqual([
+      applicationId,
+    ]);
+    const list = await kit.call(landlord, 'GET', `/applications?userId=${landlord.userId}&userRole=Landlord`);
+    expect((list.json as { applicationId: string }[]).map((a) => a.applicationId)).toContain(applicationId);
+    expect((await kit.notificationsOf('LANDLORD', landlord.partyId)).at(-1)).toMatchObject({
+      title: 'New application',
+      data: { type: 'application', applicationId },
+    });
+  });
+
+  it('applicants, referencing data and guarantors are kept for the lead tenant', async () => {
+    const added = await kit.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+      email: 'Cora@Example.org',
+      mobile: '07700900001',
+      first_name: 'Cora',
+      last_name: 'Co',
+      employment_status: 'EMPLOYED',
+      is_smoker: false,
+      has_pets: true,
+      addressId: null,
+      past_bankruptcy: false,
+      dob: '1990-01-01',
+      status: 'IN_PROGRESS',
+      annualIncome: 31000,
+    });
+    expect(added.status).toBe(201);
+    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+      applicationTenantsModel: { applicationTenantId: string; isLead: boolean; email: string }[];
+    };
+    const cora = app.applicationTenantsModel.find((t) => !t.isLead)!;
+    expect(cora.email).toBe('cora@example.org');
+    const history = await kit.call(
+      tenant,
+      'PUT',
+      `/applicationTenant/referencingData/${cora.applicationTenantId}`,
+      {
+        annualIncome: 32000.5,
+        applicationTenantAddress: [
+          {
+            address: { street: 'Park Row', city: 'Leeds', postcode: 'LS1 5HD' },
+            applicationTenantAddressId: null,
+            months: 36,
+          },
+        ],
+      },
+    );
+    expect(history.status).toBe(200);
+    const guarantor = await kit.call(tenant, 'POST', '/applicationGuarantor', {
+      firstName: 'Gus',
+      lastName: 'Guarantor',
+      mobile: '07700900002',
+      email: 'gus@example.org',
+      addressId: null,
+      relation: 'Father',
+      applicationTenantId: cora.applicationTenantId,
+    });
+    expect(guarantor.status).toBe(201);
+    const guarantors = (await kit.call(landlord, 'GET', `/applicationGuarantor/${cora.applicationTenantId}`))
+      .json as {
+      guarantorUuid: string;
+      relation: string;
+    }[];
+    expect(guarantors).toMatchObject([{ relation: 'Father', firstName: 'Gus', signedStatus: false }]);
+    const byApplicant = (
+      await kit.call(landlord, 'GET', `/applications/applicationTenant/${cora.applicationTenantId}`)
+    ).json as {
+      applicationTenantsModel: { applicationTenantAddress: { months: number }[]; annualIncome: unknown }[];
+    };
+    expect(byApplicant.applicationTenantsModel[1]).toMatchObject({
+      annualIncome: 32000.5,
+      applicationTenantAddress: [{ months: 36, address: { street: 'Park Row' } }],
+    });
+    // The landlord reads applicants but does not change them.
+    const landlordEdit = await kit.call(
+      landlord,
+      'PUT',
+      `/applicationGuarantor/${guarantors[0]!.guarantorUuid}`,
+      {
+        firstName: 'X',
+      },
+    );
+    expect(landlordEdit.status).toBe(403);
+    const strangerRead = await kit.call(
+      otherTenant,
+      'GET',
+      `/applicationGuarantor/${cora.applicationTenantId}`,
+    );
+    expect(strangerRead.status).toBe(403);
+  });
+
+  it('a referencing order needs a paid item of the buyer and returns the agency result', async () => {
+    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+      applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
+    };
+    const lead = app.applicationTenantsModel.find((t) => t.isLead)!;
+    const othersItem = await kit.paidItem(otherTenant, 'Equifax', 'Tenant');
+    const refused = await kit.call(tenant, 'POST', '/referencing-order', {
+      orderItemId: othersItem,
+      provider: 'Equifax',
+      applicationTenantId: lead.applicationTenantId,
+      applicationId,
+    });
+    expect(refused.status).toBe(404);
+    const item = await kit.paidItem(tenant, 'Equifax', 'Tenant');
+    const placed = await kit.call(tenant, 'POST', '/referencing-order', {
+      orderItemId: item,
+      provider: 'Equifax',
+      applicationTenantId: lead.applicationTenantId,
+      applicationId,
+    });
+    expect(placed.status).toBe(201);
+    expect(placed.json).toEqual({ referencingOrderId: expect.any(String) });
+    const waiting = (
+      await kit.call(
+        landlord,
+        'GET',
+        `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
+      )
+    ).json as Record<string, unknown>;
+    expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'AWAITING_CONSENT' });
+    // The agency's report comes back later.
+    await kit.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
+    const done = (
+      await kit.call(
+        landlord,
+        'GET',
+        `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
+      )
+    ).json as Record<string, unknown>;
+    expect(done).toMatchObject({
+      referencingStatus: 'COMPLETED',
+      aivResult: expect.any(String),
+      currentCCJResult: 'NONE',
+    });
+  });
+
+  it('accept by the tenant, confirm by the landlord, in that order', async () => {
+    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(409);
+    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/accept`)).status).toBe(403);
+    const update = await kit.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, {
+      rent: '975',
+      children: '1',
+    });
+    expect(update.status).toBe(200);
+    expect(
+      (await kit.call(tenant, 'PUT', `/applications/${applicationId}/LANDLORD`, { rent: '1' })).status,
+    ).toBe(403);
+    expect((await kit.call(tenant, 'POST', `/applications/${applicationId}/accept`)).status).toBe(200);
+    expect(
+      (await kit.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, { rent: '1' })).status,
+    ).toBe(409);
+    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(200);
+    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json;
+    expect(app).toMatchObject({ status: 'CONFIRMED', rent: 975, children: 1 });
+  });
+
+  it('the landlord makes the agreement; envelope, signing by every party and the signed file', async () => {
+    const created = await kit.call(landlord, 'POST', '/agreements', {
+      applicationId,
+      depositRegistrationSchemeType: 'TDS_INSURED',
+      address: {
+        houseNumber: '8',
+        street: 'Oxford Road',
+        city: 'Manchester',
+        postcode: 'M1 5QA',
+        country: 'United Kingdom',
+      },
+      bankDetail: {
+        bankDetailId: null,
+        bankDetailUuid: null,
+        sortCode: '112233',
+        accountNumber: '12345678',
+        bankName: null,
+        accountName: 'L Test',
+      },
+    });
+    expect(created.status).toBe(201);
+    const agreementUuid = created.text;
+    expect(agreementUuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await kit.call(landlord, 'POST', '/agreements', { applicationId })).status).toBe(409);
+
+    const read = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+      string,
+      unknown
+    >;
+    expect(read).toMatchObject({
+      agreementUuid,
+      status: 'NEW',
+      rent: 975,
+      applicationId,
+      tenancyEndDate: '2031-03-31',
+      depositRegistrationSchemeType: 'TDS_INSURED',
+      bankDetail: { sortCode: '112233', accountNumber: '12345678' },
+      agreementTenants: [{ isLead: true }, { isLead: false }],
+    });
+    const byProperty = (await kit.call(landlord, 'GET', `/properties/${property.uuid}/agreement`))
+      .json as unknown[];
+    expect(byProperty).toHaveLength(1);
+    expect((await kit.call(otherLandlord, 'GET', `/properties/${property.uuid}/agreement`)).status).toBe(403);
+    expect((await kit.call(landlord, 'GET', `/agreements/application/${applicationId}`)).json).toMatchObject({
+      agreementUuid,
+    });
+    const guarantorOfCo = (read.agreementTenants as { agreementTenantId: string }[])[1]!.agreementTenantId;
+    expect((await kit.call(tenant, 'GET', `/agreement-guarantor/${guarantorOfCo}`)).json).toMatchObject({
+      firstName: 'Gus',
+    });
+    const leadId = (read.agreementTenants as { agreementTenantId: string }[])[0]!.agreementTenantId;
+    expect(await kit.call(tenant, 'GET', `/agreement-guarantor/${leadId}`)).toMatchObject({
+      status: 404,
+      json: { message: 'Data not found' },
+    });
+    expect((await kit.call(tenant, 'GET', '/agreements/preview-url/TDS_INSURED')).json).toMatchObject({
+      depositRegistrationScheme: 'TDS_INSURED',
+      storagePath: 'agreements/ast_tds_insured_draft.pdf',
+    });
+
+    const unpaid = await kit.call(
+      landlord,
+      'POST',
+      `/yoti/create-envelope/${agreementUuid}?orderItemId=${await kit.paidItem(landlord, 'Equifax')}`,
+    );
+    expect(unpaid.status).toBe(400);
+    const item = await kit.paidItem(landlord, 'Yoti');
+    const envelope = await kit.call(
+      landlord,
+      'POST',
+      `/yoti/create-envelope/${agreementUuid}?orderItemId=${item}`,
+    );
+    expect(envelope.status).toBe(201);
+    const again = await kit.call(
+      landlord,
+      'POST',
+      `/yoti/create-envelope/${agreementUuid}?orderItemId=${item}`,
+    );
+    expect(again.json).toEqual(envelope.json);
+
+    const asLandlord = (await kit.call(landlord, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+      string,
+      unknown
+    >;
+    const asTenant = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as {
+      landlordESignToken: unknown;
+      agreementTenants: { eSignToken: unknown; isLead: boolean }[];
+    };
+    expect(asLandlord).toMatchObject({ status: 'READY_FOR_SIGNING', envelopeId: expect.any(String) });
+    expect(asLandlord.landlordESignToken).toEqual(expect.any(String));
+    // Each signer reads only its own token.
+    expect(asTenant.landlordESignToken).toBeNull();
+    expect(
+      (asLandlord.agreementTenants as { eSignToken: unknown }[]).every((t) => t.eSignToken === null),
+    ).toBe(true);
+    expect(asTenant.agreementTenants.find((t) => t.isLead)!.eSignToken).toEqual(expect.any(String));
+    const mails = (await kit.tb.outbox.list()).filter(
+      (m) => m.subject === 'Your tenancy agreement is ready to sign',
+    );
+    expect(mails.map((m) => m.to).sort()).toEqual(
+      [landlord.email, tenant.email, 'cora@example.org', 'gus@example.org'].sort(),
+    );
+
+    for (const mail of mails) {
+      const signed = await kit.tb.ctx.db.transaction((tx) =>
+        signWithToken(tx, mail.link!.split('/').at(-1)!),
+      );
+      expect(signed).not.toBeNull();
+    }
+    const final = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+      string,
+      unknown
+    >;
+    expect(final).toMatchObject({
+      status: 'SIGNED',
+      landlordSignedStatus: true,
+      fileName: expect.stringMatching(/\.pdf$/),
+    });
+    const [stored] = await kit.tb.sql<{ name: string }>(
+      `select name from storage.objects where name like $1`,
+      [`${property.id}/agreements/%`],
+    );
+    expect(stored?.name.endsWith(final.fileName as string)).toBe(true);
+  });
+
+  it.each([
+    [
+      'another landlord reads the application',
+      () => otherLandlord,
+      'GET',
+      () => `/applications/${applicationId}`,
+      403,
+    ],
+    [
+      'another tenant reads its comments',
+      () => otherTenant,
+      'GET',
+      () => `/applications/comments/${applicationId}`,
+      403,
+    ],
+    [
+      'a tenant cancels as the landlord',
+      () => tenant,
+      'POST',
+      () => `/applications/${applicationId}/LANDLORD/cancel`,
+      403,
+    ],
+    [
+      'another tenant lists agreements as the tenant',
+      () => otherTenant,
+      'GET',
+      () => `/agreements?userId=${tenant.userId}`,
+      403,
+    ],
+    ['staff create an agreement', () => staff, 'POST', () => '/agreements', 403],
+    ['the preview of an unknown scheme', () => tenant, 'GET', () => '/agreements/preview-url/NO_SCHEME', 400],
+  ] as const)('refuse: %s', async (_name, who, method, path, expected) => {
+    const res = await kit.call(who(), method, path(), method === 'POST' ? { applicationId } : undefined);
+    expect(res.status).toBe(expected);
+    expect(res.json).toEqual({ message: expect.any(String) });
+  });
+
+  it('comments on applications and agreements reach the other party with the comment in the data', async () => {
+    const posted = await kit.call(landlord, 'POST', `/applications/${applicationId}/comments`, {
+      comments: 'Welcome aboard',
+      entityType: 'LANDLORD',
+      entityId: landlord.userId,
+    });
+    expect(posted.status).toBe(201);
+    const thread = (await kit.call(tenant, 'GET', `/applications/comments/${applicationId}`)).json;
+    expect(thread).toMatchObject([
+      { comments: 'Welcome aboard', entityType: 'LANDLORD', entityId: landlord.userId },
+    ]);
+    expect((await kit.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
+      data: { type: 'application', applicationId, message: 'Welcome aboard' },
+    });
+    const cancelled = await kit.call(landlord, 'POST', `/applications/${applicationId}/LANDLORD/cancel`);
+    expect(cancelled.status).toBe(200);
+  });
+});

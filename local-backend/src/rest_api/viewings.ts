@@ -1,0 +1,463 @@
+import type { Context } from 'hono';
+import { readBody } from '../http_util';
+import { Outbox } from '../outbox/outbox';
+import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import { addComment, commentFromRequest, commentsJsonSql, listComments } from './comments';
+import {
+  RestApiRefusal,
+  replyMessage,
+  requireActor,
+  type Actor,
+  type RestApiEnv,
+  type RestApiRouteFamily,
+} from './rest_api';
+import {
+  displayName,
+  findProperty,
+  firstRow,
+  isLandlord,
+  isStaff,
+  isTenant,
+  notify,
+  optionalDateTime,
+  optionalFlag,
+  optionalText,
+  ownsProperty,
+  pageBounds,
+  recordRef,
+  refCondition,
+  refValue,
+  refuseOtherActor,
+  requireRole,
+  senderOf,
+  transaction,
+  type Recipient,
+} from './tenancy_common';
+
+/**
+ * Viewings: a tenant's request, a landlord's invitation (by e-mail, or for a portal lead), their times, status
+ * and comments. The parties are the property's landlord and the viewing's tenant; staff may read.
+ */
+
+export const viewingStatuses = ['NEW', 'REQUESTED', 'CONFIRMED', 'DECLINED', 'CANCELLED'] as const;
+
+interface ViewingRow {
+  viewing_id: string;
+  viewing_uuid: string;
+  property_id: string;
+  tenant_id: string | null;
+  landlord_id: string | null;
+  status: string;
+  display_address: string | null;
+}
+
+/** One viewing in the reply shape; `isViewed` is the reading party's own mark. */
+export function viewingJsonSql(v: string, landlordSide: string): string {
+  return `jsonb_build_object(
+    'viewingUuid', ${v}.viewing_uuid,
+    'startDatetime', public.rest_local_text(${v}.start_datetime),
+    'endDatetime', public.rest_local_text(${v}.end_datetime),
+    'createdAt', public.rest_utc_text(${v}.created_at),
+    'status', ${v}.status,
+    'createdBy', ${v}.created_by,
+    'source', ${v}.source,
+    'isViewed', case when ${landlordSide} then ${v}.is_viewed_by_landlord else ${v}.is_viewed_by_tenant end,
+    'landlords', public.rest_landlord_json(public.rest_property_landlord_id(${v}.property_id)),
+    'tenants', public.rest_tenant_json(${v}.tenant_id),
+    'properties', public.rest_property_json(${v}.property_id),
+    'viewingComments', ${commentsJsonSql('viewing_comments', `${v}.viewing_id`)},
+    'chargeUuid', (select ch.charge_uuid from public.charges ch where ch.viewing_id = ${v}.viewing_id
+                   order by ch.posted_at desc, ch.charge_id desc limit 1),
+    'holdingDepositRefundStatus', (select cr.status from public.charge_refunds cr
+                   join public.charges ch on ch.charge_id = cr.charge_id
+                   where ch.viewing_id = ${v}.viewing_id order by cr.created_at desc limit 1))`;
+}
+
+async function viewingFor(
+  db: ServiceTx | ServiceContext['db'],
+  actor: Actor,
+  value: unknown,
+): Promise<ViewingRow> {
+  const ref = recordRef(value, 'viewing id');
+  const row = await firstRow<ViewingRow>(
+    db,
+    `select v.viewing_id::text, v.viewing_uuid::text, v.property_id::text, v.tenant_id::text, v.status,
+            public.rest_property_landlord_id(v.property_id)::text as landlord_id, p.display_address
+     from public.viewings v join public.properties p on p.property_id = v.property_id
+     where ${refCondition(ref, 'v.viewing_uuid', 'v.viewing_id', 1)}`,
+    [refValue(ref)],
+  );
+  if (!row) throw new RestApiRefusal(404, 'Viewing not found');
+  const party =
+    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
+    (isTenant(actor) && row.tenant_id === String(actor.tenantId));
+  if (!party && !isStaff(actor)) throw new RestApiRefusal(403, 'You are not a party to this viewing');
+  return row;
+}
+
+function partyOf(actor: Actor, row: ViewingRow): boolean {
+  return (
+    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
+    (isTenant(actor) && row.tenant_id === String(actor.tenantId))
+  );
+}
+
+/** The other party of a viewing, for its notifications. */
+function otherParty(
+  actor: Actor,
+  row: { landlord_id: string | null; tenant_id: string | null },
+): Recipient | null {
+  if (isLandlord(actor)) return row.tenant_id ? { type: 'TENANT', id: row.tenant_id } : null;
+  return row.landlord_id ? { type: 'LANDLORD', id: row.landlord_id } : null;
+}
+
+function statusOf(value: unknown): (typeof viewingStatuses)[number] {
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  const found = viewingStatuses.find((s) => s === text);
+  if (!found) throw new RestApiRefusal(400, `The status must be one of ${viewingStatuses.join(', ')}`);
+  return found;
+}
+
+async function viewingReply(db: ServiceContext['db'], actor: Actor, viewingId: string) {
+  const row = await firstRow<{ body: unknown }>(
+    db,
+    `select ${viewingJsonSql('v', '$2::boolean')} as body from public.viewings v where v.viewing_id = $1::bigint`,
+    [viewingId, isLandlord(actor)],
+  );
+  return row?.body;
+}
+
+/** The tenant a request names: by tenant id, tenant UUID or profile UUID. */
+async function tenantNamed(tx: ServiceTx, value: unknown) {
+  const ref = recordRef(value, 'tenant id');
+  return firstRow<{ tenant_id: string; profile_id: string; tenant_uuid: string }>(
+    tx,
+    'uuid' in ref
+      ? `select t.tenant_id::text, t.profile_id::text, t.tenant_uuid::text from public.tenants t
+         join public.profiles p on p.profile_id = t.profile_id
+         where t.tenant_uuid = $1::uuid or p.profile_uuid = $1::uuid limit 1`
+      : `select tenant_id::text, profile_id::text, tenant_uuid::text from public.tenants where tenant_id = $1::bigint`,
+    [refValue(ref)],
+  );
+}
+
+export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+  const outbox = new Outbox(ctx.db);
+  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+
+  router.get('/viewings', async (c) => {
+    const actor = requireActor(c);
+    const q = c.req.query();
+    refuseOtherActor(actor, [q.entityId], [q.entityType]);
+    const { offset, limit } = pageBounds(q.startLimit, q.endLimit);
+    const type = q.viewingType && q.viewingType !== 'null' ? statusOf(q.viewingType) : null;
+    let whose: string;
+    const params: unknown[] = [offset, limit, type, isLandlord(actor)];
+    if (isLandlord(actor)) {
+      params.push(actor.landlordId);
+      whose = 'public.rest_property_landlord_id(v.property_id) = $5::bigint';
+    } else if (isTenant(actor)) {
+      params.push(actor.tenantId);
+      whose = 'v.tenant_id = $5::bigint';
+    } else if (isStaff(actor)) {
+      whose = 'true';
+    } else {
+      return c.json([]);
+    }
+    const { rows } = await ctx.db.query<{ body: unknown }>(
+      `select ${viewingJsonSql('v', '$4::boolean')} as body from public.viewings v
+       where ${whose} and ($3::text is null or v.status = $3)
+       order by v.start_datetime desc nulls last, v.viewing_id desc offset $1 limit $2`,
+      params,
+    );
+    return c.json(rows.map((r) => r.body));
+  });
+
+  router.get('/viewings/comments/:viewingId', async (c) => {
+    const actor = requireActor(c);
+    const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
+    return c.json(await listComments(ctx.db, 'viewing_comments', viewing.viewing_id));
+  });
+
+  router.get('/viewings/:viewingId', async (c) => {
+    const actor = requireActor(c);
+    const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
+    return c.json(await viewingReply(ctx.db, actor, viewing.viewing_id));
+  });
+
+  /** A tenant asks to view; a landlord arranges the viewing of a portal lead who was invited. */
+  router.post('/properties/:propertyId/viewings', async (c) => {
+    const actor = requireActor(c);
+    requireRole(actor, ['TENANT', 'LANDLORD'], 'arrange viewings');
+    const body = await readBody(c);
+    const start = optionalDateTime(body, 'startDatetime');
+    if (start === null) throw new RestApiRefusal(400, 'startDatetime is required');
+    const end = optionalDateTime(body, 'endDatetime') ?? start;
+    const comment = optionalText(body, 'comment', 4000)?.trim() ?? '';
+    const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
+    if (!property) throw new RestApiRefusal(404, 'Property not found');
+    const created = await transaction(ctx, async (tx) => {
+      let tenantId: string;
+      let createdBy: string;
+      let source: string;
+      if (isTenant(actor)) {
+        refuseOtherActor(actor, [body.tenantId]);
+        if (!property.is_active || !property.is_published_to_tavlo) {
+          throw new RestApiRefusal(404, 'Property not found');
+        }
+        tenantId = String(actor.tenantId);
+        createdBy = 'TENANT';
+        source = 'TAVLO';
+      } else {
+        if (!ownsProperty(actor, property)) {
+          throw new RestApiRefusal(403, 'Only the landlord of the property can arrange its viewings');
+        }
+        const tenant = await tenantNamed(tx, body.tenantId);
+        // A landlord books only for someone who enquired about this property through a portal.
+        const lead = tenant
+          ? await firstRow<{ client_name: string | null }>(
+              tx,
+              `select client_name from public.rightmove_leads where property_id = $1::bigint and profile_id = $2::bigint
+               order by created_at desc limit 1`,
+              [property.property_id, tenant.profile_id],
+            )
+          : undefined;
+        if (!tenant || !lead)
+          throw new RestApiRefusal(404, 'No invited enquiry of this tenant for the property');
+        tenantId = tenant.tenant_id;
+        createdBy = 'LANDLORD';
+        source = lead.client_name === 'ZOOPLA' ? 'ZOOPLA' : 'RIGHTMOVE';
+      }
+      const row = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
+        tx,
+        `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
+                                      is_viewed_by_tenant, is_viewed_by_landlord)
+         values ($1::bigint, $2::bigint, $3::timestamp, $4::timestamp, $5, $6, $7, $8, $9)
+         returning viewing_id::text, viewing_uuid::text`,
+        [
+          property.property_id,
+          tenantId,
+          start.replace('T', ' '),
+          end.replace('T', ' '),
+          createdBy === 'TENANT' ? 'REQUESTED' : 'NEW',
+          source,
+          createdBy,
+          createdBy === 'TENANT',
+          createdBy === 'LANDLORD',
+        ],
+      );
+      if (comment !== '') await addComment(tx, 'viewing_comments', row!.viewing_id, actor, comment);
+      const where = property.display_address ?? 'a property';
+      await notify(
+        tx,
+        createdBy === 'TENANT'
+          ? property.landlord_id
+            ? { type: 'LANDLORD', id: property.landlord_id }
+            : null
+          : { type: 'TENANT', id: tenantId },
+        senderOf(actor),
+        {
+          title: createdBy === 'TENANT' ? 'New viewing request' : 'Viewing arranged',
+          message:
+            createdBy === 'TENANT'
+              ? `A tenant asked to view ${where}.`
+              : `The landlord of ${where} arranged a viewing for you.`,
+          topic: 'viewing',
+          data: { type: 'viewing', viewingId: row!.viewing_uuid, propertyId: property.property_id },
+        },
+      );
+      return row!;
+    });
+    return c.json({ viewingId: created.viewing_uuid, message: 'Viewing created' }, 201);
+  });
+
+  /** A landlord invites a named person by e-mail to view one of their properties. */
+  router.post('/viewings/invite-tenant', async (c) => {
+    const actor = requireActor(c);
+    requireRole(actor, ['LANDLORD'], 'invite people to a viewing');
+    const body = await readBody(c);
+    refuseOtherActor(actor, [body.entityId], [body.entityType]);
+    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      return replyMessage(c, 412, 'Enter a valid e-mail address');
+    }
+    const start = optionalDateTime(body, 'startDatetime');
+    if (start === null) return replyMessage(c, 412, 'Choose the date and time of the viewing');
+    const end = optionalDateTime(body, 'endDatetime') ?? start;
+    const first = optionalText(body, 'first_name', 100)?.trim() || null;
+    const last = optionalText(body, 'last_name', 100)?.trim() || null;
+    const comment = optionalText(body, 'comment', 4000)?.trim() ?? '';
+    const property = await findProperty(ctx.db, recordRef(body.property_id, 'property id'));
+    if (!property || !ownsProperty(actor, property)) {
+      throw new RestApiRefusal(403, 'Only the landlord of the property can invite people to view it');
+    }
+    const outcome = await transaction(ctx, async (tx) => {
+      const person = await firstRow<{
+        profile_id: string;
+        entity_type: string | null;
+        status: string | null;
+      }>(
+        tx,
+        `select profile_id::text, entity_type, status from public.profiles where email = $1 and not is_deleted`,
+        [email],
+      );
+      if (person && person.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
+        return { refused: 'This e-mail address belongs to an account that is not a tenant' } as const;
+      }
+      let profileId = person?.profile_id;
+      if (!profileId) {
+        const created = await firstRow<{ profile_id: string }>(
+          tx,
+          `insert into public.profiles (email, first_name, last_name, entity_type, status, source)
+           values ($1, $2, $3, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
+          [email, first, last],
+        );
+        profileId = created!.profile_id;
+      }
+      let tenant = await firstRow<{ tenant_id: string }>(
+        tx,
+        'select tenant_id::text from public.tenants where profile_id = $1::bigint',
+        [profileId],
+      );
+      if (!tenant) {
+        tenant = await firstRow<{ tenant_id: string }>(
+          tx,
+          `insert into public.tenants (tenant_uuid, profile_id, email)
+           select profile_uuid, profile_id, email from public.profiles where profile_id = $1::bigint
+           returning tenant_id::text`,
+          [profileId],
+        );
+      }
+      const viewing = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
+        tx,
+        `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
+                                      is_viewed_by_landlord)
+         values ($1::bigint, $2::bigint, $3::timestamp, $4::timestamp, 'NEW', 'TAVLO', 'LANDLORD', true)
+         returning viewing_id::text, viewing_uuid::text`,
+        [property.property_id, tenant!.tenant_id, start.replace('T', ' '), end.replace('T', ' ')],
+      );
+      if (comment !== '') await addComment(tx, 'viewing_comments', viewing!.viewing_id, actor, comment);
+      await notify(tx, { type: 'TENANT', id: tenant!.tenant_id }, senderOf(actor), {
+        title: 'Viewing invitation',
+        message: `You are invited to view ${property.display_address ?? 'a property'}.`,
+        topic: 'viewing',
+        data: { type: 'viewing', viewingId: viewing!.viewing_uuid, propertyId: property.property_id },
+      });
+      return { viewing: viewing!, invited: !person || person.status === 'INVITED' } as const;
+    });
+    if ('refused' in outcome) return replyMessage(c, 412, outcome.refused ?? 'This person cannot be invited');
+    const link = outcome.invited
+      ? `${appUrl}/registration`
+      : `${appUrl}/tenant-viewings-details/${outcome.viewing.viewing_uuid}`;
+    await outbox.add({
+      to: email,
+      subject: 'You are invited to a viewing on Tavlo',
+      text:
+        `Hello${first ? ` ${first}` : ''},\n\nThe landlord of ${property.display_address ?? 'a property'} invites you ` +
+        `to a viewing on ${start.replace('T', ' ')}.\n\n` +
+        (outcome.invited
+          ? `Create your Tavlo account with this e-mail address to see it: ${link}`
+          : `See it in Tavlo: ${link}`),
+      kind: 'notice',
+      link,
+    });
+    return c.json({ viewingId: outcome.viewing.viewing_uuid, message: 'Invitation sent' }, 201);
+  });
+
+  router.put('/viewings/:viewingId', async (c) => {
+    const actor = requireActor(c);
+    const body = await readBody(c);
+    refuseOtherActor(actor, [body.entityId], [body.entityType]);
+    const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
+    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can change a viewing');
+    const start = optionalDateTime(body, 'startDatetime');
+    const end = optionalDateTime(body, 'endDatetime');
+    const status = body.status === undefined || body.status === null ? null : statusOf(body.status);
+    const seen = optionalFlag(body, 'isViewed');
+    const comment = optionalText(body, 'comments', 4000)?.trim() ?? '';
+    const changed = start !== null || end !== null || status !== null;
+    await transaction(ctx, async (tx) => {
+      const sets: string[] = ['modified_at = now()'];
+      const params: unknown[] = [viewing.viewing_id];
+      const put = (sql: string, value: unknown) => {
+        params.push(value);
+        sets.push(sql.replace('?', `$${params.length}`));
+      };
+      if (start !== null) put('start_datetime = ?::timestamp', start.replace('T', ' '));
+      if (end !== null) put('end_datetime = ?::timestamp', end.replace('T', ' '));
+      if (status !== null) put('status = ?', status);
+      if (seen !== null)
+        put(isLandlord(actor) ? 'is_viewed_by_landlord = ?' : 'is_viewed_by_tenant = ?', seen);
+      // A change by one party is news to the other.
+      if (changed)
+        sets.push(isLandlord(actor) ? 'is_viewed_by_tenant = false' : 'is_viewed_by_landlord = false');
+      await tx.query(`update public.viewings set ${sets.join(', ')} where viewing_id = $1::bigint`, params);
+      if (comment !== '') await addComment(tx, 'viewing_comments', viewing.viewing_id, actor, comment);
+      if (changed) {
+        await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+          title: 'Viewing updated',
+          message: `The viewing of ${viewing.display_address ?? 'a property'} was changed.`,
+          topic: 'viewing',
+          data: { type: 'viewing', viewingId: viewing.viewing_uuid, propertyId: viewing.property_id },
+        });
+      }
+    });
+    return c.text('UPDATED');
+  });
+
+  router.put('/viewings/:viewingId/status', async (c: Context<RestApiEnv>) => {
+    const actor = requireActor(c);
+    refuseOtherActor(actor, [c.req.query('entityId')], [c.req.query('entityType')]);
+    const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
+    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can change a viewing');
+    const status = statusOf(c.req.query('status'));
+    if (status === 'NEW' || status === 'REQUESTED') {
+      throw new RestApiRefusal(400, 'The status must be CONFIRMED, DECLINED or CANCELLED');
+    }
+    if (viewing.status === 'CANCELLED' || viewing.status === 'DECLINED') {
+      throw new RestApiRefusal(409, `The viewing is already ${viewing.status.toLowerCase()}`);
+    }
+    await transaction(ctx, async (tx) => {
+      await tx.query(
+        `update public.viewings set status = $2, modified_at = now(), ${
+          isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'
+        } = false where viewing_id = $1::bigint`,
+        [viewing.viewing_id, status],
+      );
+      await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+        title: `Viewing ${status.toLowerCase()}`,
+        message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
+        topic: 'viewing',
+        data: { type: 'viewing', viewingId: viewing.viewing_uuid, propertyId: viewing.property_id },
+      });
+    });
+    return c.text(status);
+  });
+
+  router.post('/viewings/:viewingId/comments', async (c) => {
+    const actor = requireActor(c);
+    const text = await commentFromRequest(c, actor);
+    const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
+    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can comment on a viewing');
+    const who = await firstRow<{ first_name: string | null; last_name: string | null }>(
+      ctx.db,
+      'select first_name, last_name from public.profiles where profile_id = $1::bigint',
+      [actor.profileId],
+    );
+    await transaction(ctx, async (tx) => {
+      await addComment(tx, 'viewing_comments', viewing.viewing_id, actor, text);
+      await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+        title: 'New comment on a viewing',
+        message: `${displayName(who?.first_name, who?.last_name)}: ${text.slice(0, 200)}`,
+        topic: 'viewing',
+        data: {
+          type: 'viewing',
+          viewingId: viewing.viewing_uuid,
+          propertyId: viewing.property_id,
+          message: text,
+        },
+      });
+    });
+    return c.text('UPDATED', 201);
+  });
+};
