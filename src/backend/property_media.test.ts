@@ -9,6 +9,7 @@ import {
   type PropertyDocumentSource,
 } from './property_media';
 import { PropertyTestWorld, type Person } from './property_test_world';
+import { SupabaseStorage } from './supabase_storage';
 
 let world: PropertyTestWorld;
 
@@ -768,6 +769,79 @@ describe('portal leads', () => {
     expect(await world.manager('landlordA').updateViewingId(lead, await addViewing(other.id))).toBeNull();
     expect(await world.manager('landlordA').updateViewingId('not-a-uuid', 1)).toBeNull();
     expect(await leadOf(lead)).toEqual({ viewing_id: null, is_invite_send: false });
+  });
+});
+
+describe('through file storage', () => {
+  const storageOf = (person: Person) =>
+    new SupabaseStorage({
+      client: () => world.people[person].client,
+      properties: world.manager(person),
+      uniqueSuffix: () => 'x1',
+    });
+  const picked = (name: string) => ({ name, file: new Blob([name], { type: 'image/png' }) });
+
+  it.each([
+    [
+      'a property without pictures',
+      [],
+      ['Front.png', 'Hall.png'],
+      [
+        ['Front.png', 'COVER', 1],
+        ['Hall.png', 'PROPERTY', 2],
+      ],
+    ],
+    // Never a second cover: the first photo beside a lone cover is position 2.
+    [
+      'a property whose only picture is its cover',
+      [['Front.png', 'COVER', 1]],
+      ['Hall.png'],
+      [
+        ['Front.png', 'COVER', 1],
+        ['Hall.png', 'PROPERTY', 2],
+      ],
+    ],
+  ] as [string, [string, string, number][], string[], [string, string, number][]][])(
+    'numbers the photos of %s after the cover',
+    async (_name, existing, uploads, expected) => {
+      const p = await newProperty();
+      for (const [filename, type, index] of existing) await addMedia(p.id, filename, type, index);
+      expect(
+        await storageOf('landlordA').uploadPropertyImage(uploads.map(picked), String(p.id), 'PROPERTY'),
+      ).toBe(false);
+      expect((await mediaOf(p.id)).map((r) => [r.filename, r.media_type, r.image_index])).toEqual(expected);
+    },
+  );
+
+  it("stores and removes a certificate with its row, and a second landlord's upload leaves nothing", async () => {
+    const p = await newProperty();
+    const [row] = await storageOf('landlordA').uploadPropertyCertificate(
+      String(p.id),
+      new Blob(['epc'], { type: 'application/pdf' }),
+      { type: 'EPC', number: '1', rating: 'B', score: '81', issue_date: null, expiry_date: null },
+      'EPC.pdf',
+    );
+    const m = world.manager('landlordA');
+    const [stored] = await m.getPropertyCertificates(p.uuid);
+    expect(stored).toMatchObject({ certificate_id: row!.certificate_id, filename: 'EPC.pdf', type: 'EPC' });
+    expect(
+      await storageOf('landlordA').deletePropertyCertificate(
+        String(p.id),
+        'EPC.pdf',
+        Number(row!.certificate_id),
+      ),
+    ).toBe(true);
+    expect(await m.getPropertyCertificates(p.uuid)).toEqual([]);
+
+    await expect(
+      storageOf('landlordB').uploadPropertyCertificate(
+        String(p.id),
+        new Blob(['x']),
+        { type: 'EPC' },
+        'Fake.pdf',
+      ),
+    ).rejects.toThrow();
+    expect(await world.sql('select 1 from public.certificates where property_id = $1', [p.id])).toEqual([]);
   });
 });
 
