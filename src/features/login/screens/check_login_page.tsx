@@ -1,7 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { AppColors } from '../../../utils/theme';
 import {
@@ -27,23 +29,67 @@ function goTo(destination: CheckLoginDestination): void {
 
 export interface CheckLoginPageProps {
   /** Tests hand in their own doubles; the page supplies whether it is still shown and how it moves on. */
-  deps?: (isShown: () => boolean, go: (destination: CheckLoginDestination) => void) => CheckLoginDeps;
+  deps?: (
+    isShown: () => boolean,
+    go: (destination: CheckLoginDestination) => void,
+    stuck: () => void,
+  ) => CheckLoginDeps;
 }
 
 /** The one place that sends a signed-in user home; it shows only a progress circle while it decides. */
 export function CheckLoginPage({ deps = defaultCheckLoginDeps }: CheckLoginPageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [stuck, setStuck] = useState(false);
+
   useEffect(() => {
     let shown = true;
-    const services = deps(() => shown, goTo);
-    AppAnalytics.setScreenName('Check Login');
+    const services = deps(
+      () => shown,
+      goTo,
+      () => setStuck(true),
+    );
+    if (attempt === 0) AppAnalytics.setScreenName('Check Login');
     void getUserRole(services);
-    void setFcmToken(services);
+    if (attempt === 0) void setFcmToken(services);
     return () => {
       shown = false;
     };
-    // Runs once per visit: the page decides from the profile as it was when it opened.
+    // Runs once per visit (and per retry): the page decides from the profile as it is when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  if (stuck) {
+    return (
+      <Box
+        component="main"
+        data-testid="check_login_page"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Box component="p" role="alert" sx={{ m: 0, color: AppColors.text, fontSize: 16 }}>
+          {AppMessages.generalProblem}
+        </Box>
+        <Button
+          variant="contained"
+          sx={{ minWidth: 160, width: 'auto', px: 3 }}
+          onClick={() => {
+            setStuck(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Try again
+        </Button>
+      </Box>
+    );
+  }
 
   return (
     <Box

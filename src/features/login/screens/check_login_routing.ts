@@ -27,12 +27,18 @@ export interface CheckLoginDeps {
   /** Whether the page is still shown: once it is gone, nothing routes. */
   isShown: () => boolean;
   go: (destination: CheckLoginDestination) => void;
+  /**
+   * The session could not be ended after a failure: sign-in would send the still signed-in user straight
+   * back here, so the page offers a new attempt instead.
+   */
+  stuck: () => void;
   log: Logger;
 }
 
 export function defaultCheckLoginDeps(
   isShown: () => boolean,
   go: (destination: CheckLoginDestination) => void,
+  stuck: () => void,
 ): CheckLoginDeps {
   return {
     getUserInformation: () => profileManager.getUserInformation(),
@@ -46,6 +52,7 @@ export function defaultCheckLoginDeps(
     logEvent: (name) => AppAnalytics.logAnalyticsEvent(name),
     isShown,
     go,
+    stuck,
     log: getLogger('CheckLoginPage'),
   };
 }
@@ -75,6 +82,8 @@ async function signOutToLogin(deps: CheckLoginDeps): Promise<void> {
     await deps.signOutHere();
   } catch (error) {
     deps.log.error('Could not end the session on this device', error);
+    if (deps.isShown()) deps.stuck();
+    return;
   }
   if (deps.isShown()) deps.go({ route: 'login' });
 }
