@@ -8,6 +8,7 @@ import {
 import { PropertyManager } from '../backend/property_manager';
 import { ProfileManager } from '../backend/profile_manager';
 import { SupabaseManager } from '../backend/supabase_manager';
+import { ArrangeViewManager } from '../backend/services/arrange_view_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
@@ -155,6 +156,9 @@ export const propertyManager: PropertyManager = lazySingleton(() => new Property
 
 /** File storage: links to stored files, uploads and removals in the storage buckets. */
 export const supabaseStorage: SupabaseStorage = lazySingleton(() => new SupabaseStorage());
+
+/** Finds the numeric id of a viewing arranged for a portal lead. */
+export const arrangeViewManager: ArrangeViewManager = lazySingleton(() => new ArrangeViewManager());
 
 /**
  * Words that say nothing about a location; the free-text property search drops them when it
