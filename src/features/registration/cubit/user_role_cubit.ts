@@ -1,3 +1,4 @@
+import { EmailNotificationService } from '../../../backend/services/email_notification_service';
 import { EntityTypes } from '../../../constants/app_enums';
 import { profileManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
@@ -6,7 +7,6 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { Cubit } from '../../../utils/state/cubit';
 import { ApiProvider, type Row } from '../../services/api_provider/api_provider';
 import type { UserInfoModel } from '../../services/api_provider/user_info_model';
-import { sendRegistrationEmail } from '../registration_email';
 import { UserRoleState } from './user_role_state';
 
 export type ChoosableRole = EntityTypes.LANDLORD | EntityTypes.TENANT;
@@ -29,7 +29,8 @@ function defaultDeps(): UserRoleCubitDeps {
   return {
     getUserInformation: () => new ApiProvider().getUserInformation(),
     insertNewUserDetails: (role, profile) => new ApiProvider().insertNewUserDetails(role, profile),
-    sendRegistrationEmail,
+    sendRegistrationEmail: (profileUuid, entityType) =>
+      new EmailNotificationService().sendRegistrationEmail(profileUuid, entityType),
     updateReferrer: (referrer) => profileManager.updateReferrer(referrer),
     readStored: (key) => SecureStorage.read(key),
     containsKey: (key) => SecureStorage.containsKey(key),
