@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ViewingData, ViewingModel } from '../../models/viewing_model';
+import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
+import type { DashboardServices } from './dashboard_services';
+import type { EnquirySheetActions } from './enquiry_sheet';
+import { TenantDashboard, followUpEnquiries, viewingCreated, viewingNotUpdated } from './tenant_dashboard';
+import { renderAtDashboard, settle } from './testing/render_route';
+
+type Shown = { uuid: string | undefined; moreThanOne: boolean };
+
+/** Doubles of the viewing reads and the sheet; each sheet acts as `choose` says once it is shown. */
+function world(
+  viewings: ViewingData[] | undefined,
+  choose: (actions: EnquirySheetActions, n: number) => Promise<void> | void = () => undefined,
+) {
+  const shown: Shown[] = [];
+  const updates: unknown[][] = [];
+  const services = {
+    fetchViewingList: vi.fn(
+      async () => new ViewingModel(viewings ? { data: viewings } : { message: 'refused' }),
+    ),
+    updateViewingData: vi.fn(async (...args: unknown[]) => {
+      updates.push(args);
+      return 'UPDATED';
+    }),
+    showEnquirySheet: vi.fn(async (viewing: ViewingData, actions: EnquirySheetActions) => {
+      shown.push({ uuid: viewing.viewingUuid, moreThanOne: actions.moreThanOne });
+      await choose(actions, shown.length);
+    }),
+  } satisfies Partial<DashboardServices>;
+  return { services, shown, updates };
+}
+
+const v = (uuid: string | undefined, isViewed: boolean | undefined) =>
+  new ViewingData({ viewingUuid: uuid, isViewed });
+const markSeen = (uuid: string) => [uuid, null, null, null, null, true];
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetOverlaysForTests();
+  vi.restoreAllMocks();
+});
+
+describe('the enquiry follow-up', () => {
+  it.each<[string, ViewingData[] | undefined, string[], Shown[]]>([
+    ['no list (a refused read)', undefined, [], []],
+    ['an empty list', [], [], []],
+    ['one unseen enquiry', [v('a', false)], ['a'], [{ uuid: 'a', moreThanOne: false }]],
+    [
+      'three unseen enquiries',
+      [v('a', false), v('b', false), v('c', false)],
+      ['a', 'b', 'c'],
+      [
+        { uuid: 'a', moreThanOne: true },
+        { uuid: 'b', moreThanOne: true },
+        { uuid: 'c', moreThanOne: true },
+      ],
+    ],
+    ['one seen and one unseen', [v('a', true), v('b', false)], ['b'], [{ uuid: 'b', moreThanOne: true }]],
+    ['an enquiry whose seen flag is absent', [v('a', undefined)], [], []],
+    [
+      'an unseen enquiry without a uuid',
+      [v(undefined, false)],
+      [''],
+      [{ uuid: undefined, moreThanOne: false }],
+    ],
+  ])('%s', async (_case, viewings, marked, sheets) => {
+    const { services, shown, updates } = world(viewings);
+    await followUpEnquiries(services, () => true);
+    expect(services.fetchViewingList).toHaveBeenCalledWith('TENANT', 'NEW', 0, 9);
+    expect(updates).toEqual(marked.map(markSeen));
+    expect(shown).toEqual(sheets);
+  });
+
+  it('marks every unseen enquiry before the first sheet, and stops the sheets when the tenant clears them', async () => {
+    const { services, shown, updates } = world(
+      [v('a', false), v('b', false), v('c', false)],
+      (actions, n) => {
+        expect(updates).toHaveLength(3);
+        if (n === 1) actions.stop();
+      },
+    );
+    await followUpEnquiries(services, () => true);
+    expect(shown.map((s) => s.uuid)).toEqual(['a']);
+  });
+
+  it('neither marks nor shows anything when the dashboard has gone by the time the list arrives', async () => {
+    const { services, shown, updates } = world([v('a', false)]);
+    await followUpEnquiries(services, () => false);
+    expect(updates).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['UPDATED', viewingCreated],
+    ['Viewing is already booked', viewingNotUpdated],
+  ])('a request answered %j shows %j', async (answer, message) => {
+    const { services, updates } = world([v('a', false)], (actions) =>
+      actions.submit('2030-01-02T00:00:00.000Z', '2030-01-02T10:30:00.000Z'),
+    );
+    services.updateViewingData.mockImplementation(async (...args: unknown[]) => {
+      updates.push(args);
+      return args[4] === 'REQUESTED' ? answer : 'UPDATED';
+    });
+    renderAtDashboard(<TenantDashboard />, services);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(updates[1]).toEqual([
+      'a',
+      '2030-01-02T00:00:00.000Z',
+      '2030-01-02T10:30:00.000Z',
+      null,
+      'REQUESTED',
+      true,
+    ]);
+  });
+});
+
+describe('the tenant tiles', () => {
+  it('moves to Search through the callback, and opens the viewings through the gate', async () => {
+    const onTab = vi.fn();
+    let pass: () => void = () => undefined;
+    const { where } = renderAtDashboard(<TenantDashboard onTab={onTab} />, {
+      ...world([]).services,
+      showOptValidationBottomSheet: (action) => {
+        pass = action;
+      },
+    });
+    await userEvent.click(screen.getByText('Search a property'));
+    expect(onTab).toHaveBeenCalledWith(1);
+    await userEvent.click(screen.getByText('Your viewings'));
+    await settle();
+    expect(where()).toBe('/dashboard');
+    pass();
+    await waitFor(() => expect(where()).toBe('/viewings'));
+  });
+
+  it('shows the plain enquiry sheet, which requests the viewing at the chosen date and time', async () => {
+    const fetched = world([v('a', false), v('b', false)]);
+    const { showEnquirySheet: _double, ...services } = fetched.services;
+    void _double;
+    renderAtDashboard(<TenantDashboard />, services);
+    expect(await screen.findByText(/You enquired about this property on Rightmove/)).toBeInTheDocument();
+    const create = screen.getByRole('button', { name: 'Create Viewing' });
+    expect(create).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('Date*'), '2030-01-02');
+    await userEvent.type(screen.getByLabelText('Time*'), '10:30');
+    await userEvent.click(create);
+    expect(await screen.findByText(viewingCreated)).toBeInTheDocument();
+    // The second enquiry follows; Clear All ends the follow-up.
+    await userEvent.click(await screen.findByRole('button', { name: 'Clear All' }));
+    await settle(50);
+    const requested = fetched.updates.filter((u) => u[4] === 'REQUESTED');
+    expect(requested).toHaveLength(1);
+    expect(requested[0]![0]).toBe('a');
+    expect(new Date(String(requested[0]![2])).getHours()).toBe(10);
+  });
+});
