@@ -1,12 +1,41 @@
 import { isAuthError, type Provider, type User } from '@supabase/supabase-js';
 import { Environment } from '../../../config/environment';
-import { supabase } from '../../../constants/constants';
+import { profileManager, propertyManager, supabase } from '../../../constants/constants';
 import { EntityTypes } from '../../../constants/app_enums';
 import type { AddressModel } from '../../../models/address_model';
+import type { AdvertReviewModel } from '../../../models/advert_review_model';
+import type {
+  AgreementComments,
+  AgreementModel,
+  AgreementTemplateStorageModel,
+  CreateAgreementModel,
+} from '../../../models/agreement_model';
+import type {
+  ApplicationComments,
+  ApplicationModel,
+  ApplicationModelList,
+  ApplicationRequestBody,
+} from '../../../models/application_model';
+import type { ApplicationTenantModel } from '../../../models/application_tenant_model';
+import type { ChargeModel, ChargeRefundModel, LookupModel } from '../../../models/charge_model';
+import type { GuarantorModel } from '../../../models/guarantor_model';
+import type { ReferencingOrderModel } from '../../../models/referencing_order_model';
+import type { PropertyServiceOrderModel, Service } from '../../../models/service_model';
+import type { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
+import * as agreements from './api_provider_agreements';
+import * as applications from './api_provider_applications';
+import * as charges from './api_provider_charges';
+import * as notifications from './api_provider_notifications';
+import * as propertyParts from './api_provider_property_parts';
+import * as reviews from './api_provider_reviews';
+import * as viewings from './api_provider_viewings';
+import type { NotificationModel } from './notification_model';
 import { textForm, type JsonMap } from '../../../models/model_json';
 import { formatFileName } from '../../../utils/helpers/app_util';
 import { getLogger, type Logger } from '../../../utils/logger';
+import { SecureStorage } from '../../../utils/secure_storage';
 import { EntityInfoModel } from './entity_info_model';
+import type { ApiContext } from './rest_operation_support';
 import { restPath, type RestClient, type RestResponse } from './rest_client';
 import { sharedRestClient } from './shared_rest_client';
 import { UserInfoModel } from './user_info_model';
@@ -77,10 +106,23 @@ export class ApiProvider {
   /** Addresses below the base: inserted values are encoded as one path segment each. */
   protected readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
 
+  /** What the operation families beside this file use of the provider. */
+  protected readonly ops: ApiContext;
+
   constructor() {
     // Fails when start-up has not set the configuration yet.
     this.baseUrl = Environment.config.restApiBaseUrl;
     this.url = restPath(this.baseUrl);
+    this.ops = {
+      get http() {
+        return ApiProvider.client;
+      },
+      url: this.url,
+      log: this.log,
+      userId: () => this.userId(),
+      role: async () => (await profileManager.getUserRole()).toUpperCase(),
+      storedRole: () => SecureStorage.read('userRole'),
+    };
   }
 
   /** The HTTP client every instance shares, made at its first use. */
@@ -385,14 +427,14 @@ export class ApiProvider {
   /** Stores a new address; its id, or null. */
   async addAddress(address: AddressModel): Promise<string | null> {
     return this.addressRequest('Could not add the address', () =>
-      this.http.post(this.url`/address`, { json: address }),
+      this.http.post(this.url`/address`, { json: address.toJson() }),
     );
   }
 
   /** Changes an existing address (it carries its id); its id, or null. */
   async updateAddress(address: AddressModel): Promise<string | null> {
     return this.addressRequest('Could not update the address', () =>
-      this.http.patch(this.url`/address`, { json: address }),
+      this.http.patch(this.url`/address`, { json: address.toJson() }),
     );
   }
 
@@ -401,6 +443,313 @@ export class ApiProvider {
     return this.quietStatus('Could not send the property invitation', () =>
       this.http.post(this.url`/profile/${profileUuid}/email-tenant/${propertyUuid}`),
     );
+  }
+
+  // Applications -----------------------------------------------------------------------------------
+
+  createApplication(body: ApplicationRequestBody): Promise<ApplicationModel> {
+    return applications.createApplication(this.ops, body);
+  }
+
+  getApplicationById(applicationId: string): Promise<ApplicationModel> {
+    return applications.getApplicationById(this.ops, applicationId);
+  }
+
+  getAllApplication(): Promise<ApplicationModel[] | null> {
+    return applications.getAllApplication(this.ops);
+  }
+
+  getApplicationByViewingId(viewingId: string): Promise<ApplicationModelList> {
+    return applications.getApplicationByViewingId(this.ops, viewingId);
+  }
+
+  getApplicationByApplicationTenantId(applicantId: string): Promise<ApplicationModel> {
+    return applications.getApplicationByApplicationTenantId(this.ops, applicantId);
+  }
+
+  updateApplication(applicationId: string, role: string, terms: JsonMap): Promise<boolean> {
+    return applications.updateApplication(this.ops, applicationId, role, terms);
+  }
+
+  acceptApplication(applicationId: string): Promise<boolean> {
+    return applications.acceptApplication(this.ops, applicationId);
+  }
+
+  confirmApplication(applicationId: string): Promise<boolean> {
+    return applications.confirmApplication(this.ops, applicationId);
+  }
+
+  cancelApplication(applicationId: string, role: string): Promise<boolean> {
+    return applications.cancelApplication(this.ops, applicationId, role);
+  }
+
+  inviteTenantFromApplication(applicationId: string, applicant: ApplicationTenantModel): Promise<boolean> {
+    return applications.inviteTenantFromApplication(this.ops, applicationId, applicant);
+  }
+
+  fetchApplicationCommentsById(applicationId: string): Promise<ApplicationComments[]> {
+    return applications.fetchApplicationCommentsById(this.ops, applicationId);
+  }
+
+  addComment(applicationId: string, comment: ApplicationComments): Promise<boolean> {
+    return applications.addComment(this.ops, applicationId, comment);
+  }
+
+  // Applicants, guarantors and referencing orders ----------------------------------------------------
+
+  addTenant(details: JsonMap, applicationId: string): Promise<boolean> {
+    return applications.addTenant(this.ops, details, applicationId);
+  }
+
+  updateApplicationTenant(applicantId: string, details: JsonMap): Promise<boolean> {
+    return applications.updateApplicationTenant(this.ops, applicantId, details);
+  }
+
+  updateApplicationTenantReferencingData(applicantId: string, details: JsonMap): Promise<boolean> {
+    return applications.updateApplicationTenantReferencingData(this.ops, applicantId, details);
+  }
+
+  deleteTenant(applicantId: string): Promise<boolean> {
+    return applications.deleteTenant(this.ops, applicantId);
+  }
+
+  addGuarantor(details: JsonMap): Promise<boolean> {
+    return applications.addGuarantor(this.ops, details);
+  }
+
+  getGuarantor(applicantId: string): Promise<GuarantorModel[] | null> {
+    return applications.getGuarantor(this.ops, applicantId);
+  }
+
+  updateGuarantor(details: JsonMap, guarantorUuid: string): Promise<boolean> {
+    return applications.updateGuarantor(this.ops, details, guarantorUuid);
+  }
+
+  deleteGuarantor(guarantorUuid: string): Promise<boolean> {
+    return applications.deleteGuarantor(this.ops, guarantorUuid);
+  }
+
+  getReferencing(applicantId: string, applicationId: string): Promise<ReferencingOrderModel | null> {
+    return applications.getReferencing(this.ops, applicantId, applicationId);
+  }
+
+  addReferencing(order: JsonMap): Promise<string | null> {
+    return applications.addReferencing(this.ops, order);
+  }
+
+  // Agreements -------------------------------------------------------------------------------------
+
+  createAgreement(agreement: CreateAgreementModel): Promise<string | null> {
+    return agreements.createAgreement(this.ops, agreement);
+  }
+
+  getAllAgreement(): Promise<AgreementModel[] | null> {
+    return agreements.getAllAgreement(this.ops);
+  }
+
+  getAgreementDetails(agreementId: string): Promise<AgreementModel> {
+    return agreements.getAgreementDetails(this.ops, agreementId);
+  }
+
+  getAgreementByApplicationId(applicationId: string): Promise<AgreementModel | null> {
+    return agreements.getAgreementByApplicationId(this.ops, applicationId);
+  }
+
+  getAgreementDetailsByPropertyId(propertyId: string): Promise<AgreementModel | null> {
+    return agreements.getAgreementDetailsByPropertyId(this.ops, propertyId);
+  }
+
+  /** The template for the agreement's deposit-scheme code (such as "TDS_INSURED"). */
+  getAgreementPreviewURL(schemeCode: string): Promise<AgreementTemplateStorageModel> {
+    return agreements.getAgreementPreviewURL(this.ops, schemeCode);
+  }
+
+  fetchAgreementCommentsById(agreementId: string): Promise<AgreementComments[]> {
+    return agreements.fetchAgreementCommentsById(this.ops, agreementId);
+  }
+
+  addAgreementComment(agreementId: string, comment: AgreementComments): Promise<boolean> {
+    return agreements.addAgreementComment(this.ops, agreementId, comment);
+  }
+
+  getGuarantorByAgreementTenantId(agreementTenantId: string): Promise<GuarantorModel> {
+    return agreements.getGuarantorByAgreementTenantId(this.ops, agreementTenantId);
+  }
+
+  getCertificateOrdersByPropertyUuid(propertyUuid: string): Promise<Service[]> {
+    return agreements.getCertificateOrdersByPropertyUuid(this.ops, propertyUuid);
+  }
+
+  createEnvelope(agreementId: string, orderItemUuid: string): Promise<string | null> {
+    return agreements.createEnvelope(this.ops, agreementId, orderItemUuid);
+  }
+
+  // Viewings ---------------------------------------------------------------------------------------
+
+  fetchAllViewingAsPerStatus(
+    entityType: string,
+    viewingType: string,
+    start: number,
+    end: number,
+  ): Promise<ViewingModel> {
+    return viewings.fetchAllViewingAsPerStatus(this.ops, entityType, viewingType, start, end);
+  }
+
+  fetchViewingDataById(viewingId: string): Promise<ViewingData> {
+    return viewings.fetchViewingDataById(this.ops, viewingId);
+  }
+
+  /** The reply whatever its status, or the failure's text when no request could be made. */
+  addViewing(propertyUuid: string, request: JsonMap): Promise<RestResponse | string> {
+    return viewings.addViewing(this.ops, propertyUuid, request);
+  }
+
+  addTenantInvitationViewing(invitation: JsonMap): Promise<RestResponse | null> {
+    return viewings.addTenantInvitationViewing(this.ops, invitation);
+  }
+
+  updateViewingData(
+    viewingId: string,
+    start?: string | null,
+    end?: string | null,
+    comment?: string | null,
+    status?: string | null,
+    isViewed?: boolean,
+  ): Promise<string> {
+    return viewings.updateViewingData(this.ops, viewingId, { start, end, comment, status, isViewed });
+  }
+
+  updateViewingStatusAndComment(viewingId: string, status: string, comment?: string | null): Promise<string> {
+    return viewings.updateViewingStatusAndComment(this.ops, viewingId, status, comment);
+  }
+
+  updateViewingComment(viewingId: string, comment: string): Promise<string> {
+    return viewings.updateViewingComment(this.ops, viewingId, comment);
+  }
+
+  fetchViewingCommentsById(viewingId: string): Promise<ViewingComments[]> {
+    return viewings.fetchViewingCommentsById(this.ops, viewingId);
+  }
+
+  // Holding deposits, refunds and lookups ----------------------------------------------------------
+
+  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean> {
+    return charges.requestHoldingDeposit(this.ops, entityType, charge);
+  }
+
+  updateHoldingDepositStatus(chargeUuid: string, status: string): Promise<boolean> {
+    return charges.updateHoldingDepositStatus(this.ops, chargeUuid, status);
+  }
+
+  getHoldingDepositByPropertyUuidAndPayee(
+    propertyUuid: string,
+    payerProfileUuid: string,
+  ): Promise<ChargeModel[]> {
+    return charges.getHoldingDepositByPropertyUuidAndPayee(this.ops, propertyUuid, payerProfileUuid);
+  }
+
+  updateHoldingDepositToChargePayments(payment: JsonMap): Promise<boolean> {
+    return charges.updateHoldingDepositToChargePayments(this.ops, payment);
+  }
+
+  getHoldingDepositRefunds(): Promise<ChargeRefundModel[]> {
+    return charges.getHoldingDepositRefunds(this.ops);
+  }
+
+  withdrawHoldingDeposit2(refund: ChargeRefundModel): Promise<boolean> {
+    return charges.withdrawHoldingDeposit2(this.ops, refund);
+  }
+
+  checkHoldingDepositExists(chargeUuid: string): Promise<ChargeRefundModel | null> {
+    return charges.checkHoldingDepositExists(this.ops, chargeUuid);
+  }
+
+  refundHoldingDepositToUser(chargeUuid: string, reason: string): Promise<boolean> {
+    return charges.refundHoldingDepositToUser(this.ops, profileManager, chargeUuid, reason);
+  }
+
+  getLookups(lookupKey: string): Promise<LookupModel[]> {
+    return charges.getLookups(this.ops, lookupKey);
+  }
+
+  // Rooms, photo order, documents and property services ----------------------------------------------
+
+  createSubProperties(rooms: JsonMap): Promise<unknown[]> {
+    return propertyParts.createSubProperties(this.ops, rooms);
+  }
+
+  checkSubPropertiesExists(propertyUuid: string): Promise<unknown[]> {
+    return propertyParts.checkSubPropertiesExists(this.ops, propertyUuid);
+  }
+
+  updateImageIndex(propertyId: string, entries: readonly JsonMap[]): Promise<boolean> {
+    return propertyParts.updateImageIndex(this.ops, propertyId, entries);
+  }
+
+  uploadPropertyDocument(propertyId: string, file: File, documentType: string): Promise<string> {
+    return propertyParts.uploadPropertyDocument(this.ops, propertyId, file, documentType);
+  }
+
+  deleteDocument(documentId: string): Promise<boolean> {
+    return propertyParts.deleteDocument(this.ops, documentId);
+  }
+
+  /** The property's landlord identity documents, as decoded (rows with `document_id`, `filename`). */
+  getLandlordId(propertyId: string): Promise<unknown> {
+    return propertyParts.getLandlordId(this.ops, propertyId);
+  }
+
+  /** The property's title deeds, as decoded (rows with `document_id`, `filename`). */
+  getPropertyDocument(propertyId: string): Promise<unknown> {
+    return propertyParts.getPropertyDocument(this.ops, propertyId);
+  }
+
+  getPropertyServices(propertyId: string): Promise<PropertyServiceOrderModel[]> {
+    return propertyParts.getPropertyServices(this.ops, propertyId);
+  }
+
+  addPropertyOrderService(orderId: string, propertyUuid: string): Promise<boolean> {
+    return propertyParts.addPropertyOrderService(this.ops, orderId, propertyUuid);
+  }
+
+  // Advert review ----------------------------------------------------------------------------------
+
+  sendPropertyForReview(
+    propertyId: string,
+    { setAdvertReviewStatus = true }: { setAdvertReviewStatus?: boolean } = {},
+  ): Promise<string> {
+    return reviews.sendPropertyForReview(this.ops, this.reviewDeps(), propertyId, setAdvertReviewStatus);
+  }
+
+  reviewAndPublishAdvert(propertyUuid: string, status: string, review: string): Promise<string> {
+    return reviews.reviewAndPublishAdvert(this.ops, this.reviewDeps(), propertyUuid, status, review);
+  }
+
+  getReviewHistory(propertyId: number | string): Promise<AdvertReviewModel> {
+    return reviews.getReviewHistory(this.reviewDeps(), propertyId);
+  }
+
+  /** The property manager and portal client the review flow works with. */
+  protected reviewDeps(): reviews.ReviewDeps {
+    return { properties: propertyManager, portals: reviews.restPortalAdverts(this.ops), db: supabase };
+  }
+
+  // Notifications and unread counts ----------------------------------------------------------------
+
+  getNotification(start: number, end: number): Promise<NotificationModel> {
+    return notifications.getNotification(this.ops, start, end);
+  }
+
+  getNotificationCount(): Promise<number> {
+    return notifications.getNotificationCount(this.ops);
+  }
+
+  readNotification(notificationId: string): Promise<void> {
+    return notifications.readNotification(this.ops, notificationId);
+  }
+
+  getUnreadMessageCount(): Promise<number> {
+    return notifications.getUnreadMessageCount(this.ops, supabase);
   }
 
   // Shared failure forms ---------------------------------------------------------------------------

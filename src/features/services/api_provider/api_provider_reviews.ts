@@ -1,0 +1,160 @@
+// The staff's review of a property before its adverts go to the portals, and the review history.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AdvertReviewModel } from '../../../models/advert_review_model';
+import type { RestResponse } from './rest_client';
+import { errorText, updatedOrMessage, withIds, type ApiContext } from './rest_operation_support';
+
+type Row = Record<string, unknown>;
+type PropertyId = number | string;
+
+/** The property manager's operations that the review flow uses. */
+export interface ReviewedProperties {
+  setAdvertStatusToReview(propertyId: PropertyId): Promise<unknown>;
+  getPropertyUuidById(propertyId: PropertyId): Promise<string | null>;
+  getPropertyIdByUUID(propertyUuid: string): Promise<number | null>;
+  getPropertyAdvert(propertyId: PropertyId): Promise<Row[] | null>;
+  updateRightmoveStatus(propertyId: PropertyId, flag: boolean): Promise<unknown>;
+  updateZooplaStatus(propertyId: PropertyId, flag: boolean): Promise<unknown>;
+}
+
+/** Sending and updating a property's adverts on the portals; each answers the reply as received. */
+export interface PortalAdverts {
+  sendPropertyToRightmove(propertyUuid: string): Promise<RestResponse>;
+  updateRightmoveProperty(propertyUuid: string): Promise<RestResponse>;
+  sendPropertyToZoopla(propertyUuid: string): Promise<RestResponse>;
+  updateZooplaProperty(propertyUuid: string): Promise<RestResponse>;
+}
+
+export interface ReviewDeps {
+  properties: ReviewedProperties;
+  portals: PortalAdverts;
+  db: SupabaseClient;
+}
+
+export const advertInReviewStatus = 'In Review';
+export const approvedStatus = 'APPROVED';
+const reviewHistoryLimit = 20;
+
+/** The portal requests through the REST API, with the property named by its UUID. */
+export function restPortalAdverts(api: ApiContext): PortalAdverts {
+  return {
+    sendPropertyToRightmove: (uuid) => api.http.post(api.url`/rightmove/${uuid}/send-property`),
+    updateRightmoveProperty: (uuid) => api.http.put(api.url`/rightmove/${uuid}/update-property`),
+    sendPropertyToZoopla: (uuid) => api.http.post(api.url`/zoopla/${uuid}/send-property`),
+    updateZooplaProperty: (uuid) => api.http.put(api.url`/zoopla/${uuid}/update-property`),
+  };
+}
+
+/**
+ * Sends the property (by its number) back to review after a landlord's change: "UPDATED", the server's
+ * `message` on a refusal, or the failure's text. Unless told otherwise, its published adverts are set
+ * to review at the same time (not awaited; the property manager reports its own failures).
+ */
+export async function sendPropertyForReview(
+  api: ApiContext,
+  deps: Pick<ReviewDeps, 'properties'>,
+  propertyId: string,
+  setAdvertReviewStatus: boolean,
+): Promise<string> {
+  if (setAdvertReviewStatus) {
+    void deps.properties.setAdvertStatusToReview(propertyId).catch(() => undefined);
+  }
+  return updatedOrMessage(async () => {
+    const propertyUuid = await deps.properties.getPropertyUuidById(propertyId);
+    if (propertyUuid === null) throw new Error('The property could not be found');
+    return withIds([propertyUuid], () =>
+      api.http.post(api.url`/landlords/review-property`, { query: { propertyId: propertyUuid } }),
+    );
+  });
+}
+
+/** The refusal's `message`, or a plain description when the portal's reply carries none. */
+function portalRefusal(portal: string, response: RestResponse): string {
+  try {
+    const message = response.refusalMessage();
+    if (message !== 'null') return message;
+  } catch {
+    // Not JSON: described below.
+  }
+  return `${portal} refused the advert (status ${response.status})`;
+}
+
+/**
+ * Records the staff's decision. On approval, every advert waiting for review is sent to its portal (or
+ * updated there when it exists), one after the other. "UPDATED" when all of that went through; the
+ * server's `message` when the review was refused; the first portal's refusal, or the failure's text,
+ * when a follow-up did not.
+ */
+export async function reviewAndPublishAdvert(
+  api: ApiContext,
+  deps: Pick<ReviewDeps, 'properties' | 'portals'>,
+  propertyUuid: string,
+  status: string,
+  review: string,
+): Promise<string> {
+  try {
+    const response = await withIds([propertyUuid], () =>
+      api.http.post(api.url`/contractor/review-property`, {
+        query: { propertyId: propertyUuid, review, status },
+      }),
+    );
+    if (!response.isSuccess) return response.refusalMessage();
+    if (status !== approvedStatus) return 'UPDATED';
+
+    const propertyId = await deps.properties.getPropertyIdByUUID(propertyUuid);
+    const adverts = propertyId === null ? null : await deps.properties.getPropertyAdvert(propertyId);
+    if (propertyId === null || adverts === null) {
+      return "The review was saved, but the property's adverts could not be read";
+    }
+    let firstRefusal: string | null = null;
+    const noteRefusal = (portal: string, reply: RestResponse) => {
+      if (!reply.isSuccess) firstRefusal ??= portalRefusal(portal, reply);
+    };
+    for (const advert of adverts) {
+      const inReview = advert.status === advertInReviewStatus;
+      if (advert.client_name === 'RIGHT_MOVE' && inReview) {
+        if (isAbsent(advert.rightmove_id)) {
+          noteRefusal('Rightmove', await deps.portals.sendPropertyToRightmove(propertyUuid));
+        } else {
+          await deps.properties.updateRightmoveStatus(propertyId, true);
+          noteRefusal('Rightmove', await deps.portals.updateRightmoveProperty(propertyUuid));
+        }
+      }
+      if (advert.client_name === 'ZOOPLA' && inReview) {
+        if (isAbsent(advert.zoopla_url)) {
+          noteRefusal('Zoopla', await deps.portals.sendPropertyToZoopla(propertyUuid));
+        } else {
+          await deps.properties.updateZooplaStatus(propertyId, true);
+          noteRefusal('Zoopla', await deps.portals.updateZooplaProperty(propertyUuid));
+        }
+      }
+    }
+    return firstRefusal ?? 'UPDATED';
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The property's 20 newest reviews, newest first; a failed read gives a record carrying its text. */
+export async function getReviewHistory(
+  deps: Pick<ReviewDeps, 'db'>,
+  propertyId: PropertyId,
+): Promise<AdvertReviewModel> {
+  if (propertyId === undefined || propertyId === null) throw new TypeError('A property id is needed');
+  try {
+    const { data, error } = await deps.db
+      .from('property_review')
+      .select('*')
+      .eq('property_id', propertyId)
+      .order('created_at', { ascending: false })
+      .limit(reviewHistoryLimit);
+    if (error) throw error;
+    return AdvertReviewModel.fromJson(data ?? []);
+  } catch (error) {
+    return new AdvertReviewModel({ message: errorText(error) });
+  }
+}

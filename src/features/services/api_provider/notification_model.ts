@@ -1,0 +1,92 @@
+import { entityTypeFromString, type EntityTypes } from '../../../constants/app_enums';
+import {
+  JsonReader,
+  JsonWriter,
+  readArray,
+  textForm,
+  type JsonMap,
+  type ModelInit,
+} from '../../../models/model_json';
+
+/** A role as a notification names it: any JSON value, matched by its upper-case text. */
+function roleOf(r: JsonReader, key: string): EntityTypes | undefined {
+  const value = r.any(key);
+  return value === undefined ? undefined : entityTypeFromString(textForm(value));
+}
+
+/** One notification of the user's list. */
+export class NotificationData {
+  notificationUuid?: string;
+  message?: string;
+  toEntityId?: string;
+  toEntityType?: EntityTypes;
+  fromEntityId?: string;
+  /** Absent for notices the system sends. */
+  fromEntityType?: EntityTypes;
+  /** Absent counts as read. */
+  isViewed?: boolean;
+  title?: string;
+  topic?: string;
+  /** Where a tap leads: `type` and the ids it needs. */
+  data?: JsonMap;
+  /** UTC, "yyyy-MM-ddTHH:mm:ss" possibly followed by more. */
+  createdAt?: string;
+
+  constructor(init: ModelInit<NotificationData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): NotificationData {
+    const r = new JsonReader(json, 'NotificationData');
+    return new NotificationData({
+      notificationUuid: r.text('notificationUuid'),
+      message: r.text('message'),
+      toEntityId: r.text('toEntityId'),
+      toEntityType: roleOf(r, 'toEntityType'),
+      fromEntityId: r.text('fromEntityId'),
+      fromEntityType: roleOf(r, 'fromEntityType'),
+      isViewed: r.bool('isViewed'),
+      title: r.text('title'),
+      topic: r.text('topic'),
+      data: r.map('data'),
+      createdAt: r.text('createdAt'),
+    });
+  }
+
+  /** The same keys, without the routing map. */
+  toJson(): JsonMap {
+    return new JsonWriter()
+      .put('notificationUuid', this.notificationUuid)
+      .put('message', this.message)
+      .put('toEntityId', this.toEntityId)
+      .put('toEntityType', this.toEntityType)
+      .put('fromEntityId', this.fromEntityId)
+      .put('fromEntityType', this.fromEntityType)
+      .put('isViewed', this.isViewed)
+      .put('title', this.title)
+      .put('topic', this.topic)
+      .put('createdAt', this.createdAt)
+      .build();
+  }
+}
+
+/**
+ * One page of the user's notifications, read from a JSON array. `message` is set only by a request
+ * that failed; a page with no notifications at all (status 204) has neither `data` nor `message`.
+ */
+export class NotificationModel {
+  data?: NotificationData[];
+  message?: string;
+
+  constructor(init: ModelInit<NotificationModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): NotificationModel {
+    return new NotificationModel({ data: readArray(json, 'NotificationModel', NotificationData.fromJson) });
+  }
+
+  toJson(): JsonMap {
+    return new JsonWriter().listIfPresent('data', this.data).putIfPresent('message', this.message).build();
+  }
+}

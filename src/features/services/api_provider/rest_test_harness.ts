@@ -1,0 +1,153 @@
+import { http as mswHttp, HttpResponse, passthrough } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import { EntityTypes } from '../../../constants/app_enums';
+import { Environment } from '../../../config/environment';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { ApiProvider } from './api_provider';
+import {
+  newUser,
+  pointAppAtBackend,
+  provideServiceCredentials,
+  signInApp,
+  stopUsingTestBackend,
+} from './test_support';
+
+/** One REST request as it left the app. */
+export interface SeenRequest {
+  method: string;
+  /** Below the base address, query included, as sent (still encoded). */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  /** The multipart form of an upload. */
+  form?: FormData;
+}
+
+export type SeenRequests = SeenRequest[] & { ready(): Promise<void> };
+
+export interface RestHarness {
+  readonly backend: TestBackend;
+  /** Every REST request (the token exchange left out) from the call on; await `ready()` for the bodies. */
+  requests(): SeenRequests;
+  /** Answers every REST operation (not the token exchange) with this reply. */
+  reply(make: () => Response): void;
+  /** A fresh user signed in to the app, with a role set up when one is given. */
+  signedIn(name: string, role?: EntityTypes): Promise<{ id: string; email: string; password: string }>;
+  /** Every REST request fails in transport, the token exchange included. */
+  unreachable(): void;
+}
+
+const base = () => Environment.config.restApiBaseUrl;
+
+/**
+ * An in-process back end for the file, with MSW listening so that a test can watch the requests and
+ * force a reply; the app is pointed at the back end before each test, with a quiet error console.
+ */
+export function restHarness(): RestHarness {
+  let backend: TestBackend | undefined;
+  const msw = setupServer();
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await provideServiceCredentials(backend);
+    msw.listen({ onUnhandledRequest: 'bypass' });
+  });
+
+  afterAll(async () => {
+    msw.close();
+    stopUsingTestBackend();
+    await backend?.stop();
+  });
+
+  afterEach(() => {
+    msw.resetHandlers();
+    msw.events.removeAllListeners();
+  });
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    pointAppAtBackend(backend!);
+  });
+
+  return {
+    get backend() {
+      return backend!;
+    },
+    requests() {
+      const pending: Promise<unknown>[] = [];
+      const seen = [] as unknown as SeenRequests;
+      Object.defineProperty(seen, 'ready', {
+        enumerable: false,
+        value: async () => {
+          await Promise.all(pending);
+        },
+      });
+      msw.events.on('request:start', ({ request }) => {
+        const url = request.url;
+        if (!url.startsWith(base()) || url.endsWith('/auth/token')) return;
+        const parsed = new URL(url);
+        const entry: SeenRequest = {
+          method: request.method,
+          path: url.slice(base().length),
+          query: Object.fromEntries(parsed.searchParams),
+          headers: Object.fromEntries(request.headers),
+          body: '',
+        };
+        seen.push(entry);
+        const copy = request.clone();
+        if ((entry.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+          pending.push(copy.formData().then((form) => (entry.form = form)));
+        } else {
+          pending.push(copy.text().then((text) => (entry.body = text)));
+        }
+      });
+      return seen;
+    },
+    reply(make) {
+      msw.use(
+        mswHttp.post(`${base()}/auth/token`, () => passthrough()),
+        mswHttp.all(`${base()}/*`, () => make()),
+      );
+    },
+    async signedIn(name, role) {
+      const user = await newUser(backend!, name);
+      await signInApp(backend!, user.email, user.password);
+      if (role) {
+        const api = new ApiProvider();
+        await api.insertNewUserDetails(role, await api.getUserInformation());
+        await SecureStorage.write('userRole', role);
+      }
+      return user;
+    },
+    unreachable() {
+      pointAppAtBackend(backend!, { VITE_REST_API_BASE_URL: 'http://127.0.0.1:9/rest-api' });
+    },
+  };
+}
+
+/** Common replies a test forces. */
+export const replies = {
+  json:
+    (body: unknown, status = 200) =>
+    () =>
+      HttpResponse.json(body as never, { status }),
+  text:
+    (text: string, status = 200) =>
+    () =>
+      new HttpResponse(text, { status }),
+  refusal:
+    (message: string | undefined, status = 400) =>
+    () =>
+      HttpResponse.json(message === undefined ? {} : { message }, { status }),
+  notJson:
+    (status = 400) =>
+    () =>
+      new HttpResponse('<html>Bad gateway</html>', { status }),
+  empty:
+    (status = 200) =>
+    () =>
+      new HttpResponse(null, { status }),
+};
