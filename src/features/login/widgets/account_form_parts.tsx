@@ -93,9 +93,23 @@ export function AccountTextField(props: AccountTextFieldProps) {
   return formFieldWithLabel(field, props.label, props.labelColour ? { labelColor: props.labelColour } : {});
 }
 
-/** The small white progress circle a busy button shows in place of its text. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The small white progress circle a busy button shows in place of its text; read out as "Please wait". */
 export function ButtonProgress() {
   return (
-    <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} aria-label="Please wait" />
+    <>
+      <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} aria-hidden="true" />
+      <Box component="span" sx={visuallyHidden}>
+        Please wait
+      </Box>
+    </>
   );
 }
