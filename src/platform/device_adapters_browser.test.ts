@@ -25,7 +25,7 @@ afterEach(() => {
 function answerChooser(answer: File[] | 'cancel'): Promise<HTMLInputElement> {
   return new Promise((resolve) => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-      const input = this;
+      const input: HTMLInputElement = this as HTMLInputElement;
       resolve(input);
       queueMicrotask(() => {
         if (answer === 'cancel') {
