@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { supabase } from '../../constants/constants';
+import { supabaseStorage } from '../../constants/constants';
 import { needsStoragePermission } from '../../platform/device_permissions';
 import { deviceServices } from '../../platform/device_services';
 import { Platform } from '../../platform/platform';
@@ -32,13 +32,8 @@ const downloadWidth = 1024;
 const completionSnackMs = 5000;
 const log = getLogger('DownloadFileWidget');
 
-const storagePublicUrl: PublicUrlOf = async (bucket, path, width) => {
-  const isPdf = path.toLowerCase().endsWith('.pdf');
-  const { data } = supabase.storage
-    .from(bucket)
-    .getPublicUrl(path, isPdf || width === null ? undefined : { transform: { width } });
-  return data.publicUrl;
-};
+const storagePublicUrl: PublicUrlOf = (bucket, path, width) =>
+  supabaseStorage.getPublicUrl(bucket, path, width);
 
 interface Busy {
   task: number;
