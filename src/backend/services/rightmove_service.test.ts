@@ -140,4 +140,13 @@ describe('referencing orders', () => {
     expect(await new ReferencingOrderService(api).addReferencing(order)).toBe(answer);
     expect(api.addReferencing).toHaveBeenCalledWith(order);
   });
+
+  it('answers null, not a failure, when the REST API refuses an order that was not paid for', async () => {
+    const sent = recordRestRequests();
+    const unpaid = { ...order, orderItemId: '7d3f6c1e-2b4a-4c59-8e71-0a9b8c7d6e5f' };
+    expect(await new ReferencingOrderService().addReferencing(unpaid)).toBeNull();
+    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/rest-api/referencing-order', unpaid],
+    ]);
+  });
 });
