@@ -36,6 +36,12 @@ import { profileRoutes } from './profile';
 import { viewingRoutes } from './viewings';
 import { applicationRoutes } from './applications';
 import { agreementRoutes } from './agreements';
+import { chargeRoutes } from './charges';
+import { propertyPartRoutes } from './property_parts';
+import { advertReviewRoutes } from './advert_review';
+import { notificationRoutes } from './notifications';
+import { portalRoutes } from './portals';
+import { noticeRoutes } from './email_notices';
 
 /** The signed-in user a request acts for, read from the database on every request. */
 export interface Actor {
@@ -73,6 +79,12 @@ const routeFamilies: RestApiRouteFamily[] = [
   viewingRoutes,
   applicationRoutes,
   agreementRoutes,
+  chargeRoutes,
+  propertyPartRoutes,
+  advertReviewRoutes,
+  notificationRoutes,
+  portalRoutes,
+  noticeRoutes,
 ];
 
 export function replyMessage(c: Context, status: ContentfulStatusCode, message: string): Response {

@@ -561,34 +561,40 @@ describe('applications and agreements', () => {
   it.each([
     [
       'another landlord reads the application',
-      () => otherLandlord,
+      (): Person => otherLandlord,
       'GET',
-      () => `/applications/${applicationId}`,
+      (): string => `/applications/${applicationId}`,
       403,
     ],
     [
       'another tenant reads its comments',
-      () => otherTenant,
+      (): Person => otherTenant,
       'GET',
-      () => `/applications/comments/${applicationId}`,
+      (): string => `/applications/comments/${applicationId}`,
       403,
     ],
     [
       'a tenant cancels as the landlord',
-      () => tenant,
+      (): Person => tenant,
       'POST',
-      () => `/applications/${applicationId}/LANDLORD/cancel`,
+      (): string => `/applications/${applicationId}/LANDLORD/cancel`,
       403,
     ],
     [
       'another tenant lists agreements as the tenant',
-      () => otherTenant,
+      (): Person => otherTenant,
       'GET',
-      () => `/agreements?userId=${tenant.userId}`,
+      (): string => `/agreements?userId=${tenant.userId}`,
       403,
     ],
-    ['staff create an agreement', () => staff, 'POST', () => '/agreements', 403],
-    ['the preview of an unknown scheme', () => tenant, 'GET', () => '/agreements/preview-url/NO_SCHEME', 400],
+    ['staff create an agreement', (): Person => staff, 'POST', (): string => '/agreements', 403],
+    [
+      'the preview of an unknown scheme',
+      (): Person => tenant,
+      'GET',
+      (): string => '/agreements/preview-url/NO_SCHEME',
+      400,
+    ],
   ] as const)('refuse: %s', async (_name, who, method, path, expected) => {
     const res = await kit.call(who(), method, path(), method === 'POST' ? { applicationId } : undefined);
     expect(res.status).toBe(expected);

@@ -59,3 +59,14 @@ export function simplePdf(lines: string[]): Uint8Array {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return new Uint8Array(Buffer.from(out, 'latin1'));
 }
+
+/** A stored object name from a file name the app sent: its last segment, with only safe characters. */
+export function safeFileName(raw: string): string {
+  const last = raw.split(/[\\/]/).pop() ?? '';
+  const cleaned = last
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/^[.-]+/, '')
+    .slice(-120);
+  return cleaned === '' ? 'document' : cleaned;
+}

@@ -1,0 +1,161 @@
+import { readBody } from '../http_util';
+import {
+  certificateContractorAddressKey,
+  configuredAddress,
+  notices,
+  sendNotice,
+  supportAddressKey,
+} from '../simulators/notice_mail';
+import type { ServiceContext } from '../storage/service_context';
+import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import { firstRow, optionalText, ownOrder, refuseOtherActor, transaction } from './tenancy_common';
+
+/**
+ * The e-mail notices the app asks for: welcome after the role choice, password changed or reset, a message to
+ * support, an order's payment acknowledgement and the certificate order sent to the contractor. They go to the
+ * signed-in user (or, for support and the contractor, to the operator's addresses); nobody else can be mailed.
+ */
+
+export const noticeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+
+  async function me(actor: Actor) {
+    const row = await firstRow<{ email: string | null; first_name: string | null; last_name: string | null }>(
+      ctx.db,
+      'select email, first_name, last_name from public.profiles where profile_uuid = $1::uuid',
+      [actor.userId],
+    );
+    const email = row?.email ?? actor.email;
+    if (!email) throw new RestApiRefusal(422, 'The account has no e-mail address');
+    return {
+      email,
+      first: row?.first_name ?? null,
+      name: [row?.first_name, row?.last_name].filter(Boolean).join(' '),
+    };
+  }
+
+  router.post('/registration/:profileId/notifications/send', async (c) => {
+    const actor = requireActor(c);
+    refuseOtherActor(actor, [c.req.param('profileId')], [c.req.query('entityType')]);
+    const role = (c.req.query('entityType') ?? actor.role ?? '').toUpperCase();
+    if (role !== 'LANDLORD' && role !== 'TENANT')
+      throw new RestApiRefusal(400, 'entityType must be LANDLORD or TENANT');
+    const who = await me(actor);
+    await sendNotice(ctx.db, notices.welcome(who.email, who.first, role, appUrl));
+    return replyMessage(c, 200, 'Notice sent');
+  });
+
+  for (const [path, make] of [
+    ['/notifications/password-change', notices.passwordChanged],
+    ['/notifications/password-reset', notices.passwordReset],
+  ] as const) {
+    router.post(path, async (c) => {
+      const actor = requireActor(c);
+      const body = await readBody(c);
+      // The app sends "NULL" when it holds no role: that names nobody.
+      refuseOtherActor(actor, [body.entityId], [body.entityType === 'NULL' ? null : body.entityType]);
+      const who = await me(actor);
+      await sendNotice(ctx.db, make(who.email, who.first));
+      return replyMessage(c, 200, 'Notice sent');
+    });
+  }
+
+  router.post('/notifications/support-notification', async (c) => {
+    const actor = requireActor(c);
+    const body = await readBody(c);
+    const form = body.body;
+    if (typeof form !== 'object' || form === null || Array.isArray(form))
+      throw new RestApiRefusal(400, 'body must be an object');
+    const fields = form as Record<string, unknown>;
+    refuseOtherActor(actor, [fields.entity_id], [fields.entity_type]);
+    const who = await me(actor);
+    // Support answers the signed-in user's own address, whatever the form says.
+    if (
+      typeof body.replyTo === 'string' &&
+      body.replyTo.trim() !== '' &&
+      body.replyTo.trim().toLowerCase() !== who.email
+    ) {
+      throw new RestApiRefusal(403, "The reply address is not the signed-in user's");
+    }
+    const message = optionalText(fields, 'message', 5000)?.trim() ?? '';
+    if (message === '') throw new RestApiRefusal(400, 'A message is required');
+    const to = await configuredAddress(ctx.db, supportAddressKey);
+    await sendNotice(
+      ctx.db,
+      notices.support(to, {
+        name: optionalText(fields, 'full_name', 200) ?? who.name,
+        email: who.email,
+        role: actor.role ?? 'NO ROLE',
+        subject: optionalText(fields, 'subject', 200) ?? 'No subject',
+        message,
+      }),
+    );
+    return replyMessage(c, 200, 'Message sent');
+  });
+
+  router.post('/orders/:orderId/payment-acknowledgement', async (c) => {
+    const actor = requireActor(c);
+    const order = await ownOrder(ctx.db, actor, c.req.param('orderId'));
+    if ((order.status ?? '').toLowerCase() !== 'successful')
+      throw new RestApiRefusal(402, 'The order has not been paid');
+    const who = await me(actor);
+    const sent = await transaction(ctx, async (tx) => {
+      // A retried request mails once.
+      const { rows } = await tx.query(
+        'update public.orders set acknowledged_at = now() where order_id = $1::bigint and acknowledged_at is null returning 1',
+        [order.order_id],
+      );
+      if (rows.length === 0) return false;
+      const { rows: items } = await tx.query<{ description: string; price: string | null }>(
+        `select coalesce(oi.description, s.title, 'Service') as description, oi.price::text as price
+         from public.order_items oi left join public.service s on s.service_id = oi.service_id
+         where oi.order_id = $1::bigint order by oi.order_item_id`,
+        [order.order_id],
+      );
+      await sendNotice(
+        tx,
+        notices.paymentReceived(order.email ?? who.email, order.first_name ?? who.first, {
+          ref: order.order_uuid,
+          total: order.grand_total,
+          items,
+        }),
+      );
+      return true;
+    });
+    return replyMessage(c, 200, sent ? 'Acknowledgement sent' : 'Acknowledgement already sent');
+  });
+
+  router.post('/orders/:orderId/varorez-email', async (c) => {
+    const actor = requireActor(c);
+    const order = await ownOrder(ctx.db, actor, c.req.param('orderId'));
+    if ((order.status ?? '').toLowerCase() !== 'successful')
+      throw new RestApiRefusal(402, 'The order has not been paid');
+    const sent = await transaction(ctx, async (tx) => {
+      const { rows: jobs } = await tx.query<{ service: string; property: string; contact: string }>(
+        `select s.title as service, coalesce(p.display_address, 'property ' || co.property_id) as property,
+                coalesce(nullif(concat_ws(', ', poc.poc_name, poc.poc_mobile, poc.poc_email), ''), 'none given') as contact
+         from public.order_items oi join public.service s on s.service_id = oi.service_id
+         join public.certificate_order co on co.order_item_id = oi.order_item_id
+         left join public.properties p on p.property_id = co.property_id
+         left join public.certificate_order_poc poc on poc.certificate_order_poc_id = co.certificate_order_poc_id
+         where oi.order_id = $1::bigint and s.provider = 'VarOrez' order by oi.order_item_id`,
+        [order.order_id],
+      );
+      if (jobs.length === 0) throw new RestApiRefusal(400, 'The order holds no certificate service');
+      const { rows } = await tx.query(
+        'update public.orders set varorez_mailed_at = now() where order_id = $1::bigint and varorez_mailed_at is null returning 1',
+        [order.order_id],
+      );
+      if (rows.length === 0) return false;
+      await sendNotice(
+        tx,
+        notices.certificateOrder(await configuredAddress(tx, certificateContractorAddressKey), {
+          ref: order.order_uuid,
+          jobs,
+        }),
+      );
+      return true;
+    });
+    return replyMessage(c, 200, sent ? 'Order sent to the contractor' : 'Order already sent');
+  });
+};

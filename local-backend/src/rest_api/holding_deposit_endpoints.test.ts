@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startKit, type Kit, type Person } from './tenancy_test_kit';
+
+let kit: Kit;
+let landlord: Person;
+let tenant: Person;
+let otherTenant: Person;
+let staff: Person;
+let property: { id: string; uuid: string };
+let viewingId: string;
+
+beforeAll(async () => {
+  kit = await startKit();
+  landlord = await kit.person('Landlord');
+  tenant = await kit.person('Tenant');
+  otherTenant = await kit.person('Tenant');
+  staff = await kit.person('CONTRACTOR');
+  property = await kit.property(landlord);
+  const res = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+    tenantId: tenant.userId,
+    startDatetime: '2030-01-02 10:00:00',
+    endDatetime: '2030-01-02 10:00:00',
+    comment: '',
+  });
+  viewingId = (res.json as { viewingId: string }).viewingId;
+});
+
+afterAll(async () => {
+  await kit?.stop();
+});
+
+const chargeBody = () => ({
+  payee: landlord.partyId,
+  payeeType: 'LANDLORD',
+  propertyId: Number(property.id),
+  amount: 219.23,
+  description: 'Holding deposit received',
+  payer: tenant.userId,
+  metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
+  payerType: 'TENANT',
+});
+
+describe('holding deposits', () => {
+  let chargeUuid: string;
+  let chargeId: number;
+
+  it('are refused when they name another payee, a stranger asks, or the role is not the caller’s', async () => {
+    const cases: [Person, string, Record<string, unknown>, number][] = [
+      [landlord, '/charge/LANDLORD', { ...chargeBody(), payee: '999999' }, 400],
+      [landlord, '/charge/TENANT', chargeBody(), 403],
+      [
+        otherTenant,
+        '/charge/TENANT',
+        { ...chargeBody(), metaData: { ...chargeBody().metaData, requestedEntityType: 'TENANT' } },
+        403,
+      ],
+      [landlord, '/charge/LANDLORD', { ...chargeBody(), amount: -5 }, 400],
+    ];
+    for (const [who, path, body, status] of cases) {
+      const res = await kit.call(who, 'POST', path, body);
+      expect([path, res.status]).toEqual([path, status]);
+    }
+  });
+
+  it('are requested by the landlord, accepted and paid by the tenant, and listed for both', async () => {
+    const requested = await kit.call(landlord, 'POST', '/charge/LANDLORD', chargeBody());
+    expect(requested.status).toBe(201);
+    expect((await kit.call(landlord, 'POST', '/charge/LANDLORD', chargeBody())).status).toBe(409);
+    const list = await kit.call(landlord, 'GET', `/charge/${property.uuid}/${tenant.userId}`);
+    const charges = list.json as { chargeUuid: string; chargeId: number; status: string; amount: number }[];
+    expect(charges).toMatchObject([
+      { status: 'REQUESTED', amount: 219.23, metaData: { viewingUuid: viewingId } },
+    ]);
+    chargeUuid = charges[0]!.chargeUuid;
+    chargeId = charges[0]!.chargeId;
+    expect((await kit.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
+      data: { type: 'holding_deposit', chargeUuid, viewingUuid: viewingId },
+    });
+    expect((await kit.call(otherTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).status).toBe(
+      403,
+    );
+    expect((await kit.call(landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);
+    expect((await kit.call(tenant, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
+    const viewing = (await kit.call(tenant, 'GET', `/viewings/${viewingId}`)).json;
+    expect(viewing).toMatchObject({ chargeUuid });
+
+    const [othersPayment] = await kit.tb.sql<{ id: string }>(
+      `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
+       returning payment_id::text as id`,
+      [otherTenant.partyId],
+    );
+    const stolen = await kit.call(tenant, 'POST', '/charge/payments', {
+      propertyId: Number(property.id),
+      chargeId,
+      paymentId: Number(othersPayment!.id),
+    });
+    expect(stolen.status).toBe(404);
+    const [payment] = await kit.tb.sql<{ id: string }>(
+      `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
+       returning payment_id::text as id`,
+      [tenant.partyId],
+    );
+    const paid = await kit.call(tenant, 'POST', '/charge/payments', {
+      propertyId: Number(property.id),
+      chargeId,
+      paymentId: Number(payment!.id),
+    });
+    expect(paid.status).toBe(200);
+    expect((await kit.call(landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(409);
+  });
+
+  it('a withdrawal with a reason goes to staff, who decide it; only staff, as themselves', async () => {
+    const reasons = (await kit.call(tenant, 'GET', '/lookup/TENANT_HOLDING_DEPOSIT_REFUND/key')).json as {
+      lookupId: number;
+      value: string;
+    }[];
+    expect(reasons.length).toBeGreaterThan(0);
+    const landlordReasons = (await kit.call(tenant, 'GET', '/lookup/LANDLORD_HOLDING_DEPOSIT_REFUND/key'))
+      .json as {
+      lookupId: number;
+    }[];
+    const wrongList = await kit.call(tenant, 'POST', '/chargeRefunds', {
+      propertyId: Number(property.id),
+      chargeId,
+      metaData: null,
+      status: null,
+      fromEntityId: Number(tenant.partyId),
+      fromEntityType: 'TENANT',
+      lookupId: landlordReasons[0]!.lookupId,
+    });
+    expect(wrongList.status).toBe(400);
+    const asOther = await kit.call(tenant, 'POST', '/chargeRefunds', {
+      chargeId,
+      fromEntityId: Number(landlord.partyId),
+      fromEntityType: 'LANDLORD',
+      lookupId: reasons[0]!.lookupId,
+    });
+    expect(asOther.status).toBe(403);
+    const filed = await kit.call(tenant, 'POST', '/chargeRefunds', {
+      propertyId: Number(property.id),
+      chargeId,
+      metaData: null,
+      status: null,
+      fromEntityId: Number(tenant.partyId),
+      fromEntityType: 'TENANT',
+      lookupId: reasons[0]!.lookupId,
+    });
+    expect(filed.status).toBe(201);
+    expect((await kit.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
+      title: 'Holding deposit withdrawn',
+    });
+
+    expect((await kit.call(tenant, 'GET', '/chargeRefunds')).status).toBe(403);
+    const all = (await kit.call(staff, 'GET', '/chargeRefunds')).json as Record<string, unknown>[];
+    expect(all[0]).toMatchObject({
+      status: 'NEW',
+      fromEntityType: 'TENANT',
+      charge: { chargeUuid, status: 'PAID' },
+      properties: { propertyUuid: property.uuid },
+      profiles: { profileUuid: tenant.userId },
+      lookup: { lookupId: reasons[0]!.lookupId },
+    });
+
+    const reason = encodeURIComponent('Agreed with both sides / refund #1?');
+    expect(
+      (await kit.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}/${tenant.profileId}/${reason}`)).status,
+    ).toBe(403);
+    expect((await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/999999/${reason}`)).status).toBe(403);
+    const decided = await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`);
+    expect(decided.status).toBe(200);
+    const one = (await kit.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}`)).json;
+    expect(one).toMatchObject({
+      status: 'COMPLETE',
+      notes: { description: 'Agreed with both sides / refund #1?' },
+      charge: { status: 'REFUND' },
+    });
+    expect(
+      (await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`)).status,
+    ).toBe(409);
+  });
+
+  it('a charge without a refund yet still reads with its charge and property', async () => {
+    const res = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+      tenantId: tenant.userId,
+      startDatetime: '2030-02-02 10:00:00',
+    });
+    const second = (res.json as { viewingId: string }).viewingId;
+    await kit.call(landlord, 'POST', '/charge/LANDLORD', {
+      ...chargeBody(),
+      metaData: { requestedAt: 'viewings', viewingUuid: second, requestedEntityType: 'LANDLORD' },
+    });
+    const list = (await kit.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
+      chargeUuid: string;
+      status: string;
+    }[];
+    const open = list.find((c) => c.status === 'REQUESTED')!;
+    const read = (await kit.call(landlord, 'GET', `/chargeRefunds/${open.chargeUuid}`)).json as Record<
+      string,
+      unknown
+    >;
+    expect(read).toMatchObject({
+      chargeRefundId: null,
+      status: null,
+      charge: { chargeUuid: open.chargeUuid },
+    });
+    expect(read.properties).toMatchObject({ propertyUuid: property.uuid });
+  });
+});
