@@ -1,0 +1,73 @@
+// @vitest-environment node
+// The sign-in listener against the real client and a local back end: the replay of a sign-in that
+// happened before the listener was added, later sign-ins, and nothing after it was removed.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import { supabase } from '../../../constants/constants';
+import {
+  newUser,
+  pointAppAtBackend,
+  signInApp,
+  stopUsingTestBackend,
+} from '../../services/api_provider/test_support';
+import { listenForSignIn } from './auth_state_listener';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  stopUsingTestBackend();
+  await backend?.stop();
+});
+
+beforeEach(() => pointAppAtBackend(backend));
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('listenForSignIn', () => {
+  it('replays a sign-in that completed before the listener was added', async () => {
+    const user = await newUser(backend, 'listener');
+    const userId = await signInApp(backend, user.email, user.password);
+    const seen: string[] = [];
+    const stop = listenForSignIn((session) => void seen.push(session.user.id));
+    await vi.waitFor(() => expect(seen).toEqual([userId]));
+    stop();
+  });
+
+  it('is silent while signed out, hears a later sign-in, and nothing once removed', async () => {
+    const seen: string[] = [];
+    const stop = listenForSignIn((session) => void seen.push(session.user.id));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([]);
+
+    const first = await newUser(backend, 'listener');
+    const { data } = await supabase.auth.signInWithPassword({ email: first.email, password: first.password });
+    await vi.waitFor(() => expect(seen).toEqual([data.user!.id]));
+
+    stop();
+    await supabase.auth.signOut({ scope: 'local' });
+    const second = await newUser(backend, 'listener');
+    await supabase.auth.signInWithPassword({ email: second.email, password: second.password });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([data.user!.id]);
+  });
+
+  it('lets the handler call the client while the event is being announced', async () => {
+    const user = await newUser(backend, 'listener');
+    const rows: unknown[] = [];
+    const stop = listenForSignIn(() => {
+      void supabase
+        .from('profiles')
+        .select('email')
+        .then(({ data }) => rows.push(...(data ?? [])));
+    });
+    await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+    await vi.waitFor(() => expect(rows).toEqual([{ email: user.email }]));
+    stop();
+  });
+});
