@@ -33,6 +33,14 @@ import { EmailVerificationWidget } from './features/login/screens/email_verifica
 import { SignupWidget } from './features/registration/screens/signup_widget';
 import { GetUserRole } from './features/registration/screens/get_user_role';
 import { MainPageView } from './features/dashboard/main_page_view';
+import { AccountDeletedInfoWidget } from './features/account/account_deleted_info/screens/account_deleted_info_widget';
+import { ForgotPasswordWidget } from './features/account/forgot_password/screens/forgot_password_widget';
+import { ResetPasswordWidget } from './features/account/reset_password/screens/reset_password_widget';
+import { AccountWidgetResponsive } from './features/account/account_menu/screens/account_widget';
+import { ChangePasswordWidget } from './features/account/change_password/screens/change_password_widget';
+import { EditProfileWidgetResponsive } from './features/account/profile/screens/edit_profile_widget';
+import { ContactUsWidget } from './features/account/contact_us/screens/contact_us_widget';
+import { AccountDeleteWidgetResponsive } from './features/account/account_delete/screens/account_delete_widget';
 
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazy(() =>
@@ -86,8 +94,8 @@ export const routeTable: readonly RouteDefinition[] = [
   route('varorez-certificates'),
   route('property-adverts'),
   route('registration', [], { screen: () => <SignupWidget /> }),
-  route('forgot-password'),
-  route('reset-password'),
+  route('forgot-password', [], { screen: () => <ForgotPasswordWidget /> }),
+  route('reset-password', [], { screen: () => <ResetPasswordWidget /> }),
   route('properties', [{ from: 'constant', name: 'isInFrame', value: false }]),
   route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }], {
     screen: (v) => <MainPageView pageIndex={Number(v.pageIndex ?? 0)} />,
@@ -109,9 +117,9 @@ export const routeTable: readonly RouteDefinition[] = [
   route('edit-property-compliance', [path('pid', 'id'), query('cid', 'id'), path('type')]),
   route('certificate-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
   route('pdf-viewer', [queryOrEmpty('url')]),
-  route('account'),
-  route('edit-profile'),
-  route('change-password'),
+  route('account', [], { screen: () => <AccountWidgetResponsive /> }),
+  route('edit-profile', [], { screen: () => <EditProfileWidgetResponsive /> }),
+  route('change-password', [], { screen: () => <ChangePasswordWidget /> }),
   route('viewings', [query('navigatedFrom')]),
   route('tenant-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
   route('landlord-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
@@ -122,7 +130,7 @@ export const routeTable: readonly RouteDefinition[] = [
     query('propertyUuid', 'id'),
     query('viewingUuid', 'id'),
   ]),
-  route('contact-us'),
+  route('contact-us', [], { screen: () => <ContactUsWidget /> }),
   route('services', [query('navigatedFrom'), query('initialServices'), path('pid', 'id'), extraMap]),
   route('services-poc', [extraMap]),
   route('services-payment', [extraMap]),
@@ -196,8 +204,12 @@ export const routeTable: readonly RouteDefinition[] = [
   route('application-chatbox', [path('applicationId', 'id'), extraMap]),
   route('agreement-chat-box', [path('agreementId', 'id'), extraMap]),
   route('get-user-details', [], { screen: () => <GetUserRole /> }),
-  route('account-delete'),
-  route('account-delete-info', [queryOrNull('deletedAt')]),
+  route('account-delete', [], { screen: () => <AccountDeleteWidgetResponsive /> }),
+  route('account-delete-info', [queryOrNull('deletedAt')], {
+    screen: (v) => (
+      <AccountDeletedInfoWidget deletedAt={typeof v.deletedAt === 'string' ? v.deletedAt : null} />
+    ),
+  }),
   route('property-service', [path('propertyId', 'id')]),
   route('property-service-details', [path('instructionId', 'id')]),
   route('shortlisted'),

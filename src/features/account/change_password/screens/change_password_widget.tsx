@@ -1,0 +1,146 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { profileManager } from '../../../../constants/constants';
+import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
+import { getLogger } from '../../../../utils/logger';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
+import { EmailNotificationService } from '../../repository/email_notification_service';
+import {
+  BusyButton,
+  CloseTitleBar,
+  confirmPasswordMessage,
+  navigator,
+  newPasswordMessage,
+  PageColumn,
+  PageHeading,
+  PasswordField,
+  popOr,
+  useFormFields,
+  useRefuseBack,
+} from '../../widgets/account_page_parts';
+import { ChangePasswordCubit } from '../cubit/change_password_cubit';
+import {
+  ChangePasswordError,
+  ChangePasswordUpdated,
+  ChangePasswordUpdating,
+} from '../cubit/change_password_state';
+
+const log = getLogger('ChangePasswordWidget');
+export const passwordChangedText =
+  'Your password has been changed successfully, please login with your new password.';
+
+type Field = 'current' | 'password' | 'confirm';
+
+export interface ChangePasswordWidgetProps {
+  cubit?: ChangePasswordCubit;
+  notices?: Pick<EmailNotificationService, 'changePasswordEmail'>;
+}
+
+/** "Change Password": a password user replaces the password, giving the current one first. */
+export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWidgetProps = {}) {
+  const cubit = useCreateCubit(() => given ?? new ChangePasswordCubit());
+  const state = useCubitState(cubit);
+  const [notify] = useState(() => notices ?? new EmailNotificationService());
+  const { leave } = useRefuseBack();
+  const [hidden, setHidden] = useState<Record<Field, boolean>>({
+    current: true,
+    password: true,
+    confirm: true,
+  });
+  const form = useFormFields(
+    { current: '', password: '', confirm: '' },
+    {
+      current: (value) => (value === '' ? 'Please enter your current password' : null),
+      password: (value, all) =>
+        newPasswordMessage(value) ??
+        (value === all.current ? 'New password can not be same as old password' : null),
+      confirm: (value, all) => confirmPasswordMessage(value, all.password),
+    },
+  );
+
+  useEffect(() => AppAnalytics.setScreenName('Change Password'), []);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof ChangePasswordError) {
+      void ShowSnackBar.showErrorSnackBar(next.message);
+    } else if (next instanceof ChangePasswordUpdated) {
+      // The notice goes out on its own; the sign-out does not wait for it.
+      void notify
+        .changePasswordEmail()
+        .catch((error: unknown) => log.error('Could not send the password change notice', error))
+        .finally(() => AppAnalytics.logAnalyticsEvent('password_changed'));
+      void ShowSnackBar.showSnackBar(passwordChangedText);
+      void profileManager
+        .signOut('global')
+        .catch((error: unknown) => log.error('Could not sign out on every device', error))
+        .finally(() => leave(() => navigator().goNamed('login')));
+    }
+  });
+
+  const toggle = (field: Field) => {
+    setHidden((old) => ({ ...old, [field]: !old[field] }));
+    cubit.refreshView();
+  };
+
+  const busy = state instanceof ChangePasswordUpdating;
+  const submit = () => {
+    if (busy || !form.validateAll()) return;
+    void cubit.resetPassword(form.values.password, form.values.current);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <CloseTitleBar onClose={() => leave(() => popOr('account'))} />
+      <PageColumn>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <PageHeading>Change Password</PageHeading>
+          <PasswordField
+            label="Current Password*"
+            placeholder="Enter current password"
+            autoComplete="current-password"
+            hidden={hidden.current}
+            onToggle={() => toggle('current')}
+            value={form.values.current}
+            onChange={(event) => form.set('current', event.target.value)}
+            error={form.errors.current !== null}
+            helperText={form.errors.current ?? undefined}
+          />
+          <PasswordField
+            label="New Password*"
+            placeholder="Enter new password"
+            autoComplete="new-password"
+            hidden={hidden.password}
+            onToggle={() => toggle('password')}
+            value={form.values.password}
+            onChange={(event) => form.set('password', event.target.value)}
+            error={form.errors.password !== null}
+            helperText={form.errors.password ?? undefined}
+          />
+          <PasswordField
+            label="Confirm Password*"
+            placeholder="Enter confirm password"
+            autoComplete="new-password"
+            hidden={hidden.confirm}
+            onToggle={() => toggle('confirm')}
+            value={form.values.confirm}
+            onChange={(event) => form.set('confirm', event.target.value)}
+            error={form.errors.confirm !== null}
+            helperText={form.errors.confirm ?? undefined}
+          />
+          <BusyButton type="submit" busy={busy}>
+            Submit
+          </BusyButton>
+        </Box>
+      </PageColumn>
+    </Box>
+  );
+}

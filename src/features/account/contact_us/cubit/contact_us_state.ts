@@ -1,0 +1,30 @@
+import type { EntityInfoModel } from '../../../services/api_provider/entity_info_model';
+import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
+
+export abstract class ContactUsState {}
+
+/** The starting state. */
+export class ContactUsInitial extends ContactUsState {}
+
+/** The user's profile has been read. */
+export class ContactUsLoaded extends ContactUsState {
+  constructor(readonly userInfo: UserInfoModel) {
+    super();
+  }
+}
+
+/** The user's landlord or tenant record has been read. */
+export class EntityInfoLoaded extends ContactUsState {
+  constructor(readonly entityInfo: EntityInfoModel) {
+    super();
+  }
+}
+
+/** The enquiry is being sent. */
+export class ContactUsUpdating extends ContactUsState {}
+
+/** The enquiry was stored. */
+export class ContactUsSubmitted extends ContactUsState {}
+
+/** A read or the sending failed. */
+export class ContactUsError extends ContactUsState {}

@@ -1,0 +1,10 @@
+export abstract class ForgotPasswordState {}
+
+/** The starting state. */
+export class ForgotPasswordInitial extends ForgotPasswordState {}
+
+/** A recovery request is running. */
+export class ForgotPasswordUpdating extends ForgotPasswordState {}
+
+/** The request has ended, whatever its outcome. */
+export class ForgotPasswordUpdated extends ForgotPasswordState {}

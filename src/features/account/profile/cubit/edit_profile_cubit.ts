@@ -1,0 +1,104 @@
+import type { PickedUpload } from '../../../../backend/supabase_storage';
+import { AddressModel } from '../../../../models/address_model';
+import type { JsonMap } from '../../../../models/model_json';
+import { Cubit } from '../../../../utils/state/cubit';
+import { ApiProvider } from '../../../services/api_provider/api_provider';
+import { AccountRepository } from '../../repository/account_repository';
+import {
+  EditProfileError,
+  EditProfileInitial,
+  EditProfileLoaded,
+  EditProfilePictureUpdating,
+  EditProfileUpdated,
+  EditProfileUpdating,
+  EntityInfoLoaded,
+  type EditProfileState,
+} from './edit_profile_state';
+
+export type ProfileRepository = Pick<
+  AccountRepository,
+  'getUserInformation' | 'isNewsletterSubscribed' | 'getEntityInfor' | 'editProfile' | 'editProfileImage'
+>;
+
+/** The REST API's address records and the landlord's or tenant's link to one. */
+export interface AddressOperations {
+  addAddress(address: AddressModel): Promise<string | null>;
+  updateAddress(address: AddressModel): Promise<string | null>;
+  updateLandlord(values: JsonMap): Promise<boolean>;
+  updateTenant(values: JsonMap): Promise<boolean>;
+}
+
+/**
+ * Stores the address picked on the profile page: a first address is created and linked to the user's
+ * landlord or tenant record; a later one replaces the stored record in place. True when done.
+ */
+export async function saveProfileAddress(
+  picked: AddressModel,
+  stored: AddressModel | undefined,
+  role: string | undefined,
+  operations: AddressOperations = new ApiProvider(),
+): Promise<boolean> {
+  if (stored !== undefined) {
+    const replacement = new AddressModel({ ...picked, addressId: stored.addressId });
+    return (await operations.updateAddress(replacement)) !== null;
+  }
+  const id = await operations.addAddress(picked);
+  if (id === null) return false;
+  const lower = (role ?? '').toLowerCase();
+  if (lower === 'landlord') return operations.updateLandlord({ addressId: id });
+  if (lower === 'tenant') return operations.updateTenant({ addressId: id });
+  return false;
+}
+
+/** Reads and saves the signed-in user's profile and picture. */
+export class EditProfileCubit extends Cubit<EditProfileState> {
+  constructor(private readonly repository: ProfileRepository = new AccountRepository()) {
+    super(new EditProfileInitial());
+  }
+
+  async getUserInfo(): Promise<void> {
+    try {
+      const info = await this.repository.getUserInformation();
+      if (info.message !== undefined) {
+        this.emit(new EditProfileError());
+        return;
+      }
+      this.emit(new EditProfileLoaded(info, await this.repository.isNewsletterSubscribed()));
+    } catch (error) {
+      this.onError(error);
+      this.emit(new EditProfileError());
+    }
+  }
+
+  async getEntityInfo(profileId: number | string | undefined, role: string | undefined): Promise<void> {
+    try {
+      const info = await this.repository.getEntityInfor(String(profileId ?? ''), role ?? '');
+      this.emit(info.message !== undefined ? new EditProfileError() : new EntityInfoLoaded(info));
+    } catch (error) {
+      this.onError(error);
+      this.emit(new EditProfileError());
+    }
+  }
+
+  async editProfile(changes: JsonMap): Promise<void> {
+    this.emit(new EditProfileUpdating());
+    try {
+      await this.repository.editProfile(changes);
+      this.emit(new EditProfileUpdated());
+    } catch (error) {
+      this.onError(error);
+      this.emit(new EditProfileError());
+    }
+  }
+
+  /** Replaces (or with nothing removes) the picture; null when done, else the failure's text. */
+  async editProfileImage(file: PickedUpload | null): Promise<string | null> {
+    this.emit(new EditProfilePictureUpdating());
+    try {
+      return await this.repository.editProfileImage(file);
+    } catch (error) {
+      this.onError(error);
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { EntityInfoModel } from '../../../services/api_provider/entity_info_model';
+import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
+
+export abstract class EditProfileState {}
+
+/** The starting state. */
+export class EditProfileInitial extends EditProfileState {}
+
+/** The user's profile has been read, with the newsletter flag as stored. */
+export class EditProfileLoaded extends EditProfileState {
+  constructor(
+    readonly userInfo: UserInfoModel,
+    readonly newsletter: boolean,
+  ) {
+    super();
+  }
+}
+
+/** The user's landlord or tenant record has been read. */
+export class EntityInfoLoaded extends EditProfileState {
+  constructor(readonly entityInfo: EntityInfoModel) {
+    super();
+  }
+}
+
+/** A save is running. */
+export class EditProfileUpdating extends EditProfileState {}
+
+/** The profile was saved. */
+export class EditProfileUpdated extends EditProfileState {}
+
+/** A picture upload or removal is running. */
+export class EditProfilePictureUpdating extends EditProfileState {}
+
+/** Reading or saving failed. */
+export class EditProfileError extends EditProfileState {}

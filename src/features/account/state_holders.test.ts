@@ -1,0 +1,382 @@
+import { AuthApiError, type User } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddressModel } from '../../models/address_model';
+import { AppMessages } from '../../utils/helpers/app_messages';
+import { EntityInfoData, EntityInfoModel } from '../services/api_provider/entity_info_model';
+import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
+import { recoveryDate } from './account_deleted_info/screens/account_deleted_info_widget';
+import { loadAccountDetails } from './account_menu/screens/account_widget';
+import { ChangePasswordCubit, wrongCurrentPasswordText } from './change_password/cubit/change_password_cubit';
+import { ChangePasswordError, ChangePasswordUpdated } from './change_password/cubit/change_password_state';
+import { ContactUsCubit } from './contact_us/cubit/contact_us_cubit';
+import { ContactUsError, ContactUsLoaded } from './contact_us/cubit/contact_us_state';
+import { ForgotPasswordCubit } from './forgot_password/cubit/forgot_password_cubit';
+import { ForgotPasswordUpdated, ForgotPasswordUpdating } from './forgot_password/cubit/forgot_password_state';
+import {
+  EditProfileCubit,
+  saveProfileAddress,
+  type AddressOperations,
+} from './profile/cubit/edit_profile_cubit';
+import { EditProfileError, EditProfileLoaded } from './profile/cubit/edit_profile_state';
+import { ResetPasswordCubit } from './reset_password/cubit/reset_password_cubit';
+import { ResetPasswordError, ResetPasswordRefresh } from './reset_password/cubit/reset_password_state';
+import type { Cubit } from '../../utils/state/cubit';
+
+function record<S>(cubit: Cubit<S>): S[] {
+  const seen: S[] = [];
+  cubit.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+const names = (states: object[]) => states.map((s) => s.constructor.name);
+const refusal = (message: string, status = 422) => new AuthApiError(message, status, 'weak_password');
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ForgotPasswordCubit', () => {
+  it.each([
+    ['accepted', async () => null, null],
+    ['refused by the service', async () => 'Email rate limit exceeded', 'Email rate limit exceeded'],
+    ['failing in transport', () => Promise.reject(new TypeError('fetch failed')), AppMessages.submitFailed],
+  ])('a request %s ends in the updated state with %s', async (_name, forgotPassword, expected) => {
+    const cubit = new ForgotPasswordCubit({ forgotPassword: vi.fn(forgotPassword), delayMs: 0 });
+    const states = record(cubit);
+    expect(await cubit.forgotPassword('someone@example.org')).toBe(expected);
+    expect(states[0]).toBeInstanceOf(ForgotPasswordUpdating);
+    expect(states.at(-1)).toBeInstanceOf(ForgotPasswordUpdated);
+  });
+});
+
+describe('ResetPasswordCubit', () => {
+  const user = { id: 'user-1' } as User;
+
+  it('the notice goes out only after the password was set, for a user with a role', async () => {
+    const order: string[] = [];
+    const cubit = new ResetPasswordCubit({
+      setPassword: vi.fn(async () => {
+        order.push('set');
+        return user;
+      }),
+      userRole: async () => 'Landlord',
+      sendNotice: vi.fn(async (role: string, id: string) => order.push(`notice ${role} ${id}`)),
+    });
+    const states = record(cubit);
+    expect(await cubit.resetPassword('New-pass-1!')).toBe(user);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['set', 'notice Landlord user-1']);
+    expect(names(states)).toEqual(['ResetPasswordRefresh', 'ResetPasswordRefresh']);
+    expect(cubit.busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal of the service shows its message',
+      refusal('New password should be different from the old password.'),
+      'New password should be different from the old password.',
+    ],
+    [
+      'a broken connection shows the standard failure',
+      new TypeError('fetch failed'),
+      AppMessages.submitFailed,
+    ],
+  ])('%s, ends busy and sends no notice', async (_name, error, message) => {
+    const sendNotice = vi.fn(async () => undefined);
+    const cubit = new ResetPasswordCubit({
+      setPassword: () => Promise.reject(error),
+      userRole: async () => 'Tenant',
+      sendNotice,
+    });
+    const states = record(cubit);
+    expect(await cubit.resetPassword('New-pass-1!')).toBeNull();
+    expect(states.at(-1)).toEqual(new ResetPasswordError(message));
+    expect(cubit.busy).toBe(false);
+    expect(sendNotice).not.toHaveBeenCalled();
+  });
+
+  it('no notice for a profile without a known role; a second press while busy does nothing', async () => {
+    let finish: (u: User) => void = () => undefined;
+    const setPassword = vi.fn(() => new Promise<User>((resolve) => (finish = resolve)));
+    const sendNotice = vi.fn(async () => undefined);
+    const cubit = new ResetPasswordCubit({ setPassword, userRole: async () => 'null', sendNotice });
+    const first = cubit.resetPassword('New-pass-1!');
+    expect(await cubit.resetPassword('New-pass-1!')).toBeNull();
+    finish(user);
+    expect(await first).toBe(user);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(setPassword).toHaveBeenCalledTimes(1);
+    expect(sendNotice).not.toHaveBeenCalled();
+  });
+
+  it('each toggle flips only its own flag', () => {
+    const cubit = new ResetPasswordCubit({
+      setPassword: async () => user,
+      userRole: async () => '',
+      sendNotice: async () => 0,
+    });
+    const states = record(cubit);
+    cubit.togglePassword();
+    expect([cubit.passwordHidden, cubit.confirmHidden]).toEqual([false, true]);
+    cubit.toggleConfirmPassword();
+    expect([cubit.passwordHidden, cubit.confirmHidden]).toEqual([false, false]);
+    expect(states.every((s) => s instanceof ResetPasswordRefresh)).toBe(true);
+  });
+});
+
+describe('ChangePasswordCubit', () => {
+  it.each([
+    [
+      'a wrong current password',
+      async () => false,
+      async () => ({}) as User,
+      new ChangePasswordError(wrongCurrentPasswordText),
+      false,
+    ],
+    [
+      'a change',
+      async () => true,
+      async () => ({ id: 'u' }) as User,
+      new ChangePasswordUpdated('Success'),
+      true,
+    ],
+    [
+      'a change without a reply',
+      async () => true,
+      async () => null as unknown as User,
+      new ChangePasswordError('Error'),
+      true,
+    ],
+    [
+      'a weak password refused by the service',
+      async () => true,
+      () => Promise.reject(refusal('Password is too weak')),
+      new ChangePasswordError('Password is too weak'),
+      true,
+    ],
+    [
+      'a server failure',
+      async () => true,
+      () => Promise.reject(refusal('Database error', 500)),
+      new ChangePasswordError(AppMessages.submitFailed),
+      true,
+    ],
+    [
+      'a failed check',
+      () => Promise.reject(new TypeError('fetch failed')),
+      async () => ({}) as User,
+      new ChangePasswordError(AppMessages.submitFailed),
+      false,
+    ],
+  ])('%s', async (_name, checkPassword, resetPassword, last, passwordSent) => {
+    const repository = { checkPassword: vi.fn(checkPassword), resetPassword: vi.fn(resetPassword) };
+    const cubit = new ChangePasswordCubit(repository);
+    const states = record(cubit);
+    await cubit.resetPassword('New-pass-1!', 'Old-pass-1!');
+    expect(names(states)[0]).toBe('ChangePasswordUpdating');
+    expect(states.at(-1)).toEqual(last);
+    expect(repository.checkPassword).toHaveBeenCalledWith('Old-pass-1!');
+    expect(repository.resetPassword).toHaveBeenCalledTimes(passwordSent ? 1 : 0);
+  });
+});
+
+const profileModel = (init: Partial<UserInfoData>) => new UserInfoModel({ data: [new UserInfoData(init)] });
+const failedRead = new UserInfoModel({ message: 'Something went wrong' });
+
+describe('ContactUsCubit', () => {
+  function repo(
+    overrides: Partial<Record<'getUserInformation' | 'getEntityInfor' | 'submitContactForm', unknown>> = {},
+  ) {
+    return {
+      getUserInformation: vi.fn(async () => profileModel({ profileId: 3, entityType: 'Tenant' })),
+      getEntityInfor: vi.fn(
+        async () => new EntityInfoModel({ data: [new EntityInfoData({ tenantId: 9, landlordId: 0 })] }),
+      ),
+      submitContactForm: vi.fn(async () => undefined),
+      ...overrides,
+    } as never;
+  }
+
+  it.each([
+    ['a profile', repo(), ContactUsLoaded],
+    ['no profile row', repo({ getUserInformation: async () => failedRead }), ContactUsError],
+    ['a failed read', repo({ getUserInformation: () => Promise.reject(new Error('x')) }), ContactUsError],
+  ])('reading %s', async (_name, repository, expected) => {
+    const cubit = new ContactUsCubit(repository, { sendEmailToSupport: vi.fn() } as never);
+    const states = record(cubit);
+    await cubit.getUserInfo();
+    expect(states.at(-1)).toBeInstanceOf(expected);
+  });
+
+  it('a staff member without a record gets the error; the record is read by the profile id as text', async () => {
+    const getEntityInfor = vi.fn(async () => new EntityInfoModel({ message: 'Something went wrong' }));
+    const cubit = new ContactUsCubit(repo({ getEntityInfor }), { sendEmailToSupport: vi.fn() } as never);
+    const states = record(cubit);
+    await cubit.getEntityInfo(7, 'CONTRACTOR');
+    expect(getEntityInfor).toHaveBeenCalledWith('7', 'CONTRACTOR');
+    expect(states.at(-1)).toBeInstanceOf(ContactUsError);
+  });
+
+  it('stores the enquiry before asking for the e-mail, and does not wait for the e-mail', async () => {
+    const order: string[] = [];
+    const repository = repo({ submitContactForm: vi.fn(async () => void order.push('stored')) });
+    const sendEmailToSupport = vi.fn(() => {
+      order.push('mailed');
+      return new Promise(() => undefined);
+    });
+    const cubit = new ContactUsCubit(repository, { sendEmailToSupport } as never);
+    const states = record(cubit);
+    await cubit.submitContactDetails({ subject: 'Hi', message: 'There' });
+    expect(order).toEqual(['stored', 'mailed']);
+    expect(names(states)).toEqual(['ContactUsUpdating', 'ContactUsSubmitted']);
+  });
+
+  it('a failed insert ends in the error and asks for no e-mail', async () => {
+    const sendEmailToSupport = vi.fn();
+    const cubit = new ContactUsCubit(
+      repo({ submitContactForm: () => Promise.reject(new Error('refused')) }),
+      {
+        sendEmailToSupport,
+      } as never,
+    );
+    const states = record(cubit);
+    await cubit.submitContactDetails({ subject: 'Hi', message: 'There' });
+    expect(names(states)).toEqual(['ContactUsUpdating', 'ContactUsError']);
+    expect(sendEmailToSupport).not.toHaveBeenCalled();
+  });
+});
+
+describe('EditProfileCubit', () => {
+  const repository = (overrides: Record<string, unknown> = {}) =>
+    ({
+      getUserInformation: vi.fn(async () => profileModel({ profileId: 1, firstName: 'Ann' })),
+      isNewsletterSubscribed: vi.fn(async () => true),
+      getEntityInfor: vi.fn(),
+      editProfile: vi.fn(async () => []),
+      editProfileImage: vi.fn(async () => null),
+      ...overrides,
+    }) as never;
+
+  it('the loaded profile carries the newsletter flag of the column the save writes', async () => {
+    const cubit = new EditProfileCubit(repository());
+    const states = record(cubit);
+    await cubit.getUserInfo();
+    const loaded = states.at(-1) as EditProfileLoaded;
+    expect(loaded).toBeInstanceOf(EditProfileLoaded);
+    expect(loaded.newsletter).toBe(true);
+  });
+
+  it.each([
+    ['no profile row', { getUserInformation: async () => failedRead }],
+    ['a failed newsletter read', { isNewsletterSubscribed: () => Promise.reject(new Error('x')) }],
+  ])('%s ends in the error', async (_name, overrides) => {
+    const cubit = new EditProfileCubit(repository(overrides));
+    const states = record(cubit);
+    await cubit.getUserInfo();
+    expect(states.at(-1)).toBeInstanceOf(EditProfileError);
+  });
+
+  it.each([
+    ['saved', async () => [], ['EditProfileUpdating', 'EditProfileUpdated']],
+    ['refused', () => Promise.reject(new Error('x')), ['EditProfileUpdating', 'EditProfileError']],
+  ])('a save %s', async (_name, editProfile, expected) => {
+    const cubit = new EditProfileCubit(repository({ editProfile }));
+    const states = record(cubit);
+    await cubit.editProfile({ first_name: 'Ann' });
+    expect(names(states)).toEqual(expected);
+  });
+});
+
+describe('saveProfileAddress', () => {
+  const operations = (addId: string | null, linked = true) => ({
+    addAddress: vi.fn(async () => addId),
+    updateAddress: vi.fn(async (a: AddressModel) => a.addressId ?? null),
+    updateLandlord: vi.fn(async () => linked),
+    updateTenant: vi.fn(async () => linked),
+  });
+  const picked = () => new AddressModel({ street: '1 High Street', city: 'Leeds' });
+
+  it.each([
+    ['LANDLORD', 'updateLandlord', true],
+    ['tenant', 'updateTenant', true],
+    ['CONTRACTOR', null, false],
+  ] as const)('a first address of a %s is created and linked through %s', async (role, link, ok) => {
+    const ops = operations('addr-1');
+    expect(await saveProfileAddress(picked(), undefined, role, ops as AddressOperations)).toBe(ok);
+    expect(ops.addAddress).toHaveBeenCalledTimes(1);
+    expect(ops.updateAddress).not.toHaveBeenCalled();
+    if (link) expect(ops[link]).toHaveBeenCalledWith({ addressId: 'addr-1' });
+  });
+
+  it('a later address replaces the stored record in place', async () => {
+    const ops = operations('unused');
+    const stored = new AddressModel({ addressId: 'addr-7', street: 'Old', city: 'York' });
+    expect(await saveProfileAddress(picked(), stored, 'Landlord', ops as AddressOperations)).toBe(true);
+    expect(ops.addAddress).not.toHaveBeenCalled();
+    expect(ops.updateAddress.mock.calls[0]![0]).toMatchObject({
+      addressId: 'addr-7',
+      street: '1 High Street',
+    });
+  });
+
+  it.each([
+    ['no id comes back', operations(null)],
+    ['the link is refused', operations('addr-1', false)],
+  ])('fails when %s', async (_name, ops) => {
+    expect(await saveProfileAddress(picked(), undefined, 'Tenant', ops as AddressOperations)).toBe(false);
+  });
+});
+
+describe('the account page data', () => {
+  it.each([
+    [
+      'a landlord with a credit',
+      { entity_type: 'LANDLORD', first_name: 'Ann', last_name: 'Lee' },
+      [{ credits: [{ credit_amount: 12.5 }] }],
+      { displayName: 'Ann Lee', credit: '12.5', isLandlord: true },
+    ],
+    [
+      'a landlord without credit rows',
+      { entity_type: 'Landlord', first_name: 'Ann' },
+      [{ credits: [] }],
+      { displayName: 'Ann ', credit: '0', isLandlord: true },
+    ],
+    [
+      'a tenant',
+      { entity_type: 'Tenant', first_name: 'Tom', last_name: 'Ng' },
+      [{ credits: [{ credit_amount: 5 }] }],
+      { isLandlord: false },
+    ],
+    ['staff', { entity_type: 'CONTRACTOR' }, [], { displayName: ' ', credit: '0', isLandlord: false }],
+  ])('%s', async (_name, profile, credits, expected) => {
+    const details = await loadAccountDetails({
+      getUserInformation: async () => [profile],
+      getUserCredits: async () => credits,
+    });
+    expect(details).toMatchObject(expected);
+  });
+
+  it('a failed read reaches the page', async () => {
+    await expect(
+      loadAccountDetails({
+        getUserInformation: async () => [{}],
+        getUserCredits: () => Promise.reject(new Error('x')),
+      }),
+    ).rejects.toThrow('x');
+  });
+});
+
+describe('the recovery date of the deletion notice', () => {
+  it.each([
+    ['2025-01-28T10:15:00', '04/02/2025'],
+    ['2024-12-28T23:00:00', '04/01/2025'],
+    ['2024-02-25T08:00:00', '03/03/2024'],
+    ['', null],
+    [null, null],
+    ['not a date', null],
+  ])('%s → %s', (deletedAt, expected) => {
+    expect(recoveryDate(deletedAt)).toBe(expected);
+  });
+});

@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBlocker } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { getPasswordRegex } from '../../../utils/helpers/app_util';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import type { RouteName } from '../../../utils/navigation/route_paths';
+import { AppColors, appFontFamily } from '../../../utils/theme';
+import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
+
+/**
+ * The system back action does not leave these pages; only their own controls do. `leave` runs a
+ * navigation of the page's own, which the refusal lets through.
+ */
+export function useRefuseBack(): { leave: (go: () => unknown) => void } {
+  const leaving = useRef(false);
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !leaving.current);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  const leave = useCallback((go: () => unknown) => {
+    leaving.current = true;
+    void Promise.resolve(go()).finally(() => {
+      leaving.current = false;
+    });
+  }, []);
+  return { leave };
+}
+
+export function navigator(): AppNavigator {
+  return AppNavigator.instance;
+}
+
+/** Back to the page beneath, or to `fallback` when the page was opened by a link. */
+export function popOr(fallback: RouteName & ('account' | 'dashboard' | 'login')): void {
+  const nav = navigator();
+  if (nav.canPop()) nav.pop();
+  else void nav.goNamed(fallback);
+}
+
+/** A title bar without title whose only control is a close icon at its trailing end. */
+export function CloseTitleBar({
+  onClose,
+  iconColor = AppColors.text,
+  label = 'Close',
+}: {
+  onClose: () => void;
+  iconColor?: string;
+  label?: string;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
+      <Toolbar sx={{ justifyContent: 'flex-end' }}>
+        <IconButton aria-label={label} onClick={onClose} sx={{ color: iconColor }}>
+          <CloseIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The page heading: SourceSans3, 24, line height 1.33, bold. */
+export function PageHeading({ children, id }: { children: ReactNode; id?: string }) {
+  return (
+    <Typography
+      component="h1"
+      id={id}
+      sx={{
+        fontFamily: appFontFamily,
+        fontSize: 24,
+        lineHeight: 1.33,
+        fontWeight: 700,
+        color: AppColors.text,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** A centred column of at most `maxWidth`, the body of the account pages. */
+export function PageColumn({ children, maxWidth = 480 }: { children: ReactNode; maxWidth?: number }) {
+  return (
+    <Box
+      component="main"
+      sx={{ width: '100%', maxWidth, mx: 'auto', px: 2.5, pb: 4, boxSizing: 'border-box', flex: 1 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The filled button of a form that shows a small white progress circle in place of its text while busy. */
+export function BusyButton({
+  busy,
+  children,
+  spinnerSize = 20,
+  spinnerColor = AppColors.white,
+  ...props
+}: ButtonProps & { busy: boolean; spinnerSize?: number; spinnerColor?: string }) {
+  return (
+    <Button variant="contained" aria-busy={busy} {...props}>
+      {busy ? (
+        <CircularProgress size={spinnerSize} sx={{ color: spinnerColor }} aria-label="Please wait" />
+      ) : (
+        children
+      )}
+    </Button>
+  );
+}
+
+/** A text field with its label above it, as the account forms show them. */
+export function LabelledField({ label, ...props }: TextFieldProps & { label: string }) {
+  return formFieldWithLabel(
+    <TextField fullWidth margin="dense" slotProps={{ htmlInput: { 'aria-label': label } }} {...props} />,
+    label,
+  );
+}
+
+/** A password field with a trailing eye icon that shows or hides the text. */
+export function PasswordField({
+  label,
+  hidden,
+  onToggle,
+  ...props
+}: TextFieldProps & { label: string; hidden: boolean; onToggle: () => void }) {
+  return formFieldWithLabel(
+    <TextField
+      fullWidth
+      margin="dense"
+      type={hidden ? 'password' : 'text'}
+      {...props}
+      slotProps={{
+        htmlInput: { 'aria-label': label, autoCapitalize: 'none', spellCheck: false },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? `Show ${label.replace(/\*$/, '')}` : `Hide ${label.replace(/\*$/, '')}`}
+                onClick={onToggle}
+                edge="end"
+              >
+                {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />,
+    label,
+  );
+}
+
+export type Validators<K extends string> = Record<
+  K,
+  (value: string, all: Record<K, string>) => string | null
+>;
+
+/**
+ * Field values with their checks: a field shows its message once the user has typed in it (unless
+ * checks wait for the submit), and every field does after a submit.
+ */
+export function useFormFields<K extends string>(
+  initial: Record<K, string>,
+  validators: Validators<K>,
+  { checkWhileTyping = true }: { checkWhileTyping?: boolean } = {},
+) {
+  const [values, setValues] = useState(initial);
+  const [touched, setTouched] = useState<Partial<Record<K, boolean>>>({});
+  const [submitted, setSubmitted] = useState(false);
+
+  const set = useCallback((name: K, value: string) => {
+    setValues((old) => ({ ...old, [name]: value }));
+    setTouched((old) => (old[name] ? old : { ...old, [name]: true }));
+  }, []);
+
+  const errors = {} as Record<K, string | null>;
+  for (const name of Object.keys(validators) as K[]) {
+    errors[name] =
+      submitted || (checkWhileTyping && touched[name]) ? validators[name](values[name], values) : null;
+  }
+
+  /** Shows every message; true when no field has one. */
+  const validateAll = (): boolean => {
+    setSubmitted(true);
+    return (Object.keys(validators) as K[]).every((name) => validators[name](values[name], values) === null);
+  };
+
+  /** Puts values in place without counting them as typed (loaded data). */
+  const fill = useCallback((change: Partial<Record<K, string>>) => {
+    setValues((old) => ({ ...old, ...change }));
+  }, []);
+
+  const reset = useCallback((change: Partial<Record<K, string>>) => {
+    setValues((old) => ({ ...old, ...change }));
+    setTouched({});
+    setSubmitted(false);
+  }, []);
+
+  return { values, errors, set, validateAll, fill, reset };
+}
+
+/** The rule wherever a new password is chosen. */
+export function newPasswordMessage(value: string): string | null {
+  if (value === '') return 'Please enter a password';
+  if (value.length < 8) return 'Password should be at least 8 characters';
+  if (!getPasswordRegex().test(value)) {
+    return 'Your password should contain at least one capital letter, one special character and one number';
+  }
+  return null;
+}
+
+export function confirmPasswordMessage(value: string, password: string): string | null {
+  if (value === '') return 'Please enter a password';
+  if (value !== password) return "Password didn't match";
+  return null;
+}
