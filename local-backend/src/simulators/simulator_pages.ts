@@ -1,0 +1,193 @@
+import { Hono } from 'hono';
+import { html } from 'hono/html';
+import type { HtmlEscapedString } from 'hono/utils/html';
+import { isAllowedRedirect } from '../auth/redirects';
+import type { BackendConfig } from '../config';
+import type { ServiceContext } from '../storage/service_context';
+import { signerOfToken, signWithToken } from './e_signature';
+import { completeDueReferencing } from './referencing';
+
+/**
+ * The outside services' own pages, which the app opens in a browser: the credit-reference consent page, the
+ * e-signature page and a property-service report. They are reached by links, without the REST API's bearer
+ * token, so each is keyed by the unguessable reference or token its link carries. Mounted at
+ * /rest-api/simulators (before the REST API's router).
+ */
+
+export const simulatorPagesPath = '/rest-api/simulators';
+
+type PageContext = ServiceContext & {
+  config: ServiceContext['config'] & Partial<Pick<BackendConfig, 'appUrl'>>;
+};
+
+function page(title: string, body: HtmlEscapedString | Promise<HtmlEscapedString>) {
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+        <style>
+          body {
+            font-family: system-ui, sans-serif;
+            max-width: 32rem;
+            margin: 2rem auto;
+            padding: 0 1rem;
+            color: #1b2b30;
+          }
+          button {
+            font: inherit;
+            padding: 0.7rem 1.4rem;
+            border: 0;
+            border-radius: 0.5rem;
+            background: #0b6e4f;
+            color: #fff;
+          }
+          .note {
+            color: #55666b;
+            font-size: 0.9rem;
+          }
+        </style>
+      </head>
+      <body>
+        <main>
+          <h1>${title}</h1>
+          ${body}
+          <p class="note">Local stand-in for the outside service. Nothing leaves this machine.</p>
+        </main>
+      </body>
+    </html>`;
+}
+
+const referencePattern = /^EQ-[0-9A-F]{10}$/;
+
+export function simulatorPages(ctx: PageContext): Hono {
+  const pages = new Hono();
+  const config = { appUrl: ctx.config.appUrl ?? ctx.publicUrl } as BackendConfig;
+
+  pages.get('/equifax/tavlo', async (c) => {
+    const ref = c.req.query('externalRef') ?? '';
+    const complete = c.req.query('completeUrl') ?? '';
+    if (!referencePattern.test(ref))
+      return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
+    const { rows } = await ctx.db.query<{ referencing_status: string | null }>(
+      'select referencing_status from public.referencing_order where referencing_id = $1',
+      [ref],
+    );
+    if (rows.length === 0)
+      return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
+    return c.html(
+      page(
+        'Credit reference consent',
+        html`<p>Reference ${ref}</p>
+          <p>
+            By continuing you agree that your identity, credit history and affordability are checked for this
+            tenancy.
+          </p>
+          <form method="post">
+            <input type="hidden" name="externalRef" value="${ref}" />
+            <input type="hidden" name="completeUrl" value="${complete}" />
+            <button type="submit">I agree, continue</button>
+          </form>`,
+      ),
+    );
+  });
+
+  pages.post('/equifax/tavlo', async (c) => {
+    const form = await c.req.parseBody();
+    const ref = typeof form.externalRef === 'string' ? form.externalRef : '';
+    const complete = typeof form.completeUrl === 'string' ? form.completeUrl : '';
+    if (!referencePattern.test(ref))
+      return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
+    const db = ctx.db as ServiceContext['db'] & {
+      transaction?: <T>(fn: (tx: ServiceContext['db']) => Promise<T>) => Promise<T>;
+    };
+    const run = <T>(fn: (tx: ServiceContext['db']) => Promise<T>) =>
+      db.transaction ? db.transaction(fn) : fn(db);
+    const done = await run((tx) => completeDueReferencing(tx, { referencingId: ref, force: true }));
+    const { rows } = await ctx.db.query('select 1 from public.referencing_order where referencing_id = $1', [
+      ref,
+    ]);
+    if (rows.length === 0)
+      return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
+    // Back to the app only: the return address comes from the link and must not lead anywhere else.
+    if (complete !== '' && isAllowedRedirect(config, complete))
+      return c.redirect(new URL(complete).href, 303);
+    return c.html(
+      page(
+        'Referencing',
+        html`<p>
+          ${done > 0 ? 'Thank you, your referencing is complete.' : 'Your referencing was already complete.'}
+        </p>`,
+      ),
+    );
+  });
+
+  pages.get('/yoti/embedded/sign/:token', async (c) => {
+    const signer = await signerOfToken(ctx.db, c.req.param('token'));
+    if (!signer)
+      return c.html(
+        page('Sign the agreement', html`<p>This signing link is not valid or has been used up.</p>`),
+        404,
+      );
+    if (signer.signed)
+      return c.html(page('Sign the agreement', html`<p>You have signed this agreement. Thank you.</p>`));
+    return c.html(
+      page(
+        'Sign the agreement',
+        html`<p>Tenancy agreement for ${signer.display_address ?? 'the property'}</p>
+          <p>Signing as ${signer.who.startsWith('landlord') ? 'the landlord' : signer.name || 'a party'}.</p>
+          <form method="post"><button type="submit">Sign</button></form>`,
+      ),
+    );
+  });
+
+  pages.post('/yoti/embedded/sign/:token', async (c) => {
+    const db = ctx.db as ServiceContext['db'] & {
+      transaction?: <T>(fn: (tx: ServiceContext['db']) => Promise<T>) => Promise<T>;
+    };
+    const run = <T>(fn: (tx: ServiceContext['db']) => Promise<T>) =>
+      db.transaction ? db.transaction(fn) : fn(db);
+    const outcome = await run((tx) => signWithToken(tx, c.req.param('token')));
+    if (!outcome)
+      return c.html(
+        page('Sign the agreement', html`<p>This signing link is not valid or has been used up.</p>`),
+        404,
+      );
+    return c.html(
+      page(
+        'Signed',
+        html`<p>
+          ${outcome.completed ? 'Every party has signed: the agreement is complete.' : 'Thank you, your signature is recorded.'}
+        </p>`,
+      ),
+    );
+  });
+
+  pages.get('/vibrant/report/:orderRef', async (c) => {
+    const ref = c.req.param('orderRef');
+    if (!/^VIB-[0-9A-F]{8}$/.test(ref)) return c.html(page('Report', html`<p>No such report.</p>`), 404);
+    const { rows } = await ctx.db.query<{ service_type: string | null; status: string | null }>(
+      `select service_type, status from public.property_services_order where external_order_id = $1 and status = 'COMPLETED'`,
+      [ref],
+    );
+    const row = rows[0];
+    if (!row) return c.html(page('Report', html`<p>No such report.</p>`), 404);
+    return c.html(
+      page(
+        'Property service report',
+        html`<p>
+            Order ${ref}: ${(row.service_type ?? 'service').replace(/_/g, ' ').toLowerCase()}, completed.
+          </p>
+          <p>The visit found the property as described in the schedule of condition.</p>`,
+      ),
+    );
+  });
+
+  return pages;
+}
+
+/** Mounts the pages; call before the REST API is registered, so its bearer check does not cover them. */
+export function registerSimulatorPages(app: Hono, ctx: PageContext): void {
+  app.route(simulatorPagesPath, simulatorPages(ctx));
+}
