@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { supabaseStorage } from '../constants/constants';
+import {
+  pointAppAtBackend,
+  provideServiceCredentials,
+  signInApp,
+  stopUsingTestBackend,
+} from '../features/services/api_provider/test_support';
 import { ProfileManager } from './profile_manager';
 import { PropertyTestWorld, type Person } from './property_test_world';
 import {
@@ -28,6 +35,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  stopUsingTestBackend();
   await world?.stop();
 });
 
@@ -565,5 +573,28 @@ describe('ownership and identity documents', () => {
     });
     expect(await storage.isDeedAvailable(id)).toBe(false);
     expect(await storageFor('landlordA').storage.isDeedAvailable('x')).toBe(false);
+  });
+});
+
+describe('the app-wide file storage', () => {
+  it('stores photos for the signed-in landlord with their rows written by the property manager', async () => {
+    const id = await freshProperty();
+    await provideServiceCredentials(world.backend);
+    pointAppAtBackend(world.backend);
+    await signInApp(world.backend, 'landlorda@example.org', 'landlordA-Pass-1');
+
+    expect(
+      await supabaseStorage.uploadPropertyImage([picked('hall.jpg'), picked('kitchen.jpg')], id, 'PROPERTY'),
+    ).toBe(false);
+
+    const rows = await world.sql<{ filename: string; media_type: string; image_index: number }>(
+      'select filename, media_type, image_index from public.media where property_id = $1 order by image_index',
+      [id],
+    );
+    expect(rows.map((r) => [r.filename, r.media_type, Number(r.image_index)])).toEqual([
+      ['hall.jpg', 'COVER', 1],
+      ['kitchen.jpg', 'PROPERTY', 2],
+    ]);
+    expect(await supabaseStorage.isDeedAvailable(id)).toBe(false);
   });
 });

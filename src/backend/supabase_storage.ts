@@ -161,31 +161,6 @@ function randomSuffix(): string {
 }
 
 /**
- * The property manager's media and certificate rows, looked up at each call: the manager gains them
- * independently of this file, and a build without them fails with a clear message rather than a crash.
- */
-function propertyManagerRows(): PropertyMediaRows {
-  const call =
-    <K extends keyof PropertyMediaRows>(name: K) =>
-    (...args: Parameters<PropertyMediaRows[K]>): ReturnType<PropertyMediaRows[K]> => {
-      const manager = propertyManager as unknown as Partial<PropertyMediaRows>;
-      const method = manager[name] as ((...a: unknown[]) => ReturnType<PropertyMediaRows[K]>) | undefined;
-      if (typeof method !== 'function') {
-        throw new Error(`This build of the property manager cannot ${name}`);
-      }
-      return method.apply(manager, args);
-    };
-  return {
-    isPropertyEditableByLandlord: call('isPropertyEditableByLandlord'),
-    getPropertyMediaIndex: call('getPropertyMediaIndex'),
-    updatePropertyImages: call('updatePropertyImages'),
-    deletePropertyImage: call('deletePropertyImage'),
-    addPropertyCertificate: call('addPropertyCertificate'),
-    deletePropertyCertificate: call('deletePropertyCertificate'),
-  };
-}
-
-/**
  * The one way the app stores and reaches files in the storage buckets: links to show and download
  * them, the profile picture, property photos, floor plans and certificates, and the check for a
  * property's ownership and identity documents. The rows describing stored files are written through
@@ -203,7 +178,7 @@ export class SupabaseStorage {
     this.deps = {
       client: deps.client ?? (() => supabase),
       profiles: deps.profiles ?? profileManager,
-      properties: deps.properties ?? propertyManagerRows(),
+      properties: deps.properties ?? propertyManager,
       uniqueSuffix: deps.uniqueSuffix ?? randomSuffix,
     };
   }
