@@ -12,13 +12,13 @@ test.describe('start-up', () => {
     const shownAt = Date.now();
     await expect(page).toHaveURL(/\/email-verification$/, { timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
-    await expect(placeholderRoute(page)).toHaveText('email-verification');
+    await expect(page.getByRole('textbox', { name: /email/i })).toBeVisible();
 
     // `isInstalled` is now set on this device.
     await page.goto('/');
     await expect(page.getByTestId('splash-page')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
-    await expect(placeholderRoute(page)).toHaveText('login');
+    await expect(page.getByLabel(/password/i).first()).toBeVisible();
   });
 
   test('a guarded location opened while signed out lands on "/" (a query naming an open page does not help)', async ({
@@ -71,22 +71,29 @@ test.describe('with the local back end', () => {
     const tokens = await createSession(
       `shell-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`,
     );
+    // The post-login router moves on at once, so the locations the page passes through are recorded.
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
     const fragment = new URLSearchParams({ ...tokens, type: 'signup' }).toString();
-    // The e-mailed sign-up link hands the session over; the landing page moves on to check-login.
+    // The e-mailed sign-up link hands the session over; the landing page moves on to check-login,
+    // which sends a profile without a role to the role choice.
     await page.goto(`/redirect-page#${fragment}`);
-    await expect(page).toHaveURL(/\/check-login$/);
-    await expect(placeholderRoute(page)).toHaveText('check-login');
+    await expect(page).toHaveURL(/\/get-user-details$/);
+    expect(visited).toContain('/check-login');
 
+    visited.length = 0;
     await page.goto('/');
     await expect(page.getByTestId('splash-page')).toBeVisible();
-    await expect(page).toHaveURL(/\/check-login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/get-user-details$/, { timeout: 10_000 });
+    expect(visited).toContain('/check-login');
 
     // Signed in, a guarded page opens and /login moves on to check-login.
     await page.goto('/dashboard?pageIndex=3');
-    await expect(placeholderRoute(page)).toHaveText('dashboard');
-    await expect(page.getByTestId('param-pageIndex')).toHaveText('3');
+    await expect(page).toHaveURL(/\/dashboard\?pageIndex=3$/);
     await page.goto('/login');
-    await expect(page).toHaveURL(/\/check-login$/);
+    await expect(page).toHaveURL(/\/get-user-details$/);
   });
 
   test('the maintenance setting sends every location to the maintenance page', async ({ page }) => {
@@ -98,8 +105,12 @@ test.describe('with the local back end', () => {
     const headers = await serviceHeaders();
     await page.route(/\/rest\/v1\/configurations\?.*IS_MAINTENANCE_DOWNTIME/, async (route) => {
       const url = route.request().url().replace('IS_MAINTENANCE_DOWNTIME', key);
-      const response = await route.fetch({ url, headers: { ...route.request().headers(), ...headers } });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url, headers: { ...route.request().headers(), ...headers } });
+        await route.fulfill({ response });
+      } catch {
+        // The next page.goto can abandon a read still in flight; nothing waits for its answer then.
+      }
     });
     for (const location of ['/', '/login', '/search', '/registration', '/redirect-page', '/dashboard']) {
       await page.goto(location);
