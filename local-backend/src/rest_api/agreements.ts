@@ -140,7 +140,8 @@ const serviceJson = `jsonb_build_object('title', s.title, 'basePrice', round(s.b
 
 export const agreementRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
   const outbox = new Outbox(ctx.db);
-  const yotiUrl = `${ctx.publicUrl}/rest-api/simulators/yoti/embedded/sign`;
+  // The address is known only once the server listens, so it is read when a link is made.
+  const yotiUrl = () => `${ctx.publicUrl}/rest-api/simulators/yoti/embedded/sign`;
 
   const reply = async (actor: Actor, where: string, params: unknown[], many: boolean) => {
     const { rows } = await ctx.db.query<{ body: unknown }>(
@@ -456,7 +457,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: ServiceContext)
     });
     for (const signer of result.signers) {
       if (!signer.email) continue;
-      const link = `${yotiUrl}/${signer.token}`;
+      const link = `${yotiUrl()}/${signer.token}`;
       await outbox.add({
         to: signer.email,
         subject: 'Your tenancy agreement is ready to sign',

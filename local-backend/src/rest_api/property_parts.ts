@@ -29,7 +29,8 @@ const documentTypes = { PROPERTY_DEED: 'Property-Ownership', LANDLORD_ID: 'Landl
 const mediaTypes = new Set(['COVER', 'PROPERTY', 'FLOORPLAN']);
 
 export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
-  const reportBase = `${ctx.publicUrl}/rest-api/simulators/vibrant/report`;
+  // The address is known only once the server listens, so it is read when a link is made.
+  const reportBase = () => `${ctx.publicUrl}/rest-api/simulators/vibrant/report`;
 
   router.post('/properties/add-rooms', async (c) => {
     const actor = requireActor(c);
@@ -249,7 +250,7 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: ServiceConte
     const property = await propertyOfLandlord(ctx.db, actor, c.req.param('propertyId'), { staff: true });
     // The provider's visits and reports come back after a while, as they would.
     await transaction(ctx, (tx) =>
-      completeDuePropertyServices(tx, reportBase, { propertyId: property.property_id }),
+      completeDuePropertyServices(tx, reportBase(), { propertyId: property.property_id }),
     );
     const { rows } = await ctx.db.query<{ body: unknown }>(
       `select jsonb_build_object(

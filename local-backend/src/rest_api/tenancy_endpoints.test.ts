@@ -537,6 +537,7 @@ describe('applications and agreements', () => {
     );
 
     for (const mail of mails) {
+      expect(mail.link?.startsWith(`${kit.tb.url}/rest-api/simulators/yoti/embedded/sign/`)).toBe(true);
       const signed = await kit.tb.ctx.db.transaction((tx) =>
         signWithToken(tx, mail.link!.split('/').at(-1)!),
       );
