@@ -14,6 +14,7 @@ import { registerChatApi } from './chat_api/chat_api';
 import { registerPostgrest } from './postgrest/postgrest';
 import { attachRealtime } from './realtime/realtime';
 import { registerRestApi } from './rest_api/rest_api';
+import { registerSimulatorPages } from './simulators/simulator_pages';
 import { registerStorage } from './storage/storage';
 
 export interface Backend {
@@ -72,6 +73,8 @@ export async function createBackend(
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);
     registerOutbox(app, ctx);
+    // The simulated consent and signing pages are opened by people, without the REST API's bearer token.
+    registerSimulatorPages(app, ctx);
     registerRestApi(app, ctx);
     registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));

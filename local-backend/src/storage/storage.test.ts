@@ -100,22 +100,23 @@ describe('storage with the real client', () => {
     expect((await fetch(storage.getPublicUrl(path).data.publicUrl)).status).toBe(400);
   });
 
-  it('keeps photos of an unpublished property and every certificate off public links', async () => {
+  it('serves photos of any property on public links and keeps every certificate off them', async () => {
     const storage = h.client(landlord.token).storage.from('properties');
     await storage.upload(`${draft}/images/Kitchen.png`, png(2));
     await storage.upload(
       `${published}/certificates/Gas_safety.pdf`,
       new Blob(['%PDF-1.4'], { type: 'application/pdf' }),
     );
-    for (const path of [`${draft}/images/Kitchen.png`, `${published}/certificates/Gas_safety.pdf`]) {
-      const res = await fetch(storage.getPublicUrl(path).data.publicUrl);
-      expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({
-        statusCode: '404',
-        error: 'not_found',
-        message: 'Object not found',
-      });
-    }
+    // A landlord's own pages show the photos of a property that is not yet published.
+    const photo = await fetch(storage.getPublicUrl(`${draft}/images/Kitchen.png`).data.publicUrl);
+    expect(photo.status).toBe(200);
+    const res = await fetch(storage.getPublicUrl(`${published}/certificates/Gas_safety.pdf`).data.publicUrl);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      statusCode: '404',
+      error: 'not_found',
+      message: 'Object not found',
+    });
   });
 
   it('hands out signed links that work without a key until they expire, for the object they name only', async () => {
