@@ -1,4 +1,5 @@
 import { isAuthError, type Provider, type User } from '@supabase/supabase-js';
+import { RightmoveService } from '../../../backend/services/rightmove_service';
 import { Environment } from '../../../config/environment';
 import { profileManager, propertyManager, supabase } from '../../../constants/constants';
 import { EntityTypes } from '../../../constants/app_enums';
@@ -731,7 +732,7 @@ export class ApiProvider {
 
   /** The property manager and portal client the review flow works with. */
   protected reviewDeps(): reviews.ReviewDeps {
-    return { properties: propertyManager, portals: reviews.restPortalAdverts(this.ops), db: supabase };
+    return { properties: propertyManager, portals: new RightmoveService(), db: supabase };
   }
 
   // Notifications and unread counts ----------------------------------------------------------------

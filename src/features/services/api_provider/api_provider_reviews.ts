@@ -35,16 +35,6 @@ export const advertInReviewStatus = 'In Review';
 export const approvedStatus = 'APPROVED';
 const reviewHistoryLimit = 20;
 
-/** The portal requests through the REST API, with the property named by its UUID. */
-export function restPortalAdverts(api: ApiContext): PortalAdverts {
-  return {
-    sendPropertyToRightmove: (uuid) => api.http.post(api.url`/rightmove/${uuid}/send-property`),
-    updateRightmoveProperty: (uuid) => api.http.put(api.url`/rightmove/${uuid}/update-property`),
-    sendPropertyToZoopla: (uuid) => api.http.post(api.url`/zoopla/${uuid}/send-property`),
-    updateZooplaProperty: (uuid) => api.http.put(api.url`/zoopla/${uuid}/update-property`),
-  };
-}
-
 /**
  * Sends the property (by its number) back to review after a landlord's change: "UPDATED", the server's
  * `message` on a refusal, or the failure's text. Unless told otherwise, its published adverts are set

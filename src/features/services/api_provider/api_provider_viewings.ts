@@ -2,7 +2,13 @@
 import { readArray, type JsonMap } from '../../../models/model_json';
 import { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
 import type { RestResponse } from './rest_client';
-import { errorText, recordOrMessage, withIds, type ApiContext } from './rest_operation_support';
+import {
+  errorText,
+  recordOrMessage,
+  updatedOrMessage,
+  withIds,
+  type ApiContext,
+} from './rest_operation_support';
 
 /** One page of the user's viewings of a kind; on a failure an empty page carrying the reason. */
 export function fetchAllViewingAsPerStatus(
@@ -82,22 +88,18 @@ export function updateViewingData(
   viewingId: string,
   changes: ViewingChanges,
 ): Promise<string> {
-  return recordOrMessage(
-    async () => {
-      const body: JsonMap = {
-        startDatetime: changes.start ?? null,
-        endDatetime: changes.end ?? null,
-      };
-      if (changes.comment !== '') body.comments = changes.comment ?? null;
-      body.entityId = await api.userId();
-      body.entityType = await api.role();
-      body.status = changes.status ?? null;
-      body.isViewed = changes.isViewed ?? true;
-      return withIds([viewingId], () => api.http.put(api.url`/viewings/${viewingId}`, { json: body }));
-    },
-    () => 'UPDATED',
-    (message) => message,
-  );
+  return updatedOrMessage(async () => {
+    const body: JsonMap = {
+      startDatetime: changes.start ?? null,
+      endDatetime: changes.end ?? null,
+    };
+    if (changes.comment !== '') body.comments = changes.comment ?? null;
+    body.entityId = await api.userId();
+    body.entityType = await api.role();
+    body.status = changes.status ?? null;
+    body.isViewed = changes.isViewed ?? true;
+    return withIds([viewingId], () => api.http.put(api.url`/viewings/${viewingId}`, { json: body }));
+  });
 }
 
 /**

@@ -103,9 +103,10 @@ export async function recordOrMessage<T>(
 
 /** "UPDATED" on 200/201, the reply's `message` on a refusal, the failure's text on any failure. */
 export async function updatedOrMessage(send: () => Promise<RestResponse>): Promise<string> {
-  return recordOrMessage(
-    send,
-    () => 'UPDATED',
-    (message) => message,
-  );
+  try {
+    const response = await send();
+    return response.isSuccess ? 'UPDATED' : response.refusalMessage();
+  } catch (error) {
+    return errorText(error);
+  }
 }

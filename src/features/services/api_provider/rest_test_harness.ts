@@ -26,6 +26,13 @@ export interface SeenRequest {
   form?: FormData;
 }
 
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  role?: EntityTypes;
+}
+
 export type SeenRequests = SeenRequest[] & { ready(): Promise<void> };
 
 export interface RestHarness {
@@ -35,7 +42,9 @@ export interface RestHarness {
   /** Answers every REST operation (not the token exchange) with this reply. */
   reply(make: () => Response): void;
   /** A fresh user signed in to the app, with a role set up when one is given. */
-  signedIn(name: string, role?: EntityTypes): Promise<{ id: string; email: string; password: string }>;
+  signedIn(name: string, role?: EntityTypes): Promise<TestUser>;
+  /** Signs the app in again as an earlier user (their role stored as the role choice stores it). */
+  as(user: TestUser): Promise<void>;
   /** Every REST request fails in transport, the token exchange included. */
   unreachable(): void;
 }
@@ -120,7 +129,12 @@ export function restHarness(): RestHarness {
         await api.insertNewUserDetails(role, await api.getUserInformation());
         await SecureStorage.write('userRole', role);
       }
-      return user;
+      return { ...user, ...(role ? { role } : {}) };
+    },
+    async as(user) {
+      await signInApp(backend!, user.email, user.password);
+      if (user.role) await SecureStorage.write('userRole', user.role);
+      else await SecureStorage.delete('userRole');
     },
     unreachable() {
       pointAppAtBackend(backend!, { VITE_REST_API_BASE_URL: 'http://127.0.0.1:9/rest-api' });
