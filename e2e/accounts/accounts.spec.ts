@@ -132,6 +132,24 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
   });
 
+  test('a new person who signs up with Google from the sign-up screen is asked for a role', async ({
+    page,
+  }) => {
+    await page.goto('/registration');
+    await page.getByRole('button', { name: 'Sign up with Google' }).click();
+    await page.getByLabel('E-mail address').fill(uniqueEmail('google'));
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/get-user-details$/, { timeout: 20_000 });
+  });
+
+  test('the demo tenant signing in with Apple reaches the dashboard', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Sign in with Apple' }).click();
+    await page.getByLabel('E-mail address').fill('tenant@tavlo.local');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+  });
+
   test('a cancelled Apple sign-in comes back to sign-in, still signed out', async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Sign in with Apple' }).click();

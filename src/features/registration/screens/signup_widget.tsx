@@ -22,6 +22,7 @@ import { linkButtonSx, unableToProcess } from '../../login/screens/signin_widget
 import { AccountHeading, AccountTextField, ButtonProgress } from '../../login/widgets/account_form_parts';
 import { listenForSignIn } from '../../login/widgets/auth_state_listener';
 import { takeCarriedEmail } from '../../login/widgets/carried_email';
+import { takeSocialReturn } from '../../login/widgets/social_return';
 import { dropFocus } from '../../login/widgets/focus';
 import { SocialLoginButtons } from '../../login/widgets/social_login_buttons';
 import { SignUpCubit } from '../cubit/signup_cubit';
@@ -103,11 +104,22 @@ export function SignupWidget({
     void takeCarriedEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
+    if (takeSocialReturn('/registration')) {
+      // Back from a browser sign-up that this screen started before the page was left.
+      stopListening.current ??= listenForSignIn((session) => {
+        if (!shown.current) return;
+        lastProvider.current = String(session.user.app_metadata.provider ?? '');
+        AppAnalytics.logAnalyticsEvent(`${lastProvider.current}_signup`);
+        void cubit.checkUserExistsDetails();
+      });
+    }
     return () => {
       shown.current = false;
       stopListening.current?.();
       stopListening.current = null;
     };
+    // The holder is made once for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useCubitListener(cubit, (next) => {
