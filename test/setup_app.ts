@@ -5,8 +5,9 @@ import { Environment } from '../src/config/environment';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform';
 import { createTestPlatform, setActiveTestPlatform } from '../src/platform/test_platform';
 
-// Every app test starts with the build settings read and fresh platform doubles (in-memory secure
-// store, scripted push, connectivity and analytics); `testPlatform()` hands them to the test.
+// Every app test starts with the build settings read and fresh doubles of every platform service (in-memory
+// secure store, scripted push, connectivity, analytics, Google sign-in, pickers, permissions, sharing and
+// page opening); `testPlatform()` hands them to the test.
 beforeEach(() => {
   Environment.initConfig();
   const platform = createTestPlatform();

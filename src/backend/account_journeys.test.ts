@@ -11,7 +11,7 @@ import { ProdConfig } from '../config/prod_config';
 import { initSupabase, profileManager, resetSupabaseForTesting, supabase } from '../constants/constants';
 import { ApiProvider, LoginFailure } from '../features/services/api_provider/api_provider';
 import { SocialLoginProvider } from '../features/services/social_login_provider/social_login_provider';
-import { installGoogleSignIn, TestGoogleSignIn } from '../platform/google_sign_in';
+import { testPlatform } from '../platform/test_platform';
 
 let backend: TestBackend;
 
@@ -41,7 +41,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  installGoogleSignIn(null);
   SocialLoginProvider.setForTesting();
   await supabase.auth.signOut({ scope: 'local' });
   resetSupabaseForTesting();
@@ -240,8 +239,7 @@ describe.sequential('account journeys', () => {
   });
 
   it('signs in with Google by its ID token and, at sign-out, leaves Google before ending the session', async () => {
-    const google = new TestGoogleSignIn();
-    installGoogleSignIn(google);
+    const google = testPlatform().googleSignIn;
     google.issuesAccessToken = false;
     google.chooseAccount('google.person@example.org', {
       idToken: await backend.ctx.jwt.signPayload(

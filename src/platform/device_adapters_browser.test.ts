@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDevicePermissions } from './device_permissions_browser';
 import { needsStoragePermission, TestDevicePermissions } from './device_permissions';
-import { deviceServices, installDeviceServices, installTestDeviceServices } from './device_services';
 import { BrowserFileOpener } from './file_opener_browser';
 import { BrowserMediaPicker } from './media_picker_browser';
 import { TestMediaPicker, makePickedFile } from './media_picker';
 import { BrowserShareSheet } from './share_sheet_browser';
+import { BrowserGoogleSignIn } from './google_sign_in_browser';
+import { Platform } from './platform';
+import { createBrowserPlatform } from './platform_browser';
+import { testPlatform } from './test_platform';
+import { browserPageOpener } from './web_view';
 
 // jsdom has no object URLs; the picker hands each file on under one.
 const urlStatics = URL as unknown as { createObjectURL?: (blob: Blob) => string };
@@ -17,7 +21,6 @@ afterEach(() => {
   delete urlStatics.createObjectURL;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  installDeviceServices(null);
   document.body.innerHTML = '';
 });
 
@@ -163,13 +166,22 @@ describe('opening files in the browser', () => {
   });
 });
 
-describe('the installed device services', () => {
-  it('are the browser\u2019s unless a test installs its doubles', async () => {
-    expect(deviceServices().mediaPicker).toBeInstanceOf(BrowserMediaPicker);
-    const doubles = installTestDeviceServices();
-    expect(deviceServices().mediaPicker).toBe(doubles.mediaPicker);
-    doubles.mediaPicker.willReturn(makePickedFile('a.jpg', 'image/jpeg'));
-    await expect(deviceServices().mediaPicker.pickImage('camera')).resolves.toMatchObject({ name: 'a.jpg' });
+describe('the platform\u2019s device services', () => {
+  it('are the browser\u2019s in the browser platform and the installed ones through Platform', async () => {
+    const browser = createBrowserPlatform('https://app.test/');
+    expect(browser.mediaPicker).toBeInstanceOf(BrowserMediaPicker);
+    expect(browser.permissions).toBeInstanceOf(BrowserDevicePermissions);
+    expect(browser.shareSheet).toBeInstanceOf(BrowserShareSheet);
+    expect(browser.fileOpener).toBeInstanceOf(BrowserFileOpener);
+    expect(browser.googleSignIn).toBeInstanceOf(BrowserGoogleSignIn);
+    expect(browser.pageOpener).toBe(browserPageOpener);
+
+    // Each test starts with fresh doubles of every service, and the app reaches them through Platform.
+    const doubles = testPlatform();
+    expect(Platform.mediaPicker).toBe(doubles.mediaPicker);
     expect(doubles.mediaPicker).toBeInstanceOf(TestMediaPicker);
+    doubles.mediaPicker.willReturn(makePickedFile('a.jpg', 'image/jpeg'));
+    await expect(Platform.mediaPicker.pickImage('camera')).resolves.toMatchObject({ name: 'a.jpg' });
+    expect(doubles.log.names).toEqual(['mediaPicker.pickImage']);
   });
 });

@@ -40,17 +40,6 @@ export interface GoogleSignIn {
   signOut(options: GoogleSignInOptions): Promise<void>;
 }
 
-let installed: GoogleSignIn | null = null;
-
-/** Chooses the platform's Google sign-in (a test double in tests); null goes back to the default. */
-export function installGoogleSignIn(adapter: GoogleSignIn | null): void {
-  installed = adapter;
-}
-
-export function installedGoogleSignIn(): GoogleSignIn | null {
-  return installed;
-}
-
 /** Test double: scripted results, every call recorded. */
 export class TestGoogleSignIn implements GoogleSignIn {
   configured = true;

@@ -3,11 +3,17 @@ import type { AppInfo } from './app_info';
 import type { Attribution } from './attribution';
 import type { BackgroundDownloader } from './background_downloader';
 import type { Connectivity } from './connectivity';
+import type { DevicePermissions } from './device_permissions';
+import type { FileOpener } from './file_opener';
 import type { FirebaseCore } from './firebase_core';
+import type { GoogleSignIn } from './google_sign_in';
 import type { LocalNotifications } from './local_notifications';
+import type { MediaPicker } from './media_picker';
 import type { PushMessaging } from './push_messaging';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share_sheet';
 import type { SystemUi } from './system_ui';
+import type { ExternalPageOpener } from './web_view';
 
 /** Every platform service the app calls, one adapter each. */
 export interface PlatformServices {
@@ -22,6 +28,14 @@ export interface PlatformServices {
   facebookAppEvents: FacebookAppEventsBackend;
   systemUi: SystemUi;
   appInfo: AppInfo;
+  googleSignIn: GoogleSignIn;
+  /** Camera, gallery and file choosers. */
+  mediaPicker: MediaPicker;
+  permissions: DevicePermissions;
+  shareSheet: ShareSheet;
+  fileOpener: FileOpener;
+  /** Where pages that are not shown inside the app go (a new tab in a browser). */
+  pageOpener: ExternalPageOpener;
 }
 
 let installed: PlatformServices | null = null;
@@ -74,6 +88,24 @@ export const Platform = {
   },
   get appInfo() {
     return current().appInfo;
+  },
+  get googleSignIn() {
+    return current().googleSignIn;
+  },
+  get mediaPicker() {
+    return current().mediaPicker;
+  },
+  get permissions() {
+    return current().permissions;
+  },
+  get shareSheet() {
+    return current().shareSheet;
+  },
+  get fileOpener() {
+    return current().fileOpener;
+  },
+  get pageOpener() {
+    return current().pageOpener;
   },
   get isInstalled() {
     return installed !== null;

@@ -3,12 +3,18 @@ import { BrowserFacebookAppEvents, BrowserFirebaseAnalytics } from './analytics_
 import { BrowserAttribution } from './attribution_browser';
 import { BrowserBackgroundDownloader } from './background_downloader_browser';
 import { BrowserConnectivity } from './connectivity_browser';
+import { BrowserDevicePermissions } from './device_permissions_browser';
+import { BrowserFileOpener } from './file_opener_browser';
 import { BrowserFirebaseCore } from './firebase_core_browser';
+import { BrowserGoogleSignIn } from './google_sign_in_browser';
 import { BrowserLocalNotifications } from './local_notifications_browser';
+import { BrowserMediaPicker } from './media_picker_browser';
 import type { PlatformServices } from './platform';
 import { BrowserPushMessaging } from './push_messaging_browser';
 import { BrowserSecureStore } from './secure_store_browser';
+import { BrowserShareSheet } from './share_sheet_browser';
 import { BrowserSystemUi } from './system_ui_browser';
+import { browserPageOpener } from './web_view';
 
 /**
  * The browser's services. They are made before the configuration is read and read it when first
@@ -38,5 +44,11 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
       },
       userAgent: navigator.userAgent,
     },
+    googleSignIn: new BrowserGoogleSignIn(),
+    mediaPicker: new BrowserMediaPicker(),
+    permissions: new BrowserDevicePermissions(),
+    shareSheet: new BrowserShareSheet(),
+    fileOpener: new BrowserFileOpener(),
+    pageOpener: browserPageOpener,
   };
 }

@@ -4,12 +4,18 @@ import { TestAttribution } from './attribution';
 import { TestBackgroundDownloader } from './background_downloader';
 import { CallLog } from './call_log';
 import { TestConnectivity } from './connectivity';
+import { TestDevicePermissions } from './device_permissions';
+import { TestFileOpener } from './file_opener';
 import { TestFirebaseCore } from './firebase_core';
+import { TestGoogleSignIn } from './google_sign_in';
 import { TestLocalNotifications } from './local_notifications';
+import { TestMediaPicker } from './media_picker';
 import type { PlatformServices } from './platform';
 import { TestPushMessaging } from './push_messaging';
 import { MemorySecureStore } from './secure_store';
+import { TestShareSheet } from './share_sheet';
 import { TestSystemUi } from './system_ui';
+import { TestPageOpener } from './web_view';
 
 /** The test doubles of every platform service, sharing one call log. */
 export interface TestPlatform extends PlatformServices {
@@ -25,6 +31,12 @@ export interface TestPlatform extends PlatformServices {
   facebookAppEvents: TestFacebookAppEvents;
   systemUi: TestSystemUi;
   appInfo: TestAppInfo;
+  googleSignIn: TestGoogleSignIn;
+  mediaPicker: TestMediaPicker;
+  permissions: TestDevicePermissions;
+  shareSheet: TestShareSheet;
+  fileOpener: TestFileOpener;
+  pageOpener: TestPageOpener;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -42,6 +54,12 @@ export function createTestPlatform(): TestPlatform {
     facebookAppEvents: new TestFacebookAppEvents(log),
     systemUi: new TestSystemUi(log),
     appInfo: new TestAppInfo(),
+    googleSignIn: new TestGoogleSignIn(log),
+    mediaPicker: new TestMediaPicker(log),
+    permissions: new TestDevicePermissions(log),
+    shareSheet: new TestShareSheet(log),
+    fileOpener: new TestFileOpener(log),
+    pageOpener: new TestPageOpener(log),
   };
 }
 

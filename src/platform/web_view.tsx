@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import type { CallLog } from './call_log';
+import { Platform } from './platform';
 
 /**
  * The web view service: pages of the maker's own web site are shown inside the app in a sandboxed
@@ -56,19 +58,30 @@ export const browserPageOpener: ExternalPageOpener = {
   },
 };
 
-let opener: ExternalPageOpener = browserPageOpener;
+/** Test double: records each address; `allowsNewTabs = false` acts as a pop-up blocker. */
+export class TestPageOpener implements ExternalPageOpener {
+  readonly opened: URL[] = [];
+  allowsNewTabs = true;
 
-/** The opener in use; tests put a double in its place. */
+  constructor(private readonly log?: CallLog) {}
+
+  open(url: URL): boolean {
+    this.log?.record('pageOpener.open', url.href);
+    if (!this.allowsNewTabs) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** Opens pages outside the app with the platform's opener. */
 export const ExternalPages = {
+  /** False when the page did not open, a failing opener included. */
   open(url: URL): boolean {
     try {
-      return opener.open(url);
+      return Platform.pageOpener.open(url);
     } catch {
       return false;
     }
-  },
-  setOpenerForTesting(next: ExternalPageOpener | null): void {
-    opener = next ?? browserPageOpener;
   },
 };
 

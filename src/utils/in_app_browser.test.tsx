@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createBrowserRouter, RouterProvider, useParams } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProdConfig } from '../config/prod_config';
 import { Environment } from '../config/environment';
-import { ExternalPages, frameSandbox, placeOfPage } from '../platform/web_view';
+import { testPlatform } from '../platform/test_platform';
+import { frameSandbox, placeOfPage, type TestPageOpener } from '../platform/web_view';
 import { MyInAppBrowser } from './in_app_browser';
 import { AppNavigator, type AppRouter } from './navigation/app_navigator';
 import { websiteHosts } from './site_settings';
@@ -65,8 +66,8 @@ describe('websiteHosts', () => {
 
 describe('MyInAppBrowser', () => {
   let router: AppRouter;
-  const opened: string[] = [];
-  let allowPopups = true;
+  let pages: TestPageOpener;
+  const opened = () => pages.opened.map((url) => url.href);
 
   function Browser() {
     const { url = '', title = '' } = useParams();
@@ -95,20 +96,11 @@ describe('MyInAppBrowser', () => {
 
   beforeEach(() => {
     Environment.setConfigForTesting(new ProdConfig({ VITE_WEBSITE_HOSTS: hosts.join(',') }));
-    opened.length = 0;
-    allowPopups = true;
-    ExternalPages.setOpenerForTesting({
-      open: (url) => {
-        if (!allowPopups) return false;
-        opened.push(url.href);
-        return true;
-      },
-    });
+    pages = testPlatform().pageOpener;
     start();
   });
 
   afterEach(() => {
-    ExternalPages.setOpenerForTesting(null);
     AppNavigator.instance.dispose();
     router.dispose();
     Environment.initConfig();
@@ -125,7 +117,7 @@ describe('MyInAppBrowser', () => {
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
     // One action only, and no back arrow.
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Close']);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(await screen.findByRole('heading', { name: 'Account' })).toBeVisible();
@@ -134,29 +126,27 @@ describe('MyInAppBrowser', () => {
   it('hands any other page to a new tab and returns to the screen that opened it', async () => {
     await open('https://www.rightmove.co.uk/properties/42', 'Rightmove');
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Account' })).toBeVisible());
-    expect(opened).toEqual(['https://www.rightmove.co.uk/properties/42']);
+    expect(opened()).toEqual(['https://www.rightmove.co.uk/properties/42']);
     expect(screen.queryByTestId('web_view')).not.toBeInTheDocument();
   });
 
   it('when the browser blocks the new tab, offers to open it with a tap', async () => {
     const user = userEvent.setup();
-    allowPopups = false;
+    pages.allowsNewTabs = false;
     await open('http://www.site.test/faq', 'FAQ');
     expect(await screen.findByText('This page opens in a new tab.')).toBeVisible();
     expect(screen.queryByTestId('web_view')).not.toBeInTheDocument();
 
-    allowPopups = true;
+    pages.allowsNewTabs = true;
     await user.click(screen.getByRole('button', { name: 'Open page' }));
-    expect(opened).toEqual(['http://www.site.test/faq']);
+    expect(opened()).toEqual(['http://www.site.test/faq']);
     expect(await screen.findByRole('heading', { name: 'Account' })).toBeVisible();
   });
 
   it('refuses an address that is not a web, mail or phone address', async () => {
-    const spy = vi.fn();
-    ExternalPages.setOpenerForTesting({ open: spy });
     await open('javascript:alert(1)', 'About Us');
     expect(screen.getByText("This page can't be shown.")).toBeVisible();
     expect(screen.queryByTestId('web_view')).not.toBeInTheDocument();
-    expect(spy).not.toHaveBeenCalled();
+    expect(testPlatform().log.names).not.toContain('pageOpener.open');
   });
 });

@@ -3,12 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../test/render';
 import type { DownloadResult } from '../../platform/background_downloader';
-import {
-  installDeviceServices,
-  installTestDeviceServices,
-  type TestDeviceServices,
-} from '../../platform/device_services';
-import { testPlatform } from '../../platform/test_platform';
+import { testPlatform, type TestPlatform } from '../../platform/test_platform';
 import {
   DownloadFileWidget,
   downloadedMessage,
@@ -18,14 +13,13 @@ import {
 } from './file_download_button';
 import { resetOverlaysForTests } from './overlay/overlay_store';
 
-let device: TestDeviceServices;
+let device: TestPlatform;
 
 beforeEach(() => {
-  device = installTestDeviceServices();
+  device = testPlatform();
 });
 
 afterEach(() => {
-  installDeviceServices(null);
   resetOverlaysForTests();
 });
 

@@ -6,7 +6,6 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { supabaseStorage } from '../../constants/constants';
 import { needsStoragePermission } from '../../platform/device_permissions';
-import { deviceServices } from '../../platform/device_services';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { AppColors } from '../theme';
@@ -68,7 +67,7 @@ export function DownloadFileWidget({
   const isCurrent = (task: number) => mounted.current && lastTask.current === task;
 
   const download = async () => {
-    const permissions = deviceServices().permissions;
+    const permissions = Platform.permissions;
     if (await needsStoragePermission(permissions)) {
       const status = await permissions.request('storage');
       if (status !== 'granted') {
@@ -110,8 +109,8 @@ export function DownloadFileWidget({
     setDone(null);
     setBusy(null);
     if (!file) return;
-    deviceServices()
-      .fileOpener.open({ url: file.url, fileName: storedFileName })
+    Platform.fileOpener
+      .open({ url: file.url, fileName: storedFileName })
       .catch((error: unknown) => log.e('The downloaded file could not be opened', error));
   };
 

@@ -4,11 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { render } from '@testing-library/react';
 import { renderWithApp } from '../../../test/render';
-import {
-  installDeviceServices,
-  installTestDeviceServices,
-  type TestDeviceServices,
-} from '../../platform/device_services';
+import { testPlatform, type TestPlatform } from '../../platform/test_platform';
 import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
 import { routePaths } from '../navigation/route_paths';
 import { resetOverlaysForTests } from './overlay/overlay_store';
@@ -19,14 +15,13 @@ import {
   wrapDocumentLink,
 } from './shareable_link_sheet';
 
-let device: TestDeviceServices;
+let device: TestPlatform;
 
 beforeEach(() => {
-  device = installTestDeviceServices();
+  device = testPlatform();
 });
 
 afterEach(() => {
-  installDeviceServices(null);
   resetOverlaysForTests();
   vi.useRealTimers();
 });

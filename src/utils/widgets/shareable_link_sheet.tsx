@@ -15,7 +15,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { addHours } from 'date-fns';
 import { Environment } from '../../config/environment';
 import { ShareableLinkType } from '../../constants/app_enums';
-import { deviceServices } from '../../platform/device_services';
+import { Platform } from '../../platform/platform';
 import { dateTimeFormat, isToday } from '../helpers/tavlo_util';
 import { getLogger } from '../logger';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -203,7 +203,7 @@ export function ShareableLinkSheet({ linkBuilder, onClose }: ShareableLinkSheetP
           variant="contained"
           sx={actionButton}
           startIcon={<ReplyIcon />}
-          onClick={run((link) => deviceServices().shareSheet.shareText(link))}
+          onClick={run((link) => Platform.shareSheet.shareText(link))}
         >
           Share the document
         </Button>
@@ -211,7 +211,7 @@ export function ShareableLinkSheet({ linkBuilder, onClose }: ShareableLinkSheetP
           variant="contained"
           sx={actionButton}
           startIcon={<FileCopyIcon />}
-          onClick={run((link) => deviceServices().shareSheet.copyText(link))}
+          onClick={run((link) => Platform.shareSheet.copyText(link))}
         >
           Copy the link
         </Button>

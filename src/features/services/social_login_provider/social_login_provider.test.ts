@@ -6,7 +6,10 @@ import { startTestBackend, type TestBackend } from '../../../../local-backend/sr
 import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
 import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
-import { installGoogleSignIn, TestGoogleSignIn } from '../../../platform/google_sign_in';
+import type { TestGoogleSignIn } from '../../../platform/google_sign_in';
+import { BrowserGoogleSignIn } from '../../../platform/google_sign_in_browser';
+import { installPlatform } from '../../../platform/platform';
+import { testPlatform } from '../../../platform/test_platform';
 import { SocialLoginProvider } from './social_login_provider';
 
 let backend: TestBackend;
@@ -57,8 +60,7 @@ beforeEach(() => {
       },
     },
   });
-  google = new TestGoogleSignIn();
-  installGoogleSignIn(google);
+  google = testPlatform().googleSignIn;
   SocialLoginProvider.setForTesting({ signUpRepo: recordingStarter });
   starts.length = 0;
   vi.spyOn(console, 'error')
@@ -68,7 +70,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  installGoogleSignIn(null);
   SocialLoginProvider.setForTesting();
   await supabase.auth.signOut({ scope: 'local' });
   resetSupabaseForTesting();
@@ -155,8 +156,8 @@ describe('Google sign-in through the platform', () => {
     ]);
   });
 
-  it('uses the browser sign-in when no Google client id is configured and no adapter is installed', async () => {
-    installGoogleSignIn(null);
+  it('uses the browser sign-in when the browser platform has no Google client id configured', async () => {
+    installPlatform({ ...testPlatform(), googleSignIn: new BrowserGoogleSignIn() });
     useConfig();
     expect(await SocialLoginProvider.login('google', 'registration')).toBe(true);
     expect(starts).toEqual([['google', 'registration']]);

@@ -1,12 +1,8 @@
 import type { AuthResponse, Provider, SupabaseClient } from '@supabase/supabase-js';
 import { Environment } from '../../../config/environment';
 import { supabase } from '../../../constants/constants';
-import {
-  installedGoogleSignIn,
-  type GoogleSignIn,
-  type GoogleSignInOptions,
-} from '../../../platform/google_sign_in';
-import { BrowserGoogleSignIn } from '../../../platform/google_sign_in_browser';
+import type { GoogleSignIn, GoogleSignInOptions } from '../../../platform/google_sign_in';
+import { Platform } from '../../../platform/platform';
 import { getLogger, type Logger } from '../../../utils/logger';
 import { ApiProvider } from '../api_provider/api_provider';
 
@@ -35,7 +31,6 @@ export class SocialLoginProvider {
   static readonly log: Logger = getLogger('SocialLoginProvider');
 
   private static signUpRepo: BrowserSignInStarter | undefined;
-  private static browserGoogle: GoogleSignIn | undefined;
   private static client: () => SupabaseClient = () => supabase;
 
   /** Starts the browser sign-ins; made on first use. */
@@ -44,7 +39,7 @@ export class SocialLoginProvider {
   }
 
   private static get google(): GoogleSignIn {
-    return installedGoogleSignIn() ?? (SocialLoginProvider.browserGoogle ??= new BrowserGoogleSignIn());
+    return Platform.googleSignIn;
   }
 
   /** The Google sign-in client's settings, read anew each time (the ids are deployment settings). */
@@ -115,6 +110,5 @@ export class SocialLoginProvider {
   ): void {
     SocialLoginProvider.client = opts.client ?? (() => supabase);
     SocialLoginProvider.signUpRepo = opts.signUpRepo;
-    SocialLoginProvider.browserGoogle = undefined;
   }
 }

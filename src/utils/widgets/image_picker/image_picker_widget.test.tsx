@@ -3,11 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import { renderWithApp } from '../../../../test/render';
-import {
-  installDeviceServices,
-  installTestDeviceServices,
-  type TestDeviceServices,
-} from '../../../platform/device_services';
+import { testPlatform, type TestPlatform } from '../../../platform/test_platform';
 import { makePickedFile, type PickedFile } from '../../../platform/media_picker';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
 import {
@@ -17,14 +13,13 @@ import {
   type ImagePickerWidgetProps,
 } from './image_picker_widget';
 
-let device: TestDeviceServices;
+let device: TestPlatform;
 
 beforeEach(() => {
-  device = installTestDeviceServices();
+  device = testPlatform();
 });
 
 afterEach(() => {
-  installDeviceServices(null);
   resetOverlaysForTests();
 });
 

@@ -19,7 +19,7 @@ import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutl
 import PhotoAlbumOutlinedIcon from '@mui/icons-material/PhotoAlbumOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import { needsStoragePermission } from '../../../platform/device_permissions';
-import { deviceServices } from '../../../platform/device_services';
+import { Platform } from '../../../platform/platform';
 import type { ImageSource, PickedFile } from '../../../platform/media_picker';
 import { getLogger } from '../../logger';
 import { argb, AppColors } from '../../theme';
@@ -57,7 +57,7 @@ const sheetColour = argb(0xfff1f5f9);
 function askForSettings(text: string): void {
   void showMaterialDialog(text, 'Permission Required', {
     btn2Text: 'Open Settings',
-    onTapBtn2: () => deviceServices().permissions.openAppSettings(),
+    onTapBtn2: () => Platform.permissions.openAppSettings(),
   });
 }
 
@@ -106,7 +106,7 @@ export function ImagePickerWidget({
   };
 
   const pickImage = async (source: ImageSource, isMultiImage: boolean, close: () => void) => {
-    const { permissions, mediaPicker } = deviceServices();
+    const { permissions, mediaPicker } = Platform;
     // Only the camera needs the camera; the gallery is chosen without it.
     if (source === 'camera') {
       const status = await permissions.request('camera');
@@ -144,7 +144,7 @@ export function ImagePickerWidget({
   };
 
   const pickDocument = async (close: () => void) => {
-    const { permissions, mediaPicker } = deviceServices();
+    const { permissions, mediaPicker } = Platform;
     if (await needsStoragePermission(permissions)) {
       const status = await permissions.request('storage');
       if (status !== 'granted') {
