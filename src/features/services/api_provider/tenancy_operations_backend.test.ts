@@ -289,6 +289,15 @@ describe('an application', () => {
     });
     expect(orderId).toEqual(expect.any(String));
     expect(await api.getReferencing(leadApplicantId, applicationId)).toMatchObject({ provider: 'Equifax' });
+    // Asking again with the same payment places no second order.
+    expect(
+      await api.addReferencing({
+        orderItemId: item,
+        provider: 'Equifax',
+        applicationTenantId: leadApplicantId,
+        applicationId,
+      }),
+    ).toBe(orderId);
   });
 
   it.each([
