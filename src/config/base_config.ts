@@ -25,6 +25,16 @@ export interface BaseConfig {
   readonly firebaseVapidKey: string;
   /** The app's version as shipped. */
   readonly appVersion: string;
+  /** The maker's public web site, without a trailing slash; empty = not set. */
+  readonly websiteUrl: string;
+  /** Host names (lower case) whose secure pages the in-app browser shows inside the app. */
+  readonly websiteHosts: readonly string[];
+  /** The app's page in the store (always an https address). */
+  readonly storePageUrl: string;
+  readonly facebookPageUrl: string;
+  readonly instagramPageUrl: string;
+  readonly linkedInPageUrl: string;
+  readonly xPageUrl: string;
 }
 
 /** The build-time variables the configuration is read from (Vite's `import.meta.env`). */

@@ -78,6 +78,43 @@ describe('ProdConfig', () => {
     ]).toEqual(['', '', '', '', '']);
   });
 
+  it('reads the web site and the social pages, each blank setting counting as not set', () => {
+    const unset = new ProdConfig({ VITE_PUBLIC_WEBSITE_URL: '  ', VITE_SOCIAL_X_URL: '' });
+    expect([
+      unset.websiteUrl,
+      unset.facebookPageUrl,
+      unset.instagramPageUrl,
+      unset.linkedInPageUrl,
+      unset.xPageUrl,
+    ]).toEqual([
+      '',
+      'https://www.facebook.com/',
+      'https://www.instagram.com/',
+      'https://www.linkedin.com/',
+      'https://x.com/',
+    ]);
+    const set = new ProdConfig({
+      VITE_PUBLIC_WEBSITE_URL: ' https://www.site.test// ',
+      VITE_SOCIAL_FACEBOOK_URL: 'https://fb.test/site',
+      VITE_SOCIAL_INSTAGRAM_URL: 'https://ig.test/site',
+      VITE_SOCIAL_LINKEDIN_URL: 'https://li.test/site',
+      VITE_SOCIAL_X_URL: 'https://x.test/site',
+    });
+    expect([
+      set.websiteUrl,
+      set.facebookPageUrl,
+      set.instagramPageUrl,
+      set.linkedInPageUrl,
+      set.xPageUrl,
+    ]).toEqual([
+      'https://www.site.test',
+      'https://fb.test/site',
+      'https://ig.test/site',
+      'https://li.test/site',
+      'https://x.test/site',
+    ]);
+  });
+
   it('has the fixed limits, paths and switches', () => {
     const c = new ProdConfig({});
     expect([c.maxPropertyImages, c.maximumInvalidAttempts, c.lockedInMinutes]).toEqual([10, 6, 5]);

@@ -23,6 +23,19 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** Host names of the maker's web site when no setting names them. */
+export const defaultWebsiteHosts: readonly string[] = ['tavlo.co.uk', 'www.tavlo.co.uk'];
+
+// Without a store address in the build, the store's search for the app still leads to it.
+const fallbackStorePageUrl = 'https://play.google.com/store/search?q=Tavlo&c=apps';
+
 function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:5173';
 }
@@ -133,6 +146,62 @@ export class ProdConfig implements BaseConfig {
 
   get appVersion(): string {
     return text(this.env, 'VITE_APP_VERSION') ?? packageVersion;
+  }
+
+  get websiteUrl(): string {
+    const value = text(this.env, 'VITE_PUBLIC_WEBSITE_URL');
+    return value === undefined ? '' : withoutTrailingSlash(value);
+  }
+
+  /**
+   * `VITE_WEBSITE_HOSTS` (comma-separated), or the defaults; the host of the public web site is always
+   * among them when its address is a secure one.
+   */
+  get websiteHosts(): string[] {
+    const configured = text(this.env, 'VITE_WEBSITE_HOSTS');
+    const hosts = configured === undefined ? [...defaultWebsiteHosts] : list(configured);
+    const site = text(this.env, 'VITE_PUBLIC_WEBSITE_URL');
+    if (site !== undefined) {
+      try {
+        const url = new URL(site);
+        if (url.protocol === 'https:') hosts.push(url.hostname);
+      } catch {
+        /* not an address: nothing to add */
+      }
+    }
+    return [...new Set(hosts.map((host) => host.toLowerCase()))];
+  }
+
+  /**
+   * `VITE_STORE_PAGE_URL` (it carries the app's store id). Only an https address is used; anything else
+   * falls back to the store's search for the app.
+   */
+  get storePageUrl(): string {
+    const value = text(this.env, 'VITE_STORE_PAGE_URL');
+    if (value === undefined) return fallbackStorePageUrl;
+    try {
+      const url = new URL(value);
+      return url.protocol === 'https:' ? url.href : fallbackStorePageUrl;
+    } catch {
+      return fallbackStorePageUrl;
+    }
+  }
+
+  // The maker's pages on the social services; each falls back to the service's own front page.
+  get facebookPageUrl(): string {
+    return text(this.env, 'VITE_SOCIAL_FACEBOOK_URL') ?? 'https://www.facebook.com/';
+  }
+
+  get instagramPageUrl(): string {
+    return text(this.env, 'VITE_SOCIAL_INSTAGRAM_URL') ?? 'https://www.instagram.com/';
+  }
+
+  get linkedInPageUrl(): string {
+    return text(this.env, 'VITE_SOCIAL_LINKEDIN_URL') ?? 'https://www.linkedin.com/';
+  }
+
+  get xPageUrl(): string {
+    return text(this.env, 'VITE_SOCIAL_X_URL') ?? 'https://x.com/';
   }
 
   /** The raw build variables, for settings that live beside this class (the Firebase options). */

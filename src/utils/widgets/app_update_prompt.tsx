@@ -29,22 +29,9 @@ export interface AppUpdateDependencies {
 
 export const defaultUpdateText = 'Update your app now to experience new features and improved performance!';
 
-// Without a store address in the build, the store's search for the app still leads to it.
-const fallbackStorePageUrl = 'https://play.google.com/store/search?q=Tavlo&c=apps';
-
-/**
- * The app's page in the store, from the build setting `VITE_STORE_PAGE_URL` (it carries the app's store
- * id). Only an https address is used; anything else falls back to the store's search for the app.
- */
+/** The app's page in the store (the build setting, or the store's search for the app). */
 export function storePageUrl(): string {
-  const value = Environment.config.buildEnv.VITE_STORE_PAGE_URL;
-  if (typeof value !== 'string' || value.trim() === '') return fallbackStorePageUrl;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' ? url.href : fallbackStorePageUrl;
-  } catch {
-    return fallbackStorePageUrl;
-  }
+  return Environment.config.storePageUrl;
 }
 
 /**

@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { launchURL } from '../helpers/tavlo_util';
 import { getLogger } from '../logger';
+import { websiteUrl } from '../site_settings';
 import { AppColors, appFontFamily } from '../theme';
 import { useIsLoggedIn } from '../user_utils';
 
@@ -14,9 +15,7 @@ const log = getLogger('WebDrawerMenu');
  * point at the app's own origin.
  */
 export function publicWebsiteUrl(): string {
-  const configured = (import.meta.env.VITE_PUBLIC_WEBSITE_URL as string | undefined)?.trim();
-  const base = configured || window.location.origin;
-  return base.replace(/\/+$/, '');
+  return websiteUrl() || window.location.origin;
 }
 
 interface Entry {
