@@ -139,11 +139,13 @@ test.describe('session', () => {
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(
       session.access_token,
     );
-    await expect(page).toHaveURL(/\/check-login/, { timeout: 15_000 });
+    // The post-login router sends this new account, which has no role yet, on to the role choice.
+    await expect(page).toHaveURL(/\/(check-login|get-user-details)$/, { timeout: 15_000 });
 
     // A cold start: the client restores the session from the store.
     await page.goto('/');
-    await expect(page).toHaveURL(/\/check-login/, { timeout: 15_000 });
+    // The post-login router sends this new account, which has no role yet, on to the role choice.
+    await expect(page).toHaveURL(/\/(check-login|get-user-details)$/, { timeout: 15_000 });
     expect((await stored()).keys).toContain('SUPABASE_PERSIST_SESSION_KEY');
   });
 });
