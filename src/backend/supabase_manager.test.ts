@@ -98,6 +98,8 @@ describe('app versions', () => {
       ['ANDROID', '1.1.0', '2026-03-01T00:00:00Z', false, 'Smaller fixes'],
       ['ANDROID', '2.0.0', '2026-06-01T00:00:00Z', true, 'Must update'],
       ['IOS', '2.1.0', '2026-07-01T00:00:00Z', true, 'Other platform'],
+      // Published between two older ones but stored last: the order read is by time, not by row.
+      ['ANDROID', '1.0.5', '2026-02-01T00:00:00Z', false, 'Patch'],
     ];
     for (const row of rows) {
       await backend.sql(
@@ -112,10 +114,21 @@ describe('app versions', () => {
     const [installed] = await manager.getCurrentVersionDate('1.1.0');
     expect(installed).toBeDefined();
     const later = await manager.getVersionsAfter(installed!.created_at);
-    expect(later).toEqual([{ is_mandatory: true, description: 'Must update' }]);
+    expect(later).toEqual([
+      { is_mandatory: true, description: 'Must update', created_at: expect.any(String) as string },
+    ]);
     const [newest] = await manager.getCurrentVersionDate('2.0.0');
     expect(await manager.getVersionsAfter(newest!.created_at)).toEqual([]);
     expect(await manager.getCurrentVersionDate('9.9.9')).toEqual([]);
+  });
+
+  it('lists the later versions newest first with their publication times, none of another platform', async () => {
+    const later = await anonManager().getVersionsAfter(new Date('2026-01-01T00:00:00Z'));
+    expect(later.map((row) => [row.description, new Date(row.created_at).toISOString()])).toEqual([
+      ['Must update', '2026-06-01T00:00:00.000Z'],
+      ['Smaller fixes', '2026-03-01T00:00:00.000Z'],
+      ['Patch', '2026-02-01T00:00:00.000Z'],
+    ]);
   });
 });
 

@@ -6,6 +6,8 @@ import { getLogger } from '../utils/logger';
 export interface AppVersionRow {
   is_mandatory: boolean | null;
   description: string | null;
+  /** When the release was published. */
+  created_at: string;
 }
 
 export interface VersionDateRow {
@@ -65,14 +67,18 @@ export class SupabaseManager {
     }
   }
 
-  /** The app versions published after `after` (an ISO-8601 time or a date). */
+  /**
+   * The app versions published after `after` (an ISO-8601 time or a date), newest first: the update
+   * prompt shows the first one's description.
+   */
   async getVersionsAfter(after: string | Date): Promise<AppVersionRow[]> {
     try {
       const { data, error } = await this.client()
         .from('app_versions')
-        .select('is_mandatory,description')
+        .select('is_mandatory,description,created_at')
         .eq('type', platformType)
-        .gt('created_at', after instanceof Date ? after.toISOString() : after);
+        .gt('created_at', after instanceof Date ? after.toISOString() : after)
+        .order('created_at', { ascending: false });
       if (error) throw error;
       return (data ?? []) as AppVersionRow[];
     } catch (error) {

@@ -55,8 +55,8 @@ describe('answers of the prompt', () => {
     const update = prompt(
       '1.0.0',
       reads([
-        { is_mandatory: true, description: 'Security fixes.' },
         { is_mandatory: false, description: 'Faster search.' },
+        { is_mandatory: true, description: 'Security fixes.' },
       ]),
     );
     await check(update);
@@ -133,7 +133,8 @@ describe('helpers', () => {
       ],
       'b',
     ],
-    [[{ d: 'a' }, { d: 'b' }], 'b'],
+    // Without times, the order they were read in: newest first.
+    [[{ d: 'a' }, { d: 'b' }], 'a'],
     [[], undefined],
   ])('the newest release of %j is %s', (rows, expected) => {
     expect(newestRelease(rows as Array<{ d: string; created_at?: string }>)?.d).toBe(expected);

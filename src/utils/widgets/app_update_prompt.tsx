@@ -10,13 +10,15 @@ import { supabaseManager } from '../../constants/constants';
 import { Platform } from '../../platform/platform';
 import { launchURL } from '../helpers/tavlo_util';
 import { getLogger } from '../logger';
-import { getVersionsAfterNewestFirst } from './app_update_releases';
 import { showDialog } from './overlay/overlay_host';
 
 /** The reads of published releases that the check needs (the settings manager's). */
 export interface AppVersionReads {
   getCurrentVersionDate(version: string): Promise<VersionDateRow[]>;
-  getVersionsAfter(after: string): Promise<Array<AppVersionRow & { created_at?: string | null }>>;
+  /** The releases published after `after`, newest first. */
+  getVersionsAfter(
+    after: string,
+  ): Promise<Array<Omit<AppVersionRow, 'created_at'> & { created_at?: string | null }>>;
 }
 
 export interface AppUpdateDependencies {
@@ -36,7 +38,7 @@ export function storePageUrl(): string {
 
 /**
  * The newest of the newer releases. When the rows carry their publication time the newest by that time,
- * whatever order they came in; otherwise the last row, as the database returned them.
+ * whatever order they came in; otherwise the first row, as they are read newest first.
  */
 export function newestRelease<T extends { created_at?: string | null }>(rows: readonly T[]): T | undefined {
   const timed = rows.filter(
@@ -45,7 +47,7 @@ export function newestRelease<T extends { created_at?: string | null }>(rows: re
   if (timed.length === rows.length && timed.length > 0) {
     return [...timed].sort((a, b) => Date.parse(b.created_at!) - Date.parse(a.created_at!))[0];
   }
-  return rows[rows.length - 1];
+  return rows[0];
 }
 
 const dialogButton = { minWidth: 100, minHeight: 45, width: 'auto', px: 2 } as const;
@@ -81,7 +83,7 @@ export class AppUpdate {
   constructor(dependencies: AppUpdateDependencies = {}) {
     this.versions = dependencies.versions ?? {
       getCurrentVersionDate: (version) => supabaseManager.getCurrentVersionDate(version),
-      getVersionsAfter: (after) => getVersionsAfterNewestFirst(after),
+      getVersionsAfter: (after) => supabaseManager.getVersionsAfter(after),
     };
     this.installedVersion = dependencies.installedVersion ?? (() => Platform.appInfo.version);
     this.openStorePage = dependencies.openStorePage ?? ((url) => launchURL(url));

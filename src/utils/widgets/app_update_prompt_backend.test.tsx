@@ -4,7 +4,6 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { SupabaseManager } from '../../backend/supabase_manager';
 import { AppUpdate } from './app_update_prompt';
-import { getVersionsAfterNewestFirst } from './app_update_releases';
 import { getOverlaySnapshot, resetOverlaysForTests } from './overlay/overlay_store';
 
 // The check against the releases the local back end publishes; what the dialog shows is read from the
@@ -42,10 +41,7 @@ async function publish(
 
 async function check(installed: string) {
   const update = new AppUpdate({
-    versions: {
-      getCurrentVersionDate: (v) => new SupabaseManager(() => backend.client()).getCurrentVersionDate(v),
-      getVersionsAfter: (after) => getVersionsAfterNewestFirst(after, () => backend.client()),
-    },
+    versions: new SupabaseManager(() => backend.client()),
     installedVersion: () => installed,
     openStorePage: async () => undefined,
   });
@@ -114,19 +110,5 @@ describe('the update check against the published releases', () => {
     ]);
     const { html } = await check('1.0.0');
     expect(html).toContain('Newest: faster search.');
-  });
-
-  it('reads the newer releases newest first, and none of another platform', async () => {
-    await publish([
-      ['1.0.0', '2026-01-01T00:00:00Z'],
-      ['1.1.0', '2026-02-01T00:00:00Z'],
-      ['1.3.0', '2026-04-01T00:00:00Z'],
-      ['1.2.0', '2026-03-01T00:00:00Z'],
-    ]);
-    await backend.sql(
-      `insert into public.app_versions (type, version, created_at) values ('IOS', '9.0.0', '2026-05-01T00:00:00Z')`,
-    );
-    const rows = await getVersionsAfterNewestFirst('2026-01-01T00:00:00Z', () => backend.client());
-    expect(rows.map((r) => r.created_at.slice(0, 7))).toEqual(['2026-04', '2026-03', '2026-02']);
   });
 });
