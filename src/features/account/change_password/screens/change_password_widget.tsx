@@ -5,7 +5,7 @@ import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../../utils/logger';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { EmailNotificationService } from '../../repository/email_notification_service';
+import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   BusyButton,
   CloseTitleBar,

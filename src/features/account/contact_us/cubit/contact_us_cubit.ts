@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../models/model_json';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
-import { EmailNotificationService } from '../../repository/email_notification_service';
+import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   ContactUsError,
   ContactUsInitial,

@@ -3,7 +3,7 @@ import { profileManager } from '../../../../constants/constants';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
-import { EmailNotificationService } from '../../repository/email_notification_service';
+import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   ResetPasswordError,
   ResetPasswordInitial,
