@@ -10,7 +10,6 @@ import {
   NoRowError,
   NotSignedInError,
   ProfileManager,
-  RestPasswordResetNotices,
   isBareObjectName,
   type ProfileManagerDeps,
 } from './profile_manager';
@@ -521,10 +520,10 @@ describe('password reset and sign-out', () => {
   });
 });
 
-describe('the password-reset notice of the REST API', () => {
+describe('the password-reset notice by default', () => {
   afterEach(() => setSharedRestClientForTesting(undefined));
 
-  it('posts the user id and the role in upper case through the shared REST client', async () => {
+  it('goes through the e-mail notification service: the user id and the role in upper case', async () => {
     const requests: Array<{ url: string; body: string }> = [];
     setSharedRestClientForTesting(
       new RestClient([], async (url, init) => {
@@ -532,12 +531,24 @@ describe('the password-reset notice of the REST API', () => {
         return new Response('{}', { status: 200 });
       }),
     );
-    const reply = await new RestPasswordResetNotices().resetPasswordEmail('landlord', 'user-1');
-    expect(reply.status).toBe(200);
+    const email = 'reset.default@example.org';
+    const user = await backend.createUser({ email, password: 'Old-pass-1' });
+    await backend.sql('update public.profiles set entity_type = $2 where profile_uuid = $1', [
+      user.id,
+      'Landlord',
+    ]);
+    const client = newClient();
+    const { error } = await client.auth.signInWithPassword({ email, password: 'Old-pass-1' });
+    if (error) throw error;
+
+    await new ProfileManager({ client: () => client, googleSignOut: async () => undefined }).resetPassword(
+      'New-pass-3',
+    );
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
     expect(requests).toEqual([
       {
         url: `${Environment.config.restApiBaseUrl}/notifications/password-reset`,
-        body: JSON.stringify({ entityId: 'user-1', entityType: 'LANDLORD' }),
+        body: JSON.stringify({ entityId: user.id, entityType: 'LANDLORD' }),
       },
     ]);
   });

@@ -1,14 +1,16 @@
 import { isAuthError, type SupabaseClient, type User, type UserResponse } from '@supabase/supabase-js';
 import { Environment } from '../config/environment';
 import { supabase } from '../constants/constants';
-import type { RestResponse } from '../features/services/api_provider/rest_client';
-import { sharedRestClient } from '../features/services/api_provider/shared_rest_client';
 import { getLogger, type Logger } from '../utils/logger';
+import { EmailNotificationService } from './services/email_notification_service';
 
 /** A table row as the back end returns it: column name → value. */
 export type Row = Record<string, unknown>;
 
-/** Sends the e-mail telling a user that their password was reset (the REST API writes the e-mail). */
+/**
+ * Sends the e-mail telling a user that their password was reset (the REST API writes the e-mail); by
+ * default the app's e-mail notification service.
+ */
 export interface PasswordResetNotices {
   resetPasswordEmail(role: string, userId: string): Promise<unknown>;
 }
@@ -71,17 +73,6 @@ export function utcTimestamp(date: Date): string {
   return date.toISOString();
 }
 
-/** The password-reset notice: the REST API e-mails the user, through the app's one REST client. */
-export class RestPasswordResetNotices implements PasswordResetNotices {
-  private readonly baseUrl = Environment.config.restApiBaseUrl;
-
-  resetPasswordEmail(role: string, userId: string): Promise<RestResponse> {
-    return sharedRestClient().post(`${this.baseUrl}/notifications/password-reset`, {
-      json: { entityId: userId, entityType: role.toUpperCase() },
-    });
-  }
-}
-
 async function signOutOfGoogle(): Promise<void> {
   const { SocialLoginProvider } =
     await import('../features/services/social_login_provider/social_login_provider');
@@ -103,7 +94,7 @@ export class ProfileManager {
 
   constructor(deps: Partial<ProfileManagerDeps> = {}) {
     this.client = deps.client ?? (() => supabase);
-    this.notices = deps.notices ?? new RestPasswordResetNotices();
+    this.notices = deps.notices ?? new EmailNotificationService();
     this.googleSignOut = deps.googleSignOut ?? signOutOfGoogle;
     this.now = deps.now ?? (() => new Date());
   }
