@@ -251,6 +251,24 @@ describe('addresses and replies', () => {
     expect(withQuery('http://h/x?orderItemId=1', { b: ' ' })).toBe('http://h/x?orderItemId=1&b=%20');
   });
 
+  it.each(['.', '..', '%2E', '%2e', '%2E%2E', '.%2e', '%2E.'])(
+    'refuses the inserted value %j, which a URL would read as a step in the path',
+    (value) => {
+      const url = restPath('http://h/rest-api');
+      expect(() => url`/applications/${value}/accept`).toThrow(TypeError);
+      expect(() => url`/profile/delete/${'fine'}/${value}`).toThrow(TypeError);
+    },
+  );
+
+  it.each(['...', '.a', '..x', '%2E%2E%2E', '%252E%252E', 'a..b'])(
+    'keeps %j, which is no step, as one encoded segment',
+    (value) => {
+      const built = restPath('http://h/rest-api')`/applications/${value}/accept`;
+      expect(built).toBe(`http://h/rest-api/applications/${encodeURIComponent(value)}/accept`);
+      expect(new URL(built).pathname).toBe(`/rest-api/applications/${encodeURIComponent(value)}/accept`);
+    },
+  );
+
   it.each([
     [200, true],
     [201, true],

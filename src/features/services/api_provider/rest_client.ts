@@ -72,10 +72,14 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+// "." and ".." pass encodeURIComponent unchanged, and a URL reads "%2E" as a dot too: either would step
+// out of its place in the path once the address is resolved.
+const dotSegment = /^(\.|%2e){1,2}$/i;
+
 /**
  * Builds an address below a base from a path template: the fixed pieces are kept as written and every
  * inserted value is percent-encoded as one path segment, so no value from outside can add segments, a
- * query or a fragment.
+ * query or a fragment. A value that is "." or ".." in any form a URL reads as one is refused (TypeError).
  *
  *   restPath(base)`/applications/${id}/accept`
  */
@@ -83,7 +87,9 @@ export function restPath(base: string) {
   return (strings: TemplateStringsArray, ...values: (string | number)[]): string => {
     let path = strings[0] ?? '';
     values.forEach((value, index) => {
-      path += encodeURIComponent(String(value)) + (strings[index + 1] ?? '');
+      const text = String(value);
+      if (dotSegment.test(text)) throw new TypeError(`Not a value for an address: ${text}`);
+      path += encodeURIComponent(text) + (strings[index + 1] ?? '');
     });
     return base + path;
   };
