@@ -3,14 +3,14 @@ import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
 import { applicationFor } from './applications';
-import { addComment, commentFromRequest, listComments } from './comments';
+import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
 import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
 import {
   addressFromBody,
-  displayName,
   findProperty,
   firstRow,
   isLandlord,
+  isLandlordOrTenantOf,
   isStaff,
   isTenant,
   notify,
@@ -19,8 +19,8 @@ import {
   paidOrderItem,
   recordRef,
   refCondition,
-  refValue,
   refuseOtherActor,
+  refValue,
   requireRole,
   senderOf,
   transaction,
@@ -106,9 +106,7 @@ async function agreementFor(
     [refValue(ref), actor.tenantId],
   );
   if (!row) throw new RestApiRefusal(404, 'Agreement not found');
-  const party =
-    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
-    (isTenant(actor) && (row.tenant_id === String(actor.tenantId) || row.co_tenant));
+  const party = isLandlordOrTenantOf(actor, row) || (isTenant(actor) && row.co_tenant);
   if (!party && !(isStaff(actor) && !write))
     throw new RestApiRefusal(403, 'You are not a party to this agreement');
   return row;
@@ -318,11 +316,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: ServiceContext)
     const actor = requireActor(c);
     const text = await commentFromRequest(c, actor);
     const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
-    const who = await firstRow<{ first_name: string | null; last_name: string | null }>(
-      ctx.db,
-      'select first_name, last_name from public.profiles where profile_id = $1::bigint',
-      [actor.profileId],
-    );
+    const message = await commentNoticeMessage(ctx.db, actor, text);
     await transaction(ctx, async (tx) => {
       await addComment(tx, 'agreement_comments', g.agreement_id, actor, text);
       const to = await tenantRecipients(tx, g.agreement_id);
@@ -331,14 +325,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: ServiceContext)
         tx,
         to,
         senderOf(actor),
-        notice(
-          g,
-          'New comment on an agreement',
-          `${displayName(who?.first_name, who?.last_name)}: ${text.slice(0, 200)}`,
-          {
-            message: text,
-          },
-        ),
+        notice(g, 'New comment on an agreement', message, { message: text }),
       );
     });
     return replyMessage(c, 201, 'Comment added');

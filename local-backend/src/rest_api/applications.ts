@@ -3,7 +3,13 @@ import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import { completeDueReferencing, placeReferencing } from '../simulators/referencing';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import { addComment, commentFromRequest, commentsJsonSql, listComments } from './comments';
+import {
+  addComment,
+  commentFromRequest,
+  commentNoticeMessage,
+  commentsJsonSql,
+  listComments,
+} from './comments';
 import {
   RestApiRefusal,
   replyMessage,
@@ -14,10 +20,10 @@ import {
 } from './rest_api';
 import {
   addressFromBody,
-  displayName,
   findProperty,
   firstRow,
   isLandlord,
+  isLandlordOrTenantOf,
   isStaff,
   isTenant,
   notify,
@@ -29,12 +35,14 @@ import {
   ownAddressId,
   ownsProperty,
   paidOrderItem,
+  profileByEmail,
   recordRef,
   refCondition,
-  refValue,
   refuseOtherActor,
+  refValue,
   requireRole,
   senderOf,
+  tenantIdOfProfile,
   transaction,
   type Recipient,
 } from './tenancy_common';
@@ -127,9 +135,7 @@ export async function applicationFor(
 }
 
 function isApplicationParty(actor: Actor, row: ApplicationRow): boolean {
-  if (isLandlord(actor)) return row.landlord_id === String(actor.landlordId);
-  if (isTenant(actor)) return row.tenant_id === String(actor.tenantId) || row.co_applicant;
-  return false;
+  return isLandlordOrTenantOf(actor, row) || (isTenant(actor) && row.co_applicant);
 }
 
 function otherParties(actor: Actor, row: ApplicationRow): Recipient[] {
@@ -355,11 +361,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
       [refValue(ref)],
     );
     if (!viewing) throw new RestApiRefusal(404, 'Viewing not found');
-    const party =
-      (isLandlord(actor) && viewing.landlord_id === String(actor.landlordId)) ||
-      (isTenant(actor) && viewing.tenant_id === String(actor.tenantId)) ||
-      isStaff(actor);
-    if (!party) throw new RestApiRefusal(403, 'You are not a party to this viewing');
+    if (!isLandlordOrTenantOf(actor, viewing) && !isStaff(actor))
+      throw new RestApiRefusal(403, 'You are not a party to this viewing');
     const { rows } = await ctx.db.query<{ body: unknown }>(
       `select ${applicationJsonSql('a')} as body from public.applications a where a.viewing_id = $1::bigint
        order by a.created_at desc`,
@@ -405,15 +408,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
         [app.application_id, email],
       );
       if (taken) throw new RestApiRefusal(409, 'This person is already an applicant');
-      const person = await firstRow<{
-        profile_id: string;
-        entity_type: string | null;
-        status: string | null;
-      }>(
-        tx,
-        'select profile_id::text, entity_type, status from public.profiles where email = $1 and not is_deleted',
-        [email],
-      );
+      const person = await profileByEmail(tx, email);
       if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
         throw new RestApiRefusal(409, 'This e-mail address belongs to an account that is not a tenant');
       }
@@ -426,27 +421,16 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
           [email, first, last, mobile],
         ))!.profile_id;
       }
-      let tenant = await firstRow<{ tenant_id: string }>(
-        tx,
-        'select tenant_id::text from public.tenants where profile_id = $1::bigint',
-        [profileId],
-      );
-      tenant ??= await firstRow<{ tenant_id: string }>(
-        tx,
-        `insert into public.tenants (tenant_uuid, profile_id, email)
-         select profile_uuid, profile_id, email from public.profiles where profile_id = $1::bigint
-         returning tenant_id::text`,
-        [profileId],
-      );
+      const tenantId = await tenantIdOfProfile(tx, profileId);
       await tx.query(
         `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
            mobile, status)
          values ($1::bigint, $2::bigint, false, $3, $4, $5, $6, 'INVITED')`,
-        [app.application_id, tenant!.tenant_id, first, last, email, mobile],
+        [app.application_id, tenantId, first, last, email, mobile],
       );
       await notify(
         tx,
-        { type: 'TENANT', id: tenant!.tenant_id },
+        { type: 'TENANT', id: tenantId },
         senderOf(actor),
         notice(
           app,
@@ -586,25 +570,14 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
     const actor = requireActor(c);
     const text = await commentFromRequest(c, actor);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
-    const who = await firstRow<{ first_name: string | null; last_name: string | null }>(
-      ctx.db,
-      'select first_name, last_name from public.profiles where profile_id = $1::bigint',
-      [actor.profileId],
-    );
+    const message = await commentNoticeMessage(ctx.db, actor, text);
     await transaction(ctx, async (tx) => {
       await addComment(tx, 'application_comments', app.application_id, actor, text);
       await notify(
         tx,
         otherParties(actor, app),
         senderOf(actor),
-        notice(
-          app,
-          'New comment on an application',
-          `${displayName(who?.first_name, who?.last_name)}: ${text.slice(0, 200)}`,
-          {
-            message: text,
-          },
-        ),
+        notice(app, 'New comment on an application', message, { message: text }),
       );
     });
     return replyMessage(c, 201, 'Comment added');

@@ -5,14 +5,16 @@ import {
   findProperty,
   firstRow,
   isLandlord,
+  isLandlordOrTenantOf,
   isStaff,
   isTenant,
   notify,
   optionalNumber,
+  otherPartyOf,
   recordRef,
   refCondition,
-  refValue,
   refuseOtherActor,
+  refValue,
   requireRole,
   senderOf,
   staffRecipients,
@@ -90,10 +92,7 @@ async function chargeFor(
     [refValue(ref)],
   );
   if (!row) throw new RestApiRefusal(404, 'Holding deposit not found');
-  const party =
-    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
-    (isTenant(actor) && row.tenant_id === String(actor.tenantId));
-  if (!party && !(staffMay && isStaff(actor)))
+  if (!isLandlordOrTenantOf(actor, row) && !(staffMay && isStaff(actor)))
     throw new RestApiRefusal(403, 'You are not a party to this holding deposit');
   return row;
 }
@@ -111,11 +110,6 @@ const depositNotice = (row: ChargeRow, title: string, message: string, entityTyp
     ...(row.application_uuid ? { applicationUuid: row.application_uuid } : {}),
   },
 });
-
-function counterpart(actor: Actor, row: ChargeRow): Recipient | null {
-  if (isLandlord(actor)) return row.tenant_id ? { type: 'TENANT', id: row.tenant_id } : null;
-  return row.landlord_id ? { type: 'LANDLORD', id: row.landlord_id } : null;
-}
 
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
@@ -155,7 +149,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
       );
       await notify(
         tx,
-        counterpart(actor, charge),
+        otherPartyOf(actor, charge),
         senderOf(actor),
         depositNotice(
           charge,
@@ -270,7 +264,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
       const charge = await chargeFor(tx, actor, row!.charge_uuid);
       await notify(
         tx,
-        counterpart(actor, charge),
+        otherPartyOf(actor, charge),
         senderOf(actor),
         depositNotice(
           charge,
@@ -307,7 +301,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
       );
       await notify(
         tx,
-        counterpart(actor, charge),
+        otherPartyOf(actor, charge),
         senderOf(actor),
         depositNotice(
           charge,
@@ -402,7 +396,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
         ],
       );
       const to = [...(await staffRecipients(tx))];
-      const other = counterpart(actor, charge);
+      const other = otherPartyOf(actor, charge);
       if (other) to.push(other);
       await notify(
         tx,

@@ -3,7 +3,7 @@ import { readBody } from '../http_util';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
 import type { Actor, RestApiEnv } from './rest_api';
 import { RestApiRefusal } from './rest_api';
-import { optionalText, refuseOtherActor } from './tenancy_common';
+import { displayName, firstRow, optionalText, refuseOtherActor } from './tenancy_common';
 
 /**
  * The comment threads of viewings, applications and agreements: one table each, the same reply shape
@@ -26,6 +26,20 @@ export async function commentFromRequest(c: Context<RestApiEnv>, actor: Actor): 
   const text = optionalText(body, 'comments', maxCommentLength)?.trim() ?? '';
   if (text === '') throw new RestApiRefusal(400, 'A comment is required');
   return text;
+}
+
+/** What a comment's notification says: the author's name and the start of the comment. */
+export async function commentNoticeMessage(
+  db: ServiceContext['db'],
+  actor: Actor,
+  text: string,
+): Promise<string> {
+  const who = await firstRow<{ first_name: string | null; last_name: string | null }>(
+    db,
+    'select first_name, last_name from public.profiles where profile_id = $1::bigint',
+    [actor.profileId],
+  );
+  return `${displayName(who?.first_name, who?.last_name)}: ${text.slice(0, 200)}`;
 }
 
 export async function addComment(

@@ -11,6 +11,7 @@ import {
   ownsProperty,
   pageBounds,
   paidOrderItem,
+  profileByEmail,
   propertyOfLandlord,
   recordRef,
   refCondition,
@@ -18,6 +19,7 @@ import {
   requireRole,
   senderOf,
   staffRecipients,
+  tenantIdOfProfile,
   transaction,
 } from './tenancy_common';
 
@@ -193,15 +195,7 @@ export const portalRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
     const property = await propertyOfLandlord(ctx.db, actor, lead.property_id);
     if (!lead.email) throw new RestApiRefusal(422, 'The enquiry has no e-mail address');
     const outcome = await transaction(ctx, async (tx) => {
-      const person = await firstRow<{
-        profile_id: string;
-        entity_type: string | null;
-        status: string | null;
-      }>(
-        tx,
-        'select profile_id::text, entity_type, status from public.profiles where email = $1 and not is_deleted',
-        [lead.email],
-      );
+      const person = await profileByEmail(tx, lead.email!);
       if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
         throw new RestApiRefusal(409, 'The enquirer has an account that is not a tenant');
       }
@@ -219,22 +213,12 @@ export const portalRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
           [lead.email, lead.first_name, lead.last_name, lead.phone],
         ))!.profile_id;
       }
-      let tenant = await firstRow<{ tenant_id: string }>(
-        tx,
-        'select tenant_id::text from public.tenants where profile_id = $1::bigint',
-        [profileId],
-      );
-      tenant ??= await firstRow<{ tenant_id: string }>(
-        tx,
-        `insert into public.tenants (tenant_uuid, profile_id, email)
-         select profile_uuid, profile_id, email from public.profiles where profile_id = $1::bigint returning tenant_id::text`,
-        [profileId],
-      );
+      const tenantId = await tenantIdOfProfile(tx, profileId);
       await tx.query(
         'update public.rightmove_leads set profile_id = $2::bigint where rightmove_lead_id = $1::bigint',
         [lead.rightmove_lead_id, profileId],
       );
-      return { tenantId: tenant!.tenant_id, invited: !person || person.status === 'INVITED' };
+      return { tenantId: tenantId, invited: !person || person.status === 'INVITED' };
     });
     const link = outcome.invited ? `${appUrl}/registration` : `${appUrl}/viewings`;
     await outbox.add({

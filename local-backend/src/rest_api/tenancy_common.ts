@@ -90,6 +90,25 @@ export function refuseOtherActor(actor: Actor, ids: unknown[], roles: unknown[] 
   }
 }
 
+/** A record with a landlord and a tenant as its two parties (a viewing, a holding deposit). */
+export interface TwoPartyRecord {
+  landlord_id: string | null;
+  tenant_id: string | null;
+}
+
+export function isLandlordOrTenantOf(actor: Actor, row: TwoPartyRecord): boolean {
+  return (
+    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
+    (isTenant(actor) && row.tenant_id === String(actor.tenantId))
+  );
+}
+
+/** The other party of such a record, for its notifications. */
+export function otherPartyOf(actor: Actor, row: TwoPartyRecord): Recipient | null {
+  if (isLandlord(actor)) return row.tenant_id ? { type: 'TENANT', id: row.tenant_id } : null;
+  return row.landlord_id ? { type: 'LANDLORD', id: row.landlord_id } : null;
+}
+
 export function requireRole(actor: Actor, allowed: ('LANDLORD' | 'TENANT' | 'CONTRACTOR')[], doing: string) {
   const ok = allowed.some((r) =>
     r === 'LANDLORD' ? isLandlord(actor) : r === 'TENANT' ? isTenant(actor) : isStaff(actor),
@@ -197,6 +216,35 @@ export async function staffRecipients(db: ServiceTx | ServiceContext['db']): Pro
 
 export function displayName(first: string | null | undefined, last: string | null | undefined): string {
   return [first, last].filter((s) => s && s.trim() !== '').join(' ') || 'Someone';
+}
+
+// ---- invited people -----------------------------------------------------------------------------------------
+
+/** The live profile that holds an e-mail address, with its role, to decide whether it may be invited as a tenant. */
+export async function profileByEmail(tx: ServiceTx, email: string) {
+  return firstRow<{ profile_id: string; entity_type: string | null; status: string | null }>(
+    tx,
+    'select profile_id::text, entity_type, status from public.profiles where email = $1 and not is_deleted',
+    [email],
+  );
+}
+
+/** The tenant id of a profile, with its tenant row written first where it has none yet. */
+export async function tenantIdOfProfile(tx: ServiceTx, profileId: string): Promise<string> {
+  const tenant =
+    (await firstRow<{ tenant_id: string }>(
+      tx,
+      'select tenant_id::text from public.tenants where profile_id = $1::bigint',
+      [profileId],
+    )) ??
+    (await firstRow<{ tenant_id: string }>(
+      tx,
+      `insert into public.tenants (tenant_uuid, profile_id, email)
+       select profile_uuid, profile_id, email from public.profiles where profile_id = $1::bigint
+       returning tenant_id::text`,
+      [profileId],
+    ));
+  return tenant!.tenant_id;
 }
 
 // ---- bodies -------------------------------------------------------------------------------------------------

@@ -2,7 +2,13 @@ import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import { addComment, commentFromRequest, commentsJsonSql, listComments } from './comments';
+import {
+  addComment,
+  commentFromRequest,
+  commentNoticeMessage,
+  commentsJsonSql,
+  listComments,
+} from './comments';
 import {
   RestApiRefusal,
   replyMessage,
@@ -12,26 +18,28 @@ import {
   type RestApiRouteFamily,
 } from './rest_api';
 import {
-  displayName,
   findProperty,
   firstRow,
   isLandlord,
+  isLandlordOrTenantOf,
   isStaff,
   isTenant,
   notify,
   optionalDateTime,
   optionalFlag,
   optionalText,
+  otherPartyOf,
   ownsProperty,
   pageBounds,
+  profileByEmail,
   recordRef,
   refCondition,
-  refValue,
   refuseOtherActor,
+  refValue,
   requireRole,
   senderOf,
+  tenantIdOfProfile,
   transaction,
-  type Recipient,
 } from './tenancy_common';
 
 /**
@@ -88,27 +96,9 @@ async function viewingFor(
     [refValue(ref)],
   );
   if (!row) throw new RestApiRefusal(404, 'Viewing not found');
-  const party =
-    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
-    (isTenant(actor) && row.tenant_id === String(actor.tenantId));
-  if (!party && !isStaff(actor)) throw new RestApiRefusal(403, 'You are not a party to this viewing');
+  if (!isLandlordOrTenantOf(actor, row) && !isStaff(actor))
+    throw new RestApiRefusal(403, 'You are not a party to this viewing');
   return row;
-}
-
-function partyOf(actor: Actor, row: ViewingRow): boolean {
-  return (
-    (isLandlord(actor) && row.landlord_id === String(actor.landlordId)) ||
-    (isTenant(actor) && row.tenant_id === String(actor.tenantId))
-  );
-}
-
-/** The other party of a viewing, for its notifications. */
-function otherParty(
-  actor: Actor,
-  row: { landlord_id: string | null; tenant_id: string | null },
-): Recipient | null {
-  if (isLandlord(actor)) return row.tenant_id ? { type: 'TENANT', id: row.tenant_id } : null;
-  return row.landlord_id ? { type: 'LANDLORD', id: row.landlord_id } : null;
 }
 
 function statusOf(value: unknown): (typeof viewingStatuses)[number] {
@@ -292,15 +282,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
       throw new RestApiRefusal(403, 'Only the landlord of the property can invite people to view it');
     }
     const outcome = await transaction(ctx, async (tx) => {
-      const person = await firstRow<{
-        profile_id: string;
-        entity_type: string | null;
-        status: string | null;
-      }>(
-        tx,
-        `select profile_id::text, entity_type, status from public.profiles where email = $1 and not is_deleted`,
-        [email],
-      );
+      const person = await profileByEmail(tx, email);
       if (person && person.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
         return { refused: 'This e-mail address belongs to an account that is not a tenant' } as const;
       }
@@ -314,30 +296,17 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
         );
         profileId = created!.profile_id;
       }
-      let tenant = await firstRow<{ tenant_id: string }>(
-        tx,
-        'select tenant_id::text from public.tenants where profile_id = $1::bigint',
-        [profileId],
-      );
-      if (!tenant) {
-        tenant = await firstRow<{ tenant_id: string }>(
-          tx,
-          `insert into public.tenants (tenant_uuid, profile_id, email)
-           select profile_uuid, profile_id, email from public.profiles where profile_id = $1::bigint
-           returning tenant_id::text`,
-          [profileId],
-        );
-      }
+      const tenantId = await tenantIdOfProfile(tx, profileId);
       const viewing = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
         tx,
         `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
                                       is_viewed_by_landlord)
          values ($1::bigint, $2::bigint, $3::timestamp, $4::timestamp, 'NEW', 'TAVLO', 'LANDLORD', true)
          returning viewing_id::text, viewing_uuid::text`,
-        [property.property_id, tenant!.tenant_id, start.replace('T', ' '), end.replace('T', ' ')],
+        [property.property_id, tenantId, start.replace('T', ' '), end.replace('T', ' ')],
       );
       if (comment !== '') await addComment(tx, 'viewing_comments', viewing!.viewing_id, actor, comment);
-      await notify(tx, { type: 'TENANT', id: tenant!.tenant_id }, senderOf(actor), {
+      await notify(tx, { type: 'TENANT', id: tenantId }, senderOf(actor), {
         title: 'Viewing invitation',
         message: `You are invited to view ${property.display_address ?? 'a property'}.`,
         topic: 'viewing',
@@ -369,7 +338,8 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
     const body = await readBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
-    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can change a viewing');
+    if (!isLandlordOrTenantOf(actor, viewing))
+      throw new RestApiRefusal(403, 'Only the parties can change a viewing');
     const start = optionalDateTime(body, 'startDatetime');
     const end = optionalDateTime(body, 'endDatetime');
     const status = body.status === undefined || body.status === null ? null : statusOf(body.status);
@@ -394,7 +364,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
       await tx.query(`update public.viewings set ${sets.join(', ')} where viewing_id = $1::bigint`, params);
       if (comment !== '') await addComment(tx, 'viewing_comments', viewing.viewing_id, actor, comment);
       if (changed) {
-        await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+        await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
           title: 'Viewing updated',
           message: `The viewing of ${viewing.display_address ?? 'a property'} was changed.`,
           topic: 'viewing',
@@ -409,7 +379,8 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
     const actor = requireActor(c);
     refuseOtherActor(actor, [c.req.query('entityId')], [c.req.query('entityType')]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
-    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can change a viewing');
+    if (!isLandlordOrTenantOf(actor, viewing))
+      throw new RestApiRefusal(403, 'Only the parties can change a viewing');
     const status = statusOf(c.req.query('status'));
     if (status === 'NEW' || status === 'REQUESTED') {
       throw new RestApiRefusal(400, 'The status must be CONFIRMED, DECLINED or CANCELLED');
@@ -424,7 +395,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
         } = false where viewing_id = $1::bigint`,
         [viewing.viewing_id, status],
       );
-      await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+      await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
         title: `Viewing ${status.toLowerCase()}`,
         message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
         topic: 'viewing',
@@ -438,17 +409,14 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =
     const actor = requireActor(c);
     const text = await commentFromRequest(c, actor);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
-    if (!partyOf(actor, viewing)) throw new RestApiRefusal(403, 'Only the parties can comment on a viewing');
-    const who = await firstRow<{ first_name: string | null; last_name: string | null }>(
-      ctx.db,
-      'select first_name, last_name from public.profiles where profile_id = $1::bigint',
-      [actor.profileId],
-    );
+    if (!isLandlordOrTenantOf(actor, viewing))
+      throw new RestApiRefusal(403, 'Only the parties can comment on a viewing');
+    const message = await commentNoticeMessage(ctx.db, actor, text);
     await transaction(ctx, async (tx) => {
       await addComment(tx, 'viewing_comments', viewing.viewing_id, actor, text);
-      await notify(tx, otherParty(actor, viewing), senderOf(actor), {
+      await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
         title: 'New comment on a viewing',
-        message: `${displayName(who?.first_name, who?.last_name)}: ${text.slice(0, 200)}`,
+        message,
         topic: 'viewing',
         data: {
           type: 'viewing',
