@@ -238,6 +238,15 @@ describe('the service token', () => {
   );
 });
 
+describe('bodies', () => {
+  it('sends records in their wire form, at any depth', async () => {
+    const { client, sent } = recordingClient();
+    const record = { fieldName: 'x', toJson: () => ({ wire_key: 'x' }) };
+    await client.post(`${base()}/nothing-here`, { json: { one: record, many: [record], n: 1 } });
+    expect(await sent.at(-1)?.json()).toEqual({ one: { wire_key: 'x' }, many: [{ wire_key: 'x' }], n: 1 });
+  });
+});
+
 describe('addresses and replies', () => {
   it('encodes every inserted path value as one segment and every query value as a component', () => {
     const url = restPath('http://h/rest-api');

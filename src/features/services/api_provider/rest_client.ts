@@ -106,8 +106,13 @@ export function withQuery(url: string, query: QueryMap | undefined): string {
 }
 
 function jsonText(value: unknown): string {
-  // Records written through their own writer; JSON.stringify calls toJson on nested ones too.
-  return JSON.stringify(value);
+  // Records go out in their wire form: JSON.stringify only knows toJSON, so each record's own toJson is
+  // called here, at any depth (a list of records, a record inside a map).
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === 'object' && typeof (v as { toJson?: unknown }).toJson === 'function'
+      ? (v as { toJson: () => unknown }).toJson()
+      : v,
+  );
 }
 
 /**
