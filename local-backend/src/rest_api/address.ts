@@ -10,7 +10,8 @@ import { RestApiRefusal, requireActor, type RestApiEnv, type RestApiRouteFamily 
  * They are written as the acting user, so the table's own rules decide which rows that user may change.
  */
 
-const textFields = {
+/** The address record's text keys and their columns. */
+export const addressTextFields = {
   houseNumber: 'house_number',
   houseName: 'house_name',
   street: 'street',
@@ -25,7 +26,7 @@ const numberFields = { latitude: 'latitude', longitude: 'longitude' } as const;
 /** The body's columns, each checked for its kind; keys the record does not have are ignored. */
 function addressColumns(body: Record<string, unknown>): Record<string, string | number | null> {
   const columns: Record<string, string | number | null> = {};
-  for (const [key, column] of Object.entries(textFields)) {
+  for (const [key, column] of Object.entries(addressTextFields)) {
     const value = body[key];
     if (value === undefined) continue;
     if (value !== null && typeof value !== 'string') throw new RestApiRefusal(400, `${key} must be a text`);

@@ -1,4 +1,5 @@
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import { addressTextFields } from './address';
 import { ownerTransaction } from './profile';
 import { RestApiRefusal, type Actor } from './rest_api';
 
@@ -316,17 +317,6 @@ export async function ownAddressId(
   return row.address_id;
 }
 
-const addressColumns = {
-  houseNumber: 'house_number',
-  houseName: 'house_name',
-  street: 'street',
-  city: 'city',
-  county: 'county',
-  country: 'country',
-  postcode: 'postcode',
-  localAuthority: 'local_authority',
-} as const;
-
 /**
  * An address given whole in a body (the app's address record): one the user stored before is used as it is
  * (by its `addressId`); otherwise a new row is written for the user.
@@ -341,7 +331,7 @@ export async function addressFromBody(tx: ServiceTx, actor: Actor, value: unknow
   }
   const names: string[] = [];
   const values: unknown[] = [];
-  for (const [key, column] of Object.entries(addressColumns)) {
+  for (const [key, column] of Object.entries(addressTextFields)) {
     const text = optionalText(map, key, 200);
     if (text !== null) {
       names.push(column);
