@@ -1,44 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import { describe, expect, it } from 'vitest';
 import { AuthorizationInterceptor } from '../../features/services/api_provider/authorization_interceptor';
 import { RestClient } from '../../features/services/api_provider/rest_client';
 import {
   setSharedRestClientForTesting,
   sharedRestClient,
 } from '../../features/services/api_provider/shared_rest_client';
-import {
-  newUser,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-  pointAppAtBackend,
-} from '../../features/services/api_provider/test_support';
+import { newUser, signInApp } from '../../features/services/api_provider/test_support';
 import { ModelTypeError } from '../../models/model_json';
 import { AddressLookupService } from './address_lookup_service';
 import type { Suggestion } from './address_lookup_models';
+import { serviceTestBackend } from './rest_service_test_support';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await provideServiceCredentials(backend);
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  pointAppAtBackend(backend);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const world = serviceTestBackend();
 
 const lookup = () => new AddressLookupService();
 const brief = (list: Suggestion[]) => list.map((s) => [s.type, s.text, s.description]);
@@ -155,8 +129,8 @@ describe('finding addresses against the local back end', () => {
   });
 
   it('works the same when signed in', async () => {
-    const user = await newUser(backend, 'lookup');
-    await signInApp(backend, user.email, user.password);
+    const user = await newUser(world.backend, 'lookup');
+    await signInApp(world.backend, user.email, user.password);
     expect(brief(await lookup().fetchSuggestions('Princes Street'))).toEqual([
       ['Street', 'Princes Street', 'Edinburgh EH2 2ER - 2 Addresses'],
     ]);
@@ -176,10 +150,10 @@ describe('finding addresses against the local back end', () => {
 
   it('refuses malformed requests and requests without the service token', async () => {
     const client = sharedRestClient();
-    const find = `${backend.url}/rest-api/address/lookup/find`;
+    const find = `${world.backend.url}/rest-api/address/lookup/find`;
     expect((await client.get(find)).status).toBe(400);
     expect((await client.get(find, { query: { text: 'x'.repeat(201) } })).status).toBe(400);
-    expect((await client.get(`${backend.url}/rest-api/address/lookup/retrieve`)).status).toBe(400);
+    expect((await client.get(`${world.backend.url}/rest-api/address/lookup/retrieve`)).status).toBe(400);
     expect((await fetch(`${find}?text=Park`)).status).toBe(401);
   });
 });
@@ -191,9 +165,9 @@ describe('the request and the reply', () => {
     await lookup().apiCallToFetchNewList('GB|RM|ENG|LS1-PARKROW');
     await lookup().fetchAddressDetails('GB|RM|A|52000002');
     expect(sent.map((r) => r.url)).toEqual([
-      `${backend.url}/rest-api/address/lookup/find?text=Flat%201%20%26%202%2C%20Park%20Row%3Fx%3D1%23y`,
-      `${backend.url}/rest-api/address/lookup/find?container=GB%7CRM%7CENG%7CLS1-PARKROW`,
-      `${backend.url}/rest-api/address/lookup/retrieve?id=GB%7CRM%7CA%7C52000002`,
+      `${world.backend.url}/rest-api/address/lookup/find?text=Flat%201%20%26%202%2C%20Park%20Row%3Fx%3D1%23y`,
+      `${world.backend.url}/rest-api/address/lookup/find?container=GB%7CRM%7CENG%7CLS1-PARKROW`,
+      `${world.backend.url}/rest-api/address/lookup/retrieve?id=GB%7CRM%7CA%7C52000002`,
     ]);
     expect([...sent[0]!.headers.keys()].sort()).toEqual(['authorization', 'content-type', 'x-auth-token']);
     expect(sent[0]!.headers.get('authorization')).toMatch(/^Bearer ey/);

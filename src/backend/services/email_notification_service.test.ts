@@ -1,42 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import { describe, expect, it } from 'vitest';
 import { supabase } from '../../constants/constants';
-import {
-  newUser,
-  pointAppAtBackend,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../features/services/api_provider/test_support';
 import { SecureStorage } from '../../utils/secure_storage';
 import { EmailNotificationService } from './email_notification_service';
-import { recordRestRequests } from './rest_service_test_support';
+import { recordRestRequests, serviceTestBackend } from './rest_service_test_support';
 
-let backend: TestBackend;
-let userId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await provideServiceCredentials(backend);
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  pointAppAtBackend(backend);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const user = await newUser(backend, 'notice');
-  userId = await signInApp(backend, user.email, user.password);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const world = serviceTestBackend('notice');
 
 const notices = () => new EmailNotificationService();
 
@@ -126,13 +95,13 @@ describe('the notices on the wire', () => {
     const sent = recordRestRequests();
     await notices().changePasswordEmail();
     expect(sent.map((r) => [r.path, r.body])).toEqual([
-      ['/rest-api/notifications/password-change', { entityId: userId, entityType: sentRole }],
+      ['/rest-api/notifications/password-change', { entityId: world.userId, entityType: sentRole }],
     ]);
   });
 
   it('carries exactly the bearer token, the user token and the JSON content type', async () => {
     const sent = recordRestRequests();
-    await notices().resetPasswordEmail('tenant', userId);
+    await notices().resetPasswordEmail('tenant', world.userId);
     const { data } = await supabase.auth.getSession();
     const headers = sent[0]!.headers;
     expect(Object.keys(headers).sort()).toEqual(['authorization', 'content-type', 'x-auth-token']);

@@ -1,6 +1,15 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { AuthorizationInterceptor } from '../../features/services/api_provider/authorization_interceptor';
 import { RestClient } from '../../features/services/api_provider/rest_client';
 import { setSharedRestClientForTesting } from '../../features/services/api_provider/shared_rest_client';
+import {
+  newUser,
+  pointAppAtBackend,
+  provideServiceCredentials,
+  signInApp,
+  stopUsingTestBackend,
+} from '../../features/services/api_provider/test_support';
 
 /** A request as it went out on the wire, with its body decoded. */
 export interface SentRequest {
@@ -34,4 +43,54 @@ export function recordRestRequests(
     }),
   );
   return sent;
+}
+
+export interface ServiceTestBackend {
+  readonly backend: TestBackend;
+  /** The auth id of the user signed in for the current test (with `signInAs` only). */
+  readonly userId: string;
+}
+
+/**
+ * One local back end for the test file, with the service credentials in place; before each test the app is
+ * pointed at it with a quiet console and, with `signInAs`, a fresh user of that name is signed in.
+ */
+export function serviceTestBackend(signInAs?: string): ServiceTestBackend {
+  let backend: TestBackend | undefined;
+  let userId: string | undefined;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await provideServiceCredentials(backend);
+  });
+
+  afterAll(async () => {
+    stopUsingTestBackend();
+    await backend?.stop();
+  });
+
+  beforeEach(async () => {
+    pointAppAtBackend(backend!);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (signInAs !== undefined) {
+      const user = await newUser(backend!, signInAs);
+      userId = await signInApp(backend!, user.email, user.password);
+    }
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  return {
+    get backend() {
+      if (!backend) throw new Error('The test back end has not started');
+      return backend;
+    },
+    get userId() {
+      if (userId === undefined) throw new Error('No user is signed in');
+      return userId;
+    },
+  };
 }

@@ -1,40 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
-import {
-  newUser,
-  pointAppAtBackend,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../features/services/api_provider/test_support';
+import { describe, expect, it, vi } from 'vitest';
 import { ReferencingOrderService, type ReferencingOrders } from './referencing_order_service';
-import { recordRestRequests } from './rest_service_test_support';
+import { recordRestRequests, serviceTestBackend } from './rest_service_test_support';
 import { RightmoveService, leadViewingTime } from './rightmove_service';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await provideServiceCredentials(backend);
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  pointAppAtBackend(backend);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const user = await newUser(backend, 'portal');
-  await signInApp(backend, user.email, user.password);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+serviceTestBackend('portal');
 
 const portals = () => new RightmoveService();
 
