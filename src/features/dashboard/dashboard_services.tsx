@@ -3,15 +3,14 @@ import { NotificationHelper } from '../../backend/services/notification_helper';
 import type { ViewingModel } from '../../models/viewing_model';
 import type { AppRouter } from '../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../utils/widgets/app_update_prompt';
+import { showOptValidationBottomSheet } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
+import { ApiProvider } from '../services/api_provider/api_provider';
+import { ViewingRepository } from '../viewing/repository/viewing_repository';
 import { showAddPropertyPlaceholder } from './tab_placeholder';
-import {
-  fetchViewingList,
-  readNotificationCount,
-  readUnreadMessageCount,
-  updateViewingData,
-} from './backend_reads';
-import { emailVerificationGate, type EmailGate } from './email_gate';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
+
+/** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
+export type EmailGate = (action: () => void) => void;
 
 /**
  * What the frames, dashboards and side menu need from other parts of the app. Screens take them from
@@ -46,12 +45,15 @@ export interface DashboardServices {
   addPropertyPopup: () => void;
 }
 
+// Each call makes its own provider: the configuration it reads is set at start-up, after this module loads.
 export const defaultDashboardServices: DashboardServices = {
-  getNotificationCount: readNotificationCount,
-  getUnreadMessageCount: readUnreadMessageCount,
-  showOptValidationBottomSheet: emailVerificationGate,
-  fetchViewingList,
-  updateViewingData,
+  getNotificationCount: () => new ApiProvider().getNotificationCount(),
+  getUnreadMessageCount: () => new ApiProvider().getUnreadMessageCount(),
+  showOptValidationBottomSheet: (action) => showOptValidationBottomSheet(action),
+  fetchViewingList: (entityType, viewingType, startLimit, endLimit) =>
+    new ViewingRepository(new ApiProvider()).fetchViewingList(entityType, viewingType, startLimit, endLimit),
+  updateViewingData: (viewingUuid, start, end, comments, status, isViewed = true) =>
+    new ApiProvider().updateViewingData(viewingUuid, start, end, comments, status, isViewed),
   showEnquirySheet,
   redirectNotification: (router, data) => {
     if (router) NotificationHelper.redirects(router, data);

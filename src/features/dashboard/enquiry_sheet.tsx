@@ -5,11 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ViewingData } from '../../models/viewing_model';
 import { AppColors } from '../../utils/theme';
-import { showModalBottomSheet } from '../../utils/widgets/overlay/overlay_host';
+import { ShowAlertDialog, showModalBottomSheet } from '../../utils/widgets/overlay/overlay_host';
 
 /** What the sheet's buttons do; the sheet closes itself after either. */
 export interface EnquirySheetActions {
-  /** Requests the viewing at the chosen times (ISO-8601 texts); the sheet closes once it has answered. */
+  /**
+   * Requests the viewing at the chosen day and time, in the viewing forms' encoding (see `viewingTimes`);
+   * the sheet closes once it has answered.
+   */
   submit: (start: string, end: string) => Promise<void>;
   /** Offers no further enquiries; the sheet closes. */
   stop: () => void;
@@ -19,6 +22,15 @@ export interface EnquirySheetActions {
 
 /** Shows the sheet for one enquiry; resolves when it has closed. */
 export type ShowEnquirySheet = (viewing: ViewingData, actions: EnquirySheetActions) => Promise<void>;
+
+/**
+ * The day and the time of day as every viewing form sends them: local times without a zone, the day at
+ * midnight and the time on 1 January 1970 (14 March 2025 at 14:30 → "2025-03-14T00:00:00.000" and
+ * "1970-01-01T14:30:00.000"). A zone-qualified text would move the day for a viewing stored as local time.
+ */
+export function viewingTimes(date: string, time: string): { start: string; end: string } {
+  return { start: `${date}T00:00:00.000`, end: `1970-01-01T${time.slice(0, 5)}:00.000` };
+}
 
 function sourceName(source: string | undefined): string {
   if (!source) return 'Rightmove';
@@ -42,10 +54,13 @@ function EnquiryForm({
   const [busy, setBusy] = useState(false);
   const ready = date !== '' && time !== '' && !busy;
   const create = () => {
+    if (!(new Date(`${date}T${time.slice(0, 5)}`).getTime() > Date.now())) {
+      void ShowAlertDialog.showAlert();
+      return;
+    }
     setBusy(true);
-    const start = new Date(`${date}T00:00`).toISOString();
-    const at = new Date(`${date}T${time}`).toISOString();
-    void actions.submit(start, at).finally(close);
+    const { start, end } = viewingTimes(date, time);
+    void actions.submit(start, end).finally(close);
   };
   return (
     <Box sx={{ p: 3, backgroundColor: AppColors.white }} data-testid="enquiry-sheet">

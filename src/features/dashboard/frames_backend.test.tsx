@@ -3,18 +3,18 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { supabase } from '../../constants/constants';
 import { SecureStorage } from '../../utils/secure_storage';
-import { resetSessionWatchForTests } from '../../utils/user_utils';
+import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
+import { isUserEmailVerifiedKey, resetSessionWatchForTests } from '../../utils/user_utils';
 import { pointAppAtBackend, stopUsingTestBackend } from '../services/api_provider/test_support';
-import { readUnreadMessageCount } from './backend_reads';
-import type { DashboardServices } from './dashboard_services';
+import { defaultDashboardServices, type DashboardServices } from './dashboard_services';
 import { MainPageView } from './main_page_view';
 import { notificationChannelsSettled } from './notification_channel';
 import { demoAccounts, signInAs, startChildBackend, type ChildBackend } from './testing/child_backend';
 import { renderAtDashboard, settle } from './testing/render_route';
 
 // The frames against the seeded local back end: the realtime channel on `notifications`, the badges and
-// the landlord's tiles over the demo landlord's two properties. The notification count is read from the
-// table the REST API counts, as the signed-in user may see it.
+// the landlord's tiles over the demo landlord's two properties. The counts are the app's own reads
+// through the REST API and the message deliveries.
 
 let backend: ChildBackend;
 
@@ -40,18 +40,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function unreadNotifications(): Promise<number> {
-  const { count, error } = await supabase
-    .from('notifications')
-    .select('*', { count: 'exact', head: true })
-    .eq('is_viewed', false);
-  if (error) throw error;
-  return count ?? 0;
-}
-
 function services(): Partial<DashboardServices> & { getNotificationCount: ReturnType<typeof vi.fn> } {
   return {
-    getNotificationCount: vi.fn(unreadNotifications),
+    getNotificationCount: vi.fn(() => defaultDashboardServices.getNotificationCount()),
     checkAppUpdate: vi.fn(async () => undefined),
     showOptValidationBottomSheet: vi.fn((action: () => void) => action()),
   };
@@ -175,7 +166,7 @@ describe('the unread-message count', () => {
     }
 
     await signInAs(backend, demoAccounts.landlord);
-    expect(await readUnreadMessageCount()).toBe(2);
+    expect(await defaultDashboardServices.getUnreadMessageCount()).toBe(2);
     await SecureStorage.write('userRole', 'LANDLORD');
     renderAtDashboard(<MainPageView pageIndex={0} />, services());
     await waitFor(() => expect(badge(/unread messages/)).toHaveTextContent('2'));
@@ -264,4 +255,86 @@ describe("the landlord's dashboard over the demo properties", () => {
       expect(await SecureStorage.read('serviceProvider')).toBe(provider);
     },
   );
+});
+
+describe('the e-mail gate in front of Messages', () => {
+  const shownPanel = () =>
+    screen.getAllByRole('tabpanel', { hidden: true }).find((p) => p.getAttribute('aria-hidden') === 'false');
+
+  afterEach(() => resetOverlaysForTests());
+
+  it.each([
+    ['a password account not verified on this device gets the passcode sheet', 'false', 'Dashboard'],
+    ['a verified one moves to Messages', 'true', 'Messages'],
+  ])('%s', async (_case, verified, shown) => {
+    await signInAs(backend, demoAccounts.landlord);
+    await SecureStorage.write('userRole', 'LANDLORD');
+    await SecureStorage.write(isUserEmailVerifiedKey, verified);
+    const { showOptValidationBottomSheet: _gate, ...rest } = services();
+    void _gate;
+    renderAtDashboard(<MainPageView pageIndex={0} />, rest);
+    await userEvent.click(await screen.findByRole('button', { name: /Messages/ }));
+    if (verified === 'true') {
+      await waitFor(() => expect(shownPanel()).toHaveAccessibleName(shown));
+      expect(screen.queryByTestId('email-verification-sheet')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('email-verification-sheet')).toBeInTheDocument();
+      expect(shownPanel()).toHaveAccessibleName(shown);
+    }
+  });
+});
+
+describe("the tenant's portal enquiries", () => {
+  it('offers an unseen enquiry once, marked seen at once, and requests the viewing at the chosen day and time', async () => {
+    const tenantId = await entityId('tenants', demoAccounts.tenant);
+    const [property] = await backend.sql<{ property_id: number }>(
+      'select property_id from properties order by property_id limit 1',
+    );
+    const [enquiry] = await backend.sql<{ viewing_uuid: string }>(
+      `insert into viewings (property_id, tenant_id, status, source, created_by)
+       values ($1, $2, 'NEW', 'ZOOPLA', 'LANDLORD') returning viewing_uuid`,
+      [property!.property_id, tenantId],
+    );
+    const row = async () =>
+      (
+        await backend.sql<Record<string, unknown>>(
+          `select status, is_viewed_by_tenant, start_datetime::text as start, end_datetime::text as "end"
+           from viewings where viewing_uuid = $1`,
+          [enquiry!.viewing_uuid],
+        )
+      )[0]!;
+    try {
+      await signInAs(backend, demoAccounts.tenant);
+      await SecureStorage.write('userRole', 'TENANT');
+      renderAtDashboard(<MainPageView pageIndex={0} />, services());
+
+      expect(await screen.findByText(/You enquired about this property on Zoopla\./)).toBeInTheDocument();
+      await waitFor(async () => expect((await row()).is_viewed_by_tenant).toBe(true));
+      expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+
+      await userEvent.type(screen.getByLabelText('Date*'), '2030-01-02');
+      await userEvent.type(screen.getByLabelText('Time*'), '10:30');
+      await userEvent.click(screen.getByRole('button', { name: 'Create Viewing' }));
+      expect(await screen.findByText('Viewing created')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByText(/You enquired about this property/)).toBeNull());
+      expect(await row()).toMatchObject({
+        status: 'REQUESTED',
+        start: '2030-01-02 00:00:00',
+        end: '1970-01-01 10:30:00',
+      });
+
+      // Seen, it is not offered again when the dashboard opens anew.
+      cleanup();
+      await backend.sql(`update viewings set status = 'NEW' where viewing_uuid = $1`, [
+        enquiry!.viewing_uuid,
+      ]);
+      renderAtDashboard(<MainPageView pageIndex={0} />, services());
+      await screen.findByTestId('tenant-dashboard');
+      await settle(500);
+      expect(screen.queryByText(/You enquired about this property/)).toBeNull();
+    } finally {
+      await backend.sql('delete from viewings where viewing_uuid = $1', [enquiry!.viewing_uuid]);
+      await backend.sql(`delete from notifications where data->>'viewingId' = $1`, [enquiry!.viewing_uuid]);
+    }
+  });
 });

@@ -156,7 +156,22 @@ describe('the tenant tiles', () => {
     await settle(50);
     const requested = fetched.updates.filter((u) => u[4] === 'REQUESTED');
     expect(requested).toHaveLength(1);
-    expect(requested[0]![0]).toBe('a');
-    expect(new Date(String(requested[0]![2])).getHours()).toBe(10);
+    // The day at local midnight and the time of day on 1 January 1970, both without a zone.
+    expect(requested[0]!.slice(0, 3)).toEqual(['a', '2030-01-02T00:00:00.000', '1970-01-01T10:30:00.000']);
+  });
+
+  it('refuses a moment that is not in the future and keeps the sheet open', async () => {
+    const fetched = world([v('a', false)]);
+    const { showEnquirySheet: _double, ...services } = fetched.services;
+    void _double;
+    renderAtDashboard(<TenantDashboard />, services);
+    await screen.findByText(/You enquired about this property on Rightmove/);
+    await userEvent.type(screen.getByLabelText('Date*'), '2020-01-02');
+    await userEvent.type(screen.getByLabelText('Time*'), '10:30');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Viewing' }));
+    expect(await screen.findByText('Please select future date or time')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(await screen.findByRole('button', { name: 'Create Viewing' })).toBeEnabled();
+    expect(fetched.updates.filter((u) => u[4] === 'REQUESTED')).toEqual([]);
   });
 });
