@@ -348,8 +348,13 @@ describe('the profile read and its picture', () => {
     const answer = await api.editProfileImage(new File([new Uint8Array([2])], 'new.png'));
     expect(answer).toEqual(expect.any(String));
     expect((await profileOf(user.id)).profile_picture).toBe('keep.png');
+    const stored = await backend.sql<{ name: string }>(
+      `select name from storage.objects where bucket_id = 'avatars' and name like $1`,
+      [`${user.id}/%`],
+    );
+    expect(stored.map((r) => r.name)).toEqual([`${user.id}/keep.png`]);
     await supabase.auth.signOut({ scope: 'local' });
-    expect(await api.editProfileImage(null)).toMatch(/signed-in/);
+    expect(await api.editProfileImage(null)).toMatch(/signed.in/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { isAuthError, type Provider, type User } from '@supabase/supabase-js';
 import { RightmoveService } from '../../../backend/services/rightmove_service';
 import { Environment } from '../../../config/environment';
-import { profileManager, propertyManager, supabase } from '../../../constants/constants';
+import { profileManager, propertyManager, supabase, supabaseStorage } from '../../../constants/constants';
 import { EntityTypes } from '../../../constants/app_enums';
 import type { AddressModel } from '../../../models/address_model';
 import type { AdvertReviewModel } from '../../../models/advert_review_model';
@@ -32,7 +32,6 @@ import * as reviews from './api_provider_reviews';
 import * as viewings from './api_provider_viewings';
 import type { NotificationModel } from './notification_model';
 import { textForm, type JsonMap } from '../../../models/model_json';
-import { formatFileName } from '../../../utils/helpers/app_util';
 import { getLogger, type Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { EntityInfoModel } from './entity_info_model';
@@ -52,6 +51,7 @@ export const LoginFailure = {
 
 const somethingWentWrong = 'Something went wrong';
 const avatarsBucket = 'avatars';
+const avatarWidth = 200;
 
 /** A value read as text: absent or null becomes "null". */
 function asText(value: unknown): string {
@@ -71,29 +71,6 @@ function isBareObjectName(picture: string): boolean {
   } catch {
     return true;
   }
-}
-
-/** The object name in a stored or signed picture address: cut at "?", after the last "/". */
-function objectNameOf(picture: string): string {
-  const path = picture.split('?')[0] ?? '';
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-const mimeTypes: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-  svg: 'image/svg+xml',
-};
-
-function contentTypeOf(name: string): string {
-  const extension = name.includes('.') ? (name.split('.').pop() ?? '').toLowerCase() : '';
-  return mimeTypes[extension] ?? 'null';
 }
 
 /**
@@ -323,7 +300,11 @@ export class ApiProvider {
       if (!first) return new UserInfoModel({ message: somethingWentWrong });
       const picture = first.profile_picture;
       if (typeof picture === 'string' && picture !== '' && isBareObjectName(picture)) {
-        first.profile_picture = await this.signedAvatarUrl(`${userId}/${picture}`);
+        first.profile_picture = await supabaseStorage.getSignedUrl(
+          avatarsBucket,
+          `${userId}/${picture}`,
+          avatarWidth,
+        );
       }
       return UserInfoModel.fromJson(rows);
     });
@@ -353,13 +334,14 @@ export class ApiProvider {
   }
 
   /**
-   * Replaces the profile picture with the file, or removes it when there is none. Null when done; the
-   * failure's text otherwise (never raised).
+   * Replaces the profile picture with the file, or removes it when there is none. File storage keeps the
+   * old picture until the new one is stored and recorded. Null when done; the failure's text otherwise
+   * (never raised).
    */
   async editProfileImage(file: File | null): Promise<string | null> {
     try {
-      if (file === null) await this.deleteProfilePicture();
-      else await this.uploadProfileImage(file);
+      if (file === null) await supabaseStorage.deleteProfilePicture();
+      else await supabaseStorage.uploadProfileImage(file);
       return null;
     } catch (error) {
       return error instanceof Error ? error.message : asText(error);
@@ -794,70 +776,5 @@ export class ApiProvider {
       this.log.error(what, error);
       return null;
     }
-  }
-
-  // Profile picture --------------------------------------------------------------------------------
-
-  private async signedAvatarUrl(path: string): Promise<string> {
-    const { data, error } = await supabase.storage
-      .from(avatarsBucket)
-      .createSignedUrl(path, 3600, { transform: { width: 200 } });
-    if (error) throw error;
-    return data.signedUrl;
-  }
-
-  private async storedPicture(userId: string): Promise<string | null> {
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('profile_picture')
-      .eq('profile_uuid', userId);
-    if (error) throw error;
-    const picture = (data as Row[] | null)?.[0]?.profile_picture;
-    return typeof picture === 'string' && picture !== '' ? picture : null;
-  }
-
-  private async setPicture(userId: string, name: string | null): Promise<void> {
-    const { error } = await supabase
-      .from('profiles')
-      .update({ profile_picture: name })
-      .eq('profile_uuid', userId);
-    if (error) throw error;
-  }
-
-  /**
-   * The new picture is stored and recorded first; only then is the old one removed, so a failed upload
-   * never leaves the user without the picture they had.
-   */
-  private async uploadProfileImage(file: File): Promise<void> {
-    const userId = await this.userId();
-    const previous = await this.storedPicture(userId);
-    const name = formatFileName(file.name);
-    const { error } = await supabase.storage
-      .from(avatarsBucket)
-      .upload(`${userId}/${name}`, await file.arrayBuffer(), {
-        cacheControl: '3600',
-        upsert: true,
-        contentType: contentTypeOf(name),
-      });
-    if (error) throw error;
-    await this.setPicture(userId, name);
-    if (previous !== null && isBareObjectName(previous) && objectNameOf(previous) !== name) {
-      const { error: removeError } = await supabase.storage
-        .from(avatarsBucket)
-        .remove([`${userId}/${objectNameOf(previous)}`]);
-      if (removeError) this.log.error('Could not remove the previous profile picture', removeError);
-    }
-  }
-
-  private async deleteProfilePicture(): Promise<void> {
-    const userId = await this.userId();
-    const previous = await this.storedPicture(userId);
-    if (previous !== null && isBareObjectName(previous)) {
-      const { error } = await supabase.storage
-        .from(avatarsBucket)
-        .remove([`${userId}/${objectNameOf(previous)}`]);
-      if (error) throw error;
-    }
-    await this.setPicture(userId, null);
   }
 }
