@@ -17,7 +17,12 @@ import { ApiProvider, type Row } from '../../services/api_provider/api_provider'
 import { SocialLoginProvider } from '../../services/social_login_provider/social_login_provider';
 import { emailFieldCheck } from '../email_field_check';
 import { SignInRepository } from '../repository/signin_repository';
-import { AccountHeading, AccountTextField, ButtonProgress } from '../widgets/account_form_parts';
+import {
+  AccountHeading,
+  AccountTextField,
+  ButtonProgress,
+  accountFormSx,
+} from '../widgets/account_form_parts';
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { userEmailKey } from '../widgets/carried_email';
 import { SocialLoginButtons, type SocialProvider } from '../widgets/social_login_buttons';
@@ -203,15 +208,7 @@ export function EmailVerificationWidget({
           noValidate
           aria-label="Sign in or Sign up"
           onSubmit={(event) => void submit(event)}
-          sx={{
-            width: '100%',
-            maxWidth: 612,
-            px: 2.5,
-            py: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2.5,
-          }}
+          sx={accountFormSx(612, 4)}
         >
           <AccountHeading colour={AppColors.white}>Sign in or Sign up</AccountHeading>
           <AccountTextField

@@ -1,12 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { profileManager } from '../../../constants/constants';
 import { FFStringExt } from '../../../utils/helpers/tavlo_util';
-import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
@@ -24,11 +19,20 @@ import {
   SocialLoginLoader,
 } from '../cubit/signin_state';
 import { emailFieldCheck } from '../email_field_check';
-import { AccountHeading, AccountTextField, ButtonProgress } from '../widgets/account_form_parts';
+import {
+  AccountHeading,
+  AccountTextField,
+  ButtonProgress,
+  InlineLink,
+  PasswordVisibilityButton,
+  accountFormSx,
+  accountPageSx,
+} from '../widgets/account_form_parts';
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { dropFocus } from '../widgets/focus';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
 import { takeCarriedEmail } from '../widgets/carried_email';
+import { followUserCheck } from '../widgets/user_check_outcome';
 
 const log = getLogger('SigninWidget');
 
@@ -109,19 +113,11 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
       }
       return;
     }
-    if (next === CheckUser.success) {
-      void AppNavigator.instance.goNamed('check-login');
-      return;
-    }
-    if (next === CheckUser.error) {
-      void ShowSnackBar.showErrorSnackBar(AppMessages.generalProblem);
-      void profileManager
-        .signOut('local')
-        .catch((error: unknown) => log.error('Could not end the session after the failed check', error))
-        .finally(() => {
-          // The overlay goes, so the user can try again.
-          if (shown.current) cubit.refreshView();
-        });
+    if (next instanceof CheckUser) {
+      followUserCheck(next === CheckUser.success, log, () => {
+        // The overlay goes, so the user can try again.
+        if (shown.current) cubit.refreshView();
+      });
     }
   });
 
@@ -141,26 +137,8 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
   };
 
   return (
-    <Box
-      component="main"
-      data-testid="signin_widget"
-      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: AppColors.white }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        aria-label="Sign in"
-        sx={{
-          width: '100%',
-          maxWidth: 612,
-          px: 2.5,
-          py: 5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-        }}
-      >
+    <Box component="main" data-testid="signin_widget" sx={accountPageSx}>
+      <Box component="form" noValidate onSubmit={submit} aria-label="Sign in" sx={accountFormSx(612)}>
         <AccountHeading>Sign in</AccountHeading>
         <AccountTextField
           name="email"
@@ -186,17 +164,14 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
           type={passwordVisible ? 'text' : 'password'}
           autoComplete="current-password"
           endAdornment={
-            <IconButton
-              tabIndex={-1}
-              aria-label={passwordVisible ? 'Hide password' : 'Show password'}
-              onClick={() => {
+            <PasswordVisibilityButton
+              visible={passwordVisible}
+              skipInTabOrder
+              onToggle={() => {
                 setPasswordVisible((visible) => !visible);
                 cubit.refreshView();
               }}
-              edge="end"
-            >
-              {passwordVisible ? <Visibility /> : <VisibilityOff />}
-            </IconButton>
+            />
           }
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
@@ -214,30 +189,10 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
         <SocialLoginButtons onPressed={(provider) => void cubit.signInWithOAuth(provider)} />
         <Box sx={{ textAlign: 'center', color: AppColors.text, fontSize: 16 }}>
           {"Don't have an account? "}
-          <Box
-            component="button"
-            type="button"
-            onClick={() => void AppNavigator.instance.goNamed('registration')}
-            sx={linkButtonSx}
-          >
-            Sign up
-          </Box>
+          <InlineLink onClick={() => void AppNavigator.instance.goNamed('registration')}>Sign up</InlineLink>
         </Box>
       </Box>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>
   );
 }
-
-/** A text link drawn as bold text (a button, since it navigates inside the app). */
-export const linkButtonSx = {
-  border: 'none',
-  background: 'none',
-  p: 0,
-  font: 'inherit',
-  fontWeight: 700,
-  color: AppColors.dark,
-  cursor: 'pointer',
-  textDecoration: 'none',
-  '&:hover, &:focus-visible': { textDecoration: 'underline' },
-} as const;

@@ -1,10 +1,34 @@
 import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { AppColors, appFontFamily } from '../../../utils/theme';
+
+/** The white page an account form stands on, centred. */
+export const accountPageSx = {
+  minHeight: '100dvh',
+  display: 'flex',
+  justifyContent: 'center',
+  bgcolor: AppColors.white,
+} as const;
+
+/** The column of an account form: its fields, buttons and links one under the other. */
+export function accountFormSx(maxWidth: number, paddingY = 5) {
+  return {
+    width: '100%',
+    maxWidth,
+    px: 2.5,
+    py: paddingY,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 2.5,
+  } as const;
+}
 
 /** The heading of an account page. */
 export function AccountHeading({
@@ -111,5 +135,49 @@ export function ButtonProgress() {
         Please wait
       </Box>
     </>
+  );
+}
+
+/** The eye at the end of a password field: shows the password while it is open, hides it again when shut. */
+export function PasswordVisibilityButton({
+  visible,
+  onToggle,
+  skipInTabOrder = false,
+}: {
+  visible: boolean;
+  onToggle: () => void;
+  /** Leaves the button out of the tab order, so that Tab goes from the password straight on. */
+  skipInTabOrder?: boolean;
+}) {
+  return (
+    <IconButton
+      tabIndex={skipInTabOrder ? -1 : undefined}
+      aria-label={visible ? 'Hide password' : 'Show password'}
+      onClick={onToggle}
+      edge="end"
+    >
+      {visible ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
+  );
+}
+
+/** A text link drawn as bold text (a button, since it navigates inside the app). */
+export const linkButtonSx = {
+  border: 'none',
+  background: 'none',
+  p: 0,
+  font: 'inherit',
+  fontWeight: 700,
+  color: AppColors.dark,
+  cursor: 'pointer',
+  textDecoration: 'none',
+  '&:hover, &:focus-visible': { textDecoration: 'underline' },
+} as const;
+
+export function InlineLink({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Box component="button" type="button" onClick={onClick} sx={linkButtonSx}>
+      {children}
+    </Box>
   );
 }

@@ -1,15 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { profileManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
-import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
@@ -18,13 +14,22 @@ import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transpare
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { publicWebsiteUrl } from '../../../utils/widgets/web_drawer_menu';
 import { isEmailAddress } from '../../login/email_field_check';
-import { linkButtonSx, unableToProcess } from '../../login/screens/signin_widget';
-import { AccountHeading, AccountTextField, ButtonProgress } from '../../login/widgets/account_form_parts';
+import { unableToProcess } from '../../login/screens/signin_widget';
+import {
+  AccountHeading,
+  AccountTextField,
+  ButtonProgress,
+  InlineLink,
+  PasswordVisibilityButton,
+  accountFormSx,
+  accountPageSx,
+} from '../../login/widgets/account_form_parts';
 import { listenForSignIn } from '../../login/widgets/auth_state_listener';
 import { takeCarriedEmail } from '../../login/widgets/carried_email';
 import { takeSocialReturn } from '../../login/widgets/social_return';
 import { dropFocus } from '../../login/widgets/focus';
 import { SocialLoginButtons } from '../../login/widgets/social_login_buttons';
+import { followUserCheck } from '../../login/widgets/user_check_outcome';
 import { SignUpCubit } from '../cubit/signup_cubit';
 import {
   CheckUser,
@@ -62,14 +67,6 @@ function openPage(path: string, title: string): void {
   void AppNavigator.instance.pushNamed('in-app-browser', {
     pathParameters: { url: `${publicWebsiteUrl()}${path}`, title },
   });
-}
-
-function InlineLink({ onClick, children }: { onClick: () => void; children: ReactNode }) {
-  return (
-    <Box component="button" type="button" onClick={onClick} sx={linkButtonSx}>
-      {children}
-    </Box>
-  );
 }
 
 /** The sign-up screen: an account with e-mail and password, or through Google, Apple or Facebook. */
@@ -151,18 +148,10 @@ export function SignupWidget({
       }
       return;
     }
-    if (next === CheckUser.success) {
-      void AppNavigator.instance.goNamed('check-login');
-      return;
-    }
-    if (next === CheckUser.error) {
-      void ShowSnackBar.showErrorSnackBar(AppMessages.generalProblem);
-      void profileManager
-        .signOut('local')
-        .catch((error: unknown) => log.error('Could not end the session after the failed check', error))
-        .finally(() => {
-          if (shown.current) cubit.refreshView();
-        });
+    if (next instanceof CheckUser) {
+      followUserCheck(next === CheckUser.success, log, () => {
+        if (shown.current) cubit.refreshView();
+      });
     }
   });
 
@@ -235,25 +224,13 @@ export function SignupWidget({
     ) : undefined;
 
   return (
-    <Box
-      component="main"
-      data-testid="signup_widget"
-      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: AppColors.white }}
-    >
+    <Box component="main" data-testid="signup_widget" sx={accountPageSx}>
       <Box
         component="form"
         noValidate
         aria-label="Create your account"
         onSubmit={(event) => void submit(event)}
-        sx={{
-          width: '100%',
-          maxWidth: 600,
-          px: 2.5,
-          py: 5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-        }}
+        sx={accountFormSx(600)}
       >
         <AccountHeading>Create your account</AccountHeading>
         <AccountTextField
@@ -306,16 +283,13 @@ export function SignupWidget({
           autoComplete="new-password"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_password')}
           endAdornment={
-            <IconButton
-              aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-              edge="end"
-              onClick={() => {
+            <PasswordVisibilityButton
+              visible={!passwordHidden}
+              onToggle={() => {
                 setPasswordHidden((hidden) => !hidden);
                 cubit.refreshView();
               }}
-            >
-              {passwordHidden ? <VisibilityOff /> : <Visibility />}
-            </IconButton>
+            />
           }
         />
         <AccountTextField
