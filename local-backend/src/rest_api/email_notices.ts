@@ -8,7 +8,7 @@ import {
 } from '../simulators/notice_mail';
 import type { ServiceContext } from '../storage/service_context';
 import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
-import { firstRow, optionalText, ownOrder, refuseOtherActor, transaction } from './tenancy_common';
+import { firstRow, optionalText, ownPaidOrder, refuseOtherActor, transaction } from './tenancy_common';
 
 /**
  * The e-mail notices the app asks for: welcome after the role choice, password changed or reset, a message to
@@ -95,9 +95,7 @@ export const noticeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
 
   router.post('/orders/:orderId/payment-acknowledgement', async (c) => {
     const actor = requireActor(c);
-    const order = await ownOrder(ctx.db, actor, c.req.param('orderId'));
-    if ((order.status ?? '').toLowerCase() !== 'successful')
-      throw new RestApiRefusal(402, 'The order has not been paid');
+    const order = await ownPaidOrder(ctx.db, actor, c.req.param('orderId'));
     const who = await me(actor);
     const sent = await transaction(ctx, async (tx) => {
       // A retried request mails once.
@@ -127,9 +125,7 @@ export const noticeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
 
   router.post('/orders/:orderId/varorez-email', async (c) => {
     const actor = requireActor(c);
-    const order = await ownOrder(ctx.db, actor, c.req.param('orderId'));
-    if ((order.status ?? '').toLowerCase() !== 'successful')
-      throw new RestApiRefusal(402, 'The order has not been paid');
+    const order = await ownPaidOrder(ctx.db, actor, c.req.param('orderId'));
     const sent = await transaction(ctx, async (tx) => {
       const { rows: jobs } = await tx.query<{ service: string; property: string; contact: string }>(
         `select s.title as service, coalesce(p.display_address, 'property ' || co.property_id) as property,

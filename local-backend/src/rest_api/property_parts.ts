@@ -7,7 +7,7 @@ import { RestApiRefusal, replyMessage, requireActor, type RestApiRouteFamily } f
 import {
   firstRow,
   notify,
-  ownOrder,
+  ownPaidOrder,
   propertyOfLandlord,
   recordRef,
   refCondition,
@@ -275,9 +275,7 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: ServiceConte
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'order property services');
     const property = await propertyOfLandlord(ctx.db, actor, c.req.query('propertyId'));
-    const order = await ownOrder(ctx.db, actor, c.req.query('orderId'));
-    if ((order.status ?? '').toLowerCase() !== 'successful')
-      throw new RestApiRefusal(402, 'The order has not been paid');
+    const order = await ownPaidOrder(ctx.db, actor, c.req.query('orderId'));
     const booked = await transaction(ctx, async (tx) => {
       const { rows: items } = await tx.query<{ order_item_id: string; type: string }>(
         `select oi.order_item_id::text, s.type from public.order_items oi join public.service s on s.service_id = oi.service_id

@@ -405,9 +405,7 @@ export async function paidOrderItem(
     [refValue(ref)],
   );
   if (!item || !ownsOrder(actor, item)) throw new RestApiRefusal(404, 'Order item not found');
-  if ((item.status ?? '').toLowerCase() !== 'successful') {
-    throw new RestApiRefusal(402, 'The order has not been paid');
-  }
+  refuseUnpaid(item);
   if ((item.provider ?? '').toLowerCase() !== provider.toLowerCase()) {
     throw new RestApiRefusal(400, `The order item is not a ${provider} service`);
   }
@@ -424,7 +422,14 @@ export function ownsOrder(
   return own !== null && order.entity_id === String(own);
 }
 
-export async function ownOrder(db: ServiceTx | ServiceContext['db'], actor: Actor, value: unknown) {
+function refuseUnpaid(order: { status: string | null }): void {
+  if ((order.status ?? '').toLowerCase() !== 'successful') {
+    throw new RestApiRefusal(402, 'The order has not been paid');
+  }
+}
+
+/** An order of the signed-in user's that has been paid; another user's reads as missing. */
+export async function ownPaidOrder(db: ServiceTx | ServiceContext['db'], actor: Actor, value: unknown) {
   const ref = recordRef(value, 'order id');
   const order = await firstRow<{
     order_id: string;
@@ -446,5 +451,6 @@ export async function ownOrder(db: ServiceTx | ServiceContext['db'], actor: Acto
     [refValue(ref)],
   );
   if (!order || !ownsOrder(actor, order)) throw new RestApiRefusal(404, 'Order not found');
+  refuseUnpaid(order);
   return order;
 }
