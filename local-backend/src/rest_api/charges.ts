@@ -111,6 +111,17 @@ const depositNotice = (row: ChargeRow, title: string, message: string, entityTyp
   },
 });
 
+/** A body may name the property as well; it must be the holding deposit's. */
+function refuseOtherProperty(body: Record<string, unknown>, charge: ChargeRow): void {
+  if (
+    body.propertyId !== undefined &&
+    body.propertyId !== null &&
+    String(body.propertyId) !== charge.property_id
+  ) {
+    throw new RestApiRefusal(400, 'propertyId is not the property of the holding deposit');
+  }
+}
+
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
 export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
@@ -121,13 +132,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     if (charge.tenant_id !== String(actor.tenantId))
       throw new RestApiRefusal(403, 'Only the payer can record a payment');
-    if (
-      body.propertyId !== undefined &&
-      body.propertyId !== null &&
-      String(body.propertyId) !== charge.property_id
-    ) {
-      throw new RestApiRefusal(400, 'propertyId is not the property of the holding deposit');
-    }
+    refuseOtherProperty(body, charge);
     const payment = await firstRow<{ payment_id: string; status: string | null; amount: string | null }>(
       ctx.db,
       `select payment_id::text, status, amount::text from public.payments
@@ -356,13 +361,7 @@ export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) =>
     const body = await readBody(c);
     refuseOtherActor(actor, [body.fromEntityId], [body.fromEntityType]);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
-    if (
-      body.propertyId !== undefined &&
-      body.propertyId !== null &&
-      String(body.propertyId) !== charge.property_id
-    ) {
-      throw new RestApiRefusal(400, 'propertyId is not the property of the holding deposit');
-    }
+    refuseOtherProperty(body, charge);
     if (charge.status !== 'PAID')
       throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
     const lookup = await firstRow<{ lookup_id: string; key: string; value: string }>(
