@@ -463,12 +463,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
-    const sets: string[] = [];
-    const params: unknown[] = [app.application_id];
-    const put = (column: string, value: unknown, cast = '') => {
-      params.push(value);
-      sets.push(`${column} = $${params.length}${cast}`);
-    };
+    const { sets, params, put } = updateSets(app.application_id);
     const has = (key: string) => key in body;
     if (has('rent')) put('rent', optionalNumber(body, 'rent', { min: 0 }));
     if (has('holdingDeposit')) put('holding_deposit', optionalNumber(body, 'holdingDeposit', { min: 0 }));
@@ -663,12 +658,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
     const body = await readBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
-    const sets: string[] = [];
-    const params: unknown[] = [applicant.application_tenant_id];
-    const put = (column: string, value: unknown, cast = '') => {
-      params.push(value);
-      sets.push(`${column} = $${params.length}${cast}`);
-    };
+    const { sets, params, put } = updateSets(applicant.application_tenant_id);
     if ('employmentStatus' in body) put('employment_status', optionalText(body, 'employmentStatus', 60));
     if ('isSmoker' in body) put('is_smoker', optionalFlag(body, 'isSmoker'));
     if ('hasPets' in body) put('has_pets', optionalFlag(body, 'hasPets'));
@@ -879,6 +869,17 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
     return c.json({ referencingOrderId: row.referencing_order_uuid }, 201);
   });
 };
+
+/** The `column = $n` list of an update and its values, after the key of the row, which is $1. */
+function updateSets(key: string) {
+  const sets: string[] = [];
+  const params: unknown[] = [key];
+  const put = (column: string, value: unknown, cast = '') => {
+    params.push(value);
+    sets.push(`${column} = $${params.length}${cast}`);
+  };
+  return { sets, params, put };
+}
 
 /** Annual income exactly as sent (a number or a text), as JSON for the jsonb column; absent is null. */
 function income(body: Record<string, unknown>): string | null {
