@@ -29,6 +29,16 @@ afterAll(async () => {
   await kit?.stop();
 });
 
+/** A successful payment of the tenant's, as the payment provider records it; its id. */
+async function successfulPayment(payer: Person): Promise<string> {
+  const [row] = await kit.tb.sql<{ id: string }>(
+    `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
+     returning payment_id::text as id`,
+    [payer.partyId],
+  );
+  return row!.id;
+}
+
 const chargeBody = () => ({
   payee: landlord.partyId,
   payeeType: 'LANDLORD',
@@ -84,26 +94,18 @@ describe('holding deposits', () => {
     const viewing = (await kit.call(tenant, 'GET', `/viewings/${viewingId}`)).json;
     expect(viewing).toMatchObject({ chargeUuid });
 
-    const [othersPayment] = await kit.tb.sql<{ id: string }>(
-      `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
-       returning payment_id::text as id`,
-      [otherTenant.partyId],
-    );
+    const othersPayment = await successfulPayment(otherTenant);
     const stolen = await kit.call(tenant, 'POST', '/charge/payments', {
       propertyId: Number(property.id),
       chargeId,
-      paymentId: Number(othersPayment!.id),
+      paymentId: Number(othersPayment),
     });
     expect(stolen.status).toBe(404);
-    const [payment] = await kit.tb.sql<{ id: string }>(
-      `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
-       returning payment_id::text as id`,
-      [tenant.partyId],
-    );
+    const payment = await successfulPayment(tenant);
     const paid = await kit.call(tenant, 'POST', '/charge/payments', {
       propertyId: Number(property.id),
       chargeId,
-      paymentId: Number(payment!.id),
+      paymentId: Number(payment),
     });
     expect(paid.status).toBe(200);
     expect((await kit.call(landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(409);
