@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    globalSetup: ['test/global_setup.ts'],
     projects: [
       {
         extends: true,
@@ -13,6 +14,7 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['test/setup_app.ts'],
           testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {
