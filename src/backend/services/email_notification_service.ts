@@ -1,7 +1,10 @@
 import { Environment } from '../../config/environment';
 import { supabase } from '../../constants/constants';
-import type { RestClient, RestResponse } from '../../features/services/api_provider/rest_client';
-import { servicePath } from './service_paths';
+import {
+  restPath,
+  type RestClient,
+  type RestResponse,
+} from '../../features/services/api_provider/rest_client';
 import { sharedRestClient } from '../../features/services/api_provider/shared_rest_client';
 import { SecureStorage } from '../../utils/secure_storage';
 import type { PasswordResetNotices } from '../profile_manager';
@@ -21,7 +24,7 @@ export class EmailNotificationService implements PasswordResetNotices {
   private readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
 
   constructor(readonly baseUrl: string = Environment.config.restApiBaseUrl) {
-    this.url = servicePath(baseUrl);
+    this.url = restPath(baseUrl);
   }
 
   /** The HTTP client every REST-backed service shares, with its authorising interceptor. */

@@ -1,7 +1,10 @@
 import { addHours, format } from 'date-fns';
 import { Environment } from '../../config/environment';
-import type { RestClient, RestResponse } from '../../features/services/api_provider/rest_client';
-import { servicePath } from './service_paths';
+import {
+  restPath,
+  type RestClient,
+  type RestResponse,
+} from '../../features/services/api_provider/rest_client';
 import { sharedRestClient } from '../../features/services/api_provider/shared_rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
 
@@ -23,7 +26,7 @@ export class RightmoveService {
   private readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
 
   constructor(baseUrl: string = Environment.config.restApiBaseUrl) {
-    this.url = servicePath(baseUrl);
+    this.url = restPath(baseUrl);
   }
 
   /** The HTTP client every REST-backed service shares, with its authorising interceptor. */
