@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
 import { recordRestRequests } from '../../../backend/services/rest_service_test_support';
+import { AccountRepository } from '../../account/repository/account_repository';
 import { AgreementRepository } from '../../agreement/repository/agreement_repository';
 import { HoldingDepositRepository } from '../../holding_deposit/repository/holding_deposit_repository';
 import { SignInRepository } from '../../login/repository/signin_repository';
@@ -49,6 +50,70 @@ const file = new File(['%PDF'], 'deed.pdf') as never;
 type Row = [string, (api: ApiProvider) => object, (repo: never) => Promise<unknown>, string, unknown[]];
 
 const rows: Row[] = [
+  // Accounts: the account screens (the picture and the newsletter flag go to storage and the table).
+  [
+    'AccountRepository.sendMagicLink',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.sendMagicLink('e@x.org'),
+    'sendMagicLink',
+    ['e@x.org'],
+  ],
+  [
+    'AccountRepository.verifyMagicLink',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.verifyMagicLink('123456', 'e@x.org'),
+    'verifyMagicLink',
+    ['123456', 'e@x.org'],
+  ],
+  [
+    'AccountRepository.deleteAccount',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.deleteAccount('e@x.org'),
+    'deleteUserAccount',
+    ['e@x.org'],
+  ],
+  [
+    'AccountRepository.checkPassword',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.checkPassword('pw'),
+    'checkPassword',
+    ['pw'],
+  ],
+  [
+    'AccountRepository.resetPassword',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.resetPassword('pw'),
+    'resetPassword',
+    ['pw'],
+  ],
+  [
+    'AccountRepository.getUserInformation',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.getUserInformation(),
+    'getUserInformation',
+    [],
+  ],
+  [
+    'AccountRepository.getEntityInfor',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.getEntityInfor('7', 'LANDLORD'),
+    'getEntityInfo',
+    ['7', 'LANDLORD'],
+  ],
+  [
+    'AccountRepository.submitContactForm',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.submitContactForm(map),
+    'saveContactUsInfo',
+    [map],
+  ],
+  [
+    'AccountRepository.editProfile',
+    (a) => new AccountRepository(a),
+    (r: AccountRepository) => r.editProfile(map),
+    'editProfile',
+    [map],
+  ],
   // Accounts: sign-in and sign-up.
   [
     'SignInRepository.login',
