@@ -5,7 +5,8 @@ import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store
 import { AccountDeleteWidget, passcodeInvalidText } from './account_delete/screens/account_delete_widget';
 import { AccountWidget } from './account_menu/screens/account_widget';
 import { ChangePasswordCubit } from './change_password/cubit/change_password_cubit';
-import { ChangePasswordWidget } from './change_password/screens/change_password_widget';
+import { ChangePasswordWidget, noticeWaitMs } from './change_password/screens/change_password_widget';
+import { profileManager } from '../../constants/constants';
 import { EditProfileWidget } from './profile/screens/edit_profile_widget';
 import { EditProfileCubit } from './profile/cubit/edit_profile_cubit';
 import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
@@ -88,6 +89,55 @@ describe('change password form', () => {
     expect(await screen.findByText('Your current password is incorrect.')).toBeVisible();
     expect(repository.resetPassword).not.toHaveBeenCalled();
     expect(password).toHaveValue('Good-pass-1');
+  });
+});
+
+describe('change password success', () => {
+  async function changePassword(notices: { changePasswordEmail: () => Promise<never> }) {
+    const order: string[] = [];
+    const signOut = vi.fn(async () => {
+      order.push('signed out');
+    });
+    profileManager.signOut = signOut as never;
+    const repository = {
+      checkPassword: vi.fn(async () => true),
+      resetPassword: vi.fn(async () => ({ id: 'u' }) as never),
+    };
+    renderAccountPage(
+      <ChangePasswordWidget cubit={new ChangePasswordCubit(repository)} notices={notices as never} />,
+    );
+    await userEvent.type(screen.getByLabelText('Current Password*'), 'Old-pass-1');
+    await userEvent.type(screen.getByLabelText('New Password*'), 'Good-pass-1');
+    await userEvent.type(screen.getByLabelText('Confirm Password*'), 'Good-pass-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    return { order, signOut };
+  }
+
+  it('signs out only once the notice, sent in the user name, has gone', async () => {
+    let sent!: () => void;
+    const order: string[] = [];
+    const result = await changePassword({
+      changePasswordEmail: () =>
+        new Promise<never>((resolve) => {
+          sent = () => {
+            order.push('notice sent');
+            resolve(undefined as never);
+          };
+        }),
+    });
+    await waitFor(() => expect(sent).toBeDefined());
+    expect(result.signOut).not.toHaveBeenCalled();
+    sent();
+    await waitFor(() => expect(result.signOut).toHaveBeenCalledWith('global'));
+    expect([...order, ...result.order]).toEqual(['notice sent', 'signed out']);
+  });
+
+  it('does not let a notice that never answers keep the user signed in', async () => {
+    const result = await changePassword({ changePasswordEmail: () => new Promise<never>(() => undefined) });
+    expect(result.signOut).not.toHaveBeenCalled();
+    await waitFor(() => expect(result.signOut).toHaveBeenCalledWith('global'), {
+      timeout: noticeWaitMs + 2000,
+    });
   });
 });
 

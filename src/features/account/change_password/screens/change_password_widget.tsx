@@ -30,6 +30,9 @@ const log = getLogger('ChangePasswordWidget');
 export const passwordChangedText =
   'Your password has been changed successfully, please login with your new password.';
 
+/** How long the sign-out waits at most for the password-change notice to be sent. */
+export const noticeWaitMs = 3000;
+
 type Field = 'current' | 'password' | 'confirm';
 
 export interface ChangePasswordWidgetProps {
@@ -65,14 +68,15 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
     if (next instanceof ChangePasswordError) {
       void ShowSnackBar.showErrorSnackBar(next.message);
     } else if (next instanceof ChangePasswordUpdated) {
-      // The notice goes out on its own; the sign-out does not wait for it.
-      void notify
+      const notice = notify
         .changePasswordEmail()
         .catch((error: unknown) => log.error('Could not send the password change notice', error))
         .finally(() => AppAnalytics.logAnalyticsEvent('password_changed'));
       void ShowSnackBar.showSnackBar(passwordChangedText);
-      void profileManager
-        .signOut('global')
+      // The notice is sent in the user's name, so the session must outlive its request; a slow notice
+      // holds the sign-out back for a few seconds at most.
+      void Promise.race([notice, new Promise((resolve) => setTimeout(resolve, noticeWaitMs))])
+        .then(() => profileManager.signOut('global'))
         .catch((error: unknown) => log.error('Could not sign out on every device', error))
         .finally(() => leave(() => navigator().goNamed('login')));
     }
