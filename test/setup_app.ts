@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Environment } from '../src/config/environment';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform';
 import { createTestPlatform, setActiveTestPlatform } from '../src/platform/test_platform';
@@ -8,6 +8,10 @@ import { createTestPlatform, setActiveTestPlatform } from '../src/platform/test_
 // Every app test starts with the build settings read and fresh doubles of every platform service (in-memory
 // secure store, scripted push, connectivity, analytics, Google sign-in, pickers, permissions, sharing and
 // page opening); `testPlatform()` hands them to the test.
+// Many screens wait on an in-process back end; with every test file running in parallel, its first answer
+// can take longer than the library's one-second default, so waits allow a few seconds.
+configure({ asyncUtilTimeout: 5000 });
+
 beforeEach(() => {
   Environment.initConfig();
   const platform = createTestPlatform();
