@@ -10,6 +10,9 @@ const chromiumArgs = [
   '--disable-quic',
 ];
 const launchOptions = { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs };
+// Two checkouts can run their browser tests side by side on other ports.
+const backendPort = process.env.E2E_BACKEND_PORT ?? '54399';
+const appPort = process.env.E2E_APP_PORT ?? '4173';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +21,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
   reporter: [['list']],
-  use: { baseURL: 'http://127.0.0.1:4173', trace: 'off', launchOptions },
+  use: { baseURL: `http://127.0.0.1:${appPort}`, trace: 'off', launchOptions },
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
     { name: 'wide', use: { viewport: { width: 1280, height: 1000 } } },
@@ -28,16 +31,20 @@ export default defineConfig({
       ? [
           {
             command: 'node node_modules/tsx/dist/cli.mjs local-backend/src/main.ts',
-            url: 'http://127.0.0.1:54399/health',
-            env: { LOCAL_BACKEND_PORT: '54399', LOCAL_BACKEND_DATA: 'memory' },
+            url: `http://127.0.0.1:${backendPort}/health`,
+            env: {
+              LOCAL_BACKEND_PORT: backendPort,
+              LOCAL_BACKEND_DATA: 'memory',
+              ...(appPort === '4173' ? {} : { LOCAL_BACKEND_APP_URL: `http://127.0.0.1:${appPort}` }),
+            },
             reuseExistingServer: false,
             timeout: 60_000,
           },
         ]
       : []),
     {
-      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
+      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -33,6 +33,9 @@ if (!chromium) {
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The build must name the back end the browser tests start (see playwright.config.ts).
+if (process.env.E2E_BACKEND_PORT)
+  env.VITE_LOCAL_BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT}`;
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e'], {
   stdio: 'inherit',
   env,

@@ -1,7 +1,7 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 
-const backendUrl = 'http://127.0.0.1:54399';
+const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '54399'}`;
 const anonKey =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InRhdmxvLWxvY2FsIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.muX2pFUbINR3WP7fj781-MiQKZm96au5bi1qLIM1wKg';
 const hasBackend = existsSync('local-backend/src/main.ts');
@@ -11,7 +11,7 @@ const hasBackend = existsSync('local-backend/src/main.ts');
  * itself has no network (the page of a phone that starts offline comes from its install).
  */
 async function serveThroughRunner(context: BrowserContext): Promise<void> {
-  await context.route('http://127.0.0.1:4173/**', async (route) => {
+  await context.route(`http://127.0.0.1:${process.env.E2E_APP_PORT ?? '4173'}/**`, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response });
   });

@@ -3,12 +3,17 @@ import { loadConfig } from '../../local-backend/src/config';
 import { JwtService } from '../../local-backend/src/jwt';
 
 /** The local back end the browser tests start beside the app (see playwright.config.ts). */
-export const backendUrl = 'http://127.0.0.1:54399';
+export const backendPort = process.env.E2E_BACKEND_PORT ?? '54399';
+export const backendUrl = `http://127.0.0.1:${backendPort}`;
 export const hasBackend = existsSync('local-backend/src/main.ts');
 
 async function serviceKey(): Promise<string> {
   // The same secret as the back end the tests start, so the derived project key is the one it accepts.
-  const config = loadConfig({ ...process.env, LOCAL_BACKEND_PORT: '54399', LOCAL_BACKEND_DATA: 'memory' });
+  const config = loadConfig({
+    ...process.env,
+    LOCAL_BACKEND_PORT: backendPort,
+    LOCAL_BACKEND_DATA: 'memory',
+  });
   return new JwtService(config.jwtSecret).serviceKey();
 }
 
