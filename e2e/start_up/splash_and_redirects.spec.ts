@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { createSession, hasBackend, serviceHeaders, setConfiguration } from './backend';
+import { createSession, hasBackend, serviceHeaders, setConfiguration } from '../support/backend';
 
 const placeholderRoute = (page: Page) => page.getByTestId('placeholder-route');
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { backendUrl, serviceHeaders } from '../shell/backend';
+import { backendUrl, serviceHeaders } from './backend';
 
 export const startPassword = 'Account-pass-1!';
 

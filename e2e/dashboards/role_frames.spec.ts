@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hasBackend } from '../shell/backend';
+import { hasBackend } from '../support/backend';
 
 // Each role's home after signing in with the seeded demo accounts: the frame, its tabs, the dashboard
 // tiles and the side menu, at the phone and wide sizes.

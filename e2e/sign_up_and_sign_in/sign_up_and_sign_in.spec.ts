@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendUrl, hasBackend } from '../shell/backend';
+import { backendUrl, hasBackend } from '../support/backend';
 
 // A new person's first journey on the local back end, as they would click it: sign up with the form,
 // confirm the address through the mailed link, sign in, choose a role and reach that role's first

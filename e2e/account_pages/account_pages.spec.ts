@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hasBackend } from '../shell/backend';
-import { mailTo, newTenant, openAccount, rows, signIn } from './account_support';
+import { hasBackend } from '../support/backend';
+import { mailTo, newTenant, openAccount, rows, signIn } from '../support/account';
 
 // The account screens against the local back end, at the phone and the wide size: the passcode gate
 // and its lock, password recovery through the mailed link, password change, profile editing with a new
