@@ -1,0 +1,230 @@
+// Measures what a phone user waits for: the production build's script sizes per route, Lighthouse (mobile
+// defaults, simulated throttling) on the entry, sign-in and the landlord's dashboard, and the back-end
+// requests of one sign-in. A benchmark that prints figures, not a test that fails.
+import { spawn, execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium as playwrightChromium } from '@playwright/test';
+
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54380);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 4380);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const appUrl = `http://127.0.0.1:${appPort}`;
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const demo = { email: 'landlord@tavlo.local', password: process.env.LOCAL_DEMO_PASSWORD ?? 'Tavlo-demo-1' };
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const children = [];
+function start(args, env) {
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  return child;
+}
+function stopAll() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+process.on('exit', stopAll);
+
+async function waitFor(url, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not answer in time`);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipBytes = (file) => gzipSync(readFileSync(join('dist', file))).length;
+
+/** The entry route's scripts (what index.html loads) and each lazily loaded route's own chunks. */
+function scriptSizes() {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+  const closure = (key, seen = new Set()) => {
+    const entry = manifest[key];
+    if (!entry || seen.has(key)) return seen;
+    seen.add(key);
+    for (const dep of entry.imports ?? []) closure(dep, seen);
+    return seen;
+  };
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const entryChunks = closure(entryKey);
+  const entryFiles = [...entryChunks].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const entryBytes = entryFiles.reduce((sum, f) => sum + gzipBytes(f), 0);
+  const routes = Object.keys(manifest)
+    .filter((k) => manifest[k].isDynamicEntry && k.startsWith('src/'))
+    .map((k) => {
+      const own = [...closure(k)].filter((c) => !entryChunks.has(c)).map((c) => manifest[c].file);
+      return { name: k, bytes: own.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0) };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+  return { entryBytes, entryFiles, routes };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function audit(port, url, keepStorage) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const { categories, audits } = result.lhr;
+  return {
+    performance: Math.round(categories.performance.score * 100),
+    accessibility: Math.round(categories.accessibility.score * 100),
+    fcp: audits['first-contentful-paint'].numericValue,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+  };
+}
+
+async function clearHttpCache(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+function summary(label, results) {
+  const pick = (k) => median(results.map((r) => r[k]));
+  console.log(
+    `${label.padEnd(10)} performance ${pick('performance')}  accessibility ${pick('accessibility')}  ` +
+      `FCP ${(pick('fcp') / 1000).toFixed(2)} s  LCP ${(pick('lcp') / 1000).toFixed(2)} s  ` +
+      `TBT ${Math.round(pick('tbt'))} ms  CLS ${pick('cls').toFixed(3)}`,
+  );
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  console.log('Building the production app…');
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--manifest', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_LOCAL_BACKEND_URL: backendUrl },
+    },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const sizes = scriptSizes();
+  console.log(`\nEntry route: ${kb(sizes.entryBytes)} of gzipped script (${sizes.entryFiles.length} files)`);
+  console.log('Route chunks beyond the entry (gzipped):');
+  for (const r of sizes.routes) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.name}`);
+
+  start(['node_modules/tsx/dist/cli.mjs', 'local-backend/src/main.ts'], {
+    LOCAL_BACKEND_PORT: String(backendPort),
+    LOCAL_BACKEND_DATA: 'memory',
+    LOCAL_BACKEND_APP_URL: appUrl,
+  });
+  start(['node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort'], {});
+  await Promise.all([waitFor(`${backendUrl}/health`), waitFor(appUrl)]);
+
+  const profileDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
+  const chromeFlags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags,
+    userDataDir: profileDir,
+  });
+  try {
+    console.log(`\nLighthouse, mobile defaults, median of ${runs} runs:`);
+    for (const [label, path] of [
+      ['/', '/'],
+      ['/login', '/login'],
+    ]) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await audit(chrome.port, `${appUrl}${path}`, false));
+      summary(label, results);
+    }
+
+    // Sign in once through the screens, counting what the app asks of the back end on the way.
+    const browser = await playwrightChromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    const requests = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(backendUrl))
+        requests.push(`${request.method()} ${request.url().slice(backendUrl.length)}`);
+    });
+    await page.goto(`${appUrl}/`);
+    await page.waitForURL(/\/(login|welcome|onboarding|$)/, { timeout: 30_000 }).catch(() => {});
+    await page.goto(`${appUrl}/login`);
+    await page.getByLabel('Email', { exact: true }).fill(demo.email);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    console.log(
+      `\nBack-end requests from the splash to the dashboard (CORS preflights not counted): ${requests.length}`,
+    );
+    const counts = new Map();
+    for (const r of requests) counts.set(r.split('?')[0], (counts.get(r.split('?')[0]) ?? 0) + 1);
+    for (const [r, n] of [...counts].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${String(n).padStart(3)}  ${r}`);
+    await page.close();
+
+    // The session must survive between runs, but the script cache must not: a returning user after a
+    // release downloads everything again, and a warm cache would flatter the figures.
+    const dashboard = [];
+    for (let i = 0; i < runs; i++) {
+      await clearHttpCache(context);
+      dashboard.push(await audit(chrome.port, `${appUrl}/dashboard`, true));
+    }
+    summary('dashboard', dashboard);
+    await browser.close().catch(() => {});
+  } finally {
+    await chrome.kill();
+    rmSync(profileDir, { recursive: true, force: true });
+    stopAll();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    stopAll();
+    process.exit(1);
+  },
+);
