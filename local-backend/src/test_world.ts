@@ -1,47 +1,30 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import type { BackendConfig } from './config';
 import { writeServiceCredentials } from './seed_data';
 import { startTestBackend, type TestBackend } from './testing';
 import {
-  actingClient,
-  actorNames,
-  makeActor,
-  makeNamedActor,
-  makeProperty,
-  restCaller,
-  worldTag,
+  populateWorld,
   type Actor,
   type ActorName,
   type ActorRole,
+  type ActorWorld,
   type NewActor,
   type NewProperty,
-  type RestCall,
   type RestReply,
   type WorldProperty,
   type WorldStore,
 } from './test_world_actors';
 
-export type { Actor, ActorName, ActorRole, NewActor, NewProperty, RestReply, WorldProperty };
+export type { Actor, ActorName, ActorRole, ActorWorld, NewActor, NewProperty, RestReply, WorldProperty };
 
 /**
  * A fresh in-process back end holding the named actors (two landlords, two tenants, staff), all signed in, and
  * the landlord's published property: what the back end's own tests start from. Every world has e-mail
  * addresses of its own, so test files may run side by side.
  */
-export type TestWorld = Record<ActorName, Actor> & {
+export type TestWorld = ActorWorld & {
   tb: TestBackend;
-  /** The landlord's published property. */
-  property: WorldProperty;
-  /** A signed-out visitor. */
-  anon: { client: SupabaseClient; call: RestCall };
-  /** Another person, signed in; without a role they are someone who has just signed up. */
-  newActor(role: ActorRole | null, opts?: NewActor): Promise<Actor>;
-  /** Another property of the landlord, published unless told otherwise. */
-  addProperty(owner: Actor, opts?: NewProperty): Promise<WorldProperty>;
-  /** An unpublished property of the landlord. */
-  addDraft(owner: Actor, opts?: Omit<NewProperty, 'published'>): Promise<WorldProperty>;
   /** A REST API call as the person, or with no session token at all. */
   call(who: Actor | null, method: string, path: string, body?: unknown): Promise<RestReply>;
   /** A paid order of the person with one item of the provider's service; the item's uuid. */
@@ -118,20 +101,11 @@ export async function startTestWorld(
   try {
     await writeServiceCredentials(tb.ctx.db, tb.ctx.config);
     const store = sqlStore(tb);
-    const tag = worldTag();
-    const actors = {} as Record<ActorName, Actor>;
-    for (const name of actorNames) actors[name] = await makeNamedActor(store, name, tag);
-    const property = await makeProperty(store, actors.landlord);
-    const anonCall = restCaller(store, null);
+    const base = await populateWorld(store);
     const world: TestWorld = {
-      ...actors,
+      ...base,
       tb,
-      property,
-      anon: { client: actingClient(store), call: anonCall },
-      newActor: (role, o) => makeActor(store, role, tag, o),
-      addProperty: (owner, o) => makeProperty(store, owner, o),
-      addDraft: (owner, o) => makeProperty(store, owner, { ...o, published: false }),
-      call: (who, method, path, body) => (who ? who.call : anonCall)(method, path, body),
+      call: (who, method, path, body) => (who ? who.call : base.anon.call)(method, path, body),
       async paidItem(buyer, provider, role = 'Landlord') {
         const [order] = await tb.sql<{ order_id: string }>(
           `insert into orders (entity_type, entity_id, email, status, grand_total, sub_total)

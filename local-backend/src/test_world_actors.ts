@@ -255,3 +255,32 @@ export async function makeProperty(
   );
   return { id: row.property_id!, uuid: row.property_uuid!, addressId, displayAddress };
 }
+
+/** The named actors and the landlord's published property, with builders for more of the same kind. */
+export type ActorWorld = Record<ActorName, Actor> & {
+  /** The landlord's published property. */
+  property: WorldProperty;
+  /** A signed-out visitor. */
+  anon: { client: SupabaseClient; call: RestCall };
+  /** Another person, signed in; without a role they are someone who has just signed up. */
+  newActor(role: ActorRole | null, opts?: NewActor): Promise<Actor>;
+  /** Another property of the landlord, published unless told otherwise. */
+  addProperty(owner: Actor, opts?: NewProperty): Promise<WorldProperty>;
+  /** An unpublished property of the landlord. */
+  addDraft(owner: Actor, opts?: Omit<NewProperty, 'published'>): Promise<WorldProperty>;
+};
+
+/** Puts fresh named actors (of e-mail addresses no other world has) and the property in place. */
+export async function populateWorld(store: WorldStore): Promise<ActorWorld> {
+  const tag = worldTag();
+  const actors = {} as Record<ActorName, Actor>;
+  for (const name of actorNames) actors[name] = await makeNamedActor(store, name, tag);
+  return {
+    ...actors,
+    property: await makeProperty(store, actors.landlord),
+    anon: { client: actingClient(store), call: restCaller(store, null) },
+    newActor: (role, o) => makeActor(store, role, tag, o),
+    addProperty: (owner, o) => makeProperty(store, owner, o),
+    addDraft: (owner, o) => makeProperty(store, owner, { ...o, published: false }),
+  };
+}
