@@ -12,7 +12,10 @@ export interface RemoteBackend {
   serviceKey: string;
   /** The REST API's service account; the back end's defaults when not given. */
   restApi?: { user: string; password: string };
-  /** The realtime transport, where the runtime has no WebSocket of its own. */
+  /**
+   * The realtime transport (the `ws` package) for channels: Node 20 has no WebSocket of its own, and jsdom's
+   * cannot carry them. Without it, clients still read and write through REST.
+   */
   transport?: unknown;
 }
 
