@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hasBackend } from '../support/backend';
-import { mailTo, newTenant, openAccount, rows, signIn } from '../support/account';
+import { mailTo, openAccount, rows, signIn } from '../support/account';
+import { newTenant } from '../support/world';
 
 // The account screens against the local back end, at the phone and the wide size: the passcode gate
 // and its lock, password recovery through the mailed link, password change, profile editing with a new
@@ -50,7 +51,9 @@ test.describe('account screens', () => {
     await expect(snackbar(page, 'Email has been verified successfully')).toBeVisible();
     await expect(sheet).toBeHidden();
     await expect
-      .poll(async () => (await rows('profiles', `profile_uuid=eq.${user.id}&select=is_email_verified`))[0])
+      .poll(
+        async () => (await rows('profiles', `profile_uuid=eq.${user.userId}&select=is_email_verified`))[0],
+      )
       .toEqual({ is_email_verified: true });
 
     await messagesTab(page).click();
@@ -172,7 +175,8 @@ test.describe('account screens', () => {
     await expect
       .poll(
         async () =>
-          (await rows('profiles', `profile_uuid=eq.${user.id}&select=profile_picture`))[0]?.profile_picture,
+          (await rows('profiles', `profile_uuid=eq.${user.userId}&select=profile_picture`))[0]
+            ?.profile_picture,
       )
       .toMatch(/^My_Face.*\.png$/);
     await expect(page.getByLabel('First Name*')).toHaveValue('profile');
@@ -188,7 +192,7 @@ test.describe('account screens', () => {
     await expect(snackbar(page, 'Your profile has been updated.')).toBeVisible();
     await expect(page).toHaveURL(/\/account$/);
     await expect(page.getByTestId('account_name')).toHaveText('Annie Tester');
-    expect((await rows('profiles', `profile_uuid=eq.${user.id}&select=first_name,mobile`))[0]).toEqual({
+    expect((await rows('profiles', `profile_uuid=eq.${user.userId}&select=first_name,mobile`))[0]).toEqual({
       first_name: 'Annie',
       mobile: '07700 900456',
     });
@@ -208,7 +212,7 @@ test.describe('account screens', () => {
     await expect(snackbar(page, 'Thanks, Our team will get back to you within 24 hours.')).toBeVisible();
     await expect(page).toHaveURL(/\/account$/);
 
-    const [tenant] = await rows('tenants', `tenant_uuid=eq.${user.id}&select=tenant_id`);
+    const [tenant] = await rows('tenants', `tenant_uuid=eq.${user.userId}&select=tenant_id`);
     const stored = await rows('contact_us', `entity_email=eq.${encodeURIComponent(user.email)}&select=*`);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({

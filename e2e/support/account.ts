@@ -1,18 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { backendUrl, serviceHeaders } from './backend';
 
-export const startPassword = 'Account-pass-1!';
-
 export interface Mail {
   to: string;
   kind: string;
   link?: string | null;
   code?: string | null;
   createdAt: string;
-}
-
-export function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.org`;
 }
 
 async function service(path: string, init: RequestInit = {}): Promise<Response> {
@@ -28,40 +22,6 @@ async function service(path: string, init: RequestInit = {}): Promise<Response> 
 /** Rows of a table as the service role reads them (PostgREST query after the "?"). */
 export async function rows(table: string, query: string): Promise<Array<Record<string, unknown>>> {
   return (await (await service(`/rest/v1/${table}?${query}`)).json()) as Array<Record<string, unknown>>;
-}
-
-/**
- * A confirmed password account with a tenant record, as the sign-up and role choice would leave it:
- * the next sign-in goes straight to the tenant's dashboard.
- */
-export async function newTenant(name: string): Promise<{ id: string; email: string; password: string }> {
-  const email = uniqueEmail(name);
-  const created = await service('/auth/v1/admin/users', {
-    method: 'POST',
-    body: JSON.stringify({
-      email,
-      password: startPassword,
-      email_confirm: true,
-      user_metadata: { first_name: name, last_name: 'Tester', mobile: '07700900123' },
-    }),
-  });
-  const user = (await created.json()) as { id: string };
-  let profile: Record<string, unknown> | undefined;
-  await expect
-    .poll(async () => {
-      profile = (await rows('profiles', `profile_uuid=eq.${user.id}&select=profile_id`))[0];
-      return profile !== undefined;
-    })
-    .toBe(true);
-  await service(`/rest/v1/profiles?profile_uuid=eq.${user.id}`, {
-    method: 'PATCH',
-    body: JSON.stringify({ entity_type: 'Tenant', registration_email_sent: true }),
-  });
-  await service('/rest/v1/tenants', {
-    method: 'POST',
-    body: JSON.stringify({ tenant_uuid: user.id, profile_id: profile!.profile_id, email }),
-  });
-  return { id: user.id, email, password: startPassword };
 }
 
 /** The newest mail of a kind to an address that arrived after `since`. */

@@ -7,14 +7,22 @@ export const backendPort = process.env.E2E_BACKEND_PORT ?? '54399';
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
 export const hasBackend = existsSync('local-backend/src/main.ts');
 
-async function serviceKey(): Promise<string> {
-  // The same secret as the back end the tests start, so the derived project key is the one it accepts.
-  const config = loadConfig({
+/** The settings of the back end the tests start, from the same environment. */
+export function backendConfig() {
+  return loadConfig({
     ...process.env,
     LOCAL_BACKEND_PORT: backendPort,
     LOCAL_BACKEND_DATA: 'memory',
   });
-  return new JwtService(config.jwtSecret).serviceKey();
+}
+
+// The same secret as the back end the tests start, so the derived project keys are the ones it accepts.
+export async function serviceKey(): Promise<string> {
+  return new JwtService(backendConfig().jwtSecret).serviceKey();
+}
+
+export async function anonKey(): Promise<string> {
+  return new JwtService(backendConfig().jwtSecret).anonKey();
 }
 
 /** Headers that act with the service role (past the row-level policies). */

@@ -19,18 +19,18 @@ function bind(sql: string): string {
 const refusedChanges: [string, ActorName, string][] = [
   [
     'marking oneself e-mail verified',
-    'landlordA',
-    'update public.profiles set is_email_verified = true, email_verified_at = now() where profile_id = :landlordAProfile',
+    'landlord',
+    'update public.profiles set is_email_verified = true, email_verified_at = now() where profile_id = :landlordProfile',
   ],
   [
     'backdating the verification time',
-    'landlordA',
-    "update public.profiles set email_verified_at = '2020-01-01' where profile_id = :landlordAProfile",
+    'landlord',
+    "update public.profiles set email_verified_at = '2020-01-01' where profile_id = :landlordProfile",
   ],
   [
     'making oneself staff',
-    'landlordA',
-    "update public.profiles set entity_type = 'CONTRACTOR' where profile_id = :landlordAProfile",
+    'landlord',
+    "update public.profiles set entity_type = 'CONTRACTOR' where profile_id = :landlordProfile",
   ],
   [
     'a newcomer choosing the staff role',
@@ -39,87 +39,87 @@ const refusedChanges: [string, ActorName, string][] = [
   ],
   [
     'switching from landlord to tenant',
-    'landlordA',
-    "update public.profiles set entity_type = 'Tenant' where profile_id = :landlordAProfile",
+    'landlord',
+    "update public.profiles set entity_type = 'Tenant' where profile_id = :landlordProfile",
   ],
   [
     'undeleting or deleting oneself',
-    'landlordA',
-    'update public.profiles set is_deleted = true, deleted_at = now() where profile_id = :landlordAProfile',
+    'landlord',
+    'update public.profiles set is_deleted = true, deleted_at = now() where profile_id = :landlordProfile',
   ],
   [
     'taking over another account id',
-    'landlordA',
-    'update public.profiles set profile_uuid = gen_random_uuid() where profile_id = :landlordAProfile',
+    'landlord',
+    'update public.profiles set profile_uuid = gen_random_uuid() where profile_id = :landlordProfile',
   ],
   [
     'changing the profile e-mail',
-    'landlordA',
-    "update public.profiles set email = 'other@example.test' where profile_id = :landlordAProfile",
+    'landlord',
+    "update public.profiles set email = 'other@example.test' where profile_id = :landlordProfile",
   ],
   [
     'inventing a profile status',
-    'landlordA',
-    "update public.profiles set status = 'INVITED' where profile_id = :landlordAProfile",
+    'landlord',
+    "update public.profiles set status = 'INVITED' where profile_id = :landlordProfile",
   ],
   [
     "approving one's own advert",
-    'landlordA',
+    'landlord',
     "update public.properties set review_status = 'APPROVED' where property_id = :P2",
   ],
   [
     'moving a property under another house',
-    'landlordA',
+    'landlord',
     'update public.properties set parent_property_id = :P1 where property_id = :P2',
   ],
   [
     "changing a property's uuid",
-    'landlordA',
+    'landlord',
     'update public.properties set property_uuid = gen_random_uuid() where property_id = :P2',
   ],
   [
     'moving an advert to a state other than In Review',
-    'landlordA',
+    'landlord',
     "update public.rightmove_properties set status = 'Expired' where property_id = :P2",
   ],
   [
     'setting the portal id of an advert',
-    'landlordA',
+    'landlord',
     "update public.rightmove_properties set rightmove_id = 'RM1' where property_id = :P2",
   ],
   [
     'topping up credit',
-    'landlordA',
+    'landlord',
     'update public.credits set credit_amount = 1000 where credit_id = :creditA',
   ],
   [
     'moving credit to another profile',
-    'landlordA',
-    'update public.credits set profile_id = :landlordBProfile where credit_id = :creditA',
+    'landlord',
+    'update public.credits set profile_id = :secondLandlordProfile where credit_id = :creditA',
   ],
   [
     'recording a certificate job',
-    'landlordA',
+    'landlord',
     "update public.certificate_order set job_status = 'COMPLETED' where certificate_order_id = :certOrderA",
   ],
   [
     'linking a certificate to an order',
-    'landlordA',
+    'landlord',
     'update public.certificate_order set certificate_id = :certP2 where certificate_order_id = :certOrderA',
   ],
   [
     "rewriting a delivery's message",
-    'tenantA',
+    'tenant',
     'update public.message_delivery set message_id = message_id + 1000 where message_delivery_id = :delivery',
   ],
   [
     "linking a lead to another property's viewing",
-    'landlordA',
+    'landlord',
     'update public.rightmove_leads set viewing_id = (select max(viewing_id) + 1 from public.viewings) where rightmove_lead_id = :leadP2',
   ],
   [
     "giving one's assistant conversation away",
-    'tenantA',
+    'tenant',
     'update public.chat_bot_messages set profile_uuid = gen_random_uuid() where chat_bot_message_id = :botMessage',
   ],
 ];
@@ -134,8 +134,8 @@ describe('columns a client may not change', () => {
   it.each([
     [
       "editing one's details and flags",
-      'landlordA',
-      "update public.profiles set first_name = 'Laura', phone = '0161', is_newsletter_subscribed = true, fcm_token = 'tok', referrer = '{\"a\":1}', profile_picture = 'me.jpg', source = 'TAVLO', is_online = true, last_seen_at = '2026-03-01T10:00:00.000' where profile_id = :landlordAProfile",
+      'landlord',
+      "update public.profiles set first_name = 'Laura', phone = '0161', is_newsletter_subscribed = true, fcm_token = 'tok', referrer = '{\"a\":1}', profile_picture = 'me.jpg', source = 'TAVLO', is_online = true, last_seen_at = '2026-03-01T10:00:00.000' where profile_id = :landlordProfile",
     ],
     [
       'choosing Landlord once',
@@ -144,27 +144,27 @@ describe('columns a client may not change', () => {
     ],
     [
       'restating the role already held',
-      'landlordA',
-      "update public.profiles set entity_type = 'Landlord' where profile_id = :landlordAProfile",
+      'landlord',
+      "update public.profiles set entity_type = 'Landlord' where profile_id = :landlordProfile",
     ],
     [
       'the publication flags',
-      'landlordA',
+      'landlord',
       'update public.properties set is_published_to_tavlo = true, is_published_to_rightmove = false where property_id = :P2',
     ],
     [
       "the edit form's columns, with the id the form carries",
-      'landlordA',
+      'landlord',
       "update public.properties set property_id = :P2, rent = 950, deposit = 1096.15, parking_available = 'true', availfrom = '2026-03-01T00:00:00.000', property_status_id = 1, is_hmo = false where property_id = :P2",
     ],
     [
       'spending credit',
-      'landlordA',
+      'landlord',
       'update public.credits set credit_amount = 12.5 where credit_id = :creditA',
     ],
     [
       'ordering a cart item',
-      'landlordA',
+      'landlord',
       'update public.certificate_order set order_item_id = :orderItemA, cart_item_id = null where certificate_order_id = :certOrderA',
     ],
     [
@@ -180,18 +180,18 @@ describe('columns a client may not change', () => {
 
   it('lets an invited person who joined mark the profile joined, and nothing else', async () => {
     await world.owner("update public.profiles set status = 'INVITED' where profile_id = $1", [
-      world.ids.tenantBProfile,
+      world.ids.secondTenantProfile,
     ]);
     const set = (status: string) =>
       world.attempt(
-        'tenantB',
+        'secondTenant',
         `update public.profiles set status = $1 where profile_uuid = auth.uid() and status = 'INVITED' returning status`,
         [status],
       );
     expect((await set('JOINED')).rows).toEqual([{ status: 'JOINED' }]);
     expect((await set('ARCHIVED')).ok).toBe(false);
     await world.owner('update public.profiles set status = null where profile_id = $1', [
-      world.ids.tenantBProfile,
+      world.ids.secondTenantProfile,
     ]);
   });
 
@@ -211,7 +211,7 @@ describe('columns a client may not change', () => {
 describe('rows the database completes itself', () => {
   it('records the writer of a new property and address, whatever the client sends, and clears review fields', async () => {
     const outcome = await world.attempt(
-      'landlordA',
+      'landlord',
       `with a as (insert into public.address (street, created_by) values ('Forged Street', gen_random_uuid()) returning address_id, created_by)
        insert into public.properties (address_id, display_address, property_status_id, created_by, review_status, parent_property_id)
        select address_id, 'Forged Street', 4, gen_random_uuid(), 'APPROVED', $1 from a
@@ -225,7 +225,7 @@ describe('rows the database completes itself', () => {
   });
 
   it('lets a landlord add a property in the three steps the app takes, and undo a half-done addition', async () => {
-    await world.db.asUser(world.claims('landlordB'), async (tx) => {
+    await world.db.asUser(world.claims('secondLandlord'), async (tx) => {
       const address = await tx.query<{ address_id: number }>(
         "insert into public.address (street, city) values ('Step Road', 'Leeds') returning address_id",
       );
@@ -257,12 +257,12 @@ describe('rows the database completes itself', () => {
 
   it('does not let another landlord claim a property someone else just created', async () => {
     const created = await world.as<{ property_id: number }>(
-      'landlordA',
+      'landlord',
       "insert into public.properties (display_address, property_status_id) values ('Fresh Lane', 4) returning property_id",
     );
     const propertyId = created[0]!.property_id;
     const claim = await world.attempt(
-      'landlordB',
+      'secondLandlord',
       'insert into public.landlords_properties (landlord_id, property_id) values (public.current_landlord_id(), $1) returning 1',
       [propertyId],
     );
@@ -272,17 +272,17 @@ describe('rows the database completes itself', () => {
 
   it('takes the sender of a contact request from the session, not the form', async () => {
     const outcome = await world.attempt(
-      'landlordA',
+      'landlord',
       `insert into public.contact_us (profile_id, full_name, entity_id, entity_type, entity_email, subject, message)
        values (public.current_profile_id(), 'Laura', 999, 'CONTRACTOR', 'attacker@example.test', 'Hi', 'Body')
        returning profile_id, entity_id, entity_type, entity_email`,
     );
     expect(outcome.rows).toEqual([
       {
-        profile_id: world.ids.landlordAProfile,
-        entity_id: world.ids.landlordA,
+        profile_id: world.ids.landlordProfile,
+        entity_id: world.ids.landlord,
         entity_type: 'Landlord',
-        entity_email: 'landlorda@example.test',
+        entity_email: 'landlord@example.test',
       },
     ]);
   });
@@ -294,7 +294,7 @@ describe('rows the database completes itself', () => {
     "turns the recipient's %s upsert of only key and flag into an update of the stored row",
     async (_name, flag, at) => {
       const rows = await world.as<Record<string, unknown>>(
-        'tenantA',
+        'tenant',
         `insert into public.message_delivery (message_delivery_id, ${flag}, ${at}) values ($1, true, '2026-03-01T10:05:00.123')
        on conflict (message_delivery_id) do update set ${flag} = excluded.${flag}, ${at} = excluded.${at}
        returning message_delivery_id, message_id, profile_id, room_id, created_at, ${flag} as flag, ${at} as at`,
@@ -304,7 +304,7 @@ describe('rows the database completes itself', () => {
         {
           message_delivery_id: world.ids.delivery,
           message_id: world.ids.message,
-          profile_id: world.ids.tenantAProfile,
+          profile_id: world.ids.tenantProfile,
           room_id: world.ids.room,
           created_at: new Date('2026-03-01T10:00:00.000'),
           flag: true,

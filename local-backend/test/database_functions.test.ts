@@ -151,21 +151,21 @@ async function isRegistered(actor: ActorName, email: string | null): Promise<boo
 
 describe('is_email_registered', () => {
   it.each([
-    ["an account's e-mail", 'landlorda@example.test', true],
-    ['the same in another case, with blanks', '  LandlordA@Example.TEST ', true],
+    ["an account's e-mail", 'landlord@example.test', true],
+    ['the same in another case, with blanks', '  Landlord@Example.TEST ', true],
     ['an unknown e-mail', 'nobody@example.test', false],
     ['an empty text', '', false],
     ['nothing', null, false],
     ['a pattern, taken literally', '%@example.test', false],
   ])('answers for %s', async (_name, email, expected) => {
     expect(await isRegistered('anon', email)).toBe(expected);
-    expect(await isRegistered('tenantB', email)).toBe(expected);
+    expect(await isRegistered('secondTenant', email)).toBe(expected);
   });
 
   it('is the only way a signed-out visitor learns about profiles', async () => {
     const outcome = await world.attempt(
       'anon',
-      "select email from public.profiles where email = 'landlorda@example.test'",
+      "select email from public.profiles where email = 'landlord@example.test'",
     );
     expect(outcome.rows).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('verify_user_password', () => {
     ['a wrong one', 'wrong horse', false],
     ['an empty one', '', false],
   ])('answers %s', async (_name, password, expected) => {
-    const rows = await world.as('tenantA', 'select public.verify_user_password($1) as ok', [password]);
+    const rows = await world.as('tenant', 'select public.verify_user_password($1) as ok', [password]);
     expect(rows).toEqual([{ ok: expected }]);
   });
 
@@ -198,16 +198,16 @@ describe('create_new_room', () => {
     world.attempt(actor, 'select public.create_new_room($1) as room', [other]);
 
   it('returns the room two users share, from either side, without making a second one', async () => {
-    const first = await room('landlordA', world.users.tenantA);
-    const second = await room('tenantA', world.users.landlordA);
+    const first = await room('landlord', world.users.tenant);
+    const second = await room('tenant', world.users.landlord);
     expect(first.rows).toEqual([{ room: world.roomUuid }]);
     expect(second.rows).toEqual([{ room: world.roomUuid }]);
   });
 
   it('creates a room with both users in it when they have none', async () => {
-    // tenantA takes part in a viewing of landlordA's property; staff can chat with anyone.
+    // tenant takes part in a viewing of landlord's property; staff can chat with anyone.
     const [created] = await world.as<{ room: string }>('staff', 'select public.create_new_room($1) as room', [
-      world.users.tenantB,
+      world.users.secondTenant,
     ]);
     expect(created!.room).toMatch(/^[0-9a-f-]{36}$/);
     expect(created!.room).not.toBe(world.roomUuid);
@@ -216,20 +216,22 @@ describe('create_new_room', () => {
       [created!.room],
     );
     expect(members.map((m) => m.profile_id)).toEqual(
-      [world.ids.tenantBProfile!, world.ids.staffProfile!].sort((a, b) => a - b),
+      [world.ids.secondTenantProfile!, world.ids.staffProfile!].sort((a, b) => a - b),
     );
-    const again = await world.as<{ room: string }>('tenantB', 'select public.create_new_room($1) as room', [
-      world.users.staff,
-    ]);
+    const again = await world.as<{ room: string }>(
+      'secondTenant',
+      'select public.create_new_room($1) as room',
+      [world.users.staff],
+    );
     expect(again).toEqual([{ room: created!.room }]);
   });
 
   it.each([
-    ['between users with no dealings', 'landlordB' as ActorName, 'tenantA', '42501'],
-    ['with oneself', 'landlordA' as ActorName, 'landlordA', '22023'],
-    ['with an id that is not a uuid', 'landlordA' as ActorName, "x' or '1'='1", '22023'],
-    ['with an unknown user', 'landlordA' as ActorName, '00000000-0000-4000-8000-000000000000', 'P0002'],
-    ['signed out', 'anon' as ActorName, 'tenantA', '42501'],
+    ['between users with no dealings', 'secondLandlord' as ActorName, 'tenant', '42501'],
+    ['with oneself', 'landlord' as ActorName, 'landlord', '22023'],
+    ['with an id that is not a uuid', 'landlord' as ActorName, "x' or '1'='1", '22023'],
+    ['with an unknown user', 'landlord' as ActorName, '00000000-0000-4000-8000-000000000000', 'P0002'],
+    ['signed out', 'anon' as ActorName, 'tenant', '42501'],
   ])('refuses a room %s', async (_name, actor, other, code) => {
     const id = other in world.users ? world.users[other as keyof typeof world.users] : other;
     const outcome = await room(actor, id);
@@ -243,23 +245,23 @@ describe('get_unread_message_count', () => {
     world.as<{ n: number }>(actor, 'select public.get_unread_message_count($1, $2) as n', [peer, roomId]);
 
   it("counts the peer's messages the user has not read, for that user only", async () => {
-    expect(await count('tenantA', world.ids.landlordAProfile!, world.ids.room!)).toEqual([{ n: 1 }]);
+    expect(await count('tenant', world.ids.landlordProfile!, world.ids.room!)).toEqual([{ n: 1 }]);
     // The sender has nothing unread, and someone outside the room learns nothing.
-    expect(await count('landlordA', world.ids.tenantAProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
-    expect(await count('landlordB', world.ids.landlordAProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
+    expect(await count('landlord', world.ids.tenantProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
+    expect(await count('secondLandlord', world.ids.landlordProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
     // Another peer id gives no count of this peer's messages.
-    expect(await count('tenantA', world.ids.landlordBProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
+    expect(await count('tenant', world.ids.secondLandlordProfile!, world.ids.room!)).toEqual([{ n: 0 }]);
   });
 
   it('drops to zero once the recipient marks the delivery read', async () => {
-    const outcome = await world.db.asUser(world.claims('tenantA'), async (tx) => {
+    const outcome = await world.db.asUser(world.claims('tenant'), async (tx) => {
       await tx.query(
         'update public.message_delivery set is_read = true, is_read_at = localtimestamp where message_delivery_id = $1',
         [world.ids.delivery],
       );
       return (
         await tx.query<{ n: number }>('select public.get_unread_message_count($1, $2) as n', [
-          world.ids.landlordAProfile,
+          world.ids.landlordProfile,
           world.ids.room,
         ])
       ).rows;
@@ -274,15 +276,15 @@ describe('get_unread_message_count', () => {
 
 describe('coupon_use_count', () => {
   it("counts every user's orders with the code, whatever case it is typed in", async () => {
-    expect(await world.as('tenantB', 'select public.coupon_use_count($1) as n', ['open10'])).toEqual([
+    expect(await world.as('secondTenant', 'select public.coupon_use_count($1) as n', ['open10'])).toEqual([
       { n: 1 },
     ]);
-    expect(await world.as('tenantB', 'select public.coupon_use_count($1) as n', ['NONE'])).toEqual([
+    expect(await world.as('secondTenant', 'select public.coupon_use_count($1) as n', ['NONE'])).toEqual([
       { n: 0 },
     ]);
     // The orders themselves stay private.
     expect(
-      (await world.attempt('tenantB', "select * from public.orders where coupon_code = 'OPEN10'")).rows,
+      (await world.attempt('secondTenant', "select * from public.orders where coupon_code = 'OPEN10'")).rows,
     ).toEqual([]);
   });
 });

@@ -1,8 +1,12 @@
 import { Database, type Row } from '../src/db';
 import type { JwtClaims } from '../src/jwt';
+import { actorDefinitions, actorNames, type ActorName as WorldActorName } from '../src/test_world_actors';
 
-/** The people of the access tests; `anon` is a signed-out visitor. */
-export type ActorName = 'anon' | 'landlordA' | 'landlordB' | 'tenantA' | 'tenantB' | 'staff' | 'newcomer';
+/**
+ * The people of the access tests: the test world's named actors, someone who has just signed up (no role yet)
+ * and `anon`, a signed-out visitor.
+ */
+export type ActorName = 'anon' | WorldActorName | 'newcomer';
 
 export interface Outcome {
   ok: boolean;
@@ -17,9 +21,10 @@ class Rollback extends Error {}
  * A database holding two landlords, two tenants, a staff member and someone who has just signed up, with one row
  * of every table family, so that each test can ask who sees and who may change which row.
  *
- * landlordA owns P1 (published) and P2 (not published, with a viewing, an application and an agreement of
- * tenantA, a portal advert, a lead, a review, certificates and a certificate order); landlordB owns P3. landlordA
- * and tenantA share a chat room.
+ * The landlord owns P1 (published) and P2 (not published, with a viewing, an application and an agreement of
+ * the tenant, a portal advert, a lead, a review, certificates and a certificate order); secondLandlord owns P3.
+ * The landlord and the tenant share a chat room. It works at the SQL level and rolls every attempt back, which
+ * a world of signed-in clients cannot do, so it keeps a database of its own.
  */
 export class RlsWorld {
   readonly users = {} as Record<Exclude<ActorName, 'anon'>, string>;
@@ -77,12 +82,24 @@ export class RlsWorld {
     await this.db.close();
   }
 
-  private async user(name: Exclude<ActorName, 'anon'>, role: string | null): Promise<void> {
+  private async user(
+    name: Exclude<ActorName, 'anon'>,
+    role: string | null,
+    names: { firstName: string; lastName: string },
+  ): Promise<void> {
     const email = `${name.toLowerCase()}@example.test`;
     const [row] = await this.owner<{ id: string }>(
       `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
        values ($1, extensions.crypt('correct horse', extensions.gen_salt('bf', 4)), now(), $2) returning id`,
-      [email, JSON.stringify({ first_name: name, last_name: 'Test', source: 'TAVLO', platform: 'ANDROID' })],
+      [
+        email,
+        JSON.stringify({
+          first_name: names.firstName,
+          last_name: names.lastName,
+          source: 'TAVLO',
+          platform: 'ANDROID',
+        }),
+      ],
     );
     this.users[name] = row!.id;
     this.ids[`${name}Profile`] = await this.ownerValue(
@@ -104,19 +121,15 @@ export class RlsWorld {
   }
 
   private async build(): Promise<void> {
-    await this.user('landlordA', 'Landlord');
-    await this.user('landlordB', 'Landlord');
-    await this.user('tenantA', 'Tenant');
-    await this.user('tenantB', 'Tenant');
-    await this.user('staff', 'CONTRACTOR');
-    await this.user('newcomer', null);
+    for (const name of actorNames) await this.user(name, actorDefinitions[name].role, actorDefinitions[name]);
+    await this.user('newcomer', null, { firstName: 'newcomer', lastName: 'Test' });
     const { ids, users } = this;
 
     for (const [name, table] of [
-      ['landlordA', 'landlords'],
-      ['landlordB', 'landlords'],
-      ['tenantA', 'tenants'],
-      ['tenantB', 'tenants'],
+      ['landlord', 'landlords'],
+      ['secondLandlord', 'landlords'],
+      ['tenant', 'tenants'],
+      ['secondTenant', 'tenants'],
     ] as const) {
       const idColumn = table === 'landlords' ? 'landlord' : 'tenant';
       await this.insert(
@@ -128,7 +141,7 @@ export class RlsWorld {
     }
     await this.owner(
       `insert into public.profile_roles (profile_id, entity_id, entity_type, is_default) values ($1, $2, 'Landlord', true)`,
-      [ids.landlordAProfile, ids.landlordA],
+      [ids.landlordProfile, ids.landlord],
     );
 
     const address = (key: string, street: string) =>
@@ -153,7 +166,7 @@ export class RlsWorld {
     await property('P3', 'addrP3', false);
     await this.owner(
       'insert into public.landlords_properties (landlord_id, property_id) values ($1, $2), ($1, $3), ($4, $5)',
-      [ids.landlordA, ids.P1, ids.P2, ids.landlordB, ids.P3],
+      [ids.landlord, ids.P1, ids.P2, ids.secondLandlord, ids.P3],
     );
 
     await this.insert(
@@ -189,7 +202,7 @@ export class RlsWorld {
     await this.insert(
       'viewingP2',
       `insert into public.viewings (property_id, tenant_id, status) values ($1, $2, 'REQUESTED') returning viewing_id as v`,
-      [ids.P2, ids.tenantA],
+      [ids.P2, ids.tenant],
     );
     await this.insert(
       'leadP2',
@@ -199,34 +212,34 @@ export class RlsWorld {
     await this.insert(
       'shortlistA',
       `insert into public.properties_shortlist (user_id, property_id) values ($1, $2) returning properties_shortlist_id as v`,
-      [ids.tenantA, ids.P1],
+      [ids.tenant, ids.P1],
     );
 
     await this.insert(
       'application',
       `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id) values ($1, $2, $3, $4) returning application_id as v`,
-      [ids.P2, ids.landlordA, ids.tenantA, ids.viewingP2],
+      [ids.P2, ids.landlord, ids.tenant, ids.viewingP2],
     );
     await this.insert(
       'applicant',
       `insert into public.application_tenants (application_id, tenant_id, is_lead) values ($1, $2, true) returning application_tenant_id as v`,
-      [ids.application, ids.tenantA],
+      [ids.application, ids.tenant],
     );
     await this.insert(
       'agreement',
       `insert into public.agreements (application_id, property_id, landlord_id, tenant_id) values ($1, $2, $3, $4) returning agreement_id as v`,
-      [ids.application, ids.P2, ids.landlordA, ids.tenantA],
+      [ids.application, ids.P2, ids.landlord, ids.tenant],
     );
     await this.insert(
       'agreementTenant',
       `insert into public.agreement_tenants (agreement_id, tenant_id, is_lead) values ($1, $2, true) returning agreement_tenant_id as v`,
-      [ids.agreement, ids.tenantA],
+      [ids.agreement, ids.tenant],
     );
 
     await this.insert(
       'cartA',
       `insert into public.cart (entity_id, entity_type) values ($1, 'LANDLORD') returning cart_id as v`,
-      [ids.landlordA],
+      [ids.landlord],
     );
     await this.insert(
       'cartItemA',
@@ -246,12 +259,12 @@ export class RlsWorld {
     await this.insert(
       'paymentA',
       `insert into public.payments (entity_id, entity_type, amount, status) values ($1, 'LANDLORD', 75, 'Successful') returning payment_id as v`,
-      [ids.landlordA],
+      [ids.landlord],
     );
     await this.insert(
       'creditA',
       `insert into public.credits (profile_id, credit_amount) values ($1, 20) returning credit_id as v`,
-      [ids.landlordAProfile],
+      [ids.landlordProfile],
     );
     await this.insert(
       'creditTxA',
@@ -261,7 +274,7 @@ export class RlsWorld {
     await this.insert(
       'orderA',
       `insert into public.orders (entity_id, entity_type, payment_id, grand_total, sub_total, status, coupon_code) values ($1, 'LANDLORD', $2, 75, 75, 'Successful', 'OPEN10') returning order_id as v`,
-      [ids.landlordA, ids.paymentA],
+      [ids.landlord, ids.paymentA],
     );
     await this.insert(
       'orderItemA',
@@ -276,7 +289,7 @@ export class RlsWorld {
     await this.insert(
       'couponBound',
       `insert into public.coupons (code, value, discount_type, service_type, profile_uuid) values ('ONLYB', 5, 'FLAT', 'VarOrez', $1) returning coupon_id as v`,
-      [users.tenantB],
+      [users.secondTenant],
     );
 
     await this.insert('room', 'insert into public.rooms default values returning room_id as v', []);
@@ -289,43 +302,43 @@ export class RlsWorld {
     );
     await this.owner('insert into public.room_participants (room_id, profile_id) values ($1, $2), ($1, $3)', [
       ids.room,
-      ids.landlordAProfile,
-      ids.tenantAProfile,
+      ids.landlordProfile,
+      ids.tenantProfile,
     ]);
     await this.insert(
       'message',
       `insert into public.messages (room_id, profile_id, content, created_at, is_sent) values ($1, $2, 'Hello', '2026-03-01T10:00:00.000', true) returning message_id as v`,
-      [ids.room, ids.landlordAProfile],
+      [ids.room, ids.landlordProfile],
     );
     await this.insert(
       'delivery',
       `insert into public.message_delivery (message_id, profile_id, room_id, created_at) values ($1, $2, $3, '2026-03-01T10:00:00.000') returning message_delivery_id as v`,
-      [ids.message, ids.tenantAProfile, ids.room],
+      [ids.message, ids.tenantProfile, ids.room],
     );
     await this.insert(
       'botMessage',
       `insert into public.chat_bot_messages (profile_uuid, "user") values ($1, 'Hi') returning chat_bot_message_id as v`,
-      [users.tenantA],
+      [users.tenant],
     );
     await this.insert(
-      'noteLandlordA',
+      'noteLandlord',
       `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For A', $1, 'LANDLORD') returning notification_id as v`,
-      [ids.landlordA],
+      [ids.landlord],
     );
     await this.insert(
-      'noteTenantA',
+      'noteTenant',
       `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For tenant A', $1, 'TENANT') returning notification_id as v`,
-      [ids.tenantA],
+      [ids.tenant],
     );
     await this.insert(
       'contactA',
       `insert into public.contact_us (profile_id, subject, message) values ($1, 'Help', 'Please') returning contact_us_id as v`,
-      [ids.landlordAProfile],
+      [ids.landlordProfile],
     );
     await this.insert(
       'charge',
       `insert into public.charges (property_id, amount, tenant_id, landlord_id) values ($1, 200, $2, $3) returning charge_id as v`,
-      [ids.P2, ids.tenantA, ids.landlordA],
+      [ids.P2, ids.tenant, ids.landlord],
     );
     await this.owner(
       `insert into public.configurations (key, value) values ('REST_API_USER', 'svc'), ('APP_PASSWORD', 'pw'),

@@ -6,16 +6,16 @@ import { changeFilterMatches, parseChangeFilter } from './change_filter';
 import { attachRealtime } from './realtime';
 
 let h: Harness;
-let alice: HarnessUser;
-let bob: HarnessUser;
+let landlord: HarnessUser;
+let tenant: HarnessUser;
 let realtime: { close(): Promise<void> };
 
 beforeAll(async () => {
   h = await startHarness((_app, ctx, server) => {
     realtime = attachRealtime(server, ctx);
   });
-  alice = await h.user('alice@x.test', 'Landlord');
-  bob = await h.user('bob@x.test', 'Tenant');
+  landlord = await h.user('landlord@x.test', 'Landlord');
+  tenant = await h.user('tenant@x.test', 'Tenant');
 });
 
 afterAll(async () => {
@@ -72,9 +72,9 @@ describe.each(['1.0.0', '2.0.0'])('realtime with the real client (serializer %s)
   const client = (token?: string): SupabaseClient => h.client(token, { vsn });
 
   it('delivers an inserted row to the user who may read it, filtered, and to nobody else', async () => {
-    const aliceEvents: Record<string, unknown>[] = [];
-    const bobEvents: Record<string, unknown>[] = [];
-    const forAlice = client(alice.token)
+    const landlordEvents: Record<string, unknown>[] = [];
+    const tenantEvents: Record<string, unknown>[] = [];
+    const forLandlord = client(landlord.token)
       .channel('public:notifications')
       .on(
         'postgres_changes',
@@ -82,83 +82,83 @@ describe.each(['1.0.0', '2.0.0'])('realtime with the real client (serializer %s)
           event: '*',
           schema: 'public',
           table: 'notifications',
-          filter: `to_entity_id=eq.${alice.profileId}`,
+          filter: `to_entity_id=eq.${landlord.profileId}`,
         },
-        (p) => aliceEvents.push(p as never),
+        (p) => landlordEvents.push(p as never),
       );
-    // Bob listens to every notification, but row-level security lets him read only his own.
-    const forBob = client(bob.token)
+    // Tenant listens to every notification, but row-level security lets him read only his own.
+    const forTenant = client(tenant.token)
       .channel('public:notifications')
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (p) =>
-        bobEvents.push(p as never),
+        tenantEvents.push(p as never),
       );
-    await Promise.all([subscribed(forAlice), subscribed(forBob)]);
+    await Promise.all([subscribed(forLandlord), subscribed(forTenant)]);
 
     await h.sql(`insert into public.notifications (to_entity_id, message) values ($1, 'Viewing booked')`, [
-      String(alice.profileId),
+      String(landlord.profileId),
     ]);
-    const event = await eventually(() => aliceEvents[0], 'the insert');
+    const event = await eventually(() => landlordEvents[0], 'the insert');
     expect(event).toMatchObject({
       schema: 'public',
       table: 'notifications',
       eventType: 'INSERT',
-      new: { to_entity_id: String(alice.profileId), message: 'Viewing booked', is_viewed: false },
+      new: { to_entity_id: String(landlord.profileId), message: 'Viewing booked', is_viewed: false },
       errors: null,
     });
     expect(typeof (event.new as { notification_id: unknown }).notification_id).toBe('number');
     expect(event.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT/);
 
     await h.sql(`update public.notifications set is_viewed = true where to_entity_id = $1`, [
-      String(alice.profileId),
+      String(landlord.profileId),
     ]);
     await h.sql(
-      `insert into public.notifications (to_entity_id, message) values ('999999', 'not for alice')`,
+      `insert into public.notifications (to_entity_id, message) values ('999999', 'not for landlord')`,
     );
-    const update = await eventually(() => aliceEvents[1], 'the update');
+    const update = await eventually(() => landlordEvents[1], 'the update');
     expect(update).toMatchObject({ eventType: 'UPDATE', new: { is_viewed: true } });
     expect(Object.keys(update.old as object)).toEqual(['notification_id']);
 
-    await h.sql(`delete from public.notifications where to_entity_id = $1`, [String(alice.profileId)]);
-    const removal = await eventually(() => aliceEvents[2], 'the delete');
+    await h.sql(`delete from public.notifications where to_entity_id = $1`, [String(landlord.profileId)]);
+    const removal = await eventually(() => landlordEvents[2], 'the delete');
     expect(removal).toMatchObject({ eventType: 'DELETE', old: { notification_id: expect.any(Number) } });
     await settle();
-    expect(aliceEvents).toHaveLength(3);
-    expect(bobEvents).toEqual([]);
+    expect(landlordEvents).toHaveLength(3);
+    expect(tenantEvents).toEqual([]);
   });
 
   it('passes broadcasts to the others on the topic, and to the sender only when asked', async () => {
     const topic = `room-${vsn}`;
-    const aliceGot: unknown[] = [];
-    const bobGot: unknown[] = [];
-    const a = client(alice.token)
+    const landlordGot: unknown[] = [];
+    const tenantGot: unknown[] = [];
+    const a = client(landlord.token)
       .channel(topic, { config: { broadcast: { self: true, ack: true } } })
-      .on('broadcast', { event: 'TYPING_EVENT' }, (m) => aliceGot.push(m.payload));
-    const b = client(bob.token)
+      .on('broadcast', { event: 'TYPING_EVENT' }, (m) => landlordGot.push(m.payload));
+    const b = client(tenant.token)
       .channel(topic)
-      .on('broadcast', { event: 'TYPING_EVENT' }, (m) => bobGot.push(m.payload));
+      .on('broadcast', { event: 'TYPING_EVENT' }, (m) => tenantGot.push(m.payload));
     await Promise.all([subscribed(a), subscribed(b)]);
 
     expect(
       await a.send({
         type: 'broadcast',
         event: 'TYPING_EVENT',
-        payload: { is_typing: true, user_id: alice.id },
+        payload: { is_typing: true, user_id: landlord.id },
       }),
     ).toBe('ok');
     await b.send({
       type: 'broadcast',
       event: 'TYPING_EVENT',
-      payload: { is_typing: false, user_id: bob.id },
+      payload: { is_typing: false, user_id: tenant.id },
     });
     await eventually(
-      () => (bobGot.length >= 1 && aliceGot.length >= 2 ? true : undefined),
+      () => (tenantGot.length >= 1 && landlordGot.length >= 2 ? true : undefined),
       'both broadcasts',
     );
     await settle();
-    expect(bobGot).toEqual([{ is_typing: true, user_id: alice.id }]);
-    expect(aliceGot).toEqual([
-      { is_typing: true, user_id: alice.id },
-      { is_typing: false, user_id: bob.id },
+    expect(tenantGot).toEqual([{ is_typing: true, user_id: landlord.id }]);
+    expect(landlordGot).toEqual([
+      { is_typing: true, user_id: landlord.id },
+      { is_typing: false, user_id: tenant.id },
     ]);
   });
 
@@ -166,30 +166,30 @@ describe.each(['1.0.0', '2.0.0'])('realtime with the real client (serializer %s)
     const topic = `presence-${vsn}`;
     const joins: string[] = [];
     const leaves: string[] = [];
-    const a = client(alice.token)
-      .channel(topic, { config: { presence: { key: alice.id } } })
+    const a = client(landlord.token)
+      .channel(topic, { config: { presence: { key: landlord.id } } })
       .on('presence', { event: 'join' }, ({ newPresences }) => joins.push(String(newPresences[0]?.user_id)))
       .on('presence', { event: 'leave' }, ({ leftPresences }) =>
         leaves.push(String(leftPresences[0]?.user_id)),
       );
     await subscribed(a);
-    expect(await a.track({ user_id: alice.id })).toBe('ok');
+    expect(await a.track({ user_id: landlord.id })).toBe('ok');
 
-    const b = client(bob.token).channel(topic, { config: { presence: { key: bob.id } } });
+    const b = client(tenant.token).channel(topic, { config: { presence: { key: tenant.id } } });
     b.on('presence', { event: 'sync' }, () => undefined);
     await subscribed(b);
     // A later joiner receives the state as it stands.
-    await eventually(() => (b.presenceState()[alice.id] ? true : undefined), 'the state for bob');
-    await b.track({ user_id: bob.id });
-    await eventually(() => (joins.includes(bob.id) ? true : undefined), 'bob joining');
-    expect(Object.keys(a.presenceState()).sort()).toEqual([alice.id, bob.id].sort());
+    await eventually(() => (b.presenceState()[landlord.id] ? true : undefined), 'the state for tenant');
+    await b.track({ user_id: tenant.id });
+    await eventually(() => (joins.includes(tenant.id) ? true : undefined), 'tenant joining');
+    expect(Object.keys(a.presenceState()).sort()).toEqual([landlord.id, tenant.id].sort());
 
     await b.untrack();
-    await eventually(() => (leaves.includes(bob.id) ? true : undefined), 'bob leaving');
-    await b.track({ user_id: bob.id });
-    await eventually(() => (a.presenceState()[bob.id] ? true : undefined), 'bob back');
+    await eventually(() => (leaves.includes(tenant.id) ? true : undefined), 'tenant leaving');
+    await b.track({ user_id: tenant.id });
+    await eventually(() => (a.presenceState()[tenant.id] ? true : undefined), 'tenant back');
     await b.unsubscribe();
-    await eventually(() => (a.presenceState()[bob.id] ? undefined : true), 'bob gone with his channel');
+    await eventually(() => (a.presenceState()[tenant.id] ? undefined : true), 'tenant gone with his channel');
   });
 });
 
@@ -208,7 +208,7 @@ describe('realtime access checks', () => {
     await new Promise((r) => ws.on('open', r));
     const replies: unknown[] = [];
     ws.on('message', (d) => replies.push(JSON.parse(String(d))));
-    const expired = await h.sign({ role: 'authenticated', sub: alice.id }, -10);
+    const expired = await h.sign({ role: 'authenticated', sub: landlord.id }, -10);
     ws.send(
       JSON.stringify({
         topic: 'realtime:x',
@@ -249,10 +249,10 @@ describe('realtime access checks', () => {
     );
     await h.sql('insert into public.room_participants (room_id, profile_id) values ($1, $2)', [
       room!.room_id,
-      alice.profileId,
+      landlord.profileId,
     ]);
     const stranger = await h.user('stranger@x.test', 'Tenant');
-    await expect(subscribed(h.client(alice.token).channel(room!.room_uuid))).resolves.toBeUndefined();
+    await expect(subscribed(h.client(landlord.token).channel(room!.room_uuid))).resolves.toBeUndefined();
     await expect(subscribed(h.client(stranger.token).channel(room!.room_uuid))).rejects.toThrow(/permission/);
   });
 });

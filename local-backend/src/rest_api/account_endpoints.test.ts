@@ -1,56 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeServiceCredentials } from '../seed_data';
-import { startTestBackend, type TestBackend } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
 
-let tb: TestBackend;
-let bearer: string;
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  await writeServiceCredentials(tb.ctx.db, tb.ctx.config);
-  const res = await fetch(`${tb.url}/rest-api/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: tb.ctx.config.restApiUser, password: tb.ctx.config.restApiPassword }),
-  });
-  bearer = ((await res.json()) as { token: string }).token;
-});
-
-afterAll(async () => {
-  await tb?.stop();
-});
-
-let n = 0;
-async function person(role?: 'tenants' | 'landlords') {
-  n += 1;
-  const email = `actor${n}.${Date.now()}@example.org`;
-  const user = await tb.createUser({ email, password: 'Actor-pass-1!' });
-  if (role) {
-    await tb.sql(`update profiles set entity_type = $2 where profile_uuid = $1`, [
-      user.id,
-      role === 'tenants' ? 'Tenant' : 'Landlord',
-    ]);
-    await tb.sql(
-      `insert into ${role} (${role === 'tenants' ? 'tenant_uuid' : 'landlord_uuid'}, profile_id, email)
-       select $1, profile_id, email from profiles where profile_uuid = $1`,
-      [user.id],
-    );
-  }
-  const { accessToken } = await tb.signIn(email, 'Actor-pass-1!');
-  return { id: user.id, email, token: accessToken };
-}
-
-function call(method: string, path: string, token: string | null, body?: unknown) {
-  return fetch(`${tb.url}/rest-api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${bearer}`,
-      'X-Auth-Token': token ?? '',
-      'content-type': 'application/json',
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-}
+const world = testWorld();
 
 describe('the account endpoints', () => {
   it('refuse every request without a signed-in user', async () => {
@@ -66,31 +17,31 @@ describe('the account endpoints', () => {
       ['POST', `/profile/${someone}/email-tenant/${someone}`],
     ];
     for (const [method, path, body] of requests) {
-      const res = await call(method, path, null, body);
+      const res = await world.call(null, method, path, body);
       expect([method, path, res.status]).toEqual([method, path, 401]);
-      expect(await res.json()).toEqual({ message: expect.any(String) });
+      expect(res.json).toEqual({ message: expect.any(String) });
     }
   });
 
   it('refuse a request that names another user', async () => {
-    const other = await person('tenants');
-    const me = await person('tenants');
+    const other = await world.newActor('Tenant');
+    const me = await world.newActor('Tenant');
     const cases: [string, string, unknown?][] = [
-      ['PUT', `/tenants/${other.id}`, { mobile: '07700900000' }],
+      ['PUT', `/tenants/${other.userId}`, { mobile: '07700900000' }],
       ['POST', '/profile/sendMagicLink', { email: other.email }],
       ['POST', '/profile/verifyMagicLink', { email: other.email, token: '123456' }],
       ['DELETE', `/profile/delete/${encodeURIComponent(other.email)}`],
     ];
     for (const [method, path, body] of cases) {
-      const res = await call(method, path, me.token, body);
+      const res = await world.call(me, method, path, body);
       expect([method, path, res.status]).toEqual([method, path, 403]);
     }
-    const [row] = await tb.sql<{ mobile: string | null }>(
+    const [row] = await world.tb.sql<{ mobile: string | null }>(
       'select mobile from tenants where tenant_uuid = $1',
-      [other.id],
+      [other.userId],
     );
     expect(row!.mobile).toBeNull();
-    expect(await tb.outbox.latest(other.email)).toBeUndefined();
+    expect(await world.tb.outbox.latest(other.email)).toBeUndefined();
   });
 
   it.each([
@@ -100,46 +51,47 @@ describe('the account endpoints', () => {
     ['an update without its id', 'PATCH', '/address', { street: 'x' }, 400],
     ['a mobile number that is not text', 'PUT', '/tenants/:me', { mobile: 7700 }, 400],
   ])('answer %s with a message', async (_what, method, path, body, status) => {
-    const me = await person('tenants');
-    const res = await call(method, path.replace(':me', me.id), me.token, body);
+    const me = await world.newActor('Tenant');
+    const res = await world.call(me, method, path.replace(':me', me.userId), body);
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json).toEqual({ message: expect.any(String) });
   });
 
   it('keep a new passcode from resetting the count of wrong ones', async () => {
-    const me = await person();
+    const me = await world.newActor(null);
     for (let i = 0; i < 5; i++) {
       expect(
-        (await call('POST', '/profile/verifyMagicLink', me.token, { email: me.email, token: 'x' })).status,
+        (await world.call(me, 'POST', '/profile/verifyMagicLink', { email: me.email, token: 'x' })).status,
       ).toBe(400);
     }
-    await call('POST', '/profile/sendMagicLink', me.token, { email: me.email });
-    const code = (await tb.outbox.latest(me.email))!.code!;
+    await world.call(me, 'POST', '/profile/sendMagicLink', { email: me.email });
+    const code = (await world.tb.outbox.latest(me.email))!.code!;
     const wrong = code === '999999' ? '999998' : '999999';
     expect(
-      (await call('POST', '/profile/verifyMagicLink', me.token, { email: me.email, token: wrong })).status,
+      (await world.call(me, 'POST', '/profile/verifyMagicLink', { email: me.email, token: wrong })).status,
     ).toBe(400);
-    const locked = await call('POST', '/profile/verifyMagicLink', me.token, { email: me.email, token: code });
+    const locked = await world.call(me, 'POST', '/profile/verifyMagicLink', { email: me.email, token: code });
     expect(locked.status).toBe(429);
-    expect(((await locked.json()) as { message: string }).message).toMatch(/Try again after/);
+    expect((locked.json as { message: string }).message).toMatch(/Try again after/);
   });
 
   it('do not accept an expired passcode', async () => {
-    const me = await person();
-    await call('POST', '/profile/sendMagicLink', me.token, { email: me.email.toUpperCase() });
-    const code = (await tb.outbox.latest(me.email))!.code!;
-    await tb.sql(`update account_passcodes set expires_at = now() - interval '1 second' where user_id = $1`, [
-      me.id,
-    ]);
+    const me = await world.newActor(null);
+    await world.call(me, 'POST', '/profile/sendMagicLink', { email: me.email.toUpperCase() });
+    const code = (await world.tb.outbox.latest(me.email))!.code!;
+    await world.tb.sql(
+      `update account_passcodes set expires_at = now() - interval '1 second' where user_id = $1`,
+      [me.userId],
+    );
     expect(
-      (await call('POST', '/profile/verifyMagicLink', me.token, { email: me.email, token: code })).status,
+      (await world.call(me, 'POST', '/profile/verifyMagicLink', { email: me.email, token: code })).status,
     ).toBe(400);
   });
 
   it('keep passcodes out of reach of every client role', async () => {
-    const me = await person();
-    await call('POST', '/profile/sendMagicLink', me.token, { email: me.email });
-    const client = tb.client(me.token);
+    const me = await world.newActor(null);
+    await world.call(me, 'POST', '/profile/sendMagicLink', { email: me.email });
+    const client = world.tb.client(me.accessToken);
     const { data, error } = await client.from('account_passcodes').select('*');
     expect(data ?? []).toEqual([]);
     expect(error).not.toBeNull();

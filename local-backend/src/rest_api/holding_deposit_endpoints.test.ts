@@ -1,22 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startKit, type Kit, type Person } from './tenancy_test_kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
 
-let kit: Kit;
-let landlord: Person;
-let tenant: Person;
-let otherTenant: Person;
-let staff: Person;
-let property: { id: string; uuid: string };
+const world = testWorld();
+let landlord: Actor;
+let tenant: Actor;
+let secondTenant: Actor;
+let staff: Actor;
+let property: WorldProperty;
 let viewingId: string;
 
 beforeAll(async () => {
-  kit = await startKit();
-  landlord = await kit.person('Landlord');
-  tenant = await kit.person('Tenant');
-  otherTenant = await kit.person('Tenant');
-  staff = await kit.person('CONTRACTOR');
-  property = await kit.property(landlord);
-  const res = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+  landlord = world.landlord;
+  tenant = world.tenant;
+  secondTenant = world.secondTenant;
+  staff = world.staff;
+  property = world.property;
+  const res = await world.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
     tenantId: tenant.userId,
     startDatetime: '2030-01-02 10:00:00',
     endDatetime: '2030-01-02 10:00:00',
@@ -25,13 +24,9 @@ beforeAll(async () => {
   viewingId = (res.json as { viewingId: string }).viewingId;
 });
 
-afterAll(async () => {
-  await kit?.stop();
-});
-
 /** A successful payment of the tenant's, as the payment provider records it; its id. */
-async function successfulPayment(payer: Person): Promise<string> {
-  const [row] = await kit.tb.sql<{ id: string }>(
+async function successfulPayment(payer: Actor): Promise<string> {
+  const [row] = await world.tb.sql<{ id: string }>(
     `insert into payments (amount, entity_type, entity_id, status) values (219.23, 'TENANT', $1, 'Successful')
      returning payment_id::text as id`,
     [payer.partyId],
@@ -55,11 +50,11 @@ describe('holding deposits', () => {
   let chargeId: number;
 
   it('are refused when they name another payee, a stranger asks, or the role is not the caller’s', async () => {
-    const cases: [Person, string, Record<string, unknown>, number][] = [
+    const cases: [Actor, string, Record<string, unknown>, number][] = [
       [landlord, '/charge/LANDLORD', { ...chargeBody(), payee: '999999' }, 400],
       [landlord, '/charge/TENANT', chargeBody(), 403],
       [
-        otherTenant,
+        secondTenant,
         '/charge/TENANT',
         { ...chargeBody(), metaData: { ...chargeBody().metaData, requestedEntityType: 'TENANT' } },
         403,
@@ -67,61 +62,61 @@ describe('holding deposits', () => {
       [landlord, '/charge/LANDLORD', { ...chargeBody(), amount: -5 }, 400],
     ];
     for (const [who, path, body, status] of cases) {
-      const res = await kit.call(who, 'POST', path, body);
+      const res = await world.call(who, 'POST', path, body);
       expect([path, res.status]).toEqual([path, status]);
     }
   });
 
   it('are requested by the landlord, accepted and paid by the tenant, and listed for both', async () => {
-    const requested = await kit.call(landlord, 'POST', '/charge/LANDLORD', chargeBody());
+    const requested = await world.call(landlord, 'POST', '/charge/LANDLORD', chargeBody());
     expect(requested.status).toBe(201);
-    expect((await kit.call(landlord, 'POST', '/charge/LANDLORD', chargeBody())).status).toBe(409);
-    const list = await kit.call(landlord, 'GET', `/charge/${property.uuid}/${tenant.userId}`);
+    expect((await world.call(landlord, 'POST', '/charge/LANDLORD', chargeBody())).status).toBe(409);
+    const list = await world.call(landlord, 'GET', `/charge/${property.uuid}/${tenant.userId}`);
     const charges = list.json as { chargeUuid: string; chargeId: number; status: string; amount: number }[];
     expect(charges).toMatchObject([
       { status: 'REQUESTED', amount: 219.23, metaData: { viewingUuid: viewingId } },
     ]);
     chargeUuid = charges[0]!.chargeUuid;
     chargeId = charges[0]!.chargeId;
-    expect((await kit.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
       data: { type: 'holding_deposit', chargeUuid, viewingUuid: viewingId },
     });
-    expect((await kit.call(otherTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).status).toBe(
+    expect((await world.call(secondTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).status).toBe(
       403,
     );
-    expect((await kit.call(landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);
-    expect((await kit.call(tenant, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
-    const viewing = (await kit.call(tenant, 'GET', `/viewings/${viewingId}`)).json;
+    expect((await world.call(landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);
+    expect((await world.call(tenant, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
+    const viewing = (await world.call(tenant, 'GET', `/viewings/${viewingId}`)).json;
     expect(viewing).toMatchObject({ chargeUuid });
 
-    const othersPayment = await successfulPayment(otherTenant);
-    const stolen = await kit.call(tenant, 'POST', '/charge/payments', {
+    const othersPayment = await successfulPayment(secondTenant);
+    const stolen = await world.call(tenant, 'POST', '/charge/payments', {
       propertyId: Number(property.id),
       chargeId,
       paymentId: Number(othersPayment),
     });
     expect(stolen.status).toBe(404);
     const payment = await successfulPayment(tenant);
-    const paid = await kit.call(tenant, 'POST', '/charge/payments', {
+    const paid = await world.call(tenant, 'POST', '/charge/payments', {
       propertyId: Number(property.id),
       chargeId,
       paymentId: Number(payment),
     });
     expect(paid.status).toBe(200);
-    expect((await kit.call(landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(409);
+    expect((await world.call(landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(409);
   });
 
   it('a withdrawal with a reason goes to staff, who decide it; only staff, as themselves', async () => {
-    const reasons = (await kit.call(tenant, 'GET', '/lookup/TENANT_HOLDING_DEPOSIT_REFUND/key')).json as {
+    const reasons = (await world.call(tenant, 'GET', '/lookup/TENANT_HOLDING_DEPOSIT_REFUND/key')).json as {
       lookupId: number;
       value: string;
     }[];
     expect(reasons.length).toBeGreaterThan(0);
-    const landlordReasons = (await kit.call(tenant, 'GET', '/lookup/LANDLORD_HOLDING_DEPOSIT_REFUND/key'))
+    const landlordReasons = (await world.call(tenant, 'GET', '/lookup/LANDLORD_HOLDING_DEPOSIT_REFUND/key'))
       .json as {
       lookupId: number;
     }[];
-    const wrongList = await kit.call(tenant, 'POST', '/chargeRefunds', {
+    const wrongList = await world.call(tenant, 'POST', '/chargeRefunds', {
       propertyId: Number(property.id),
       chargeId,
       metaData: null,
@@ -131,14 +126,14 @@ describe('holding deposits', () => {
       lookupId: landlordReasons[0]!.lookupId,
     });
     expect(wrongList.status).toBe(400);
-    const asOther = await kit.call(tenant, 'POST', '/chargeRefunds', {
+    const asOther = await world.call(tenant, 'POST', '/chargeRefunds', {
       chargeId,
       fromEntityId: Number(landlord.partyId),
       fromEntityType: 'LANDLORD',
       lookupId: reasons[0]!.lookupId,
     });
     expect(asOther.status).toBe(403);
-    const filed = await kit.call(tenant, 'POST', '/chargeRefunds', {
+    const filed = await world.call(tenant, 'POST', '/chargeRefunds', {
       propertyId: Number(property.id),
       chargeId,
       metaData: null,
@@ -148,12 +143,12 @@ describe('holding deposits', () => {
       lookupId: reasons[0]!.lookupId,
     });
     expect(filed.status).toBe(201);
-    expect((await kit.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
       title: 'Holding deposit withdrawn',
     });
 
-    expect((await kit.call(tenant, 'GET', '/chargeRefunds')).status).toBe(403);
-    const all = (await kit.call(staff, 'GET', '/chargeRefunds')).json as Record<string, unknown>[];
+    expect((await world.call(tenant, 'GET', '/chargeRefunds')).status).toBe(403);
+    const all = (await world.call(staff, 'GET', '/chargeRefunds')).json as Record<string, unknown>[];
     expect(all[0]).toMatchObject({
       status: 'NEW',
       fromEntityType: 'TENANT',
@@ -165,38 +160,44 @@ describe('holding deposits', () => {
 
     const reason = encodeURIComponent('Agreed with both sides / refund #1?');
     expect(
-      (await kit.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}/${tenant.profileId}/${reason}`)).status,
+      (await world.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}/${tenant.profileId}/${reason}`)).status,
     ).toBe(403);
-    expect((await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/999999/${reason}`)).status).toBe(403);
-    const decided = await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`);
+    expect((await world.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/999999/${reason}`)).status).toBe(
+      403,
+    );
+    const decided = await world.call(
+      staff,
+      'GET',
+      `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`,
+    );
     expect(decided.status).toBe(200);
-    const one = (await kit.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}`)).json;
+    const one = (await world.call(tenant, 'GET', `/chargeRefunds/${chargeUuid}`)).json;
     expect(one).toMatchObject({
       status: 'COMPLETE',
       notes: { description: 'Agreed with both sides / refund #1?' },
       charge: { status: 'REFUND' },
     });
     expect(
-      (await kit.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`)).status,
+      (await world.call(staff, 'GET', `/chargeRefunds/${chargeUuid}/${staff.profileId}/${reason}`)).status,
     ).toBe(409);
   });
 
   it('a charge without a refund yet still reads with its charge and property', async () => {
-    const res = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+    const res = await world.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
       tenantId: tenant.userId,
       startDatetime: '2030-02-02 10:00:00',
     });
     const second = (res.json as { viewingId: string }).viewingId;
-    await kit.call(landlord, 'POST', '/charge/LANDLORD', {
+    await world.call(landlord, 'POST', '/charge/LANDLORD', {
       ...chargeBody(),
       metaData: { requestedAt: 'viewings', viewingUuid: second, requestedEntityType: 'LANDLORD' },
     });
-    const list = (await kit.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
+    const list = (await world.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
       chargeUuid: string;
       status: string;
     }[];
     const open = list.find((c) => c.status === 'REQUESTED')!;
-    const read = (await kit.call(landlord, 'GET', `/chargeRefunds/${open.chargeUuid}`)).json as Record<
+    const read = (await world.call(landlord, 'GET', `/chargeRefunds/${open.chargeUuid}`)).json as Record<
       string,
       unknown
     >;

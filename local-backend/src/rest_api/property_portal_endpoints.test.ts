@@ -1,50 +1,48 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { safeFileName } from '../simulators/stored_files';
-import { startKit, type Kit, type Person } from './tenancy_test_kit';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
 
-let kit: Kit;
-let landlord: Person;
-let otherLandlord: Person;
-let tenant: Person;
-let staff: Person;
-let property: { id: string; uuid: string };
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let staff: Actor;
+let property: WorldProperty;
 
 beforeAll(async () => {
-  kit = await startKit();
-  landlord = await kit.person('Landlord');
-  otherLandlord = await kit.person('Landlord');
-  tenant = await kit.person('Tenant');
-  staff = await kit.person('CONTRACTOR');
-  property = await kit.property(landlord);
+  landlord = world.landlord;
+  secondLandlord = world.secondLandlord;
+  tenant = world.tenant;
+  staff = world.staff;
+  property = world.property;
 });
 
-afterAll(async () => {
-  await kit?.stop();
-});
-
-async function upload(who: Person, fields: Record<string, string>, file?: { name: string; bytes: string }) {
+async function upload(who: Actor, fields: Record<string, string>, file?: { name: string; bytes: string }) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
   const token = await (
-    await fetch(`${kit.tb.url}/rest-api/auth/token`, {
+    await fetch(`${world.tb.url}/rest-api/auth/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        username: kit.tb.ctx.config.restApiUser,
-        password: kit.tb.ctx.config.restApiPassword,
+        username: world.tb.ctx.config.restApiUser,
+        password: world.tb.ctx.config.restApiPassword,
       }),
     })
   ).json();
-  const res = await fetch(`${kit.tb.url}/rest-api/documents/upload`, {
+  const res = await fetch(`${world.tb.url}/rest-api/documents/upload`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${(token as { token: string }).token}`, 'X-Auth-Token': who.token },
+    headers: {
+      authorization: `Bearer ${(token as { token: string }).token}`,
+      'X-Auth-Token': who.accessToken,
+    },
     body: form,
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-const uploadFields = (who: Person, type = 'PROPERTY_DEED', propertyId = property.id) => ({
+const uploadFields = (who: Actor, type = 'PROPERTY_DEED', propertyId = property.id) => ({
   documentUploadRequestModel: JSON.stringify({
     type,
     entityId: who.userId,
@@ -56,32 +54,32 @@ const uploadFields = (who: Person, type = 'PROPERTY_DEED', propertyId = property
 
 describe('rooms and photos', () => {
   it('rooms are added below a shared house and listed; another landlord is refused', async () => {
-    const house = await kit.property(landlord, { address: 'Headingley Lane, Leeds' });
-    const added = await kit.call(landlord, 'POST', '/properties/add-rooms', {
+    const house = await world.addProperty(landlord, { displayAddress: 'Headingley Lane, Leeds' });
+    const added = await world.call(landlord, 'POST', '/properties/add-rooms', {
       propertyId: house.id,
       roomsCount: 3,
     });
     expect(added.status).toBe(201);
     const ids = (added.json as { propertyIdList: number[] }).propertyIdList;
     expect(ids).toHaveLength(3);
-    expect((await kit.call(landlord, 'GET', `/properties/sub-properties/${house.uuid}`)).json).toEqual({
+    expect((await world.call(landlord, 'GET', `/properties/sub-properties/${house.uuid}`)).json).toEqual({
       propertyIdList: ids,
     });
     expect(
       (
-        await kit.call(otherLandlord, 'POST', '/properties/add-rooms', {
+        await world.call(secondLandlord, 'POST', '/properties/add-rooms', {
           propertyId: house.id,
           roomsCount: 1,
         })
       ).status,
     ).toBe(403);
     expect(
-      (await kit.call(landlord, 'POST', '/properties/add-rooms', { propertyId: house.id, roomsCount: 0 }))
+      (await world.call(landlord, 'POST', '/properties/add-rooms', { propertyId: house.id, roomsCount: 0 }))
         .status,
     ).toBe(400);
     expect(
       (
-        await kit.call(landlord, 'POST', '/properties/add-rooms', {
+        await world.call(landlord, 'POST', '/properties/add-rooms', {
           propertyId: String(ids[0]),
           roomsCount: 1,
         })
@@ -90,7 +88,7 @@ describe('rooms and photos', () => {
   });
 
   it('photo order and kinds are saved; one cover; only the property’s own photos', async () => {
-    const rows = await kit.tb.sql<{ media_id: string }>(
+    const rows = await world.tb.sql<{ media_id: string }>(
       `insert into media (property_id, filename, media_type, image_index) values
          ($1, 'a.jpg', 'COVER', 1), ($1, 'b.jpg', 'PROPERTY', 2), ($1, 'c.jpg', 'PROPERTY', 3)
        returning media_id::text`,
@@ -102,10 +100,10 @@ describe('rooms and photos', () => {
       { url: 'x', media_id: a, image_index: 2, media_type: 'PROPERTY' },
       { url: 'x', media_id: b, image_index: 3, media_type: 'PROPERTY' },
     ];
-    expect((await kit.call(landlord, 'PUT', `/properties/media/${property.id}/update`, entries)).status).toBe(
-      200,
-    );
-    const stored = await kit.tb.sql<{ filename: string; media_type: string; image_index: number }>(
+    expect(
+      (await world.call(landlord, 'PUT', `/properties/media/${property.id}/update`, entries)).status,
+    ).toBe(200);
+    const stored = await world.tb.sql<{ filename: string; media_type: string; image_index: number }>(
       'select filename, media_type, image_index from media where property_id = $1 order by image_index',
       [property.id],
     );
@@ -114,19 +112,19 @@ describe('rooms and photos', () => {
       { filename: 'a.jpg', media_type: 'PROPERTY', image_index: 2 },
       { filename: 'b.jpg', media_type: 'PROPERTY', image_index: 3 },
     ]);
-    const other = await kit.property(otherLandlord);
-    const [foreign] = await kit.tb.sql<{ media_id: string }>(
+    const other = await world.addProperty(secondLandlord);
+    const [foreign] = await world.tb.sql<{ media_id: string }>(
       `insert into media (property_id, filename, media_type, image_index) values ($1, 'z.jpg', 'PROPERTY', 2) returning media_id::text`,
       [other.id],
     );
-    const cases: [Person, unknown, number][] = [
-      [otherLandlord, entries, 403],
+    const cases: [Actor, unknown, number][] = [
+      [secondLandlord, entries, 403],
       [landlord, [{ media_id: Number(foreign!.media_id), image_index: 2, media_type: 'PROPERTY' }], 404],
       [landlord, [...entries.slice(0, 1), { ...entries[1]!, media_type: 'COVER' }], 400],
       [landlord, [{ media_id: a, image_index: 0, media_type: 'PROPERTY' }], 400],
     ];
     for (const [who, body, status] of cases) {
-      expect((await kit.call(who, 'PUT', `/properties/media/${property.id}/update`, body)).status).toBe(
+      expect((await world.call(who, 'PUT', `/properties/media/${property.id}/update`, body)).status).toBe(
         status,
       );
     }
@@ -152,37 +150,39 @@ describe('documents', () => {
     });
     expect(id.json.filename).toMatch(/^Landlord-ID-/);
     const deeds = (
-      await kit.call(landlord, 'GET', `/documents/properties/${property.uuid}?type=PROPERTY_DEED`)
+      await world.call(landlord, 'GET', `/documents/properties/${property.uuid}?type=PROPERTY_DEED`)
     ).json as {
       document_id: number;
       filename: string;
     }[];
     expect(deeds.map((d) => d.filename).sort()).toEqual([first.json.filename, second.json.filename].sort());
-    const objects = await kit.tb.sql<{ name: string }>(
+    const objects = await world.tb.sql<{ name: string }>(
       `select name from storage.objects where bucket_id = 'properties' and name like $1 order by name`,
       [`${property.id}/documents/%`],
     );
     expect(objects).toHaveLength(3);
     // Signed-in others cannot read the stored file through storage either.
-    const asTenant = await kit.tb
-      .client(tenant.token)
+    const asTenant = await world.tb
+      .client(tenant.accessToken)
       .storage.from('properties')
       .list(`${property.id}/documents`);
     expect(asTenant.data ?? []).toEqual([]);
 
-    expect((await kit.call(otherLandlord, 'DELETE', `/documents/${deeds[0]!.document_id}`)).status).toBe(403);
-    const removed = await kit.call(landlord, 'DELETE', `/documents/${deeds[0]!.document_id}`);
+    expect((await world.call(secondLandlord, 'DELETE', `/documents/${deeds[0]!.document_id}`)).status).toBe(
+      403,
+    );
+    const removed = await world.call(landlord, 'DELETE', `/documents/${deeds[0]!.document_id}`);
     expect([removed.status, removed.json]).toEqual([200, true]);
-    const left = await kit.tb.sql('select 1 from storage.objects where name = $1', [
+    const left = await world.tb.sql('select 1 from storage.objects where name = $1', [
       `${property.id}/documents/${deeds[0]!.filename}`,
     ]);
     expect(left).toEqual([]);
   });
 
   it.each([
-    ['another landlord', () => otherLandlord, () => uploadFields(otherLandlord), 403],
+    ['another landlord', () => secondLandlord, () => uploadFields(secondLandlord), 403],
     ['a tenant', () => tenant, () => uploadFields(tenant), 403],
-    ['an upload in another user’s name', () => landlord, () => uploadFields(otherLandlord), 403],
+    ['an upload in another user’s name', () => landlord, () => uploadFields(secondLandlord), 403],
     ['an unknown document type', () => landlord, () => uploadFields(landlord, 'PAYSLIP'), 400],
     [
       'a request model that is not JSON',
@@ -198,13 +198,13 @@ describe('documents', () => {
 
   it('the document list is the landlord’s and staff’s only', async () => {
     expect(
-      (await kit.call(staff, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+      (await world.call(staff, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
     ).toBe(200);
     expect(
-      (await kit.call(tenant, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+      (await world.call(tenant, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
     ).toBe(403);
     expect(
-      (await kit.call(otherLandlord, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`))
+      (await world.call(secondLandlord, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`))
         .status,
     ).toBe(403);
   });
@@ -221,20 +221,20 @@ describe('documents', () => {
 
 describe('property services', () => {
   it('a paid property-service order is booked once, and its report comes back later', async () => {
-    const [order] = await kit.tb.sql<{ id: string; uuid: string }>(
+    const [order] = await world.tb.sql<{ id: string; uuid: string }>(
       `insert into orders (entity_type, entity_id, status) values ('Landlord', $1, 'Successful')
        returning order_id::text as id, order_uuid::text as uuid`,
       [landlord.partyId],
     );
-    await kit.tb.sql(
+    await world.tb.sql(
       `insert into order_items (order_id, service_id, quantity, price) values ($1, 70, 1, 90)`,
       [order!.id],
     );
     const path = `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${property.uuid}`;
-    expect((await kit.call(otherLandlord, 'POST', path)).status).toBe(403);
-    expect((await kit.call(landlord, 'POST', path)).status).toBe(201);
-    expect((await kit.call(landlord, 'POST', path)).status).toBe(200);
-    const listed = (await kit.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
+    expect((await world.call(secondLandlord, 'POST', path)).status).toBe(403);
+    expect((await world.call(landlord, 'POST', path)).status).toBe(201);
+    expect((await world.call(landlord, 'POST', path)).status).toBe(200);
+    const listed = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
       string,
       unknown
     >[];
@@ -251,8 +251,8 @@ describe('property services', () => {
         },
       },
     ]);
-    await kit.tb.sql(`update property_services_order set created_at = now() - interval '1 day'`);
-    const later = (await kit.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
+    await world.tb.sql(`update property_services_order set created_at = now() - interval '1 day'`);
+    const later = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
       string,
       unknown
     >[];
@@ -265,11 +265,11 @@ describe('property services', () => {
 
 describe('advert review and the portals', () => {
   it('a bought advert waits for review; approval lets it go to the portals, where a lead arrives', async () => {
-    const advertProperty = await kit.property(landlord, { address: 'Deansgate, Manchester' });
-    const item = await kit.paidItem(landlord, 'Rightmovezoopla');
+    const advertProperty = await world.addProperty(landlord, { displayAddress: 'Deansgate, Manchester' });
+    const item = await world.paidItem(landlord, 'Rightmovezoopla');
     expect(
       (
-        await kit.call(otherLandlord, 'POST', '/orders/property-advert', {
+        await world.call(secondLandlord, 'POST', '/orders/property-advert', {
           propertyId: advertProperty.uuid,
           orderItemId: item,
         })
@@ -277,21 +277,21 @@ describe('advert review and the portals', () => {
     ).toBe(403);
     expect(
       (
-        await kit.call(landlord, 'POST', '/orders/property-advert', {
+        await world.call(landlord, 'POST', '/orders/property-advert', {
           propertyId: advertProperty.uuid,
           orderItemId: item,
         })
       ).status,
     ).toBe(201);
-    expect((await kit.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
       title: 'Advert to review',
     });
 
-    const early = await kit.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
+    const early = await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
     expect(early.status).toBe(409);
     expect(
       (
-        await kit.call(
+        await world.call(
           landlord,
           'POST',
           `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=APPROVED`,
@@ -300,20 +300,20 @@ describe('advert review and the portals', () => {
     ).toBe(403);
     expect(
       (
-        await kit.call(
+        await world.call(
           staff,
           'POST',
           `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=LATER`,
         )
       ).status,
     ).toBe(400);
-    const approve = await kit.call(
+    const approve = await world.call(
       staff,
       'POST',
       `/contractor/review-property?propertyId=${advertProperty.uuid}&review=${encodeURIComponent('Your property has been approved.')}&status=APPROVED`,
     );
     expect([approve.status, approve.json]).toEqual([200, { message: 'UPDATED' }]);
-    const history = await kit.tb.sql<{ status: string; review_comment: string }>(
+    const history = await world.tb.sql<{ status: string; review_comment: string }>(
       'select status, review_comment from property_review where property_id = $1 order by id',
       [advertProperty.id],
     );
@@ -323,17 +323,21 @@ describe('advert review and the portals', () => {
     });
 
     expect(
-      (await kit.call(otherLandlord, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status,
+      (await world.call(secondLandlord, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status,
     ).toBe(403);
-    const sent = await kit.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
+    const sent = await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
     expect(sent.status).toBe(200);
-    expect((await kit.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status).toBe(
+    expect((await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status).toBe(
       409,
     );
     // The other portal: its advert exists at the portal only after it was sent.
-    expect((await kit.call(staff, 'PUT', `/zoopla/${advertProperty.uuid}/update-property`)).status).toBe(409);
-    expect((await kit.call(staff, 'POST', `/zoopla/${advertProperty.uuid}/send-property`)).status).toBe(200);
-    const adverts = await kit.tb.sql<{
+    expect((await world.call(staff, 'PUT', `/zoopla/${advertProperty.uuid}/update-property`)).status).toBe(
+      409,
+    );
+    expect((await world.call(staff, 'POST', `/zoopla/${advertProperty.uuid}/send-property`)).status).toBe(
+      200,
+    );
+    const adverts = await world.tb.sql<{
       client_name: string;
       status: string;
       rightmove_id: string | null;
@@ -348,7 +352,7 @@ describe('advert review and the portals', () => {
     ]);
 
     const leads = (
-      await kit.call(
+      await world.call(
         landlord,
         'GET',
         `/properties/${advertProperty.uuid}/rightmove-leads?startLimit=0&endLimit=9`,
@@ -357,18 +361,18 @@ describe('advert review and the portals', () => {
     expect(leads.length).toBe(2);
     expect(leads[0]).toMatchObject({ viewingId: null, profiles: null });
     expect(
-      (await kit.call(otherLandlord, 'GET', `/properties/${advertProperty.uuid}/rightmove-leads`)).status,
+      (await world.call(secondLandlord, 'GET', `/properties/${advertProperty.uuid}/rightmove-leads`)).status,
     ).toBe(403);
 
     // Inviting the lead, then booking its viewing, as the leads tab does.
-    const invite = await kit.call(
+    const invite = await world.call(
       landlord,
       'POST',
       `/rightmovelead/${leads[0]!.rightmoveLeadUuid}/invite-user?platform=MOBILE`,
     );
     expect(invite.status).toBe(200);
     const tenantId = (invite.json as { tenantId: string }).tenantId;
-    const viewing = await kit.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
+    const viewing = await world.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
       tenantId,
       startDatetime: '2030-03-03 14:05:09',
       endDatetime: '2030-03-03 14:05:09',
@@ -377,31 +381,31 @@ describe('advert review and the portals', () => {
     expect(viewing.status).toBe(201);
     expect(viewing.json).toMatchObject({ viewingId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     // A landlord cannot book a viewing for a tenant who never enquired.
-    const stranger = await kit.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
+    const stranger = await world.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
       tenantId: tenant.partyId,
       startDatetime: '2030-03-03 14:05:09',
     });
     expect(stranger.status).toBe(404);
 
     // Switched off by the landlord: the update withdraws the listing.
-    await kit.tb.sql('update properties set is_published_to_rightmove = false where property_id = $1', [
+    await world.tb.sql('update properties set is_published_to_rightmove = false where property_id = $1', [
       advertProperty.id,
     ]);
-    const withdrawn = await kit.call(landlord, 'PUT', `/rightmove/${advertProperty.uuid}/update-property`);
+    const withdrawn = await world.call(landlord, 'PUT', `/rightmove/${advertProperty.uuid}/update-property`);
     expect(withdrawn.json).toMatchObject({ status: 'Withdrawn' });
   });
 
   it('the landlord sends a property back for review; staff are told', async () => {
-    const res = await kit.call(landlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`);
+    const res = await world.call(landlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`);
     expect([res.status, res.json]).toEqual([200, { message: 'UPDATED' }]);
     expect(
-      (await kit.call(otherLandlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`))
+      (await world.call(secondLandlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`))
         .status,
     ).toBe(403);
     expect(
-      (await kit.call(tenant, 'POST', `/landlords/review-property?propertyId=${property.uuid}`)).status,
+      (await world.call(tenant, 'POST', `/landlords/review-property?propertyId=${property.uuid}`)).status,
     ).toBe(403);
-    const [row] = await kit.tb.sql<{ review_status: string }>(
+    const [row] = await world.tb.sql<{ review_status: string }>(
       'select review_status from properties where property_id = $1',
       [property.id],
     );
@@ -411,15 +415,15 @@ describe('advert review and the portals', () => {
 
 describe('notifications', () => {
   it('pages, counts and marks read only the signed-in user’s own; an empty page is 204', async () => {
-    const fresh = await kit.person('Tenant');
+    const fresh = await world.newActor('Tenant');
     const path = `/notification?entityId=${fresh.userId}&entityType=TENANT&startLimit=0&endLimit=9`;
-    expect((await kit.call(fresh, 'GET', path)).status).toBe(204);
-    await kit.tb.sql(
+    expect((await world.call(fresh, 'GET', path)).status).toBe(204);
+    await world.tb.sql(
       `insert into notifications (title, message, topic, data, to_entity_id, to_entity_type) values
          ('One', 'first', 'viewing', '{"type":"viewing"}', $1, 'TENANT'), ('Two', 'second', 'general', null, $1, 'TENANT')`,
       [fresh.partyId],
     );
-    const page = (await kit.call(fresh, 'GET', path)).json as {
+    const page = (await world.call(fresh, 'GET', path)).json as {
       notificationUuid: string;
       isViewed: boolean;
       toEntityId: string;
@@ -431,22 +435,22 @@ describe('notifications', () => {
       isViewed: false,
       data: expect.any(Object),
     });
-    const count = await kit.call(
+    const count = await world.call(
       fresh,
       'GET',
       `/notification/count?entityId=${fresh.userId}&entityType=TENANT`,
     );
     expect(count.text).toBe('2');
-    expect((await kit.call(tenant, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(404);
-    expect((await kit.call(fresh, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(200);
+    expect((await world.call(tenant, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(404);
+    expect((await world.call(fresh, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(200);
     expect(
-      (await kit.call(fresh, 'GET', `/notification/count?entityId=${fresh.userId}&entityType=TENANT`)).text,
+      (await world.call(fresh, 'GET', `/notification/count?entityId=${fresh.userId}&entityType=TENANT`)).text,
     ).toBe('1');
     expect(
-      (await kit.call(fresh, 'GET', `/notification?entityId=${tenant.userId}&entityType=TENANT`)).status,
+      (await world.call(fresh, 'GET', `/notification?entityId=${tenant.userId}&entityType=TENANT`)).status,
     ).toBe(403);
-    expect((await kit.call(fresh, 'GET', `/notification/count?entityType=LANDLORD`)).status).toBe(403);
-    const staffCount = await kit.call(
+    expect((await world.call(fresh, 'GET', `/notification/count?entityType=LANDLORD`)).status).toBe(403);
+    const staffCount = await world.call(
       staff,
       'GET',
       `/notification/count?entityId=${staff.userId}&entityType=CONTRACTOR`,
@@ -457,19 +461,19 @@ describe('notifications', () => {
 
 describe('e-mail notices', () => {
   it('go to the signed-in user, or to support with the user as the reply address', async () => {
-    const welcome = await kit.call(
+    const welcome = await world.call(
       landlord,
       'POST',
       `/registration/${landlord.userId}/notifications/send?entityType=LANDLORD`,
     );
     expect(welcome.status).toBe(200);
-    expect(await kit.tb.outbox.latest(landlord.email)).toMatchObject({
+    expect(await world.tb.outbox.latest(landlord.email)).toMatchObject({
       subject: 'Welcome to Tavlo',
       kind: 'notice',
     });
     expect(
       (
-        await kit.call(
+        await world.call(
           landlord,
           'POST',
           `/registration/${tenant.userId}/notifications/send?entityType=TENANT`,
@@ -479,25 +483,25 @@ describe('e-mail notices', () => {
 
     expect(
       (
-        await kit.call(tenant, 'POST', '/notifications/password-change', {
+        await world.call(tenant, 'POST', '/notifications/password-change', {
           entityId: tenant.userId,
           entityType: 'NULL',
         })
       ).status,
     ).toBe(200);
-    expect(await kit.tb.outbox.latest(tenant.email)).toMatchObject({
+    expect(await world.tb.outbox.latest(tenant.email)).toMatchObject({
       subject: 'Your Tavlo password was changed',
     });
     expect(
       (
-        await kit.call(tenant, 'POST', '/notifications/password-reset', {
+        await world.call(tenant, 'POST', '/notifications/password-reset', {
           entityId: landlord.userId,
           entityType: 'TENANT',
         })
       ).status,
     ).toBe(403);
 
-    const support = await kit.call(tenant, 'POST', '/notifications/support-notification', {
+    const support = await world.call(tenant, 'POST', '/notifications/support-notification', {
       replyTo: tenant.email,
       body: {
         full_name: 'Tom Test',
@@ -508,10 +512,10 @@ describe('e-mail notices', () => {
       },
     });
     expect(support.status).toBe(200);
-    expect(await kit.tb.outbox.latest('support@tavlo.local')).toMatchObject({
+    expect(await world.tb.outbox.latest('support@tavlo.local')).toMatchObject({
       subject: 'Support request: Help',
     });
-    const spoofed = await kit.call(tenant, 'POST', '/notifications/support-notification', {
+    const spoofed = await world.call(tenant, 'POST', '/notifications/support-notification', {
       replyTo: landlord.email,
       body: { subject: 'x', message: 'y' },
     });
@@ -519,36 +523,36 @@ describe('e-mail notices', () => {
   });
 
   it('order notices: the acknowledgement once to the buyer, the certificate order to the contractor', async () => {
-    const [order] = await kit.tb.sql<{ id: string; uuid: string }>(
+    const [order] = await world.tb.sql<{ id: string; uuid: string }>(
       `insert into orders (entity_type, entity_id, email, first_name, status, grand_total) values ('Landlord', $1, $2, 'Lena', 'Successful', 75)
        returning order_id::text as id, order_uuid::text as uuid`,
       [landlord.partyId, landlord.email],
     );
-    const [item] = await kit.tb.sql<{ id: string }>(
+    const [item] = await world.tb.sql<{ id: string }>(
       `insert into order_items (order_id, service_id, quantity, price, description) values ($1, 59, 1, 75, 'Gas Safety Certificate')
        returning order_item_id::text as id`,
       [order!.id],
     );
-    await kit.tb.sql('insert into certificate_order (order_item_id, property_id) values ($1, $2)', [
+    await world.tb.sql('insert into certificate_order (order_item_id, property_id) values ($1, $2)', [
       item!.id,
       property.id,
     ]);
     expect(
-      (await kit.call(otherLandlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+      (await world.call(secondLandlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
     ).toBe(404);
-    expect((await kit.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status).toBe(
-      200,
-    );
-    expect((await kit.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status).toBe(
-      200,
-    );
-    const receipts = (await kit.tb.outbox.list()).filter(
+    expect(
+      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+    ).toBe(200);
+    expect(
+      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+    ).toBe(200);
+    const receipts = (await world.tb.outbox.list()).filter(
       (m) => m.to === landlord.email && m.subject === 'We received your payment',
     );
     expect(receipts).toHaveLength(1);
     expect(receipts[0]!.text).toContain('Gas Safety Certificate');
-    expect((await kit.call(landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(200);
-    expect(await kit.tb.outbox.latest('orders@varorez.local')).toMatchObject({
+    expect((await world.call(landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(200);
+    expect(await world.tb.outbox.latest('orders@varorez.local')).toMatchObject({
       subject: `New certificate order ${order!.uuid}`,
     });
   });

@@ -1,29 +1,24 @@
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { registerSimulatorPages } from '../simulators/simulator_pages';
-import { startKit, type Kit, type Person } from './tenancy_test_kit';
+import { testWorld, type Actor } from '../test_world';
 
-let kit: Kit;
+const world = testWorld();
 let pages: Hono;
-let landlord: Person;
-let tenant: Person;
+let landlord: Actor;
+let tenant: Actor;
 
 beforeAll(async () => {
-  kit = await startKit();
   pages = new Hono();
-  registerSimulatorPages(pages, kit.tb.ctx);
-  landlord = await kit.person('Landlord');
-  tenant = await kit.person('Tenant');
-});
-
-afterAll(async () => {
-  await kit?.stop();
+  registerSimulatorPages(pages, world.tb.ctx);
+  landlord = world.landlord;
+  tenant = world.tenant;
 });
 
 /** A confirmed application of the tenant with one referencing order placed. */
 async function referencingOrder() {
-  const property = await kit.property(landlord);
-  const created = await kit.call(tenant, 'POST', '/applications', {
+  const property = await world.addProperty(landlord);
+  const created = await world.call(tenant, 'POST', '/applications', {
     propertyId: property.uuid,
     rent: '950',
     cotenant: '1',
@@ -34,17 +29,17 @@ async function referencingOrder() {
     applicationTenantsModel: { applicationTenantId: string }[];
   };
   const applicant = app.applicationTenantsModel[0]!.applicationTenantId;
-  await kit.tb.sql(
+  await world.tb.sql(
     `update application_tenants set annual_income = '40000' where application_tenant_uuid = $1`,
     [applicant],
   );
-  await kit.call(tenant, 'POST', '/referencing-order', {
-    orderItemId: await kit.paidItem(tenant, 'Equifax', 'Tenant'),
+  await world.call(tenant, 'POST', '/referencing-order', {
+    orderItemId: await world.paidItem(tenant, 'Equifax', 'Tenant'),
     provider: 'Equifax',
     applicationTenantId: applicant,
     applicationId: app.applicationId,
   });
-  const [order] = await kit.tb.sql<{ referencing_id: string }>(
+  const [order] = await world.tb.sql<{ referencing_id: string }>(
     'select referencing_id from referencing_order order by referencing_order_id desc limit 1',
   );
   return { applicant, applicationId: app.applicationId, ref: order!.referencing_id };
@@ -62,14 +57,14 @@ describe('the consent page of the referencing agency', () => {
     const shown = await pages.request(`/rest-api/simulators/equifax/tavlo?externalRef=${ref}&completeUrl=x`);
     expect(shown.status).toBe(200);
     expect(await shown.text()).toContain(ref);
-    const back = `${kit.tb.ctx.config.appUrl}/occupant-details/${applicant}`;
+    const back = `${world.tb.ctx.config.appUrl}/occupant-details/${applicant}`;
     const done = await pages.request(
       '/rest-api/simulators/equifax/tavlo',
       form({ externalRef: ref, completeUrl: back }),
     );
     expect([done.status, done.headers.get('location')]).toEqual([303, back]);
     const result = (
-      await kit.call(tenant, 'GET', `/referencing-order/${applicant}?applicationId=${applicationId}`)
+      await world.call(tenant, 'GET', `/referencing-order/${applicant}?applicationId=${applicationId}`)
     ).json;
     expect(result).toMatchObject({ referencingStatus: 'COMPLETED', aivResult: 'PASS' });
 
@@ -91,18 +86,18 @@ describe('the consent page of the referencing agency', () => {
 
 describe('the signing page', () => {
   it('signs once per token; an unknown token signs nothing', async () => {
-    const property = await kit.property(landlord);
-    const [agreement] = await kit.tb.sql<{ id: string }>(
+    const property = await world.addProperty(landlord);
+    const [agreement] = await world.tb.sql<{ id: string }>(
       `insert into agreements (property_id, landlord_id, tenant_id, status) values ($1, $2, $3, 'NEW')
        returning agreement_id::text as id`,
       [property.id, landlord.partyId, tenant.partyId],
     );
-    await kit.tb.sql(
+    await world.tb.sql(
       `insert into agreement_tenants (agreement_id, tenant_id, is_lead, first_name, email) values ($1, $2, true, 'Tom', $3)`,
       [agreement!.id, tenant.partyId, tenant.email],
     );
     const { createEnvelope } = await import('../simulators/e_signature');
-    const envelope = await kit.tb.ctx.db.transaction((tx) => createEnvelope(tx, agreement!.id));
+    const envelope = await world.tb.ctx.db.transaction((tx) => createEnvelope(tx, agreement!.id));
     const [landlordToken, tenantToken] = envelope.signers.map((s) => s.token);
     expect((await pages.request(`/rest-api/simulators/yoti/embedded/sign/${tenantToken}`)).status).toBe(200);
     const first = await pages.request(`/rest-api/simulators/yoti/embedded/sign/${tenantToken}`, {
@@ -113,7 +108,7 @@ describe('the signing page', () => {
       method: 'POST',
     });
     expect(await last.text()).toContain('the agreement is complete');
-    const [row] = await kit.tb.sql<{ status: string }>(
+    const [row] = await world.tb.sql<{ status: string }>(
       'select status from agreements where agreement_id = $1',
       [agreement!.id],
     );

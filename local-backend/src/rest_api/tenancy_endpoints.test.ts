@@ -1,33 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signWithToken } from '../simulators/e_signature';
-import { startKit, type Kit, type Person } from './tenancy_test_kit';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
 
-let kit: Kit;
-let landlord: Person;
-let otherLandlord: Person;
-let tenant: Person;
-let otherTenant: Person;
-let staff: Person;
-let property: { id: string; uuid: string };
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let secondTenant: Actor;
+let staff: Actor;
+let property: WorldProperty;
 
 beforeAll(async () => {
-  kit = await startKit();
-  landlord = await kit.person('Landlord', 'lena');
-  otherLandlord = await kit.person('Landlord', 'omar');
-  tenant = await kit.person('Tenant', 'tom');
-  otherTenant = await kit.person('Tenant', 'tara');
-  staff = await kit.person('CONTRACTOR', 'sam');
-  property = await kit.property(landlord);
-});
-
-afterAll(async () => {
-  await kit?.stop();
+  landlord = world.landlord;
+  secondLandlord = world.secondLandlord;
+  tenant = world.tenant;
+  secondTenant = world.secondTenant;
+  staff = world.staff;
+  property = world.property;
 });
 
 const tomorrow = '2030-03-03 14:05:09';
 
-async function requestViewing(who: Person = tenant, uuid = property.uuid) {
-  const res = await kit.call(who, 'POST', `/properties/${uuid}/viewings`, {
+async function requestViewing(who: Actor = tenant, uuid = property.uuid) {
+  const res = await world.call(who, 'POST', `/properties/${uuid}/viewings`, {
     tenantId: who.userId,
     startDatetime: tomorrow,
     endDatetime: tomorrow,
@@ -42,7 +37,7 @@ async function requestViewing(who: Person = tenant, uuid = property.uuid) {
 describe('viewings', () => {
   it('a tenant request reaches the landlord as a notification and reads back for both parties', async () => {
     const viewingId = await requestViewing();
-    const asTenant = await kit.call(tenant, 'GET', `/viewings/${viewingId}`);
+    const asTenant = await world.call(tenant, 'GET', `/viewings/${viewingId}`);
     expect(asTenant.status).toBe(200);
     expect(asTenant.json).toMatchObject({
       viewingUuid: viewingId,
@@ -57,15 +52,15 @@ describe('viewings', () => {
         { comments: 'Is parking included?', entityType: 'TENANT', profileUuid: tenant.userId },
       ],
     });
-    const asLandlord = await kit.call(landlord, 'GET', `/viewings/${viewingId}`);
+    const asLandlord = await world.call(landlord, 'GET', `/viewings/${viewingId}`);
     expect(asLandlord.json).toMatchObject({ isViewed: false });
-    const notes = await kit.notificationsOf('LANDLORD', landlord.partyId);
+    const notes = await world.notificationsOf('LANDLORD', landlord.partyId);
     expect(notes.at(-1)).toMatchObject({
       title: 'New viewing request',
       data: { type: 'viewing', viewingId },
     });
 
-    const list = await kit.call(
+    const list = await world.call(
       landlord,
       'GET',
       `/viewings?entityType=LANDLORD&entityId=${landlord.userId}&startLimit=0&endLimit=9`,
@@ -75,7 +70,7 @@ describe('viewings', () => {
 
   it('changes times, status and comments; the tenant dashboard marks one seen with only isViewed', async () => {
     const viewingId = await requestViewing();
-    const seen = await kit.call(landlord, 'PUT', `/viewings/${viewingId}`, {
+    const seen = await world.call(landlord, 'PUT', `/viewings/${viewingId}`, {
       startDatetime: null,
       endDatetime: null,
       entityId: landlord.userId,
@@ -84,7 +79,7 @@ describe('viewings', () => {
       isViewed: true,
     });
     expect([seen.status, seen.text]).toEqual([200, 'UPDATED']);
-    const moved = await kit.call(tenant, 'PUT', `/viewings/${viewingId}`, {
+    const moved = await world.call(tenant, 'PUT', `/viewings/${viewingId}`, {
       startDatetime: '2030-03-04T10:00:00',
       endDatetime: '2030-03-04T10:30:00',
       comments: 'Can we make it Tuesday?',
@@ -94,19 +89,19 @@ describe('viewings', () => {
       isViewed: true,
     });
     expect(moved.text).toBe('UPDATED');
-    const status = await kit.call(
+    const status = await world.call(
       landlord,
       'PUT',
       `/viewings/${viewingId}/status?status=CONFIRMED&entityType=LANDLORD`,
     );
     expect([status.status, status.text]).toEqual([200, 'CONFIRMED']);
-    const comment = await kit.call(tenant, 'POST', `/viewings/${viewingId}/comments`, {
+    const comment = await world.call(tenant, 'POST', `/viewings/${viewingId}/comments`, {
       comments: 'See you then',
       entityId: tenant.userId,
       entityType: 'TENANT',
     });
     expect([comment.status, comment.text]).toEqual([201, 'UPDATED']);
-    const thread = (await kit.call(landlord, 'GET', `/viewings/comments/${viewingId}`)).json as {
+    const thread = (await world.call(landlord, 'GET', `/viewings/comments/${viewingId}`)).json as {
       comments: string;
     }[];
     expect(thread.map((t) => t.comments)).toEqual([
@@ -114,21 +109,21 @@ describe('viewings', () => {
       'Can we make it Tuesday?',
       'See you then',
     ]);
-    const read = (await kit.call(landlord, 'GET', `/viewings/${viewingId}`)).json;
+    const read = (await world.call(landlord, 'GET', `/viewings/${viewingId}`)).json;
     expect(read).toMatchObject({
       status: 'CONFIRMED',
       startDatetime: '2030-03-04T10:00:00',
       isViewed: false,
     });
-    const tenantNotes = await kit.notificationsOf('TENANT', tenant.partyId);
+    const tenantNotes = await world.notificationsOf('TENANT', tenant.partyId);
     expect(tenantNotes.at(-1)).toMatchObject({ title: 'Viewing confirmed' });
-    const landlordNotes = await kit.notificationsOf('LANDLORD', landlord.partyId);
+    const landlordNotes = await world.notificationsOf('LANDLORD', landlord.partyId);
     expect(landlordNotes.at(-1)).toMatchObject({ data: { type: 'viewing', message: 'See you then' } });
   });
 
   it('a landlord invites a person by e-mail: an invited tenant record, the viewing and a mail in the outbox', async () => {
     const email = `invitee.${Date.now()}@example.org`;
-    const res = await kit.call(landlord, 'POST', '/viewings/invite-tenant', {
+    const res = await world.call(landlord, 'POST', '/viewings/invite-tenant', {
       email,
       property_id: property.id,
       first_name: 'Ivy',
@@ -141,16 +136,16 @@ describe('viewings', () => {
       source: 'TAVLO',
     });
     expect(res.status).toBe(201);
-    const [profile] = await kit.tb.sql<{ status: string }>('select status from profiles where email = $1', [
+    const [profile] = await world.tb.sql<{ status: string }>('select status from profiles where email = $1', [
       email,
     ]);
     expect(profile?.status).toBe('INVITED');
-    expect(await kit.tb.outbox.latest(email)).toMatchObject({
+    expect(await world.tb.outbox.latest(email)).toMatchObject({
       subject: 'You are invited to a viewing on Tavlo',
     });
 
-    const landlordEmail = await kit.call(landlord, 'POST', '/viewings/invite-tenant', {
-      email: otherLandlord.email,
+    const landlordEmail = await world.call(landlord, 'POST', '/viewings/invite-tenant', {
+      email: secondLandlord.email,
       property_id: property.id,
       startDatetime: tomorrow,
       entityType: 'LANDLORD',
@@ -162,7 +157,7 @@ describe('viewings', () => {
   it.each([
     [
       'another tenant reads the viewing',
-      () => otherTenant,
+      () => secondTenant,
       'GET',
       (v: string) => `/viewings/${v}`,
       undefined,
@@ -170,7 +165,7 @@ describe('viewings', () => {
     ],
     [
       'another landlord reads the viewing',
-      () => otherLandlord,
+      () => secondLandlord,
       'GET',
       (v: string) => `/viewings/${v}`,
       undefined,
@@ -220,19 +215,19 @@ describe('viewings', () => {
     ],
   ] as const)('refuse: %s', async (_name, who, method, path, body, expected) => {
     const viewingId = await requestViewing();
-    const res = await kit.call(who(), method, path(viewingId), typeof body === 'function' ? body() : body);
+    const res = await world.call(who(), method, path(viewingId), typeof body === 'function' ? body() : body);
     expect(res.status).toBe(expected);
     if (expected >= 400) expect(res.json).toEqual({ message: expect.any(String) });
   });
 
   it('a tenant cannot book for someone else nor on an unpublished property', async () => {
-    const hidden = await kit.property(landlord, { published: false });
-    const forOther = await kit.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
-      tenantId: otherTenant.userId,
+    const hidden = await world.addDraft(landlord);
+    const forOther = await world.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+      tenantId: secondTenant.userId,
       startDatetime: tomorrow,
     });
     expect(forOther.status).toBe(403);
-    const unpublished = await kit.call(tenant, 'POST', `/properties/${hidden.uuid}/viewings`, {
+    const unpublished = await world.call(tenant, 'POST', `/properties/${hidden.uuid}/viewings`, {
       tenantId: tenant.userId,
       startDatetime: tomorrow,
     });
@@ -246,7 +241,7 @@ describe('applications and agreements', () => {
 
   it('a tenant applies from a viewing; the landlord is notified and reads the application', async () => {
     viewingId = await requestViewing();
-    const res = await kit.call(tenant, 'POST', '/applications', {
+    const res = await world.call(tenant, 'POST', '/applications', {
       rent: '950',
       deposit: '1096.15',
       tenantId: null,
@@ -275,20 +270,24 @@ describe('applications and agreements', () => {
       tenancyStartDate: '2030-04-01T00:00:00',
       applicationTenantsModel: [{ isLead: true, tenantId: Number(tenant.partyId), status: 'IN_PROGRESS' }],
     });
-    const byViewing = await kit.call(landlord, 'GET', `/applications/viewing/${viewingId}`);
+    const byViewing = await world.call(landlord, 'GET', `/applications/viewing/${viewingId}`);
     expect((byViewing.json as { applicationId: string }[]).map((a) => a.applicationId)).toEqual([
       applicationId,
     ]);
-    const list = await kit.call(landlord, 'GET', `/applications?userId=${landlord.userId}&userRole=Landlord`);
+    const list = await world.call(
+      landlord,
+      'GET',
+      `/applications?userId=${landlord.userId}&userRole=Landlord`,
+    );
     expect((list.json as { applicationId: string }[]).map((a) => a.applicationId)).toContain(applicationId);
-    expect((await kit.notificationsOf('LANDLORD', landlord.partyId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('LANDLORD', landlord.partyId)).at(-1)).toMatchObject({
       title: 'New application',
       data: { type: 'application', applicationId },
     });
   });
 
   it('applicants, referencing data and guarantors are kept for the lead tenant', async () => {
-    const added = await kit.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+    const added = await world.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
       email: 'Cora@Example.org',
       mobile: '07700900001',
       first_name: 'Cora',
@@ -303,12 +302,12 @@ describe('applications and agreements', () => {
       annualIncome: 31000,
     });
     expect(added.status).toBe(201);
-    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+    const app = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
       applicationTenantsModel: { applicationTenantId: string; isLead: boolean; email: string }[];
     };
     const cora = app.applicationTenantsModel.find((t) => !t.isLead)!;
     expect(cora.email).toBe('cora@example.org');
-    const history = await kit.call(
+    const history = await world.call(
       tenant,
       'PUT',
       `/applicationTenant/referencingData/${cora.applicationTenantId}`,
@@ -324,7 +323,7 @@ describe('applications and agreements', () => {
       },
     );
     expect(history.status).toBe(200);
-    const guarantor = await kit.call(tenant, 'POST', '/applicationGuarantor', {
+    const guarantor = await world.call(tenant, 'POST', '/applicationGuarantor', {
       firstName: 'Gus',
       lastName: 'Guarantor',
       mobile: '07700900002',
@@ -334,14 +333,15 @@ describe('applications and agreements', () => {
       applicationTenantId: cora.applicationTenantId,
     });
     expect(guarantor.status).toBe(201);
-    const guarantors = (await kit.call(landlord, 'GET', `/applicationGuarantor/${cora.applicationTenantId}`))
-      .json as {
+    const guarantors = (
+      await world.call(landlord, 'GET', `/applicationGuarantor/${cora.applicationTenantId}`)
+    ).json as {
       guarantorUuid: string;
       relation: string;
     }[];
     expect(guarantors).toMatchObject([{ relation: 'Father', firstName: 'Gus', signedStatus: false }]);
     const byApplicant = (
-      await kit.call(landlord, 'GET', `/applications/applicationTenant/${cora.applicationTenantId}`)
+      await world.call(landlord, 'GET', `/applications/applicationTenant/${cora.applicationTenantId}`)
     ).json as {
       applicationTenantsModel: { applicationTenantAddress: { months: number }[]; annualIncome: unknown }[];
     };
@@ -350,7 +350,7 @@ describe('applications and agreements', () => {
       applicationTenantAddress: [{ months: 36, address: { street: 'Park Row' } }],
     });
     // The landlord reads applicants but does not change them.
-    const landlordEdit = await kit.call(
+    const landlordEdit = await world.call(
       landlord,
       'PUT',
       `/applicationGuarantor/${guarantors[0]!.guarantorUuid}`,
@@ -359,8 +359,8 @@ describe('applications and agreements', () => {
       },
     );
     expect(landlordEdit.status).toBe(403);
-    const strangerRead = await kit.call(
-      otherTenant,
+    const strangerRead = await world.call(
+      secondTenant,
       'GET',
       `/applicationGuarantor/${cora.applicationTenantId}`,
     );
@@ -368,20 +368,20 @@ describe('applications and agreements', () => {
   });
 
   it('a referencing order needs a paid item of the buyer and returns the agency result', async () => {
-    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+    const app = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
       applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
     };
     const lead = app.applicationTenantsModel.find((t) => t.isLead)!;
-    const othersItem = await kit.paidItem(otherTenant, 'Equifax', 'Tenant');
-    const refused = await kit.call(tenant, 'POST', '/referencing-order', {
+    const othersItem = await world.paidItem(secondTenant, 'Equifax', 'Tenant');
+    const refused = await world.call(tenant, 'POST', '/referencing-order', {
       orderItemId: othersItem,
       provider: 'Equifax',
       applicationTenantId: lead.applicationTenantId,
       applicationId,
     });
     expect(refused.status).toBe(404);
-    const item = await kit.paidItem(tenant, 'Equifax', 'Tenant');
-    const placed = await kit.call(tenant, 'POST', '/referencing-order', {
+    const item = await world.paidItem(tenant, 'Equifax', 'Tenant');
+    const placed = await world.call(tenant, 'POST', '/referencing-order', {
       orderItemId: item,
       provider: 'Equifax',
       applicationTenantId: lead.applicationTenantId,
@@ -390,7 +390,7 @@ describe('applications and agreements', () => {
     expect(placed.status).toBe(201);
     expect(placed.json).toEqual({ referencingOrderId: expect.any(String) });
     const waiting = (
-      await kit.call(
+      await world.call(
         landlord,
         'GET',
         `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
@@ -398,9 +398,9 @@ describe('applications and agreements', () => {
     ).json as Record<string, unknown>;
     expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'AWAITING_CONSENT' });
     // The agency's report comes back later.
-    await kit.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
+    await world.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
     const done = (
-      await kit.call(
+      await world.call(
         landlord,
         'GET',
         `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
@@ -414,27 +414,27 @@ describe('applications and agreements', () => {
   });
 
   it('accept by the tenant, confirm by the landlord, in that order', async () => {
-    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(409);
-    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/accept`)).status).toBe(403);
-    const update = await kit.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, {
+    expect((await world.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(409);
+    expect((await world.call(landlord, 'POST', `/applications/${applicationId}/accept`)).status).toBe(403);
+    const update = await world.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, {
       rent: '975',
       children: '1',
     });
     expect(update.status).toBe(200);
     expect(
-      (await kit.call(tenant, 'PUT', `/applications/${applicationId}/LANDLORD`, { rent: '1' })).status,
+      (await world.call(tenant, 'PUT', `/applications/${applicationId}/LANDLORD`, { rent: '1' })).status,
     ).toBe(403);
-    expect((await kit.call(tenant, 'POST', `/applications/${applicationId}/accept`)).status).toBe(200);
+    expect((await world.call(tenant, 'POST', `/applications/${applicationId}/accept`)).status).toBe(200);
     expect(
-      (await kit.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, { rent: '1' })).status,
+      (await world.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, { rent: '1' })).status,
     ).toBe(409);
-    expect((await kit.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(200);
-    const app = (await kit.call(tenant, 'GET', `/applications/${applicationId}`)).json;
+    expect((await world.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(200);
+    const app = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json;
     expect(app).toMatchObject({ status: 'CONFIRMED', rent: 975, children: 1 });
   });
 
   it('the landlord makes the agreement; envelope, signing by every party and the signed file', async () => {
-    const created = await kit.call(landlord, 'POST', '/agreements', {
+    const created = await world.call(landlord, 'POST', '/agreements', {
       applicationId,
       depositRegistrationSchemeType: 'TDS_INSURED',
       address: {
@@ -456,9 +456,9 @@ describe('applications and agreements', () => {
     expect(created.status).toBe(201);
     const agreementUuid = created.text;
     expect(agreementUuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect((await kit.call(landlord, 'POST', '/agreements', { applicationId })).status).toBe(409);
+    expect((await world.call(landlord, 'POST', '/agreements', { applicationId })).status).toBe(409);
 
-    const read = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+    const read = (await world.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
       string,
       unknown
     >;
@@ -472,52 +472,56 @@ describe('applications and agreements', () => {
       bankDetail: { sortCode: '112233', accountNumber: '12345678' },
       agreementTenants: [{ isLead: true }, { isLead: false }],
     });
-    const byProperty = (await kit.call(landlord, 'GET', `/properties/${property.uuid}/agreement`))
+    const byProperty = (await world.call(landlord, 'GET', `/properties/${property.uuid}/agreement`))
       .json as unknown[];
     expect(byProperty).toHaveLength(1);
-    expect((await kit.call(otherLandlord, 'GET', `/properties/${property.uuid}/agreement`)).status).toBe(403);
-    expect((await kit.call(landlord, 'GET', `/agreements/application/${applicationId}`)).json).toMatchObject({
+    expect((await world.call(secondLandlord, 'GET', `/properties/${property.uuid}/agreement`)).status).toBe(
+      403,
+    );
+    expect(
+      (await world.call(landlord, 'GET', `/agreements/application/${applicationId}`)).json,
+    ).toMatchObject({
       agreementUuid,
     });
     const guarantorOfCo = (read.agreementTenants as { agreementTenantId: string }[])[1]!.agreementTenantId;
-    expect((await kit.call(tenant, 'GET', `/agreement-guarantor/${guarantorOfCo}`)).json).toMatchObject({
+    expect((await world.call(tenant, 'GET', `/agreement-guarantor/${guarantorOfCo}`)).json).toMatchObject({
       firstName: 'Gus',
     });
     const leadId = (read.agreementTenants as { agreementTenantId: string }[])[0]!.agreementTenantId;
-    expect(await kit.call(tenant, 'GET', `/agreement-guarantor/${leadId}`)).toMatchObject({
+    expect(await world.call(tenant, 'GET', `/agreement-guarantor/${leadId}`)).toMatchObject({
       status: 404,
       json: { message: 'Data not found' },
     });
-    expect((await kit.call(tenant, 'GET', '/agreements/preview-url/TDS_INSURED')).json).toMatchObject({
+    expect((await world.call(tenant, 'GET', '/agreements/preview-url/TDS_INSURED')).json).toMatchObject({
       depositRegistrationScheme: 'TDS_INSURED',
       storagePath: 'agreements/ast_tds_insured_draft.pdf',
     });
 
-    const unpaid = await kit.call(
+    const unpaid = await world.call(
       landlord,
       'POST',
-      `/yoti/create-envelope/${agreementUuid}?orderItemId=${await kit.paidItem(landlord, 'Equifax')}`,
+      `/yoti/create-envelope/${agreementUuid}?orderItemId=${await world.paidItem(landlord, 'Equifax')}`,
     );
     expect(unpaid.status).toBe(400);
-    const item = await kit.paidItem(landlord, 'Yoti');
-    const envelope = await kit.call(
+    const item = await world.paidItem(landlord, 'Yoti');
+    const envelope = await world.call(
       landlord,
       'POST',
       `/yoti/create-envelope/${agreementUuid}?orderItemId=${item}`,
     );
     expect(envelope.status).toBe(201);
-    const again = await kit.call(
+    const again = await world.call(
       landlord,
       'POST',
       `/yoti/create-envelope/${agreementUuid}?orderItemId=${item}`,
     );
     expect(again.json).toEqual(envelope.json);
 
-    const asLandlord = (await kit.call(landlord, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+    const asLandlord = (await world.call(landlord, 'GET', `/agreements/${agreementUuid}`)).json as Record<
       string,
       unknown
     >;
-    const asTenant = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as {
+    const asTenant = (await world.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as {
       landlordESignToken: unknown;
       agreementTenants: { eSignToken: unknown; isLead: boolean }[];
     };
@@ -529,7 +533,7 @@ describe('applications and agreements', () => {
       (asLandlord.agreementTenants as { eSignToken: unknown }[]).every((t) => t.eSignToken === null),
     ).toBe(true);
     expect(asTenant.agreementTenants.find((t) => t.isLead)!.eSignToken).toEqual(expect.any(String));
-    const mails = (await kit.tb.outbox.list()).filter(
+    const mails = (await world.tb.outbox.list()).filter(
       (m) => m.subject === 'Your tenancy agreement is ready to sign',
     );
     expect(mails.map((m) => m.to).sort()).toEqual(
@@ -537,13 +541,13 @@ describe('applications and agreements', () => {
     );
 
     for (const mail of mails) {
-      expect(mail.link?.startsWith(`${kit.tb.url}/rest-api/simulators/yoti/embedded/sign/`)).toBe(true);
-      const signed = await kit.tb.ctx.db.transaction((tx) =>
+      expect(mail.link?.startsWith(`${world.tb.url}/rest-api/simulators/yoti/embedded/sign/`)).toBe(true);
+      const signed = await world.tb.ctx.db.transaction((tx) =>
         signWithToken(tx, mail.link!.split('/').at(-1)!),
       );
       expect(signed).not.toBeNull();
     }
-    const final = (await kit.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
+    const final = (await world.call(tenant, 'GET', `/agreements/${agreementUuid}`)).json as Record<
       string,
       unknown
     >;
@@ -552,7 +556,7 @@ describe('applications and agreements', () => {
       landlordSignedStatus: true,
       fileName: expect.stringMatching(/\.pdf$/),
     });
-    const [stored] = await kit.tb.sql<{ name: string }>(
+    const [stored] = await world.tb.sql<{ name: string }>(
       `select name from storage.objects where name like $1`,
       [`${property.id}/agreements/%`],
     );
@@ -562,61 +566,61 @@ describe('applications and agreements', () => {
   it.each([
     [
       'another landlord reads the application',
-      (): Person => otherLandlord,
+      (): Actor => secondLandlord,
       'GET',
       (): string => `/applications/${applicationId}`,
       403,
     ],
     [
       'another tenant reads its comments',
-      (): Person => otherTenant,
+      (): Actor => secondTenant,
       'GET',
       (): string => `/applications/comments/${applicationId}`,
       403,
     ],
     [
       'a tenant cancels as the landlord',
-      (): Person => tenant,
+      (): Actor => tenant,
       'POST',
       (): string => `/applications/${applicationId}/LANDLORD/cancel`,
       403,
     ],
     [
       'another tenant lists agreements as the tenant',
-      (): Person => otherTenant,
+      (): Actor => secondTenant,
       'GET',
       (): string => `/agreements?userId=${tenant.userId}`,
       403,
     ],
-    ['staff create an agreement', (): Person => staff, 'POST', (): string => '/agreements', 403],
+    ['staff create an agreement', (): Actor => staff, 'POST', (): string => '/agreements', 403],
     [
       'the preview of an unknown scheme',
-      (): Person => tenant,
+      (): Actor => tenant,
       'GET',
       (): string => '/agreements/preview-url/NO_SCHEME',
       400,
     ],
   ] as const)('refuse: %s', async (_name, who, method, path, expected) => {
-    const res = await kit.call(who(), method, path(), method === 'POST' ? { applicationId } : undefined);
+    const res = await world.call(who(), method, path(), method === 'POST' ? { applicationId } : undefined);
     expect(res.status).toBe(expected);
     expect(res.json).toEqual({ message: expect.any(String) });
   });
 
   it('comments on applications and agreements reach the other party with the comment in the data', async () => {
-    const posted = await kit.call(landlord, 'POST', `/applications/${applicationId}/comments`, {
+    const posted = await world.call(landlord, 'POST', `/applications/${applicationId}/comments`, {
       comments: 'Welcome aboard',
       entityType: 'LANDLORD',
       entityId: landlord.userId,
     });
     expect(posted.status).toBe(201);
-    const thread = (await kit.call(tenant, 'GET', `/applications/comments/${applicationId}`)).json;
+    const thread = (await world.call(tenant, 'GET', `/applications/comments/${applicationId}`)).json;
     expect(thread).toMatchObject([
       { comments: 'Welcome aboard', entityType: 'LANDLORD', entityId: landlord.userId },
     ]);
-    expect((await kit.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
       data: { type: 'application', applicationId, message: 'Welcome aboard' },
     });
-    const cancelled = await kit.call(landlord, 'POST', `/applications/${applicationId}/LANDLORD/cancel`);
+    const cancelled = await world.call(landlord, 'POST', `/applications/${applicationId}/LANDLORD/cancel`);
     expect(cancelled.status).toBe(200);
   });
 });

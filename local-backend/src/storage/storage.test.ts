@@ -1,49 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld, type Actor } from '../test_world';
 import { normaliseObjectName } from './object_path';
-import { registerStorage } from './storage';
-import { startHarness, type Harness, type HarnessUser } from './test_harness';
 
-let h: Harness;
-let landlord: HarnessUser;
-let otherLandlord: HarnessUser;
-let tenant: HarnessUser;
-let staff: HarnessUser;
-let published: number;
-let draft: number;
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let staff: Actor;
+let published: string;
+let draft: string;
 
 const png = (fill: number) =>
   new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, fill])], { type: 'image/png' });
 
-async function addProperty(owner: HarnessUser, isPublished: boolean): Promise<number> {
-  const [landlordRow] = await h.sql<{ landlord_id: number }>(
-    `insert into public.landlords (landlord_uuid, profile_id) values ($1, $2)
-     on conflict (landlord_uuid) do update set profile_id = excluded.profile_id returning landlord_id`,
-    [owner.id, owner.profileId],
-  );
-  const [property] = await h.sql<{ property_id: number }>(
-    'insert into public.properties (is_active, is_published_to_tavlo) values (true, $1) returning property_id',
-    [isPublished],
-  );
-  await h.sql('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
-    landlordRow!.landlord_id,
-    property!.property_id,
-  ]);
-  return Number(property!.property_id);
-}
-
 beforeAll(async () => {
-  h = await startHarness((app, ctx) => registerStorage(app, ctx));
-  landlord = await h.user('landlord@x.test', 'Landlord');
-  otherLandlord = await h.user('other@x.test', 'Landlord');
-  tenant = await h.user('tenant@x.test', 'Tenant');
-  staff = await h.user('staff@x.test', 'Contractor');
-  published = await addProperty(landlord, true);
-  draft = await addProperty(landlord, false);
-  await addProperty(otherLandlord, true);
-});
-
-afterAll(async () => {
-  await h.stop();
+  ({ landlord, secondLandlord, tenant, staff } = world);
+  published = world.property.id;
+  draft = (await world.addDraft(landlord)).id;
+  await world.addProperty(secondLandlord);
 });
 
 describe('object names', () => {
@@ -66,7 +40,7 @@ describe('object names', () => {
 
 describe('storage with the real client', () => {
   it('lets a landlord upload, list, link and remove a property photo, shown publicly once published', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     const path = `${published}/images/Front_door.png`;
     const up = await storage.upload(path, png(1), {
       cacheControl: '3600',
@@ -101,7 +75,7 @@ describe('storage with the real client', () => {
   });
 
   it('serves photos of any property on public links and keeps every certificate off them', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     await storage.upload(`${draft}/images/Kitchen.png`, png(2));
     await storage.upload(
       `${published}/certificates/Gas_safety.pdf`,
@@ -120,7 +94,7 @@ describe('storage with the real client', () => {
   });
 
   it('hands out signed links that work without a key until they expire, for the object they name only', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     const path = `${published}/certificates/EPC.pdf`;
     await storage.upload(path, new Blob(['%PDF-epc'], { type: 'application/pdf' }));
     const signed = await storage.createSignedUrl(path, 60);
@@ -134,8 +108,8 @@ describe('storage with the real client', () => {
     expect((await fetch(withTransform.data!.signedUrl)).status).toBe(200);
 
     const token = new URL(signed.data!.signedUrl).searchParams.get('token')!;
-    const elsewhere = `${h.url}/storage/v1/object/sign/properties/${published}/certificates/Gas_safety.pdf?token=${token}`;
-    const forged = `${h.url}/storage/v1/object/sign/properties/${path}?token=${token.slice(0, -3)}abc`;
+    const elsewhere = `${world.tb.url}/storage/v1/object/sign/properties/${published}/certificates/Gas_safety.pdf?token=${token}`;
+    const forged = `${world.tb.url}/storage/v1/object/sign/properties/${path}?token=${token.slice(0, -3)}abc`;
     const expired = await storage.createSignedUrl(path, 1);
     await new Promise((r) => setTimeout(r, 2100));
     for (const [link, error] of [
@@ -151,12 +125,9 @@ describe('storage with the real client', () => {
 
   it('refuses another landlord and a tenant everything on a property that is not theirs', async () => {
     const path = `${published}/certificates/Boiler.pdf`;
-    await h
-      .client(landlord.token)
-      .storage.from('properties')
-      .upload(path, new Blob(['boiler']));
-    for (const intruder of [otherLandlord, tenant]) {
-      const storage = h.client(intruder.token).storage.from('properties');
+    await landlord.client.storage.from('properties').upload(path, new Blob(['boiler']));
+    for (const intruder of [secondLandlord, tenant]) {
+      const storage = intruder.client.storage.from('properties');
       const up = await storage.upload(`${published}/certificates/Fake.pdf`, new Blob(['x']));
       expect(up.error?.message).toMatch(/row-level security/);
       expect((await storage.list(`${published}/certificates`)).data).toEqual([]);
@@ -164,17 +135,14 @@ describe('storage with the real client', () => {
       expect((await storage.createSignedUrl(path, 60)).error?.message).toBe('Object not found');
       expect((await storage.remove([path])).data).toEqual([]);
     }
-    const still = await h.client(landlord.token).storage.from('properties').download(path);
+    const still = await landlord.client.storage.from('properties').download(path);
     expect(await still.data?.text()).toBe('boiler');
   });
 
   it('lets staff read a property certificate but not write one', async () => {
     const path = `${published}/certificates/EICR.pdf`;
-    await h
-      .client(landlord.token)
-      .storage.from('properties')
-      .upload(path, new Blob(['eicr']));
-    const storage = h.client(staff.token).storage.from('properties');
+    await landlord.client.storage.from('properties').upload(path, new Blob(['eicr']));
+    const storage = staff.client.storage.from('properties');
     expect(await (await storage.download(path)).data?.text()).toBe('eicr');
     expect(
       (await storage.upload(`${published}/certificates/Staff.pdf`, new Blob(['s']))).error,
@@ -182,8 +150,8 @@ describe('storage with the real client', () => {
   });
 
   it('refuses a second upload to the same path unless it replaces, and replaces the bytes when asked', async () => {
-    const avatars = h.client(tenant.token).storage.from('avatars');
-    const path = `${tenant.id}/me.png`;
+    const avatars = tenant.client.storage.from('avatars');
+    const path = `${tenant.userId}/me.png`;
     expect((await avatars.upload(path, png(1))).error).toBeNull();
     const again = await avatars.upload(path, png(2));
     expect(again.error).toMatchObject({ message: 'The resource already exists', statusCode: '409' });
@@ -192,21 +160,21 @@ describe('storage with the real client', () => {
     expect(bytes[4]).toBe(3);
 
     // Another user can neither write into nor read from this user's avatar folder.
-    const other = h.client(landlord.token).storage.from('avatars');
-    expect((await other.upload(`${tenant.id}/evil.png`, png(9))).error).not.toBeNull();
+    const other = landlord.client.storage.from('avatars');
+    expect((await other.upload(`${tenant.userId}/evil.png`, png(9))).error).not.toBeNull();
     expect((await other.createSignedUrl(path, 200)).error).not.toBeNull();
     const signed = await avatars.createSignedUrl(path, 3600, { transform: { width: 200 } });
     expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
   });
 
   it('removes a missing object without failing, as a profile without a picture needs', async () => {
-    const avatars = h.client(tenant.token).storage.from('avatars');
-    expect(await avatars.remove([`${tenant.id}/null`])).toEqual({ data: [], error: null });
-    expect(await avatars.remove([`../${tenant.id}/x`])).toEqual({ data: [], error: null });
+    const avatars = tenant.client.storage.from('avatars');
+    expect(await avatars.remove([`${tenant.userId}/null`])).toEqual({ data: [], error: null });
+    expect(await avatars.remove([`../${tenant.userId}/x`])).toEqual({ data: [], error: null });
   });
 
   it('lists one folder level with search, sorting, limit and offset', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     const folder = `${published}/documents`;
     for (const name of [
       'Property-Ownership_deed.pdf',
@@ -239,7 +207,7 @@ describe('storage with the real client', () => {
   });
 
   it('signs many paths at once, marking the ones the caller may not read', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     await storage.upload(`${published}/images/One.png`, png(1));
     const { data, error } = await storage.createSignedUrls(
       [`${published}/images/One.png`, `${published}/images/Missing.png`],
@@ -252,28 +220,23 @@ describe('storage with the real client', () => {
   });
 
   it('lists the buckets and serves the public bucket to everyone', async () => {
-    const { data } = await h.client().storage.listBuckets();
+    const { data } = await world.anon.client.storage.listBuckets();
     expect(data?.map((b) => [b.id, b.public])).toEqual([
       ['avatars', false],
       ['landlords', false],
       ['properties', false],
       ['tavlo', true],
     ]);
-    await h
-      .client(h.serviceKey)
+    await world.tb
+      .client(world.tb.serviceKey)
       .storage.from('tavlo')
       .upload('agreements/Standard_draft.pdf', new Blob(['%PDF-d']));
     const res = await fetch(
-      h.client().storage.from('tavlo').getPublicUrl('agreements/Standard_draft.pdf').data.publicUrl,
+      world.anon.client.storage.from('tavlo').getPublicUrl('agreements/Standard_draft.pdf').data.publicUrl,
     );
     expect(await res.text()).toBe('%PDF-d');
     expect(
-      (
-        await h
-          .client(landlord.token)
-          .storage.from('tavlo')
-          .upload('agreements/x.pdf', new Blob(['x']))
-      ).error,
+      (await landlord.client.storage.from('tavlo').upload('agreements/x.pdf', new Blob(['x']))).error,
     ).not.toBeNull();
   });
 
@@ -307,15 +270,15 @@ describe('storage with the real client', () => {
     for (const [path, init, status, body] of cases) {
       const headers = new Headers(init.headers);
       if (!headers.has('authorization') && !headers.has('apikey'))
-        headers.set('authorization', `Bearer ${landlord.token}`);
-      const res = await fetch(`${h.url}/storage/v1${path}`, { ...init, headers });
+        headers.set('authorization', `Bearer ${landlord.accessToken}`);
+      const res = await fetch(`${world.tb.url}/storage/v1${path}`, { ...init, headers });
       expect(res.status, path).toBe(status);
       expect(await res.json(), path).toMatchObject(body);
     }
   });
 
   it('serves uploaded pages inert and offers downloads under a safe name', async () => {
-    const storage = h.client(landlord.token).storage.from('properties');
+    const storage = landlord.client.storage.from('properties');
     const path = `${published}/documents/page.html`;
     await storage.upload(path, new Blob(['<script>alert(1)</script>'], { type: 'text/html' }));
     const signed = await storage.createSignedUrl(path, 60, { download: 'a"b\r\nX: y.html' });

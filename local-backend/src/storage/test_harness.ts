@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import type { ServiceClaims, ServiceContext, ServiceTx } from './service_context';
 
 /**
- * A small stand-in for the back end's composition, for the service modules' own tests: a fresh in-memory
+ * A small stand-in for the back end's composition, for the realtime module's own tests: a fresh in-memory
  * Postgres with the platform basics (roles, auth.uid()), just the domain tables the storage policies and
  * the realtime feed look at, and the service migrations (05xx, 06xx) applied on top.
  */

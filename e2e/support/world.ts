@@ -1,0 +1,40 @@
+import WebSocket from 'ws';
+import { makeActor, worldTag, type Actor } from '../../local-backend/src/test_world_actors';
+import {
+  remoteStore,
+  startRemoteWorld,
+  type RemoteBackend,
+  type RemoteWorld,
+} from '../../local-backend/src/test_world_remote';
+import { anonKey, backendConfig, backendUrl, serviceKey } from './backend';
+
+export type { Actor, RemoteWorld };
+
+async function backend(): Promise<RemoteBackend> {
+  const config = backendConfig();
+  return {
+    url: backendUrl,
+    anonKey: await anonKey(),
+    serviceKey: await serviceKey(),
+    restApi: { user: config.restApiUser, password: config.restApiPassword },
+    transport: WebSocket,
+  };
+}
+
+/** The named actors and the landlord's published property, fresh on the browser tests' back end. */
+export async function browserWorld(): Promise<RemoteWorld> {
+  return startRemoteWorld(await backend());
+}
+
+/**
+ * A confirmed password account with a tenant record, as the sign-up and role choice would leave it:
+ * the next sign-in goes straight to the tenant's dashboard.
+ */
+export async function newTenant(name: string): Promise<Actor> {
+  return makeActor(remoteStore(await backend()), 'Tenant', worldTag(), {
+    name,
+    lastName: 'Tester',
+    metadata: { mobile: '07700900123' },
+    profile: { registration_email_sent: true },
+  });
+}
