@@ -1,8 +1,10 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import type { ServiceContext } from '../storage/service_context';
-import { checkedUuid } from './profile';
-import { RestApiRefusal, requireActor, type RestApiEnv, type RestApiRouteFamily } from './rest_api';
+import { checkedUuid } from './account';
+import { requireActor, type RestApiEnv } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * Postal addresses, written in the address record's JSON form ({addressId?, houseNumber, houseName, street,

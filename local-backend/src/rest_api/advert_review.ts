@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, requireActor, type RestApiRouteFamily } from './rest_api';
+import { requireActor } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   notify,
   optionalText,

@@ -4,7 +4,9 @@ import { createEnvelope } from '../simulators/e_signature';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
 import { applicationFor } from './applications';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   addressFromBody,
   findProperty,

@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import type { Actor, RestApiEnv } from './rest_api';
-import { RestApiRefusal } from './rest_api';
+import type { Actor, RestApiEnv } from './actor';
+import { RestApiRefusal } from './refusals';
 import { displayName, firstRow, optionalText, refuseOtherActor } from './tenancy_common';
 
 /**

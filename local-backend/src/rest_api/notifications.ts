@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import { isUuid, pageBounds, refuseOtherActor, senderOf } from './tenancy_common';
 
 /**

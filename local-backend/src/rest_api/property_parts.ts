@@ -3,7 +3,9 @@ import { readBody } from '../http_util';
 import { completeDuePropertyServices, bookPropertyService } from '../simulators/property_services';
 import { putStoredFile, removeStoredFile, safeFileName } from '../simulators/stored_files';
 import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type RestApiRouteFamily } from './rest_api';
+import { requireActor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   firstRow,
   notify,

@@ -1,7 +1,8 @@
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
 import { addressTextFields } from './address';
-import { ownerTransaction } from './profile';
-import { RestApiRefusal, type Actor } from './rest_api';
+import { ownerTransaction } from './account';
+import type { Actor } from './actor';
+import { RestApiRefusal } from './refusals';
 
 /**
  * What the tenancy, property and portal endpoints share: reading the ids the app puts in paths, queries and

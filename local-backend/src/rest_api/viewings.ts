@@ -9,14 +9,9 @@ import {
   commentsJsonSql,
   listComments,
 } from './comments';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type Actor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,

@@ -1,6 +1,8 @@
 import { readBody } from '../http_util';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
@@ -124,7 +126,7 @@ function refuseOtherProperty(body: Record<string, unknown>, charge: ChargeRow): 
 
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
-export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');

@@ -3,14 +3,9 @@ import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type Actor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * The account's own operations: the e-mailed passcode that proves the address (sent, then checked; a
@@ -67,7 +62,7 @@ export function ownerTransaction<T>(ctx: ServiceContext, fn: (tx: ServiceTx) => 
 const asTime = (value: Date | string | null): number | null =>
   value === null ? null : new Date(value).getTime();
 
-export const profileRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const accountRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
   const outbox = new Outbox(ctx.db);
   const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerSimulatorPages } from '../simulators/simulator_pages';
-import { startKit, type Kit, type Person } from './tenancy_test_kit';
+import { registerSimulatorPages } from './simulator_pages';
+import { startKit, type Kit, type Person } from '../rest_api/tenancy_test_kit';
 
 let kit: Kit;
 let pages: Hono;
