@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { verifiedClaims, type ServiceClaims, type ServiceContext } from '../storage/service_context';
+import type { BackendContext, ServiceClaims } from '../context';
+import { verifiedClaims } from '../request_claims';
 import { RestApiRefusal } from './refusals';
 
 /** The signed-in user a request acts for, read from the database on every request. */
@@ -33,7 +34,7 @@ export function optionalActor(c: Context<RestApiEnv>): Actor | null {
 const toId = (value: unknown): number | null =>
   value === null || value === undefined ? null : Number(value);
 
-async function resolveActor(ctx: ServiceContext, token: string): Promise<Actor | string> {
+async function resolveActor(ctx: BackendContext, token: string): Promise<Actor | string> {
   const claims = await verifiedClaims(ctx.jwt, token);
   if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
     return 'The X-Auth-Token is not a valid session token';
@@ -69,7 +70,7 @@ async function resolveActor(ctx: ServiceContext, token: string): Promise<Actor |
 }
 
 /** Resolves X-Auth-Token to the acting user; leaves it null (with the reason) when absent or not valid. */
-export function actorMiddleware(ctx: ServiceContext): MiddlewareHandler<RestApiEnv> {
+export function actorMiddleware(ctx: BackendContext): MiddlewareHandler<RestApiEnv> {
   return async (c, next) => {
     c.set('actor', null);
     c.set('actorProblem', null);

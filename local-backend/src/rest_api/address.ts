@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
-import type { ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
 import { checkedUuid } from './account';
 import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal } from './refusals';
@@ -49,7 +49,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   return readBody(c);
 }
 
-export const addressRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/address', async (c: Context<RestApiEnv>) => {
     const actor = requireActor(c);
     const columns = addressColumns(await jsonBody(c));

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
 import { requireActor } from './actor';
 import { RestApiRefusal } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
@@ -19,7 +19,7 @@ import {
 
 const decisions = ['APPROVED', 'REQUIRED_CHANGES'];
 
-export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/landlords/review-property', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'send properties for review');

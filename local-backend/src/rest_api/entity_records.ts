@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
-import type { ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
 import { checkedUuid } from './account';
 import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
@@ -16,7 +16,7 @@ const tables = {
   landlords: { uuidColumn: 'landlord_uuid', actorId: 'landlordId' },
 } as const;
 
-export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   for (const [table, { uuidColumn, actorId }] of Object.entries(tables)) {
     router.put(`/${table}/:userId`, async (c: Context<RestApiEnv>) => {
       const actor = requireActor(c);

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
 import type { RestApiEnv } from './actor';
 
 /**
@@ -18,4 +18,4 @@ import type { RestApiEnv } from './actor';
  * and add it to `routeFamilies` in `router.ts`. Refusals are `{message}` replies; a thrown `RestApiRefusal` becomes one.
  */
 export type RestApiRouter = Hono<RestApiEnv>;
-export type RestApiRouteFamily = (router: RestApiRouter, ctx: ServiceContext) => void;
+export type RestApiRouteFamily = (router: RestApiRouter, ctx: BackendContext) => void;

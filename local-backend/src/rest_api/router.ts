@@ -7,7 +7,8 @@
  * access token in the `X-Auth-Token` header, never a user named in the body, path or query.
  */
 import { Hono } from 'hono';
-import { bearerToken, type ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
+import { bearerToken } from '../request_claims';
 import { actorMiddleware, type RestApiEnv } from './actor';
 import { refusalReply, replyMessage } from './refusals';
 import type { RestApiRouteFamily, RestApiRouter } from './route_family';
@@ -47,7 +48,7 @@ const routeFamilies: RestApiRouteFamily[] = [
  * The router every endpoint module adds its routes to: the service bearer token is required on every path,
  * and the acting user is resolved from X-Auth-Token.
  */
-export function restApiRouter(ctx: ServiceContext): RestApiRouter {
+export function restApiRouter(ctx: BackendContext): RestApiRouter {
   const tokens = new ServiceTokens(ctx.config.jwtSecret, 'rest-api');
   const router = new Hono<RestApiEnv>();
   router.use('*', async (c, next) => {
@@ -63,7 +64,7 @@ export function restApiRouter(ctx: ServiceContext): RestApiRouter {
 
 export function registerRestApi(
   app: Hono,
-  ctx: ServiceContext,
+  ctx: BackendContext,
   families: RestApiRouteFamily[] = routeFamilies,
 ): void {
   const tokens = new ServiceTokens(ctx.config.jwtSecret, 'rest-api');
