@@ -13,7 +13,7 @@ import { registerAuth } from './auth/auth';
 import { registerChatApi } from './chat_api/chat_api';
 import { registerPostgrest } from './postgrest/postgrest';
 import { attachRealtime } from './realtime/realtime';
-import { registerRestApi } from './rest_api/rest_api';
+import { registerRestApi } from './rest_api/router';
 import { registerSimulatorPages } from './simulators/simulator_pages';
 import { registerStorage } from './storage/storage';
 

@@ -1,6 +1,8 @@
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Database } from './db';
 
 let db: Database;
@@ -23,6 +25,35 @@ describe('Database', () => {
     );
     expect(rows.map((r) => r.name)).toEqual(files);
   });
+
+  it('warns about a migration edited after it landed in a kept data folder, and does not run it again', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'local-backend-db-'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const first = await Database.open(dataDir);
+      // As if the file had been edited since: its recorded checksum no longer matches.
+      await first.query(
+        `update local_platform.migrations set checksum = 'edited' where name = '0110_properties.sql'`,
+      );
+      const before = await first.query<{ applied_at: Date }>(
+        'select applied_at from local_platform.migrations order by name',
+      );
+      await first.close();
+
+      const again = await Database.open(dataDir);
+      const after = await again.query<{ applied_at: Date }>(
+        'select applied_at from local_platform.migrations order by name',
+      );
+      await again.close();
+
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('0110_properties.sql');
+      expect(after.rows).toEqual(before.rows);
+    } finally {
+      warn.mockRestore();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('gives a fresh instance its own data, quickly, from the migrated snapshot', async () => {
     await db.query('create table public.scratch (x int)');

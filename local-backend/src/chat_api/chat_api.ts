@@ -4,7 +4,8 @@
  * The assistant's own routes are added to `chatApiRouter`, which requires that token as the bearer.
  */
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { bearerToken, type ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
+import { bearerToken } from '../request_claims';
 import {
   ServiceTokens,
   configuredCredentials,
@@ -12,7 +13,7 @@ import {
   serviceTokenSeconds,
 } from '../rest_api/service_credentials';
 
-export type ChatApiRouteFamily = (router: Hono, ctx: ServiceContext) => void;
+export type ChatApiRouteFamily = (router: Hono, ctx: BackendContext) => void;
 
 // The assistant's route files are added here.
 const routeFamilies: ChatApiRouteFamily[] = [];
@@ -20,7 +21,7 @@ const routeFamilies: ChatApiRouteFamily[] = [];
 const refuse = (c: Context, status: 400 | 401, message: string) => c.json({ message }, status);
 
 /** Requires the bearer token bought at /chat-api/token. */
-export function chatBearer(ctx: ServiceContext): MiddlewareHandler {
+export function chatBearer(ctx: BackendContext): MiddlewareHandler {
   const tokens = new ServiceTokens(ctx.config.jwtSecret, 'chat-api');
   return async (c, next) => {
     if (!(await tokens.valid(bearerToken(c.req.header('authorization'))))) {
@@ -30,7 +31,7 @@ export function chatBearer(ctx: ServiceContext): MiddlewareHandler {
   };
 }
 
-export function chatApiRouter(ctx: ServiceContext): Hono {
+export function chatApiRouter(ctx: BackendContext): Hono {
   const router = new Hono();
   router.use('*', chatBearer(ctx));
   return router;
@@ -38,7 +39,7 @@ export function chatApiRouter(ctx: ServiceContext): Hono {
 
 export function registerChatApi(
   app: Hono,
-  ctx: ServiceContext,
+  ctx: BackendContext,
   families: ChatApiRouteFamily[] = routeFamilies,
 ): void {
   const tokens = new ServiceTokens(ctx.config.jwtSecret, 'chat-api');

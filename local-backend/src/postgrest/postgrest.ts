@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
-import { claimsFromRequest, type JwtClaims, type JwtService } from '../jwt';
+import type { BackendContext, ServiceDb } from '../context';
+import { claimsFromRequest } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
 import { parseQuery, type ParsedQuery } from './query_parser';
 import { loadSchema, type SchemaCache, type TableInfo } from './schema_cache';
@@ -15,17 +16,8 @@ import {
   type Sql,
 } from './sql_builder';
 
-interface QueryRunner {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;
-}
-
-/** What this module needs of the back end's context. */
-export interface PostgrestContext {
-  db: QueryRunner & {
-    asUser<T>(claims: JwtClaims | null, fn: (tx: QueryRunner) => Promise<T>): Promise<T>;
-  };
-  jwt: JwtService;
-}
+/** What this module reads of the back end's context; its own tests mount it over a bare database. */
+export type PostgrestContext = Pick<BackendContext, 'jwt'> & { db: Pick<ServiceDb, 'query' | 'asUser'> };
 
 export interface Postgrest {
   /** Reads tables, keys and functions again: after migrations or any change of the schema. */

@@ -2,7 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { verifiedClaims, type ServiceClaims, type ServiceContext } from '../storage/service_context';
+import type { ServiceClaims, ServiceContext } from '../context';
+import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
 

@@ -1,8 +1,10 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
-import type { ServiceContext } from '../storage/service_context';
-import { checkedUuid } from './profile';
-import { RestApiRefusal, requireActor, type RestApiEnv, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { checkedUuid } from './account';
+import { requireActor, type RestApiEnv } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * Postal addresses, written in the address record's JSON form ({addressId?, houseNumber, houseName, street,
@@ -47,7 +49,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   return readBody(c);
 }
 
-export const addressRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/address', async (c: Context<RestApiEnv>) => {
     const actor = requireActor(c);
     const columns = addressColumns(await jsonBody(c));

@@ -1,4 +1,5 @@
-import { RestApiRefusal, type RestApiRouteFamily } from './rest_api';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * The address finder, answering from a small local list of UK addresses in the provider's shapes:

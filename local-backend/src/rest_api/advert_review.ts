@@ -1,5 +1,7 @@
-import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, requireActor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { requireActor } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   notify,
   optionalText,
@@ -17,7 +19,7 @@ import {
 
 const decisions = ['APPROVED', 'REQUIRED_CHANGES'];
 
-export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/landlords/review-property', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'send properties for review');

@@ -1,10 +1,12 @@
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import type { BackendContext, ServiceTx } from '../context';
 import { applicationFor } from './applications';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   addressFromBody,
   findProperty,
@@ -89,7 +91,7 @@ export const agreementJsonSql = (g: string) => `jsonb_build_object(
     from public.agreement_witnesses w where w.agreement_id = ${g}.agreement_id), '[]'::jsonb))`;
 
 async function agreementFor(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
   write = false,
@@ -136,7 +138,7 @@ const serviceJson = `jsonb_build_object('title', s.title, 'basePrice', round(s.b
   'baseQuantity', s.base_quantity, 'additionalItemPrice', s.additional_item_price, 'tenure', s.tenure,
   'provider', s.provider, 'serviceId', s.service_id::text, 'type', s.type)`;
 
-export const agreementRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
   // The address is known only once the server listens, so it is read when a link is made.
   const yotiUrl = () => `${ctx.publicUrl}/rest-api/simulators/yoti/embedded/sign`;

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import { completeDueReferencing, placeReferencing } from '../simulators/referencing';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import type { BackendContext, ServiceTx } from '../context';
 import {
   addComment,
   commentFromRequest,
@@ -10,14 +10,9 @@ import {
   commentsJsonSql,
   listComments,
 } from './comments';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type Actor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   addressFromBody,
   findProperty,
@@ -110,7 +105,7 @@ export const applicationJsonSql = (a: string) => `jsonb_build_object(
 
 /** The application a request names, for one of its parties (staff read too); others are refused. */
 export async function applicationFor(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
   opts: { write?: boolean } = {},
@@ -173,9 +168,9 @@ interface ApplicantRow {
   is_lead: boolean;
 }
 
-export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
-  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+  const appUrl = ctx.config.appUrl;
 
   const reply = async (applicationId: string) =>
     (
@@ -188,7 +183,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: ServiceContex
 
   /** The applicant a request names, with its application checked for the actor. */
   async function applicantFor(
-    db: ServiceTx | ServiceContext['db'],
+    db: ServiceTx | BackendContext['db'],
     actor: Actor,
     value: unknown,
     write = false,

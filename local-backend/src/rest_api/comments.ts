@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import type { Actor, RestApiEnv } from './rest_api';
-import { RestApiRefusal } from './rest_api';
+import type { BackendContext, ServiceTx } from '../context';
+import type { Actor, RestApiEnv } from './actor';
+import { RestApiRefusal } from './refusals';
 import { displayName, firstRow, optionalText, refuseOtherActor } from './tenancy_common';
 
 /**
@@ -30,7 +30,7 @@ export async function commentFromRequest(c: Context<RestApiEnv>, actor: Actor): 
 
 /** What a comment's notification says: the author's name and the start of the comment. */
 export async function commentNoticeMessage(
-  db: ServiceContext['db'],
+  db: BackendContext['db'],
   actor: Actor,
   text: string,
 ): Promise<string> {
@@ -69,7 +69,7 @@ export function commentsJsonSql(table: CommentTable, recordIdSql: string): strin
 }
 
 export async function listComments(
-  db: ServiceContext['db'],
+  db: BackendContext['db'],
   table: CommentTable,
   recordId: string,
 ): Promise<unknown[]> {

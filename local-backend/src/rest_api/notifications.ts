@@ -1,5 +1,7 @@
-import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import { isUuid, pageBounds, refuseOtherActor, senderOf } from './tenancy_common';
 
 /**
@@ -13,7 +15,7 @@ function addressee(actor: Actor, query: Record<string, string>) {
   return senderOf(actor);
 }
 
-export const notificationRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const notificationRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.get('/notification/count', async (c) => {
     const actor = requireActor(c);
     const me = addressee(actor, c.req.query());

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { readBody } from '../http_util';
 import { completeDuePropertyServices, bookPropertyService } from '../simulators/property_services';
 import { putStoredFile, removeStoredFile, safeFileName } from '../simulators/stored_files';
-import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { requireActor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   firstRow,
   notify,
@@ -28,7 +30,7 @@ export const maxDocumentBytes = 20 * 1024 * 1024;
 const documentTypes = { PROPERTY_DEED: 'Property-Ownership', LANDLORD_ID: 'Landlord-ID' } as const;
 const mediaTypes = new Set(['COVER', 'PROPERTY', 'FLOORPLAN']);
 
-export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   // The address is known only once the server listens, so it is read when a link is made.
   const reportBase = () => `${ctx.publicUrl}/rest-api/simulators/vibrant/report`;
 

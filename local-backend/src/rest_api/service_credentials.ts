@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { ServiceDb } from '../storage/service_context';
+import type { ServiceDb } from '../context';
 
 /**
  * The service credentials of the REST API and the chat server, and the bearer tokens they buy. The credentials are

@@ -1,7 +1,8 @@
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
-import { ownerTransaction } from './profile';
-import { RestApiRefusal, type Actor } from './rest_api';
+import { ownerTransaction } from './account';
+import type { Actor } from './actor';
+import { RestApiRefusal } from './refusals';
 
 /**
  * What the tenancy, property and portal endpoints share: reading the ids the app puts in paths, queries and
@@ -39,12 +40,12 @@ export function refValue(ref: RecordRef): string {
   return 'uuid' in ref ? ref.uuid : ref.id;
 }
 
-export function transaction<T>(ctx: ServiceContext, fn: (tx: ServiceTx) => Promise<T>): Promise<T> {
+export function transaction<T>(ctx: BackendContext, fn: (tx: ServiceTx) => Promise<T>): Promise<T> {
   return ownerTransaction(ctx, fn);
 }
 
 export async function firstRow<T>(
-  tx: ServiceTx | ServiceContext['db'],
+  tx: ServiceTx | BackendContext['db'],
   sql: string,
   params: unknown[] = [],
 ): Promise<T | undefined> {
@@ -130,7 +131,7 @@ export interface PropertyRow {
 }
 
 export async function findProperty(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   ref: RecordRef,
 ): Promise<PropertyRow | undefined> {
   return firstRow<PropertyRow>(
@@ -151,7 +152,7 @@ export function ownsProperty(actor: Actor, property: PropertyRow): boolean {
 
 /** The property for its landlord (or staff, where allowed); another user reads it as missing. */
 export async function propertyOfLandlord(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
   opts: { staff?: boolean } = {},
@@ -180,7 +181,7 @@ export function senderOf(actor: Actor): Recipient | null {
 
 /** One row per recipient; the realtime channel carries it to their devices. */
 export async function notify(
-  tx: ServiceTx | ServiceContext['db'],
+  tx: ServiceTx | BackendContext['db'],
   to: Recipient | Recipient[] | null | undefined,
   from: Recipient | null,
   notice: { title: string; message: string; topic: string; data: Record<string, unknown> },
@@ -208,7 +209,7 @@ export async function notify(
 }
 
 /** Every staff member, each addressed by profile id. */
-export async function staffRecipients(db: ServiceTx | ServiceContext['db']): Promise<Recipient[]> {
+export async function staffRecipients(db: ServiceTx | BackendContext['db']): Promise<Recipient[]> {
   const { rows } = await db.query<{ profile_id: string }>(
     `select profile_id::text from public.profiles where upper(entity_type) = 'CONTRACTOR' and not is_deleted`,
   );
@@ -302,7 +303,7 @@ export function optionalDateTime(body: Record<string, unknown>, key: string): st
 
 /** The address the user stored before (by its `addressId`), as its numeric key; null when none is named. */
 export async function ownAddressId(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
 ): Promise<string | null> {
@@ -386,7 +387,7 @@ export interface PaidItem {
  * (referencing, e-signature, property service, portal advert) may be started with.
  */
 export async function paidOrderItem(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
   provider: string,
@@ -429,7 +430,7 @@ function refuseUnpaid(order: { status: string | null }): void {
 }
 
 /** An order of the signed-in user's that has been paid; another user's reads as missing. */
-export async function ownPaidOrder(db: ServiceTx | ServiceContext['db'], actor: Actor, value: unknown) {
+export async function ownPaidOrder(db: ServiceTx | BackendContext['db'], actor: Actor, value: unknown) {
   const ref = recordRef(value, 'order id');
   const order = await firstRow<{
     order_id: string;

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
+import type { BackendContext, ServiceTx } from '../context';
 import {
   addComment,
   commentFromRequest,
@@ -9,14 +9,9 @@ import {
   commentsJsonSql,
   listComments,
 } from './comments';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type Actor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
@@ -82,7 +77,7 @@ export function viewingJsonSql(v: string, landlordSide: string): string {
 }
 
 async function viewingFor(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
 ): Promise<ViewingRow> {
@@ -108,7 +103,7 @@ function statusOf(value: unknown): (typeof viewingStatuses)[number] {
   return found;
 }
 
-async function viewingReply(db: ServiceContext['db'], actor: Actor, viewingId: string) {
+async function viewingReply(db: BackendContext['db'], actor: Actor, viewingId: string) {
   const row = await firstRow<{ body: unknown }>(
     db,
     `select ${viewingJsonSql('v', '$2::boolean')} as body from public.viewings v where v.viewing_id = $1::bigint`,
@@ -131,9 +126,9 @@ async function tenantNamed(tx: ServiceTx, value: unknown) {
   );
 }
 
-export const viewingRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
-  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+  const appUrl = ctx.config.appUrl;
 
   router.get('/viewings', async (c) => {
     const actor = requireActor(c);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 import { putStoredFile, simplePdf } from './stored_files';
 
 /**

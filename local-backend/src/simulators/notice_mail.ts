@@ -1,5 +1,5 @@
 import { Outbox } from '../outbox/outbox';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 
 /**
  * The mail service of the REST API's notices, played locally: every notice is written as the real one would

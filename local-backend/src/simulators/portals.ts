@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 
 /**
  * The two property portals, played locally. Sending an advert lists it at once (the portal answers with its

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 
 /**
  * The property-services provider (inventories, check-ins and check-outs), played locally: a booked order gets

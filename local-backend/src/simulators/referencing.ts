@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 
 /**
  * The credit-reference agency, played locally. An order gets the agency's reference and customer number at

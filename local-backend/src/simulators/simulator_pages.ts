@@ -2,8 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 import { isAllowedRedirect } from '../auth/redirects';
-import type { BackendConfig } from '../config';
-import type { ServiceContext } from '../storage/service_context';
+import type { BackendContext } from '../context';
 import { signerOfToken, signWithToken } from './e_signature';
 import { completeDueReferencing } from './referencing';
 
@@ -15,10 +14,6 @@ import { completeDueReferencing } from './referencing';
  */
 
 export const simulatorPagesPath = '/rest-api/simulators';
-
-type PageContext = ServiceContext & {
-  config: ServiceContext['config'] & Partial<Pick<BackendConfig, 'appUrl'>>;
-};
 
 function page(title: string, body: HtmlEscapedString | Promise<HtmlEscapedString>) {
   return html`<!doctype html>
@@ -61,9 +56,9 @@ function page(title: string, body: HtmlEscapedString | Promise<HtmlEscapedString
 
 const referencePattern = /^EQ-[0-9A-F]{10}$/;
 
-export function simulatorPages(ctx: PageContext): Hono {
+export function simulatorPages(ctx: BackendContext): Hono {
   const pages = new Hono();
-  const config = { appUrl: ctx.config.appUrl ?? ctx.publicUrl } as BackendConfig;
+  const { config } = ctx;
 
   pages.get('/equifax/tavlo', async (c) => {
     const ref = c.req.query('externalRef') ?? '';
@@ -99,12 +94,9 @@ export function simulatorPages(ctx: PageContext): Hono {
     const complete = typeof form.completeUrl === 'string' ? form.completeUrl : '';
     if (!referencePattern.test(ref))
       return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
-    const db = ctx.db as ServiceContext['db'] & {
-      transaction?: <T>(fn: (tx: ServiceContext['db']) => Promise<T>) => Promise<T>;
-    };
-    const run = <T>(fn: (tx: ServiceContext['db']) => Promise<T>) =>
-      db.transaction ? db.transaction(fn) : fn(db);
-    const done = await run((tx) => completeDueReferencing(tx, { referencingId: ref, force: true }));
+    const done = await ctx.db.transaction((tx) =>
+      completeDueReferencing(tx, { referencingId: ref, force: true }),
+    );
     const { rows } = await ctx.db.query('select 1 from public.referencing_order where referencing_id = $1', [
       ref,
     ]);
@@ -143,12 +135,7 @@ export function simulatorPages(ctx: PageContext): Hono {
   });
 
   pages.post('/yoti/embedded/sign/:token', async (c) => {
-    const db = ctx.db as ServiceContext['db'] & {
-      transaction?: <T>(fn: (tx: ServiceContext['db']) => Promise<T>) => Promise<T>;
-    };
-    const run = <T>(fn: (tx: ServiceContext['db']) => Promise<T>) =>
-      db.transaction ? db.transaction(fn) : fn(db);
-    const outcome = await run((tx) => signWithToken(tx, c.req.param('token')));
+    const outcome = await ctx.db.transaction((tx) => signWithToken(tx, c.req.param('token')));
     if (!outcome)
       return c.html(
         page('Sign the agreement', html`<p>This signing link is not valid or has been used up.</p>`),
@@ -188,6 +175,6 @@ export function simulatorPages(ctx: PageContext): Hono {
 }
 
 /** Mounts the pages; call before the REST API is registered, so its bearer check does not cover them. */
-export function registerSimulatorPages(app: Hono, ctx: PageContext): void {
+export function registerSimulatorPages(app: Hono, ctx: BackendContext): void {
   app.route(simulatorPagesPath, simulatorPages(ctx));
 }

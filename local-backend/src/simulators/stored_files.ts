@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ServiceTx } from '../storage/service_context';
+import type { ServiceTx } from '../context';
 
 /**
  * Writes a file into a storage bucket as the server (the caller has checked who may), in the form the storage

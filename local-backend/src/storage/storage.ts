@@ -2,7 +2,8 @@ import { createHash, createHmac } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { decodeSegments, isValidBucketId, normaliseObjectName, normalisePrefix } from './object_path';
-import { requestClaims, type ServiceClaims, type ServiceContext, type ServiceTx } from './service_context';
+import type { ServiceClaims, ServiceContext, ServiceTx } from '../context';
+import { requestClaims } from '../request_claims';
 
 /**
  * File storage under /storage/v1, speaking the HTTP interface the Supabase storage client uses. Every read and

@@ -8,7 +8,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
 import { SignJWT, jwtVerify } from 'jose';
 import WebSocket from 'ws';
-import type { ServiceClaims, ServiceContext, ServiceTx } from './service_context';
+import type { ServiceClaims, ServiceContext, ServiceTx } from '../context';
 
 /**
  * A small stand-in for the back end's composition, for the realtime module's own tests: a fresh in-memory

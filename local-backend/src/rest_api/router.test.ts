@@ -3,13 +3,10 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChatApi } from '../chat_api/chat_api';
 import { startTestBackend, type TestBackend } from '../testing';
-import {
-  optionalActor,
-  registerRestApi,
-  replyMessage,
-  requireActor,
-  type RestApiRouteFamily,
-} from './rest_api';
+import { optionalActor, requireActor } from './actor';
+import { replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
+import { registerRestApi } from './router';
 
 let tb: TestBackend;
 let app: Hono;

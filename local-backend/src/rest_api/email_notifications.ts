@@ -6,8 +6,10 @@ import {
   sendNotice,
   supportAddressKey,
 } from '../simulators/notice_mail';
-import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import { firstRow, optionalText, ownPaidOrder, refuseOtherActor, transaction } from './tenancy_common';
 
 /**
@@ -16,8 +18,8 @@ import { firstRow, optionalText, ownPaidOrder, refuseOtherActor, transaction } f
  * signed-in user (or, for support and the contractor, to the operator's addresses); nobody else can be mailed.
  */
 
-export const noticeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
-  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
+  const appUrl = ctx.config.appUrl;
 
   async function me(actor: Actor) {
     const row = await firstRow<{ email: string | null; first_name: string | null; last_name: string | null }>(

@@ -1,6 +1,8 @@
 import { readBody } from '../http_util';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext, ServiceTx } from '../context';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
@@ -73,7 +75,7 @@ const refundJsonSql = (ch: string, cr: string) => `jsonb_build_object(
                 join public.profiles p on p.profile_id = l.profile_id where l.landlord_id = ${ch}.landlord_id))`;
 
 async function chargeFor(
-  db: ServiceTx | ServiceContext['db'],
+  db: ServiceTx | BackendContext['db'],
   actor: Actor,
   value: unknown,
   staffMay = false,
@@ -124,7 +126,7 @@ function refuseOtherProperty(body: Record<string, unknown>, charge: ChargeRow): 
 
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
-export const chargeRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');

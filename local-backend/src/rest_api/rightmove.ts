@@ -1,8 +1,10 @@
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
-import type { ServiceContext } from '../storage/service_context';
-import { RestApiRefusal, replyMessage, requireActor, type Actor, type RestApiRouteFamily } from './rest_api';
+import type { BackendContext } from '../context';
+import { requireActor, type Actor } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
@@ -37,9 +39,9 @@ interface AdvertRow {
   zoopla_url: string | null;
 }
 
-export const portalRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
-  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+  const appUrl = ctx.config.appUrl;
 
   /** The property for its landlord or staff, with its advert on the portal (bought before). */
   async function advertFor(actor: Actor, portal: Portal, value: unknown) {

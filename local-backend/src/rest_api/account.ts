@@ -2,15 +2,10 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
-import type { ServiceContext, ServiceTx } from '../storage/service_context';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type Actor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import type { BackendContext, ServiceTx } from '../context';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * The account's own operations: the e-mailed passcode that proves the address (sent, then checked; a
@@ -57,19 +52,16 @@ interface PasscodeRow {
 }
 
 /** One transaction as the database owner: the REST API has checked the acting user itself. */
-export function ownerTransaction<T>(ctx: ServiceContext, fn: (tx: ServiceTx) => Promise<T>): Promise<T> {
-  const db = ctx.db as ServiceContext['db'] & {
-    transaction?: <R>(run: (tx: ServiceTx) => Promise<R>) => Promise<R>;
-  };
-  return db.transaction ? db.transaction(fn) : fn(db);
+export function ownerTransaction<T>(ctx: BackendContext, fn: (tx: ServiceTx) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(fn);
 }
 
 const asTime = (value: Date | string | null): number | null =>
   value === null ? null : new Date(value).getTime();
 
-export const profileRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const accountRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
-  const appUrl = (ctx.config as { appUrl?: string }).appUrl ?? ctx.publicUrl;
+  const appUrl = ctx.config.appUrl;
 
   const codeHash = (userId: string, code: string) =>
     createHmac('sha256', ctx.config.jwtSecret).update(`account passcode\0${userId}\0${code}`).digest('hex');

@@ -1,14 +1,10 @@
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
-import type { ServiceContext } from '../storage/service_context';
-import { checkedUuid } from './profile';
-import {
-  RestApiRefusal,
-  replyMessage,
-  requireActor,
-  type RestApiEnv,
-  type RestApiRouteFamily,
-} from './rest_api';
+import type { BackendContext } from '../context';
+import { checkedUuid } from './account';
+import { requireActor, type RestApiEnv } from './actor';
+import { RestApiRefusal, replyMessage } from './refusals';
+import type { RestApiRouteFamily } from './route_family';
 
 /**
  * The signed-in tenant's or landlord's own record: its address (by the address's `addressId`) and contact
@@ -20,7 +16,7 @@ const tables = {
   landlords: { uuidColumn: 'landlord_uuid', actorId: 'landlordId' },
 } as const;
 
-export const partyRecordRoutes: RestApiRouteFamily = (router, ctx: ServiceContext) => {
+export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   for (const [table, { uuidColumn, actorId }] of Object.entries(tables)) {
     router.put(`/${table}/:userId`, async (c: Context<RestApiEnv>) => {
       const actor = requireActor(c);

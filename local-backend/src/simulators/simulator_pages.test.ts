@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerSimulatorPages } from '../simulators/simulator_pages';
+import { registerSimulatorPages } from './simulator_pages';
 import { testWorld, type Actor } from '../test_world';
 
 const world = testWorld();

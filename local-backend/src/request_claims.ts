@@ -1,49 +1,5 @@
 import type { Context } from 'hono';
-
-/**
- * What the storage, realtime, REST API and chat server modules need from the back end's composition. The back
- * end's own context object satisfies it; tests may hand in anything of the same shape.
- */
-export interface ServiceClaims {
-  role: string;
-  sub?: string;
-  email?: string;
-  exp?: number;
-  [claim: string]: unknown;
-}
-
-export interface ServiceTx {
-  query<T = Record<string, unknown>>(
-    sql: string,
-    params?: unknown[],
-  ): Promise<{ rows: T[]; affectedRows?: number }>;
-}
-
-export interface ServiceDb extends ServiceTx {
-  /** One transaction as the request's role with its claims set, so row-level security decides. */
-  asUser<T>(claims: ServiceClaims | null, fn: (tx: ServiceTx) => Promise<T>): Promise<T>;
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
-}
-
-export interface ServiceJwt {
-  /** The claims of a token signed with the back end's secret, or null (bad signature, expired, malformed). */
-  verify(token: string): Promise<ServiceClaims | null>;
-}
-
-export interface ServiceConfig {
-  jwtSecret: string;
-  restApiUser: string;
-  restApiPassword: string;
-  chatApiUser: string;
-  chatApiPassword: string;
-}
-
-export interface ServiceContext {
-  config: ServiceConfig;
-  db: ServiceDb;
-  jwt: ServiceJwt;
-  publicUrl: string;
-}
+import type { ServiceClaims, ServiceJwt } from './context';
 
 const clientRoles = new Set(['anon', 'authenticated', 'service_role']);
 

@@ -1,0 +1,167 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
+
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let staff: Actor;
+let property: WorldProperty;
+
+beforeAll(async () => {
+  landlord = world.landlord;
+  secondLandlord = world.secondLandlord;
+  tenant = world.tenant;
+  staff = world.staff;
+  property = world.property;
+});
+
+describe('advert review and the portals', () => {
+  it('a bought advert waits for review; approval lets it go to the portals, where a lead arrives', async () => {
+    const advertProperty = await world.addProperty(landlord, { displayAddress: 'Deansgate, Manchester' });
+    const item = await world.paidItem(landlord, 'Rightmovezoopla');
+    expect(
+      (
+        await world.call(secondLandlord, 'POST', '/orders/property-advert', {
+          propertyId: advertProperty.uuid,
+          orderItemId: item,
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await world.call(landlord, 'POST', '/orders/property-advert', {
+          propertyId: advertProperty.uuid,
+          orderItemId: item,
+        })
+      ).status,
+    ).toBe(201);
+    expect((await world.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
+      title: 'Advert to review',
+    });
+
+    const early = await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
+    expect(early.status).toBe(409);
+    expect(
+      (
+        await world.call(
+          landlord,
+          'POST',
+          `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=APPROVED`,
+        )
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await world.call(
+          staff,
+          'POST',
+          `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=LATER`,
+        )
+      ).status,
+    ).toBe(400);
+    const approve = await world.call(
+      staff,
+      'POST',
+      `/contractor/review-property?propertyId=${advertProperty.uuid}&review=${encodeURIComponent('Your property has been approved.')}&status=APPROVED`,
+    );
+    expect([approve.status, approve.json]).toEqual([200, { message: 'UPDATED' }]);
+    const history = await world.tb.sql<{ status: string; review_comment: string }>(
+      'select status, review_comment from property_review where property_id = $1 order by id',
+      [advertProperty.id],
+    );
+    expect(history.at(-1)).toEqual({
+      status: 'APPROVED',
+      review_comment: 'Your property has been approved.',
+    });
+
+    expect(
+      (await world.call(secondLandlord, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status,
+    ).toBe(403);
+    const sent = await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
+    expect(sent.status).toBe(200);
+    expect((await world.call(staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`)).status).toBe(
+      409,
+    );
+    // The other portal: its advert exists at the portal only after it was sent.
+    expect((await world.call(staff, 'PUT', `/zoopla/${advertProperty.uuid}/update-property`)).status).toBe(
+      409,
+    );
+    expect((await world.call(staff, 'POST', `/zoopla/${advertProperty.uuid}/send-property`)).status).toBe(
+      200,
+    );
+    const adverts = await world.tb.sql<{
+      client_name: string;
+      status: string;
+      rightmove_id: string | null;
+      zoopla_url: string | null;
+    }>(
+      'select client_name, status, rightmove_id, zoopla_url from rightmove_properties where property_id = $1 order by client_name',
+      [advertProperty.id],
+    );
+    expect(adverts).toMatchObject([
+      { client_name: 'RIGHT_MOVE', status: 'Published', rightmove_id: expect.any(String) },
+      { client_name: 'ZOOPLA', status: 'Published', zoopla_url: expect.stringMatching(/^https:\/\//) },
+    ]);
+
+    const leads = (
+      await world.call(
+        landlord,
+        'GET',
+        `/properties/${advertProperty.uuid}/rightmove-leads?startLimit=0&endLimit=9`,
+      )
+    ).json as { rightmoveLeadUuid: string; comments: string; viewingId: number | null; profiles: unknown }[];
+    expect(leads.length).toBe(2);
+    expect(leads[0]).toMatchObject({ viewingId: null, profiles: null });
+    expect(
+      (await world.call(secondLandlord, 'GET', `/properties/${advertProperty.uuid}/rightmove-leads`)).status,
+    ).toBe(403);
+
+    // Inviting the lead, then booking its viewing, as the leads tab does.
+    const invite = await world.call(
+      landlord,
+      'POST',
+      `/rightmovelead/${leads[0]!.rightmoveLeadUuid}/invite-user?platform=MOBILE`,
+    );
+    expect(invite.status).toBe(200);
+    const tenantId = (invite.json as { tenantId: string }).tenantId;
+    const viewing = await world.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
+      tenantId,
+      startDatetime: '2030-03-03 14:05:09',
+      endDatetime: '2030-03-03 14:05:09',
+      comment: leads[0]!.comments,
+    });
+    expect(viewing.status).toBe(201);
+    expect(viewing.json).toMatchObject({ viewingId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    // A landlord cannot book a viewing for a tenant who never enquired.
+    const stranger = await world.call(landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
+      tenantId: tenant.partyId,
+      startDatetime: '2030-03-03 14:05:09',
+    });
+    expect(stranger.status).toBe(404);
+
+    // Switched off by the landlord: the update withdraws the listing.
+    await world.tb.sql('update properties set is_published_to_rightmove = false where property_id = $1', [
+      advertProperty.id,
+    ]);
+    const withdrawn = await world.call(landlord, 'PUT', `/rightmove/${advertProperty.uuid}/update-property`);
+    expect(withdrawn.json).toMatchObject({ status: 'Withdrawn' });
+  });
+
+  it('the landlord sends a property back for review; staff are told', async () => {
+    const res = await world.call(landlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`);
+    expect([res.status, res.json]).toEqual([200, { message: 'UPDATED' }]);
+    expect(
+      (await world.call(secondLandlord, 'POST', `/landlords/review-property?propertyId=${property.uuid}`))
+        .status,
+    ).toBe(403);
+    expect(
+      (await world.call(tenant, 'POST', `/landlords/review-property?propertyId=${property.uuid}`)).status,
+    ).toBe(403);
+    const [row] = await world.tb.sql<{ review_status: string }>(
+      'select review_status from properties where property_id = $1',
+      [property.id],
+    );
+    expect(row?.review_status).toBe('IN_REVIEW');
+  });
+});

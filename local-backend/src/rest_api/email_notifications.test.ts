@@ -1,0 +1,114 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
+
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let property: WorldProperty;
+
+beforeAll(async () => {
+  landlord = world.landlord;
+  secondLandlord = world.secondLandlord;
+  tenant = world.tenant;
+  property = world.property;
+});
+
+describe('e-mail notices', () => {
+  it('go to the signed-in user, or to support with the user as the reply address', async () => {
+    const welcome = await world.call(
+      landlord,
+      'POST',
+      `/registration/${landlord.userId}/notifications/send?entityType=LANDLORD`,
+    );
+    expect(welcome.status).toBe(200);
+    expect(await world.tb.outbox.latest(landlord.email)).toMatchObject({
+      subject: 'Welcome to Tavlo',
+      kind: 'notice',
+    });
+    expect(
+      (
+        await world.call(
+          landlord,
+          'POST',
+          `/registration/${tenant.userId}/notifications/send?entityType=TENANT`,
+        )
+      ).status,
+    ).toBe(403);
+
+    expect(
+      (
+        await world.call(tenant, 'POST', '/notifications/password-change', {
+          entityId: tenant.userId,
+          entityType: 'NULL',
+        })
+      ).status,
+    ).toBe(200);
+    expect(await world.tb.outbox.latest(tenant.email)).toMatchObject({
+      subject: 'Your Tavlo password was changed',
+    });
+    expect(
+      (
+        await world.call(tenant, 'POST', '/notifications/password-reset', {
+          entityId: landlord.userId,
+          entityType: 'TENANT',
+        })
+      ).status,
+    ).toBe(403);
+
+    const support = await world.call(tenant, 'POST', '/notifications/support-notification', {
+      replyTo: tenant.email,
+      body: {
+        full_name: 'Tom Test',
+        entity_id: Number(tenant.partyId),
+        entity_type: 'Tenant',
+        subject: 'Help',
+        message: 'My viewing',
+      },
+    });
+    expect(support.status).toBe(200);
+    expect(await world.tb.outbox.latest('support@tavlo.local')).toMatchObject({
+      subject: 'Support request: Help',
+    });
+    const spoofed = await world.call(tenant, 'POST', '/notifications/support-notification', {
+      replyTo: landlord.email,
+      body: { subject: 'x', message: 'y' },
+    });
+    expect(spoofed.status).toBe(403);
+  });
+
+  it('order notices: the acknowledgement once to the buyer, the certificate order to the contractor', async () => {
+    const [order] = await world.tb.sql<{ id: string; uuid: string }>(
+      `insert into orders (entity_type, entity_id, email, first_name, status, grand_total) values ('Landlord', $1, $2, 'Lena', 'Successful', 75)
+       returning order_id::text as id, order_uuid::text as uuid`,
+      [landlord.partyId, landlord.email],
+    );
+    const [item] = await world.tb.sql<{ id: string }>(
+      `insert into order_items (order_id, service_id, quantity, price, description) values ($1, 59, 1, 75, 'Gas Safety Certificate')
+       returning order_item_id::text as id`,
+      [order!.id],
+    );
+    await world.tb.sql('insert into certificate_order (order_item_id, property_id) values ($1, $2)', [
+      item!.id,
+      property.id,
+    ]);
+    expect(
+      (await world.call(secondLandlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+    ).toBe(404);
+    expect(
+      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+    ).toBe(200);
+    expect(
+      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+    ).toBe(200);
+    const receipts = (await world.tb.outbox.list()).filter(
+      (m) => m.to === landlord.email && m.subject === 'We received your payment',
+    );
+    expect(receipts).toHaveLength(1);
+    expect(receipts[0]!.text).toContain('Gas Safety Certificate');
+    expect((await world.call(landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(200);
+    expect(await world.tb.outbox.latest('orders@varorez.local')).toMatchObject({
+      subject: `New certificate order ${order!.uuid}`,
+    });
+  });
+});

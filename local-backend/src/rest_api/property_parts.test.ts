@@ -1,0 +1,264 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { safeFileName } from '../simulators/stored_files';
+import { testWorld, type Actor, type WorldProperty } from '../test_world';
+
+const world = testWorld();
+let landlord: Actor;
+let secondLandlord: Actor;
+let tenant: Actor;
+let staff: Actor;
+let property: WorldProperty;
+
+beforeAll(async () => {
+  landlord = world.landlord;
+  secondLandlord = world.secondLandlord;
+  tenant = world.tenant;
+  staff = world.staff;
+  property = world.property;
+});
+
+async function upload(who: Actor, fields: Record<string, string>, file?: { name: string; bytes: string }) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  const token = await (
+    await fetch(`${world.tb.url}/rest-api/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username: world.tb.ctx.config.restApiUser,
+        password: world.tb.ctx.config.restApiPassword,
+      }),
+    })
+  ).json();
+  const res = await fetch(`${world.tb.url}/rest-api/documents/upload`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${(token as { token: string }).token}`,
+      'X-Auth-Token': who.accessToken,
+    },
+    body: form,
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const uploadFields = (who: Actor, type = 'PROPERTY_DEED', propertyId = property.id) => ({
+  documentUploadRequestModel: JSON.stringify({
+    type,
+    entityId: who.userId,
+    entityType: 'LANDLORD',
+    propertyId,
+  }),
+  propertyId,
+});
+
+describe('rooms and photos', () => {
+  it('rooms are added below a shared house and listed; another landlord is refused', async () => {
+    const house = await world.addProperty(landlord, { displayAddress: 'Headingley Lane, Leeds' });
+    const added = await world.call(landlord, 'POST', '/properties/add-rooms', {
+      propertyId: house.id,
+      roomsCount: 3,
+    });
+    expect(added.status).toBe(201);
+    const ids = (added.json as { propertyIdList: number[] }).propertyIdList;
+    expect(ids).toHaveLength(3);
+    expect((await world.call(landlord, 'GET', `/properties/sub-properties/${house.uuid}`)).json).toEqual({
+      propertyIdList: ids,
+    });
+    expect(
+      (
+        await world.call(secondLandlord, 'POST', '/properties/add-rooms', {
+          propertyId: house.id,
+          roomsCount: 1,
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (await world.call(landlord, 'POST', '/properties/add-rooms', { propertyId: house.id, roomsCount: 0 }))
+        .status,
+    ).toBe(400);
+    expect(
+      (
+        await world.call(landlord, 'POST', '/properties/add-rooms', {
+          propertyId: String(ids[0]),
+          roomsCount: 1,
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it('photo order and kinds are saved; one cover; only the property’s own photos', async () => {
+    const rows = await world.tb.sql<{ media_id: string }>(
+      `insert into media (property_id, filename, media_type, image_index) values
+         ($1, 'a.jpg', 'COVER', 1), ($1, 'b.jpg', 'PROPERTY', 2), ($1, 'c.jpg', 'PROPERTY', 3)
+       returning media_id::text`,
+      [property.id],
+    );
+    const [a, b, c] = rows.map((r) => Number(r.media_id));
+    const entries = [
+      { url: 'x', media_id: c, image_index: 1, media_type: 'COVER' },
+      { url: 'x', media_id: a, image_index: 2, media_type: 'PROPERTY' },
+      { url: 'x', media_id: b, image_index: 3, media_type: 'PROPERTY' },
+    ];
+    expect(
+      (await world.call(landlord, 'PUT', `/properties/media/${property.id}/update`, entries)).status,
+    ).toBe(200);
+    const stored = await world.tb.sql<{ filename: string; media_type: string; image_index: number }>(
+      'select filename, media_type, image_index from media where property_id = $1 order by image_index',
+      [property.id],
+    );
+    expect(stored).toEqual([
+      { filename: 'c.jpg', media_type: 'COVER', image_index: 1 },
+      { filename: 'a.jpg', media_type: 'PROPERTY', image_index: 2 },
+      { filename: 'b.jpg', media_type: 'PROPERTY', image_index: 3 },
+    ]);
+    const other = await world.addProperty(secondLandlord);
+    const [foreign] = await world.tb.sql<{ media_id: string }>(
+      `insert into media (property_id, filename, media_type, image_index) values ($1, 'z.jpg', 'PROPERTY', 2) returning media_id::text`,
+      [other.id],
+    );
+    const cases: [Actor, unknown, number][] = [
+      [secondLandlord, entries, 403],
+      [landlord, [{ media_id: Number(foreign!.media_id), image_index: 2, media_type: 'PROPERTY' }], 404],
+      [landlord, [...entries.slice(0, 1), { ...entries[1]!, media_type: 'COVER' }], 400],
+      [landlord, [{ media_id: a, image_index: 0, media_type: 'PROPERTY' }], 400],
+    ];
+    for (const [who, body, status] of cases) {
+      expect((await world.call(who, 'PUT', `/properties/media/${property.id}/update`, body)).status).toBe(
+        status,
+      );
+    }
+  });
+});
+
+describe('documents', () => {
+  it('a multipart upload stores the file in the private documents folder under a unique name', async () => {
+    const first = await upload(landlord, uploadFields(landlord), {
+      name: '../../deed of title.pdf',
+      bytes: '%PDF-1.4 a',
+    });
+    const second = await upload(landlord, uploadFields(landlord), {
+      name: 'deed of title.pdf',
+      bytes: '%PDF-1.4 b',
+    });
+    expect([first.status, second.status]).toEqual([201, 201]);
+    expect(first.json.filename).toMatch(/^Property-Ownership-[0-9a-f]{8}-deed-of-title\.pdf$/);
+    expect(first.json.filename).not.toBe(second.json.filename);
+    const id = await upload(landlord, uploadFields(landlord, 'LANDLORD_ID'), {
+      name: 'passport.jpg',
+      bytes: 'jpeg',
+    });
+    expect(id.json.filename).toMatch(/^Landlord-ID-/);
+    const deeds = (
+      await world.call(landlord, 'GET', `/documents/properties/${property.uuid}?type=PROPERTY_DEED`)
+    ).json as {
+      document_id: number;
+      filename: string;
+    }[];
+    expect(deeds.map((d) => d.filename).sort()).toEqual([first.json.filename, second.json.filename].sort());
+    const objects = await world.tb.sql<{ name: string }>(
+      `select name from storage.objects where bucket_id = 'properties' and name like $1 order by name`,
+      [`${property.id}/documents/%`],
+    );
+    expect(objects).toHaveLength(3);
+    // Signed-in others cannot read the stored file through storage either.
+    const asTenant = await world.tb
+      .client(tenant.accessToken)
+      .storage.from('properties')
+      .list(`${property.id}/documents`);
+    expect(asTenant.data ?? []).toEqual([]);
+
+    expect((await world.call(secondLandlord, 'DELETE', `/documents/${deeds[0]!.document_id}`)).status).toBe(
+      403,
+    );
+    const removed = await world.call(landlord, 'DELETE', `/documents/${deeds[0]!.document_id}`);
+    expect([removed.status, removed.json]).toEqual([200, true]);
+    const left = await world.tb.sql('select 1 from storage.objects where name = $1', [
+      `${property.id}/documents/${deeds[0]!.filename}`,
+    ]);
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['another landlord', () => secondLandlord, () => uploadFields(secondLandlord), 403],
+    ['a tenant', () => tenant, () => uploadFields(tenant), 403],
+    ['an upload in another user’s name', () => landlord, () => uploadFields(secondLandlord), 403],
+    ['an unknown document type', () => landlord, () => uploadFields(landlord, 'PAYSLIP'), 400],
+    [
+      'a request model that is not JSON',
+      () => landlord,
+      () => ({ documentUploadRequestModel: '{', propertyId: property.id }),
+      400,
+    ],
+  ] as const)('the upload refuses %s', async (_name, who, fields, status) => {
+    const res = await upload(who(), fields(), { name: 'x.pdf', bytes: 'x' });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ message: expect.any(String) });
+  });
+
+  it('the document list is the landlord’s and staff’s only', async () => {
+    expect(
+      (await world.call(staff, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+    ).toBe(200);
+    expect(
+      (await world.call(tenant, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+    ).toBe(403);
+    expect(
+      (await world.call(secondLandlord, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`))
+        .status,
+    ).toBe(403);
+  });
+
+  it.each([
+    ['C:\\Users\\me\\deed.pdf', 'deed.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['my deed (final).pdf', 'my-deed-final-.pdf'],
+    ['...', 'document'],
+  ])('stored names keep only a safe last segment: %s', (raw, safe) => {
+    expect(safeFileName(raw)).toBe(safe);
+  });
+});
+
+describe('property services', () => {
+  it('a paid property-service order is booked once, and its report comes back later', async () => {
+    const [order] = await world.tb.sql<{ id: string; uuid: string }>(
+      `insert into orders (entity_type, entity_id, status) values ('Landlord', $1, 'Successful')
+       returning order_id::text as id, order_uuid::text as uuid`,
+      [landlord.partyId],
+    );
+    await world.tb.sql(
+      `insert into order_items (order_id, service_id, quantity, price) values ($1, 70, 1, 90)`,
+      [order!.id],
+    );
+    const path = `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${property.uuid}`;
+    expect((await world.call(secondLandlord, 'POST', path)).status).toBe(403);
+    expect((await world.call(landlord, 'POST', path)).status).toBe(201);
+    expect((await world.call(landlord, 'POST', path)).status).toBe(200);
+    const listed = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
+      string,
+      unknown
+    >[];
+    expect(listed).toMatchObject([
+      {
+        status: 'BOOKED',
+        serviceType: 'INVENTORY',
+        externalOrderId: expect.stringMatching(/^VIB-/),
+        orderItems: {
+          date: null,
+          expiryDate: null,
+          quantity: 1,
+          service: { serviceId: '70', basePrice: 90 },
+        },
+      },
+    ]);
+    await world.tb.sql(`update property_services_order set created_at = now() - interval '1 day'`);
+    const later = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
+      string,
+      unknown
+    >[];
+    expect(later[0]).toMatchObject({
+      status: 'COMPLETED',
+      reportLink: expect.stringContaining(later[0]!.externalOrderId as string),
+    });
+  });
+});
