@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   {
@@ -30,6 +32,20 @@ export default tseslint.config(
       ],
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
+    },
+  },
+  importX.flatConfigs.typescript,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // removed at merge
+    ignores: ['src/backend/property_manager.ts', 'src/backend/property_search.ts'],
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+      // removed at merge
+      'import-x/ignore': ['src/backend/property_manager\\.ts$', 'src/backend/property_search\\.ts$'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
     },
   },
 );

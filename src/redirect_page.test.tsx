@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router';
 import { classifyLink, expiredLinkMessage } from './redirect_page';
 import type { AppRouter } from './utils/navigation/app_navigator';
 
-vi.mock('./utils/navigation/redirect_inputs', () => ({
+vi.mock('./shell_inputs', () => ({
   shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
 }));
 

@@ -8,7 +8,7 @@ import { accessTokenPath, buildLocation, routePaths, type RouteName } from './ut
 import type { RedirectInputs } from './utils/navigation/global_redirect';
 
 // The splash on "/" must not move on by itself in these tests: its maintenance read never settles.
-vi.mock('./utils/navigation/redirect_inputs', () => ({
+vi.mock('./shell_inputs', () => ({
   shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
 }));
 

@@ -20,7 +20,7 @@ import {
   type ParameterSpec,
 } from './utils/navigation/route_parameters';
 import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
-import { shellInputs } from './utils/navigation/redirect_inputs';
+import { shellInputs } from './shell_inputs';
 import { SplashPage } from './splash_screen';
 import { RedirectPage } from './redirect_page';
 import { NoInternetPage } from './utils/pages/no_internet_page';

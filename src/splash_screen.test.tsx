@@ -10,7 +10,7 @@ const inputs = vi.hoisted(() => ({
   maintenance: 'false' as string | Error,
 }));
 
-vi.mock('./utils/navigation/redirect_inputs', () => ({
+vi.mock('./shell_inputs', () => ({
   shellInputs: {
     isLoggedIn: () => inputs.signedIn,
     readMaintenanceSetting: async () => {

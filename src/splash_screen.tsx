@@ -4,7 +4,7 @@ import { getLogger } from './utils/logger';
 import { SecureStorage } from './utils/secure_storage';
 import { AppNavigator } from './utils/navigation/app_navigator';
 import { readMaintenanceWithin } from './utils/navigation/global_redirect';
-import { shellInputs } from './utils/navigation/redirect_inputs';
+import { shellInputs } from './shell_inputs';
 import { AppLogoAnimation } from './utils/widgets/app_logo';
 
 export const splashDelayMs = 2000;

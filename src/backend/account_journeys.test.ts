@@ -9,9 +9,9 @@ import { startTestBackend, type TestBackend } from '../../local-backend/src/test
 import { Environment } from '../config/environment';
 import { ProdConfig } from '../config/prod_config';
 import { initSupabase, profileManager, resetSupabaseForTesting, supabase } from '../constants/constants';
-import { ApiProvider, LoginFailure } from '../features/services/api_provider/api_provider';
-import { SocialLoginProvider } from '../features/services/social_login_provider/social_login_provider';
+import { LoginFailure } from '../features/services/api_provider/api_provider';
 import { testPlatform } from '../platform/test_platform';
+import { appApi, appServices } from '../features/services/api_provider/test_support';
 
 let backend: TestBackend;
 
@@ -41,7 +41,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  SocialLoginProvider.setForTesting();
   await supabase.auth.signOut({ scope: 'local' });
   resetSupabaseForTesting();
 });
@@ -95,7 +94,7 @@ async function consent(authorizeUrl: string, fields: Record<string, string>) {
 /** Starts a browser sign-in through the app and hands back the provider page it would open. */
 async function startBrowserSignIn(provider: 'apple' | 'facebook', path: string): Promise<string> {
   const open = vi.spyOn(supabase.auth, 'signInWithOAuth');
-  expect(await SocialLoginProvider.login(provider, path)).toBe(true);
+  expect(await appServices().socialLoginProvider.login(provider, path)).toBe(true);
   const { data } = (await open.mock.results[0]!.value) as { data: { url: string } };
   open.mockRestore();
   return data.url;
@@ -118,7 +117,7 @@ describe.sequential('account journeys', () => {
   let userId = '';
 
   it('signs up, is held back until the e-mail is confirmed, and confirms through the mailed link', async () => {
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await profileManager.isUserAvailable(person.email)).toBe(true);
     expect(await api.signUpUser(person)).toBeNull();
     expect(await profileManager.isUserAvailable(person.email)).toBe(false);
@@ -150,14 +149,14 @@ describe.sequential('account journeys', () => {
   });
 
   it('signs in by password once confirmed, and is refused with a wrong one', async () => {
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.login(person.email, 'Wrong-pass-1')).toBe(LoginFailure.invalidCredentials);
     expect(await api.login(person.email, person.password)).toBe(userId);
     expect((await supabase.auth.getSession()).data.session?.user.email).toBe(storedEmail);
   });
 
   it('signs out on this device only, leaving the other devices signed in', async () => {
-    await new ApiProvider().login(person.email, person.password);
+    await appApi().login(person.email, person.password);
     const other = otherDevice();
     await other.auth.signInWithPassword({ email: person.email, password: person.password });
 
@@ -167,7 +166,7 @@ describe.sequential('account journeys', () => {
   });
 
   it('signs out everywhere: the other devices lose their sessions too', async () => {
-    await new ApiProvider().login(person.email, person.password);
+    await appApi().login(person.email, person.password);
     const other = otherDevice();
     await other.auth.signInWithPassword({ email: person.email, password: person.password });
 
@@ -193,7 +192,7 @@ describe.sequential('account journeys', () => {
     expect(reply.user?.id).toBe(userId);
     await profileManager.signOut('global');
 
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.login(person.email, person.password)).toBe(LoginFailure.invalidCredentials);
     expect(await api.login(person.email, 'Changed-pass-2')).toBe(userId);
   });
@@ -247,7 +246,7 @@ describe.sequential('account journeys', () => {
         600,
       ),
     });
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(true);
+    expect(await appServices().socialLoginProvider.login('google', 'login')).toBe(true);
     expect((await supabase.auth.getSession()).data.session?.user.app_metadata.provider).toBe('google');
 
     await profileManager.signOut('local');

@@ -4,8 +4,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
 import { Environment } from '../config/environment';
-import { RestClient } from '../features/services/api_provider/rest_client';
-import { setSharedRestClientForTesting } from '../features/services/api_provider/shared_rest_client';
+import { createAppServices } from '../constants/app_services';
 import {
   NoRowError,
   NotSignedInError,
@@ -520,17 +519,9 @@ describe('password reset and sign-out', () => {
   });
 });
 
-describe('the password-reset notice by default', () => {
-  afterEach(() => setSharedRestClientForTesting(undefined));
-
+describe('the password-reset notice as the app wires it', () => {
   it('goes through the e-mail notification service: the user id and the role in upper case', async () => {
     const requests: Array<{ url: string; body: string }> = [];
-    setSharedRestClientForTesting(
-      new RestClient([], async (url, init) => {
-        requests.push({ url: String(url), body: String(init?.body) });
-        return new Response('{}', { status: 200 });
-      }),
-    );
     const email = 'reset.default@example.org';
     const user = await backend.createUser({ email, password: 'Old-pass-1' });
     await backend.sql('update public.profiles set entity_type = $2 where profile_uuid = $1', [
@@ -541,9 +532,17 @@ describe('the password-reset notice by default', () => {
     const { error } = await client.auth.signInWithPassword({ email, password: 'Old-pass-1' });
     if (error) throw error;
 
-    await new ProfileManager({ client: () => client, googleSignOut: async () => undefined }).resetPassword(
-      'New-pass-3',
-    );
+    const { services } = createAppServices({
+      client: () => client,
+      config: () => Environment.config,
+      restFetch: async (url, init) => {
+        requests.push({ url: String(url), body: String(init?.body) });
+        return new Response('{}', { status: 200 });
+      },
+      // No REST API token here: the notice goes out without one, as it would after a failed exchange.
+      tokenFetch: async () => new Response('{}', { status: 200 }),
+    });
+    await services.profileManager.resetPassword('New-pass-3');
     await vi.waitFor(() => expect(requests).toHaveLength(1));
     expect(requests).toEqual([
       {

@@ -1,15 +1,13 @@
 import { isAuthError, type SupabaseClient, type User, type UserResponse } from '@supabase/supabase-js';
-import { Environment } from '../config/environment';
-import { supabase } from '../constants/constants';
+import type { BaseConfig } from '../config/base_config';
 import { getLogger, type Logger } from '../utils/logger';
-import { EmailNotificationService } from './services/email_notification_service';
 
 /** A table row as the back end returns it: column name → value. */
 export type Row = Record<string, unknown>;
 
 /**
- * Sends the e-mail telling a user that their password was reset (the REST API writes the e-mail); by
- * default the app's e-mail notification service.
+ * Sends the e-mail telling a user that their password was reset (the REST API writes the e-mail); in
+ * the app, its e-mail notification service.
  */
 export interface PasswordResetNotices {
   resetPasswordEmail(role: string, userId: string): Promise<unknown>;
@@ -18,10 +16,20 @@ export interface PasswordResetNotices {
 export interface ProfileManagerDeps {
   /** The back-end client at the time of each call (it is started at start-up). */
   client: () => SupabaseClient;
-  notices: PasswordResetNotices;
+  /** The address the password-recovery link opens below, as start-up configured it. */
+  config?: () => Pick<BaseConfig, 'redirectBaseUrl'>;
+  notices?: PasswordResetNotices;
   /** Signs the device's Google account out of the app. */
-  googleSignOut: () => Promise<void>;
-  now: () => Date;
+  googleSignOut?: () => Promise<void>;
+  now?: () => Date;
+}
+
+/**
+ * A part a manager was built without, for managers that only read rows (tests, id lookups): using it
+ * fails as the missing collaborator would, so nothing is reported done that was not.
+ */
+function missing(what: string): never {
+  throw new Error(`The profile manager was built without ${what}`);
 }
 
 /** The sign-in methods whose own sign-out runs before the session ends. */
@@ -73,12 +81,6 @@ export function utcTimestamp(date: Date): string {
   return date.toISOString();
 }
 
-async function signOutOfGoogle(): Promise<void> {
-  const { SocialLoginProvider } =
-    await import('../features/services/social_login_provider/social_login_provider');
-  await SocialLoginProvider.signOut();
-}
-
 /**
  * The signed-in user's own account rows (`profiles`, `landlords`, `tenants` and the credits read through
  * the profile), the ids that stand for the user in other tables, and the password and sign-out flows of
@@ -88,14 +90,18 @@ async function signOutOfGoogle(): Promise<void> {
 export class ProfileManager {
   private readonly log: Logger = getLogger('ProfileManager');
   private readonly client: () => SupabaseClient;
+  private readonly config: () => Pick<BaseConfig, 'redirectBaseUrl'>;
   private readonly notices: PasswordResetNotices;
   private readonly googleSignOut: () => Promise<void>;
   private readonly now: () => Date;
 
-  constructor(deps: Partial<ProfileManagerDeps> = {}) {
-    this.client = deps.client ?? (() => supabase);
-    this.notices = deps.notices ?? new EmailNotificationService();
-    this.googleSignOut = deps.googleSignOut ?? signOutOfGoogle;
+  constructor(deps: ProfileManagerDeps) {
+    this.client = deps.client;
+    this.config = deps.config ?? (() => missing('the app configuration'));
+    this.notices = deps.notices ?? {
+      resetPasswordEmail: async () => missing('a notice service'),
+    };
+    this.googleSignOut = deps.googleSignOut ?? (async () => missing('the Google sign-out'));
     this.now = deps.now ?? (() => new Date());
   }
 
@@ -334,7 +340,7 @@ export class ProfileManager {
    */
   async forgotPassword(email: string): Promise<string | null> {
     const { error } = await this.client().auth.resetPasswordForEmail(email, {
-      redirectTo: `${Environment.config.redirectBaseUrl}/redirect-page`,
+      redirectTo: `${this.config().redirectBaseUrl}/redirect-page`,
     });
     if (!error) return null;
     if (isAuthError(error)) return error.message;

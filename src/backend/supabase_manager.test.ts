@@ -31,10 +31,12 @@ async function setRows(rows: [string, string][]) {
   }
 }
 
-const anonManager = (http?: typeof fetch) => new SupabaseManager(() => backend.client(), http);
+const settings = () => Environment.config;
+const anonManager = (http?: typeof fetch) => new SupabaseManager(() => backend.client(), settings, http);
 // Most settings are readable only once signed in; the maintenance switch and the REST API's
 // credentials also before.
-const userManager = (http?: typeof fetch) => new SupabaseManager(() => backend.client(userToken), http);
+const userManager = (http?: typeof fetch) =>
+  new SupabaseManager(() => backend.client(userToken), settings, http);
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -71,7 +73,7 @@ describe('configuration settings', () => {
   });
 
   it('passes a back-end failure on', async () => {
-    const manager = new SupabaseManager(() => backend.client(), undefined);
+    const manager = new SupabaseManager(() => backend.client(), settings);
     await backend.sql('alter table public.configurations rename to configurations_away');
     try {
       await expect(manager.getConfigurationValue('IS_MAINTENANCE_DOWNTIME')).rejects.toBeTruthy();

@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Environment } from '../config/environment';
-import { supabase } from '../constants/constants';
+import type { BaseConfig } from '../config/base_config';
 import { getLogger } from '../utils/logger';
 
 export interface AppVersionRow {
@@ -21,6 +20,9 @@ interface ConfigurationRow {
 
 const platformType = 'ANDROID';
 
+/** The addresses of the two token exchanges. */
+export type SupabaseManagerConfig = Pick<BaseConfig, 'restApiBaseUrl' | 'rasaApiBaseUrl'>;
+
 /**
  * Settings the operator keeps in the back end rather than in the build, and the exchange of the
  * service credentials kept there for the bearer tokens of the REST API and the chat server.
@@ -29,9 +31,13 @@ const platformType = 'ANDROID';
 export class SupabaseManager {
   private readonly log = getLogger('SupabaseManager');
 
-  /** `client` gives the back-end client at the time of each call (it is started at start-up). */
+  /**
+   * `client` gives the back-end client and `config` the settings at the time of each call (start-up
+   * sets both before the first one).
+   */
   constructor(
-    private readonly client: () => SupabaseClient = () => supabase,
+    private readonly client: () => SupabaseClient,
+    private readonly config: () => SupabaseManagerConfig,
     private readonly http: typeof fetch = (...args) => fetch(...args),
   ) {}
 
@@ -111,7 +117,7 @@ export class SupabaseManager {
     try {
       const credentials = await this.readCredentials({ REST_API_USER: 'username', APP_PASSWORD: 'password' });
       // A plain request: no interceptor, no bearer or user token.
-      const response = await this.http(`${Environment.config.restApiBaseUrl}/auth/token`, {
+      const response = await this.http(`${this.config().restApiBaseUrl}/auth/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(credentials),
@@ -134,7 +140,7 @@ export class SupabaseManager {
         CHAT_API_USER: 'username',
         CHAT_API_PASSWORD: 'password',
       });
-      const response = await this.http(`${Environment.config.rasaApiBaseUrl}/token`, {
+      const response = await this.http(`${this.config().rasaApiBaseUrl}/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(credentials).toString(),

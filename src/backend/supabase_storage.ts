@@ -1,5 +1,4 @@
 import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
-import { profileManager, propertyManager, supabase } from '../constants/constants';
 import { formatFileName } from '../utils/helpers/app_util';
 import { getLogger, type Logger } from '../utils/logger';
 
@@ -40,10 +39,11 @@ export interface PropertyMediaRows {
 export interface SupabaseStorageDeps {
   /** The back-end client at the time of each call (it is started at start-up). */
   client: () => SupabaseClient;
-  profiles: ProfilePictureRows;
+  /** Left out by callers that never touch the profile picture; using it then fails. */
+  profiles?: ProfilePictureRows;
   properties: PropertyMediaRows;
   /** A short random text that makes an object name unique when its plain name is taken. */
-  uniqueSuffix: () => string;
+  uniqueSuffix?: () => string;
 }
 
 const avatarsBucket = 'avatars';
@@ -160,6 +160,13 @@ function randomSuffix(): string {
   return crypto.randomUUID().replace(/-/g, '').slice(0, 8);
 }
 
+const withoutProfileRows = () =>
+  Promise.reject(new Error('This file storage was built without the profile rows'));
+const noProfileRows: ProfilePictureRows = {
+  getUserInformation: withoutProfileRows,
+  updateProfilePicture: withoutProfileRows,
+};
+
 /**
  * The one way the app stores and reaches files in the storage buckets: links to show and download
  * them, the profile picture, property photos, floor plans and certificates, and the check for a
@@ -172,13 +179,12 @@ function randomSuffix(): string {
  */
 export class SupabaseStorage {
   private readonly log: Logger = getLogger('SupabaseStorage');
-  private readonly deps: SupabaseStorageDeps;
+  private readonly deps: Required<SupabaseStorageDeps>;
 
-  constructor(deps: Partial<SupabaseStorageDeps> = {}) {
+  constructor(deps: SupabaseStorageDeps) {
     this.deps = {
-      client: deps.client ?? (() => supabase),
-      profiles: deps.profiles ?? profileManager,
-      properties: deps.properties ?? propertyManager,
+      ...deps,
+      profiles: deps.profiles ?? noProfileRows,
       uniqueSuffix: deps.uniqueSuffix ?? randomSuffix,
     };
   }

@@ -5,46 +5,14 @@ import {
   type SupabaseClientOptions,
   type User,
 } from '@supabase/supabase-js';
-import { PropertyManager } from '../backend/property_manager';
-import { ProfileManager } from '../backend/profile_manager';
-import { SupabaseManager } from '../backend/supabase_manager';
-import { ArrangeViewManager } from '../backend/services/arrange_view_manager';
-import { SupabaseStorage } from '../backend/supabase_storage';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
+import { followSession } from '../utils/user_utils';
+import { createAppServices, type AppServiceGraph, type AppServices } from './app_services';
+import { lazySingleton } from './lazy_singleton';
 
-/**
- * A process-wide object made on its first use. The returned stand-in forwards everything to the
- * one real object, so every reader shares it and importing this file creates nothing.
- */
-export function lazySingleton<T extends object>(create: () => T): T {
-  let instance: T | undefined;
-  const real = (): T => (instance ??= create());
-  return new Proxy({} as T, {
-    get(_target, prop) {
-      const target = real();
-      const value: unknown = Reflect.get(target, prop, target);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
-    set(_target, prop, value) {
-      return Reflect.set(real(), prop, value);
-    },
-    has(_target, prop) {
-      return Reflect.has(real(), prop);
-    },
-    getPrototypeOf() {
-      return Reflect.getPrototypeOf(real());
-    },
-    ownKeys() {
-      return Reflect.ownKeys(real());
-    },
-    getOwnPropertyDescriptor(_target, prop) {
-      const descriptor = Reflect.getOwnPropertyDescriptor(real(), prop);
-      if (descriptor) descriptor.configurable = true;
-      return descriptor;
-    },
-  });
-}
+export { lazySingleton } from './lazy_singleton';
+export { searchTerms } from './search_terms';
 
 let supabaseClient: SupabaseClient | undefined;
 let lastSession: Session | null = null;
@@ -83,6 +51,7 @@ export function initSupabase(overrides?: {
   };
   stopFollowingSession?.();
   lastSession = null;
+  followSession(null);
   const client = createClient(
     overrides?.url ?? config!.apiBaseUrl,
     overrides?.anonKey ?? config!.apiAnonKey,
@@ -90,6 +59,7 @@ export function initSupabase(overrides?: {
   );
   const { data } = client.auth.onAuthStateChange((_event, session) => {
     lastSession = session;
+    followSession(session);
   });
   stopFollowingSession = () => data.subscription.unsubscribe();
   supabaseClient = client;
@@ -109,13 +79,18 @@ export function currentUser(): User | null {
   return currentSession()?.user ?? null;
 }
 
-/** Forgets the started client (tests only; the app keeps one client for the whole run). */
+/**
+ * Forgets the started client and every manager and service client made so far, so the next use makes
+ * them anew over the next client and settings (tests only; the app keeps one of each for the whole run).
+ */
 export function resetSupabaseForTesting(): void {
   void supabaseClient?.auth.stopAutoRefresh();
   stopFollowingSession?.();
   stopFollowingSession = undefined;
   lastSession = null;
+  followSession(null);
   supabaseClient = undefined;
+  graph?.reset();
 }
 
 export function isSupabaseStarted(): boolean {
@@ -145,107 +120,61 @@ export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
   },
 });
 
+/** The signed-in user's access token for REST requests; "" before start-up or without a session. */
+async function sessionAccessToken(): Promise<string> {
+  if (!isSupabaseStarted()) return '';
+  const { data } = await supabase.auth.getSession();
+  return data.session?.access_token ?? '';
+}
+
+let graph: AppServiceGraph | undefined;
+
+// The wiring itself is made at the first use of any part, so importing this file makes nothing.
+function app(): AppServiceGraph {
+  graph ??= createAppServices({
+    client: () => supabase,
+    config: () => Environment.config,
+    sessionAccessToken,
+  });
+  return graph;
+}
+
+function part<K extends keyof AppServices>(key: K): AppServices[K] {
+  return lazySingleton(() => app().services[key]);
+}
+
+/** The one HTTP client of the REST API and of every other REST-backed service client. */
+export const restClient = part('restClient');
+
 /** Settings kept in the back end and the service-credential exchanges. */
-export const supabaseManager: SupabaseManager = lazySingleton(() => new SupabaseManager());
+export const supabaseManager = part('supabaseManager');
 
 /** The signed-in user's own account rows, ids, password flows and sign-out. */
-export const profileManager: ProfileManager = lazySingleton(() => new ProfileManager());
+export const profileManager = part('profileManager');
 
 /** The property tables: property records and ownership, the landlord's list, search and shortlist. */
-export const propertyManager: PropertyManager = lazySingleton(() => new PropertyManager());
+export const propertyManager = part('propertyManager');
 
 /** File storage: links to stored files, uploads and removals in the storage buckets. */
-export const supabaseStorage: SupabaseStorage = lazySingleton(() => new SupabaseStorage());
+export const supabaseStorage = part('supabaseStorage');
 
 /** Finds the numeric id of a viewing arranged for a portal lead. */
-export const arrangeViewManager: ArrangeViewManager = lazySingleton(() => new ArrangeViewManager());
+export const arrangeViewManager = part('arrangeViewManager');
 
-/**
- * Words that say nothing about a location; the free-text property search drops them when it
- * extracts the location words (repeats change nothing).
- */
-export const searchTerms: readonly string[] = Object.freeze([
-  'in',
-  'on',
-  'at',
-  'under',
-  'above',
-  'and',
-  'near',
-  'around',
-  'of',
-  'propertiesnear',
-  'close to',
-  'within',
-  'walking',
-  'distance',
-  'commutable',
-  'to',
-  'conveniently',
-  'located',
-  'in',
-  'the',
-  'heart',
-  'of',
-  'residential',
-  'area',
-  'suburban',
-  'countryside',
-  'city',
-  'center',
-  'coastal',
-  'rural',
-  'house',
-  'flat',
-  'apartment',
-  'maisonette',
-  'bungalow',
-  'studio',
-  'terraced',
-  'semi-detached',
-  'detached',
-  'cottage',
-  'manor',
-  'farmhouse',
-  'bedrooms',
-  'bathrooms',
-  'reception',
-  'rooms',
-  'kitchen',
-  'garden',
-  'parking',
-  'garage',
-  'balcony',
-  'patio',
-  'conservatory',
-  'fireplace',
-  'loft',
-  'basement',
-  'price',
-  'budget',
-  'affordable',
-  'bargain',
-  'offers',
-  'over',
-  'asking',
-  'price',
-  'rental',
-  'price',
-  'monthly',
-  'rent',
-  'deposit',
-  'furnished',
-  'unfurnished',
-  'available',
-  'sold',
-  'let',
-  'for',
-  'sale',
-  'for',
-  'rent',
-  'leasehold',
-  'freehold',
-  'new build',
-  'renovated',
-  'period property',
-]);
+/** The REST API client of the screens, with the account calls made straight to the back end. */
+export const apiProvider = part('apiProvider');
+
+/** The e-mail notices the REST API sends. */
+export const emailNotificationService = part('emailNotificationService');
+
+/** The property portals, through the REST API. */
+export const rightmoveService = part('rightmoveService');
+
+/** UK address lookup as the user types. */
+export const addressLookupService = part('addressLookupService');
+
+/** Tenant-referencing orders. */
+export const referencingOrderService = part('referencingOrderService');
+
+/** Sign-in with Google, Apple and Facebook. */
+export const socialLoginProvider = part('socialLoginProvider');

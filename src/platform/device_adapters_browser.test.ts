@@ -9,7 +9,7 @@ import { BrowserGoogleSignIn } from './google_sign_in_browser';
 import { Platform } from './platform';
 import { createBrowserPlatform } from './platform_browser';
 import { testPlatform } from './test_platform';
-import { browserPageOpener } from './web_view';
+import { browserPageOpener } from './page_opener';
 
 // jsdom has no object URLs; the picker hands each file on under one.
 const urlStatics = URL as unknown as { createObjectURL?: (blob: Blob) => string };

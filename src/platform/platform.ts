@@ -13,7 +13,7 @@ import type { PushMessaging } from './push_messaging';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
 import type { SystemUi } from './system_ui';
-import type { ExternalPageOpener } from './web_view';
+import type { ExternalPageOpener } from './page_opener';
 
 /** Every platform service the app calls, one adapter each. */
 export interface PlatformServices {

@@ -14,7 +14,7 @@ import { BrowserPushMessaging } from './push_messaging_browser';
 import { BrowserSecureStore } from './secure_store_browser';
 import { BrowserShareSheet } from './share_sheet_browser';
 import { BrowserSystemUi } from './system_ui_browser';
-import { browserPageOpener } from './web_view';
+import { browserPageOpener } from './page_opener';
 
 /**
  * The browser's services. They are made before the configuration is read and read it when first

@@ -15,7 +15,7 @@ import { TestPushMessaging } from './push_messaging';
 import { MemorySecureStore } from './secure_store';
 import { TestShareSheet } from './share_sheet';
 import { TestSystemUi } from './system_ui';
-import { TestPageOpener } from './web_view';
+import { TestPageOpener } from './page_opener';
 
 /** The test doubles of every platform service, sharing one call log. */
 export interface TestPlatform extends PlatformServices {

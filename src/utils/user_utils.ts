@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import type { Session } from '@supabase/supabase-js';
-import { isSupabaseStarted, supabase } from '../constants/constants';
 import { getLogger } from './logger';
 import { SecureStorage } from './secure_storage';
 
@@ -59,36 +58,34 @@ export function useScreenClass(): ScreenClass {
   );
 }
 
-// The back-end client's session as it last reported it. Kept in step through its auth events, so the
-// answer needs no storage read or token refresh, whatever the session's expiry.
+// The back-end client's session as it last reported it. Kept in step through its auth events (start-up
+// passes each one on), so the answer needs no storage read or token refresh, whatever its expiry.
 let watchedSession: Session | null = null;
-let watching = false;
 const sessionListeners = new Set<() => void>();
 
-function watchSession(): void {
-  if (watching || !isSupabaseStarted()) return;
-  watching = true;
-  supabase.auth.onAuthStateChange((_event, session) => {
-    watchedSession = session;
-    for (const l of [...sessionListeners]) l();
-  });
+/** Takes the session the back-end client reported with an auth event (null when signed out). */
+export function followSession(session: Session | null): void {
+  watchedSession = session;
+  for (const l of [...sessionListeners]) l();
 }
 
 function subscribeSession(onChange: () => void): () => void {
-  watchSession();
   sessionListeners.add(onChange);
   return () => sessionListeners.delete(onChange);
 }
 
 function sessionSnapshot(): boolean {
-  watchSession();
   return watchedSession !== null;
+}
+
+/** The signed-in user's id as the client last reported it, or null. */
+export function watchedUserId(): string | null {
+  return watchedSession?.user.id ?? null;
 }
 
 /** Forgets the watched session (tests start a fresh back-end client each time). */
 export function resetSessionWatchForTests(): void {
   watchedSession = null;
-  watching = false;
 }
 
 /** Whether somebody is signed in; the component re-renders on sign-in and sign-out. */

@@ -1,34 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AuthorizationInterceptor } from '../../features/services/api_provider/authorization_interceptor';
-import { RestClient } from '../../features/services/api_provider/rest_client';
-import {
-  setSharedRestClientForTesting,
-  sharedRestClient,
-} from '../../features/services/api_provider/shared_rest_client';
 import { newUser, signInApp } from '../../features/services/api_provider/test_support';
 import { ModelTypeError } from '../../models/model_json';
-import { AddressLookupService } from './address_lookup_service';
 import type { Suggestion } from './address_lookup_models';
-import { serviceTestBackend } from './rest_service_test_support';
+import { restServices, serviceTestBackend, sendRestWith } from './rest_service_test_support';
 
 const world = serviceTestBackend();
 
-const lookup = () => new AddressLookupService();
+const lookup = () => restServices().addressLookupService;
 const brief = (list: Suggestion[]) => list.map((s) => [s.type, s.text, s.description]);
 
 /** Answers every request with this status and body, keeping the real interceptor in front. */
 function answerWith(status: number, body: unknown): Request[] {
   const sent: Request[] = [];
-  setSharedRestClientForTesting(
-    new RestClient([new AuthorizationInterceptor()], async (input, init) => {
-      sent.push(new Request(input, init));
-      return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
-    }),
-  );
+  sendRestWith(async (input, init) => {
+    sent.push(new Request(input, init));
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
   return sent;
 }
 
@@ -149,7 +140,7 @@ describe('finding addresses against the local back end', () => {
   });
 
   it('refuses malformed requests and requests without the service token', async () => {
-    const client = sharedRestClient();
+    const client = restServices().restClient;
     const find = `${world.backend.url}/rest-api/address/lookup/find`;
     expect((await client.get(find)).status).toBe(400);
     expect((await client.get(find, { query: { text: 'x'.repeat(201) } })).status).toBe(400);

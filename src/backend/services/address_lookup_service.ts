@@ -1,10 +1,16 @@
-import { Environment } from '../../config/environment';
-import { sharedRestClient } from '../../features/services/api_provider/shared_rest_client';
+import type { BaseConfig } from '../../config/base_config';
+import type { RestClient } from '../../features/services/api_provider/rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
 import { PropertyAddressDetails, Suggestion, readItems } from './address_lookup_models';
 
 /** An address as the address forms take it: flat_number, house_name, house_number, street, city, … */
 export type AddressMap = Record<string, string>;
+
+/** The REST API's address and the relay's two paths below it. */
+export type AddressLookupConfig = Pick<
+  BaseConfig,
+  'restApiBaseUrl' | 'loqateFindAddressUrl' | 'loqateFindRetriveUrl'
+>;
 
 let logger: Logger | undefined;
 
@@ -21,26 +27,32 @@ export class AddressLookupService {
     return logger;
   }
 
-  private static get findUrl(): string {
-    const config = Environment.config;
+  /** `config` gives the settings at the time of each call; `http` is the shared REST client. */
+  constructor(
+    private readonly http: RestClient,
+    private readonly config: () => AddressLookupConfig,
+  ) {}
+
+  private get findUrl(): string {
+    const config = this.config();
     return config.restApiBaseUrl + config.loqateFindAddressUrl;
   }
 
-  private static get retrieveUrl(): string {
-    const config = Environment.config;
+  private get retrieveUrl(): string {
+    const config = this.config();
     return config.restApiBaseUrl + config.loqateFindRetriveUrl;
   }
 
   /** The suggestions for the typed text, in the reply's order. */
   async fetchSuggestions(text: string): Promise<Suggestion[]> {
-    const reply = await sharedRestClient().get(AddressLookupService.findUrl, { query: { text } });
+    const reply = await this.http.get(this.findUrl, { query: { text } });
     if (reply.status !== 200) return [];
     return readItems(reply.json(), 'Suggestion', Suggestion.fromJson);
   }
 
   /** What the group with this id holds (addresses, or further groups). */
   async apiCallToFetchNewList(containerId: string): Promise<Suggestion[]> {
-    const reply = await sharedRestClient().get(AddressLookupService.findUrl, {
+    const reply = await this.http.get(this.findUrl, {
       query: { container: containerId },
     });
     if (reply.status !== 200) return [];
@@ -49,7 +61,7 @@ export class AddressLookupService {
 
   /** The address with this id as the app's address fields (one map per item of the reply). */
   async fetchAddressDetails(addressId: string): Promise<AddressMap[]> {
-    const reply = await sharedRestClient().get(AddressLookupService.retrieveUrl, {
+    const reply = await this.http.get(this.retrieveUrl, {
       query: { id: addressId },
     });
     let details: PropertyAddressDetails[] = [];

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../constants/constants';
 import { getLogger, type Logger } from '../../utils/logger';
 
 /** A viewing that the reply named and the back end does not know: the caller's case, not a failure. */
@@ -14,7 +13,8 @@ export class NoViewingError extends RangeError {
 export class ArrangeViewManager {
   private readonly log: Logger = getLogger('ArrangeViewManager');
 
-  constructor(private readonly client: () => SupabaseClient = () => supabase) {}
+  /** `client` gives the back-end client at the time of each call. */
+  constructor(private readonly client: () => SupabaseClient) {}
 
   /**
    * The `viewing_id` of the viewing with this uuid. A back-end failure is logged and answered with

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { supabase } from '../../constants/constants';
 import { SecureStorage } from '../../utils/secure_storage';
 import { EmailNotificationService } from './email_notification_service';
-import { recordRestRequests, serviceTestBackend } from './rest_service_test_support';
+import { recordRestRequests, restServices, serviceTestBackend } from './rest_service_test_support';
 
 const world = serviceTestBackend('notice');
 
-const notices = () => new EmailNotificationService();
+const notices = () => restServices().emailNotificationService;
 
 describe('the notices on the wire', () => {
   const form = {

@@ -1,12 +1,9 @@
-import { Environment } from '../../config/environment';
-import { supabase } from '../../constants/constants';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   restPath,
   type RestClient,
   type RestResponse,
 } from '../../features/services/api_provider/rest_client';
-import { sharedRestClient } from '../../features/services/api_provider/shared_rest_client';
-import { SecureStorage } from '../../utils/secure_storage';
 import type { PasswordResetNotices } from '../profile_manager';
 
 /** The contact form's entries as the contact screen collects them. */
@@ -16,50 +13,62 @@ function entry(form: ContactForm, key: string): unknown {
   return form[key] ?? null;
 }
 
+export interface EmailNotificationDeps {
+  /** The REST API's address, as start-up configured it. */
+  baseUrl: string;
+  /** The HTTP client every REST-backed service shares, with its authorising interceptor. */
+  http: RestClient;
+  /** The back-end client at the time of each call: the signed-in user is read from its session. */
+  client: () => SupabaseClient;
+  /** The role kept under `userRole` as it was stored, or null. */
+  storedRole: () => Promise<string | null>;
+}
+
 /**
  * Asks the REST API to send the app's e-mail notices; the REST API writes and sends them. Every
  * operation answers the reply as received, whatever its status, and lets a transport failure through.
  */
 export class EmailNotificationService implements PasswordResetNotices {
   private readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
+  readonly baseUrl: string;
 
-  constructor(readonly baseUrl: string = Environment.config.restApiBaseUrl) {
-    this.url = restPath(baseUrl);
+  constructor(private readonly deps: EmailNotificationDeps) {
+    this.baseUrl = deps.baseUrl;
+    this.url = restPath(deps.baseUrl);
   }
 
-  /** The HTTP client every REST-backed service shares, with its authorising interceptor. */
-  static get client(): RestClient {
-    return sharedRestClient();
+  private get http(): RestClient {
+    return this.deps.http;
   }
 
   /** The welcome notice after the role choice. */
   async sendRegistrationEmail(profileUuid: string, entityType: string): Promise<RestResponse> {
-    return EmailNotificationService.client.post(this.url`/registration/${profileUuid}/notifications/send`, {
+    return this.http.post(this.url`/registration/${profileUuid}/notifications/send`, {
       query: { entityType },
     });
   }
 
   /** The notice after the signed-in user changed their password; fails before sending without a user. */
   async changePasswordEmail(): Promise<RestResponse> {
-    const { data } = await supabase.auth.getSession();
+    const { data } = await this.deps.client().auth.getSession();
     const userId = data.session?.user.id;
     if (!userId) throw new Error('No user is signed in');
-    const role = await SecureStorage.read('userRole');
-    return EmailNotificationService.client.post(this.url`/notifications/password-change`, {
+    const role = await this.deps.storedRole();
+    return this.http.post(this.url`/notifications/password-change`, {
       json: { entityId: userId, entityType: (role ?? 'null').toUpperCase() },
     });
   }
 
   /** The notice after a password reset. */
   async resetPasswordEmail(role: string, userId: string): Promise<RestResponse> {
-    return EmailNotificationService.client.post(this.url`/notifications/password-reset`, {
+    return this.http.post(this.url`/notifications/password-reset`, {
       json: { entityId: userId, entityType: role.toUpperCase() },
     });
   }
 
   /** The contact-form message to support: the sender's address to reply to, the form's fields as the body. */
   async sendEmailToSupport(form: ContactForm): Promise<RestResponse> {
-    return EmailNotificationService.client.post(this.url`/notifications/support-notification`, {
+    return this.http.post(this.url`/notifications/support-notification`, {
       json: {
         replyTo: entry(form, 'entity_email'),
         body: {
@@ -75,11 +84,11 @@ export class EmailNotificationService implements PasswordResetNotices {
 
   /** The payment acknowledgement of an order. */
   async paymentConfirmationEmail(orderId: string | number): Promise<RestResponse> {
-    return EmailNotificationService.client.post(this.url`/orders/${orderId}/payment-acknowledgement`);
+    return this.http.post(this.url`/orders/${orderId}/payment-acknowledgement`);
   }
 
   /** The order e-mail to the safety-certificate contractor. */
   async sendOrderConfirmationEmailVarorez(orderId: string | number): Promise<RestResponse> {
-    return EmailNotificationService.client.post(this.url`/orders/${orderId}/varorez-email`);
+    return this.http.post(this.url`/orders/${orderId}/varorez-email`);
   }
 }

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { supabase } from '../../constants/constants';
 import {
+  appServices,
   pointAppAtBackend,
   provideServiceCredentials,
   signInApp,
@@ -59,7 +60,7 @@ async function mailsTo(address: string): Promise<string[]> {
 describe('e-mail notices through the local REST API', () => {
   it('mails the welcome and password notices to the signed-in user', async () => {
     const userId = await actAs('tenantA');
-    const notices = new EmailNotificationService();
+    const notices = appServices().emailNotificationService;
     const before = (await mailsTo('tenanta@example.org')).length;
 
     expect((await notices.sendRegistrationEmail(userId, 'TENANT')).status).toBe(200);
@@ -86,7 +87,7 @@ describe('e-mail notices through the local REST API', () => {
   ])('refuses %s and mails nobody', async (_what, send) => {
     await actAs('tenantA');
     const before = (await world.backend.outbox.list()).length;
-    const reply = await send(new EmailNotificationService());
+    const reply = await send(appServices().emailNotificationService);
     expect(reply.isSuccess).toBe(false);
     expect((await world.backend.outbox.list()).length).toBe(before);
   });
@@ -94,7 +95,7 @@ describe('e-mail notices through the local REST API', () => {
   it('hands a contact-form message to support', async () => {
     await actAs('landlordA');
     const before = (await world.backend.outbox.list()).length;
-    const reply = await new EmailNotificationService().sendEmailToSupport({
+    const reply = await appServices().emailNotificationService.sendEmailToSupport({
       entity_email: 'landlorda@example.org',
       full_name: 'Lana Landlord',
       subject: 'Question',
@@ -108,7 +109,7 @@ describe('e-mail notices through the local REST API', () => {
 describe('a portal advert and its lead through the local REST API', () => {
   it('sends the advert, lists the lead it draws, invites the lead and arranges the viewing', async () => {
     await actAs('landlordA');
-    const portals = new RightmoveService();
+    const portals = appServices().rightmoveService;
 
     expect((await portals.sendPropertyToRightmove(listed.uuid)).status).toBe(200);
 
@@ -146,11 +147,13 @@ describe('a portal advert and its lead through the local REST API', () => {
     ['reading the leads of his', (s: RightmoveService) => s.getRightmoveLeadsApi(othersProperty.uuid, 0, 9)],
   ])('refuses another landlord %s property', async (_what, send) => {
     await actAs('landlordA');
-    expect((await send(new RightmoveService())).isSuccess).toBe(false);
+    expect((await send(appServices().rightmoveService)).isSuccess).toBe(false);
   });
 
   it('refuses a tenant the portal leads', async () => {
     await actAs('tenantA');
-    expect((await new RightmoveService().getRightmoveLeadsApi(listed.uuid, 0, 9)).isSuccess).toBe(false);
+    expect((await appServices().rightmoveService.getRightmoveLeadsApi(listed.uuid, 0, 9)).isSuccess).toBe(
+      false,
+    );
   });
 });

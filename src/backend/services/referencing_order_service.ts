@@ -1,4 +1,4 @@
-import { ApiProvider } from '../../features/services/api_provider/api_provider';
+import type { ApiProvider } from '../../features/services/api_provider/api_provider';
 
 /** A referencing order as the order writer builds it: `orderItemId`, `provider`, `applicationTenantId`, `applicationId`. */
 export type ReferencingOrder = Parameters<ApiProvider['addReferencing']>[0];
@@ -8,7 +8,7 @@ export type ReferencingOrders = Pick<ApiProvider, 'addReferencing'>;
 
 /** Places a tenant-referencing order with the referencing agency once it has been paid for. */
 export class ReferencingOrderService {
-  constructor(private readonly apiProvider: ReferencingOrders = new ApiProvider()) {}
+  constructor(private readonly apiProvider: ReferencingOrders) {}
 
   /** The new order's `referencingOrderId`, or null when the REST API refuses the order or it fails. */
   addReferencing(order: ReferencingOrder): Promise<string | null> {

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
-import { AuthorizationInterceptor } from '../../features/services/api_provider/authorization_interceptor';
-import { RestClient } from '../../features/services/api_provider/rest_client';
-import { setSharedRestClientForTesting } from '../../features/services/api_provider/shared_rest_client';
+import type { AppServices } from '../../constants/app_services';
 import {
+  appServices,
   newUser,
   pointAppAtBackend,
   provideServiceCredentials,
@@ -20,28 +19,41 @@ export interface SentRequest {
   body: unknown;
 }
 
+let current: AppServices | undefined;
+
 /**
- * Puts a shared REST client with the real interceptor in place whose requests are recorded and then
- * sent on (or answered by `reply`, when given, as a peer that refuses or breaks would).
+ * The app's service clients for the current test, wired as start-up wires them; after
+ * `recordRestRequests` or `sendRestWith`, over that REST transport.
+ */
+export function restServices(): AppServices {
+  return (current ??= appServices());
+}
+
+/** The service clients of the test send their REST requests with this (the real interceptor in front). */
+export function sendRestWith(restFetch: typeof fetch): void {
+  current = appServices({ restFetch });
+}
+
+/**
+ * Service clients whose REST requests (through the real interceptor) are recorded and then sent on (or
+ * answered by `reply`, when given, as a peer that refuses or breaks would); see `restServices`.
  */
 export function recordRestRequests(
   reply?: (request: Request) => Promise<Response> | Response,
 ): SentRequest[] {
   const sent: SentRequest[] = [];
-  setSharedRestClientForTesting(
-    new RestClient([new AuthorizationInterceptor()], async (input, init) => {
-      const request = new Request(input, init);
-      const text = await request.clone().text();
-      const url = new URL(request.url);
-      sent.push({
-        method: request.method,
-        path: url.pathname + url.search,
-        headers: Object.fromEntries(request.headers.entries()),
-        body: text === '' ? undefined : JSON.parse(text),
-      });
-      return reply ? reply(request) : fetch(request);
-    }),
-  );
+  sendRestWith(async (input, init) => {
+    const request = new Request(input, init);
+    const text = await request.clone().text();
+    const url = new URL(request.url);
+    sent.push({
+      method: request.method,
+      path: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers.entries()),
+      body: text === '' ? undefined : JSON.parse(text),
+    });
+    return reply ? reply(request) : fetch(request);
+  });
   return sent;
 }
 
@@ -71,6 +83,7 @@ export function serviceTestBackend(signInAs?: string): ServiceTestBackend {
 
   beforeEach(async () => {
     pointAppAtBackend(backend!);
+    current = undefined;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     if (signInAs !== undefined) {

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ReferencingOrderService, type ReferencingOrders } from './referencing_order_service';
-import { recordRestRequests, serviceTestBackend } from './rest_service_test_support';
+import { recordRestRequests, restServices, serviceTestBackend } from './rest_service_test_support';
 import { RightmoveService, leadViewingTime } from './rightmove_service';
 
 serviceTestBackend('portal');
 
-const portals = () => new RightmoveService();
+const portals = () => restServices().rightmoveService;
 
 describe('portal requests on the wire', () => {
   it.each([
@@ -114,7 +114,7 @@ describe('referencing orders', () => {
   it('answers null, not a failure, when the REST API refuses an order that was not paid for', async () => {
     const sent = recordRestRequests();
     const unpaid = { ...order, orderItemId: '7d3f6c1e-2b4a-4c59-8e71-0a9b8c7d6e5f' };
-    expect(await new ReferencingOrderService().addReferencing(unpaid)).toBeNull();
+    expect(await restServices().referencingOrderService.addReferencing(unpaid)).toBeNull();
     expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/rest-api/referencing-order', unpaid],
     ]);

@@ -1,11 +1,9 @@
 import { addHours, format } from 'date-fns';
-import { Environment } from '../../config/environment';
 import {
   restPath,
   type RestClient,
   type RestResponse,
 } from '../../features/services/api_provider/rest_client';
-import { sharedRestClient } from '../../features/services/api_provider/shared_rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
 
 /** How the portals' REST API writes a viewing's start and end (local time). */
@@ -25,17 +23,12 @@ export class RightmoveService {
   private readonly log: Logger = getLogger('RightmoveService');
   private readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
 
-  constructor(baseUrl: string = Environment.config.restApiBaseUrl) {
+  /** `http` is the client every REST-backed service shares, with its authorising interceptor. */
+  constructor(
+    baseUrl: string,
+    private readonly http: RestClient,
+  ) {
     this.url = restPath(baseUrl);
-  }
-
-  /** The HTTP client every REST-backed service shares, with its authorising interceptor. */
-  static get client(): RestClient {
-    return sharedRestClient();
-  }
-
-  private get http(): RestClient {
-    return RightmoveService.client;
   }
 
   async sendPropertyToRightmove(propertyUuid: string): Promise<RestResponse> {

@@ -3,11 +3,15 @@ import { NotificationHelper } from '../../backend/services/notification_helper';
 import type { ViewingModel } from '../../models/viewing_model';
 import type { AppRouter } from '../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../utils/widgets/app_update_prompt';
-import { showOptValidationBottomSheet } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
-import { ApiProvider } from '../services/api_provider/api_provider';
+import {
+  accountGateDeps,
+  showOptValidationBottomSheet,
+  type OtpAccount,
+} from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
 import { ViewingRepository } from '../viewing/repository/viewing_repository';
 import { showAddPropertyPlaceholder } from './tab_placeholder';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
+import { apiProvider, profileManager, supabase, supabaseManager } from '../../constants/constants';
 
 /** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
 export type EmailGate = (action: () => void) => void;
@@ -45,20 +49,29 @@ export interface DashboardServices {
   addPropertyPopup: () => void;
 }
 
-// Each call makes its own provider: the configuration it reads is set at start-up, after this module loads.
+/** The signed-in account as the e-mail verification gate reads it. */
+const otpAccount: OtpAccount = {
+  session: async () => (await supabase.auth.getSession()).data.session,
+  readProfile: () => profileManager.getUserInformation(),
+  sendMagicLink: (email) => apiProvider.sendMagicLink(email),
+  verifyMagicLink: (passcode, email) => apiProvider.verifyMagicLink(passcode, email),
+};
+
+// The app-wide objects are made at their first use, after start-up has set the configuration they read.
 export const defaultDashboardServices: DashboardServices = {
-  getNotificationCount: () => new ApiProvider().getNotificationCount(),
-  getUnreadMessageCount: () => new ApiProvider().getUnreadMessageCount(),
-  showOptValidationBottomSheet: (action) => showOptValidationBottomSheet(action),
+  getNotificationCount: () => apiProvider.getNotificationCount(),
+  getUnreadMessageCount: () => apiProvider.getUnreadMessageCount(),
+  showOptValidationBottomSheet: (action) =>
+    showOptValidationBottomSheet(action, {}, accountGateDeps(otpAccount)),
   fetchViewingList: (entityType, viewingType, startLimit, endLimit) =>
-    new ViewingRepository(new ApiProvider()).fetchViewingList(entityType, viewingType, startLimit, endLimit),
+    new ViewingRepository(apiProvider).fetchViewingList(entityType, viewingType, startLimit, endLimit),
   updateViewingData: (viewingUuid, start, end, comments, status, isViewed = true) =>
-    new ApiProvider().updateViewingData(viewingUuid, start, end, comments, status, isViewed),
+    apiProvider.updateViewingData(viewingUuid, start, end, comments, status, isViewed),
   showEnquirySheet,
   redirectNotification: (router, data) => {
     if (router) NotificationHelper.redirects(router, data);
   },
-  checkAppUpdate: () => new AppUpdate().checkAppUpdate(),
+  checkAppUpdate: () => new AppUpdate({ versions: supabaseManager }).checkAppUpdate(),
   addPropertyPopup: showAddPropertyPlaceholder,
 };
 

@@ -7,26 +7,13 @@ import { getLogger } from '../../utils/logger';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../utils/secure_storage';
 import { Dashboard } from './dashboard';
+import { homeOf } from './role_home';
 import { LandlordPageView } from './landlord_page_view';
 import { TenantPageView } from './tenant_page_view';
 
 const log = getLogger('MainPageView');
 
 type RoleRead = { kind: 'reading' } | { kind: 'read'; role: string } | { kind: 'failed' };
-
-/** The role's home kind: roles are compared without regard to letter case. */
-export function homeOf(role: string): 'landlord' | 'tenant' | 'staff' | 'none' {
-  switch (role.toUpperCase()) {
-    case 'LANDLORD':
-      return 'landlord';
-    case 'TENANT':
-      return 'tenant';
-    case 'CONTRACTOR':
-      return 'staff';
-    default:
-      return 'none';
-  }
-}
 
 /**
  * The screen of the dashboard route: the signed-in user's home by the stored role. Without a role (none

@@ -1,5 +1,5 @@
 import { Environment } from '../../config/environment';
-import { currentUser } from '../../constants/constants';
+import { watchedUserId } from '../user_utils';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { AppsflyerService } from './appsflyer_service';
@@ -41,7 +41,7 @@ export class AppAnalytics {
   static logAnalyticsEvent(eventName: string): void {
     let userId: string | null = null;
     try {
-      userId = currentUser()?.id ?? null;
+      userId = watchedUserId();
     } catch (error) {
       log().e('Analytics could not read the signed-in user', error);
     }

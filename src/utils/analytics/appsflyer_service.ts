@@ -1,5 +1,5 @@
 import { Environment } from '../../config/environment';
-import { currentUser } from '../../constants/constants';
+import { watchedUserId } from '../user_utils';
 import type { AttributionSdk } from '../../platform/attribution';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
@@ -44,8 +44,8 @@ export class AppsflyerService {
   logEvent(name: string, values: Record<string, unknown>): void {
     const sdk = this._sdk;
     if (!sdk || Environment.config.appsFlyersId === '') return;
-    const user = currentUser();
-    if (user) sdk.setCustomerUserId(user.id);
+    const userId = watchedUserId();
+    if (userId) sdk.setCustomerUserId(userId);
     sdk.logEvent(name, values).then(
       (answer) => this.logger.i(`Event logged: ${String(answer)}`),
       (error: unknown) => this.logger.e(`Error logging event: ${String(error)}`),

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
 import { resetSessionWatchForTests } from '../user_utils';
-import { shellInputs } from './redirect_inputs';
+import { shellInputs } from '../../shell_inputs';
 
 let backend: TestBackend;
 

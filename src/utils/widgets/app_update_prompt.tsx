@@ -6,7 +6,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { AppVersionRow, VersionDateRow } from '../../backend/supabase_manager';
 import { Environment } from '../../config/environment';
-import { supabaseManager } from '../../constants/constants';
 import { Platform } from '../../platform/platform';
 import { launchURL } from '../helpers/tavlo_util';
 import { getLogger } from '../logger';
@@ -22,7 +21,8 @@ export interface AppVersionReads {
 }
 
 export interface AppUpdateDependencies {
-  versions?: AppVersionReads;
+  /** The published releases (the back end's settings manager, in the app). */
+  versions: AppVersionReads;
   /** The installed app's version name (such as 1.4.2), not its build number. */
   installedVersion?: () => string;
   /** Opens the store page with the platform's default handler. */
@@ -80,11 +80,8 @@ export class AppUpdate {
   private readonly openStorePage: (url: string) => Promise<void>;
   isMandatory = false;
 
-  constructor(dependencies: AppUpdateDependencies = {}) {
-    this.versions = dependencies.versions ?? {
-      getCurrentVersionDate: (version) => supabaseManager.getCurrentVersionDate(version),
-      getVersionsAfter: (after) => supabaseManager.getVersionsAfter(after),
-    };
+  constructor(dependencies: AppUpdateDependencies) {
+    this.versions = dependencies.versions;
     this.installedVersion = dependencies.installedVersion ?? (() => Platform.appInfo.version);
     this.openStorePage = dependencies.openStorePage ?? ((url) => launchURL(url));
   }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { renderToStaticMarkup } from 'react-dom/server';
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { SupabaseManager } from '../../backend/supabase_manager';
+import { Environment } from '../../config/environment';
 import { AppUpdate } from './app_update_prompt';
 import { getOverlaySnapshot, resetOverlaysForTests } from './overlay/overlay_store';
 
@@ -41,7 +42,10 @@ async function publish(
 
 async function check(installed: string) {
   const update = new AppUpdate({
-    versions: new SupabaseManager(() => backend.client()),
+    versions: new SupabaseManager(
+      () => backend.client(),
+      () => Environment.config,
+    ),
     installedVersion: () => installed,
     openStorePage: async () => undefined,
   });

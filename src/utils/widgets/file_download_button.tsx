@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { supabaseStorage } from '../../constants/constants';
 import { needsStoragePermission } from '../../platform/device_permissions';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
@@ -20,8 +19,8 @@ export interface DownloadFileWidgetProps {
   /** The object's name, also the downloaded file's name. */
   storedFileName: string;
   buttonLabel: string;
-  /** Where the address comes from; file storage unless a test gives another. */
-  publicUrlOf?: PublicUrlOf;
+  /** Where the address comes from (the app's file storage). */
+  publicUrlOf: PublicUrlOf;
 }
 
 export const storagePermissionMessage = 'Please grant storage permission to download the file.';
@@ -30,9 +29,6 @@ export const downloadFailedMessage = 'The file could not be downloaded. Please t
 const downloadWidth = 1024;
 const completionSnackMs = 5000;
 const log = getLogger('DownloadFileWidget');
-
-const storagePublicUrl: PublicUrlOf = (bucket, path, width) =>
-  supabaseStorage.getPublicUrl(bucket, path, width);
 
 interface Busy {
   task: number;
@@ -49,7 +45,7 @@ export function DownloadFileWidget({
   folderPath,
   storedFileName,
   buttonLabel,
-  publicUrlOf = storagePublicUrl,
+  publicUrlOf,
 }: DownloadFileWidgetProps) {
   const [busy, setBusy] = useState<Busy | null>(null);
   const [done, setDone] = useState<{ url: string } | null>(null);

@@ -1,13 +1,13 @@
 import type { PickedUpload } from '../../../backend/supabase_storage';
-import { supabase, supabaseStorage } from '../../../constants/constants';
+import { supabase, supabaseStorage, apiProvider } from '../../../constants/constants';
 import type { JsonMap } from '../../../models/model_json';
-import { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../services/api_provider/api_provider';
 import type { EntityInfoModel } from '../../services/api_provider/entity_info_model';
 import type { UserInfoModel } from '../../services/api_provider/user_info_model';
 
 /** The account screens' operations: each forwards to the REST client and returns its result unchanged. */
 export class AccountRepository {
-  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
+  constructor(private readonly api: ApiProvider = apiProvider) {}
 
   sendMagicLink(email: string): Promise<boolean> {
     return this.api.sendMagicLink(email);

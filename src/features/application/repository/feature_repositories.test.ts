@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
-import { recordRestRequests } from '../../../backend/services/rest_service_test_support';
+import { recordRestRequests, restServices } from '../../../backend/services/rest_service_test_support';
 import { AccountRepository } from '../../account/repository/account_repository';
 import { AgreementRepository } from '../../agreement/repository/agreement_repository';
 import { HoldingDepositRepository } from '../../holding_deposit/repository/holding_deposit_repository';
@@ -12,7 +12,7 @@ import { PropertyRepository } from '../../property/repository/property_resposito
 import { RoomsRepository } from '../../property/repository/rooms_repository';
 import { ServiceOrderRepository } from '../../property/repository/service_order_repository';
 import { SignUpRepository } from '../../registration/repository/signup_repository';
-import { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../services/api_provider/api_provider';
 import {
   newUser,
   pointAppAtBackend,
@@ -663,7 +663,10 @@ describe('over the real REST client', () => {
 
   it('sends the property invitation to /profile/<profile>/email-tenant/<property>', async () => {
     const sent = recordRestRequests();
-    await new ViewingRepository(new ApiProvider()).sendPropertyInviteEmail('profile-P', 'property-Q');
+    await new ViewingRepository(restServices().apiProvider).sendPropertyInviteEmail(
+      'profile-P',
+      'property-Q',
+    );
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /rest-api/profile/profile-P/email-tenant/property-Q',
     ]);
@@ -675,7 +678,7 @@ describe('over the real REST client', () => {
   ])('changing a viewing status %s', async (_what, comment, expected) => {
     const viewingId = '0b6d5d7e-5f1c-4a57-9a43-0e1d2c3b4a59';
     const sent = recordRestRequests();
-    await new ViewingRepository(new ApiProvider()).updateViewingStatus(
+    await new ViewingRepository(restServices().apiProvider).updateViewingStatus(
       viewingId,
       'CONFIRMED',
       comment === undefined ? {} : { comment },
@@ -688,8 +691,11 @@ describe('over the real REST client', () => {
   it('shares one HTTP client and one token between repositories over different REST clients', async () => {
     const exchanges = vi.spyOn(globalThis, 'fetch');
     const sent = recordRestRequests();
-    await new ViewingRepository(new ApiProvider()).sendPropertyInviteEmail('profile-P', 'property-Q');
-    await new ApplicationRepository(new ApiProvider()).updateTenant({ mobile: '07000000000' });
+    await new ViewingRepository(restServices().apiProvider).sendPropertyInviteEmail(
+      'profile-P',
+      'property-Q',
+    );
+    await new ApplicationRepository(restServices().apiProvider).updateTenant({ mobile: '07000000000' });
 
     expect(sent).toHaveLength(2);
     expect(sent[0]!.headers.authorization).toMatch(/^Bearer .+/);

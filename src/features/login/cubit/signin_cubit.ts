@@ -1,8 +1,6 @@
 import type { Provider } from '@supabase/supabase-js';
 import { Cubit } from '../../../utils/state/cubit';
 import { getLogger } from '../../../utils/logger';
-import { ApiProvider } from '../../services/api_provider/api_provider';
-import { SocialLoginProvider } from '../../services/social_login_provider/social_login_provider';
 import { SignInRepository } from '../repository/signin_repository';
 import {
   CheckUser,
@@ -15,6 +13,7 @@ import {
   SocialLoginLoader,
   type SignInState,
 } from './signin_state';
+import { apiProvider, socialLoginProvider } from '../../../constants/constants';
 
 /** Starts a social sign-in that comes back to the app at the return path; whether it started or completed. */
 export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
@@ -33,8 +32,8 @@ export class SignInCubit extends Cubit<SignInState> {
 
   constructor(deps: SignInCubitDeps = {}) {
     super(new SignInInitial());
-    this.repository = deps.repository ?? new SignInRepository(new ApiProvider());
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => SocialLoginProvider.login(provider, path));
+    this.repository = deps.repository ?? new SignInRepository(apiProvider);
+    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
   }
 
   /** A shared state object emitted twice in a row counts once. */

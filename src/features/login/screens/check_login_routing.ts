@@ -1,9 +1,9 @@
-import { profileManager, propertyManager } from '../../../constants/constants';
+import { profileManager, propertyManager, apiProvider } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger, type Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { isUserEmailVerifiedKey } from '../../../utils/user_utils';
-import { ApiProvider, type Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../services/api_provider/api_provider';
 import { SignInRepository } from '../repository/signin_repository';
 
 export const userRoleKey = 'userRole';
@@ -42,7 +42,7 @@ export function defaultCheckLoginDeps(
 ): CheckLoginDeps {
   return {
     getUserInformation: () => profileManager.getUserInformation(),
-    updateUserSource: (rows) => new SignInRepository(new ApiProvider()).updateUserSource(rows),
+    updateUserSource: (rows) => new SignInRepository(apiProvider).updateUserSource(rows),
     updateUserJoinedStatus: () => profileManager.updateUserJoinedStatus(),
     updateFCMToken: (token) => profileManager.updateFCMToken(token),
     getLandlordPropertiesCount: () => propertyManager.getLandlordPropertiesCount(),

@@ -2,7 +2,12 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Provider } from '@supabase/supabase-js';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { profileManager } from '../../../constants/constants';
+import {
+  profileManager,
+  apiProvider,
+  socialLoginProvider,
+  supabaseManager,
+} from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
@@ -13,8 +18,7 @@ import { AppLogo } from '../../../utils/widgets/app_logo';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
-import { ApiProvider, type Row } from '../../services/api_provider/api_provider';
-import { SocialLoginProvider } from '../../services/social_login_provider/social_login_provider';
+import type { Row } from '../../services/api_provider/api_provider';
 import { emailFieldCheck } from '../email_field_check';
 import { SignInRepository } from '../repository/signin_repository';
 import {
@@ -50,10 +54,10 @@ export interface EntryScreenServices {
 }
 
 export function defaultEntryScreenServices(): EntryScreenServices {
-  const repository = new SignInRepository(new ApiProvider());
+  const repository = new SignInRepository(apiProvider);
   return {
     isUserAvailable: (email) => profileManager.isUserAvailable(email),
-    socialLogin: (provider, path) => SocialLoginProvider.login(provider, path),
+    socialLogin: (provider, path) => socialLoginProvider.login(provider, path),
     checkIfUserExists: () => repository.checkIfUserExists(),
     updateUserSource: (rows) => repository.updateUserSource(rows),
     signOutHere: () => profileManager.signOut('local'),
@@ -99,7 +103,7 @@ export function EmailVerificationWidget({
       AppAnalytics.logAnalyticsEvent(`${providerName.current}_signup`);
       void checkUserExistsDetails();
     });
-    const timer = setTimeout(() => void new AppUpdate().checkAppUpdate(), 0);
+    const timer = setTimeout(() => void new AppUpdate({ versions: supabaseManager }).checkAppUpdate(), 0);
     return () => {
       shown.current = false;
       stop();

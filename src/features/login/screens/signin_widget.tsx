@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { supabaseManager } from '../../../constants/constants';
 import { FFStringExt } from '../../../utils/helpers/tavlo_util';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -67,7 +68,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
     void carried.then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
-    const timer = setTimeout(() => void new AppUpdate().checkAppUpdate(), 0);
+    const timer = setTimeout(() => void new AppUpdate({ versions: supabaseManager }).checkAppUpdate(), 0);
     return () => {
       shown.current = false;
       clearTimeout(timer);

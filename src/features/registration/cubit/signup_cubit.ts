@@ -1,8 +1,7 @@
 import type { Provider } from '@supabase/supabase-js';
 import { getLogger } from '../../../utils/logger';
 import { Cubit } from '../../../utils/state/cubit';
-import { ApiProvider, type Row } from '../../services/api_provider/api_provider';
-import { SocialLoginProvider } from '../../services/social_login_provider/social_login_provider';
+import type { Row } from '../../services/api_provider/api_provider';
 import { SignUpRepository } from '../repository/signup_repository';
 import {
   CheckUser,
@@ -15,6 +14,7 @@ import {
   SocialLoginLoader,
   type SignUpState,
 } from './signup_state';
+import { apiProvider, socialLoginProvider } from '../../../constants/constants';
 
 export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
 
@@ -32,8 +32,8 @@ export class SignUpCubit extends Cubit<SignUpState> {
 
   constructor(deps: SignUpCubitDeps = {}) {
     super(new SignUpInitial());
-    this.repository = deps.repository ?? new SignUpRepository(new ApiProvider());
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => SocialLoginProvider.login(provider, path));
+    this.repository = deps.repository ?? new SignUpRepository(apiProvider);
+    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
   }
 
   /** A shared state object emitted twice in a row counts once. */

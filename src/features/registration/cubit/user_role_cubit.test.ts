@@ -7,6 +7,7 @@ import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
 import { SecureStorage } from '../../../utils/secure_storage';
 import {
+  appApi,
   newUser,
   pointAppAtBackend,
   signInApp,
@@ -144,8 +145,7 @@ describe('a failed set-up', () => {
     const { cubit } = holder({
       insertNewUserDetails: async (role, profile) => {
         if (fail) throw new Error('connection lost');
-        const { ApiProvider } = await import('../../services/api_provider/api_provider');
-        return new ApiProvider().insertNewUserDetails(role, profile);
+        return appApi().insertNewUserDetails(role, profile);
       },
     });
     expect(await cubit.submit(EntityTypes.TENANT)).toBe(false);

@@ -1,12 +1,11 @@
-import { EmailNotificationService } from '../../../backend/services/email_notification_service';
 import { EntityTypes } from '../../../constants/app_enums';
-import { profileManager } from '../../../constants/constants';
+import { profileManager, apiProvider, emailNotificationService } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { Cubit } from '../../../utils/state/cubit';
 import { AccountRepository } from '../../account/repository/account_repository';
-import { ApiProvider, type Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../services/api_provider/api_provider';
 import type { UserInfoModel } from '../../services/api_provider/user_info_model';
 import { UserRoleState } from './user_role_state';
 
@@ -28,10 +27,10 @@ export interface UserRoleCubitDeps {
 
 function defaultDeps(): UserRoleCubitDeps {
   return {
-    getUserInformation: () => new AccountRepository(new ApiProvider()).getUserInformation(),
-    insertNewUserDetails: (role, profile) => new ApiProvider().insertNewUserDetails(role, profile),
+    getUserInformation: () => new AccountRepository(apiProvider).getUserInformation(),
+    insertNewUserDetails: (role, profile) => apiProvider.insertNewUserDetails(role, profile),
     sendRegistrationEmail: (profileUuid, entityType) =>
-      new EmailNotificationService().sendRegistrationEmail(profileUuid, entityType),
+      emailNotificationService.sendRegistrationEmail(profileUuid, entityType),
     updateReferrer: (referrer) => profileManager.updateReferrer(referrer),
     readStored: (key) => SecureStorage.read(key),
     containsKey: (key) => SecureStorage.containsKey(key),

@@ -6,8 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
 import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
-import { ApiProvider } from './api_provider';
-import { newUser, signInApp, stopUsingTestBackend, pointAppAtBackend } from './test_support';
+import { appApi, newUser, signInApp, stopUsingTestBackend, pointAppAtBackend } from './test_support';
 import { UserInfoModel } from './user_info_model';
 
 let backend: TestBackend;
@@ -63,7 +62,7 @@ describe('sign-up', () => {
   it('creates the user with the metadata keys in order and mails a link back to the link page', async () => {
     const email = `signup.${Date.now()}@example.org`;
     const signUp = vi.spyOn(supabase.auth, 'signUp');
-    expect(await new ApiProvider().signUpUser(details(email))).toBeNull();
+    expect(await appApi().signUpUser(details(email))).toBeNull();
 
     const sent = signUp.mock.calls[0]![0] as { options: { data: Record<string, unknown> } };
     expect(Object.keys(sent.options.data)).toEqual([
@@ -91,7 +90,7 @@ describe('sign-up', () => {
 
   it('sends a missing text value as "null"', async () => {
     const email = `signup.null.${Date.now()}@example.org`;
-    await new ApiProvider().signUpUser({ email, password: 'Sign-up-pass-1!' });
+    await appApi().signUpUser({ email, password: 'Sign-up-pass-1!' });
     const [user] = await backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
       'select raw_user_meta_data from auth.users where email = $1',
       [email],
@@ -101,7 +100,7 @@ describe('sign-up', () => {
 
   it('gives "UNKNOWN_EXCEPTION" when the reply carries no user', async () => {
     msw.use(mswHttp.post(`${backend.url}/auth/v1/signup`, () => HttpResponse.json({})));
-    expect(await new ApiProvider().signUpUser(details('nouser@example.org'))).toBe('UNKNOWN_EXCEPTION');
+    expect(await appApi().signUpUser(details('nouser@example.org'))).toBe('UNKNOWN_EXCEPTION');
   });
 
   it.each([
@@ -110,7 +109,7 @@ describe('sign-up', () => {
   ])('reports %s as a failure, never as a success', async (_what, arrange, override) => {
     arrange();
     await expect(
-      new ApiProvider().signUpUser({ ...details(`fail.${Date.now()}@example.org`), ...override }),
+      appApi().signUpUser({ ...details(`fail.${Date.now()}@example.org`), ...override }),
     ).rejects.toBeTruthy();
     expect(console.error).toHaveBeenCalled();
   });
@@ -119,7 +118,7 @@ describe('sign-up', () => {
 describe('sign-in', () => {
   it('answers the signed-in user id', async () => {
     const user = await newUser(backend, 'login');
-    expect(await new ApiProvider().login(user.email, user.password)).toBe(user.id);
+    expect(await appApi().login(user.email, user.password)).toBe(user.id);
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
 
@@ -155,14 +154,14 @@ describe('sign-in', () => {
     ],
   ])('maps %s to %s without raising', async (_what, answer, arrange) => {
     const { email, password } = await arrange();
-    expect(await new ApiProvider().login(email, password)).toBe(answer);
+    expect(await appApi().login(email, password)).toBe(answer);
   });
 });
 
 describe('social sign-in, password change and check', () => {
   it('starts the browser sign-in towards the given app location', async () => {
     const spy = vi.spyOn(supabase.auth, 'signInWithOAuth');
-    expect(await new ApiProvider().loginWithOAuthWithRedirect('apple', 'login')).toBe(true);
+    expect(await appApi().loginWithOAuthWithRedirect('apple', 'login')).toBe(true);
     expect(spy.mock.calls[0]?.[0]).toEqual({
       provider: 'apple',
       options: { redirectTo: 'http://127.0.0.1:5173/login' },
@@ -171,7 +170,7 @@ describe('social sign-in, password change and check', () => {
 
   it('changes the password, which the check then accepts, and the old one no longer', async () => {
     const user = await signedIn('password');
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.checkPassword(user.password)).toBe(true);
     const updated = await api.resetPassword('New-pass-2!');
     expect(updated.id).toBe(user.id);
@@ -181,7 +180,7 @@ describe('social sign-in, password change and check', () => {
   });
 
   it('raises the refusals of the password operations to the caller', async () => {
-    const api = new ApiProvider();
+    const api = appApi();
     await expect(api.resetPassword('New-pass-2!')).rejects.toBeTruthy();
     await expect(api.checkPassword('anything')).rejects.toBeTruthy();
   });
@@ -190,7 +189,7 @@ describe('social sign-in, password change and check', () => {
 describe('profile rows', () => {
   it("finds the user's profile rows, and none once the profile is gone", async () => {
     const user = await signedIn('exists');
-    const api = new ApiProvider();
+    const api = appApi();
     const rows = await api.checkIfUserExists();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ profile_uuid: user.id, email: user.email, first_name: 'exists' });
@@ -213,7 +212,7 @@ describe('profile rows', () => {
       stored.source,
       stored.platform,
     ]);
-    const api = new ApiProvider();
+    const api = appApi();
     await api.updateUserSource(await api.checkIfUserExists());
     expect(await profileOf(user.id)).toMatchObject(expected);
   });
@@ -223,7 +222,7 @@ describe('profile rows', () => {
     await backend.sql('update profiles set source = null, platform = null where profile_uuid = $1', [
       user.id,
     ]);
-    const api = new ApiProvider();
+    const api = appApi();
     await api.updateUserSource([{ profile_id: 1 }]);
     expect(await profileOf(user.id)).toMatchObject({ source: 'TAVLO', platform: 'ANDROID' });
     await expect(api.updateUserSource([])).rejects.toThrow();
@@ -232,7 +231,7 @@ describe('profile rows', () => {
   it('edits the editable columns, clearing a missing one and ignoring the others', async () => {
     const user = await signedIn('edit');
     await backend.sql(`update profiles set phone = '0161 496 0000' where profile_uuid = $1`, [user.id]);
-    const rows = await new ApiProvider().editProfile({
+    const rows = await appApi().editProfile({
       first_name: 'Ada',
       last_name: 'Byron',
       mobile: '07700900456',
@@ -253,7 +252,7 @@ describe('profile rows', () => {
 
   it('stores a contact message with the sender taken from the session', async () => {
     const user = await signedIn('contact');
-    await new ApiProvider().saveContactUsInfo({
+    await appApi().saveContactUsInfo({
       full_name: 'Contact Tester',
       subject: 'Boiler',
       message: 'It is broken',
@@ -267,7 +266,7 @@ describe('profile rows', () => {
   });
 
   it('raises a failed read or write after logging it', async () => {
-    const api = new ApiProvider();
+    const api = appApi();
     await expect(api.checkIfUserExists()).rejects.toThrow(/signed-in/);
     await expect(api.saveContactUsInfo({ subject: 'x' })).rejects.toBeTruthy();
     expect(console.error).toHaveBeenCalled();
@@ -289,7 +288,7 @@ describe('the profile read and its picture', () => {
       expect(error).toBeNull();
     }
     await backend.sql('update profiles set profile_picture = $2 where profile_uuid = $1', [user.id, stored]);
-    const model = await new ApiProvider().getUserInformation();
+    const model = await appApi().getUserInformation();
     expect(model.message).toBeUndefined();
     const entry = model.data![0]!;
     expect(entry.profileUuid).toBe(user.id);
@@ -307,14 +306,14 @@ describe('the profile read and its picture', () => {
   it('says "Something went wrong" without a profile row', async () => {
     const user = await signedIn('noprofile');
     await backend.sql('delete from profiles where profile_uuid = $1', [user.id]);
-    const model = await new ApiProvider().getUserInformation();
+    const model = await appApi().getUserInformation();
     expect(model.message).toBe('Something went wrong');
     expect(model.data).toBeUndefined();
   });
 
   it('uploads a new picture before removing the old one, and removes it on request', async () => {
     const user = await signedIn('avatar');
-    const api = new ApiProvider();
+    const api = appApi();
     const objects = async () =>
       (
         await backend.sql<{ name: string }>(
@@ -338,7 +337,7 @@ describe('the profile read and its picture', () => {
 
   it('answers a failed picture change with its text and keeps the old picture', async () => {
     const user = await signedIn('avatarfail');
-    const api = new ApiProvider();
+    const api = appApi();
     await api.editProfileImage(new File([new Uint8Array([1])], 'keep.png'));
     msw.use(
       mswHttp.post(`${backend.url}/storage/v1/object/avatars/*`, () =>
@@ -360,7 +359,7 @@ describe('the profile read and its picture', () => {
 
 describe('first-login set-up', () => {
   const setUp = async (role: EntityTypes) => {
-    const api = new ApiProvider();
+    const api = appApi();
     return api.insertNewUserDetails(role, await api.getUserInformation());
   };
 
@@ -415,9 +414,7 @@ describe('first-login set-up', () => {
 
   it('fails without user information, after the profile update', async () => {
     const user = await signedIn('setupempty');
-    await expect(
-      new ApiProvider().insertNewUserDetails(EntityTypes.LANDLORD, new UserInfoModel()),
-    ).rejects.toThrow();
+    await expect(appApi().insertNewUserDetails(EntityTypes.LANDLORD, new UserInfoModel())).rejects.toThrow();
     expect((await profileOf(user.id)).entity_type).toBe('Landlord');
   });
 });
@@ -429,7 +426,7 @@ describe('the landlord or tenant record', () => {
     ['landlord read for any other role text', EntityTypes.LANDLORD, 'CONTRACTOR'],
   ])('reads the %s with its address', async (_what, role, roleText) => {
     const user = await signedIn('entity');
-    const api = new ApiProvider();
+    const api = appApi();
     const rows = await api.insertNewUserDetails(role, await api.getUserInformation());
     const table = role === EntityTypes.TENANT ? 'tenants' : 'landlords';
     const [address] = await backend.sql<{ address_id: number }>(
@@ -450,7 +447,7 @@ describe('the landlord or tenant record', () => {
 
   it('says "Something went wrong" when there is no record', async () => {
     await signedIn('noentity');
-    const api = new ApiProvider();
+    const api = appApi();
     const profileId = (await api.getUserInformation()).data![0]!.profileId!;
     expect((await api.getEntityInfo(profileId, 'tenant')).message).toBe('Something went wrong');
   });

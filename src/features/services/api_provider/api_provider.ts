@@ -1,7 +1,5 @@
-import { isAuthError, type Provider, type User } from '@supabase/supabase-js';
-import { RightmoveService } from '../../../backend/services/rightmove_service';
-import { Environment } from '../../../config/environment';
-import { profileManager, propertyManager, supabase, supabaseStorage } from '../../../constants/constants';
+import { isAuthError, type Provider, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { BaseConfig } from '../../../config/base_config';
 import { EntityTypes } from '../../../constants/app_enums';
 import type { AddressModel } from '../../../models/address_model';
 import type { AdvertReviewModel } from '../../../models/advert_review_model';
@@ -33,16 +31,44 @@ import * as viewings from './api_provider_viewings';
 import type { NotificationModel } from './notification_model';
 import { textForm, type JsonMap } from '../../../models/model_json';
 import { getLogger, type Logger } from '../../../utils/logger';
-import { SecureStorage } from '../../../utils/secure_storage';
 import { EntityInfoModel } from './entity_info_model';
 import type { ApiContext } from './rest_operation_support';
 import { restPath, type RestClient, type RestResponse } from './rest_client';
-import { sharedRestClient } from './shared_rest_client';
 import { UserInfoModel } from './user_info_model';
 
 export type Row = Record<string, unknown>;
 
 /** The answers of `login` other than the signed-in user's id. */
+/** What the provider works with; the app wires one set for all of its screens. */
+export interface ApiProviderDeps {
+  /** The back-end client at the time of each call (it is started at start-up). */
+  client: () => SupabaseClient;
+  /** The HTTP client every REST-backed service shares, with its authorising interceptor. */
+  http: RestClient;
+  /** The settings as start-up set them. */
+  config: () => Pick<BaseConfig, 'restApiBaseUrl' | 'redirectBaseUrl'>;
+  profiles: ProfileRoles;
+  storage: ProfilePictureFiles;
+  properties: reviews.ReviewedProperties;
+  portals: reviews.PortalAdverts;
+  /** The role kept under `userRole` as it was stored, or null. */
+  storedRole: () => Promise<string | null>;
+}
+
+/** The profile reads behind the role checks and the staff member's id. */
+export interface ProfileRoles {
+  /** The role on the signed-in user's profile, in any letter case. */
+  getUserRole(): Promise<string>;
+  getContractorIdFromUUID(): Promise<number>;
+}
+
+/** The stored profile picture. */
+export interface ProfilePictureFiles {
+  getSignedUrl(bucket: string, path: string, width?: number): Promise<string | null>;
+  deleteProfilePicture(): Promise<unknown>;
+  uploadProfileImage(file: File): Promise<unknown>;
+}
+
 export const LoginFailure = {
   emailNotConfirmed: 'EMAIL_NOT_CONFIRMED',
   invalidCredentials: 'INVALID_LOGIN_CREDENTIALS',
@@ -86,35 +112,36 @@ export class ApiProvider {
 
   /** What the operation families beside this file use of the provider. */
   protected readonly ops: ApiContext;
+  protected readonly deps: ApiProviderDeps;
 
-  constructor() {
+  // The parameter may be left out only so that older callers still compile; without it nothing works.
+  constructor(deps?: ApiProviderDeps) {
+    if (!deps) throw new Error('The REST API client is built with its collaborators');
+    this.deps = deps;
     // Fails when start-up has not set the configuration yet.
-    this.baseUrl = Environment.config.restApiBaseUrl;
+    this.baseUrl = deps.config().restApiBaseUrl;
     this.url = restPath(this.baseUrl);
     this.ops = {
-      get http() {
-        return ApiProvider.client;
-      },
+      http: deps.http,
       url: this.url,
       log: this.log,
       userId: () => this.userId(),
-      role: async () => (await profileManager.getUserRole()).toUpperCase(),
-      storedRole: () => SecureStorage.read('userRole'),
+      role: async () => (await deps.profiles.getUserRole()).toUpperCase(),
+      storedRole: () => deps.storedRole(),
     };
   }
 
-  /** The HTTP client every instance shares, made at its first use. */
-  static get client(): RestClient {
-    return sharedRestClient();
+  protected get http(): RestClient {
+    return this.deps.http;
   }
 
-  protected get http(): RestClient {
-    return ApiProvider.client;
+  private get db(): SupabaseClient {
+    return this.deps.client();
   }
 
   /** The signed-in user; an operation that needs one fails before any request without it. */
   protected async currentUser(): Promise<User> {
-    const { data } = await supabase.auth.getSession();
+    const { data } = await this.db.auth.getSession();
     const user = data.session?.user;
     if (!user) throw new Error('No signed-in user');
     return user;
@@ -133,11 +160,11 @@ export class ApiProvider {
    */
   async signUpUser(details: Record<string, unknown>): Promise<string | null> {
     try {
-      const { data, error } = await supabase.auth.signUp({
+      const { data, error } = await this.db.auth.signUp({
         email: asText(details.email),
         password: asText(details.password),
         options: {
-          emailRedirectTo: `${Environment.config.redirectBaseUrl}/redirect-page`,
+          emailRedirectTo: `${this.deps.config().redirectBaseUrl}/redirect-page`,
           data: {
             first_name: asText(details.first_name),
             last_name: asText(details.last_name),
@@ -163,7 +190,7 @@ export class ApiProvider {
    */
   async login(email: string, password: string): Promise<string> {
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+      const { data, error } = await this.db.auth.signInWithPassword({ email, password });
       if (error) throw error;
       return data.user.id;
     } catch (error) {
@@ -180,9 +207,9 @@ export class ApiProvider {
   /** Opens the provider's sign-in page, which returns to the app at `path`; whether it was opened. */
   async loginWithOAuthWithRedirect(provider: Provider, path: string): Promise<boolean> {
     try {
-      const { data, error } = await supabase.auth.signInWithOAuth({
+      const { data, error } = await this.db.auth.signInWithOAuth({
         provider,
-        options: { redirectTo: `${Environment.config.redirectBaseUrl}/${path}` },
+        options: { redirectTo: `${this.deps.config().redirectBaseUrl}/${path}` },
       });
       if (error) throw error;
       return typeof data.url === 'string' && data.url !== '';
@@ -194,14 +221,14 @@ export class ApiProvider {
 
   /** Sets the signed-in user's password; the updated user. Refusals reach the caller. */
   async resetPassword(newPassword: string): Promise<User> {
-    const { data, error } = await supabase.auth.updateUser({ password: newPassword });
+    const { data, error } = await this.db.auth.updateUser({ password: newPassword });
     if (error) throw error;
     return data.user;
   }
 
   /** Whether the password is the signed-in user's current one. Failures reach the caller. */
   async checkPassword(password: string): Promise<boolean> {
-    const { data, error } = await supabase.rpc('verify_user_password', { password });
+    const { data, error } = await this.db.rpc('verify_user_password', { password });
     if (error) throw error;
     return asText(data) === 'true';
   }
@@ -211,7 +238,7 @@ export class ApiProvider {
   /** Every column of the signed-in user's `profiles` rows (empty when there is none). */
   async checkIfUserExists(): Promise<Row[]> {
     return this.guarded('Could not read the profile', async () => {
-      const { data, error } = await supabase
+      const { data, error } = await this.db
         .from('profiles')
         .select('*')
         .eq('profile_uuid', await this.userId());
@@ -229,7 +256,7 @@ export class ApiProvider {
       if (first.source === undefined || first.source === null) changes.source = 'TAVLO';
       if (first.platform === undefined || first.platform === null) changes.platform = 'ANDROID';
       if (Object.keys(changes).length === 0) return;
-      const { error } = await supabase
+      const { error } = await this.db
         .from('profiles')
         .update(changes)
         .eq('profile_uuid', await this.userId());
@@ -250,7 +277,7 @@ export class ApiProvider {
       const uuidColumn = isTenant ? 'tenant_uuid' : 'landlord_uuid';
       const roleText = sentenceCaseRole(role);
 
-      const { error: profileError } = await supabase
+      const { error: profileError } = await this.db
         .from('profiles')
         .update({ entity_type: roleText, registration_email_sent: true })
         .eq('profile_uuid', user.id);
@@ -261,21 +288,21 @@ export class ApiProvider {
       const profileId = first.profileId;
       const profileIdNumber = Number.parseInt(String(profileId), 10);
 
-      const { data: existing, error: existingError } = await supabase
+      const { data: existing, error: existingError } = await this.db
         .from(table)
         .select('profile_id')
         .eq('profile_id', Number.isNaN(profileIdNumber) ? 0 : profileIdNumber);
       if (existingError) throw existingError;
       if ((existing ?? []).length > 0) return null;
 
-      const { data: inserted, error: insertError } = await supabase
+      const { data: inserted, error: insertError } = await this.db
         .from(table)
         .insert({ email: user.email, [uuidColumn]: user.id, profile_id: profileId })
         .select();
       if (insertError) throw insertError;
       const rows = (inserted ?? []) as Row[];
 
-      const { error: roleError } = await supabase.from('profile_roles').insert({
+      const { error: roleError } = await this.db.from('profile_roles').insert({
         profile_id: profileId,
         entity_id: rows[0]?.[`${lower}_id`],
         entity_type: roleText,
@@ -293,14 +320,14 @@ export class ApiProvider {
   async getUserInformation(): Promise<UserInfoModel> {
     return this.guarded('Could not read the user information', async () => {
       const userId = await this.userId();
-      const { data, error } = await supabase.from('profiles').select('*').eq('profile_uuid', userId);
+      const { data, error } = await this.db.from('profiles').select('*').eq('profile_uuid', userId);
       if (error) throw error;
       const rows = (data ?? []) as Row[];
       const first = rows[0];
       if (!first) return new UserInfoModel({ message: somethingWentWrong });
       const picture = first.profile_picture;
       if (typeof picture === 'string' && picture !== '' && isBareObjectName(picture)) {
-        first.profile_picture = await supabaseStorage.getSignedUrl(
+        first.profile_picture = await this.deps.storage.getSignedUrl(
           avatarsBucket,
           `${userId}/${picture}`,
           avatarWidth,
@@ -317,7 +344,7 @@ export class ApiProvider {
   async editProfile(values: JsonMap): Promise<Row[]> {
     return this.guarded('Could not save the profile', async () => {
       const column = (key: string) => (values[key] === undefined ? null : values[key]);
-      const { data, error } = await supabase
+      const { data, error } = await this.db
         .from('profiles')
         .update({
           first_name: column('first_name'),
@@ -340,8 +367,8 @@ export class ApiProvider {
    */
   async editProfileImage(file: File | null): Promise<string | null> {
     try {
-      if (file === null) await supabaseStorage.deleteProfilePicture();
-      else await supabaseStorage.uploadProfileImage(file);
+      if (file === null) await this.deps.storage.deleteProfilePicture();
+      else await this.deps.storage.uploadProfileImage(file);
       return null;
     } catch (error) {
       return error instanceof Error ? error.message : asText(error);
@@ -352,7 +379,7 @@ export class ApiProvider {
   async getEntityInfo(profileId: string | number, role: string): Promise<EntityInfoModel> {
     return this.guarded('Could not read the landlord or tenant record', async () => {
       const table = role.toLowerCase() === 'tenant' ? 'tenants' : 'landlords';
-      const { data, error } = await supabase.from(table).select('*, address(*)').eq('profile_id', profileId);
+      const { data, error } = await this.db.from(table).select('*, address(*)').eq('profile_id', profileId);
       if (error) throw error;
       const rows = (data ?? []) as Row[];
       if (rows.length === 0) return new EntityInfoModel({ message: somethingWentWrong });
@@ -363,7 +390,7 @@ export class ApiProvider {
   /** Stores one contact-form message. */
   async saveContactUsInfo(values: JsonMap): Promise<void> {
     return this.guarded('Could not send the contact form', async () => {
-      const { error } = await supabase.from('contact_us').insert(values);
+      const { error } = await this.db.from('contact_us').insert(values);
       if (error) throw error;
     });
   }
@@ -648,7 +675,7 @@ export class ApiProvider {
   }
 
   refundHoldingDepositToUser(chargeUuid: string, reason: string): Promise<boolean> {
-    return charges.refundHoldingDepositToUser(this.ops, profileManager, chargeUuid, reason);
+    return charges.refundHoldingDepositToUser(this.ops, this.deps.profiles, chargeUuid, reason);
   }
 
   getLookups(lookupKey: string): Promise<LookupModel[]> {
@@ -714,7 +741,7 @@ export class ApiProvider {
 
   /** The property manager and portal client the review flow works with. */
   protected reviewDeps(): reviews.ReviewDeps {
-    return { properties: propertyManager, portals: new RightmoveService(), db: supabase };
+    return { properties: this.deps.properties, portals: this.deps.portals, db: this.db };
   }
 
   // Notifications and unread counts ----------------------------------------------------------------
@@ -732,7 +759,7 @@ export class ApiProvider {
   }
 
   getUnreadMessageCount(): Promise<number> {
-    return notifications.getUnreadMessageCount(this.ops, supabase);
+    return notifications.getUnreadMessageCount(this.ops, this.db);
   }
 
   // Shared failure forms ---------------------------------------------------------------------------

@@ -9,8 +9,9 @@ import {
   CreateAgreementModel,
 } from '../../../models/agreement_model';
 import { GuarantorModel } from '../../../models/guarantor_model';
-import { ApiProvider } from './api_provider';
+import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -97,7 +98,7 @@ describe('agreement requests', () => {
     await rest.signedIn('agrshape');
     rest.reply(replies.json([]));
     const seen = rest.requests();
-    await call(new ApiProvider()).catch(() => undefined);
+    await call(appApi()).catch(() => undefined);
     await seen.ready();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path });
@@ -108,7 +109,7 @@ describe('agreement requests', () => {
     await rest.signedIn('agrbank');
     rest.reply(replies.text('{"agreementUuid":"x"}', 201));
     const seen = rest.requests();
-    const text = await new ApiProvider().createAgreement(
+    const text = await appApi().createAgreement(
       new CreateAgreementModel({ bankDetail: new BankDetail({ sortCode: '12-34-56' }) }),
     );
     await seen.ready();
@@ -120,7 +121,7 @@ describe('agreement requests', () => {
     const user = await rest.signedIn('agrlist', EntityTypes.LANDLORD);
     rest.reply(replies.json([{ agreementUuid: 'b' }, { agreementUuid: 'a' }]));
     const seen = rest.requests();
-    const list = await new ApiProvider().getAllAgreement();
+    const list = await appApi().getAllAgreement();
     expect(seen[0]!.query).toEqual({ userId: user.id, userRole: 'LANDLORD' });
     expect(list?.map((a) => a.agreementUuid)).toEqual(['b', 'a']);
   });
@@ -134,7 +135,7 @@ describe('agreement failure forms', () => {
   ])('lists agreements: %s', async (_what, reply, expected) => {
     await rest.signedIn('agrlistfail');
     rest.reply(reply);
-    expect(await new ApiProvider().getAllAgreement()).toEqual(expected);
+    expect(await appApi().getAllAgreement()).toEqual(expected);
   });
 
   it.each([
@@ -144,7 +145,7 @@ describe('agreement failure forms', () => {
   ])('gives a record with every field unset for %s (agreement and template alike)', async (_what, reply) => {
     await rest.signedIn('agrempty');
     rest.reply(reply);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.getAgreementDetails(agreementId)).toEqual(new AgreementModel());
     expect(await api.getAgreementPreviewURL('TDS_INSURED')).toEqual(new AgreementTemplateStorageModel());
   });
@@ -152,7 +153,7 @@ describe('agreement failure forms', () => {
   it('reads the template of a deposit scheme', async () => {
     await rest.signedIn('agrtemplate');
     rest.reply(replies.json({ storagePath: 'agreements/TDS_INSURED_draft.pdf', fileName: 'TDS_INSURED' }));
-    expect(await new ApiProvider().getAgreementPreviewURL('TDS_INSURED')).toMatchObject({
+    expect(await appApi().getAgreementPreviewURL('TDS_INSURED')).toMatchObject({
       storagePath: 'agreements/TDS_INSURED_draft.pdf',
       fileName: 'TDS_INSURED',
     });
@@ -165,7 +166,7 @@ describe('agreement failure forms', () => {
   ])('reads the agreement of an application: %s', async (_what, reply, expected) => {
     await rest.signedIn('agrbyapp');
     rest.reply(reply);
-    const result = await new ApiProvider().getAgreementByApplicationId('15');
+    const result = await appApi().getAgreementByApplicationId('15');
     if (expected === null) expect(result).toBeNull();
     else expect(result).toMatchObject(expected);
   });
@@ -181,7 +182,7 @@ describe('agreement failure forms', () => {
   ])("reads a property's agreement: %s", async (_what, reply, expected) => {
     await rest.signedIn('agrprop');
     rest.reply(reply);
-    const result = await new ApiProvider().getAgreementDetailsByPropertyId(propertyUuid);
+    const result = await appApi().getAgreementDetailsByPropertyId(propertyUuid);
     expect(result === null ? null : result.agreementUuid).toBe(expected);
   });
 
@@ -191,13 +192,13 @@ describe('agreement failure forms', () => {
   ])("logs and raises a property's agreement read for %s", async (_what, reply) => {
     await rest.signedIn('agrpropfail');
     rest.reply(reply);
-    await expect(new ApiProvider().getAgreementDetailsByPropertyId(propertyUuid)).rejects.toThrow();
+    await expect(appApi().getAgreementDetailsByPropertyId(propertyUuid)).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 
   it('reads comments, none on a refusal, and raises for a reply that is not a list', async () => {
     await rest.signedIn('agrcomments');
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.json([{ comments: 'Please sign', fullName: 'Lee Landlord' }]));
     expect(await api.fetchAgreementCommentsById(agreementId)).toEqual([
       new AgreementComments({ comments: 'Please sign', fullName: 'Lee Landlord' }),
@@ -212,11 +213,11 @@ describe('agreement failure forms', () => {
     await rest.signedIn('agrcomment');
     const comment = new AgreementComments({ comments: 'x', entityType: 'TENANT', entityId: 'u' });
     rest.reply(replies.json({}, 201));
-    expect(await new ApiProvider().addAgreementComment(agreementId, comment)).toBe(true);
+    expect(await appApi().addAgreementComment(agreementId, comment)).toBe(true);
     rest.reply(replies.refusal('No', 403));
-    expect(await new ApiProvider().addAgreementComment(agreementId, comment)).toBe(false);
+    expect(await appApi().addAgreementComment(agreementId, comment)).toBe(false);
     rest.unreachable();
-    expect(await new ApiProvider().addAgreementComment(agreementId, comment)).toBe(false);
+    expect(await appApi().addAgreementComment(agreementId, comment)).toBe(false);
   });
 
   it.each([
@@ -227,20 +228,18 @@ describe('agreement failure forms', () => {
   ])("reads an agreement tenant's guarantor: %s", async (_what, reply, expected) => {
     await rest.signedIn('agrguar');
     rest.reply(reply);
-    expect(await new ApiProvider().getGuarantorByAgreementTenantId(itemUuid)).toEqual(expected);
+    expect(await appApi().getGuarantorByAgreementTenantId(itemUuid)).toEqual(expected);
   });
 
   it("gives a guarantor read that could not be sent the message 'Unexpected Error'", async () => {
     await rest.signedIn('agrguardown');
     rest.unreachable();
-    expect((await new ApiProvider().getGuarantorByAgreementTenantId(itemUuid)).message).toBe(
-      'Unexpected Error',
-    );
+    expect((await appApi().getGuarantorByAgreementTenantId(itemUuid)).message).toBe('Unexpected Error');
   });
 
   it('reads the ordered certificates, none on a refusal, and logs and raises a failure', async () => {
     await rest.signedIn('agrcert');
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.json([{ title: 'Gas safety', provider: 'VarOrez' }]));
     expect(await api.getCertificateOrdersByPropertyUuid(propertyUuid)).toMatchObject([
       { title: 'Gas safety', provider: 'VarOrez' },
@@ -248,7 +247,7 @@ describe('agreement failure forms', () => {
     rest.reply(replies.refusal('No', 403));
     expect(await api.getCertificateOrdersByPropertyUuid(propertyUuid)).toEqual([]);
     rest.unreachable();
-    await expect(new ApiProvider().getCertificateOrdersByPropertyUuid(propertyUuid)).rejects.toThrow();
+    await expect(appApi().getCertificateOrdersByPropertyUuid(propertyUuid)).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 
@@ -258,20 +257,20 @@ describe('agreement failure forms', () => {
   ])('opens an envelope: %s', async (_what, reply, expected) => {
     await rest.signedIn('agrenv');
     rest.reply(reply);
-    expect(await new ApiProvider().createEnvelope(agreementId, itemUuid)).toBe(expected);
+    expect(await appApi().createEnvelope(agreementId, itemUuid)).toBe(expected);
   });
 
   it('gives null for an agreement created while the REST API is unreachable', async () => {
     await rest.signedIn('agrdown');
     rest.unreachable();
-    expect(await new ApiProvider().createAgreement(new CreateAgreementModel())).toBeNull();
-    expect(await new ApiProvider().createEnvelope(agreementId, itemUuid)).toBeNull();
+    expect(await appApi().createAgreement(new CreateAgreementModel())).toBeNull();
+    expect(await appApi().createEnvelope(agreementId, itemUuid)).toBeNull();
   });
 
   it('sends no envelope request for an order item that is not an id', async () => {
     await rest.signedIn('agrenvbad');
     const seen = rest.requests();
-    expect(await new ApiProvider().createEnvelope(agreementId, 'x&orderItemId=y')).toBeNull();
+    expect(await appApi().createEnvelope(agreementId, 'x&orderItemId=y')).toBeNull();
     expect(seen).toHaveLength(0);
   });
 });

@@ -8,8 +8,9 @@ import {
   ApplicationRequestBody,
 } from '../../../models/application_model';
 import { ApplicationTenantModel } from '../../../models/application_tenant_model';
-import { ApiProvider } from './api_provider';
+import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -163,7 +164,7 @@ describe('application and applicant requests', () => {
     await rest.signedIn('appshape');
     rest.reply(replies.json([]));
     const seen = rest.requests();
-    await call(new ApiProvider()).catch(() => undefined);
+    await call(appApi()).catch(() => undefined);
     await seen.ready();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path });
@@ -175,7 +176,7 @@ describe('application and applicant requests', () => {
     const user = await rest.signedIn('applist', EntityTypes.TENANT);
     rest.reply(replies.json([{ applicationId: 'b', status: 'NEW' }, { applicationId: 'a' }]));
     const seen = rest.requests();
-    const list = await new ApiProvider().getAllApplication();
+    const list = await appApi().getAllApplication();
     expect(seen[0]!.query).toEqual({ userId: user.id, userRole: 'TENANT' });
     expect(list?.map((a) => a.applicationId)).toEqual(['b', 'a']);
   });
@@ -197,7 +198,7 @@ describe('application failure forms', () => {
     ])('answers %s with an otherwise empty record carrying the message', async (_what, reply, message) => {
       await rest.signedIn('appfail');
       rest.reply(reply);
-      const result = await call(new ApiProvider());
+      const result = await call(appApi());
       expect(result).toBeInstanceOf(ApplicationModel);
       expect(result.message).toEqual(message instanceof RegExp ? expect.stringMatching(message) : message);
       expect({ ...result, message: undefined }).toEqual({ ...new ApplicationModel(), message: undefined });
@@ -206,21 +207,21 @@ describe('application failure forms', () => {
     it('answers a transport failure with its text', async () => {
       await rest.signedIn('appdown');
       rest.unreachable();
-      expect((await call(new ApiProvider())).message).toMatch(/fetch failed/);
+      expect((await call(appApi())).message).toMatch(/fetch failed/);
     });
   });
 
   it('reads a success into the record, without a message', async () => {
     await rest.signedIn('appok');
     rest.reply(replies.json({ applicationId: appId, rent: 950, status: 'NEW' }, 201));
-    const result = await new ApiProvider().createApplication(new ApplicationRequestBody({}));
+    const result = await appApi().createApplication(new ApplicationRequestBody({}));
     expect(result).toMatchObject({ applicationId: appId, rent: 950, status: 'NEW' });
     expect(result.message).toBeUndefined();
   });
 
   it('tells a refused list (empty) from a failed one (null)', async () => {
     await rest.signedIn('applistfail', EntityTypes.LANDLORD);
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.refusal('No', 500));
     expect(await api.getAllApplication()).toEqual([]);
     rest.reply(replies.text('not json'));
@@ -229,7 +230,7 @@ describe('application failure forms', () => {
 
   it('fails the list before any request when nobody is signed in', async () => {
     const seen = rest.requests();
-    expect(await new ApiProvider().getAllApplication()).toBeNull();
+    expect(await appApi().getAllApplication()).toBeNull();
     expect(seen).toEqual([]);
   });
 
@@ -240,14 +241,14 @@ describe('application failure forms', () => {
   ])('gives the viewing an empty application list for %s', async (_what, reply) => {
     await rest.signedIn('appviewing');
     rest.reply(reply);
-    const result = await new ApiProvider().getApplicationByViewingId('42');
+    const result = await appApi().getApplicationByViewingId('42');
     expect(result).toEqual(new ApplicationModelList());
   });
 
   it('reads the applications of a viewing in reply order', async () => {
     await rest.signedIn('appviewingok');
     rest.reply(replies.json([{ applicationId: '2' }, { applicationId: '1' }]));
-    const result = await new ApiProvider().getApplicationByViewingId('42');
+    const result = await appApi().getApplicationByViewingId('42');
     expect(result.applications.map((a) => a.applicationId)).toEqual(['2', '1']);
   });
 
@@ -268,7 +269,7 @@ describe('application failure forms', () => {
     '%s: 200 and 201 are true, another status false, a transport failure false',
     async (_n, call) => {
       await rest.signedIn('apptruth');
-      const api = new ApiProvider();
+      const api = appApi();
       rest.reply(replies.json({}, 201));
       expect(await call(api)).toBe(true);
       rest.reply(replies.empty(200));
@@ -276,7 +277,7 @@ describe('application failure forms', () => {
       rest.reply(replies.refusal('No', 409));
       expect(await call(api)).toBe(false);
       rest.unreachable();
-      expect(await call(new ApiProvider())).toBe(false);
+      expect(await call(appApi())).toBe(false);
     },
   );
 
@@ -297,25 +298,21 @@ describe('application failure forms', () => {
   it.each(raisingOps)('%s lets a transport failure reach the caller', async (_name, call) => {
     await rest.signedIn('appraise');
     rest.unreachable();
-    await expect(call(new ApiProvider())).rejects.toThrow();
+    await expect(call(appApi())).rejects.toThrow();
   });
 
   it('logs a failed invitation before raising it, and reports a refused one as false', async () => {
     await rest.signedIn('appinvite');
     rest.reply(replies.refusal('Already invited', 409));
-    expect(await new ApiProvider().inviteTenantFromApplication(appId, new ApplicationTenantModel())).toBe(
-      false,
-    );
+    expect(await appApi().inviteTenantFromApplication(appId, new ApplicationTenantModel())).toBe(false);
     rest.unreachable();
-    await expect(
-      new ApiProvider().inviteTenantFromApplication(appId, new ApplicationTenantModel()),
-    ).rejects.toThrow();
+    await expect(appApi().inviteTenantFromApplication(appId, new ApplicationTenantModel())).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 
   it('reads comments, gives none for a refusal, and raises for a reply that is not a list', async () => {
     await rest.signedIn('appcomments');
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.json([{ comments: 'First', entityType: 'TENANT' }]));
     expect(await api.fetchApplicationCommentsById(appId)).toEqual([
       new ApplicationComments({ comments: 'First', entityType: 'TENANT' }),
@@ -328,7 +325,7 @@ describe('application failure forms', () => {
 
   it('answers a refused guarantor list with null, an empty one with an empty list', async () => {
     await rest.signedIn('appguarantor');
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.refusal('No', 404));
     expect(await api.getGuarantor(applicantId)).toBeNull();
     rest.reply(replies.json([]));
@@ -348,7 +345,7 @@ describe('application failure forms', () => {
   ])('reads the referencing order: %s', async (_what, reply, expected) => {
     await rest.signedIn('appref');
     rest.reply(reply);
-    const result = await new ApiProvider().getReferencing(applicantId, appId);
+    const result = await appApi().getReferencing(applicantId, appId);
     if (expected === null) expect(result).toBeNull();
     else expect(result).toMatchObject(expected);
   });
@@ -362,7 +359,7 @@ describe('application failure forms', () => {
   ])('places a referencing order: %s', async (_what, reply, expected) => {
     await rest.signedIn('appaddref');
     rest.reply(reply);
-    expect(await new ApiProvider().addReferencing({})).toBe(expected);
+    expect(await appApi().addReferencing({})).toBe(expected);
   });
 });
 
@@ -375,7 +372,7 @@ describe('ids from outside', () => {
   ])('sends no request for an application id that is %s, answering as a refusal', async (_what, badId) => {
     await rest.signedIn('appbadid');
     const seen = rest.requests();
-    const api = new ApiProvider();
+    const api = appApi();
     expect((await api.getApplicationById(badId)).message).toBe('Not a valid id');
     expect(await api.acceptApplication(badId)).toBe(false);
     expect(await api.deleteTenant(badId)).toBe(false);
@@ -389,7 +386,7 @@ describe('ids from outside', () => {
     await rest.signedIn('approle');
     rest.reply(replies.json({}));
     const seen = rest.requests();
-    await new ApiProvider().cancelApplication(appId, 'TENANT/../x');
+    await appApi().cancelApplication(appId, 'TENANT/../x');
     expect(seen[0]!.path).toBe(`/applications/${appId}/TENANT%2F..%2Fx/cancel`);
   });
 });

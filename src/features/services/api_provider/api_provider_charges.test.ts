@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { ChargeModel, ChargeRefundModel } from '../../../models/charge_model';
-import { ApiProvider } from './api_provider';
+import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -70,7 +71,7 @@ describe('holding-deposit requests', () => {
     await rest.signedIn('chargeshape');
     rest.reply(replies.json([]));
     const seen = rest.requests();
-    await call(new ApiProvider()).catch(() => undefined);
+    await call(appApi()).catch(() => undefined);
     await seen.ready();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path });
@@ -87,7 +88,7 @@ describe('holding-deposit requests', () => {
     );
     rest.reply(replies.json(true));
     const seen = rest.requests();
-    expect(await new ApiProvider().refundHoldingDepositToUser(chargeUuid, reason)).toBe(true);
+    expect(await appApi().refundHoldingDepositToUser(chargeUuid, reason)).toBe(true);
     expect(seen[0]!.path).toBe(`/chargeRefunds/${chargeUuid}/${profile!.profile_id}/${segment}`);
   });
 });
@@ -104,11 +105,11 @@ describe('holding-deposit failure forms', () => {
   it.each(truthOps)('%s: 201 true, 500 false, a transport failure logged and raised', async (_name, call) => {
     await rest.signedIn('chargetruth');
     rest.reply(replies.json({}, 201));
-    expect(await call(new ApiProvider())).toBe(true);
+    expect(await call(appApi())).toBe(true);
     rest.reply(replies.refusal('Server down', 500));
-    expect(await call(new ApiProvider())).toBe(false);
+    expect(await call(appApi())).toBe(false);
     rest.unreachable();
-    await expect(call(new ApiProvider())).rejects.toThrow();
+    await expect(call(appApi())).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 
@@ -124,7 +125,7 @@ describe('holding-deposit failure forms', () => {
   ])('lists the charges between property and payer for %s', async (_what, reply, expected) => {
     await rest.signedIn('chargelist');
     rest.reply(reply);
-    const list = await new ApiProvider().getHoldingDepositByPropertyUuidAndPayee(propertyUuid, payerUuid);
+    const list = await appApi().getHoldingDepositByPropertyUuidAndPayee(propertyUuid, payerUuid);
     expect(list.map((c) => c.chargeUuid)).toEqual(expected);
   });
 
@@ -135,7 +136,7 @@ describe('holding-deposit failure forms', () => {
   ])('checks for a refund request: %s', async (_what, reply, expected) => {
     await rest.signedIn('chargecheck');
     rest.reply(reply);
-    const result = await new ApiProvider().checkHoldingDepositExists(chargeUuid);
+    const result = await appApi().checkHoldingDepositExists(chargeUuid);
     if (expected === null) expect(result).toBeNull();
     else expect(result).toMatchObject(expected);
   });
@@ -150,11 +151,11 @@ describe('holding-deposit failure forms', () => {
     async (_n, call) => {
       await rest.signedIn('chargelists');
       rest.reply(replies.refusal('No', 403));
-      expect(await call(new ApiProvider())).toEqual([]);
+      expect(await call(appApi())).toEqual([]);
       rest.reply(replies.empty(200));
-      await expect(call(new ApiProvider())).rejects.toThrow();
+      await expect(call(appApi())).rejects.toThrow();
       rest.reply(replies.json({ items: [] }));
-      await expect(call(new ApiProvider())).rejects.toThrow();
+      await expect(call(appApi())).rejects.toThrow();
       expect(console.error).toHaveBeenCalled();
     },
   );
@@ -167,15 +168,15 @@ describe('holding-deposit failure forms', () => {
         { lookupId: 1, index: 2, value: 'NEEDS_VERIFICATION', description: 'Other' },
       ]),
     );
-    const list = await new ApiProvider().getLookups('TENANT_HOLDING_DEPOSIT_REFUND');
+    const list = await appApi().getLookups('TENANT_HOLDING_DEPOSIT_REFUND');
     expect(list.map((l) => l.lookupId)).toEqual([2, 1]);
   });
 
   it('sends no refund decision for a charge that is not an id, answering false', async () => {
     await rest.signedIn('chargebadid');
     const seen = rest.requests();
-    expect(await new ApiProvider().refundHoldingDepositToUser('../../x', 'r')).toBe(false);
-    expect(await new ApiProvider().checkHoldingDepositExists('x/y')).toBeNull();
+    expect(await appApi().refundHoldingDepositToUser('../../x', 'r')).toBe(false);
+    expect(await appApi().checkHoldingDepositExists('x/y')).toBeNull();
     expect(seen).toHaveLength(0);
   });
 });

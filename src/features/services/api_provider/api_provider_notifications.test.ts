@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
-import { ApiProvider } from './api_provider';
 import { NotificationData, NotificationModel } from './notification_model';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -30,7 +30,7 @@ describe('the notification page', () => {
       ]),
     );
     const seen = rest.requests();
-    const page = await new ApiProvider().getNotification(0, 9);
+    const page = await appApi().getNotification(0, 9);
     expect(seen[0]).toMatchObject({
       method: 'GET',
       path: `/notification?entityId=${user.id}&entityType=LANDLORD&startLimit=0&endLimit=9`,
@@ -53,7 +53,7 @@ describe('the notification page', () => {
   it('reads status 204 as a page with neither notifications nor a message', async () => {
     await rest.signedIn('note204', EntityTypes.TENANT);
     rest.reply(replies.empty(204));
-    const page = await new ApiProvider().getNotification(10, 19);
+    const page = await appApi().getNotification(10, 19);
     expect(page).toEqual(new NotificationModel());
     expect(page.data).toBeUndefined();
   });
@@ -71,7 +71,7 @@ describe('the notification page', () => {
   ])('answers %s with an empty page carrying the message', async (_what, forced, message, isLogged) => {
     await rest.signedIn('notefail', EntityTypes.TENANT);
     rest.reply(forced);
-    expect(await new ApiProvider().getNotification(0, 9)).toEqual(new NotificationModel({ message }));
+    expect(await appApi().getNotification(0, 9)).toEqual(new NotificationModel({ message }));
     if (isLogged) expect(logged().join('\n')).toMatch(/Could not fetch notifications - {2}\S/);
   });
 });
@@ -88,14 +88,14 @@ describe('the unread notification count', () => {
     const user = await rest.signedIn('notecount', EntityTypes.TENANT);
     rest.reply(forced);
     const seen = rest.requests();
-    expect(await new ApiProvider().getNotificationCount()).toBe(expected);
+    expect(await appApi().getNotificationCount()).toBe(expected);
     expect(seen[0]!.path).toBe(`/notification/count?entityId=${user.id}&entityType=TENANT`);
   });
 
   it('logs a failed count and answers 0', async () => {
     await rest.signedIn('notecountdown', EntityTypes.TENANT);
     rest.unreachable();
-    expect(await new ApiProvider().getNotificationCount()).toBe(0);
+    expect(await appApi().getNotificationCount()).toBe(0);
     expect(logged().join('\n')).toMatch(/Could not fetch notifications count - {2}fetch failed/);
   });
 });
@@ -105,7 +105,7 @@ describe('marking a notification read', () => {
     await rest.signedIn('noteread');
     rest.reply(replies.refusal('Not found', 404));
     const seen = rest.requests();
-    await expect(new ApiProvider().readNotification(notificationUuid)).resolves.toBeUndefined();
+    await expect(appApi().readNotification(notificationUuid)).resolves.toBeUndefined();
     await seen.ready();
     expect(seen[0]).toMatchObject({ method: 'PUT', path: `/notification/${notificationUuid}`, body: '' });
   });
@@ -113,7 +113,7 @@ describe('marking a notification read', () => {
   it('logs a failure and returns normally', async () => {
     await rest.signedIn('notereaddown');
     rest.unreachable();
-    await expect(new ApiProvider().readNotification(notificationUuid)).resolves.toBeUndefined();
+    await expect(appApi().readNotification(notificationUuid)).resolves.toBeUndefined();
     expect(logged().join('\n')).toMatch(/Could not update notifications - {2}fetch failed/);
   });
 });
@@ -150,11 +150,11 @@ describe('the unread message count, against the back end', () => {
     await deliver(ids!.mine, true);
     await deliver(ids!.theirs, false);
 
-    expect(await new ApiProvider().getUnreadMessageCount()).toBe(2);
+    expect(await appApi().getUnreadMessageCount()).toBe(2);
   });
 
   it('logs and answers 0 without a signed-in user', async () => {
-    expect(await new ApiProvider().getUnreadMessageCount()).toBe(0);
+    expect(await appApi().getUnreadMessageCount()).toBe(0);
     expect(logged().join('\n')).toMatch(/Could not fetch message unread count - {2}No signed-in user/);
   });
 });

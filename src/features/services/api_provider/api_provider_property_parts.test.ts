@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { OrderItems, PropertyServiceOrderModel } from '../../../models/service_model';
-import { ApiProvider } from './api_provider';
+import type { ApiProvider } from './api_provider';
 import { uploadFileName } from './api_provider_property_parts';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -68,7 +69,7 @@ describe('rooms and photo order', () => {
     await rest.signedIn('partsshape');
     rest.reply(replies.json({ propertyIdList: [] }));
     const seen = rest.requests();
-    await call(new ApiProvider()).catch(() => undefined);
+    await call(appApi()).catch(() => undefined);
     await seen.ready();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path });
@@ -81,7 +82,7 @@ describe('rooms and photo order', () => {
   ])('gives the room ids: %s', async (_what, reply, expected) => {
     await rest.signedIn('partsrooms');
     rest.reply(reply);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.createSubProperties({ propertyId: '12', roomsCount: 2 })).toEqual(expected);
     expect(await api.checkSubPropertiesExists(propertyUuid)).toEqual(expected);
   });
@@ -92,18 +93,18 @@ describe('rooms and photo order', () => {
   ])('lets %s reach the room callers', async (_what, reply) => {
     await rest.signedIn('partsroomsbad');
     rest.reply(reply);
-    await expect(new ApiProvider().createSubProperties({})).rejects.toThrow();
-    await expect(new ApiProvider().checkSubPropertiesExists(propertyUuid)).rejects.toThrow();
+    await expect(appApi().createSubProperties({})).rejects.toThrow();
+    await expect(appApi().checkSubPropertiesExists(propertyUuid)).rejects.toThrow();
   });
 
   it('stores the photo order: true, false on a refusal, a transport failure logged and raised', async () => {
     await rest.signedIn('partsphotos');
     rest.reply(replies.json({}));
-    expect(await new ApiProvider().updateImageIndex('12', [])).toBe(true);
+    expect(await appApi().updateImageIndex('12', [])).toBe(true);
     rest.reply(replies.refusal('No', 403));
-    expect(await new ApiProvider().updateImageIndex('12', [])).toBe(false);
+    expect(await appApi().updateImageIndex('12', [])).toBe(false);
     rest.unreachable();
-    await expect(new ApiProvider().updateImageIndex('12', [])).rejects.toThrow();
+    await expect(appApi().updateImageIndex('12', [])).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 });
@@ -116,7 +117,7 @@ describe('the document upload', () => {
     const file = new File([new Uint8Array([37, 80, 68, 70])], 'My Deed (final).pdf', {
       type: 'application/pdf',
     });
-    expect(await new ApiProvider().uploadPropertyDocument('12', file, 'PROPERTY_DEED')).toBe('uploaded 31');
+    expect(await appApi().uploadPropertyDocument('12', file, 'PROPERTY_DEED')).toBe('uploaded 31');
     await seen.ready();
 
     const request = seen[0]!;
@@ -148,11 +149,7 @@ describe('the document upload', () => {
   ])('answers with %s', async (_what, reply, expected) => {
     await rest.signedIn('partsuploadfail', EntityTypes.LANDLORD);
     rest.reply(reply);
-    const result = await new ApiProvider().uploadPropertyDocument(
-      '12',
-      new File(['x'], 'a.pdf'),
-      'LANDLORD_ID',
-    );
+    const result = await appApi().uploadPropertyDocument('12', new File(['x'], 'a.pdf'), 'LANDLORD_ID');
     if (typeof expected === 'string') expect(result).toBe(expected);
     else expect(result).toMatch(expected);
   });
@@ -160,9 +157,9 @@ describe('the document upload', () => {
   it('answers a transport failure with its text', async () => {
     await rest.signedIn('partsuploaddown', EntityTypes.LANDLORD);
     rest.unreachable();
-    expect(
-      await new ApiProvider().uploadPropertyDocument('12', new File(['x'], 'a.pdf'), 'LANDLORD_ID'),
-    ).toMatch(/fetch failed/);
+    expect(await appApi().uploadPropertyDocument('12', new File(['x'], 'a.pdf'), 'LANDLORD_ID')).toMatch(
+      /fetch failed/,
+    );
   });
 
   it.each([
@@ -184,7 +181,7 @@ describe('documents and services', () => {
   ])('deletes a document whose reply is %s', async (_what, reply, expected) => {
     await rest.signedIn('partsdelete');
     rest.reply(reply);
-    expect(await new ApiProvider().deleteDocument('31')).toBe(expected);
+    expect(await appApi().deleteDocument('31')).toBe(expected);
   });
 
   it.each([
@@ -198,8 +195,8 @@ describe('documents and services', () => {
   ])('reads the documents of a kind: %s', async (_what, reply, expected) => {
     await rest.signedIn('partsdocs');
     rest.reply(reply);
-    expect(await new ApiProvider().getLandlordId('12')).toEqual(expected);
-    expect(await new ApiProvider().getPropertyDocument('12')).toEqual(expected);
+    expect(await appApi().getLandlordId('12')).toEqual(expected);
+    expect(await appApi().getPropertyDocument('12')).toEqual(expected);
   });
 
   it('reads the property services, an element without order item leaving it unset', async () => {
@@ -210,7 +207,7 @@ describe('documents and services', () => {
         { status: 'ORDERED', eerCurrent: 'C' },
       ]),
     );
-    const services = await new ApiProvider().getPropertyServices('12');
+    const services = await appApi().getPropertyServices('12');
     expect(services).toEqual([
       new PropertyServiceOrderModel({
         status: 'COMPLETED',
@@ -224,19 +221,19 @@ describe('documents and services', () => {
   it('gives no services for a refusal and logs and raises an unreadable reply', async () => {
     await rest.signedIn('partsservicesfail');
     rest.reply(replies.refusal('No', 403));
-    expect(await new ApiProvider().getPropertyServices('12')).toEqual([]);
+    expect(await appApi().getPropertyServices('12')).toEqual([]);
     rest.reply(replies.json([{ status: 7 }]));
-    await expect(new ApiProvider().getPropertyServices('12')).rejects.toThrow();
+    await expect(appApi().getPropertyServices('12')).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
   });
 
   it('adds a paid service: true on 201, false on a refusal, a transport failure logged and raised', async () => {
     await rest.signedIn('partsaddservice');
     rest.reply(replies.json({}, 201));
-    expect(await new ApiProvider().addPropertyOrderService(orderUuid, propertyUuid)).toBe(true);
+    expect(await appApi().addPropertyOrderService(orderUuid, propertyUuid)).toBe(true);
     rest.reply(replies.refusal('Unpaid', 402));
-    expect(await new ApiProvider().addPropertyOrderService(orderUuid, propertyUuid)).toBe(false);
+    expect(await appApi().addPropertyOrderService(orderUuid, propertyUuid)).toBe(false);
     rest.unreachable();
-    await expect(new ApiProvider().addPropertyOrderService(orderUuid, propertyUuid)).rejects.toThrow();
+    await expect(appApi().addPropertyOrderService(orderUuid, propertyUuid)).rejects.toThrow();
   });
 });

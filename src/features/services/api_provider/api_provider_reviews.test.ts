@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
-import { supabase } from '../../../constants/constants';
-import { ApiProvider } from './api_provider';
-import type { PortalAdverts, ReviewDeps, ReviewedProperties } from './api_provider_reviews';
+import type { PortalAdverts, ReviewedProperties } from './api_provider_reviews';
 import { RestResponse } from './rest_client';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi, appApiWith } from './test_support';
 
 const rest = restHarness();
 
@@ -42,12 +41,7 @@ function reviewWorld(adverts: Record<string, unknown>[] | null, portalStatus = 2
     sendPropertyToZoopla: portal('sendPropertyToZoopla'),
     updateZooplaProperty: portal('updateZooplaProperty'),
   };
-  class Api extends ApiProvider {
-    protected override reviewDeps(): ReviewDeps {
-      return { properties, portals, db: supabase };
-    }
-  }
-  return { api: new Api(), calls, properties };
+  return { api: appApiWith({ properties, portals }), calls, properties };
 }
 
 describe('sending a property for review', () => {
@@ -218,7 +212,7 @@ describe('the review history, against the back end', () => {
 
   it("gives a property's 20 newest reviews, newest first", async () => {
     const { propertyId } = await landlordWithReviews(25);
-    const history = await new ApiProvider().getReviewHistory(propertyId);
+    const history = await appApi().getReviewHistory(propertyId);
     expect(history.message).toBeUndefined();
     expect(history.data?.map((r) => r.reviewComment)).toEqual(
       Array.from({ length: 20 }, (_, i) => `review ${25 - i}`),
@@ -228,12 +222,12 @@ describe('the review history, against the back end', () => {
   it("shows another landlord none of the property's reviews", async () => {
     const { propertyId } = await landlordWithReviews(2);
     await rest.signedIn('reviewstranger', EntityTypes.LANDLORD);
-    expect((await new ApiProvider().getReviewHistory(propertyId)).data).toEqual([]);
+    expect((await appApi().getReviewHistory(propertyId)).data).toEqual([]);
   });
 
   it('answers a failed read with a record carrying its text, and raises without a property id', async () => {
     await rest.signedIn('reviewhistoryfail');
-    expect((await new ApiProvider().getReviewHistory('not-a-number')).message).toMatch(/bigint|invalid/i);
-    await expect(new ApiProvider().getReviewHistory(undefined as never)).rejects.toThrow(TypeError);
+    expect((await appApi().getReviewHistory('not-a-number')).message).toMatch(/bigint|invalid/i);
+    await expect(appApi().getReviewHistory(undefined as never)).rejects.toThrow(TypeError);
   });
 });

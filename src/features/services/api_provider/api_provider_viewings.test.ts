@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
-import { ApiProvider } from './api_provider';
+import type { ApiProvider } from './api_provider';
 import { RestResponse } from './rest_client';
 import { replies, restHarness } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -16,7 +17,7 @@ describe('viewing pages and reads', () => {
     const user = await rest.signedIn('viewpage');
     rest.reply(replies.json([{ viewingUuid: 'v2' }, { viewingUuid: 'v1' }]));
     const seen = rest.requests();
-    const page = await new ApiProvider().fetchAllViewingAsPerStatus('TENANT', 'UPCOMING', 0, 9);
+    const page = await appApi().fetchAllViewingAsPerStatus('TENANT', 'UPCOMING', 0, 9);
     expect(seen[0]!.path).toBe(
       `/viewings?entityType=TENANT&entityId=${user.id}&viewingType=UPCOMING&startLimit=0&endLimit=9`,
     );
@@ -31,7 +32,7 @@ describe('viewing pages and reads', () => {
   ])('answers %s with an empty page and viewing carrying the message', async (_what, reply, message) => {
     await rest.signedIn('viewfail');
     rest.reply(reply);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.fetchAllViewingAsPerStatus('TENANT', 'PAST', 0, 9)).toEqual(
       new ViewingModel({ message }),
     );
@@ -42,20 +43,20 @@ describe('viewing pages and reads', () => {
     await rest.signedIn('viewone');
     rest.reply(replies.json({ viewingUuid: viewingId, status: 'REQUESTED' }));
     const seen = rest.requests();
-    expect(await new ApiProvider().fetchViewingDataById(viewingId)).toMatchObject({ status: 'REQUESTED' });
+    expect(await appApi().fetchViewingDataById(viewingId)).toMatchObject({ status: 'REQUESTED' });
     expect(seen[0]).toMatchObject({ method: 'GET', path: `/viewings/${viewingId}` });
   });
 
   it('answers a page asked for without a signed-in user with the failure text, before any request', async () => {
     const seen = rest.requests();
-    const page = await new ApiProvider().fetchAllViewingAsPerStatus('TENANT', 'PAST', 0, 9);
+    const page = await appApi().fetchAllViewingAsPerStatus('TENANT', 'PAST', 0, 9);
     expect(page.message).toBe('No signed-in user');
     expect(seen).toHaveLength(0);
   });
 
   it('reads comments, none on a refusal, and lets a failure reach the caller', async () => {
     await rest.signedIn('viewcomments');
-    const api = new ApiProvider();
+    const api = appApi();
     rest.reply(replies.json([{ comments: 'See you at 10' }]));
     expect(await api.fetchViewingCommentsById(viewingId)).toEqual([
       new ViewingComments({ comments: 'See you at 10' }),
@@ -63,7 +64,7 @@ describe('viewing pages and reads', () => {
     rest.reply(replies.refusal('No', 403));
     expect(await api.fetchViewingCommentsById(viewingId)).toEqual([]);
     rest.unreachable();
-    await expect(new ApiProvider().fetchViewingCommentsById(viewingId)).rejects.toThrow();
+    await expect(appApi().fetchViewingCommentsById(viewingId)).rejects.toThrow();
   });
 });
 
@@ -81,7 +82,7 @@ describe('creating viewings', () => {
       source: 'TAVLO',
       createdBy: 'TENANT',
     };
-    const result = await new ApiProvider().addViewing(propertyUuid, body);
+    const result = await appApi().addViewing(propertyUuid, body);
     await seen.ready();
     expect(result).toBeInstanceOf(RestResponse);
     expect((result as RestResponse).status).toBe(status);
@@ -92,7 +93,7 @@ describe('creating viewings', () => {
   it('gives the failure text in place of a reply, and null for the invitation, when nothing could be sent', async () => {
     await rest.signedIn('viewadddown');
     rest.unreachable();
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.addViewing(propertyUuid, {})).toMatch(/fetch failed/);
     expect(await api.addTenantInvitationViewing({})).toBeNull();
   });
@@ -101,7 +102,7 @@ describe('creating viewings', () => {
     await rest.signedIn('viewinvite');
     rest.reply(replies.text('Tenant already has a viewing', 409));
     const seen = rest.requests();
-    const result = await new ApiProvider().addTenantInvitationViewing({ email: 'a@example.org' });
+    const result = await appApi().addTenantInvitationViewing({ email: 'a@example.org' });
     expect(result).toMatchObject({ status: 409, text: 'Tenant already has a viewing' });
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/viewings/invite-tenant' });
   });
@@ -151,7 +152,7 @@ describe('changing viewings', () => {
     const user = await rest.signedIn('viewupdate', EntityTypes.TENANT);
     rest.reply(replies.json({}));
     const seen = rest.requests();
-    expect(await new ApiProvider().updateViewingData(...args)).toBe('UPDATED');
+    expect(await appApi().updateViewingData(...args)).toBe('UPDATED');
     await seen.ready();
     expect(seen[0]).toMatchObject({ method: 'PUT', path: `/viewings/${viewingId}` });
     expect(Object.entries(JSON.parse(seen[0]!.body))).toEqual(entries(user.id));
@@ -163,16 +164,14 @@ describe('changing viewings', () => {
   ])('answers a refused change with %s', async (_what, reply, expected) => {
     await rest.signedIn('viewupdatefail', EntityTypes.LANDLORD);
     rest.reply(reply);
-    expect(await new ApiProvider().updateViewingData(viewingId, 's', 'e', 'c', 'ACCEPTED')).toBe(expected);
+    expect(await appApi().updateViewingData(viewingId, 's', 'e', 'c', 'ACCEPTED')).toBe(expected);
   });
 
   it('posts the comment first, then the status with the role, and answers with the status', async () => {
     const user = await rest.signedIn('viewstatus', EntityTypes.LANDLORD);
     rest.reply(replies.json({}));
     const seen = rest.requests();
-    expect(await new ApiProvider().updateViewingStatusAndComment(viewingId, 'CANCELLED', 'Sorry')).toBe(
-      'CANCELLED',
-    );
+    expect(await appApi().updateViewingStatusAndComment(viewingId, 'CANCELLED', 'Sorry')).toBe('CANCELLED');
     await seen.ready();
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([
       `POST /viewings/${viewingId}/comments`,
@@ -191,9 +190,7 @@ describe('changing viewings', () => {
     const seen = rest.requests();
     let call = 0;
     rest.reply(() => (call++ === 0 ? replies.refusal('No comments', 403)() : replies.json({})()));
-    expect(await new ApiProvider().updateViewingStatusAndComment(viewingId, 'ACCEPTED', 'Fine')).toBe(
-      'ACCEPTED',
-    );
+    expect(await appApi().updateViewingStatusAndComment(viewingId, 'ACCEPTED', 'Fine')).toBe('ACCEPTED');
     expect(seen).toHaveLength(2);
   });
 
@@ -204,9 +201,7 @@ describe('changing viewings', () => {
     await rest.signedIn('viewstatusonly', EntityTypes.TENANT);
     rest.reply(replies.refusal('No', 409));
     const seen = rest.requests();
-    expect(await new ApiProvider().updateViewingStatusAndComment(viewingId, 'ACCEPTED', comment)).toBe(
-      'ERROR',
-    );
+    expect(await appApi().updateViewingStatusAndComment(viewingId, 'ACCEPTED', comment)).toBe('ERROR');
     expect(seen.map((r) => r.method)).toEqual(['PUT']);
   });
 
@@ -216,13 +211,13 @@ describe('changing viewings', () => {
   ])('answers a comment post with %s', async (_what, reply, expected) => {
     await rest.signedIn('viewcomment', EntityTypes.TENANT);
     rest.reply(reply);
-    expect(await new ApiProvider().updateViewingComment(viewingId, 'Hello')).toBe(expected);
+    expect(await appApi().updateViewingComment(viewingId, 'Hello')).toBe(expected);
   });
 
   it('answers every change with the failure text when the REST API is unreachable', async () => {
     await rest.signedIn('viewdown', EntityTypes.TENANT);
     rest.unreachable();
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.updateViewingData(viewingId, 's', 'e', 'c', 'REQUESTED')).toMatch(/fetch failed/);
     expect(await api.updateViewingStatusAndComment(viewingId, 'ACCEPTED', 'x')).toMatch(/fetch failed/);
     expect(await api.updateViewingComment(viewingId, 'x')).toMatch(/fetch failed/);

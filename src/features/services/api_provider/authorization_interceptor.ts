@@ -1,6 +1,4 @@
 import { jwtDecode } from 'jwt-decode';
-import { SupabaseManager } from '../../../backend/supabase_manager';
-import { isSupabaseStarted, supabase } from '../../../constants/constants';
 import { getLogger, type Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import type { RestInterceptor, RestRequest, RestResponse } from './rest_client';
@@ -16,22 +14,8 @@ export interface AuthorizationInterceptorDeps {
   getApiCredentials: () => Promise<Record<string, unknown> | null>;
   /** The signed-in user's access token, or "" without a session. */
   sessionAccessToken: () => Promise<string>;
-  now: () => number;
-}
-
-async function currentAccessToken(): Promise<string> {
-  if (!isSupabaseStarted()) return '';
-  const { data } = await supabase.auth.getSession();
-  return data.session?.access_token ?? '';
-}
-
-function defaultDeps(): AuthorizationInterceptorDeps {
-  const manager = new SupabaseManager();
-  return {
-    getApiCredentials: () => manager.getApiCredentials(),
-    sessionAccessToken: currentAccessToken,
-    now: () => Date.now(),
-  };
+  /** The clock the token's expiry is compared with (the system's, unless given). */
+  now?: () => number;
 }
 
 /** The `exp` of a readable JWT in milliseconds, or null for anything else. */
@@ -53,11 +37,11 @@ class TokenUnavailable extends Error {}
  */
 export class AuthorizationInterceptor implements RestInterceptor {
   private readonly log: Logger = getLogger('AuthorizationInterceptor');
-  private readonly deps: AuthorizationInterceptorDeps;
+  private readonly deps: Required<AuthorizationInterceptorDeps>;
   private pendingToken: Promise<string> | null = null;
 
-  constructor(deps: Partial<AuthorizationInterceptorDeps> = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(deps: AuthorizationInterceptorDeps) {
+    this.deps = { now: () => Date.now(), ...deps };
   }
 
   async interceptRequest(request: RestRequest): Promise<RestRequest> {

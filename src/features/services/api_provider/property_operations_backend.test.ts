@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { ChargeModel, ChargeRefundModel } from '../../../models/charge_model';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { ApiProvider } from './api_provider';
 import { RestResponse } from './rest_client';
 import { restHarness, type TestUser } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -74,7 +74,7 @@ describe('a holding deposit', () => {
   it('is asked of the tenant of a viewing by the landlord, accepted and paid by the tenant', async () => {
     await people();
     await rest.as(tenant);
-    const viewing = (await new ApiProvider().addViewing(property.uuid, {
+    const viewing = (await appApi().addViewing(property.uuid, {
       tenantId: tenant.id,
       startDatetime: '2030-07-01T12:00:00.000',
       endDatetime: '2030-07-01T12:30:00.000',
@@ -92,14 +92,14 @@ describe('a holding deposit', () => {
       payerType: 'TENANT',
       metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: 'LANDLORD' },
     });
-    expect(await new ApiProvider().requestHoldingDeposit('LANDLORD', charge)).toBe(true);
+    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(true);
     // One at a time for a viewing.
-    expect(await new ApiProvider().requestHoldingDeposit('LANDLORD', charge)).toBe(false);
+    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(false);
     // Never in the name of the other party's role.
-    expect(await new ApiProvider().requestHoldingDeposit('TENANT', charge)).toBe(false);
+    expect(await appApi().requestHoldingDeposit('TENANT', charge)).toBe(false);
 
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const [requested] = await api.getHoldingDepositByPropertyUuidAndPayee(property.uuid, tenant.id);
     expect(requested).toMatchObject({ status: 'REQUESTED', amount: 276.92 });
     chargeUuid = requested!.chargeUuid!;
@@ -125,7 +125,7 @@ describe('a holding deposit', () => {
   it('is refused to another landlord', async () => {
     await people();
     await rest.as(otherLandlord);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.getHoldingDepositByPropertyUuidAndPayee(property.uuid, tenant.id)).toEqual([]);
     expect(await api.updateHoldingDepositStatus(chargeUuid, 'REJECTED')).toBe(false);
     expect(await api.checkHoldingDepositExists(chargeUuid)).toBeNull();
@@ -134,7 +134,7 @@ describe('a holding deposit', () => {
   it('is withdrawn by the tenant for an offered reason, and refunded only by staff', async () => {
     await people();
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const reasons = await api.getLookups('TENANT_HOLDING_DEPOSIT_REFUND');
     expect(reasons.length).toBeGreaterThan(0);
     const refund = new ChargeRefundModel({
@@ -160,10 +160,10 @@ describe('a holding deposit', () => {
     expect(await api.refundHoldingDepositToUser(chargeUuid, 'Changed my mind')).toBe(false);
 
     await rest.as(landlord);
-    expect(await new ApiProvider().refundHoldingDepositToUser(chargeUuid, 'Let to someone else')).toBe(false);
+    expect(await appApi().refundHoldingDepositToUser(chargeUuid, 'Let to someone else')).toBe(false);
 
     await rest.as(staff);
-    const staffApi = new ApiProvider();
+    const staffApi = appApi();
     expect((await staffApi.getHoldingDepositRefunds()).map((r) => r.charge?.chargeUuid)).toContain(
       chargeUuid,
     );
@@ -178,16 +178,14 @@ describe("a property's parts", () => {
   it('gains rooms of a shared house, counted again from the house', async () => {
     await people();
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     const added = await api.createSubProperties({ propertyId: property.id, roomsCount: 2 });
     expect(added).toHaveLength(2);
     expect(await api.checkSubPropertiesExists(property.uuid)).toEqual(added);
 
     await rest.as(otherLandlord);
-    expect(await new ApiProvider().createSubProperties({ propertyId: property.id, roomsCount: 1 })).toEqual(
-      [],
-    );
-    expect(await new ApiProvider().checkSubPropertiesExists(property.uuid)).toEqual([]);
+    expect(await appApi().createSubProperties({ propertyId: property.id, roomsCount: 1 })).toEqual([]);
+    expect(await appApi().checkSubPropertiesExists(property.uuid)).toEqual([]);
   });
 
   it('keeps its photos in the order the landlord gives', async () => {
@@ -202,9 +200,9 @@ describe("a property's parts", () => {
       { url: 'a.jpg', media_id: media[0]!.id, image_index: 2, media_type: 'PROPERTY' },
     ];
     await rest.as(otherLandlord);
-    expect(await new ApiProvider().updateImageIndex(property.id, swapped)).toBe(false);
+    expect(await appApi().updateImageIndex(property.id, swapped)).toBe(false);
     await rest.as(landlord);
-    expect(await new ApiProvider().updateImageIndex(property.id, swapped)).toBe(true);
+    expect(await appApi().updateImageIndex(property.id, swapped)).toBe(true);
     const rows = await rest.backend.sql<{ filename: string; media_type: string }>(
       'select filename, media_type from media where property_id = $1 order by image_index',
       [property.id],
@@ -218,7 +216,7 @@ describe("a property's parts", () => {
   it('stores an uploaded title deed for its landlord only, and deletes it', async () => {
     await people();
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     const deed = new File([new TextEncoder().encode('%PDF-1.4 deed')], 'Title Deed.pdf', {
       type: 'application/pdf',
     });
@@ -232,7 +230,7 @@ describe("a property's parts", () => {
 
     for (const who of [otherLandlord, tenant]) {
       await rest.as(who);
-      const other = new ApiProvider();
+      const other = appApi();
       expect(await other.getPropertyDocument(property.id)).toEqual([]);
       expect(await other.deleteDocument(String(deeds[0]!.document_id))).toBe(false);
       expect(await other.uploadPropertyDocument(property.id, deed, 'LANDLORD_ID')).not.toMatch(
@@ -241,15 +239,15 @@ describe("a property's parts", () => {
     }
 
     await rest.as(landlord);
-    expect(await new ApiProvider().deleteDocument(String(deeds[0]!.document_id))).toBe(true);
-    expect(await new ApiProvider().getPropertyDocument(property.id)).toEqual([]);
+    expect(await appApi().deleteDocument(String(deeds[0]!.document_id))).toBe(true);
+    expect(await appApi().getPropertyDocument(property.id)).toEqual([]);
   });
 
   it("names the uploader's role from the profile, whatever role is stored on the device", async () => {
     await people();
     await rest.as(landlord);
     await SecureStorage.write('userRole', 'TENANT');
-    const result = await new ApiProvider().uploadPropertyDocument(
+    const result = await appApi().uploadPropertyDocument(
       property.id,
       new File(['x'], 'id.png'),
       'LANDLORD_ID',
@@ -260,7 +258,7 @@ describe("a property's parts", () => {
   it('gains a paid property service and lists it with its order item', async () => {
     await people();
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.getPropertyServices(property.id)).toEqual([]);
     const unpaid = '00000000-0000-4000-8000-000000000001';
     expect(await api.addPropertyOrderService(unpaid, property.uuid)).toBe(false);
@@ -269,10 +267,8 @@ describe("a property's parts", () => {
     expect(service?.orderItems?.service?.provider).toBe('Vibrant');
 
     await rest.as(otherLandlord);
-    expect(await new ApiProvider().getPropertyServices(property.id)).toEqual([]);
-    expect(await new ApiProvider().addPropertyOrderService(await paidOrder('Vibrant'), property.uuid)).toBe(
-      false,
-    );
+    expect(await appApi().getPropertyServices(property.id)).toEqual([]);
+    expect(await appApi().addPropertyOrderService(await paidOrder('Vibrant'), property.uuid)).toBe(false);
   });
 });
 
@@ -285,7 +281,7 @@ describe('the advert review', () => {
       [property.id],
     );
     await rest.as(landlord);
-    expect(await new ApiProvider().sendPropertyForReview(property.id)).toBe('UPDATED');
+    expect(await appApi().sendPropertyForReview(property.id)).toBe('UPDATED');
     await expect
       .poll(async () =>
         rest.backend.sql<{ client_name: string; status: string }>(
@@ -297,13 +293,13 @@ describe('the advert review', () => {
         { client_name: 'RIGHT_MOVE', status: 'In Review' },
         { client_name: 'ZOOPLA', status: 'Draft' },
       ]);
-    const history = await new ApiProvider().getReviewHistory(property.id);
+    const history = await appApi().getReviewHistory(property.id);
     expect(history.data?.[0]).toMatchObject({ status: 'IN_REVIEW' });
 
     await rest.as(otherLandlord);
-    expect(
-      await new ApiProvider().sendPropertyForReview(property.id, { setAdvertReviewStatus: false }),
-    ).not.toBe('UPDATED');
+    expect(await appApi().sendPropertyForReview(property.id, { setAdvertReviewStatus: false })).not.toBe(
+      'UPDATED',
+    );
   });
 
   it('is decided only by staff; an approval updates the advert waiting at Rightmove and sends the new one to Zoopla', async () => {
@@ -313,12 +309,12 @@ describe('the advert review', () => {
       [property.id],
     );
     await rest.as(landlord);
-    expect(await new ApiProvider().reviewAndPublishAdvert(property.uuid, 'APPROVED', 'Looks good')).toMatch(
+    expect(await appApi().reviewAndPublishAdvert(property.uuid, 'APPROVED', 'Looks good')).toMatch(
       /cannot review/,
     );
 
     await rest.as(staff);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(
       await api.reviewAndPublishAdvert(property.uuid, 'APPROVED', 'Your property has been approved.'),
     ).toBe('UPDATED');
@@ -347,7 +343,7 @@ describe('the advert review', () => {
       [property.id],
     );
     await rest.as(staff);
-    expect(await new ApiProvider().reviewAndPublishAdvert(property.uuid, 'APPROVED', 'ok')).toBe(
+    expect(await appApi().reviewAndPublishAdvert(property.uuid, 'APPROVED', 'ok')).toBe(
       'The advert is already on the portal; update it instead',
     );
   });
@@ -358,9 +354,9 @@ describe('the advert review', () => {
     const before = await rest.backend.sql('select * from rightmove_properties where property_id = $1', [
       property.id,
     ]);
-    expect(
-      await new ApiProvider().reviewAndPublishAdvert(property.uuid, 'REQUIRED_CHANGES', 'Add a floor plan'),
-    ).toBe('UPDATED');
+    expect(await appApi().reviewAndPublishAdvert(property.uuid, 'REQUIRED_CHANGES', 'Add a floor plan')).toBe(
+      'UPDATED',
+    );
     expect(
       await rest.backend.sql('select * from rightmove_properties where property_id = $1', [property.id]),
     ).toEqual(before);
@@ -371,7 +367,7 @@ describe("the landlord's notifications", () => {
   it('list what happened, newest first, count the unread and are marked read by their addressee only', async () => {
     await people();
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     const page = await api.getNotification(0, 4);
     expect(page.message).toBeUndefined();
     expect(page.data!.length).toBeGreaterThan(0);
@@ -382,17 +378,17 @@ describe("the landlord's notifications", () => {
 
     const first = page.data![0]!.notificationUuid!;
     await rest.as(tenant);
-    await new ApiProvider().readNotification(first);
+    await appApi().readNotification(first);
     await rest.as(landlord);
-    expect(await new ApiProvider().getNotificationCount()).toBe(unread);
-    await new ApiProvider().readNotification(first);
-    expect(await new ApiProvider().getNotificationCount()).toBe(unread - 1);
+    expect(await appApi().getNotificationCount()).toBe(unread);
+    await appApi().readNotification(first);
+    expect(await appApi().getNotificationCount()).toBe(unread - 1);
   });
 
   it('give a user without any an empty page (204) and a count of 0', async () => {
     await people();
     await rest.signedIn('quiet', EntityTypes.TENANT);
-    const api = new ApiProvider();
+    const api = appApi();
     const page = await api.getNotification(0, 9);
     expect(page.data).toBeUndefined();
     expect(page.message).toBeUndefined();

@@ -10,11 +10,11 @@ import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
 import { supabase } from '../../../constants/constants';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { ApiProvider } from './api_provider';
 import { AuthorizationInterceptor, REST_TOKEN_KEY } from './authorization_interceptor';
 import { RestClient, restPath, withQuery } from './rest_client';
-import { setSharedRestClientForTesting } from './shared_rest_client';
 import {
+  appApi,
+  appServices,
   newUser,
   provideServiceCredentials,
   signInApp,
@@ -43,12 +43,20 @@ afterAll(async () => {
 
 afterEach(() => msw.resetHandlers());
 
+async function sessionAccessToken(): Promise<string> {
+  const { data } = await supabase.auth.getSession();
+  return data.session?.access_token ?? '';
+}
+
 /** The client under test, with every request recorded as fetch builds it (the headers that go out). */
 function recordingClient(exchange?: () => Promise<Record<string, unknown> | null>) {
   const sent: Request[] = [];
-  const manager = new SupabaseManager();
+  const manager = new SupabaseManager(
+    () => supabase,
+    () => Environment.config,
+  );
   const getApiCredentials = vi.fn(exchange ?? (() => manager.getApiCredentials()));
-  const interceptor = new AuthorizationInterceptor({ getApiCredentials });
+  const interceptor = new AuthorizationInterceptor({ getApiCredentials, sessionAccessToken });
   const client = new RestClient([interceptor], async (input, init) => {
     const request = new Request(input, init);
     sent.push(request.clone());
@@ -292,7 +300,6 @@ describe('addresses and replies', () => {
     Environment.setConfigForTesting(
       new ProdConfig({ VITE_LOCAL_BACKEND_URL: backend.url, VITE_REST_API_BASE_URL: forced }),
     );
-    setSharedRestClientForTesting(undefined);
     const token = await serviceTokens.issue('tavlo-app', 3600);
     msw.use(
       mswHttp.post(`${forced}/auth/token`, () => HttpResponse.json({ token })),
@@ -301,7 +308,7 @@ describe('addresses and replies', () => {
         () => new HttpResponse(status === 204 ? null : '{}', { status, headers: { location: '/x' } }),
       ),
     );
-    expect(await new ApiProvider().sendPropertyInviteEmail('prop', 'prof')).toBe(success);
+    expect(await appApi().sendPropertyInviteEmail('prop', 'prof')).toBe(success);
   });
 
   it('reads a refusal\'s message, "null" without one, and fails on a body that is not JSON', async () => {
@@ -317,16 +324,21 @@ describe('addresses and replies', () => {
     expect(() => html.refusalMessage()).toThrow(SyntaxError);
   });
 
-  it('shares one client among all providers', () => {
-    expect(ApiProvider.client).toBe(ApiProvider.client);
-    setSharedRestClientForTesting(undefined);
-    const first = ApiProvider.client;
-    new ApiProvider();
-    expect(ApiProvider.client).toBe(first);
+  it('is the one client of every REST-backed service the app wires', () => {
+    const services = appServices();
+    const httpOf = (service: object) => (service as unknown as { http: RestClient }).http;
+    for (const service of [
+      services.apiProvider,
+      services.emailNotificationService,
+      services.rightmoveService,
+      services.addressLookupService,
+    ]) {
+      expect(httpOf(service)).toBe(services.restClient);
+    }
   });
 
   it('cannot be built before start-up has set the configuration', () => {
     Environment.setConfigForTesting(undefined);
-    expect(() => new ApiProvider()).toThrow(/initConfig/);
+    expect(() => appApi().baseUrl).toThrow(/initConfig/);
   });
 });

@@ -6,8 +6,8 @@ import { startTestBackend, type TestBackend } from '../../../../local-backend/sr
 import { EntityTypes } from '../../../constants/app_enums';
 import { Environment } from '../../../config/environment';
 import { AddressModel } from '../../../models/address_model';
-import { ApiProvider } from './api_provider';
 import {
+  appApi,
   newUser,
   pointAppAtBackend,
   provideServiceCredentials,
@@ -44,7 +44,7 @@ async function signedIn(name: string, role?: EntityTypes) {
   const user = await newUser(backend, name);
   await signInApp(backend, user.email, user.password);
   if (role) {
-    const api = new ApiProvider();
+    const api = appApi();
     await api.insertNewUserDetails(role, await api.getUserInformation());
   }
   return user;
@@ -73,7 +73,7 @@ const restRequests = () => {
 describe('the e-mailed passcode', () => {
   it('is sent to the signed-in address, checked, and marks the profile verified on the server', async () => {
     const user = await signedIn('passcode');
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.sendMagicLink(user.email)).toBe(true);
     const mail = await backend.outbox.latest(user.email);
     expect(mail).toMatchObject({ kind: 'passcode', code: expect.stringMatching(/^\d{6}$/) });
@@ -90,7 +90,7 @@ describe('the e-mailed passcode', () => {
 
   it('is not sent for an empty address, and no request goes out', async () => {
     const seen = restRequests();
-    expect(await new ApiProvider().sendMagicLink('')).toBe(false);
+    expect(await appApi().sendMagicLink('')).toBe(false);
     expect(seen).toEqual([]);
   });
 
@@ -100,7 +100,7 @@ describe('the e-mailed passcode', () => {
   ])('is refused for %s', async (_what, address, signIn) => {
     if (signIn) await signedIn('passcodeother');
     const target = await address();
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.sendMagicLink(target)).toBe(false);
     expect(await api.verifyMagicLink('123456', target)).toBe(false);
     expect(await backend.outbox.latest(target)).toBeUndefined();
@@ -108,7 +108,7 @@ describe('the e-mailed passcode', () => {
 
   it('locks the account for five minutes after six wrong passcodes, even for the right one', async () => {
     const user = await signedIn('passcodelock');
-    const api = new ApiProvider();
+    const api = appApi();
     await api.sendMagicLink(user.email);
     const code = (await backend.outbox.latest(user.email))!.code!;
     const wrong = code === '000000' ? '111111' : '000000';
@@ -133,7 +133,7 @@ describe('the e-mailed passcode', () => {
 
   it('raises a transport failure of the send and the check after logging it', async () => {
     restUnreachable();
-    const api = new ApiProvider();
+    const api = appApi();
     await expect(api.sendMagicLink('a@example.org')).rejects.toBeTruthy();
     await expect(api.verifyMagicLink('123456', 'a@example.org')).rejects.toBeTruthy();
     expect(console.error).toHaveBeenCalled();
@@ -142,7 +142,7 @@ describe('the e-mailed passcode', () => {
 
 describe('the account deletion request', () => {
   async function passcodeChecked(user: { email: string }) {
-    const api = new ApiProvider();
+    const api = appApi();
     await api.sendMagicLink(user.email);
     expect(await api.verifyMagicLink((await backend.outbox.latest(user.email))!.code!, user.email)).toBe(
       true,
@@ -152,13 +152,13 @@ describe('the account deletion request', () => {
   it('marks the own account deleted after a passcode check of the session', async () => {
     const user = await signedIn('deleteme');
     await passcodeChecked(user);
-    expect(await new ApiProvider().deleteUserAccount(user.email)).toBe(true);
+    expect(await appApi().deleteUserAccount(user.email)).toBe(true);
     expect(await profileOf(user.id)).toMatchObject({ is_deleted: true, deleted_at: expect.anything() });
   });
 
   it('is refused without a passcode check, or after one of another session', async () => {
     const user = await signedIn('deletenocheck');
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.deleteUserAccount(user.email)).toBe(false);
     await passcodeChecked(user);
     await signInApp(backend, user.email, user.password);
@@ -170,7 +170,7 @@ describe('the account deletion request', () => {
     const other = await newUser(backend, 'deleteother');
     const user = await signedIn('deleter');
     await passcodeChecked(user);
-    expect(await new ApiProvider().deleteUserAccount(other.email)).toBe(false);
+    expect(await appApi().deleteUserAccount(other.email)).toBe(false);
     expect((await profileOf(other.id)).is_deleted).toBe(false);
   });
 
@@ -178,7 +178,7 @@ describe('the account deletion request', () => {
     'answers false without a request for the address %s',
     async (email) => {
       const seen = restRequests();
-      expect(await new ApiProvider().deleteUserAccount(email)).toBe(false);
+      expect(await appApi().deleteUserAccount(email)).toBe(false);
       expect(seen).toEqual([]);
     },
   );
@@ -190,13 +190,13 @@ describe('the account deletion request', () => {
         HttpResponse.json({}),
       ),
     );
-    expect(await new ApiProvider().deleteUserAccount('o/n?e#x@example.org')).toBe(true);
+    expect(await appApi().deleteUserAccount('o/n?e#x@example.org')).toBe(true);
     expect(seen).toEqual(['DELETE /profile/delete/o%2Fn%3Fe%23x%40example.org']);
   });
 
   it('raises a transport failure after logging it', async () => {
     restUnreachable();
-    await expect(new ApiProvider().deleteUserAccount('a@example.org')).rejects.toBeTruthy();
+    await expect(appApi().deleteUserAccount('a@example.org')).rejects.toBeTruthy();
   });
 });
 
@@ -222,7 +222,7 @@ describe('addresses and the own tenant or landlord record', () => {
     'adds an address, changes it, and links it to the %s with a mobile number',
     async (role, table, op) => {
       const user = await signedIn(`addr${table}`, role);
-      const api = new ApiProvider();
+      const api = appApi();
       const id = await api.addAddress(address());
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
       expect(await api.updateAddress(address({ addressId: id!, street: 'Wilmslow Road' }))).toBe(id);
@@ -249,9 +249,9 @@ describe('addresses and the own tenant or landlord record', () => {
 
   it("refuses another user's address, and a record the user does not have", async () => {
     await signedIn('addrowner', EntityTypes.TENANT);
-    const theirs = await new ApiProvider().addAddress(address());
+    const theirs = await appApi().addAddress(address());
     await signedIn('addrthief', EntityTypes.TENANT);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.updateAddress(address({ addressId: theirs!, street: 'Stolen' }))).toBeNull();
     expect(await api.updateTenant({ addressId: theirs })).toBe(false);
     expect(await api.updateLandlord({ mobile: '07700900000' })).toBe(false);
@@ -273,18 +273,18 @@ describe('addresses and the own tenant or landlord record', () => {
       mswHttp.post(`${Environment.config.restApiBaseUrl}/address`, reply),
       mswHttp.patch(`${Environment.config.restApiBaseUrl}/address`, reply),
     );
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.addAddress(address())).toBeNull();
     expect(await api.updateAddress(address({ addressId: 'a' }))).toBeNull();
   });
 
   it('answers false and null on transport failures and without a signed-in user', async () => {
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.updateTenant({ mobile: '1' })).toBe(false);
     expect(await api.addAddress(address())).toBeNull();
     restUnreachable();
     await signedIn('addrdown', EntityTypes.TENANT);
-    const down = new ApiProvider();
+    const down = appApi();
     expect(await down.updateLandlord({ mobile: '1' })).toBe(false);
     expect(await down.updateAddress(address({ addressId: 'x' }))).toBeNull();
   });
@@ -318,7 +318,7 @@ describe('the property invitation e-mail', () => {
         seen.push({ body: await request.clone().text(), headers: [...request.headers.keys()].sort() });
       }
     });
-    expect(await new ApiProvider().sendPropertyInviteEmail(property.property_uuid, person.id)).toBe(true);
+    expect(await appApi().sendPropertyInviteEmail(property.property_uuid, person.id)).toBe(true);
     const mail = await backend.outbox.latest(person.email);
     expect(mail).toMatchObject({
       kind: 'notice',
@@ -350,11 +350,11 @@ describe('the property invitation e-mail', () => {
   ])('is refused for %s', async (_what, arrange) => {
     const fixture = await landlordWithLead();
     const [propertyUuid, profileUuid] = await arrange(fixture);
-    expect(await new ApiProvider().sendPropertyInviteEmail(propertyUuid!, profileUuid!)).toBe(false);
+    expect(await appApi().sendPropertyInviteEmail(propertyUuid!, profileUuid!)).toBe(false);
   });
 
   it('answers false on a transport failure', async () => {
     restUnreachable();
-    expect(await new ApiProvider().sendPropertyInviteEmail('p', 'q')).toBe(false);
+    expect(await appApi().sendPropertyInviteEmail('p', 'q')).toBe(false);
   });
 });

@@ -5,8 +5,8 @@ import { startTestBackend, type TestBackend } from '../../../../local-backend/sr
 import { EntityTypes } from '../../../constants/app_enums';
 import { Environment } from '../../../config/environment';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { ApiProvider } from './api_provider';
 import {
+  appApi,
   newUser,
   pointAppAtBackend,
   provideServiceCredentials,
@@ -125,7 +125,7 @@ export function restHarness(): RestHarness {
       const user = await newUser(backend!, name);
       await signInApp(backend!, user.email, user.password);
       if (role) {
-        const api = new ApiProvider();
+        const api = appApi();
         await api.insertNewUserDetails(role, await api.getUserInformation());
         await SecureStorage.write('userRole', role);
       }

@@ -1,19 +1,11 @@
-import { AuthorizationInterceptor } from './authorization_interceptor';
+import { AuthorizationInterceptor, type AuthorizationInterceptorDeps } from './authorization_interceptor';
 import { RestClient } from './rest_client';
 
-let shared: RestClient | undefined;
-
 /**
- * The one HTTP client of the REST API and of every other REST-backed service client (address lookup,
- * e-mail notices, portal adverts, payments): made at its first use, kept for the life of the process,
- * every request passing the one `AuthorizationInterceptor`.
+ * The HTTP client of the REST API and of every other REST-backed service client (address lookup,
+ * e-mail notices, portal adverts, payments): every request passes one `AuthorizationInterceptor`. The
+ * app builds one and hands it to every client, so they share the interceptor's token exchange.
  */
-export function sharedRestClient(): RestClient {
-  shared ??= new RestClient([new AuthorizationInterceptor()]);
-  return shared;
-}
-
-/** Tests start from a fresh client (and so a fresh interceptor), or put in one of their own. */
-export function setSharedRestClientForTesting(client: RestClient | undefined): void {
-  shared = client;
+export function authorizedRestClient(deps: AuthorizationInterceptorDeps, http?: typeof fetch): RestClient {
+  return new RestClient([new AuthorizationInterceptor(deps)], http);
 }

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { AgreementComments, AgreementModel, CreateAgreementModel } from '../../../models/agreement_model';
 import { ApplicationComments, ApplicationRequestBody } from '../../../models/application_model';
-import { ApiProvider } from './api_provider';
 import { RestResponse } from './rest_client';
 import { restHarness, type TestUser } from './rest_test_harness';
+import { appApi } from './test_support';
 
 const rest = restHarness();
 
@@ -66,7 +66,7 @@ describe('a viewing', () => {
     ]);
 
     tenant = await rest.signedIn('applicant', EntityTypes.TENANT);
-    const reply = await new ApiProvider().addViewing(property.uuid, {
+    const reply = await appApi().addViewing(property.uuid, {
       tenantId: tenant.id,
       startDatetime: '2030-05-03T10:00:00.000',
       endDatetime: '2030-05-03T10:30:00.000',
@@ -78,7 +78,7 @@ describe('a viewing', () => {
     expect((reply as RestResponse).status).toBe(201);
     viewingId = ((reply as RestResponse).json() as { viewingId: string }).viewingId;
 
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.fetchViewingDataById(viewingId)).toMatchObject({
       status: 'REQUESTED',
       message: undefined,
@@ -88,18 +88,18 @@ describe('a viewing', () => {
     ]);
 
     await rest.as(landlord);
-    const page = await new ApiProvider().fetchAllViewingAsPerStatus('LANDLORD', 'REQUESTED', 0, 9);
+    const page = await appApi().fetchAllViewingAsPerStatus('LANDLORD', 'REQUESTED', 0, 9);
     expect(page.message).toBeUndefined();
     expect(page.data?.map((v) => v.viewingUuid)).toContain(viewingId);
   });
 
   it('is confirmed by the landlord with a comment, and marked seen by the tenant', async () => {
     await rest.as(landlord);
-    expect(
-      await new ApiProvider().updateViewingStatusAndComment(viewingId, 'CONFIRMED', 'Friday is fine'),
-    ).toBe('CONFIRMED');
+    expect(await appApi().updateViewingStatusAndComment(viewingId, 'CONFIRMED', 'Friday is fine')).toBe(
+      'CONFIRMED',
+    );
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.updateViewingData(viewingId, null, null, null, null, true)).toBe('UPDATED');
     expect((await api.fetchViewingDataById(viewingId)).status).toBe('CONFIRMED');
     expect((await api.fetchViewingCommentsById(viewingId)).map((c) => c.comments)).toEqual([
@@ -113,7 +113,7 @@ describe('a viewing', () => {
     ['another tenant', () => otherTenant],
   ])('is refused to %s', async (_who, who) => {
     await rest.as(who());
-    const api = new ApiProvider();
+    const api = appApi();
     expect((await api.fetchViewingDataById(viewingId)).message).toEqual(expect.any(String));
     expect(await api.updateViewingStatusAndComment(viewingId, 'CANCELLED')).toBe('ERROR');
     expect(await api.updateViewingComment(viewingId, 'Mine now')).toBe('ERROR');
@@ -129,7 +129,7 @@ describe('a viewing', () => {
       `insert into properties (display_address, is_active, is_published_to_tavlo) values ('Hidden', true, false)
        returning property_uuid::text as uuid`,
     );
-    const api = new ApiProvider();
+    const api = appApi();
     const body = { startDatetime: '2030-05-04T10:00:00.000', endDatetime: '2030-05-04T10:30:00.000' };
     expect(((await api.addViewing(hidden!.uuid, body)) as RestResponse).status).toBe(404);
     expect(
@@ -141,7 +141,7 @@ describe('a viewing', () => {
 describe('an application', () => {
   it('is made by the tenant from the viewing and listed for both parties', async () => {
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const created = await api.createApplication(
       new ApplicationRequestBody({
         rent: '950',
@@ -171,15 +171,13 @@ describe('an application', () => {
     );
 
     await rest.as(landlord);
-    expect((await new ApiProvider().getAllApplication())?.map((a) => a.applicationId)).toEqual([
-      applicationId,
-    ]);
-    expect((await new ApiProvider().getApplicationById(applicationId)).rent).toBe(950);
+    expect((await appApi().getAllApplication())?.map((a) => a.applicationId)).toEqual([applicationId]);
+    expect((await appApi().getApplicationById(applicationId)).rent).toBe(950);
   });
 
   it('takes changed terms and comments from its parties, never a comment in the name of another', async () => {
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.updateApplication(applicationId, 'TENANT', { rent: '925', cotenant: '1' })).toBe(true);
     expect(
       await api.addComment(
@@ -209,7 +207,7 @@ describe('an application', () => {
 
   it('gains a co-applicant and a guarantor from the lead applicant, and loses them again', async () => {
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const coApplicant = {
       email: `co.${Date.now()}@example.org`,
       mobile: '07700900111',
@@ -265,7 +263,7 @@ describe('an application', () => {
     expect((await api.getGuarantor(leadApplicantId))![0]!.relation).toBe('Sibling');
 
     await rest.as(landlord);
-    const landlordApi = new ApiProvider();
+    const landlordApi = appApi();
     expect((await landlordApi.getGuarantor(leadApplicantId))?.map((g) => g.firstName)).toEqual(['Gus']);
     expect(await landlordApi.updateApplicationTenant(co.applicationTenantId!, { mobile: '0' })).toBe(false);
     expect(await landlordApi.deleteGuarantor(stored!.guarantorUuid!)).toBe(false);
@@ -279,7 +277,7 @@ describe('an application', () => {
 
   it('places a referencing order paid by the applicant and reads it back', async () => {
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const item = await paidItem(tenant, 'Equifax');
     const orderId = await api.addReferencing({
       orderItemId: item,
@@ -305,7 +303,7 @@ describe('an application', () => {
     ['another tenant', () => otherTenant],
   ])('is refused to %s', async (_who, who) => {
     await rest.as(who());
-    const api = new ApiProvider();
+    const api = appApi();
     expect((await api.getApplicationById(applicationId)).message).toEqual(expect.any(String));
     expect((await api.getApplicationByViewingId(viewingId)).applications).toEqual([]);
     expect(await api.getAllApplication()).toEqual([]);
@@ -318,20 +316,20 @@ describe('an application', () => {
 
   it('is accepted by the tenant and confirmed by the landlord, each only by its own party', async () => {
     await rest.as(landlord);
-    expect(await new ApiProvider().acceptApplication(applicationId)).toBe(false);
+    expect(await appApi().acceptApplication(applicationId)).toBe(false);
     await rest.as(tenant);
-    expect(await new ApiProvider().acceptApplication(applicationId)).toBe(true);
-    expect(await new ApiProvider().confirmApplication(applicationId)).toBe(false);
+    expect(await appApi().acceptApplication(applicationId)).toBe(true);
+    expect(await appApi().confirmApplication(applicationId)).toBe(false);
     await rest.as(landlord);
-    expect(await new ApiProvider().confirmApplication(applicationId)).toBe(true);
-    expect((await new ApiProvider().getApplicationById(applicationId)).status).toBe('CONFIRMED');
+    expect(await appApi().confirmApplication(applicationId)).toBe(true);
+    expect((await appApi().getApplicationById(applicationId)).status).toBe('CONFIRMED');
   });
 });
 
 describe('an agreement', () => {
   it('is created by the landlord from the confirmed application and read by both parties', async () => {
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     const text = await api.createAgreement(
       new CreateAgreementModel({ applicationId, depositRegistrationSchemeType: 'TDS_INSURED' }),
     );
@@ -350,7 +348,7 @@ describe('an agreement', () => {
     expect((await api.getAgreementPreviewURL('TDS_INSURED')).storagePath).toEqual(expect.any(String));
 
     await rest.as(tenant);
-    const tenantApi = new ApiProvider();
+    const tenantApi = appApi();
     expect((await tenantApi.getAllAgreement())?.map((a) => a.agreementUuid)).toEqual([agreementUuid]);
     const read = await tenantApi.getAgreementDetails(agreementUuid);
     const agreementTenantId = read.agreementTenants![0]!.agreementTenantId!;
@@ -361,7 +359,7 @@ describe('an agreement', () => {
 
   it('carries comments of its parties', async () => {
     await rest.as(tenant);
-    const api = new ApiProvider();
+    const api = appApi();
     const mine = new AgreementComments({
       comments: 'Signed on my side',
       entityType: 'TENANT',
@@ -377,7 +375,7 @@ describe('an agreement', () => {
 
   it('opens an e-signature envelope once the landlord has paid for it', async () => {
     await rest.as(landlord);
-    const api = new ApiProvider();
+    const api = appApi();
     const unpaid = '00000000-0000-4000-8000-000000000000';
     expect(await api.createEnvelope(agreementUuid, unpaid)).toBeNull();
     expect(await api.createEnvelope(agreementUuid, await paidItem(landlord, 'Yoti'))).toEqual(
@@ -391,7 +389,7 @@ describe('an agreement', () => {
     ['another tenant', () => otherTenant],
   ])('is refused to %s', async (_who, who) => {
     await rest.as(who());
-    const api = new ApiProvider();
+    const api = appApi();
     expect(await api.getAgreementDetails(agreementUuid)).toEqual(new AgreementModel());
     expect(await api.getAgreementByApplicationId(applicationId)).toBeNull();
     expect(await api.getAgreementDetailsByPropertyId(property.uuid)).toBeNull();

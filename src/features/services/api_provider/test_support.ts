@@ -3,8 +3,10 @@ import { writeServiceCredentials } from '../../../../local-backend/src/seed_data
 import type { TestBackend } from '../../../../local-backend/src/testing';
 import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
+import { createAppServices, type AppServiceOptions, type AppServices } from '../../../constants/app_services';
 import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
-import { setSharedRestClientForTesting } from './shared_rest_client';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { ApiProvider, type ApiProviderDeps } from './api_provider';
 
 /**
  * Points the app's settings, back-end client and REST client at an in-process back end, as start-up
@@ -28,7 +30,35 @@ export function pointAppAtBackend(backend: TestBackend, env: Record<string, stri
       realtime: { transport: WebSocket as never },
     },
   });
-  setSharedRestClientForTesting(undefined);
+}
+
+/**
+ * The app's managers and service clients wired as start-up wires them, over the client `pointAppAtBackend`
+ * started and the settings in place; a fresh set on each call, each part made at its first use.
+ */
+export function appServices(options: Partial<AppServiceOptions> = {}): AppServices {
+  return createAppServices({ client: () => supabase, config: () => Environment.config, ...options }).services;
+}
+
+/** The REST API client as the app wires it (see `appServices`). */
+export function appApi(): ApiProvider {
+  return appServices().apiProvider;
+}
+
+/** The REST API client as the app wires it, with some of its collaborators replaced. */
+export function appApiWith(replaced: Partial<ApiProviderDeps>): ApiProvider {
+  const services = appServices();
+  return new ApiProvider({
+    client: () => supabase,
+    http: services.restClient,
+    config: () => Environment.config,
+    profiles: services.profileManager,
+    storage: services.supabaseStorage,
+    properties: services.propertyManager,
+    portals: services.rightmoveService,
+    storedRole: () => SecureStorage.read('userRole'),
+    ...replaced,
+  });
 }
 
 /** Signs the app's client in as a user of the back end (the session lands in the secure store). */
@@ -68,6 +98,5 @@ export async function newUser(
 
 export function stopUsingTestBackend(): void {
   resetSupabaseForTesting();
-  setSharedRestClientForTesting(undefined);
   Environment.setConfigForTesting(undefined);
 }

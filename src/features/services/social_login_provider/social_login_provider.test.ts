@@ -8,9 +8,10 @@ import { ProdConfig } from '../../../config/prod_config';
 import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
 import type { TestGoogleSignIn } from '../../../platform/google_sign_in';
 import { BrowserGoogleSignIn } from '../../../platform/google_sign_in_browser';
-import { installPlatform } from '../../../platform/platform';
+import { installPlatform, Platform } from '../../../platform/platform';
 import { testPlatform } from '../../../platform/test_platform';
-import { SocialLoginProvider } from './social_login_provider';
+import { appApi } from '../api_provider/test_support';
+import { SocialLoginProvider, type BrowserSignInStarter } from './social_login_provider';
 
 let backend: TestBackend;
 let google: TestGoogleSignIn;
@@ -24,6 +25,18 @@ const recordingStarter = {
     return true;
   },
 };
+
+let social: SocialLoginProvider;
+
+/** The sign-in as the app wires it, starting browser sign-ins with `browserSignIn`. */
+function socialWith(browserSignIn: BrowserSignInStarter): SocialLoginProvider {
+  return new SocialLoginProvider({
+    client: () => supabase,
+    browserSignIn,
+    google: () => Platform.googleSignIn,
+    config: () => Environment.config,
+  });
+}
 
 function googleIdToken(claims: Record<string, unknown>): Promise<string> {
   return backend.ctx.jwt.signPayload({ iss: 'https://accounts.google.com', ...claims }, 600);
@@ -61,7 +74,7 @@ beforeEach(() => {
     },
   });
   google = testPlatform().googleSignIn;
-  SocialLoginProvider.setForTesting({ signUpRepo: recordingStarter });
+  social = socialWith(recordingStarter);
   starts.length = 0;
   vi.spyOn(console, 'error')
     .mockImplementation(() => undefined)
@@ -70,7 +83,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  SocialLoginProvider.setForTesting();
   await supabase.auth.signOut({ scope: 'local' });
   resetSupabaseForTesting();
 });
@@ -89,7 +101,7 @@ describe('Google sign-in through the platform', () => {
       accessToken: 'google-access-token',
       nonce: 'raw-nonce',
     });
-    expect(await SocialLoginProvider.login('google', 'registration')).toBe(true);
+    expect(await social.login('google', 'registration')).toBe(true);
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe('g.user@example.org');
     expect(data.session?.user.app_metadata.provider).toBe('google');
@@ -109,7 +121,7 @@ describe('Google sign-in through the platform', () => {
   });
 
   it('answers false without a message when the chooser is closed', async () => {
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(false);
+    expect(await social.login('google', 'login')).toBe(false);
     expect(console.error).not.toHaveBeenCalled();
     expect(tokenBodies).toEqual([]);
   });
@@ -120,7 +132,7 @@ describe('Google sign-in through the platform', () => {
   ])('fails with %s, logged, without asking the back end', async (_case, tokens, issues, message) => {
     google.issuesAccessToken = issues;
     google.chooseAccount('g.user@example.org', tokens);
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(false);
+    expect(await social.login('google', 'login')).toBe(false);
     expect(errorLog()).toContain(message);
     expect(tokenBodies).toEqual([]);
   });
@@ -130,26 +142,26 @@ describe('Google sign-in through the platform', () => {
     google.chooseAccount('web.user@example.org', {
       idToken: await googleIdToken({ sub: 'g-2', email: 'web.user@example.org' }),
     });
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(true);
+    expect(await social.login('google', 'login')).toBe(true);
     expect(tokenBodies[0]).not.toHaveProperty('access_token');
   });
 
   it('answers false, logged, when the back end refuses the token', async () => {
     google.chooseAccount('g.user@example.org', { idToken: 'not.a.token', accessToken: 'a' });
-    expect(await SocialLoginProvider._nativeGoogleSignIn()).toBeNull();
+    expect(await social._nativeGoogleSignIn()).toBeNull();
     google.chooseAccount('g.user@example.org', { idToken: 'not.a.token', accessToken: 'a' });
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(false);
+    expect(await social.login('google', 'login')).toBe(false);
     expect(console.error).toHaveBeenCalled();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 
   it('goes through the browser with the return path where the platform cannot sign in', async () => {
     google.configured = false;
-    expect(SocialLoginProvider.isNativeGoogleSigninSupported).toBe(false);
-    expect(await SocialLoginProvider.login('google', 'email-verification')).toBe(true);
+    expect(social.isNativeGoogleSigninSupported).toBe(false);
+    expect(await social.login('google', 'email-verification')).toBe(true);
     google.configured = true;
     google.results.push({ status: 'unavailable' });
-    expect(await SocialLoginProvider.login('google', 'login')).toBe(true);
+    expect(await social.login('google', 'login')).toBe(true);
     expect(starts).toEqual([
       ['google', 'email-verification'],
       ['google', 'login'],
@@ -159,15 +171,15 @@ describe('Google sign-in through the platform', () => {
   it('uses the browser sign-in when the browser platform has no Google client id configured', async () => {
     installPlatform({ ...testPlatform(), googleSignIn: new BrowserGoogleSignIn() });
     useConfig();
-    expect(await SocialLoginProvider.login('google', 'registration')).toBe(true);
+    expect(await social.login('google', 'registration')).toBe(true);
     expect(starts).toEqual([['google', 'registration']]);
   });
 
   it('signs the Google account out with the same client settings; a failure reaches the caller', async () => {
-    await SocialLoginProvider.signOut();
+    await social.signOut();
     expect(google.calls.map((c) => [c.name, c.options.serverClientId])).toEqual([['signOut', 'web-client']]);
     google.signOutError = new Error('gone');
-    await expect(SocialLoginProvider.signOut()).rejects.toThrow('gone');
+    await expect(social.signOut()).rejects.toThrow('gone');
   });
 });
 
@@ -177,9 +189,9 @@ describe('Apple and Facebook in the browser', () => {
     ['facebook', 'email-verification'],
     ['apple', 'login'],
   ] as const)('%s from %s asks to come back to that path', async (provider, path) => {
-    SocialLoginProvider.setForTesting();
+    social = socialWith(appApi());
     const open = vi.spyOn(supabase.auth, 'signInWithOAuth');
-    expect(await SocialLoginProvider.login(provider, path)).toBe(true);
+    expect(await social.login(provider, path)).toBe(true);
     const redirectTo = `${Environment.config.redirectBaseUrl}/${path}`;
     expect(open).toHaveBeenCalledWith({ provider, options: { redirectTo } });
     const { data } = await open.mock.results[0]!.value;
@@ -190,14 +202,12 @@ describe('Apple and Facebook in the browser', () => {
   });
 
   it('answers false, logged, when the browser sign-in cannot start', async () => {
-    SocialLoginProvider.setForTesting({
-      signUpRepo: {
-        loginWithOAuthWithRedirect: async () => {
-          throw new Error('blocked');
-        },
+    social = socialWith({
+      loginWithOAuthWithRedirect: async () => {
+        throw new Error('blocked');
       },
     });
-    expect(await SocialLoginProvider.login('facebook', 'login')).toBe(false);
+    expect(await social.login('facebook', 'login')).toBe(false);
     expect(errorLog()).toContain('facebook');
   });
 });

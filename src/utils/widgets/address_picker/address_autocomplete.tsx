@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { AddressLookupService, type AddressMap } from '../../../backend/services/address_lookup_service';
+import type { AddressMap } from '../../../backend/services/address_lookup_service';
 import type { Suggestion } from '../../../backend/services/address_lookup_models';
 import { AddressModel } from '../../../models/address_model';
 import { getLogger } from '../../logger';
@@ -21,10 +21,14 @@ import { CancelException, DebounceTimer } from './debounce_timer';
 import { isValidPostcode, upperCaseTextFormatter } from './postcode';
 
 /** The three lookups the picker makes. */
-export type AddressLookup = Pick<
-  AddressLookupService,
-  'fetchSuggestions' | 'apiCallToFetchNewList' | 'fetchAddressDetails'
->;
+export interface AddressLookup {
+  /** The suggestions for the typed text. */
+  fetchSuggestions(text: string): Promise<Suggestion[]>;
+  /** What the group with this id holds. */
+  apiCallToFetchNewList(containerId: string): Promise<Suggestion[]>;
+  /** The address with this id as address fields. */
+  fetchAddressDetails(addressId: string): Promise<AddressMap[]>;
+}
 
 export interface AddressAutocompleteProps {
   /** The address on a successful submit; nothing on "Cancel". */
@@ -38,7 +42,7 @@ export interface AddressAutocompleteProps {
   /** Closes the dialog the picker is in (dialog mode). */
   closeDialog?: () => void;
   /** The lookup client; each picker makes its own unless one is given. */
-  lookupService?: AddressLookup;
+  lookupService: AddressLookup;
   /** Test id of the picker itself. */
   testId?: string;
 }
@@ -142,7 +146,7 @@ export function AddressAutocomplete({
   lookupService,
   testId,
 }: AddressAutocompleteProps) {
-  const [service] = useState<AddressLookup>(() => lookupService ?? new AddressLookupService());
+  const [service] = useState<AddressLookup>(() => lookupService);
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
   const [options, setOptions] = useState<Suggestion[]>([]);
@@ -475,9 +479,7 @@ export function AddressAutocomplete({
  * Opens the picker in a dialog (a tap outside dismisses it) and resolves with the chosen address, or
  * null after "Cancel" or a tap outside.
  */
-export async function addressPicker(
-  options: { lookupService?: AddressLookup } = {},
-): Promise<AddressModel | null> {
+export async function addressPicker(options: { lookupService: AddressLookup }): Promise<AddressModel | null> {
   let chosen: AddressModel | null = null;
   await showDialog<void>(
     ({ close }) => (
@@ -488,7 +490,7 @@ export async function addressPicker(
           chosen = address;
         }}
         closeDialog={() => close()}
-        {...(options.lookupService ? { lookupService: options.lookupService } : {})}
+        lookupService={options.lookupService}
       />
     ),
     { fullWidth: true, maxWidth: 'sm', ariaLabel: 'Enter address' },

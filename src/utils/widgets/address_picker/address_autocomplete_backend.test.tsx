@@ -5,8 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../../test/render';
 import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
-import { initSupabase, resetSupabaseForTesting } from '../../../constants/constants';
-import { setSharedRestClientForTesting } from '../../../features/services/api_provider/shared_rest_client';
+import { addressLookupService, initSupabase, resetSupabaseForTesting } from '../../../constants/constants';
 import type { AddressModel } from '../../../models/address_model';
 import { AddressAutocomplete } from './address_autocomplete';
 
@@ -45,7 +44,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   resetSupabaseForTesting();
-  setSharedRestClientForTesting(undefined);
   Environment.setConfigForTesting(undefined);
   backendProcess?.kill('SIGTERM');
 });
@@ -60,13 +58,19 @@ beforeEach(() => {
     anonKey: config.apiAnonKey,
     options: { auth: { autoRefreshToken: false, detectSessionInUrl: false, persistSession: false } },
   });
-  setSharedRestClientForTesting(undefined);
 });
 
 function renderPicker() {
   const onSelected = vi.fn<(address: AddressModel | null) => void>();
   const user = userEvent.setup();
-  renderWithApp(<AddressAutocomplete onSelected={onSelected} isDialog={false} fieldKey="address_search" />);
+  renderWithApp(
+    <AddressAutocomplete
+      onSelected={onSelected}
+      isDialog={false}
+      fieldKey="address_search"
+      lookupService={addressLookupService}
+    />,
+  );
   return { user, onSelected, field: () => screen.getByTestId('address_search') as HTMLInputElement };
 }
 

@@ -1,6 +1,4 @@
 import type { Session } from '@supabase/supabase-js';
-import { profileManager, supabase } from '../../../constants/constants';
-import { ApiProvider } from '../../../features/services/api_provider/api_provider';
 import { getLogger } from '../../logger';
 import { SecureStorage } from '../../secure_storage';
 import { isUserEmailVerifiedKey, UserUtils } from '../../user_utils';
@@ -21,9 +19,14 @@ export interface OtpGateDeps {
   openSheet: (email: string, options: OtpGateOptions) => void;
 }
 
-async function currentSession(): Promise<Session | null> {
-  const { data } = await supabase.auth.getSession();
-  return data.session;
+/** What the gate and its sheet need of the account; the app passes its own. */
+export interface OtpAccount {
+  /** The signed-in session, or null. */
+  session: () => Promise<Session | null>;
+  /** The signed-in user's profile rows. */
+  readProfile: () => Promise<Record<string, unknown>[]>;
+  sendMagicLink(email: string): Promise<boolean>;
+  verifyMagicLink(passcode: string, email: string): Promise<boolean>;
 }
 
 /**
@@ -31,10 +34,10 @@ async function currentSession(): Promise<Session | null> {
  * mark): the profile is read again and the device flag follows it. Should the read fail, the server's
  * acceptance is enough for the device.
  */
-export async function recordVerifiedEmail(): Promise<void> {
+export async function recordVerifiedEmail(readProfile: OtpAccount['readProfile']): Promise<void> {
   let verified = true;
   try {
-    const rows = await profileManager.getUserInformation();
+    const rows = await readProfile();
     verified = rows[0]?.is_email_verified !== false;
   } catch (error) {
     log.error('Could not read the profile after the e-mail was verified', error);
@@ -43,26 +46,28 @@ export async function recordVerifiedEmail(): Promise<void> {
 }
 
 /** The sheet's operations against the back ends. */
-export function defaultSheetDeps(email: string): Omit<EmailOtpVerificationDeps, 'close'> & {
+export function accountSheetDeps(
+  email: string,
+  account: OtpAccount,
+): Omit<EmailOtpVerificationDeps, 'close'> & {
   emailAddress: string;
 } {
-  const api = new ApiProvider();
   return {
     emailAddress: email,
     passcodes: {
-      sendMagicLink: (address) => api.sendMagicLink(address),
-      verifyMagicLink: (code, address) => api.verifyMagicLink(code, address),
+      sendMagicLink: (address) => account.sendMagicLink(address),
+      verifyMagicLink: (code, address) => account.verifyMagicLink(code, address),
     },
-    email: async () => (await currentSession())?.user.email ?? email,
-    afterVerified: recordVerifiedEmail,
+    email: async () => (await account.session())?.user.email ?? email,
+    afterVerified: () => recordVerifiedEmail(account.readProfile),
   };
 }
 
 /** Opens the passcode sheet over the current screen; a tap outside does not close it. */
 export function openEmailOtpVerificationSheet(
   email: string,
-  options: OtpGateOptions = {},
-  deps: Omit<EmailOtpVerificationDeps, 'close'> & { emailAddress: string } = defaultSheetDeps(email),
+  options: OtpGateOptions,
+  deps: Omit<EmailOtpVerificationDeps, 'close'> & { emailAddress: string },
 ): Promise<void> {
   return showModalBottomSheet<void>(
     ({ close, titleId }) => (
@@ -77,11 +82,15 @@ export function openEmailOtpVerificationSheet(
   ).then(() => undefined);
 }
 
-const defaultGateDeps: OtpGateDeps = {
-  isEmailVerified: () => UserUtils.isEmailVerified(),
-  session: currentSession,
-  openSheet: (email, options) => void openEmailOtpVerificationSheet(email, options),
-};
+/** The gate over the account: the device's verified flag, the session, and the passcode sheet. */
+export function accountGateDeps(account: OtpAccount): OtpGateDeps {
+  return {
+    isEmailVerified: () => UserUtils.isEmailVerified(),
+    session: account.session,
+    openSheet: (email, options) =>
+      void openEmailOtpVerificationSheet(email, options, accountSheetDeps(email, account)),
+  };
+}
 
 /**
  * The e-mail verification gate in front of protected actions. A verified address on this device, or a
@@ -91,8 +100,8 @@ const defaultGateDeps: OtpGateDeps = {
  */
 export function showOptValidationBottomSheet(
   action: () => void,
-  options: OtpGateOptions = {},
-  deps: OtpGateDeps = defaultGateDeps,
+  options: OtpGateOptions,
+  deps: OtpGateDeps,
 ): void {
   void (async () => {
     let verified: boolean;

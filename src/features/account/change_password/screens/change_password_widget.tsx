@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { profileManager } from '../../../../constants/constants';
+import { profileManager, emailNotificationService } from '../../../../constants/constants';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../../utils/logger';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
+import type { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   BusyButton,
   CloseTitleBar,
@@ -44,7 +44,7 @@ export interface ChangePasswordWidgetProps {
 export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWidgetProps = {}) {
   const cubit = useCreateCubit(() => given ?? new ChangePasswordCubit());
   const state = useCubitState(cubit);
-  const [notify] = useState(() => notices ?? new EmailNotificationService());
+  const [notify] = useState(() => notices ?? emailNotificationService);
   const { leave } = useRefuseBack();
   const [hidden, setHidden] = useState<Record<Field, boolean>>({
     current: true,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../models/model_json';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
-import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
+import type { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   ContactUsError,
   ContactUsInitial,
@@ -11,6 +11,7 @@ import {
   EntityInfoLoaded,
   type ContactUsState,
 } from './contact_us_state';
+import { emailNotificationService } from '../../../../constants/constants';
 
 export type ContactRepository = Pick<
   AccountRepository,
@@ -22,7 +23,7 @@ export type SupportNotices = Pick<EmailNotificationService, 'sendEmailToSupport'
 export class ContactUsCubit extends Cubit<ContactUsState> {
   constructor(
     private readonly repository: ContactRepository = new AccountRepository(),
-    private readonly notices: SupportNotices = new EmailNotificationService(),
+    private readonly notices: SupportNotices = emailNotificationService,
   ) {
     super(new ContactUsInitial());
   }

@@ -2,7 +2,6 @@ import type { PickedUpload } from '../../../../backend/supabase_storage';
 import { AddressModel } from '../../../../models/address_model';
 import type { JsonMap } from '../../../../models/model_json';
 import { Cubit } from '../../../../utils/state/cubit';
-import { ApiProvider } from '../../../services/api_provider/api_provider';
 import { AccountRepository } from '../../repository/account_repository';
 import {
   EditProfileError,
@@ -14,6 +13,7 @@ import {
   EntityInfoLoaded,
   type EditProfileState,
 } from './edit_profile_state';
+import { apiProvider } from '../../../../constants/constants';
 
 export type ProfileRepository = Pick<
   AccountRepository,
@@ -36,7 +36,7 @@ export async function saveProfileAddress(
   picked: AddressModel,
   stored: AddressModel | undefined,
   role: string | undefined,
-  operations: AddressOperations = new ApiProvider(),
+  operations: AddressOperations = apiProvider,
 ): Promise<boolean> {
   if (stored !== undefined) {
     const replacement = new AddressModel({ ...picked, addressId: stored.addressId });

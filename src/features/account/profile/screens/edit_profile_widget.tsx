@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import { currentUser } from '../../../../constants/constants';
+import { currentUser, addressLookupService } from '../../../../constants/constants';
 import type { AddressModel } from '../../../../models/address_model';
 import type { PickedFile } from '../../../../platform/media_picker';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
@@ -59,7 +59,7 @@ export interface EditProfileWidgetProps {
 export function EditProfileWidget({
   cubit: given,
   addresses,
-  pickAddress = () => addressPicker(),
+  pickAddress = () => addressPicker({ lookupService: addressLookupService }),
 }: EditProfileWidgetProps) {
   const cubit = useCreateCubit(() => given ?? new EditProfileCubit());
   const state = useCubitState(cubit);

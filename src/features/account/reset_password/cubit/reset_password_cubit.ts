@@ -1,9 +1,8 @@
 import { isAuthError, type User } from '@supabase/supabase-js';
-import { profileManager } from '../../../../constants/constants';
+import { profileManager, emailNotificationService } from '../../../../constants/constants';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
-import { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
   ResetPasswordError,
   ResetPasswordInitial,
@@ -23,7 +22,7 @@ export interface ResetPasswordDeps {
 const rolesWithNotice = new Set(['tenant', 'landlord', 'contractor']);
 
 function defaultDeps(): ResetPasswordDeps {
-  const notices = new EmailNotificationService();
+  const notices = emailNotificationService;
   const repository = new AccountRepository();
   return {
     setPassword: (password) => repository.resetPassword(password),

@@ -1,0 +1,157 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ProfileManager } from '../backend/profile_manager';
+import { profileIdentity } from '../backend/property_identity';
+import { PropertyManager } from '../backend/property_manager';
+import { AddressLookupService } from '../backend/services/address_lookup_service';
+import { ArrangeViewManager } from '../backend/services/arrange_view_manager';
+import { EmailNotificationService } from '../backend/services/email_notification_service';
+import { ReferencingOrderService } from '../backend/services/referencing_order_service';
+import { RightmoveService } from '../backend/services/rightmove_service';
+import { SupabaseManager } from '../backend/supabase_manager';
+import { SupabaseStorage } from '../backend/supabase_storage';
+import type { BaseConfig } from '../config/base_config';
+import { ApiProvider } from '../features/services/api_provider/api_provider';
+import type { RestClient } from '../features/services/api_provider/rest_client';
+import { authorizedRestClient } from '../features/services/api_provider/shared_rest_client';
+import { SocialLoginProvider } from '../features/services/social_login_provider/social_login_provider';
+import type { GoogleSignIn } from '../platform/google_sign_in';
+import { Platform } from '../platform/platform';
+import { SecureStorage } from '../utils/secure_storage';
+import { lazy, type Lazy } from './lazy_singleton';
+
+/** The managers and service clients of the app, wired to one another. */
+export interface AppServices {
+  /** The one HTTP client of the REST API and the other REST-backed services. */
+  readonly restClient: RestClient;
+  readonly supabaseManager: SupabaseManager;
+  readonly profileManager: ProfileManager;
+  readonly propertyManager: PropertyManager;
+  readonly supabaseStorage: SupabaseStorage;
+  readonly arrangeViewManager: ArrangeViewManager;
+  readonly apiProvider: ApiProvider;
+  readonly emailNotificationService: EmailNotificationService;
+  readonly rightmoveService: RightmoveService;
+  readonly addressLookupService: AddressLookupService;
+  readonly referencingOrderService: ReferencingOrderService;
+  readonly socialLoginProvider: SocialLoginProvider;
+}
+
+export interface AppServiceOptions {
+  /** The back-end client at the time of each call. */
+  client: () => SupabaseClient;
+  /** The settings at the time of each call (start-up sets them first). */
+  config: () => BaseConfig;
+  /** The signed-in user's access token that REST requests carry, or "" without a session. */
+  sessionAccessToken?: () => Promise<string>;
+  /** The role kept under `userRole` as it was stored, or null. */
+  storedRole?: () => Promise<string | null>;
+  /** The platform's Google sign-in. */
+  google?: () => GoogleSignIn;
+  /** What the REST client sends its requests with. */
+  restFetch?: typeof fetch;
+  /** What the token exchanges are sent with (plain requests, no interceptor). */
+  tokenFetch?: typeof fetch;
+}
+
+export interface AppServiceGraph {
+  readonly services: AppServices;
+  /** Forgets every object made so far; the next use of each makes it anew from the current settings. */
+  reset(): void;
+}
+
+async function accessTokenOf(client: () => SupabaseClient): Promise<string> {
+  const { data } = await client().auth.getSession();
+  return data.session?.access_token ?? '';
+}
+
+/**
+ * Builds the app's managers and service clients over one back-end client, each made on its first use
+ * (so nothing is made here, and the settings are read only once start-up has set them). Members refer
+ * to one another through their stand-ins, which is what lets the REST client and the property manager
+ * use each other.
+ */
+export function createAppServices(options: AppServiceOptions): AppServiceGraph {
+  const { client, config } = options;
+  const storedRole = options.storedRole ?? (() => SecureStorage.read('userRole'));
+  const google = options.google ?? (() => Platform.googleSignIn);
+  const sessionAccessToken = options.sessionAccessToken ?? (() => accessTokenOf(client));
+  const made: Lazy<object>[] = [];
+  const once = <T extends object>(create: () => T): T => {
+    const entry = lazy(create);
+    made.push(entry);
+    return entry.value;
+  };
+
+  const services: AppServices = {
+    restClient: once(() =>
+      authorizedRestClient(
+        { getApiCredentials: () => services.supabaseManager.getApiCredentials(), sessionAccessToken },
+        options.restFetch,
+      ),
+    ),
+    supabaseManager: once(() => new SupabaseManager(client, config, options.tokenFetch)),
+    profileManager: once(
+      () =>
+        new ProfileManager({
+          client,
+          config,
+          notices: services.emailNotificationService,
+          googleSignOut: () => services.socialLoginProvider.signOut(),
+        }),
+    ),
+    propertyManager: once(
+      () =>
+        new PropertyManager({
+          client,
+          identity: profileIdentity(client, () => services.profileManager),
+          reviews: services.apiProvider,
+          storedRole,
+          documents: () => services.apiProvider,
+        }),
+    ),
+    supabaseStorage: once(
+      () =>
+        new SupabaseStorage({
+          client,
+          profiles: services.profileManager,
+          properties: services.propertyManager,
+        }),
+    ),
+    arrangeViewManager: once(() => new ArrangeViewManager(client)),
+    apiProvider: once(
+      () =>
+        new ApiProvider({
+          client,
+          http: services.restClient,
+          config,
+          profiles: services.profileManager,
+          storage: services.supabaseStorage,
+          properties: services.propertyManager,
+          portals: services.rightmoveService,
+          storedRole,
+        }),
+    ),
+    emailNotificationService: once(
+      () =>
+        new EmailNotificationService({
+          baseUrl: config().restApiBaseUrl,
+          http: services.restClient,
+          client,
+          storedRole,
+        }),
+    ),
+    rightmoveService: once(() => new RightmoveService(config().restApiBaseUrl, services.restClient)),
+    addressLookupService: once(() => new AddressLookupService(services.restClient, config)),
+    referencingOrderService: once(() => new ReferencingOrderService(services.apiProvider)),
+    socialLoginProvider: once(
+      () => new SocialLoginProvider({ client, browserSignIn: services.apiProvider, google, config }),
+    ),
+  };
+
+  return {
+    services,
+    reset: () => {
+      for (const entry of made) entry.reset();
+    },
+  };
+}
