@@ -22,16 +22,8 @@ interface ReadCase {
 
 const readCases: [string, ReadCase][] = [
   [
-    'a landlord profile (counterparty tenant sees it)',
-    {
-      table: 'profiles',
-      where: 'profile_id = :landlordAProfile',
-      readers: ['landlordA', 'tenantA', 'staff'],
-    },
-  ],
-  [
-    'a tenant profile (counterparty landlord sees it)',
-    { table: 'profiles', where: 'profile_id = :tenantAProfile', readers: ['tenantA', 'landlordA', 'staff'] },
+    "a landlord's profile row (counterparties read the card instead)",
+    { table: 'profiles', where: 'profile_id = :landlordAProfile', readers: ['landlordA', 'staff'] },
   ],
   [
     'a profile nobody deals with',
@@ -307,11 +299,12 @@ const writeCases: [string, WriteCase][] = [
     },
   ],
   [
-    'a landlord record for oneself',
+    // Allowed once the newcomer has chosen the role (see role_records.test.ts).
+    'a landlord record for oneself before choosing the role',
     {
       sql: 'insert into public.landlords (landlord_uuid, profile_id, email) select profile_uuid, profile_id, email from public.profiles where profile_id = :newcomerProfile returning 1',
-      allowed: ['newcomer'],
-      refused: ['anon', 'landlordA', 'tenantB', 'staff'],
+      allowed: [],
+      refused: ['anon', 'newcomer', 'landlordA', 'tenantB', 'staff'],
     },
   ],
   [
