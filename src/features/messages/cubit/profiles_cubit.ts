@@ -18,7 +18,11 @@ export class ProfilesCubit extends Cubit<ProfilesState> {
   async getProfile(profileId: string): Promise<void> {
     if (this.profiles.has(profileId)) return;
     try {
-      const { data, error } = await supabase.from('profile_cards').select().eq('profile_id', profileId).single();
+      const { data, error } = await supabase
+        .from('profile_cards')
+        .select()
+        .eq('profile_id', profileId)
+        .single();
       if (error) throw error;
       this.profiles.set(profileId, Profiles.fromJson(data));
       if (!this.isClosed) this.emit(new ProfilesLoaded(this.profiles));
