@@ -1,9 +1,84 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
-  build: { sourcemap: true, chunkSizeWarningLimit: 2000 },
+const localBackend = 'http://127.0.0.1:54321';
+const defaultSiteHosts = ['tavlo.co.uk', 'www.tavlo.co.uk'];
+
+function origin(value: string | undefined): string | null {
+  if (!value?.trim()) return null;
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers the app's pages are served with. The policy names every origin the app talks to: the back ends
+ * from the build settings (with their WebSocket form), the card processor, and the web site pages the in-app
+ * browser frames. No inline script is allowed; MUI writes its styles at run time, so styles may be inline.
+ */
+export function appHeaders(
+  env: Record<string, string | undefined>,
+  otherBackends: (string | undefined)[] = [],
+): Record<string, string> {
+  const backend = origin(env.VITE_LOCAL_BACKEND_URL) ?? localBackend;
+  const services = [
+    backend,
+    ...otherBackends.map(origin),
+    origin(env.VITE_SUPABASE_URL),
+    origin(env.VITE_REST_API_BASE_URL),
+    origin(env.VITE_RASA_API_BASE_URL),
+  ].filter((o): o is string => o !== null);
+  const unique = [...new Set(services)];
+  const sockets = unique.map((o) => o.replace(/^http/, 'ws'));
+  const siteHosts = (env.VITE_WEBSITE_HOSTS?.split(',') ?? defaultSiteHosts)
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map((h) => `https://${h}`);
+  const site = origin(env.VITE_PUBLIC_WEBSITE_URL);
+  const frames = [...new Set([...unique, ...siteHosts, ...(site ? [site] : []), 'https://js.stripe.com'])];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' https://js.stripe.com",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${unique.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...unique, ...sockets, 'https://api.stripe.com'].join(' ')}`,
+    `frame-src 'self' ${frames.join(' ')}`,
+    `object-src ${unique.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // The preview serves whatever was built last, also the browser tests' build (its own mode and back end).
+  const e2e = loadEnv('e2e', process.cwd(), 'VITE_');
+  const e2ePort = process.env.E2E_BACKEND_PORT;
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 4173),
+      strictPort: true,
+      headers: appHeaders(env, [
+        e2e.VITE_LOCAL_BACKEND_URL,
+        e2ePort ? `http://127.0.0.1:${e2ePort}` : undefined,
+      ]),
+    },
+    // Source maps for the dev server only: a production build does not publish the source.
+    build: { sourcemap: command === 'serve', chunkSizeWarningLimit: 2000 },
+  };
 });

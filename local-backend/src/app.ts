@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
@@ -10,6 +11,7 @@ import { urlFor } from './http_util';
 import { JwtService } from './jwt';
 import { Outbox, registerOutbox } from './outbox/outbox';
 import { registerAuth } from './auth/auth';
+import { sessionIsLive } from './auth/sessions';
 import { registerChatApi } from './chat_api/chat_api';
 import { registerPostgrest } from './postgrest/postgrest';
 import { attachRealtime } from './realtime/realtime';
@@ -40,6 +42,49 @@ function listen(app: Hono, host: string, port: number): Promise<Server> {
   });
 }
 
+/** The origins whose pages may call this back end: the app's address, the preview build and the test ports. */
+export function appOrigins(appUrl: string): Set<string> {
+  return new Set([
+    new URL(appUrl).origin,
+    'http://127.0.0.1:4173',
+    'http://localhost:4173',
+    'http://localhost:5173',
+  ]);
+}
+
+const MB = 1024 * 1024;
+/** The largest body each family of paths accepts: files are uploaded to storage, everything else is small. */
+const bodyLimits: [string, number][] = [
+  ['/storage/v1/*', 50 * MB],
+  ['/rest-api/*', 25 * MB],
+  ['/auth/v1/*', 64 * 1024],
+  ['/rest/v1/*', 2 * MB],
+  ['/realtime/v1/*', 1 * MB],
+  ['/chat-api/*', 2 * MB],
+];
+
+/** How deep a JSON body may nest; the app's deepest bodies are a handful of levels. */
+export const maxJsonDepth = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text (strings skipped); malformed text is left to parsers. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92) i++;
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 123 || ch === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === 125 || ch === 93) depth--;
+  }
+  return deepest;
+}
+
 /** Opens the database, mounts every service on one Hono app and listens. */
 export async function createBackend(
   config: BackendConfig,
@@ -47,6 +92,7 @@ export async function createBackend(
 ): Promise<Backend> {
   const db = await Database.open(config.dataDir);
   const jwt = new JwtService(config.jwtSecret);
+  jwt.sessionCheck = (claims) => sessionIsLive(db, claims);
   const ctx: BackendContext = {
     config,
     db,
@@ -57,10 +103,13 @@ export async function createBackend(
 
   try {
     const app = new Hono();
+    // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
+    // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
+    const allowedOrigins = appOrigins(config.appUrl);
     app.use(
       '*',
       cors({
-        origin: '*',
+        origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
         allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         // The clients send a few more headers than the documented set (x-supabase-api-version, cache-control…);
         // the requested ones are echoed back, as the Supabase gateway does.
@@ -68,6 +117,28 @@ export async function createBackend(
         maxAge: 3600,
       }),
     );
+    for (const [path, bytes] of bodyLimits) {
+      app.use(
+        path,
+        bodyLimit({
+          maxSize: bytes,
+          onError: (c) =>
+            c.json({ message: `The request body is larger than ${Math.round(bytes / 1024 / 1024)} MB` }, 413),
+        }),
+      );
+    }
+    app.use('*', async (c, next) => {
+      if (
+        c.req.method !== 'GET' &&
+        c.req.method !== 'HEAD' &&
+        /json/i.test(c.req.header('content-type') ?? '')
+      ) {
+        if (jsonDepth(await c.req.text()) > maxJsonDepth) {
+          return c.json({ message: `The JSON body is nested more than ${maxJsonDepth} levels deep` }, 400);
+        }
+      }
+      await next();
+    });
     app.get('/health', (c) => c.text('ok'));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);

@@ -15,6 +15,14 @@ describe('loadConfig', () => {
       chatApiUser: 'tavlo-chat',
       chatApiPassword: 'local-chat-api-password',
       demoPassword: 'Tavlo-demo-1',
+      limits: {
+        windowSeconds: 300,
+        signInFailuresPerAccount: 10,
+        signInFailuresPerAddress: 30,
+        codeFailuresPerAccount: 10,
+        codeFailuresPerAddress: 30,
+        mailsPerAccountPerHour: 10,
+      },
     });
   });
 

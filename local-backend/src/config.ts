@@ -16,6 +16,21 @@ export interface BackendConfig {
   chatApiPassword: string;
   /** The password of the demo accounts the first start creates. */
   demoPassword: string;
+  /** Throttling of guessable requests, like the hosted services' (counted in memory, per window). */
+  limits: RateLimits;
+}
+
+export interface RateLimits {
+  /** The window the attempt counts below run over, in seconds. */
+  windowSeconds: number;
+  /** Wrong passwords per account, and per client address, in a window; past them sign-in answers 429. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  /** Wrong mailed codes per account, and per client address, in a window. */
+  codeFailuresPerAccount: number;
+  codeFailuresPerAddress: number;
+  /** Mails with a link or code (sign-up, recovery, passcodes) per address in an hour. */
+  mailsPerAccountPerHour: number;
 }
 
 const defaults: BackendConfig = {
@@ -30,6 +45,14 @@ const defaults: BackendConfig = {
   chatApiUser: 'tavlo-chat',
   chatApiPassword: 'local-chat-api-password',
   demoPassword: 'Tavlo-demo-1',
+  limits: {
+    windowSeconds: 300,
+    signInFailuresPerAccount: 10,
+    signInFailuresPerAddress: 30,
+    codeFailuresPerAccount: 10,
+    codeFailuresPerAddress: 30,
+    mailsPerAccountPerHour: 10,
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +86,43 @@ function appUrl(env: Env): string {
   return url.origin;
 }
 
+function limits(env: Env): RateLimits {
+  const d = defaults.limits;
+  const max = 1_000_000;
+  return {
+    windowSeconds: integer(env, 'LOCAL_BACKEND_RATE_WINDOW', d.windowSeconds, 1, 86400),
+    signInFailuresPerAccount: integer(
+      env,
+      'LOCAL_BACKEND_SIGNIN_FAILURES_PER_ACCOUNT',
+      d.signInFailuresPerAccount,
+      1,
+      max,
+    ),
+    signInFailuresPerAddress: integer(
+      env,
+      'LOCAL_BACKEND_SIGNIN_FAILURES_PER_ADDRESS',
+      d.signInFailuresPerAddress,
+      1,
+      max,
+    ),
+    codeFailuresPerAccount: integer(
+      env,
+      'LOCAL_BACKEND_CODE_FAILURES_PER_ACCOUNT',
+      d.codeFailuresPerAccount,
+      1,
+      max,
+    ),
+    codeFailuresPerAddress: integer(
+      env,
+      'LOCAL_BACKEND_CODE_FAILURES_PER_ADDRESS',
+      d.codeFailuresPerAddress,
+      1,
+      max,
+    ),
+    mailsPerAccountPerHour: integer(env, 'LOCAL_BACKEND_MAILS_PER_ACCOUNT', d.mailsPerAccountPerHour, 1, max),
+  };
+}
+
 export function loadConfig(env: Env = process.env, overrides?: Partial<BackendConfig>): BackendConfig {
   const data = text(env, 'LOCAL_BACKEND_DATA', defaults.dataDir ?? '');
   const jwtSecret = text(env, 'LOCAL_BACKEND_JWT_SECRET', defaults.jwtSecret);
@@ -80,6 +140,7 @@ export function loadConfig(env: Env = process.env, overrides?: Partial<BackendCo
     chatApiUser: text(env, 'LOCAL_CHAT_API_USER', defaults.chatApiUser),
     chatApiPassword: text(env, 'LOCAL_CHAT_API_PASSWORD', defaults.chatApiPassword),
     demoPassword: text(env, 'LOCAL_DEMO_PASSWORD', defaults.demoPassword),
+    limits: limits(env),
     ...overrides,
   };
 }

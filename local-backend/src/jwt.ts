@@ -53,8 +53,12 @@ export class JwtService {
   async verify(token: string): Promise<JwtClaims | null> {
     const payload = await this.verifyPayload(token);
     if (!payload || !isJwtRole(payload.role)) return null;
+    if (this.sessionCheck && !(await this.sessionCheck(payload as JwtClaims))) return null;
     return payload as JwtClaims;
   }
+
+  /** Set by the back end: whether the token's session is still live (every service verifies through here). */
+  sessionCheck?: (claims: JwtClaims) => Promise<boolean>;
 
   /** The payload of any unexpired token signed with the back end's secret; null when bad. */
   async verifyPayload(token: string): Promise<JWTPayload | null> {

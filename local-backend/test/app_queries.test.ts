@@ -324,15 +324,21 @@ describe('chat', () => {
     const [{ room_id: roomId } = { room_id: 0 }] = (
       await landlord.from('rooms').select('room_id').eq('room_uuid', roomUuid)
     ).data as { room_id: number }[];
-    const peer = await landlord
-      .from('room_participants')
-      .select('rooms!inner(room_id, room_uuid), profiles!inner(profile_id, profile_uuid)')
-      .eq('rooms.room_uuid', roomUuid)
-      .neq('profiles.profile_uuid', ids.landlordUser);
-    expect(peer.data).toMatchObject([{ profiles: { profile_uuid: ids.tenantUser } }]);
-
     const me = (await landlord.from('profiles').select('profile_id').eq('profile_uuid', ids.landlordUser))
       .data![0]!.profile_id as number;
+    // The other participant's row of the room, and their card (the profile row itself is the owner's only).
+    const peer = await landlord
+      .from('room_participants')
+      .select('profile_id, rooms!inner(room_id, room_uuid)')
+      .eq('rooms.room_uuid', roomUuid)
+      .neq('profile_id', me);
+    expect(peer.error).toBeNull();
+    const card = await landlord
+      .from('profile_cards')
+      .select('*')
+      .eq('profile_id', (peer.data as { profile_id: number }[])[0]!.profile_id);
+    expect(card.data).toMatchObject([{ profile_uuid: ids.tenantUser }]);
+    expect(Object.keys(card.data![0]!)).not.toContain('fcm_token');
     const createdAt = '2026-03-01T10:00:00.000';
     const message = await landlord
       .from('messages')

@@ -125,6 +125,12 @@ describe('sign-up creates the profile', () => {
       last_name: 'Name',
       source: 'TAVLO',
     });
+    // Until the address is confirmed, the sign-up could be anyone's: the invitation waits for the confirmation.
+    const pending = await world.owner<{ profile_uuid: string }>(
+      "select profile_uuid from public.profiles where email = 'invited@example.test'",
+    );
+    expect(pending).toEqual([{ profile_uuid: invited!.profile_uuid }]);
+    await world.owner('update auth.users set email_confirmed_at = now() where id = $1', [id]);
     const profiles = await world.owner<Record<string, unknown>>(
       "select profile_id, profile_uuid, first_name, last_name, status from public.profiles where email = 'invited@example.test'",
     );

@@ -30,16 +30,8 @@ interface ReadCase {
 
 const readCases: [string, ReadCase][] = [
   [
-    'a landlord profile (counterparty tenant sees it)',
-    {
-      table: 'profiles',
-      where: 'profile_id = :landlordProfile',
-      readers: ['landlord', 'tenant', 'staff'],
-    },
-  ],
-  [
-    'a tenant profile (counterparty landlord sees it)',
-    { table: 'profiles', where: 'profile_id = :tenantProfile', readers: ['tenant', 'landlord', 'staff'] },
+    "a landlord's profile row (counterparties read the card instead)",
+    { table: 'profiles', where: 'profile_id = :landlordProfile', readers: ['landlord', 'staff'] },
   ],
   [
     'a profile nobody deals with',
@@ -312,11 +304,12 @@ const writeCases: [string, WriteCase][] = [
     },
   ],
   [
-    'a landlord record for oneself',
+    // Allowed once the newcomer has chosen the role (see role_records.test.ts).
+    'a landlord record for oneself before choosing the role',
     {
       sql: 'insert into public.landlords (landlord_uuid, profile_id, email) select profile_uuid, profile_id, email from public.profiles where profile_id = :newcomerProfile returning 1',
-      allowed: ['newcomer'],
-      refused: ['anon', 'landlord', 'secondTenant', 'staff'],
+      allowed: [],
+      refused: ['anon', 'newcomer', 'landlord', 'secondTenant', 'staff'],
     },
   ],
   [

@@ -195,7 +195,10 @@ describe('e-mail sign-up, sign-in and the session', () => {
     const { data, error } = await backend.client().auth.signUp({ email: address, password: 'intruder-pass' });
     expect(error).toBeNull();
     expect(data.user?.id).not.toBe(user.id);
-    expect(data.user?.identities).toEqual([]);
+    // Shaped like the reply to a new address (one e-mail identity), so it tells nothing about the address.
+    expect(data.user?.identities).toMatchObject([
+      { provider: 'email', user_id: data.user?.id, email: address.toLowerCase() },
+    ]);
     expect(await backend.outbox.latest(address)).toBeUndefined();
     const owner = await backend
       .client()

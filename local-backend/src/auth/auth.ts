@@ -9,6 +9,7 @@ import { consentPage, messagePage } from './consent_page';
 import { accountForIdentity, isSocialProvider, localProviderId, type SocialProvider } from './external';
 import { apiVersion, authError, messages } from './errors';
 import { consumeCode, consumeLinkToken, issueToken, type OneTimeTokenType } from './one_time_tokens';
+import { RateLimiter, SerialQueue, clientAddress } from './rate_limits';
 import { redirectTarget, withFragment } from './redirects';
 import { endSessions, refreshSession, sessionExists, startSession, type SessionReply } from './sessions';
 import {
@@ -23,6 +24,8 @@ import {
   minPasswordLength,
   normalizeEmail,
   passwordMatches,
+  pendingSignUpReply,
+  replacePendingSignUp,
   setPassword,
   userColumns,
   userJson,
@@ -93,7 +96,9 @@ type Authenticated =
 async function requireUser(c: Context, ctx: BackendContext): Promise<Authenticated> {
   const token = bearerToken(c);
   if (!token) return { ok: false, res: authError(c, 401, 'no_authorization', messages.noAuthorization) };
-  const claims = await ctx.jwt.verify(token);
+  // Read without the shared session check: an ended session gets GoTrue's own answer below.
+  const payload = await ctx.jwt.verifyPayload(token);
+  const claims = payload && typeof payload.role === 'string' ? (payload as JwtClaims) : null;
   if (!claims) return { ok: false, res: authError(c, 403, 'bad_jwt', messages.badJwt) };
   if (!claims.sub) return { ok: false, res: authError(c, 403, 'bad_jwt', messages.missingSub) };
   const sub = claims.sub;
@@ -122,6 +127,21 @@ async function hasProjectKey(c: Context, ctx: BackendContext): Promise<boolean> 
 export function registerAuth(app: Hono, ctx: BackendContext): void {
   const auth = new Hono();
   const { config } = ctx;
+  const { limits } = config;
+  const signInFailures = {
+    account: new RateLimiter(limits.signInFailuresPerAccount, limits.windowSeconds),
+    address: new RateLimiter(limits.signInFailuresPerAddress, limits.windowSeconds),
+  };
+  const codeFailures = {
+    account: new RateLimiter(limits.codeFailuresPerAccount, limits.windowSeconds),
+    address: new RateLimiter(limits.codeFailuresPerAddress, limits.windowSeconds),
+  };
+  // Each mail carries a new code with five tries of its own, so mails must be bounded too.
+  const mails = new RateLimiter(limits.mailsPerAccountPerHour, 3600);
+  const passwordWork = new SerialQueue();
+  const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', messages.rateLimited);
+  const tooManyMails = (c: Context) =>
+    authError(c, 429, 'over_email_send_rate_limit', messages.mailRateLimited);
 
   auth.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', apiVersion);
@@ -209,18 +229,26 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
         : {};
     const target = redirectTarget(config, c.req.query('redirect_to'));
 
+    // Counted for every address alike, so the limit tells nothing about who has an account.
+    if (!mails.take(email)) return tooManyMails(c);
+
     let outcome: { kind: 'exists' } | { kind: 'mail'; user: UserRow; token: string; code: string };
     try {
-      outcome = await ctx.db.transaction(async (tx) => {
-        const existing = await findUserByEmail(tx, email);
-        // A confirmed account is not touched: whoever signs up again cannot prove they own it.
-        if (existing?.email_confirmed_at) return { kind: 'exists' as const };
-        const user =
-          existing ?? (await insertUser(tx, { email, password, userMetadata: data, confirmed: false }));
-        const { token, code } = await issueToken(tx, user, 'confirmation_token', target);
-        const fresh = (await findUserById(tx, user.id)) ?? user;
-        return { kind: 'mail' as const, user: fresh, token, code };
-      });
+      outcome = await passwordWork.run(() =>
+        ctx.db.transaction(async (tx) => {
+          const existing = await findUserByEmail(tx, email);
+          // A confirmed account is not touched: whoever signs up again cannot prove they own it.
+          if (existing?.email_confirmed_at) return { kind: 'exists' as const };
+          // Nobody has proved this address yet: the newest sign-up's password and details replace the pending
+          // ones, so an earlier sign-up by someone else holds nothing once the owner confirms.
+          const user = existing
+            ? await replacePendingSignUp(tx, existing, password, data)
+            : await insertUser(tx, { email, password, userMetadata: data, confirmed: false });
+          const { token, code } = await issueToken(tx, user, 'confirmation_token', target);
+          const fresh = (await findUserById(tx, user.id)) ?? user;
+          return { kind: 'mail' as const, user: fresh, token, code };
+        }),
+      );
     } catch (error) {
       console.error('local back end: sign-up failed', error);
       return authError(c, 500, 'unexpected_failure', 'Database error saving new user');
@@ -228,21 +256,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
 
     if (outcome.kind === 'exists') {
       // The same reply as for a new address, so the form cannot tell who has an account.
-      const now = new Date().toISOString();
-      return c.json({
-        id: randomUUID(),
-        aud: 'authenticated',
-        role: 'authenticated',
-        email,
-        phone: '',
-        confirmation_sent_at: now,
-        app_metadata: { provider: 'email', providers: ['email'] },
-        user_metadata: {},
-        identities: [],
-        created_at: now,
-        updated_at: now,
-        is_anonymous: false,
-      });
+      return c.json(pendingSignUpReply(randomUUID(), randomUUID(), email, data));
     }
     await sendConfirmation(outcome.user, outcome.token, outcome.code, target);
     return c.json(await ctx.db.transaction((tx) => userReply(tx, outcome.user)));
@@ -258,14 +272,22 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       const password = str(body.password);
       if (!email && str(body.phone))
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
-      const result = await ctx.db.transaction(async (tx) => {
-        const user = email ? await findUserByEmail(tx, email) : undefined;
-        if (!user || !(await passwordMatches(tx, user, password))) return 'invalid' as const;
-        if (isBanned(user)) return 'banned' as const;
-        if (!user.email_confirmed_at) return 'unconfirmed' as const;
-        return startSession(ctx, tx, user, 'password', userAgent);
-      });
-      if (result === 'invalid') return authError(c, 400, 'invalid_credentials', messages.invalidCredentials);
+      const address = clientAddress(c);
+      if (signInFailures.account.isOver(email) || signInFailures.address.isOver(address)) return tooMany(c);
+      const result = await passwordWork.run(() =>
+        ctx.db.transaction(async (tx) => {
+          const user = email ? await findUserByEmail(tx, email) : undefined;
+          if (!user || !(await passwordMatches(tx, user, password))) return 'invalid' as const;
+          if (isBanned(user)) return 'banned' as const;
+          if (!user.email_confirmed_at) return 'unconfirmed' as const;
+          return startSession(ctx, tx, user, 'password', userAgent);
+        }),
+      );
+      if (result === 'invalid') {
+        signInFailures.account.take(email);
+        signInFailures.address.take(address);
+        return authError(c, 400, 'invalid_credentials', messages.invalidCredentials);
+      }
       if (result === 'banned') return authError(c, 400, 'user_banned', messages.userBanned);
       if (result === 'unconfirmed')
         return authError(c, 400, 'email_not_confirmed', messages.emailNotConfirmed);
@@ -347,27 +369,29 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data)
         ? (body.data as Record<string, unknown>)
         : null;
-    const result = await ctx.db.transaction(async (tx) => {
-      if (typeof password === 'string') {
-        if (await passwordMatches(tx, who.user, password)) return 'same' as const;
-        await setPassword(tx, who.user.id, password);
-        // A new password ends every other session, as GoTrue does.
-        await endSessions(tx, who.user.id, who.sessionId, 'others');
-      }
-      if (data) {
-        const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
-        const removed = Object.entries(data)
-          .filter(([, v]) => v === null)
-          .map(([k]) => k);
-        await tx.query(
-          `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
+    const result = await passwordWork.run(() =>
+      ctx.db.transaction(async (tx) => {
+        if (typeof password === 'string') {
+          if (await passwordMatches(tx, who.user, password)) return 'same' as const;
+          await setPassword(tx, who.user.id, password);
+          // A new password ends every other session, as GoTrue does.
+          await endSessions(tx, who.user.id, who.sessionId, 'others');
+        }
+        if (data) {
+          const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
+          const removed = Object.entries(data)
+            .filter(([, v]) => v === null)
+            .map(([k]) => k);
+          await tx.query(
+            `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
              updated_at = now() where id = $1`,
-          [who.user.id, set, removed],
-        );
-      }
-      const user = (await findUserById(tx, who.user.id)) ?? who.user;
-      return userReply(tx, user);
-    });
+            [who.user.id, set, removed],
+          );
+        }
+        const user = (await findUserById(tx, who.user.id)) ?? who.user;
+        return userReply(tx, user);
+      }),
+    );
     if (result === 'same') return authError(c, 422, 'same_password', messages.samePassword);
     return c.json(result);
   });
@@ -388,6 +412,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     const email = normalizeEmail(str(body.email));
     if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', messages.invalidEmail);
     const target = redirectTarget(config, c.req.query('redirect_to'));
+    if (!mails.take(email)) return tooManyMails(c);
     const issued = await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
       if (!user || isBanned(user)) return null;
@@ -449,13 +474,23 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     if (!tokenHash && !(email && code)) {
       return authError(c, 400, 'validation_failed', 'Verify requires either a token or a token hash');
     }
+    const address = clientAddress(c);
+    const byCode = !tokenHash;
+    if (byCode && (codeFailures.account.isOver(email) || codeFailures.address.isOver(address)))
+      return tooMany(c);
     const session = await ctx.db.transaction(async (tx) => {
       const consumed = tokenHash
         ? await consumeLinkToken(tx, tokenHash, types)
         : await consumeCode(tx, email, code, types);
       return consumed ? verify(tx, consumed, c.req.header('user-agent')) : null;
     });
-    if (!session) return authError(c, 403, 'otp_expired', messages.otpExpired);
+    if (!session) {
+      if (byCode) {
+        codeFailures.account.take(email);
+        codeFailures.address.take(address);
+      }
+      return authError(c, 403, 'otp_expired', messages.otpExpired);
+    }
     return c.json(session);
   });
 

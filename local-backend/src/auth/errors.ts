@@ -36,4 +36,6 @@ export const messages = {
   userNotFound: 'User from sub claim in JWT does not exist',
   sessionNotFound: 'Session from session_id claim in JWT does not exist',
   unsupportedProvider: 'Unsupported provider: provider is not enabled',
+  rateLimited: 'Too many attempts. Please wait a few minutes and try again.',
+  mailRateLimited: 'Too many e-mails were sent to this address. Please wait a while and try again.',
 } as const;

@@ -190,3 +190,22 @@ export async function endSessions(
     await tx.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
   else await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
 }
+
+/**
+ * Whether a token's session is still live: a signed-out (or revoked) session's access tokens stop working at
+ * once for every service, not only when they expire. Tokens without a session (the project keys) pass.
+ */
+export async function sessionIsLive(
+  db: { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> },
+  claims: { session_id?: unknown; sub?: unknown },
+): Promise<boolean> {
+  if (claims.session_id === undefined) return true;
+  if (typeof claims.session_id !== 'string' || typeof claims.sub !== 'string') return false;
+  if (!/^[0-9a-f-]{36}$/i.test(claims.session_id) || !/^[0-9a-f-]{36}$/i.test(claims.sub)) return false;
+  const { rows } = await db.query<{ live: boolean }>(
+    `select exists (select 1 from auth.sessions where id = $1 and user_id = $2
+       and (not_after is null or not_after > now())) as live`,
+    [claims.session_id, claims.sub],
+  );
+  return rows[0]?.live === true;
+}

@@ -218,3 +218,72 @@ export async function deleteUser(ctx: Pick<BackendContext, 'db'>, id: string): P
   ]);
   return rows.length > 0;
 }
+
+/**
+ * A sign-up of an address that nobody has confirmed yet takes the place of the earlier one: the new password and
+ * details replace the pending ones (and the profile made from them), so only the newest sign-up's password opens
+ * the account once its owner follows the mailed link.
+ */
+export async function replacePendingSignUp(
+  tx: Tx,
+  user: UserRow,
+  password: string,
+  userMetadata: Record<string, unknown>,
+): Promise<UserRow> {
+  const identityData = { sub: user.id, email: user.email, email_verified: false, phone_verified: false };
+  const meta = { ...userMetadata, ...identityData };
+  const { rows } = await tx.query<UserRow>(
+    `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})),
+       raw_user_meta_data = $3, updated_at = now()
+     where id = $1 and email_confirmed_at is null
+     returning ${userColumns}`,
+    [user.id, password, meta],
+  );
+  // Whatever the earlier sign-up could still use goes: its mailed links and any session.
+  await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
+  await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
+  await tx.query('select public.replace_pending_profile($1, $2)', [user.id, meta]);
+  return rows[0] ?? user;
+}
+
+/** The reply to a sign-up, shaped as for a new account that is waiting for its confirmation. */
+export function pendingSignUpReply(
+  id: string,
+  identityId: string,
+  email: string,
+  userMetadata: Record<string, unknown>,
+): Record<string, unknown> {
+  const now = new Date();
+  const identityData = { sub: id, email, email_verified: false, phone_verified: false };
+  const row: UserRow = {
+    id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmation_sent_at: now,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: { ...userMetadata, ...identityData },
+    banned_until: null,
+    deleted_at: null,
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+  return userJson(row, [
+    {
+      id: identityId,
+      provider_id: id,
+      user_id: id,
+      identity_data: identityData,
+      provider: 'email',
+      last_sign_in_at: null,
+      created_at: now,
+      updated_at: now,
+      email,
+    },
+  ]);
+}

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { RateLimiter } from '../auth/rate_limits';
 import type { Context } from 'hono';
 import { readBody } from '../http_util';
 import { Outbox } from '../outbox/outbox';
@@ -84,10 +85,17 @@ export const accountRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   }
 
   const transaction = <T>(fn: (tx: ServiceTx) => Promise<T>) => ownerTransaction(ctx, fn);
+  const passcodeMails = new RateLimiter(
+    (ctx.config as { limits?: { mailsPerAccountPerHour?: number } }).limits?.mailsPerAccountPerHour ?? 10,
+    3600,
+  );
 
   router.post('/profile/sendMagicLink', async (c) => {
     const actor = requireActor(c);
     const email = ownEmail(actor, (await readBody(c)).email);
+    if (!passcodeMails.take(actor.userId)) {
+      return replyMessage(c, 429, 'Too many passcodes were sent. Please wait a while and try again.');
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await transaction(async (tx) => {
       await passcodeRow(tx, actor.userId);

@@ -265,6 +265,15 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
           throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
         tenantId = viewing.tenant_id;
       }
+      // One open application per tenant and property; transactions run one at a time, so this check holds.
+      const open = await firstRow(
+        tx,
+        `select 1 from public.applications where tenant_id = $1::bigint and property_id = $2::bigint
+           and status in ('NEW', 'IN_PROGRESS', 'ACCEPTED')`,
+        [tenantId, property.property_id],
+      );
+      if (open)
+        throw new RestApiRefusal(409, 'This tenant has an open application for this property already');
       const row = await firstRow<{ application_id: string }>(
         tx,
         `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id, rent, deposit, holding_deposit,

@@ -13,7 +13,8 @@ import { requestClaims } from '../request_claims';
 
 const mountPath = '/storage/v1';
 const maxUploadBytes = 50 * 1024 * 1024;
-const maxSignSeconds = 100 * 365 * 24 * 3600;
+// The app's lasting links (documents shared for good) live ten years; nothing outlives them.
+const maxSignSeconds = 10 * 365 * 24 * 3600;
 
 interface ObjectRow {
   id: string;
@@ -98,8 +99,10 @@ function signingKey(secret: string): Uint8Array {
   return new Uint8Array(createHmac('sha256', secret).update('storage signed links').digest());
 }
 
-const activeContent =
-  /^(text\/html|application\/xhtml|image\/svg|text\/xml|application\/xml|text\/javascript|application\/javascript)/i;
+// Types a browser shows without running anything: served inline. Everything else (pages, drawings, style sheets,
+// any +xml type, unknown types) goes out as a download in a sandbox, so an uploaded file never runs as this origin.
+const inlineContent =
+  /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|application\/pdf|text\/plain)\s*(;|$)/i;
 const mimePattern = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
 function contentTypeOf(mimetype: unknown): string {
@@ -238,11 +241,11 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
       'X-Content-Type-Options': 'nosniff',
     });
     if (typeof meta.eTag === 'string') headers.set('ETag', meta.eTag);
-    // Uploaded pages and drawings must not run as this origin's scripts when opened directly.
-    if (activeContent.test(type)) headers.set('Content-Security-Policy', "default-src 'none'; sandbox");
+    const inline = inlineContent.test(type);
+    if (!inline) headers.set('Content-Security-Policy', "default-src 'none'; sandbox");
     const download = c.req.query('download');
-    if (download !== undefined) {
-      const fileName = download !== '' ? download : (row.name.split('/').pop() ?? 'download');
+    if (download !== undefined || !inline) {
+      const fileName = download ? download : (row.name.split('/').pop() ?? 'download');
       headers.set('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`);
     }
     if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers });

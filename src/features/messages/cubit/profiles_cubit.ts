@@ -14,11 +14,15 @@ export class ProfilesCubit extends Cubit<ProfilesState> {
     super(new ProfilesInitial());
   }
 
-  /** Makes sure the profile is cached; a failed or missing read caches and reports nothing. */
+  /** Makes sure the profile is cached (another person's card: the profile row itself is its owner's only); a failed or missing read caches and reports nothing. */
   async getProfile(profileId: string): Promise<void> {
     if (this.profiles.has(profileId)) return;
     try {
-      const { data, error } = await supabase.from('profiles').select().eq('profile_id', profileId).single();
+      const { data, error } = await supabase
+        .from('profile_cards')
+        .select()
+        .eq('profile_id', profileId)
+        .single();
       if (error) throw error;
       this.profiles.set(profileId, Profiles.fromJson(data));
       if (!this.isClosed) this.emit(new ProfilesLoaded(this.profiles));

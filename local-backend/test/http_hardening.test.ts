@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../src/testing';
+
+/** The back end as a stranger's page, a script or a signed-out user meets it over HTTP. */
+let tb: TestBackend;
+let landlord: { token: string; id: string };
+let propertyId: number;
+
+beforeAll(async () => {
+  tb = await startTestBackend({
+    config: {
+      appUrl: 'http://127.0.0.1:4187',
+      limits: {
+        windowSeconds: 300,
+        signInFailuresPerAccount: 3,
+        signInFailuresPerAddress: 1000,
+        codeFailuresPerAccount: 3,
+        codeFailuresPerAddress: 1000,
+        mailsPerAccountPerHour: 2,
+      },
+    },
+  });
+  const user = await tb.createUser({ email: 'owner@x.test', password: 'Secret-pass-1' });
+  const [profile] = await tb.sql<{ profile_id: number }>(
+    "update public.profiles set entity_type = 'Landlord' where profile_uuid = $1 returning profile_id",
+    [user.id],
+  );
+  const [party] = await tb.sql<{ id: number }>(
+    'insert into public.landlords (landlord_uuid, profile_id) values ($1, $2) returning landlord_id as id',
+    [user.id, profile!.profile_id],
+  );
+  const [property] = await tb.sql<{ property_id: number }>(
+    "insert into public.properties (display_address, property_status_id) values ('1 High St', 4) returning property_id",
+  );
+  propertyId = Number(property!.property_id);
+  await tb.sql('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
+    party!.id,
+    propertyId,
+  ]);
+  landlord = { token: (await tb.signIn('owner@x.test', 'Secret-pass-1')).accessToken, id: user.id };
+});
+
+afterAll(async () => {
+  await tb?.stop();
+});
+
+const signIn = (email: string, password: string) =>
+  fetch(`${tb.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: tb.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+
+describe('cross-origin reads', () => {
+  it.each([
+    ['a page on another port of this machine', 'http://127.0.0.1:8080', null],
+    ['a page on localhost', 'http://localhost:3000', null],
+    ['a web site', 'https://evil.example', null],
+    ['the app', 'http://127.0.0.1:4187', 'http://127.0.0.1:4187'],
+    ['the preview build', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+  ])('answers %s with the allowed origin %s → %s', async (_label, origin, allowed) => {
+    const res = await fetch(`${tb.url}/outbox.json`, { headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    const preflight = await fetch(`${tb.url}/rest/v1/properties`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('request bodies', () => {
+  it('refuses JSON nested too deeply with 400, not a crash', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    for (const path of ['/rest/v1/rpc/is_email_registered', '/auth/v1/signup', '/rest-api/auth/token']) {
+      const res = await fetch(`${tb.url}${path}`, {
+        method: 'POST',
+        headers: { apikey: tb.anonKey, 'content-type': 'application/json' },
+        body: deep,
+      });
+      expect({ path, status: res.status }).toEqual({ path, status: 400 });
+    }
+  });
+});
+
+describe('guessing', () => {
+  it('throttles wrong passwords per account, and the right one too once over the limit', async () => {
+    await tb.createUser({ email: 'target@x.test', password: 'Right-pass-1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await signIn('target@x.test', `wrong-${i}`)).status);
+    expect(statuses).toEqual([400, 400, 400, 429, 429]);
+    const right = await signIn('target@x.test', 'Right-pass-1');
+    expect(right.status).toBe(429);
+    expect(((await right.json()) as { code: string }).code).toBe('over_request_rate_limit');
+    // Another account is not affected.
+    expect((await signIn('owner@x.test', 'Secret-pass-1')).status).toBe(200);
+  });
+
+  it('throttles wrong mailed codes per account', async () => {
+    await tb.createUser({ email: 'coded@x.test', password: 'Right-pass-1' });
+    const verify = (token: string) =>
+      fetch(`${tb.url}/auth/v1/verify`, {
+        method: 'POST',
+        headers: { apikey: tb.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'recovery', email: 'coded@x.test', token }),
+      });
+    await tb.client().auth.resetPasswordForEmail('coded@x.test');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await verify(`00000${i}`)).status);
+    expect(statuses).toEqual([403, 403, 403, 429]);
+    const code = (await tb.outbox.latest('coded@x.test'))!.code!;
+    expect((await verify(code)).status).toBe(429);
+  });
+
+  it('bounds how many recovery mails (each a fresh code) one address gets, known or not', async () => {
+    for (const address of ['coded2@x.test', 'nobody@x.test']) {
+      if (address === 'coded2@x.test') await tb.createUser({ email: address, password: 'Right-pass-1' });
+      const results = [];
+      for (let i = 0; i < 3; i++)
+        results.push((await tb.client().auth.resetPasswordForEmail(address)).error?.status);
+      expect({ address, results }).toEqual({ address, results: [undefined, undefined, 429] });
+    }
+  });
+});
+
+describe('a signed-out session', () => {
+  it('stops its access token at once for the REST interface, storage and the REST API', async () => {
+    const session = await tb.signIn('owner@x.test', 'Secret-pass-1');
+    const asUser = tb.client(session.accessToken);
+    expect(
+      (await asUser.from('properties').select('property_id').eq('property_id', propertyId)).data,
+    ).toHaveLength(1);
+    const out = await fetch(`${tb.url}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { apikey: tb.anonKey, authorization: `Bearer ${session.accessToken}` },
+    });
+    expect(out.status).toBe(204);
+    const rest = await asUser.from('properties').select('property_id').eq('property_id', propertyId);
+    expect(rest.error).not.toBeNull();
+    const storage = await asUser.storage.from('properties').list(`${propertyId}`);
+    expect(storage.error).not.toBeNull();
+    const restApi = await fetch(`${tb.url}/rest-api/notifications`, {
+      headers: { 'X-Auth-Token': session.accessToken },
+    });
+    expect(restApi.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('files served from storage', () => {
+  it.each([
+    ['text/xsl', 'x.xsl', false],
+    ['image/svg+xml', 'x.svg', false],
+    ['application/atom+xml', 'x.atom', false],
+    ['text/html', 'x.html', false],
+    ['image/png', 'x.png', true],
+    ['application/pdf', 'x.pdf', true],
+    ['text/plain; charset=utf-8', 'x.txt', true],
+  ])('serves %s inline only when it is a safe type', async (type, name, inline) => {
+    const bucket = tb.client(landlord.token).storage.from('properties');
+    const path = `${propertyId}/documents/${name}`;
+    const up = await bucket.upload(path, new Blob(['<x/>'], { type }), { contentType: type, upsert: true });
+    expect(up.error).toBeNull();
+    const signed = await bucket.createSignedUrl(path, 60);
+    const res = await fetch(signed.data!.signedUrl);
+    expect(res.status).toBe(200);
+    expect({
+      attachment: /^attachment/.test(res.headers.get('content-disposition') ?? ''),
+      sandbox: /sandbox/.test(res.headers.get('content-security-policy') ?? ''),
+    }).toEqual({ attachment: !inline, sandbox: !inline });
+  });
+
+  it('bounds a signed link to ten years however long it is asked for', async () => {
+    const bucket = tb.client(landlord.token).storage.from('properties');
+    const path = `${propertyId}/documents/x.pdf`;
+    const signed = await bucket.createSignedUrl(path, 100 * 365 * 24 * 3600);
+    const token = new URL(signed.data!.signedUrl).searchParams.get('token')!;
+    const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+      exp: number;
+      iat: number;
+    };
+    expect(payload.exp - payload.iat).toBeLessThanOrEqual(10 * 365 * 24 * 3600);
+  });
+});
+
+describe('sign-up of an address nobody has confirmed', () => {
+  it('answers a repeated sign-up like a new one and leaves only the newest password working', async () => {
+    const anon = tb.client();
+    const first = await anon.auth.signUp({ email: 'victim@x.test', password: 'stranger-pass' });
+    const second = await anon.auth.signUp({ email: 'victim@x.test', password: 'owner-pass-1' });
+    const fresh = await anon.auth.signUp({ email: 'someone-new@x.test', password: 'owner-pass-1' });
+    const shape = (u: unknown) => JSON.stringify(u, (_k, v: unknown) => (typeof v === 'string' ? '' : v));
+    expect(shape(second.data.user)).toBe(shape(fresh.data.user));
+    expect(first.error).toBeNull();
+    // The owner follows the newest link.
+    const link = (await tb.outbox.latest('victim@x.test'))!.link!;
+    await fetch(link, { redirect: 'manual' });
+    expect((await signIn('victim@x.test', 'stranger-pass')).status).toBe(400);
+    expect((await signIn('victim@x.test', 'owner-pass-1')).status).toBe(200);
+  });
+
+  it('does not hand an invitation to a stranger’s unconfirmed sign-up', async () => {
+    const [invited] = await tb.sql<{ profile_uuid: string }>(
+      "insert into public.profiles (email, status) values ('invitee@x.test', 'INVITED') returning profile_uuid",
+    );
+    await tb.client().auth.signUp({ email: 'invitee@x.test', password: 'stranger-pass' });
+    const rows = await tb.sql<{ profile_uuid: string }>(
+      "select profile_uuid from public.profiles where email = 'invitee@x.test'",
+    );
+    expect(rows).toEqual([{ profile_uuid: invited!.profile_uuid }]);
+  });
+});
+
+// Last: the refused upload leaves its connection closed by the server.
+describe('request body size', () => {
+  it('refuses a body larger than its path family takes, with 413', async () => {
+    const res = await fetch(`${tb.url}/rest/v1/contact_us`, {
+      method: 'POST',
+      headers: { apikey: tb.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'x'.repeat(3 * 1024 * 1024) }),
+    });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { message: string }).message).toMatch(/larger than 2 MB/);
+  });
+});
