@@ -1,4 +1,4 @@
-import { searchTerms } from '../constants/constants';
+import { searchTerms } from '../constants/search_terms';
 
 /**
  * Reading a line of free text such as "2 bed flat in Leeds under £900 pcm" into search conditions:
@@ -63,7 +63,7 @@ const pricePattern = new RegExp(
 );
 
 // Stop phrases of more than one word ("close to", "new build") are cut out as phrases before the text
-// is split into words. Built on first use: the word list lives beside the singletons that import this.
+// is split into words. Built on first use.
 let phrasePatternCache: RegExp | null | undefined;
 function phrasePattern(): RegExp | null {
   if (phrasePatternCache === undefined) {
