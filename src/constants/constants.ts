@@ -6,11 +6,14 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { PropertyManager } from '../backend/property_manager';
+import { profileIdentity } from '../backend/property_identity';
 import { ProfileManager } from '../backend/profile_manager';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { ArrangeViewManager } from '../backend/services/arrange_view_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
 import { Environment } from '../config/environment';
+import { ApiProvider } from '../features/services/api_provider/api_provider';
+import { SecureStorage } from '../utils/secure_storage';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 
 /**
@@ -152,7 +155,19 @@ export const supabaseManager: SupabaseManager = lazySingleton(() => new Supabase
 export const profileManager: ProfileManager = lazySingleton(() => new ProfileManager());
 
 /** The property tables: property records and ownership, the landlord's list, search and shortlist. */
-export const propertyManager: PropertyManager = lazySingleton(() => new PropertyManager());
+export const propertyManager: PropertyManager = lazySingleton(
+  () =>
+    new PropertyManager({
+      client: () => supabase,
+      identity: profileIdentity(
+        () => supabase,
+        () => profileManager,
+      ),
+      reviews: lazySingleton(() => new ApiProvider()),
+      storedRole: () => SecureStorage.read('userRole'),
+      documents: () => new ApiProvider(),
+    }),
+);
 
 /** File storage: links to stored files, uploads and removals in the storage buckets. */
 export const supabaseStorage: SupabaseStorage = lazySingleton(() => new SupabaseStorage());
