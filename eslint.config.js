@@ -5,6 +5,102 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+
+/** Tests and their support: never imported by the product. */
+const testCode = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'src/**/*test_support*.{ts,tsx}',
+  'src/**/*test_harness*.{ts,tsx}',
+  'src/**/*test_world*.{ts,tsx}',
+  'src/**/*test_rows*.{ts,tsx}',
+  'src/platform/test_platform.ts',
+];
+
+/** The start-up files and shell pages at the top of src/. */
+const appFiles = [
+  './src/main.tsx',
+  './src/app.tsx',
+  './src/routes.tsx',
+  './src/shell_inputs.ts',
+  './src/splash_screen.tsx',
+  './src/redirect_page.tsx',
+  './src/side_menu.tsx',
+  './src/information_slider.tsx',
+];
+const singletons = ['./src/constants/constants.ts', './src/constants/app_services.ts'];
+// The data layer's REST client and social sign-in sit in features/ by the app's layout, but are not features.
+const dataLayerInFeatures = 'services';
+const features = readdirSync('src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== dataLayerInFeatures)
+  .map((entry) => entry.name);
+
+function layerZones() {
+  const zones = [
+    {
+      target: ['./src/models', './src/config'],
+      from: ['./src/utils', './src/platform', './src/backend', './src/features', ...singletons, ...appFiles],
+      message: 'Records and settings import nothing above them.',
+    },
+    {
+      target: './src/platform',
+      from: './src/utils',
+      except: ['./logger.ts'],
+      message: 'Platform adapters import only settings, records and the logger.',
+    },
+    {
+      target: './src/platform',
+      from: ['./src/backend', './src/features', ...singletons, ...appFiles],
+      message: 'Platform adapters import only settings, records and the logger.',
+    },
+    {
+      target: './src/utils',
+      from: ['./src/backend', './src/features', ...singletons, ...appFiles],
+      message:
+        'Shared helpers and widgets take data and operations from their callers, never from a manager or feature.',
+    },
+    {
+      target: ['./src/backend', `./src/features/${dataLayerInFeatures}`],
+      from: [...singletons, ...appFiles],
+      message: 'The data layer receives its collaborators; only the app and its screens read the singletons.',
+    },
+    {
+      target: ['./src/backend', `./src/features/${dataLayerInFeatures}`],
+      from: './src/features',
+      except: [`./${dataLayerInFeatures}`],
+      message: 'The data layer imports no feature.',
+    },
+    {
+      target: './src/features',
+      from: appFiles,
+      message: 'Features are loaded by the route table, never the other way round.',
+    },
+    {
+      target: './src/**/*',
+      from: ['./test/**/*', ...testCode.filter((p) => p.includes('*')).map((glob) => `./${glob}`)],
+      message: 'Product code never imports test code.',
+    },
+    {
+      target: './src',
+      from: testCode.filter((p) => !p.includes('*')).map((file) => `./${file}`),
+      message: 'Product code never imports test code.',
+    },
+  ];
+  for (const feature of features) {
+    zones.push({
+      target: `./src/features/${feature}`,
+      from: './src/features',
+      except: [
+        `./${feature}`,
+        `./${dataLayerInFeatures}`,
+        ...features.filter((other) => other !== feature).map((other) => `./${other}/entry.ts`),
+      ],
+      message: "A feature reaches another only through that feature's entry.ts.",
+    });
+  }
+  return zones;
+}
 
 export default tseslint.config(
   {
@@ -36,16 +132,16 @@ export default tseslint.config(
   },
   importX.flatConfigs.typescript,
   {
-    files: ['src/**/*.{ts,tsx}'],
-    // removed at merge
-    ignores: ['src/backend/property_manager.ts', 'src/backend/property_search.ts'],
-    settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-      // removed at merge
-      'import-x/ignore': ['src/backend/property_manager\\.ts$', 'src/backend/property_search\\.ts$'],
-    },
+    files: ['src/**/*.{ts,tsx}', 'local-backend/**/*.ts'],
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
     },
+  },
+  {
+    // The layers of docs/architecture.md. Test code may reach anything; product code only downwards.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testCode,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
 );

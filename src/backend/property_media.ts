@@ -1,5 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { dataOf } from './property_backend_error';
+import {
+  PropertyModule,
+  type PropertyId,
+  type PropertyModuleDeps,
+  type PropertyOwnershipTest,
+  type ReviewRequest,
+  type Row,
+} from './property_module_support';
 
 /** The bucket that holds every file of a property: photos, floor plans, certificates, documents. */
 export const propertiesBucket = 'properties';
@@ -25,24 +33,6 @@ export type PortalClient = 'RIGHT_MOVE' | 'ZOOPLA';
 /** The advert state a landlord's change sends an advert back to. */
 export const advertInReview = 'In Review';
 export const advertPublished = 'Published';
-
-/** The two identity documents of a property. */
-export type PropertyDocumentType = 'PROPERTY_DEED' | 'LANDLORD_ID';
-
-/** One of the property's identity documents as the documents tab lists it. */
-export interface PropertyDocumentEntry {
-  /** The document's file name. */
-  name: string;
-  /** Its document id (what removing it takes). */
-  id: string;
-  type: PropertyDocumentType;
-}
-
-/** The REST reads of a property's identity documents; each answers a list, empty on failure. */
-export interface PropertyDocumentSource {
-  getPropertyDocument(propertyId: string): Promise<unknown>;
-  getLandlordId(propertyId: string): Promise<unknown>;
-}
 
 /**
  * The media types whose positions are numbered together: the cover and the other photos share one
@@ -114,18 +104,113 @@ export function sharedLinkSeconds(lifetime: number): number {
   return lifetime >= 1 ? Math.min(Math.floor(lifetime), lastingLinkSeconds) : lastingLinkSeconds;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+export interface PropertyMediaDeps extends PropertyModuleDeps {
+  ownsProperty: PropertyOwnershipTest;
+  requestReview: ReviewRequest;
 }
 
-/**
- * The document entry of a REST reply: built from its first element when the reply is a non-empty list
- * of rows, else none (the reads answer an empty list when the document is missing or the request failed).
- */
-export function documentEntry(reply: unknown, type: PropertyDocumentType): PropertyDocumentEntry | null {
-  if (!Array.isArray(reply) || reply.length === 0) return null;
-  const first: unknown = reply[0];
-  if (first === null || typeof first !== 'object') return null;
-  const row = first as Record<string, unknown>;
-  return { name: text(row.filename), id: text(row.document_id), type };
+/** The property's photos and floor plans, and signed links to any file of the property. */
+export class PropertyMedia extends PropertyModule {
+  private readonly ownsProperty: PropertyOwnershipTest;
+  private readonly requestReview: ReviewRequest;
+
+  constructor(deps: PropertyMediaDeps) {
+    super(deps);
+    this.ownsProperty = deps.ownsProperty;
+    this.requestReview = deps.requestReview;
+  }
+
+  /** The property's photos and floor plans in display order; any mode but "all" leaves the cover out. */
+  async getAllPropertyImages(propertyId: PropertyId, mode: string): Promise<Row[]> {
+    try {
+      let request = this.db
+        .from('media')
+        .select('filename, media_type, media_id, image_index')
+        .eq('property_id', propertyId);
+      if (mode !== 'all') request = request.neq('media_type', 'COVER');
+      return dataOf<Row[]>(await request.order('image_index', { ascending: true }));
+    } catch (error) {
+      return this.logged('Reading the property photos', error);
+    }
+  }
+
+  /** The cover's rows (none when there is no cover), the first one's `filename` made its public link. */
+  async getPropertyCoverPhoto(propertyId: PropertyId): Promise<Row[]> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db.from('media').select('*').eq('media_type', 'COVER').eq('property_id', propertyId),
+      );
+      const cover = rows[0];
+      if (cover) cover.filename = publicPropertyLink(this.db, imageObjectPath(propertyId, cover.filename));
+      return rows;
+    } catch (error) {
+      return this.logged('Reading the cover photo', error);
+    }
+  }
+
+  /**
+   * The highest position among the property's media numbered with the given type, 0 when there is none.
+   * The cover and the other photos are numbered together, so a property whose only picture is its cover
+   * (position 1) answers 1 for either type and its next photo becomes position 2, never a second cover.
+   */
+  async getPropertyMediaIndex(propertyId: PropertyId, mediaType: string): Promise<number> {
+    try {
+      const rows = dataOf<Row[]>(
+        await this.db
+          .from('media')
+          .select('image_index')
+          .eq('property_id', propertyId)
+          .in('media_type', mediaTypesNumberedWith(mediaType))
+          .order('image_index', { ascending: false, nullsFirst: false })
+          .limit(1),
+      );
+      const highest = Number(rows[0]?.image_index ?? 0);
+      return Number.isFinite(highest) ? highest : 0;
+    } catch (error) {
+      return this.logged('Reading the highest photo position', error);
+    }
+  }
+
+  /**
+   * Writes the `media` row of a stored photo or floor plan: a new row, or, with the `media_id` of an
+   * existing one, that row's new values. Then asks for a review. Failures reach the caller as they are.
+   */
+  async updatePropertyImages(media: Row): Promise<void> {
+    const row: Row = {
+      property_id: media.property_id,
+      filename: media.filename,
+      media_type: media.media_type,
+      mime_type: media.mime_type,
+      image_index: media.media_index,
+    };
+    if (media.media_id !== undefined && media.media_id !== null) row.media_id = media.media_id;
+    dataOf(await this.db.from('media').upsert(row));
+    await this.requestReview(media.property_id as PropertyId);
+  }
+
+  /** Removes the `media` row of the file; false (removing nothing) when the property is not the user's. */
+  async deletePropertyImage(propertyId: PropertyId, fileName: string): Promise<boolean> {
+    try {
+      if (!(await this.ownsProperty(propertyId))) return false;
+      dataOf(await this.db.from('media').delete().eq('property_id', propertyId).eq('filename', fileName));
+      await this.requestReview(propertyId);
+      return true;
+    } catch (error) {
+      return this.logged('Removing the property photo', error);
+    }
+  }
+
+  /**
+   * A signed link to a file of bucket `properties`, valid `lifetime` seconds; a lifetime below one
+   * second gives a long-lived link, since the files are not public. Pictures are linked 400 pixels wide,
+   * PDFs as stored. A stored link is accepted in place of the path: its object path is taken from it.
+   */
+  async generateSignedUrlFromPath(lifetime: number, path: string): Promise<string> {
+    const seconds = sharedLinkSeconds(lifetime);
+    try {
+      return await signedPropertyLink(this.db, propertyObjectPath(path), seconds);
+    } catch (error) {
+      return this.logged('Signing the property file link', error);
+    }
+  }
 }

@@ -1,4 +1,6 @@
-import { searchTerms } from '../constants/constants';
+import { searchTerms } from '../constants/search_terms';
+import { dataOf } from './property_backend_error';
+import { PropertyModule, type PropertyModuleDeps, type Row } from './property_module_support';
 
 /**
  * Reading a line of free text such as "2 bed flat in Leeds under £900 pcm" into search conditions:
@@ -63,7 +65,7 @@ const pricePattern = new RegExp(
 );
 
 // Stop phrases of more than one word ("close to", "new build") are cut out as phrases before the text
-// is split into words. Built on first use: the word list lives beside the singletons that import this.
+// is split into words. Built on first use.
 let phrasePatternCache: RegExp | null | undefined;
 function phrasePattern(): RegExp | null {
   if (phrasePatternCache === undefined) {
@@ -191,4 +193,145 @@ export function literalPattern(word: string): string {
  */
 export function quotedFilterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
+}
+
+/** One page of search results and the number of rows that match in all. */
+export interface PropertySearchResponse {
+  data: Row[];
+  count: number;
+}
+
+const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
+
+/** The whole-number text of a filter value, or undefined for a value that is not a number. */
+function numberText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim();
+  return undefined;
+}
+
+export interface PropertySearchDeps extends PropertyModuleDeps {
+  /** The stored role (`userRole`), or null. */
+  storedRole: () => Promise<string | null>;
+}
+
+/** The free-text and filter search of the properties a user may find. */
+export class PropertySearch extends PropertyModule {
+  private readonly storedRole: () => Promise<string | null>;
+
+  constructor(deps: PropertySearchDeps) {
+    super(deps);
+    this.storedRole = deps.storedRole;
+  }
+
+  /**
+   * One page (`from`…`to`, inclusive) of the properties matching the free text, the filter screen's map
+   * and what the stored role may see, with the total number of matches. On failure: no rows and the
+   * caller's previous total.
+   */
+  async searchProperties(
+    query: string | null,
+    filters: Record<string, unknown> | null,
+    count: number,
+    to: number,
+    from: number,
+  ): Promise<PropertySearchResponse> {
+    try {
+      const role = await this.storedRole();
+      const text = query !== null && query !== 'all' ? readSearchText(query) : null;
+      const words = text?.locationWords ?? [];
+      // One aliased embed of the address per location word: its own filter tells whether the word is in
+      // the street, city, county or postcode, and the row's `or` adds the display address.
+      const wordEmbeds = words.map((_, i) => `, ${locationAlias(i)}:address(address_id)`).join('');
+
+      let request = this.db
+        .from('properties')
+        .select(`*, address(postcode, local_authority), property_status(description)${wordEmbeds}`, {
+          count: 'exact',
+        })
+        .eq('is_hmo', false)
+        .neq('property_status_id', 3)
+        .neq('property_status_id', 2);
+
+      if (text) {
+        if (text.rentMin !== undefined) request = request.gte('rent', String(text.rentMin));
+        if (text.rentMax !== undefined) request = request.lte('rent', String(text.rentMax));
+        if (text.bedrooms !== undefined) request = request.eq('bedrooms', text.bedrooms);
+        words.forEach((word, i) => {
+          const pattern = quotedFilterValue(literalPattern(word));
+          const alias = locationAlias(i);
+          request = request
+            .or(['street', 'city', 'county', 'postcode'].map((c) => `${c}.imatch.${pattern}`).join(','), {
+              referencedTable: alias,
+            })
+            .or(`display_address.imatch.${pattern},${alias}.not.is.null`);
+        });
+      }
+
+      if (filters) request = applyFilters(request, filters);
+
+      if (role !== null && role.toLowerCase() === 'contractor') {
+        request = request.in('review_status', staffReviewStates);
+      } else {
+        request = request.eq('is_published_to_tavlo', true).eq('is_active', true);
+      }
+
+      const reply = await request
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .range(from, to);
+      const rows = dataOf<Row[]>(reply);
+      for (const row of rows) words.forEach((_, i) => delete row[locationAlias(i)]);
+      return { data: rows, count: reply.count ?? 0 };
+    } catch (error) {
+      return this.neutral('Searching properties', error, { data: [], count });
+    }
+  }
+}
+
+function locationAlias(index: number): string {
+  return `location_match_${index}`;
+}
+
+/** The filter methods of a query on the back end's tables, each returning the query. */
+interface FilterChain<Q> {
+  filter(column: string, operator: string, value: unknown): Q;
+  eq(column: string, value: unknown): Q;
+  lte(column: string, value: unknown): Q;
+  gte(column: string, value: unknown): Q;
+  not(column: string, operator: string, value: unknown): Q;
+}
+
+// The filter screen's conditions, in the order the screen lists them.
+function applyFilters<Q extends FilterChain<Q>>(request: Q, filters: Record<string, unknown>): Q {
+  let q = request;
+  const types = filters.property_type;
+  if (Array.isArray(types) && types.length > 0) {
+    // "Other" also stands for properties whose type was never set.
+    if (types.includes('Other')) {
+      for (const extra of ['NULL', '']) if (!types.includes(extra)) types.push(extra);
+    }
+    q = q.filter('property_type', 'in', `(${types.map((t) => quotedFilterValue(String(t))).join(',')})`);
+  }
+  const max = filters.bedroomMaxCount;
+  const min = filters.bedroomMinCount;
+  if (max !== 0 && min !== 0) {
+    q = q.lte('bedrooms', numberText(max) ?? '10').gte('bedrooms', numberText(min) ?? '0');
+  }
+  const bathrooms = filters.bathrooms;
+  if (bathrooms !== undefined && bathrooms !== null && bathrooms !== 0) {
+    q = q.eq('bathrooms', String(bathrooms));
+  }
+  if (filters.isHMO === true) q = q.not('parent_property_id', 'is', null);
+  if (filters.hmoCategory !== undefined && filters.hmoCategory !== null) {
+    q = q.eq('hmo_category', String(filters.hmoCategory).toUpperCase());
+  }
+  if (filters.furnish_type !== undefined && filters.furnish_type !== null) {
+    q = q.eq('furnish_type', String(filters.furnish_type));
+  }
+  if (filters.parking === true) q = q.eq('parking_available', true);
+  if (filters.rent_range_start !== 0) q = q.gte('rent', numberText(filters.rent_range_start) ?? '0');
+  // An upper end that was not given is no upper end (not a rent of at most £0).
+  const end = numberText(filters.rent_range_end);
+  if (filters.rent_range_end !== 0 && end !== undefined) q = q.lte('rent', end);
+  return q;
 }

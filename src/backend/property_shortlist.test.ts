@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shortlistMessage, type Row } from './property_manager';
+import { PropertyBackendError } from './property_backend_error';
+import type { Row } from './property_manager';
+import { shortlistMessage } from './property_shortlist';
 import { PropertyTestWorld } from './property_test_world';
 
 let world: PropertyTestWorld;
@@ -129,5 +131,28 @@ describe('the whole shortlist', () => {
 
   it('fails for someone who is not a tenant', async () => {
     await expect(world.manager('landlordA').getAllShortlistedProperties()).rejects.toThrow(RangeError);
+  });
+});
+
+describe('when the back end fails', () => {
+  const failing = () =>
+    world.manager('tenantA', {
+      client: () => world.failingClient(),
+      identity: world.fixedIdentity('tenantA'),
+    });
+
+  it('shortlistProperties logs the failure and answers its neutral value', async () => {
+    expect(await failing().shortlistProperties(1, true)).toBeNull();
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('getShortlistedPropertyById logs the failure and passes it on', async () => {
+    await expect(failing().getShortlistedPropertyById(1)).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('getAllShortlistedProperties passes the failure on without catching it', async () => {
+    await expect(failing().getAllShortlistedProperties()).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });

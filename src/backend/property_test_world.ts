@@ -109,6 +109,8 @@ export class PropertyTestWorld {
         },
       },
       storedRole: async () => roles[person],
+      // No identity documents unless a test gives its own source.
+      documents: () => ({ getPropertyDocument: async () => [], getLandlordId: async () => [] }),
       ...deps,
     });
   }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testWorld, type Actor, type WorldProperty } from '../test_world';
+import { testWorld, type Actor } from '../test_world';
 
 const world = testWorld();
 let tenant: Actor;

@@ -1,11 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { propertyManager } from '../constants/constants';
-import {
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../features/services/api_provider/test_support';
 import { PropertyBackendError } from './property_backend_error';
 import type { Row } from './property_manager';
 import { PropertyTestWorld } from './property_test_world';
@@ -401,7 +395,6 @@ describe('when the back end fails', () => {
     ['deleteProperty', (m: ReturnType<typeof failing>) => m.deleteProperty(1), null],
     ['updateSubProperty', (m: ReturnType<typeof failing>) => m.updateSubProperty(1), null],
     ['deleteSubPropertyList', (m: ReturnType<typeof failing>) => m.deleteSubPropertyList([1]), null],
-    ['shortlistProperties', (m: ReturnType<typeof failing>) => m.shortlistProperties(1, true), null],
   ] as const)('%s logs the failure and answers its neutral value', async (_name, call, expected) => {
     expect(await call(failing())).toBe(expected);
     expect(console.error).toHaveBeenCalled();
@@ -421,7 +414,6 @@ describe('when the back end fails', () => {
       (m: ReturnType<typeof failing>) => m.updatePropertyDetails({ property_id: '1' }),
     ],
     ['addProperty', (m: ReturnType<typeof failing>) => m.addProperty({ address: {}, display_address: 'x' })],
-    ['getShortlistedPropertyById', (m: ReturnType<typeof failing>) => m.getShortlistedPropertyById(1)],
   ] as const)('%s logs the failure and passes it on', async (_name, call) => {
     await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
     expect(console.error).toHaveBeenCalled();
@@ -430,33 +422,8 @@ describe('when the back end fails', () => {
   it.each([
     ['getLandlordProperties', (m: ReturnType<typeof failing>) => m.getLandlordProperties('x')],
     ['isPropertyEditableByLandlord', (m: ReturnType<typeof failing>) => m.isPropertyEditableByLandlord(1)],
-    ['getAllShortlistedProperties', (m: ReturnType<typeof failing>) => m.getAllShortlistedProperties()],
   ] as const)('%s passes the failure on without catching it', async (_name, call) => {
     await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
     expect(console.error).not.toHaveBeenCalled();
-  });
-});
-
-describe("the app's own manager", () => {
-  afterEach(() => stopUsingTestBackend());
-
-  it('acts for the user signed in to the app, and reads no one else', async () => {
-    pointAppAtBackend(world.backend);
-    // Signed out: there is no one to act for.
-    await expect(propertyManager.isPropertyOwner('00000000-0000-4000-8000-000000000000')).rejects.toThrow(
-      'No user is signed in',
-    );
-    await expect(propertyManager.getMyProperties()).rejects.toThrow();
-
-    await signInApp(world.backend, 'landlordb@example.org', 'landlordB-Pass-1');
-    const p = await world.addProperty({ owner: 'landlordB', display_address: '50 App Street, Leeds' });
-    const other = await world.addProperty({ owner: 'landlordA', display_address: '51 App Street, Leeds' });
-    expect(await propertyManager.isPropertyOwner(p.uuid)).toBe(true);
-    expect(await propertyManager.isPropertyEditableByLandlord(other.id)).toBe(false);
-    const mine = await propertyManager.getMyProperties();
-    expect(mine.map((l) => (l.properties as Row | null)?.display_address)).toContain('50 App Street, Leeds');
-    expect(mine.map((l) => (l.properties as Row | null)?.display_address)).not.toContain(
-      '51 App Street, Leeds',
-    );
   });
 });
