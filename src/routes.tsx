@@ -357,10 +357,14 @@ function RouteScreen({ definition }: { definition: RouteDefinition }) {
     </Suspense>
   );
   // The page key: a new history entry builds a new screen, as a new page would.
-  return definition.freshPerVisit === false ? screen : <KeyedScreen key={location.key}>{screen}</KeyedScreen>;
+  return definition.freshPerVisit === false ? (
+    screen
+  ) : (
+    <PageKeyedScreen key={location.key}>{screen}</PageKeyedScreen>
+  );
 }
 
-function KeyedScreen({ children }: { children: ReactNode }) {
+function PageKeyedScreen({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
