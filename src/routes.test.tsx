@@ -271,11 +271,10 @@ function Probe({ name, values }: { name: string; values: Record<string, unknown>
     </main>
   );
 }
-const probe = Object.assign(Probe, { preload: async () => undefined });
 
 const probeTable: readonly RouteDefinition[] = routeTable.map((d) =>
   d.screen === undefined
-    ? { ...d, screen: probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+    ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
     : d,
 );
 
@@ -438,8 +437,25 @@ describe('screens fetched with their routes', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 
-  it('keep the start-up screen ready without a fetch', async () => {
-    await startAt('/', signedOut, routeTable);
-    expect(screen.getByTestId('splash-page')).toBeInTheDocument();
+  it('leave the pages of start-up and of a lost connection in the start-up code', () => {
+    // A page fetched with its route could not be shown without a connection.
+    for (const name of ['splash', 'no-internet', 'maintenance-downtime']) {
+      const definition = routeTable.find((d) => d.name === name);
+      expect(definition?.screen, name).toBeDefined();
+      expect(definition?.screen?.preload, name).toBeUndefined();
+    }
+  });
+});
+
+describe('start-up code', () => {
+  it('keeps the address of a browser sign-in coming back before the back-end client rewrites it', async () => {
+    window.history.replaceState(null, '', '/registration#access_token=a.b.c&refresh_token=r');
+    vi.resetModules();
+    await import('./routes');
+    // What the back-end client does when it takes the session over.
+    window.history.replaceState(null, '', '/registration');
+    const { takeSocialReturn } = await import('./features/login/widgets/social_return');
+    expect(takeSocialReturn('/registration')).toBe(true);
+    window.history.replaceState(null, '', '/');
   });
 });

@@ -42,15 +42,18 @@ import {
 } from './utils/navigation/route_parameters';
 import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './utils/navigation/redirect_inputs';
-// Kept with the start-up code: it must read the address before the back-end client rewrites it.
+// Kept with the start-up code: both read the address the app was opened with before the back-end
+// client takes the session out of it, although the screens that use them load later.
 import './utils/navigation/landing_address';
+import './features/login/widgets/social_return';
 import { SplashPage } from './splash_screen';
+// The status pages stay with the start-up code: the offline page must show without a connection.
+import { NoInternetPage } from './utils/pages/no_internet_page';
+import { MaintenancePage } from './utils/pages/maintenance_page';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
-// Every screen but the first is fetched with its route, so a launch loads only what it shows.
-const eager = <C extends AnyComponent>(component: C) =>
-  Object.assign(component, { preload: () => Promise.resolve() });
+// Every screen not needed at start-up is fetched with its route, so a launch loads only what it shows.
 
 const PlaceholderPage = lazyScreen(
   () => import('./features/placeholder/placeholder_page'),
@@ -104,8 +107,6 @@ const AccountDeleteWidgetResponsive = lazyScreen(
   () => import('./features/account/account_delete/screens/account_delete_widget'),
   'AccountDeleteWidgetResponsive',
 );
-const NoInternetPage = lazyScreen(() => import('./utils/pages/no_internet_page'), 'NoInternetPage');
-const MaintenancePage = lazyScreen(() => import('./utils/pages/maintenance_page'), 'MaintenancePage');
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
@@ -114,7 +115,8 @@ const FilePDFViewer = lazyScreen(
   'FilePDFViewer',
 );
 
-type ScreenComponent = LazyScreen | (AnyComponent & { preload(): Promise<unknown> });
+/** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
+type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
 
 /**
  * What a route shows: a screen with the props it builds from the route's values (screens without
@@ -157,7 +159,7 @@ const comingSoon = (title: string) => ({ placeholderTitle: title });
 
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
-  route('splash', [], { screen: eager(SplashPage) }),
+  route('splash', [], { screen: SplashPage }),
   route('slider', [], { screen: InfoSliderPage }),
   route('chat', [], comingSoon('Assistant')),
   route('login', [], { screen: SigninWidget }),
@@ -439,7 +441,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     loader: async ({ request }) => {
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
-      const loading = screenAt(pathname)?.preload();
+      const loading = screenAt(pathname)?.preload?.();
       loading?.catch(() => undefined);
       const target = await chain.next(pathname, inputs);
       if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);

@@ -28,7 +28,7 @@ beforeAll(async () => {
   // load, so they are loaded before the clock is stopped.
   const reached = ['email-verification', 'login', 'check-login', 'maintenance-downtime', 'slider'];
   await Promise.all(
-    routeTable.filter((d) => d.name && reached.includes(d.name)).map((d) => d.screen?.preload()),
+    routeTable.filter((d) => d.name && reached.includes(d.name)).map((d) => d.screen?.preload?.()),
   );
 });
 
