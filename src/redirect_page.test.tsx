@@ -51,6 +51,11 @@ async function openAt(location: string, signedIn = false) {
   await settle();
 }
 
+// Each test loads the screens afresh (a new module graph), which takes a moment.
+async function landsAt(pathname: string) {
+  await vi.waitFor(() => expect(window.location.pathname).toBe(pathname), { timeout: 5000 });
+}
+
 async function settle(ms = 30) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
@@ -72,7 +77,7 @@ afterEach(async () => {
 describe('RedirectPage', () => {
   it('moves a sign-up confirmation on to check-login in place of the link', async () => {
     await openAt(`/redirect-page#${session}&type=signup`, true);
-    expect(window.location.pathname).toBe('/check-login');
+    await landsAt('/check-login');
     expect(window.history.state?.idx).toBe(0);
   });
 
@@ -86,23 +91,21 @@ describe('RedirectPage', () => {
       redirectInputs: { isLoggedIn: () => false, readMaintenanceSetting: async () => 'false' },
     });
     render(<RouterProvider router={router} />);
-    await settle();
-    expect(window.location.pathname).toBe('/reset-password');
+    await landsAt('/reset-password');
   });
 
   it('says an expired link has expired; the close icon leads to sign-in', async () => {
     await openAt('/redirect-page#error=access_denied&error_code=otp_expired');
-    expect(screen.getByRole('status')).toHaveTextContent(expiredLinkMessage);
+    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(expiredLinkMessage);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await settle();
-    expect(window.location.pathname).toBe('/login');
+    await landsAt('/login');
   });
 
   it('a link without a destination waits, then says so instead of spinning for ever', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openAt('/redirect-page?redirect-from=web');
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', {}, { timeout: 5000 })).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10_000);
     });
@@ -112,6 +115,6 @@ describe('RedirectPage', () => {
 
   it('a plain visit goes on to the search', async () => {
     await openAt('/redirect-page');
-    expect(window.location.pathname).toBe('/search');
+    await landsAt('/search');
   });
 });

@@ -9,6 +9,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import CheckCircleOutlineRoundedIcon from '@mui/icons-material/CheckCircleOutlineRounded';
 import { getLogger } from './utils/logger';
 import { AppNavigator } from './utils/navigation/app_navigator';
+import { takeLandingAddress } from './utils/navigation/landing_address';
 import type { RouteName } from './utils/navigation/route_paths';
 import { ErrorPage } from './utils/pages/error_page';
 import { WebFooter } from './utils/widgets/web_header';
@@ -20,24 +21,6 @@ export const expiredLinkMessage = 'This link has expired. Please request a link.
 export const unfinishedLinkTimeoutMs = 10_000;
 
 const log = getLogger('RedirectPage');
-
-// The back-end client takes the session out of the fragment of an e-mailed link as soon as it
-// starts, so the address is kept from the moment this module loads, before the client runs.
-const landingAddress: string | undefined =
-  typeof window === 'undefined'
-    ? undefined
-    : `${window.location.pathname}${window.location.search}${window.location.hash}`;
-let landingAddressUsed = false;
-
-/** Takes the address the app was opened with, once, when it is the address of this page. */
-function takeLandingAddress(routerLocation: { pathname: string; search: string }): string | undefined {
-  if (landingAddressUsed || landingAddress === undefined) return undefined;
-  landingAddressUsed = true;
-  const url = new URL(landingAddress, 'http://app.invalid');
-  return url.pathname === routerLocation.pathname && url.search === routerLocation.search
-    ? landingAddress
-    : undefined;
-}
 
 export type LinkOutcome = { route: RouteName } | { message: string } | { wait: true };
 

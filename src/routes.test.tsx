@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { matchRoutes, RouterProvider } from 'react-router';
 import { createAppRouter, routeTable, toRouteObjects, type RouteDefinition } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
-import { findMalformedId, readParameters } from './utils/navigation/route_parameters';
+import { findMalformedParameter, readParameters } from './utils/navigation/route_parameters';
 import { accessTokenPath, buildLocation, routePaths, type RouteName } from './utils/navigation/route_paths';
 import type { RedirectInputs } from './utils/navigation/global_redirect';
 
@@ -11,6 +12,11 @@ import type { RedirectInputs } from './utils/navigation/global_redirect';
 vi.mock('./shell_inputs', () => ({
   shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
 }));
+
+// A screen whose code cannot be fetched (a lost connection, a deployment that replaced the files).
+vi.mock('./features/account/contact_us/screens/contact_us_widget', () => {
+  throw new Error('Failed to fetch dynamically imported module: contact_us_widget.js');
+});
 
 const UUID = '3f0c6a4e-9d1b-4c47-8a53-2b7e1f9d6c10';
 
@@ -217,10 +223,9 @@ describe('route table', () => {
     const check = (location: string) => {
       const found = matchLocation(location);
       if (!found) throw new Error(location);
-      return findMalformedId(found.definition.parameters, {
+      return findMalformedParameter(found.definition.parameters, {
         params: found.params,
         query: found.query,
-        extra: undefined,
       });
     };
 
@@ -253,9 +258,29 @@ const signedOut: RedirectInputs = { isLoggedIn: () => false, readMaintenanceSett
 
 let router: AppRouter | undefined;
 
-async function startAt(location: string, inputs: RedirectInputs) {
+/** Stands in for the placeholder screens, showing the values the route hands on. */
+function Probe({ name, values }: { name: string; values: Record<string, unknown> }) {
+  return (
+    <main>
+      <h1 data-testid="probe-route">{name}</h1>
+      {Object.entries(values).map(([key, value]) => (
+        <p key={key} data-testid={`param-${key}`}>
+          {JSON.stringify(value)}
+        </p>
+      ))}
+    </main>
+  );
+}
+
+const probeTable: readonly RouteDefinition[] = routeTable.map((d) =>
+  d.screen === undefined
+    ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+    : d,
+);
+
+async function startAt(location: string, inputs: RedirectInputs, routes = probeTable) {
   window.history.replaceState(null, '', location);
-  router = createAppRouter({ redirectInputs: inputs });
+  router = createAppRouter({ redirectInputs: inputs, routes });
   render(<RouterProvider router={router} />);
   await settle();
 }
@@ -267,7 +292,7 @@ async function settle() {
 }
 
 const here = () => `${window.location.pathname}${window.location.search}`;
-const routeName = () => screen.queryByTestId('placeholder-route')?.textContent;
+const routeName = () => screen.queryByTestId('probe-route')?.textContent;
 
 afterEach(() => {
   if (AppNavigator.isAttached) AppNavigator.instance.dispose();
@@ -337,8 +362,8 @@ describe('app router', () => {
     await act(async () => {
       window.history.back();
     });
-    await settle();
-    expect(here()).toBe('/maintenance-downtime');
+    // The maintenance page is a real screen, whose code takes a moment to load here.
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
@@ -361,5 +386,76 @@ describe('app router', () => {
     await settle();
     expect(routeName()).toBe('edit-property-details');
     expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
+  });
+});
+
+describe('screens not built yet', () => {
+  const signedIn = { ...signedOut, isLoggedIn: () => true };
+
+  it('name every placeholder by a title for people, never by the route name', () => {
+    const placeholders = routeTable.filter((d) => d.screen === undefined);
+    expect(placeholders.length).toBeGreaterThan(0);
+    // Words with capitals, which no route name (kebab case, lower case) can be.
+    for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
+  });
+
+  it.each([
+    ['/property/123', 'Property'],
+    ['/viewings', 'Viewings'],
+    ['/search', 'Search'],
+    ['/order-details/4', 'Order Details'],
+  ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
+    await startAt(location, signedIn, routeTable);
+    const main = await screen.findByRole('main');
+    const headings = within(main).getAllByRole('heading', { level: 1 });
+    expect(headings.map((h) => h.textContent)).toEqual([title]);
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    // Neither the route's name nor the values it read are shown.
+    expect(main).not.toHaveTextContent(/[a-z]+-[a-z]+|"/);
+  });
+
+  it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
+    await startAt('/viewings', signedIn, routeTable);
+    await act(async () => {
+      void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
+    });
+    await screen.findByRole('heading', { name: 'Order Details' });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Viewings' });
+    expect(here()).toBe('/viewings');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The dashboard is a real screen, whose code takes a moment to load here.
+    await vi.waitFor(() => expect(here()).toBe('/dashboard'), { timeout: 5000 });
+  });
+});
+
+describe('screens fetched with their routes', () => {
+  it('show the error page when a screen cannot be fetched', async () => {
+    await startAt('/contact-us', { ...signedOut, isLoggedIn: () => true }, routeTable);
+    expect(await screen.findByTestId('route-error-page')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+  });
+
+  it('leave the pages of start-up and of a lost connection in the start-up code', () => {
+    // A page fetched with its route could not be shown without a connection.
+    for (const name of ['splash', 'no-internet', 'maintenance-downtime']) {
+      const definition = routeTable.find((d) => d.name === name);
+      expect(definition?.screen, name).toBeDefined();
+      expect(definition?.screen?.preload, name).toBeUndefined();
+    }
+  });
+});
+
+describe('start-up code', () => {
+  it('keeps the address of a browser sign-in coming back before the back-end client rewrites it', async () => {
+    window.history.replaceState(null, '', '/registration#access_token=a.b.c&refresh_token=r');
+    vi.resetModules();
+    await import('./routes');
+    // What the back-end client does when it takes the session over.
+    window.history.replaceState(null, '', '/registration');
+    const { takeSocialReturn } = await import('./features/login/widgets/social_return');
+    expect(takeSocialReturn('/registration')).toBe(true);
+    window.history.replaceState(null, '', '/');
   });
 });

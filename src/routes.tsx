@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
+  matchRoutes,
   Outlet,
   redirect,
   replace,
@@ -9,54 +11,134 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { PlaceholderPage } from './features/placeholder/placeholder_page';
 import { AppNavigator, useRouteExtra, type AppRouter } from './utils/navigation/app_navigator';
 import { RedirectChain, type RedirectInputs } from './utils/navigation/global_redirect';
+import { lazyScreen, type AnyComponent, type LazyScreen } from './utils/navigation/lazy_screen';
 import { RouteErrorPage, RouteError } from './utils/navigation/route_error_page';
 import {
-  findMalformedId,
+  extraEntryFlag,
+  extraEntryText,
+  extraMap,
+  extraMapOrEmpty,
+  extraObject,
+  findMalformedParameter,
+  fixedValue,
+  pathPosition,
+  pathRecordId,
+  pathText,
+  pathUuid,
+  queryExactlyTrue,
+  queryRecordId,
+  queryRecordIdOrNull,
+  queryText,
+  queryTextOr,
+  queryTextOrEmpty,
+  queryTextOrNull,
+  queryTruthValue,
+  queryWholeNumber,
   readParameters,
-  type IdForm,
-  type ParameterSpec,
+  type ParameterValues,
+  type RouteParameter,
 } from './utils/navigation/route_parameters';
 import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './shell_inputs';
+// Kept with the start-up code: both read the address the app was opened with before the back-end
+// client takes the session out of it, although the screens that use them load later.
+import './utils/navigation/landing_address';
+import './features/login/widgets/social_return';
 import { SplashPage } from './splash_screen';
-import { RedirectPage } from './redirect_page';
+// The status pages stay with the start-up code: the offline page must show without a connection.
 import { NoInternetPage } from './utils/pages/no_internet_page';
 import { MaintenancePage } from './utils/pages/maintenance_page';
-import { MyInAppBrowser } from './utils/in_app_browser';
-import { InfoSliderPage } from './information_slider';
-import { SigninWidget } from './features/login/screens/signin_widget';
-import { CheckLoginPage } from './features/login/screens/check_login_page';
-import { EmailVerificationWidget } from './features/login/screens/email_verification_widget';
-import { SignupWidget } from './features/registration/screens/signup_widget';
-import { GetUserRole } from './features/registration/screens/get_user_role';
-import { MainPageView } from './features/dashboard/main_page_view';
-import { AccountDeletedInfoWidget } from './features/account/account_deleted_info/screens/account_deleted_info_widget';
-import { ForgotPasswordWidget } from './features/account/forgot_password/screens/forgot_password_widget';
-import { ResetPasswordWidget } from './features/account/reset_password/screens/reset_password_widget';
-import { AccountWidgetResponsive } from './features/account/account_menu/screens/account_widget';
-import { ChangePasswordWidget } from './features/account/change_password/screens/change_password_widget';
-import { EditProfileWidgetResponsive } from './features/account/profile/screens/edit_profile_widget';
-import { ContactUsWidget } from './features/account/contact_us/screens/contact_us_widget';
-import { AccountDeleteWidgetResponsive } from './features/account/account_delete/screens/account_delete_widget';
-
-// The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
-const FilePDFViewer = lazy(() =>
-  import('./utils/widgets/small_widgets/file_pdf_viewer').then((m) => ({ default: m.FilePDFViewer })),
-);
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
-export interface RouteDefinition {
+// Every screen not needed at start-up is fetched with its route, so a launch loads only what it shows.
+
+const PlaceholderPage = lazyScreen(
+  () => import('./features/placeholder/placeholder_page'),
+  'PlaceholderPage',
+);
+const InfoSliderPage = lazyScreen(() => import('./information_slider'), 'InfoSliderPage');
+const SigninWidget = lazyScreen(() => import('./features/login/screens/signin_widget'), 'SigninWidget');
+const CheckLoginPage = lazyScreen(
+  () => import('./features/login/screens/check_login_page'),
+  'CheckLoginPage',
+);
+const EmailVerificationWidget = lazyScreen(
+  () => import('./features/login/screens/email_verification_widget'),
+  'EmailVerificationWidget',
+);
+const SignupWidget = lazyScreen(
+  () => import('./features/registration/screens/signup_widget'),
+  'SignupWidget',
+);
+const GetUserRole = lazyScreen(() => import('./features/registration/screens/get_user_role'), 'GetUserRole');
+const MainPageView = lazyScreen(() => import('./features/dashboard/main_page_view'), 'MainPageView');
+const AccountDeletedInfoWidget = lazyScreen(
+  () => import('./features/account/account_deleted_info/screens/account_deleted_info_widget'),
+  'AccountDeletedInfoWidget',
+);
+const ForgotPasswordWidget = lazyScreen(
+  () => import('./features/account/forgot_password/screens/forgot_password_widget'),
+  'ForgotPasswordWidget',
+);
+const ResetPasswordWidget = lazyScreen(
+  () => import('./features/account/reset_password/screens/reset_password_widget'),
+  'ResetPasswordWidget',
+);
+const AccountWidgetResponsive = lazyScreen(
+  () => import('./features/account/account_menu/screens/account_widget'),
+  'AccountWidgetResponsive',
+);
+const ChangePasswordWidget = lazyScreen(
+  () => import('./features/account/change_password/screens/change_password_widget'),
+  'ChangePasswordWidget',
+);
+const EditProfileWidgetResponsive = lazyScreen(
+  () => import('./features/account/profile/screens/edit_profile_widget'),
+  'EditProfileWidgetResponsive',
+);
+const ContactUsWidget = lazyScreen(
+  () => import('./features/account/contact_us/screens/contact_us_widget'),
+  'ContactUsWidget',
+);
+const AccountDeleteWidgetResponsive = lazyScreen(
+  () => import('./features/account/account_delete/screens/account_delete_widget'),
+  'AccountDeleteWidgetResponsive',
+);
+const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
+const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
+// The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
+const FilePDFViewer = lazyScreen(
+  () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
+  'FilePDFViewer',
+);
+
+/** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
+type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
+
+/**
+ * What a route shows: a screen with the props it builds from the route's values (screens without
+ * props need none), or, while its screen is not built yet, the placeholder under the screen's title.
+ */
+type RouteContent<V, S extends ScreenComponent> =
+  | { placeholderTitle: string }
+  | ({ screen: S } & (object extends ComponentProps<S>
+      ? { props?: (values: V) => ComponentProps<S> }
+      : { props: (values: V) => ComponentProps<S> }));
+
+export interface RouteDefinition<P extends readonly RouteParameter[] = readonly RouteParameter[]> {
   /** The route's name; one route (the post-sign-in router by location) has none. */
   name?: RouteName;
   path: string;
   /** What the route reads from the location and the extra object, in the order it hands them on. */
-  parameters: readonly ParameterSpec[];
-  /** The screen; routes whose screens are not built yet show the placeholder. */
-  screen?: (values: Record<string, unknown>) => ReactNode;
+  parameters: P;
+  /** The screen; absent while the screen is not built yet, and then the placeholder shows. */
+  screen?: ScreenComponent;
+  props?(values: ParameterValues<P>): object;
+  /** The placeholder's title, as the screen's users would call it. */
+  placeholderTitle?: string;
   /**
    * Every visit builds a fresh screen unless this is false (screens that are kept as they are when
    * the same route is opened again).
@@ -64,169 +146,199 @@ export interface RouteDefinition {
   freshPerVisit?: boolean;
 }
 
-const path = (name: string, id?: IdForm): ParameterSpec => ({ from: 'path', name, id });
-const query = (name: string, id?: IdForm): ParameterSpec => ({ from: 'query', name, absent: 'none', id });
-const queryOrEmpty = (name: string): ParameterSpec => ({ from: 'query', name, absent: 'empty' });
-const queryOrNull = (name: string, id?: IdForm): ParameterSpec => ({
-  from: 'query',
-  name,
-  absent: 'null',
-  id,
-});
-const extraObject: ParameterSpec = { from: 'extra', name: 'extra', as: 'object' };
-const extraMap: ParameterSpec = { from: 'extra', name: 'extra', as: 'map' };
-
-function route(
+function route<const P extends readonly RouteParameter[], S extends ScreenComponent = ScreenComponent>(
   name: RouteName,
-  parameters: readonly ParameterSpec[] = [],
-  more: Partial<RouteDefinition> = {},
-) {
-  return { name, path: routePaths[name], parameters, ...more } satisfies RouteDefinition;
+  parameters: P,
+  content: RouteContent<ParameterValues<P>, S>,
+  more: { freshPerVisit?: boolean } = {},
+): RouteDefinition {
+  return { name, path: routePaths[name], parameters, ...content, ...more } as RouteDefinition;
 }
+
+const comingSoon = (title: string) => ({ placeholderTitle: title });
 
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
-  route('splash', [], { screen: () => <SplashPage /> }),
-  route('slider', [], { screen: () => <InfoSliderPage /> }),
-  route('chat'),
-  route('login', [], { screen: () => <SigninWidget /> }),
-  route('check-login', [], { screen: () => <CheckLoginPage /> }),
-  route('varorez-certificates'),
-  route('property-adverts'),
-  route('registration', [], { screen: () => <SignupWidget /> }),
-  route('forgot-password', [], { screen: () => <ForgotPasswordWidget /> }),
-  route('reset-password', [], { screen: () => <ResetPasswordWidget /> }),
-  route('properties', [{ from: 'constant', name: 'isInFrame', value: false }]),
-  route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }], {
-    screen: (v) => <MainPageView pageIndex={Number(v.pageIndex ?? 0)} />,
+  route('splash', [], { screen: SplashPage }),
+  route('slider', [], { screen: InfoSliderPage }),
+  route('chat', [], comingSoon('Assistant')),
+  route('login', [], { screen: SigninWidget }),
+  route('check-login', [], { screen: CheckLoginPage }),
+  route('varorez-certificates', [], comingSoon('Certificates')),
+  route('property-adverts', [], comingSoon('Adverts')),
+  route('registration', [], { screen: SignupWidget }),
+  route('forgot-password', [], { screen: ForgotPasswordWidget }),
+  route('reset-password', [], { screen: ResetPasswordWidget }),
+  route('properties', [fixedValue('isInFrame', false)], comingSoon('Properties')),
+  route('dashboard', [queryWholeNumber('pageIndex', 0)], {
+    screen: MainPageView,
+    props: (v) => ({ pageIndex: v.pageIndex }),
   }),
-  route('rooms', [query('textPayload')]),
-  route('chat-room', [path('roomId', 'uuid'), query('textPayload')]),
-  route('property-details', [
-    path('pid', 'id'),
-    queryOrEmpty('navigatedFrom'),
-    queryOrEmpty('isDashboardRightMoveZoopla'),
-  ]),
-  route('search', [
-    extraObject,
-    query('query'),
-    { from: 'query', name: 'selectedIndex', absent: { text: '0' } },
-  ]),
-  route('add-property-address', [query('navigatedFrom')]),
-  route('image-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
-  route('edit-property-compliance', [path('pid', 'id'), query('cid', 'id'), path('type')]),
-  route('certificate-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
-  route('pdf-viewer', [queryOrEmpty('url')]),
-  route('account', [], { screen: () => <AccountWidgetResponsive /> }),
-  route('edit-profile', [], { screen: () => <EditProfileWidgetResponsive /> }),
-  route('change-password', [], { screen: () => <ChangePasswordWidget /> }),
-  route('viewings', [query('navigatedFrom')]),
-  route('tenant-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
-  route('landlord-viewing-details', [path('vid', 'id'), queryOrNull('parentPage')]),
-  route('add-viewing', [path('pid', 'id'), query('viewingUuid', 'id')]),
-  route('edit-viewing', [path('viewingId', 'id')]),
-  route('add-tenant-invitation-viewing', [
-    query('navigatedFrom'),
-    query('propertyUuid', 'id'),
-    query('viewingUuid', 'id'),
-  ]),
-  route('contact-us', [], { screen: () => <ContactUsWidget /> }),
-  route('services', [query('navigatedFrom'), query('initialServices'), path('pid', 'id'), extraMap]),
-  route('services-poc', [extraMap]),
-  route('services-payment', [extraMap]),
-  route('orders'),
-  route('order-details', [path('oid', 'id')]),
-  route('order-details-summary', [path('orderItemId', 'id'), path('orderId', 'id')]),
-  route('information-page'),
-  route('property-details-required', [path('pid', 'id'), extraObject]),
-  route('notification'),
-  route('no-internet', [], { screen: () => <NoInternetPage /> }),
-  route('maintenance-downtime', [], { screen: () => <MaintenancePage /> }),
-  route('in-app-browser', [path('url'), path('title')], {
-    screen: (v) => <MyInAppBrowser url={String(v.url ?? '')} title={String(v.title ?? '')} />,
+  route('rooms', [queryText('textPayload')], comingSoon('Messages')),
+  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], comingSoon('Chat')),
+  route(
+    'property-details',
+    [pathRecordId('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
+    comingSoon('Property'),
+  ),
+  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], comingSoon('Search')),
+  route('add-property-address', [queryText('navigatedFrom')], comingSoon('Add Property')),
+  route('image-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], comingSoon('Photos')),
+  route(
+    'edit-property-compliance',
+    [pathRecordId('pid'), queryRecordId('cid'), pathText('type')],
+    comingSoon('Edit Certificate'),
+  ),
+  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], comingSoon('Certificates')),
+  route('pdf-viewer', [queryTextOrEmpty('url')], comingSoon('Document')),
+  route('account', [], { screen: AccountWidgetResponsive }),
+  route('edit-profile', [], { screen: EditProfileWidgetResponsive }),
+  route('change-password', [], { screen: ChangePasswordWidget }),
+  route('viewings', [queryText('navigatedFrom')], comingSoon('Viewings')),
+  route(
+    'tenant-viewing-details',
+    [pathRecordId('vid'), queryTextOrNull('parentPage')],
+    comingSoon('Viewing'),
+  ),
+  route(
+    'landlord-viewing-details',
+    [pathRecordId('vid'), queryTextOrNull('parentPage')],
+    comingSoon('Viewing'),
+  ),
+  route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], comingSoon('Book a Viewing')),
+  route('edit-viewing', [pathRecordId('viewingId')], comingSoon('Edit Viewing')),
+  route(
+    'add-tenant-invitation-viewing',
+    [queryText('navigatedFrom'), queryRecordId('propertyUuid'), queryRecordId('viewingUuid')],
+    comingSoon('Invite to a Viewing'),
+  ),
+  route('contact-us', [], { screen: ContactUsWidget }),
+  route(
+    'services',
+    [queryText('navigatedFrom'), queryText('initialServices'), pathRecordId('pid'), extraMap],
+    comingSoon('Services'),
+  ),
+  route('services-poc', [extraMap], comingSoon('Point of Contact')),
+  route('services-payment', [extraMap], comingSoon('Review Order')),
+  route('orders', [], comingSoon('My Orders')),
+  route('order-details', [pathRecordId('oid')], comingSoon('Order Details')),
+  route(
+    'order-details-summary',
+    [pathRecordId('orderItemId'), pathRecordId('orderId')],
+    comingSoon('Order Summary'),
+  ),
+  route('information-page', [], comingSoon('Information')),
+  route(
+    'property-details-required',
+    [pathRecordId('pid'), extraObject],
+    comingSoon('Property Details Required'),
+  ),
+  route('notification', [], comingSoon('Notifications')),
+  route('no-internet', [], { screen: NoInternetPage }),
+  route('maintenance-downtime', [], { screen: MaintenancePage }),
+  route('in-app-browser', [pathText('url'), pathText('title')], {
+    screen: MyInAppBrowser,
+    props: (v) => ({ url: v.url, title: v.title }),
   }),
-  route('agreement-app-browser', [path('url'), path('agreementUuid', 'id'), path('title')]),
-  route('application', [
-    { from: 'extra', name: 'extra', as: 'emptyMapIfNone' },
-    query('from'),
-    path('applicationId', 'id'),
-  ]),
-  route('applications-list', [], { freshPerVisit: false }),
-  route('occupant-details', [
-    path('applicationTenantId', 'id'),
-    { from: 'query', name: 'validate', read: 'bool' },
-  ]),
-  route('add-occupants', [extraMap]),
-  route('guarantor-screen', [extraMap]),
-  route('faq-screen'),
-  route('property-document-upload', [queryOrNull('propertyId', 'id'), queryOrNull('type')], {
+  route(
+    'agreement-app-browser',
+    [pathText('url'), pathRecordId('agreementUuid'), pathText('title')],
+    comingSoon('Sign Agreement'),
+  ),
+  route(
+    'application',
+    [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')],
+    comingSoon('Application'),
+  ),
+  route('applications-list', [], comingSoon('Applications'), { freshPerVisit: false }),
+  route(
+    'occupant-details',
+    [pathRecordId('applicationTenantId'), queryTruthValue('validate')],
+    comingSoon('Occupant Details'),
+  ),
+  route('add-occupants', [extraMap], comingSoon('Add Occupants')),
+  route('guarantor-screen', [extraMap], comingSoon('Guarantor')),
+  route('faq-screen', [], comingSoon('FAQs')),
+  route(
+    'property-document-upload',
+    [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
+    comingSoon('Upload Document'),
+    { freshPerVisit: false },
+  ),
+  route('document-gallery', [queryText('url')], comingSoon('Documents')),
+  route('agreement-list', [], comingSoon('Agreements'), { freshPerVisit: false }),
+  route('create-agreement', [extraMap], comingSoon('New Agreement'), { freshPerVisit: false }),
+  route('agreement-details', [pathRecordId('agreementUuid')], comingSoon('Agreement')),
+  route('agreement-occupant-details', [extraMap], comingSoon('Occupant Details')),
+  route('file-pdf-viewer', [pathText('filePath')], {
+    screen: FilePDFViewer,
+    props: (v) => ({ filePath: v.filePath }),
+  }),
+  route('property-filter', [queryText('query'), extraMap], comingSoon('Filters'), { freshPerVisit: false }),
+  { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
+  route('redirect-page', [], { screen: RedirectPage }),
+  route('favourite', [], comingSoon('Shortlist')),
+  route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
+  route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
+  route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
+  route('view-compliance', [pathRecordId('propertyUuid')], comingSoon('Compliance')),
+  route(
+    'edit-sub-property',
+    [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
+    comingSoon('Edit Room'),
+  ),
+  route(
+    'add-property-images',
+    [
+      pathRecordId('propertyId'),
+      queryExactlyTrue('checkValidation'),
+      queryText('publishTo'),
+      queryText('parentProperty'),
+    ],
+    comingSoon('Property Photos'),
+  ),
+  route(
+    'edit-property-details',
+    [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
+    comingSoon('Edit Property'),
+  ),
+  route('add-property-compliance', [pathRecordId('propertyUuid')], comingSoon('Add Certificate')),
+  route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
+  route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], comingSoon('Viewing Chat')),
+  route('application-chatbox', [pathRecordId('applicationId'), extraMap], comingSoon('Application Chat')),
+  route('agreement-chat-box', [pathRecordId('agreementId'), extraMap], comingSoon('Agreement Chat')),
+  route('get-user-details', [], { screen: GetUserRole }),
+  route('account-delete', [], { screen: AccountDeleteWidgetResponsive }),
+  route('account-delete-info', [queryTextOrNull('deletedAt')], {
+    screen: AccountDeletedInfoWidget,
+    props: (v) => ({ deletedAt: v.deletedAt }),
+  }),
+  route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
+  route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
+  route('shortlisted', [], comingSoon('Shortlisted')),
+  route('property-image-gallery', [pathRecordId('propertyId')], comingSoon('Photos'), {
     freshPerVisit: false,
   }),
-  route('document-gallery', [query('url')]),
-  route('agreement-list', [], { freshPerVisit: false }),
-  route('create-agreement', [extraMap], { freshPerVisit: false }),
-  route('agreement-details', [path('agreementUuid', 'id')]),
-  route('agreement-occupant-details', [extraMap]),
-  route('file-pdf-viewer', [path('filePath')], {
-    screen: (v) => (
-      <Suspense fallback={null}>
-        <FilePDFViewer filePath={String(v.filePath ?? '')} />
-      </Suspense>
-    ),
-  }),
-  route('property-filter', [query('query'), extraMap], { freshPerVisit: false }),
-  { path: accessTokenPath, parameters: [], screen: () => <CheckLoginPage /> },
-  route('redirect-page', [], { screen: () => <RedirectPage /> }),
-  route('favourite'),
-  route('leads', [path('propertyId', 'id')]),
-  route('advert-review', [path('propertyId', 'id')]),
-  route('property-documents', [path('propertyId', 'id')]),
-  route('view-compliance', [path('propertyUuid', 'id')]),
-  route('edit-sub-property', [
-    path('propertyId', 'id'),
-    { from: 'extraEntry', name: 'checkValidation', read: 'bool' },
-    { from: 'extraEntry', name: 'publishTo', read: 'text' },
-  ]),
-  route('add-property-images', [
-    path('propertyId', 'id'),
-    { from: 'query', name: 'checkValidation', read: 'exactTrue' },
-    query('publishTo'),
-    query('parentProperty'),
-  ]),
-  route('edit-property-details', [
-    path('propertyId', 'id'),
-    { from: 'extraEntry', name: 'checkValidation', read: 'bool' },
-    { from: 'extraEntry', name: 'publishTo', read: 'text' },
-  ]),
-  route('add-property-compliance', [path('propertyUuid', 'id')]),
-  route('add-property-documents', [path('propertyId', 'id')]),
-  route('viewing-chatbox', [path('viewingId', 'id'), extraMap]),
-  route('application-chatbox', [path('applicationId', 'id'), extraMap]),
-  route('agreement-chat-box', [path('agreementId', 'id'), extraMap]),
-  route('get-user-details', [], { screen: () => <GetUserRole /> }),
-  route('account-delete', [], { screen: () => <AccountDeleteWidgetResponsive /> }),
-  route('account-delete-info', [queryOrNull('deletedAt')], {
-    screen: (v) => (
-      <AccountDeletedInfoWidget deletedAt={typeof v.deletedAt === 'string' ? v.deletedAt : null} />
-    ),
-  }),
-  route('property-service', [path('propertyId', 'id')]),
-  route('property-service-details', [path('instructionId', 'id')]),
-  route('shortlisted'),
-  route('property-image-gallery', [path('propertyId', 'id')], { freshPerVisit: false }),
-  route('payment-success', [queryOrEmpty('session_id')]),
-  route('holding-deposit-withdraw', [
-    query('viewingUuid', 'id'),
-    query('applicationUuid', 'id'),
-    queryOrNull('index'),
-    queryOrNull('entityType'),
-    queryOrNull('entityUuid', 'id'),
-    queryOrNull('requestedAt'),
-    queryOrNull('chargeUuid', 'id'),
-  ]),
-  route('holding-deposit-contractor-list'),
-  route('email-verification', [], { freshPerVisit: false, screen: () => <EmailVerificationWidget /> }),
+  route('payment-success', [queryTextOrEmpty('session_id')], comingSoon('Payment Complete')),
+  route(
+    'holding-deposit-withdraw',
+    [
+      queryRecordId('viewingUuid'),
+      queryRecordId('applicationUuid'),
+      queryTextOrNull('index'),
+      queryTextOrNull('entityType'),
+      queryRecordIdOrNull('entityUuid'),
+      queryTextOrNull('requestedAt'),
+      queryRecordIdOrNull('chargeUuid'),
+    ],
+    comingSoon('Withdraw Holding Deposit'),
+  ),
+  route('holding-deposit-contractor-list', [], comingSoon('Holding Deposits')),
+  route('email-verification', [], { screen: EmailVerificationWidget }, { freshPerVisit: false }),
 ];
+
+/** The screen while its code loads: an empty page in the background colour, as tall as any page. */
+const loadingScreen = <Box aria-busy="true" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
 
 function RouteScreen({ definition }: { definition: RouteDefinition }) {
   const location = useLocation();
@@ -237,25 +349,45 @@ function RouteScreen({ definition }: { definition: RouteDefinition }) {
     query: new URLSearchParams(location.search),
     extra,
   });
-  const screen = definition.screen?.(values) ?? (
-    <PlaceholderPage routeName={definition.name ?? definition.path} parameters={values} />
+  const Screen = (definition.screen ?? PlaceholderPage) as ComponentType<object>;
+  const props = definition.screen
+    ? (definition.props?.(values) ?? {})
+    : { title: definition.placeholderTitle ?? '' };
+  const screen = (
+    <Suspense fallback={loadingScreen}>
+      <Screen {...props} />
+    </Suspense>
   );
   // The page key: a new history entry builds a new screen, as a new page would.
-  return definition.freshPerVisit === false ? screen : <KeyedScreen key={location.key}>{screen}</KeyedScreen>;
+  return definition.freshPerVisit === false ? (
+    screen
+  ) : (
+    <PageKeyedScreen key={location.key}>{screen}</PageKeyedScreen>
+  );
 }
 
-function KeyedScreen({ children }: { children: ReactNode }) {
+function PageKeyedScreen({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
 function idCheckLoader(definition: RouteDefinition) {
-  if (!definition.parameters.some((spec) => 'id' in spec && spec.id !== undefined)) return undefined;
+  if (!definition.parameters.some((parameter) => parameter.hasSoundForm !== undefined)) return undefined;
   return ({ params, request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
-    const bad = findMalformedId(definition.parameters, { params, query: url.searchParams, extra: undefined });
+    const bad = findMalformedParameter(definition.parameters, { params, query: url.searchParams });
     // A malformed id never reaches a screen, and so never a back-end request.
     if (bad !== null) throw new RouteError(`Invalid ${bad} in location: ${url.pathname}${url.search}`);
     return null;
+  };
+}
+
+/** The screen a location would show, found as the router will find it. */
+function screenFinder(definitions: readonly RouteDefinition[], routes: RouteObject[]) {
+  const byId = new Map(definitions.map((definition) => [definition.name ?? definition.path, definition]));
+  return (pathname: string): ScreenComponent | undefined => {
+    const id = matchRoutes(routes, pathname)?.[0]?.route.id;
+    const definition = id === undefined ? undefined : byId.get(id);
+    return definition && (definition.screen ?? PlaceholderPage);
   };
 }
 
@@ -267,7 +399,6 @@ export function toRouteObjects(definitions: readonly RouteDefinition[]): RouteOb
     loader: idCheckLoader(definition),
   }));
 }
-
 function unknownLocationLoader({ request }: LoaderFunctionArgs): never {
   const url = new URL(request.url);
   throw new RouteError(`No route for location: ${url.pathname}${url.search}`);
@@ -275,6 +406,8 @@ function unknownLocationLoader({ request }: LoaderFunctionArgs): never {
 
 export interface AppRouterOptions {
   redirectInputs?: RedirectInputs;
+  /** The route table; tests put probe screens in the places of real ones. */
+  routes?: readonly RouteDefinition[];
 }
 
 /**
@@ -283,6 +416,9 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const inputs = options.redirectInputs ?? shellInputs;
+  const definitions = options.routes ?? routeTable;
+  const routes = toRouteObjects(definitions);
+  const screenAt = screenFinder(definitions, routes);
   const chain = new RedirectChain();
   // The loader may run while the router is still being made (the first navigation).
   const made: { router?: AppRouter } = {};
@@ -303,12 +439,18 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     hydrateFallbackElement: <div aria-busy="true" />,
     shouldRevalidate: () => true,
     loader: async ({ request }) => {
-      const target = await chain.next(new URL(request.url).pathname, inputs);
-      if (target === null) return null;
-      return historyHasMoved() ? replace(target) : redirect(target);
+      const pathname = new URL(request.url).pathname;
+      // The screen's code is fetched while the redirect reads the session and the setting.
+      const loading = screenAt(pathname)?.preload?.();
+      loading?.catch(() => undefined);
+      const target = await chain.next(pathname, inputs);
+      if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);
+      // The page on screen stays until the next one can be drawn; a failed fetch shows the error page.
+      await loading;
+      return null;
     },
     children: [
-      ...toRouteObjects(routeTable),
+      ...routes,
       { id: 'unknown-location', path: '*', loader: unknownLocationLoader, element: null },
     ],
   };

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { createAppRouter } from './routes';
+import { createAppRouter, routeTable } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
 import { SecureStorage } from './utils/secure_storage';
 
@@ -22,6 +22,15 @@ vi.mock('./shell_inputs', () => ({
 }));
 
 let router: AppRouter;
+
+beforeAll(async () => {
+  // The screens the splash leads to load with their routes; fake time cannot wait for a module to
+  // load, so they are loaded before the clock is stopped.
+  const reached = ['email-verification', 'login', 'check-login', 'maintenance-downtime', 'slider'];
+  await Promise.all(
+    routeTable.filter((d) => d.name && reached.includes(d.name)).map((d) => d.screen?.preload?.()),
+  );
+});
 
 async function launch() {
   window.history.replaceState(null, '', '/');

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createSession, hasBackend, serviceHeaders, setConfiguration } from '../support/backend';
 
-const placeholderRoute = (page: Page) => page.getByTestId('placeholder-route');
+const placeholderPage = (page: Page) => page.getByTestId('placeholder-page');
 
 test.describe('start-up', () => {
   test('a fresh start shows the splash for two seconds, then the entry screen; the next start goes to sign-in', async ({
@@ -39,7 +39,7 @@ test.describe('error page', () => {
   test('a malformed id in a link shows the error page instead of the screen', async ({ page }) => {
     await page.goto("/property/1'%20or%201=1");
     await expect(page.getByRole('alert')).toContainText('Invalid pid');
-    await expect(placeholderRoute(page)).toHaveCount(0);
+    await expect(placeholderPage(page)).toHaveCount(0);
   });
 });
 

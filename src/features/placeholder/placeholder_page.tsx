@@ -1,51 +1,36 @@
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useAppNavigator } from '../../utils/navigation/app_navigator';
 
 export interface PlaceholderPageProps {
-  /** The route's name. */
-  routeName: string;
-  /** The values the route read for its screen, by parameter name. */
-  parameters: Record<string, unknown>;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return '(none)';
-  if (typeof value === 'string') return JSON.stringify(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  /** The screen's title, as its users would call it. */
+  title: string;
 }
 
 /**
- * Stands in for a screen that is not built yet, showing what the route would hand to it, so a
- * link can already be followed end to end.
+ * Stands in for a screen that is not built yet: its title and a way back, so a link to it can
+ * already be followed end to end without leaving the user stranded.
  */
-export function PlaceholderPage({ routeName, parameters }: PlaceholderPageProps) {
-  const entries = Object.entries(parameters);
+export function PlaceholderPage({ title }: PlaceholderPageProps) {
+  const navigator = useAppNavigator();
+  // Opened from a link there is nothing to go back to; the dashboard is where every role starts.
+  const goBack = () => (navigator.canPop() ? navigator.pop() : void navigator.goNamed('dashboard'));
   return (
-    <Box component="main" sx={{ p: 3 }} data-testid="placeholder-page">
-      <Typography variant="h5" component="h1" data-testid="placeholder-route">
-        {routeName}
-      </Typography>
-      <Typography variant="body2" sx={{ mt: 1 }}>
+    <Box component="main" sx={{ minHeight: '100dvh' }} data-testid="placeholder-page">
+      <Toolbar disableGutters sx={{ px: 1, gap: 1 }}>
+        <IconButton aria-label="Back" onClick={goBack} sx={{ color: '#143239' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h5" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+      <Typography variant="body2" sx={{ px: 3, mt: 1 }}>
         This screen is coming soon.
       </Typography>
-      {entries.length > 0 && (
-        <Box component="dl" sx={{ mt: 2, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2 }}>
-          {entries.map(([name, value]) => (
-            <Box key={name} sx={{ display: 'contents' }}>
-              <Box component="dt" sx={{ fontWeight: 600 }}>
-                {name}
-              </Box>
-              <Box component="dd" sx={{ m: 0, wordBreak: 'break-all' }} data-testid={`param-${name}`}>
-                {describe(value)}
-              </Box>
-            </Box>
-          ))}
-        </Box>
-      )}
     </Box>
   );
 }

@@ -26,20 +26,20 @@ export type GoOptions<N extends RouteName> = NavigateOptions<N> & {
 };
 
 /** Options are optional exactly for routes without path parameters. */
-type OptionsArg<N extends RouteName, O> = keyof PathParameters<N> extends never
+type OptionalWhenNoPathParameters<N extends RouteName, O> = keyof PathParameters<N> extends never
   ? [options?: O]
   : [options: O];
 
-type Mode = 'go' | 'push' | 'replace';
+type NavigationKind = 'go' | 'push' | 'replace';
 
-interface Intent {
+interface PendingNavigation {
   navId: string;
-  mode: Mode;
+  mode: NavigationKind;
   extra: unknown;
   resolve?: (value: unknown) => void;
 }
 
-interface Entry {
+interface PageEntry {
   extra?: unknown;
   /** The key of the entry beneath this one when it was pushed; lets a forward step rebuild the stack. */
   below?: string;
@@ -47,7 +47,7 @@ interface Entry {
   resolve?: (value: unknown) => void;
 }
 
-interface NavState {
+interface HistoryState {
   navId?: string;
   _isRedirect?: boolean;
 }
@@ -58,7 +58,7 @@ const browserKey = (): string | undefined => {
   return state?.key ?? 'default';
 };
 
-let navCounter = 0;
+let navigationCount = 0;
 
 /**
  * The app's navigation verbs over the data router. The router only knows a flat browser history;
@@ -68,10 +68,10 @@ let navCounter = 0;
 export class AppNavigator {
   private static current: AppNavigator | undefined;
 
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, PageEntry>();
   private stack: string[];
   private lastKey: string;
-  private pendingIntent: Intent | undefined;
+  private pendingNavigation: PendingNavigation | undefined;
   private pendingPop: string | undefined;
   private readonly unsubscribe: () => void;
   private readonly onPopState = (): void => {
@@ -84,7 +84,7 @@ export class AppNavigator {
     this.unsubscribe = router.subscribe((state) => {
       if (state.location.key === this.lastKey) return;
       this.lastKey = state.location.key;
-      this.commit(state.location.key, state.historyAction, state.location.state as NavState | null);
+      this.commit(state.location.key, state.historyAction, state.location.state as HistoryState | null);
     });
     if (typeof window !== 'undefined') window.addEventListener('popstate', this.onPopState);
   }
@@ -110,13 +110,16 @@ export class AppNavigator {
     this.unsubscribe();
     if (typeof window !== 'undefined') window.removeEventListener('popstate', this.onPopState);
     this.resolveAll(this.stack);
-    this.pendingIntent?.resolve?.(undefined);
-    this.pendingIntent = undefined;
+    this.pendingNavigation?.resolve?.(undefined);
+    this.pendingNavigation = undefined;
     if (AppNavigator.current === this) AppNavigator.current = undefined;
   }
 
   /** The location a named route would have; throws when a path parameter is missing. */
-  locationOf<N extends RouteName>(name: N, ...[options]: OptionsArg<N, NavigateOptions<N>>): string {
+  locationOf<N extends RouteName>(
+    name: N,
+    ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
+  ): string {
     return buildLocation(
       name,
       (options?.pathParameters ?? {}) as Record<string, string>,
@@ -125,8 +128,14 @@ export class AppNavigator {
   }
 
   /** Goes to a route and makes it the only page of the stack. */
-  goNamed<N extends RouteName>(name: N, ...[options]: OptionsArg<N, GoOptions<N>>): Promise<void> {
-    const location = this.locationOf(name, ...([options] as OptionsArg<N, NavigateOptions<N>>));
+  goNamed<N extends RouteName>(
+    name: N,
+    ...[options]: OptionalWhenNoPathParameters<N, GoOptions<N>>
+  ): Promise<void> {
+    const location = this.locationOf(
+      name,
+      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
+    );
     return this.navigate(location, 'go', options?.extra, options?.replace === true);
   }
 
@@ -141,9 +150,12 @@ export class AppNavigator {
    */
   pushNamed<T = unknown, N extends RouteName = RouteName>(
     name: N,
-    ...[options]: OptionsArg<N, NavigateOptions<N>>
+    ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
   ): Promise<T | undefined> {
-    const location = this.locationOf(name, ...([options] as OptionsArg<N, NavigateOptions<N>>));
+    const location = this.locationOf(
+      name,
+      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
+    );
     return new Promise<T | undefined>((resolve) => {
       void this.navigate(location, 'push', options?.extra, false, resolve as (value: unknown) => void);
     });
@@ -155,9 +167,12 @@ export class AppNavigator {
    */
   pushReplacementNamed<N extends RouteName>(
     name: N,
-    ...[options]: OptionsArg<N, NavigateOptions<N>>
+    ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
   ): Promise<void> {
-    const location = this.locationOf(name, ...([options] as OptionsArg<N, NavigateOptions<N>>));
+    const location = this.locationOf(
+      name,
+      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
+    );
     return this.navigate(location, 'replace', options?.extra, true);
   }
 
@@ -186,19 +201,19 @@ export class AppNavigator {
 
   private navigate(
     location: string,
-    mode: Mode,
+    mode: NavigationKind,
     extra: unknown,
     replace: boolean,
     resolve?: (value: unknown) => void,
   ): Promise<void> {
     // A newer navigation interrupts an unfinished one; its page never opens, so its result is none.
-    this.pendingIntent?.resolve?.(undefined);
-    const navId = `nav-${++navCounter}`;
-    this.pendingIntent = { navId, mode, extra, resolve };
-    return this.router.navigate(location, { replace, state: { navId } satisfies NavState });
+    this.pendingNavigation?.resolve?.(undefined);
+    const navId = `nav-${++navigationCount}`;
+    this.pendingNavigation = { navId, mode, extra, resolve };
+    return this.router.navigate(location, { replace, state: { navId } satisfies HistoryState });
   }
 
-  private entry(key: string): Entry {
+  private entry(key: string): PageEntry {
     let entry = this.entries.get(key);
     if (!entry) {
       entry = {};
@@ -207,29 +222,29 @@ export class AppNavigator {
     return entry;
   }
 
-  private commit(key: string, action: string, state: NavState | null): void {
+  private commit(key: string, action: string, state: HistoryState | null): void {
     if (this.pendingPop !== undefined) {
       this.popTo(this.pendingPop);
       this.pendingPop = undefined;
     }
-    const intent = this.pendingIntent;
-    const ours = intent !== undefined && (state?.navId === intent.navId || state?._isRedirect === true);
-    if (ours) this.pendingIntent = undefined;
+    const pending = this.pendingNavigation;
+    const ours = pending !== undefined && (state?.navId === pending.navId || state?._isRedirect === true);
+    if (ours) this.pendingNavigation = undefined;
 
     if (action === 'POP') {
       this.popTo(key);
       return;
     }
-    const mode: Mode = ours ? intent.mode : action === 'REPLACE' ? 'replace' : 'push';
+    const mode: NavigationKind = ours ? pending.mode : action === 'REPLACE' ? 'replace' : 'push';
     const entry = this.entry(key);
     // A redirected navigation lands on another page than the one the extra was meant for.
-    if (ours && state?.navId === intent.navId) entry.extra = intent.extra;
+    if (ours && state?.navId === pending.navId) entry.extra = pending.extra;
 
     if (mode === 'go') {
       const old = this.stack;
       this.stack = [key];
       this.resolveAll(old.filter((k) => k !== key));
-      if (ours) intent.resolve?.(undefined);
+      if (ours) pending.resolve?.(undefined);
       return;
     }
     if (action === 'REPLACE') {
@@ -242,12 +257,12 @@ export class AppNavigator {
       }
       this.stack.push(key);
       // A push the router turned into a replacement opened no page of its own to wait for.
-      if (ours && mode === 'push') intent.resolve?.(undefined);
+      if (ours && mode === 'push') pending.resolve?.(undefined);
       return;
     }
     entry.below = this.stack[this.stack.length - 1];
     this.stack.push(key);
-    if (ours) entry.resolve = intent.resolve;
+    if (ours) entry.resolve = pending.resolve;
   }
 
   /** The browser moved to `key`: drop the pages above it, or rebuild the stack on a forward step. */

@@ -1,118 +1,217 @@
 /**
- * How each route's screen reads its parameters. Routes declare their parameters as data, so the
- * readers (and their defaults for absent values) are the same for every route and testable alone.
+ * The kinds of value a route reads from its location and the extra object for its screen. Each kind
+ * reads (and, for values a link can carry, checks) in one place, so the value a screen receives has
+ * already its type and form: screens neither parse nor check their parameters again.
  */
 
-export type ParameterSpec =
-  /** A path parameter as text. */
-  | { from: 'path'; name: string; id?: IdForm }
-  /**
-   * A query parameter. `absent` says what an absent one becomes: none (undefined), the empty text,
-   * the text "null", or a fixed text.
-   */
-  | { from: 'query'; name: string; absent: 'none' | 'empty' | 'null' | { text: string }; id?: IdForm }
-  /** A query parameter read as a whole number; absent or not a number gives `fallback`. */
-  | { from: 'query'; name: string; read: 'int'; fallback: number }
-  /** A query parameter read as a truth value: "true"/"false", anything else none. */
-  | { from: 'query'; name: string; read: 'bool' }
-  /** A query parameter that is true exactly when it is the text "true". */
-  | { from: 'query'; name: string; read: 'exactTrue' }
-  /** The navigation's extra: untouched, a map (or none), or a map that defaults to an empty one. */
-  | { from: 'extra'; name: string; as: 'object' | 'map' | 'emptyMapIfNone' }
-  /** One entry of the extra map, with its default when the map or the entry is missing. */
-  | { from: 'extraEntry'; name: string; read: 'bool' | 'text' }
-  /** A fixed value the route always hands to its screen. */
-  | { from: 'constant'; name: string; value: unknown };
-
-/** The form an id from a link must have before any screen may use it. */
-export type IdForm = 'uuid' | 'id' | 'int';
-
+/** What a route's parameters are read from. */
 export interface RouteInputs {
   params: Record<string, string | undefined>;
   query: URLSearchParams;
   extra: unknown;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const integerPattern = /^\d{1,18}$/;
+/** The part of the inputs a link controls: what a location check may look at. */
+export type LocationInputs = Omit<RouteInputs, 'extra'>;
 
-/**
- * uuid: a UUID; int: a non-negative whole number; id: either (the two kinds of record ids).
- */
-export function hasIdForm(value: string, form: IdForm): boolean {
-  if (form === 'int') return integerPattern.test(value);
-  if (uuidPattern.test(value)) return true;
-  return form === 'id' && integerPattern.test(value);
+/** One value a route hands to its screen. */
+export interface RouteParameter<N extends string = string, T = unknown> {
+  /** The name the screen receives the value by. */
+  readonly name: N;
+  read(inputs: RouteInputs): T;
+  /**
+   * Whether the location's value has the form the screen relies on; absent for values of any form.
+   * A location failing it never reaches the screen.
+   */
+  hasSoundForm?(inputs: LocationInputs): boolean;
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
+/** The values a list of parameters hands to a screen, by name and with their types. */
+export type ParameterValues<P extends readonly RouteParameter[]> = {
+  [R in P[number] as R['name']]: R extends RouteParameter<string, infer T> ? T : never;
+};
+
+/** A map of the extra object. */
+export type ExtraMap = Record<string, unknown>;
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const wholeNumberPattern = /^\d{1,18}$/;
+
+/** A UUID. */
+export function isUuid(value: string): boolean {
+  return uuidPattern.test(value);
+}
+
+/** A non-negative whole number written in digits only. */
+export function isWholeNumberText(value: string): boolean {
+  return wholeNumberPattern.test(value);
+}
+
+/** A record id: the tables key their rows either by UUID or by a whole number. */
+export function isRecordId(value: string): boolean {
+  return isUuid(value) || isWholeNumberText(value);
+}
+
+export function isMap(value: unknown): value is ExtraMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readWholeNumber(text: string | null, fallback: number): number {
-  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return fallback;
-  const value = Number.parseInt(text.trim(), 10);
-  return Number.isSafeInteger(value) ? value : fallback;
+// ---- path parameters: a matched path always has them ----
+
+function pathParameter<N extends string>(
+  name: N,
+  form?: (value: string) => boolean,
+): RouteParameter<N, string> {
+  return {
+    name,
+    read: (inputs) => inputs.params[name] ?? '',
+    hasSoundForm: form && ((inputs) => form(inputs.params[name] ?? '')),
+  };
 }
 
-function readTruthValue(text: string | null): boolean | undefined {
-  if (text === 'true') return true;
-  if (text === 'false') return false;
-  return undefined;
+/** A path parameter of any text. */
+export const pathText = <N extends string>(name: N) => pathParameter(name);
+/** A path parameter that is a record id. */
+export const pathRecordId = <N extends string>(name: N) => pathParameter(name, isRecordId);
+/** A path parameter that is a UUID. */
+export const pathUuid = <N extends string>(name: N) => pathParameter(name, isUuid);
+/** A path parameter that is a position in a list, handed on as the digits of the link. */
+export const pathPosition = <N extends string>(name: N) => pathParameter(name, isWholeNumberText);
+
+// ---- query parameters ----
+
+/** A query parameter as text, or undefined when absent. */
+export function queryText<N extends string>(name: N): RouteParameter<N, string | undefined> {
+  return { name, read: (inputs) => inputs.query.get(name) ?? undefined };
 }
 
-export function readParameter(spec: ParameterSpec, inputs: RouteInputs): unknown {
-  switch (spec.from) {
-    case 'path':
-      return inputs.params[spec.name] ?? '';
-    case 'query': {
-      const text = inputs.query.get(spec.name);
-      if ('read' in spec) {
-        if (spec.read === 'int') return readWholeNumber(text, spec.fallback);
-        if (spec.read === 'bool') return readTruthValue(text);
-        return text === 'true';
-      }
-      if (text !== null) return text;
-      if (spec.absent === 'none') return undefined;
-      if (spec.absent === 'empty') return '';
-      if (spec.absent === 'null') return 'null';
-      return spec.absent.text;
-    }
-    case 'extra':
-      if (spec.as === 'object') return inputs.extra;
-      if (spec.as === 'map') return isMap(inputs.extra) ? inputs.extra : undefined;
-      return isMap(inputs.extra) ? inputs.extra : {};
-    case 'constant':
-      return spec.value;
-    case 'extraEntry': {
-      const value = isMap(inputs.extra) ? inputs.extra[spec.name] : undefined;
-      if (spec.read === 'bool') return value === true;
-      return value === undefined || value === null ? '' : String(value);
-    }
-  }
+/** A query parameter that is a record id, or undefined when absent; a present one must be an id. */
+export function queryRecordId<N extends string>(name: N): RouteParameter<N, string | undefined> {
+  return {
+    name,
+    read: (inputs) => inputs.query.get(name) ?? undefined,
+    hasSoundForm: (inputs) => {
+      const value = inputs.query.get(name);
+      return value === null || isRecordId(value);
+    },
+  };
 }
 
-export function readParameters(
-  specs: readonly ParameterSpec[],
-  inputs: RouteInputs,
-): Record<string, unknown> {
-  const values: Record<string, unknown> = {};
-  for (const spec of specs) values[spec.name] = readParameter(spec, inputs);
-  return values;
+/** A query parameter as text, or `fallback` when absent. */
+export function queryTextOr<N extends string>(name: N, fallback: string): RouteParameter<N, string> {
+  return { name, read: (inputs) => inputs.query.get(name) ?? fallback };
 }
+
+/** A query parameter as text, or the empty text when absent. */
+export const queryTextOrEmpty = <N extends string>(name: N) => queryTextOr(name, '');
 
 /**
- * The first id of a location that does not have its form, as "name", or null when all are sound.
- * Query ids are checked only when present: their defaults never come from the link.
+ * A query parameter as text, or the four-letter text "null" when absent: callers that had no value
+ * write "null" into the link themselves, so both read alike.
  */
-export function findMalformedId(specs: readonly ParameterSpec[], inputs: RouteInputs): string | null {
-  for (const spec of specs) {
-    if (!('id' in spec) || spec.id === undefined) continue;
-    const value = spec.from === 'path' ? (inputs.params[spec.name] ?? '') : inputs.query.get(spec.name);
-    if (value === null) continue;
-    // Callers that had no id write the same "null" the route reads for an absent one.
-    if (spec.from === 'query' && 'absent' in spec && spec.absent === 'null' && value === 'null') continue;
-    if (!hasIdForm(value, spec.id)) return spec.name;
+export const queryTextOrNull = <N extends string>(name: N) => queryTextOr(name, 'null');
+
+/** Like `queryTextOrNull`, for a record id: a present value must be an id or the text "null". */
+export function queryRecordIdOrNull<N extends string>(name: N): RouteParameter<N, string> {
+  return {
+    ...queryTextOrNull(name),
+    hasSoundForm: (inputs) => {
+      const value = inputs.query.get(name);
+      return value === null || value === 'null' || isRecordId(value);
+    },
+  };
+}
+
+/** A query parameter read as a whole number; absent, or not a whole number, gives `fallback`. */
+export function queryWholeNumber<N extends string>(name: N, fallback: number): RouteParameter<N, number> {
+  return {
+    name,
+    read: (inputs) => {
+      const text = inputs.query.get(name)?.trim();
+      if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
+      const value = Number.parseInt(text, 10);
+      return Number.isSafeInteger(value) ? value : fallback;
+    },
+  };
+}
+
+/** A query parameter read as a truth value: "true" and "false"; anything else, or absent, undefined. */
+export function queryTruthValue<N extends string>(name: N): RouteParameter<N, boolean | undefined> {
+  return {
+    name,
+    read: (inputs) => {
+      const text = inputs.query.get(name);
+      if (text === 'true') return true;
+      if (text === 'false') return false;
+      return undefined;
+    },
+  };
+}
+
+/** A query parameter that is true exactly when it is the text "true". */
+export function queryExactlyTrue<N extends string>(name: N): RouteParameter<N, boolean> {
+  return { name, read: (inputs) => inputs.query.get(name) === 'true' };
+}
+
+// ---- the extra object: only the app's own navigation supplies one, never a link ----
+
+/** The extra object, untouched. */
+export const extraObject: RouteParameter<'extra', unknown> = {
+  name: 'extra',
+  read: (inputs) => inputs.extra,
+};
+
+/** The extra object when it is a map, otherwise undefined. */
+export const extraMap: RouteParameter<'extra', ExtraMap | undefined> = {
+  name: 'extra',
+  read: (inputs) => (isMap(inputs.extra) ? inputs.extra : undefined),
+};
+
+/** The extra object when it is a map, otherwise an empty map. */
+export const extraMapOrEmpty: RouteParameter<'extra', ExtraMap> = {
+  name: 'extra',
+  read: (inputs) => (isMap(inputs.extra) ? inputs.extra : {}),
+};
+
+/** One entry of the extra map as a truth value: true exactly when it is true. */
+export function extraEntryFlag<N extends string>(name: N): RouteParameter<N, boolean> {
+  return { name, read: (inputs) => isMap(inputs.extra) && inputs.extra[name] === true };
+}
+
+/** One entry of the extra map as text; the empty text when the map or the entry is missing. */
+export function extraEntryText<N extends string>(name: N): RouteParameter<N, string> {
+  return {
+    name,
+    read: (inputs) => {
+      const value = isMap(inputs.extra) ? inputs.extra[name] : undefined;
+      return value === undefined || value === null ? '' : String(value);
+    },
+  };
+}
+
+/** A fixed value the route always hands to its screen. */
+export function fixedValue<N extends string, T>(name: N, value: T): RouteParameter<N, T> {
+  return { name, read: () => value };
+}
+
+// ---- reading and checking a route's list ----
+
+export function readParameters<P extends readonly RouteParameter[]>(
+  parameters: P,
+  inputs: RouteInputs,
+): ParameterValues<P> {
+  const values: Record<string, unknown> = {};
+  for (const parameter of parameters) values[parameter.name] = parameter.read(inputs);
+  return values as ParameterValues<P>;
+}
+
+/** The name of the first parameter whose value in the location has not its form, or null. */
+export function findMalformedParameter(
+  parameters: readonly RouteParameter[],
+  inputs: LocationInputs,
+): string | null {
+  for (const parameter of parameters) {
+    if (parameter.hasSoundForm && !parameter.hasSoundForm(inputs)) return parameter.name;
   }
   return null;
 }

@@ -97,14 +97,14 @@ export const accessTokenPath = '/access-token';
 export type RouteName = keyof typeof routePaths;
 export type RoutePath<N extends RouteName> = (typeof routePaths)[N];
 
-type ParamNames<P extends string> = P extends `${string}:${infer Param}/${infer Rest}`
-  ? Param | ParamNames<`/${Rest}`>
+type PathParameterNames<P extends string> = P extends `${string}:${infer Param}/${infer Rest}`
+  ? Param | PathParameterNames<`/${Rest}`>
   : P extends `${string}:${infer Param}`
     ? Param
     : never;
 
 /** The path parameters a route needs, e.g. `{ pid: string }` for `property-details`. */
-export type PathParameters<N extends RouteName> = { [K in ParamNames<RoutePath<N>>]: string };
+export type PathParameters<N extends RouteName> = { [K in PathParameterNames<RoutePath<N>>]: string };
 
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
 
