@@ -10,12 +10,9 @@ import { useIsLoggedIn } from '../user_utils';
 
 const log = getLogger('WebDrawerMenu');
 
-/**
- * The address of the public web site the drawer links to: a deployment setting. Without it the links
- * point at the app's own origin.
- */
+/** The address of the public web site the drawer links to: a deployment setting. */
 export function publicWebsiteUrl(): string {
-  return websiteUrl() || window.location.origin;
+  return websiteUrl();
 }
 
 interface Entry {
