@@ -168,7 +168,8 @@ export function Dashboard({ onTab }: DashboardProps) {
         <Toolbar sx={{ justifyContent: 'flex-end', gap: 1 }}>
           {home === 'tenant' ? (
             <IconButton
-              aria-label="Notifications"
+              // The name carries the count the badge shows, so speech control can say what is seen.
+              aria-label={notifications ? `Notifications, ${notifications} unread` : 'Notifications'}
               data-testid="dashboard_bell"
               onClick={() => void AppNavigator.instance.pushNamed('notification')}
             >
@@ -212,7 +213,12 @@ export function Dashboard({ onTab }: DashboardProps) {
           </Fab>
         </Tooltip>
       ) : null}
-      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+      <Drawer
+        anchor="right"
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+      >
         <SideMenu onClose={() => setMenuOpen(false)} />
       </Drawer>
     </Box>

@@ -6,6 +6,7 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -111,14 +112,16 @@ export function AccountSkeleton() {
 function Entry({ icon, title, onClick }: { icon: ReactNode; title: string; onClick: () => void }) {
   return (
     <>
-      <ListItemButton onClick={onClick} sx={{ px: 1 }}>
-        <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
-        <ListItemText
-          primary={title}
-          slotProps={{ primary: { sx: { color: AppColors.text, fontSize: 16 } } }}
-        />
-      </ListItemButton>
-      <Divider component="li" />
+      <ListItem disablePadding>
+        <ListItemButton onClick={onClick} sx={{ px: 1 }}>
+          <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
+          <ListItemText
+            primary={title}
+            slotProps={{ primary: { sx: { color: AppColors.text, fontSize: 16 } } }}
+          />
+        </ListItemButton>
+      </ListItem>
+      <Divider component="li" aria-hidden="true" />
     </>
   );
 }
