@@ -36,7 +36,7 @@ import { getLogger } from '../../../../utils/logger';
 import type { RouteName } from '../../../../utils/navigation/route_paths';
 import { socialLinks } from '../../../../utils/site_settings';
 import { AppColors } from '../../../../utils/theme';
-import { useScreenClass } from '../../../../utils/user_utils';
+import { namesWithProviderFallback, useScreenClass } from '../../../../utils/user_utils';
 import { showDialog } from '../../../../utils/widgets/overlay/overlay_store';
 import { ProfilePictureWidget } from '../../profile/screens/profile_picture_widget';
 import { websiteUrl } from '../../account_settings';
@@ -70,7 +70,14 @@ export async function loadAccountDetails(reads: AccountReads = profileManager): 
   const first = rows[0] ?? {};
   return {
     rows,
-    displayName: `${text(first.first_name)} ${text(first.last_name)}`,
+    displayName: (() => {
+      const names = namesWithProviderFallback(
+        first.first_name,
+        first.last_name,
+        currentUser()?.user_metadata,
+      );
+      return `${names.firstName} ${names.lastName}`;
+    })(),
     credit: firstCredit === undefined ? '0' : text(firstCredit.credit_amount),
     isLandlord: text(first.entity_type).toUpperCase() === 'LANDLORD',
   };
@@ -237,11 +244,24 @@ export function AccountWidget({ reads }: AccountWidgetProps = {}) {
             <ProfilePictureWidget radius={70} fontSize={34} profileUuid={user?.id} />
             <Typography
               data-testid="account_name"
-              sx={{ mt: 1, fontSize: 20, fontWeight: 600, color: AppColors.text, whiteSpace: 'pre' }}
+              sx={{
+                mt: 1,
+                fontSize: 20,
+                fontWeight: 600,
+                color: AppColors.text,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+                maxWidth: '100%',
+              }}
             >
               {details.displayName}
             </Typography>
-            <Typography sx={{ color: 'grey.600' }}>{user?.email ?? ''}</Typography>
+            <Typography
+              sx={{ color: 'grey.600', overflowWrap: 'anywhere', textAlign: 'center', maxWidth: '100%' }}
+            >
+              {user?.email ?? ''}
+            </Typography>
             {details.isLandlord ? (
               <Typography data-testid="account_credits" sx={{ color: AppColors.text }}>
                 {`Available Credits: ${getFormattedCurrency(details.credit)}`}
