@@ -1,9 +1,20 @@
 import { isSupabaseStarted, supabase, supabaseManager } from '../../constants/constants';
+import { isOffline } from '../../platform/connectivity';
+import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { UserUtils } from '../user_utils';
 import { maintenanceSettingKey, type RedirectInputs } from './global_redirect';
 
 const log = getLogger('ShellInputs');
+
+async function knownOffline(): Promise<boolean> {
+  try {
+    return isOffline(await Platform.connectivity.checkConnectivity());
+  } catch {
+    // An unknown state is no reason to skip the read.
+    return false;
+  }
+}
 
 /** What the redirect and the splash decide on: the session and the maintenance setting. */
 export const shellInputs: RedirectInputs = {
@@ -21,5 +32,10 @@ export const shellInputs: RedirectInputs = {
       return false;
     }
   },
-  readMaintenanceSetting: () => supabaseManager.getConfigurationValue(maintenanceSettingKey),
+  readMaintenanceSetting: async () => {
+    // Offline, the read could only fail after the client's retries, and every navigation (the one to
+    // the offline page too) would wait for that; it fails at once instead.
+    if (await knownOffline()) throw new Error('No network connection');
+    return supabaseManager.getConfigurationValue(maintenanceSettingKey);
+  },
 };
