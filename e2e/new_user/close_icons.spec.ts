@@ -39,6 +39,8 @@ test.describe('the close icon of the account pages', () => {
       await expect(page).toHaveURL(path);
       const close = page.getByRole('button', { name: 'Close' });
       await expect(close).toBeVisible();
+      // The router takes the page's refusal on a render after the page first shows.
+      await page.waitForTimeout(300);
 
       // The browser's own back step is refused on these pages.
       await page.goBack();
