@@ -3,6 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -119,12 +120,16 @@ function MenuRow({
   busy?: boolean;
 }) {
   return (
-    <ListItemButton onClick={onClick} data-testid={testId} disabled={busy} aria-busy={busy}>
-      <ListItemIcon sx={{ minWidth: 48 }}>
-        <IconBadge>{busy ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : icon}</IconBadge>
-      </ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: titleStyle } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} data-testid={testId} disabled={busy} aria-busy={busy}>
+        <ListItemIcon sx={{ minWidth: 48 }}>
+          <IconBadge>
+            {busy ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : icon}
+          </IconBadge>
+        </ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: titleStyle } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

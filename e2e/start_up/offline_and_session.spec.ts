@@ -12,8 +12,13 @@ const hasBackend = existsSync('local-backend/src/main.ts');
  */
 async function serveThroughRunner(context: BrowserContext): Promise<void> {
   await context.route(`http://127.0.0.1:${process.env.E2E_APP_PORT ?? '4173'}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    } catch (error) {
+      // The browser gave up a request it no longer needs (an icon, once the page moved on).
+      if (!String(error).includes('disposed')) throw error;
+    }
   });
 }
 

@@ -25,7 +25,7 @@ export interface BaseConfig {
   readonly firebaseVapidKey: string;
   /** The app's version as shipped. */
   readonly appVersion: string;
-  /** The maker's public web site, without a trailing slash; empty = not set. */
+  /** The maker's public web site, without a trailing slash. */
   readonly websiteUrl: string;
   /** Host names (lower case) whose secure pages the in-app browser shows inside the app. */
   readonly websiteHosts: readonly string[];

@@ -87,7 +87,7 @@ describe('ProdConfig', () => {
       unset.linkedInPageUrl,
       unset.xPageUrl,
     ]).toEqual([
-      '',
+      'https://www.tavlo.co.uk',
       'https://www.facebook.com/',
       'https://www.instagram.com/',
       'https://www.linkedin.com/',

@@ -33,6 +33,9 @@ function list(value: string): string[] {
 /** Host names of the maker's web site when no setting names them. */
 export const defaultWebsiteHosts: readonly string[] = ['tavlo.co.uk', 'www.tavlo.co.uk'];
 
+/** The maker's public web site when no setting names another. */
+export const defaultWebsiteUrl = 'https://www.tavlo.co.uk';
+
 // Without a store address in the build, the store's search for the app still leads to it.
 const fallbackStorePageUrl = 'https://play.google.com/store/search?q=Tavlo&c=apps';
 
@@ -149,8 +152,8 @@ export class ProdConfig implements BaseConfig {
   }
 
   get websiteUrl(): string {
-    const value = text(this.env, 'VITE_PUBLIC_WEBSITE_URL');
-    return value === undefined ? '' : withoutTrailingSlash(value);
+    // The app's own origin is no stand-in: its router knows none of the site's pages.
+    return withoutTrailingSlash(text(this.env, 'VITE_PUBLIC_WEBSITE_URL') ?? defaultWebsiteUrl);
   }
 
   /**

@@ -16,7 +16,7 @@ function config(): BaseConfig {
   }
 }
 
-/** The public web site's address without a trailing slash; empty when the build names none. */
+/** The public web site's address without a trailing slash. */
 export function websiteUrl(): string {
   return config().websiteUrl;
 }

@@ -5,10 +5,27 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { describe, expect, it } from 'vitest';
-import { appTheme, argb, colorScheme, elevatedButtonStyle } from './theme';
+import { AppColors, appTheme, argb, colorScheme, elevatedButtonStyle, fillForWhiteText } from './theme';
 
 function withTheme(ui: React.ReactNode) {
   return render(<ThemeProvider theme={appTheme}>{ui}</ThemeProvider>);
+}
+
+function channels(colour: string): number[] {
+  return (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+}
+
+/** The contrast ratio of two `rgb(…)` colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, bl = 0] = channels(colour).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 describe('argb', () => {
@@ -48,20 +65,25 @@ describe('appTheme', () => {
     },
   );
 
-  it('a disabled elevated button is white on 0xFFD3B5A6, an enabled one white on the action colour', () => {
+  it('a disabled elevated button is white on 0xFFD3B5A6; an enabled one and an outlined one are legible copper', () => {
     withTheme(
       <>
         <Button variant="contained">Go</Button>
         <Button variant="contained" disabled>
           Wait
         </Button>
+        <Button variant="outlined">Back</Button>
       </>,
     );
-    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({
-      backgroundColor: 'rgb(182, 132, 106)',
-      color: 'rgb(255, 255, 255)',
-      minHeight: '56px',
-    });
+    const go = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
+    expect(go.minHeight).toBe('56px');
+    expect(contrast(go.color, go.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    // Still a copper: red above green above blue.
+    const [r = 0, g = 0, b = 0] = channels(go.backgroundColor);
+    expect(r > g && g > b).toBe(true);
+    const back = getComputedStyle(screen.getByRole('button', { name: 'Back' }));
+    expect(contrast(back.color, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(back.color, 'rgb(241, 245, 249)')).toBeGreaterThanOrEqual(4.5);
     expect(screen.getByRole('button', { name: 'Wait' })).toHaveStyle({
       backgroundColor: 'rgb(211, 181, 166)',
       color: 'rgb(255, 255, 255)',
@@ -94,5 +116,32 @@ describe('appTheme', () => {
       screen.getByRole('switch', { name }).closest('.MuiSwitch-root')!.querySelector('.MuiSwitch-track');
     expect(track('on')).toHaveStyle({ backgroundColor: 'rgb(67, 174, 136)' });
     expect(track('off')).toHaveStyle({ backgroundColor: 'rgba(158, 158, 158, 0.6)' });
+  });
+});
+
+describe('fillForWhiteText', () => {
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+  it.each([
+    ['the amber of notices', AppColors.notice],
+    ['the green of success messages', AppColors.success],
+    ['the copper action colour', AppColors.action],
+  ])('shades %s until white text on it reaches 4.5:1, keeping its hue', (_name, colour) => {
+    const shaded = fillForWhiteText(colour);
+    expect(shaded).not.toBe(colour);
+    expect(contrast('rgb(255, 255, 255)', rgb(shaded))).toBeGreaterThanOrEqual(4.5);
+    // Only just enough: one step lighter would not do.
+    expect(contrast('rgb(255, 255, 255)', rgb(shaded))).toBeLessThan(4.8);
+    const order = (c: string) =>
+      channels(rgb(c))
+        .map((v, i) => [v, i])
+        .sort((a, b) => a[0]! - b[0]!)
+        .map((p) => p[1]);
+    expect(order(shaded)).toEqual(order(colour));
+  });
+
+  it('leaves a colour that is already dark enough, and other notations, as they are', () => {
+    expect(fillForWhiteText(AppColors.dark)).toBe(AppColors.dark);
+    expect(fillForWhiteText('rgba(0, 0, 0, 0.5)')).toBe('rgba(0, 0, 0, 0.5)');
   });
 });

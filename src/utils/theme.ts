@@ -22,6 +22,32 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
 }
 
+function relativeLuminance(r: number, g: number, b: number): number {
+  const linear = (channel: number) => {
+    const v = channel / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The colour (`#RRGGBB`) darkened just enough, keeping its hue, for white text on it to reach 4.5:1.
+ * Message fills are given in light brand colours on which white text is hard to read; any other
+ * colour notation is returned as it is.
+ */
+export function fillForWhiteText(colour: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!match) return colour;
+  const rgb = match.slice(1, 4).map((part) => parseInt(part, 16));
+  for (let scale = 1; scale > 0; scale -= 0.01) {
+    const [r = 0, g = 0, b = 0] = rgb.map((channel) => Math.round(channel * scale));
+    if (1.05 / (relativeLuminance(r, g, b) + 0.05) >= 4.5) {
+      return scale === 1 ? colour : argb(0xff000000 + r * 0x10000 + g * 0x100 + b);
+    }
+  }
+  return argb(0xff000000);
+}
+
 /** The light colour scheme, role by role. */
 export const colorScheme = {
   primary: argb(0xff006879),
@@ -64,6 +90,11 @@ export const AppColors = {
   text: argb(0xff435b61),
   /** Elevated button background, outlined button text and border, selected chips. */
   action: argb(0xffb6846a),
+  /**
+   * The action colour darkened for fills and text that carry words: white on it, and it on the light
+   * backgrounds, reach 4.5:1, which the lighter copper (about 3.2:1) does not.
+   */
+  actionText: argb(0xff916147),
   actionDisabled: argb(0xffd3b5a6),
   success: argb(0xff43ae88),
   /** Errors and notices in messages. */
@@ -165,26 +196,26 @@ function once<T>(make: () => T): () => T {
 /** Elevated (contained) buttons: white on the action colour, full width, 56 high. */
 export const elevatedButtonStyle = once(() => ({
   color: AppColors.white,
-  backgroundColor: AppColors.action,
+  backgroundColor: AppColors.actionText,
   minWidth: '100%',
   minHeight: 56,
   padding: 0,
   borderRadius: 8,
   ...buttonText,
-  '&:hover': { backgroundColor: AppColors.action },
+  '&:hover': { backgroundColor: AppColors.actionText },
   '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.actionDisabled },
 }));
 
 /** Outlined buttons: action-coloured text and a 2-wide border, full width, 56 high. */
 export const outlineButtonStyle = once(() => ({
-  color: AppColors.action,
-  border: `2px solid ${AppColors.action}`,
+  color: AppColors.actionText,
+  border: `2px solid ${AppColors.actionText}`,
   minWidth: '100%',
   minHeight: 56,
   padding: 0,
   borderRadius: 8,
   ...buttonText,
-  '&:hover': { border: `2px solid ${AppColors.action}` },
+  '&:hover': { border: `2px solid ${AppColors.actionText}` },
   '&.Mui-disabled': { border: `2px solid ${AppColors.actionDisabled}`, color: AppColors.actionDisabled },
 }));
 
@@ -290,9 +321,9 @@ export const chipThemeData = once((): Components<Theme> => ({
       },
       label: { color: AppColors.black, fontSize: 12, padding: 0 },
       colorPrimary: {
-        backgroundColor: AppColors.action,
+        backgroundColor: AppColors.actionText,
         '& .MuiChip-label': { color: AppColors.white },
-        '&.MuiChip-clickable:hover': { backgroundColor: AppColors.action },
+        '&.MuiChip-clickable:hover': { backgroundColor: AppColors.actionText },
       },
     },
   },

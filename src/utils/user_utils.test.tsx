@@ -4,6 +4,8 @@ import { initSupabase, resetSupabaseForTesting } from '../constants/constants';
 import { testPlatform } from '../platform/test_platform';
 import { SUPABASE_PERSIST_SESSION_KEY } from './supabase_secure_storage';
 import {
+  namesWithProviderFallback,
+  providerNames,
   UserUtils,
   resetSessionWatchForTests,
   screenClassOf,
@@ -155,5 +157,31 @@ describe('isLoggedIn', () => {
     render(<Probe />);
     expect(await screen.findByText('signed in')).toBeInTheDocument();
     expect(UserUtils.isLoggedIn()).toBe(true);
+  });
+});
+
+describe("the provider's names as a fallback", () => {
+  it.each([
+    [
+      'given and family names',
+      { given_name: 'Ada', family_name: 'Lovelace', full_name: 'X Y' },
+      'Ada',
+      'Lovelace',
+    ],
+    ['a full name, split at its first space', { full_name: 'Mary Ann Evans' }, 'Mary', 'Ann Evans'],
+    ['a name of one word', { name: 'Cher' }, 'Cher', ''],
+    ['nothing usable', { full_name: 42, avatar_url: 'x' }, '', ''],
+  ])('reads %s', (_case, metadata, firstName, lastName) => {
+    expect(providerNames(metadata)).toEqual({ firstName, lastName });
+  });
+
+  it("uses the profile's names when it has any, the provider's only when it has none", () => {
+    const metadata = { full_name: 'Grace Hopper' };
+    expect(namesWithProviderFallback('Ann', null, metadata)).toEqual({ firstName: 'Ann', lastName: '' });
+    expect(namesWithProviderFallback(' ', null, metadata)).toEqual({
+      firstName: 'Grace',
+      lastName: 'Hopper',
+    });
+    expect(namesWithProviderFallback(undefined, undefined, null)).toEqual({ firstName: '', lastName: '' });
   });
 });

@@ -140,3 +140,37 @@ export class UserUtils {
     }
   }
 }
+
+/**
+ * The first and last name a social sign-in provider gave (OpenID `given_name`/`family_name`, else the
+ * full name split at its first space); empty texts when it gave none. A social sign-up's profile starts
+ * without names, so screens fall back to these.
+ */
+export function providerNames(metadata: Record<string, unknown> | undefined | null): {
+  firstName: string;
+  lastName: string;
+} {
+  const read = (key: string) => {
+    const value = metadata?.[key];
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const given = read('given_name');
+  const family = read('family_name');
+  if (given !== '' || family !== '') return { firstName: given, lastName: family };
+  const full = read('full_name') || read('name');
+  const gap = full.search(/\s/);
+  return gap < 0
+    ? { firstName: full, lastName: '' }
+    : { firstName: full.slice(0, gap), lastName: full.slice(gap).trim() };
+}
+
+/** The profile's names, or the provider's when the profile has neither. */
+export function namesWithProviderFallback(
+  firstName: unknown,
+  lastName: unknown,
+  metadata: Record<string, unknown> | undefined | null,
+): { firstName: string; lastName: string } {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const own = { firstName: text(firstName), lastName: text(lastName) };
+  return own.firstName === '' && own.lastName === '' ? providerNames(metadata) : own;
+}

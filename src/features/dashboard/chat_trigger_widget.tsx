@@ -118,6 +118,9 @@ export function ChatTriggerWidget({ text, onTrigger }: ChatTriggerWidgetProps) {
         alignItems: 'center',
         borderRadius: 2,
         px: 2,
+        maxWidth: '100%',
+        // A button does not take the page's font by itself.
+        fontFamily: 'inherit',
       }}
     >
       {highlight ? <Ripple /> : null}
@@ -129,6 +132,8 @@ export function ChatTriggerWidget({ text, onTrigger }: ChatTriggerWidgetProps) {
           fontSize: 16,
           lineHeight: 1.5,
           color: 'text.primary',
+          maxWidth: '100%',
+          overflowWrap: 'anywhere',
         }}
       >
         {text}

@@ -12,14 +12,14 @@ import Typography from '@mui/material/Typography';
 import AddHomeOutlined from '@mui/icons-material/AddHomeOutlined';
 import Menu from '@mui/icons-material/Menu';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { profileManager } from '../../constants/constants';
+import { currentUser, profileManager } from '../../constants/constants';
 import { SideMenu } from '../../side_menu';
 import { greetUser } from '../../utils/helpers/app_util';
 import { getLogger } from '../../utils/logger';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../utils/secure_storage';
 import { AppColors, argb } from '../../utils/theme';
-import { useScreenClass } from '../../utils/user_utils';
+import { namesWithProviderFallback, useScreenClass } from '../../utils/user_utils';
 import { ChatTriggerWidget } from './chat_trigger_widget';
 import { ContractorDashboard } from './contractor_dashboard';
 import { useDashboardServices } from './dashboard_services';
@@ -38,8 +38,13 @@ type Greeting = { kind: 'reading' } | { kind: 'name'; firstName: string } | { ki
 
 function readFirstName(): Promise<string | null> {
   return profileManager.getUserInformation().then((rows) => {
-    const name = rows[0]?.first_name;
-    return typeof name === 'string' && name.trim() !== '' ? name : null;
+    const row = rows[0];
+    const { firstName } = namesWithProviderFallback(
+      row?.first_name,
+      row?.last_name,
+      currentUser()?.user_metadata,
+    );
+    return firstName !== '' ? firstName : null;
   });
 }
 
@@ -168,7 +173,8 @@ export function Dashboard({ onTab }: DashboardProps) {
         <Toolbar sx={{ justifyContent: 'flex-end', gap: 1 }}>
           {home === 'tenant' ? (
             <IconButton
-              aria-label="Notifications"
+              // The name carries the count the badge shows, so speech control can say what is seen.
+              aria-label={notifications ? `Notifications, ${notifications} unread` : 'Notifications'}
               data-testid="dashboard_bell"
               onClick={() => void AppNavigator.instance.pushNamed('notification')}
             >
@@ -212,7 +218,12 @@ export function Dashboard({ onTab }: DashboardProps) {
           </Fab>
         </Tooltip>
       ) : null}
-      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+      <Drawer
+        anchor="right"
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+      >
         <SideMenu onClose={() => setMenuOpen(false)} />
       </Drawer>
     </Box>

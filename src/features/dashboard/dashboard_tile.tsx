@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
@@ -39,20 +40,23 @@ export interface DashboardTileProps {
 
 /** A full-width row: icon badge, title, forward arrow and a thin rule below; the whole row is tappable. */
 export function DashboardTile({ title, icon, onTap, titleTestId, expanded }: DashboardTileProps) {
+  // A list item of its own, so the tiles make a proper list for assistive technology.
   return (
-    <ListItemButton
-      onClick={onTap}
-      aria-expanded={expanded}
-      sx={{ gap: 2, py: 1.5, px: 0.5, borderBottom: `1px solid ${AppColors.divider}` }}
-    >
-      <IconBadge>{icon}</IconBadge>
-      <Typography
-        data-testid={titleTestId}
-        sx={{ flex: 1, fontSize: 14, fontWeight: 400, color: AppColors.text }}
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={onTap}
+        aria-expanded={expanded}
+        sx={{ gap: 2, py: 1.5, px: 0.5, borderBottom: `1px solid ${AppColors.divider}` }}
       >
-        {title}
-      </Typography>
-      <ArrowForwardIos aria-hidden="true" sx={{ fontSize: 14, color: AppColors.text }} />
-    </ListItemButton>
+        <IconBadge>{icon}</IconBadge>
+        <Typography
+          data-testid={titleTestId}
+          sx={{ flex: 1, fontSize: 14, fontWeight: 400, color: AppColors.text }}
+        >
+          {title}
+        </Typography>
+        <ArrowForwardIos aria-hidden="true" sx={{ fontSize: 14, color: AppColors.text }} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -311,7 +311,7 @@ export function LandlordDashboard() {
             onTap={() => setCertificateOpen((open) => !open)}
           />
           {certificateOpen ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1.5, px: 6 }}>
+            <Box component="li" sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1.5, px: 6 }}>
               <Button
                 variant="contained"
                 onClick={purchaseCertificate}

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
+import { testPlatform } from '../../platform/test_platform';
 import { resetSessionWatchForTests } from '../user_utils';
 import { shellInputs } from '../../shell_inputs';
 
@@ -68,5 +69,19 @@ describe('shell inputs', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await backend.sql(`delete from public.configurations where key = 'IS_MAINTENANCE_DOWNTIME'`);
     await expect(shellInputs.readMaintenanceSetting()).rejects.toThrow();
+  });
+
+  it('fails the maintenance read at once while the device is offline, and reads it again once online', async () => {
+    startClient();
+    await backend.sql(
+      `insert into public.configurations (key, value) values ('IS_MAINTENANCE_DOWNTIME', 'false')`,
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    testPlatform().connectivity.set(['none']);
+    const started = Date.now();
+    await expect(shellInputs.readMaintenanceSetting()).rejects.toThrow('No network connection');
+    expect(Date.now() - started).toBeLessThan(500);
+    testPlatform().connectivity.set(['wifi']);
+    expect(await shellInputs.readMaintenanceSetting()).toBe('false');
   });
 });

@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isOffline } from '../../platform/connectivity';
+import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { UserUtils } from '../user_utils';
 import { maintenanceSettingKey, type RedirectInputs } from './global_redirect';
@@ -10,6 +12,15 @@ export interface ShellInputSources {
   client: () => SupabaseClient | null;
   /** The value of a setting kept in the back end; fails when it cannot be read. */
   readConfigurationValue: (key: string) => Promise<string>;
+}
+
+async function knownOffline(): Promise<boolean> {
+  try {
+    return isOffline(await Platform.connectivity.checkConnectivity());
+  } catch {
+    // An unknown state is no reason to skip the read.
+    return false;
+  }
 }
 
 /** What the redirect and the splash decide on: the session and the maintenance setting. */
@@ -30,6 +41,11 @@ export function createShellInputs(sources: ShellInputSources): RedirectInputs {
         return false;
       }
     },
-    readMaintenanceSetting: () => sources.readConfigurationValue(maintenanceSettingKey),
+    readMaintenanceSetting: async () => {
+      // Offline, the read could only fail after the client's retries, and every navigation (the one to
+      // the offline page too) would wait for that; it fails at once instead.
+      if (await knownOffline()) throw new Error('No network connection');
+      return sources.readConfigurationValue(maintenanceSettingKey);
+    },
   };
 }

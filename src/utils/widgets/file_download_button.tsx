@@ -7,7 +7,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { needsStoragePermission } from '../../platform/device_permissions';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
-import { AppColors } from '../theme';
+import { AppColors, fillForWhiteText } from '../theme';
 import { ShowSnackBar } from './overlay/overlay_host';
 
 /** The public address of a stored object, scaled to `width` unless it is a PDF. */
@@ -147,7 +147,7 @@ export function DownloadFileWidget({
       >
         <SnackbarContent
           message={downloadedMessage}
-          sx={{ backgroundColor: AppColors.success, color: AppColors.white, width: '100%' }}
+          sx={{ backgroundColor: fillForWhiteText(AppColors.success), color: AppColors.white, width: '100%' }}
           action={
             <Button
               variant="text"

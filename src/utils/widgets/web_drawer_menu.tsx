@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { launchURL } from '../helpers/tavlo_util';
@@ -10,12 +11,9 @@ import { useIsLoggedIn } from '../user_utils';
 
 const log = getLogger('WebDrawerMenu');
 
-/**
- * The address of the public web site the drawer links to: a deployment setting. Without it the links
- * point at the app's own origin.
- */
+/** The address of the public web site the drawer links to: a deployment setting. */
 export function publicWebsiteUrl(): string {
-  return websiteUrl() || window.location.origin;
+  return websiteUrl();
 }
 
 interface Entry {
@@ -50,21 +48,23 @@ export function WebDrawerMenu() {
         {entries
           .filter((e) => !(e.signedOutOnly && loggedIn))
           .map((e) => (
-            <ListItemButton key={e.title} onClick={() => open(e.path)}>
-              <ListItemText
-                primary={e.title}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      color: AppColors.text,
-                      fontFamily: `"${appFontFamily}", sans-serif`,
-                      fontSize: 14,
-                      lineHeight: '20px',
+            <ListItem key={e.title} disablePadding>
+              <ListItemButton onClick={() => open(e.path)}>
+                <ListItemText
+                  primary={e.title}
+                  slotProps={{
+                    primary: {
+                      sx: {
+                        color: AppColors.text,
+                        fontFamily: `"${appFontFamily}", sans-serif`,
+                        fontSize: 14,
+                        lineHeight: '20px',
+                      },
                     },
-                  },
-                }}
-              />
-            </ListItemButton>
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
       </List>
     </Box>

@@ -229,14 +229,18 @@ describe('SignupWidget', () => {
     ['Terms and Conditions', '/terms-conditions/', 'Terms & Conditions'],
     ['Privacy Policy', '/privacy-policy/', 'Privacy Policy'],
     ['Marketing Terms', '/terms-conditions/', 'Marketing Terms'],
-  ])('the link %s opens %s in the in-app browser titled %j', async (name, path, title) => {
-    show();
-    await userEvent.setup().click(screen.getByRole('button', { name }));
-    const arrived = decodeURIComponent(
-      decodeURIComponent((await screen.findByTestId('arrived')).textContent ?? ''),
-    );
-    expect(arrived).toBe(`/in-app-browser/${window.location.origin}${path}/${title}`);
-  });
+  ])(
+    "the link %s opens %s of the maker's site in the in-app browser titled %j",
+    async (name, path, title) => {
+      show();
+      await userEvent.setup().click(screen.getByRole('button', { name }));
+      const arrived = decodeURIComponent(
+        decodeURIComponent((await screen.findByTestId('arrived')).textContent ?? ''),
+      );
+      // Never the app's own origin: its router has none of the site's pages.
+      expect(arrived).toBe(`/in-app-browser/https://www.tavlo.co.uk${path}/${title}`);
+    },
+  );
 
   it('a social sign-up that does not start says so', async () => {
     socialLogin.mockResolvedValue(false);

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appTheme } from '../../theme';
+import { AppColors, appTheme, fillForWhiteText } from '../../theme';
 import {
   OverlayHost,
   ShowAlertDialog,
@@ -198,7 +198,7 @@ describe('ShowAlertDialog.showAlert', () => {
 });
 
 describe('ShowSnackBar', () => {
-  it('shows messages one after the other, each for 2 seconds, green then amber, in white', async () => {
+  it('shows messages one after the other, each for 2 seconds, green then amber (shaded for legible white text), in white', async () => {
     vi.useFakeTimers();
     mountHost();
     const order: string[] = [];
@@ -211,7 +211,10 @@ describe('ShowSnackBar', () => {
 
     const first = screen.getByRole('alert');
     expect(first).toHaveTextContent('Saved.');
-    expect(first).toHaveStyle({ backgroundColor: 'rgb(67, 174, 136)', color: 'rgb(255, 255, 255)' });
+    expect(first).toHaveStyle({
+      backgroundColor: fillForWhiteText(AppColors.success),
+      color: 'rgb(255, 255, 255)',
+    });
     expect(screen.queryByText('We were not able to submit this request.')).not.toBeInTheDocument();
 
     await act(() => vi.advanceTimersByTimeAsync(1900));
@@ -221,7 +224,7 @@ describe('ShowSnackBar', () => {
     await act(() => vi.advanceTimersByTimeAsync(600));
     const second = screen.getByRole('alert');
     expect(second).toHaveTextContent('We were not able to submit this request.');
-    expect(second).toHaveStyle({ backgroundColor: 'rgb(243, 157, 28)' });
+    expect(second).toHaveStyle({ backgroundColor: fillForWhiteText(AppColors.notice) });
     expect(order).toEqual(['first gone']);
 
     await act(() => vi.advanceTimersByTimeAsync(1900));

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors } from '../../theme';
+import { AppColors, fillForWhiteText } from '../../theme';
 import {
   getOverlaySnapshot,
   hideSnack,
@@ -107,7 +107,11 @@ function SnackLayer({ snack }: { snack: SnackEntry }) {
     >
       <SnackbarContent
         message={<span style={{ whiteSpace: 'pre-line' }}>{snack.message}</span>}
-        sx={{ backgroundColor: snack.backgroundColor, color: AppColors.white, width: '100%' }}
+        sx={{
+          backgroundColor: fillForWhiteText(snack.backgroundColor),
+          color: AppColors.white,
+          width: '100%',
+        }}
       />
     </Snackbar>
   );

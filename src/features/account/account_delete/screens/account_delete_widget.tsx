@@ -157,7 +157,8 @@ export function AccountDeleteWidget({
               component="button"
               type="button"
               onClick={terms}
-              sx={{ fontWeight: 800, verticalAlign: 'baseline' }}
+              // A button drops a trailing space unless told to keep it.
+              sx={{ fontWeight: 800, verticalAlign: 'baseline', whiteSpace: 'pre' }}
             >
               {'Terms and Conditions '}
             </Link>

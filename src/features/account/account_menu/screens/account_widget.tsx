@@ -6,6 +6,7 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -35,7 +36,7 @@ import { getLogger } from '../../../../utils/logger';
 import type { RouteName } from '../../../../utils/navigation/route_paths';
 import { socialLinks } from '../../../../utils/site_settings';
 import { AppColors } from '../../../../utils/theme';
-import { useScreenClass } from '../../../../utils/user_utils';
+import { namesWithProviderFallback, useScreenClass } from '../../../../utils/user_utils';
 import { showDialog } from '../../../../utils/widgets/overlay/overlay_store';
 import { ProfilePictureWidget } from '../../profile/screens/profile_picture_widget';
 import { websiteUrl } from '../../account_settings';
@@ -69,7 +70,14 @@ export async function loadAccountDetails(reads: AccountReads = profileManager): 
   const first = rows[0] ?? {};
   return {
     rows,
-    displayName: `${text(first.first_name)} ${text(first.last_name)}`,
+    displayName: (() => {
+      const names = namesWithProviderFallback(
+        first.first_name,
+        first.last_name,
+        currentUser()?.user_metadata,
+      );
+      return `${names.firstName} ${names.lastName}`;
+    })(),
     credit: firstCredit === undefined ? '0' : text(firstCredit.credit_amount),
     isLandlord: text(first.entity_type).toUpperCase() === 'LANDLORD',
   };
@@ -111,14 +119,16 @@ export function AccountSkeleton() {
 function Entry({ icon, title, onClick }: { icon: ReactNode; title: string; onClick: () => void }) {
   return (
     <>
-      <ListItemButton onClick={onClick} sx={{ px: 1 }}>
-        <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
-        <ListItemText
-          primary={title}
-          slotProps={{ primary: { sx: { color: AppColors.text, fontSize: 16 } } }}
-        />
-      </ListItemButton>
-      <Divider component="li" />
+      <ListItem disablePadding>
+        <ListItemButton onClick={onClick} sx={{ px: 1 }}>
+          <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
+          <ListItemText
+            primary={title}
+            slotProps={{ primary: { sx: { color: AppColors.text, fontSize: 16 } } }}
+          />
+        </ListItemButton>
+      </ListItem>
+      <Divider component="li" aria-hidden="true" />
     </>
   );
 }
@@ -234,11 +244,24 @@ export function AccountWidget({ reads }: AccountWidgetProps = {}) {
             <ProfilePictureWidget radius={70} fontSize={34} profileUuid={user?.id} />
             <Typography
               data-testid="account_name"
-              sx={{ mt: 1, fontSize: 20, fontWeight: 600, color: AppColors.text, whiteSpace: 'pre' }}
+              sx={{
+                mt: 1,
+                fontSize: 20,
+                fontWeight: 600,
+                color: AppColors.text,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+                maxWidth: '100%',
+              }}
             >
               {details.displayName}
             </Typography>
-            <Typography sx={{ color: 'grey.600' }}>{user?.email ?? ''}</Typography>
+            <Typography
+              sx={{ color: 'grey.600', overflowWrap: 'anywhere', textAlign: 'center', maxWidth: '100%' }}
+            >
+              {user?.email ?? ''}
+            </Typography>
             {details.isLandlord ? (
               <Typography data-testid="account_credits" sx={{ color: AppColors.text }}>
                 {`Available Credits: ${getFormattedCurrency(details.credit)}`}

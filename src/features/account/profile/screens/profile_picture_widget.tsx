@@ -1,10 +1,10 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { profileManager } from '../../../../constants/constants';
+import { currentUser, profileManager } from '../../../../constants/constants';
 import { getLogger } from '../../../../utils/logger';
 import { argb, AppColors } from '../../../../utils/theme';
-import { useIsLoggedIn } from '../../../../utils/user_utils';
+import { namesWithProviderFallback, useIsLoggedIn } from '../../../../utils/user_utils';
 
 /** Reads a user's profile rows (the signed-in user's without an id), the picture as a usable address. */
 export type ProfileReader = (profileUuid?: string) => Promise<Array<Record<string, unknown>>>;
@@ -113,7 +113,13 @@ export function ProfilePictureWidget({
       (rows) => {
         if (!current) return;
         const row = rows[0];
-        const initials = initialsOf(row?.first_name, row?.last_name);
+        // Only the signed-in user's own avatar may borrow the provider's name.
+        const own =
+          profileUuid === undefined || profileUuid === currentUser()?.id
+            ? currentUser()?.user_metadata
+            : undefined;
+        const names = namesWithProviderFallback(row?.first_name, row?.last_name, own);
+        const initials = initialsOf(names.firstName, names.lastName);
         const picture = row?.profile_picture;
         setShown(
           typeof picture === 'string' && picture !== ''
