@@ -179,6 +179,9 @@ test.describe('account screens', () => {
             ?.profile_picture,
       )
       .toMatch(/^My_Face.*\.png$/);
+    // The page replaces itself once the picture is stored; what is typed before then goes with it.
+    await expect(page.getByLabel('Saving the picture')).toBeHidden();
+    await expect(page.getByTestId('edit_profile_picture')).toBeVisible();
     await expect(page.getByLabel('First Name*')).toHaveValue('profile');
 
     await page.getByLabel('First Name*').fill('Ann Marie');

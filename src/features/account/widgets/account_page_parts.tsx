@@ -191,8 +191,12 @@ export function useFormFields<K extends string>(
   const [values, setValues] = useState(initial);
   const [touched, setTouched] = useState<Partial<Record<K, boolean>>>({});
   const [submitted, setSubmitted] = useState(false);
+  // Read synchronously by `fill`: data that arrives after the user started typing must not replace
+  // what they typed.
+  const typed = useRef<Partial<Record<K, boolean>>>({});
 
   const set = useCallback((name: K, value: string) => {
+    typed.current[name] = true;
     setValues((old) => ({ ...old, [name]: value }));
     setTouched((old) => (old[name] ? old : { ...old, [name]: true }));
   }, []);
@@ -209,12 +213,19 @@ export function useFormFields<K extends string>(
     return (Object.keys(validators) as K[]).every((name) => validators[name](values[name], values) === null);
   };
 
-  /** Puts values in place without counting them as typed (loaded data). */
+  /** Puts loaded values in place without counting them as typed, leaving fields the user has typed in. */
   const fill = useCallback((change: Partial<Record<K, string>>) => {
-    setValues((old) => ({ ...old, ...change }));
+    setValues((old) => {
+      const next = { ...old };
+      for (const name of Object.keys(change) as K[]) {
+        if (!typed.current[name]) next[name] = change[name] as string;
+      }
+      return next;
+    });
   }, []);
 
   const reset = useCallback((change: Partial<Record<K, string>>) => {
+    typed.current = {};
     setValues((old) => ({ ...old, ...change }));
     setTouched({});
     setSubmitted(false);

@@ -1,0 +1,22 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useFormFields } from './account_page_parts';
+
+const required = (value: string) => (value === '' ? 'Required' : null);
+
+describe('form fields', () => {
+  it('loaded data fills the fields the user has not typed in, and leaves the typed ones as typed', () => {
+    const { result } = renderHook(() =>
+      useFormFields({ firstName: '', lastName: '' }, { firstName: required, lastName: required }),
+    );
+    act(() => result.current.set('firstName', 'Annie'));
+    act(() => result.current.fill({ firstName: 'profile', lastName: 'Tester' }));
+    expect(result.current.values).toEqual({ firstName: 'Annie', lastName: 'Tester' });
+    // Loaded values are not counted as typed: no message shows before a submit.
+    expect(result.current.errors).toEqual({ firstName: null, lastName: null });
+
+    act(() => result.current.reset({ firstName: 'Fresh' }));
+    act(() => result.current.fill({ firstName: 'Loaded' }));
+    expect(result.current.values.firstName).toBe('Loaded');
+  });
+});
