@@ -47,6 +47,20 @@ const FilePDFViewer = lazy(() =>
   import('./utils/widgets/small_widgets/file_pdf_viewer').then((m) => ({ default: m.FilePDFViewer })),
 );
 
+// The property screens load with their routes.
+const propertyScreens = () => import('./features/property/routes_entry');
+const AddPropertyAddressWidget = lazy(() =>
+  propertyScreens().then((m) => ({ default: m.AddPropertyAddressWidget })),
+);
+const LandLordProperties = lazy(() => propertyScreens().then((m) => ({ default: m.LandLordProperties })));
+const PropertyDetailResponsive = lazy(() =>
+  propertyScreens().then((m) => ({ default: m.PropertyDetailResponsive })),
+);
+const EditPropertyImageGallery = lazy(() =>
+  propertyScreens().then((m) => ({ default: m.EditPropertyImageGallery })),
+);
+const PropertyImageGallery = lazy(() => propertyScreens().then((m) => ({ default: m.PropertyImageGallery })));
+
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
 export interface RouteDefinition {
@@ -96,24 +110,54 @@ export const routeTable: readonly RouteDefinition[] = [
   route('registration', [], { screen: () => <SignupWidget /> }),
   route('forgot-password', [], { screen: () => <ForgotPasswordWidget /> }),
   route('reset-password', [], { screen: () => <ResetPasswordWidget /> }),
-  route('properties', [{ from: 'constant', name: 'isInFrame', value: false }]),
+  route('properties', [{ from: 'constant', name: 'isInFrame', value: false }], {
+    screen: () => (
+      <Suspense fallback={null}>
+        <LandLordProperties isDashboardTab={false} />
+      </Suspense>
+    ),
+  }),
   route('dashboard', [{ from: 'query', name: 'pageIndex', read: 'int', fallback: 0 }], {
     screen: (v) => <MainPageView pageIndex={Number(v.pageIndex ?? 0)} />,
   }),
   route('rooms', [query('textPayload')]),
   route('chat-room', [path('roomId', 'uuid'), query('textPayload')]),
-  route('property-details', [
-    path('pid', 'id'),
-    queryOrEmpty('navigatedFrom'),
-    queryOrEmpty('isDashboardRightMoveZoopla'),
-  ]),
+  route(
+    'property-details',
+    [path('pid', 'uuid'), queryOrEmpty('navigatedFrom'), queryOrEmpty('isDashboardRightMoveZoopla')],
+    {
+      screen: (v) => (
+        <Suspense fallback={null}>
+          <PropertyDetailResponsive
+            pid={String(v.pid ?? '')}
+            navigatedFrom={String(v.navigatedFrom ?? '')}
+            isDashboardRightMoveZoopla={String(v.isDashboardRightMoveZoopla ?? '')}
+          />
+        </Suspense>
+      ),
+    },
+  ),
   route('search', [
     extraObject,
     query('query'),
     { from: 'query', name: 'selectedIndex', absent: { text: '0' } },
   ]),
-  route('add-property-address', [query('navigatedFrom')]),
-  route('image-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
+  route('add-property-address', [query('navigatedFrom')], {
+    screen: (v) => (
+      <Suspense fallback={null}>
+        <AddPropertyAddressWidget
+          {...(typeof v.navigatedFrom === 'string' ? { navigatedFrom: v.navigatedFrom } : {})}
+        />
+      </Suspense>
+    ),
+  }),
+  route('image-gallery', [path('pid', 'int'), path('imageIndex', 'int')], {
+    screen: (v) => (
+      <Suspense fallback={null}>
+        <EditPropertyImageGallery pid={String(v.pid ?? '')} imageIndex={String(v.imageIndex ?? '')} />
+      </Suspense>
+    ),
+  }),
   route('edit-property-compliance', [path('pid', 'id'), query('cid', 'id'), path('type')]),
   route('certificate-gallery', [path('pid', 'id'), path('imageIndex', 'int')]),
   route('pdf-viewer', [queryOrEmpty('url')]),
@@ -213,7 +257,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route('property-service', [path('propertyId', 'id')]),
   route('property-service-details', [path('instructionId', 'id')]),
   route('shortlisted'),
-  route('property-image-gallery', [path('propertyId', 'id')], { freshPerVisit: false }),
+  route('property-image-gallery', [path('propertyId', 'uuid')], {
+    freshPerVisit: false,
+    screen: (v) => (
+      <Suspense fallback={null}>
+        <PropertyImageGallery propertyId={String(v.propertyId ?? '')} />
+      </Suspense>
+    ),
+  }),
   route('payment-success', [queryOrEmpty('session_id')]),
   route('holding-deposit-withdraw', [
     query('viewingUuid', 'id'),

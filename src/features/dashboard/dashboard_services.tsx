@@ -6,7 +6,6 @@ import { AppUpdate } from '../../utils/widgets/app_update_prompt';
 import { showOptValidationBottomSheet } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
 import { ApiProvider } from '../services/api_provider/api_provider';
 import { ViewingRepository } from '../viewing/repository/viewing_repository';
-import { showAddPropertyPlaceholder } from './tab_placeholder';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
 
 /** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
@@ -59,7 +58,10 @@ export const defaultDashboardServices: DashboardServices = {
     if (router) NotificationHelper.redirects(router, data);
   },
   checkAppUpdate: () => new AppUpdate().checkAppUpdate(),
-  addPropertyPopup: showAddPropertyPlaceholder,
+  // The dialog's code loads when it is first opened.
+  addPropertyPopup: () => {
+    void import('../property/entry').then((m) => m.addPropertyPopup());
+  },
 };
 
 const ServicesContext = createContext<DashboardServices>(defaultDashboardServices);
