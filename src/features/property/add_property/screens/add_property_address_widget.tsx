@@ -83,7 +83,7 @@ export function AddPropertyAddressWidget({ navigatedFrom, bloc: make }: AddPrope
         <AddressAutocomplete
           isDialog={false}
           isLoading={bloc.isLoading}
-          testId="add_property_email_field"
+          fieldKey="add_property_email_field"
           onSelected={(address) => {
             if (!address) return;
             bloc.add(

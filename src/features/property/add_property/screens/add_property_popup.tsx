@@ -35,7 +35,7 @@ export function addPropertyPopup(
           <AddressAutocomplete
             isDialog
             isLoading={false}
-            testId="add_property_email_field"
+            fieldKey="add_property_email_field"
             closeDialog={() => close()}
             onSelected={(address) => {
               if (!address) return;
