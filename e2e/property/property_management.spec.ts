@@ -29,10 +29,14 @@ test.describe('property management', () => {
   }) => {
     await signIn(page, world.secondLandlord.email, world.secondLandlord.password);
     await expect(page).toHaveURL(/\/add-property-address$/, { timeout: 20_000 });
-    await page.getByTestId('add_property_email_field').fill('park row');
-    await option(page, /^Park Row/).click();
-    await option(page, /^Bank House, 3 Park Row/).click();
-    await option(page, /^Flat 2, Bank House/).click();
+    const field = page.getByTestId('add_property_email_field');
+    await field.fill('LS1 5HD');
+    // A postcode leads to its street, then to a building and one of its flats.
+    for (const name of [/^Park Row/, /^Bank House, 3 Park Row/, /^Flat 2, Bank House/]) {
+      const choice = option(page, name);
+      if (!(await choice.isVisible().catch(() => false))) await field.click();
+      await choice.click();
+    }
     await page.getByRole('button', { name: 'Submit' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(
