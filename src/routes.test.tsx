@@ -404,7 +404,7 @@ describe('screens not built yet', () => {
   });
 
   it.each([
-    ['/property/123', 'Property'],
+    ['/shortlisted', 'Shortlisted'],
     ['/viewings', 'Viewings'],
     ['/search', 'Search'],
     ['/order-details/4', 'Order Details'],

@@ -23,6 +23,7 @@ import {
   extraObject,
   findMalformedParameter,
   fixedValue,
+  pathNumericId,
   pathPosition,
   pathRecordId,
   pathText,
@@ -213,7 +214,7 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AddPropertyAddressWidget,
     props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
   }),
-  route('image-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
+  route('image-gallery', [pathNumericId('pid'), pathPosition('imageIndex')], {
     screen: EditPropertyImageGallery,
     props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
   }),
