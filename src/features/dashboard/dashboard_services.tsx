@@ -5,7 +5,7 @@ import type { AppRouter } from '../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../utils/widgets/app_update_prompt';
 import { showOptValidationBottomSheet } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
 import { ApiProvider } from '../services/api_provider/api_provider';
-import { ViewingRepository } from '../viewing/repository/viewing_repository';
+import { ViewingRepository } from '../viewing/entry';
 import { showAddPropertyPlaceholder } from './tab_placeholder';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
 
