@@ -5,7 +5,12 @@ import { AppMessages } from '../../utils/helpers/app_messages';
 import { EntityInfoData, EntityInfoModel } from '../services/api_provider/entity_info_model';
 import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
 import { recoveryDate } from './account_deleted_info/screens/account_deleted_info_widget';
-import { loadAccountDetails } from './account_menu/screens/account_widget';
+import { AccountMenuCubit } from './account_menu/cubit/account_menu_cubit';
+import {
+  AccountMenuError,
+  AccountMenuLoaded,
+  AccountMenuLoading,
+} from './account_menu/cubit/account_menu_state';
 import { ChangePasswordCubit, wrongCurrentPasswordText } from './change_password/cubit/change_password_cubit';
 import { ChangePasswordError, ChangePasswordUpdated } from './change_password/cubit/change_password_state';
 import { ContactUsCubit } from './contact_us/cubit/contact_us_cubit';
@@ -329,7 +334,7 @@ describe('saveProfileAddress', () => {
   });
 });
 
-describe('the account page data', () => {
+describe('AccountMenuCubit', () => {
   it.each([
     [
       'a landlord with a credit',
@@ -351,20 +356,42 @@ describe('the account page data', () => {
     ],
     ['staff', { entity_type: 'CONTRACTOR' }, [], { displayName: ' ', credit: '0', isLandlord: false }],
   ])('%s', async (_name, profile, credits, expected) => {
-    const details = await loadAccountDetails({
+    const cubit = new AccountMenuCubit({
       getUserInformation: async () => [profile],
       getUserCredits: async () => credits,
     });
-    expect(details).toMatchObject(expected);
+    expect(cubit.state).toBeInstanceOf(AccountMenuLoading);
+    await cubit.userProfileDetail();
+    expect(cubit.state).toBeInstanceOf(AccountMenuLoaded);
+    expect((cubit.state as AccountMenuLoaded).details).toMatchObject(expected);
   });
 
-  it('a failed read reaches the page', async () => {
-    await expect(
-      loadAccountDetails({
-        getUserInformation: async () => [{}],
-        getUserCredits: () => Promise.reject(new Error('x')),
-      }),
-    ).rejects.toThrow('x');
+  it('a failed read ends in the error; a new attempt shows the loading state again, then the page', async () => {
+    const getUserCredits = vi
+      .fn<() => Promise<Record<string, unknown>[]>>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue([{ credits: [{ credit_amount: 3 }] }]);
+    const cubit = new AccountMenuCubit({ getUserInformation: async () => [{}], getUserCredits });
+    const seen = record(cubit);
+    await cubit.userProfileDetail();
+    expect(cubit.state).toBeInstanceOf(AccountMenuError);
+    await cubit.userProfileDetail();
+    expect(names(seen)).toEqual(['AccountMenuError', 'AccountMenuLoading', 'AccountMenuLoaded']);
+    expect((cubit.state as AccountMenuLoaded).details.credit).toBe('3');
+  });
+
+  it('an earlier load that answers late does not replace the later one', async () => {
+    let answerFirst!: (rows: Record<string, unknown>[]) => void;
+    const getUserInformation = vi
+      .fn<() => Promise<Record<string, unknown>[]>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValue([{ first_name: 'New' }]);
+    const cubit = new AccountMenuCubit({ getUserInformation, getUserCredits: async () => [] });
+    const first = cubit.userProfileDetail();
+    await cubit.userProfileDetail();
+    answerFirst([{ first_name: 'Old' }]);
+    await first;
+    expect((cubit.state as AccountMenuLoaded).details.displayName).toBe('New ');
   });
 });
 
