@@ -5,6 +5,17 @@ import { AppMessages } from '../../utils/helpers/app_messages';
 import { EntityInfoData, EntityInfoModel } from '../services/api_provider/entity_info_model';
 import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
 import { recoveryDate } from './account_deleted_info/screens/account_deleted_info_widget';
+import {
+  AccountDeleteCubit,
+  deletionReceivedText,
+  deletionRefusedText,
+  passcodeInvalidText,
+  passcodeSentText,
+  passcodeVerifiedText,
+  requestFailedText,
+  sendRefusedText,
+} from './account_delete/cubit/account_delete_cubit';
+import type { AccountDeleteState } from './account_delete/cubit/account_delete_state';
 import { AccountMenuCubit } from './account_menu/cubit/account_menu_cubit';
 import {
   AccountMenuError,
@@ -392,6 +403,95 @@ describe('AccountMenuCubit', () => {
     answerFirst([{ first_name: 'Old' }]);
     await first;
     expect((cubit.state as AccountMenuLoaded).details.displayName).toBe('New ');
+  });
+});
+
+describe('AccountDeleteCubit', () => {
+  const offline = () => Promise.reject(new TypeError('fetch failed'));
+  type Answer = () => Promise<boolean>;
+  function deletion(
+    overrides: { sendMagicLink?: Answer; verifyMagicLink?: Answer; deleteAccount?: Answer } = {},
+  ) {
+    const operations = {
+      sendMagicLink: vi.fn(overrides.sendMagicLink ?? (async () => true)),
+      verifyMagicLink: vi.fn(overrides.verifyMagicLink ?? (async () => true)),
+      deleteAccount: vi.fn(overrides.deleteAccount ?? (async () => true)),
+    };
+    const signOut = vi.fn(async () => undefined);
+    const cubit = new AccountDeleteCubit({
+      operations,
+      signOut,
+      email: () => 'ann@example.com',
+    });
+    const seen = record(cubit);
+    const notices = () => seen.flatMap((s: AccountDeleteState) => (s.notice ? [s.notice] : []));
+    return { cubit, operations, signOut, seen, notices };
+  }
+
+  it.each([
+    ['sent', {}, true, { text: passcodeSentText, error: false }],
+    ['refused', { sendMagicLink: async () => false }, false, { text: sendRefusedText, error: true }],
+    ['unreachable', { sendMagicLink: offline }, false, { text: requestFailedText, error: true }],
+  ])('a passcode %s: busy while it goes, then one message', async (_name, overrides, sent, notice) => {
+    const { cubit, operations, seen, notices } = deletion(overrides);
+    await cubit.submitPasscode('');
+    expect(operations.sendMagicLink).toHaveBeenCalledWith('ann@example.com');
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
+    expect(cubit.state.sent).toBe(sent);
+    expect(notices()).toEqual([notice]);
+  });
+
+  it('once sent, the form checks the code, and not before it has six digits', async () => {
+    const { cubit, operations, notices } = deletion({ verifyMagicLink: async () => false });
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('12345');
+    expect(operations.verifyMagicLink).not.toHaveBeenCalled();
+    await cubit.submitPasscode('123456');
+    expect(operations.verifyMagicLink).toHaveBeenCalledWith('123456', 'ann@example.com');
+    expect(operations.sendMagicLink).toHaveBeenCalledTimes(1);
+    expect(cubit.state.verified).toBe(false);
+    expect(notices().at(-1)).toEqual({ text: passcodeInvalidText, error: true });
+  });
+
+  it('the deletion is refused until the passcode is verified, and a verified form takes no more codes', async () => {
+    const { cubit, operations, notices } = deletion();
+    await cubit.deleteAccount();
+    expect(operations.deleteAccount).not.toHaveBeenCalled();
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('654321');
+    expect(cubit.state.verified).toBe(true);
+    expect(notices().at(-1)).toEqual({ text: passcodeVerifiedText, error: false });
+    await cubit.submitPasscode('654321');
+    expect(operations.verifyMagicLink).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', async () => false, deletionRefusedText],
+    ['unreachable', offline, requestFailedText],
+  ])(
+    'a %s deletion leaves the user signed in, on the page, free to try again',
+    async (_n, deleteAccount, text) => {
+      const { cubit, signOut, notices } = deletion({ deleteAccount });
+      await cubit.submitPasscode('');
+      await cubit.submitPasscode('654321');
+      await cubit.deleteAccount();
+      expect(signOut).not.toHaveBeenCalled();
+      expect(cubit.state).toMatchObject({ deleting: false, finished: false });
+      expect(notices().at(-1)).toEqual({ text, error: true });
+    },
+  );
+
+  it('an accepted deletion signs out everywhere, also past a failed sign-out, and then finishes; a second press asks once', async () => {
+    const { cubit, operations, signOut, notices } = deletion();
+    signOut.mockRejectedValueOnce(new Error('offline'));
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('654321');
+    await Promise.all([cubit.deleteAccount(), cubit.deleteAccount()]);
+    expect(operations.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(operations.deleteAccount).toHaveBeenCalledWith('ann@example.com');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(cubit.state.finished).toBe(true);
+    expect(notices().at(-1)).toEqual({ text: deletionReceivedText, error: false });
   });
 });
 
