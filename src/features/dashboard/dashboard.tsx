@@ -24,7 +24,7 @@ import { ChatTriggerWidget } from './chat_trigger_widget';
 import { ContractorDashboard } from './contractor_dashboard';
 import { useDashboardServices } from './dashboard_services';
 import { nameInSentenceCase } from './greeting_name';
-import { homeOf } from './main_page_view';
+import { homeOf } from './cubit/main_page_view_cubit';
 import { LandlordDashboard } from './landlord_dashboard';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge } from './role_frame';
