@@ -165,6 +165,11 @@ test.describe('account screens', () => {
         'base64',
       ),
     });
+    // After a new picture the page opens afresh and fills its form again; typing before it has would be
+    // overwritten. It reads the user's address right after filling the form.
+    const refilled = page.waitForRequest((request) =>
+      /\/rest\/v1\/(tenants|landlords)\?select=\*%2Caddress/.test(request.url()),
+    );
     await page
       .getByRole('button', { name: /upload|done|use/i })
       .first()
@@ -175,6 +180,7 @@ test.describe('account screens', () => {
           (await rows('profiles', `profile_uuid=eq.${user.id}&select=profile_picture`))[0]?.profile_picture,
       )
       .toMatch(/^My_Face.*\.png$/);
+    await refilled;
     await expect(page.getByLabel('First Name*')).toHaveValue('profile');
 
     await page.getByLabel('First Name*').fill('Ann Marie');
