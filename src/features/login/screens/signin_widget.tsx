@@ -37,6 +37,8 @@ import { followUserCheck } from '../widgets/user_check_outcome';
 
 const log = getLogger('SigninWidget');
 
+export const unableToProcess = AppMessages.unableToProcess;
+
 /** The password field's check at sign-in: only that it is filled in. */
 export function signInPasswordCheck(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;

@@ -45,6 +45,9 @@ import { navigator, useRefuseBack } from '../../widgets/account_page_parts';
 import { AccountMenuCubit, type AccountReads } from '../cubit/account_menu_cubit';
 import { AccountMenuError, AccountMenuLoaded } from '../cubit/account_menu_state';
 
+export { loadAccountDetails, type AccountReads } from '../cubit/account_menu_cubit';
+export type { AccountDetails } from '../cubit/account_menu_state';
+
 const log = getLogger('AccountWidget');
 
 /** The shimmering stand-in of the page while it loads. */
