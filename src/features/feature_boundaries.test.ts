@@ -13,8 +13,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/**
+ * Tests, and the helpers only tests may use: `testing/` folders and `…test_support`, `…test-support`,
+ * `…test_harness` and `…test_world` files.
+ */
 const isTestSupport = (path: string) =>
-  /\.test\.tsx?$/.test(path) || /\.test-support\.tsx?$/.test(path) || /\/testing\//.test(path);
+  /\.test\.tsx?$/.test(path) ||
+  /\/testing(\/|$)/.test(path) ||
+  /(^|\/)[^/]*test[-_](support|harness|world)[^/]*$/.test(path);
 
 /** Every relative import of a file, as a path from the repository root. */
 function importsOf(file: string): string[] {
