@@ -79,6 +79,11 @@ export default defineConfig(({ command, mode }) => {
       ]),
     },
     // Source maps for the dev server only: a production build does not publish the source.
-    build: { sourcemap: command === 'serve', chunkSizeWarningLimit: 2000 },
+    build: {
+      sourcemap: command === 'serve',
+      chunkSizeWarningLimit: 2000,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
   };
 });
