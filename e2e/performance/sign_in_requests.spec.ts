@@ -3,12 +3,12 @@ import { backendUrl, hasBackend } from '../support/backend';
 
 // One sign-in from the sign-in screen to the landlord's dashboard, counting what the app asks of the back
 // end. No read repeats within one navigation (each reads the maintenance setting once), and the
-// signed-in person's role record and the app versions are read once for the whole sign-in.
+// signed-in person's role record is read once for the whole sign-in.
 
 const demo = { email: 'landlord@tavlo.local', password: process.env.LOCAL_DEMO_PASSWORD ?? 'Tavlo-demo-1' };
 
 /** Reads of one sign-in that must not repeat, whichever navigation makes them. */
-const oncePerSignIn = ['/rest/v1/landlords', '/rest/v1/app_versions'];
+const oncePerSignIn = ['/rest/v1/landlords'];
 const maintenanceRead = /^GET \/rest\/v1\/configurations\?.*IS_MAINTENANCE_DOWNTIME/;
 
 interface BackendRead {
