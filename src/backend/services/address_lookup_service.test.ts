@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { signInApp } from '../../features/services/api_provider/test_support';
+import { newUser, signInApp } from '../../features/services/api_provider/test_support';
 import { ModelTypeError } from '../../models/model_json';
 import type { Suggestion } from '../../models/address_lookup_models';
 import { restServices, serviceTestBackend, sendRestWith } from './rest_service_test_support';
@@ -120,7 +120,7 @@ describe('finding addresses against the local back end', () => {
   });
 
   it('works the same when signed in', async () => {
-    const user = await world.world.newActor(null, { name: 'lookup', lastName: 'Tester' });
+    const user = await newUser(world.world, 'lookup');
     await signInApp(world.backend, user.email, user.password);
     expect(brief(await lookup().fetchSuggestions('Princes Street'))).toEqual([
       ['Street', 'Princes Street', 'Edinburgh EH2 2ER - 2 Addresses'],

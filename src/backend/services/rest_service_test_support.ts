@@ -4,6 +4,7 @@ import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_
 import type { AppServices } from '../../constants/app_services';
 import {
   appServices,
+  newUser,
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
@@ -88,7 +89,7 @@ export function serviceTestBackend(signInAs?: string): ServiceTestBackend {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     if (signInAs !== undefined) {
-      const user = await world!.newActor(null, { name: signInAs, lastName: 'Tester' });
+      const user = await newUser(world!, signInAs);
       userId = await signInApp(world!.tb, user.email, user.password);
     }
   });

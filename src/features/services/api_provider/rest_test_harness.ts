@@ -6,7 +6,7 @@ import { startTestWorld, type TestWorld } from '../../../../local-backend/src/te
 import { EntityTypes } from '../../../constants/app_enums';
 import { Environment } from '../../../config/environment';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { appApi, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
+import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
 /** One REST request as it left the app. */
 export interface SeenRequest {
@@ -122,9 +122,8 @@ export function restHarness(): RestHarness {
       );
     },
     async signedIn(name, role) {
-      // Someone who has only just signed up: the role, when given, is chosen through the app.
-      const actor = await world!.newActor(null, { name, lastName: 'Tester' });
-      const user = { id: actor.userId, email: actor.email, password: actor.password };
+      // The role, when given, is chosen through the app, as a newcomer would.
+      const user = await newUser(world!, name);
       await signInApp(backend!, user.email, user.password);
       if (role) {
         const api = appApi();
