@@ -66,6 +66,10 @@ const addressOf = new Map<string, Name>();
 
 beforeAll(async () => {
   world = await PropertyTestWorld.start();
+  // Every search here is checked against the whole listing, so the world's own property is taken away.
+  const own = world.world.property.id;
+  await world.sql('delete from public.landlords_properties where property_id = $1', [own]);
+  await world.sql('delete from public.properties where property_id = $1', [own]);
   let minute = 0;
   const add = async (name: Name, p: NewProperty) => {
     minute += 1;
