@@ -347,8 +347,11 @@ describe('app router', () => {
     await act(async () => {
       void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/a.pdf' } });
     });
-    await settle();
-    expect(routeName()).toBe('pdf-viewer');
+    // The viewer is a real screen now, whose code takes a moment to load: the location shows where it landed.
+    await vi.waitFor(
+      () => expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`),
+      { timeout: 5000 },
+    );
     expect(read.mock.calls.length).toBeGreaterThan(before);
 
     // A push to a guarded page while signed out lands on "/" instead.

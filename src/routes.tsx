@@ -143,6 +143,24 @@ const FilePDFViewer = lazyScreen(
   'FilePDFViewer',
 );
 
+const AddComplianceResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/edit_property_compliance'),
+  'AddComplianceResponsive',
+);
+const EditPropertyComplianceFormResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/edit_property_compliance_form'),
+  'EditPropertyComplianceFormResponsive',
+);
+const ViewComplianceResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/view_compliance'),
+  'ViewComplianceResponsive',
+);
+const PropertyCertificateGallery = lazyScreen(
+  () => import('./features/property/compliance/screens/property_certificate_gallery'),
+  'PropertyCertificateGallery',
+);
+const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+
 /** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
 type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
 
@@ -228,13 +246,15 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: EditPropertyImageGallery,
     props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
   }),
-  route(
-    'edit-property-compliance',
-    [pathRecordId('pid'), queryRecordId('cid'), pathText('type')],
-    comingSoon('Edit Certificate'),
-  ),
-  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], comingSoon('Certificates')),
-  route('pdf-viewer', [queryTextOrEmpty('url')], comingSoon('Document')),
+  route('edit-property-compliance', [pathRecordId('pid'), queryRecordId('cid'), pathText('type')], {
+    screen: EditPropertyComplianceFormResponsive,
+    props: (v) => ({ pid: v.pid, cid: v.cid ?? null, type: v.type }),
+  }),
+  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
+    screen: PropertyCertificateGallery,
+    props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
+  }),
+  route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: (v) => ({ url: v.url }) }),
   route('account', [], { screen: AccountWidgetResponsive }),
   route('edit-profile', [], { screen: EditProfileWidgetResponsive }),
   route('change-password', [], { screen: ChangePasswordWidget }),
@@ -325,7 +345,10 @@ export const routeTable: readonly RouteDefinition[] = [
   route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
   route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
   route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
-  route('view-compliance', [pathRecordId('propertyUuid')], comingSoon('Compliance')),
+  route('view-compliance', [pathRecordId('propertyUuid')], {
+    screen: ViewComplianceResponsive,
+    props: (v) => ({ propertyUuid: v.propertyUuid }),
+  }),
   route(
     'edit-sub-property',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
@@ -346,7 +369,10 @@ export const routeTable: readonly RouteDefinition[] = [
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
     comingSoon('Edit Property'),
   ),
-  route('add-property-compliance', [pathRecordId('propertyUuid')], comingSoon('Add Certificate')),
+  route('add-property-compliance', [pathRecordId('propertyUuid')], {
+    screen: AddComplianceResponsive,
+    props: (v) => ({ propertyUuid: v.propertyUuid }),
+  }),
   route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
   route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], comingSoon('Viewing Chat')),
   route('application-chatbox', [pathRecordId('applicationId'), extraMap], comingSoon('Application Chat')),
