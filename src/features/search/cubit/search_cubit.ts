@@ -49,6 +49,17 @@ export class SearchCubit extends Cubit<SearchState> {
     this.emit(new SearchPaginating());
   }
 
+  /**
+   * Opening the page: the first window, without the filters stored by an earlier run (they take effect
+   * when applied again on the panel), unless the page was handed a choice to start with.
+   */
+  open(query: string | null, filterMap: FilterMap | null = null): Promise<void> {
+    this.setLoading();
+    this.setFilters();
+    this.filterMap = filterMap;
+    return this.searchProperties(query);
+  }
+
   /** Starts the search over from its first window with these filters. */
   applyFilters(filterMap: FilterMap | null, query: string | null): Promise<void> {
     this.results = [];
