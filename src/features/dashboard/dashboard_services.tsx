@@ -8,7 +8,7 @@ import {
   showOptValidationBottomSheet,
   type OtpAccount,
 } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
-import { ViewingRepository } from '../viewing/repository/viewing_repository';
+import { ViewingRepository } from '../viewing/entry';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
 import { apiProvider, profileManager, supabase, supabaseManager } from '../../constants/constants';
 

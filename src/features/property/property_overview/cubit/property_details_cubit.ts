@@ -1,5 +1,5 @@
 import { Cubit } from '../../../../utils/state/cubit';
-import { ApiProvider } from '../../../services/api_provider/api_provider';
+import { apiProvider } from '../../../../constants/constants';
 import { RoomsRepository } from '../../repository/rooms_repository';
 import {
   PropertyDetailError,
@@ -14,7 +14,7 @@ type RoomsCheck = Pick<RoomsRepository, 'checkSubPropertiesExists'>;
 export class PropertyDetailsCubit extends Cubit<PropertyDetailsState> {
   constructor(
     readonly propertyUuid: string,
-    private readonly rooms: () => RoomsCheck = () => new RoomsRepository(new ApiProvider()),
+    private readonly rooms: () => RoomsCheck = () => new RoomsRepository(apiProvider),
   ) {
     super(new PropertyDetailInitial());
   }
