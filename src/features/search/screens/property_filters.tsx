@@ -50,6 +50,7 @@ const propertyTypes = ['Apartment', 'Terraced', 'Bungalow', 'Detached', 'Semi-de
 );
 const furnishTypes = ['Unfurnished', 'Partly Furnished', 'Fully Furnished'];
 const counts = (from: number) => Array.from({ length: 10 - from }, (_, i) => from + i);
+const rentStep = (rentRangeMax - rentRangeMin) / 300;
 const bedroomMismatch = "Max bedroom can't be less than min bedroom.";
 
 export interface PropertyFiltersWidgetProps {
@@ -228,7 +229,9 @@ export function PropertyFiltersWidget({
             value={[...state.rentValues]}
             min={rentRangeMin}
             max={rentRangeMax}
-            step={(rentRangeMax - rentRangeMin) / 300}
+            step={rentStep}
+            // Page keys move ten steps, a useful stride on a scale of £10,000.
+            shiftStep={rentStep * 10}
             valueLabelDisplay="auto"
             valueLabelFormat={thumbLabel}
             getAriaLabel={(index) => (index === 0 ? 'Lowest rent' : 'Highest rent')}
