@@ -252,7 +252,11 @@ describe('pages', () => {
 
   it('answers a failed search with no rows and the previous total', async () => {
     const failing = world.manager('tenantA', { client: () => world.failingClient() });
-    expect(await failing.searchProperties('Leeds', null, 24, 35, 24)).toEqual({ data: [], count: 24, failed: true });
+    expect(await failing.searchProperties('Leeds', null, 24, 35, 24)).toEqual({
+      data: [],
+      count: 24,
+      failed: true,
+    });
     expect(console.error).toHaveBeenCalled();
   });
 });
