@@ -15,12 +15,12 @@ function sourceFiles(dir: string): string[] {
 
 /**
  * Tests, and the helpers only tests may use: `testing/` folders and `…test_support`, `…test-support`,
- * `…test_harness` and `…test_world` files.
+ * `…test_harness`, `…test_world` and `…test_rows` files.
  */
 const isTestSupport = (path: string) =>
   /\.test\.tsx?$/.test(path) ||
   /\/testing(\/|$)/.test(path) ||
-  /(^|\/)[^/]*test[-_](support|harness|world)[^/]*$/.test(path);
+  /(^|\/)[^/]*test[-_](support|harness|world|rows)[^/]*$/.test(path);
 
 /** Every relative import of a file, as a path from the repository root. */
 function importsOf(file: string): string[] {
