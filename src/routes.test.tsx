@@ -407,9 +407,9 @@ describe('screens not built yet', () => {
   });
 
   it.each([
-    ['/shortlisted', 'Shortlisted'],
+    ['/orders', 'My Orders'],
     ['/viewings', 'Viewings'],
-    ['/search', 'Search'],
+    ['/information-page', 'Information'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
     await startAt(location, signedIn, routeTable);

@@ -135,6 +135,30 @@ const PropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'PropertyImageGallery',
 );
+const PropertyTabsWidgetResponsive = lazyScreen(
+  () => import('./features/search/screens/responsive/search_properties_responsive'),
+  'PropertyTabsWidgetResponsive',
+);
+const PropertyFilterPage = lazyScreen(
+  () => import('./features/search/screens/property_filter_page'),
+  'PropertyFilterPage',
+);
+const ShortlistedPropertiesWidget = lazyScreen(
+  () => import('./features/shortlisted_properties/screens/shortlisted_properties_widget'),
+  'ShortlistedPropertiesWidget',
+);
+const ShortlistedPropertiesWidgetResponsive = lazyScreen(
+  () =>
+    import('./features/shortlisted_properties/screens/responsive/shortlisted_properties_widget_responsive'),
+  'ShortlistedPropertiesWidgetResponsive',
+);
+// The side menu of pages opened on their own, fetched with the first page that shows it.
+const LazySideMenu = lazyScreen(() => import('./side_menu'), 'SideMenu');
+const sideMenu = (close: () => void) => (
+  <Suspense fallback={null}>
+    <LazySideMenu onClose={close} />
+  </Suspense>
+);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
@@ -237,7 +261,10 @@ export const routeTable: readonly RouteDefinition[] = [
       }),
     },
   ),
-  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], comingSoon('Search')),
+  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], {
+    screen: PropertyTabsWidgetResponsive,
+    props: (v) => ({ query: v.query, selectedIndex: v.selectedIndex, extra: v.extra, sideMenu }),
+  }),
   route('add-property-address', [queryText('navigatedFrom')], {
     screen: AddPropertyAddressWidget,
     props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
@@ -338,10 +365,15 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: FilePDFViewer,
     props: (v) => ({ filePath: v.filePath }),
   }),
-  route('property-filter', [queryText('query'), extraMap], comingSoon('Filters'), { freshPerVisit: false }),
+  route(
+    'property-filter',
+    [queryText('query'), extraMap],
+    { screen: PropertyFilterPage, props: (v) => ({ query: v.query, extra: v.extra }) },
+    { freshPerVisit: false },
+  ),
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
-  route('favourite', [], comingSoon('Shortlist')),
+  route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
   route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
   route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
   route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
@@ -385,7 +417,7 @@ export const routeTable: readonly RouteDefinition[] = [
   }),
   route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
   route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
-  route('shortlisted', [], comingSoon('Shortlisted')),
+  route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
   route(
     'property-image-gallery',
     [pathUuid('propertyId')],
