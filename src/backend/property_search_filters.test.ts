@@ -17,6 +17,10 @@ const nameOf = new Map<string, Name>();
 
 beforeAll(async () => {
   world = await PropertyTestWorld.start();
+  // Every search here is checked against the whole listing, so the world's own property is taken away.
+  const own = world.world.property.id;
+  await world.sql('delete from public.landlords_properties where property_id = $1', [own]);
+  await world.sql('delete from public.properties where property_id = $1', [own]);
   for (const [name, p] of Object.entries(properties)) {
     await world.addProperty(p);
     nameOf.set(p.display_address, name as Name);
