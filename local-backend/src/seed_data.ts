@@ -1,5 +1,6 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
+import { seedPurchases } from './seed/purchases';
 
 export interface SeedAccount {
   id: string;
@@ -242,4 +243,5 @@ export async function seedDemoData(
       [listed.property_id, landlordId, tenantId, draft.property_id],
     );
   });
+  await seedPurchases(db, accounts, config);
 }
