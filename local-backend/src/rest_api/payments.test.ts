@@ -166,14 +166,12 @@ describe('coupon validation on the server', () => {
 describe('what only the server may write', () => {
   it('refuses the app’s own inserts of payments, orders and order items and its credit changes', async () => {
     const c = world.landlord.client;
-    const payment = await c
-      .from('payments')
-      .insert({
-        entity_type: 'Landlord',
-        entity_id: Number(world.landlord.partyId),
-        status: 'Successful',
-        amount: 0,
-      });
+    const payment = await c.from('payments').insert({
+      entity_type: 'Landlord',
+      entity_id: Number(world.landlord.partyId),
+      status: 'Successful',
+      amount: 0,
+    });
     expect(payment.error).not.toBeNull();
     const order = await c
       .from('orders')
