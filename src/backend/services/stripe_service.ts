@@ -214,6 +214,8 @@ export class StripeService extends PaymentIntentClient {
       };
       await SecureStorage.write('paymentStatus', 'succeeded');
       await SecureStorage.write('orderId', body.orderId);
+      // The visit contact belongs to the order now; the next purchase asks for its own.
+      await SecureStorage.delete('pocId');
       if (byCredit) AppAnalytics.logAnalyticsEvent(`${provider.toLowerCase()}_payment_successful`);
       AppAnalytics.logAnalyticsEvent(`${provider.toLowerCase()}_order_received`);
       return {
@@ -271,6 +273,7 @@ export class StripeService extends PaymentIntentClient {
       const status = await this.settled(intent.sessionId);
       if (status?.status === 'succeeded' && status.orderId) {
         await SecureStorage.write('orderId', status.orderId);
+        await SecureStorage.delete('pocId');
         AppAnalytics.logAnalyticsEvent(`${lower}_order_received`);
       }
     } catch (error) {

@@ -126,7 +126,7 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
     });
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box
         sx={{
           display: 'flex',
@@ -146,7 +146,17 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, px: 2, maxWidth: 720, width: '100%', mx: 'auto' }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            px: 2,
+            maxWidth: 720,
+            width: '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
           <Typography variant="h5" component="h1">
             Review Order
           </Typography>
@@ -269,8 +279,6 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
       {!s.isLoading && (
         <Box
           sx={{
-            position: 'sticky',
-            bottom: 0,
             bgcolor: '#fff',
             borderTop: '1px solid #ddd',
             p: 2,

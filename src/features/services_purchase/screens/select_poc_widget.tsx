@@ -1,3 +1,4 @@
+import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -178,7 +179,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box>
         <IconButton
           aria-label="Back"
@@ -193,7 +194,17 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, px: 2, maxWidth: 560, width: '100%', mx: 'auto' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          maxWidth: 560,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress />
@@ -206,26 +217,16 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
             <Typography sx={{ textAlign: 'center', my: 2 }}>
               Below mentioned details will be used to contact you by our team for property access.
             </Typography>
-            <Box sx={{ my: 1 }}>
-              <Typography
-                component="label"
-                htmlFor="contact_select_type_dropdown"
-                sx={{ fontWeight: 600, fontSize: 14 }}
-              >
-                Select Type
-              </Typography>
+            <Box sx={{ my: 2 }}>
               <TextField
                 id="contact_select_type_dropdown"
+                label="Select Type"
+                data-testid="contact_select_type_dropdown"
                 select
                 fullWidth
                 size="small"
                 value={type}
-                slotProps={{
-                  select: {
-                    displayEmpty: true,
-                    inputProps: { 'data-testid': 'contact_select_type_dropdown' },
-                  },
-                }}
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
                 onChange={(e) => void choose(e.target.value)}
               >
                 <MenuItem value="" disabled>
@@ -253,8 +254,6 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
       </Box>
       <Box
         sx={{
-          position: 'sticky',
-          bottom: 0,
           bgcolor: '#fff',
           borderTop: '1px solid #ddd',
           p: 2,

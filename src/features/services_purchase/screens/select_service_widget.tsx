@@ -236,13 +236,23 @@ export function SelectServiceWidget({
         ? 'other-provider'
         : 'list';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box>
         <IconButton aria-label="Back" data-testid="select_services_back_button" onClick={() => void back()}>
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, px: 2, maxWidth: 720, width: '100%', mx: 'auto' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          maxWidth: 720,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         {state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress />
@@ -327,8 +337,6 @@ export function SelectServiceWidget({
       {state !== 'loading' && (
         <Box
           sx={{
-            position: 'sticky',
-            bottom: 0,
             bgcolor: '#fff',
             borderTop: '1px solid #ddd',
             p: 2,
