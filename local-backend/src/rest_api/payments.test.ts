@@ -364,3 +364,109 @@ async function restBearer(): Promise<string> {
   bearer = ((await res.json()) as { token: string }).token;
   return bearer;
 }
+
+describe('a tenant’s referencing and holding deposit', () => {
+  it('a tenant buys referencing for an application, and the referencing order is placed once', async () => {
+    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
+      tenantId: world.tenant.userId,
+      startDatetime: '2030-01-02 10:00:00',
+      endDatetime: '2030-01-02 10:00:00',
+      comment: '',
+    });
+    const applied = await world.call(world.tenant, 'POST', '/applications', {
+      rent: '950',
+      deposit: '1096.15',
+      propertyId: world.property.uuid,
+      landlordId: world.landlord.partyId,
+      rentFrequency: 'Monthly',
+      status: 'NEW',
+      dependent: '0',
+      cotenant: '1',
+      viewingId: (viewing.json as { viewingId: string }).viewingId,
+      holdingDeposit: '219.23',
+      tenancyStartDate: '2030-04-01T00:00:00.000',
+      tenancyEndDate: '2031-03-31T00:00:00.000',
+      rentDueDate: '1',
+      entityType: 'TENANT',
+    });
+    expect(applied.status, applied.text).toBe(201);
+    const applicationId = (applied.json as { applicationId: string }).applicationId;
+    const app = (await world.call(world.tenant, 'GET', `/applications/${applicationId}`)).json as {
+      applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
+    };
+    const lead = app.applicationTenantsModel.find((t) => t.isLead)!;
+    await fillCart(world.tenant, [{ id: 85 }]);
+    const intent = await intentFor(world.tenant, {
+      entityType: 'TENANT',
+      origin: { applicationId, applicationTenantId: lead.applicationTenantId },
+    });
+    expect(intent.amount).toBe(2500);
+    expect((await confirm(intent, '4242424242424242')).status).toBe(200);
+    const placed = await world.tb.sql<{ n: string }>(
+      `select count(*)::text as n from referencing_order ro join order_items oi on oi.order_item_id = ro.order_item_id
+       join orders o on o.order_id = oi.order_id where o.entity_id = $1 and lower(o.entity_type) = 'tenant'`,
+      [world.tenant.partyId],
+    );
+    expect(placed[0]!.n).toBe('1');
+    await world.call(world.tenant, 'POST', '/stripe/paymentStatus', { sessionId: intent.sessionId });
+    const again = await world.tb.sql<{ n: string }>(
+      `select count(*)::text as n from referencing_order ro join order_items oi on oi.order_item_id = ro.order_item_id
+       join orders o on o.order_id = oi.order_id where o.entity_id = $1 and lower(o.entity_type) = 'tenant'`,
+      [world.tenant.partyId],
+    );
+    expect(again[0]!.n).toBe('1');
+  });
+
+  it('charges a holding deposit its own amount, records only a payment, and refuses another tenant', async () => {
+    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
+      tenantId: world.tenant.userId,
+      startDatetime: '2030-02-02 10:00:00',
+      endDatetime: '2030-02-02 10:00:00',
+      comment: '',
+    });
+    const requested = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
+      payee: world.landlord.partyId,
+      payeeType: 'LANDLORD',
+      propertyId: Number(world.property.id),
+      amount: 219.23,
+      description: 'Holding deposit',
+      payer: world.tenant.userId,
+      metaData: {
+        requestedAt: 'viewings',
+        viewingUuid: (viewing.json as { viewingId: string }).viewingId,
+        requestedEntityType: 'LANDLORD',
+      },
+      payerType: 'TENANT',
+    });
+    expect(requested.status, requested.text).toBeLessThan(300);
+    const [charge] = await world.tb.sql<{ charge_id: string }>(
+      `select charge_id::text from charges where tenant_id = $1 order by charge_id desc limit 1`,
+      [world.tenant.partyId],
+    );
+    const stranger = await world.call(world.secondTenant, 'POST', '/stripe', {
+      chargeId: charge!.charge_id,
+      amount: 1,
+    });
+    expect(stranger.status).toBe(404);
+    const ordersBefore = await world.tb.sql('select 1 from orders');
+    const intent = await intentFor(world.tenant, { chargeId: charge!.charge_id, amount: 1 });
+    expect(intent.amount).toBe(21923);
+    await confirm(intent, '4242424242424242');
+    const status = (
+      await world.call(world.tenant, 'POST', '/stripe/paymentStatus', { sessionId: intent.sessionId })
+    ).json as { status: string; paymentId: number };
+    expect(status.status).toBe('succeeded');
+    const [payment] = await world.tb.sql<{ amount: string; entity_type: string }>(
+      'select amount::text, entity_type from payments where payment_id = $1',
+      [status.paymentId],
+    );
+    expect(payment).toEqual({ amount: '219.23', entity_type: 'TENANT' });
+    expect(await world.tb.sql('select 1 from orders')).toHaveLength(ordersBefore.length);
+    const paid = await world.call(world.tenant, 'POST', '/charge/payments', {
+      chargeId: charge!.charge_id,
+      paymentId: status.paymentId,
+      propertyId: Number(world.property.id),
+    });
+    expect(paid.status, paid.text).toBe(200);
+  });
+});
