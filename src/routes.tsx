@@ -184,6 +184,26 @@ const PropertyCertificateGallery = lazyScreen(
   'PropertyCertificateGallery',
 );
 const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+const SelectServiceWidgetResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/select_service_widget'),
+  'SelectServiceWidgetResponsive',
+);
+const SelectPocResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/select_poc_widget'),
+  'SelectPocResponsive',
+);
+const ReviewCartWidgetResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/review_cart_widget'),
+  'ReviewCartWidgetResponsive',
+);
+const PaymentSuccessWidget = lazyScreen(
+  () => import('./features/services_purchase/screens/payment_success_widget'),
+  'PaymentSuccessWidget',
+);
+const InformationPage = lazyScreen(
+  () => import('./features/orders/screens/information_page'),
+  'InformationPage',
+);
 
 /** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
 type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
@@ -307,10 +327,21 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'services',
     [queryText('navigatedFrom'), queryText('initialServices'), pathRecordId('pid'), extraMap],
-    comingSoon('Services'),
+    {
+      screen: SelectServiceWidgetResponsive,
+      props: (v) => ({
+        pid: v.pid,
+        navigatedFrom: v.navigatedFrom,
+        initialServices: v.initialServices,
+        extra: v.extra,
+      }),
+    },
   ),
-  route('services-poc', [extraMap], comingSoon('Point of Contact')),
-  route('services-payment', [extraMap], comingSoon('Review Order')),
+  route('services-poc', [extraMap], { screen: SelectPocResponsive, props: (v) => ({ extra: v.extra }) }),
+  route('services-payment', [extraMap], {
+    screen: ReviewCartWidgetResponsive,
+    props: (v) => ({ extra: v.extra }),
+  }),
   route('orders', [], comingSoon('My Orders')),
   route('order-details', [pathRecordId('oid')], comingSoon('Order Details')),
   route(
@@ -318,7 +349,7 @@ export const routeTable: readonly RouteDefinition[] = [
     [pathRecordId('orderItemId'), pathRecordId('orderId')],
     comingSoon('Order Summary'),
   ),
-  route('information-page', [], comingSoon('Information')),
+  route('information-page', [], { screen: InformationPage }),
   route(
     'property-details-required',
     [pathRecordId('pid'), extraObject],
@@ -424,7 +455,10 @@ export const routeTable: readonly RouteDefinition[] = [
     { screen: PropertyImageGallery, props: (v) => ({ propertyId: v.propertyId }) },
     { freshPerVisit: false },
   ),
-  route('payment-success', [queryTextOrEmpty('session_id')], comingSoon('Payment Complete')),
+  route('payment-success', [queryTextOrEmpty('session_id')], {
+    screen: PaymentSuccessWidget,
+    props: (v) => ({ sessionId: v.session_id }),
+  }),
   route(
     'holding-deposit-withdraw',
     [
