@@ -22,6 +22,11 @@ export class TextController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The same as assigning `text`; for callers that may not assign to what they were given. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
