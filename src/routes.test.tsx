@@ -377,7 +377,7 @@ describe('app router', () => {
     await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
     const nav = AppNavigator.instance;
     await act(async () => {
-      void nav.pushNamed('edit-property-details', {
+      void nav.pushNamed('edit-sub-property', {
         pathParameters: { propertyId: UUID },
         extra: { checkValidation: true, publishTo: 'rightmove' },
       });
@@ -391,7 +391,7 @@ describe('app router', () => {
     await settle();
     await act(async () => nav.pop());
     await settle();
-    expect(routeName()).toBe('edit-property-details');
+    expect(routeName()).toBe('edit-sub-property');
     expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
   });
 });

@@ -127,6 +127,10 @@ const PropertyDetailResponsive = lazyScreen(
   () => import('./features/property/routes_entry'),
   'PropertyDetailResponsive',
 );
+const EditPropertyDetailResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyDetailResponsive',
+);
 const EditPropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyImageGallery',
@@ -430,7 +434,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'edit-property-details',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    comingSoon('Edit Property'),
+    {
+      screen: EditPropertyDetailResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+      }),
+    },
   ),
   route('add-property-compliance', [pathRecordId('propertyUuid')], {
     screen: AddComplianceResponsive,
