@@ -107,6 +107,14 @@ const AccountDeleteWidgetResponsive = lazyScreen(
   () => import('./features/account/account_delete/screens/account_delete_widget'),
   'AccountDeleteWidgetResponsive',
 );
+const RoomsResponsive = lazyScreen(
+  () => import('./features/messages/screens/rooms_responsive'),
+  'RoomsResponsive',
+);
+const ChatPageResponsive = lazyScreen(
+  () => import('./features/messages/screens/chat_page_responsive'),
+  'ChatPageResponsive',
+);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
@@ -174,8 +182,14 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: MainPageView,
     props: (v) => ({ pageIndex: v.pageIndex }),
   }),
-  route('rooms', [queryText('textPayload')], comingSoon('Messages')),
-  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], comingSoon('Chat')),
+  route('rooms', [queryText('textPayload')], {
+    screen: RoomsResponsive,
+    props: (v) => ({ textPayload: v.textPayload }),
+  }),
+  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], {
+    screen: ChatPageResponsive,
+    props: (v) => ({ roomId: v.roomId, textPayload: v.textPayload }),
+  }),
   route(
     'property-details',
     [pathRecordId('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],

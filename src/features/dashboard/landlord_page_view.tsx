@@ -4,6 +4,7 @@ import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { profileManager } from '../../constants/constants';
 import { Dashboard } from './dashboard';
+import { MessagesTab } from '../messages/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
@@ -33,7 +34,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
-      content: <TabPlaceholder title="Messages" name="messages" />,
+      content: <MessagesTab />,
       fresh: true,
     },
     {

@@ -2,6 +2,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
 import Search from '@mui/icons-material/Search';
 import { Dashboard } from './dashboard';
+import { MessagesTab } from '../messages/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
 import { TabPlaceholder } from './tab_placeholder';
@@ -25,7 +26,7 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
-      content: <TabPlaceholder title="Messages" name="messages" />,
+      content: <MessagesTab />,
       fresh: true,
     },
     {

@@ -83,12 +83,12 @@ describe('RoomCubit', () => {
     repository.unread.set('10', 2);
     repository.push('newest:10', [message(5, 10, 2, '2026-02-01T09:00:00Z')]);
     expect(cubit.rooms.map((room) => room.roomId)).toEqual(['10', '11']);
-    expect(cubit.rooms[0].newestMessage?.content).toBe('message 5');
+    expect(cubit.rooms[0]?.newestMessage?.content).toBe('message 5');
     await flush();
     expect(cubit.unread.get('10')).toBe(2);
     // An update without rows keeps the message already known.
     repository.push('newest:10', []);
-    expect(cubit.rooms[0].newestMessage?.content).toBe('message 5');
+    expect(cubit.rooms[0]?.newestMessage?.content).toBe('message 5');
   });
 
   it('initialises once, and closing cancels every stream and drops later updates', async () => {

@@ -86,9 +86,10 @@ export class RoomCubit extends Cubit<RoomState> {
     const subscription = this.repository.followNewestMessage(roomId, (rows) => {
       if (this.isClosed) return;
       const index = this.rooms.findIndex((room) => room.roomId === roomId);
-      if (index < 0) return;
+      const room = this.rooms[index];
+      if (room === undefined) return;
       const newest = rows[0] === undefined ? undefined : Message.fromMap(rows[0], this.myUserId);
-      this.rooms[index] = this.rooms[index].copyWith({ newestMessage: newest });
+      this.rooms[index] = room.copyWith({ newestMessage: newest });
       this.rooms.sort((a, b) => activityTime(b) - activityTime(a));
       this.emit(new RoomsLoaded(this.rooms));
       void this.refreshUnread(roomId);

@@ -1,0 +1,1 @@
+export { NotificationsSkeleton } from './widgets/notifications_skeleton';
