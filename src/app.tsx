@@ -7,6 +7,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enGB } from 'date-fns/locale/en-GB';
 import { myBackgroundMessageHandler, NotificationHelper } from './backend/services/notification_helper';
 import { ProfilesCubitProvider } from './features/messages/cubit/profiles_cubit';
+import { notificationUtils } from './features/notifications/entry';
 import { isOffline } from './platform/connectivity';
 import type { LocalNotifications } from './platform/local_notifications';
 import { Platform } from './platform/platform';
@@ -69,6 +70,9 @@ async function initializeNotification(router: AppRouter): Promise<void> {
       .requestPermission()
       .catch((error: unknown) => logger.e('Notification permission request failed', error));
   }
+  NotificationHelper.setRoutes(
+    (_router, data) => void notificationUtils().redirects(AppNavigator.instance, data),
+  );
   await NotificationHelper.initialize(router, service);
   Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
 }

@@ -115,6 +115,10 @@ const ChatPageResponsive = lazyScreen(
   () => import('./features/messages/screens/chat_page_responsive'),
   'ChatPageResponsive',
 );
+const NotificationsScreenResponsive = lazyScreen(
+  () => import('./features/notifications/screens/notifications_screen_responsive'),
+  'NotificationsScreenResponsive',
+);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
@@ -247,7 +251,7 @@ export const routeTable: readonly RouteDefinition[] = [
     [pathRecordId('pid'), extraObject],
     comingSoon('Property Details Required'),
   ),
-  route('notification', [], comingSoon('Notifications')),
+  route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),
   route('in-app-browser', [pathText('url'), pathText('title')], {

@@ -5,6 +5,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { profileManager } from '../../constants/constants';
 import { Dashboard } from './dashboard';
 import { MessagesTab } from '../messages/entry';
+import { NotificationsTab } from '../notifications/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
@@ -44,7 +45,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
           <NotificationsNone data-testid="notifications-icon" />
         </CountBadge>
       ),
-      content: <TabPlaceholder title="Notifications" name="notifications" />,
+      content: <NotificationsTab />,
     },
   ];
   return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="landlord-frame" />;
