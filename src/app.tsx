@@ -63,6 +63,11 @@ function checkDataConnection(router: AppRouter, isMounted: () => boolean): () =>
   return stop;
 }
 
+// Taps on push messages open their screens through the notification feature's routing table.
+NotificationHelper.setRoutes(
+  (_router, data) => void notificationUtils().redirects(AppNavigator.instance, data),
+);
+
 async function initializeNotification(router: AppRouter): Promise<void> {
   const service = flutterLocalNotificationsPlugin();
   if ((await service.permissionStatus()) === 'denied') {
@@ -70,9 +75,6 @@ async function initializeNotification(router: AppRouter): Promise<void> {
       .requestPermission()
       .catch((error: unknown) => logger.e('Notification permission request failed', error));
   }
-  NotificationHelper.setRoutes(
-    (_router, data) => void notificationUtils().redirects(AppNavigator.instance, data),
-  );
   await NotificationHelper.initialize(router, service);
   Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
 }
