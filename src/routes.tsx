@@ -119,6 +119,10 @@ const NotificationsScreenResponsive = lazyScreen(
   () => import('./features/notifications/screens/notifications_screen_responsive'),
   'NotificationsScreenResponsive',
 );
+const RasaChatResponsive = lazyScreen(
+  () => import('./features/chat/screens/rasa_chat_responsive'),
+  'RasaChatResponsive',
+);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
@@ -173,7 +177,7 @@ const comingSoon = (title: string) => ({ placeholderTitle: title });
 export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: SplashPage }),
   route('slider', [], { screen: InfoSliderPage }),
-  route('chat', [], comingSoon('Assistant')),
+  route('chat', [], { screen: RasaChatResponsive }),
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
   route('varorez-certificates', [], comingSoon('Certificates')),

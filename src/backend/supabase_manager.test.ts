@@ -35,12 +35,12 @@ const settings = () => Environment.config;
 const anonManager = (http?: typeof fetch) => new SupabaseManager(() => backend.client(), settings, http);
 // Most settings are readable only once signed in; the maintenance switch and the REST API's
 // credentials also before.
-const userManager = (http?: typeof fetch, session: string | undefined = userToken) =>
+const userManager = (http?: typeof fetch, session: string | null = userToken) =>
   new SupabaseManager(
     () => backend.client(userToken),
     settings,
     http,
-    async () => session,
+    async () => session ?? undefined,
   );
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { profileManager } from '../../constants/constants';
 import { Dashboard } from './dashboard';
+import { AssistantTab } from '../chat/entry';
 import { MessagesTab } from '../messages/entry';
 import { NotificationsTab } from '../notifications/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
@@ -31,7 +32,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
       icon: <MapsHomeWorkOutlined />,
       content: <TabPlaceholder title="My Properties" name="properties" />,
     },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,

@@ -2,6 +2,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
 import Search from '@mui/icons-material/Search';
 import { Dashboard } from './dashboard';
+import { AssistantTab } from '../chat/entry';
 import { MessagesTab } from '../messages/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
@@ -22,7 +23,7 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
   const tabs: FrameTab[] = [
     { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard onTab={toSearch} /> },
     { label: 'Search', icon: <Search />, content: <TabPlaceholder title="Search" name="search" /> },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
