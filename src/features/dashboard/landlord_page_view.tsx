@@ -10,7 +10,6 @@ import { NotificationsTab } from '../notifications/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
-import { TabPlaceholder } from './tab_placeholder';
 
 const landlordId = () => profileManager.getLandlordIdFromUUID();
 
