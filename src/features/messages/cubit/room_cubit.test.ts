@@ -91,6 +91,25 @@ describe('RoomCubit', () => {
     expect(cubit.rooms[0]?.newestMessage?.content).toBe('message 5');
   });
 
+  it('reads the unread count again when a delivery of the room is written or marked, and only for that room', async () => {
+    const { repository, cubit } = await started();
+    repository.push('participants', [
+      participation(10, 1, '2026-01-01T10:00:00Z'),
+      participation(10, 2, '2026-01-01T10:00:00Z'),
+      participation(11, 1, '2026-01-01T10:00:00Z'),
+      participation(11, 3, '2026-01-01T10:00:00Z'),
+    ]);
+    repository.unread.set('10', 1);
+    repository.unread.set('11', 5);
+    repository.push('delivery-changes', [{ room_id: 10 }]);
+    await flush();
+    expect([...cubit.unread]).toEqual([['10', 1]]);
+    repository.unread.set('10', 0);
+    repository.push('delivery-changes', [{ room_id: 10 }]);
+    await flush();
+    expect(cubit.unread.get('10')).toBe(0);
+  });
+
   it('initialises once, and closing cancels every stream and drops later updates', async () => {
     const { repository, cubit, profiles } = await started();
     await cubit.initializeRooms(profiles);
@@ -100,7 +119,9 @@ describe('RoomCubit', () => {
       participation(10, 2, '2026-01-01T10:00:00Z'),
     ]);
     await cubit.close();
-    expect(repository.open('participants') + repository.open('newest:10')).toBe(0);
+    expect(
+      repository.open('participants') + repository.open('newest:10') + repository.open('delivery-changes'),
+    ).toBe(0);
   });
 
   it('stops following the newest message of a room the user left', async () => {

@@ -19,6 +19,7 @@ export class RoomCubit extends Cubit<RoomState> {
   readonly unread = new Map<string, number>();
   private myUserId: string | undefined;
   private roomsSubscription: LiveRowsSubscription | undefined;
+  private deliverySubscription: LiveRowsSubscription | undefined;
   private readonly messageSubscriptions = new Map<string, LiveRowsSubscription>();
   private initialized = false;
   private readonly logger = getLogger('RoomCubit');
@@ -44,6 +45,10 @@ export class RoomCubit extends Cubit<RoomState> {
         this.logger.i(`Subscription does not exists - ${String(error)}`);
       });
     }
+    // A delivery is written just after its message, and read marks change the count without a new message.
+    this.deliverySubscription ??= this.repository.followDeliveryChanges(
+      (roomId) => void this.refreshUnread(roomId),
+    );
     this.roomsSubscription = this.repository.followParticipants(
       (rows) => this.onParticipants(rows, profiles),
       (error) => {
@@ -125,8 +130,13 @@ export class RoomCubit extends Cubit<RoomState> {
 
   override async close(): Promise<void> {
     await super.close();
-    const subscriptions = [this.roomsSubscription, ...this.messageSubscriptions.values()];
+    const subscriptions = [
+      this.roomsSubscription,
+      this.deliverySubscription,
+      ...this.messageSubscriptions.values(),
+    ];
     this.roomsSubscription = undefined;
+    this.deliverySubscription = undefined;
     this.messageSubscriptions.clear();
     await Promise.all(subscriptions.map((subscription) => subscription?.cancel()));
   }

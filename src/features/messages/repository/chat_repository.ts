@@ -20,6 +20,8 @@ export interface ChatRepository {
   followNewestMessage(roomId: string, onRows: (rows: Row[]) => void): LiveRowsSubscription;
   followMessages(roomId: string, onRows: (rows: Row[]) => void): LiveRowsSubscription;
   followDeliveries(roomId: string, onRows: (rows: Row[]) => void): LiveRowsSubscription;
+  /** Calls `onChange` with the room id of every delivery written or marked in the user's rooms. */
+  followDeliveryChanges(onChange: (roomId: string) => void): LiveRowsSubscription;
   createRoom(otherUserUuid: string): Promise<string>;
   unreadCount(peerProfileId: string, roomId: string): Promise<number>;
   roomUuid(roomId: string): Promise<string>;
@@ -34,6 +36,8 @@ export interface ChatRepository {
   markDeliveries(ids: string[], marks: Row): Promise<void>;
   setOnline(online: boolean, lastSeenAt?: string): Promise<void>;
 }
+
+let deliveryChannels = 0;
 
 const asInteger = (text: string) => {
   const value = Number(text);
@@ -112,6 +116,18 @@ export class SupabaseChatRepository implements ChatRepository {
       },
       onRows,
     );
+  }
+
+  followDeliveryChanges(onChange: (roomId: string) => void): LiveRowsSubscription {
+    deliveryChannels += 1;
+    const channel = this.db
+      .channel(`delivery-changes:${deliveryChannels}:${Date.now()}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'message_delivery' }, (change) => {
+        const row = (change.eventType === 'DELETE' ? change.old : change.new) as Row;
+        if (row.room_id !== undefined) onChange(String(row.room_id));
+      })
+      .subscribe();
+    return { cancel: async () => void (await this.db.removeChannel(channel)) };
   }
 
   async createRoom(otherUserUuid: string): Promise<string> {

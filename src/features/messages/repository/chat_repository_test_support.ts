@@ -67,6 +67,11 @@ export class FakeChatRepository implements ChatRepository {
   followDeliveries(roomId: string, onRows: (rows: Row[]) => void) {
     return this.stream(`deliveries:${roomId}`, onRows);
   }
+  followDeliveryChanges(onChange: (roomId: string) => void) {
+    return this.stream('delivery-changes', (rows) => {
+      for (const row of rows) onChange(String(row.room_id));
+    });
+  }
   async createRoom(otherUserUuid: string) {
     return `room-with-${otherUserUuid}`;
   }
