@@ -34,6 +34,37 @@ test.describe('a chat between a landlord and a tenant', () => {
     });
     if (error) throw error;
     roomUuid = String(data);
+
+    // A second room, with another landlord whose message came earlier.
+    const other = await world.addProperty(world.secondLandlord, {
+      published: true,
+      displayAddress: 'Briggate, Leeds',
+    });
+    expect(
+      (
+        await world.tenant.call('POST', `/properties/${other.id}/viewings`, {
+          startDatetime: '2030-01-11T10:00:00',
+        })
+      ).status,
+    ).toBe(201);
+    const second = await world.secondLandlord.client.rpc('create_new_room', {
+      other_user_id: world.tenant.userId,
+    });
+    if (second.error) throw second.error;
+    const [room] =
+      (await world.secondLandlord.client.from('rooms').select('room_id').eq('room_uuid', String(second.data)))
+        .data ?? [];
+    const sent = await world.secondLandlord.client
+      .from('messages')
+      .insert({
+        profile_id: Number(world.secondLandlord.profileId),
+        room_id: room!.room_id,
+        content: 'Earlier note',
+        is_sent: true,
+      })
+      .select()
+      .single();
+    if (sent.error) throw sent.error;
   });
 
   test('messages, ticks, presence and typing reach the other person', async ({ browser }) => {
@@ -45,9 +76,11 @@ test.describe('a chat between a landlord and a tenant', () => {
     await expect(landlord.getByTestId('chat-peer-status')).toHaveText('Offline');
 
     await tenant.goto('/rooms');
-    const tile = tenant.getByTestId('room-tile');
-    await expect(tile).toHaveCount(1, { timeout: 20_000 });
-    await expect(tile).toContainText('Lena Landlord');
+    const tiles = tenant.getByTestId('room-tile');
+    await expect(tiles).toHaveCount(2, { timeout: 20_000 });
+    await expect(tiles.first()).toContainText('Omar Landlord');
+    await expect(tiles.first()).toContainText('Earlier note');
+    const tile = tiles.filter({ hasText: 'Lena Landlord' });
 
     // A message of blanks is not sent.
     await landlord.getByLabel('Enter a message').fill('   ');
@@ -63,8 +96,9 @@ test.describe('a chat between a landlord and a tenant', () => {
     await expect(outside).toHaveAttribute('target', '_blank');
     await expect(outside).toHaveAttribute('rel', /noopener/);
 
-    // The tenant's list shows the new message with its unread count at once.
-    await expect(tile).toContainText('Hello Tom', { timeout: 20_000 });
+    // The tenant's list moves the room to the top with the new message and its unread count, at once.
+    await expect(tiles.first()).toContainText('Lena Landlord', { timeout: 20_000 });
+    await expect(tile).toContainText('Hello Tom');
     await expect(tile.getByTestId('room-unread')).toHaveText('1', { timeout: 20_000 });
 
     await tile.click();

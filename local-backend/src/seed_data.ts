@@ -1,5 +1,6 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
+import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 
 export interface SeedAccount {
@@ -253,6 +254,7 @@ export async function seedDemoData(
       [listed.property_id, landlordId, tenantId, draft.property_id],
     );
   });
+  await seedMessaging(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
