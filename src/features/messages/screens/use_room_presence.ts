@@ -13,6 +13,10 @@ const onlineEvent = 'USER_ONLINE_STATUS_EVENT';
 // A typing peer is told again at most this often, which keeps the peer's typing line from going quiet.
 const typingRepeatMs = 1500;
 
+// The client hands out one channel per name: a chat opened again while its last channel is still being
+// removed must wait for it to be gone, or it would be handed the leaving channel.
+let channelQueue: Promise<unknown> = Promise.resolve();
+
 const userIdsOf = (presences: unknown): string[] =>
   (Array.isArray(presences) ? presences : [])
     .map((presence) => (presence as { user_id?: unknown }).user_id)
@@ -48,8 +52,8 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
     void repository
       .setOnline(true)
       .catch((error: unknown) => log.e('The profile could not be marked online', error));
-    void repository.peerUuidOf(roomUuid).then(
-      (found) => {
+    void Promise.all([repository.peerUuidOf(roomUuid), channelQueue]).then(
+      ([found]) => {
         if (!active || found === undefined || me === undefined) return;
         peer = found;
         channel = supabase
@@ -87,7 +91,7 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
         .setOnline(false, localTimestamp())
         .catch((error: unknown) => log.e('The profile could not be marked offline', error));
       if (leaving && me) {
-        void (async () => {
+        channelQueue = (async () => {
           await leaving.send({
             type: 'broadcast',
             event: typingEvent,
