@@ -441,12 +441,24 @@ describe('screens fetched with their routes', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 
-  it('leave the pages of start-up and of a lost connection in the start-up code', () => {
-    // A page fetched with its route could not be shown without a connection.
-    for (const name of ['splash', 'no-internet', 'maintenance-downtime']) {
-      const definition = routeTable.find((d) => d.name === name);
-      expect(definition?.screen, name).toBeDefined();
-      expect(definition?.screen?.preload, name).toBeUndefined();
+  it('leave the splash in the start-up code', () => {
+    const definition = routeTable.find((d) => d.name === 'splash');
+    expect(definition?.screen).toBeDefined();
+    expect(definition?.screen?.preload).toBeUndefined();
+  });
+
+  it('fetch the pages of a lost connection and of maintenance as soon as the router is made', () => {
+    // Fetched only when navigated to, the offline page could not be shown once the connection is gone.
+    const spies = ['no-internet', 'maintenance-downtime'].map((name) => {
+      const screenOfRoute = routeTable.find((d) => d.name === name)?.screen;
+      expect(screenOfRoute?.preload, name).toBeDefined();
+      return [name, vi.spyOn(screenOfRoute as { preload: () => Promise<unknown> }, 'preload')] as const;
+    });
+    window.history.replaceState(null, '', '/');
+    router = createAppRouter({ redirectInputs: signedOut, routes: routeTable });
+    for (const [name, spy] of spies) {
+      expect(spy, name).toHaveBeenCalled();
+      spy.mockRestore();
     }
   });
 });

@@ -48,13 +48,23 @@ import { shellInputs } from './shell_inputs';
 import './utils/navigation/landing_address';
 import './features/login/widgets/social_return';
 import { SplashPage } from './splash_screen';
-// The status pages stay with the start-up code: the offline page must show without a connection.
-import { NoInternetPage } from './utils/pages/no_internet_page';
-import { MaintenancePage } from './utils/pages/maintenance_page';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
 // Every screen not needed at start-up is fetched with its route, so a launch loads only what it shows.
+
+// The status pages are fetched as soon as the router is made, behind the first screen: the offline page
+// must be at hand once the connection drops, and neither is drawn at a normal launch.
+const NoInternetPage = lazyScreen(() => import('./utils/pages/no_internet_page'), 'NoInternetPage');
+const MaintenancePage = lazyScreen(() => import('./utils/pages/maintenance_page'), 'MaintenancePage');
+const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-downtime'];
+
+function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
+  for (const definition of definitions) {
+    if (definition.name && fetchedAtStartUp.includes(definition.name))
+      definition.screen?.preload?.().catch(() => undefined);
+  }
+}
 
 const PlaceholderPage = lazyScreen(
   () => import('./features/placeholder/placeholder_page'),
@@ -517,5 +527,6 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const router = createBrowserRouter([root]);
   made.router = router;
   AppNavigator.attach(router);
+  preloadStatusPages(definitions);
   return router;
 }

@@ -4,5 +4,5 @@ export { emailFieldCheck, isEmailAddress } from './email_field_check';
 export { userRoleKey } from './screens/check_login_routing';
 export { listenForSignIn } from './widgets/auth_state_listener';
 export { takeCarriedEmail } from './widgets/carried_email';
-export { takeSocialReturn } from './widgets/social_return';
+export { takeSocialFailure, takeSocialReturn } from './widgets/social_return';
 export { followUserCheck } from './widgets/user_check_outcome';

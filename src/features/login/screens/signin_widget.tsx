@@ -34,9 +34,13 @@ import { listenForSignIn } from '../widgets/auth_state_listener';
 import { dropFocus } from '../../../utils/widgets/focus';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import { takeCarriedEmail } from '../widgets/carried_email';
+import { takeSocialFailure } from '../widgets/social_return';
 import { followUserCheck } from '../widgets/user_check_outcome';
 
 const log = getLogger('SigninWidget');
+
+/** A social sign-in that did not start, or came back refused or cancelled. */
+export const socialFailedText = 'Authentication failed';
 
 export const unableToProcess = AppMessages.unableToProcess;
 
@@ -65,6 +69,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
 
   useEffect(() => {
     shown.current = true;
+    if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
     const carried = takeCarriedEmail();
     void carried.then((value) => {
       if (value !== null && shown.current) setEmail(value);
@@ -111,7 +116,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
         });
       } else if (shown.current) {
         cubit.refreshView();
-        void ShowSnackBar.showErrorSnackBar('Authentication failed');
+        void ShowSnackBar.showErrorSnackBar(socialFailedText);
       }
       return;
     }

@@ -30,6 +30,7 @@ import {
   isEmailAddress,
   listenForSignIn,
   takeCarriedEmail,
+  takeSocialFailure,
   takeSocialReturn,
 } from '../../login/entry';
 import { SignUpCubit } from '../cubit/signup_cubit';
@@ -103,6 +104,8 @@ export function SignupWidget({
     void takeCarriedEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
+    // Back from a browser sign-up that was refused or cancelled: say so, rather than leave the refusal in the address.
+    if (takeSocialFailure('/registration')) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
     if (takeSocialReturn('/registration')) {
       // Back from a browser sign-up that this screen started before the page was left.
       stopListening.current ??= listenForSignIn((session) => {
