@@ -3,7 +3,6 @@ import { RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ProfilesCubitProvider } from './features/messages/cubit/profiles_cubit';
-import { notificationUtils } from './features/notifications/entry';
 import { isOffline } from './platform/connectivity';
 import type { LocalNotifications } from './platform/local_notifications';
 import { Platform } from './platform/platform';
@@ -64,11 +63,6 @@ function checkDataConnection(router: AppRouter, isMounted: () => boolean): () =>
   return stop;
 }
 
-// Taps on push messages open their screens through the notification feature's routing table.
-NotificationHelper.setRoutes(
-  (_router, data) => void notificationUtils().redirects(AppNavigator.instance, data),
-);
-
 async function initializeNotification(router: AppRouter): Promise<void> {
   const service = flutterLocalNotificationsPlugin();
   if ((await service.permissionStatus()) === 'denied') {
@@ -79,6 +73,13 @@ async function initializeNotification(router: AppRouter): Promise<void> {
   // Set up after the first frame, so its code is fetched then too.
   const { NotificationHelper, myBackgroundMessageHandler } =
     await import('./backend/services/notification_helper');
+  // Taps on push messages open their screens through the notification feature's routing table, whose
+  // code is fetched at the first tap.
+  NotificationHelper.setDefaultRoutes((_router, data) => {
+    import('./features/notifications/entry')
+      .then(({ notificationUtils }) => notificationUtils().redirects(AppNavigator.instance, data))
+      .catch((error: unknown) => logger.e('The notification could not be opened', error));
+  });
   await NotificationHelper.initialize(router, service);
   Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
 }
