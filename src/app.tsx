@@ -73,6 +73,13 @@ async function initializeNotification(router: AppRouter): Promise<void> {
   // Set up after the first frame, so its code is fetched then too.
   const { NotificationHelper, myBackgroundMessageHandler } =
     await import('./backend/services/notification_helper');
+  // Taps on push messages open their screens through the notification feature's routing table, whose
+  // code is fetched at the first tap.
+  NotificationHelper.setDefaultRoutes((_router, data) => {
+    import('./features/notifications/entry')
+      .then(({ notificationUtils }) => notificationUtils().redirects(AppNavigator.instance, data))
+      .catch((error: unknown) => logger.e('The notification could not be opened', error));
+  });
   await NotificationHelper.initialize(router, service);
   Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
 }

@@ -118,6 +118,22 @@ const AccountDeleteWidgetResponsive = lazyScreen(
   () => import('./features/account/account_delete/screens/account_delete_widget'),
   'AccountDeleteWidgetResponsive',
 );
+const RoomsResponsive = lazyScreen(
+  () => import('./features/messages/screens/rooms_responsive'),
+  'RoomsResponsive',
+);
+const ChatPageResponsive = lazyScreen(
+  () => import('./features/messages/screens/chat_page_responsive'),
+  'ChatPageResponsive',
+);
+const NotificationsScreenResponsive = lazyScreen(
+  () => import('./features/notifications/screens/notifications_screen_responsive'),
+  'NotificationsScreenResponsive',
+);
+const RasaChatResponsive = lazyScreen(
+  () => import('./features/chat/screens/rasa_chat_responsive'),
+  'RasaChatResponsive',
+);
 const AddPropertyAddressWidget = lazyScreen(
   () => import('./features/property/routes_entry'),
   'AddPropertyAddressWidget',
@@ -255,7 +271,7 @@ const comingSoon = (title: string) => ({ placeholderTitle: title });
 export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: SplashPage }),
   route('slider', [], { screen: InfoSliderPage }),
-  route('chat', [], comingSoon('Assistant')),
+  route('chat', [], { screen: RasaChatResponsive }),
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
   route('varorez-certificates', [], comingSoon('Certificates')),
@@ -271,8 +287,14 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: MainPageView,
     props: (v) => ({ pageIndex: v.pageIndex }),
   }),
-  route('rooms', [queryText('textPayload')], comingSoon('Messages')),
-  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], comingSoon('Chat')),
+  route('rooms', [queryText('textPayload')], {
+    screen: RoomsResponsive,
+    props: (v) => ({ textPayload: v.textPayload }),
+  }),
+  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], {
+    screen: ChatPageResponsive,
+    props: (v) => ({ roomId: v.roomId, textPayload: v.textPayload }),
+  }),
   route(
     'property-details',
     [pathUuid('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
@@ -359,7 +381,7 @@ export const routeTable: readonly RouteDefinition[] = [
     [pathRecordId('pid'), extraObject],
     comingSoon('Property Details Required'),
   ),
-  route('notification', [], comingSoon('Notifications')),
+  route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),
   route('in-app-browser', [pathText('url'), pathText('title')], {

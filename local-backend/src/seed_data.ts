@@ -1,6 +1,7 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
 import { seedPurchases } from './seed/purchases';
+import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 
 export interface SeedAccount {
@@ -255,6 +256,7 @@ export async function seedDemoData(
     );
   });
   await seedPurchases(db, accounts, config);
+  await seedMessaging(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */

@@ -327,6 +327,17 @@ describe('chat', () => {
       .eq('profile_id', (peer.data as { profile_id: number }[])[0]!.profile_id);
     expect(card.data).toMatchObject([{ profile_uuid: ids.tenantUser }]);
     expect(Object.keys(card.data![0]!)).not.toContain('fcm_token');
+    // The demo chat may already hold unread messages of this pair: counts are taken relative to them.
+    const unreadBefore = (
+      await tenant.rpc('get_unread_message_count', { other_user_id: me, user_room_id: roomId })
+    ).data as number;
+    const unreadDeliveries = () =>
+      tenant
+        .from('message_delivery')
+        .select('*, profiles!inner(profile_uuid)', { count: 'exact', head: true })
+        .eq('profiles.profile_uuid', ids.tenantUser)
+        .eq('is_read', false);
+    const badgeBefore = (await unreadDeliveries()).count ?? 0;
     const createdAt = '2026-03-01T10:00:00.000';
     const message = await landlord
       .from('messages')
@@ -343,15 +354,17 @@ describe('chat', () => {
     expect(delivery.error).toBeNull();
 
     const unread = await tenant.rpc('get_unread_message_count', { other_user_id: me, user_room_id: roomId });
-    expect(unread.data).toBe(1);
-    const badge = await tenant
-      .from('message_delivery')
-      .select('*, profiles!inner(profile_uuid)', { count: 'exact', head: true })
-      .eq('profiles.profile_uuid', ids.tenantUser)
-      .eq('is_read', false);
-    expect(badge.count).toBe(1);
+    expect(unread.data).toBe(unreadBefore + 1);
+    expect((await unreadDeliveries()).count).toBe(badgeBefore + 1);
 
-    const rows = (await tenant.from('message_delivery').select('*').eq('room_id', roomId)).data as {
+    // The deliveries addressed to the tenant, as the chat marks them.
+    const rows = (
+      await tenant
+        .from('message_delivery')
+        .select('*')
+        .eq('room_id', roomId)
+        .eq('profile_id', ids.tenantProfile)
+    ).data as {
       message_delivery_id: number;
     }[];
     const marked = await tenant.from('message_delivery').upsert(

@@ -221,12 +221,9 @@ const readCases: [string, ReadCase][] = [
     { table: 'configurations', where: "key = 'REST_API_USER'", readers: everyone },
   ],
   [
+    // The chat server's token is issued against the user's session: its password stays on the server.
     'the chat server password',
-    {
-      table: 'configurations',
-      where: "key = 'CHAT_API_PASSWORD'",
-      readers: everyone.filter((a) => a !== 'anon'),
-    },
+    { table: 'configurations', where: "key = 'CHAT_API_PASSWORD'", readers: [] },
   ],
   ['a setting the app never reads', { table: 'configurations', where: "key = 'INTERNAL_ONLY'", readers: [] }],
   ['an app version', { table: 'app_versions', where: "type = 'ANDROID'", readers: everyone }],

@@ -129,3 +129,32 @@ describe('demo data', () => {
     expect(Number(await count())).toBe(before);
   });
 });
+
+describe('the demo chat', () => {
+  it('joins the demo landlord and tenant, with the answer unread by the tenant only, and is hidden from staff', async () => {
+    const unread = (role: 'landlord' | 'tenant') =>
+      as<{ unread: number }>(
+        role,
+        `select count(*)::int as unread from public.message_delivery d join public.profiles p using (profile_id)
+         where p.profile_uuid = auth.uid() and not d.is_read`,
+      );
+    expect(await unread('tenant')).toEqual([{ unread: 1 }]);
+    expect(await unread('landlord')).toEqual([{ unread: 0 }]);
+    const seen = (role: 'landlord' | 'tenant' | 'staff' | 'anon') =>
+      as<{ content: string }>(role, 'select content from public.messages order by created_at').catch(
+        () => [],
+      );
+    expect((await seen('tenant')).map((m) => m.content)).toHaveLength(2);
+    expect(await seen('landlord')).toEqual(await seen('tenant'));
+    expect(await seen('staff')).toEqual([]);
+    expect(await seen('anon')).toEqual([]);
+  });
+
+  it('is written once, however often the demo data is seeded', async () => {
+    await seedDemoData(db, accounts, credentials);
+    const [rooms] = await db
+      .query<{ n: number }>('select count(*)::int as n from public.rooms')
+      .then((r) => r.rows);
+    expect(rooms?.n).toBe(1);
+  });
+});

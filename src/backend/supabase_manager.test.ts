@@ -35,8 +35,13 @@ const settings = () => Environment.config;
 const anonManager = (http?: typeof fetch) => new SupabaseManager(() => backend.client(), settings, http);
 // Most settings are readable only once signed in; the maintenance switch and the REST API's
 // credentials also before.
-const userManager = (http?: typeof fetch) =>
-  new SupabaseManager(() => backend.client(userToken), settings, http);
+const userManager = (http?: typeof fetch, session: string | null = userToken) =>
+  new SupabaseManager(
+    () => backend.client(userToken),
+    settings,
+    http,
+    async () => session ?? undefined,
+  );
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -198,13 +203,22 @@ describe('chat server token exchange', () => {
     ]);
   });
 
-  it('posts a form body to /token and returns the access token', async () => {
+  it("posts the user's session to /token, no shared credentials, and returns the access token", async () => {
     const http = vi.fn(async () => reply('{"access_token":"chat-token","token_type":"bearer"}'));
     expect(await userManager(http as unknown as typeof fetch).getRasaAPIToken()).toBe('chat-token');
     const [url, init] = http.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(`${backend.url}/chat-api/token`);
-    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(init.body).toBe('username=chat-user&password=p%26ss%3Dword');
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Bearer ${userToken}`,
+    });
+    expect(String(init.body)).not.toMatch(/chat-user|p%26ss/);
+  });
+
+  it('asks for nothing while nobody is signed in', async () => {
+    const http = vi.fn(async () => reply('{"access_token":"chat-token"}'));
+    expect(await userManager(http as unknown as typeof fetch, null).getRasaAPIToken()).toBeNull();
+    expect(http).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -31,6 +31,8 @@ export class SupabaseManager {
     private readonly client: () => SupabaseClient,
     private readonly config: () => SupabaseManagerConfig,
     private readonly http: typeof fetch = (...args) => fetch(...args),
+    private readonly sessionToken: () => Promise<string | undefined> = async () =>
+      (await this.client().auth.getSession()).data.session?.access_token,
   ) {}
 
   /** The value of a `configurations` key; fails when the read fails or the key has no row. */
@@ -126,16 +128,18 @@ export class SupabaseManager {
   }
 
   /** Exchanges the chat server's credentials for its token, or null. */
+  /**
+   * A chat server token for the signed-in user: the server issues it against the user's session and it
+   * speaks for that user alone. Null when nobody is signed in or the server refuses.
+   */
   async getRasaAPIToken(): Promise<string | null> {
     try {
-      const credentials = await this.readCredentials({
-        CHAT_API_USER: 'username',
-        CHAT_API_PASSWORD: 'password',
-      });
+      const session = await this.sessionToken();
+      if (!session) return null;
       const response = await this.http(`${this.config().rasaApiBaseUrl}/token`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(credentials).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${session}` },
+        body: '',
       });
       const body: unknown = JSON.parse(await response.text());
       const token =

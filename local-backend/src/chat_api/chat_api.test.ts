@@ -1,79 +1,126 @@
-import { Hono } from 'hono';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
-import { registerChatApi } from './chat_api';
+import { describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
+import { assistantReply, senderIsUser } from './assistant';
 
-let tb: TestBackend;
-let app: Hono;
+const world = testWorld();
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  app = new Hono();
-  registerChatApi(app, tb.ctx, [
-    (router) => router.post('/rasa', (c) => c.json([{ recipient_id: 'x', text: 'hi' }])),
-  ]);
-});
+const post = (path: string, token: string | undefined, body: BodyInit, type = 'application/json') =>
+  fetch(`${world.tb.url}/chat-api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body,
+  });
 
-afterAll(async () => {
-  await tb.stop();
-});
+const chatToken = async (session: string) => {
+  const res = await post('/token', session, '', 'application/x-www-form-urlencoded');
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { access_token: string }).access_token;
+};
 
-const tokenRequest = (body: BodyInit, headers: Record<string, string> = {}) =>
-  app.request('/chat-api/token', { method: 'POST', body, headers });
+const ask = (token: string | undefined, sender: unknown, message: string) =>
+  post('/rasa', token, JSON.stringify({ sender, message }));
 
-describe('POST /token', () => {
-  it('exchanges the form credentials for an access token with an expiry', async () => {
-    const res = await tokenRequest(
-      new URLSearchParams({ username: 'tavlo-chat', password: 'local-chat-api-password' }),
-    );
-    expect(res.status).toBe(200);
-    const { access_token } = (await res.json()) as { access_token: string };
-    expect(decodeJwt(access_token).exp).toBeGreaterThan(Date.now() / 1000);
+describe('the chat server token', () => {
+  it("is issued to a signed-in user's session, for that user, with an expiry", async () => {
+    const token = await chatToken(world.tenant.accessToken);
+    const claims = decodeJwt(token);
+    expect(claims.sub).toBe(world.tenant.userId);
+    expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
   });
 
   it.each([
-    ['a wrong password', new URLSearchParams({ username: 'tavlo-chat', password: 'nope' }), {}, 401],
-    ['no fields', new URLSearchParams(), {}, 401],
-    [
-      'a JSON body',
-      JSON.stringify({ username: 'tavlo-chat', password: 'local-chat-api-password' }),
-      { 'content-type': 'application/json' },
-      400,
-    ],
-  ])('refuses %s', async (_what, body, headers, status) => {
-    const res = await tokenRequest(body, headers);
-    expect(res.status).toBe(status);
+    ['no session', () => undefined],
+    ['the anonymous key', () => world.tb.anonKey],
+    ['a token that is not one', () => 'not-a-token'],
+  ])('is refused with %s', async (_what, session) => {
+    const res = await post('/token', session(), '', 'application/x-www-form-urlencoded');
+    expect(res.status).toBe(401);
     expect(await res.json()).not.toHaveProperty('access_token');
   });
 
-  it('follows the configurations rows', async () => {
-    await tb.sql(
-      `insert into public.configurations (key, value) values ('CHAT_API_USER', 'bot'), ('CHAT_API_PASSWORD', 'pw')`,
+  it('is no longer had for the old shared user name and password', async () => {
+    const res = await post(
+      '/token',
+      undefined,
+      new URLSearchParams({ username: 'tavlo-chat', password: 'local-chat-api-password' }).toString(),
+      'application/x-www-form-urlencoded',
     );
-    try {
-      expect((await tokenRequest(new URLSearchParams({ username: 'bot', password: 'pw' }))).status).toBe(200);
-    } finally {
-      await tb.sql(`delete from public.configurations where key in ('CHAT_API_USER', 'CHAT_API_PASSWORD')`);
+    expect(res.status).toBe(401);
+  });
+
+  it('keeps the chat server credentials out of what clients can read', async () => {
+    for (const client of [world.tenant.client, world.landlord.client]) {
+      const { data } = await client
+        .from('configurations')
+        .select('key')
+        .in('key', ['CHAT_API_USER', 'CHAT_API_PASSWORD']);
+      expect(data ?? []).toEqual([]);
+    }
+  });
+});
+
+describe('questions to the assistant', () => {
+  it("answers the token's own user, as the bare id or with an environment's name", async () => {
+    const token = await chatToken(world.tenant.accessToken);
+    for (const sender of [world.tenant.userId, `dev_${world.tenant.userId}`]) {
+      const res = await ask(token, sender, 'hello');
+      expect(res.status).toBe(200);
+      const items = (await res.json()) as { recipient_id: string; text: string }[];
+      expect(items[0]?.recipient_id).toBe(sender);
     }
   });
 
-  it('guards the assistant routes with the token', async () => {
-    const res = await tokenRequest(
-      new URLSearchParams({ username: 'tavlo-chat', password: 'local-chat-api-password' }),
-    );
-    const { access_token } = (await res.json()) as { access_token: string };
-    const rasa = (token?: string) =>
-      app.request('/chat-api/rasa', {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify({ sender: 'u', message: 'hello' }),
-      });
-    expect((await rasa(access_token)).status).toBe(200);
-    expect((await rasa()).status).toBe(401);
-    expect((await rasa(tb.anonKey)).status).toBe(401);
+  it('refuses a question in the name of another user', async () => {
+    const token = await chatToken(world.tenant.accessToken);
+    expect((await ask(token, world.secondTenant.userId, 'hello')).status).toBe(403);
+    expect((await ask(token, `dev_${world.secondTenant.userId}`, 'hello')).status).toBe(403);
+  });
+
+  it.each([
+    ['no token', () => undefined],
+    ['a user session instead of a chat token', () => world.tenant.accessToken],
+    ['the anonymous key', () => world.tb.anonKey],
+  ])('refuses a question with %s', async (_what, token) => {
+    expect((await ask(token(), world.tenant.userId, 'hello')).status).toBe(401);
+  });
+});
+
+describe('the stand-in assistant', () => {
+  it.each([
+    ['a greeting', 'Hello there', { text: expect.stringMatching(/^Hello!/), buttons: expect.any(Array) }],
+    ['adding a property', 'How do I add a property?', { text: expect.stringMatching(/add a property/) }],
+    ['a viewing question', 'When is my viewing?', { text: expect.stringMatching(/^Viewings/) }],
+    ['an application', 'how to apply', { text: expect.stringMatching(/apply/) }],
+    ['payments', 'how do I pay the deposit', { text: expect.stringMatching(/paid by card/) }],
+    [
+      'an address question',
+      'what is my address',
+      { custom: { payload: 'widget', data: [{ name: 'AddressAutocomplete' }] } },
+    ],
+    ["a button's payload", '/payments', { text: expect.stringMatching(/paid by card/) }],
+    [
+      'anything else',
+      'zebra crossing',
+      { text: expect.stringMatching(/^Sorry/), buttons: expect.any(Array) },
+    ],
+  ])('answers %s', (_what, message, first) => {
+    expect(assistantReply(message)[0]).toEqual(expect.objectContaining(first));
+  });
+
+  it('answers the same question the same way every time', () => {
+    expect(assistantReply('hi')).toEqual(assistantReply('hi'));
+  });
+
+  it.each([
+    ['u-1', 'u-1', true],
+    ['dev_u-1', 'u-1', true],
+    ['u-2', 'u-1', false],
+    ['dev_u-12', 'u-1', false],
+    ['a b_u-1', 'u-1', false],
+    ['_u-1', 'u-1', false],
+    [42, 'u-1', false],
+  ])('the sender %j names the user %s: %s', (sender, user, expected) => {
+    expect(senderIsUser(sender, user)).toBe(expected);
   });
 });

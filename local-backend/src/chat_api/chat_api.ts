@@ -1,39 +1,53 @@
 /**
- * The AI chat server's frame under /chat-api. POST /chat-api/token takes a form body (username, password: the
- * `configurations` rows CHAT_API_USER and CHAT_API_PASSWORD) and answers {access_token} (a JWT with `exp`).
- * The assistant's own routes are added to `chatApiRouter`, which requires that token as the bearer.
+ * The AI chat server's frame under /chat-api. POST /chat-api/token takes the signed-in user's session as the
+ * bearer and answers {access_token}: a JWT with `exp` whose subject is that user, so every question asked
+ * with it is the user's own. The assistant's own routes are added to `chatApiRouter`, which requires that
+ * token as the bearer and hands the user's id to the routes as `chatUser`.
  */
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { jwtVerify } from 'jose';
 import type { BackendContext } from '../context';
-import { bearerToken } from '../request_claims';
-import {
-  ServiceTokens,
-  configuredCredentials,
-  sameSecret,
-  serviceTokenSeconds,
-} from '../rest_api/service_credentials';
+import { bearerToken, verifiedClaims } from '../request_claims';
+import { ServiceTokens, serviceTokenSeconds } from '../rest_api/service_credentials';
+import { assistantRoutes } from './assistant';
 import { descriptionWriterRoutes } from './description_writer';
 
-export type ChatApiRouteFamily = (router: Hono, ctx: BackendContext) => void;
+export type ChatApiEnv = { Variables: { chatUser: string } };
+export type ChatApiRouteFamily = (router: Hono<ChatApiEnv>, ctx: BackendContext) => void;
 
 // The assistant's route files are added here.
-const routeFamilies: ChatApiRouteFamily[] = [descriptionWriterRoutes];
+// The description writer answers its own requests and passes every other message on to the assistant.
+const routeFamilies: ChatApiRouteFamily[] = [descriptionWriterRoutes, assistantRoutes];
 
 const refuse = (c: Context, status: 400 | 401, message: string) => c.json({ message }, status);
 
-/** Requires the bearer token bought at /chat-api/token. */
-export function chatBearer(ctx: BackendContext): MiddlewareHandler {
-  const tokens = new ServiceTokens(ctx.config.jwtSecret, 'chat-api');
+const audience = 'chat-api';
+
+/** The user a chat token was issued to, or null when the token is not one of ours or has expired. */
+async function chatTokenUser(ctx: BackendContext, token: string | null): Promise<string | null> {
+  if (!token) return null;
+  const tokens = new ServiceTokens(ctx.config.jwtSecret, audience);
+  if (!(await tokens.valid(token))) return null;
+  try {
+    const { payload } = await jwtVerify(token, tokens.verificationKey, { algorithms: ['HS256'], audience });
+    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Requires the bearer token bought at /chat-api/token, and names its user for the routes. */
+export function chatBearer(ctx: BackendContext): MiddlewareHandler<ChatApiEnv> {
   return async (c, next) => {
-    if (!(await tokens.valid(bearerToken(c.req.header('authorization'))))) {
-      return refuse(c, 401, 'Unauthorized: a valid bearer token from /token is required');
-    }
+    const user = await chatTokenUser(ctx, bearerToken(c.req.header('authorization')));
+    if (!user) return refuse(c, 401, 'Unauthorized: a valid bearer token from /token is required');
+    c.set('chatUser', user);
     await next();
   };
 }
 
-export function chatApiRouter(ctx: BackendContext): Hono {
-  const router = new Hono();
+export function chatApiRouter(ctx: BackendContext): Hono<ChatApiEnv> {
+  const router = new Hono<ChatApiEnv>();
   router.use('*', chatBearer(ctx));
   return router;
 }
@@ -43,28 +57,21 @@ export function registerChatApi(
   ctx: BackendContext,
   families: ChatApiRouteFamily[] = routeFamilies,
 ): void {
-  const tokens = new ServiceTokens(ctx.config.jwtSecret, 'chat-api');
+  const tokens = new ServiceTokens(ctx.config.jwtSecret, audience);
   const sub = new Hono();
   sub.onError((err, c) => {
     console.error('chat api request failed', err);
     return c.json({ message: 'Something went wrong on the server' }, 500);
   });
 
+  // Only a signed-in user gets a token, and it speaks for that user alone: no shared password is involved.
   sub.post('/token', async (c) => {
-    const type = c.req.header('content-type') ?? '';
-    if (!/^(application\/x-www-form-urlencoded|multipart\/form-data)/i.test(type)) {
-      return refuse(c, 400, 'The body must be a form with username and password');
+    const session = bearerToken(c.req.header('authorization'));
+    const claims = session ? await verifiedClaims(ctx.jwt, session) : null;
+    if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') {
+      return refuse(c, 401, 'Sign in to talk to the assistant');
     }
-    const form = await c.req.parseBody().catch(() => null);
-    if (!form) return refuse(c, 400, 'The body must be a form with username and password');
-    const expected = await configuredCredentials(ctx.db, 'CHAT_API_USER', 'CHAT_API_PASSWORD', {
-      user: ctx.config.chatApiUser,
-      password: ctx.config.chatApiPassword,
-    });
-    const userOk = sameSecret(form.username, expected.user);
-    const passwordOk = sameSecret(form.password, expected.password);
-    if (!userOk || !passwordOk) return refuse(c, 401, 'Incorrect username or password');
-    const accessToken = await tokens.issue(expected.user);
+    const accessToken = await tokens.issue(claims.sub);
     return c.json({ access_token: accessToken, token_type: 'bearer', expires_in: serviceTokenSeconds });
   });
 

@@ -1,23 +1,18 @@
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
 import { registerChatApi } from './chat_api';
 import { descriptionWriterRoutes, writerReply } from './description_writer';
 
-let tb: TestBackend;
+const world = testWorld();
 let app: Hono;
 
-beforeAll(async () => {
-  tb = await startTestBackend();
+beforeAll(() => {
   app = new Hono();
-  registerChatApi(app, tb.ctx, [
+  registerChatApi(app, world.tb.ctx, [
     descriptionWriterRoutes,
     (router) => router.post('/rasa', (c) => c.json([{ recipient_id: 'x', text: 'assistant' }])),
   ]);
-});
-
-afterAll(async () => {
-  await tb.stop();
 });
 
 const details =
@@ -44,19 +39,25 @@ describe('the description writer', () => {
     expect(writerReply('Hello, can you help me?')).toBeNull();
   });
 
-  it('answers over /rasa only with the chat token; other messages reach the assistant', async () => {
-    const form = new URLSearchParams({ username: 'tavlo-chat', password: 'local-chat-api-password' });
+  it('answers over /rasa only with the chat token of the sender; other messages reach the assistant', async () => {
     const { access_token } = (await (
-      await app.request('/chat-api/token', { method: 'POST', body: form })
+      await app.request('/chat-api/token', {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${world.landlord.accessToken}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: '',
+      })
     ).json()) as { access_token: string };
-    const ask = (message: string, token?: string) =>
+    const ask = (message: string, token?: string, sender = `local_${world.landlord.userId}`) =>
       app.request('/chat-api/rasa', {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify({ sender: 'local_u1', message }),
+        body: JSON.stringify({ sender, message }),
       });
     const written = await ask(`Write a short headline ${details}`, access_token);
     expect(written.status).toBe(200);
@@ -65,5 +66,9 @@ describe('the description writer', () => {
       { recipient_id: 'x', text: 'assistant' },
     ]);
     expect((await ask(`Write a short headline ${details}`)).status).toBe(401);
+    // A description asked in another user's name is refused.
+    expect(
+      (await ask(`Write a short headline ${details}`, access_token, `local_${world.tenant.userId}`)).status,
+    ).toBe(403);
   });
 });

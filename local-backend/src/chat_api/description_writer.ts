@@ -3,8 +3,8 @@
  * kind of text to write) followed by the property's details as one sentence; the answer is written from those
  * details alone, so nothing is invented and the button works without an outside language model.
  */
-import type { Hono } from 'hono';
-import type { BackendContext } from '../context';
+import { senderIsUser } from './assistant';
+import type { ChatApiRouteFamily } from './chat_api';
 
 const detailsMarker = 'property address is ';
 
@@ -69,12 +69,14 @@ export function writerReply(message: string): string | null {
  * POST /rasa for description requests; any other message goes on to the assistant's own reply. The sender
  * is echoed back as the chat server does.
  */
-export function descriptionWriterRoutes(router: Hono, _ctx: BackendContext): void {
+export const descriptionWriterRoutes: ChatApiRouteFamily = (router) => {
   router.post('/rasa', async (c, next) => {
     const body = (await c.req.json().catch(() => null)) as { sender?: unknown; message?: unknown } | null;
     const message = typeof body?.message === 'string' ? body.message : '';
     const text = writerReply(message);
     if (text === null) return next();
+    if (!senderIsUser(body?.sender, c.get('chatUser')))
+      return c.json({ message: 'The sender is not the signed-in user' }, 403);
     return c.json([{ recipient_id: String(body?.sender ?? ''), text }]);
   });
-}
+};

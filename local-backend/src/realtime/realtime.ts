@@ -60,6 +60,12 @@ interface ChangeRow {
 type PresenceMeta = Record<string, unknown> & { phx_ref: string };
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/** Whether a payload's `user_id` names someone other than the connection's own user. */
+function namesAnotherUser(payload: unknown, claims: ServiceClaims): boolean {
+  if (payload === null || typeof payload !== 'object' || !('user_id' in payload)) return false;
+  return (payload as { user_id?: unknown }).user_id !== claims.sub;
+}
+
 const presenceRef = () => randomBytes(9).toString('base64url');
 
 export function attachRealtime(server: Server, ctx: ServiceContext): { close(): Promise<void> } {
@@ -289,6 +295,12 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
       }
       case 'broadcast': {
         const message = (frame.payload ?? {}) as { event?: unknown; payload?: unknown; meta?: unknown };
+        // A message in another user's name is not passed on: nobody may type or go offline for someone else.
+        if (namesAnotherUser(message.payload, channel.claims)) {
+          return frame.ref !== null
+            ? reply(conn, frame, 'error', { reason: 'user_id is not yours' })
+            : undefined;
+        }
         const out = { type: 'broadcast', event: message.event, payload: message.payload };
         for (const member of topics.get(channel.topic) ?? []) {
           if (member === channel && !channel.broadcastSelf) continue;
@@ -305,6 +317,9 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
       }
       case 'presence': {
         const message = (frame.payload ?? {}) as { event?: unknown; payload?: unknown };
+        if (message.event === 'track' && namesAnotherUser(message.payload, channel.claims)) {
+          return reply(conn, frame, 'error', { reason: 'user_id is not yours' });
+        }
         if (message.event === 'track') track(channel, message.payload);
         else if (message.event === 'untrack') untrack(channel);
         else return reply(conn, frame, 'error', { reason: 'unknown presence event' });

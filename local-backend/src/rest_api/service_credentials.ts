@@ -48,6 +48,11 @@ export class ServiceTokens {
     this.key = new Uint8Array(createHmac('sha256', secret).update(`service token: ${audience}`).digest());
   }
 
+  /** The key that checks this audience's tokens. */
+  get verificationKey(): Uint8Array {
+    return this.key;
+  }
+
   issue(subject: string, seconds = serviceTokenSeconds): Promise<string> {
     return new SignJWT({ scope: this.audience })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

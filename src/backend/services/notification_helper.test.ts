@@ -79,3 +79,16 @@ describe('NotificationHelper taps', () => {
     await expect(myBackgroundMessageHandler({ data: { type: 'chat' } })).resolves.toBeUndefined();
   });
 });
+
+describe('the default routing table', () => {
+  it('is put in place only while no table was set', () => {
+    const Helper = NotificationHelper;
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    Helper.setRoutes((_router, data) => first.push(data));
+    Helper.setDefaultRoutes((_router, data) => second.push(data));
+    Helper.redirects(router, { type: 'chat' });
+    expect(first).toEqual([{ type: 'chat' }]);
+    expect(second).toEqual([]);
+  });
+});

@@ -20,12 +20,19 @@ export class NotificationHelper {
     NotificationHelper.logger.i(`No screen is known yet for notification type ${String(data['type'])}`);
   };
   private static listeners: Array<() => void> = [];
+  private static routesSet = false;
 
   private constructor() {}
 
   /** Puts the table from a notification's type to its screen in place (the notification feature does). */
   static setRoutes(routes: NotificationRoutes): void {
     NotificationHelper.routes = routes;
+    NotificationHelper.routesSet = true;
+  }
+
+  /** Puts the app's table in place, unless a table was put there already (a test's, for one). */
+  static setDefaultRoutes(routes: NotificationRoutes): void {
+    if (!NotificationHelper.routesSet) NotificationHelper.setRoutes(routes);
   }
 
   static redirects(router: AppRouter, data: Record<string, unknown>): void {

@@ -4,10 +4,12 @@ import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { profileManager } from '../../constants/constants';
 import { Dashboard } from './dashboard';
+import { AssistantTab } from '../chat/entry';
+import { MessagesTab } from '../messages/entry';
+import { NotificationsTab } from '../notifications/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
-import { TabPlaceholder } from './tab_placeholder';
 
 const landlordId = () => profileManager.getLandlordIdFromUUID();
 
@@ -38,11 +40,11 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
         </Suspense>
       ),
     },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
-      content: <TabPlaceholder title="Messages" name="messages" />,
+      content: <MessagesTab />,
       fresh: true,
     },
     {
@@ -52,7 +54,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
           <NotificationsNone data-testid="notifications-icon" />
         </CountBadge>
       ),
-      content: <TabPlaceholder title="Notifications" name="notifications" />,
+      content: <NotificationsTab />,
     },
   ];
   return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="landlord-frame" />;

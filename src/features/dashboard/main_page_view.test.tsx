@@ -121,7 +121,7 @@ describe('tabs', () => {
     pass();
     await settle();
     expect(shownPanel()).toHaveAccessibleName('Messages');
-    expect(screen.getByTestId('tab-placeholder-messages')).toBeInTheDocument();
+    expect(await screen.findByTestId('rooms-page')).toBeInTheDocument();
     // Other tabs need no gate.
     await userEvent.click(screen.getByRole('button', { name: /Favorites/ }));
     expect(gate).toHaveBeenCalledTimes(1);

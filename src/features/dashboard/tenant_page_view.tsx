@@ -3,9 +3,10 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
 import Search from '@mui/icons-material/Search';
 import { Dashboard } from './dashboard';
+import { AssistantTab } from '../chat/entry';
+import { MessagesTab } from '../messages/entry';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
-import { TabPlaceholder } from './tab_placeholder';
 import { SideMenu } from '../../side_menu';
 
 // The search and the shortlist load with their tabs, not with the frame.
@@ -40,11 +41,11 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
         </Suspense>
       ),
     },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
-      content: <TabPlaceholder title="Messages" name="messages" />,
+      content: <MessagesTab />,
       fresh: true,
     },
     {

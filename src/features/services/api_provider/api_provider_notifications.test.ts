@@ -63,9 +63,9 @@ describe('the notification page', () => {
     ['a refusal without one', replies.refusal(undefined, 400), 'null', false],
     ['a refusal that is not JSON', replies.notJson(502), expect.stringMatching(/JSON/), true],
     [
-      'a notification of the wrong kind',
-      replies.json([{ isViewed: 'yes' }]),
-      expect.stringMatching(/isViewed/),
+      'a reply that is not a list',
+      replies.json({ isViewed: true }),
+      expect.stringMatching(/NotificationModel/),
       true,
     ],
   ])('answers %s with an empty page carrying the message', async (_what, forced, message, isLogged) => {
@@ -74,6 +74,15 @@ describe('the notification page', () => {
     expect(await appApi().getNotification(0, 9)).toEqual(new NotificationModel({ message }));
     if (isLogged) expect(logged().join('\n')).toMatch(/Could not fetch notifications - {2}\S/);
   });
+});
+
+it('leaves a notification of the wrong kind out and keeps the others of the page', async () => {
+  await rest.signedIn('notebadrow', EntityTypes.TENANT);
+  rest.reply(replies.json([{ title: 'kept' }, { isViewed: 'yes' }, { title: 'also kept', isViewed: false }]));
+  const page = await appApi().getNotification(0, 9);
+  expect(page.message).toBeUndefined();
+  expect(page.data?.map((row) => row.title)).toEqual(['kept', 'also kept']);
+  expect(logged().join('\n')).toMatch(/left out of the list - {2}\S*.*isViewed/);
 });
 
 describe('the unread notification count', () => {

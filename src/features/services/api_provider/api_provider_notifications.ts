@@ -21,7 +21,9 @@ export async function getNotification(
     });
     if (response.status === 204) return new NotificationModel();
     if (!response.isSuccess) return new NotificationModel({ message: response.refusalMessage() });
-    return NotificationModel.fromJson(response.json());
+    return NotificationModel.fromJson(response.json(), (error) =>
+      api.log.error(`A notification was left out of the list -  ${errorText(error)}`),
+    );
   } catch (error) {
     api.log.error(`Could not fetch notifications -  ${errorText(error)}`);
     return new NotificationModel({ message: errorText(error) });

@@ -82,8 +82,20 @@ export class NotificationModel {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): NotificationModel {
-    return new NotificationModel({ data: readArray(json, 'NotificationModel', NotificationData.fromJson) });
+  /**
+   * A row that cannot be read is left out, so one bad notification never hides the others; `onSkipped`
+   * hears of each one left out.
+   */
+  static fromJson(json: unknown, onSkipped: (error: unknown) => void = () => undefined): NotificationModel {
+    const rows = readArray(json, 'NotificationModel', (element) => {
+      try {
+        return NotificationData.fromJson(element);
+      } catch (error) {
+        onSkipped(error);
+        return undefined;
+      }
+    });
+    return new NotificationModel({ data: rows.filter((row): row is NotificationData => row !== undefined) });
   }
 
   toJson(): JsonMap {

@@ -1,0 +1,189 @@
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Close from '@mui/icons-material/Close';
+import type { Room } from '../../../models/room';
+import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
+import { getLogger } from '../../../utils/logger';
+import { useAppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { argb } from '../../../utils/theme';
+import { NotificationsSkeleton } from '../../notifications/entry';
+import { chatNavigatedFromKey, chatRepository } from '../chat_services';
+import { ProfilesCubit } from '../cubit/profiles_cubit';
+import { ProfilesInitial } from '../cubit/profiles_state';
+import { RoomCubit } from '../cubit/room_cubit';
+import { RoomsEmpty, RoomsError, RoomsLoaded } from '../cubit/room_state';
+import { PeerAvatar } from '../widgets/peer_avatar';
+
+const log = getLogger('RoomsPage');
+
+const titleCase = (text: string | undefined) =>
+  (text ?? '')
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+
+/** The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. */
+export function RoomsResponsive({ textPayload }: { textPayload?: string }) {
+  return <RoomsPage textPayload={textPayload} />;
+}
+
+export function RoomsPage({ textPayload }: { textPayload?: string }) {
+  const navigator = useAppNavigator();
+  const profiles = useCreateCubit(() => new ProfilesCubit());
+  const rooms = useCreateCubit(() => new RoomCubit(chatRepository()));
+  const state = useCubitState(rooms);
+  const profilesState = useCubitState(profiles);
+
+  useEffect(() => {
+    void rooms.initializeRooms(profiles);
+  }, [rooms, profiles]);
+
+  const open = async (room: Room) => {
+    let uuid: string;
+    try {
+      uuid = await rooms.getRoomUUIDfromId(room.roomId ?? '');
+    } catch (error) {
+      log.e('The room could not be opened', error);
+      return;
+    }
+    void SecureStorage.write(chatNavigatedFromKey, 'chatRoom');
+    if (textPayload === undefined) {
+      void navigator.pushNamed('chat-room', { pathParameters: { roomId: uuid } });
+    } else {
+      void navigator.pushReplacementNamed('chat-room', {
+        pathParameters: { roomId: uuid },
+        queryParameters: { textPayload },
+      });
+    }
+  };
+
+  let body;
+  if (state instanceof RoomsError) {
+    body = <Typography sx={{ textAlign: 'center', mt: 4 }}>Error loading rooms</Typography>;
+  } else if (state instanceof RoomsEmpty) {
+    body = (
+      <Box
+        sx={{ height: 'calc(100vh - 200px)', display: 'grid', placeItems: 'center' }}
+        data-testid="rooms-empty"
+      >
+        <ChatBubbleOutlineOutlined sx={{ fontSize: 100, color: 'grey.500' }} />
+      </Box>
+    );
+  } else if (state instanceof RoomsLoaded) {
+    body =
+      profilesState instanceof ProfilesInitial ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', mt: 4 }}>
+          <CircularProgress sx={{ color: argb(0x00022f87) }} />
+        </Box>
+      ) : (
+        <>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', px: 2 }}>
+            Chats
+          </Typography>
+          <List aria-label="Chats">
+            {state.rooms.map((room) => (
+              <RoomTile
+                key={room.roomId}
+                room={room}
+                profiles={profiles}
+                unread={rooms.unread.get(room.roomId ?? '')}
+                onOpen={() => void open(room)}
+              />
+            ))}
+          </List>
+        </>
+      );
+  } else {
+    body = <NotificationsSkeleton />;
+  }
+
+  return (
+    <Box data-testid="rooms-page">
+      {textPayload !== undefined && (
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <IconButton
+              data-testid="rooms_back_button"
+              aria-label="Close"
+              onClick={() => navigator.canPop() && navigator.pop()}
+            >
+              <Close />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      )}
+      {body}
+    </Box>
+  );
+}
+
+function RoomTile({
+  room,
+  profiles,
+  unread,
+  onOpen,
+}: {
+  room: Room;
+  profiles: ProfilesCubit;
+  unread: number | undefined;
+  onOpen: () => void;
+}) {
+  const peer = room.peerProfileId === undefined ? undefined : profiles.profiles.get(room.peerProfileId);
+  const [, redraw] = useState(0);
+  // The relative time ages while the list is open.
+  useEffect(() => {
+    const timer = setInterval(() => redraw((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  if (!peer) return null;
+  const name = `${titleCase(peer.firstname)} ${titleCase(peer.lastname)}`;
+  const time = room.newestMessage?.createdAt ?? room.createdAt;
+  return (
+    <ListItemButton onClick={onOpen} aria-label={`Chat with ${name}`} data-testid="room-tile">
+      <ListItemAvatar>
+        <PeerAvatar firstName={peer.firstname} lastName={peer.lastname} radius={20} fontSize={16} />
+      </ListItemAvatar>
+      <ListItemText
+        primary={name}
+        secondary={room.newestMessage?.content}
+        slotProps={{
+          primary: { sx: { fontSize: 16 } },
+          secondary: { noWrap: true, sx: { fontSize: 12 } },
+        }}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
+        <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
+        {unread !== undefined && unread > 0 && (
+          <Box
+            aria-label={`${unread} unread`}
+            data-testid="room-unread"
+            sx={{
+              width: 20,
+              height: 20,
+              borderRadius: '50%',
+              bgcolor: argb(0xff153239),
+              color: 'white',
+              fontSize: 10,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {unread}
+          </Box>
+        )}
+      </Box>
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { useAppNavigator } from '../../../utils/navigation/app_navigator';
+import { ErrorPage } from '../../../utils/pages/error_page';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { NotificationCubit } from '../cubit/notification_cubit';
+import { NotificationError, NotificationInitial } from '../cubit/notification_state';
+import { notificationManager, notificationUtils } from '../notification_services';
+import { NotificationCard } from '../widgets/notification_card';
+import { NotificationsSkeleton } from '../widgets/notifications_skeleton';
+
+/** The notification list on every screen size. */
+export function NotificationsScreenResponsive() {
+  return <NotificationsScreen />;
+}
+
+export function NotificationsScreen() {
+  const navigator = useAppNavigator();
+  const manager = useRef(notificationManager()).current;
+  const cubit = useCreateCubit(() => {
+    const created = new NotificationCubit(manager);
+    void created.getNotification();
+    return created;
+  });
+  const state = useCubitState(cubit);
+  const [role, setRole] = useState<string | null | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    SecureStorage.read('userRole').then(setRole, () => setRole(null));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (role === undefined) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100vh' }}>
+        <CircularProgress sx={{ color: 'transparent' }} />
+      </Box>
+    );
+  }
+
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const box = event.currentTarget;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) cubit.setPagination();
+  };
+
+  const open = (index: number) => {
+    const row = cubit.notifications[index];
+    if (!row) return;
+    void manager.setRead(row.notificationUuid);
+    void notificationUtils().redirect(navigator, row.data ?? {}, () => mounted.current);
+  };
+
+  let body;
+  if (state instanceof NotificationInitial) body = <NotificationsSkeleton />;
+  else if (state instanceof NotificationError) body = <ErrorPage />;
+  else if (cubit.notifications.length === 0) {
+    body = (
+      <Box
+        sx={{
+          height: 'calc(100vh - 200px)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <NotificationsNone sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
+        <Typography sx={{ mt: '20px', fontSize: 20, color: 'rgba(0,0,0,0.87)' }}>
+          No notification found.
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        onScroll={onScroll}
+        sx={{ p: '15px', overflowY: 'auto', height: 'calc(100dvh - 64px)' }}
+        data-testid="notifications-list"
+      >
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', mb: '20px' }}>
+          Notifications
+        </Typography>
+        {cubit.notifications.map((notification, index) => (
+          <NotificationCard
+            key={notification.notificationUuid ?? index}
+            notification={notification}
+            onOpen={() => open(index)}
+          />
+        ))}
+        <Box sx={{ display: 'grid', placeItems: 'center', height: 30 }}>
+          {cubit.isLoadingMore && <CircularProgress size={20} />}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="notifications-page">
+      {role?.toLowerCase() === 'tenant' && (
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <IconButton
+              aria-label="Close"
+              onClick={() => void navigator.goNamed('dashboard', { replace: true })}
+            >
+              <Close />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      )}
+      {body}
+    </Box>
+  );
+}
