@@ -82,9 +82,8 @@ export class ViewingDetailCubit extends Cubit<TenantViewingDetailState> {
   constructor(deps: ViewingDetailCubitDeps = {}) {
     super(new TenantViewingDetailInitial());
     this.viewingRepository = deps.viewingRepository ?? new ViewingRepository(apiProvider);
-    this.applicationRepository = deps.applicationRepository ?? new ApplicationRepository(apiProvider);
-    this.holdingDepositRepository =
-      deps.holdingDepositRepository ?? new HoldingDepositRepository(apiProvider);
+    this.applicationRepository = deps.applicationRepository ?? restApplications;
+    this.holdingDepositRepository = deps.holdingDepositRepository ?? restCharges;
   }
 
   async getPropertyViewingDetailsById(viewingId: string): Promise<void> {
