@@ -186,16 +186,6 @@ function LeadCard({ viewing, index, state, cubit }: CardProps) {
       {viewing.properties?.address ? <FullAddressWidget address={viewing.properties.address} isRow /> : null}
       {landlord ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Box
-            component="img"
-            alt=""
-            src={
-              (viewing.source ?? '').toLowerCase() === 'zoopla'
-                ? '/assets/images/zoopla.png'
-                : '/assets/images/rightmove_icon.png'
-            }
-            sx={{ height: 20 }}
-          />
           <Typography variant="body2" sx={{ flex: 1 }}>
             {sourceLabel(viewing.source)}
           </Typography>
