@@ -18,7 +18,10 @@ const testCode = [
   'src/platform/test_platform.ts',
 ];
 
-/** The start-up files and shell pages at the top of src/. */
+/**
+ * The start-up files and shell pages at the top of src/. The side menu is not among them: the screens of
+ * every feature show it.
+ */
 const appFiles = [
   './src/main.tsx',
   './src/app.tsx',
@@ -26,7 +29,6 @@ const appFiles = [
   './src/shell_inputs.ts',
   './src/splash_screen.tsx',
   './src/redirect_page.tsx',
-  './src/side_menu.tsx',
   './src/information_slider.tsx',
 ];
 const singletons = ['./src/constants/constants.ts', './src/constants/app_services.ts'];
@@ -135,7 +137,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'local-backend/**/*.ts'],
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
+      // A chain through a dynamic import is a screen or dialog loaded when first used, not a circle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {

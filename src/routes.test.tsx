@@ -230,8 +230,12 @@ describe('route table', () => {
     };
 
     it.each([
-      ['/property/123', null],
+      // The property page is opened by the property's uuid only.
+      ['/property/123', 'pid'],
       [`/property/${UUID}`, null],
+      [`/image-gallery/${UUID}/0`, 'pid'],
+      [`/property-image-gallery/${UUID}`, null],
+      ['/property-image-gallery/7', 'propertyId'],
       ['/property/abc', 'pid'],
       ["/property/1'%20or%201=1", 'pid'],
       [`/chat-room/${UUID}`, null],
@@ -400,7 +404,7 @@ describe('screens not built yet', () => {
   });
 
   it.each([
-    ['/property/123', 'Property'],
+    ['/shortlisted', 'Shortlisted'],
     ['/notification', 'Notifications'],
     ['/search', 'Search'],
     ['/order-details/4', 'Order Details'],

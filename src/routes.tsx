@@ -23,6 +23,7 @@ import {
   extraObject,
   findMalformedParameter,
   fixedValue,
+  pathNumericId,
   pathPosition,
   pathRecordId,
   pathText,
@@ -106,6 +107,23 @@ const ContactUsWidget = lazyScreen(
 const AccountDeleteWidgetResponsive = lazyScreen(
   () => import('./features/account/account_delete/screens/account_delete_widget'),
   'AccountDeleteWidgetResponsive',
+);
+const AddPropertyAddressWidget = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'AddPropertyAddressWidget',
+);
+const LandLordProperties = lazyScreen(() => import('./features/property/routes_entry'), 'LandLordProperties');
+const PropertyDetailResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'PropertyDetailResponsive',
+);
+const EditPropertyImageGallery = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyImageGallery',
+);
+const PropertyImageGallery = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'PropertyImageGallery',
 );
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
@@ -205,7 +223,10 @@ export const routeTable: readonly RouteDefinition[] = [
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
   route('reset-password', [], { screen: ResetPasswordWidget }),
-  route('properties', [fixedValue('isInFrame', false)], comingSoon('Properties')),
+  route('properties', [fixedValue('isInFrame', false)], {
+    screen: LandLordProperties,
+    props: (v) => ({ isDashboardTab: v.isInFrame }),
+  }),
   route('dashboard', [queryWholeNumber('pageIndex', 0)], {
     screen: MainPageView,
     props: (v) => ({ pageIndex: v.pageIndex }),
@@ -214,12 +235,25 @@ export const routeTable: readonly RouteDefinition[] = [
   route('chat-room', [pathUuid('roomId'), queryText('textPayload')], comingSoon('Chat')),
   route(
     'property-details',
-    [pathRecordId('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
-    comingSoon('Property'),
+    [pathUuid('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
+    {
+      screen: PropertyDetailResponsive,
+      props: (v) => ({
+        pid: v.pid,
+        navigatedFrom: v.navigatedFrom,
+        isDashboardRightMoveZoopla: v.isDashboardRightMoveZoopla,
+      }),
+    },
   ),
   route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], comingSoon('Search')),
-  route('add-property-address', [queryText('navigatedFrom')], comingSoon('Add Property')),
-  route('image-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], comingSoon('Photos')),
+  route('add-property-address', [queryText('navigatedFrom')], {
+    screen: AddPropertyAddressWidget,
+    props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
+  }),
+  route('image-gallery', [pathNumericId('pid'), pathPosition('imageIndex')], {
+    screen: EditPropertyImageGallery,
+    props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
+  }),
   route(
     'edit-property-compliance',
     [pathRecordId('pid'), queryRecordId('cid'), pathText('type')],
@@ -375,9 +409,12 @@ export const routeTable: readonly RouteDefinition[] = [
   route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
   route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
   route('shortlisted', [], comingSoon('Shortlisted')),
-  route('property-image-gallery', [pathRecordId('propertyId')], comingSoon('Photos'), {
-    freshPerVisit: false,
-  }),
+  route(
+    'property-image-gallery',
+    [pathUuid('propertyId')],
+    { screen: PropertyImageGallery, props: (v) => ({ propertyId: v.propertyId }) },
+    { freshPerVisit: false },
+  ),
   route('payment-success', [queryTextOrEmpty('session_id')], comingSoon('Payment Complete')),
   route(
     'holding-deposit-withdraw',

@@ -168,6 +168,11 @@ test.describe('account screens', () => {
         'base64',
       ),
     });
+    // After a new picture the page opens afresh and fills its form again; typing before it has would be
+    // overwritten. It reads the user's address right after filling the form.
+    const refilled = page.waitForRequest((request) =>
+      /\/rest\/v1\/(tenants|landlords)\?select=\*%2Caddress/.test(request.url()),
+    );
     await page
       .getByRole('button', { name: /upload|done|use/i })
       .first()
@@ -182,6 +187,7 @@ test.describe('account screens', () => {
     // The page replaces itself once the picture is stored; what is typed before then goes with it.
     await expect(page.getByLabel('Saving the picture')).toBeHidden();
     await expect(page.getByTestId('edit_profile_picture')).toBeVisible();
+    await refilled;
     await expect(page.getByLabel('First Name*')).toHaveValue('profile');
 
     await page.getByLabel('First Name*').fill('Ann Marie');

@@ -11,3 +11,21 @@ test.describe('losing the connection', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('signing in without a connection', () => {
+  test('a sign-in sent while the connection is gone ends with a message, and the form keeps its text', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email', { exact: true }).fill('landlord@tavlo.local');
+    await page.getByLabel('Password', { exact: true }).fill('Tavlo-demo-1');
+    // The requests fail as they would on a phone that has just lost its signal, before the device says so.
+    await context.route('**/auth/v1/token**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(
+      page.getByText(/unable to process this request|No internet connection/i).first(),
+    ).toBeVisible();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('landlord@tavlo.local');
+  });
+});

@@ -156,6 +156,9 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/login/);
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    // The refusal is said, and not left in the address.
+    await expect(page.getByText('Authentication failed')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
     await page.goto('/dashboard');
     await expect(page).not.toHaveURL(/\/dashboard/);
   });

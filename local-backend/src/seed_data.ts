@@ -1,5 +1,6 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
+import { storeDemoPhoto } from './seed_images';
 
 export interface SeedAccount {
   id: string;
@@ -131,6 +132,10 @@ export async function seedDemoData(
       landlordProfile,
     ]);
 
+    // Written before the two main properties, which so stay the landlord's newest.
+    await seedSharedHouse(tx, landlordId);
+    await seedOtherLandlords(tx);
+
     const listedAddress = await address(tx, {
       house_number: '12',
       street: 'Albert Road',
@@ -191,15 +196,21 @@ export async function seedDemoData(
       [landlordId, listed.property_id, draft.property_id],
     );
 
-    await tx.query(
-      `insert into public.media (property_id, filename, media_type, mime_type, image_index) values
-         ($1, 'albert-road-front.jpg', 'COVER', 'image/jpeg', 1),
-         ($1, 'albert-road-lounge.jpg', 'PROPERTY', 'image/jpeg', 2),
-         ($1, 'albert-road-kitchen.jpg', 'PROPERTY', 'image/jpeg', 3),
-         ($1, 'albert-road-floor-plan.png', 'FLOORPLAN', 'image/png', 101),
-         ($2, 'victoria-street-front.jpg', 'COVER', 'image/jpeg', 1)`,
-      [listed.property_id, draft.property_id],
-    );
+    const photos: [number, string, string, number][] = [
+      [listed.property_id, 'albert-road-front.png', 'COVER', 1],
+      [listed.property_id, 'albert-road-lounge.png', 'PROPERTY', 2],
+      [listed.property_id, 'albert-road-kitchen.png', 'PROPERTY', 3],
+      [listed.property_id, 'albert-road-floor-plan.png', 'FLOORPLAN', 101],
+      [draft.property_id, 'victoria-street-front.png', 'COVER', 1],
+    ];
+    for (const [i, [propertyId, filename, mediaType, index]] of photos.entries()) {
+      await tx.query(
+        `insert into public.media (property_id, filename, media_type, mime_type, image_index)
+         values ($1, $2, $3, 'image/png', $4)`,
+        [propertyId, filename, mediaType, index],
+      );
+      await storeDemoPhoto(tx, propertyId, filename, mediaType === 'FLOORPLAN' ? 3 : i);
+    }
     await tx.query(
       `insert into public.certificates (property_id, filename, mime_type, type, number, rating, score, issue_date,
          expiry_date)
@@ -242,4 +253,130 @@ export async function seedDemoData(
       [listed.property_id, landlordId, tenantId, draft.property_id],
     );
   });
+}
+
+/** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
+async function seedSharedHouse(tx: Tx, landlordId: number): Promise<void> {
+  const houseAddress = await address(tx, {
+    house_number: '27',
+    street: 'Hyde Park Road',
+    city: 'Leeds',
+    county: 'West Yorkshire',
+    country: 'United Kingdom',
+    postcode: 'LS6 1AG',
+    local_authority: 'Leeds',
+  });
+  const house = await one<{ property_id: number }>(
+    tx,
+    `insert into public.properties (
+       address_id, display_address, property_status_id, is_active, is_hmo, hmo_category, bedrooms, bathrooms,
+       property_type, furnish_type, small_descr, created_at
+     ) values (
+       $1, 'Hyde Park Road, Leeds', 4, true, true, 'PROFESSIONAL', 4, 2, 'House', 'Fully Furnished',
+       'Four-bedroom shared house for professionals near the university', now() - interval '3 days'
+     ) returning property_id`,
+    [houseAddress],
+  );
+  await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
+    landlordId,
+    house.property_id,
+  ]);
+  await tx.query(
+    `insert into public.media (property_id, filename, media_type, mime_type, image_index)
+     values ($1, 'hyde-park-road-front.png', 'COVER', 'image/png', 1)`,
+    [house.property_id],
+  );
+  await storeDemoPhoto(tx, house.property_id, 'hyde-park-road-front.png', 1);
+  for (const [n, rent] of [
+    [1, 525],
+    [2, 495],
+  ] as const) {
+    const room = await one<{ property_id: number }>(
+      tx,
+      `insert into public.properties (
+         address_id, display_address, property_status_id, is_active, is_published_to_tavlo, parent_property_id,
+         hmo_category, bedrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit,
+         small_descr, created_at
+       ) values (
+         $1, $2, 4, true, true, $3, 'PROFESSIONAL', 1, 'Room', 'Fully Furnished', $4, 'Monthly',
+         round($4 * 12 / 52 * 5, 2), round($4 * 12 / 52, 2), 'Double room with a desk and shared kitchen',
+         now() - interval '3 days'
+       ) returning property_id`,
+      [houseAddress, `Room ${n}, Hyde Park Road, Leeds`, house.property_id, rent],
+    );
+    await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
+      landlordId,
+      room.property_id,
+    ]);
+  }
+}
+
+/** Two more landlords (without accounts of their own) with published homes for tenants to find. */
+async function seedOtherLandlords(tx: Tx): Promise<void> {
+  const owners = [
+    { first: 'Priya', last: 'Patel', email: 'priya.patel@landlords.tavlo.local' },
+    { first: 'George', last: 'Hughes', email: 'george.hughes@landlords.tavlo.local' },
+  ];
+  const homes = [
+    ['Deansgate, Manchester', '301', 'Deansgate', 'Manchester', 'M3 4LQ', 'Flat', 2, 1250],
+    ['Castle Street, Liverpool', '14', 'Castle Street', 'Liverpool', 'L2 0NE', 'Flat', 1, 795],
+    ['Gloucester Road, Bristol', '88', 'Gloucester Road', 'Bristol', 'BS7 8BN', 'Terraced', 3, 1600],
+    ['Broad Street, Birmingham', '5', 'Broad Street', 'Birmingham', 'B1 2HF', 'Apartment', 2, 1100],
+  ] as const;
+  const landlordIds: number[] = [];
+  for (const owner of owners) {
+    const profile = await one<{ profile_id: number; profile_uuid: string }>(
+      tx,
+      `insert into public.profiles (email, first_name, last_name, entity_type, status)
+       values ($1, $2, $3, 'Landlord', 'JOINED') returning profile_id, profile_uuid::text`,
+      [owner.email, owner.first, owner.last],
+    );
+    const landlord = await one<{ landlord_id: number }>(
+      tx,
+      `insert into public.landlords (landlord_uuid, profile_id, email) values ($1, $2, $3) returning landlord_id`,
+      [profile.profile_uuid, profile.profile_id, owner.email],
+    );
+    landlordIds.push(landlord.landlord_id);
+  }
+  for (const [i, [display, number, street, city, postcode, type, bedrooms, rent]] of homes.entries()) {
+    const addressId = await address(tx, {
+      house_number: number,
+      street,
+      city,
+      country: 'United Kingdom',
+      postcode,
+      local_authority: city,
+    });
+    const home = await one<{ property_id: number }>(
+      tx,
+      `insert into public.properties (
+         address_id, display_address, property_status_id, is_active, is_published_to_tavlo, review_status,
+         bedrooms, bathrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit, small_descr,
+         created_at
+       ) values (
+         $1, $2, 4, true, true, 'APPROVED', $3, 1, $4, 'Unfurnished', $5, 'Monthly', round($5 * 12 / 52 * 5, 2),
+         round($5 * 12 / 52, 2), $6, now() - make_interval(days => $7)
+       ) returning property_id`,
+      [
+        addressId,
+        display,
+        bedrooms,
+        type,
+        rent,
+        `${bedrooms}-bedroom ${type.toLowerCase()} in ${city}`,
+        4 + i,
+      ],
+    );
+    await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
+      landlordIds[i % landlordIds.length],
+      home.property_id,
+    ]);
+    const filename = `${street.toLowerCase().replace(/ /g, '-')}-front.png`;
+    await tx.query(
+      `insert into public.media (property_id, filename, media_type, mime_type, image_index)
+       values ($1, $2, 'COVER', 'image/png', 1)`,
+      [home.property_id, filename],
+    );
+    await storeDemoPhoto(tx, home.property_id, filename, i + 1);
+  }
 }

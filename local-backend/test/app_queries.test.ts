@@ -71,14 +71,13 @@ describe('what signed-out visitors and tenants see', () => {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(0, 9);
     expect(error).toBeNull();
-    expect(count).toBe(1);
-    expect(data).toMatchObject([
-      {
-        display_address: 'Albert Road, Manchester',
-        address: { postcode: 'M19 2EQ', local_authority: 'Manchester' },
-        property_status: { description: 'Available' },
-      },
-    ]);
+    expect(count).toBe(7);
+    expect(data?.[0]).toMatchObject({
+      display_address: 'Albert Road, Manchester',
+      address: { postcode: 'M19 2EQ', local_authority: 'Manchester' },
+      property_status: { description: 'Available' },
+    });
+    expect(data?.map((p) => p.display_address)).not.toContain('Victoria Street, Leeds');
   });
 
   it('lets a signed-out visitor read the settings the app needs before sign-in, and no others', async () => {
@@ -137,13 +136,19 @@ describe("what the landlord's screens read", () => {
     expect(list.error).toBeNull();
     expect(
       list.data?.map((r) => (r.properties as unknown as { display_address: string }).display_address),
-    ).toEqual(['Victoria Street, Leeds', 'Albert Road, Manchester']);
+    ).toEqual([
+      'Victoria Street, Leeds',
+      'Albert Road, Manchester',
+      'Room 2, Hyde Park Road, Leeds',
+      'Room 1, Hyde Park Road, Leeds',
+      'Hyde Park Road, Leeds',
+    ]);
     const counted = await landlord
       .from('landlords_properties')
       .select('properties(property_id)', { count: 'exact', head: true })
       .eq('landlord_id', ids.landlordId)
       .eq('properties.is_active', true);
-    expect(counted.count).toBe(2);
+    expect(counted.count).toBe(5);
   });
 
   it('checks ownership through the profile uuid', async () => {

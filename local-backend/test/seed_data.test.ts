@@ -43,7 +43,9 @@ describe('demo data', () => {
       'select email, entity_type from public.profiles order by email',
     );
     expect(rows.rows).toEqual([
+      { email: 'george.hughes@landlords.tavlo.local', entity_type: 'Landlord' },
       { email: 'landlord@tavlo.local', entity_type: 'Landlord' },
+      { email: 'priya.patel@landlords.tavlo.local', entity_type: 'Landlord' },
       { email: 'staff@tavlo.local', entity_type: 'CONTRACTOR' },
       { email: 'tenant@tavlo.local', entity_type: 'Tenant' },
     ]);
@@ -54,7 +56,7 @@ describe('demo data', () => {
     expect(await as('tenant', 'select public.current_tenant_id() is not null as t')).toEqual([{ t: true }]);
   });
 
-  it('shows the landlord both properties and a signed-out visitor only the published one with its photos', async () => {
+  it('shows the landlord their properties and a signed-out visitor only the published ones with their photos', async () => {
     const mine = await as<{ display_address: string; is_published_to_tavlo: boolean }>(
       'landlord',
       `select p.display_address, p.is_published_to_tavlo from public.landlords_properties lp
@@ -62,6 +64,9 @@ describe('demo data', () => {
        order by p.property_id`,
     );
     expect(mine).toEqual([
+      { display_address: 'Hyde Park Road, Leeds', is_published_to_tavlo: false },
+      { display_address: 'Room 1, Hyde Park Road, Leeds', is_published_to_tavlo: true },
+      { display_address: 'Room 2, Hyde Park Road, Leeds', is_published_to_tavlo: true },
       { display_address: 'Albert Road, Manchester', is_published_to_tavlo: true },
       { display_address: 'Victoria Street, Leeds', is_published_to_tavlo: false },
     ]);
@@ -69,9 +74,17 @@ describe('demo data', () => {
       'anon',
       `select p.display_address, a.postcode, (select count(*)::int from public.media m where m.property_id = p.property_id) as photos
        from public.properties p join public.address a using (address_id)
-       where p.is_hmo = false and p.property_status_id not in (2, 3)`,
+       where p.is_hmo = false and p.property_status_id not in (2, 3) order by p.property_id`,
     );
-    expect(listed).toEqual([{ display_address: 'Albert Road, Manchester', postcode: 'M19 2EQ', photos: 4 }]);
+    expect(listed).toEqual([
+      { display_address: 'Room 1, Hyde Park Road, Leeds', postcode: 'LS6 1AG', photos: 0 },
+      { display_address: 'Room 2, Hyde Park Road, Leeds', postcode: 'LS6 1AG', photos: 0 },
+      { display_address: 'Deansgate, Manchester', postcode: 'M3 4LQ', photos: 1 },
+      { display_address: 'Castle Street, Liverpool', postcode: 'L2 0NE', photos: 1 },
+      { display_address: 'Gloucester Road, Bristol', postcode: 'BS7 8BN', photos: 1 },
+      { display_address: 'Broad Street, Birmingham', postcode: 'B1 2HF', photos: 1 },
+      { display_address: 'Albert Road, Manchester', postcode: 'M19 2EQ', photos: 4 },
+    ]);
   });
 
   it('gives the tenant a shortlist, a viewing, notifications and a landlord to chat with', async () => {

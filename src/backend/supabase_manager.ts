@@ -2,16 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BaseConfig } from '../config/base_config';
 import { getLogger } from '../utils/logger';
 
-export interface AppVersionRow {
-  is_mandatory: boolean | null;
-  description: string | null;
-  /** When the release was published. */
-  created_at: string;
-}
-
-export interface VersionDateRow {
-  created_at: string;
-}
+export type { AppVersionRow, VersionDateRow } from '../models/app_version_model';
+import type { AppVersionRow, VersionDateRow } from '../models/app_version_model';
 
 interface ConfigurationRow {
   key: string;

@@ -1,10 +1,11 @@
 import type { BaseConfig } from '../../config/base_config';
 import type { RestClient } from '../../features/services/api_provider/rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
-import { PropertyAddressDetails, Suggestion, readItems } from './address_lookup_models';
+import { PropertyAddressDetails, Suggestion, readItems } from '../../models/address_lookup_models';
 
 /** An address as the address forms take it: flat_number, house_name, house_number, street, city, … */
-export type AddressMap = Record<string, string>;
+export type { AddressMap } from '../../models/address_lookup_models';
+import type { AddressMap } from '../../models/address_lookup_models';
 
 /** The REST API's address and the relay's two paths below it. */
 export type AddressLookupConfig = Pick<

@@ -11,7 +11,7 @@ import { EditProfileWidget } from './profile/screens/edit_profile_widget';
 import { EditProfileCubit } from './profile/cubit/edit_profile_cubit';
 import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
 import { EntityInfoModel } from '../services/api_provider/entity_info_model';
-import { renderAccountPage } from './widgets/render_account_page';
+import { renderAccountPage } from '../../../test/render_account_page';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

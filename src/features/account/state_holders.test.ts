@@ -5,7 +5,23 @@ import { AppMessages } from '../../utils/helpers/app_messages';
 import { EntityInfoData, EntityInfoModel } from '../services/api_provider/entity_info_model';
 import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
 import { recoveryDate } from './account_deleted_info/screens/account_deleted_info_widget';
-import { loadAccountDetails } from './account_menu/screens/account_widget';
+import {
+  AccountDeleteCubit,
+  deletionReceivedText,
+  deletionRefusedText,
+  passcodeInvalidText,
+  passcodeSentText,
+  passcodeVerifiedText,
+  requestFailedText,
+  sendRefusedText,
+} from './account_delete/cubit/account_delete_cubit';
+import type { AccountDeleteState } from './account_delete/cubit/account_delete_state';
+import { AccountMenuCubit } from './account_menu/cubit/account_menu_cubit';
+import {
+  AccountMenuError,
+  AccountMenuLoaded,
+  AccountMenuLoading,
+} from './account_menu/cubit/account_menu_state';
 import { ChangePasswordCubit, wrongCurrentPasswordText } from './change_password/cubit/change_password_cubit';
 import { ChangePasswordError, ChangePasswordUpdated } from './change_password/cubit/change_password_state';
 import { ContactUsCubit } from './contact_us/cubit/contact_us_cubit';
@@ -329,7 +345,7 @@ describe('saveProfileAddress', () => {
   });
 });
 
-describe('the account page data', () => {
+describe('AccountMenuCubit', () => {
   it.each([
     [
       'a landlord with a credit',
@@ -351,20 +367,131 @@ describe('the account page data', () => {
     ],
     ['staff', { entity_type: 'CONTRACTOR' }, [], { displayName: ' ', credit: '0', isLandlord: false }],
   ])('%s', async (_name, profile, credits, expected) => {
-    const details = await loadAccountDetails({
+    const cubit = new AccountMenuCubit({
       getUserInformation: async () => [profile],
       getUserCredits: async () => credits,
     });
-    expect(details).toMatchObject(expected);
+    expect(cubit.state).toBeInstanceOf(AccountMenuLoading);
+    await cubit.userProfileDetail();
+    expect(cubit.state).toBeInstanceOf(AccountMenuLoaded);
+    expect((cubit.state as AccountMenuLoaded).details).toMatchObject(expected);
   });
 
-  it('a failed read reaches the page', async () => {
-    await expect(
-      loadAccountDetails({
-        getUserInformation: async () => [{}],
-        getUserCredits: () => Promise.reject(new Error('x')),
-      }),
-    ).rejects.toThrow('x');
+  it('a failed read ends in the error; a new attempt shows the loading state again, then the page', async () => {
+    const getUserCredits = vi
+      .fn<() => Promise<Record<string, unknown>[]>>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue([{ credits: [{ credit_amount: 3 }] }]);
+    const cubit = new AccountMenuCubit({ getUserInformation: async () => [{}], getUserCredits });
+    const seen = record(cubit);
+    await cubit.userProfileDetail();
+    expect(cubit.state).toBeInstanceOf(AccountMenuError);
+    await cubit.userProfileDetail();
+    expect(names(seen)).toEqual(['AccountMenuError', 'AccountMenuLoading', 'AccountMenuLoaded']);
+    expect((cubit.state as AccountMenuLoaded).details.credit).toBe('3');
+  });
+
+  it('an earlier load that answers late does not replace the later one', async () => {
+    let answerFirst!: (rows: Record<string, unknown>[]) => void;
+    const getUserInformation = vi
+      .fn<() => Promise<Record<string, unknown>[]>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValue([{ first_name: 'New' }]);
+    const cubit = new AccountMenuCubit({ getUserInformation, getUserCredits: async () => [] });
+    const first = cubit.userProfileDetail();
+    await cubit.userProfileDetail();
+    answerFirst([{ first_name: 'Old' }]);
+    await first;
+    expect((cubit.state as AccountMenuLoaded).details.displayName).toBe('New ');
+  });
+});
+
+describe('AccountDeleteCubit', () => {
+  const offline = () => Promise.reject(new TypeError('fetch failed'));
+  type Answer = () => Promise<boolean>;
+  function deletion(
+    overrides: { sendMagicLink?: Answer; verifyMagicLink?: Answer; deleteAccount?: Answer } = {},
+  ) {
+    const operations = {
+      sendMagicLink: vi.fn(overrides.sendMagicLink ?? (async () => true)),
+      verifyMagicLink: vi.fn(overrides.verifyMagicLink ?? (async () => true)),
+      deleteAccount: vi.fn(overrides.deleteAccount ?? (async () => true)),
+    };
+    const signOut = vi.fn(async () => undefined);
+    const cubit = new AccountDeleteCubit({
+      operations,
+      signOut,
+      email: () => 'ann@example.com',
+    });
+    const seen = record(cubit);
+    const notices = () => seen.flatMap((s: AccountDeleteState) => (s.notice ? [s.notice] : []));
+    return { cubit, operations, signOut, seen, notices };
+  }
+
+  it.each([
+    ['sent', {}, true, { text: passcodeSentText, error: false }],
+    ['refused', { sendMagicLink: async () => false }, false, { text: sendRefusedText, error: true }],
+    ['unreachable', { sendMagicLink: offline }, false, { text: requestFailedText, error: true }],
+  ])('a passcode %s: busy while it goes, then one message', async (_name, overrides, sent, notice) => {
+    const { cubit, operations, seen, notices } = deletion(overrides);
+    await cubit.submitPasscode('');
+    expect(operations.sendMagicLink).toHaveBeenCalledWith('ann@example.com');
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
+    expect(cubit.state.sent).toBe(sent);
+    expect(notices()).toEqual([notice]);
+  });
+
+  it('once sent, the form checks the code, and not before it has six digits', async () => {
+    const { cubit, operations, notices } = deletion({ verifyMagicLink: async () => false });
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('12345');
+    expect(operations.verifyMagicLink).not.toHaveBeenCalled();
+    await cubit.submitPasscode('123456');
+    expect(operations.verifyMagicLink).toHaveBeenCalledWith('123456', 'ann@example.com');
+    expect(operations.sendMagicLink).toHaveBeenCalledTimes(1);
+    expect(cubit.state.verified).toBe(false);
+    expect(notices().at(-1)).toEqual({ text: passcodeInvalidText, error: true });
+  });
+
+  it('the deletion is refused until the passcode is verified, and a verified form takes no more codes', async () => {
+    const { cubit, operations, notices } = deletion();
+    await cubit.deleteAccount();
+    expect(operations.deleteAccount).not.toHaveBeenCalled();
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('654321');
+    expect(cubit.state.verified).toBe(true);
+    expect(notices().at(-1)).toEqual({ text: passcodeVerifiedText, error: false });
+    await cubit.submitPasscode('654321');
+    expect(operations.verifyMagicLink).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', async () => false, deletionRefusedText],
+    ['unreachable', offline, requestFailedText],
+  ])(
+    'a %s deletion leaves the user signed in, on the page, free to try again',
+    async (_n, deleteAccount, text) => {
+      const { cubit, signOut, notices } = deletion({ deleteAccount });
+      await cubit.submitPasscode('');
+      await cubit.submitPasscode('654321');
+      await cubit.deleteAccount();
+      expect(signOut).not.toHaveBeenCalled();
+      expect(cubit.state).toMatchObject({ deleting: false, finished: false });
+      expect(notices().at(-1)).toEqual({ text, error: true });
+    },
+  );
+
+  it('an accepted deletion signs out everywhere, also past a failed sign-out, and then finishes; a second press asks once', async () => {
+    const { cubit, operations, signOut, notices } = deletion();
+    signOut.mockRejectedValueOnce(new Error('offline'));
+    await cubit.submitPasscode('');
+    await cubit.submitPasscode('654321');
+    await Promise.all([cubit.deleteAccount(), cubit.deleteAccount()]);
+    expect(operations.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(operations.deleteAccount).toHaveBeenCalledWith('ann@example.com');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(cubit.state.finished).toBe(true);
+    expect(notices().at(-1)).toEqual({ text: deletionReceivedText, error: false });
   });
 });
 

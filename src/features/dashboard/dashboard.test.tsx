@@ -125,19 +125,6 @@ describe('Dashboard', () => {
     expect(services.redirectNotification).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['not json', '[1,2]', '"text"'])(
-    'drops a stored message that is no JSON object (%s)',
-    async (text) => {
-      profile([]);
-      await SecureStorage.write('notificationData', text);
-      const services = doubles();
-      renderAtDashboard(<Dashboard />, services);
-      await waitFor(async () => expect(await SecureStorage.containsKey('notificationData')).toBe(false));
-      await settle();
-      expect(services.redirectNotification).not.toHaveBeenCalled();
-    },
-  );
-
   it.each([
     ['a phone', 390, 844, false],
     ['a desktop', 1440, 1000, true],

@@ -12,16 +12,15 @@ import Typography from '@mui/material/Typography';
 import AddHomeOutlined from '@mui/icons-material/AddHomeOutlined';
 import Menu from '@mui/icons-material/Menu';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { currentUser, profileManager } from '../../constants/constants';
+import { profileManager } from '../../constants/constants';
 import { SideMenu } from '../../side_menu';
-import { greetUser } from '../../utils/helpers/app_util';
-import { getLogger } from '../../utils/logger';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../utils/secure_storage';
+import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
 import { AppColors, argb } from '../../utils/theme';
-import { namesWithProviderFallback, useScreenClass } from '../../utils/user_utils';
+import { useScreenClass } from '../../utils/user_utils';
 import { ChatTriggerWidget } from './chat_trigger_widget';
 import { ContractorDashboard } from './contractor_dashboard';
+import { DashboardCubit, type Greeting } from './cubit/dashboard_cubit';
 import { useDashboardServices } from './dashboard_services';
 import { nameInSentenceCase } from './greeting_name';
 import { homeOf } from './role_home';
@@ -30,43 +29,12 @@ import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge } from './role_frame';
 import { TenantDashboard } from './tenant_dashboard';
 
-const log = getLogger('Dashboard');
-
 const tenantId = () => profileManager.getTenantIdFromUUID();
-
-type Greeting = { kind: 'reading' } | { kind: 'name'; firstName: string } | { kind: 'anonymous' };
-
-function readFirstName(): Promise<string | null> {
-  return profileManager.getUserInformation().then((rows) => {
-    const row = rows[0];
-    const { firstName } = namesWithProviderFallback(
-      row?.first_name,
-      row?.last_name,
-      currentUser()?.user_metadata,
-    );
-    return firstName !== '' ? firstName : null;
-  });
-}
 
 /** The greeting text style of the theme's body text. */
 const greetingStyle = { color: AppColors.text, fontSize: 16, lineHeight: 1.5 } as const;
 
-function GreetingBox({ word }: { word: string }) {
-  const [greeting, setGreeting] = useState<Greeting>({ kind: 'reading' });
-  useEffect(() => {
-    let live = true;
-    readFirstName()
-      .then((name) => {
-        if (live) setGreeting(name === null ? { kind: 'anonymous' } : { kind: 'name', firstName: name });
-      })
-      .catch(() => {
-        if (live) setGreeting({ kind: 'anonymous' });
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
+function GreetingBox({ word, greeting }: { word: string; greeting: Greeting }) {
   return (
     <Box sx={{ height: '15dvh', minHeight: 80, display: 'grid', placeItems: 'center' }}>
       {greeting.kind === 'reading' ? (
@@ -83,22 +51,6 @@ function GreetingBox({ word }: { word: string }) {
   );
 }
 
-/** Reads the push message kept from the launch once: the key is deleted before it is decoded. */
-async function takeStoredNotification(): Promise<Record<string, unknown> | null> {
-  const text = await SecureStorage.read('notificationData');
-  if (text === null || text === '') return null;
-  await SecureStorage.delete('notificationData');
-  try {
-    const data: unknown = JSON.parse(text);
-    if (typeof data === 'object' && data !== null && !Array.isArray(data))
-      return data as Record<string, unknown>;
-  } catch {
-    // Not JSON: nothing to open.
-  }
-  log.error('The stored notification is not a JSON object');
-  return null;
-}
-
 export interface DashboardProps {
   /** The tenant frame's tab callback, handed on to the tenant dashboard. */
   onTab?: (index: number) => void;
@@ -113,13 +65,19 @@ export function Dashboard({ onTab }: DashboardProps) {
   const services = useDashboardServices();
   const router = useContext(UNSAFE_DataRouterContext)?.router;
   const screenClass = useScreenClass();
-  const [word] = useState(greetUser);
-  const [role, setRole] = useState<string | null | undefined>(undefined);
+  const opening = useRef({ services, router });
+  opening.current = { services, router };
+  const cubit = useCreateCubit(
+    () =>
+      new DashboardCubit({
+        services: () => opening.current.services,
+        router: () => opening.current.router,
+      }),
+  );
+  const { word, role, greeting } = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
   const home = role ? homeOf(role) : 'none';
   const notifications = useUnreadNotificationCount(home === 'tenant', tenantId);
-  const opening = useRef({ services, router });
-  opening.current = { services, router };
 
   // The home is not left with the back action.
   const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
@@ -128,41 +86,10 @@ export function Dashboard({ onTab }: DashboardProps) {
   }, [blocker]);
 
   useEffect(() => {
-    let live = true;
-    SecureStorage.read('userRole')
-      .then((value) => {
-        if (live) setRole(value);
-      })
-      .catch((error: unknown) => log.error('The role could not be read', error));
-    SecureStorage.containsKey('userEmail')
-      .then((has) => (has ? SecureStorage.delete('userEmail') : undefined))
-      .catch((error: unknown) => log.error('The kept e-mail could not be removed', error));
-    takeStoredNotification()
-      .then((data) => {
-        if (data && live) opening.current.services.redirectNotification(opening.current.router, data);
-      })
-      .catch((error: unknown) => log.error('The stored notification could not be read', error));
-    opening.current.services
-      .checkAppUpdate()
-      .catch((error: unknown) => log.error('The update check failed', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+    void cubit.open();
+  }, [cubit]);
 
-  const addProperty = () => {
-    if (screenClass === 'desktop') {
-      services.addPropertyPopup();
-      return;
-    }
-    SecureStorage.write('navigatedFrom', 'dashboard')
-      .then(() =>
-        AppNavigator.instance.pushNamed('add-property-address', {
-          queryParameters: { navigatedFrom: 'dashboard' },
-        }),
-      )
-      .catch((error: unknown) => log.error('Could not start adding a property', error));
-  };
+  const addProperty = () => void cubit.addProperty(screenClass === 'desktop');
 
   return (
     <Box
@@ -193,7 +120,7 @@ export function Dashboard({ onTab }: DashboardProps) {
         sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box sx={{ height: 20 }} />
-        <GreetingBox word={word} />
+        <GreetingBox word={word} greeting={greeting} />
         {home === 'landlord' ? <LandlordDashboard /> : null}
         {home === 'tenant' ? <TenantDashboard onTab={onTab} /> : null}
         {home === 'staff' ? <ContractorDashboard /> : null}

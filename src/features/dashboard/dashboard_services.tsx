@@ -8,8 +8,7 @@ import {
   showOptValidationBottomSheet,
   type OtpAccount,
 } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
-import { ViewingRepository } from '../viewing/repository/viewing_repository';
-import { showAddPropertyPlaceholder } from './tab_placeholder';
+import { ViewingRepository } from '../viewing/entry';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
 import { apiProvider, profileManager, supabase, supabaseManager } from '../../constants/constants';
 
@@ -72,7 +71,10 @@ export const defaultDashboardServices: DashboardServices = {
     if (router) NotificationHelper.redirects(router, data);
   },
   checkAppUpdate: () => new AppUpdate({ versions: supabaseManager }).checkAppUpdate(),
-  addPropertyPopup: showAddPropertyPlaceholder,
+  // The dialog's code loads when it is first opened.
+  addPropertyPopup: () => {
+    void import('../property/entry').then((m) => m.addPropertyPopup());
+  },
 };
 
 const ServicesContext = createContext<DashboardServices>(defaultDashboardServices);

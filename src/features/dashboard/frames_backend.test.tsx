@@ -204,7 +204,11 @@ describe("the landlord's dashboard over the demo properties", () => {
 
     await userEvent.click(selector);
     const options = screen.getAllByRole('option').map((o) => o.textContent);
-    expect(options).toEqual(['45 Victoria House Victoria Street Leeds', '12 Albert Road Manchester']);
+    expect(options).toEqual([
+      '45 Victoria House Victoria Street Leeds',
+      '12 Albert Road Manchester',
+      '27 Hyde Park Road Leeds',
+    ]);
     await userEvent.click(screen.getByRole('option', { name: '12 Albert Road Manchester' }));
     const albert = await uuidOf('Albert Road');
     await waitFor(async () => expect(await SecureStorage.read('dashboard_property_id')).toBe(albert));

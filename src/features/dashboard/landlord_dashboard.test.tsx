@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PropertyManager } from '../../backend/property_manager';
 import { SecureStorage } from '../../utils/secure_storage';
-import { addressLabel, LandlordDashboard, offeredProperties, titleKey } from './landlord_dashboard';
+import { LandlordDashboard, titleKey } from './landlord_dashboard';
 import { renderAtDashboard } from './testing/render_route';
 
 const property = (uuid: string, more: Record<string, unknown> = {}) => ({
@@ -21,32 +21,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('selector labels and entries', () => {
-  it.each([
-    [
-      { house_number: '8', house_name: null, street: 'Oxford Road', city: 'Manchester' },
-      '8 Oxford Road Manchester',
-    ],
-    [{ house_number: '', house_name: 'Rose Cottage', street: 'Lane', city: null }, 'Rose Cottage Lane '],
-    [{ house_number: 12, street: 'High Street' }, '12 High Street '],
-    [{}, ''],
-    [null, ''],
-  ])('%j → %j', (address, label) => {
-    expect(addressLabel(address)).toBe(label);
-  });
-
-  it('offers the present properties that are not rooms of a shared house, in the order read', () => {
-    expect(
-      offeredProperties([
-        property('newest'),
-        { properties: null },
-        {},
-        property('room', { parent_property_id: 4 }),
-        property('oldest'),
-      ]).map((p) => p.uuid),
-    ).toEqual(['newest', 'oldest']);
-  });
-
+describe('tile keys', () => {
   it.each([
     ['Property Details', 'property_details'],
     ['Advertise on Rightmove + Zoopla', 'advertise_on_rightmove_+_zoopla'],

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -11,59 +11,14 @@ import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Home from '@mui/icons-material/Home';
 import UploadFile from '@mui/icons-material/UploadFile';
-import { propertyManager } from '../../constants/constants';
-import { AppAnalytics } from '../../utils/analytics/app_analytics';
-import { getLogger } from '../../utils/logger';
-import { AppNavigator } from '../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../utils/secure_storage';
 import { AppColors, argb } from '../../utils/theme';
+import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
 import { JumpingDots } from '../../utils/widgets/jumping_dots';
+import { LandlordDashboardCubit } from './cubit/landlord_dashboard_cubit';
 import { useDashboardServices } from './dashboard_services';
 import { DashboardTile } from './dashboard_tile';
 
-const log = getLogger('LandlordDashboard');
-
-type Row = Record<string, unknown>;
-
-/** A property as the selector offers it. */
-export interface OfferedProperty {
-  uuid: string;
-  label: string;
-}
-
-function present(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
-}
-
-/**
- * The selector's label of an address: house number, house name and street, each when present and
- * followed by one space, then the city when present.
- */
-export function addressLabel(address: unknown): string {
-  if (typeof address !== 'object' || address === null) return '';
-  const a = address as Row;
-  let label = '';
-  for (const part of [a.house_number, a.house_name, a.street]) if (present(part)) label += `${String(part)} `;
-  if (present(a.city)) label += String(a.city);
-  return label;
-}
-
-/**
- * The properties the selector offers, in the order read: the present embedded properties that are not
- * rooms of a shared house.
- */
-export function offeredProperties(rows: readonly Row[]): OfferedProperty[] {
-  const offered: OfferedProperty[] = [];
-  for (const row of rows) {
-    const property = row.properties;
-    if (typeof property !== 'object' || property === null || Array.isArray(property)) continue;
-    const p = property as Row;
-    if (p.parent_property_id !== null && p.parent_property_id !== undefined) continue;
-    if (!present(p.property_uuid)) continue;
-    offered.push({ uuid: String(p.property_uuid), label: addressLabel(p.address) });
-  }
-  return offered;
-}
+export { addressLabel, offeredProperties, type OfferedProperty } from './cubit/landlord_dashboard_cubit';
 
 /** The key of a tile's title: its words split at spaces, lower-cased and joined by underscores. */
 export function titleKey(title: string): string {
@@ -74,58 +29,26 @@ export function titleKey(title: string): string {
     .join('_');
 }
 
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; properties: OfferedProperty[] };
-
-async function markFromDashboard(): Promise<void> {
-  await SecureStorage.write('navigatedFrom', 'dashboard');
-}
-
-const fromDashboard = { navigatedFrom: 'dashboard' } as const;
-
 interface DashboardItem {
   title: string;
   icon: ReactNode;
   gated: boolean;
-  open: (uuid: string) => Promise<unknown>;
+  open: (cubit: LandlordDashboardCubit) => Promise<void>;
 }
 
 const plainTiles: readonly DashboardItem[] = [
-  {
-    title: 'Property Details',
-    icon: <Home />,
-    gated: false,
-    open: (pid) =>
-      AppNavigator.instance.pushNamed('property-details', {
-        pathParameters: { pid },
-        queryParameters: fromDashboard,
-      }),
-  },
+  { title: 'Property Details', icon: <Home />, gated: false, open: (c) => c.openPropertyDetails() },
   {
     title: 'Advertise on Rightmove + Zoopla',
     icon: <EditOutlined />,
     gated: false,
-    open: (pid) =>
-      AppNavigator.instance.pushNamed('property-details', {
-        pathParameters: { pid },
-        queryParameters: { navigatedFrom: 'dashboard', isDashboardRightMoveZoopla: 'dashboard' },
-      }),
+    open: (c) => c.advertise(),
   },
 ];
 
 const viewingTiles: readonly DashboardItem[] = [
-  {
-    title: 'Manage viewings',
-    icon: <GroupOutlined />,
-    gated: true,
-    open: () => AppNavigator.instance.pushNamed('viewings', { queryParameters: fromDashboard }),
-  },
-  {
-    title: 'Arrange a viewing',
-    icon: <GroupAddOutlined />,
-    gated: true,
-    open: () =>
-      AppNavigator.instance.pushNamed('add-tenant-invitation-viewing', { queryParameters: fromDashboard }),
-  },
+  { title: 'Manage viewings', icon: <GroupOutlined />, gated: true, open: (c) => c.manageViewings() },
+  { title: 'Arrange a viewing', icon: <GroupAddOutlined />, gated: true, open: (c) => c.arrangeViewing() },
 ];
 
 /**
@@ -134,97 +57,27 @@ const viewingTiles: readonly DashboardItem[] = [
  */
 export function LandlordDashboard() {
   const { showOptValidationBottomSheet: gate } = useDashboardServices();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  const [selected, setSelected] = useState<string | undefined>(undefined);
-  const [certificateOpen, setCertificateOpen] = useState(false);
+  const cubit = useCreateCubit(() => new LandlordDashboardCubit());
+  const state = useCubitState(cubit);
+  const { load, properties, selected, certificateOpen, hasProperties } = state;
 
   useEffect(() => {
-    AppAnalytics.setScreenName('Landlord Dashboard');
-    SecureStorage.delete('navigatedFrom').catch((error: unknown) =>
-      log.error('The earlier flow mark could not be removed', error),
-    );
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    propertyManager
-      .getMyProperties()
-      .then(async (rows) => {
-        // Each new dashboard starts on the newest property; an earlier choice is not carried over.
-        await SecureStorage.delete('dashboard_property_id').catch((error: unknown) =>
-          log.error('The earlier choice could not be removed', error),
-        );
-        if (!live) return;
-        const properties = offeredProperties(rows);
-        setLoad({ kind: 'loaded', properties });
-        setSelected(properties[0]?.uuid);
-      })
-      .catch((error: unknown) => {
-        log.error('The properties could not be read', error);
-        if (live) setLoad({ kind: 'failed' });
-      });
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-
-  const properties = load.kind === 'loaded' ? load.properties : [];
-  const hasProperties = selected !== undefined && properties.length > 0;
+    void cubit.open();
+  }, [cubit]);
 
   const run = (item: DashboardItem) => {
-    const go = () => {
-      markFromDashboard()
-        .then(() => item.open(selected ?? ''))
-        .catch((error: unknown) => log.error(`Could not open ${item.title}`, error));
-    };
+    const go = () => void item.open(cubit);
     if (item.gated) gate(go);
     else go();
   };
-
-  const purchaseCertificate = () =>
-    gate(() => {
-      markFromDashboard()
-        .then(() => SecureStorage.write('serviceProvider', 'VarOrez'))
-        .then(() =>
-          AppNavigator.instance.pushNamed('services', {
-            pathParameters: { pid: selected ?? '' },
-            queryParameters: fromDashboard,
-          }),
-        )
-        .catch((error: unknown) => log.error('Could not start the certificate purchase', error));
-    });
-
-  const uploadCertificate = () =>
-    gate(() => {
-      markFromDashboard()
-        .then(() =>
-          AppNavigator.instance.pushNamed('add-property-compliance', {
-            pathParameters: { propertyUuid: selected ?? '' },
-            queryParameters: fromDashboard,
-          }),
-        )
-        .catch((error: unknown) => log.error('Could not open the certificate upload', error));
-    });
-
-  const addProperty = () => {
-    markFromDashboard()
-      .then(() => AppNavigator.instance.pushNamed('add-property-address', { queryParameters: fromDashboard }))
-      .catch((error: unknown) => log.error('Could not start adding a property', error));
-  };
-
-  const choose = (uuid: string) => {
-    const property = properties.find((p) => p.uuid === uuid);
-    if (!property) return;
-    SecureStorage.write('dashboard_property_id', property.uuid).catch((error: unknown) =>
-      log.error('The choice could not be kept', error),
-    );
-    setSelected(property.uuid);
-  };
+  const purchaseCertificate = () => gate(() => void cubit.purchaseCertificate());
+  const uploadCertificate = () => gate(() => void cubit.uploadCertificate());
+  const addProperty = () => void cubit.addProperty();
+  const choose = (uuid: string) => cubit.choose(uuid);
 
   return (
     <Box data-testid="landlord-dashboard">
-      {load.kind === 'loading' ? (
+      {load === 'loading' ? (
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
           <JumpingDots
             color={AppColors.dark}
@@ -237,18 +90,12 @@ export function LandlordDashboard() {
       ) : (
         <Box sx={{ height: 20 }} />
       )}
-      {load.kind === 'failed' ? (
+      {load === 'failed' ? (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 1 }}>
           <Typography sx={{ fontSize: 14, color: AppColors.text }}>
             Your properties could not be loaded.
           </Typography>
-          <Button
-            size="small"
-            onClick={() => {
-              setLoad({ kind: 'loading' });
-              setAttempt((n) => n + 1);
-            }}
-          >
+          <Button size="small" onClick={() => void cubit.loadProperties()}>
             Try again
           </Button>
         </Box>
@@ -308,7 +155,7 @@ export function LandlordDashboard() {
             title="Purchase or upload a certificate"
             icon={<UploadFile />}
             expanded={certificateOpen}
-            onTap={() => setCertificateOpen((open) => !open)}
+            onTap={() => cubit.toggleCertificate()}
           />
           {certificateOpen ? (
             <Box component="li" sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1.5, px: 6 }}>

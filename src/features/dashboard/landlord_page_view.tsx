@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -10,6 +10,11 @@ import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameT
 import { TabPlaceholder } from './tab_placeholder';
 
 const landlordId = () => profileManager.getLandlordIdFromUUID();
+
+// The property list loads with its tab, not with the frame.
+const LandLordProperties = lazy(() =>
+  import('../property/entry').then((m) => ({ default: m.LandLordProperties })),
+);
 
 /**
  * The landlord's home: Dashboard, Property, AI Chat, Messages and Notifications, with the unread
@@ -27,7 +32,11 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
     {
       label: 'Property',
       icon: <MapsHomeWorkOutlined />,
-      content: <TabPlaceholder title="My Properties" name="properties" />,
+      content: (
+        <Suspense fallback={null}>
+          <LandLordProperties isDashboardTab />
+        </Suspense>
+      ),
     },
     { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
     {

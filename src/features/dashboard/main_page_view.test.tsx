@@ -47,6 +47,8 @@ describe('the home chosen by the stored role', () => {
     await SecureStorage.write('userRole', role);
     renderAtDashboard(<MainPageView pageIndex={0} />, doubles());
     expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    // Once the counts have answered 0, no hidden badge text joins the tabs' names.
+    await settle();
     expect(tabLabels()).toEqual(labels);
     expect(shownPanel()).toHaveAccessibleName('Dashboard');
   });

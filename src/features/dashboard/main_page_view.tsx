@@ -1,45 +1,31 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { getLogger } from '../../utils/logger';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../utils/secure_storage';
+import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { MainPageRoleFailed, MainPageRoleRead, MainPageViewCubit } from './cubit/main_page_view_cubit';
 import { Dashboard } from './dashboard';
 import { homeOf } from './role_home';
 import { LandlordPageView } from './landlord_page_view';
 import { TenantPageView } from './tenant_page_view';
 
-const log = getLogger('MainPageView');
-
-type RoleRead = { kind: 'reading' } | { kind: 'read'; role: string } | { kind: 'failed' };
+export { homeOf } from './role_home';
 
 /**
  * The screen of the dashboard route: the signed-in user's home by the stored role. Without a role (none
  * stored, or the store failed) it offers the post-sign-in check again, which stores the role.
  */
 export function MainPageView({ pageIndex }: { pageIndex: number }) {
-  const [read, setRead] = useState<RoleRead>({ kind: 'reading' });
+  const cubit = useCreateCubit(() => new MainPageViewCubit());
+  const read = useCubitState(cubit);
 
   useEffect(() => {
-    let live = true;
-    SecureStorage.read('userRole').then(
-      (role) => {
-        if (!live) return;
-        setRead(role === null ? { kind: 'failed' } : { kind: 'read', role });
-      },
-      (error: unknown) => {
-        log.error('The role could not be read', error);
-        if (live) setRead({ kind: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    void cubit.open();
+  }, [cubit]);
 
-  if (read.kind === 'failed') {
+  if (read instanceof MainPageRoleFailed) {
     return (
       <Box
         component="main"
@@ -59,7 +45,7 @@ export function MainPageView({ pageIndex }: { pageIndex: number }) {
       </Box>
     );
   }
-  if (read.kind === 'reading') {
+  if (!(read instanceof MainPageRoleRead)) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress size={24} aria-label="Loading" />

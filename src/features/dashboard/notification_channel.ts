@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '../../constants/constants';
 import { getLogger } from '../../utils/logger';
+import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { NotificationCountCubit } from './cubit/frame_cubits';
 import { useDashboardServices } from './dashboard_services';
 
 const log = getLogger('NotificationChannel');
@@ -62,40 +64,23 @@ export function useUnreadNotificationCount(
   onChange?: () => void,
 ): number {
   const { getNotificationCount } = useDashboardServices();
-  const [count, setCount] = useState(0);
   const latest = useRef({ entityId, onChange, getNotificationCount });
   latest.current = { entityId, onChange, getNotificationCount };
+  const cubit = useCreateCubit(
+    () =>
+      new NotificationCountCubit(
+        () => latest.current.getNotificationCount(),
+        () => latest.current.entityId(),
+        subscribeToNotifications,
+        () => latest.current.onChange?.(),
+      ),
+  );
+  const count = useCubitState(cubit) ?? 0;
 
   useEffect(() => {
     if (!active) return;
-    let live = true;
-    let started = 0;
-    const read = () => {
-      const mine = ++started;
-      latest.current
-        .getNotificationCount()
-        .catch(() => 0)
-        .then((n) => {
-          if (live && mine === started) setCount(n);
-        });
-    };
-    let stop: (() => void) | undefined;
-    latest.current
-      .entityId()
-      .then((id) => {
-        if (!live) return;
-        stop = subscribeToNotifications(id, () => {
-          latest.current.onChange?.();
-          read();
-        });
-      })
-      .catch((error: unknown) => log.error('No notification subscription: the id could not be read', error));
-    read();
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [active]);
+    return cubit.follow();
+  }, [active, cubit]);
 
   return active ? count : 0;
 }

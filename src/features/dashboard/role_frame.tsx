@@ -3,10 +3,11 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { RoleFrameCubit, UnreadCountCubit } from './cubit/frame_cubits';
 import { useDashboardServices } from './dashboard_services';
 
-export const tabCount = 5;
-export const messagesTab = 3;
+export { initialTab, messagesTab, tabCount } from './cubit/frame_cubits';
 
 export interface FrameTab {
   label: string;
@@ -15,11 +16,6 @@ export interface FrameTab {
   content: ReactNode;
   /** A fresh instance (which loads its data again) every time the user comes to the tab. */
   fresh?: boolean;
-}
-
-/** The tab to open first: the given index, or the first tab for anything outside the five. */
-export function initialTab(pageIndex: number): number {
-  return Number.isInteger(pageIndex) && pageIndex >= 0 && pageIndex < tabCount ? pageIndex : 0;
 }
 
 /**
@@ -38,7 +34,9 @@ export function CountBadge({
   const shown = count !== undefined && count > 0;
   return (
     <Badge
-      badgeContent={shown ? count : 0}
+      // No content at all while hidden: an invisible badge keeps its last content in the page, which
+      // would otherwise be read out as part of the tab's name ("0Messages").
+      badgeContent={shown ? count : undefined}
       invisible={!shown}
       color="error"
       max={Number.MAX_SAFE_INTEGER}
@@ -60,21 +58,13 @@ export function CountBadge({
  */
 export function useUnreadMessageCount(refreshKey: string | number): number | undefined {
   const { getUnreadMessageCount } = useDashboardServices();
-  const [count, setCount] = useState<number | undefined>(undefined);
   const read = useRef(getUnreadMessageCount);
   read.current = getUnreadMessageCount;
+  const cubit = useCreateCubit(() => new UnreadCountCubit(() => read.current()));
+  const count = useCubitState(cubit);
   useEffect(() => {
-    let live = true;
-    read
-      .current()
-      .catch(() => 0)
-      .then((n) => {
-        if (live) setCount(n);
-      });
-    return () => {
-      live = false;
-    };
-  }, [refreshKey]);
+    void cubit.refresh();
+  }, [cubit, refreshKey]);
   return count;
 }
 
@@ -170,16 +160,12 @@ function TabContent({ children }: { children: ReactNode }) {
  */
 export function useFrameTabs(pageIndex: number) {
   const { showOptValidationBottomSheet } = useDashboardServices();
-  const [state, setState] = useState(() => ({ index: initialTab(pageIndex), visit: 0 }));
-  const moveTo = useCallback((i: number) => {
-    setState((old) => (old.index === i ? old : { index: i, visit: old.visit + 1 }));
-  }, []);
+  const cubit = useCreateCubit(() => new RoleFrameCubit(pageIndex));
+  const state = useCubitState(cubit);
+  const moveTo = useCallback((i: number) => cubit.moveTo(i), [cubit]);
   const onSelect = useCallback(
-    (i: number) => {
-      if (i === messagesTab) showOptValidationBottomSheet(() => moveTo(messagesTab));
-      else moveTo(i);
-    },
-    [moveTo, showOptValidationBottomSheet],
+    (i: number) => cubit.select(i, showOptValidationBottomSheet),
+    [cubit, showOptValidationBottomSheet],
   );
   return { index: state.index, visit: state.visit, moveTo, onSelect };
 }

@@ -1,11 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { showDialog } from '../../utils/widgets/overlay/overlay_host';
 
 /** Stands in for a tab's screen that other features build later. */
 export function TabPlaceholder({ title, name }: { title: string; name: string }) {
@@ -19,19 +13,4 @@ export function TabPlaceholder({ title, name }: { title: string; name: string })
       </Typography>
     </Box>
   );
-}
-
-/** Stands in for the add-property dialog of wide screens. */
-export function showAddPropertyPlaceholder(): void {
-  void showDialog<void>(({ close, titleId, descriptionId }) => (
-    <>
-      <DialogTitle id={titleId}>Add Property</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={descriptionId}>This screen is coming soon.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Close</Button>
-      </DialogActions>
-    </>
-  ));
 }

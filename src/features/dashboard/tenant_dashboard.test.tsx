@@ -5,7 +5,7 @@ import { ViewingData, ViewingModel } from '../../models/viewing_model';
 import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
 import type { DashboardServices } from './dashboard_services';
 import type { EnquirySheetActions } from './enquiry_sheet';
-import { TenantDashboard, followUpEnquiries, viewingCreated, viewingNotUpdated } from './tenant_dashboard';
+import { TenantDashboard, viewingCreated, viewingNotUpdated } from './tenant_dashboard';
 import { renderAtDashboard, settle } from './testing/render_route';
 
 type Shown = { uuid: string | undefined; moreThanOne: boolean };
@@ -35,7 +35,6 @@ function world(
 
 const v = (uuid: string | undefined, isViewed: boolean | undefined) =>
   new ViewingData({ viewingUuid: uuid, isViewed });
-const markSeen = (uuid: string) => [uuid, null, null, null, null, true];
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -47,55 +46,6 @@ afterEach(() => {
 });
 
 describe('the enquiry follow-up', () => {
-  it.each<[string, ViewingData[] | undefined, string[], Shown[]]>([
-    ['no list (a refused read)', undefined, [], []],
-    ['an empty list', [], [], []],
-    ['one unseen enquiry', [v('a', false)], ['a'], [{ uuid: 'a', moreThanOne: false }]],
-    [
-      'three unseen enquiries',
-      [v('a', false), v('b', false), v('c', false)],
-      ['a', 'b', 'c'],
-      [
-        { uuid: 'a', moreThanOne: true },
-        { uuid: 'b', moreThanOne: true },
-        { uuid: 'c', moreThanOne: true },
-      ],
-    ],
-    ['one seen and one unseen', [v('a', true), v('b', false)], ['b'], [{ uuid: 'b', moreThanOne: true }]],
-    ['an enquiry whose seen flag is absent', [v('a', undefined)], [], []],
-    [
-      'an unseen enquiry without a uuid',
-      [v(undefined, false)],
-      [''],
-      [{ uuid: undefined, moreThanOne: false }],
-    ],
-  ])('%s', async (_case, viewings, marked, sheets) => {
-    const { services, shown, updates } = world(viewings);
-    await followUpEnquiries(services, () => true);
-    expect(services.fetchViewingList).toHaveBeenCalledWith('TENANT', 'NEW', 0, 9);
-    expect(updates).toEqual(marked.map(markSeen));
-    expect(shown).toEqual(sheets);
-  });
-
-  it('marks every unseen enquiry before the first sheet, and stops the sheets when the tenant clears them', async () => {
-    const { services, shown, updates } = world(
-      [v('a', false), v('b', false), v('c', false)],
-      (actions, n) => {
-        expect(updates).toHaveLength(3);
-        if (n === 1) actions.stop();
-      },
-    );
-    await followUpEnquiries(services, () => true);
-    expect(shown.map((s) => s.uuid)).toEqual(['a']);
-  });
-
-  it('neither marks nor shows anything when the dashboard has gone by the time the list arrives', async () => {
-    const { services, shown, updates } = world([v('a', false)]);
-    await followUpEnquiries(services, () => false);
-    expect(updates).toEqual([]);
-    expect(shown).toEqual([]);
-  });
-
   it.each([
     ['UPDATED', viewingCreated],
     ['Viewing is already booked', viewingNotUpdated],

@@ -1,5 +1,5 @@
 import { getFullNameRegex, getPasswordRegex, getPhoneNumberRegex } from '../../utils/helpers/app_util';
-import { emailFieldCheck } from '../login/email_field_check';
+import { emailFieldCheck } from '../login/entry';
 
 export const emailTakenMessage = 'This email address is taken. Please try a different one.';
 export const termsMessage = 'Please agree to the terms and conditions';

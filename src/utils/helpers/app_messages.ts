@@ -6,4 +6,6 @@ export const AppMessages = {
   processFailed: 'We were not able to process this request',
   /** A general failure some screens show. */
   generalProblem: 'Sorry, there seems to be a problem. Please try again later.',
+  /** A sign-in or sign-up step that did not go through. */
+  unableToProcess: 'Sorry we are unable to process this request.',
 } as const;

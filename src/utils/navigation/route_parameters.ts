@@ -75,6 +75,8 @@ export const pathText = <N extends string>(name: N) => pathParameter(name);
 export const pathRecordId = <N extends string>(name: N) => pathParameter(name, isRecordId);
 /** A path parameter that is a UUID. */
 export const pathUuid = <N extends string>(name: N) => pathParameter(name, isUuid);
+/** A path parameter that is a numeric record id (tables keyed by a whole number). */
+export const pathNumericId = <N extends string>(name: N) => pathParameter(name, isWholeNumberText);
 /** A path parameter that is a position in a list, handed on as the digits of the link. */
 export const pathPosition = <N extends string>(name: N) => pathParameter(name, isWholeNumberText);
 

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { AppVersionRow, VersionDateRow } from '../../backend/supabase_manager';
+import type { AppVersionRow, VersionDateRow } from '../../models/app_version_model';
 import { Environment } from '../../config/environment';
 import { Platform } from '../../platform/platform';
 import { launchURL } from '../helpers/tavlo_util';

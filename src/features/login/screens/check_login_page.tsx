@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
+import { CheckLoginCubit } from '../cubit/check_login_cubit';
+import { CheckLoginRouted, CheckLoginStuck } from '../cubit/check_login_state';
 import {
   defaultCheckLoginDeps,
-  getUserRole,
-  setFcmToken,
   type CheckLoginDeps,
   type CheckLoginDestination,
 } from './check_login_routing';
@@ -38,27 +38,17 @@ export interface CheckLoginPageProps {
 
 /** The one place that sends a signed-in user home; it shows only a progress circle while it decides. */
 export function CheckLoginPage({ deps = defaultCheckLoginDeps }: CheckLoginPageProps) {
-  const [attempt, setAttempt] = useState(0);
-  const [stuck, setStuck] = useState(false);
+  const cubit = useCreateCubit(() => new CheckLoginCubit({ services: deps }));
+  const state = useCubitState(cubit);
+  useCubitListener(cubit, (next) => {
+    if (next instanceof CheckLoginRouted) goTo(next.destination);
+  });
 
   useEffect(() => {
-    let shown = true;
-    const services = deps(
-      () => shown,
-      goTo,
-      () => setStuck(true),
-    );
-    if (attempt === 0) AppAnalytics.setScreenName('Check Login');
-    void getUserRole(services);
-    if (attempt === 0) void setFcmToken(services);
-    return () => {
-      shown = false;
-    };
-    // Runs once per visit (and per retry): the page decides from the profile as it is when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
+    void cubit.open();
+  }, [cubit]);
 
-  if (stuck) {
+  if (state instanceof CheckLoginStuck) {
     return (
       <Box
         component="main"
@@ -80,10 +70,7 @@ export function CheckLoginPage({ deps = defaultCheckLoginDeps }: CheckLoginPageP
         <Button
           variant="contained"
           sx={{ minWidth: 160, width: 'auto', px: 3 }}
-          onClick={() => {
-            setStuck(false);
-            setAttempt((n) => n + 1);
-          }}
+          onClick={() => void cubit.retry()}
         >
           Try again
         </Button>

@@ -26,11 +26,10 @@ import {
   AccountTextField,
   ButtonProgress,
   accountFormSx,
-} from '../widgets/account_form_parts';
+} from '../../../utils/widgets/account_form_parts';
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { userEmailKey } from '../widgets/carried_email';
-import { SocialLoginButtons, type SocialProvider } from '../widgets/social_login_buttons';
-import { unableToProcess } from './signin_widget';
+import { SocialLoginButtons, type SocialProvider } from '../../../utils/widgets/social_login_buttons';
 
 const log = getLogger('EmailVerificationWidget');
 
@@ -128,7 +127,7 @@ export function EmailVerificationWidget({
       busyRef.current = false;
       if (shown.current) {
         setBusy(false);
-        void ShowSnackBar.showErrorSnackBar(unableToProcess);
+        void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
       }
       return;
     }

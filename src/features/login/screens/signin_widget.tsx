@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { supabaseManager } from '../../../constants/constants';
 import { FFStringExt } from '../../../utils/helpers/tavlo_util';
+import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
@@ -28,16 +29,20 @@ import {
   PasswordVisibilityButton,
   accountFormSx,
   accountPageSx,
-} from '../widgets/account_form_parts';
+} from '../../../utils/widgets/account_form_parts';
 import { listenForSignIn } from '../widgets/auth_state_listener';
-import { dropFocus } from '../widgets/focus';
-import { SocialLoginButtons } from '../widgets/social_login_buttons';
+import { dropFocus } from '../../../utils/widgets/focus';
+import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import { takeCarriedEmail } from '../widgets/carried_email';
+import { takeSocialFailure } from '../widgets/social_return';
 import { followUserCheck } from '../widgets/user_check_outcome';
 
 const log = getLogger('SigninWidget');
 
-export const unableToProcess = 'Sorry we are unable to process this request.';
+/** A social sign-in that did not start, or came back refused or cancelled. */
+export const socialFailedText = 'Authentication failed';
+
+export const unableToProcess = AppMessages.unableToProcess;
 
 /** The password field's check at sign-in: only that it is filled in. */
 export function signInPasswordCheck(text: string): string | null {
@@ -64,6 +69,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
 
   useEffect(() => {
     shown.current = true;
+    if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
     const carried = takeCarriedEmail();
     void carried.then((value) => {
       if (value !== null && shown.current) setEmail(value);
@@ -90,7 +96,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
           dropFocus();
           return;
         case 'UNHANDLED_EXCEPTION':
-          void ShowSnackBar.showErrorSnackBar(unableToProcess);
+          void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
           return;
         default:
           void AppNavigator.instance.goNamed('check-login');
@@ -98,7 +104,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
       return;
     }
     if (next instanceof SignInError) {
-      void ShowSnackBar.showErrorSnackBar(unableToProcess);
+      void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
       return;
     }
     if (next instanceof SignInWithOAuthUpdated) {
@@ -110,7 +116,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
         });
       } else if (shown.current) {
         cubit.refreshView();
-        void ShowSnackBar.showErrorSnackBar('Authentication failed');
+        void ShowSnackBar.showErrorSnackBar(socialFailedText);
       }
       return;
     }

@@ -14,3 +14,21 @@ export function takeSocialReturn(path: string): boolean {
   taken = true;
   return true;
 }
+
+let failureTaken = false;
+
+/**
+ * Whether the app was opened at `path` by a browser sign-in that came back refused or cancelled; true
+ * once. The refusal is also taken out of the address, where it would otherwise stay for the user to see
+ * and to be sent on with any shared link.
+ */
+export function takeSocialFailure(path: string): boolean {
+  if (failureTaken || landing === undefined || landing.path !== path) return false;
+  if (!new URLSearchParams(landing.hash.slice(1)).has('error')) return false;
+  failureTaken = true;
+  if (new URLSearchParams(window.location.hash.slice(1)).has('error')) {
+    // The router's own entry state stays; only the fragment goes.
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  }
+  return true;
+}

@@ -4,7 +4,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { Cubit } from '../../../utils/state/cubit';
-import { AccountRepository } from '../../account/repository/account_repository';
+import { AccountRepository } from '../../account/entry';
 import type { Row } from '../../services/api_provider/api_provider';
 import type { UserInfoModel } from '../../services/api_provider/user_info_model';
 import { UserRoleState } from './user_role_state';

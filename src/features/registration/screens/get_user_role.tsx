@@ -9,8 +9,8 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { isUserEmailVerifiedKey } from '../../../utils/user_utils';
 import { AppColors } from '../../../utils/theme';
-import { ButtonProgress } from '../../login/widgets/account_form_parts';
-import { userRoleKey } from '../../login/screens/check_login_routing';
+import { ButtonProgress } from '../../../utils/widgets/account_form_parts';
+import { userRoleKey } from '../../login/entry';
 import { UserRoleCubit, type ChoosableRole } from '../cubit/user_role_cubit';
 
 const log = getLogger('GetUserRole');

@@ -12,9 +12,8 @@ import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/
 import { AppColors } from '../../../utils/theme';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
+import { AppMessages } from '../../../utils/helpers/app_messages';
 import { publicWebsiteUrl } from '../../../utils/widgets/web_drawer_menu';
-import { isEmailAddress } from '../../login/email_field_check';
-import { unableToProcess } from '../../login/screens/signin_widget';
 import {
   AccountHeading,
   AccountTextField,
@@ -23,13 +22,17 @@ import {
   PasswordVisibilityButton,
   accountFormSx,
   accountPageSx,
-} from '../../login/widgets/account_form_parts';
-import { listenForSignIn } from '../../login/widgets/auth_state_listener';
-import { takeCarriedEmail } from '../../login/widgets/carried_email';
-import { takeSocialReturn } from '../../login/widgets/social_return';
-import { dropFocus } from '../../login/widgets/focus';
-import { SocialLoginButtons } from '../../login/widgets/social_login_buttons';
-import { followUserCheck } from '../../login/widgets/user_check_outcome';
+} from '../../../utils/widgets/account_form_parts';
+import { dropFocus } from '../../../utils/widgets/focus';
+import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
+import {
+  followUserCheck,
+  isEmailAddress,
+  listenForSignIn,
+  takeCarriedEmail,
+  takeSocialFailure,
+  takeSocialReturn,
+} from '../../login/entry';
 import { SignUpCubit } from '../cubit/signup_cubit';
 import {
   CheckUser,
@@ -101,6 +104,8 @@ export function SignupWidget({
     void takeCarriedEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
+    // Back from a browser sign-up that was refused or cancelled: say so, rather than leave the refusal in the address.
+    if (takeSocialFailure('/registration')) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
     if (takeSocialReturn('/registration')) {
       // Back from a browser sign-up that this screen started before the page was left.
       stopListening.current ??= listenForSignIn((session) => {
@@ -122,7 +127,7 @@ export function SignupWidget({
   useCubitListener(cubit, (next) => {
     if (next instanceof SignUpUpdated) {
       if (next.result === 'UNKNOWN_EXCEPTION') {
-        void ShowSnackBar.showErrorSnackBar(unableToProcess);
+        void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
         return;
       }
       AppAnalytics.logAnalyticsEvent('email_signup');
@@ -131,7 +136,7 @@ export function SignupWidget({
     }
     if (next instanceof SignUpError) {
       // The account was not created: the form stays as filled in, so the user can try again.
-      void ShowSnackBar.showErrorSnackBar(unableToProcess);
+      void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
       return;
     }
     if (next instanceof SignUpWithOAuthUpdated) {
@@ -194,7 +199,7 @@ export function SignupWidget({
         answer = await checkAvailability(email);
       } catch (error) {
         log.error('Could not check whether the address is free', error);
-        void ShowSnackBar.showErrorSnackBar(unableToProcess);
+        void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
         return;
       }
       if (!shown.current) return;

@@ -114,9 +114,7 @@ export class ApiProvider {
   protected readonly ops: ApiContext;
   protected readonly deps: ApiProviderDeps;
 
-  // The parameter may be left out only so that older callers still compile; without it nothing works.
-  constructor(deps?: ApiProviderDeps) {
-    if (!deps) throw new Error('The REST API client is built with its collaborators');
+  constructor(deps: ApiProviderDeps) {
     this.deps = deps;
     // Fails when start-up has not set the configuration yet.
     this.baseUrl = deps.config().restApiBaseUrl;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../../test/render';
 import type { AddressMap } from '../../../backend/services/address_lookup_service';
-import { Suggestion } from '../../../backend/services/address_lookup_models';
+import { Suggestion } from '../../../models/address_lookup_models';
 import type { AddressModel } from '../../../models/address_model';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
 import { AddressAutocomplete, addressPicker, type AddressLookup } from './address_autocomplete';

@@ -5,12 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { currentUser, profileManager } from '../../../../constants/constants';
-import { getLogger } from '../../../../utils/logger';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { websiteUrl } from '../../account_settings';
-import { AccountRepository } from '../../repository/account_repository';
 import {
   BusyButton,
   CloseTitleBar,
@@ -20,27 +18,19 @@ import {
   popOr,
   useRefuseBack,
 } from '../../widgets/account_page_parts';
+import { AccountDeleteCubit, passcodeMessage, type DeletionOperations } from '../cubit/account_delete_cubit';
 
-const log = getLogger('AccountDeleteWidget');
-
-export const passcodeSentText = 'Verification passcode has been sent to your registered email.';
-export const sendRefusedText = 'Unable to send email, please try after 60 seconds';
-export const passcodeVerifiedText = 'The passcode has been verified successfully.';
-export const passcodeInvalidText = 'The entered passcode is invalid.';
-export const deletionReceivedText = 'We have received your request for account deletion.';
-export const deletionRefusedText = 'We were unable to verify your request, please contact us.';
-export const requestFailedText = 'We could not reach the server. Please check your connection and try again.';
-
-export function passcodeMessage(value: string): string | null {
-  if (value === '') return 'Please enter your passcode';
-  if (value.length !== 6) return 'Please enter a valid passcode';
-  return null;
-}
-
-export type DeletionOperations = Pick<
-  AccountRepository,
-  'sendMagicLink' | 'verifyMagicLink' | 'deleteAccount'
->;
+export {
+  deletionReceivedText,
+  deletionRefusedText,
+  passcodeInvalidText,
+  passcodeMessage,
+  passcodeSentText,
+  passcodeVerifiedText,
+  requestFailedText,
+  sendRefusedText,
+  type DeletionOperations,
+} from '../cubit/account_delete_cubit';
 
 export interface AccountDeleteWidgetProps {
   operations?: DeletionOperations;
@@ -51,80 +41,20 @@ export interface AccountDeleteWidgetProps {
  * Route `account-delete`: the user proves control of the account's e-mail with a passcode, then asks for
  * the account's deletion and is signed out everywhere.
  */
-export function AccountDeleteWidget({
-  operations,
-  signOut = () => profileManager.signOut('global'),
-}: AccountDeleteWidgetProps = {}) {
-  const [repository] = useState<DeletionOperations>(() => operations ?? new AccountRepository());
+export function AccountDeleteWidget({ operations, signOut }: AccountDeleteWidgetProps = {}) {
+  const cubit = useCreateCubit(() => new AccountDeleteCubit({ operations, signOut }));
+  const { busy, deleting, verified, sent } = useCubitState(cubit);
   const { leave } = useRefuseBack();
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [verified, setVerified] = useState(false);
-  const [sent, setSent] = useState(false);
-  const email = currentUser()?.email ?? '';
   const message = touched ? passcodeMessage(code) : null;
 
-  const sendVerifyLink = async () => {
-    setBusy(true);
-    try {
-      if (await repository.sendMagicLink(email)) {
-        setSent(true);
-        void ShowSnackBar.showSnackBar(passcodeSentText);
-      } else {
-        void ShowSnackBar.showErrorSnackBar(sendRefusedText);
-      }
-    } catch (error) {
-      log.error('Could not send the passcode', error);
-      void ShowSnackBar.showErrorSnackBar(requestFailedText);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const verifyMagicLink = async () => {
-    setTouched(true);
-    if (passcodeMessage(code) !== null) return;
-    setBusy(true);
-    try {
-      if (await repository.verifyMagicLink(code, email)) {
-        setVerified(true);
-        void ShowSnackBar.showSnackBar(passcodeVerifiedText);
-      } else {
-        void ShowSnackBar.showErrorSnackBar(passcodeInvalidText);
-      }
-    } catch (error) {
-      log.error('Could not check the passcode', error);
-      void ShowSnackBar.showErrorSnackBar(requestFailedText);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const deleteAccount = async () => {
-    setDeleting(true);
-    let accepted = false;
-    try {
-      accepted = await repository.deleteAccount(email);
-      if (!accepted) void ShowSnackBar.showErrorSnackBar(deletionRefusedText);
-    } catch (error) {
-      log.error('Could not request the deletion', error);
-      void ShowSnackBar.showErrorSnackBar(requestFailedText);
-    }
-    if (!accepted) {
-      setDeleting(false);
-      return;
-    }
-    try {
-      await signOut();
-    } catch (error) {
-      // The request is in; the sign-in screen follows either way, and a later sign-in shows the notice.
-      log.error('Could not sign out on every device', error);
-    }
-    leave(() => navigator().goNamed('login'));
-    void ShowSnackBar.showSnackBar(deletionReceivedText);
-  };
+  useCubitListener(cubit, (state) => {
+    if (state.finished) leave(() => navigator().goNamed('login'));
+    if (state.notice === null) return;
+    if (state.notice.error) void ShowSnackBar.showErrorSnackBar(state.notice.text);
+    else void ShowSnackBar.showSnackBar(state.notice.text);
+  });
 
   const terms = () =>
     leave(() =>
@@ -174,8 +104,8 @@ export function AccountDeleteWidget({
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (busy || verified) return;
-            void (sent ? verifyMagicLink() : sendVerifyLink());
+            if (sent && !busy && !verified) setTouched(true);
+            void cubit.submitPasscode(code);
           }}
           sx={{
             mt: 2,
@@ -220,9 +150,7 @@ export function AccountDeleteWidget({
           sx={{ mt: 3 }}
           busy={deleting}
           disabled={!verified}
-          onClick={() => {
-            if (!deleting) void deleteAccount();
-          }}
+          onClick={() => void cubit.deleteAccount()}
         >
           Delete Account
         </BusyButton>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,7 +27,7 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import X from '@mui/icons-material/X';
-import { currentUser, profileManager } from '../../../../constants/constants';
+import { currentUser } from '../../../../constants/constants';
 import { Platform } from '../../../../platform/platform';
 import { getFormattedCurrency } from '../../../../utils/helpers/app_util';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
@@ -36,52 +36,20 @@ import { getLogger } from '../../../../utils/logger';
 import type { RouteName } from '../../../../utils/navigation/route_paths';
 import { socialLinks } from '../../../../utils/site_settings';
 import { AppColors } from '../../../../utils/theme';
-import { namesWithProviderFallback, useScreenClass } from '../../../../utils/user_utils';
+import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
+import { useScreenClass } from '../../../../utils/user_utils';
 import { showDialog } from '../../../../utils/widgets/overlay/overlay_store';
 import { ProfilePictureWidget } from '../../profile/screens/profile_picture_widget';
 import { websiteUrl } from '../../account_settings';
 import { ContactUsForm } from '../../contact_us/screens/contact_us_widget';
 import { navigator, useRefuseBack } from '../../widgets/account_page_parts';
+import { AccountMenuCubit, type AccountReads } from '../cubit/account_menu_cubit';
+import { AccountMenuError, AccountMenuLoaded } from '../cubit/account_menu_state';
+
+export { loadAccountDetails, type AccountReads } from '../cubit/account_menu_cubit';
+export type { AccountDetails } from '../cubit/account_menu_state';
 
 const log = getLogger('AccountWidget');
-
-type Row = Record<string, unknown>;
-
-export interface AccountDetails {
-  rows: Row[];
-  displayName: string;
-  credit: string;
-  isLandlord: boolean;
-}
-
-export interface AccountReads {
-  getUserInformation: () => Promise<Row[]>;
-  getUserCredits: () => Promise<Row[]>;
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** Who is signed in and, for a landlord, the account credit. Failures reach the caller. */
-export async function loadAccountDetails(reads: AccountReads = profileManager): Promise<AccountDetails> {
-  const rows = await reads.getUserInformation();
-  const credits = await reads.getUserCredits();
-  const creditList = credits[0]?.credits;
-  const firstCredit = Array.isArray(creditList) ? (creditList[0] as Row | undefined) : undefined;
-  const first = rows[0] ?? {};
-  return {
-    rows,
-    displayName: (() => {
-      const names = namesWithProviderFallback(
-        first.first_name,
-        first.last_name,
-        currentUser()?.user_metadata,
-      );
-      return `${names.firstName} ${names.lastName}`;
-    })(),
-    credit: firstCredit === undefined ? '0' : text(firstCredit.credit_amount),
-    isLandlord: text(first.entity_type).toUpperCase() === 'LANDLORD',
-  };
-}
 
 /** The shimmering stand-in of the page while it loads. */
 export function AccountSkeleton() {
@@ -156,30 +124,14 @@ export interface AccountWidgetProps {
 export function AccountWidget({ reads }: AccountWidgetProps = {}) {
   const { leave } = useRefuseBack();
   const screenClass = useScreenClass();
-  const [details, setDetails] = useState<AccountDetails | null>(null);
-  const [failed, setFailed] = useState(false);
-  const live = useRef(true);
-  const readsRef = useRef(reads);
-
-  const userProfileDetail = useCallback(async () => {
-    setFailed(false);
-    setDetails(null);
-    try {
-      const loaded = await loadAccountDetails(readsRef.current);
-      if (live.current) setDetails(loaded);
-    } catch (error) {
-      log.error('Could not load the account', error);
-      if (live.current) setFailed(true);
-    }
-  }, []);
+  const cubit = useCreateCubit(() => new AccountMenuCubit(reads));
+  const state = useCubitState(cubit);
+  const details = state instanceof AccountMenuLoaded ? state.details : null;
+  const failed = state instanceof AccountMenuError;
 
   useEffect(() => {
-    live.current = true;
-    void userProfileDetail();
-    return () => {
-      live.current = false;
-    };
-  }, [userProfileDetail]);
+    void cubit.userProfileDetail();
+  }, [cubit]);
 
   const user = currentUser();
   const isEmailUser = user?.app_metadata.provider === 'email';
@@ -228,7 +180,7 @@ export function AccountWidget({ reads }: AccountWidgetProps = {}) {
           <Button
             variant="contained"
             sx={{ width: 'auto', minWidth: 160, px: 3 }}
-            onClick={() => void userProfileDetail()}
+            onClick={() => void cubit.userProfileDetail()}
           >
             Try again
           </Button>

@@ -9,7 +9,7 @@ import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { WebFooter, WebHeader } from '../../../../utils/widgets/web_header';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { emailFieldCheck } from '../../../login/email_field_check';
+import { emailFieldCheck } from '../../../login/entry';
 import {
   BusyButton,
   CloseTitleBar,

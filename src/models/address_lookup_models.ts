@@ -1,4 +1,4 @@
-import { JsonReader, expectArray, isJsonMap, ModelTypeError, type JsonMap } from '../../models/model_json';
+import { JsonReader, expectArray, isJsonMap, ModelTypeError, type JsonMap } from './model_json';
 
 /** One hit of an address search: an address to retrieve, or a group (a street, a building) to open. */
 export class Suggestion {
@@ -84,3 +84,6 @@ export function readItems<T>(body: unknown, record: string, read: (item: JsonMap
     return read(item);
   });
 }
+
+/** An address as the lookup hands it back: its parts by name. */
+export type AddressMap = Record<string, string>;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { renderWithApp } from '../../../../test/render';
-import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { renderWithApp } from './render';
+import { AppNavigator } from '../src/utils/navigation/app_navigator';
 
 /** Renders an account page as the router shows it, so its navigation and back refusal work. */
 export function renderAccountPage(page: ReactElement, path = '/page') {

@@ -6,8 +6,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
-import { AppColors, appFontFamily } from '../../../utils/theme';
+import { formFieldWithLabel } from './app_widgets';
+import { AppColors, appFontFamily } from '../theme';
 
 /** The white page an account form stands on, centred. */
 export const accountPageSx = {

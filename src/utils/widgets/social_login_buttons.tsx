@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Apple from '@mui/icons-material/Apple';
 import Facebook from '@mui/icons-material/Facebook';
-import { AppColors } from '../../../utils/theme';
+import { AppColors } from '../theme';
 import googleLogo from './images/google.svg';
 
 export type SocialProvider = Extract<Provider, 'google' | 'apple' | 'facebook'>;

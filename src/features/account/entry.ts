@@ -1,0 +1,2 @@
+// What other features may use of the account pages.
+export { AccountRepository } from './repository/account_repository';

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
+import { propertyManager } from '../../../constants/constants';
+import type { PropertyManager } from '../../../backend/property_manager';
+import { getLogger } from '../../../utils/logger';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { AppColors } from '../../../utils/theme';
+import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../property_photos';
+import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../widgets/photo_carousel';
+
+const log = getLogger('PropertyImageGallery');
+
+export interface PropertyImageGalleryProps {
+  propertyId: string;
+  source?: PropertyPhotoSource;
+  ids?: Pick<PropertyManager, 'getPropertyIdByUUID'>;
+}
+
+/** A wide-screen carousel of all of a property's photos on a black page; the arrow keys turn it. */
+export function PropertyImageGallery({
+  propertyId,
+  source = defaultPhotoSource,
+  ids = propertyManager,
+}: PropertyImageGalleryProps) {
+  const [isLoading, setIsLoading] = useState(true);
+  const [images, setImages] = useState<string[]>([]);
+  const [control, setControl] = useState<CarouselControl | null>(null);
+  const controlRef = useRef<CarouselControl | null>(null);
+  controlRef.current = control;
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const id = await ids.getPropertyIdByUUID(propertyId);
+        const links = id === null ? [] : await propertyPhotoLinks(id, 'all', 400, source);
+        if (live) setImages(links);
+      } catch (error) {
+        log.error('Reading the photos failed', error);
+      } finally {
+        if (live) setIsLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [propertyId, source, ids]);
+
+  useEffect(() => {
+    // Every key event is taken while the gallery is open; releases of the arrow keys turn it.
+    const handle = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (event.type !== 'keyup') return;
+      if (event.key === 'ArrowLeft') controlRef.current?.previous();
+      if (event.key === 'ArrowRight') controlRef.current?.next();
+    };
+    window.addEventListener('keydown', handle, true);
+    window.addEventListener('keyup', handle, true);
+    return () => {
+      window.removeEventListener('keydown', handle, true);
+      window.removeEventListener('keyup', handle, true);
+    };
+  }, []);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: AppColors.dark }} aria-label="Loading photos" />
+      </Box>
+    );
+  } else if (images.length === 0) {
+    body = (
+      <Box sx={{ width: '100%' }}>
+        <NoImageWidget height={650} invite={false} />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ position: 'relative', width: '100%', height: 650 }}>
+        <PhotoCarousel images={images} height={650} radius={8} onControl={setControl} />
+        <CarouselArrows control={control} left={3} right={4} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        backgroundColor: '#000',
+        minHeight: '100dvh',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {body}
+      <IconButton
+        aria-label="Close"
+        onClick={() => AppNavigator.instance.pop()}
+        sx={{ position: 'absolute', top: 20, right: 20, color: '#fff' }}
+      >
+        <Close />
+      </IconButton>
+    </Box>
+  );
+}

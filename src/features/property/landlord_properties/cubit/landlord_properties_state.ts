@@ -1,0 +1,19 @@
+import type { PropertyMap } from '../../property_rules';
+
+export abstract class LandlordPropertyState {}
+
+export class LandlordPropertiesInitial extends LandlordPropertyState {}
+
+export class LandlordPropertiesLoading extends LandlordPropertyState {}
+
+export class LandlordPropertiesLoaded extends LandlordPropertyState {
+  constructor(readonly properties: readonly PropertyMap[]) {
+    super();
+  }
+}
+
+export class LandlordPropertiesError extends LandlordPropertyState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

@@ -1,0 +1,3 @@
+export abstract class PropertyDetailEvent {}
+
+export class PropertyDetailInitialEvent extends PropertyDetailEvent {}

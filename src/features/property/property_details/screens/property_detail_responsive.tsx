@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import GroupAdd from '@mui/icons-material/GroupAdd';
+import Menu from '@mui/icons-material/Menu';
+import { SideMenu } from '../../../../side_menu';
+import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
+import { AppNavigator } from '../../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../../utils/secure_storage';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { AppColors } from '../../../../utils/theme';
+import { useScreenClass } from '../../../../utils/user_utils';
+import { emailGate as showOptValidationBottomSheet } from '../../email_gate';
+import { PropertyOverviewTab } from '../../property_overview/property_overview_tab';
+import { hasRole, rentAmount, rentBarLabel, type PropertyMap } from '../../property_rules';
+import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { PropertyDetailBloc } from '../bloc/property_detail_bloc';
+import { PropertyDetailInitialEvent } from '../bloc/property_detail_event';
+import {
+  PropertyDetailError,
+  PropertyDetailInitial,
+  PropertyDetailLoaded,
+  PropertyDetailLoading,
+} from '../bloc/property_detail_state';
+import { PropertyDetailsSkeleton } from '../widgets/property_details_skeleton';
+import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
+
+export const underReviewText = 'Your property is under review. You will be notified once it is approved.';
+
+export interface PropertyDetailResponsiveProps {
+  pid: string;
+  navigatedFrom: string;
+  isDashboardRightMoveZoopla: string;
+  bloc?: () => PropertyDetailBloc;
+}
+
+/** The property page on any screen size. */
+export function PropertyDetailResponsive(props: PropertyDetailResponsiveProps) {
+  return (
+    <PropertyDetails
+      propertyId={props.pid}
+      navigatedFrom={props.navigatedFrom}
+      isDashboardRightMoveZoopla={props.isDashboardRightMoveZoopla}
+      {...(props.bloc ? { bloc: props.bloc } : {})}
+    />
+  );
+}
+
+function ReviewBanner({ status, comment }: { status: unknown; comment: string }) {
+  if (typeof status !== 'string' || status === '' || status === 'APPROVED') return null;
+  const inReview = status === 'IN_REVIEW';
+  return (
+    <Box
+      data-testid="property_review_banner"
+      sx={{
+        border: `2px solid ${inReview ? AppColors.dark : AppColors.notice}`,
+        borderRadius: '12px',
+        p: 1.5,
+        mx: 2,
+        mb: 1,
+        color: AppColors.text,
+      }}
+    >
+      {inReview ? underReviewText : comment}
+    </Box>
+  );
+}
+
+export interface PropertyDetailsProps {
+  propertyId: string;
+  navigatedFrom: string;
+  isDashboardRightMoveZoopla: string;
+  bloc?: () => PropertyDetailBloc;
+}
+
+export function PropertyDetails({
+  propertyId,
+  navigatedFrom,
+  isDashboardRightMoveZoopla,
+  bloc: make,
+}: PropertyDetailsProps) {
+  const bloc = useCreateCubit(() => make?.() ?? new PropertyDetailBloc(propertyId));
+  const state = useCubitState(bloc);
+  const [role, setRole] = useState<string | null>(null);
+  const [isHmo, setIsHmo] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const screen = useScreenClass();
+  const shown = useRef(true);
+  const { leave } = useRefuseSystemBack();
+
+  useEffect(() => {
+    shown.current = true;
+    AppAnalytics.setScreenName('View Property');
+    AppAnalytics.logAnalyticsEvent('property_viewed');
+    bloc.add(new PropertyDetailInitialEvent());
+    let live = true;
+    SecureStorage.read('userRole')
+      .catch(() => null)
+      .then((r) => {
+        if (live) setRole(r);
+      });
+    return () => {
+      live = false;
+      shown.current = false;
+    };
+  }, [bloc]);
+
+  useCubitListener(bloc, (s) => {
+    if (s instanceof PropertyDetailLoaded) setIsHmo(bloc.propertyDetails?.properties.is_hmo === true);
+  });
+
+  const isLandlord = hasRole(role, 'LANDLORD');
+  const isTenant = hasRole(role, 'TENANT');
+  const isStaff = hasRole(role, 'CONTRACTOR');
+
+  const back = async () => {
+    const stored = (await SecureStorage.read('navigatedFrom').catch(() => null)) ?? '';
+    if (!shown.current) return;
+    if (isLandlord && (navigatedFrom === 'dashboard' || stored === 'dashboard')) {
+      leave(() => AppNavigator.instance.goNamed('dashboard'));
+    } else if (AppNavigator.instance.canPop()) {
+      leave(() => AppNavigator.instance.pop());
+    } else {
+      leave(() => AppNavigator.instance.goNamed(role ? 'dashboard' : 'login'));
+    }
+  };
+
+  const appBar = (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        <IconButton
+          aria-label="Back"
+          edge="start"
+          data-testid="property_details_back_button"
+          onClick={() => void back()}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)}>
+          <Menu />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (state instanceof PropertyDetailError) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography data-testid="property_no_access">{state.message}</Typography>
+      </Box>
+    );
+  }
+  if (
+    state instanceof PropertyDetailInitial ||
+    state instanceof PropertyDetailLoading ||
+    !bloc.propertyDetails
+  ) {
+    return (
+      <Box>
+        {appBar}
+        <PropertyDetailsSkeleton />
+      </Box>
+    );
+  }
+
+  const property = bloc.propertyDetails.properties;
+  const parent = property.parent_property as PropertyMap | undefined;
+  const uuid = String(property.property_uuid ?? propertyId);
+  const status = bloc.propertyStatus;
+
+  const arrangeViewing = () =>
+    showOptValidationBottomSheet(() => {
+      void AppNavigator.instance.pushNamed('add-tenant-invitation-viewing', {
+        queryParameters: { propertyUuid: uuid },
+      });
+    });
+  const requestViewing = () =>
+    showOptValidationBottomSheet(() => {
+      void AppNavigator.instance.pushNamed('add-viewing', { pathParameters: { pid: propertyId } });
+    });
+
+  return (
+    <Box sx={{ minHeight: '100dvh', pb: isTenant ? '110px' : 2 }}>
+      {appBar}
+      <Box component="span" data-testid="this_property_id" sx={{ display: 'none' }}>
+        {property.property_id === undefined || property.property_id === null
+          ? 'N/A'
+          : String(property.property_id)}
+      </Box>
+      <Box component="main">
+        {!isTenant && !isStaff ? (
+          <ReviewBanner
+            status={property.review_status}
+            comment={String(bloc.reviewHistory[0]?.review_comment ?? '')}
+          />
+        ) : null}
+        {screen === 'mobile' ? (
+          <PropertyImagesMobileWidget bloc={bloc} status={status} height={250} images={bloc.images} />
+        ) : null}
+        <PropertyOverviewTab
+          properties={property}
+          isHmo={isHmo}
+          checkValidation={false}
+          {...(parent ? { parentProperty: parent } : {})}
+          isDashboardRightMoveZoopla={isDashboardRightMoveZoopla}
+        />
+      </Box>
+      {isTenant ? (
+        <Box
+          data-testid="property_rent_bar"
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: 100,
+            backgroundColor: AppColors.cardBackground,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            boxShadow: '0 -2px 8px rgba(0,0,0,0.15)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: 2,
+          }}
+        >
+          <Box>
+            <Typography sx={{ color: AppColors.text }}>{rentBarLabel(property.rent_freq)}</Typography>
+            <Typography sx={{ color: AppColors.text, fontSize: 22, fontWeight: 300 }}>
+              {rentAmount(property.rent)}
+            </Typography>
+          </Box>
+          <Button variant="contained" onClick={requestViewing} sx={{ width: 200 }}>
+            Request a Viewing
+          </Button>
+        </Box>
+      ) : null}
+      {isLandlord && status !== 'Let' && status !== 'Let Agreed' ? (
+        <Tooltip title="Arrange Viewing">
+          <Fab
+            aria-label="Arrange Viewing"
+            data-testid="add_viewing_floating_action_button"
+            onClick={arrangeViewing}
+            sx={{
+              position: 'fixed',
+              right: 24,
+              bottom: 24,
+              backgroundColor: AppColors.dark,
+              color: AppColors.white,
+              '&:hover': { backgroundColor: AppColors.dark },
+            }}
+          >
+            <GroupAdd />
+          </Fab>
+        </Tooltip>
+      ) : null}
+      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
+import { useScreenClass } from '../../../utils/user_utils';
+import { skeletonColumns } from '../property_rules';
+
+/** Placeholder cards shown while a property list loads; fills the width it is given. */
+export function PropertyListSkeleton() {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const desktop = useScreenClass() === 'desktop';
+  useEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    const measure = () => setWidth(node.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  const columns = skeletonColumns(width, desktop);
+  return (
+    <Box
+      ref={box}
+      data-testid="property_list_skeleton"
+      aria-busy="true"
+      aria-label="Loading properties"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: '30px',
+        overflow: 'hidden',
+      }}
+    >
+      {Array.from({ length: 5 }, (_, i) => (
+        <Box key={i}>
+          <Skeleton variant="rounded" height={250} />
+          <Skeleton width="70%" />
+          <Skeleton width="50%" />
+          <Skeleton width="60%" />
+          <Skeleton width="30%" height={32} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,9 @@
+export abstract class PropertyDetailsState {}
+
+export class PropertyDetailInitial extends PropertyDetailsState {}
+
+export class PropertyDetailLoading extends PropertyDetailsState {}
+
+export class PropertyDetailLoaded extends PropertyDetailsState {}
+
+export class PropertyDetailError extends PropertyDetailsState {}

@@ -1,0 +1,2 @@
+// What other features may use of viewings.
+export { ViewingRepository } from './repository/viewing_repository';
