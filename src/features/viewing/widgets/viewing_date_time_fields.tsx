@@ -3,7 +3,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import { datePicker, formFieldWithLabel, timePicker } from '../../../utils/widgets/app_widgets';
+import {
+  datePicker,
+  formFieldWithLabel,
+  timePicker,
+  type TimeOfDay,
+} from '../../../utils/widgets/app_widgets';
 import { ShowAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
 import {
   encodeViewingTimes,
@@ -20,8 +25,20 @@ import {
 export const selectDateFirst = 'Please select date first.';
 export const selectFutureTime = 'Please select future date or time';
 
+/** The calendar and the clock a viewing form asks with (tests hand in their own). */
+export interface ViewingPickers {
+  datePicker: (last: Date, first: Date) => Promise<Date | undefined>;
+  timePicker: (initial: TimeOfDay) => Promise<TimeOfDay | undefined>;
+}
+
+export const defaultPickers: ViewingPickers = {
+  // No first date: a dismissed calendar gives nothing, and nothing changes.
+  datePicker: (last, first) => datePicker(last, first),
+  timePicker: (initial) => timePicker(initial),
+};
+
 /** The day and time a viewing form is choosing, with the pickers and checks every viewing form shares. */
-export function useViewingChoice(onChange?: () => void) {
+export function useViewingChoice(onChange?: () => void, pickers: ViewingPickers = defaultPickers) {
   const [choice, setChoice] = useState<ViewingChoice>({ day: null, time: null });
   const [touched, setTouched] = useState({ day: false, time: false });
 
@@ -40,8 +57,7 @@ export function useViewingChoice(onChange?: () => void) {
   const openDay = async () => {
     setTouched((t) => ({ ...t, day: true }));
     const today = viewingDay(new Date());
-    // No first date: a dismissed calendar gives nothing, and nothing changes.
-    const picked = await datePicker(lastViewingDay, today);
+    const picked = await pickers.datePicker(lastViewingDay, today);
     apply(pickDay(choice, picked));
   };
 
@@ -52,7 +68,7 @@ export function useViewingChoice(onChange?: () => void) {
       return;
     }
     const now = new Date();
-    const picked = await timePicker({ hour: now.getHours(), minute: now.getMinutes() });
+    const picked = await pickers.timePicker({ hour: now.getHours(), minute: now.getMinutes() });
     apply(pickTime(choice, picked));
   };
 
