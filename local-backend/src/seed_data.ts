@@ -1,6 +1,7 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
 import { storeDemoPhoto } from './seed_images';
+import { seedViewings } from './seed/viewings';
 
 export interface SeedAccount {
   id: string;
@@ -253,6 +254,7 @@ export async function seedDemoData(
       [listed.property_id, landlordId, tenantId, draft.property_id],
     );
   });
+  await seedViewings(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
