@@ -8,7 +8,10 @@ export async function pickDay(page: Page, daysAhead: number): Promise<Date> {
   await expect(dialog).toBeVisible();
   const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
   for (let i = 0; i < months; i++) await dialog.getByRole('button', { name: 'Next month' }).click();
-  await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  // While the month slides in, the old and the new month both show.
+  const cell = dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   return day;
@@ -16,7 +19,7 @@ export async function pickDay(page: Page, daysAhead: number): Promise<Date> {
 
 async function clickOption(page: Page, name: string): Promise<void> {
   // The clock face takes the pointer itself: its numbers are where to press, not what receives it.
-  const box = await page.getByRole('option', { name, exact: true }).boundingBox();
+  const box = await page.getByRole('option', { name, exact: true }).boundingBox({ timeout: 5_000 });
   if (!box) throw new Error(`no clock number ${name}`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -25,8 +28,8 @@ async function clickOption(page: Page, name: string): Promise<void> {
 export async function pickTime(page: Page, hour: number, minute: number): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Select time' });
   await expect(dialog).toBeVisible();
-  await clickOption(page, `${hour} hours`);
-  await clickOption(page, `${minute} minutes`);
+  await clickOption(page, `${String(hour).padStart(2, '0')} hours`);
+  await clickOption(page, `${String(minute).padStart(2, '0')} minutes`);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }

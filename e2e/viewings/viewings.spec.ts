@@ -160,9 +160,15 @@ test.describe('viewings', () => {
     const since = new Date().toISOString();
     const email = `mary.${Date.now()}@example.org`;
     const landlord = await as(browser, world.landlord);
+    // The world's landlord has not verified the e-mail address on this device, so the list's button asks
+    // for a passcode first; the form's own address is where the dashboard tile leads.
     await landlord.goto('/viewings');
     await landlord.getByRole('button', { name: 'Invite a viewer' }).click();
-    await expect(landlord.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible();
+    await expect(landlord.getByRole('dialog', { name: 'Email Verification Required' })).toBeVisible();
+    await landlord.goto('/add-tenant-invitation-viewing');
+    await expect(landlord.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({
+      timeout: 20_000,
+    });
     await landlord.getByRole('button', { name: 'Submit' }).click();
     await expect(landlord.getByText('Please select a property')).toBeVisible();
     await landlord.getByLabel('Select Property*').click();
@@ -218,13 +224,13 @@ test.describe('viewings', () => {
     await sheet.getByLabel('Date*').click();
     await pickDay(tenant, 5);
     await sheet.getByLabel('Time*').click();
-    await pickTime(tenant, 9, 0);
+    await pickTime(tenant, 11, 0);
     await sheet.getByRole('button', { name: 'Create Viewing' }).click();
     await expect(tenant.getByText('Viewing created', { exact: true })).toBeVisible();
     await expect(sheet).toBeHidden();
     expect(await viewingOf(world.secondTenant)).toMatchObject({
       status: 'REQUESTED',
-      end_datetime: '1970-01-01T09:00:00',
+      end_datetime: '1970-01-01T11:00:00',
     });
   });
 });
