@@ -13,7 +13,7 @@ import {
   useViewingChoice,
   type ViewingPickers,
 } from '../widgets/viewing_date_time_fields';
-import { ButtonSpinner, CoverPhoto, rentLine } from '../widgets/viewing_parts';
+import { amberButton, ButtonSpinner, CoverPhoto, rentLine } from '../widgets/viewing_parts';
 
 export interface AddViewingBottomSheetTenantProps {
   viewing: ViewingData;
@@ -117,12 +117,7 @@ export function AddViewingBottomSheetTenant({
           disabled={busy}
         />
         <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-          <Button
-            variant="contained"
-            onClick={onCancel}
-            disabled={busy}
-            sx={{ bgcolor: AppColors.notice, '&:hover': { bgcolor: AppColors.notice } }}
-          >
+          <Button variant="contained" onClick={onCancel} disabled={busy} sx={amberButton}>
             Cancel
           </Button>
           <Button variant="contained" disabled={!times || busy} onClick={() => void create()}>

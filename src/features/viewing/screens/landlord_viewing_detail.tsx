@@ -7,7 +7,6 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
-import { AppColors } from '../../../utils/theme';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -30,6 +29,7 @@ import {
   ViewingLoadFailed,
 } from '../widgets/viewing_detail_parts';
 import {
+  amberButton,
   BackBar,
   ButtonSpinner,
   DateTimeRow,
@@ -156,12 +156,7 @@ export function LandlordViewingDetail({ vid, parentPage, cubit: given }: Landlor
         {showCancel || showEdit ? (
           <ActionRow>
             {showCancel ? (
-              <Button
-                variant="contained"
-                onClick={declineOrCancel}
-                disabled={busy}
-                sx={{ bgcolor: AppColors.notice, '&:hover': { bgcolor: AppColors.notice } }}
-              >
+              <Button variant="contained" onClick={declineOrCancel} disabled={busy} sx={amberButton}>
                 {updating('CANCELLED', 'DECLINED') ? <ButtonSpinner /> : requested ? 'Decline' : 'Cancel'}
               </Button>
             ) : null}

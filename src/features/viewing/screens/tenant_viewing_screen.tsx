@@ -7,7 +7,6 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
-import { AppColors } from '../../../utils/theme';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -30,6 +29,7 @@ import {
   ViewingLoadFailed,
 } from '../widgets/viewing_detail_parts';
 import {
+  amberButton,
   BackBar,
   ButtonSpinner,
   DateTimeRow,
@@ -122,12 +122,7 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantVie
   };
 
   const withdrawButton = (
-    <Button
-      variant="contained"
-      onClick={withdraw}
-      disabled={busy}
-      sx={{ bgcolor: AppColors.notice, '&:hover': { bgcolor: AppColors.notice } }}
-    >
+    <Button variant="contained" onClick={withdraw} disabled={busy} sx={amberButton}>
       {withdrawing ? <ButtonSpinner /> : 'Withdraw'}
     </Button>
   );

@@ -180,5 +180,12 @@ export function Heading({ children }: { children: ReactNode }) {
 
 /** A small white spinner that stands in a button's label while its request runs. */
 export function ButtonSpinner() {
-  return <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="Processing" />;
+  return <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Processing" />;
 }
+
+/** The amber of cancelling actions, with dark words: white on this amber is too faint to read. */
+export const amberButton = {
+  bgcolor: AppColors.notice,
+  color: AppColors.dark,
+  '&:hover': { bgcolor: AppColors.notice },
+} as const;
