@@ -46,6 +46,8 @@ function services(): Partial<DashboardServices> & { getNotificationCount: Return
     getNotificationCount: vi.fn(() => defaultDashboardServices.getNotificationCount()),
     checkAppUpdate: vi.fn(async () => undefined),
     showOptValidationBottomSheet: vi.fn((action: () => void) => action()),
+    // The demo tenant has a portal enquiry; its sheet is the enquiry test's own business.
+    showEnquirySheet: vi.fn(async () => undefined),
   };
 }
 
@@ -308,6 +310,12 @@ describe("the tenant's portal enquiries", () => {
           [enquiry!.viewing_uuid],
         )
       )[0]!;
+    // Only this enquiry is the tenant's: the demo tenant's own one is put aside for the test.
+    const aside = await backend.sql<{ viewing_uuid: string }>(
+      `update viewings set status = 'CANCELLED' where tenant_id = $1 and status = 'NEW' and viewing_uuid <> $2
+       returning viewing_uuid`,
+      [tenantId, enquiry!.viewing_uuid],
+    );
     const sheet = enquirySheetShower({
       datePicker: async () => new Date(2030, 0, 2),
       timePicker: async () => ({ hour: 10, minute: 30 }),
@@ -349,6 +357,9 @@ describe("the tenant's portal enquiries", () => {
       await settle(500);
       expect(screen.queryByText(/You enquired about this property/)).toBeNull();
     } finally {
+      for (const { viewing_uuid } of aside) {
+        await backend.sql(`update viewings set status = 'NEW' where viewing_uuid = $1`, [viewing_uuid]);
+      }
       await backend.sql('delete from viewings where viewing_uuid = $1', [enquiry!.viewing_uuid]);
       await backend.sql(`delete from notifications where data->>'viewingId' = $1`, [enquiry!.viewing_uuid]);
     }
