@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const localBackend = 'http://127.0.0.1:54321';
@@ -61,13 +61,55 @@ export function appHeaders(
   };
 }
 
+/** The back end the app's client talks to, as the build's settings name it. */
+export function backendOrigin(env: Record<string, string | undefined>): string {
+  return origin(env.VITE_SUPABASE_URL) ?? origin(env.VITE_LOCAL_BACKEND_URL) ?? localBackend;
+}
+
+/** The face the first screens draw their text with. */
+const firstScreenFont = /source-sans-3-latin-400-normal.*\.woff2$/;
+
+/**
+ * Opens the connection to the back end while the scripts load (its first read waits for it otherwise),
+ * and fetches the first screens' font face with them. Both are plain links, so the page policy holds.
+ */
+function earlyConnections(backend: string): Plugin {
+  return {
+    name: 'tavlo-early-connections',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((file) => firstScreenFont.test(file));
+        return [
+          { tag: 'link', attrs: { rel: 'preconnect', href: backend, crossorigin: '' }, injectTo: 'head' },
+          ...(font
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    href: `/${font}`,
+                    crossorigin: '',
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // The preview serves whatever was built last, also the browser tests' build (its own mode and back end).
   const e2e = loadEnv('e2e', process.cwd(), 'VITE_');
   const e2ePort = process.env.E2E_BACKEND_PORT;
   return {
-    plugins: [react()],
+    plugins: [react(), earlyConnections(backendOrigin(env))],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: {
       host: '127.0.0.1',
@@ -79,6 +121,11 @@ export default defineConfig(({ command, mode }) => {
       ]),
     },
     // Source maps for the dev server only: a production build does not publish the source.
-    build: { sourcemap: command === 'serve', chunkSizeWarningLimit: 2000 },
+    build: {
+      sourcemap: command === 'serve',
+      chunkSizeWarningLimit: 2000,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -148,7 +148,10 @@ async function main() {
     LOCAL_BACKEND_DATA: 'memory',
     LOCAL_BACKEND_APP_URL: appUrl,
   });
-  start(['node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort'], {});
+  // The preview's page policy names the back end the build talks to; without it every request is refused.
+  start(['node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort'], {
+    VITE_LOCAL_BACKEND_URL: backendUrl,
+  });
   await Promise.all([waitFor(`${backendUrl}/health`), waitFor(appUrl)]);
 
   const profileDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));

@@ -1,11 +1,7 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enGB } from 'date-fns/locale/en-GB';
-import { myBackgroundMessageHandler, NotificationHelper } from './backend/services/notification_helper';
 import { ProfilesCubitProvider } from './features/messages/cubit/profiles_cubit';
 import { isOffline } from './platform/connectivity';
 import type { LocalNotifications } from './platform/local_notifications';
@@ -17,9 +13,14 @@ import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
 import { routePaths } from './utils/navigation/route_paths';
 import { SecureStorage } from './utils/secure_storage';
 import { appTheme } from './utils/theme';
-import { OverlayHost } from './utils/widgets/overlay/overlay_host';
 
 const logger = getLogger('MyApp');
+
+// The dialogs, sheets and snack bars are fetched alongside the first screen rather than before it; what
+// is asked for meanwhile waits in the overlay store and shows once the host is there.
+const OverlayHost = lazy(() =>
+  import('./utils/widgets/overlay/overlay_host').then((module) => ({ default: module.OverlayHost })),
+);
 
 /** The one local-notification service of the app, made on first use. */
 let localNotificationService: LocalNotifications | undefined;
@@ -69,6 +70,9 @@ async function initializeNotification(router: AppRouter): Promise<void> {
       .requestPermission()
       .catch((error: unknown) => logger.e('Notification permission request failed', error));
   }
+  // Set up after the first frame, so its code is fetched then too.
+  const { NotificationHelper, myBackgroundMessageHandler } =
+    await import('./backend/services/notification_helper');
   await NotificationHelper.initialize(router, service);
   Platform.push.onBackgroundMessage(myBackgroundMessageHandler);
 }
@@ -126,10 +130,11 @@ export function MyApp({ initialMessage, router: givenRouter }: MyAppProps) {
       <ProfilesCubitProvider>
         <ThemeProvider theme={appTheme} defaultMode="light">
           <CssBaseline />
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
-            <RouterProvider router={router} />
+          {/* The date pickers bring their own locale provider, so the first screen does not load them. */}
+          <RouterProvider router={router} />
+          <Suspense fallback={null}>
             <OverlayHost />
-          </LocalizationProvider>
+          </Suspense>
         </ThemeProvider>
       </ProfilesCubitProvider>
     </div>

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './main.css';
 import { MyApp } from './app';
 import { Environment } from './config/environment';
-import { initSupabase } from './constants/constants';
+import { startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { DeepLinkResult } from './platform/attribution';
 import { installPlatform, Platform, type PlatformServices } from './platform/platform';
@@ -66,7 +66,9 @@ function renderApp(initialMessage: PushMessage | null): void {
 
 const defaults: StartUpDependencies = {
   createPlatform: () => createBrowserPlatform(),
-  startSupabase: () => void initSupabase(),
+  startSupabase: () => {
+    startDataLayer().catch((error: unknown) => logger.e('Start-up: the back-end client failed', error));
+  },
   render: renderApp,
 };
 

@@ -347,8 +347,11 @@ describe('app router', () => {
     await act(async () => {
       void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/a.pdf' } });
     });
-    await settle();
-    expect(routeName()).toBe('pdf-viewer');
+    // The viewer is a real screen now, whose code takes a moment to load: the location shows where it landed.
+    await vi.waitFor(
+      () => expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`),
+      { timeout: 5000 },
+    );
     expect(read.mock.calls.length).toBeGreaterThan(before);
 
     // A push to a guarded page while signed out lands on "/" instead.
@@ -374,7 +377,7 @@ describe('app router', () => {
     await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
     const nav = AppNavigator.instance;
     await act(async () => {
-      void nav.pushNamed('edit-property-details', {
+      void nav.pushNamed('edit-sub-property', {
         pathParameters: { propertyId: UUID },
         extra: { checkValidation: true, publishTo: 'rightmove' },
       });
@@ -388,7 +391,7 @@ describe('app router', () => {
     await settle();
     await act(async () => nav.pop());
     await settle();
-    expect(routeName()).toBe('edit-property-details');
+    expect(routeName()).toBe('edit-sub-property');
     expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
   });
 });
@@ -404,9 +407,9 @@ describe('screens not built yet', () => {
   });
 
   it.each([
-    ['/shortlisted', 'Shortlisted'],
+    ['/orders', 'My Orders'],
     ['/notification', 'Notifications'],
-    ['/search', 'Search'],
+    ['/rooms', 'Messages'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
     await startAt(location, signedIn, routeTable);
@@ -441,12 +444,24 @@ describe('screens fetched with their routes', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 
-  it('leave the pages of start-up and of a lost connection in the start-up code', () => {
-    // A page fetched with its route could not be shown without a connection.
-    for (const name of ['splash', 'no-internet', 'maintenance-downtime']) {
-      const definition = routeTable.find((d) => d.name === name);
-      expect(definition?.screen, name).toBeDefined();
-      expect(definition?.screen?.preload, name).toBeUndefined();
+  it('leave the splash in the start-up code', () => {
+    const definition = routeTable.find((d) => d.name === 'splash');
+    expect(definition?.screen).toBeDefined();
+    expect(definition?.screen?.preload).toBeUndefined();
+  });
+
+  it('fetch the pages of a lost connection and of maintenance as soon as the router is made', () => {
+    // Fetched only when navigated to, the offline page could not be shown once the connection is gone.
+    const spies = ['no-internet', 'maintenance-downtime'].map((name) => {
+      const screenOfRoute = routeTable.find((d) => d.name === name)?.screen;
+      expect(screenOfRoute?.preload, name).toBeDefined();
+      return [name, vi.spyOn(screenOfRoute as { preload: () => Promise<unknown> }, 'preload')] as const;
+    });
+    window.history.replaceState(null, '', '/');
+    router = createAppRouter({ redirectInputs: signedOut, routes: routeTable });
+    for (const [name, spy] of spies) {
+      expect(spy, name).toHaveBeenCalled();
+      spy.mockRestore();
     }
   });
 });

@@ -48,13 +48,23 @@ import { shellInputs } from './shell_inputs';
 import './utils/navigation/landing_address';
 import './features/login/widgets/social_return';
 import { SplashPage } from './splash_screen';
-// The status pages stay with the start-up code: the offline page must show without a connection.
-import { NoInternetPage } from './utils/pages/no_internet_page';
-import { MaintenancePage } from './utils/pages/maintenance_page';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
 // Every screen not needed at start-up is fetched with its route, so a launch loads only what it shows.
+
+// The status pages are fetched as soon as the router is made, behind the first screen: the offline page
+// must be at hand once the connection drops, and neither is drawn at a normal launch.
+const NoInternetPage = lazyScreen(() => import('./utils/pages/no_internet_page'), 'NoInternetPage');
+const MaintenancePage = lazyScreen(() => import('./utils/pages/maintenance_page'), 'MaintenancePage');
+const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-downtime'];
+
+function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
+  for (const definition of definitions) {
+    if (definition.name && fetchedAtStartUp.includes(definition.name))
+      definition.screen?.preload?.().catch(() => undefined);
+  }
+}
 
 const PlaceholderPage = lazyScreen(
   () => import('./features/placeholder/placeholder_page'),
@@ -117,6 +127,10 @@ const PropertyDetailResponsive = lazyScreen(
   () => import('./features/property/routes_entry'),
   'PropertyDetailResponsive',
 );
+const EditPropertyDetailResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyDetailResponsive',
+);
 const EditPropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyImageGallery',
@@ -124,6 +138,30 @@ const EditPropertyImageGallery = lazyScreen(
 const PropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'PropertyImageGallery',
+);
+const PropertyTabsWidgetResponsive = lazyScreen(
+  () => import('./features/search/screens/responsive/search_properties_responsive'),
+  'PropertyTabsWidgetResponsive',
+);
+const PropertyFilterPage = lazyScreen(
+  () => import('./features/search/screens/property_filter_page'),
+  'PropertyFilterPage',
+);
+const ShortlistedPropertiesWidget = lazyScreen(
+  () => import('./features/shortlisted_properties/screens/shortlisted_properties_widget'),
+  'ShortlistedPropertiesWidget',
+);
+const ShortlistedPropertiesWidgetResponsive = lazyScreen(
+  () =>
+    import('./features/shortlisted_properties/screens/responsive/shortlisted_properties_widget_responsive'),
+  'ShortlistedPropertiesWidgetResponsive',
+);
+// The side menu of pages opened on their own, fetched with the first page that shows it.
+const LazySideMenu = lazyScreen(() => import('./side_menu'), 'SideMenu');
+const sideMenu = (close: () => void) => (
+  <Suspense fallback={null}>
+    <LazySideMenu onClose={close} />
+  </Suspense>
 );
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
@@ -167,6 +205,44 @@ const AgreementChatScreen = lazyScreen(
 const FilePDFViewer = lazyScreen(
   () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
   'FilePDFViewer',
+);
+
+const AddComplianceResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/edit_property_compliance'),
+  'AddComplianceResponsive',
+);
+const EditPropertyComplianceFormResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/edit_property_compliance_form'),
+  'EditPropertyComplianceFormResponsive',
+);
+const ViewComplianceResponsive = lazyScreen(
+  () => import('./features/property/compliance/screens/view_compliance'),
+  'ViewComplianceResponsive',
+);
+const PropertyCertificateGallery = lazyScreen(
+  () => import('./features/property/compliance/screens/property_certificate_gallery'),
+  'PropertyCertificateGallery',
+);
+const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+const SelectServiceWidgetResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/select_service_widget'),
+  'SelectServiceWidgetResponsive',
+);
+const SelectPocResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/select_poc_widget'),
+  'SelectPocResponsive',
+);
+const ReviewCartWidgetResponsive = lazyScreen(
+  () => import('./features/services_purchase/screens/review_cart_widget'),
+  'ReviewCartWidgetResponsive',
+);
+const PaymentSuccessWidget = lazyScreen(
+  () => import('./features/services_purchase/screens/payment_success_widget'),
+  'PaymentSuccessWidget',
+);
+const InformationPage = lazyScreen(
+  () => import('./features/orders/screens/information_page'),
+  'InformationPage',
 );
 
 /** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
@@ -245,7 +321,10 @@ export const routeTable: readonly RouteDefinition[] = [
       }),
     },
   ),
-  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], comingSoon('Search')),
+  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], {
+    screen: PropertyTabsWidgetResponsive,
+    props: (v) => ({ query: v.query, selectedIndex: v.selectedIndex, extra: v.extra, sideMenu }),
+  }),
   route('add-property-address', [queryText('navigatedFrom')], {
     screen: AddPropertyAddressWidget,
     props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
@@ -254,13 +333,15 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: EditPropertyImageGallery,
     props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
   }),
-  route(
-    'edit-property-compliance',
-    [pathRecordId('pid'), queryRecordId('cid'), pathText('type')],
-    comingSoon('Edit Certificate'),
-  ),
-  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], comingSoon('Certificates')),
-  route('pdf-viewer', [queryTextOrEmpty('url')], comingSoon('Document')),
+  route('edit-property-compliance', [pathRecordId('pid'), queryRecordId('cid'), pathText('type')], {
+    screen: EditPropertyComplianceFormResponsive,
+    props: (v) => ({ pid: v.pid, cid: v.cid ?? null, type: v.type }),
+  }),
+  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
+    screen: PropertyCertificateGallery,
+    props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
+  }),
+  route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: (v) => ({ url: v.url }) }),
   route('account', [], { screen: AccountWidgetResponsive }),
   route('edit-profile', [], { screen: EditProfileWidgetResponsive }),
   route('change-password', [], { screen: ChangePasswordWidget }),
@@ -300,10 +381,21 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'services',
     [queryText('navigatedFrom'), queryText('initialServices'), pathRecordId('pid'), extraMap],
-    comingSoon('Services'),
+    {
+      screen: SelectServiceWidgetResponsive,
+      props: (v) => ({
+        pid: v.pid,
+        navigatedFrom: v.navigatedFrom,
+        initialServices: v.initialServices,
+        extra: v.extra,
+      }),
+    },
   ),
-  route('services-poc', [extraMap], comingSoon('Point of Contact')),
-  route('services-payment', [extraMap], comingSoon('Review Order')),
+  route('services-poc', [extraMap], { screen: SelectPocResponsive, props: (v) => ({ extra: v.extra }) }),
+  route('services-payment', [extraMap], {
+    screen: ReviewCartWidgetResponsive,
+    props: (v) => ({ extra: v.extra }),
+  }),
   route('orders', [], comingSoon('My Orders')),
   route('order-details', [pathRecordId('oid')], comingSoon('Order Details')),
   route(
@@ -311,7 +403,7 @@ export const routeTable: readonly RouteDefinition[] = [
     [pathRecordId('orderItemId'), pathRecordId('orderId')],
     comingSoon('Order Summary'),
   ),
-  route('information-page', [], comingSoon('Information')),
+  route('information-page', [], { screen: InformationPage }),
   route(
     'property-details-required',
     [pathRecordId('pid'), extraObject],
@@ -358,14 +450,22 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: FilePDFViewer,
     props: (v) => ({ filePath: v.filePath }),
   }),
-  route('property-filter', [queryText('query'), extraMap], comingSoon('Filters'), { freshPerVisit: false }),
+  route(
+    'property-filter',
+    [queryText('query'), extraMap],
+    { screen: PropertyFilterPage, props: (v) => ({ query: v.query, extra: v.extra }) },
+    { freshPerVisit: false },
+  ),
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
-  route('favourite', [], comingSoon('Shortlist')),
+  route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
   route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
   route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
   route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
-  route('view-compliance', [pathRecordId('propertyUuid')], comingSoon('Compliance')),
+  route('view-compliance', [pathRecordId('propertyUuid')], {
+    screen: ViewComplianceResponsive,
+    props: (v) => ({ propertyUuid: v.propertyUuid }),
+  }),
   route(
     'edit-sub-property',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
@@ -384,9 +484,19 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'edit-property-details',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    comingSoon('Edit Property'),
+    {
+      screen: EditPropertyDetailResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+      }),
+    },
   ),
-  route('add-property-compliance', [pathRecordId('propertyUuid')], comingSoon('Add Certificate')),
+  route('add-property-compliance', [pathRecordId('propertyUuid')], {
+    screen: AddComplianceResponsive,
+    props: (v) => ({ propertyUuid: v.propertyUuid }),
+  }),
   route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
   route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
     screen: ViewingDetailChatScreen,
@@ -408,14 +518,17 @@ export const routeTable: readonly RouteDefinition[] = [
   }),
   route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
   route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
-  route('shortlisted', [], comingSoon('Shortlisted')),
+  route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
   route(
     'property-image-gallery',
     [pathUuid('propertyId')],
     { screen: PropertyImageGallery, props: (v) => ({ propertyId: v.propertyId }) },
     { freshPerVisit: false },
   ),
-  route('payment-success', [queryTextOrEmpty('session_id')], comingSoon('Payment Complete')),
+  route('payment-success', [queryTextOrEmpty('session_id')], {
+    screen: PaymentSuccessWidget,
+    props: (v) => ({ sessionId: v.session_id }),
+  }),
   route(
     'holding-deposit-withdraw',
     [
@@ -554,5 +667,6 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const router = createBrowserRouter([root]);
   made.router = router;
   AppNavigator.attach(router);
+  preloadStatusPages(definitions);
   return router;
 }

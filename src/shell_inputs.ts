@@ -1,8 +1,12 @@
-import { isSupabaseStarted, supabase, supabaseManager } from './constants/constants';
+import { startedDataLayer } from './constants/data_layer';
 import { createShellInputs } from './utils/navigation/redirect_inputs';
 
 /** The session and maintenance setting the app's redirect and splash read. */
 export const shellInputs = createShellInputs({
-  client: () => (isSupabaseStarted() ? supabase : null),
-  readConfigurationValue: (key) => supabaseManager.getConfigurationValue(key),
+  client: async () => {
+    const layer = await startedDataLayer();
+    return layer.isSupabaseStarted() ? layer.supabase : null;
+  },
+  readConfigurationValue: async (key) =>
+    (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
 });

@@ -17,6 +17,7 @@ import { registerPostgrest } from './postgrest/postgrest';
 import { attachRealtime } from './realtime/realtime';
 import { registerRestApi } from './rest_api/router';
 import { registerSimulatorPages } from './simulators/simulator_pages';
+import { registerPaymentProcessor } from './simulators/payment_processor';
 import { registerStorage } from './storage/storage';
 
 export interface Backend {
@@ -146,6 +147,7 @@ export async function createBackend(
     registerOutbox(app, ctx);
     // The simulated consent and signing pages are opened by people, without the REST API's bearer token.
     registerSimulatorPages(app, ctx);
+    registerPaymentProcessor(app, ctx);
     registerRestApi(app, ctx);
     registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));

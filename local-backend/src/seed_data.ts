@@ -1,5 +1,6 @@
 import { loadConfig, type BackendConfig } from './config';
 import type { Database, Tx } from './db';
+import { seedPurchases } from './seed/purchases';
 import { storeDemoPhoto } from './seed_images';
 import { seedViewings } from './seed/viewings';
 
@@ -254,6 +255,7 @@ export async function seedDemoData(
       [listed.property_id, landlordId, tenantId, draft.property_id],
     );
   });
+  await seedPurchases(db, accounts, config);
   await seedViewings(db, accounts, config);
 }
 
@@ -300,8 +302,8 @@ async function seedSharedHouse(tx: Tx, landlordId: number): Promise<void> {
          hmo_category, bedrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit,
          small_descr, created_at
        ) values (
-         $1, $2, 4, true, true, $3, 'PROFESSIONAL', 1, 'Room', 'Fully Furnished', $4, 'Monthly',
-         round($4 * 12 / 52 * 5, 2), round($4 * 12 / 52, 2), 'Double room with a desk and shared kitchen',
+         $1, $2, 4, true, true, $3, 'PROFESSIONAL', 1, 'Room', 'Fully Furnished', $4::numeric, 'Monthly',
+         round($4::numeric * 12 / 52 * 5, 2), round($4::numeric * 12 / 52, 2), 'Double room with a desk and shared kitchen',
          now() - interval '3 days'
        ) returning property_id`,
       [houseAddress, `Room ${n}, Hyde Park Road, Leeds`, house.property_id, rent],
@@ -356,8 +358,8 @@ async function seedOtherLandlords(tx: Tx): Promise<void> {
          bedrooms, bathrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit, small_descr,
          created_at
        ) values (
-         $1, $2, 4, true, true, 'APPROVED', $3, 1, $4, 'Unfurnished', $5, 'Monthly', round($5 * 12 / 52 * 5, 2),
-         round($5 * 12 / 52, 2), $6, now() - make_interval(days => $7)
+         $1, $2, 4, true, true, 'APPROVED', $3, 1, $4, 'Unfurnished', $5::numeric, 'Monthly', round($5::numeric * 12 / 52 * 5, 2),
+         round($5::numeric * 12 / 52, 2), $6, now() - make_interval(days => $7)
        ) returning property_id`,
       [
         addressId,

@@ -105,7 +105,7 @@ export interface NewActor {
 export interface NewProperty {
   published?: boolean;
   displayAddress?: string;
-  address?: Partial<PropertyDefinition['address']>;
+  address?: Partial<PropertyDefinition['address'] & Record<'county' | 'house_number' | 'house_name', string>>;
   /** Further columns of the properties row. */
   columns?: Record<string, unknown>;
 }

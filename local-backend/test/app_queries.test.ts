@@ -233,47 +233,30 @@ describe('purchases', () => {
       { service: { provider: 'VarOrez' }, certificate_order: [{ expiry_date: null }] },
     ]);
 
-    const payment = await landlord
-      .from('payments')
-      .insert({
-        transaction_id: 'pi_local',
-        amount: 75,
-        entity_type: 'LANDLORD',
-        entity_id: ids.landlordId,
-        status: 'Successful',
-        status_reason: 'Payment Successful',
-        status_code: '200',
-        mode_of_payment: 'Card',
-        payment_reference: 'MOB05032025',
-      })
-      .select();
-    expect(payment.error).toBeNull();
-    const order = await landlord
-      .from('orders')
-      .insert({
-        entity_type: 'LANDLORD',
-        entity_id: ids.landlordId,
-        email: 'landlord@tavlo.local',
-        grand_total: 75,
-        sub_total: 75,
-        tax: 0,
-        status: 'Successful',
-        first_name: 'Laura',
-        last_name: 'Landlord',
-        payment_id: payment.data![0]!.payment_id,
-        discount_value: null,
-        coupon_code: null,
-        credit_transaction_id: null,
-      })
-      .select();
-    expect(order.error).toBeNull();
-    const orderItems = await landlord
-      .from('order_items')
-      .insert([
-        { order_id: order.data![0]!.order_id, service_id: 59, quantity: 0, price: 75, description: 'x' },
-      ])
-      .select();
-    expect(orderItems.error).toBeNull();
+    // The REST API records what was paid for; the app may no longer write these rows itself.
+    expect(
+      (await landlord.from('payments').insert({ entity_type: 'LANDLORD', entity_id: ids.landlordId })).error,
+    ).not.toBeNull();
+    const [payment] = await backend.sql<{ payment_id: number }>(
+      `insert into public.payments (transaction_id, amount, entity_type, entity_id, status, status_reason, status_code,
+         mode_of_payment, payment_reference)
+       values ('pi_local', 75, 'LANDLORD', $1, 'Successful', 'Payment Successful', '200', 'Card', 'MOB05032025')
+       returning payment_id`,
+      [ids.landlordId],
+    );
+    const [order] = await backend.sql<{ order_id: number }>(
+      `insert into public.orders (entity_type, entity_id, email, grand_total, sub_total, tax, status, first_name,
+         last_name, payment_id)
+       values ('LANDLORD', $1, 'landlord@tavlo.local', 75, 75, 0, 'Successful', 'Laura', 'Landlord', $2)
+       returning order_id`,
+      [ids.landlordId, payment!.payment_id],
+    );
+    const [orderItem] = await backend.sql<{ order_item_id: number }>(
+      `insert into public.order_items (order_id, service_id, quantity, price, description)
+       values ($1, 59, 0, 75, 'x') returning order_item_id`,
+      [order!.order_id],
+    );
+    const orderItems = { data: [orderItem!] };
     const moved = await landlord
       .from('certificate_order')
       .update({ order_item_id: orderItems.data![0]!.order_item_id, cart_item_id: null })

@@ -17,6 +17,12 @@ function bind(sql: string): string {
 
 // Rows the user may reach, with columns they may not change: each must be refused with a permission error.
 const refusedChanges: [string, ActorName, string][] = [
+  // Credit is spent by the REST API when it records a purchase, never by the app.
+  [
+    'spending credit',
+    'landlord',
+    'update public.credits set credit_amount = 12.5 where credit_id = :creditA',
+  ],
   [
     'marking oneself e-mail verified',
     'landlord',
@@ -156,11 +162,6 @@ describe('columns a client may not change', () => {
       "the edit form's columns, with the id the form carries",
       'landlord',
       "update public.properties set property_id = :P2, rent = 950, deposit = 1096.15, parking_available = 'true', availfrom = '2026-03-01T00:00:00.000', property_status_id = 1, is_hmo = false where property_id = :P2",
-    ],
-    [
-      'spending credit',
-      'landlord',
-      'update public.credits set credit_amount = 12.5 where credit_id = :creditA',
     ],
     [
       'ordering a cart item',

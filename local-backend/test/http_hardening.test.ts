@@ -66,6 +66,8 @@ describe('cross-origin reads', () => {
       headers: { origin, 'access-control-request-method': 'GET' },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    // The app's browser keeps its preflight answers instead of asking before every read.
+    if (allowed) expect(Number(preflight.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
   });
 });
 

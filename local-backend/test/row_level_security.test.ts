@@ -177,13 +177,11 @@ const readCases: [string, ReadCase][] = [
     {
       table: 'coupons',
       where: 'coupon_id = :couponOpen',
-      readers: ['landlord', 'secondLandlord', 'tenant', 'secondTenant', 'staff', 'newcomer'],
+      // Coupons are checked by the REST API; the app reads none.
+      readers: ['staff'],
     },
   ],
-  [
-    'a coupon bound to one user',
-    { table: 'coupons', where: 'coupon_id = :couponBound', readers: ['secondTenant', 'staff'] },
-  ],
+  ['a coupon bound to one user', { table: 'coupons', where: 'coupon_id = :couponBound', readers: ['staff'] }],
   ['a chat room', { table: 'rooms', where: 'room_id = :room', readers: ['landlord', 'tenant'] }],
   [
     "the peer's participation in a room",
@@ -500,32 +498,33 @@ const writeCases: [string, WriteCase][] = [
     'a payment record',
     {
       sql: "insert into public.payments (entity_id, entity_type, amount, status) values (:landlord, 'LANDLORD', 10, 'Successful') returning payment_id",
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'staff'],
+      // Only the REST API records payments, once the processor says they succeeded.
+      allowed: [],
+      refused: ['anon', 'landlord', 'secondLandlord', 'staff'],
     },
   ],
   [
     'an order',
     {
       sql: "insert into public.orders (entity_id, entity_type, grand_total, sub_total) values (:landlord, 'LANDLORD', 10, 10) returning order_id",
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'tenant', 'staff'],
+      allowed: [],
+      refused: ['anon', 'landlord', 'secondLandlord', 'tenant', 'staff'],
     },
   ],
   [
     'an order item',
     {
       sql: 'insert into public.order_items (order_id, service_id, quantity, price) values (:orderA, 60, 0, 85) returning 1',
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'staff'],
+      allowed: [],
+      refused: ['anon', 'landlord', 'secondLandlord', 'staff'],
     },
   ],
   [
     'spending credit',
     {
       sql: 'update public.credits set credit_amount = credit_amount - 5 where credit_id = :creditA returning 1',
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'tenant'],
+      allowed: [],
+      refused: ['anon', 'landlord', 'secondLandlord', 'tenant'],
     },
   ],
   [
@@ -540,8 +539,8 @@ const writeCases: [string, WriteCase][] = [
     'a credit transaction',
     {
       sql: 'insert into public.credit_transactions (credit_id, amount) values (:creditA, 5) returning 1',
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'staff'],
+      allowed: [],
+      refused: ['anon', 'landlord', 'secondLandlord', 'staff'],
     },
   ],
   [

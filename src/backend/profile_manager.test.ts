@@ -188,6 +188,27 @@ describe('the ids that stand for the signed-in user', () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  it('reads an id once for the signed-in user, and again for the next user or after a failed read', async () => {
+    let client = people.landlord.client;
+    const manager = managerOf(null, { client: () => client });
+    const landlordReads = () => sent.filter((r) => r.startsWith('GET /rest/v1/landlords')).length;
+    const before = landlordReads();
+    const own = people.landlord.entityId;
+    expect(await Promise.all([manager.getLandlordIdFromUUID(), manager.getLandlordIdFromUUID()])).toEqual([
+      own,
+      own,
+    ]);
+    expect(await manager.getLandlordIdFromUUID()).toBe(own);
+    expect(landlordReads() - before).toBe(1);
+
+    // Another person signed in on the same client: a tenant has no landlord record (yet).
+    client = people.tenant.client;
+    await expect(manager.getLandlordIdFromUUID()).rejects.toBeInstanceOf(NoRowError);
+    await expect(manager.getLandlordIdFromUUID()).rejects.toBeInstanceOf(NoRowError);
+    expect(landlordReads() - before).toBe(3);
+    expect(await manager.getTenantIdFromUUID()).toBe(people.tenant.entityId);
+  });
+
   it('fails at once when nobody is signed in, sending nothing', async () => {
     const manager = managerOf(null);
     for (const run of [

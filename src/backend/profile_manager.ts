@@ -84,8 +84,9 @@ export function utcTimestamp(date: Date): string {
 /**
  * The signed-in user's own account rows (`profiles`, `landlords`, `tenants` and the credits read through
  * the profile), the ids that stand for the user in other tables, and the password and sign-out flows of
- * the authentication service. It hands back raw rows; callers build the records. It keeps no state:
- * every call goes to the back end.
+ * the authentication service. It hands back raw rows; callers build the records. It keeps only the
+ * ids of the signed-in user's landlord and tenant records (which never change once made), for that
+ * user; every other call goes to the back end.
  */
 export class ProfileManager {
   private readonly log: Logger = getLogger('ProfileManager');
@@ -94,6 +95,8 @@ export class ProfileManager {
   private readonly notices: PasswordResetNotices;
   private readonly googleSignOut: () => Promise<void>;
   private readonly now: () => Date;
+  /** The record ids found for one user, or being read: screens of one visit all ask for them. */
+  private recordIds: { userId: string; ids: Map<string, Promise<number>> } | null = null;
 
   constructor(deps: ProfileManagerDeps) {
     this.client = deps.client;
@@ -146,28 +149,44 @@ export class ProfileManager {
 
   /** `landlord_id` of the signed-in user's landlord record; fails when the user has none. */
   async getLandlordIdFromUUID(): Promise<number> {
-    return this.guarded('Could not read the landlord id', async () => {
-      const rows = dataOf<Row[]>(
-        await this.client()
-          .from('landlords')
-          .select('*')
-          .eq('landlord_uuid', await this.userId()),
-      );
-      return Number(firstRow(rows, 'landlord record of the signed-in user').landlord_id);
-    });
+    return this.guarded('Could not read the landlord id', () =>
+      this.recordIdOnce('landlords', async (userId) => {
+        const rows = dataOf<Row[]>(
+          await this.client().from('landlords').select('*').eq('landlord_uuid', userId),
+        );
+        return Number(firstRow(rows, 'landlord record of the signed-in user').landlord_id);
+      }),
+    );
+  }
+
+  /**
+   * A record id of the signed-in user, read once for that user; a failed read (also a record not made
+   * yet) is forgotten, so the next call asks again.
+   */
+  private async recordIdOnce(table: string, read: (userId: string) => Promise<number>): Promise<number> {
+    const userId = await this.userId();
+    if (this.recordIds?.userId !== userId) this.recordIds = { userId, ids: new Map() };
+    const ids = this.recordIds.ids;
+    let id = ids.get(table);
+    if (!id) {
+      const reading = read(userId);
+      id = reading;
+      ids.set(table, reading);
+      reading.catch(() => {
+        if (ids.get(table) === reading) ids.delete(table);
+      });
+    }
+    return id;
   }
 
   /** `tenant_id` of the signed-in user's tenant record; fails when the user has none. */
   async getTenantIdFromUUID(): Promise<number> {
-    return this.guarded('Could not read the tenant id', async () => {
-      const rows = dataOf<Row[]>(
-        await this.client()
-          .from('tenants')
-          .select('*')
-          .eq('tenant_uuid', await this.userId()),
-      );
-      return Number(firstRow(rows, 'tenant record of the signed-in user').tenant_id);
-    });
+    return this.guarded('Could not read the tenant id', () =>
+      this.recordIdOnce('tenants', async (userId) => {
+        const rows = dataOf<Row[]>(await this.client().from('tenants').select('*').eq('tenant_uuid', userId));
+        return Number(firstRow(rows, 'tenant record of the signed-in user').tenant_id);
+      }),
+    );
   }
 
   /** `profile_id` of the signed-in user's profile: the entity id of a staff member. */
@@ -370,6 +389,7 @@ export class ProfileManager {
     const provider = data.session?.user.app_metadata.provider;
     if (typeof provider === 'string' && provider.toLowerCase() === googleProvider) await this.googleSignOut();
     const { error } = await this.client().auth.signOut({ scope });
+    this.recordIds = null;
     if (error) throw error;
   }
 }

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { propertyManager } from '../constants/constants';
 import {
   pointAppAtBackend,
-  provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
 } from '../features/services/api_provider/test_support';
@@ -46,7 +45,7 @@ describe("the app's own manager", () => {
     );
     await expect(propertyManager.getMyProperties()).rejects.toThrow();
 
-    await signInApp(world.backend, 'landlordb@example.org', 'landlordB-Pass-1');
+    await signInApp(world.backend, world.people.landlordB.email, world.people.landlordB.password);
     const p = await world.addProperty({ owner: 'landlordB', display_address: '50 App Street, Leeds' });
     const other = await world.addProperty({ owner: 'landlordA', display_address: '51 App Street, Leeds' });
     expect(await propertyManager.isPropertyOwner(p.uuid)).toBe(true);
@@ -66,8 +65,7 @@ describe("the app's own manager with the REST API", () => {
     const p = await newProperty('landlordA', { is_published_to_tavlo: false });
     await addAdvert(p.id, 'RIGHT_MOVE', 'Published', { rightmove_id: 'RM-9' });
     pointAppAtBackend(world.backend);
-    await provideServiceCredentials(world.backend);
-    await signInApp(world.backend, 'landlorda@example.org', 'landlordA-Pass-1');
+    await signInApp(world.backend, world.people.landlordA.email, world.people.landlordA.password);
 
     expect(await propertyManager.updateIsPublishedTavloStatus(String(p.id), true)).toBe(true);
     expect(await flagsOf(p.id)).toMatchObject({ is_published_to_tavlo: true });
@@ -93,9 +91,8 @@ describe("the app's own manager with the REST API", () => {
       );
     }
     pointAppAtBackend(world.backend);
-    await provideServiceCredentials(world.backend);
 
-    await signInApp(world.backend, 'landlorda@example.org', 'landlordA-Pass-1');
+    await signInApp(world.backend, world.people.landlordA.email, world.people.landlordA.password);
     const documents = await propertyManager.getPropertyDocuments(p.uuid);
     expect(documents.map((d) => [d.type, d.name])).toEqual([
       ['PROPERTY_DEED', 'Property-Ownership_b2.pdf'],
@@ -103,11 +100,8 @@ describe("the app's own manager with the REST API", () => {
     ]);
     expect(documents.every((d) => /^[0-9]+$/.test(d.id))).toBe(true);
 
-    for (const [email, password] of [
-      ['landlordb@example.org', 'landlordB-Pass-1'],
-      ['tenanta@example.org', 'tenantA-Pass-1'],
-    ]) {
-      await signInApp(world.backend, email!, password!);
+    for (const { email, password } of [world.people.landlordB, world.people.tenantA]) {
+      await signInApp(world.backend, email, password);
       expect(await propertyManager.getPropertyDocuments(p.uuid)).toEqual([]);
     }
   });

@@ -199,16 +199,22 @@ export function quotedFilterValue(value: string): string {
 export interface PropertySearchResponse {
   data: Row[];
   count: number;
+  /** Set when the back end could not answer: the empty page is no finding, and the caller may ask again. */
+  failed?: true;
 }
 
 const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
 
-/** The whole-number text of a filter value, or undefined for a value that is not a number. */
-function numberText(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim();
+/** A filter value as a number, or undefined for a value that is not one. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return undefined;
 }
+
+/** The highest rent the filter screen's slider offers. */
+export const rentSliderTop = 10000;
 
 export interface PropertySearchDeps extends PropertyModuleDeps {
   /** The stored role (`userRole`), or null. */
@@ -283,7 +289,11 @@ export class PropertySearch extends PropertyModule {
       for (const row of rows) words.forEach((_, i) => delete row[locationAlias(i)]);
       return { data: rows, count: reply.count ?? 0 };
     } catch (error) {
-      return this.neutral('Searching properties', error, { data: [], count });
+      return this.neutral<PropertySearchResponse>('Searching properties', error, {
+        data: [],
+        count,
+        failed: true,
+      });
     }
   }
 }
@@ -312,11 +322,12 @@ function applyFilters<Q extends FilterChain<Q>>(request: Q, filters: Record<stri
     }
     q = q.filter('property_type', 'in', `(${types.map((t) => quotedFilterValue(String(t))).join(',')})`);
   }
-  const max = filters.bedroomMaxCount;
-  const min = filters.bedroomMinCount;
-  if (max !== 0 && min !== 0) {
-    q = q.lte('bedrooms', numberText(max) ?? '10').gte('bedrooms', numberText(min) ?? '0');
-  }
+  // Each bedroom bound stands on its own: a minimum of 0 (or none) sets no lower bound and the maximum
+  // still applies; a bound that is not set adds no condition, so rows without a count are not dropped.
+  const min = wholeNumber(filters.bedroomMinCount);
+  const max = wholeNumber(filters.bedroomMaxCount);
+  if (min !== undefined && min > 0) q = q.gte('bedrooms', String(min));
+  if (max !== undefined && max > 0) q = q.lte('bedrooms', String(max));
   const bathrooms = filters.bathrooms;
   if (bathrooms !== undefined && bathrooms !== null && bathrooms !== 0) {
     q = q.eq('bathrooms', String(bathrooms));
@@ -329,9 +340,11 @@ function applyFilters<Q extends FilterChain<Q>>(request: Q, filters: Record<stri
     q = q.eq('furnish_type', String(filters.furnish_type));
   }
   if (filters.parking === true) q = q.eq('parking_available', true);
-  if (filters.rent_range_start !== 0) q = q.gte('rent', numberText(filters.rent_range_start) ?? '0');
-  // An upper end that was not given is no upper end (not a rent of at most £0).
-  const end = numberText(filters.rent_range_end);
-  if (filters.rent_range_end !== 0 && end !== undefined) q = q.lte('rent', end);
+  // The rent slider's ends are no bounds: the lowest end adds nothing, and the highest stands for "any
+  // rent", not a rent of at most that much.
+  const start = wholeNumber(filters.rent_range_start);
+  if (start !== undefined && start > 0) q = q.gte('rent', String(start));
+  const end = wholeNumber(filters.rent_range_end);
+  if (end !== undefined && end > 0 && end < rentSliderTop) q = q.lte('rent', String(end));
   return q;
 }

@@ -66,6 +66,10 @@ const addressOf = new Map<string, Name>();
 
 beforeAll(async () => {
   world = await PropertyTestWorld.start();
+  // Every search here is checked against the whole listing, so the world's own property is taken away.
+  const own = world.world.property.id;
+  await world.sql('delete from public.landlords_properties where property_id = $1', [own]);
+  await world.sql('delete from public.properties where property_id = $1', [own]);
   let minute = 0;
   const add = async (name: Name, p: NewProperty) => {
     minute += 1;
@@ -185,7 +189,7 @@ describe('filters and visibility', () => {
     [{ property_type: ['Flat'] }, ['headingley', 'parkRow']],
     [{ property_type: ['House', 'Other'] }, ['arcade', 'changes', 'nightingale', 'station']],
     [{ bedroomMinCount: 2, bedroomMaxCount: 3 }, ['arcade', 'nightingale', 'parkRow', 'station']],
-    [{ bedroomMinCount: 0, bedroomMaxCount: 1 }, everyListed],
+    [{ bedroomMinCount: 0, bedroomMaxCount: 1 }, ['headingley', 'room']],
     [{ bedroomMinCount: 3, bedroomMaxCount: null }, ['changes', 'station']],
     [{ bathrooms: 2 }, ['station']],
     [{ isHMO: true }, ['room']],
@@ -252,7 +256,11 @@ describe('pages', () => {
 
   it('answers a failed search with no rows and the previous total', async () => {
     const failing = world.manager('tenantA', { client: () => world.failingClient() });
-    expect(await failing.searchProperties('Leeds', null, 24, 35, 24)).toEqual({ data: [], count: 24 });
+    expect(await failing.searchProperties('Leeds', null, 24, 35, 24)).toEqual({
+      data: [],
+      count: 24,
+      failed: true,
+    });
     expect(console.error).toHaveBeenCalled();
   });
 });

@@ -1,15 +1,30 @@
-// Test support: a fresh local back end with landlords, tenants and a staff member signed in through the
-// real client, and small helpers to put properties in place as the database owner.
+// Test support: the shared test world's landlords, tenants and staff member signed in through the real
+// client, and small helpers to put properties in place as the database owner.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
+import type { TestBackend } from '../../local-backend/src/testing';
+import {
+  startTestWorld,
+  type Actor,
+  type ActorName,
+  type TestWorld,
+} from '../../local-backend/src/test_world';
 import { ProfileManager } from './profile_manager';
 import { profileIdentity, type PropertyUserIdentity } from './property_identity';
 import { PropertyManager, type PropertyManagerDeps } from './property_manager';
 
 export type Person = 'landlordA' | 'landlordB' | 'tenantA' | 'tenantB' | 'staff';
 
-const roles: Record<Person, 'LANDLORD' | 'TENANT' | 'CONTRACTOR'> = {
+const actors: Record<Person, ActorName> = {
+  landlordA: 'landlord',
+  landlordB: 'secondLandlord',
+  tenantA: 'tenant',
+  tenantB: 'secondTenant',
+  staff: 'staff',
+};
+
+/** The role as the app's role choice stores it. */
+const storedRoles: Record<Person, 'LANDLORD' | 'TENANT' | 'CONTRACTOR'> = {
   landlordA: 'LANDLORD',
   landlordB: 'LANDLORD',
   tenantA: 'TENANT',
@@ -17,12 +32,18 @@ const roles: Record<Person, 'LANDLORD' | 'TENANT' | 'CONTRACTOR'> = {
   staff: 'CONTRACTOR',
 };
 
+const bareProperty = { rent: null, rent_freq: null, deposit: null, holding_deposit: null, bedrooms: null };
+
 export interface PersonRecord {
   userId: string;
+  email: string;
+  password: string;
   profileId: number;
   /** landlord_id or tenant_id; the profile id for staff. */
   entityId: number;
+  /** Signed in with the person's password, so that its auth calls answer as they would in the app. */
   client: SupabaseClient;
+  actor: Actor;
 }
 
 export interface NewProperty {
@@ -39,16 +60,25 @@ export class PropertyTestWorld {
   /** Every review the managers of this world asked for, as [person, property id]. */
   readonly reviews: [Person, string][] = [];
 
-  private constructor(readonly backend: TestBackend) {}
+  private constructor(readonly world: TestWorld) {}
+
+  get backend(): TestBackend {
+    return this.world.tb;
+  }
 
   static async start(): Promise<PropertyTestWorld> {
-    const world = new PropertyTestWorld(await startTestBackend());
-    for (const person of Object.keys(roles) as Person[]) await world.addPerson(person);
+    const world = new PropertyTestWorld(await startTestWorld());
+    try {
+      for (const person of Object.keys(actors) as Person[]) await world.addPerson(person);
+    } catch (error) {
+      await world.stop();
+      throw error;
+    }
     return world;
   }
 
   stop(): Promise<void> {
-    return this.backend.stop();
+    return this.world.stop();
   }
 
   sql<T = Record<string, unknown>>(query: string, params?: unknown[]): Promise<T[]> {
@@ -65,32 +95,20 @@ export class PropertyTestWorld {
   }
 
   private async addPerson(person: Person): Promise<void> {
-    const email = `${person.toLowerCase()}@example.org`;
-    const password = `${person}-Pass-1`;
-    const user = await this.backend.createUser({ email, password });
-    const [profile] = await this.sql<{ profile_id: number }>(
-      'update public.profiles set entity_type = $2 where profile_uuid = $1 returning profile_id',
-      [user.id, roles[person]],
-    );
-    const profileId = Number(profile!.profile_id);
-    let entityId = profileId;
-    if (roles[person] === 'LANDLORD') {
-      const [row] = await this.sql<{ landlord_id: number }>(
-        'insert into public.landlords (landlord_uuid, profile_id, email) values ($1, $2, $3) returning landlord_id',
-        [user.id, profileId, email],
-      );
-      entityId = Number(row!.landlord_id);
-    } else if (roles[person] === 'TENANT') {
-      const [row] = await this.sql<{ tenant_id: number }>(
-        'insert into public.tenants (tenant_uuid, profile_id, email) values ($1, $2, $3) returning tenant_id',
-        [user.id, profileId, email],
-      );
-      entityId = Number(row!.tenant_id);
-    }
+    const actor = this.world[actors[person]];
     const client = this.client();
-    const { error } = await client.auth.signInWithPassword({ email, password });
+    const { error } = await client.auth.signInWithPassword({ email: actor.email, password: actor.password });
     if (error) throw error;
-    this.people[person] = { userId: user.id, profileId, entityId, client };
+    const profileId = Number(actor.profileId);
+    this.people[person] = {
+      userId: actor.userId,
+      email: actor.email,
+      password: actor.password,
+      profileId,
+      entityId: actor.partyId === null ? profileId : Number(actor.partyId),
+      client,
+      actor,
+    };
   }
 
   /** The manager as the person uses it; `deps` replaces any of its parts. */
@@ -108,7 +126,7 @@ export class PropertyTestWorld {
           return 'UPDATED';
         },
       },
-      storedRole: async () => roles[person],
+      storedRole: async () => storedRoles[person],
       // No identity documents unless a test gives its own source.
       documents: () => ({ getPropertyDocument: async () => [], getLandlordId: async () => [] }),
       ...deps,
@@ -127,32 +145,13 @@ export class PropertyTestWorld {
 
   /** Writes a property (and its address, and its link to the owner) as the database owner. */
   async addProperty(p: NewProperty): Promise<{ id: number; uuid: string; addressId: number }> {
-    const address = { street: 'High Street', city: 'Leeds', postcode: 'LS1 1AA', ...p.address };
-    const keys = Object.keys(address);
-    const [a] = await this.sql<{ address_id: number }>(
-      `insert into public.address (${keys.join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning address_id`,
-      Object.values(address),
-    );
-    const columns: Record<string, unknown> = {
-      property_status_id: 4,
-      is_active: true,
-      is_published_to_tavlo: true,
-      ...p.columns,
-      display_address: p.display_address,
-      address_id: a!.address_id,
-    };
-    const names = Object.keys(columns);
-    const [row] = await this.sql<{ property_id: number; property_uuid: string }>(
-      `insert into public.properties (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning property_id, property_uuid`,
-      Object.values(columns),
-    );
-    const id = Number(row!.property_id);
-    const owner = p.owner ?? 'landlordA';
-    await this.sql('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
-      this.people[owner].entityId,
-      id,
-    ]);
-    return { id, uuid: row!.property_uuid, addressId: Number(a!.address_id) };
+    const row = await this.world.addProperty(this.people[p.owner ?? 'landlordA'].actor, {
+      displayAddress: p.display_address,
+      address: { street: 'High Street', city: 'Leeds', postcode: 'LS1 1AA', ...p.address },
+      // The tests give every detail they rely on, so none of the world's usual rent and rooms stand in.
+      columns: { ...bareProperty, ...p.columns },
+    });
+    return { id: Number(row.id), uuid: row.uuid, addressId: Number(row.addressId) };
   }
 
   /** A client whose every request is answered with this status and body, as a failing back end would. */

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { supabaseStorage } from '../constants/constants';
 import {
   pointAppAtBackend,
-  provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
 } from '../features/services/api_provider/test_support';
@@ -579,9 +578,8 @@ describe('ownership and identity documents', () => {
 describe('the app-wide file storage', () => {
   it('stores photos for the signed-in landlord with their rows written by the property manager', async () => {
     const id = await freshProperty();
-    await provideServiceCredentials(world.backend);
     pointAppAtBackend(world.backend);
-    await signInApp(world.backend, 'landlorda@example.org', 'landlordA-Pass-1');
+    await signInApp(world.backend, world.people.landlordA.email, world.people.landlordA.password);
 
     expect(
       await supabaseStorage.uploadPropertyImage([picked('hall.jpg'), picked('kitchen.jpg')], id, 'PROPERTY'),

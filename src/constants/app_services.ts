@@ -7,6 +7,8 @@ import { ArrangeViewManager } from '../backend/services/arrange_view_manager';
 import { EmailNotificationService } from '../backend/services/email_notification_service';
 import { ReferencingOrderService } from '../backend/services/referencing_order_service';
 import { RightmoveService } from '../backend/services/rightmove_service';
+import { ServiceManager } from '../backend/service_manager';
+import { StripeService, StripeServiceV1, type StripeServiceDeps } from '../backend/services/stripe_service';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
 import type { BaseConfig } from '../config/base_config';
@@ -34,6 +36,9 @@ export interface AppServices {
   readonly addressLookupService: AddressLookupService;
   readonly referencingOrderService: ReferencingOrderService;
   readonly socialLoginProvider: SocialLoginProvider;
+  readonly serviceManager: ServiceManager;
+  readonly stripeService: StripeService;
+  readonly stripeServiceV1: StripeServiceV1;
 }
 
 export interface AppServiceOptions {
@@ -82,6 +87,14 @@ export function createAppServices(options: AppServiceOptions): AppServiceGraph {
     return entry.value;
   };
 
+  const stripeDeps = (): StripeServiceDeps => ({
+    http: services.restClient,
+    config,
+    cards: () => Platform.cardPayments,
+    publishableKey: async () => (await services.supabaseManager.getStripePublishableKey())[0] ?? '',
+    profiles: services.profileManager,
+    properties: services.propertyManager,
+  });
   const services: AppServices = {
     restClient: once(() =>
       authorizedRestClient(
@@ -146,6 +159,18 @@ export function createAppServices(options: AppServiceOptions): AppServiceGraph {
     socialLoginProvider: once(
       () => new SocialLoginProvider({ client, browserSignIn: services.apiProvider, google, config }),
     ),
+    serviceManager: once(
+      () =>
+        new ServiceManager({
+          client,
+          http: services.restClient,
+          config,
+          identity: services.profileManager,
+          storedRole,
+        }),
+    ),
+    stripeService: once(() => new StripeService(stripeDeps())),
+    stripeServiceV1: once(() => new StripeServiceV1(stripeDeps())),
   };
 
   return {

@@ -178,3 +178,12 @@ export const referencingOrderService = part('referencingOrderService');
 
 /** Sign-in with Google, Apple and Facebook. */
 export const socialLoginProvider = part('socialLoginProvider');
+
+/** The purchase store: catalogue, cart, visit contact and the order reads. */
+export const serviceManager = part('serviceManager');
+
+/** Card, coupon and credit payments of the services cart, priced and recorded by the REST API. */
+export const stripeService = part('stripeService');
+
+/** Holding-deposit card payments. */
+export const stripeServiceV1 = part('stripeServiceV1');

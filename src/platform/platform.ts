@@ -1,6 +1,7 @@
 import type { FacebookAppEventsBackend, FirebaseAnalyticsBackend } from './analytics_backends';
 import type { AppInfo } from './app_info';
 import type { Attribution } from './attribution';
+import type { CardPayments } from './card_payments';
 import type { BackgroundDownloader } from './background_downloader';
 import type { Connectivity } from './connectivity';
 import type { DevicePermissions } from './device_permissions';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   fileOpener: FileOpener;
   /** Where pages that are not shown inside the app go (a new tab in a browser). */
   pageOpener: ExternalPageOpener;
+  /** The card-payment processor's payment form. */
+  cardPayments: CardPayments;
 }
 
 let installed: PlatformServices | null = null;
@@ -106,6 +109,9 @@ export const Platform = {
   },
   get pageOpener() {
     return current().pageOpener;
+  },
+  get cardPayments() {
+    return current().cardPayments;
   },
   get isInstalled() {
     return installed !== null;

@@ -1,3 +1,4 @@
+import { BrowserCardPayments } from './card_payments_browser';
 import { Environment } from '../config/environment';
 import { BrowserFacebookAppEvents, BrowserFirebaseAnalytics } from './analytics_backends_browser';
 import { BrowserAttribution } from './attribution_browser';
@@ -50,5 +51,6 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
     shareSheet: new BrowserShareSheet(),
     fileOpener: new BrowserFileOpener(),
     pageOpener: browserPageOpener,
+    cardPayments: new BrowserCardPayments(),
   };
 }

@@ -1,3 +1,4 @@
+import { TestCardPayments } from './card_payments';
 import { TestFacebookAppEvents, TestFirebaseAnalytics } from './analytics_backends';
 import { TestAppInfo } from './app_info';
 import { TestAttribution } from './attribution';
@@ -37,6 +38,7 @@ export interface TestPlatform extends PlatformServices {
   shareSheet: TestShareSheet;
   fileOpener: TestFileOpener;
   pageOpener: TestPageOpener;
+  cardPayments: TestCardPayments;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -60,6 +62,7 @@ export function createTestPlatform(): TestPlatform {
     shareSheet: new TestShareSheet(log),
     fileOpener: new TestFileOpener(log),
     pageOpener: new TestPageOpener(log),
+    cardPayments: new TestCardPayments(log),
   };
 }
 

@@ -12,11 +12,12 @@ import {
   sameSecret,
   serviceTokenSeconds,
 } from '../rest_api/service_credentials';
+import { descriptionWriterRoutes } from './description_writer';
 
 export type ChatApiRouteFamily = (router: Hono, ctx: BackendContext) => void;
 
 // The assistant's route files are added here.
-const routeFamilies: ChatApiRouteFamily[] = [];
+const routeFamilies: ChatApiRouteFamily[] = [descriptionWriterRoutes];
 
 const refuse = (c: Context, status: 400 | 401, message: string) => c.json({ message }, status);
 

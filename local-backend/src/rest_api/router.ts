@@ -26,6 +26,7 @@ import { advertReviewRoutes } from './advert_review';
 import { notificationRoutes } from './notifications';
 import { rightmoveRoutes } from './rightmove';
 import { emailNotificationRoutes } from './email_notifications';
+import { paymentRoutes } from './payments';
 
 // The resource families this back end answers; later endpoint files are added here.
 const routeFamilies: RestApiRouteFamily[] = [
@@ -42,6 +43,7 @@ const routeFamilies: RestApiRouteFamily[] = [
   notificationRoutes,
   rightmoveRoutes,
   emailNotificationRoutes,
+  paymentRoutes,
 ];
 
 /**

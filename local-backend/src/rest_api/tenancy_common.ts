@@ -447,7 +447,7 @@ export async function ownPaidOrder(db: ServiceTx | BackendContext['db'], actor: 
   }>(
     db,
     `select order_id::text, order_uuid::text, entity_type, entity_id::text, status, email, first_name, last_name,
-            grand_total, acknowledged_at, varorez_mailed_at
+            grand_total::float8 as grand_total, acknowledged_at, varorez_mailed_at
      from public.orders where ${refCondition(ref, 'order_uuid', 'order_id', 1)}`,
     [refValue(ref)],
   );

@@ -120,7 +120,7 @@ describe('finding addresses against the local back end', () => {
   });
 
   it('works the same when signed in', async () => {
-    const user = await newUser(world.backend, 'lookup');
+    const user = await newUser(world.world, 'lookup');
     await signInApp(world.backend, user.email, user.password);
     expect(brief(await lookup().fetchSuggestions('Princes Street'))).toEqual([
       ['Street', 'Princes Street', 'Edinburgh EH2 2ER - 2 Addresses'],

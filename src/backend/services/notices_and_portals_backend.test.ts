@@ -4,7 +4,6 @@ import { supabase } from '../../constants/constants';
 import {
   appServices,
   pointAppAtBackend,
-  provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
 } from '../../features/services/api_provider/test_support';
@@ -19,7 +18,6 @@ let othersProperty: { id: number; uuid: string };
 
 beforeAll(async () => {
   world = await PropertyTestWorld.start();
-  await provideServiceCredentials(world.backend);
   listed = await world.addProperty({
     display_address: '5 Advert Row',
     columns: { review_status: 'APPROVED' },
@@ -49,8 +47,8 @@ afterEach(() => {
 
 /** Signs the app in as one of the world's people. */
 async function actAs(person: Person): Promise<string> {
-  const email = `${person.toLowerCase()}@example.org`;
-  return signInApp(world.backend, email, `${person}-Pass-1`);
+  const { email, password } = world.people[person];
+  return signInApp(world.backend, email, password);
 }
 
 async function mailsTo(address: string): Promise<string[]> {
@@ -61,13 +59,13 @@ describe('e-mail notices through the local REST API', () => {
   it('mails the welcome and password notices to the signed-in user', async () => {
     const userId = await actAs('tenantA');
     const notices = appServices().emailNotificationService;
-    const before = (await mailsTo('tenanta@example.org')).length;
+    const before = (await mailsTo(world.people.tenantA.email)).length;
 
     expect((await notices.sendRegistrationEmail(userId, 'TENANT')).status).toBe(200);
     expect((await notices.changePasswordEmail()).status).toBe(200);
     expect((await notices.resetPasswordEmail('tenant', userId)).status).toBe(200);
 
-    expect((await mailsTo('tenanta@example.org')).length).toBe(before + 3);
+    expect((await mailsTo(world.people.tenantA.email)).length).toBe(before + 3);
   });
 
   it.each([
@@ -96,7 +94,7 @@ describe('e-mail notices through the local REST API', () => {
     await actAs('landlordA');
     const before = (await world.backend.outbox.list()).length;
     const reply = await appServices().emailNotificationService.sendEmailToSupport({
-      entity_email: 'landlorda@example.org',
+      entity_email: world.people.landlordA.email,
       full_name: 'Lana Landlord',
       subject: 'Question',
       message: 'How do adverts work?',

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import type { TestBackend } from '../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
 import type { AppServices } from '../../constants/app_services';
 import {
   appServices,
   newUser,
   pointAppAtBackend,
-  provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
 } from '../../features/services/api_provider/test_support';
@@ -58,37 +58,39 @@ export function recordRestRequests(
 }
 
 export interface ServiceTestBackend {
+  /** The file's test world: its named actors and property, and the back end they live on. */
+  readonly world: TestWorld;
   readonly backend: TestBackend;
   /** The auth id of the user signed in for the current test (with `signInAs` only). */
   readonly userId: string;
 }
 
 /**
- * One local back end for the test file, with the service credentials in place; before each test the app is
- * pointed at it with a quiet console and, with `signInAs`, a fresh user of that name is signed in.
+ * The shared test world for the file (the service credentials are in place); before each test the app is
+ * pointed at its back end with a quiet console and, with `signInAs`, a fresh newcomer of that name is
+ * signed in.
  */
 export function serviceTestBackend(signInAs?: string): ServiceTestBackend {
-  let backend: TestBackend | undefined;
+  let world: TestWorld | undefined;
   let userId: string | undefined;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    await provideServiceCredentials(backend);
+    world = await startTestWorld();
   });
 
   afterAll(async () => {
     stopUsingTestBackend();
-    await backend?.stop();
+    await world?.stop();
   });
 
   beforeEach(async () => {
-    pointAppAtBackend(backend!);
+    pointAppAtBackend(world!.tb);
     current = undefined;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     if (signInAs !== undefined) {
-      const user = await newUser(backend!, signInAs);
-      userId = await signInApp(backend!, user.email, user.password);
+      const user = await newUser(world!, signInAs);
+      userId = await signInApp(world!.tb, user.email, user.password);
     }
   });
 
@@ -97,9 +99,12 @@ export function serviceTestBackend(signInAs?: string): ServiceTestBackend {
   });
 
   return {
+    get world() {
+      if (!world) throw new Error('The test world has not started');
+      return world;
+    },
     get backend() {
-      if (!backend) throw new Error('The test back end has not started');
-      return backend;
+      return this.world.tb;
     },
     get userId() {
       if (userId === undefined) throw new Error('No user is signed in');

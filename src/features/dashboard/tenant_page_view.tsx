@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
 import Search from '@mui/icons-material/Search';
@@ -5,6 +6,16 @@ import { Dashboard } from './dashboard';
 import { AiChatIcon, MessagesIcon } from './frame_icons';
 import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
 import { TabPlaceholder } from './tab_placeholder';
+import { SideMenu } from '../../side_menu';
+
+// The search and the shortlist load with their tabs, not with the frame.
+const SearchPropertiesWidget = lazy(() =>
+  import('../search/entry').then((m) => ({ default: m.SearchPropertiesWidget })),
+);
+const ShortlistedPropertiesWidget = lazy(() =>
+  import('../shortlisted_properties/entry').then((m) => ({ default: m.ShortlistedPropertiesWidget })),
+);
+const sideMenu = (close: () => void) => <SideMenu onClose={close} />;
 
 export const searchTab = 1;
 
@@ -20,7 +31,15 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
 
   const tabs: FrameTab[] = [
     { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard onTab={toSearch} /> },
-    { label: 'Search', icon: <Search />, content: <TabPlaceholder title="Search" name="search" /> },
+    {
+      label: 'Search',
+      icon: <Search />,
+      content: (
+        <Suspense fallback={null}>
+          <SearchPropertiesWidget inFrame sideMenu={sideMenu} />
+        </Suspense>
+      ),
+    },
     { label: 'AI Chat', icon: <AiChatIcon />, content: <TabPlaceholder title="AI Chat" name="ai-chat" /> },
     {
       label: 'Messages',
@@ -31,7 +50,11 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
     {
       label: 'Favorites',
       icon: <FavoriteBorderOutlined />,
-      content: <TabPlaceholder title="Shortlisted Properties" name="favorites" />,
+      content: (
+        <Suspense fallback={null}>
+          <ShortlistedPropertiesWidget inFrame sideMenu={sideMenu} />
+        </Suspense>
+      ),
       fresh: true,
     },
   ];

@@ -4,3 +4,4 @@ export { LandLordProperties } from './landlord_properties/screens/landlord_prope
 export { PropertyDetailResponsive } from './property_details/screens/property_detail_responsive';
 export { EditPropertyImageGallery } from './gallery/edit_property_image_gallery';
 export { PropertyImageGallery } from './gallery/property_image_gallery';
+export { EditPropertyDetailResponsive } from './edit_property/screens/edit_property_details';

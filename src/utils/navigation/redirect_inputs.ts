@@ -9,7 +9,7 @@ const log = getLogger('ShellInputs');
 
 export interface ShellInputSources {
   /** The started back-end client, or null before start-up has started it. */
-  client: () => SupabaseClient | null;
+  client: () => SupabaseClient | null | Promise<SupabaseClient | null>;
   /** The value of a setting kept in the back end; fails when it cannot be read. */
   readConfigurationValue: (key: string) => Promise<string>;
 }
@@ -27,7 +27,7 @@ async function knownOffline(): Promise<boolean> {
 export function createShellInputs(sources: ShellInputSources): RedirectInputs {
   return {
     isLoggedIn: async () => {
-      const client = sources.client();
+      const client = await sources.client();
       if (!client) return false;
       if (UserUtils.isLoggedIn()) return true;
       // Until the client has reported the session it keeps, the quick test says "signed out" even for

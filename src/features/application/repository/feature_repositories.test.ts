@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
-import { recordRestRequests, restServices } from '../../../backend/services/rest_service_test_support';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  recordRestRequests,
+  restServices,
+  serviceTestBackend,
+} from '../../../backend/services/rest_service_test_support';
 import { AccountRepository } from '../../account/repository/account_repository';
 import { AgreementRepository } from '../../agreement/repository/agreement_repository';
 import { HoldingDepositRepository } from '../../holding_deposit/repository/holding_deposit_repository';
@@ -13,13 +16,6 @@ import { RoomsRepository } from '../../property/repository/rooms_repository';
 import { ServiceOrderRepository } from '../../property/repository/service_order_repository';
 import { SignUpRepository } from '../../registration/repository/signup_repository';
 import type { ApiProvider } from '../../services/api_provider/api_provider';
-import {
-  newUser,
-  pointAppAtBackend,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../services/api_provider/test_support';
 import { ViewingRepository } from '../../viewing/repository/viewing_repository';
 import { ApplicationRepository } from './application_repository';
 
@@ -637,29 +633,7 @@ describe('each repository operation reaches one REST client operation', () => {
 });
 
 describe('over the real REST client', () => {
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    await provideServiceCredentials(backend);
-  });
-
-  beforeEach(async () => {
-    pointAppAtBackend(backend);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const user = await newUser(backend, 'repository');
-    await signInApp(backend, user.email, user.password);
-  });
-
-  afterAll(async () => {
-    stopUsingTestBackend();
-    await backend?.stop();
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
+  serviceTestBackend('repository');
 
   it('sends the property invitation to /profile/<profile>/email-tenant/<property>', async () => {
     const sent = recordRestRequests();

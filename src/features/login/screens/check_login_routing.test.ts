@@ -2,7 +2,8 @@
 // The post-login router against a fresh local back end with the demo accounts: where each kind of
 // profile lands, what the device keeps, and what happens when a read or the sign-out fails.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { supabase } from '../../../constants/constants';
 import { Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
@@ -20,16 +21,18 @@ import {
   type CheckLoginDestination,
 } from './check_login_routing';
 
+let world: TestWorld;
 let backend: TestBackend;
 const demoPassword = 'Tavlo-demo-1';
 
 beforeAll(async () => {
-  backend = await startTestBackend({ seed: true });
+  world = await startTestWorld({ seed: true });
+  backend = world.tb;
 });
 
 afterAll(async () => {
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 beforeEach(() => {
@@ -75,7 +78,7 @@ async function profileOf(userId: string) {
 
 /** A signed-in new user whose profile is set as given (as the database owner, past the client guards). */
 async function signedInUser(profile: Record<string, unknown> = {}): Promise<string> {
-  const user = await newUser(backend, 'router');
+  const user = await newUser(world, 'router');
   const columns = Object.keys(profile);
   if (columns.length > 0) {
     const sets = columns.map((column, index) => `${column} = $${index + 2}`).join(', ');

@@ -2,7 +2,8 @@
 // The sign-in listener against the real client and a local back end: the replay of a sign-in that
 // happened before the listener was added, later sign-ins, and nothing after it was removed.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { supabase } from '../../../constants/constants';
 import {
   newUser,
@@ -12,15 +13,17 @@ import {
 } from '../../services/api_provider/test_support';
 import { listenForSignIn } from './auth_state_listener';
 
+let world: TestWorld;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  world = await startTestWorld();
+  backend = world.tb;
 });
 
 afterAll(async () => {
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 beforeEach(() => pointAppAtBackend(backend));
@@ -31,7 +34,7 @@ afterEach(async () => {
 
 describe('listenForSignIn', () => {
   it('replays a sign-in that completed before the listener was added', async () => {
-    const user = await newUser(backend, 'listener');
+    const user = await newUser(world, 'listener');
     const userId = await signInApp(backend, user.email, user.password);
     const seen: string[] = [];
     const stop = listenForSignIn((session) => void seen.push(session.user.id));
@@ -45,20 +48,20 @@ describe('listenForSignIn', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([]);
 
-    const first = await newUser(backend, 'listener');
+    const first = await newUser(world, 'listener');
     const { data } = await supabase.auth.signInWithPassword({ email: first.email, password: first.password });
     await vi.waitFor(() => expect(seen).toEqual([data.user!.id]));
 
     stop();
     await supabase.auth.signOut({ scope: 'local' });
-    const second = await newUser(backend, 'listener');
+    const second = await newUser(world, 'listener');
     await supabase.auth.signInWithPassword({ email: second.email, password: second.password });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([data.user!.id]);
   });
 
   it('lets the handler call the client while the event is being announced', async () => {
-    const user = await newUser(backend, 'listener');
+    const user = await newUser(world, 'listener');
     const rows: unknown[] = [];
     const stop = listenForSignIn(() => {
       void supabase

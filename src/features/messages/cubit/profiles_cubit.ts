@@ -1,5 +1,4 @@
-import { supabase } from '../../../constants/constants';
-import { Profiles } from '../../../models/profiles';
+import type { Profiles } from '../../../models/profiles';
 import { getLogger } from '../../../utils/logger';
 import { Cubit } from '../../../utils/state/cubit';
 import { createLazyCubitProvider } from '../../../utils/state/lazy_provider';
@@ -18,6 +17,11 @@ export class ProfilesCubit extends Cubit<ProfilesState> {
   async getProfile(profileId: string): Promise<void> {
     if (this.profiles.has(profileId)) return;
     try {
+      // Fetched on use: the provider sits above the first screen, which must not wait for the data layer.
+      const [{ supabase }, { Profiles }] = await Promise.all([
+        import('../../../constants/constants'),
+        import('../../../models/profiles'),
+      ]);
       const { data, error } = await supabase
         .from('profile_cards')
         .select()

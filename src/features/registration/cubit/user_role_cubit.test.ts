@@ -2,7 +2,8 @@
 // The role choice's set-up against a fresh local back end: the rows it leaves, what a second run
 // leaves alone, the welcome e-mail, the referrer, and a failed set-up that the user can try again.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
 import { SecureStorage } from '../../../utils/secure_storage';
@@ -16,15 +17,17 @@ import {
 import { referrerKey, setUpFailedMessage, UserRoleCubit, type UserRoleCubitDeps } from './user_role_cubit';
 import type { UserRoleState } from './user_role_state';
 
+let world: TestWorld;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  world = await startTestWorld();
+  backend = world.tb;
 });
 
 afterAll(async () => {
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 beforeEach(async () => {
@@ -34,7 +37,7 @@ beforeEach(async () => {
 });
 
 async function signedInNewUser(): Promise<{ id: string; email: string }> {
-  const user = await newUser(backend, 'chooser');
+  const user = await newUser(world, 'chooser');
   await signInApp(backend, user.email, user.password);
   return user;
 }

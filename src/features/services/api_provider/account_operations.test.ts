@@ -3,24 +3,27 @@ import { decodeJwt } from 'jose';
 import { http as mswHttp, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
 import { appApi, newUser, signInApp, stopUsingTestBackend, pointAppAtBackend } from './test_support';
 import { UserInfoModel } from './user_info_model';
 
+let world: TestWorld;
 let backend: TestBackend;
 const msw = setupServer();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  world = await startTestWorld();
+  backend = world.tb;
   msw.listen({ onUnhandledRequest: 'bypass' });
 });
 
 afterAll(async () => {
   msw.close();
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 afterEach(() => msw.resetHandlers());
@@ -31,7 +34,7 @@ beforeEach(() => {
 });
 
 async function signedIn(name: string, metadata: Record<string, unknown> = {}) {
-  const user = await newUser(backend, name, metadata);
+  const user = await newUser(world, name, metadata);
   await signInApp(backend, user.email, user.password);
   return user;
 }
@@ -117,7 +120,7 @@ describe('sign-up', () => {
 
 describe('sign-in', () => {
   it('answers the signed-in user id', async () => {
-    const user = await newUser(backend, 'login');
+    const user = await newUser(world, 'login');
     expect(await appApi().login(user.email, user.password)).toBe(user.id);
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
@@ -126,7 +129,7 @@ describe('sign-in', () => {
     [
       'a wrong password',
       'INVALID_LOGIN_CREDENTIALS',
-      async () => ({ ...(await newUser(backend, 'wrong')), password: 'Nope-1!' }),
+      async () => ({ ...(await newUser(world, 'wrong')), password: 'Nope-1!' }),
     ],
     [
       'an unconfirmed address',

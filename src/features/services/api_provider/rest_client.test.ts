@@ -4,7 +4,8 @@ import { http as mswHttp, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceTokens } from '../../../../local-backend/src/rest_api/service_credentials';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { SupabaseManager } from '../../../backend/supabase_manager';
 import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
@@ -16,12 +17,12 @@ import {
   appApi,
   appServices,
   newUser,
-  provideServiceCredentials,
   signInApp,
   stopUsingTestBackend,
   pointAppAtBackend,
 } from './test_support';
 
+let world: TestWorld;
 let backend: TestBackend;
 let serviceTokens: ServiceTokens;
 
@@ -29,8 +30,8 @@ const forced = 'http://forced.test/rest-api';
 const msw = setupServer();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await provideServiceCredentials(backend);
+  world = await startTestWorld();
+  backend = world.tb;
   serviceTokens = new ServiceTokens(backend.ctx.config.jwtSecret, 'rest-api');
   msw.listen({ onUnhandledRequest: 'bypass' });
 });
@@ -38,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   msw.close();
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 afterEach(() => msw.resetHandlers());
@@ -99,7 +100,7 @@ describe('the headers on the wire', () => {
     ],
     ['a body-less DELETE', (c: RestClient) => c.delete(`${base()}/nothing-here`)],
   ])('%s carries exactly authorization, X-Auth-Token and the JSON content type', async (_what, send) => {
-    const user = await newUser(backend, 'headers');
+    const user = await newUser(world, 'headers');
     await signInApp(backend, user.email, user.password);
     const { access_token } = (await supabase.auth.getSession()).data.session!;
     const { client, sent } = recordingClient();
@@ -124,7 +125,7 @@ describe('the headers on the wire', () => {
   });
 
   it('lets the multipart upload carry its own boundary content type beside the two tokens', async () => {
-    const user = await newUser(backend, 'multipart');
+    const user = await newUser(world, 'multipart');
     await signInApp(backend, user.email, user.password);
     const { client, sent } = recordingClient();
     const form = new FormData();
@@ -230,7 +231,7 @@ describe('the service token', () => {
   ])(
     'that cannot be had (%s) leaves the request without its tokens; the next request tries again',
     async (_what, exchange) => {
-      const user = await newUser(backend, 'notoken');
+      const user = await newUser(world, 'notoken');
       await signInApp(backend, user.email, user.password);
       const { client, sent, getApiCredentials } = recordingClient(exchange);
 

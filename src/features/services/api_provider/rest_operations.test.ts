@@ -2,32 +2,27 @@
 import { http as mswHttp, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { EntityTypes } from '../../../constants/app_enums';
 import { Environment } from '../../../config/environment';
 import { AddressModel } from '../../../models/address_model';
-import {
-  appApi,
-  newUser,
-  pointAppAtBackend,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-} from './test_support';
+import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
+let world: TestWorld;
 let backend: TestBackend;
 const msw = setupServer();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await provideServiceCredentials(backend);
+  world = await startTestWorld();
+  backend = world.tb;
   msw.listen({ onUnhandledRequest: 'bypass' });
 });
 
 afterAll(async () => {
   msw.close();
   stopUsingTestBackend();
-  await backend?.stop();
+  await world?.stop();
 });
 
 afterEach(() => {
@@ -41,7 +36,7 @@ beforeEach(() => {
 });
 
 async function signedIn(name: string, role?: EntityTypes) {
-  const user = await newUser(backend, name);
+  const user = await newUser(world, name);
   await signInApp(backend, user.email, user.password);
   if (role) {
     const api = appApi();
@@ -167,7 +162,7 @@ describe('the account deletion request', () => {
   });
 
   it("is refused for another user's address", async () => {
-    const other = await newUser(backend, 'deleteother');
+    const other = await newUser(world, 'deleteother');
     const user = await signedIn('deleter');
     await passcodeChecked(user);
     expect(await appApi().deleteUserAccount(other.email)).toBe(false);
@@ -292,7 +287,7 @@ describe('addresses and the own tenant or landlord record', () => {
 
 describe('the property invitation e-mail', () => {
   async function landlordWithLead() {
-    const person = await newUser(backend, 'lead');
+    const person = await newUser(world, 'lead');
     const landlord = await signedIn('inviter', EntityTypes.LANDLORD);
     const [property] = await backend.sql<{ property_id: number; property_uuid: string }>(
       `insert into properties (display_address) values ('Flat 2, 8 Park Lane, Leeds') returning property_id, property_uuid`,
@@ -333,7 +328,7 @@ describe('the property invitation e-mail', () => {
       'a person who never asked about the property',
       async (f: Awaited<ReturnType<typeof landlordWithLead>>) => [
         f.property.property_uuid,
-        (await newUser(backend, 'stranger')).id,
+        (await newUser(world, 'stranger')).id,
       ],
     ],
     [

@@ -1,18 +1,12 @@
 import { http as mswHttp, HttpResponse, passthrough } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
+import type { TestBackend } from '../../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
 import { EntityTypes } from '../../../constants/app_enums';
 import { Environment } from '../../../config/environment';
 import { SecureStorage } from '../../../utils/secure_storage';
-import {
-  appApi,
-  newUser,
-  pointAppAtBackend,
-  provideServiceCredentials,
-  signInApp,
-  stopUsingTestBackend,
-} from './test_support';
+import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
 /** One REST request as it left the app. */
 export interface SeenRequest {
@@ -36,6 +30,8 @@ export interface TestUser {
 export type SeenRequests = SeenRequest[] & { ready(): Promise<void> };
 
 export interface RestHarness {
+  /** The file's test world: its named actors and property, and the back end they live on. */
+  readonly world: TestWorld;
   readonly backend: TestBackend;
   /** Every REST request (the token exchange left out) from the call on; await `ready()` for the bodies. */
   requests(): SeenRequests;
@@ -52,23 +48,24 @@ export interface RestHarness {
 const base = () => Environment.config.restApiBaseUrl;
 
 /**
- * An in-process back end for the file, with MSW listening so that a test can watch the requests and
+ * The shared test world for the file, with MSW listening so that a test can watch the requests and
  * force a reply; the app is pointed at the back end before each test, with a quiet error console.
  */
 export function restHarness(): RestHarness {
+  let world: TestWorld | undefined;
   let backend: TestBackend | undefined;
   const msw = setupServer();
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    await provideServiceCredentials(backend);
+    world = await startTestWorld();
+    backend = world.tb;
     msw.listen({ onUnhandledRequest: 'bypass' });
   });
 
   afterAll(async () => {
     msw.close();
     stopUsingTestBackend();
-    await backend?.stop();
+    await world?.stop();
   });
 
   afterEach(() => {
@@ -82,6 +79,9 @@ export function restHarness(): RestHarness {
   });
 
   return {
+    get world() {
+      return world!;
+    },
     get backend() {
       return backend!;
     },
@@ -122,7 +122,8 @@ export function restHarness(): RestHarness {
       );
     },
     async signedIn(name, role) {
-      const user = await newUser(backend!, name);
+      // The role, when given, is chosen through the app, as a newcomer would.
+      const user = await newUser(world!, name);
       await signInApp(backend!, user.email, user.password);
       if (role) {
         const api = appApi();

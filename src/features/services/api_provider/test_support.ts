@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import { writeServiceCredentials } from '../../../../local-backend/src/seed_data';
 import type { TestBackend } from '../../../../local-backend/src/testing';
+import type { ActorWorld } from '../../../../local-backend/src/test_world_actors';
 import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
 import { createAppServices, type AppServiceOptions, type AppServices } from '../../../constants/app_services';
@@ -72,28 +72,17 @@ export async function signInApp(backend: TestBackend, email: string, password: s
   return userId;
 }
 
-/** The REST API's service credentials as the app reads them from the settings table. */
-export async function provideServiceCredentials(backend: TestBackend): Promise<void> {
-  await writeServiceCredentials(backend.ctx.db, backend.ctx.config);
-}
-
-let counter = 0;
-
-/** A fresh confirmed user with a profile (the back end makes it from the sign-up metadata). */
+/**
+ * A fresh person of the world who has only just signed up: a confirmed user with the profile the back end
+ * makes from the sign-up metadata, and no role yet.
+ */
 export async function newUser(
-  backend: TestBackend,
+  world: ActorWorld,
   name: string,
   metadata: Record<string, unknown> = {},
 ): Promise<{ id: string; email: string; password: string }> {
-  counter += 1;
-  const email = `${name}.${Date.now()}.${counter}@example.org`;
-  const password = 'Test-pass-1!';
-  const user = await backend.createUser({
-    email,
-    password,
-    metadata: { first_name: name, last_name: 'Tester', ...metadata },
-  });
-  return { id: user.id, email: user.email, password };
+  const actor = await world.newActor(null, { name, lastName: 'Tester', metadata });
+  return { id: actor.userId, email: actor.email, password: actor.password };
 }
 
 export function stopUsingTestBackend(): void {

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from '../support/account';
+import { hasBackend } from '../support/backend';
+import { browserWorld, type RemoteWorld } from '../support/world';
+
+// A landlord keeps a property's certificates: adds one with its file, opens it and shares a link.
+
+let world: RemoteWorld;
+
+/** A one-page PDF, small enough to write here. */
+function onePagePdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+async function pickDate(page: Page, field: string) {
+  await page.getByTestId(field).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('property certificates', () => {
+  test.skip(!hasBackend, 'needs local-backend/');
+
+  test.beforeAll(async () => {
+    world = await browserWorld();
+  });
+
+  test('the landlord adds an EPC with a PDF, opens it in the viewer and shares a signed link', async ({
+    page,
+    context,
+    browserName,
+  }) => {
+    test.skip(browserName !== 'chromium', 'reads the copied link from the clipboard');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const uuid = world.property.uuid;
+    await signIn(page, world.landlord.email, world.landlord.password);
+    await expect(page).toHaveURL(/\/(dashboard|add-property-address)/, { timeout: 20_000 });
+    await page.goto(`/add-property-compliance/${uuid}`);
+    await expect(page.getByRole('heading', { name: 'Add Certificates' })).toBeVisible({ timeout: 20_000 });
+
+    await page.getByTestId('add_epc_certificate').click();
+    await expect(page).toHaveURL(new RegExp(`/edit-property-compliance/${uuid}/upload/EPC`));
+    // Saving without a file keeps the form and says what is missing.
+    await page.getByTestId('certificate_number_text_filed').fill('0240-2887-7390-9421-4705');
+    await page.getByTestId('energy_score_text_field').fill('101');
+    await expect(page.getByText('Please enter a valid energy score')).toBeVisible();
+    await page.getByTestId('energy_score_text_field').fill('72');
+    await pickDate(page, 'issue_date_text_field');
+    await pickDate(page, 'expiry_date_text_field');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Please upload a certificate')).toBeVisible();
+
+    await page.getByTestId('add_images_box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Select Document' }).click();
+    await (await chooser).setFiles({ name: 'epc.pdf', mimeType: 'application/pdf', buffer: onePagePdf() });
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page).toHaveURL(new RegExp(`/add-property-compliance/${uuid}$`), { timeout: 20_000 });
+    const tile = page.getByTestId('certificate_tile_epc');
+    await expect(tile).toBeVisible();
+    await tile.getByRole('button', { name: 'Share EPC certificate' }).click();
+    const sheet = page.getByTestId('shareable_link_sheet');
+    await sheet.getByText('No expiry required').click();
+    await sheet.getByRole('button', { name: 'Copy the link' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('url=');
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    const inner = new URL(shared).searchParams.get('url') ?? '';
+    // Even without expiry the file is reached by a signed link, never a public address.
+    expect(inner).toContain('/storage/v1/object/sign/properties/');
+    expect(inner).toContain('/certificates/epc');
+
+    await page.goto(`/view-compliance/${uuid}`);
+    await expect(page.getByRole('heading', { name: 'Certificates' })).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Open EPC certificate' }).click();
+    await expect(page).toHaveURL(/\/pdf-viewer\?url=/);
+    await expect(page.getByTestId('pdf_viewer').locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('the PDF viewer shows nothing from outside the app storage', async ({ page }) => {
+    await page.goto(`/pdf-viewer?url=${encodeURIComponent('https://elsewhere.example/file.pdf')}`);
+    await expect(page.getByText("This document can't be shown.")).toBeVisible({ timeout: 20_000 });
+  });
+});

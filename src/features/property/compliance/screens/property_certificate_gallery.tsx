@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import { getLogger } from '../../../../utils/logger';
+import { AppNavigator } from '../../../../utils/navigation/app_navigator';
+import { PdfPages } from '../../documents/pdf_preview';
+import { appCertificateSource } from '../certificate_source';
+import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
+
+const log = getLogger('PropertyCertificateGallery');
+
+export interface PropertyCertificateGalleryProps {
+  pid: string;
+  imageIndex: string | number;
+  source?: CertificateSource;
+}
+
+/** One certificate of the viewer's tiles, full screen on black. */
+export function PropertyCertificateGallery({
+  pid,
+  imageIndex,
+  source = appCertificateSource,
+}: PropertyCertificateGalleryProps) {
+  const [isLoading, setIsLoading] = useState(true);
+  const [links, setLinks] = useState<{ link: string; isPdf: boolean }[]>([]);
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const files = await newestCertificateFiles(source, pid);
+        const read = await Promise.all(
+          files.map(async (f) => ({
+            link: await source.linkOf(f.path, f.isPdf ? null : 800),
+            isPdf: f.isPdf,
+          })),
+        );
+        if (!live) return;
+        setLinks(read);
+        const index = Number.parseInt(String(imageIndex), 10);
+        setCurrentIndex(Number.isNaN(index) ? 0 : index);
+      } catch (error) {
+        log.error('Reading the certificates failed', error);
+      } finally {
+        if (live) setIsLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [pid, imageIndex, source]);
+
+  const current = links[currentIndex];
+  let body;
+  if (isLoading) body = <CircularProgress sx={{ color: '#fff' }} aria-label="Loading certificate" />;
+  else if (!current) body = <Typography sx={{ color: '#fff' }}>No images available.</Typography>;
+  else if (current.isPdf)
+    body = <PdfPages url={current.link} width={Math.min(window.innerWidth, 900)} color="#fff" />;
+  else
+    body = (
+      <Box
+        component="img"
+        src={current.link}
+        alt="Certificate"
+        sx={{ maxWidth: '100%', maxHeight: '100dvh', objectFit: 'contain', touchAction: 'pinch-zoom' }}
+      />
+    );
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        backgroundColor: '#000',
+        minHeight: '100dvh',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {body}
+      <IconButton
+        aria-label="Close"
+        onClick={() => AppNavigator.instance.pop()}
+        sx={{ position: 'absolute', top: 20, right: 20, color: '#fff' }}
+      >
+        <Close />
+      </IconButton>
+    </Box>
+  );
+}

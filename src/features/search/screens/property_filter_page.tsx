@@ -1,0 +1,23 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ExtraMap } from '../../../utils/navigation/route_parameters';
+import { AppColors } from '../../../utils/theme';
+import { PropertyFiltersWidget } from './property_filters';
+
+/** Route `property-filter`: the filter panel on a page of its own. */
+export function PropertyFilterPage({ query, extra }: { query?: string; extra?: ExtraMap }) {
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: AppColors.text }}>
+            Filters
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PropertyFiltersWidget query={query ?? null} extra={extra} />
+    </Box>
+  );
+}

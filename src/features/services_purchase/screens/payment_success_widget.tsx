@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { stripeService } from '../../../constants/constants';
+import { getLogger } from '../../../utils/logger';
+import { navigator } from '../../orders/entry';
+
+const log = getLogger('PaymentSuccessWidget');
+
+/** Where a payment's status leads: its order, the orders list while it is being recorded, or nowhere. */
+export function paymentDestination(
+  body: string | null,
+): { route: 'order-details'; oid: string } | { route: 'orders' } | null {
+  if (!body) return null;
+  try {
+    const status = JSON.parse(body) as { status?: string; orderId?: string | null };
+    if (status.status === 'succeeded' && status.orderId)
+      return { route: 'order-details', oid: status.orderId };
+    if (status.status === 'succeeded' || status.status === 'pending') return { route: 'orders' };
+  } catch {
+    // Not the status record; nothing to open.
+  }
+  return null;
+}
+
+/** The landing page of a payment by its session id: it asks for the payment's state and opens what it found. */
+export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void stripeService.getPaymentIntentBySessionId(sessionId).then(
+      (body) => {
+        if (!live) return;
+        const to = paymentDestination(body);
+        if (to?.route === 'order-details')
+          void navigator().goNamed('order-details', { pathParameters: { oid: to.oid } });
+        else if (to) void navigator().goNamed('orders');
+        else setMessage('The payment process has been cancelled.');
+      },
+      (error: unknown) => {
+        log.error('Could not read the payment', error);
+        if (live) setMessage('Sorry, there seems to be a problem. Please try again later.');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [sessionId]);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '100vh',
+        gap: 2,
+      }}
+    >
+      {message ? <Typography>{message}</Typography> : <CircularProgress size={100} />}
+    </Box>
+  );
+}

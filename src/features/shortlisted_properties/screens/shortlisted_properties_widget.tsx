@@ -1,0 +1,143 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Menu from '@mui/icons-material/Menu';
+import { propertyManager } from '../../../constants/constants';
+import { PropertyListSkeleton } from '../../property/entry';
+import { PropertyCardGrid } from '../../search/entry';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { ErrorPage } from '../../../utils/pages/error_page';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { AppColors } from '../../../utils/theme';
+import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
+import { FavouritesCubit, type ShortlistOperations } from '../cubit/favourites_cubit';
+import { FavouritesError, FavouritesLoaded } from '../cubit/favourites_state';
+
+export const signedOutShortlistText = 'Please login to view shortlisted properties';
+
+export interface ShortlistedPropertiesWidgetProps {
+  shortlist?: ShortlistOperations;
+  readRole?: () => Promise<string | null>;
+  /** The app's side menu, the end drawer on narrower screens while someone is signed in. */
+  sideMenu?: (close: () => void) => ReactNode;
+  inFrame?: boolean;
+}
+
+/** The tenant's shortlist: the cards of every property they marked with the heart. */
+export function ShortlistedPropertiesWidget({
+  shortlist = propertyManager,
+  readRole = () => SecureStorage.read('userRole'),
+  sideMenu,
+  inFrame = false,
+}: ShortlistedPropertiesWidgetProps) {
+  const cubit = useCreateCubit(() => new FavouritesCubit(shortlist));
+  const state = useCubitState(cubit);
+  const [role, setRole] = useState<string | null>(null);
+  const [readingRole, setReadingRole] = useState(true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const desktop = useScreenClass() === 'desktop';
+  const loggedIn = useIsLoggedIn();
+
+  useEffect(() => {
+    let live = true;
+    AppAnalytics.setScreenName('Favourites');
+    void cubit.loadFavourites();
+    void readRole()
+      .catch(() => null)
+      .then((stored) => {
+        if (!live) return;
+        setRole(stored);
+        setReadingRole(false);
+      });
+    return () => {
+      live = false;
+    };
+    // Loaded once per screen; a new list comes with a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cubit]);
+
+  if (readingRole) {
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          height: inFrame ? '100%' : '100dvh',
+        }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+
+  let body: ReactNode;
+  if (state instanceof FavouritesError) {
+    body = role === null ? <ErrorPage message={signedOutShortlistText} /> : <ErrorPage />;
+  } else if (state instanceof FavouritesLoaded) {
+    const properties = state.favourites
+      .map((row) => row.properties)
+      .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object');
+    body =
+      properties.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 8 }}>
+          <FavoriteBorder aria-hidden="true" sx={{ fontSize: 100, color: AppColors.text }} />
+          <Typography sx={{ color: AppColors.text }}>No Favourites found.</Typography>
+        </Box>
+      ) : (
+        <>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, color: AppColors.text, mb: 2 }}>
+            Shortlisted Properties
+          </Typography>
+          <PropertyCardGrid properties={properties} fromShortlist />
+        </>
+      );
+  } else {
+    body = <PropertyListSkeleton />;
+  }
+
+  return (
+    <Box data-testid="shortlisted_properties" sx={{ minHeight: inFrame ? '100%' : '100dvh' }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          {desktop ? (
+            <IconButton
+              aria-label="Back"
+              onClick={() => void AppNavigator.instance.goNamed('dashboard', { replace: true })}
+              sx={{ color: AppColors.text }}
+            >
+              <ArrowBackIosNew fontSize="small" />
+            </IconButton>
+          ) : (
+            <span />
+          )}
+          {!desktop && sideMenu && loggedIn ? (
+            <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)} sx={{ color: AppColors.text }}>
+              <Menu />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pb: 6 }}>{body}</Box>
+      {sideMenu && !desktop ? (
+        <Drawer
+          anchor="right"
+          open={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+        >
+          {sideMenu(() => setMenuOpen(false))}
+        </Drawer>
+      ) : null}
+    </Box>
+  );
+}
