@@ -306,10 +306,10 @@ afterEach(() => {
 
 describe('app router', () => {
   it('shows a guarded route to a signed-in user with the parameters it read', async () => {
-    await startAt('/tenant-viewings-details/9', { ...signedOut, isLoggedIn: () => true });
-    expect(routeName()).toBe('tenant-viewing-details');
-    expect(screen.getByTestId('param-vid')).toHaveTextContent('"9"');
-    expect(screen.getByTestId('param-parentPage')).toHaveTextContent('"null"');
+    await startAt('/holding-deposit-withdraw?requestedAt=viewings', { ...signedOut, isLoggedIn: () => true });
+    expect(routeName()).toBe('holding-deposit-withdraw');
+    expect(screen.getByTestId('param-requestedAt')).toHaveTextContent('"viewings"');
+    expect(screen.getByTestId('param-entityType')).toHaveTextContent('"null"');
   });
 
   it('sends a signed-out typed location to "/" in place of the typed one; a query naming an open page does not count', async () => {
@@ -408,8 +408,8 @@ describe('screens not built yet', () => {
 
   it.each([
     ['/orders', 'My Orders'],
-    ['/viewings', 'Viewings'],
-    ['/information-page', 'Information'],
+    ['/agreement-list', 'Agreements'],
+    ['/varorez-certificates', 'Certificates'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
     await startAt(location, signedIn, routeTable);
@@ -422,14 +422,14 @@ describe('screens not built yet', () => {
   });
 
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/viewings', signedIn, routeTable);
+    await startAt('/agreement-list', signedIn, routeTable);
     await act(async () => {
       void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
     });
     await screen.findByRole('heading', { name: 'Order Details' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'Viewings' });
-    expect(here()).toBe('/viewings');
+    await screen.findByRole('heading', { name: 'Agreements' });
+    expect(here()).toBe('/agreement-list');
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The dashboard is a real screen, whose code takes a moment to load here.

@@ -181,6 +181,42 @@ const sideMenu = (close: () => void) => (
 );
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
+const ViewingResponsive = lazyScreen(
+  () => import('./features/viewing/screens/viewing_list'),
+  'ViewingResponsive',
+);
+const TenantViewingDetailResponsive = lazyScreen(
+  () => import('./features/viewing/screens/tenant_viewing_screen'),
+  'TenantViewingDetailResponsive',
+);
+const LandlordViewingDetailResponsive = lazyScreen(
+  () => import('./features/viewing/screens/landlord_viewing_detail'),
+  'LandlordViewingDetailResponsive',
+);
+const AddViewingWidget = lazyScreen(
+  () => import('./features/viewing/screens/add_viewing_screen'),
+  'AddViewingWidget',
+);
+const EditViewingWidget = lazyScreen(
+  () => import('./features/viewing/screens/edit_viewing_widget'),
+  'EditViewingWidget',
+);
+const AddTenantInvitationViewing = lazyScreen(
+  () => import('./features/viewing/screens/add_tenant_invitation_viewing'),
+  'AddTenantInvitationViewing',
+);
+const ViewingDetailChatScreen = lazyScreen(
+  () => import('./features/viewing/screens/viewing_chat_box'),
+  'ViewingDetailChatScreen',
+);
+const ApplicationChatScreen = lazyScreen(
+  () => import('./features/application/screens/application_chat_box'),
+  'ApplicationChatScreen',
+);
+const AgreementChatScreen = lazyScreen(
+  () => import('./features/agreement/screens/agreement_chat_box'),
+  'AgreementChatScreen',
+);
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazyScreen(
   () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
@@ -331,23 +367,37 @@ export const routeTable: readonly RouteDefinition[] = [
   route('account', [], { screen: AccountWidgetResponsive }),
   route('edit-profile', [], { screen: EditProfileWidgetResponsive }),
   route('change-password', [], { screen: ChangePasswordWidget }),
-  route('viewings', [queryText('navigatedFrom')], comingSoon('Viewings')),
-  route(
-    'tenant-viewing-details',
-    [pathRecordId('vid'), queryTextOrNull('parentPage')],
-    comingSoon('Viewing'),
-  ),
-  route(
-    'landlord-viewing-details',
-    [pathRecordId('vid'), queryTextOrNull('parentPage')],
-    comingSoon('Viewing'),
-  ),
-  route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], comingSoon('Book a Viewing')),
-  route('edit-viewing', [pathRecordId('viewingId')], comingSoon('Edit Viewing')),
+  route('viewings', [queryText('navigatedFrom')], {
+    screen: ViewingResponsive,
+    props: (v) => ({ navigatedFrom: v.navigatedFrom }),
+  }),
+  route('tenant-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
+    screen: TenantViewingDetailResponsive,
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+  }),
+  route('landlord-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
+    screen: LandlordViewingDetailResponsive,
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+  }),
+  route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], {
+    screen: AddViewingWidget,
+    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid }),
+  }),
+  route('edit-viewing', [pathRecordId('viewingId')], {
+    screen: EditViewingWidget,
+    props: (v) => ({ viewingId: v.viewingId }),
+  }),
   route(
     'add-tenant-invitation-viewing',
     [queryText('navigatedFrom'), queryRecordId('propertyUuid'), queryRecordId('viewingUuid')],
-    comingSoon('Invite to a Viewing'),
+    {
+      screen: AddTenantInvitationViewing,
+      props: (v) => ({
+        navigatedFrom: v.navigatedFrom,
+        propertyUuid: v.propertyUuid,
+        viewingUuid: v.viewingUuid,
+      }),
+    },
   ),
   route('contact-us', [], { screen: ContactUsWidget }),
   route(
@@ -470,9 +520,18 @@ export const routeTable: readonly RouteDefinition[] = [
     props: (v) => ({ propertyUuid: v.propertyUuid }),
   }),
   route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
-  route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], comingSoon('Viewing Chat')),
-  route('application-chatbox', [pathRecordId('applicationId'), extraMap], comingSoon('Application Chat')),
-  route('agreement-chat-box', [pathRecordId('agreementId'), extraMap], comingSoon('Agreement Chat')),
+  route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
+    screen: ViewingDetailChatScreen,
+    props: (v) => ({ viewingId: v.viewingId, extra: v.extra }),
+  }),
+  route('application-chatbox', [pathRecordId('applicationId'), extraMap], {
+    screen: ApplicationChatScreen,
+    props: (v) => ({ applicationId: v.applicationId, extra: v.extra }),
+  }),
+  route('agreement-chat-box', [pathRecordId('agreementId'), extraMap], {
+    screen: AgreementChatScreen,
+    props: (v) => ({ agreementId: v.agreementId, extra: v.extra }),
+  }),
   route('get-user-details', [], { screen: GetUserRole }),
   route('account-delete', [], { screen: AccountDeleteWidgetResponsive }),
   route('account-delete-info', [queryTextOrNull('deletedAt')], {

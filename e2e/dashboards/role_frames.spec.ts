@@ -58,6 +58,12 @@ test.describe('role frames', () => {
 
   test('a tenant gets the bell, and Search a property moves to the Search tab', async ({ page }) => {
     await signIn(page, 'tenant@tavlo.local');
+    // The demo tenant's portal enquiry is offered first, until it is answered (by the first run here).
+    await page
+      .getByTestId('enquiry-sheet')
+      .getByRole('button', { name: 'Cancel' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await expect(bar(page).getByRole('button')).toHaveText([
       'Dashboard',
       'Search',

@@ -3,6 +3,7 @@ import type { Database, Tx } from './db';
 import { seedPurchases } from './seed/purchases';
 import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
+import { seedViewings } from './seed/viewings';
 
 export interface SeedAccount {
   id: string;
@@ -257,6 +258,7 @@ export async function seedDemoData(
   });
   await seedPurchases(db, accounts, config);
   await seedMessaging(db, accounts, config);
+  await seedViewings(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */

@@ -91,7 +91,12 @@ describe('demo data', () => {
     expect(await as('tenant', 'select count(*)::int as n from public.properties_shortlist')).toEqual([
       { n: 1 },
     ]);
-    expect(await as('tenant', 'select status from public.viewings')).toEqual([{ status: 'REQUESTED' }]);
+    expect(await as('tenant', 'select status from public.viewings order by status')).toEqual([
+      { status: 'CANCELLED' },
+      { status: 'CONFIRMED' },
+      { status: 'NEW' },
+      { status: 'REQUESTED' },
+    ]);
     expect(await as('tenant', 'select count(*)::int as n from public.notifications')).toEqual([{ n: 2 }]);
     expect(await as('landlord', 'select count(*)::int as n from public.notifications')).toEqual([{ n: 2 }]);
     const [room] = await as<{ room: string }>('tenant', 'select public.create_new_room($1) as room', [

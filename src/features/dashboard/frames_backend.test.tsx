@@ -7,6 +7,7 @@ import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store
 import { isUserEmailVerifiedKey, resetSessionWatchForTests } from '../../utils/user_utils';
 import { pointAppAtBackend, stopUsingTestBackend } from '../services/api_provider/test_support';
 import { defaultDashboardServices, type DashboardServices } from './dashboard_services';
+import { enquirySheetShower } from './enquiry_sheet';
 import { MainPageView } from './main_page_view';
 import { notificationChannelsSettled } from './notification_channel';
 import { demoAccounts, signInAs, startChildBackend, type ChildBackend } from './testing/child_backend';
@@ -45,6 +46,8 @@ function services(): Partial<DashboardServices> & { getNotificationCount: Return
     getNotificationCount: vi.fn(() => defaultDashboardServices.getNotificationCount()),
     checkAppUpdate: vi.fn(async () => undefined),
     showOptValidationBottomSheet: vi.fn((action: () => void) => action()),
+    // The demo tenant has a portal enquiry; its sheet is the enquiry test's own business.
+    showEnquirySheet: vi.fn(async () => undefined),
   };
 }
 
@@ -289,7 +292,7 @@ describe('the e-mail gate in front of Messages', () => {
 });
 
 describe("the tenant's portal enquiries", () => {
-  it('offers an unseen enquiry once, marked seen at once, and requests the viewing at the chosen day and time', async () => {
+  it('offers an unseen enquiry until the tenant answers it, and requests the viewing at the chosen day and time', async () => {
     const tenantId = await entityId('tenants', demoAccounts.tenant);
     const [property] = await backend.sql<{ property_id: number }>(
       'select property_id from properties order by property_id limit 1',
@@ -307,22 +310,39 @@ describe("the tenant's portal enquiries", () => {
           [enquiry!.viewing_uuid],
         )
       )[0]!;
+    // Only this enquiry is the tenant's: the demo tenant's own one is put aside for the test.
+    const aside = await backend.sql<{ viewing_uuid: string }>(
+      `update viewings set status = 'CANCELLED' where tenant_id = $1 and status = 'NEW' and viewing_uuid <> $2
+       returning viewing_uuid`,
+      [tenantId, enquiry!.viewing_uuid],
+    );
+    const sheet = enquirySheetShower({
+      datePicker: async () => new Date(2030, 0, 2),
+      timePicker: async () => ({ hour: 10, minute: 30 }),
+    });
     try {
       await signInAs(backend, demoAccounts.tenant);
       await SecureStorage.write('userRole', 'TENANT');
-      renderAtDashboard(<MainPageView pageIndex={0} />, services());
+      renderAtDashboard(<MainPageView pageIndex={0} />, { ...services(), showEnquirySheet: sheet });
 
       expect(await screen.findByText(/You enquired about this property on Zoopla\./)).toBeInTheDocument();
-      await waitFor(async () => expect((await row()).is_viewed_by_tenant).toBe(true));
       expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+      // Shown is not seen: closed without an answer (the page left), it is offered again.
+      await settle(200);
+      expect((await row()).is_viewed_by_tenant).toBe(false);
+      cleanup();
+      resetOverlaysForTests();
+      renderAtDashboard(<MainPageView pageIndex={0} />, { ...services(), showEnquirySheet: sheet });
+      expect(await screen.findByText(/You enquired about this property on Zoopla\./)).toBeInTheDocument();
 
-      await userEvent.type(screen.getByLabelText('Date*'), '2030-01-02');
-      await userEvent.type(screen.getByLabelText('Time*'), '10:30');
+      await userEvent.click(screen.getByLabelText('Date*'));
+      await userEvent.click(screen.getByLabelText('Time*'));
       await userEvent.click(screen.getByRole('button', { name: 'Create Viewing' }));
       expect(await screen.findByText('Viewing created')).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByText(/You enquired about this property/)).toBeNull());
       expect(await row()).toMatchObject({
         status: 'REQUESTED',
+        is_viewed_by_tenant: true,
         start: '2030-01-02 00:00:00',
         end: '1970-01-01 10:30:00',
       });
@@ -332,11 +352,14 @@ describe("the tenant's portal enquiries", () => {
       await backend.sql(`update viewings set status = 'NEW' where viewing_uuid = $1`, [
         enquiry!.viewing_uuid,
       ]);
-      renderAtDashboard(<MainPageView pageIndex={0} />, services());
+      renderAtDashboard(<MainPageView pageIndex={0} />, { ...services(), showEnquirySheet: sheet });
       await screen.findByTestId('tenant-dashboard');
       await settle(500);
       expect(screen.queryByText(/You enquired about this property/)).toBeNull();
     } finally {
+      for (const { viewing_uuid } of aside) {
+        await backend.sql(`update viewings set status = 'NEW' where viewing_uuid = $1`, [viewing_uuid]);
+      }
       await backend.sql('delete from viewings where viewing_uuid = $1', [enquiry!.viewing_uuid]);
       await backend.sql(`delete from notifications where data->>'viewingId' = $1`, [enquiry!.viewing_uuid]);
     }

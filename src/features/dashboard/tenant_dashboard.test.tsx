@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ViewingData, ViewingModel } from '../../models/viewing_model';
 import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
 import type { DashboardServices } from './dashboard_services';
-import type { EnquirySheetActions } from './enquiry_sheet';
+import { enquirySheetShower, type EnquirySheetActions } from './enquiry_sheet';
 import { TenantDashboard, viewingCreated, viewingNotUpdated } from './tenant_dashboard';
 import { renderAtDashboard, settle } from './testing/render_route';
 
@@ -59,7 +59,7 @@ describe('the enquiry follow-up', () => {
     });
     renderAtDashboard(<TenantDashboard />, services);
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(updates[1]).toEqual([
+    expect(updates[0]).toEqual([
       'a',
       '2030-01-02T00:00:00.000Z',
       '2030-01-02T10:30:00.000Z',
@@ -89,16 +89,24 @@ describe('the tenant tiles', () => {
     await waitFor(() => expect(where()).toBe('/viewings'));
   });
 
-  it('shows the plain enquiry sheet, which requests the viewing at the chosen date and time', async () => {
+  it('shows the enquiry sheet, which requests the viewing at the chosen day and time', async () => {
     const fetched = world([v('a', false), v('b', false)]);
-    const { showEnquirySheet: _double, ...services } = fetched.services;
-    void _double;
-    renderAtDashboard(<TenantDashboard />, services);
+    const pickers = {
+      datePicker: vi.fn(async () => new Date(2030, 0, 2, 15, 45)),
+      timePicker: vi.fn(async () => ({ hour: 10, minute: 30 })),
+    };
+    renderAtDashboard(<TenantDashboard />, {
+      ...fetched.services,
+      showEnquirySheet: enquirySheetShower(pickers),
+    });
     expect(await screen.findByText(/You enquired about this property on Rightmove/)).toBeInTheDocument();
     const create = screen.getByRole('button', { name: 'Create Viewing' });
     expect(create).toBeDisabled();
-    await userEvent.type(screen.getByLabelText('Date*'), '2030-01-02');
-    await userEvent.type(screen.getByLabelText('Time*'), '10:30');
+    await userEvent.click(screen.getByLabelText('Date*'));
+    expect(await screen.findByDisplayValue('02/01/2030')).toBeInTheDocument();
+    expect(create).toBeDisabled();
+    await userEvent.click(screen.getByLabelText('Time*'));
+    expect(await screen.findByDisplayValue('10:30 AM')).toBeInTheDocument();
     await userEvent.click(create);
     expect(await screen.findByText(viewingCreated)).toBeInTheDocument();
     // The second enquiry follows; Clear All ends the follow-up.
@@ -108,20 +116,30 @@ describe('the tenant tiles', () => {
     expect(requested).toHaveLength(1);
     // The day at local midnight and the time of day on 1 January 1970, both without a zone.
     expect(requested[0]!.slice(0, 3)).toEqual(['a', '2030-01-02T00:00:00.000', '1970-01-01T10:30:00.000']);
+    // The one the tenant cleared is seen; none other was marked.
+    expect(fetched.updates.filter((u) => u[4] === null).map((u) => u[0])).toEqual(['b']);
   });
 
-  it('refuses a moment that is not in the future and keeps the sheet open', async () => {
+  it('refuses a moment that is not in the future, and asks for the day before the time', async () => {
     const fetched = world([v('a', false)]);
-    const { showEnquirySheet: _double, ...services } = fetched.services;
-    void _double;
-    renderAtDashboard(<TenantDashboard />, services);
+    const pickers = {
+      datePicker: vi.fn(async () => new Date()),
+      timePicker: vi.fn(async () => ({ hour: 0, minute: 0 })),
+    };
+    renderAtDashboard(<TenantDashboard />, {
+      ...fetched.services,
+      showEnquirySheet: enquirySheetShower(pickers),
+    });
     await screen.findByText(/You enquired about this property on Rightmove/);
-    await userEvent.type(screen.getByLabelText('Date*'), '2020-01-02');
-    await userEvent.type(screen.getByLabelText('Time*'), '10:30');
-    await userEvent.click(screen.getByRole('button', { name: 'Create Viewing' }));
+    await userEvent.click(screen.getByLabelText('Time*'));
+    expect(await screen.findByText('Please select date first.')).toBeInTheDocument();
+    expect(pickers.timePicker).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await userEvent.click(screen.getByLabelText('Date*'));
+    await userEvent.click(screen.getByLabelText('Time*'));
     expect(await screen.findByText('Please select future date or time')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
-    expect(await screen.findByRole('button', { name: 'Create Viewing' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'Create Viewing' })).toBeDisabled();
     expect(fetched.updates.filter((u) => u[4] === 'REQUESTED')).toEqual([]);
   });
 });

@@ -51,6 +51,24 @@ describe('datePicker', () => {
     await waitFor(() => expect(result()).toEqual(new Date(2031, 4, 23)));
   });
 
+  it.each([
+    ['choosing the day it opened with again', true],
+    ['choosing nothing', false],
+  ])('completes with the day it opened on (today) on OK after %s', async (_what, click) => {
+    renderWithApp(<div />);
+    const user = userEvent.setup();
+    let result: Date | undefined | 'pending' = 'pending';
+    act(() => {
+      void datePicker(lastDate, new Date(2020, 0, 1)).then((v) => (result = v));
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Select date' });
+    const today = new Date();
+    if (click) await user.click(within(dialog).getByRole('gridcell', { name: String(today.getDate()) }));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(result).not.toBe('pending'));
+    expect(result).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+  });
+
   it('keeps days before the first selectable date out of reach', async () => {
     renderWithApp(<div />);
     open({ firstDate });

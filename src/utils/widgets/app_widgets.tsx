@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -58,6 +59,7 @@ export async function datePicker(
     const first = checkedDate(firstSelectableDate, 'The first selectable date');
     const initial =
       firstDate === undefined ? startOfDay(new Date()) : checkedDate(firstDate, 'The initial date');
+    let current: Date | null = initial;
     picked = await showDialog<Date | null>(({ close, titleId }) => (
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <Box component="h2" id={titleId} sx={visuallyHidden}>
@@ -68,9 +70,23 @@ export async function datePicker(
           minDate={first}
           maxDate={last}
           displayStaticWrapperAs="mobile"
-          onAccept={(value) => close(value)}
-          onClose={() => close(null)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          onChange={(value) => {
+            current = value;
+          }}
+          // The picker's own OK reports nothing for the day it opened with (no change to accept), so
+          // the buttons are the dialog's: OK hands over the day shown as chosen.
+          slots={{
+            actionBar: () => (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
+                <Button variant="text" sx={{ width: 'auto' }} onClick={() => close(null)}>
+                  Cancel
+                </Button>
+                <Button variant="text" sx={{ width: 'auto' }} onClick={() => close(current)}>
+                  OK
+                </Button>
+              </Box>
+            ),
+          }}
         />
       </LocalizationProvider>
     ));
@@ -78,7 +94,7 @@ export async function datePicker(
     log.e(`Unable to fetch date ${String(error)}`, error);
     return undefined;
   }
-  return picked ?? firstDate;
+  return picked && isValid(picked) ? picked : firstDate;
 }
 
 function timeToDate(time: TimeOfDay): Date {

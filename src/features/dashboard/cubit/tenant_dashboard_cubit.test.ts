@@ -71,16 +71,31 @@ describe('TenantDashboardCubit: the enquiry follow-up', () => {
     expect(shown).toEqual(sheets);
   });
 
-  it('marks every unseen enquiry before the first sheet, and stops the sheets when the tenant clears them', async () => {
+  it('marks an enquiry seen only once the tenant decided on its sheet; clearing leaves the rest for next time', async () => {
     const { services, shown, updates } = world(
       [v('a', false), v('b', false), v('c', false)],
       (actions, n) => {
-        expect(updates).toHaveLength(3);
-        if (n === 1) actions.stop();
+        // Nothing is marked before the tenant has answered the sheet that is showing.
+        expect(updates).toHaveLength(n - 1);
+        if (n === 2) actions.stop();
       },
     );
     await new TenantDashboardCubit(() => services).open();
-    expect(shown.map((s) => s.uuid)).toEqual(['a']);
+    expect(shown.map((s) => s.uuid)).toEqual(['a', 'b']);
+    expect(updates).toEqual([markSeen('a'), markSeen('b')]);
+  });
+
+  it.each([
+    ['saved', 'UPDATED', [['a', 's', 'e', null, 'REQUESTED', true]]],
+    ['refused, so it stays unseen', 'Viewing is cancelled', [['a', 's', 'e', null, 'REQUESTED', true]]],
+  ])('a request that was %s is not marked seen again', async (_what, answer, expected) => {
+    const { services, updates } = world([v('a', false)], (actions) => actions.submit('s', 'e'));
+    services.updateViewingData.mockImplementation(async (...args: unknown[]) => {
+      updates.push(args);
+      return answer;
+    });
+    await new TenantDashboardCubit(() => services).open();
+    expect(updates).toEqual(expected);
   });
 
   it('neither marks nor shows anything when the dashboard has gone by the time the list arrives', async () => {

@@ -16,42 +16,48 @@ export type EnquiryServices = Pick<
 >;
 
 /**
- * Offers each enquiry from the portals (a viewing in state NEW) that the tenant has not seen yet: every
- * unseen one is marked seen first, so none is offered twice, then their sheets follow one after the
- * other until the tenant stops them. `live` tells whether the dashboard is still on screen.
+ * Offers each enquiry from the portals (a viewing in state NEW) that the tenant has not seen yet, one
+ * sheet after the other until the tenant stops them. An enquiry is marked seen only once the tenant has
+ * decided on it (cancelled or cleared its sheet) or its viewing was saved (the request marks it): an
+ * enquiry whose sheet never showed, or whose request failed, is offered again next time. `live` tells
+ * whether the dashboard is still on screen.
  */
 export async function followUpEnquiries(services: EnquiryServices, live: () => boolean): Promise<void> {
   const model = await services.fetchViewingList('TENANT', 'NEW', 0, 9);
-  // Marked seen, an enquiry is never offered again: so nothing is marked once the dashboard is gone.
   if (!live()) return;
   const list = model.data;
   if (!list || list.length === 0) return;
   const moreThanOne = list.length > 1;
   const unseen = list.filter((viewing) => viewing.isViewed === false);
-  for (const viewing of unseen) {
-    services
-      .updateViewingData(viewing.viewingUuid ?? '', null, null, null, null, true)
-      .catch((error: unknown) => log.error('The enquiry could not be marked seen', error));
-  }
   let stopped = false;
   for (const viewing of unseen) {
     if (stopped || !live()) return;
+    let requested: boolean | null = null;
     await services.showEnquirySheet(viewing, {
       moreThanOne,
       stop: () => {
         stopped = true;
       },
-      submit: (start, end) => requestViewing(services, viewing, start, end),
+      submit: async (start, end) => {
+        requested = await requestViewing(services, viewing, start, end);
+      },
     });
+    // Closed without a request while the dashboard stands: the tenant cancelled or cleared it.
+    if (requested === null && live()) {
+      services
+        .updateViewingData(viewing.viewingUuid ?? '', null, null, null, null, true)
+        .catch((error: unknown) => log.error('The enquiry could not be marked seen', error));
+    }
   }
 }
 
+/** Requests the viewing, marking the enquiry seen with it; whether it was saved. */
 async function requestViewing(
   services: Pick<DashboardServices, 'updateViewingData'>,
   viewing: ViewingData,
   start: string,
   end: string,
-): Promise<void> {
+): Promise<boolean> {
   let answer: string;
   try {
     answer = await services.updateViewingData(viewing.viewingUuid ?? '', start, end, null, 'REQUESTED', true);
@@ -60,6 +66,7 @@ async function requestViewing(
   }
   if (answer === 'UPDATED') void ShowSnackBar.showSnackBar(viewingCreated);
   else void ShowSnackBar.showErrorSnackBar(viewingNotUpdated);
+  return answer === 'UPDATED';
 }
 
 /**

@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { apiProvider, currentUser } from '../../../constants/constants';
+import { ApplicationComments } from '../../../models/application_model';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
+import { ApplicationRepository } from '../repository/application_repository';
+
+/** An application's comment thread. */
+export function ApplicationChatScreen({
+  applicationId,
+  extra,
+}: {
+  applicationId: string;
+  extra?: Record<string, unknown>;
+}) {
+  const given = typeof extra?.loggedInUserRole === 'string' ? extra.loggedInUserRole : null;
+  const [role, setRole] = useState<string | null>(given);
+  useEffect(() => {
+    AppAnalytics.setScreenName('Application Chat Screen');
+    if (given === null) void SecureStorage.read('userRole').then((stored) => setRole(stored ?? ''));
+  }, [given]);
+  if (role === null) return null;
+  const repository = new ApplicationRepository(apiProvider);
+  return (
+    <CommentThreadPage
+      type="Application"
+      loggedInUserRole={role}
+      signedInUserId={currentUser()?.id}
+      load={() => repository.fetchApplicationCommentsById(applicationId)}
+      post={(text) =>
+        repository.addComment(
+          applicationId,
+          new ApplicationComments({
+            comments: text,
+            entityType: role.toUpperCase(),
+            entityId: currentUser()?.id,
+          }),
+        )
+      }
+      onClose={() => AppNavigator.instance.pop()}
+    />
+  );
+}

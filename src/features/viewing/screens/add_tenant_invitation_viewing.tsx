@@ -1,0 +1,291 @@
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Skeleton from '@mui/material/Skeleton';
+import TextField from '@mui/material/TextField';
+import CloseIcon from '@mui/icons-material/Close';
+import { currentUser } from '../../../constants/constants';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { getFullNameRegex } from '../../../utils/helpers/app_util';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { AddViewingCubit } from '../cubit/add_viewing_cubit';
+import {
+  AddViewingError,
+  AddViewingPropertiesLoaded,
+  AddViewingSubmitted,
+  AddViewingSubmitting,
+  type PropertyRow,
+} from '../cubit/add_viewing_state';
+import { splitFullName } from '../invitation_names';
+import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
+import { ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AddTenantInvitationViewingProps {
+  navigatedFrom?: string | null;
+  propertyUuid?: string | null;
+  viewingUuid?: string | null;
+  /** Shown in a dialog: the close button closes it. */
+  onClose?: () => void;
+  cubit?: AddViewingCubit;
+}
+
+function statusOf(row: PropertyRow): string {
+  const status = row.property_status as { description?: unknown } | null | undefined;
+  return typeof status?.description === 'string' ? status.description : '';
+}
+
+export function AddTenantInvitationSkeleton() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }} aria-busy="true">
+      {[48, 56, 56, 56, 56, 56, 110, 48].map((height, i) => (
+        <Skeleton key={i} variant="rounded" height={height} />
+      ))}
+    </Box>
+  );
+}
+
+/** The landlord arranges a viewing of one of their properties for a viewer named by name and e-mail. */
+export function AddTenantInvitationViewing({
+  navigatedFrom,
+  propertyUuid,
+  viewingUuid,
+  onClose,
+  cubit: given,
+}: AddTenantInvitationViewingProps) {
+  const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
+  const state = useCubitState(cubit);
+  const control = useViewingChoice(() => cubit.refreshView());
+  const [role, setRole] = useState('');
+  const [propertyId, setPropertyId] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [comment, setComment] = useState('');
+  const [touched, setTouched] = useState({ property: false, name: false, email: false });
+  const [submitted, setSubmitted] = useState(false);
+  const [showForm, setShowForm] = useState(false);
+  const busy = state instanceof AddViewingSubmitting;
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Add Viewing');
+    void cubit.getPropertiesAndViewing(viewingUuid ?? null);
+    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
+  }, [cubit, viewingUuid]);
+
+  const choices = useMemo(
+    () =>
+      cubit.properties.filter((p) => {
+        const status = statusOf(p);
+        return status !== 'Let' && status !== 'Let Agreed';
+      }),
+    // The holder's list changes in place; each loaded state redraws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cubit, state],
+  );
+  const given_ = propertyUuid ? cubit.properties.find((p) => p.property_uuid === propertyUuid) : undefined;
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof AddViewingPropertiesLoaded) {
+      setShowForm(true);
+      if (propertyUuid) {
+        const found = next.properties.find((p) => p.property_uuid === propertyUuid);
+        if (found) setPropertyId(String(found.property_id));
+        const tenant = next.viewing?.tenants;
+        if (found && tenant && next.viewing?.message === undefined) {
+          const names = [tenant.profiles?.firstname, tenant.profiles?.lastname].filter(Boolean).join(' ');
+          if (names !== '') setFullName(names);
+          if (tenant.email) setEmail(tenant.email);
+        }
+      }
+      if (next.message) void ShowSnackBar.showErrorSnackBar(next.message);
+    } else if (next instanceof AddViewingSubmitted) {
+      AppAnalytics.logAnalyticsEvent('viewing_requested');
+      if (role.toUpperCase() === 'LANDLORD') void ShowSnackBar.showSnackBar('Viewing created.');
+      else if (role.toUpperCase() === 'TENANT') {
+        void ShowSnackBar.showSnackBar('Viewing created. Awaiting confirmation.');
+      }
+      onClose?.();
+      void AppNavigator.instance.pushReplacementNamed('viewings');
+    } else if (next instanceof AddViewingError) {
+      void ShowSnackBar.showErrorSnackBar(next.message);
+    }
+  });
+
+  const show = (field: keyof typeof touched) => submitted || touched[field];
+  const propertyError = !propertyUuid && propertyId === '' ? 'Please select a property' : null;
+  const nameError =
+    fullName.trim() === '' || !getFullNameRegex().test(fullName.trim())
+      ? "Please enter your viewer's full name"
+      : null;
+  const emailError =
+    email.trim() === ''
+      ? "Please enter your viewer's email"
+      : !emailPattern.test(email.trim())
+        ? 'Please enter a valid email'
+        : null;
+
+  const close = async () => {
+    if (onClose) {
+      onClose();
+      return;
+    }
+    const stored = (await SecureStorage.read('navigatedFrom')) ?? '';
+    if (role.toUpperCase() !== 'LANDLORD') return;
+    if (navigatedFrom === 'dashboard' || stored === 'dashboard')
+      void AppNavigator.instance.goNamed('dashboard');
+    else void AppNavigator.instance.pushReplacementNamed('viewings');
+  };
+
+  const submit = () => {
+    setSubmitted(true);
+    const times = control.encoded();
+    if (busy || !times || propertyError || nameError || emailError) return;
+    if (!viewingUuid) {
+      const { first, last } = splitFullName(fullName);
+      void cubit.addTenantInvitationViewing({
+        email: email.trim(),
+        property_id: propertyId,
+        first_name: first,
+        last_name: last,
+        startDatetime: times.start,
+        endDatetime: times.end,
+        comment,
+        entityId: currentUser()?.id ?? null,
+        entityType: 'LANDLORD',
+        source: 'TAVLO',
+      });
+    } else {
+      void cubit.updateViewing(viewingUuid, times.start, times.end, comment, 'REQUESTED');
+    }
+  };
+
+  // The form stays once shown: a refused request must not take away what the landlord entered.
+  if (!showForm) return <AddTenantInvitationSkeleton />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
+        <IconButton aria-label="Close" onClick={() => void close()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <PageColumn>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Heading>Arrange a Viewing</Heading>
+          {formFieldWithLabel(
+            <TextField
+              select
+              fullWidth
+              value={propertyId}
+              disabled={busy}
+              onChange={(e) => {
+                setPropertyId(e.target.value);
+                setTouched((t) => ({ ...t, property: true }));
+              }}
+              error={show('property') && propertyError !== null}
+              helperText={show('property') ? (propertyError ?? undefined) : undefined}
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: (value) => {
+                    const row = cubit.properties.find((p) => String(p.property_id) === value);
+                    const text = row?.display_address ?? given_?.display_address;
+                    return typeof text === 'string' && text !== '' ? text : 'Select';
+                  },
+                },
+                htmlInput: { 'aria-label': 'Select Property*', 'data-testid': 'select_property_dropdown' },
+              }}
+            >
+              {choices.map((p, i) => (
+                <MenuItem
+                  key={String(p.property_id)}
+                  value={String(p.property_id)}
+                  data-testid={`select_property_item_index_${i}`}
+                >
+                  {String(p.display_address ?? '')}
+                </MenuItem>
+              ))}
+            </TextField>,
+            'Select Property*',
+          )}
+          <DateTimeFields
+            control={control}
+            showAll={submitted}
+            dayHint="Select viewing date"
+            timeHint="Select viewing time"
+            dayMessage="Please select viewing date"
+            timeMessage="Please select viewing time"
+            disabled={busy}
+          />
+          {formFieldWithLabel(
+            <TextField
+              fullWidth
+              placeholder="Enter full name"
+              value={fullName}
+              onChange={(e) => setFullName(e.target.value)}
+              onBlur={() => setTouched((t) => ({ ...t, name: true }))}
+              error={show('name') && nameError !== null}
+              helperText={show('name') ? (nameError ?? undefined) : undefined}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': "Viewer's full name*",
+                  autoCapitalize: 'words',
+                  'data-testid': 'viewers_full_name_text_field',
+                },
+              }}
+            />,
+            "Viewer's full name*",
+          )}
+          {formFieldWithLabel(
+            <TextField
+              fullWidth
+              type="email"
+              placeholder="Enter email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              onBlur={() => setTouched((t) => ({ ...t, email: true }))}
+              error={show('email') && emailError !== null}
+              helperText={show('email') ? (emailError ?? undefined) : undefined}
+              slotProps={{
+                htmlInput: { 'aria-label': "Viewer's email*", 'data-testid': 'viewers_email_text_field' },
+              }}
+            />,
+            "Viewer's email*",
+          )}
+          {formFieldWithLabel(
+            <TextField
+              fullWidth
+              multiline
+              minRows={4}
+              placeholder="Type your comment"
+              value={comment}
+              onChange={(e) => setComment(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Comment', 'data-testid': 'viewers_comment_text_field' },
+              }}
+            />,
+            'Comment',
+          )}
+          <Button type="submit" variant="contained" disabled={busy}>
+            {busy ? <ButtonSpinner /> : 'Submit'}
+          </Button>
+        </Box>
+      </PageColumn>
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { currentUser } from '../../../constants/constants';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { AddViewingCubit } from '../cubit/add_viewing_cubit';
+import {
+  AddViewingError,
+  AddViewingPropertiesLoaded,
+  AddViewingSubmitted,
+  AddViewingSubmitting,
+} from '../cubit/add_viewing_state';
+import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
+import { BackBar, ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+
+export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AddViewingWidgetProps {
+  pid: string;
+  viewingUuid?: string | null;
+  /** Shown in a dialog: closes it instead of the page. */
+  onClose?: () => void;
+  cubit?: AddViewingCubit;
+}
+
+/** The tenant's request to view a property, or a new day and time for a viewing already asked for. */
+export function AddViewingWidget({ pid, viewingUuid, onClose, cubit: given }: AddViewingWidgetProps) {
+  const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
+  const state = useCubitState(cubit);
+  const control = useViewingChoice(() => cubit.refreshView());
+  const [role, setRole] = useState('');
+  const [comment, setComment] = useState('');
+  const [email, setEmail] = useState('');
+  const [emailTouched, setEmailTouched] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const busy = state instanceof AddViewingSubmitting;
+  const asksEmail = role.toUpperCase() === 'LANDLORD';
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Add Viewing');
+    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
+  }, []);
+
+  const close = () => (onClose ? onClose() : AppNavigator.instance.pop());
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof AddViewingSubmitted) {
+      AppAnalytics.logAnalyticsEvent('viewing_requested');
+      void ShowSnackBar.showSnackBar(requestCreatedText);
+      if (onClose) {
+        onClose();
+        void AppNavigator.instance.pushNamed('viewings');
+      } else {
+        void AppNavigator.instance.pushReplacementNamed('viewings');
+      }
+    } else if (next instanceof AddViewingError) {
+      // The form keeps what was entered, so the tenant can change it and try again.
+      void ShowSnackBar.showErrorSnackBar(next.message);
+    } else if (next instanceof AddViewingPropertiesLoaded && next.message) {
+      void ShowSnackBar.showErrorSnackBar(next.message);
+    }
+  });
+
+  const emailError = (() => {
+    if (!asksEmail || !(submitted || emailTouched)) return null;
+    if (email.trim() === '') return 'Please enter your email';
+    if (!emailPattern.test(email.trim())) return 'Please enter a valid email';
+    return null;
+  })();
+
+  const submit = () => {
+    setSubmitted(true);
+    if (busy) return;
+    const times = control.encoded();
+    const emailOk = !asksEmail || emailPattern.test(email.trim());
+    if (!times || !emailOk) return;
+    if (!viewingUuid) {
+      void cubit.addUserViewing(pid, {
+        tenantId: currentUser()?.id ?? null,
+        startDatetime: times.start,
+        endDatetime: times.end,
+        comment,
+        source: 'TAVLO',
+        createdBy: 'TENANT',
+      });
+    } else {
+      void cubit.updateViewing(viewingUuid, times.start, times.end, comment, 'REQUESTED');
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <BackBar onBack={close} />
+      <PageColumn>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Heading>Arrange a Viewing</Heading>
+          <DateTimeFields
+            control={control}
+            showAll={submitted}
+            dayHint="Select date"
+            timeHint="Select time"
+            dayMessage="Please select a date"
+            timeMessage="Please select time"
+            disabled={busy}
+          />
+          {asksEmail
+            ? formFieldWithLabel(
+                <TextField
+                  fullWidth
+                  type="email"
+                  placeholder="Enter email"
+                  value={email}
+                  onChange={(e) => setEmail(e.target.value)}
+                  onBlur={() => setEmailTouched(true)}
+                  error={emailError !== null}
+                  helperText={emailError ?? undefined}
+                  slotProps={{ htmlInput: { 'aria-label': 'Email*' } }}
+                />,
+                'Email*',
+              )
+            : null}
+          <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
+            <AccordionDetails>
+              <TextField
+                fullWidth
+                multiline
+                minRows={4}
+                placeholder="Type your comment"
+                value={comment}
+                onChange={(e) => setComment(e.target.value)}
+                slotProps={{ htmlInput: { 'aria-label': 'Your comment' } }}
+              />
+            </AccordionDetails>
+          </Accordion>
+          <Button type="submit" variant="contained" disabled={busy} aria-busy={busy}>
+            {busy ? <ButtonSpinner /> : 'Submit'}
+          </Button>
+        </Box>
+      </PageColumn>
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppMessages } from '../../../utils/helpers/app_messages';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { AddViewingCubit } from '../cubit/add_viewing_cubit';
+import {
+  AddViewingError,
+  AddViewingPropertiesLoaded,
+  AddViewingSubmitted,
+  AddViewingSubmitting,
+} from '../cubit/add_viewing_state';
+import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
+import { BackBar, ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+
+export const viewingUpdatedText = 'Your viewing has been updated';
+
+/** A new day and time for a viewing; saving puts it back to requested. Closes with true once saved. */
+export function EditViewingWidget({
+  viewingId,
+  cubit: given,
+}: {
+  viewingId: string;
+  cubit?: AddViewingCubit;
+}) {
+  const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
+  const state = useCubitState(cubit);
+  const control = useViewingChoice(() => cubit.refreshView());
+  const [submitted, setSubmitted] = useState(false);
+  const busy = state instanceof AddViewingSubmitting;
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Edit Viewing');
+  }, []);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof AddViewingSubmitted) {
+      AppAnalytics.logAnalyticsEvent('viewing_updated');
+      void ShowSnackBar.showSnackBar(viewingUpdatedText);
+      AppNavigator.instance.pop(true);
+    } else if (next instanceof AddViewingError) {
+      void ShowSnackBar.showErrorSnackBar(AppMessages.submitFailed);
+    } else if (next instanceof AddViewingPropertiesLoaded && next.message) {
+      void ShowSnackBar.showErrorSnackBar(next.message);
+    }
+  });
+
+  const submit = () => {
+    setSubmitted(true);
+    const times = control.encoded();
+    if (busy || !times) return;
+    // An empty comment is left out of the change, so a comment already stored stays as it is.
+    void cubit.updateViewing(viewingId, times.start, times.end, '', 'REQUESTED');
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <BackBar onBack={() => AppNavigator.instance.pop()} />
+      <PageColumn>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Heading>Update Viewing</Heading>
+          <DateTimeFields
+            control={control}
+            showAll={submitted}
+            dayHint="Select date"
+            timeHint="Select time"
+            dayMessage="Please select a date"
+            timeMessage="Please select time"
+            dayId="select_date_text_filed"
+            timeId="select_time_text_filed"
+            disabled={busy}
+          />
+          <Button type="submit" variant="contained" disabled={busy}>
+            {busy ? <ButtonSpinner /> : 'Submit'}
+          </Button>
+        </Box>
+      </PageColumn>
+    </Box>
+  );
+}

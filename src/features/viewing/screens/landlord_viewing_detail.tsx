@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ApplicationModel } from '../../../models/application_model';
+import type { ViewingData } from '../../../models/viewing_model';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
+import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
+import {
+  TenantViewingDetailError,
+  TenantViewingDetailInitial,
+  TenantViewingDetailLoaded,
+  TenantViewingDetailLoading,
+  ViewingDetailUpdating,
+} from '../cubit/viewing_detail_state';
+import {
+  ActionRow,
+  DetailHeading,
+  FirstComment,
+  hasApplication,
+  openApplication,
+  openWithdraw,
+  PartyHeader,
+  reactToStatusChange,
+  ViewingDetailsSkeleton,
+  ViewingLoadFailed,
+} from '../widgets/viewing_detail_parts';
+import {
+  amberButton,
+  BackBar,
+  ButtonSpinner,
+  DateTimeRow,
+  PageColumn,
+  PropertyRow,
+  statusBadge,
+} from '../widgets/viewing_parts';
+
+function landlordStatusLine(status: string): string {
+  if (status === 'REQUESTED') return 'viewing requested';
+  if (status === 'DECLINED') return 'has cancelled the viewing';
+  if (status === 'CONFIRMED') return 'viewing confirmed';
+  return 'viewing cancelled';
+}
+
+export interface LandlordViewingDetailProps {
+  vid: string;
+  parentPage: string;
+  cubit?: ViewingDetailCubit;
+}
+
+/** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
+export function LandlordViewingDetail({ vid, parentPage, cubit: given }: LandlordViewingDetailProps) {
+  const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
+  const state = useCubitState(cubit);
+  const [role, setRole] = useState('');
+  const last = useRef<{ viewing: ViewingData; application: ApplicationModel } | null>(null);
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Viewing Details - Tenant');
+    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
+    void cubit.getPropertyViewingDetailsById(vid);
+  }, [cubit, vid]);
+
+  useCubitListener(cubit, (next) =>
+    reactToStatusChange(next, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
+  );
+
+  if (state instanceof TenantViewingDetailLoaded) {
+    last.current = { viewing: state.viewing, application: state.application };
+  }
+
+  const back = () => {
+    if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');
+    else void AppNavigator.instance.goNamed('dashboard', { queryParameters: { pageIndex: '4' } });
+  };
+  const reload = () => void cubit.getPropertyViewingDetailsById(vid);
+
+  const shown = last.current;
+  const loading = state instanceof TenantViewingDetailLoading || state instanceof TenantViewingDetailInitial;
+  if (loading || !shown) {
+    return (
+      <Box>
+        <BackBar onBack={back} />
+        {state instanceof TenantViewingDetailError ? (
+          <ViewingLoadFailed onRetry={reload} />
+        ) : (
+          <ViewingDetailsSkeleton />
+        )}
+      </Box>
+    );
+  }
+
+  const { viewing, application } = shown;
+  const status = (viewing.status ?? '').toUpperCase();
+  const viewingId = viewing.viewingUuid ?? '';
+  const live = hasApplication(application);
+  const busy = state instanceof ViewingDetailUpdating;
+  const updating = (...statuses: string[]) =>
+    state instanceof ViewingDetailUpdating && statuses.includes(state.status);
+  const requested = status === 'REQUESTED';
+  const charge = cubit.charge;
+
+  const declineOrCancel = () => {
+    if (busy) return;
+    if (charge?.status === 'PAID' && charge.chargeUuid) {
+      openWithdraw('LANDLORD', viewing, charge.chargeUuid);
+      return;
+    }
+    const declining = requested;
+    void showAlertDialog(
+      declining
+        ? 'Are you sure you want to decline this viewing?'
+        : 'Are you sure you want to cancel this viewing?',
+      declining ? 'Decline' : 'Cancel',
+      {
+        btn1Text: 'No',
+        btn2Text: 'Yes',
+        onTapBtn2: () => void cubit.cancelViewing(viewingId, declining ? 'DECLINED' : 'CANCELLED'),
+      },
+    );
+  };
+
+  const confirm = () => {
+    if (busy) return;
+    void showMaterialDialog('Are you sure you want to confirm this viewing?', 'Confirm', {
+      barrierDismissible: false,
+      btn1Text: 'No',
+      btn2Text: 'Yes',
+      onTapBtn2: () => void cubit.updateViewingStatusAndComment(viewingId, 'CONFIRMED'),
+    });
+  };
+
+  const edit = async () => {
+    const saved = await AppNavigator.instance.pushNamed<boolean>('edit-viewing', {
+      pathParameters: { viewingId },
+    });
+    if (saved === true) reload();
+  };
+
+  const showCancel = !live && status !== 'CANCELLED' && status !== 'DECLINED';
+  const showEdit = !live && status !== 'CANCELLED' && status !== 'CONFIRMED' && status !== 'DECLINED';
+  const showStart = status === 'CONFIRMED' && !live && !charge?.holdingDepositInProgress;
+
+  return (
+    <Box>
+      <BackBar onBack={back} />
+      <PageColumn>
+        <DetailHeading viewing={viewing} role={role} />
+        <PartyHeader viewing={viewing} role={role} statusLine={landlordStatusLine(status)} />
+        <DateTimeRow viewing={viewing} />
+        <PropertyRow viewing={viewing} badge={statusBadge(status)} />
+        <FirstComment viewing={viewing} />
+        {showCancel || showEdit ? (
+          <ActionRow>
+            {showCancel ? (
+              <Button variant="contained" onClick={declineOrCancel} disabled={busy} sx={amberButton}>
+                {updating('CANCELLED', 'DECLINED') ? <ButtonSpinner /> : requested ? 'Decline' : 'Cancel'}
+              </Button>
+            ) : null}
+            {showEdit ? (
+              <Button variant="outlined" onClick={() => void edit()} disabled={busy}>
+                Edit Viewing
+              </Button>
+            ) : null}
+          </ActionRow>
+        ) : null}
+        {requested ? (
+          <Button variant="contained" onClick={confirm} disabled={busy}>
+            {updating('CONFIRMED') ? <ButtonSpinner /> : 'Confirm Viewing'}
+          </Button>
+        ) : null}
+        {live ? (
+          <Button variant="contained" onClick={() => openApplication('LANDLORD', viewing, application)}>
+            View Application
+          </Button>
+        ) : null}
+        {showStart ? (
+          <Button variant="contained" onClick={() => openApplication('LANDLORD', viewing, undefined)}>
+            Start Application
+          </Button>
+        ) : null}
+      </PageColumn>
+    </Box>
+  );
+}
+
+export function LandlordViewingDetailResponsive(props: LandlordViewingDetailProps) {
+  return <LandlordViewingDetail {...props} />;
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { apiProvider, currentUser } from '../../../constants/constants';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
+import { ViewingRepository } from '../repository/viewing_repository';
+
+/** The role the thread was opened with, or the stored one when the page was opened without it. */
+export function useThreadRole(extra: Record<string, unknown> | undefined): string | null {
+  const given = typeof extra?.loggedInUserRole === 'string' ? extra.loggedInUserRole : null;
+  const [role, setRole] = useState<string | null>(given);
+  useEffect(() => {
+    if (given !== null) return;
+    void SecureStorage.read('userRole').then((stored) => setRole(stored ?? ''));
+  }, [given]);
+  return role;
+}
+
+/** A viewing's comment thread; closing it opens the viewing's page for the viewer's role. */
+export function ViewingDetailChatScreen({
+  viewingId,
+  extra,
+}: {
+  viewingId: string;
+  extra?: Record<string, unknown>;
+}) {
+  const role = useThreadRole(extra);
+  if (role === null) return null;
+  const details = () => {
+    const lower = role.toLowerCase();
+    const name =
+      lower === 'landlord'
+        ? 'landlord-viewing-details'
+        : lower === 'tenant'
+          ? 'tenant-viewing-details'
+          : null;
+    if (name === null) return;
+    void AppNavigator.instance.pushNamed(name, {
+      pathParameters: { vid: viewingId },
+      queryParameters: { parentPage: 'viewings' },
+    });
+  };
+  const repository = new ViewingRepository(apiProvider);
+  return (
+    <CommentThreadPage
+      type="Viewing"
+      loggedInUserRole={role}
+      signedInUserId={currentUser()?.id}
+      load={() => repository.fetchViewingCommentsById(viewingId)}
+      post={async (text) => (await repository.updateCommentOnly(viewingId, text)) === 'UPDATED'}
+      onClose={details}
+    />
+  );
+}

@@ -1,0 +1,174 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import { currentUser } from '../../../constants/constants';
+import { ApplicationModel } from '../../../models/application_model';
+import type { ViewingData } from '../../../models/viewing_model';
+import { AppMessages } from '../../../utils/helpers/app_messages';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { ErrorPage } from '../../../utils/pages/error_page';
+import { AppColors } from '../../../utils/theme';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import type { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
+import {
+  TenantViewingDetailError,
+  TenantViewingDetailUpdated,
+  type TenantViewingDetailState,
+} from '../cubit/viewing_detail_state';
+import { PersonAvatar, personName } from './viewing_parts';
+
+export const viewingCancelledText = 'Viewing Cancelled';
+export const chargeNotRejectedText = 'The holding deposit request could not be rejected. Please try again.';
+
+/** The shimmering shape of a viewing's page while it loads. */
+export function ViewingDetailsSkeleton() {
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      aria-busy="true"
+      data-testid="viewing-skeleton"
+    >
+      <Skeleton variant="rounded" height={56} />
+      <Skeleton variant="rounded" height={80} />
+      <Skeleton variant="rounded" height={80} />
+      <Skeleton variant="rounded" height={220} />
+    </Box>
+  );
+}
+
+/** The viewing could not be read: the reason and a new try. */
+export function ViewingLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
+      <ErrorPage message="This viewing could not be loaded." />
+      <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', px: 4 }}>
+        Try again
+      </Button>
+    </Box>
+  );
+}
+
+/** "Viewing Details" with the way into the viewing's comment thread. */
+export function DetailHeading({ viewing, role }: { viewing: ViewingData; role: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark }}>
+        Viewing Details
+      </Typography>
+      <IconButton
+        aria-label="Comments"
+        onClick={() =>
+          void AppNavigator.instance.pushNamed('viewing-chatbox', {
+            pathParameters: { viewingId: viewing.viewingUuid ?? '' },
+            extra: { loggedInUserRole: role },
+          })
+        }
+      >
+        <ForumOutlinedIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The other party's avatar and name, with a line on where the viewing stands. */
+export function PartyHeader({
+  viewing,
+  role,
+  statusLine,
+}: {
+  viewing: ViewingData;
+  role: string;
+  statusLine: string;
+}) {
+  const party = role.toUpperCase() === 'TENANT' ? viewing.landlords : viewing.tenants;
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+      <PersonAvatar party={party} size={48} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, color: AppColors.dark }} data-testid="viewing-party">
+          {personName(party)}
+        </Typography>
+        <Typography variant="body2" sx={{ color: AppColors.text }}>
+          {statusLine}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function FirstComment({ viewing, trim = false }: { viewing: ViewingData; trim?: boolean }) {
+  const first = viewing.viewingComments?.[0]?.comments;
+  if (first === undefined) return null;
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, color: AppColors.dark }}>Comment</Typography>
+      <Typography sx={{ color: AppColors.text, whiteSpace: 'pre-line' }}>
+        {trim ? first.trim() : first}
+      </Typography>
+    </Box>
+  );
+}
+
+export function hasApplication(application: ApplicationModel | undefined): boolean {
+  return application?.applicationId !== undefined && application.applicationId !== null;
+}
+
+export function openApplication(
+  role: 'LANDLORD' | 'TENANT',
+  viewing: ViewingData,
+  application: ApplicationModel | undefined,
+): void {
+  const existing = application && hasApplication(application) ? application : undefined;
+  void AppNavigator.instance.pushNamed('application', {
+    pathParameters: { applicationId: existing ? String(existing.applicationId) : '1' },
+    extra: {
+      role,
+      applicationData: existing ? JSON.stringify(existing.toJson()) : new ApplicationModel().toJson(),
+      viewingId: viewing.viewingUuid ?? '',
+      from: 'viewings',
+    },
+  });
+}
+
+export function openWithdraw(role: 'LANDLORD' | 'TENANT', viewing: ViewingData, chargeUuid: string): void {
+  void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
+    queryParameters: {
+      viewingUuid: viewing.viewingUuid ?? '',
+      entityType: role,
+      entityUuid: currentUser()?.id ?? '',
+      requestedAt: 'viewings',
+      chargeUuid,
+    },
+  });
+}
+
+/** What both detail screens do with the outcome of a status change. */
+export function reactToStatusChange(state: TenantViewingDetailState, onCancelled: () => void): void {
+  if (state instanceof TenantViewingDetailError && state.afterUpdate) {
+    void ShowSnackBar.showErrorSnackBar(AppMessages.submitFailed);
+    return;
+  }
+  if (!(state instanceof TenantViewingDetailUpdated)) return;
+  if (state.status === 'CONFIRMED') {
+    void ShowSnackBar.showSnackBar('Viewing Confirmed');
+    void AppNavigator.instance.pushReplacementNamed('viewings');
+  } else if (state.status === 'CANCELLED' || state.status === 'DECLINED') {
+    onCancelled();
+    void AppNavigator.instance.pushReplacementNamed('viewings');
+    void ShowSnackBar.showSnackBar(viewingCancelledText).then(() => {
+      if (state.chargeRejected === false) void ShowSnackBar.showErrorSnackBar(chargeNotRejectedText);
+    });
+  } else {
+    void ShowSnackBar.showSnackBar(state.status);
+  }
+}
+
+export function ActionRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>{children}</Box>;
+}
+
+export type { ViewingDetailCubit };

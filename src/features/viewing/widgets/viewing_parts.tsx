@@ -1,0 +1,191 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import { propertyManager } from '../../../constants/constants';
+import type { LandlordsTenants } from '../../../models/landlords_tenants';
+import type { Properties } from '../../../models/properties';
+import type { ViewingData } from '../../../models/viewing_model';
+import { getFormattedCurrency } from '../../../utils/helpers/app_util';
+import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
+import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { AppColors } from '../../../utils/theme';
+import { showTextBadge } from '../../../utils/widgets/app_widgets';
+import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import { formatViewingDay, formatViewingTime } from '../viewing_times';
+
+/** The status as a badge: green when confirmed, amber when cancelled or declined, light blue otherwise. */
+export function statusBadge(status: string | undefined): ReactNode {
+  const text = status ?? '';
+  const lower = text.toLowerCase();
+  const label = lower === '' ? '' : lower.charAt(0).toUpperCase() + lower.slice(1);
+  if (lower === 'confirmed') return showTextBadge(label, AppColors.success, AppColors.white, 'none');
+  if (lower === 'cancelled' || lower === 'declined') {
+    return showTextBadge(label, AppColors.notice, AppColors.white, 'none');
+  }
+  return showTextBadge(label, AppColors.lightAccent, AppColors.text, 'none');
+}
+
+export function personName(party: LandlordsTenants | undefined): string {
+  const p = party?.profiles;
+  return toCapitalCase([p?.firstname, p?.lastname].filter((n) => n && n.trim() !== '').join(' '));
+}
+
+/** A round avatar with the person's initials. */
+export function PersonAvatar({ party, size = 40 }: { party: LandlordsTenants | undefined; size?: number }) {
+  const p = party?.profiles;
+  const initials = `${p?.firstname?.at(0) ?? ''}${p?.lastname?.at(0) ?? ''}`.toUpperCase();
+  return (
+    <Avatar aria-hidden sx={{ width: size, height: size, bgcolor: AppColors.dark, fontSize: size * 0.4 }}>
+      {initials}
+    </Avatar>
+  );
+}
+
+/** The viewing's day and time, shown as the server wrote them. */
+export function DateTimeRow({ viewing }: { viewing: ViewingData }) {
+  const day = formatViewingDay(viewing.startDatetime);
+  if (day === '') return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', color: AppColors.text, flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+        <CalendarMonthOutlinedIcon fontSize="small" aria-hidden />
+        <span data-testid="viewing-day">{day}</span>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+        <AlarmIcon fontSize="small" aria-hidden />
+        <span data-testid="viewing-time">{formatViewingTime(viewing.endDatetime)}</span>
+      </Box>
+    </Box>
+  );
+}
+
+export function rentLine(property: Properties | undefined): string {
+  const freq = property?.rentFreq === 'Monthly' ? 'PCM' : (property?.rentFreq ?? '');
+  return `${getFormattedCurrency(property?.rent ?? 0)} (${freq})`;
+}
+
+type Cover = { kind: 'loading' } | { kind: 'none' } | { kind: 'image'; url: string };
+
+/** The property's cover photo, 95 high; the placeholder when it has none or it cannot be shown. */
+export function CoverPhoto({ propertyId }: { propertyId: number | undefined }) {
+  const [cover, setCover] = useState<Cover>({ kind: 'loading' });
+  useEffect(() => {
+    let live = true;
+    if (propertyId === undefined) {
+      setCover({ kind: 'none' });
+      return;
+    }
+    propertyManager
+      .getPropertyCoverPhoto(String(propertyId))
+      .then((rows) => {
+        const url = rows[0]?.filename;
+        if (live) setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
+      })
+      .catch(() => live && setCover({ kind: 'none' }));
+    return () => {
+      live = false;
+    };
+  }, [propertyId]);
+  if (cover.kind === 'loading') {
+    return (
+      <Box sx={{ width: 120, height: 95, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={20} />
+      </Box>
+    );
+  }
+  if (cover.kind === 'none') {
+    return (
+      <Box sx={{ width: 120, flexShrink: 0 }}>
+        <NoImageWidget height={95} invite={false} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={cover.url}
+      alt=""
+      onError={() => setCover({ kind: 'none' })}
+      sx={{ width: 120, height: 95, objectFit: 'cover', borderRadius: 2, flexShrink: 0 }}
+    />
+  );
+}
+
+/** Cover photo beside the status, the address and the rent. */
+export function PropertyRow({ viewing, badge }: { viewing: ViewingData; badge?: ReactNode }) {
+  const property = viewing.properties;
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', minWidth: 0 }}>
+      <CoverPhoto propertyId={property?.propertyId} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
+        <Box data-testid="viewing-status">{badge ?? statusBadge(viewing.status)}</Box>
+        {property?.address ? <FullAddressWidget address={property.address} /> : null}
+        <Typography sx={{ fontWeight: 600, color: AppColors.text }}>{rentLine(property)}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A bar with only a back arrow. */
+export function BackBar({ onBack, end }: { onBack: () => void; end?: ReactNode }) {
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        {end}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function PageColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        width: '100%',
+        maxWidth: 720,
+        mx: 'auto',
+        px: 2,
+        pb: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A small white spinner that stands in a button's label while its request runs. */
+export function ButtonSpinner() {
+  return <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Processing" />;
+}
+
+/** The amber of cancelling actions, with dark words: white on this amber is too faint to read. */
+export const amberButton = {
+  bgcolor: AppColors.notice,
+  color: AppColors.dark,
+  '&:hover': { bgcolor: AppColors.notice },
+} as const;
