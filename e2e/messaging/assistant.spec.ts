@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from '../support/account';
+import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
 
@@ -31,7 +31,20 @@ test.describe('the AI assistant', () => {
     await expect(log.getByTestId('user-entry').first()).toContainText('Viewings');
     await expect(log).toContainText('Viewings are arranged from a property page', { timeout: 20_000 });
 
-    // The conversation is kept: opening the assistant again shows it from the history.
+    // The conversation is kept: opening the assistant again shows it from the history. The answer is stored
+    // just after it is shown, so the page is opened again once it is.
+    await expect
+      .poll(
+        async () =>
+          (
+            await rows(
+              'chat_bot_messages',
+              `profile_uuid=eq.${world.tenant.userId}&bot=ilike.*${encodeURIComponent('Viewings are arranged')}*&select=bot`,
+            )
+          ).length,
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     await page.reload();
     await expect(log).toContainText('Viewings are arranged from a property page', { timeout: 20_000 });
   });
