@@ -83,17 +83,29 @@ describe('POST /auth/token', () => {
 
 describe('the bearer token', () => {
   it('is required on every other path, and only the REST API token will do', async () => {
+    await tb.createUser({ email: 'chatter@example.org', password: 'Chatter-pass-1' });
+    const { accessToken } = await tb.signIn('chatter@example.org', 'Chatter-pass-1');
     const chat = await app.request('/chat-api/token', {
       method: 'POST',
-      body: new URLSearchParams({ username: 'tavlo-chat', password: 'local-chat-api-password' }),
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: '',
     });
     const chatToken = ((await chat.json()) as { access_token: string }).access_token;
+    expect(chatToken).toEqual(expect.any(String));
+    // A changed character inside the signature: the last one carries padding bits, and swapping it may
+    // leave the signature as it was.
+    const valid = await serviceToken();
+    const at = valid.length - 10;
+    const tampered = `${valid.slice(0, at)}${valid[at] === 'A' ? 'B' : 'A'}${valid.slice(at + 1)}`;
     const cases: [string, string | undefined, number][] = [
       ['no token', undefined, 401],
       ['the Supabase anon key', tb.anonKey, 401],
       ['the service role key', tb.serviceKey, 401],
       ['the chat server token', chatToken, 401],
-      ['a tampered token', `${(await serviceToken()).slice(0, -2)}xx`, 401],
+      ['a tampered token', tampered, 401],
       ['the REST API token', await serviceToken(), 412],
     ];
     for (const [what, token, status] of cases) {
