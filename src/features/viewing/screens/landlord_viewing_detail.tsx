@@ -1,18 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { ApplicationModel } from '../../../models/application_model';
-import type { ViewingData } from '../../../models/viewing_model';
-import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
   TenantViewingDetailInitial,
-  TenantViewingDetailLoaded,
   TenantViewingDetailLoading,
   ViewingDetailUpdating,
 } from '../cubit/viewing_detail_state';
@@ -24,9 +17,9 @@ import {
   openApplication,
   openWithdraw,
   PartyHeader,
-  reactToStatusChange,
   ViewingDetailsSkeleton,
   ViewingLoadFailed,
+  useViewingDetail,
 } from '../widgets/viewing_detail_parts';
 import {
   amberButton,
@@ -53,24 +46,7 @@ export interface LandlordViewingDetailProps {
 
 /** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
 export function LandlordViewingDetail({ vid, parentPage, cubit: given }: LandlordViewingDetailProps) {
-  const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
-  const state = useCubitState(cubit);
-  const [role, setRole] = useState('');
-  const last = useRef<{ viewing: ViewingData; application: ApplicationModel } | null>(null);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Viewing Details - Tenant');
-    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
-    void cubit.getPropertyViewingDetailsById(vid);
-  }, [cubit, vid]);
-
-  useCubitListener(cubit, (next) =>
-    reactToStatusChange(next, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
-  );
-
-  if (state instanceof TenantViewingDetailLoaded) {
-    last.current = { viewing: state.viewing, application: state.application };
-  }
+  const { cubit, state, role, last } = useViewingDetail(vid, given);
 
   const back = () => {
     if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');

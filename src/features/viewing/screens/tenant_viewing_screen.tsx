@@ -1,17 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { ApplicationModel } from '../../../models/application_model';
-import type { ViewingData } from '../../../models/viewing_model';
-import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
-  TenantViewingDetailLoaded,
   TenantViewingDetailLoading,
   TenantViewingDetailInitial,
   ViewingDetailUpdating,
@@ -24,9 +17,9 @@ import {
   openApplication,
   openWithdraw,
   PartyHeader,
-  reactToStatusChange,
   ViewingDetailsSkeleton,
   ViewingLoadFailed,
+  useViewingDetail,
 } from '../widgets/viewing_detail_parts';
 import {
   amberButton,
@@ -53,24 +46,7 @@ export interface TenantViewingDetailProps {
 
 /** The tenant's page of one viewing: its landlord, day, time and property, and what can be done next. */
 export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantViewingDetailProps) {
-  const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
-  const state = useCubitState(cubit);
-  const [role, setRole] = useState('');
-  const last = useRef<{ viewing: ViewingData; application: ApplicationModel } | null>(null);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Viewing Details - Tenant');
-    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
-    void cubit.getPropertyViewingDetailsById(vid);
-  }, [cubit, vid]);
-
-  useCubitListener(cubit, (next) =>
-    reactToStatusChange(next, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
-  );
-
-  if (state instanceof TenantViewingDetailLoaded) {
-    last.current = { viewing: state.viewing, application: state.application };
-  }
+  const { cubit, state, role, last } = useViewingDetail(vid, given);
 
   const back = () => {
     if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,14 +8,18 @@ import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { currentUser } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
 import type { ViewingData } from '../../../models/viewing_model';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
+import { SecureStorage } from '../../../utils/secure_storage';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
-import type { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
+import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
+  TenantViewingDetailLoaded,
   TenantViewingDetailUpdated,
   type TenantViewingDetailState,
 } from '../cubit/viewing_detail_state';
@@ -172,3 +176,29 @@ export function ActionRow({ children }: { children: ReactNode }) {
 }
 
 export type { ViewingDetailCubit };
+
+/**
+ * What both viewing detail pages hold: their state holder (made once, unless one is handed in), the stored
+ * role, and the last loaded viewing, which the page keeps showing while a status change runs.
+ */
+export function useViewingDetail(vid: string, given: ViewingDetailCubit | undefined) {
+  const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
+  const state = useCubitState(cubit);
+  const [role, setRole] = useState('');
+  const last = useRef<{ viewing: ViewingData; application: ApplicationModel } | null>(null);
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Viewing Details - Tenant');
+    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
+    void cubit.getPropertyViewingDetailsById(vid);
+  }, [cubit, vid]);
+
+  useCubitListener(cubit, (next) =>
+    reactToStatusChange(next, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
+  );
+
+  if (state instanceof TenantViewingDetailLoaded) {
+    last.current = { viewing: state.viewing, application: state.application };
+  }
+  return { cubit, state, role, last };
+}
