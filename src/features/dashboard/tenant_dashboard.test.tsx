@@ -1,40 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ViewingData, ViewingModel } from '../../models/viewing_model';
 import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
-import type { DashboardServices } from './dashboard_services';
-import { enquirySheetShower, type EnquirySheetActions } from './enquiry_sheet';
+import { enquirySheetShower } from './enquiry_sheet';
 import { TenantDashboard, viewingCreated, viewingNotUpdated } from './tenant_dashboard';
 import { renderAtDashboard, settle } from './testing/render_route';
-
-type Shown = { uuid: string | undefined; moreThanOne: boolean };
-
-/** Doubles of the viewing reads and the sheet; each sheet acts as `choose` says once it is shown. */
-function world(
-  viewings: ViewingData[] | undefined,
-  choose: (actions: EnquirySheetActions, n: number) => Promise<void> | void = () => undefined,
-) {
-  const shown: Shown[] = [];
-  const updates: unknown[][] = [];
-  const services = {
-    fetchViewingList: vi.fn(
-      async () => new ViewingModel(viewings ? { data: viewings } : { message: 'refused' }),
-    ),
-    updateViewingData: vi.fn(async (...args: unknown[]) => {
-      updates.push(args);
-      return 'UPDATED';
-    }),
-    showEnquirySheet: vi.fn(async (viewing: ViewingData, actions: EnquirySheetActions) => {
-      shown.push({ uuid: viewing.viewingUuid, moreThanOne: actions.moreThanOne });
-      await choose(actions, shown.length);
-    }),
-  } satisfies Partial<DashboardServices>;
-  return { services, shown, updates };
-}
-
-const v = (uuid: string | undefined, isViewed: boolean | undefined) =>
-  new ViewingData({ viewingUuid: uuid, isViewed });
+import { enquiry as v, enquiryWorld as world } from './testing/enquiry_world';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,37 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ViewingData, ViewingModel } from '../../../models/viewing_model';
+import { ViewingData } from '../../../models/viewing_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
-import type { DashboardServices } from '../dashboard_services';
-import type { EnquirySheetActions } from '../enquiry_sheet';
 import { TenantDashboardCubit } from './tenant_dashboard_cubit';
+import { enquiry as v, enquiryWorld as world, type Shown } from '../testing/enquiry_world';
 
-type Shown = { uuid: string | undefined; moreThanOne: boolean };
-
-/** Doubles of the viewing reads and the sheet; each sheet acts as `choose` says once it is shown. */
-function world(
-  viewings: ViewingData[] | undefined,
-  choose: (actions: EnquirySheetActions, n: number) => Promise<void> | void = () => undefined,
-) {
-  const shown: Shown[] = [];
-  const updates: unknown[][] = [];
-  const services = {
-    fetchViewingList: vi.fn(
-      async () => new ViewingModel(viewings ? { data: viewings } : { message: 'refused' }),
-    ),
-    updateViewingData: vi.fn(async (...args: unknown[]) => {
-      updates.push(args);
-      return 'UPDATED';
-    }),
-    showEnquirySheet: vi.fn(async (viewing: ViewingData, actions: EnquirySheetActions) => {
-      shown.push({ uuid: viewing.viewingUuid, moreThanOne: actions.moreThanOne });
-      await choose(actions, shown.length);
-    }),
-  } satisfies Partial<DashboardServices>;
-  return { services, shown, updates };
-}
-
-const v = (uuid: string | undefined, isViewed: boolean | undefined) =>
-  new ViewingData({ viewingUuid: uuid, isViewed });
 const markSeen = (uuid: string) => [uuid, null, null, null, null, true];
 
 beforeEach(() => {
