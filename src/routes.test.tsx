@@ -109,14 +109,14 @@ describe('route table', () => {
         '/in-app-browser/https%3A%2F%2Fexample.org%2Fterms/Terms',
         { url: 'https://example.org/terms', title: 'Terms' },
       ],
-      [`/agreement-app-browser/u/Sign/${UUID}`, { url: 'u', title: 'Sign', agreementUuid: UUID }],
+      [`/agreement-app-browser/Sign/${UUID}`, { title: 'Sign', agreementUuid: UUID }],
       ['/application/12', { extra: {}, from: undefined, applicationId: '12' }],
       ['/occupant-details/5', { applicationTenantId: '5', validate: undefined }],
       ['/add-occupants', { extra: undefined }],
       ['/guarantor-screen', { extra: undefined }],
       ['/property-document-upload', { propertyId: 'null', type: 'null' }],
       ['/document-gallery', { url: undefined }],
-      ['/create-agreement', { extra: undefined }],
+      ['/create-agreement', { extra: undefined, applicationId: undefined }],
       [`/agreement-details/${UUID}`, { agreementUuid: UUID }],
       ['/agreement-occupant-details', { extra: undefined }],
       ['/file-pdf-viewer/docs%2Fterms.pdf', { filePath: 'docs/terms.pdf' }],
@@ -408,7 +408,7 @@ describe('screens not built yet', () => {
 
   it.each([
     ['/orders', 'My Orders'],
-    ['/agreement-list', 'Agreements'],
+    ['/leads/7', 'Leads'],
     ['/varorez-certificates', 'Certificates'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
@@ -422,14 +422,14 @@ describe('screens not built yet', () => {
   });
 
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/agreement-list', signedIn, routeTable);
+    await startAt('/orders', signedIn, routeTable);
     await act(async () => {
       void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
     });
     await screen.findByRole('heading', { name: 'Order Details' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'Agreements' });
-    expect(here()).toBe('/agreement-list');
+    await screen.findByRole('heading', { name: 'My Orders' });
+    expect(here()).toBe('/orders');
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The dashboard is a real screen, whose code takes a moment to load here.

@@ -217,6 +217,26 @@ const AgreementChatScreen = lazyScreen(
   () => import('./features/agreement/screens/agreement_chat_box'),
   'AgreementChatScreen',
 );
+const AgreementBrowser = lazyScreen(
+  () => import('./features/agreement/screens/agreement_browser'),
+  'AgreementBrowser',
+);
+const AgreementListResponsive = lazyScreen(
+  () => import('./features/agreement/screens/agreement_list'),
+  'AgreementListResponsive',
+);
+const CreateAgreementResponsive = lazyScreen(
+  () => import('./features/agreement/screens/create_agreement'),
+  'CreateAgreementResponsive',
+);
+const AgreementDetailsWidgetResponsive = lazyScreen(
+  () => import('./features/agreement/screens/responsive/agreement_details_widget_responsive'),
+  'AgreementDetailsWidgetResponsive',
+);
+const OccupantDetailsResponsive = lazyScreen(
+  () => import('./features/agreement/screens/responsive/occupant_details_responsive'),
+  'OccupantDetailsResponsive',
+);
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazyScreen(
   () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
@@ -438,11 +458,10 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: MyInAppBrowser,
     props: (v) => ({ url: v.url, title: v.title }),
   }),
-  route(
-    'agreement-app-browser',
-    [pathText('url'), pathRecordId('agreementUuid'), pathText('title')],
-    comingSoon('Sign Agreement'),
-  ),
+  route('agreement-app-browser', [pathRecordId('agreementUuid'), pathText('title')], {
+    screen: AgreementBrowser,
+    props: (v) => ({ agreementUuid: v.agreementUuid, title: v.title }),
+  }),
   route(
     'application',
     [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')],
@@ -464,10 +483,31 @@ export const routeTable: readonly RouteDefinition[] = [
     { freshPerVisit: false },
   ),
   route('document-gallery', [queryText('url')], comingSoon('Documents')),
-  route('agreement-list', [], comingSoon('Agreements'), { freshPerVisit: false }),
-  route('create-agreement', [extraMap], comingSoon('New Agreement'), { freshPerVisit: false }),
-  route('agreement-details', [pathRecordId('agreementUuid')], comingSoon('Agreement')),
-  route('agreement-occupant-details', [extraMap], comingSoon('Occupant Details')),
+  route(
+    'agreement-list',
+    [],
+    { screen: AgreementListResponsive, props: () => ({ sideMenu }) },
+    {
+      freshPerVisit: false,
+    },
+  ),
+  route(
+    'create-agreement',
+    [extraMap, queryText('applicationId')],
+    {
+      screen: CreateAgreementResponsive,
+      props: (v) => ({ extra: v.extra, applicationId: v.applicationId }),
+    },
+    { freshPerVisit: false },
+  ),
+  route('agreement-details', [pathRecordId('agreementUuid')], {
+    screen: AgreementDetailsWidgetResponsive,
+    props: (v) => ({ agreementUuid: v.agreementUuid }),
+  }),
+  route('agreement-occupant-details', [extraMap], {
+    screen: OccupantDetailsResponsive,
+    props: (v) => ({ extra: v.extra }),
+  }),
   route('file-pdf-viewer', [pathText('filePath')], {
     screen: FilePDFViewer,
     props: (v) => ({ filePath: v.filePath }),

@@ -3,7 +3,7 @@ import { AgreementModel, type AgreementTenantModel } from '../../../../models/ag
 import { autoUpdateDepositValue } from '../../../../utils/property';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { Cubit } from '../../../../utils/state/cubit';
-import { certificateStatus, readDate } from '../../agreement_rules';
+import { certificateStatus, oldestTenantsFirst, readDate } from '../../agreement_rules';
 import { AgreementRepository } from '../../repository/agreement_repository';
 import {
   AgreementError,
@@ -112,6 +112,9 @@ export class AgreementCubit extends Cubit<AgreementState> {
         this.emit(new AgreementError());
         return;
       }
+      // Oldest first, for both the tenants list and the signing list.
+      if (agreement.agreementTenants)
+        agreement.agreementTenants = oldestTenantsFirst(agreement.agreementTenants);
       this.agreement = agreement;
       this.tenancyStart = readDate(agreement.tenancyStartDate);
       this.tenancyEnd = readDate(agreement.tenancyEndDate);

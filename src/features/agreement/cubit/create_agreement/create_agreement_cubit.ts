@@ -91,6 +91,16 @@ export class CreateAgreementCubit extends Cubit<CreateAgreementState> {
     }
   }
 
+  chooseScheme(code: string): void {
+    this.agreement.depositRegistrationSchemeType = code;
+  }
+
+  /** Written as the landlord types; the bank details stay in this request and are never logged. */
+  setBankField(key: 'accountName' | 'accountNumber' | 'sortCode', value: string): void {
+    this.agreement.bankDetail ??= new BankDetail();
+    this.agreement.bankDetail[key] = value;
+  }
+
   updateLandlordAddressOnAgreement(address: AddressModel | null | undefined): void {
     if (!address) return;
     this.pickedAddress = address;
