@@ -58,7 +58,7 @@ interface AgreementRow {
 
 /** One agreement as the app reads it; $2 is the reader's tenant id, $3 the reader's landlord id. */
 export const agreementJsonSql = (g: string) => `jsonb_build_object(
-  'rent', ${g}.rent, 'deposit', ${g}.deposit,
+  'rent', ${g}.rent, 'deposit', ${g}.deposit, 'holdingDeposit', ${g}.holding_deposit,
   'landlords', public.rest_landlord_json(${g}.landlord_id),
   'properties', public.rest_property_json(${g}.property_id),
   'address', (select public.rest_address_json(p.address_id) from public.properties p where p.property_id = ${g}.property_id),
@@ -203,10 +203,12 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
           : undefined;
       const created = await firstRow<{ agreement_id: string; agreement_uuid: string }>(
         tx,
-        `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit, rent_frequency,
+        `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit,
+           holding_deposit, rent_frequency,
            cotenant, children, status, rent_due_date, tenancy_duration, tenancy_start_date, tenancy_end_date,
            deposit_registration_scheme_type, landlord_address_id, bank_detail_id)
-         select a.application_id, a.property_id, $2::bigint, a.tenant_id, a.rent, a.deposit, a.rent_frequency,
+         select a.application_id, a.property_id, $2::bigint, a.tenant_id, a.rent, a.deposit, a.holding_deposit,
+           a.rent_frequency,
            a.cotenant, a.children, 'NEW', a.rent_due_date, a.tenancy_duration, a.tenancy_start_date, a.tenancy_end_date,
            $3, $4::bigint, $5::bigint
          from public.applications a where a.application_id = $1::bigint
