@@ -265,7 +265,6 @@ export class AgreementModel {
       .put('rent', this.rent)
       .put('status', this.status)
       .put('deposit', this.deposit)
-      .put('holdingDeposit', this.holdingDeposit)
       .put('cotenant', this.cotenant)
       .put('children', this.children)
       .recordIfPresent('landlords', this.landlords)
