@@ -10,12 +10,16 @@ const shared = shareMaintenanceRead(
     },
     readConfigurationValue: async (key) =>
       (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
+    readRole: async () => (await startedDataLayer()).profileManager.getUserRole(),
   }),
   () => AppNavigator.navigationKey(),
 );
 
-/** The session and maintenance setting the app's redirect reads, afresh on every navigation. */
+/**
+ * The session, the maintenance setting and the profile role the app's redirect reads; the setting
+ * afresh on every navigation.
+ */
 export const shellInputs = shared.redirect;
 
-/** The same for a screen the redirect has just let through: its answer for this navigation is taken. */
+/** The same for a screen the redirect has just let through: its setting read for this navigation is taken. */
 export const screenInputs = shared.screens;

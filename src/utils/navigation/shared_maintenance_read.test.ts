@@ -89,4 +89,19 @@ describe('one maintenance read shared by the redirect and the screen it lets thr
     await expect(shared.screens.readMaintenanceSetting()).rejects.toThrow('offline');
     expect(reads).toBe(1);
   });
+
+  it('passes the session and role reads through unchanged', async () => {
+    const shared = shareMaintenanceRead(
+      {
+        isLoggedIn: () => true,
+        readMaintenanceSetting: async () => 'false',
+        readRole: async () => 'CONTRACTOR',
+      },
+      () => 'a',
+    );
+    for (const inputs of [shared.redirect, shared.screens]) {
+      expect(await inputs.isLoggedIn()).toBe(true);
+      expect(await inputs.readRole?.()).toBe('CONTRACTOR');
+    }
+  });
 });
