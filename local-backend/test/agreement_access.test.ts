@@ -17,8 +17,8 @@ async function ok<T>(who: Actor, method: string, path: string, body?: unknown): 
   return res.json as T;
 }
 
-async function viewing(who: Actor): Promise<string> {
-  const made = await ok<{ viewingId: string }>(who, 'POST', `/properties/${world.property.uuid}/viewings`, {
+async function viewing(who: Actor, propertyUuid = world.property.uuid): Promise<string> {
+  const made = await ok<{ viewingId: string }>(who, 'POST', `/properties/${propertyUuid}/viewings`, {
     tenantId: who.userId,
     startDatetime: '2030-03-03 14:05:09',
     endDatetime: '2030-03-03 14:05:09',
@@ -170,5 +170,64 @@ describe('the signed agreement', () => {
     expect(up.error).toBeNull();
     const signed = await world.secondTenant.client.storage.from('properties').createSignedUrl(path, 60);
     expect(signed.error).toBeNull();
+  });
+});
+
+describe("the landlord's address on a new agreement", () => {
+  let applicationId: string;
+  let ownAddress: string;
+  let strangersAddress: string;
+
+  beforeAll(async () => {
+    const { landlord, tenant } = world;
+    const home = await world.addProperty(landlord);
+    const viewingId = await viewing(tenant, home.uuid);
+    const app = await ok<{ applicationId: string }>(tenant, 'POST', '/applications', {
+      rent: '800',
+      deposit: '900',
+      propertyId: home.uuid,
+      landlordId: landlord.partyId,
+      rentFrequency: 'Monthly',
+      status: 'NEW',
+      viewingId,
+      entityType: 'TENANT',
+    });
+    applicationId = app.applicationId;
+    await ok(tenant, 'POST', `/applications/${applicationId}/accept`);
+    await ok(landlord, 'POST', `/applications/${applicationId}/confirm`);
+    // The landlord's record points at an address nobody in particular wrote (as sign-up or the operator may
+    // leave it); the second landlord's record has one of its own.
+    const made = await world.tb.sql<{ id: string; uuid: string }>(
+      `insert into public.address (street, city) values ('Park Row', 'Leeds'), ('Other Street', 'York')
+       returning address_id::text as id, address_uuid::text as uuid`,
+    );
+    [ownAddress, strangersAddress] = made.map((r) => r.uuid);
+    await world.tb.sql('update public.landlords set address_id = $1::bigint where landlord_id = $2::bigint', [
+      made[0]!.id,
+      landlord.partyId,
+    ]);
+    await world.tb.sql('update public.landlords set address_id = $1::bigint where landlord_id = $2::bigint', [
+      made[1]!.id,
+      world.secondLandlord.partyId,
+    ]);
+  });
+
+  const create = (addressId: string) =>
+    world.call(world.landlord, 'POST', '/agreements', {
+      applicationId,
+      depositRegistrationSchemeType: 'TDS_INSURED',
+      address: { addressId, street: 'ignored', city: 'ignored' },
+    });
+
+  it("refuses another landlord's address, then takes the landlord's own record address", async () => {
+    expect((await create(strangersAddress)).status).toBe(404);
+    const made = await create(ownAddress);
+    expect(made.status).toBe(201);
+    const [row] = await world.tb.sql<{ street: string }>(
+      `select a.street from public.agreements g join public.address a on a.address_id = g.landlord_address_id
+       where g.agreement_uuid = $1::uuid`,
+      [made.text],
+    );
+    expect(row?.street).toBe('Park Row');
   });
 });
