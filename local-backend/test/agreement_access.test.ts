@@ -201,7 +201,8 @@ describe("the landlord's address on a new agreement", () => {
       `insert into public.address (street, city) values ('Park Row', 'Leeds'), ('Other Street', 'York')
        returning address_id::text as id, address_uuid::text as uuid`,
     );
-    [ownAddress, strangersAddress] = made.map((r) => r.uuid);
+    ownAddress = made[0]!.uuid;
+    strangersAddress = made[1]!.uuid;
     await world.tb.sql('update public.landlords set address_id = $1::bigint where landlord_id = $2::bigint', [
       made[0]!.id,
       landlord.partyId,
