@@ -26,9 +26,10 @@ test.describe('a viewing request from the property page', () => {
     await page.goto(`/property/${world.property.uuid}`);
     await page.getByRole('button', { name: 'Request a Viewing' }).click();
     const wide = testInfo.project.name === 'wide';
-    const form = wide ? page.getByRole('dialog', { name: 'Arrange a Viewing' }) : page;
+    const dialog = page.getByRole('dialog', { name: 'Arrange a Viewing' });
+    const form = wide ? dialog : page.locator('body');
     if (wide) {
-      await expect(form).toBeVisible({ timeout: 20_000 });
+      await expect(dialog).toBeVisible({ timeout: 20_000 });
       await expect(page).toHaveURL(new RegExp(`/property/${world.property.uuid}$`));
     } else {
       await expect(page).toHaveURL(new RegExp(`/add-viewing/${world.property.uuid}$`), { timeout: 20_000 });
