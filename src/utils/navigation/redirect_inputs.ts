@@ -12,6 +12,8 @@ export interface ShellInputSources {
   client: () => SupabaseClient | null | Promise<SupabaseClient | null>;
   /** The value of a setting kept in the back end; fails when it cannot be read. */
   readConfigurationValue: (key: string) => Promise<string>;
+  /** The signed-in user's role from the profile the back end keeps; fails when it cannot be read. */
+  readRole?: () => Promise<string>;
 }
 
 async function knownOffline(): Promise<boolean> {
@@ -46,6 +48,47 @@ export function createShellInputs(sources: ShellInputSources): RedirectInputs {
       // the offline page too) would wait for that; it fails at once instead.
       if (await knownOffline()) throw new Error('No network connection');
       return sources.readConfigurationValue(maintenanceSettingKey);
+    },
+    readRole: sources.readRole,
+  };
+}
+
+/** The redirect's inputs and those of the screens it lets through, sharing one setting read. */
+export interface SharedShellInputs {
+  /** Reads the setting afresh on every navigation, as the redirect must. */
+  redirect: RedirectInputs;
+  /** Takes the redirect's read when it was made for the navigation under way, and reads otherwise. */
+  screens: RedirectInputs;
+}
+
+/**
+ * A screen shown straight after the redirect (the splash) would read the maintenance setting a second
+ * time within one navigation; it takes the redirect's answer (or failure) for that navigation instead.
+ * `navigationKey` names the navigation under way; a back or forward step to a page shown before has
+ * that page's key again, but the redirect reads again for it, so an old answer is never taken.
+ */
+export function shareMaintenanceRead(
+  inputs: RedirectInputs,
+  navigationKey: () => string | undefined,
+): SharedShellInputs {
+  let last: { key: string; reading: Promise<string> } | undefined;
+  return {
+    redirect: {
+      ...inputs,
+      readMaintenanceSetting: () => {
+        const key = navigationKey();
+        const reading = inputs.readMaintenanceSetting();
+        last = key === undefined ? undefined : { key, reading };
+        return reading;
+      },
+    },
+    screens: {
+      ...inputs,
+      readMaintenanceSetting: () => {
+        const key = navigationKey();
+        if (last !== undefined && key !== undefined && last.key === key) return last.reading;
+        return inputs.readMaintenanceSetting();
+      },
     },
   };
 }
