@@ -240,6 +240,26 @@ const PropertyCertificateGallery = lazyScreen(
   'PropertyCertificateGallery',
 );
 const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+const EditPropertyDocumentWidgetResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/edit_property_document_widget'),
+  'EditPropertyDocumentWidgetResponsive',
+);
+const PropertyDocumentUploadResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_upload'),
+  'PropertyDocumentUploadResponsive',
+);
+const PropertyDocumentTab = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_tab'),
+  'PropertyDocumentTab',
+);
+const PropertyDocumentGallery = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_gallery'),
+  'PropertyDocumentGallery',
+);
+const ReviewHistoryTabResponsive = lazyScreen(
+  () => import('./features/property/advert_review/screens/review_history_tab'),
+  'ReviewHistoryTabResponsive',
+);
 const SelectServiceWidgetResponsive = lazyScreen(
   () => import('./features/services_purchase/screens/select_service_widget'),
   'SelectServiceWidgetResponsive',
@@ -460,10 +480,16 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'property-document-upload',
     [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
-    comingSoon('Upload Document'),
+    {
+      screen: PropertyDocumentUploadResponsive,
+      props: (v) => ({ propertyId: v.propertyId, type: v.type }),
+    },
     { freshPerVisit: false },
   ),
-  route('document-gallery', [queryText('url')], comingSoon('Documents')),
+  route('document-gallery', [queryText('url')], {
+    screen: PropertyDocumentGallery,
+    props: (v) => ({ url: v.url }),
+  }),
   route('agreement-list', [], comingSoon('Agreements'), { freshPerVisit: false }),
   route('create-agreement', [extraMap], comingSoon('New Agreement'), { freshPerVisit: false }),
   route('agreement-details', [pathRecordId('agreementUuid')], comingSoon('Agreement')),
@@ -482,8 +508,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route('redirect-page', [], { screen: RedirectPage }),
   route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
   route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
-  route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
-  route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
+  route('advert-review', [pathRecordId('propertyId')], {
+    screen: ReviewHistoryTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-documents', [pathRecordId('propertyId')], {
+    screen: PropertyDocumentTab,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('view-compliance', [pathRecordId('propertyUuid')], {
     screen: ViewComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
@@ -519,7 +551,10 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AddComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
   }),
-  route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
+  route('add-property-documents', [pathRecordId('propertyId')], {
+    screen: EditPropertyDocumentWidgetResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
     screen: ViewingDetailChatScreen,
     props: (v) => ({ viewingId: v.viewingId, extra: v.extra }),
