@@ -261,6 +261,10 @@ const PropertyDocumentGallery = lazyScreen(
   () => import('./features/property/documents/screens/property_document_gallery'),
   'PropertyDocumentGallery',
 );
+const SearchAdvertsResponsive = lazyScreen(
+  () => import('./features/contractor/adverts/screens/search_adverts'),
+  'SearchAdvertsResponsive',
+);
 const ReviewHistoryTabResponsive = lazyScreen(
   () => import('./features/property/advert_review/screens/review_history_tab'),
   'ReviewHistoryTabResponsive',
@@ -340,7 +344,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
   route('varorez-certificates', [], comingSoon('Certificates'), { staffOnly: true }),
-  route('property-adverts', [], comingSoon('Adverts')),
+  route('property-adverts', [], { screen: SearchAdvertsResponsive }, { staffOnly: true }),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
   route('reset-password', [], { screen: ResetPasswordWidget }),
