@@ -265,6 +265,10 @@ const SearchAdvertsResponsive = lazyScreen(
   () => import('./features/contractor/adverts/screens/search_adverts'),
   'SearchAdvertsResponsive',
 );
+const PropertyRightmoveLeadsTabResponsive = lazyScreen(
+  () => import('./features/property/leads/screens/property_rightmove_leads_tab'),
+  'PropertyRightmoveLeadsTabResponsive',
+);
 const ReviewHistoryTabResponsive = lazyScreen(
   () => import('./features/property/advert_review/screens/review_history_tab'),
   'ReviewHistoryTabResponsive',
@@ -520,7 +524,10 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
   route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
-  route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
+  route('leads', [pathRecordId('propertyId')], {
+    screen: PropertyRightmoveLeadsTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('advert-review', [pathRecordId('propertyId')], {
     screen: ReviewHistoryTabResponsive,
     props: (v) => ({ propertyId: v.propertyId }),
