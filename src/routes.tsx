@@ -269,6 +269,14 @@ const PropertyRightmoveLeadsTabResponsive = lazyScreen(
   () => import('./features/property/leads/screens/property_rightmove_leads_tab'),
   'PropertyRightmoveLeadsTabResponsive',
 );
+const PropertyServiceResponsive = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceResponsive',
+);
+const PropertyServiceDetails = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceDetails',
+);
 const ReviewHistoryTabResponsive = lazyScreen(
   () => import('./features/property/advert_review/screens/review_history_tab'),
   'ReviewHistoryTabResponsive',
@@ -593,8 +601,14 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AccountDeletedInfoWidget,
     props: (v) => ({ deletedAt: v.deletedAt }),
   }),
-  route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
-  route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
+  route('property-service', [pathRecordId('propertyId')], {
+    screen: PropertyServiceResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-service-details', [pathRecordId('instructionId')], {
+    screen: PropertyServiceDetails,
+    props: (v) => ({ instructionId: v.instructionId }),
+  }),
   route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
   route(
     'property-image-gallery',
