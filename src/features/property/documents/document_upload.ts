@@ -1,5 +1,5 @@
 import { getLogger } from '../../../utils/logger';
-import { uploadFailureText, uploadSucceeded } from './document_rules';
+import { isKnownDocumentType, uploadFailureText, uploadSucceeded } from './document_rules';
 import type { DocumentSource } from './document_source';
 
 const log = getLogger('DocumentUpload');
@@ -17,6 +17,7 @@ export async function uploadDocument(
   type: string,
   file: File,
 ): Promise<UploadOutcome> {
+  if (!isKnownDocumentType(type)) return { ok: false, message: 'Unknown document type' };
   let older: string[];
   let result: string;
   try {

@@ -106,6 +106,18 @@ describe('uploading a document', () => {
     expect(calls.filter((c) => c.startsWith('delete'))).toEqual([]);
   });
 
+  it.each(['null', 'PAYSLIP', 'property_deed'])(
+    'refuses the kind %j without touching anything',
+    async (type) => {
+      const { source, calls } = fakeSource([]);
+      expect(await uploadDocument(source, 'p', type, file)).toEqual({
+        ok: false,
+        message: 'Unknown document type',
+      });
+      expect(calls).toEqual([]);
+    },
+  );
+
   it('an older copy that cannot be removed does not turn a stored upload into a failure', async () => {
     const { source } = fakeSource([], { deleteDocument: async () => Promise.reject(new Error('gone')) });
     expect(await uploadDocument(source, 'p', 'PROPERTY_DEED', file)).toEqual({ ok: true });
