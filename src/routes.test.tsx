@@ -398,7 +398,7 @@ describe('app router', () => {
 });
 
 describe('staff pages', () => {
-  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list'];
+  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list', '/property-adverts'];
   // The dashboard drawn as a probe too, so a redirect there shows where it landed without its data.
   const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
     d.name === 'dashboard'

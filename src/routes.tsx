@@ -266,6 +266,42 @@ const PropertyCertificateGallery = lazyScreen(
   'PropertyCertificateGallery',
 );
 const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+const EditPropertyDocumentWidgetResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/edit_property_document_widget'),
+  'EditPropertyDocumentWidgetResponsive',
+);
+const PropertyDocumentUploadResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_upload'),
+  'PropertyDocumentUploadResponsive',
+);
+const PropertyDocumentTab = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_tab'),
+  'PropertyDocumentTab',
+);
+const PropertyDocumentGallery = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_gallery'),
+  'PropertyDocumentGallery',
+);
+const SearchAdvertsResponsive = lazyScreen(
+  () => import('./features/contractor/adverts/screens/search_adverts'),
+  'SearchAdvertsResponsive',
+);
+const PropertyRightmoveLeadsTabResponsive = lazyScreen(
+  () => import('./features/property/leads/screens/property_rightmove_leads_tab'),
+  'PropertyRightmoveLeadsTabResponsive',
+);
+const PropertyServiceResponsive = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceResponsive',
+);
+const PropertyServiceDetails = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceDetails',
+);
+const ReviewHistoryTabResponsive = lazyScreen(
+  () => import('./features/property/advert_review/screens/review_history_tab'),
+  'ReviewHistoryTabResponsive',
+);
 const SelectServiceWidgetResponsive = lazyScreen(
   () => import('./features/services_purchase/screens/select_service_widget'),
   'SelectServiceWidgetResponsive',
@@ -341,7 +377,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
   route('varorez-certificates', [], comingSoon('Certificates'), { staffOnly: true }),
-  route('property-adverts', [], comingSoon('Adverts')),
+  route('property-adverts', [], { screen: SearchAdvertsResponsive }, { staffOnly: true }),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
   route('reset-password', [], { screen: ResetPasswordWidget }),
@@ -489,10 +525,16 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'property-document-upload',
     [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
-    comingSoon('Upload Document'),
+    {
+      screen: PropertyDocumentUploadResponsive,
+      props: (v) => ({ propertyId: v.propertyId, type: v.type }),
+    },
     { freshPerVisit: false },
   ),
-  route('document-gallery', [queryText('url')], comingSoon('Documents')),
+  route('document-gallery', [queryText('url')], {
+    screen: PropertyDocumentGallery,
+    props: (v) => ({ url: v.url }),
+  }),
   route(
     'agreement-list',
     [],
@@ -531,9 +573,18 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
   route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
-  route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
-  route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
-  route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
+  route('leads', [pathRecordId('propertyId')], {
+    screen: PropertyRightmoveLeadsTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('advert-review', [pathRecordId('propertyId')], {
+    screen: ReviewHistoryTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-documents', [pathRecordId('propertyId')], {
+    screen: PropertyDocumentTab,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('view-compliance', [pathRecordId('propertyUuid')], {
     screen: ViewComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
@@ -569,7 +620,10 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AddComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
   }),
-  route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
+  route('add-property-documents', [pathRecordId('propertyId')], {
+    screen: EditPropertyDocumentWidgetResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
     screen: ViewingDetailChatScreen,
     props: (v) => ({ viewingId: v.viewingId, extra: v.extra }),
@@ -588,8 +642,14 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AccountDeletedInfoWidget,
     props: (v) => ({ deletedAt: v.deletedAt }),
   }),
-  route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
-  route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
+  route('property-service', [pathRecordId('propertyId')], {
+    screen: PropertyServiceResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-service-details', [pathRecordId('instructionId')], {
+    screen: PropertyServiceDetails,
+    props: (v) => ({ instructionId: v.instructionId }),
+  }),
   route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
   route(
     'property-image-gallery',
