@@ -475,10 +475,21 @@ describe('staff pages', () => {
 
 describe('screens not built yet', () => {
   const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
+  // The real table, with a few of its routes shown as they are while their screens are being built, so the
+  // placeholder's behaviour is checked whichever screens have landed.
+  const titles: Partial<Record<string, string>> = {
+    orders: 'My Orders',
+    'order-details': 'Order Details',
+    leads: 'Leads',
+    'varorez-certificates': 'Certificates',
+  };
+  const tableWithPlaceholders = routeTable.map((d) => {
+    const title = d.name === undefined ? undefined : titles[d.name];
+    return title === undefined ? d : { ...d, screen: undefined, props: undefined, placeholderTitle: title };
+  });
 
   it('name every placeholder by a title for people, never by the route name', () => {
     const placeholders = routeTable.filter((d) => d.screen === undefined);
-    expect(placeholders.length).toBeGreaterThan(0);
     // Words with capitals, which no route name (kebab case, lower case) can be.
     for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
   });
@@ -489,7 +500,7 @@ describe('screens not built yet', () => {
     ['/varorez-certificates', 'Certificates'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
-    await startAt(location, signedIn, routeTable);
+    await startAt(location, signedIn, tableWithPlaceholders);
     const main = await screen.findByRole('main');
     const headings = within(main).getAllByRole('heading', { level: 1 });
     expect(headings.map((h) => h.textContent)).toEqual([title]);
@@ -499,7 +510,7 @@ describe('screens not built yet', () => {
   });
 
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/orders', signedIn, routeTable);
+    await startAt('/orders', signedIn, tableWithPlaceholders);
     await act(async () => {
       void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
     });
