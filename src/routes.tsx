@@ -147,6 +147,18 @@ const EditPropertyDetailResponsive = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyDetailResponsive',
 );
+const EditSubPropertyDetailsResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditSubPropertyDetailsResponsive',
+);
+const EditPropertyImagesWidgetResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyImagesWidgetResponsive',
+);
+const PropertyDetailsRequiredResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'PropertyDetailsRequiredResponsive',
+);
 const EditPropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyImageGallery',
@@ -429,7 +441,10 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'property-details-required',
     [pathRecordId('pid'), extraObject],
-    comingSoon('Property Details Required'),
+    {
+      screen: PropertyDetailsRequiredResponsive,
+      props: (v) => ({ pid: v.pid, extra: v.extra }),
+    },
   ),
   route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
@@ -491,7 +506,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'edit-sub-property',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    comingSoon('Edit Room'),
+    {
+      screen: EditSubPropertyDetailsResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+      }),
+    },
   ),
   route(
     'add-property-images',
@@ -501,7 +523,15 @@ export const routeTable: readonly RouteDefinition[] = [
       queryText('publishTo'),
       queryText('parentProperty'),
     ],
-    comingSoon('Property Photos'),
+    {
+      screen: EditPropertyImagesWidgetResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+        parentProperty: v.parentProperty,
+      }),
+    },
   ),
   route(
     'edit-property-details',
