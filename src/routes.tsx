@@ -438,14 +438,10 @@ export const routeTable: readonly RouteDefinition[] = [
     comingSoon('Order Summary'),
   ),
   route('information-page', [], { screen: InformationPage }),
-  route(
-    'property-details-required',
-    [pathRecordId('pid'), extraObject],
-    {
-      screen: PropertyDetailsRequiredResponsive,
-      props: (v) => ({ pid: v.pid, extra: v.extra }),
-    },
-  ),
+  route('property-details-required', [pathRecordId('pid'), extraObject], {
+    screen: PropertyDetailsRequiredResponsive,
+    props: (v) => ({ pid: v.pid, extra: v.extra }),
+  }),
   route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),

@@ -46,13 +46,17 @@ function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <ListItem dense disableGutters secondaryAction={
-      <Switch
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-        slotProps={{ input: { 'data-testid': testId, 'aria-label': label } as object }}
-      />
-    }>
+    <ListItem
+      dense
+      disableGutters
+      secondaryAction={
+        <Switch
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+          slotProps={{ input: { 'data-testid': testId, 'aria-label': label } as object }}
+        />
+      }
+    >
       <ListItemText primary={label} />
     </ListItem>
   );
@@ -147,7 +151,15 @@ export function PropertyMarketingTab({ property }: PropertyMarketingTabProps) {
         </Box>
       </Box>
       {state.isLoading ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress aria-label="Updating the adverts" />
         </Box>
       ) : null}

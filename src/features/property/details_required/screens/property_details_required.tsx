@@ -37,7 +37,9 @@ export const epcDialogTexts = {
 } as const;
 
 function publishToOf(extra: unknown): unknown {
-  return typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>).publish_to : undefined;
+  return typeof extra === 'object' && extra !== null
+    ? (extra as Record<string, unknown>).publish_to
+    : undefined;
 }
 
 /** The page a landlord passes through before a property is listed or a portal advert is bought. */

@@ -20,6 +20,7 @@ import {
   AutoGenerateText,
   type DescriptionWriterServices,
 } from '../../../../utils/widgets/auto_generate_text/auto_generate_text';
+import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
 import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
@@ -29,11 +30,11 @@ import { EditDetailBloc } from '../bloc/edit_detail_bloc';
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded, councilTaxBands, type CouncilTaxBand } from '../bloc/edit_detail_state';
 import { buildContextJSON } from './context_sentence';
+import { isAvailableFromBeforeTenancyEnd, letStatusConfirmation } from './let_status';
 
 export { buildContextJSON } from './context_sentence';
 
 import { ControlledText, DepositField, Select, AmountField, row, type FormErrors } from './form_fields';
-
 
 export function newEditDetailBloc(propertyId: string): EditDetailBloc {
   return new EditDetailBloc(propertyId, {
@@ -175,6 +176,26 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
     bloc.add(new E.SavePropertyDetails());
   };
 
+  // A let property keeps its status until its tenancy is near its end: it can only move to "In Future",
+  // from the day after the tenancy ends.
+  const changeStatus = (s: EditDetailLoaded, status: string) => {
+    const agreement = bloc.agreement;
+    if (!agreement || s.propertyStatus !== 'Let') {
+      bloc.add(new E.PropertyStatusChanged(status));
+      return;
+    }
+    if (!isAvailableFromBeforeTenancyEnd(s.availableFrom, agreement.tenancyEndDate)) return;
+    const confirmation = letStatusConfirmation(agreement.tenancyEndDate ?? '');
+    if (!confirmation) return;
+    void showAlertDialog(confirmation.message, 'Confirmation Required', {
+      btn2Text: 'OK',
+      onTapBtn2: () => {
+        bloc.add(new E.PropertyStatusChanged('In Future'));
+        bloc.add(new E.AvailableFromChanged(confirmation.availableFrom));
+      },
+    });
+  };
+
   const prompt = (context: string) => (loaded ? `${context} ${buildContextJSON(loaded)}`.trim() : undefined);
 
   return (
@@ -241,7 +262,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                   testId="dropdown_field_property_status"
                   value={loaded.propertyStatus ?? ''}
                   items={loaded.propertyStatusList.slice(0, 4).map((s) => [s, s])}
-                  onChange={(v) => bloc.add(new E.PropertyStatusChanged(v))}
+                  onChange={(v) => changeStatus(loaded, v)}
                 />,
                 'Property Status',
               ),

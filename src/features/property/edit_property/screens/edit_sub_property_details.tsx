@@ -125,7 +125,11 @@ export function EditSubPropertyDetailsWidget({
           </IconButton>
         ) : null}
       </Box>
-      <Box component="form" noValidate sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        component="form"
+        noValidate
+        sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
         {!loaded ? (
           <PropertyDetailsSkeleton />
         ) : (
@@ -160,7 +164,8 @@ export function EditSubPropertyDetailsWidget({
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '15px' }}>
               <Typography>
-                Fill the property details below and make sure you write a good description to attract more tenants.{' '}
+                Fill the property details below and make sure you write a good description to attract more
+                tenants.{' '}
               </Typography>
               {formFieldWithLabel(
                 <TextField
@@ -172,7 +177,12 @@ export function EditSubPropertyDetailsWidget({
                   placeholder="Enter display address"
                   error={errors.displayAddress !== undefined}
                   helperText={errors.displayAddress}
-                  slotProps={{ htmlInput: { 'data-testid': 'text_field_display_address', autoComplete: 'street-address' } }}
+                  slotProps={{
+                    htmlInput: {
+                      'data-testid': 'text_field_display_address',
+                      autoComplete: 'street-address',
+                    },
+                  }}
                   onChange={(e) => bloc.add(new E.DisplayAddressChanged(e.target.value))}
                 />,
                 'Display Address*',
@@ -239,7 +249,13 @@ export function EditSubPropertyDetailsWidget({
               <FormControlLabel
                 label="Ensuite"
                 labelPlacement="start"
-                sx={{ justifyContent: 'space-between', m: 0, px: 2, borderRadius: '12px', bgcolor: '#F1F5F9' }}
+                sx={{
+                  justifyContent: 'space-between',
+                  m: 0,
+                  px: 2,
+                  borderRadius: '12px',
+                  bgcolor: '#F1F5F9',
+                }}
                 control={
                   <Switch
                     checked={(loaded.numberOfBathrooms ?? 0) >= 1}
@@ -254,7 +270,10 @@ export function EditSubPropertyDetailsWidget({
                   value={loaded.furnishedType ?? ''}
                   items={[
                     ['', 'Select'],
-                    ...['Unfurnished', 'Partly Furnished', 'Fully Furnished'].map((t): [string, string] => [t, t]),
+                    ...['Unfurnished', 'Partly Furnished', 'Fully Furnished'].map((t): [string, string] => [
+                      t,
+                      t,
+                    ]),
                   ]}
                   onChange={(v) => bloc.add(new E.FurnishedTypeChanged(v))}
                 />,

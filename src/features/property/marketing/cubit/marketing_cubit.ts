@@ -58,7 +58,12 @@ const portals = {
     status: 'rightmoveAdvertStatus',
     write: 'updateRightmoveStatus',
   },
-  ZOOPLA: { name: 'Zoopla', flag: 'isPublishedToZoopla', status: 'zooplaAdvertStatus', write: 'updateZooplaStatus' },
+  ZOOPLA: {
+    name: 'Zoopla',
+    flag: 'isPublishedToZoopla',
+    status: 'zooplaAdvertStatus',
+    write: 'updateZooplaStatus',
+  },
 } as const;
 
 /** The publication switches of one property. */
@@ -131,7 +136,10 @@ export class MarketingCubit extends Cubit<MarketingState> {
   async togglePublishToTavlo(value: boolean): Promise<void> {
     if (value) {
       this.emit(
-        this.state.copyWith({ redirectTo: 'property-details-required', redirectExtras: { publish_to: 'Tavlo' } }),
+        this.state.copyWith({
+          redirectTo: 'property-details-required',
+          redirectExtras: { publish_to: 'Tavlo' },
+        }),
       );
       return;
     }
@@ -176,7 +184,12 @@ export class MarketingCubit extends Cubit<MarketingState> {
       else await this.takeDown(client);
     } catch (error) {
       this.cubitLogger.e('Could not change the portal advert', error);
-      this.emit(this.state.copyWith({ [portal.flag]: !value, errorMessage: value ? updateFailedText : removeFailedText }));
+      this.emit(
+        this.state.copyWith({
+          [portal.flag]: !value,
+          errorMessage: value ? updateFailedText : removeFailedText,
+        }),
+      );
     }
     // Whatever happened above, the switches take input again.
     if (this.state.isLoading) this.emit(this.state.copyWith({}));

@@ -18,7 +18,10 @@ export interface MarketingValues {
   redirectExtras?: Record<string, unknown>;
 }
 
-type Kept = Omit<MarketingValues, 'isLoading' | 'errorMessage' | 'successMessage' | 'redirectTo' | 'redirectExtras'>;
+type Kept = Omit<
+  MarketingValues,
+  'isLoading' | 'errorMessage' | 'successMessage' | 'redirectTo' | 'redirectExtras'
+>;
 
 /**
  * The publication tab's state. A copy keeps the stored values that are not given; the busy flag, the
@@ -59,7 +62,11 @@ export class MarketingState implements MarketingValues {
   }
 
   copyWith(
-    change: Partial<Kept> & Pick<Partial<MarketingValues>, 'isLoading' | 'errorMessage' | 'successMessage' | 'redirectTo' | 'redirectExtras'> = {},
+    change: Partial<Kept> &
+      Pick<
+        Partial<MarketingValues>,
+        'isLoading' | 'errorMessage' | 'successMessage' | 'redirectTo' | 'redirectExtras'
+      > = {},
   ): MarketingState {
     const kept: Kept = {
       property: this.property,

@@ -18,7 +18,11 @@ export interface PropertyImagesDeps {
   /** Stores the photo order; true when the REST API accepted it. */
   updateImageIndex: (propertyId: string, entries: PhotoEntry[]) => Promise<boolean>;
   /** Stores the picked files; true when one of them could not be stored (the batch stops there). */
-  uploadPropertyImage: (files: readonly PickedUpload[], propertyId: string, mediaType: MediaType) => Promise<boolean>;
+  uploadPropertyImage: (
+    files: readonly PickedUpload[],
+    propertyId: string,
+    mediaType: MediaType,
+  ) => Promise<boolean>;
   deletePropertyImage: (propertyId: string, fileName: string) => Promise<unknown>;
   /** The most photos and floor plans a property may have. */
   maxPropertyImages: number;
@@ -51,7 +55,11 @@ export type GalleryTarget = { kind: 'all' } | { kind: 'edit'; imageIndex: number
  * The edit gallery lists the photos after the cover, then the floor plans; a tile's position in its own
  * tab is mapped onto that list so that the photo tapped is the one shown.
  */
-export function galleryTarget(tab: 'images' | 'floorPlans', position: number, imageCount: number): GalleryTarget {
+export function galleryTarget(
+  tab: 'images' | 'floorPlans',
+  position: number,
+  imageCount: number,
+): GalleryTarget {
   if (tab === 'images') return position === 0 ? { kind: 'all' } : { kind: 'edit', imageIndex: position - 1 };
   return { kind: 'edit', imageIndex: Math.max(imageCount - 1, 0) + position };
 }
@@ -101,7 +109,14 @@ export class PropertyImagesCubit extends Cubit<PropertyImagesState> {
       const renumbered = updatePropertyImageIndex(images);
       let errorMessage: string | undefined;
       if (images.length > 0 && !(await this.sendOrder(pid, renumbered))) errorMessage = orderFailedText;
-      this.change({ pid, images: renumbered, floorPlans, mediaCount: rows.length, isLoading: false, errorMessage });
+      this.change({
+        pid,
+        images: renumbered,
+        floorPlans,
+        mediaCount: rows.length,
+        isLoading: false,
+        errorMessage,
+      });
     } catch (error) {
       this.cubitLogger.e('Could not load the property photos', error);
       this.change({ isLoading: false, errorMessage: loadFailedText });

@@ -68,7 +68,9 @@ function Tile({
       data-testid={`image_tile_${position}`}
       data-media-type={entry.media_type}
       draggable={drag !== undefined}
-      onDragStart={drag ? (e) => (e.dataTransfer.setData('text/plain', String(position)), drag.onStart()) : undefined}
+      onDragStart={
+        drag ? (e) => (e.dataTransfer.setData('text/plain', String(position)), drag.onStart()) : undefined
+      }
       onDragOver={drag ? (e) => e.preventDefault() : undefined}
       onDrop={
         drag
@@ -95,7 +97,10 @@ function Tile({
         sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', cursor: 'pointer' }}
       />
       {loaded ? null : (
-        <CircularProgress size={20} sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-10px', mt: '-10px' }} />
+        <CircularProgress
+          size={20}
+          sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-10px', mt: '-10px' }}
+        />
       )}
       <IconButton
         aria-label="Delete photo"
@@ -302,8 +307,8 @@ export function EditPropertyImagesWidget({
         <Box>
           <Box sx={{ px: 2 }}>
             <Typography sx={{ mb: 2 }}>
-              Add up to 10 images of your property to optimise your advert and find tenants quickly! External images
-              are a great addition and don’t forget to add a floorplan if you have one!
+              Add up to 10 images of your property to optimise your advert and find tenants quickly! External
+              images are a great addition and don’t forget to add a floorplan if you have one!
             </Typography>
             {cubit.limitReached ? (
               <Box
