@@ -218,33 +218,29 @@ export function EditSubPropertyDetailsWidget({
                 'Available From',
               ),
             )}
-          </>
-        )}
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.shortDescriptionController}
-            testId="text_field_short_description"
-            placeholder="Enter short description"
-            rows={4}
-            maxLength={300}
-            error={errors.shortDescription}
-            onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
-          />,
-          checkValidation ? 'Short Description*' : 'Short Description',
-        )}
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.fullDescriptionController}
-            testId="text_field_full_description"
-            placeholder="Enter description"
-            rows={6}
-            error={errors.fullDescription}
-            onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
-          />,
-          'Description',
-        )}
-        {loaded ? (
-          <>
+            {formFieldWithLabel(
+              <ControlledText
+                controller={bloc.shortDescriptionController}
+                testId="text_field_short_description"
+                placeholder="Enter short description"
+                rows={4}
+                maxLength={300}
+                error={errors.shortDescription}
+                onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
+              />,
+              checkValidation ? 'Short Description*' : 'Short Description',
+            )}
+            {formFieldWithLabel(
+              <ControlledText
+                controller={bloc.fullDescriptionController}
+                testId="text_field_full_description"
+                placeholder="Enter description"
+                rows={6}
+                error={errors.fullDescription}
+                onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
+              />,
+              'Description',
+            )}
             {row(
               <FormControlLabel
                 label="Ensuite"
@@ -327,7 +323,7 @@ export function EditSubPropertyDetailsWidget({
               {loaded.isSaving === true ? <CircularProgress size={15} sx={{ color: 'white' }} /> : 'Save'}
             </Button>
           </>
-        ) : null}
+        )}
       </Box>
     </Box>
   );

@@ -47,6 +47,22 @@ function newCubit(propertyId: string): PropertyImagesCubit {
   });
 }
 
+interface TileDrag {
+  lifted: boolean;
+  onLift: () => void;
+  /** The pointer was let go over the tile at that position (null: over none). */
+  onDrop: (target: number | null) => void;
+}
+
+const dragSlop = 8;
+
+/** The tile position under a point of the window, or null. */
+function tileAt(x: number, y: number): number | null {
+  const tile = document.elementFromPoint(x, y)?.closest('[data-tile-position]');
+  const position = tile?.getAttribute('data-tile-position');
+  return position === null || position === undefined ? null : Number(position);
+}
+
 function Tile({
   entry,
   position,
@@ -60,46 +76,74 @@ function Tile({
   onOpen: () => void;
   onDelete: () => void;
   aspect: number;
-  drag?: { onStart: () => void; onDrop: () => void; lifted: boolean };
+  drag?: TileDrag;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const start = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  // Pointer events rather than the browser's drag and drop: they carry touches on phones as well.
+  const pointer = drag
+    ? {
+        onPointerDown: (e: React.PointerEvent) => {
+          if (e.button !== 0) return;
+          start.current = { x: e.clientX, y: e.clientY, moved: false };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        },
+        onPointerMove: (e: React.PointerEvent) => {
+          const s = start.current;
+          if (!s || s.moved) return;
+          if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > dragSlop) {
+            s.moved = true;
+            drag.onLift();
+          }
+        },
+        onPointerUp: (e: React.PointerEvent) => {
+          const s = start.current;
+          start.current = null;
+          if (!s) return;
+          if (s.moved) drag.onDrop(tileAt(e.clientX, e.clientY));
+          else onOpen();
+        },
+        onPointerCancel: () => {
+          if (start.current?.moved) drag.onDrop(null);
+          start.current = null;
+        },
+      }
+    : { onClick: onOpen };
   return (
     <Box
       data-testid={`image_tile_${position}`}
+      data-tile-position={position}
       data-media-type={entry.media_type}
-      draggable={drag !== undefined}
-      onDragStart={
-        drag ? (e) => (e.dataTransfer.setData('text/plain', String(position)), drag.onStart()) : undefined
-      }
-      onDragOver={drag ? (e) => e.preventDefault() : undefined}
-      onDrop={
-        drag
-          ? (e) => {
-              e.preventDefault();
-              drag.onDrop();
-            }
-          : undefined
-      }
       sx={{
         position: 'relative',
         aspectRatio: String(aspect),
         borderRadius: '8px',
         p: drag?.lifted ? '3px' : 0,
         bgcolor: drag?.lifted ? dark : 'transparent',
+        touchAction: drag ? 'none' : 'auto',
+        userSelect: 'none',
       }}
     >
       <Box
         component="img"
         src={entry.url}
+        draggable={false}
         alt={entry.media_type === 'COVER' ? 'Cover photo' : 'Property photo'}
         onLoad={() => setLoaded(true)}
-        onClick={onOpen}
+        {...pointer}
         sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', cursor: 'pointer' }}
       />
       {loaded ? null : (
         <CircularProgress
           size={20}
-          sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-10px', mt: '-10px' }}
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            ml: '-10px',
+            mt: '-10px',
+            pointerEvents: 'none',
+          }}
         />
       )}
       <IconButton
@@ -155,7 +199,6 @@ export function EditPropertyImagesWidget({
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
   const [touring, setTouring] = useState(false);
-  const dragged = useRef<number | null>(null);
   const [lifted, setLifted] = useState<number | null>(null);
   const { width } = useScreenSize();
   const columns = Math.max(Math.floor(width / 150), 1);
@@ -251,15 +294,10 @@ export function EditPropertyImagesWidget({
               which === 'images'
                 ? {
                     lifted: lifted === position,
-                    onStart: () => {
-                      dragged.current = position;
-                      setLifted(position);
-                    },
-                    onDrop: () => {
-                      const from = dragged.current;
-                      dragged.current = null;
+                    onLift: () => setLifted(position),
+                    onDrop: (target) => {
                       setLifted(null);
-                      if (from !== null) void cubit.reorder(from, position);
+                      if (target !== null) void cubit.reorder(position, target);
                     },
                   }
                 : undefined
