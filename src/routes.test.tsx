@@ -375,7 +375,13 @@ describe('app router', () => {
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
-    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
+    // The room form drawn as a probe, so that what its route reads from the extra object shows.
+    const withProbeRoomForm = probeTable.map((d) =>
+      d.name === 'edit-sub-property'
+        ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+        : d,
+    );
+    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true }, withProbeRoomForm);
     const nav = AppNavigator.instance;
     await act(async () => {
       void nav.pushNamed('edit-sub-property', {

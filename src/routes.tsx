@@ -153,6 +153,18 @@ const EditPropertyDetailResponsive = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyDetailResponsive',
 );
+const EditSubPropertyDetailsResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditSubPropertyDetailsResponsive',
+);
+const EditPropertyImagesWidgetResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyImagesWidgetResponsive',
+);
+const PropertyDetailsRequiredResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'PropertyDetailsRequiredResponsive',
+);
 const EditPropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyImageGallery',
@@ -492,11 +504,10 @@ export const routeTable: readonly RouteDefinition[] = [
     comingSoon('Order Summary'),
   ),
   route('information-page', [], { screen: InformationPage }),
-  route(
-    'property-details-required',
-    [pathRecordId('pid'), extraObject],
-    comingSoon('Property Details Required'),
-  ),
+  route('property-details-required', [pathRecordId('pid'), extraObject], {
+    screen: PropertyDetailsRequiredResponsive,
+    props: (v) => ({ pid: v.pid, extra: v.extra }),
+  }),
   route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),
@@ -592,7 +603,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'edit-sub-property',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    comingSoon('Edit Room'),
+    {
+      screen: EditSubPropertyDetailsResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+      }),
+    },
   ),
   route(
     'add-property-images',
@@ -602,7 +620,15 @@ export const routeTable: readonly RouteDefinition[] = [
       queryText('publishTo'),
       queryText('parentProperty'),
     ],
-    comingSoon('Property Photos'),
+    {
+      screen: EditPropertyImagesWidgetResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+        parentProperty: v.parentProperty,
+      }),
+    },
   ),
   route(
     'edit-property-details',
