@@ -415,60 +415,65 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
             )}
           </>
         )}
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.shortDescriptionController}
-            testId="text_field_short_description"
-            placeholder="Enter short description"
-            rows={4}
-            maxLength={300}
-            error={errors.shortDescription}
-            onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
-          />,
-          star('Short Description'),
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <AutoGenerateText
-            testId="auto_write_short_description"
-            services={services}
-            prompt={prompt(contexts.short)}
-            onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
-          />
-        </Box>
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.fullDescriptionController}
-            testId="text_field_full_description"
-            placeholder="Enter full description"
-            rows={6}
-            error={errors.fullDescription}
-            onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
-          />,
-          star('Full Description'),
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <AutoGenerateText
-            testId="auto_write_full_description"
-            services={services}
-            prompt={prompt(contexts.long)}
-            onTextGenerated={(t) => bloc.add(new E.FullDescriptionChanged(t, true))}
-          />
-        </Box>
-        {bloc.featureControllers.map((controller, i) => (
-          <Box key={`feature-${i + 1}`}>
+        {/* Shown only with the loaded property: the load fills these fields and would replace what was typed before. */}
+        {loaded ? (
+          <>
             {formFieldWithLabel(
               <ControlledText
-                controller={controller}
-                testId={`text_field_feature_${i + 1}`}
-                placeholder="Enter feature"
-                rows={3}
-                maxLength={150}
-                onChange={(v) => bloc.add(E.featureChanged(i + 1, v))}
+                controller={bloc.shortDescriptionController}
+                testId="text_field_short_description"
+                placeholder="Enter short description"
+                rows={4}
+                maxLength={300}
+                error={errors.shortDescription}
+                onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
               />,
-              `Feature ${i + 1}`,
+              star('Short Description'),
             )}
-          </Box>
-        ))}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <AutoGenerateText
+                testId="auto_write_short_description"
+                services={services}
+                prompt={prompt(contexts.short)}
+                onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
+              />
+            </Box>
+            {formFieldWithLabel(
+              <ControlledText
+                controller={bloc.fullDescriptionController}
+                testId="text_field_full_description"
+                placeholder="Enter full description"
+                rows={6}
+                error={errors.fullDescription}
+                onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
+              />,
+              star('Full Description'),
+            )}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <AutoGenerateText
+                testId="auto_write_full_description"
+                services={services}
+                prompt={prompt(contexts.long)}
+                onTextGenerated={(t) => bloc.add(new E.FullDescriptionChanged(t, true))}
+              />
+            </Box>
+            {bloc.featureControllers.map((controller, i) => (
+              <Box key={`feature-${i + 1}`}>
+                {formFieldWithLabel(
+                  <ControlledText
+                    controller={controller}
+                    testId={`text_field_feature_${i + 1}`}
+                    placeholder="Enter feature"
+                    rows={3}
+                    maxLength={150}
+                    onChange={(v) => bloc.add(E.featureChanged(i + 1, v))}
+                  />,
+                  `Feature ${i + 1}`,
+                )}
+              </Box>
+            ))}
+          </>
+        ) : null}
         {loaded ? (
           <Button variant="contained" data-testid="edit_property_save_button" onClick={save}>
             {loaded.isSaving === true ? <CircularProgress size={15} sx={{ color: 'white' }} /> : 'Save'}
