@@ -238,7 +238,7 @@ function refundRecord(over: Partial<ChargeRefundModel> = {}): ChargeRefundModel 
   return new ChargeRefundModel({
     status: 'UNDER_REVIEW',
     payeeName: 'lara landlord',
-    tenant: new LandlordsTenants({ profiles: new Profiles({ firstName: 'Tom', lastName: 'Tenant' }) }),
+    tenant: new LandlordsTenants({ profiles: new Profiles({ firstname: 'Tom', lastname: 'Tenant' }) }),
     charge: new ChargeModel({
       chargeId: 9,
       chargeUuid: 'c-9',

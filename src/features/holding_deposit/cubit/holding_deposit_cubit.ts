@@ -72,6 +72,8 @@ export interface HoldingDepositCubitOptions {
   charge?: ChargeModel;
   viewingUuid?: string;
   applicationUuid?: string;
+  /** The amount shown and requested, as a number text. */
+  amountText?: string;
 }
 
 /**
@@ -120,6 +122,7 @@ export class HoldingDepositCubit extends Cubit<HoldingDepositState> {
     this.charge = options.charge;
     this.viewingUuid = options.viewingUuid;
     this.applicationUuid = options.applicationUuid;
+    this.amountText = options.amountText;
   }
 
   get isLandlord(): boolean {
@@ -246,7 +249,7 @@ export class HoldingDepositCubit extends Cubit<HoldingDepositState> {
     this.propertyAddress = this.charge?.properties?.address;
     this.rent = this.charge?.properties?.rent;
     const profile = refund?.tenant?.profiles;
-    this.tenantName = profile ? `${profile.firstName ?? ''} ${profile.lastName ?? ''}`.trim() : '';
+    this.tenantName = profile ? `${profile.firstname ?? ''} ${profile.lastname ?? ''}`.trim() : '';
     this.payeeName = refund?.payeeName ?? '';
     if (refund?.lookup) this.reasons = [refund.lookup];
     if (refund?.notes) this.notes = refund.notes;
