@@ -312,6 +312,11 @@ export class HoldingDepositCubit extends Cubit<HoldingDepositState> {
     this.emit(new HoldingDepositProcessed(chosen, withdrawnText, info));
   }
 
+  /** The next back press returns the withdrawal screen to its first step instead of leaving it. */
+  returnToStartOnBack(): void {
+    this.leaveOnBack = false;
+  }
+
   /** The staff's refund, with their stated reason. */
   async refundHoldingDepositToUser(chargeUuid: string, reason: string): Promise<void> {
     const ok =

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -6,9 +7,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ChargeModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -16,6 +22,7 @@ import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
+import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
 
 /** First letter capital, the rest lower case; "" stays "". */
 export function sentence(text: string | undefined | null): string {
@@ -133,4 +140,88 @@ export async function showConsentDialog(text: ConsentDialogText, action: () => u
       }}
     />
   ));
+}
+
+type Cover = { kind: 'loading' } | { kind: 'none' } | { kind: 'image'; url: string };
+
+/** The property's cover photo, 105 high; the placeholder when it has none or it cannot be shown. */
+export function DepositCoverPhoto({
+  propertyId,
+  read,
+}: {
+  propertyId: number | undefined;
+  read: (propertyId: string) => Promise<Record<string, unknown>[]>;
+}) {
+  const [cover, setCover] = useState<Cover>({ kind: 'loading' });
+  useEffect(() => {
+    let live = true;
+    if (propertyId === undefined) {
+      setCover({ kind: 'none' });
+      return;
+    }
+    read(String(propertyId))
+      .then((rows) => {
+        const url = rows[0]?.filename;
+        if (live) setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
+      })
+      .catch(() => live && setCover({ kind: 'none' }));
+    return () => {
+      live = false;
+    };
+  }, [propertyId, read]);
+  if (cover.kind === 'loading') {
+    return (
+      <Box sx={{ height: 105, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={20} />
+      </Box>
+    );
+  }
+  if (cover.kind === 'none') return <NoImageWidget height={105} invite={false} />;
+  return (
+    <Box
+      component="img"
+      src={cover.url}
+      alt=""
+      onError={() => setCover({ kind: 'none' })}
+      sx={{ width: '100%', height: 105, objectFit: 'cover', borderRadius: 2 }}
+    />
+  );
+}
+
+/** A page bar with the back arrow and, on narrow screens, the side menu. */
+export function DepositPageBar({
+  onBack,
+  sideMenu,
+}: {
+  onBack: () => void;
+  sideMenu?: (close: () => void) => ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon fontSize="small" />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          {sideMenu ? (
+            <IconButton aria-label="Menu" onClick={() => setOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      {sideMenu ? (
+        <Drawer
+          anchor="right"
+          open={open}
+          onClose={() => setOpen(false)}
+          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+        >
+          {sideMenu(() => setOpen(false))}
+        </Drawer>
+      ) : null}
+    </>
+  );
 }
