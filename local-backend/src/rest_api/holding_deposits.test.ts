@@ -79,6 +79,7 @@ describe('holding deposits', () => {
     expect(charges).toMatchObject([
       {
         status: 'REQUESTED',
+        holdingDepositInProgress: false,
         amount: 219.23,
         metaData: { viewingUuid: viewingId, requestedEntityType: 'TENANT' },
       },
@@ -152,8 +153,10 @@ describe('holding deposits', () => {
       status: string;
       metaData: Record<string, unknown>;
     }[];
+    // The property is already held by the paid deposit of the earlier viewing.
     expect(list.find((c) => c.chargeUuid === uuid)).toMatchObject({
       status: 'ACCEPTED',
+      holdingDepositInProgress: true,
       metaData: { requestedEntityType: 'LANDLORD' },
     });
     expect((await world.call(landlord, 'PUT', `/charge/${uuid}/REJECTED`)).status).toBe(200);

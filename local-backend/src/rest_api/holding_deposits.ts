@@ -43,12 +43,16 @@ interface ChargeRow {
   application_uuid: string | null;
 }
 
+// `holdingDepositInProgress` marks a charge that came after another live deposit on the same property (someone
+// else holds it), never the charge's own request: the parties' panels offer no step on such a charge.
 const chargeJsonSql = (ch: string) => `jsonb_build_object(
   'chargeId', ${ch}.charge_id, 'chargeUuid', ${ch}.charge_uuid, 'payer', ${ch}.payer, 'payee', ${ch}.payee,
   'payerType', ${ch}.payer_type, 'payeeType', ${ch}.payee_type, 'propertyId', ${ch}.property_id,
   'status', ${ch}.status, 'amount', ${ch}.amount, 'description', ${ch}.description,
   'postedAt', public.rest_utc_text(${ch}.posted_at), 'metaData', ${ch}.meta_data,
-  'holdingDepositInProgress', ${ch}.status in ('REQUESTED', 'ACCEPTED'),
+  'holdingDepositInProgress', exists (select 1 from public.charges other where other.property_id = ${ch}.property_id
+      and other.charge_id <> ${ch}.charge_id and other.status in ('REQUESTED', 'ACCEPTED', 'PAID')
+      and other.posted_at < ${ch}.posted_at),
   'properties', public.rest_property_json(${ch}.property_id),
   'tenant', public.rest_tenant_json(${ch}.tenant_id),
   'payeeName', (select nullif(trim(concat_ws(' ', p.first_name, p.last_name)), '') from public.landlords l

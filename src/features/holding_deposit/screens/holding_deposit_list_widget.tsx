@@ -62,6 +62,7 @@ function RefundCard({ refund }: { refund: ChargeRefundModel }) {
         onClick={open}
         sx={{ width: '100%', p: 2, display: 'flex', gap: 2, alignItems: 'center', textAlign: 'left' }}
         data-testid="refund_card"
+        data-charge={refund.charge?.chargeUuid ?? ''}
       >
         <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: AppColors.dark, fontSize: 16 }}>
           {initials}

@@ -52,6 +52,9 @@ export interface HoldingDepositWithdrawProps {
   sideMenu?: (close: () => void) => ReactNode;
 }
 
+// Two buttons share a row: the theme's full-width buttons would lie on top of each other.
+const rowButton = { flex: 1, minWidth: 0 } as const;
+
 const isContractor = (role: string) => role.toUpperCase() === 'CONTRACTOR';
 const isTenant = (role: string) => role.toUpperCase() === 'TENANT';
 
@@ -328,11 +331,15 @@ function WithdrawBody({
         </Paper>
       ) : null}
       {!namedReason && !cubit.isWithdrawn && !staff ? (
-        <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-          <Button variant="outlined" onClick={() => void AppNavigator.instance.pushNamed('viewings')}>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button
+            variant="outlined"
+            sx={rowButton}
+            onClick={() => void AppNavigator.instance.pushNamed('viewings')}
+          >
             Keep application
           </Button>
-          <Button variant="contained" onClick={mainButton}>
+          <Button variant="contained" sx={rowButton} onClick={mainButton}>
             {isWithdrawing ? (
               <SmallSpinner color={AppColors.white} />
             ) : cubit.isReasonChosen ? (

@@ -71,6 +71,9 @@ const amountOf = (charge: ChargeModel | undefined, property: Properties | undefi
   return undefined;
 };
 
+// The panel's buttons sit side by side at the card's end, not across the page as the theme's do.
+const panelButton = { minWidth: 0, width: 'auto', px: 3 } as const;
+
 const paidNote =
   'Your holding deposit has been successfully processed. The property is now reserved for you and has been taken off the market. You can proceed with your rental application';
 
@@ -85,11 +88,7 @@ function Card({ title, children, actions }: { title: string; children: ReactNode
       <Typography variant="body2" component="div">
         {children}
       </Typography>
-      <Box
-        sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, '& > button': { width: 'auto', px: 3 } }}
-      >
-        {actions}
-      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>{actions}</Box>
     </Paper>
   );
 }
@@ -239,13 +238,14 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
             data-testid="holding_deposit_tenant_btn"
             disabled={cubit.isRequested}
             onClick={press}
-            sx={
-              cubit.isRequested
+            sx={{
+              ...panelButton,
+              ...(cubit.isRequested
                 ? { '&.Mui-disabled': { backgroundColor: lightBlue, color: lightBlueText } }
                 : cubit.isRejected
                   ? { backgroundColor: AppColors.notice }
-                  : undefined
-            }
+                  : {}),
+            }}
           >
             {label}
           </Button>
@@ -347,7 +347,12 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
       actions={
         <>
           {cubit.isRequested && !cubit.isRejected ? (
-            <Button variant="outlined" onClick={reject} data-testid="holding_deposit_reject_btn">
+            <Button
+              variant="outlined"
+              sx={panelButton}
+              onClick={reject}
+              data-testid="holding_deposit_reject_btn"
+            >
               {state instanceof HoldingDepositRejecting ? <SmallSpinner /> : 'Reject'}
             </Button>
           ) : null}
@@ -356,13 +361,14 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
             data-testid="holding_deposit_landlord_btn"
             disabled={cubit.isAccepted || cubit.isRejected}
             onClick={press}
-            sx={
-              cubit.isAccepted
+            sx={{
+              ...panelButton,
+              ...(cubit.isAccepted
                 ? { '&.Mui-disabled': { backgroundColor: lightBlue, color: lightBlueText } }
                 : cubit.isRejected
                   ? { '&.Mui-disabled': { backgroundColor: AppColors.notice, color: AppColors.white } }
-                  : undefined
-            }
+                  : {}),
+            }}
           >
             {label}
           </Button>
