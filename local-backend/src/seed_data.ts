@@ -5,6 +5,8 @@ import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 import { seedViewings } from './seed/viewings';
 import { seedHoldingDeposits } from './seed/holding_deposits';
+import { seedAgreements } from './seed/agreements';
+import { seedPropertyFiles } from './seed/property_files';
 
 export interface SeedAccount {
   id: string;
@@ -261,6 +263,8 @@ export async function seedDemoData(
   await seedMessaging(db, accounts, config);
   await seedViewings(db, accounts, config);
   await seedHoldingDeposits(db, accounts, config);
+  await seedAgreements(db, accounts, config);
+  await seedPropertyFiles(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */

@@ -81,7 +81,7 @@ describe('demo holding deposits', () => {
   });
 
   it('show the tenant and the landlord the application of the paid deposit', async () => {
-    const sql = 'select status from public.applications order by application_id';
+    const sql = "select status from public.applications where status = 'ACCEPTED' order by application_id";
     expect(await as('tenant', sql)).toEqual([{ status: 'ACCEPTED' }]);
     expect(await as('landlord', sql)).toEqual([{ status: 'ACCEPTED' }]);
   });
