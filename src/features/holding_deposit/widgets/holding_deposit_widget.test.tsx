@@ -92,11 +92,12 @@ describe('HoldingDepositWidget', () => {
     expect(pay).toHaveBeenCalledWith('7', '250', 9);
   });
 
-  it('refuses to pay a property whose holding deposit is zero, without calling the payment', async () => {
+  it('refuses to pay a deposit charged at zero, without calling the payment', async () => {
     const pay = vi.fn(async () => true);
-    await show('TENANT', new ChargeModel({ chargeId: 9, status: 'ACCEPTED', amount: 250 }), {
+    // The property's asking is not what is charged: the charge's own amount is.
+    await show('TENANT', new ChargeModel({ chargeId: 9, status: 'ACCEPTED', amount: 0 }), {
       payHoldingDeposit: pay,
-      property: property(0),
+      property: property(250),
     });
     const user = userEvent.setup();
     await user.click(screen.getByTestId('holding_deposit_tenant_btn'));

@@ -173,8 +173,9 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
     if (inProgress) return null;
     if (state instanceof HoldingDepositPaid) return paid;
     const pay = async () => {
-      // The deposit is the property's asking; a zero one is a mistake in the advert, not something to pay.
-      if (!property?.holdingDeposit) {
+      // The amount checked is the one that will be charged: the charge's own (the server charges no other).
+      const charged = Number.parseFloat(amount);
+      if (!Number.isFinite(charged) || charged <= 0) {
         void ShowSnackBar.showErrorSnackBar('Holding deposit must not be zero');
         return;
       }
