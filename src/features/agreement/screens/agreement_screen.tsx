@@ -167,7 +167,7 @@ function Content({ cubit, storedRole }: { cubit: AgreementCubit; storedRole: str
       {role === 'tenant' ? (
         <>
           <Heading>With Landlord</Heading>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box data-testid="agreement-landlord" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <ProfileCardAvatar
               profileUuid={landlord?.profileUuid ?? ''}
               firstName={landlord?.firstname}
