@@ -4,6 +4,8 @@ import { seedPurchases } from './seed/purchases';
 import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 import { seedViewings } from './seed/viewings';
+import { seedAgreements } from './seed/agreements';
+import { seedPropertyFiles } from './seed/property_files';
 
 export interface SeedAccount {
   id: string;
@@ -259,6 +261,8 @@ export async function seedDemoData(
   await seedPurchases(db, accounts, config);
   await seedMessaging(db, accounts, config);
   await seedViewings(db, accounts, config);
+  await seedAgreements(db, accounts, config);
+  await seedPropertyFiles(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
