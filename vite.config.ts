@@ -179,6 +179,9 @@ export default defineConfig(({ command, mode }) => {
       chunkSizeWarningLimit: 2000,
       // Every browser the app supports preloads modules itself.
       modulePreload: { polyfill: false },
+      // The first script carries the file name of every chunk a screen needs (to fetch them together);
+      // names of the hash alone keep that list short. The manifest still maps each chunk to its source.
+      rolldownOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
     },
   };
 });
