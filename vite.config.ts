@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const localBackend = 'http://127.0.0.1:54321';
 const defaultSiteHosts = ['tavlo.co.uk', 'www.tavlo.co.uk'];
@@ -103,13 +105,64 @@ function earlyConnections(backend: string): Plugin {
   };
 }
 
+// The real place of the packages (the folder may be a link), so a mapped path and the packages' own
+// imports name the same module and it is bundled once.
+const nodeModules = `${realpathSync(fileURLToPath(new URL('./node_modules/', import.meta.url)))}/`;
+
+/**
+ * Module paths the package exports do not offer (docs/decisions.md): the router's production build,
+ * which its package names only for its own framework's build, and MUI's theme maker and provider
+ * without CSS variables (the app's theme defines none), which the package only offers inside the ones
+ * that can do both.
+ */
+export function moduleAliases(command: 'build' | 'serve'): { find: RegExp; replacement: string }[] {
+  return [
+    ...(command === 'build'
+      ? [{ find: /^react-router$/, replacement: `${nodeModules}react-router/dist/production/index.mjs` }]
+      : []),
+    ...['createThemeNoVars', 'ThemeProviderNoVars'].map((name) => ({
+      find: new RegExp(`^@mui/material/styles/${name}$`),
+      replacement: `${nodeModules}@mui/material/styles/${name}.mjs`,
+    })),
+  ];
+}
+
+/**
+ * MUI's default theme (and the Box's) is made by `createTheme()`, which without options makes the very
+ * theme `createThemeNoVars()` makes, but keeps the CSS-variable theme maker in the first script. Both are
+ * made by the plain maker instead; a later MUI that imports more through these paths fails the build.
+ */
+export function muiDefaultThemeWithoutVariables(): Plugin {
+  const plainMaker = `${nodeModules}@mui/material/styles/createThemeNoVars.mjs`;
+  const plainBarrel = '\0tavlo-mui-plain-create-theme';
+  const inMaterial = (importer: string, file: string) =>
+    importer.replaceAll('\\', '/').endsWith(`/@mui/material/${file}`);
+  return {
+    name: 'tavlo-mui-default-theme',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer) return null;
+      if (source === './createTheme.mjs' && inMaterial(importer, 'styles/defaultTheme.mjs'))
+        return plainMaker;
+      if (source === '../styles/index.mjs' && inMaterial(importer, 'Box/Box.mjs')) return plainBarrel;
+      return null;
+    },
+    load(id) {
+      return id === plainBarrel
+        ? `export { default as createTheme } from ${JSON.stringify(plainMaker)};`
+        : null;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // The preview serves whatever was built last, also the browser tests' build (its own mode and back end).
   const e2e = loadEnv('e2e', process.cwd(), 'VITE_');
   const e2ePort = process.env.E2E_BACKEND_PORT;
   return {
-    plugins: [react(), earlyConnections(backendOrigin(env))],
+    plugins: [react(), muiDefaultThemeWithoutVariables(), earlyConnections(backendOrigin(env))],
+    resolve: { alias: moduleAliases(command) },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: {
       host: '127.0.0.1',
@@ -126,6 +179,9 @@ export default defineConfig(({ command, mode }) => {
       chunkSizeWarningLimit: 2000,
       // Every browser the app supports preloads modules itself.
       modulePreload: { polyfill: false },
+      // The first script carries the file name of every chunk a screen needs (to fetch them together);
+      // names of the hash alone keep that list short. The manifest still maps each chunk to its source.
+      rolldownOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
     },
   };
 });

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { moduleAliases, muiDefaultThemeWithoutVariables } from './vite.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), muiDefaultThemeWithoutVariables()],
+  resolve: { alias: moduleAliases('serve') },
   test: {
     globalSetup: ['test/global_setup.ts'],
     projects: [

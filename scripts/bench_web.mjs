@@ -191,7 +191,9 @@ async function main() {
         requests.push(`${request.method()} ${request.url().slice(backendUrl.length)}`);
     });
     await page.goto(`${appUrl}/`);
-    await page.waitForURL(/\/(login|welcome|onboarding|$)/, { timeout: 30_000 }).catch(() => {});
+    // The splash holds `/` for its wait and then replaces it; a pattern that `/` itself satisfies would
+    // move on at once and leave the splash's own reads out of the count.
+    await page.waitForURL((url) => url.pathname !== '/', { timeout: 30_000 });
     await page.goto(`${appUrl}/login`);
     await page.getByLabel('Email', { exact: true }).fill(demo.email);
     await page.getByLabel('Password', { exact: true }).fill(demo.password);

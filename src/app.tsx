@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme defines no CSS variables, so the provider that can also set them up is left out of the first
+// script (the path is mapped in the build settings, see docs/decisions.md).
+import ThemeProviderNoVars from '@mui/material/styles/ThemeProviderNoVars';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ProfilesCubitProvider } from './features/messages/cubit/profiles_cubit';
 import { isOffline } from './platform/connectivity';
@@ -15,6 +17,9 @@ import { SecureStorage } from './utils/secure_storage';
 import { appTheme } from './utils/theme';
 
 const logger = getLogger('MyApp');
+
+/** The theme as MUI's general provider hands a theme without CSS variables to its components. */
+const providedTheme = { ...appTheme, vars: null };
 
 // The dialogs, sheets and snack bars are fetched alongside the first screen rather than before it; what
 // is asked for meanwhile waits in the overlay store and shows once the host is there.
@@ -135,14 +140,14 @@ export function MyApp({ initialMessage, router: givenRouter }: MyAppProps) {
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div onClick={dropFocusOutsideFields} style={{ minHeight: '100%' }} data-testid="app-root">
       <ProfilesCubitProvider>
-        <ThemeProvider theme={appTheme} defaultMode="light">
+        <ThemeProviderNoVars theme={providedTheme}>
           <CssBaseline />
           {/* The date pickers bring their own locale provider, so the first screen does not load them. */}
           <RouterProvider router={router} />
           <Suspense fallback={null}>
             <OverlayHost />
           </Suspense>
-        </ThemeProvider>
+        </ThemeProviderNoVars>
       </ProfilesCubitProvider>
     </div>
   );

@@ -7,6 +7,7 @@ import { startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { DeepLinkResult } from './platform/attribution';
 import { installPlatform, Platform, type PlatformServices } from './platform/platform';
+import { preloadScreenAt } from './routes';
 import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
@@ -50,6 +51,8 @@ async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Pr
 
 export interface StartUpDependencies {
   createPlatform: () => PlatformServices;
+  /** Starts fetching the first screen's code. */
+  preloadFirstScreen: () => void;
   startSupabase: () => void;
   render: (initialMessage: PushMessage | null) => void;
 }
@@ -66,6 +69,7 @@ function renderApp(initialMessage: PushMessage | null): void {
 
 const defaults: StartUpDependencies = {
   createPlatform: () => createBrowserPlatform(),
+  preloadFirstScreen: () => preloadScreenAt(window.location.pathname),
   startSupabase: () => {
     startDataLayer().catch((error: unknown) => logger.e('Start-up: the back-end client failed', error));
   },
@@ -75,6 +79,8 @@ const defaults: StartUpDependencies = {
 /** Brings every outside service up in a fixed order, each awaited, then shows the root app. */
 export async function main(dependencies: Partial<StartUpDependencies> = {}): Promise<void> {
   const deps = { ...defaults, ...dependencies };
+  // The screen's code is fetched while the services below come up one after the other.
+  deps.preloadFirstScreen();
   installPlatform(deps.createPlatform());
 
   Platform.systemUi.ensureInitialized();

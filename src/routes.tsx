@@ -793,6 +793,19 @@ function unknownLocationLoader({ request }: LoaderFunctionArgs): never {
   throw new RouteError(`No route for location: ${url.pathname}${url.search}`);
 }
 
+/**
+ * Starts fetching the code of the screen at `pathname`, as the router's first load will, but before the
+ * start-up services are up, so the first screen's code is not queued behind them.
+ */
+export function preloadScreenAt(pathname: string): void {
+  const routes = routeTable.map((definition) => ({
+    id: definition.name ?? definition.path,
+    path: definition.path,
+  }));
+  const definition = definitionFinder(routeTable, routes)(pathname);
+  if (definition) (definition.screen ?? PlaceholderPage).preload?.().catch(() => undefined);
+}
+
 export interface AppRouterOptions {
   redirectInputs?: RedirectInputs;
   /** The route table; tests put probe screens in the places of real ones. */

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import createThemeNoVars from '@mui/material/styles/createThemeNoVars';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -143,5 +144,17 @@ describe('fillForWhiteText', () => {
   it('leaves a colour that is already dark enough, and other notations, as they are', () => {
     expect(fillForWhiteText(AppColors.dark)).toBe(AppColors.dark);
     expect(fillForWhiteText('rgba(0, 0, 0, 0.5)')).toBe('rgba(0, 0, 0, 0.5)');
+  });
+});
+
+describe("the plain theme maker the build uses for MUI's default themes", () => {
+  // Functions are compared by their text: the two makers build fresh ones for every theme.
+  const comparable = (theme: object) =>
+    JSON.parse(
+      JSON.stringify(theme, (_key, value: unknown) => (typeof value === 'function' ? String(value) : value)),
+    );
+
+  it('makes the same default theme as the general maker, so leaving the general one out changes nothing', () => {
+    expect(comparable(createThemeNoVars())).toEqual(comparable(createTheme()));
   });
 });

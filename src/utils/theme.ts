@@ -1,5 +1,7 @@
+// The theme defines no CSS variables; the maker that can also set them up stays out of the first script
+// (the path is mapped in the build settings, see docs/decisions.md).
+import createThemeNoVars from '@mui/material/styles/createThemeNoVars';
 import {
-  createTheme,
   type Components,
   type Theme,
   type TypographyStyle,
@@ -417,7 +419,7 @@ function buildTheme(): Theme {
     button: { ...typeScale.labelLarge, textTransform: 'none' },
     overline: typeScale.labelSmall,
   };
-  return createTheme({
+  return createThemeNoVars({
     palette: {
       mode: 'light',
       primary: {
