@@ -396,7 +396,7 @@ describe('applications and agreements', () => {
         `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
       )
     ).json as Record<string, unknown>;
-    expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'AWAITING_CONSENT' });
+    expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'IN_PROGRESS' });
     // The agency's report comes back later.
     await world.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
     const done = (
@@ -409,7 +409,7 @@ describe('applications and agreements', () => {
     expect(done).toMatchObject({
       referencingStatus: 'COMPLETED',
       aivResult: expect.any(String),
-      currentCCJResult: 'NONE',
+      currentCCJResult: '0',
     });
   });
 
