@@ -87,6 +87,8 @@ describe('the recommendation', () => {
   });
 
   it('breaks the diverse-income text after the first sentence', () => {
-    expect(diverseIncomeRecommendation.split('\n')[0]).toBe('The applicant has passed the referencing process.');
+    expect(diverseIncomeRecommendation.split('\n')[0]).toBe(
+      'The applicant has passed the referencing process.',
+    );
   });
 });
