@@ -320,7 +320,7 @@ describe('app router', () => {
   });
 
   it('shows the error page for an unknown location and for a malformed id', async () => {
-    const signedIn = { ...signedOut, isLoggedIn: () => true };
+    const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
     await startAt('/nowhere', signedIn);
     expect(screen.getByTestId('route-error-page')).toHaveTextContent('No route for location: /nowhere');
     router?.dispose();
@@ -396,8 +396,84 @@ describe('app router', () => {
   });
 });
 
+describe('staff pages', () => {
+  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list'];
+  // The dashboard drawn as a probe too, so a redirect there shows where it landed without its data.
+  const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
+    d.name === 'dashboard'
+      ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+      : d,
+  );
+  const asRole = (readRole: () => Promise<string>): RedirectInputs => ({
+    ...signedOut,
+    isLoggedIn: () => true,
+    readRole,
+  });
+
+  it('are marked staff-only in the route table, and no other route is', () => {
+    const marked = routeTable.filter((d) => d.staffOnly === true).map((d) => d.path);
+    expect(marked.sort()).toEqual([...staffPages].sort());
+  });
+
+  it.each([
+    ['a signed-out visitor', signedOut, '/login'],
+    ['a landlord', asRole(async () => 'Landlord'), '/dashboard'],
+    ['a tenant', asRole(async () => 'TENANT'), '/dashboard'],
+    ['a user without a role', asRole(async () => 'null'), '/dashboard'],
+    ['a user whose role cannot be read', asRole(() => Promise.reject(new Error('offline'))), '/dashboard'],
+    ['a signed-in user when no role source is given', { ...signedOut, isLoggedIn: () => true }, '/dashboard'],
+  ])('send %s on to the right page', async (_who, inputs, landing) => {
+    for (const page of staffPages) {
+      // A role written into the location must not count.
+      await startAt(`${page}?role=contractor&entity_type=CONTRACTOR`, inputs, withProbeDashboard);
+      // The sign-in page is a real screen, whose code takes a moment to load.
+      await vi.waitFor(() => expect(window.location.pathname).toBe(landing), { timeout: 5000 });
+      router?.dispose();
+      AppNavigator.instance.dispose();
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('open for staff, whatever the letter case of the role', async () => {
+    for (const role of ['contractor', 'CONTRACTOR']) {
+      await startAt(
+        '/varorez-certificates',
+        asRole(async () => role),
+        withProbeDashboard,
+      );
+      expect(here()).toBe('/varorez-certificates');
+      expect(routeName()).toBe('varorez-certificates');
+      router?.dispose();
+      AppNavigator.instance.dispose();
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('are checked again on an in-app push: a tenant pushed to one lands on the dashboard', async () => {
+    await startAt(
+      '/faq-screen',
+      asRole(async () => 'tenant'),
+      withProbeDashboard,
+    );
+    await act(async () => {
+      void AppNavigator.instance.pushNamed('holding-deposit-contractor-list');
+    });
+    await settle();
+    expect(here()).toBe('/dashboard');
+    expect(routeName()).toBe('dashboard');
+  });
+
+  it('still go to the maintenance page for staff while maintenance is on', async () => {
+    await startAt('/varorez-certificates', {
+      ...asRole(async () => 'contractor'),
+      readMaintenanceSetting: async () => 'true',
+    });
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
+  });
+});
+
 describe('screens not built yet', () => {
-  const signedIn = { ...signedOut, isLoggedIn: () => true };
+  const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
 
   it('name every placeholder by a title for people, never by the route name', () => {
     const placeholders = routeTable.filter((d) => d.screen === undefined);

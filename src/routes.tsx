@@ -12,7 +12,12 @@ import {
   type RouteObject,
 } from 'react-router';
 import { AppNavigator, useRouteExtra, type AppRouter } from './utils/navigation/app_navigator';
-import { RedirectChain, type RedirectInputs } from './utils/navigation/global_redirect';
+import {
+  globalRedirect,
+  RedirectChain,
+  staffPageRedirect,
+  type RedirectInputs,
+} from './utils/navigation/global_redirect';
 import { lazyScreen, type AnyComponent, type LazyScreen } from './utils/navigation/lazy_screen';
 import { RouteErrorPage, RouteError } from './utils/navigation/route_error_page';
 import {
@@ -290,13 +295,17 @@ export interface RouteDefinition<P extends readonly RouteParameter[] = readonly 
    * the same route is opened again).
    */
   freshPerVisit?: boolean;
+  /** Only staff may open the page; everyone else is sent on before it is drawn. */
+  staffOnly?: boolean;
 }
+
+type RouteOptions = Pick<RouteDefinition, 'freshPerVisit' | 'staffOnly'>;
 
 function route<const P extends readonly RouteParameter[], S extends ScreenComponent = ScreenComponent>(
   name: RouteName,
   parameters: P,
   content: RouteContent<ParameterValues<P>, S>,
-  more: { freshPerVisit?: boolean } = {},
+  more: RouteOptions = {},
 ): RouteDefinition {
   return { name, path: routePaths[name], parameters, ...content, ...more } as RouteDefinition;
 }
@@ -310,7 +319,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('chat', [], { screen: RasaChatResponsive }),
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
-  route('varorez-certificates', [], comingSoon('Certificates')),
+  route('varorez-certificates', [], comingSoon('Certificates'), { staffOnly: true }),
   route('property-adverts', [], comingSoon('Adverts')),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
@@ -564,7 +573,7 @@ export const routeTable: readonly RouteDefinition[] = [
     ],
     comingSoon('Withdraw Holding Deposit'),
   ),
-  route('holding-deposit-contractor-list', [], comingSoon('Holding Deposits')),
+  route('holding-deposit-contractor-list', [], comingSoon('Holding Deposits'), { staffOnly: true }),
   route('email-verification', [], { screen: EmailVerificationWidget }, { freshPerVisit: false }),
 ];
 
@@ -612,13 +621,12 @@ function idCheckLoader(definition: RouteDefinition) {
   };
 }
 
-/** The screen a location would show, found as the router will find it. */
-function screenFinder(definitions: readonly RouteDefinition[], routes: RouteObject[]) {
+/** The route definition a location would show, found as the router will find it. */
+function definitionFinder(definitions: readonly RouteDefinition[], routes: RouteObject[]) {
   const byId = new Map(definitions.map((definition) => [definition.name ?? definition.path, definition]));
-  return (pathname: string): ScreenComponent | undefined => {
+  return (pathname: string): RouteDefinition | undefined => {
     const id = matchRoutes(routes, pathname)?.[0]?.route.id;
-    const definition = id === undefined ? undefined : byId.get(id);
-    return definition && (definition.screen ?? PlaceholderPage);
+    return id === undefined ? undefined : byId.get(id);
   };
 }
 
@@ -649,8 +657,14 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const inputs = options.redirectInputs ?? shellInputs;
   const definitions = options.routes ?? routeTable;
   const routes = toRouteObjects(definitions);
-  const screenAt = screenFinder(definitions, routes);
-  const chain = new RedirectChain();
+  const definitionAt = definitionFinder(definitions, routes);
+  const chain = new RedirectChain(async (path, given) => {
+    if (definitionAt(path)?.staffOnly === true) {
+      const target = await staffPageRedirect(given);
+      if (target !== null) return target;
+    }
+    return globalRedirect(path, given);
+  });
   // The loader may run while the router is still being made (the first navigation).
   const made: { router?: AppRouter } = {};
 
@@ -672,7 +686,8 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     loader: async ({ request }) => {
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
-      const loading = screenAt(pathname)?.preload?.();
+      const definition = definitionAt(pathname);
+      const loading = definition && (definition.screen ?? PlaceholderPage).preload?.();
       loading?.catch(() => undefined);
       const target = await chain.next(pathname, inputs);
       if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);

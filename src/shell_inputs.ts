@@ -1,7 +1,7 @@
 import { startedDataLayer } from './constants/data_layer';
 import { createShellInputs } from './utils/navigation/redirect_inputs';
 
-/** The session and maintenance setting the app's redirect and splash read. */
+/** The session, the maintenance setting and the profile role the app's redirect and splash read. */
 export const shellInputs = createShellInputs({
   client: async () => {
     const layer = await startedDataLayer();
@@ -9,4 +9,5 @@ export const shellInputs = createShellInputs({
   },
   readConfigurationValue: async (key) =>
     (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
+  readRole: async () => (await startedDataLayer()).profileManager.getUserRole(),
 });

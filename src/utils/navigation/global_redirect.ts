@@ -10,6 +10,11 @@ export interface RedirectInputs {
   isLoggedIn: () => boolean | Promise<boolean>;
   /** The maintenance setting as stored; may fail (no network, no row). */
   readMaintenanceSetting: () => Promise<string>;
+  /**
+   * The signed-in user's role as the back end holds it on the profile (any letter case). Staff pages
+   * ask for it; without it no one counts as staff.
+   */
+  readRole?: () => Promise<string>;
 }
 
 const log = getLogger('GlobalRedirect');
@@ -81,6 +86,25 @@ export async function globalRedirect(path: string, inputs: RedirectInputs): Prom
   if (!signedIn && !atLogin) return path === '/' ? null : '/';
   if (signedIn && atLogin) return '/check-login';
   return null;
+}
+
+/** The profile role that makes a user staff. */
+const staffRole = 'CONTRACTOR';
+
+/**
+ * The rule of a staff page, asked before the general rules: a signed-out visitor goes to sign-in and a
+ * signed-in user who is not staff to their own dashboard. The role is the one the back end holds for the
+ * session, never anything in the location; a role that cannot be read counts as "not staff".
+ */
+export async function staffPageRedirect(inputs: RedirectInputs): Promise<string | null> {
+  if (!(await inputs.isLoggedIn())) return '/login';
+  let role = '';
+  try {
+    role = (await inputs.readRole?.()) ?? '';
+  } catch (error) {
+    log.error('Could not read the role for a staff page', error);
+  }
+  return role.toUpperCase() === staffRole ? null : '/dashboard';
 }
 
 export class RedirectLimitError extends Error {

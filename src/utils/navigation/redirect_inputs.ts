@@ -12,6 +12,8 @@ export interface ShellInputSources {
   client: () => SupabaseClient | null | Promise<SupabaseClient | null>;
   /** The value of a setting kept in the back end; fails when it cannot be read. */
   readConfigurationValue: (key: string) => Promise<string>;
+  /** The signed-in user's role from the profile the back end keeps; fails when it cannot be read. */
+  readRole?: () => Promise<string>;
 }
 
 async function knownOffline(): Promise<boolean> {
@@ -47,5 +49,6 @@ export function createShellInputs(sources: ShellInputSources): RedirectInputs {
       if (await knownOffline()) throw new Error('No network connection');
       return sources.readConfigurationValue(maintenanceSettingKey);
     },
+    readRole: sources.readRole,
   };
 }
