@@ -497,6 +497,10 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
     return true;
   }
 
+  setNewTenantEmploymentStatus(code: string): void {
+    this.newTenantEmploymentStatus = code;
+  }
+
   checkReferenceInProgress(): boolean {
     return (this.applicationModel.applicationTenantsModel ?? []).some(
       (a) => a.referencingOrder !== undefined,

@@ -251,6 +251,15 @@ export class ApplicationTenantDetailCubit extends Cubit<ApplicationTenantDetailS
     this.loaded();
   }
 
+  /** A typed change of a form text; redrawn by the screen, so nothing is emitted. */
+  setText(field: 'mobileText' | 'annualIncomeText', text: string): void {
+    this[field] = text;
+  }
+
+  setEmploymentStatus(code: string): void {
+    this.employmentStatus = code;
+  }
+
   updateIsSmoker(value: boolean): void {
     this.isSmoker = value;
     this.loaded();
