@@ -15,7 +15,7 @@ import { Environment } from '../../../config/environment';
 import { addressLookupService } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getPhoneNumberRegex } from '../../../utils/helpers/app_util';
-import { launchURL } from '../../../utils/helpers/tavlo_util';
+import { browserLinkOpener, launchURL, type LinkOpener } from '../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
@@ -58,6 +58,18 @@ export function ResultLine({ row }: { row: ResultRow }) {
       <Typography sx={{ whiteSpace: 'pre-line' }}>{row.text}</Typography>
     </Box>
   );
+}
+
+/**
+ * Opens the agency's consent page. Web pages open only over https, except the configured consent page itself,
+ * which the local stand-in serves over plain http.
+ */
+function consentOpener(consentUrl: string): LinkOpener {
+  const configured = new URL(consentUrl).origin;
+  return {
+    canOpen: (url) => url.protocol === 'https:' || url.origin === configured,
+    open: (url) => browserLinkOpener.open(url),
+  };
 }
 
 function Labelled({ label, value }: { label: string; value: string }) {
@@ -238,7 +250,8 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
         btn1Text: 'Cancel',
         btn2Text: 'Proceed',
         onTapBtn2: async () => {
-          if (!cubit.isAddressHistorySaved) await cubit.updateApplicationReferencingDetails();
+          // The agency gets the consent only for a history it has been sent.
+          if (!cubit.isAddressHistorySaved && !(await cubit.updateApplicationReferencingDetails())) return;
           AppAnalytics.logAnalyticsEvent('tenant_initiated_referencing');
           const config = Environment.config;
           await launchURL(
@@ -248,6 +261,7 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
               config.redirectBaseUrl,
               applicationTenantId,
             ),
+            consentOpener(config.equifaxConsentUrl),
           );
         },
       },
