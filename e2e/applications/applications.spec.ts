@@ -317,3 +317,28 @@ test.describe('tenancy applications', () => {
     });
   });
 });
+
+test.describe('the demo application', () => {
+  test.skip(!hasBackend, 'needs local-backend/');
+
+  test('the demo landlord finds it in the list and reads the lead applicant’s referencing results', async ({
+    page,
+  }) => {
+    await signIn(page, 'landlord@tavlo.local', 'Tavlo-demo-1');
+    await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto('/applications-list');
+    const card = page
+      .getByTestId(/^applications_list_card_index_/)
+      .filter({ hasText: 'Albert Road' })
+      .first();
+    await expect(card).toContainText('Accepted', { timeout: 20_000 });
+    await card.click();
+    await expect(page.getByTestId('tenant_list_tile_index_1')).toContainText('Amira Khan', {
+      timeout: 20_000,
+    });
+    await page.getByTestId('tenant_list_tile_index_0').click();
+    await expect(page.getByText('Margaret Tenant')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('referencing_results')).toBeVisible();
+    await expect(page.getByTestId('recommendation')).not.toBeEmpty();
+  });
+});

@@ -94,6 +94,8 @@ describe('demo data', () => {
     expect(await as('tenant', 'select status from public.viewings order by status')).toEqual([
       { status: 'CANCELLED' },
       { status: 'CONFIRMED' },
+      // The demo application's viewing.
+      { status: 'CONFIRMED' },
       { status: 'NEW' },
       { status: 'REQUESTED' },
     ]);
