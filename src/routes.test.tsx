@@ -110,14 +110,14 @@ describe('route table', () => {
         '/in-app-browser/https%3A%2F%2Fexample.org%2Fterms/Terms',
         { url: 'https://example.org/terms', title: 'Terms' },
       ],
-      [`/agreement-app-browser/u/Sign/${UUID}`, { url: 'u', title: 'Sign', agreementUuid: UUID }],
+      [`/agreement-app-browser/Sign/${UUID}`, { title: 'Sign', agreementUuid: UUID }],
       ['/application/12', { extra: {}, from: undefined, applicationId: '12' }],
       ['/occupant-details/5', { applicationTenantId: '5', validate: undefined }],
       ['/add-occupants', { extra: undefined }],
       ['/guarantor-screen', { extra: undefined }],
       ['/property-document-upload', { propertyId: 'null', type: 'null' }],
       ['/document-gallery', { url: undefined }],
-      ['/create-agreement', { extra: undefined }],
+      ['/create-agreement', { extra: undefined, applicationId: undefined }],
       [`/agreement-details/${UUID}`, { agreementUuid: UUID }],
       ['/agreement-occupant-details', { extra: undefined }],
       ['/file-pdf-viewer/docs%2Fterms.pdf', { filePath: 'docs/terms.pdf' }],
@@ -277,8 +277,11 @@ function Probe({ name, values }: { name: string; values: Record<string, unknown>
   );
 }
 
+// Routes whose parameter reading the tests look at, shown by the probe even where a screen is built.
+const probedScreens = new Set(['holding-deposit-withdraw']);
+
 const probeTable: readonly RouteDefinition[] = routeTable.map((d) =>
-  d.screen === undefined
+  d.screen === undefined || probedScreens.has(d.name ?? '')
     ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
     : d,
 );
@@ -375,7 +378,13 @@ describe('app router', () => {
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
-    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
+    // The room form drawn as a probe, so that what its route reads from the extra object shows.
+    const withProbeRoomForm = probeTable.map((d) =>
+      d.name === 'edit-sub-property'
+        ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+        : d,
+    );
+    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true }, withProbeRoomForm);
     const nav = AppNavigator.instance;
     await act(async () => {
       void nav.pushNamed('edit-sub-property', {
@@ -398,7 +407,7 @@ describe('app router', () => {
 });
 
 describe('staff pages', () => {
-  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list'];
+  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list', '/property-adverts'];
   // The dashboard drawn as a probe too, so a redirect there shows where it landed without its data.
   const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
     d.name === 'dashboard'
@@ -475,21 +484,32 @@ describe('staff pages', () => {
 
 describe('screens not built yet', () => {
   const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
+  // The real table, with a few of its routes shown as they are while their screens are being built, so the
+  // placeholder's behaviour is checked whichever screens have landed.
+  const titles: Partial<Record<string, string>> = {
+    orders: 'My Orders',
+    'order-details': 'Order Details',
+    leads: 'Leads',
+    'varorez-certificates': 'Certificates',
+  };
+  const tableWithPlaceholders = routeTable.map((d) => {
+    const title = d.name === undefined ? undefined : titles[d.name];
+    return title === undefined ? d : { ...d, screen: undefined, props: undefined, placeholderTitle: title };
+  });
 
   it('name every placeholder by a title for people, never by the route name', () => {
     const placeholders = routeTable.filter((d) => d.screen === undefined);
-    expect(placeholders.length).toBeGreaterThan(0);
     // Words with capitals, which no route name (kebab case, lower case) can be.
     for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
   });
 
   it.each([
     ['/orders', 'My Orders'],
-    ['/agreement-list', 'Agreements'],
+    ['/leads/7', 'Leads'],
     ['/varorez-certificates', 'Certificates'],
     ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
-    await startAt(location, signedIn, routeTable);
+    await startAt(location, signedIn, tableWithPlaceholders);
     const main = await screen.findByRole('main');
     const headings = within(main).getAllByRole('heading', { level: 1 });
     expect(headings.map((h) => h.textContent)).toEqual([title]);
@@ -499,14 +519,14 @@ describe('screens not built yet', () => {
   });
 
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/agreement-list', signedIn, routeTable);
+    await startAt('/orders', signedIn, tableWithPlaceholders);
     await act(async () => {
       void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
     });
     await screen.findByRole('heading', { name: 'Order Details' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'Agreements' });
-    expect(here()).toBe('/agreement-list');
+    await screen.findByRole('heading', { name: 'My Orders' });
+    expect(here()).toBe('/orders');
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The dashboard is a real screen, whose code takes a moment to load here.

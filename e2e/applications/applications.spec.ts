@@ -331,7 +331,7 @@ test.describe('the demo application', () => {
       .getByTestId(/^applications_list_card_index_/)
       .filter({ hasText: 'Albert Road' })
       .first();
-    await expect(card).toContainText('Accepted', { timeout: 20_000 });
+    await expect(card).toContainText('In progress', { timeout: 20_000 });
     await card.click();
     await expect(page.getByTestId('tenant_list_tile_index_1')).toContainText('Amira Khan', {
       timeout: 20_000,

@@ -1,6 +1,8 @@
 import type { Database, Tx } from '../db';
 import type { SeedAccounts, ServiceCredentials } from '../seed_data';
 
+const demoReference = 'EQ-5EEDDE0001';
+
 async function address(tx: Tx, parts: Record<string, string>): Promise<number> {
   const keys = Object.keys(parts);
   const { rows } = await tx.query<{ address_id: number }>(
@@ -12,9 +14,9 @@ async function address(tx: Tx, parts: Record<string, string>): Promise<number> {
 }
 
 /**
- * The demo tenant's application for the landlord's listed house on Albert Road, after a viewing there: accepted
- * by the tenant, with a co-applicant who has no account yet, a guarantor for the lead applicant, three years of
- * the lead's addresses and a finished referencing result, so the landlord can read the results and confirm.
+ * The demo tenant's application for the landlord's listed house on Albert Road, after a viewing there: in
+ * progress, with a co-applicant who has no account yet, a guarantor for the lead applicant, three years of
+ * the lead's addresses and a finished referencing result that both of them read.
  * The confirmed viewing that is still ready for an application comes from the viewings' demo data. Runs once:
  * a second start finds the application and leaves everything as it is.
  */
@@ -48,10 +50,11 @@ export async function seedApplication(
       )
     ).rows[0];
     if (!home) return;
-    const done = await tx.query(
-      'select 1 from public.applications where tenant_id = $1 and property_id = $2',
-      [who.tenant_id, home.property_id],
-    );
+    // The agreements' demo data has its own applications for the same house, so this one is known by its
+    // referencing reference.
+    const done = await tx.query('select 1 from public.referencing_order where referencing_id = $1', [
+      demoReference,
+    ]);
     if (done.rows.length > 0) return;
 
     const viewing = (
@@ -70,7 +73,7 @@ export async function seedApplication(
         `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id, rent, deposit,
            holding_deposit, rent_frequency, cotenant, children, dependent, status, rent_due_date,
            tenancy_start_date, tenancy_end_date, entity_type, created_at)
-         values ($1, $2, $3, $4, $5::numeric, $6::numeric, $7::numeric, 'Monthly', 2, 0, 0, 'ACCEPTED', '1',
+         values ($1, $2, $3, $4, $5::numeric, $6::numeric, $7::numeric, 'Monthly', 2, 0, 0, 'IN_PROGRESS', '1',
            date_trunc('day', localtimestamp) + interval '21 days',
            date_trunc('day', localtimestamp) + interval '21 days' + interval '12 months', 'TENANT',
            now() - interval '5 days')
@@ -184,10 +187,10 @@ export async function seedApplication(
       `insert into public.referencing_order (application_id, application_tenant_id, provider, referencing_id,
          customer_id, referencing_status, aiv_result, referencing_rating_date, disposable_income,
          current_ccj_result, previous_ccj_result, created_at)
-       values ($1, $2, 'Equifax', 'EQ-5EEDDE0001', 'C20260001', 'COMPLETED', 'A1',
+       values ($1, $2, 'Equifax', $5, 'C20260001', 'COMPLETED', 'A1',
          to_char(current_date - 2, 'YYYY-MM-DD'), round($3::numeric / 12 - $4::numeric, 2), '0', '0',
          now() - interval '3 days')`,
-      [application, lead, 41500.5, home.rent],
+      [application, lead, 41500.5, home.rent, demoReference],
     );
   });
 }

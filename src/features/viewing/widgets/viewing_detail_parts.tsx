@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { currentUser } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
@@ -16,6 +17,13 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import {
+  HoldingDepositWidget,
+  payHoldingDepositByCard,
+  paymentCancelledText,
+  paymentPendingText,
+} from '../../holding_deposit/entry';
+import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
@@ -56,13 +64,62 @@ export function ViewingLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** "Viewing Details" with the way into the viewing's comment thread. */
+/** The profile id of the viewing's other party: the landlord for a tenant, the tenant for a landlord. */
+export function otherPartyProfileUuid(viewing: ViewingData, role: string): string | undefined {
+  const party = role.toUpperCase() === 'TENANT' ? viewing.landlords : viewing.tenants;
+  const uuid = party?.profiles?.profileUuid;
+  return uuid ? uuid : undefined;
+}
+
+/**
+ * Opens the chat room with the viewing's other party. The room holder is made on the first tap and
+ * released with the page; a room that cannot be found or made opens nothing.
+ */
+export function ChatWithPartyButton({
+  viewing,
+  role,
+  makeRooms = () => new RoomCubit(chatRepository()),
+}: {
+  viewing: ViewingData;
+  role: string;
+  makeRooms?: () => Pick<RoomCubit, 'createRoom' | 'close'>;
+}) {
+  const rooms = useRef<Pick<RoomCubit, 'createRoom' | 'close'> | null>(null);
+  useEffect(
+    () => () => {
+      void rooms.current?.close();
+      rooms.current = null;
+    },
+    [],
+  );
+  const open = async () => {
+    const other = otherPartyProfileUuid(viewing, role);
+    if (!other) return;
+    rooms.current ??= makeRooms();
+    let roomId: string;
+    try {
+      roomId = await rooms.current.createRoom(other);
+    } catch {
+      return;
+    }
+    if (rooms.current === null) return;
+    void AppNavigator.instance.pushNamed('chat-room', { pathParameters: { roomId } });
+  };
+  return (
+    <IconButton aria-label="Chat" data-testid="viewing-chat" onClick={() => void open()}>
+      <ChatBubbleOutlineIcon />
+    </IconButton>
+  );
+}
+
+/** "Viewing Details" with the ways into the chat with the other party and the viewing's comment thread. */
 export function DetailHeading({ viewing, role }: { viewing: ViewingData; role: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark, flex: 1 }}>
         Viewing Details
       </Typography>
+      <ChatWithPartyButton viewing={viewing} role={role} />
       <IconButton
         aria-label="Comments"
         onClick={() =>
@@ -201,4 +258,43 @@ export function useViewingDetail(vid: string, given: ViewingDetailCubit | undefi
     last.current = { viewing: state.viewing, application: state.application };
   }
   return { cubit, state, role, last };
+}
+
+/**
+ * The viewing's holding-deposit panel, shown only for a confirmed viewing that has not become an application.
+ * The tenant's page pays through it; the server marks the charge paid, and the page's own record follows.
+ */
+export function ViewingHoldingDeposit({
+  cubit,
+  viewing,
+  party,
+  live,
+}: {
+  cubit: ViewingDetailCubit;
+  viewing: ViewingData;
+  party: 'LANDLORD' | 'TENANT';
+  live: boolean;
+}) {
+  if (viewing.status !== 'CONFIRMED' || live) return null;
+  const makeHoldingDepositPayment = async (propertyId: string, amount: string, chargeId: number) => {
+    const outcome = await payHoldingDepositByCard(propertyId, amount, chargeId);
+    if (outcome === 'paid') {
+      cubit.markChargePaid();
+      return true;
+    }
+    void ShowSnackBar.showSnackBar(outcome === 'pending' ? paymentPendingText : paymentCancelledText);
+    return false;
+  };
+  return (
+    <HoldingDepositWidget
+      landlord={viewing.landlords}
+      tenant={viewing.tenants}
+      property={viewing.properties}
+      requestedAt="viewings"
+      requestedEntityType={party}
+      viewingUuid={viewing.viewingUuid}
+      charge={cubit.charge}
+      payHoldingDeposit={party === 'TENANT' ? makeHoldingDepositPayment : undefined}
+    />
+  );
 }
