@@ -330,8 +330,8 @@ test.describe('the demo application', () => {
     const card = page
       .getByTestId(/^applications_list_card_index_/)
       .filter({ hasText: 'Albert Road' })
-      .first();
-    await expect(card).toContainText('In progress', { timeout: 20_000 });
+      .filter({ hasText: 'In progress' });
+    await expect(card).toHaveCount(1, { timeout: 20_000 });
     await card.click();
     await expect(page.getByTestId('tenant_list_tile_index_1')).toContainText('Amira Khan', {
       timeout: 20_000,

@@ -88,6 +88,15 @@ describe('the demo application', () => {
     ]);
   });
 
+  it('gives every demo application one lead applicant, so each one opens', async () => {
+    const { rows } = await db.query(
+      `select count(*)::int as n from public.applications a
+       where (select count(*) from public.application_tenants t
+              where t.application_id = a.application_id and t.is_lead) <> 1`,
+    );
+    expect(rows).toEqual([{ n: 0 }]);
+  });
+
   it('leaves the confirmed upcoming viewing free for a new application', async () => {
     const { rows } = await db.query(
       `select exists (select 1 from public.viewings v

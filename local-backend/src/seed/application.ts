@@ -50,6 +50,17 @@ export async function seedApplication(
       )
     ).rows[0];
     if (!home) return;
+    // An application always has its lead applicant (the REST API writes both together); the holding
+    // deposits' demo application was written without one, which the application screen cannot show.
+    await tx.query(
+      `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
+         mobile, employment_status, status)
+       select a.application_id, a.tenant_id, true, $2, $3, $4, $5, 'EMPLOYED', 'IN_PROGRESS'
+       from public.applications a
+       where a.tenant_id = $1
+         and not exists (select 1 from public.application_tenants t where t.application_id = a.application_id)`,
+      [who.tenant_id, who.first_name, who.last_name, accounts.tenant.email, who.mobile],
+    );
     // The agreements' demo data has its own applications for the same house, so this one is known by its
     // referencing reference.
     const done = await tx.query('select 1 from public.referencing_order where referencing_id = $1', [

@@ -196,6 +196,13 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
     this.emit(new ApplicationLoaded());
   }
 
+  /** The deposit was paid by card: the panel shows its paid state before the next load. */
+  markChargePaid(): void {
+    if (!this.holdingDepositCharge) return;
+    this.holdingDepositCharge.status = 'PAID';
+    this.loaded();
+  }
+
   get status(): string {
     return this.applicationModel.status ?? '';
   }

@@ -168,11 +168,16 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
     if (readOnly) return;
     const latest = latestBirthDate();
     const current = cubit.dobText ? parse(cubit.dobText, 'dd/MM/yyyy', new Date()) : latest;
-    cubit.updateTenantDOBDate(await datePicker(latest, earliestBirthDate, { firstDate: current }));
+    const picked = await datePicker(latest, earliestBirthDate, { firstDate: current });
+    cubit.updateTenantDOBDate(picked);
+    // A date or an address picked alone is a change to save, as much as a typed one.
+    if (picked) touch();
   };
   const pickAddress = async () => {
     if (readOnly) return;
-    cubit.updateAddressTenant(await addressPicker({ lookupService: addressLookupService }));
+    const picked = await addressPicker({ lookupService: addressLookupService });
+    cubit.updateAddressTenant(picked);
+    if (picked) touch();
   };
 
   const save = async () => {

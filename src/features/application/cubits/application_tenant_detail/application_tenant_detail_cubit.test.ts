@@ -7,7 +7,11 @@ import {
 } from '../../../../models/application_tenant_model';
 import { LandlordsTenants } from '../../../../models/landlords_tenants';
 import { Profiles } from '../../../../models/profiles';
-import { ApplicationTenantDetailCubit, mayEditApplicant } from './application_tenant_detail_cubit';
+import {
+  ApplicationTenantDetailCubit,
+  incomeText,
+  mayEditApplicant,
+} from './application_tenant_detail_cubit';
 import { ApplicationTenantError, ApplicationTenantLoaded } from './application_tenant_detail_state';
 
 const home = new AddressModel({ street: '1 High St', city: 'Leeds', postcode: 'LS1 1AA' });
@@ -153,5 +157,16 @@ describe('saving an applicant', () => {
     };
     expect(body).toMatchObject({ annualIncome: 30000 });
     expect(body.applicationTenantAddress.map((e) => e.months)).toEqual([24, 12]);
+  });
+});
+
+describe('incomeText', () => {
+  it.each([
+    [41500.5, '41500.50'],
+    [30000, '30000'],
+    ['28000.5', '28000.50'],
+    ['about 30k', 'about 30k'],
+  ])('shows %j as %s', (stored, shown) => {
+    expect(incomeText(stored)).toBe(shown);
   });
 });

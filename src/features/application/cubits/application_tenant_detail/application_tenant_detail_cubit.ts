@@ -12,6 +12,7 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { Cubit } from '../../../../utils/state/cubit';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/overlay_host';
 import { addressText, calculateDuration, type AddressDuration } from '../../address_history';
+import { moneyText } from '../../money';
 import { ApplicationRepository } from '../../repository/application_repository';
 import { failureMessage } from '../application_cubit';
 import {
@@ -67,6 +68,14 @@ export function mayEditApplicant(
   const own = applicant?.tenant?.profiles?.profileUuid === signedInUser;
   const isLead = lead?.tenant?.profiles?.profileUuid === signedInUser;
   return own || isLead;
+}
+
+/** A stored income as its field shows it: a number keeps its pence (41500.5 reads 41500.50). */
+export function incomeText(income: unknown): string {
+  const value = typeof income === 'number' ? income : Number.parseFloat(String(income));
+  return Number.isFinite(value) && /^\s*\d+(\.\d*)?\s*$/.test(String(income))
+    ? moneyText(value)
+    : String(income);
 }
 
 /** One applicant of an application with its address history, referencing order and guarantor. */
@@ -183,7 +192,7 @@ export class ApplicationTenantDetailCubit extends Cubit<ApplicationTenantDetailS
         this.addressTextValue = addressText(applicant.address);
       }
       if (applicant.annualIncome !== undefined && applicant.annualIncome !== null) {
-        this.annualIncomeText = String(applicant.annualIncome);
+        this.annualIncomeText = incomeText(applicant.annualIncome);
       }
       this.employmentStatus = applicant.employmentStatus;
       this.isSmoker = applicant.isSmoker ?? false;

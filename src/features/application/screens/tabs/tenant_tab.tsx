@@ -4,12 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatOutlined';
-import { currentUser } from '../../../../constants/constants';
+import { currentUser, profileManager } from '../../../../constants/constants';
 import type { ApplicationTenantModel } from '../../../../models/application_tenant_model';
 import type { ReferencingOrderModel } from '../../../../models/referencing_order_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { FadedText } from '../../../../utils/widgets/small_widgets/faded_text';
+import { ProfilePictureWidget } from '../../../account/entry';
 import type { ApplicationCubit } from '../../cubits/application_cubit';
+
+// Another applicant's own profile row is theirs alone; the card is what the parties of an application see.
+const readCard = (profileUuid?: string) =>
+  profileUuid ? profileManager.getProfileCard(profileUuid) : Promise.resolve([]);
 
 const accent = { fontSize: 16, color: '#B6846A' } as const;
 
@@ -81,7 +86,16 @@ export function TenantTab({
               '&:hover': { bgcolor: '#f5f5f5' },
             }}
           >
-            <Avatar sx={{ bgcolor: '#153239', width: 40, height: 40, fontSize: 16 }}>{initials}</Avatar>
+            {a.tenant ? (
+              <ProfilePictureWidget
+                radius={20}
+                fontSize={16}
+                profileUuid={profileUuid ?? ''}
+                readProfile={readCard}
+              />
+            ) : (
+              <Avatar sx={{ bgcolor: '#153239', width: 40, height: 40, fontSize: 16 }}>{initials}</Avatar>
+            )}
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700 }}>
                 {`${a.firstName ?? ''} ${a.lastName ?? ''}`}
