@@ -341,4 +341,19 @@ test.describe('the demo application', () => {
     await expect(page.getByTestId('referencing_results')).toBeVisible();
     await expect(page.getByTestId('recommendation')).not.toBeEmpty();
   });
+
+  test('the demo tenant’s confirmed viewing is ready for an application', async ({ page }) => {
+    const [tenant] = await rows('tenants', 'email=eq.tenant@tavlo.local&select=tenant_id');
+    const [viewing] = await rows(
+      'viewings',
+      `tenant_id=eq.${tenant!.tenant_id}&status=eq.CONFIRMED&start_datetime=gt.${new Date().toISOString().slice(0, 10)}&select=viewing_uuid&order=viewing_id&limit=1`,
+    );
+    await signIn(page, 'tenant@tavlo.local', 'Tavlo-demo-1');
+    await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto(`/tenant-viewings-details/${viewing!.viewing_uuid}?parentPage=viewings`);
+    await page.getByRole('button', { name: 'Start Application' }).click();
+    // A draft until the tenant creates it.
+    await expect(page.getByRole('button', { name: 'Create' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('application_status')).toHaveCount(0);
+  });
 });
