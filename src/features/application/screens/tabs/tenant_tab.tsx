@@ -4,17 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatOutlined';
-import { currentUser, profileManager } from '../../../../constants/constants';
+import { currentUser } from '../../../../constants/constants';
 import type { ApplicationTenantModel } from '../../../../models/application_tenant_model';
 import type { ReferencingOrderModel } from '../../../../models/referencing_order_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { FadedText } from '../../../../utils/widgets/small_widgets/faded_text';
-import { ProfilePictureWidget } from '../../../account/entry';
+import { ProfileCardAvatar } from '../../../account/entry';
 import type { ApplicationCubit } from '../../cubits/application_cubit';
-
-// Another applicant's own profile row is theirs alone; the card is what the parties of an application see.
-const readCard = (profileUuid?: string) =>
-  profileUuid ? profileManager.getProfileCard(profileUuid) : Promise.resolve([]);
 
 const accent = { fontSize: 16, color: '#B6846A' } as const;
 
@@ -87,11 +83,13 @@ export function TenantTab({
             }}
           >
             {a.tenant ? (
-              <ProfilePictureWidget
+              // Another applicant's own profile row is theirs alone; the card is what the parties see.
+              <ProfileCardAvatar
                 radius={20}
                 fontSize={16}
                 profileUuid={profileUuid ?? ''}
-                readProfile={readCard}
+                firstName={a.firstName}
+                lastName={a.lastName}
               />
             ) : (
               <Avatar sx={{ bgcolor: '#153239', width: 40, height: 40, fontSize: 16 }}>{initials}</Avatar>
