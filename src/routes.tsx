@@ -239,6 +239,27 @@ const ApplicationChatScreen = lazyScreen(
   () => import('./features/application/screens/application_chat_box'),
   'ApplicationChatScreen',
 );
+const ApplicationDetailsResponsive = lazyScreen(
+  () => import('./features/application/screens/application_details'),
+  'ApplicationDetailsResponsive',
+);
+const ApplicationsListResponsive = lazyScreen(
+  () => import('./features/application/screens/applications_list'),
+  'ApplicationsListResponsive',
+);
+const OccupantDetailsResponsive = lazyScreen(
+  () => import('./features/application/screens/occupant_details'),
+  'OccupantDetailsResponsive',
+);
+const AddOccupantsResponsive = lazyScreen(
+  () => import('./features/application/screens/add_occupants'),
+  'AddOccupantsResponsive',
+);
+const GuarantorDetailsResponsive = lazyScreen(
+  () => import('./features/application/screens/guarantor_details'),
+  'GuarantorDetailsResponsive',
+);
+const FAQScreen = lazyScreen(() => import('./features/application/screens/faq_screen'), 'FAQScreen');
 const AgreementChatScreen = lazyScreen(
   () => import('./features/agreement/screens/agreement_chat_box'),
   'AgreementChatScreen',
@@ -259,7 +280,7 @@ const AgreementDetailsWidgetResponsive = lazyScreen(
   () => import('./features/agreement/screens/responsive/agreement_details_widget_responsive'),
   'AgreementDetailsWidgetResponsive',
 );
-const OccupantDetailsResponsive = lazyScreen(
+const AgreementOccupantDetailsResponsive = lazyScreen(
   () => import('./features/agreement/screens/responsive/occupant_details_responsive'),
   'OccupantDetailsResponsive',
 );
@@ -527,20 +548,24 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AgreementBrowser,
     props: (v) => ({ agreementUuid: v.agreementUuid, title: v.title }),
   }),
-  route(
-    'application',
-    [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')],
-    comingSoon('Application'),
-  ),
-  route('applications-list', [], comingSoon('Applications'), { freshPerVisit: false }),
-  route(
-    'occupant-details',
-    [pathRecordId('applicationTenantId'), queryTruthValue('validate')],
-    comingSoon('Occupant Details'),
-  ),
-  route('add-occupants', [extraMap], comingSoon('Add Occupants')),
-  route('guarantor-screen', [extraMap], comingSoon('Guarantor')),
-  route('faq-screen', [], comingSoon('FAQs')),
+  route('application', [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')], {
+    screen: ApplicationDetailsResponsive,
+    props: (v) => ({ applicationId: v.applicationId, from: v.from, extra: v.extra }),
+  }),
+  route('applications-list', [], { screen: ApplicationsListResponsive }, { freshPerVisit: false }),
+  route('occupant-details', [pathRecordId('applicationTenantId'), queryTruthValue('validate')], {
+    screen: OccupantDetailsResponsive,
+    props: (v) => ({ applicationTenantId: v.applicationTenantId, validate: v.validate }),
+  }),
+  route('add-occupants', [extraMap], {
+    screen: AddOccupantsResponsive,
+    props: (v) => ({ extra: v.extra ?? {} }),
+  }),
+  route('guarantor-screen', [extraMap], {
+    screen: GuarantorDetailsResponsive,
+    props: (v) => ({ extra: v.extra ?? {} }),
+  }),
+  route('faq-screen', [], { screen: FAQScreen }),
   route(
     'property-document-upload',
     [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
@@ -576,7 +601,7 @@ export const routeTable: readonly RouteDefinition[] = [
     props: (v) => ({ agreementUuid: v.agreementUuid }),
   }),
   route('agreement-occupant-details', [extraMap], {
-    screen: OccupantDetailsResponsive,
+    screen: AgreementOccupantDetailsResponsive,
     props: (v) => ({ extra: v.extra }),
   }),
   route('file-pdf-viewer', [pathText('filePath')], {

@@ -7,6 +7,7 @@ import { seedViewings } from './seed/viewings';
 import { seedHoldingDeposits } from './seed/holding_deposits';
 import { seedAgreements } from './seed/agreements';
 import { seedPropertyFiles } from './seed/property_files';
+import { seedApplication } from './seed/application';
 
 export interface SeedAccount {
   id: string;
@@ -265,6 +266,7 @@ export async function seedDemoData(
   await seedHoldingDeposits(db, accounts, config);
   await seedAgreements(db, accounts, config);
   await seedPropertyFiles(db, accounts, config);
+  await seedApplication(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */

@@ -97,6 +97,8 @@ describe('demo data', () => {
       { status: 'CONFIRMED' },
       { status: 'CONFIRMED' },
       { status: 'CONFIRMED' },
+      // The demo application's viewing.
+      { status: 'CONFIRMED' },
       { status: 'NEW' },
       { status: 'REQUESTED' },
     ]);

@@ -42,6 +42,8 @@ describe('demo viewings', () => {
       { status: 'CONFIRMED', source: 'TAVLO', seen: true },
       { status: 'CONFIRMED', source: 'TAVLO', seen: true },
       { status: 'CONFIRMED', source: 'TAVLO', seen: true },
+      // The past viewing the demo application was made after.
+      { status: 'CONFIRMED', source: 'TAVLO', seen: true },
       { status: 'NEW', source: 'ZOOPLA', seen: false },
       { status: 'REQUESTED', source: 'TAVLO', seen: false },
     ]);
@@ -51,7 +53,8 @@ describe('demo viewings', () => {
   it('store days at midnight and times on 1 January 1970, and give the confirmed one comments from both', async () => {
     const [confirmed] = await as<{ start: string; end: string }>(
       'tenant',
-      `select start_datetime::time::text as start, end_datetime::text as "end" from public.viewings where status = 'CONFIRMED'`,
+      `select start_datetime::time::text as start, end_datetime::text as "end" from public.viewings where status = 'CONFIRMED'
+       order by viewing_id limit 1`,
     );
     expect(confirmed).toEqual({ start: '00:00:00', end: '1970-01-01 11:00:00' });
     // The threads are the REST API's, so they are read here as the owner.

@@ -66,6 +66,11 @@ describe('redactSecrets', () => {
     ['a password field', 'body {"email":"a@b.c","password":"hunter22"}', 'hunter22'],
     ['a passcode', 'passcode=123456 checked', '123456'],
     ['an otp', "otp: '654321'", '654321'],
+    ['a date of birth', 'applicant {"firstName":"Ann","dob":"1990-04-02T00:00:00.000"}', '1990-04-02'],
+    ['an annual income', 'body {"annualIncome":42000.5,"isSmoker":false}', '42000.5'],
+    ['a sort code', '{"sortCode":"12-34-56","accountNumber":"12345678"}', '12-34-56'],
+    ['an account number', '{"sortCode":"12-34-56","accountNumber":"12345678"}', '12345678'],
+    ['a disposable income', 'referencing disposableIncome=1999.99', '1999.99'],
   ])('removes %s', (_label, input, secret) => {
     const out = redactSecrets(input);
     expect(out).not.toContain(secret);

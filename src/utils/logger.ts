@@ -41,7 +41,10 @@ export class DevelopmentFilter implements LogFilter {
 const REDACTED = '[redacted]';
 const SECRET_NAMES =
   'access_token|refresh_token|provider_token|provider_refresh_token|id_token|token|accessToken|refreshToken|idToken|' +
-  'password|passcode|otp|apikey|api_key|anonKey|secret|authorization|X-Auth-Token';
+  'password|passcode|otp|apikey|api_key|anonKey|secret|authorization|X-Auth-Token|' +
+  // Personal data of applicants and bank details: never written to a log either.
+  'dob|dateOfBirth|date_of_birth|annualIncome|annual_income|disposableIncome|disposable_income|' +
+  'sortCode|sort_code|accountNumber|account_number|accountName|account_name|iban';
 
 const JWT_PATTERN = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
 const BEARER_PATTERN = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;

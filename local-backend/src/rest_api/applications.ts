@@ -469,10 +469,38 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
     const { sets, params, put } = updateSets(app.application_id);
     const has = (key: string) => key in body;
-    if (has('rent')) put('rent', optionalNumber(body, 'rent', { min: 0 }));
-    if (has('holdingDeposit')) put('holding_deposit', optionalNumber(body, 'holdingDeposit', { min: 0 }));
-    if (has('deposit')) put('deposit', optionalNumber(body, 'deposit', { min: 0 }));
-    if (has('rentFrequency')) put('rent_frequency', optionalText(body, 'rentFrequency', 40));
+    const stored = (await firstRow<{
+      rent: string | null;
+      deposit: string | null;
+      holding: string | null;
+      freq: string | null;
+    }>(
+      ctx.db,
+      `select rent::text, deposit::text, holding_deposit::text as holding, rent_frequency as freq
+       from public.applications where application_id = $1::bigint`,
+      [app.application_id],
+    ))!;
+    const money = {
+      rent: has('rent') ? optionalNumber(body, 'rent', { min: 0 }) : numberOrNull(stored.rent),
+      deposit: has('deposit') ? optionalNumber(body, 'deposit', { min: 0 }) : numberOrNull(stored.deposit),
+      holding: has('holdingDeposit')
+        ? optionalNumber(body, 'holdingDeposit', { min: 0 })
+        : numberOrNull(stored.holding),
+      freq: has('rentFrequency') ? optionalText(body, 'rentFrequency', 40) : stored.freq,
+    };
+    const moneyChanged =
+      !samePence(money.rent, numberOrNull(stored.rent)) ||
+      !samePence(money.deposit, numberOrNull(stored.deposit)) ||
+      !samePence(money.holding, numberOrNull(stored.holding)) ||
+      (money.freq ?? 'Monthly') !== (stored.freq ?? 'Monthly');
+    // The money terms are the landlord's; the tenants re-send them unchanged with their dates.
+    if (moneyChanged && !isLandlord(actor))
+      throw new RestApiRefusal(403, 'Only the landlord can change the rent and deposits');
+    if (moneyChanged) refuseOverCaps(money.rent, money.freq, money.deposit, money.holding);
+    if (has('rent')) put('rent', money.rent);
+    if (has('holdingDeposit')) put('holding_deposit', money.holding);
+    if (has('deposit')) put('deposit', money.deposit);
+    if (has('rentFrequency')) put('rent_frequency', money.freq);
     if (has('cotenant')) put('cotenant', optionalInteger(body, 'cotenant', { min: 1 }));
     if (has('children')) put('children', optionalInteger(body, 'children', { min: 0 }));
     if (has('rentDueDate')) put('rent_due_date', optionalText(body, 'rentDueDate', 10));
@@ -873,6 +901,50 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     return c.json({ referencingOrderId: row.referencing_order_uuid }, 201);
   });
 };
+
+function numberOrNull(text: string | null): number | null {
+  return text === null ? null : Number(text);
+}
+
+function samePence(a: number | null, b: number | null): boolean {
+  if (a === null || b === null) return a === b;
+  return Math.round(a * 100) === Math.round(b * 100);
+}
+
+const weeksPerPeriod: Record<string, number> = {
+  monthly: 52 / 12,
+  quarterly: 13,
+  annual: 52,
+  annually: 52,
+  weekly: 1,
+};
+
+/**
+ * The legal caps on what a tenant may be asked for: a deposit of at most five weeks' rent and a holding
+ * deposit of at most one week's, compared in pence.
+ */
+export function refuseOverCaps(
+  rent: number | null,
+  frequency: string | null,
+  deposit: number | null,
+  holding: number | null,
+): void {
+  if (rent === null || rent <= 0) return;
+  const weeks = weeksPerPeriod[(frequency ?? 'Monthly').toLowerCase()];
+  if (weeks === undefined) return;
+  const week = Math.round((rent / weeks) * 100);
+  const fiveWeeks = Math.round(((rent * 5) / weeks) * 100);
+  if (deposit !== null && Math.round(deposit * 100) > fiveWeeks)
+    throw new RestApiRefusal(
+      400,
+      `The deposit cannot exceed five weeks' rent (£${(fiveWeeks / 100).toFixed(2)})`,
+    );
+  if (holding !== null && Math.round(holding * 100) > week)
+    throw new RestApiRefusal(
+      400,
+      `The holding deposit cannot exceed one week's rent (£${(week / 100).toFixed(2)})`,
+    );
+}
 
 /** The `column = $n` list of an update and its values, after the key of the row, which is $1. */
 function updateSets(key: string) {

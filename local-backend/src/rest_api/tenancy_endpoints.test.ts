@@ -396,7 +396,7 @@ describe('applications and agreements', () => {
         `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`,
       )
     ).json as Record<string, unknown>;
-    expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'AWAITING_CONSENT' });
+    expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'IN_PROGRESS' });
     // The agency's report comes back later.
     await world.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
     const done = (
@@ -409,7 +409,7 @@ describe('applications and agreements', () => {
     expect(done).toMatchObject({
       referencingStatus: 'COMPLETED',
       aivResult: expect.any(String),
-      currentCCJResult: 'NONE',
+      currentCCJResult: '0',
     });
   });
 
@@ -417,10 +417,15 @@ describe('applications and agreements', () => {
     expect((await world.call(landlord, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(409);
     expect((await world.call(landlord, 'POST', `/applications/${applicationId}/accept`)).status).toBe(403);
     const update = await world.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, {
-      rent: '975',
       children: '1',
     });
     expect(update.status).toBe(200);
+    const terms = await world.call(landlord, 'PUT', `/applications/${applicationId}/LANDLORD`, {
+      rent: '975',
+      deposit: '1125',
+      holdingDeposit: '225',
+    });
+    expect(terms.status).toBe(200);
     expect(
       (await world.call(tenant, 'PUT', `/applications/${applicationId}/LANDLORD`, { rent: '1' })).status,
     ).toBe(403);
@@ -622,5 +627,91 @@ describe('applications and agreements', () => {
     });
     const cancelled = await world.call(landlord, 'POST', `/applications/${applicationId}/LANDLORD/cancel`);
     expect(cancelled.status).toBe(200);
+  });
+});
+
+describe('who may change an application and its applicants', () => {
+  let applicationId: string;
+  let coApplicantId: string;
+
+  beforeAll(async () => {
+    const extra = await world.addProperty(landlord, { columns: { rent: 950.5 } });
+    const viewingId = await requestViewing(tenant, extra.uuid);
+    expect(
+      (await world.call(landlord, 'PUT', `/viewings/${viewingId}`, { status: 'CONFIRMED' })).status,
+    ).toBe(200);
+    const created = await world.call(tenant, 'POST', '/applications', {
+      propertyId: extra.uuid,
+      viewingId,
+      rent: '950.50',
+      deposit: '1096.73',
+      holdingDeposit: '219.34',
+      entityType: 'TENANT',
+    });
+    expect(created.status).toBe(201);
+    applicationId = (created.json as { applicationId: string }).applicationId;
+    const added = await world.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+      email: 'co@example.com',
+      first_name: 'Co',
+      last_name: 'Applicant',
+    });
+    expect(added.status).toBe(201);
+    const app = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+      applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
+    };
+    coApplicantId = app.applicationTenantsModel.find((a) => !a.isLead)!.applicationTenantId;
+  });
+
+  it('keeps the pence of the terms and lets a tenant re-send them unchanged', async () => {
+    const app = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json;
+    expect(app).toMatchObject({ rent: 950.5, deposit: 1096.73 });
+    const same = await world.call(tenant, 'PUT', `/applications/${applicationId}/TENANT`, {
+      rent: '950.50',
+      deposit: '1096.73',
+      holdingDeposit: '219.34',
+      rentFrequency: 'Monthly',
+      rentDueDate: '2',
+    });
+    expect(same.status).toBe(200);
+  });
+
+  it.each([
+    ['the tenant changing the rent', () => tenant, 'TENANT', { rent: '900' }, 403],
+    ['a stranger tenant', () => secondTenant, 'TENANT', { rentDueDate: '3' }, 403],
+    ['another landlord', () => secondLandlord, 'LANDLORD', { rent: '900' }, 403],
+    ['a deposit over five weeks', () => landlord, 'LANDLORD', { deposit: '1096.74' }, 400],
+    ['a holding deposit over one week', () => landlord, 'LANDLORD', { holdingDeposit: '219.36' }, 400],
+    [
+      'deposits at the caps',
+      () => landlord,
+      'LANDLORD',
+      { deposit: '1096.73', holdingDeposit: '219.35' },
+      200,
+    ],
+  ] as const)('%s', async (_label, who, role, body, status) => {
+    const res = await world.call(who(), 'PUT', `/applications/${applicationId}/${role}`, body);
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a tenant who is not on the application, and a co-applicant on another applicant', async () => {
+    expect((await world.call(secondTenant, 'GET', `/applications/${applicationId}`)).status).toBe(403);
+    const lead = (
+      (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+        applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
+      }
+    ).applicationTenantsModel.find((a) => a.isLead)!.applicationTenantId;
+    expect(
+      (await world.call(secondTenant, 'PUT', `/applicationTenant/${lead}`, { dob: '1990-01-01' })).status,
+    ).toBe(403);
+    expect(
+      (await world.call(landlord, 'PUT', `/applicationTenant/${coApplicantId}`, { dob: '1990-01-01' }))
+        .status,
+    ).toBe(403);
+    // The lead tenant may fill in a co-applicant's details.
+    expect(
+      (await world.call(tenant, 'PUT', `/applicationTenant/${coApplicantId}`, { annualIncome: 30000 }))
+        .status,
+    ).toBe(200);
+    expect((await world.call(tenant, 'POST', `/applications/${applicationId}/confirm`)).status).toBe(403);
   });
 });

@@ -20,7 +20,8 @@ export function placeReferencing(): ReferencingPlaced {
   return {
     referencingId: `EQ-${randomBytes(5).toString('hex').toUpperCase()}`,
     customerId: `C${randomBytes(4).readUInt32BE(0) % 100_000_000}`,
-    status: 'AWAITING_CONSENT',
+    // Waiting for the applicant's address history and consent, as the app reads it.
+    status: 'IN_PROGRESS',
   };
 }
 
@@ -36,10 +37,12 @@ export function referencingVerdict(annualIncome: number | null, monthlyRentShare
   const disposable = Math.max(0, Math.round((income / 12 - rent) * 100) / 100);
   return {
     referencingStatus: 'COMPLETED',
-    aivResult: passes ? 'PASS' : 'REFER',
+    // The agency's income classes: A1 is a verified salary; U is an income that could not be verified.
+    aivResult: passes ? 'A1' : 'U',
     disposableIncome: disposable,
-    currentCCJResult: 'NONE',
-    previousCCJResult: 'NONE',
+    // Judgement counts at the current and the previous addresses.
+    currentCCJResult: '0',
+    previousCCJResult: '0',
   };
 }
 

@@ -66,7 +66,7 @@ describe('the consent page of the referencing agency', () => {
     const result = (
       await world.call(tenant, 'GET', `/referencing-order/${applicant}?applicationId=${applicationId}`)
     ).json;
-    expect(result).toMatchObject({ referencingStatus: 'COMPLETED', aivResult: 'PASS' });
+    expect(result).toMatchObject({ referencingStatus: 'COMPLETED', aivResult: 'A1' });
 
     const elsewhere = await pages.request(
       '/rest-api/simulators/equifax/tavlo',

@@ -178,7 +178,9 @@ describe('an application', () => {
   it('takes changed terms and comments from its parties, never a comment in the name of another', async () => {
     await rest.as(tenant);
     const api = appApi();
-    expect(await api.updateApplication(applicationId, 'TENANT', { rent: '925', cotenant: '1' })).toBe(true);
+    expect(await api.updateApplication(applicationId, 'TENANT', { cotenant: '1' })).toBe(true);
+    // The money terms are the landlord's.
+    expect(await api.updateApplication(applicationId, 'TENANT', { rent: '925' })).toBe(false);
     expect(
       await api.addComment(
         applicationId,
@@ -197,10 +199,20 @@ describe('an application', () => {
     ).toBe(false);
     // The role in the path is the session's, not one the caller picks.
     expect(await api.updateApplication(applicationId, 'LANDLORD', { rent: '1' })).toBe(false);
+    await rest.as(landlord);
+    // A lower rent lowers the caps, so the deposits come down with it.
+    expect(await appApi().updateApplication(applicationId, 'LANDLORD', { rent: '925' })).toBe(false);
+    expect(
+      await appApi().updateApplication(applicationId, 'LANDLORD', {
+        rent: '925',
+        deposit: '1067.31',
+        holdingDeposit: '213.46',
+      }),
+    ).toBe(true);
 
-    const read = await api.getApplicationById(applicationId);
+    const read = await appApi().getApplicationById(applicationId);
     expect(read.rent).toBe(925);
-    expect((await api.fetchApplicationCommentsById(applicationId)).map((c) => c.comments)).toEqual([
+    expect((await appApi().fetchApplicationCommentsById(applicationId)).map((c) => c.comments)).toEqual([
       'Can we move in earlier?',
     ]);
   });

@@ -1,0 +1,218 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import SearchIcon from '@mui/icons-material/Search';
+import { parse } from 'date-fns';
+import { addressLookupService } from '../../../constants/constants';
+import { ApplicationModel } from '../../../models/application_model';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useCubitState } from '../../../utils/state/hooks';
+import { datePicker } from '../../../utils/widgets/app_widgets';
+import { addressPicker } from '../../../utils/widgets/address_picker/address_autocomplete';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { earliestBirthDate, latestBirthDate } from '../address_history';
+import { ApplicationCubit, failureMessage } from '../cubits/application_cubit';
+import { keepMoneyInput } from '../money';
+import {
+  ButtonSpinner,
+  Choice,
+  emailPattern,
+  employmentChoices,
+  Field,
+  Page,
+  Title,
+  Toggle,
+  TopBar,
+  useRedraw,
+} from '../widgets/form_parts';
+
+/** The new applicant's field messages, by field. */
+export function newApplicantErrors(c: ApplicationCubit) {
+  const name = c.newTenantNameController.text;
+  const mobile = c.newTenantMobileController.text.trim();
+  const email = c.newTenantEmailController.text.trim();
+  return {
+    name:
+      name.trim() === ''
+        ? 'Please enter full name'
+        : getFullNameRegex().test(name.trim())
+          ? undefined
+          : 'Please enter a valid full name',
+    dob: c.newTenantDobController.text === '' ? 'Please enter date of birth' : undefined,
+    mobile:
+      mobile === ''
+        ? 'Please enter contact number'
+        : getPhoneNumberRegex().test(mobile)
+          ? undefined
+          : 'Please enter a valid contact number',
+    email:
+      email === ''
+        ? 'Please enter an email'
+        : emailPattern.test(email)
+          ? undefined
+          : 'Please enter a valid email',
+    address: c.newTenantAddressController.text === '' ? 'Please enter address' : undefined,
+    employment: c.newTenantEmploymentStatus ? undefined : 'Please select employment status',
+    income: c.newTenantAnnualIncomeController.text === '' ? 'Please enter gross annual income' : undefined,
+  };
+}
+
+/** The tenant's form for one more applicant, writing into the application screen's holder. */
+export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
+  const given = extra.applicationCubit instanceof ApplicationCubit ? extra.applicationCubit : undefined;
+  const [cubit] = useState(() => given ?? new ApplicationCubit(String(extra.applicationId ?? '')));
+  useCubitState(cubit);
+  const redraw = useRedraw();
+  const [busy, setBusy] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [touched, setTouched] = useState<Record<string, boolean>>({});
+
+  useEffect(() => {
+    AppAnalytics.setScreenName('Add Occupant Screen');
+    return () => {
+      if (!given) void cubit.close();
+    };
+  }, [cubit, given]);
+
+  const errors = newApplicantErrors(cubit);
+  const shown = (k: keyof typeof errors) => (submitted || touched[k] ? errors[k] : undefined);
+  const text =
+    (k: keyof typeof errors, buffer: { text: string }, keep: (t: string) => string = (t) => t) =>
+    (t: string) => {
+      buffer.text = keep(t);
+      setTouched((s) => ({ ...s, [k]: true }));
+      redraw();
+    };
+
+  const pickDob = async () => {
+    const latest = latestBirthDate();
+    const current = cubit.newTenantDobController.text
+      ? parse(cubit.newTenantDobController.text, 'dd/MM/yyyy', new Date())
+      : latest;
+    cubit.updateTenantDOBDate(await datePicker(latest, earliestBirthDate, { firstDate: current }));
+  };
+
+  const add = async () => {
+    setSubmitted(true);
+    if (Object.values(errors).some((e) => e !== undefined)) return;
+    setBusy(true);
+    let ok = false;
+    try {
+      ok = await cubit.addCotenant();
+    } catch {
+      ok = false;
+    }
+    setBusy(false);
+    if (ok) {
+      void AppNavigator.instance.pushReplacementNamed('application', {
+        pathParameters: { applicationId: cubit.applicationId },
+        extra: { role: 'Tenant', applicationData: new ApplicationModel().toJson() },
+      });
+      void ShowSnackBar.showSnackBar('Applicant has been added successfully.');
+    } else {
+      void ShowSnackBar.showErrorSnackBar(failureMessage);
+    }
+  };
+
+  return (
+    <Box>
+      <TopBar onClose={() => AppNavigator.instance.pop()} closeKey="add_applicant_close_button" />
+      <Page>
+        <Title>Add Applicant</Title>
+        <Field
+          label="Full Name*"
+          testId="full_name_text_field"
+          value={cubit.newTenantNameController.text}
+          placeholder="Enter full name"
+          error={shown('name')}
+          onChange={text('name', cubit.newTenantNameController)}
+        />
+        <Field
+          label="Date of birth"
+          testId="dob_text_field"
+          value={cubit.newTenantDobController.text}
+          placeholder="Enter date of birth"
+          end={<CalendarMonthIcon fontSize="small" />}
+          error={submitted ? errors.dob : undefined}
+          onClick={() => void pickDob()}
+        />
+        <Field
+          label="Contact number*"
+          testId="contact_number_text_field"
+          inputMode="tel"
+          value={cubit.newTenantMobileController.text}
+          placeholder="Enter contact number"
+          error={shown('mobile')}
+          onChange={text('mobile', cubit.newTenantMobileController)}
+        />
+        <Field
+          label="Email*"
+          testId="email_text_field"
+          inputMode="email"
+          value={cubit.newTenantEmailController.text}
+          placeholder="Enter email"
+          error={shown('email')}
+          onChange={text('email', cubit.newTenantEmailController)}
+        />
+        <Field
+          label="Address*"
+          testId="address_text_field"
+          value={cubit.newTenantAddressController.text}
+          placeholder="Enter address"
+          end={<SearchIcon fontSize="small" />}
+          error={submitted ? errors.address : undefined}
+          onClick={() =>
+            void addressPicker({ lookupService: addressLookupService }).then((a) =>
+              cubit.updateNewTenantAddressTenant(a),
+            )
+          }
+        />
+        <Choice
+          label="Employment Status*"
+          testId="employment_status_dropdown"
+          value={cubit.newTenantEmploymentStatus}
+          error={shown('employment')}
+          choices={employmentChoices}
+          onChange={(v) => {
+            cubit.setNewTenantEmploymentStatus(v);
+            setTouched((s) => ({ ...s, employment: true }));
+          }}
+        />
+        <Field
+          label="Gross Annual income*"
+          testId="annual_income_text_field"
+          money
+          value={cubit.newTenantAnnualIncomeController.text}
+          placeholder="Enter gross annual income"
+          error={shown('income')}
+          onChange={text('income', cubit.newTenantAnnualIncomeController, keepMoneyInput)}
+        />
+        <Toggle
+          label="Are you a smoker?"
+          checked={cubit.newTenantIsSmoker}
+          onChange={(v) => cubit.updateNewTenantIsSmoker(v)}
+        />
+        <Toggle
+          label="Do you have pets?"
+          checked={cubit.newTenantHasPets}
+          onChange={(v) => cubit.updateNewTenantHasPets(v)}
+        />
+        <Toggle
+          label="Do you have any CCJs or undischarged bankruptcies?"
+          checked={cubit.newTenantPastBankruptcy}
+          onChange={(v) => cubit.updateNewTenantPastBankruptcy(v)}
+        />
+        <Button variant="contained" disabled={busy} onClick={() => void add()}>
+          {busy ? <ButtonSpinner /> : 'Add'}
+        </Button>
+      </Page>
+    </Box>
+  );
+}
+
+export function AddOccupantsResponsive(props: { extra: Record<string, unknown> }) {
+  return <AddOccupants {...props} />;
+}

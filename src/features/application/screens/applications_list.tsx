@@ -1,0 +1,164 @@
+import { useEffect, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import { format } from 'date-fns';
+import { currentUser, profileManager } from '../../../constants/constants';
+import type { ApplicationModel } from '../../../models/application_model';
+import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import { getFormattedCurrency } from '../../../utils/helpers/app_util';
+import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
+import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { ErrorPage } from '../../../utils/pages/error_page';
+import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import {
+  ApplicationsListCubit,
+  ApplicationsListLoaded,
+  ApplicationsListError,
+} from '../cubits/applications_list/applications_list_cubit';
+import { applicationBadge, Page, Title, TopBar } from '../widgets/form_parts';
+
+const refundStatuses = new Set(['NEEDS_VERIFICATION', 'NEW', 'COMPLETE']);
+
+function ApplicationWidget({ applications, role }: { applications: ApplicationModel[]; role: string }) {
+  const [entityType, setEntityType] = useState('');
+  useEffect(() => {
+    void profileManager
+      .getUserRole()
+      .then((t) => {
+        setEntityType(t);
+        AppAnalytics.setScreenName(`${t} Viewings`);
+        AppAnalytics.logAnalyticsEvent(`${t.toLowerCase()}_viewings`);
+      })
+      .catch(() => undefined);
+  }, []);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Title>Applications</Title>
+      {applications.map((a, i) => {
+        const party = role.toUpperCase() === 'LANDLORD' ? a.tenants : a.landlords;
+        const name = toCapitalCase(`${party?.profiles?.firstname ?? ''} ${party?.profiles?.lastname ?? ''}`);
+        const open = () =>
+          void AppNavigator.instance.pushNamed('application', {
+            pathParameters: { applicationId: String(a.applicationId) },
+            extra: { userRole: role, applicationData: JSON.stringify(a.toJson()) },
+          });
+        const created = a.createdAt ? new Date(a.createdAt) : undefined;
+        return (
+          <Card
+            key={a.applicationId ?? i}
+            data-testid={`applications_list_card_index_${i}`}
+            sx={{ p: 2, cursor: 'pointer' }}
+            onClick={open}
+          >
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+              <Avatar sx={{ width: 40, height: 40, fontSize: 16 }}>
+                {`${party?.profiles?.firstname?.at(0) ?? ''}${party?.profiles?.lastname?.at(0) ?? ''}`.toUpperCase()}
+              </Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+                {a.properties?.address ? <FullAddressWidget address={a.properties.address} isRow /> : null}
+                <Typography>{`${getFormattedCurrency(a.rent)} ${a.rentFrequency ?? ''}`}</Typography>
+                {created && !Number.isNaN(created.getTime()) ? (
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                    <CalendarMonthIcon fontSize="small" aria-hidden />
+                    <span>{format(created, 'dd/MM/yyyy')}</span>
+                  </Box>
+                ) : null}
+              </Box>
+              <IconButton aria-label="Open the application" onClick={(e) => (e.stopPropagation(), open())}>
+                <ArrowForwardIcon sx={{ fontSize: 20, color: '#435B61' }} />
+              </IconButton>
+            </Box>
+            <Box sx={{ pl: '13%', display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}>
+              {applicationBadge(a.status)}
+              {a.status === 'CANCELLED' && refundStatuses.has(a.holdingDepositRefundStatus ?? '') ? (
+                <Button
+                  size="small"
+                  sx={{ fontSize: 10, width: 'auto' }}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
+                      queryParameters: {
+                        entityType,
+                        entityUuid: currentUser()?.id ?? '',
+                        requestedAt: 'applications-list',
+                        chargeUuid: a.chargeUuid ?? '',
+                      },
+                    });
+                  }}
+                >
+                  Holding Deposit
+                </Button>
+              ) : null}
+            </Box>
+          </Card>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The signed-in user's tenancy applications, newest first. */
+export function ApplicationsList() {
+  const cubit = useCreateCubit(() => new ApplicationsListCubit());
+  const state = useCubitState(cubit);
+  useEffect(() => {
+    AppAnalytics.setScreenName('Application List Screen');
+    void cubit.getApplicationsList();
+  }, [cubit]);
+  let body;
+  if (state instanceof ApplicationsListLoaded) {
+    body =
+      cubit.applications.length > 0 ? (
+        <ApplicationWidget applications={cubit.applications} role={cubit.userRole} />
+      ) : (
+        <Box
+          sx={{
+            minHeight: '75vh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
+          <DescriptionOutlinedIcon sx={{ fontSize: 100 }} aria-hidden />
+          <Typography sx={{ fontSize: 20, textAlign: 'center' }}>
+            Create your first application from confirmed viewing.
+          </Typography>
+        </Box>
+      );
+  } else if (state instanceof ApplicationsListError) {
+    body = <ErrorPage />;
+  } else {
+    body = (
+      <Box aria-busy="true" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {Array.from({ length: 6 }, (_, i) => (
+          <Skeleton key={i} variant="rounded" height={200} />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <TopBar
+        backKey="application_list_back_button"
+        onBack={() => void AppNavigator.instance.goNamed('dashboard')}
+      />
+      <Page>{body}</Page>
+    </Box>
+  );
+}
+
+export function ApplicationsListResponsive() {
+  return <ApplicationsList />;
+}
