@@ -327,7 +327,8 @@ describe('app router', () => {
     AppNavigator.instance.dispose();
     document.body.innerHTML = '';
     await startAt('/order-details/abc', signedIn);
-    expect(screen.getByTestId('route-error-page')).toHaveTextContent(
+    // The order page is a real screen now, whose code takes a moment to load before the check shows.
+    expect(await screen.findByTestId('route-error-page', {}, { timeout: 5000 })).toHaveTextContent(
       'Invalid oid in location: /order-details/abc',
     );
   });
@@ -483,10 +484,10 @@ describe('screens not built yet', () => {
   });
 
   it.each([
-    ['/orders', 'My Orders'],
+    ['/faq-screen', 'FAQs'],
     ['/agreement-list', 'Agreements'],
     ['/varorez-certificates', 'Certificates'],
-    ['/order-details/4', 'Order Details'],
+    ['/agreement-details/4', 'Agreement'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
     await startAt(location, signedIn, routeTable);
     const main = await screen.findByRole('main');
@@ -500,9 +501,9 @@ describe('screens not built yet', () => {
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
     await startAt('/agreement-list', signedIn, routeTable);
     await act(async () => {
-      void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
+      void AppNavigator.instance.pushNamed('agreement-details', { pathParameters: { agreementUuid: '4' } });
     });
-    await screen.findByRole('heading', { name: 'Order Details' });
+    await screen.findByRole('heading', { name: 'Agreement' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'Agreements' });
     expect(here()).toBe('/agreement-list');
