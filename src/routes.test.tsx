@@ -438,12 +438,12 @@ describe('staff pages', () => {
   it('open for staff, whatever the letter case of the role', async () => {
     for (const role of ['contractor', 'CONTRACTOR']) {
       await startAt(
-        '/varorez-certificates',
+        '/holding-deposit-contractor-list',
         asRole(async () => role),
         withProbeDashboard,
       );
-      expect(here()).toBe('/varorez-certificates');
-      expect(routeName()).toBe('varorez-certificates');
+      expect(here()).toBe('/holding-deposit-contractor-list');
+      expect(routeName()).toBe('holding-deposit-contractor-list');
       router?.dispose();
       AppNavigator.instance.dispose();
       document.body.innerHTML = '';
@@ -486,7 +486,7 @@ describe('screens not built yet', () => {
   it.each([
     ['/faq-screen', 'FAQs'],
     ['/agreement-list', 'Agreements'],
-    ['/varorez-certificates', 'Certificates'],
+    ['/holding-deposit-contractor-list', 'Holding Deposits'],
     ['/agreement-details/4', 'Agreement'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
     await startAt(location, signedIn, routeTable);

@@ -261,6 +261,10 @@ const PaymentSuccessWidget = lazyScreen(
   () => import('./features/services_purchase/screens/payment_success_widget'),
   'PaymentSuccessWidget',
 );
+const OrderListResponsive = lazyScreen(
+  () => import('./features/contractor/orders/order_list_responsive'),
+  'OrderListResponsive',
+);
 const MyOrdersResponsive = lazyScreen(
   () => import('./features/orders/screens/my_orders_responsive'),
   'MyOrdersResponsive',
@@ -331,7 +335,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('chat', [], { screen: RasaChatResponsive }),
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
-  route('varorez-certificates', [], comingSoon('Certificates'), { staffOnly: true }),
+  route('varorez-certificates', [], { screen: OrderListResponsive }, { staffOnly: true }),
   route('property-adverts', [], comingSoon('Adverts')),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),

@@ -168,7 +168,7 @@ function ItemCard({
             folderPath={`${String(propertyOfCertificate?.property_id ?? '')}/certificates`}
             storedFileName={String(certificateFile.filename)}
             buttonLabel="Download"
-            publicUrlOf={(bucket, path, width) => supabaseStorage.getPublicUrl(bucket, path, width)}
+            publicUrlOf={(bucket, path, width) => supabaseStorage.getSignedUrl(bucket, path, width)}
           />
         </Box>
       )}
