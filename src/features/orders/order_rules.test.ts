@@ -126,7 +126,7 @@ describe('a certificate item on the order page', () => {
   it.each<[string, { order: Row; item: Row }, string, string | null]>([
     [
       'failed payment',
-      withJob({ job_status: 'OPEN', job_id: 'J1' }, 'Cancelled'),
+      withJob({ job_status: 'CONFIRMED', job_id: 'J1' }, 'Cancelled'),
       'Payment Failed',
       'Job Id: J1',
     ],
@@ -138,7 +138,7 @@ describe('a certificate item on the order page', () => {
       'Job Id: J1',
     ],
     ['"Open" hides the id', withJob({ job_status: 'Open', job_id: 'J1' }), 'Open', null],
-    ['"OPEN" keeps it', withJob({ job_status: 'OPEN', job_id: 'J1' }), 'OPEN', 'Job Id: J1'],
+    ['"OPEN" hides it too', withJob({ job_status: 'OPEN', job_id: 'J1' }), 'OPEN', null],
     ['no id yet', withJob({ job_status: 'PROVISIONAL', job_id: null }), 'PROVISIONAL', null],
     ['no certificate order', { order: {}, item: item('VarOrez') }, '', null],
   ])('%s', (_what, { order, item: row }, status, idLine) => {

@@ -109,10 +109,13 @@ export function jobStatusLine(order: Row, item: Row): { failed: boolean; text: s
   return { failed: false, text: status };
 }
 
-/** The job id shown on a certificate item; hidden while the job is still "Open" or has no id. */
+/**
+ * The job id shown on a certificate item; hidden while the job is still open (however the status is
+ * written: staff store it as `OPEN`) or has no id.
+ */
 export function jobIdLine(item: Row): string | null {
   const certificateOrder = firstOf(item.certificate_order);
-  if (!certificateOrder || certificateOrder.job_status === 'Open') return null;
+  if (!certificateOrder || textOrEmpty(certificateOrder.job_status).toUpperCase() === 'OPEN') return null;
   const id = textOrEmpty(certificateOrder.job_id);
   return id === '' ? null : `Job Id: ${id}`;
 }
