@@ -5,9 +5,10 @@ import { RouterProvider } from 'react-router';
 import { classifyLink, expiredLinkMessage } from './redirect_page';
 import type { AppRouter } from './utils/navigation/app_navigator';
 
-vi.mock('./shell_inputs', () => ({
-  shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
-}));
+vi.mock('./shell_inputs', () => {
+  const shell = { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) };
+  return { shellInputs: shell, screenInputs: shell };
+});
 
 const session = 'access_token=eyJh.x.y&expires_in=3600&refresh_token=r1&token_type=bearer';
 

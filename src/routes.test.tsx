@@ -9,9 +9,10 @@ import { accessTokenPath, buildLocation, routePaths, type RouteName } from './ut
 import type { RedirectInputs } from './utils/navigation/global_redirect';
 
 // The splash on "/" must not move on by itself in these tests: its maintenance read never settles.
-vi.mock('./shell_inputs', () => ({
-  shellInputs: { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) },
-}));
+vi.mock('./shell_inputs', () => {
+  const shell = { isLoggedIn: () => false, readMaintenanceSetting: () => new Promise(() => undefined) };
+  return { shellInputs: shell, screenInputs: shell };
+});
 
 // A screen whose code cannot be fetched (a lost connection, a deployment that replaced the files).
 vi.mock('./features/account/contact_us/screens/contact_us_widget', () => {

@@ -53,6 +53,7 @@ import { shellInputs } from './shell_inputs';
 import './utils/navigation/landing_address';
 import './features/login/widgets/social_return';
 import { SplashPage } from './splash_screen';
+import { StartFrame } from './utils/widgets/start_frame';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
 
@@ -699,7 +700,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     id: 'root',
     element: <Outlet />,
     errorElement: <RouteErrorPage />,
-    hydrateFallbackElement: <div aria-busy="true" />,
+    hydrateFallbackElement: <StartFrame />,
     shouldRevalidate: () => true,
     loader: async ({ request }) => {
       const pathname = new URL(request.url).pathname;

@@ -1,13 +1,25 @@
 import { startedDataLayer } from './constants/data_layer';
-import { createShellInputs } from './utils/navigation/redirect_inputs';
+import { AppNavigator } from './utils/navigation/app_navigator';
+import { createShellInputs, shareMaintenanceRead } from './utils/navigation/redirect_inputs';
 
-/** The session, the maintenance setting and the profile role the app's redirect and splash read. */
-export const shellInputs = createShellInputs({
-  client: async () => {
-    const layer = await startedDataLayer();
-    return layer.isSupabaseStarted() ? layer.supabase : null;
-  },
-  readConfigurationValue: async (key) =>
-    (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
-  readRole: async () => (await startedDataLayer()).profileManager.getUserRole(),
-});
+const shared = shareMaintenanceRead(
+  createShellInputs({
+    client: async () => {
+      const layer = await startedDataLayer();
+      return layer.isSupabaseStarted() ? layer.supabase : null;
+    },
+    readConfigurationValue: async (key) =>
+      (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
+    readRole: async () => (await startedDataLayer()).profileManager.getUserRole(),
+  }),
+  () => AppNavigator.navigationKey(),
+);
+
+/**
+ * The session, the maintenance setting and the profile role the app's redirect reads; the setting
+ * afresh on every navigation.
+ */
+export const shellInputs = shared.redirect;
+
+/** The same for a screen the redirect has just let through: its setting read for this navigation is taken. */
+export const screenInputs = shared.screens;

@@ -10,16 +10,17 @@ const inputs = vi.hoisted(() => ({
   maintenance: 'false' as string | Error,
 }));
 
-vi.mock('./shell_inputs', () => ({
-  shellInputs: {
+vi.mock('./shell_inputs', () => {
+  const shell = {
     isLoggedIn: () => inputs.signedIn,
     readMaintenanceSetting: async () => {
       if (inputs.maintenance instanceof Error) throw inputs.maintenance;
       if (inputs.maintenance === 'stall') return new Promise<string>(() => undefined);
       return inputs.maintenance;
     },
-  },
-}));
+  };
+  return { shellInputs: shell, screenInputs: shell };
+});
 
 let router: AppRouter;
 

@@ -4,7 +4,7 @@ import { getLogger } from './utils/logger';
 import { SecureStorage } from './utils/secure_storage';
 import { AppNavigator } from './utils/navigation/app_navigator';
 import { readMaintenanceWithin } from './utils/navigation/global_redirect';
-import { shellInputs } from './shell_inputs';
+import { screenInputs } from './shell_inputs';
 import { AppLogoAnimation } from './utils/widgets/app_logo';
 
 export const splashDelayMs = 2000;
@@ -39,7 +39,7 @@ export function SplashPage() {
     void (async () => {
       let maintenance: string | undefined;
       try {
-        maintenance = await readMaintenanceWithin(shellInputs);
+        maintenance = await readMaintenanceWithin(screenInputs);
       } catch (error) {
         log.error('Could not read the maintenance setting', error);
       }
@@ -51,7 +51,7 @@ export function SplashPage() {
       // Let the current frame finish before taking the inputs of the decision.
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (disposed) return;
-      const signedIn = await shellInputs.isLoggedIn();
+      const signedIn = await screenInputs.isLoggedIn();
       const installed = await readIsInstalled();
       if (disposed) return;
       timer = setTimeout(() => {

@@ -3,12 +3,13 @@ import { backendUrl, hasBackend } from '../support/backend';
 
 // One sign-in from the sign-in screen to the landlord's dashboard, counting what the app asks of the back
 // end. No read repeats within one navigation (each reads the maintenance setting once), and the
-// signed-in person's role record is read once for the whole sign-in.
+// signed-in person's profile, role record and the published app versions are read once for the whole
+// sign-in.
 
 const demo = { email: 'landlord@tavlo.local', password: process.env.LOCAL_DEMO_PASSWORD ?? 'Tavlo-demo-1' };
 
 /** Reads of one sign-in that must not repeat, whichever navigation makes them. */
-const oncePerSignIn = ['/rest/v1/landlords'];
+const oncePerSignIn = ['/rest/v1/landlords', '/rest/v1/profiles', '/rest/v1/app_versions'];
 const maintenanceRead = /^GET \/rest\/v1\/configurations\?.*IS_MAINTENANCE_DOWNTIME/;
 
 interface BackendRead {
@@ -55,6 +56,9 @@ test.describe('requests of a sign-in', () => {
     for (const place of places) {
       const atPlace = reads.filter((r) => r.at === place).map((r) => r.request);
       expect(repeats(atPlace), `repeated while at ${place}:\n${listing}`).toEqual([]);
+      // The same setting read under another spelling of the query is still a second read.
+      const settingReads = atPlace.filter((r) => maintenanceRead.test(r));
+      expect(settingReads.length, `maintenance reads while at ${place}:\n${listing}`).toBeLessThanOrEqual(1);
     }
     expect(
       reads.filter((r) => maintenanceRead.test(r.request)).length,
@@ -65,5 +69,18 @@ test.describe('requests of a sign-in', () => {
       const ofTable = reads.map((r) => r.request).filter((r) => r.startsWith(`GET ${table}?`));
       expect(repeats(ofTable), `${table} read again:\n${listing}`).toEqual([]);
     }
+  });
+
+  test('the splash takes the redirect read of the setting: one read per navigation to the next screen', async ({
+    page,
+  }) => {
+    const reads = recordBackendRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/$/, { timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    const listing = reads.map((r) => `${r.at}: ${r.request}`).join('\n');
+    // The splash's navigation and the one it leads to; the splash itself adds none.
+    expect(reads.filter((r) => maintenanceRead.test(r.request)).length, listing).toBe(2);
   });
 });

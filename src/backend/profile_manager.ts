@@ -1,6 +1,7 @@
 import { isAuthError, type SupabaseClient, type User, type UserResponse } from '@supabase/supabase-js';
 import type { BaseConfig } from '../config/base_config';
 import { getLogger, type Logger } from '../utils/logger';
+import type { WriteCount } from './client_writes';
 
 /** A table row as the back end returns it: column name → value. */
 export type Row = Record<string, unknown>;
@@ -22,6 +23,12 @@ export interface ProfileManagerDeps {
   /** Signs the device's Google account out of the app. */
   googleSignOut?: () => Promise<void>;
   now?: () => Date;
+  /**
+   * The changes the client has sent. Given, the signed-in user's own profile is read once while no
+   * change has been sent (for a short while at most), as every screen of a sign-in asks for it; without
+   * it every call reads.
+   */
+  writes?: WriteCount;
 }
 
 /**
@@ -38,6 +45,8 @@ const roleWithNotice = new Set(['tenant', 'landlord', 'contractor']);
 const avatarsBucket = 'avatars';
 const avatarWidth = 200;
 const signedUrlSeconds = 3600;
+/** How long a kept copy of the user's own profile is used; a change made elsewhere shows after it. */
+export const ownProfileKeptMs = 60_000;
 
 /** The failure of an operation that needs a signed-in user when nobody is signed in. */
 export class NotSignedInError extends Error {
@@ -97,6 +106,9 @@ export class ProfileManager {
   private readonly now: () => Date;
   /** The record ids found for one user, or being read: screens of one visit all ask for them. */
   private recordIds: { userId: string; ids: Map<string, Promise<number>> } | null = null;
+  private readonly writes: WriteCount | undefined;
+  /** The signed-in user's profile rows as last read, while no change has been sent since. */
+  private ownProfile: { userId: string; version: number; readAt: number; rows: Promise<Row[]> } | null = null;
 
   constructor(deps: ProfileManagerDeps) {
     this.client = deps.client;
@@ -106,6 +118,34 @@ export class ProfileManager {
     };
     this.googleSignOut = deps.googleSignOut ?? (async () => missing('the Google sign-out'));
     this.now = deps.now ?? (() => new Date());
+    this.writes = deps.writes;
+  }
+
+  /**
+   * The signed-in user's profile rows, kept as described at `writes`. Each caller gets its own copy of
+   * the rows (callers change them, such as the picture's address); a failed read is not kept.
+   */
+  private async ownProfileRows(userId: string): Promise<Row[]> {
+    const read = async () =>
+      dataOf<Row[]>(await this.client().from('profiles').select('*').eq('profile_uuid', userId));
+    const writes = this.writes;
+    if (!writes) return read();
+    const now = this.now().getTime();
+    const kept = this.ownProfile;
+    if (
+      kept?.userId === userId &&
+      kept.version === writes.version &&
+      now - kept.readAt >= 0 &&
+      now - kept.readAt < ownProfileKeptMs
+    ) {
+      return structuredClone(await kept.rows);
+    }
+    const entry = { userId, version: writes.version, readAt: now, rows: read() };
+    this.ownProfile = entry;
+    entry.rows.catch(() => {
+      if (this.ownProfile === entry) this.ownProfile = null;
+    });
+    return structuredClone(await entry.rows);
   }
 
   // Identity --------------------------------------------------------------------------------------
@@ -192,12 +232,7 @@ export class ProfileManager {
   /** `profile_id` of the signed-in user's profile: the entity id of a staff member. */
   async getContractorIdFromUUID(): Promise<number> {
     return this.guarded('Could not read the profile id', async () => {
-      const rows = dataOf<Row[]>(
-        await this.client()
-          .from('profiles')
-          .select('*')
-          .eq('profile_uuid', await this.userId()),
-      );
+      const rows = await this.ownProfileRows(await this.userId());
       return Number(firstRow(rows, 'profile of the signed-in user').profile_id);
     });
   }
@@ -210,8 +245,15 @@ export class ProfileManager {
    */
   async getUserInformation(opts: { profileUuid?: string } = {}): Promise<Row[]> {
     return this.guarded('Could not read the user information', async () => {
-      const uuid = opts.profileUuid ?? (await this.userId());
-      const rows = dataOf<Row[]>(await this.client().from('profiles').select('*').eq('profile_uuid', uuid));
+      const own = await this.userId().catch((error: unknown) => {
+        if (opts.profileUuid === undefined) throw error;
+        return undefined;
+      });
+      const uuid = opts.profileUuid ?? own!;
+      const rows =
+        uuid === own
+          ? await this.ownProfileRows(uuid)
+          : dataOf<Row[]>(await this.client().from('profiles').select('*').eq('profile_uuid', uuid));
       const first = firstRow(rows, 'profile');
       const picture = first.profile_picture;
       if (typeof picture === 'string' && picture !== '' && isBareObjectName(picture)) {
@@ -239,13 +281,7 @@ export class ProfileManager {
   /** The signed-in user's role as stored on the profile (any letter case); "null" when it has none. */
   async getUserRole(): Promise<string> {
     return this.guarded('Could not read the user role', async () => {
-      const row = dataOf<Row>(
-        await this.client()
-          .from('profiles')
-          .select('entity_type')
-          .eq('profile_uuid', await this.userId())
-          .single(),
-      );
+      const row = firstRow(await this.ownProfileRows(await this.userId()), 'profile of the signed-in user');
       const role =
         row.entity_type === undefined || row.entity_type === null ? 'null' : String(row.entity_type);
       this.log.info(`Logged in user role - ${role}`);

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { WriteCount } from '../backend/client_writes';
 import { ProfileManager } from '../backend/profile_manager';
 import { profileIdentity } from '../backend/property_identity';
 import { PropertyManager } from '../backend/property_manager';
@@ -56,6 +57,8 @@ export interface AppServiceOptions {
   restFetch?: typeof fetch;
   /** What the token exchanges are sent with (plain requests, no interceptor). */
   tokenFetch?: typeof fetch;
+  /** The changes the back-end client has sent, when it counts them (see `ClientWrites`). */
+  clientWrites?: WriteCount;
 }
 
 export interface AppServiceGraph {
@@ -110,6 +113,7 @@ export function createAppServices(options: AppServiceOptions): AppServiceGraph {
           config,
           notices: services.emailNotificationService,
           googleSignOut: () => services.socialLoginProvider.signOut(),
+          ...(options.clientWrites ? { writes: options.clientWrites } : {}),
         }),
     ),
     propertyManager: once(

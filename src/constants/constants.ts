@@ -8,6 +8,7 @@ import {
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 import { followSession } from '../utils/user_utils';
+import { ClientWrites } from '../backend/client_writes';
 import { createAppServices, type AppServiceGraph, type AppServices } from './app_services';
 import { lazySingleton } from './lazy_singleton';
 
@@ -15,6 +16,8 @@ export { lazySingleton } from './lazy_singleton';
 export { searchTerms } from './search_terms';
 
 let supabaseClient: SupabaseClient | undefined;
+/** Every change the started client sends is counted here (the kept copy of the user's profile follows it). */
+const clientWrites = new ClientWrites();
 let lastSession: Session | null = null;
 let stopFollowingSession: (() => void) | undefined;
 
@@ -48,6 +51,10 @@ export function initSupabase(overrides?: {
     ...base,
     ...overrides?.options,
     auth: { ...base.auth, ...overrides?.options?.auth },
+    global: {
+      ...overrides?.options?.global,
+      fetch: clientWrites.watch(overrides?.options?.global?.fetch),
+    },
   };
   stopFollowingSession?.();
   lastSession = null;
@@ -135,6 +142,7 @@ function app(): AppServiceGraph {
     client: () => supabase,
     config: () => Environment.config,
     sessionAccessToken,
+    clientWrites,
   });
   return graph;
 }

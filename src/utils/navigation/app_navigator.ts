@@ -106,6 +106,17 @@ export class AppNavigator {
     return AppNavigator.current !== undefined;
   }
 
+  /**
+   * The key of the navigation under way: the location being loaded, or the one shown when none is.
+   * Before the router exists, the first load's key, as the router will give it.
+   */
+  static navigationKey(): string | undefined {
+    const current = AppNavigator.current;
+    if (!current) return browserKey();
+    const state = current.router.state;
+    return (state.navigation.location ?? state.location).key;
+  }
+
   dispose(): void {
     this.unsubscribe();
     if (typeof window !== 'undefined') window.removeEventListener('popstate', this.onPopState);

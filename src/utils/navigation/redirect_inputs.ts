@@ -52,3 +52,43 @@ export function createShellInputs(sources: ShellInputSources): RedirectInputs {
     readRole: sources.readRole,
   };
 }
+
+/** The redirect's inputs and those of the screens it lets through, sharing one setting read. */
+export interface SharedShellInputs {
+  /** Reads the setting afresh on every navigation, as the redirect must. */
+  redirect: RedirectInputs;
+  /** Takes the redirect's read when it was made for the navigation under way, and reads otherwise. */
+  screens: RedirectInputs;
+}
+
+/**
+ * A screen shown straight after the redirect (the splash) would read the maintenance setting a second
+ * time within one navigation; it takes the redirect's answer (or failure) for that navigation instead.
+ * `navigationKey` names the navigation under way; a back or forward step to a page shown before has
+ * that page's key again, but the redirect reads again for it, so an old answer is never taken.
+ */
+export function shareMaintenanceRead(
+  inputs: RedirectInputs,
+  navigationKey: () => string | undefined,
+): SharedShellInputs {
+  let last: { key: string; reading: Promise<string> } | undefined;
+  return {
+    redirect: {
+      ...inputs,
+      readMaintenanceSetting: () => {
+        const key = navigationKey();
+        const reading = inputs.readMaintenanceSetting();
+        last = key === undefined ? undefined : { key, reading };
+        return reading;
+      },
+    },
+    screens: {
+      ...inputs,
+      readMaintenanceSetting: () => {
+        const key = navigationKey();
+        if (last !== undefined && key !== undefined && last.key === key) return last.reading;
+        return inputs.readMaintenanceSetting();
+      },
+    },
+  };
+}

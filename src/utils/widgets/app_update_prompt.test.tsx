@@ -111,6 +111,31 @@ describe('answers of the prompt', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
+  it('reads the releases once per run: a later check shows the prompt again from the first answer', async () => {
+    const user = userEvent.setup();
+    renderWithApp(<span />);
+    const versions = reads([{ is_mandatory: false, description: 'Kept answer.' }]);
+    await check(prompt('1.0.0', versions));
+    await screen.findByText('Kept answer.');
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(dialog()).toBeNull());
+    await check(prompt('1.0.0', versions));
+    expect(await screen.findByText('Kept answer.')).toBeInTheDocument();
+    expect(versions.getCurrentVersionDate).toHaveBeenCalledTimes(1);
+    expect(versions.getVersionsAfter).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again after a failed read instead of keeping the failure', async () => {
+    renderWithApp(<span />);
+    const versions = reads([{ is_mandatory: true, description: 'After a retry.' }]);
+    versions.getCurrentVersionDate.mockRejectedValueOnce(new Error('offline'));
+    await check(prompt('1.0.0', versions));
+    expect(dialog()).toBeNull();
+    await check(prompt('1.0.0', versions));
+    expect(await screen.findByText('After a retry.')).toBeInTheDocument();
+    expect(versions.getCurrentVersionDate).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['the version read fails', { getCurrentVersionDate: async () => Promise.reject(new Error('offline')) }],
     ['the newer read fails', { getVersionsAfter: async () => Promise.reject(new Error('offline')) }],

@@ -67,6 +67,8 @@ function SwallowBack() {
   return null;
 }
 
+type NewerReleases = Awaited<ReturnType<AppVersionReads['getVersionsAfter']>>;
+
 /**
  * Offers the store page when the operator has published newer releases than the installed one; a
  * newer mandatory release leaves no way to decline. "Later" stops the offer for the rest of the run.
@@ -74,6 +76,9 @@ function SwallowBack() {
 export class AppUpdate {
   private static offerEnabled = true;
   private static open = false;
+  // The published releases are read once per run of the app: the sign-in screen and the dashboard both
+  // check, and the second check takes the first one's answer.
+  private static releases = new WeakMap<AppVersionReads, Map<string, Promise<NewerReleases>>>();
   private readonly log = getLogger('AppUpdate');
   private readonly versions: AppVersionReads;
   private readonly installedVersion: () => string;
@@ -95,6 +100,31 @@ export class AppUpdate {
   static resetForTests(): void {
     AppUpdate.offerEnabled = true;
     AppUpdate.open = false;
+    AppUpdate.releases = new WeakMap();
+  }
+
+  /** The releases newer than the installed one; a failed read is forgotten, so the next check asks again. */
+  private newerReleases(): Promise<NewerReleases> {
+    const installed = this.installedVersion();
+    let byVersion = AppUpdate.releases.get(this.versions);
+    if (!byVersion) {
+      byVersion = new Map();
+      AppUpdate.releases.set(this.versions, byVersion);
+    }
+    const known = byVersion.get(installed);
+    if (known) return known;
+    const reading = (async () => {
+      const current = await this.versions.getCurrentVersionDate(installed);
+      const publishedAt = current[0]?.created_at;
+      if (!publishedAt) return [];
+      return this.versions.getVersionsAfter(publishedAt);
+    })();
+    const kept = byVersion;
+    kept.set(installed, reading);
+    reading.catch(() => {
+      if (kept.get(installed) === reading) kept.delete(installed);
+    });
+    return reading;
   }
 
   /**
@@ -107,10 +137,7 @@ export class AppUpdate {
     if (AppUpdate.open) return;
     this.isMandatory = false;
     try {
-      const current = await this.versions.getCurrentVersionDate(this.installedVersion());
-      const publishedAt = current[0]?.created_at;
-      if (!publishedAt) return;
-      const newer = await this.versions.getVersionsAfter(publishedAt);
+      const newer = await this.newerReleases();
       if (newer.length === 0) return;
       this.isMandatory = newer.some((row) => row.is_mandatory === true);
       const description = newestRelease(newer)?.description;

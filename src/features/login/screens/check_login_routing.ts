@@ -127,7 +127,11 @@ export async function getUserRole(deps: CheckLoginDeps): Promise<void> {
     return;
   }
 
-  unawaited(deps, 'Could not record the joined status', () => deps.updateUserJoinedStatus());
+  // Only an invitation still open changes; asking otherwise would be a write that changes nothing, and
+  // any write makes the next screen read the profile again.
+  if (row.status === 'INVITED') {
+    unawaited(deps, 'Could not record the joined status', () => deps.updateUserJoinedStatus());
+  }
   try {
     await deps.write(userRoleKey, role);
     await deps.write(isUserEmailVerifiedKey, emailVerified ? 'true' : 'false');
