@@ -34,6 +34,7 @@ import {
   type OrderUpdateItem,
   type Row,
 } from './certificate_order_rules';
+import { removeCertificateOfOrder } from './remove_order_certificate';
 import { UploadVarOrezCertificate } from './upload_varorez_certificate';
 
 const log = getLogger('OrderListPage');
@@ -170,17 +171,19 @@ function JobDialog({ row, onClose }: { row: Row; onClose: () => void }) {
 
 function DeleteDialog({ row, onClose }: { row: Row; onClose: () => void }) {
   const [busy, setBusy] = useState(false);
-  const certificateOrder = certificateOrderOf(row);
   const remove = async () => {
     setBusy(true);
-    const propertyId = text((certificateOrder?.properties as Row | undefined)?.property_id);
-    const fileName = text(linkedCertificateOf(row)?.filename);
-    const certificateId = certificateOrder?.certificate_id as number;
     try {
-      await serviceManager.updateCertificateOrder(null, text(row.order_item_id));
       // Reported only once the file and its row are gone.
-      const removed = await supabaseStorage.removeOrderCertificate(propertyId, fileName, certificateId);
-      if (!removed) throw new Error('The certificate was not removed');
+      await removeCertificateOfOrder(
+        {
+          removeOrderCertificate: (propertyId, fileName, certificateId) =>
+            supabaseStorage.removeOrderCertificate(propertyId, fileName, certificateId),
+          updateCertificateOrder: (certificateId, orderItemId) =>
+            serviceManager.updateCertificateOrder(certificateId, orderItemId),
+        },
+        row,
+      );
     } catch (error) {
       log.error('Could not delete the certificate', error);
       setBusy(false);
