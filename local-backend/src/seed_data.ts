@@ -4,6 +4,7 @@ import { seedPurchases } from './seed/purchases';
 import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 import { seedViewings } from './seed/viewings';
+import { seedOrders } from './seed/orders';
 
 export interface SeedAccount {
   id: string;
@@ -259,6 +260,7 @@ export async function seedDemoData(
   await seedPurchases(db, accounts, config);
   await seedMessaging(db, accounts, config);
   await seedViewings(db, accounts, config);
+  await seedOrders(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
