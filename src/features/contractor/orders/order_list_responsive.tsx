@@ -352,8 +352,14 @@ export function OrderListResponsive() {
       {open?.kind === 'job' && <JobDialog row={open.row} onClose={close} />}
       {open?.kind === 'delete' && <DeleteDialog row={open.row} onClose={close} />}
       {certificateRow && (
-        // Only the close icon ends the form: going back or a tap outside leaves it open.
-        <Dialog open scroll="paper" aria-label="Certificate">
+        // Only the close icon ends the form: going back or a tap outside leaves it open. It sits just
+        // below the app's sheets, or the file picker's source sheet would open hidden behind it.
+        <Dialog
+          open
+          scroll="paper"
+          slotProps={{ paper: { 'aria-label': 'Certificate' } }}
+          sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
+        >
           <DialogContent sx={{ width: 500, maxWidth: '100%', minHeight: 500 }}>
             <UploadVarOrezCertificate
               propertyId={text((certificateOrder?.properties as Row | undefined)?.property_id)}
