@@ -152,6 +152,10 @@ test.describe('orders and the staff certificate work', () => {
     await staff.goto('/varorez-certificates');
     await expect(staffRow(staff)).toContainText(world.property.displayAddress, { timeout: 20_000 });
     await expect(staffRow(staff)).toContainText('Lena Landlord');
+    // The page has no app bar; its menu button is the way to the staff's other pages.
+    await staff.getByRole('button', { name: 'Menu' }).click();
+    await expect(staff.getByRole('button', { name: 'Adverts' })).toBeVisible();
+    await staff.keyboard.press('Escape');
 
     await rowAction(staff, 'View PoC');
     const poc = staff.getByRole('dialog', { name: 'POC Details' });

@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,8 +18,10 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { serviceManager, supabaseStorage } from '../../../constants/constants';
+import { SideMenu } from '../../../side_menu';
 import { getShortNameOfService } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -244,6 +247,7 @@ export function OrderListResponsive() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [failed, setFailed] = useState(false);
   const [open, setOpen] = useState<Open>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const lastPage = useRef(false);
   const reading = useRef(false);
   const held = useRef<Row[]>([]);
@@ -302,11 +306,17 @@ export function OrderListResponsive() {
 
   return (
     <Box component="main" sx={{ p: 2, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {desktop && (
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24, mb: 1 }}>
-          VarOrez Orders
-        </Typography>
-      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        {desktop && (
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
+            VarOrez Orders
+          </Typography>
+        )}
+        {/* Without an app bar, this is the staff's only way to the rest of the app in a browser. */}
+        <IconButton aria-label="Menu" sx={{ ml: 'auto' }} onClick={() => setMenuOpen(true)}>
+          <MenuIcon />
+        </IconButton>
+      </Box>
       {failed && rows.length === 0 ? (
         <Typography>Sorry, there seems to be a problem. Please try again later.</Typography>
       ) : (
@@ -348,6 +358,9 @@ export function OrderListResponsive() {
           <CircularProgress size={20} />
         </Box>
       )}
+      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
       {open?.kind === 'poc' && <PocDialog row={open.row} onClose={close} />}
       {open?.kind === 'job' && <JobDialog row={open.row} onClose={close} />}
       {open?.kind === 'delete' && <DeleteDialog row={open.row} onClose={close} />}
