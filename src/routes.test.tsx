@@ -110,14 +110,14 @@ describe('route table', () => {
         '/in-app-browser/https%3A%2F%2Fexample.org%2Fterms/Terms',
         { url: 'https://example.org/terms', title: 'Terms' },
       ],
-      [`/agreement-app-browser/u/Sign/${UUID}`, { url: 'u', title: 'Sign', agreementUuid: UUID }],
+      [`/agreement-app-browser/Sign/${UUID}`, { title: 'Sign', agreementUuid: UUID }],
       ['/application/12', { extra: {}, from: undefined, applicationId: '12' }],
       ['/occupant-details/5', { applicationTenantId: '5', validate: undefined }],
       ['/add-occupants', { extra: undefined }],
       ['/guarantor-screen', { extra: undefined }],
       ['/property-document-upload', { propertyId: 'null', type: 'null' }],
       ['/document-gallery', { url: undefined }],
-      ['/create-agreement', { extra: undefined }],
+      ['/create-agreement', { extra: undefined, applicationId: undefined }],
       [`/agreement-details/${UUID}`, { agreementUuid: UUID }],
       ['/agreement-occupant-details', { extra: undefined }],
       ['/file-pdf-viewer/docs%2Fterms.pdf', { filePath: 'docs/terms.pdf' }],
@@ -328,7 +328,7 @@ describe('app router', () => {
     AppNavigator.instance.dispose();
     document.body.innerHTML = '';
     await startAt('/order-details/abc', signedIn);
-    // The order page is a real screen now, whose code takes a moment to load before the check shows.
+    // The order page is a real screen, whose code takes a moment to load before the check shows.
     expect(await screen.findByTestId('route-error-page', {}, { timeout: 5000 })).toHaveTextContent(
       'Invalid oid in location: /order-details/abc',
     );
@@ -376,7 +376,13 @@ describe('app router', () => {
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
-    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true });
+    // The room form drawn as a probe, so that what its route reads from the extra object shows.
+    const withProbeRoomForm = probeTable.map((d) =>
+      d.name === 'edit-sub-property'
+        ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
+        : d,
+    );
+    await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true }, withProbeRoomForm);
     const nav = AppNavigator.instance;
     await act(async () => {
       void nav.pushNamed('edit-sub-property', {
@@ -399,10 +405,11 @@ describe('app router', () => {
 });
 
 describe('staff pages', () => {
-  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list'];
-  // The dashboard drawn as a probe too, so a redirect there shows where it landed without its data.
+  const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list', '/property-adverts'];
+  // The dashboard and the staff pages drawn as probes too, so a redirect shows where it landed without
+  // their data, whichever staff screens have been built.
   const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
-    d.name === 'dashboard'
+    d.name === 'dashboard' || d.staffOnly === true
       ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
       : d,
   );
@@ -439,12 +446,12 @@ describe('staff pages', () => {
   it('open for staff, whatever the letter case of the role', async () => {
     for (const role of ['contractor', 'CONTRACTOR']) {
       await startAt(
-        '/holding-deposit-contractor-list',
+        '/varorez-certificates',
         asRole(async () => role),
         withProbeDashboard,
       );
-      expect(here()).toBe('/holding-deposit-contractor-list');
-      expect(routeName()).toBe('holding-deposit-contractor-list');
+      expect(here()).toBe('/varorez-certificates');
+      expect(routeName()).toBe('varorez-certificates');
       router?.dispose();
       AppNavigator.instance.dispose();
       document.body.innerHTML = '';
@@ -476,21 +483,32 @@ describe('staff pages', () => {
 
 describe('screens not built yet', () => {
   const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
+  // The real table, with a few of its routes shown as they are while their screens are being built, so the
+  // placeholder's behaviour is checked whichever screens have landed.
+  const titles: Partial<Record<string, string>> = {
+    orders: 'My Orders',
+    'order-details': 'Order Details',
+    leads: 'Leads',
+    'varorez-certificates': 'Certificates',
+  };
+  const tableWithPlaceholders = routeTable.map((d) => {
+    const title = d.name === undefined ? undefined : titles[d.name];
+    return title === undefined ? d : { ...d, screen: undefined, props: undefined, placeholderTitle: title };
+  });
 
   it('name every placeholder by a title for people, never by the route name', () => {
     const placeholders = routeTable.filter((d) => d.screen === undefined);
-    expect(placeholders.length).toBeGreaterThan(0);
     // Words with capitals, which no route name (kebab case, lower case) can be.
     for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
   });
 
   it.each([
-    ['/faq-screen', 'FAQs'],
-    ['/agreement-list', 'Agreements'],
-    ['/holding-deposit-contractor-list', 'Holding Deposits'],
-    ['/agreement-details/4', 'Agreement'],
+    ['/orders', 'My Orders'],
+    ['/leads/7', 'Leads'],
+    ['/varorez-certificates', 'Certificates'],
+    ['/order-details/4', 'Order Details'],
   ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
-    await startAt(location, signedIn, routeTable);
+    await startAt(location, signedIn, tableWithPlaceholders);
     const main = await screen.findByRole('main');
     const headings = within(main).getAllByRole('heading', { level: 1 });
     expect(headings.map((h) => h.textContent)).toEqual([title]);
@@ -500,14 +518,14 @@ describe('screens not built yet', () => {
   });
 
   it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/agreement-list', signedIn, routeTable);
+    await startAt('/orders', signedIn, tableWithPlaceholders);
     await act(async () => {
-      void AppNavigator.instance.pushNamed('agreement-details', { pathParameters: { agreementUuid: '4' } });
+      void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
     });
-    await screen.findByRole('heading', { name: 'Agreement' });
+    await screen.findByRole('heading', { name: 'Order Details' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'Agreements' });
-    expect(here()).toBe('/agreement-list');
+    await screen.findByRole('heading', { name: 'My Orders' });
+    expect(here()).toBe('/orders');
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The dashboard is a real screen, whose code takes a moment to load here.

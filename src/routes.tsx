@@ -153,6 +153,18 @@ const EditPropertyDetailResponsive = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyDetailResponsive',
 );
+const EditSubPropertyDetailsResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditSubPropertyDetailsResponsive',
+);
+const EditPropertyImagesWidgetResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'EditPropertyImagesWidgetResponsive',
+);
+const PropertyDetailsRequiredResponsive = lazyScreen(
+  () => import('./features/property/routes_entry'),
+  'PropertyDetailsRequiredResponsive',
+);
 const EditPropertyImageGallery = lazyScreen(
   () => import('./features/property/routes_entry'),
   'EditPropertyImageGallery',
@@ -223,6 +235,26 @@ const AgreementChatScreen = lazyScreen(
   () => import('./features/agreement/screens/agreement_chat_box'),
   'AgreementChatScreen',
 );
+const AgreementBrowser = lazyScreen(
+  () => import('./features/agreement/screens/agreement_browser'),
+  'AgreementBrowser',
+);
+const AgreementListResponsive = lazyScreen(
+  () => import('./features/agreement/screens/agreement_list'),
+  'AgreementListResponsive',
+);
+const CreateAgreementResponsive = lazyScreen(
+  () => import('./features/agreement/screens/create_agreement'),
+  'CreateAgreementResponsive',
+);
+const AgreementDetailsWidgetResponsive = lazyScreen(
+  () => import('./features/agreement/screens/responsive/agreement_details_widget_responsive'),
+  'AgreementDetailsWidgetResponsive',
+);
+const OccupantDetailsResponsive = lazyScreen(
+  () => import('./features/agreement/screens/responsive/occupant_details_responsive'),
+  'OccupantDetailsResponsive',
+);
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazyScreen(
   () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
@@ -246,6 +278,42 @@ const PropertyCertificateGallery = lazyScreen(
   'PropertyCertificateGallery',
 );
 const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
+const EditPropertyDocumentWidgetResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/edit_property_document_widget'),
+  'EditPropertyDocumentWidgetResponsive',
+);
+const PropertyDocumentUploadResponsive = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_upload'),
+  'PropertyDocumentUploadResponsive',
+);
+const PropertyDocumentTab = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_tab'),
+  'PropertyDocumentTab',
+);
+const PropertyDocumentGallery = lazyScreen(
+  () => import('./features/property/documents/screens/property_document_gallery'),
+  'PropertyDocumentGallery',
+);
+const SearchAdvertsResponsive = lazyScreen(
+  () => import('./features/contractor/adverts/screens/search_adverts'),
+  'SearchAdvertsResponsive',
+);
+const PropertyRightmoveLeadsTabResponsive = lazyScreen(
+  () => import('./features/property/leads/screens/property_rightmove_leads_tab'),
+  'PropertyRightmoveLeadsTabResponsive',
+);
+const PropertyServiceResponsive = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceResponsive',
+);
+const PropertyServiceDetails = lazyScreen(
+  () => import('./features/property/property_service/screens/property_service'),
+  'PropertyServiceDetails',
+);
+const ReviewHistoryTabResponsive = lazyScreen(
+  () => import('./features/property/advert_review/screens/review_history_tab'),
+  'ReviewHistoryTabResponsive',
+);
 const SelectServiceWidgetResponsive = lazyScreen(
   () => import('./features/services_purchase/screens/select_service_widget'),
   'SelectServiceWidgetResponsive',
@@ -337,7 +405,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
   route('varorez-certificates', [], { screen: OrderListResponsive }, { staffOnly: true }),
-  route('property-adverts', [], comingSoon('Adverts')),
+  route('property-adverts', [], { screen: SearchAdvertsResponsive }, { staffOnly: true }),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
   route('reset-password', [], { screen: ResetPasswordWidget }),
@@ -454,11 +522,10 @@ export const routeTable: readonly RouteDefinition[] = [
     props: (v) => ({ orderId: v.orderId, orderItemId: v.orderItemId }),
   }),
   route('information-page', [], { screen: InformationPage }),
-  route(
-    'property-details-required',
-    [pathRecordId('pid'), extraObject],
-    comingSoon('Property Details Required'),
-  ),
+  route('property-details-required', [pathRecordId('pid'), extraObject], {
+    screen: PropertyDetailsRequiredResponsive,
+    props: (v) => ({ pid: v.pid, extra: v.extra }),
+  }),
   route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),
@@ -466,11 +533,10 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: MyInAppBrowser,
     props: (v) => ({ url: v.url, title: v.title }),
   }),
-  route(
-    'agreement-app-browser',
-    [pathText('url'), pathRecordId('agreementUuid'), pathText('title')],
-    comingSoon('Sign Agreement'),
-  ),
+  route('agreement-app-browser', [pathRecordId('agreementUuid'), pathText('title')], {
+    screen: AgreementBrowser,
+    props: (v) => ({ agreementUuid: v.agreementUuid, title: v.title }),
+  }),
   route(
     'application',
     [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')],
@@ -488,14 +554,41 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'property-document-upload',
     [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
-    comingSoon('Upload Document'),
+    {
+      screen: PropertyDocumentUploadResponsive,
+      props: (v) => ({ propertyId: v.propertyId, type: v.type }),
+    },
     { freshPerVisit: false },
   ),
-  route('document-gallery', [queryText('url')], comingSoon('Documents')),
-  route('agreement-list', [], comingSoon('Agreements'), { freshPerVisit: false }),
-  route('create-agreement', [extraMap], comingSoon('New Agreement'), { freshPerVisit: false }),
-  route('agreement-details', [pathRecordId('agreementUuid')], comingSoon('Agreement')),
-  route('agreement-occupant-details', [extraMap], comingSoon('Occupant Details')),
+  route('document-gallery', [queryText('url')], {
+    screen: PropertyDocumentGallery,
+    props: (v) => ({ url: v.url }),
+  }),
+  route(
+    'agreement-list',
+    [],
+    { screen: AgreementListResponsive, props: () => ({ sideMenu }) },
+    {
+      freshPerVisit: false,
+    },
+  ),
+  route(
+    'create-agreement',
+    [extraMap, queryText('applicationId')],
+    {
+      screen: CreateAgreementResponsive,
+      props: (v) => ({ extra: v.extra, applicationId: v.applicationId }),
+    },
+    { freshPerVisit: false },
+  ),
+  route('agreement-details', [pathRecordId('agreementUuid')], {
+    screen: AgreementDetailsWidgetResponsive,
+    props: (v) => ({ agreementUuid: v.agreementUuid }),
+  }),
+  route('agreement-occupant-details', [extraMap], {
+    screen: OccupantDetailsResponsive,
+    props: (v) => ({ extra: v.extra }),
+  }),
   route('file-pdf-viewer', [pathText('filePath')], {
     screen: FilePDFViewer,
     props: (v) => ({ filePath: v.filePath }),
@@ -509,9 +602,18 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
   route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
-  route('leads', [pathRecordId('propertyId')], comingSoon('Leads')),
-  route('advert-review', [pathRecordId('propertyId')], comingSoon('Advert Review')),
-  route('property-documents', [pathRecordId('propertyId')], comingSoon('Property Documents')),
+  route('leads', [pathRecordId('propertyId')], {
+    screen: PropertyRightmoveLeadsTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('advert-review', [pathRecordId('propertyId')], {
+    screen: ReviewHistoryTabResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-documents', [pathRecordId('propertyId')], {
+    screen: PropertyDocumentTab,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('view-compliance', [pathRecordId('propertyUuid')], {
     screen: ViewComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
@@ -519,7 +621,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route(
     'edit-sub-property',
     [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    comingSoon('Edit Room'),
+    {
+      screen: EditSubPropertyDetailsResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+      }),
+    },
   ),
   route(
     'add-property-images',
@@ -529,7 +638,15 @@ export const routeTable: readonly RouteDefinition[] = [
       queryText('publishTo'),
       queryText('parentProperty'),
     ],
-    comingSoon('Property Photos'),
+    {
+      screen: EditPropertyImagesWidgetResponsive,
+      props: (v) => ({
+        propertyId: v.propertyId,
+        checkValidation: v.checkValidation,
+        publishTo: v.publishTo,
+        parentProperty: v.parentProperty,
+      }),
+    },
   ),
   route(
     'edit-property-details',
@@ -547,7 +664,10 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AddComplianceResponsive,
     props: (v) => ({ propertyUuid: v.propertyUuid }),
   }),
-  route('add-property-documents', [pathRecordId('propertyId')], comingSoon('Add Documents')),
+  route('add-property-documents', [pathRecordId('propertyId')], {
+    screen: EditPropertyDocumentWidgetResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
   route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
     screen: ViewingDetailChatScreen,
     props: (v) => ({ viewingId: v.viewingId, extra: v.extra }),
@@ -566,8 +686,14 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: AccountDeletedInfoWidget,
     props: (v) => ({ deletedAt: v.deletedAt }),
   }),
-  route('property-service', [pathRecordId('propertyId')], comingSoon('Property Services')),
-  route('property-service-details', [pathRecordId('instructionId')], comingSoon('Service Instruction')),
+  route('property-service', [pathRecordId('propertyId')], {
+    screen: PropertyServiceResponsive,
+    props: (v) => ({ propertyId: v.propertyId }),
+  }),
+  route('property-service-details', [pathRecordId('instructionId')], {
+    screen: PropertyServiceDetails,
+    props: (v) => ({ instructionId: v.instructionId }),
+  }),
   route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
   route(
     'property-image-gallery',

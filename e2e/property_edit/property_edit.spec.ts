@@ -41,4 +41,29 @@ test.describe('editing a property', () => {
     expect(Number(saved!.deposit)).toBe(1385.19);
     expect(String(saved!.full_descr)).toContain('Park Row, Leeds');
   });
+
+  test('the description fields wait for the stored details, so nothing typed early is overwritten', async ({
+    page,
+  }) => {
+    const { uuid } = world.property;
+    await signIn(page, world.landlord.email, world.landlord.password);
+    await page.waitForURL(/\/dashboard/, { timeout: 20_000 });
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('/rest/v1/') && url.href.includes(uuid),
+      async (route) => {
+        if (route.request().method() === 'GET') await held;
+        await route.continue();
+      },
+    );
+    await page.goto(`/edit-property-details/${uuid}`);
+    await expect(page.getByTestId('text_field_short_description')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('text_field_short_description')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('text_field_rent')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('text_field_short_description')).toBeVisible();
+  });
 });

@@ -272,7 +272,8 @@ describe('purchases', () => {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(0, 9);
     expect(orders.error).toBeNull();
-    expect(orders.data).toMatchObject([
+    // The newest order is this one; the demo landlord's earlier orders follow it.
+    expect(orders.data?.slice(0, 1)).toMatchObject([
       {
         payments: { status: 'Successful' },
         order_items: [

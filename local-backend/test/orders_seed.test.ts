@@ -47,6 +47,16 @@ describe('demo orders', () => {
     expect(await as('tenant', providers)).toEqual([]);
   });
 
+  it('tie the referencing and the e-signing to the tenancy of the agreements demo', async () => {
+    const links = await as<Record<string, unknown>>(
+      'landlord',
+      `select (select count(*)::int from public.referencing_order r
+                where r.application_id is not null and r.application_tenant_id is not null) as referencing,
+              (select count(*)::int from public.agreement_order g where g.agreement_id is not null) as signing`,
+    );
+    expect(links).toEqual([{ referencing: 1, signing: 1 }]);
+  });
+
   it('show one advert live on both portals and one Rightmove never listed', async () => {
     const listings = await as<{ client_name: string; listed: boolean; secure: boolean }>(
       'landlord',

@@ -266,6 +266,29 @@ describe('the user information and its picture', () => {
     expect(String(row!.profile_picture)).toContain(`/avatars/${people.tenant.userId}/face.png?token=`);
   });
 
+  it("shows a chat partner's card with the picture signed, and refuses the card to a stranger", async () => {
+    await setPicture('tenant', 'face.png');
+    const [room] = await backend.sql<{ room_id: number }>(
+      'insert into public.rooms default values returning room_id',
+    );
+    await backend.sql(
+      'insert into public.room_participants (room_id, profile_id) values ($1, $2), ($1, $3)',
+      [room!.room_id, people.landlord.profileId, people.tenant.profileId],
+    );
+    const [card] = await managerOf('landlord').getProfileCard(people.tenant.userId);
+    const signed = String(card!.profile_picture);
+    expect(signed).toContain(`/avatars/${people.tenant.userId}/face.png?token=`);
+    expect((await fetch(signed)).status).toBe(200);
+    // The card carries no private column of the profile.
+    expect(card).not.toHaveProperty('email');
+
+    // Someone who has no dealings with the tenant, and a visitor, see no card at all.
+    await expect(managerOf('invited').getProfileCard(people.tenant.userId)).rejects.toBeInstanceOf(
+      NoRowError,
+    );
+    await expect(managerOf(null).getProfileCard(people.tenant.userId)).rejects.toThrow();
+  });
+
   it('still reads the profile when its picture cannot be signed (the file is gone), without the picture', async () => {
     await setPicture('landlord', 'missing.png');
     const [row] = await managerOf('landlord').getUserInformation();

@@ -264,6 +264,25 @@ export class ProfileManager {
   }
 
   /**
+   * Another person's profile card (names, numbers, picture, status), as those who deal with them may see
+   * it; the picture signed as `getUserInformation` signs it (null when the reader may see the card but
+   * not the picture). Fails when the person is unknown or the reader has no dealings with them.
+   */
+  async getProfileCard(profileUuid: string): Promise<Row[]> {
+    return this.guarded('Could not read the profile card', async () => {
+      const rows = dataOf<Row[]>(
+        await this.client().from('profile_cards').select('*').eq('profile_uuid', profileUuid),
+      );
+      const first = firstRow(rows, 'profile card');
+      const picture = first.profile_picture;
+      if (typeof picture === 'string' && picture !== '' && isBareObjectName(picture)) {
+        first.profile_picture = await this.signedAvatarUrl(profileUuid, picture);
+      }
+      return rows;
+    });
+  }
+
+  /**
    * A signed address of the user's picture. A picture that cannot be signed (its file is gone, or the
    * reader may see the profile but not the picture) is logged and left out, so the profile still reads.
    */

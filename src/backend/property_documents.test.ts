@@ -47,6 +47,15 @@ describe("the property's documents", () => {
       [],
       [{ name: 'Deed.pdf', id: '7', type: 'PROPERTY_DEED' }],
     ],
+    [
+      'the recorded object of the file is kept',
+      [{ document_id: 3, filename: 'd.pdf', bucket: 'properties', storage_path: '9/documents/d.pdf' }],
+      [{ document_id: 4, filename: 'i.png', bucket: 'landlords', storage_path: '' }],
+      [
+        { name: 'd.pdf', id: '3', type: 'PROPERTY_DEED', bucket: 'properties', path: '9/documents/d.pdf' },
+        { name: 'i.png', id: '4', type: 'LANDLORD_ID' },
+      ],
+    ],
   ])('when %s', async (_name, deeds, landlordIds, expected) => {
     const { documents, made } = source(deeds, landlordIds);
     expect(await new PropertyDocuments({ documents }).getPropertyDocuments('p-uuid')).toEqual(expected);

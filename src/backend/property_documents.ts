@@ -10,6 +10,9 @@ export interface PropertyDocumentEntry {
   /** Its document id (what removing it takes). */
   id: string;
   type: PropertyDocumentType;
+  /** Where the file is stored, as the back end recorded it; absent in replies that do not say. */
+  bucket?: string;
+  path?: string;
 }
 
 /** The REST reads of a property's identity documents; each answers a list, empty on failure. */
@@ -31,7 +34,13 @@ export function documentEntry(reply: unknown, type: PropertyDocumentType): Prope
   const first: unknown = reply[0];
   if (first === null || typeof first !== 'object') return null;
   const row = first as Record<string, unknown>;
-  return { name: text(row.filename), id: text(row.document_id), type };
+  const entry: PropertyDocumentEntry = { name: text(row.filename), id: text(row.document_id), type };
+  // Links are made from the recorded object, never worked out from a name or a shown address.
+  if (typeof row.bucket === 'string' && typeof row.storage_path === 'string' && row.storage_path !== '') {
+    entry.bucket = row.bucket;
+    entry.path = row.storage_path;
+  }
+  return entry;
 }
 
 export interface PropertyDocumentsDeps {

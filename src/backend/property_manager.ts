@@ -133,15 +133,6 @@ export class PropertyManager {
   }
 
   /**
-   * Adds a property for the signed-in landlord: its address, the property (status 4) and the link to
-   * the landlord, in three requests. When a later step fails, the rows already written are removed
-   * again, so no stray address or unowned property is left behind. Returns the new `property_uuid`.
-   */
-  addProperty(details: { address: Row; display_address: string }): Promise<string> {
-    return this.records.addProperty(details);
-  }
-
-  /**
    * Saves the edit form's map for a property the signed-in landlord owns, then asks for a review.
    * Returns false (writing nothing) when it is not theirs, otherwise the updated rows.
    */

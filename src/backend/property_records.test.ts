@@ -166,74 +166,6 @@ describe('ownership tests', () => {
   });
 });
 
-describe('adding a property', () => {
-  const newAddress = { house_number: '42', street: 'Acacia Avenue', city: 'Bristol', postcode: 'BS1 4DJ' };
-
-  it('writes the address, the property with status 4 and the link to the signed-in landlord', async () => {
-    const uuid = await world.manager('landlordA').addProperty({
-      address: newAddress,
-      display_address: 'Acacia Avenue, Bristol',
-    });
-    const [row] = await world.sql<Row>(
-      `select p.property_status_id, p.display_address, a.street, a.postcode, lp.landlord_id
-       from public.properties p join public.address a using (address_id)
-       join public.landlords_properties lp using (property_id) where p.property_uuid = $1`,
-      [uuid],
-    );
-    expect(row).toMatchObject({
-      property_status_id: 4,
-      display_address: 'Acacia Avenue, Bristol',
-      street: 'Acacia Avenue',
-      postcode: 'BS1 4DJ',
-    });
-    expect(Number(row!.landlord_id)).toBe(world.people.landlordA.entityId);
-  });
-
-  const leftovers = async (street: string) => ({
-    addresses: (await world.sql('select 1 from public.address where street = $1', [street])).length,
-    properties: (await world.sql('select 1 from public.properties where display_address = $1', [street]))
-      .length,
-  });
-
-  it('removes the address again when the property cannot be written', async () => {
-    // A tenant may write an address but not a property.
-    const address = { ...newAddress, street: 'Orphan Road' };
-    await expect(
-      world.manager('tenantA').addProperty({ address, display_address: 'Orphan Road' }),
-    ).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(await leftovers('Orphan Road')).toEqual({ addresses: 0, properties: 0 });
-  });
-
-  it('removes the property and the address when the link cannot be written', async () => {
-    // The link names someone else as landlord, which the back end refuses.
-    const identity = {
-      ...world.fixedIdentity('landlordA'),
-      landlordId: async () => world.people.landlordB.entityId,
-    };
-    await expect(
-      world
-        .manager('landlordA', { identity })
-        .addProperty({ address: { ...newAddress, street: 'Unlinked Way' }, display_address: 'Unlinked Way' }),
-    ).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(await leftovers('Unlinked Way')).toEqual({ addresses: 0, properties: 0 });
-  });
-
-  it('removes the rows when the signed-in user turns out to have no landlord record', async () => {
-    const identity = {
-      ...world.fixedIdentity('landlordA'),
-      landlordId: async () => {
-        throw new RangeError('No landlord record of the signed-in user was found');
-      },
-    };
-    await expect(
-      world
-        .manager('landlordA', { identity })
-        .addProperty({ address: { ...newAddress, street: 'Nobody Close' }, display_address: 'Nobody Close' }),
-    ).rejects.toThrow(RangeError);
-    expect(await leftovers('Nobody Close')).toEqual({ addresses: 0, properties: 0 });
-  });
-});
-
 describe('updating property details', () => {
   const form = (id: number, extra: Row = {}): Row => ({
     property_id: String(id),
@@ -413,7 +345,6 @@ describe('when the back end fails', () => {
       'updatePropertyDetails',
       (m: ReturnType<typeof failing>) => m.updatePropertyDetails({ property_id: '1' }),
     ],
-    ['addProperty', (m: ReturnType<typeof failing>) => m.addProperty({ address: {}, display_address: 'x' })],
   ] as const)('%s logs the failure and passes it on', async (_name, call) => {
     await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
     expect(console.error).toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { PropertyUserIdentity } from './property_identity';
-import { PropertyBackendError, dataOf, firstRow } from './property_backend_error';
+import { dataOf, firstRow } from './property_backend_error';
 import {
   PropertyModule,
   propertyOf,
@@ -270,70 +270,6 @@ export class PropertyRecords extends PropertyModule {
   }
 
   // Writes ------------------------------------------------------------------------------------------------
-
-  /**
-   * Adds a property for the signed-in landlord: its address, the property (status 4) and the link to
-   * the landlord, in three requests. When a later step fails, the rows already written are removed
-   * again, so no stray address or unowned property is left behind. Returns the new `property_uuid`.
-   */
-  async addProperty(details: { address: Row; display_address: string }): Promise<string> {
-    let addressId: unknown;
-    let propertyId: unknown;
-    try {
-      const addresses = dataOf<Row[]>(
-        await this.db.from('address').insert(details.address).select('address_id'),
-      );
-      addressId = firstRow(addresses, 'new address').address_id;
-
-      const properties = dataOf<Row[]>(
-        await this.db
-          .from('properties')
-          .insert({ address_id: addressId, display_address: details.display_address, property_status_id: 4 })
-          .select('property_id,property_uuid'),
-      );
-      const property = firstRow(properties, 'new property');
-      propertyId = property.property_id;
-
-      const landlordId = await this.identity.landlordId();
-      dataOf(
-        await this.db
-          .from('landlords_properties')
-          .insert({ landlord_id: landlordId, property_id: propertyId })
-          .select(),
-      );
-      return property.property_uuid as string;
-    } catch (error) {
-      if (error instanceof PropertyBackendError) this.log.error('Adding the property failed', error);
-      await this.removeUnfinishedAddition(propertyId, addressId);
-      throw error;
-    }
-  }
-
-  private async removeUnfinishedAddition(propertyId: unknown, addressId: unknown): Promise<void> {
-    try {
-      if (propertyId !== undefined) {
-        const removed = dataOf<Row[]>(
-          await this.db
-            .from('properties')
-            .delete()
-            .eq('property_id', propertyId as PropertyId)
-            .select('property_id'),
-        );
-        // Still there: the link was written after all (only its reply was lost), so the addition stands.
-        if (removed.length === 0) return;
-      }
-      if (addressId !== undefined) {
-        dataOf(
-          await this.db
-            .from('address')
-            .delete()
-            .eq('address_id', addressId as PropertyId),
-        );
-      }
-    } catch (cleanupError) {
-      this.log.error('Removing the rows of the unfinished property failed', cleanupError);
-    }
-  }
 
   /**
    * Saves the edit form's map for a property the signed-in landlord owns, then asks for a review.

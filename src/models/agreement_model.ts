@@ -190,6 +190,8 @@ export class AgreementTenantModel {
 export class AgreementModel {
   rent?: number;
   deposit?: number;
+  /** The holding deposit agreed on the application, in pounds and pence. */
+  holdingDeposit?: number;
   landlords?: LandlordsTenants;
   properties?: Properties;
   /** Read from `agreementTenants`, written as `agreementTenantsModel`. */
@@ -230,6 +232,7 @@ export class AgreementModel {
     return new AgreementModel({
       rent: r.real('rent'),
       deposit: r.real('deposit'),
+      holdingDeposit: r.real('holdingDeposit'),
       landlords: r.record('landlords', LandlordsTenants.fromJson),
       properties: r.record('properties', Properties.fromJson),
       agreementTenants: r.list('agreementTenants', AgreementTenantModel.fromJson),

@@ -56,10 +56,17 @@ describe('OrderItems', () => {
     );
   });
 
+  it.each<[string, JsonMap, Partial<OrderItems>]>([
+    ['a date text', { date: '2024-05-01' }, { date: '2024-05-01' }],
+    ['an expiry date text', { expiryDate: '2034-05-01T10:00:00Z' }, { expiryDate: '2034-05-01T10:00:00Z' }],
+    ['a numeric date', { date: 0 }, { date: '0' }],
+  ])('reads an item with %s as text', (_label, json, expected) => {
+    const item = OrderItems.fromJson(json);
+    expect(item).toEqual(new OrderItems(expected));
+    expect(item.toJson()).toMatchObject(expected);
+  });
+
   it.each<[string, JsonMap]>([
-    ['a date text', { date: '2024-05-01' }],
-    ['an expiry date text', { expiryDate: '2034-05-01' }],
-    ['a numeric date', { date: 0 }],
     ['a fractional quantity', { quantity: 1.5 }],
     ['a service with a wrong kind', { service: { title: 1 } }],
   ])('%s fails the read', (_label, json) => {
@@ -112,10 +119,10 @@ describe('PropertyServiceOrderModel', () => {
     expect(out.status).toBe('DONE');
   });
 
-  it('one item with a date fails the whole list', () => {
+  it('one item with a date is read with the others, its date as text', () => {
     const list = [{ status: 'A' }, { orderItems: { date: '2024-01-01' } }];
-    expect(() => readArray(list, 'list', PropertyServiceOrderModel.fromJson)).toThrow(ModelTypeError);
-    expect(readArray([{ status: 'A' }], 'list', PropertyServiceOrderModel.fromJson)).toHaveLength(1);
+    const read = readArray(list, 'list', PropertyServiceOrderModel.fromJson);
+    expect(read.map((order) => order.orderItems?.date)).toEqual([undefined, '2024-01-01']);
   });
 
   it('a numeric rating fails the read', () => {

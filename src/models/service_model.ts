@@ -49,8 +49,13 @@ export class Service {
   }
 }
 
-/** One ordered item. Its `date` and `expiryDate` are carried by the service but always null. */
+/**
+ * One ordered item. Its `date` and `expiryDate` are kept as the texts they arrive as: the list of a
+ * property's services is read whole, so an item dated in any form must not make the whole list unreadable.
+ */
 export class OrderItems {
+  date?: string;
+  expiryDate?: string;
   orderItemId?: string;
   quantity?: number;
   service?: Service;
@@ -61,9 +66,9 @@ export class OrderItems {
 
   static fromJson(json: unknown): OrderItems {
     const r = new JsonReader(json, 'OrderItems');
-    r.nothing('date');
-    r.nothing('expiryDate');
     return new OrderItems({
+      date: r.textForm('date'),
+      expiryDate: r.textForm('expiryDate'),
       orderItemId: r.text('orderItemId'),
       quantity: r.int('quantity'),
       service: r.record('service', Service.fromJson),
@@ -72,11 +77,11 @@ export class OrderItems {
 
   toJson(): JsonMap {
     return new JsonWriter()
-      .put('date', null)
+      .put('date', this.date)
       .put('orderItemId', this.orderItemId)
       .put('quantity', this.quantity)
       .recordIfPresent('service', this.service)
-      .put('expiryDate', null)
+      .put('expiryDate', this.expiryDate)
       .build();
   }
 }

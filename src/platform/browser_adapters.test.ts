@@ -180,3 +180,69 @@ describe('browser notification permission', () => {
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('browser notification pictures', () => {
+  const shown: Array<{ title: string; options: Record<string, unknown> }> = [];
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+  function withGrantedWorker() {
+    shown.length = 0;
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        getRegistration: async () => ({
+          showNotification: async (title: string, options: Record<string, unknown>) =>
+            void shown.push({ title, options }),
+        }),
+      },
+    });
+  }
+
+  it('fetches the picture first and shows it as the picture and the large icon', async () => {
+    withGrantedWorker();
+    const fetched = vi.fn(async () => new Response(null, { status: 200 }));
+    vi.stubGlobal('fetch', fetched);
+    await new BrowserLocalNotifications(() => true).show({
+      id: 0,
+      title: 'T',
+      body: 'B',
+      imageUrl: 'https://i.example/p.png',
+    });
+    expect(fetched).toHaveBeenCalledWith(
+      'https://i.example/p.png',
+      expect.objectContaining({ mode: 'no-cors' }),
+    );
+    expect(shown).toEqual([
+      {
+        title: 'T',
+        options: expect.objectContaining({
+          image: 'https://i.example/p.png',
+          icon: 'https://i.example/p.png',
+        }),
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a picture that cannot be fetched',
+      'https://i.example/gone.png',
+      () => Promise.reject(new TypeError('network')),
+    ],
+    [
+      'an address that is not a web address',
+      'javascript:alert(1)',
+      () => Promise.resolve(new Response(null)),
+    ],
+    ['text that is no address at all', 'not a url', () => Promise.resolve(new Response(null))],
+  ])('fails the picture form for %s, and shows nothing', async (_case, imageUrl, reply) => {
+    withGrantedWorker();
+    vi.stubGlobal('fetch', vi.fn(reply));
+    await expect(
+      new BrowserLocalNotifications(() => true).show({ id: 0, title: 'T', body: 'B', imageUrl }),
+    ).rejects.toThrow();
+    expect(shown).toEqual([]);
+  });
+});

@@ -7,6 +7,21 @@ import type {
 import { onServiceWorkerNotice } from './service_worker_messages';
 
 /**
+ * Fetches a push message's picture before it is shown, so a picture that cannot be had fails the
+ * picture form (and the caller shows the text form) rather than leaving an empty frame. Only web
+ * addresses are taken: the address comes from outside. Like a file download, any reply counts; a
+ * picture on another site answers without a readable body, which is enough for the browser's cache.
+ */
+export async function fetchPicture(address: string, get: typeof fetch = fetch): Promise<string> {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`a notification picture must be a web address, not ${url.protocol}`);
+  }
+  await get(url.href, { mode: 'no-cors', cache: 'force-cache', credentials: 'omit' });
+  return url.href;
+}
+
+/**
  * Local notifications through the Notification API, shown by the app's service worker where it runs
  * (so a tap reaches the app even from the system tray), else by the page.
  */
@@ -40,7 +55,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
       tag: `tavlo-${notification.id}`,
       data: { tavlo: 'local', payload: notification.payload },
     };
-    if (notification.imageUrl) options.image = notification.imageUrl;
+    if (notification.imageUrl) {
+      const picture = await fetchPicture(notification.imageUrl);
+      // The picture is the large icon too; the browser hides it beside the expanded picture.
+      options.image = picture;
+      options.icon = picture;
+    }
     const title = notification.title ?? '';
     const registration = await navigator.serviceWorker?.getRegistration('/');
     if (registration) {

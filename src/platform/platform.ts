@@ -13,6 +13,7 @@ import type { MediaPicker } from './media_picker';
 import type { PushMessaging } from './push_messaging';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
+import type { SpeechToText } from './speech_to_text';
 import type { SystemUi } from './system_ui';
 import type { ExternalPageOpener } from './page_opener';
 
@@ -39,6 +40,8 @@ export interface PlatformServices {
   pageOpener: ExternalPageOpener;
   /** The card-payment processor's payment form. */
   cardPayments: CardPayments;
+  /** Speech to text for the microphone buttons. */
+  speech: SpeechToText;
 }
 
 let installed: PlatformServices | null = null;
@@ -112,6 +115,9 @@ export const Platform = {
   },
   get cardPayments() {
     return current().cardPayments;
+  },
+  get speech() {
+    return current().speech;
   },
   get isInstalled() {
     return installed !== null;

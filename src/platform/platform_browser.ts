@@ -14,6 +14,7 @@ import type { PlatformServices } from './platform';
 import { BrowserPushMessaging } from './push_messaging_browser';
 import { BrowserSecureStore } from './secure_store_browser';
 import { BrowserShareSheet } from './share_sheet_browser';
+import { BrowserSpeechToText } from './speech_to_text_browser';
 import { BrowserSystemUi } from './system_ui_browser';
 import { browserPageOpener } from './page_opener';
 
@@ -52,5 +53,6 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
     fileOpener: new BrowserFileOpener(),
     pageOpener: browserPageOpener,
     cardPayments: new BrowserCardPayments(),
+    speech: new BrowserSpeechToText(),
   };
 }

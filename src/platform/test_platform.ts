@@ -15,6 +15,7 @@ import type { PlatformServices } from './platform';
 import { TestPushMessaging } from './push_messaging';
 import { MemorySecureStore } from './secure_store';
 import { TestShareSheet } from './share_sheet';
+import { TestSpeechToText } from './speech_to_text';
 import { TestSystemUi } from './system_ui';
 import { TestPageOpener } from './page_opener';
 
@@ -39,6 +40,7 @@ export interface TestPlatform extends PlatformServices {
   fileOpener: TestFileOpener;
   pageOpener: TestPageOpener;
   cardPayments: TestCardPayments;
+  speech: TestSpeechToText;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -63,6 +65,7 @@ export function createTestPlatform(): TestPlatform {
     fileOpener: new TestFileOpener(log),
     pageOpener: new TestPageOpener(log),
     cardPayments: new TestCardPayments(log),
+    speech: new TestSpeechToText(log),
   };
 }
 

@@ -58,7 +58,7 @@ interface AgreementRow {
 
 /** One agreement as the app reads it; $2 is the reader's tenant id, $3 the reader's landlord id. */
 export const agreementJsonSql = (g: string) => `jsonb_build_object(
-  'rent', ${g}.rent, 'deposit', ${g}.deposit,
+  'rent', ${g}.rent, 'deposit', ${g}.deposit, 'holdingDeposit', ${g}.holding_deposit,
   'landlords', public.rest_landlord_json(${g}.landlord_id),
   'properties', public.rest_property_json(${g}.property_id),
   'address', (select public.rest_address_json(p.address_id) from public.properties p where p.property_id = ${g}.property_id),
@@ -138,6 +138,28 @@ const serviceJson = `jsonb_build_object('title', s.title, 'basePrice', round(s.b
   'baseQuantity', s.base_quantity, 'additionalItemPrice', s.additional_item_price, 'tenure', s.tenure,
   'provider', s.provider, 'serviceId', s.service_id::text, 'type', s.type)`;
 
+/**
+ * The landlord's address for the agreement. The app sends the address of the landlord's own record as it
+ * read it (with its id); that one is the landlord's whoever wrote the row. Any other address goes through
+ * the usual rule: one the landlord stored, or a new row.
+ */
+async function landlordAddressFromBody(tx: ServiceTx, actor: Actor, value: unknown): Promise<string | null> {
+  const given =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>).addressId
+      : undefined;
+  if (typeof given === 'string' && /^[0-9a-f-]{36}$/i.test(given)) {
+    const own = await firstRow<{ address_id: string }>(
+      tx,
+      `select a.address_id::text from public.landlords l join public.address a on a.address_id = l.address_id
+       where l.landlord_id = $1::bigint and a.address_uuid = $2::uuid`,
+      [actor.landlordId, given.toLowerCase()],
+    );
+    if (own) return own.address_id;
+  }
+  return addressFromBody(tx, actor, value);
+}
+
 export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const outbox = new Outbox(ctx.db);
   // The address is known only once the server listens, so it is read when a link is made.
@@ -185,7 +207,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
         [app.application_id],
       );
       if (existing) throw new RestApiRefusal(409, 'This application already has an agreement');
-      const addressId = await addressFromBody(tx, actor, body.address);
+      const addressId = await landlordAddressFromBody(tx, actor, body.address);
       const bankRow =
         sortCode !== null || accountNumber !== null
           ? await firstRow<{ bank_detail_id: string }>(
@@ -203,10 +225,12 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
           : undefined;
       const created = await firstRow<{ agreement_id: string; agreement_uuid: string }>(
         tx,
-        `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit, rent_frequency,
+        `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit,
+           holding_deposit, rent_frequency,
            cotenant, children, status, rent_due_date, tenancy_duration, tenancy_start_date, tenancy_end_date,
            deposit_registration_scheme_type, landlord_address_id, bank_detail_id)
-         select a.application_id, a.property_id, $2::bigint, a.tenant_id, a.rent, a.deposit, a.rent_frequency,
+         select a.application_id, a.property_id, $2::bigint, a.tenant_id, a.rent, a.deposit, a.holding_deposit,
+           a.rent_frequency,
            a.cotenant, a.children, 'NEW', a.rent_due_date, a.tenancy_duration, a.tenancy_start_date, a.tenancy_end_date,
            $3, $4::bigint, $5::bigint
          from public.applications a where a.application_id = $1::bigint

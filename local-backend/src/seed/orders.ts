@@ -10,8 +10,9 @@ interface Item {
 /**
  * The demo landlord's past orders, one of each provider as the purchases leave them: a portal advert that went
  * live on both portals and one whose Rightmove listing never got its id, a safety-certificate order with a
- * visit contact and a job under way (the staff list shows it), an inventory, tenant referencing and agreement
- * e-signing. Runs once: a second start finds the demo payments and leaves everything as it is.
+ * visit contact and a job under way (the staff list shows it), tenant referencing and agreement e-signing (the
+ * property-files demo holds the inventory). Runs once: a second start finds the demo payments and leaves
+ * everything as it is.
  */
 export async function seedOrders(
   db: Database,
@@ -79,25 +80,27 @@ export async function seedOrders(
       [listed.property_id, advert],
     );
 
-    const [inventory] = await order(60, 'vibrant', listed, [{ serviceId: 70, quantity: 0, price: 90 }]);
-    await tx.query(
-      `insert into public.property_services_order (order_item_id, property_id, external_order_id, status, service_type,
-         created_at)
-       values ($1, $2, 'VB-30417', 'Completed', 'INVENTORY', now() - interval '60 days')`,
-      [inventory, listed.property_id],
-    );
-
     const [referencing] = await order(45, 'equifax', listed, [{ serviceId: 85, quantity: 0, price: 25 }]);
+    // Referencing and e-signing for the tenancies the agreements demo holds, when it holds them.
     await tx.query(
-      `insert into public.referencing_order (order_item_id, provider, referencing_id, referencing_status, created_at)
-       values ($1, 'Equifax', 'EQ-884120', 'COMPLETED', now() - interval '45 days')`,
-      [referencing],
+      `insert into public.referencing_order (order_item_id, application_id, application_tenant_id, provider,
+         referencing_id, referencing_status, created_at)
+       select $1, a.application_id, t.application_tenant_id, 'Equifax', 'EQ-884120', 'COMPLETED',
+         now() - interval '45 days'
+       from (select 1) one
+       left join lateral (select application_id from public.applications where landlord_id = $2
+                          order by created_at, application_id limit 1) a on true
+       left join lateral (select application_tenant_id from public.application_tenants
+                          where application_id = a.application_id and is_lead limit 1) t on true`,
+      [referencing, landlord.landlord_id],
     );
 
     const [signing] = await order(40, 'yoti', listed, [{ serviceId: 90, quantity: 0, price: 15 }]);
     await tx.query(
-      `insert into public.agreement_order (order_item_id, status, created_at) values ($1, 'COMPLETED', now() - interval '40 days')`,
-      [signing],
+      `insert into public.agreement_order (order_item_id, agreement_id, status, created_at)
+       select $1, (select agreement_id from public.agreements where landlord_id = $2
+                   order by created_at, agreement_id limit 1), 'COMPLETED', now() - interval '40 days'`,
+      [signing, landlord.landlord_id],
     );
 
     // A gas safety check and an electrical report, partly paid with credit; the staff have booked the gas job.

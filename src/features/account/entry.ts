@@ -1,2 +1,3 @@
 // What other features may use of the account pages.
 export { AccountRepository } from './repository/account_repository';
+export { ProfilePictureWidget } from './profile/screens/profile_picture_widget';

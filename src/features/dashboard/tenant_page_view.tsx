@@ -56,7 +56,7 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
           <ShortlistedPropertiesWidget inFrame sideMenu={sideMenu} />
         </Suspense>
       ),
-      fresh: true,
+      // Kept like Search: a changed heart opens the frame anew, which loads the list again.
     },
   ];
   return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="tenant-frame" />;

@@ -47,7 +47,7 @@ export const routePaths = {
   'no-internet': '/no-internet',
   'maintenance-downtime': '/maintenance-downtime',
   'in-app-browser': '/in-app-browser/:url/:title',
-  'agreement-app-browser': '/agreement-app-browser/:url/:title/:agreementUuid',
+  'agreement-app-browser': '/agreement-app-browser/:title/:agreementUuid',
   application: '/application/:applicationId',
   'applications-list': '/applications-list',
   'occupant-details': '/occupant-details/:applicationTenantId',

@@ -20,6 +20,7 @@ import { JumpingDots } from '../../../utils/widgets/jumping_dots';
 import { AddressAutocomplete } from '../../../utils/widgets/address_picker/address_autocomplete';
 import { assistantAddressLookup, assistantCubit } from '../assistant_services';
 import type { AssistantCubit, AssistantEntry } from '../cubit/assistant_cubit';
+import { MicrophoneButton } from '../widgets/microphone_button';
 import { RasaActionButtonWidget } from '../widgets/rasa_action_button_widget';
 
 /** The assistant on every screen size; the frames keep it mounted, so the conversation survives tab changes. */
@@ -116,6 +117,7 @@ export function RasaChatScreen() {
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Enter a message' } }}
           sx={{ bgcolor: 'white' }}
         />
+        <MicrophoneButton />
         <IconButton aria-label="Send" disabled={text === ''} onClick={send}>
           <Send />
         </IconButton>

@@ -72,7 +72,13 @@ export function ChatPage({ roomId, textPayload }: { roomId: string; textPayload?
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-testid="chat-page">
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1.5 }}>
-          <PeerAvatar firstName={firstName} lastName={rest.join(' ')} radius={24} fontSize={20} />
+          <PeerAvatar
+            profileUuid={state.otherUserUuid}
+            firstName={firstName}
+            lastName={rest.join(' ')}
+            radius={24}
+            fontSize={20}
+          />
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 16 }} data-testid="chat-peer-name">
               {state.otherUserName}

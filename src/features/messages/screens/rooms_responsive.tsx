@@ -153,7 +153,13 @@ function RoomTile({
   return (
     <ListItemButton onClick={onOpen} aria-label={`Chat with ${name}`} data-testid="room-tile">
       <ListItemAvatar>
-        <PeerAvatar firstName={peer.firstname} lastName={peer.lastname} radius={20} fontSize={16} />
+        <PeerAvatar
+          profileUuid={peer.profileUuid}
+          firstName={peer.firstname}
+          lastName={peer.lastname}
+          radius={20}
+          fontSize={16}
+        />
       </ListItemAvatar>
       <ListItemText
         primary={name}

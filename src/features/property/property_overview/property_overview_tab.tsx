@@ -25,6 +25,7 @@ import {
   rentLabel,
   type PropertyMap,
 } from '../property_rules';
+import { PropertyMarketingTab } from '../marketing/property_marketing_tab';
 import { PropertyDetailsCubit } from './cubit/property_details_cubit';
 
 export { propertyHeading, details } from '../property_rules';
@@ -293,6 +294,7 @@ export function PropertyOverviewTab({
           onChange={setMarketingOpen}
           panelRef={marketingKey}
         >
+          <PropertyMarketingTab property={properties} />
           {propertyLinkButton(
             <DescriptionOutlined />,
             'marketing_leads_item',

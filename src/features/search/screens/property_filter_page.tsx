@@ -3,11 +3,14 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ExtraMap } from '../../../utils/navigation/route_parameters';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { AppColors } from '../../../utils/theme';
 import { PropertyFiltersWidget } from './property_filters';
 
 /** Route `property-filter`: the filter panel on a page of its own. */
 export function PropertyFilterPage({ query, extra }: { query?: string; extra?: ExtraMap }) {
+  // Only Apply leaves the panel.
+  const { leave } = useRefuseSystemBack();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
@@ -17,7 +20,7 @@ export function PropertyFilterPage({ query, extra }: { query?: string; extra?: E
           </Typography>
         </Toolbar>
       </AppBar>
-      <PropertyFiltersWidget query={query ?? null} extra={extra} />
+      <PropertyFiltersWidget query={query ?? null} extra={extra} leave={leave} />
     </Box>
   );
 }

@@ -60,6 +60,8 @@ export interface PropertyFiltersWidgetProps {
   extra?: Record<string, unknown>;
   /** Run after Apply; without it Apply closes the route. */
   onApply?: () => void;
+  /** Runs Apply's own navigation past the page's refusal of the back step. */
+  leave?: (go: () => unknown) => void;
   /** Where the panel's choice is kept. */
   store?: FilterStore;
 }
@@ -131,6 +133,7 @@ export function PropertyFiltersWidget({
   query,
   extra,
   onApply,
+  leave = (go) => void go(),
   store = SecureStorage,
 }: PropertyFiltersWidgetProps) {
   const bloc = useCreateCubit(() => new PropertyFiltersBloc(store));
@@ -162,15 +165,17 @@ export function PropertyFiltersWidget({
     }
     const nav = AppNavigator.instance;
     if (cubit && nav.canPop()) {
-      nav.pop();
+      leave(() => nav.pop());
       return;
     }
     // Opened without a live search (a reload or a pasted link): the search opens with the stored choice.
-    void nav.goNamed('search', {
-      queryParameters: query ? { query } : {},
-      extra: { filterMap: map },
-      replace: true,
-    });
+    leave(() =>
+      nav.goNamed('search', {
+        queryParameters: query ? { query } : {},
+        extra: { filterMap: map },
+        replace: true,
+      }),
+    );
   };
 
   if (state instanceof PropertyFiltersError) return <ErrorPage />;

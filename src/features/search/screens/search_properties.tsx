@@ -17,6 +17,7 @@ import Tune from '@mui/icons-material/Tune';
 import { propertyManager } from '../../../constants/constants';
 import { PropertyListSkeleton } from '../../property/entry';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
@@ -63,6 +64,8 @@ export function SearchPropertiesWidget({
   const loggedIn = useIsLoggedIn();
   const field = useRef<HTMLInputElement | null>(null);
   const started = useRef(false);
+  // A tab of the tenant's frame, or a page of route `search`: either way the back step stays here.
+  useRefuseSystemBack();
 
   useEffect(() => {
     if (started.current) return;

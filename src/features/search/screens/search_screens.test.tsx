@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderWithApp } from '../../../../test/render';
+import { renderAccountPage } from '../../../../test/render_account_page';
 import type { SearchReply } from '../repository/search_repository';
 import { filtersStorageKey, type FilterStore } from '../cubit/property_filters_bloc';
 import { SearchCubit } from '../cubit/search_cubit';
@@ -14,7 +15,7 @@ describe('SearchPropertiesWidget', () => {
       { data: [], count: 0 },
     ];
     const search = { searchProperties: vi.fn(async () => replies.shift()!) };
-    renderWithApp(<SearchPropertiesWidget search={search} />);
+    renderAccountPage(<SearchPropertiesWidget search={search} />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.queryByText('No properties found.')).toBeNull();
     fireEvent.click(retry);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { renderWithApp } from '../../../../test/render';
+import { renderAccountPage } from '../../../../test/render_account_page';
 import { ShortlistedPropertiesWidget } from './shortlisted_properties_widget';
 
 describe('ShortlistedPropertiesWidget', () => {
@@ -10,14 +10,14 @@ describe('ShortlistedPropertiesWidget', () => {
   ])('shows %s', async (_, role, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const shortlist = { getAllShortlistedProperties: () => Promise.reject(new Error('no tenant row')) };
-    renderWithApp(<ShortlistedPropertiesWidget shortlist={shortlist} readRole={async () => role} />);
+    renderAccountPage(<ShortlistedPropertiesWidget shortlist={shortlist} readRole={async () => role} />);
     expect(await screen.findByText(text)).toBeInTheDocument();
     vi.restoreAllMocks();
   });
 
   it('shows an empty shortlist as "No Favourites found." without the title', async () => {
     const shortlist = { getAllShortlistedProperties: async () => [] };
-    renderWithApp(<ShortlistedPropertiesWidget shortlist={shortlist} readRole={async () => 'TENANT'} />);
+    renderAccountPage(<ShortlistedPropertiesWidget shortlist={shortlist} readRole={async () => 'TENANT'} />);
     expect(await screen.findByText('No Favourites found.')).toBeInTheDocument();
     expect(screen.queryByText('Shortlisted Properties')).toBeNull();
   });

@@ -14,6 +14,7 @@ import { PropertyListSkeleton } from '../../property/entry';
 import { PropertyCardGrid } from '../../search/entry';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
@@ -46,6 +47,7 @@ export function ShortlistedPropertiesWidget({
   const [menuOpen, setMenuOpen] = useState(false);
   const desktop = useScreenClass() === 'desktop';
   const loggedIn = useIsLoggedIn();
+  useRefuseSystemBack();
 
   useEffect(() => {
     let live = true;

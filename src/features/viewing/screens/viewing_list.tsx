@@ -28,6 +28,7 @@ import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { UserUtils } from '../../../utils/user_utils';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
+import { PortalBadge } from '../../../utils/widgets/portal_badge';
 import { ViewingCubit } from '../cubit/viewing_cubit';
 import { ViewingError, ViewingLoaded } from '../cubit/viewing_state';
 import { formatViewingDay } from '../viewing_times';
@@ -186,6 +187,7 @@ function LeadCard({ viewing, index, state, cubit }: CardProps) {
       {viewing.properties?.address ? <FullAddressWidget address={viewing.properties.address} isRow /> : null}
       {landlord ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <PortalBadge source={viewing.source} />
           <Typography variant="body2" sx={{ flex: 1 }}>
             {sourceLabel(viewing.source)}
           </Typography>

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { currentUser } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
@@ -16,6 +17,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
@@ -56,13 +58,62 @@ export function ViewingLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** "Viewing Details" with the way into the viewing's comment thread. */
+/** The profile id of the viewing's other party: the landlord for a tenant, the tenant for a landlord. */
+export function otherPartyProfileUuid(viewing: ViewingData, role: string): string | undefined {
+  const party = role.toUpperCase() === 'TENANT' ? viewing.landlords : viewing.tenants;
+  const uuid = party?.profiles?.profileUuid;
+  return uuid ? uuid : undefined;
+}
+
+/**
+ * Opens the chat room with the viewing's other party. The room holder is made on the first tap and
+ * released with the page; a room that cannot be found or made opens nothing.
+ */
+export function ChatWithPartyButton({
+  viewing,
+  role,
+  makeRooms = () => new RoomCubit(chatRepository()),
+}: {
+  viewing: ViewingData;
+  role: string;
+  makeRooms?: () => Pick<RoomCubit, 'createRoom' | 'close'>;
+}) {
+  const rooms = useRef<Pick<RoomCubit, 'createRoom' | 'close'> | null>(null);
+  useEffect(
+    () => () => {
+      void rooms.current?.close();
+      rooms.current = null;
+    },
+    [],
+  );
+  const open = async () => {
+    const other = otherPartyProfileUuid(viewing, role);
+    if (!other) return;
+    rooms.current ??= makeRooms();
+    let roomId: string;
+    try {
+      roomId = await rooms.current.createRoom(other);
+    } catch {
+      return;
+    }
+    if (rooms.current === null) return;
+    void AppNavigator.instance.pushNamed('chat-room', { pathParameters: { roomId } });
+  };
+  return (
+    <IconButton aria-label="Chat" data-testid="viewing-chat" onClick={() => void open()}>
+      <ChatBubbleOutlineIcon />
+    </IconButton>
+  );
+}
+
+/** "Viewing Details" with the ways into the chat with the other party and the viewing's comment thread. */
 export function DetailHeading({ viewing, role }: { viewing: ViewingData; role: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark, flex: 1 }}>
         Viewing Details
       </Typography>
+      <ChatWithPartyButton viewing={viewing} role={role} />
       <IconButton
         aria-label="Comments"
         onClick={() =>

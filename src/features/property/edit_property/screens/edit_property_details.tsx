@@ -1,11 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
@@ -22,6 +20,7 @@ import {
   AutoGenerateText,
   type DescriptionWriterServices,
 } from '../../../../utils/widgets/auto_generate_text/auto_generate_text';
+import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
 import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
@@ -30,17 +29,12 @@ import { RoomsRepository } from '../../repository/rooms_repository';
 import { EditDetailBloc } from '../bloc/edit_detail_bloc';
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded, councilTaxBands, type CouncilTaxBand } from '../bloc/edit_detail_state';
-import { useControllerText, type TextController } from '../bloc/text_controller';
 import { buildContextJSON } from './context_sentence';
+import { isAvailableFromBeforeTenancyEnd, letStatusConfirmation } from './let_status';
 
 export { buildContextJSON } from './context_sentence';
 
-const amountPattern = /^\d+\.?\d{0,2}/;
-
-/** Only the leading amount of the typed text: digits, one point, two decimals. */
-export function keptAmount(typed: string): string {
-  return amountPattern.exec(typed)?.[0] ?? '';
-}
+import { ControlledText, DepositField, Select, AmountField, row, type FormErrors } from './form_fields';
 
 export function newEditDetailBloc(propertyId: string): EditDetailBloc {
   return new EditDetailBloc(propertyId, {
@@ -78,114 +72,7 @@ export interface EditPropertyDetailsProps {
   publishTo: string;
 }
 
-type Errors = Record<string, string | undefined>;
-
-function ControlledText({
-  controller,
-  onChange,
-  ...field
-}: {
-  controller: TextController;
-  onChange: (text: string) => void;
-  testId: string;
-  placeholder: string;
-  rows: number;
-  maxLength?: number;
-  error?: string;
-}) {
-  const text = useControllerText(controller);
-  return (
-    <TextField
-      fullWidth
-      multiline
-      minRows={field.rows}
-      maxRows={field.rows}
-      value={text}
-      placeholder={field.placeholder}
-      error={field.error !== undefined}
-      helperText={field.error}
-      slotProps={{
-        htmlInput: { 'data-testid': field.testId, maxLength: field.maxLength, autoCapitalize: 'sentences' },
-      }}
-      onChange={(e) => {
-        controller.setText(e.target.value);
-        onChange(e.target.value);
-      }}
-    />
-  );
-}
-
-function AmountField({
-  value,
-  onChange,
-  testId,
-  placeholder,
-  error,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  testId: string;
-  placeholder: string;
-  error?: string;
-}) {
-  return (
-    <TextField
-      fullWidth
-      value={value}
-      placeholder={placeholder}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{
-        htmlInput: { 'data-testid': testId, inputMode: 'decimal' },
-        input: { startAdornment: <InputAdornment position="start">£</InputAdornment> },
-      }}
-      onChange={(e) => onChange(keptAmount(e.target.value))}
-    />
-  );
-}
-
-function Select({
-  value,
-  items,
-  onChange,
-  testId,
-  error,
-}: {
-  value: string;
-  items: [string, string][];
-  onChange: (value: string) => void;
-  testId: string;
-  error?: string;
-}) {
-  return (
-    <TextField
-      select
-      fullWidth
-      value={items.some(([v]) => v === value) ? value : ''}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{
-        select: {
-          displayEmpty: true,
-          renderValue: (v) => (v === '' ? 'Select' : String(v)),
-          SelectDisplayProps: { 'data-testid': `${testId}_select` } as object,
-        },
-        htmlInput: { 'data-testid': testId },
-      }}
-      onChange={(e) => onChange(e.target.value)}
-    >
-      {items.map(([v, label]) => (
-        <MenuItem key={`${v}-${label}`} value={v}>
-          {label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-const row = (...cells: ReactNode[]) => (
-  <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1, minWidth: 0 } }}>{cells}</Box>
-);
+type Errors = FormErrors;
 
 /** The landlord's form for the details of a whole property. */
 export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: EditPropertyDetailsProps) {
@@ -289,6 +176,26 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
     bloc.add(new E.SavePropertyDetails());
   };
 
+  // A let property keeps its status until its tenancy is near its end: it can only move to "In Future",
+  // from the day after the tenancy ends.
+  const changeStatus = (s: EditDetailLoaded, status: string) => {
+    const agreement = bloc.agreement;
+    if (!agreement || s.propertyStatus !== 'Let') {
+      bloc.add(new E.PropertyStatusChanged(status));
+      return;
+    }
+    if (!isAvailableFromBeforeTenancyEnd(s.availableFrom, agreement.tenancyEndDate)) return;
+    const confirmation = letStatusConfirmation(agreement.tenancyEndDate ?? '');
+    if (!confirmation) return;
+    void showAlertDialog(confirmation.message, 'Confirmation Required', {
+      btn2Text: 'OK',
+      onTapBtn2: () => {
+        bloc.add(new E.PropertyStatusChanged('In Future'));
+        bloc.add(new E.AvailableFromChanged(confirmation.availableFrom));
+      },
+    });
+  };
+
   const prompt = (context: string) => (loaded ? `${context} ${buildContextJSON(loaded)}`.trim() : undefined);
 
   return (
@@ -355,7 +262,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                   testId="dropdown_field_property_status"
                   value={loaded.propertyStatus ?? ''}
                   items={loaded.propertyStatusList.slice(0, 4).map((s) => [s, s])}
-                  onChange={(v) => bloc.add(new E.PropertyStatusChanged(v))}
+                  onChange={(v) => changeStatus(loaded, v)}
                 />,
                 'Property Status',
               ),
@@ -508,60 +415,65 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
             )}
           </>
         )}
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.shortDescriptionController}
-            testId="text_field_short_description"
-            placeholder="Enter short description"
-            rows={4}
-            maxLength={300}
-            error={errors.shortDescription}
-            onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
-          />,
-          star('Short Description'),
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <AutoGenerateText
-            testId="auto_write_short_description"
-            services={services}
-            prompt={prompt(contexts.short)}
-            onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
-          />
-        </Box>
-        {formFieldWithLabel(
-          <ControlledText
-            controller={bloc.fullDescriptionController}
-            testId="text_field_full_description"
-            placeholder="Enter full description"
-            rows={6}
-            error={errors.fullDescription}
-            onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
-          />,
-          star('Full Description'),
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <AutoGenerateText
-            testId="auto_write_full_description"
-            services={services}
-            prompt={prompt(contexts.long)}
-            onTextGenerated={(t) => bloc.add(new E.FullDescriptionChanged(t, true))}
-          />
-        </Box>
-        {bloc.featureControllers.map((controller, i) => (
-          <Box key={`feature-${i + 1}`}>
+        {/* Shown only with the loaded property: the load fills these fields and would replace what was typed before. */}
+        {loaded ? (
+          <>
             {formFieldWithLabel(
               <ControlledText
-                controller={controller}
-                testId={`text_field_feature_${i + 1}`}
-                placeholder="Enter feature"
-                rows={3}
-                maxLength={150}
-                onChange={(v) => bloc.add(E.featureChanged(i + 1, v))}
+                controller={bloc.shortDescriptionController}
+                testId="text_field_short_description"
+                placeholder="Enter short description"
+                rows={4}
+                maxLength={300}
+                error={errors.shortDescription}
+                onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
               />,
-              `Feature ${i + 1}`,
+              star('Short Description'),
             )}
-          </Box>
-        ))}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <AutoGenerateText
+                testId="auto_write_short_description"
+                services={services}
+                prompt={prompt(contexts.short)}
+                onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
+              />
+            </Box>
+            {formFieldWithLabel(
+              <ControlledText
+                controller={bloc.fullDescriptionController}
+                testId="text_field_full_description"
+                placeholder="Enter full description"
+                rows={6}
+                error={errors.fullDescription}
+                onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
+              />,
+              star('Full Description'),
+            )}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <AutoGenerateText
+                testId="auto_write_full_description"
+                services={services}
+                prompt={prompt(contexts.long)}
+                onTextGenerated={(t) => bloc.add(new E.FullDescriptionChanged(t, true))}
+              />
+            </Box>
+            {bloc.featureControllers.map((controller, i) => (
+              <Box key={`feature-${i + 1}`}>
+                {formFieldWithLabel(
+                  <ControlledText
+                    controller={controller}
+                    testId={`text_field_feature_${i + 1}`}
+                    placeholder="Enter feature"
+                    rows={3}
+                    maxLength={150}
+                    onChange={(v) => bloc.add(E.featureChanged(i + 1, v))}
+                  />,
+                  `Feature ${i + 1}`,
+                )}
+              </Box>
+            ))}
+          </>
+        ) : null}
         {loaded ? (
           <Button variant="contained" data-testid="edit_property_save_button" onClick={save}>
             {loaded.isSaving === true ? <CircularProgress size={15} sx={{ color: 'white' }} /> : 'Save'}
@@ -569,28 +481,6 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
         ) : null}
       </Box>
     </Box>
-  );
-}
-
-function DepositField(props: {
-  controller: TextController;
-  testId: string;
-  placeholder: string;
-  error?: string;
-  onChange: (text: string) => void;
-}) {
-  const text = useControllerText(props.controller);
-  return (
-    <AmountField
-      testId={props.testId}
-      placeholder={props.placeholder}
-      value={text}
-      error={props.error}
-      onChange={(v) => {
-        props.controller.setText(v);
-        props.onChange(v);
-      }}
-    />
   );
 }
 

@@ -18,6 +18,7 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useScreenClass } from '../../../../utils/user_utils';
+import { showAddViewingDialog } from '../../../viewing/entry';
 import { emailGate as showOptValidationBottomSheet } from '../../email_gate';
 import { PropertyOverviewTab } from '../../property_overview/property_overview_tab';
 import { hasRole, rentAmount, rentBarLabel, type PropertyMap } from '../../property_rules';
@@ -185,7 +186,8 @@ export function PropertyDetails({
     });
   const requestViewing = () =>
     showOptValidationBottomSheet(() => {
-      void AppNavigator.instance.pushNamed('add-viewing', { pathParameters: { pid: propertyId } });
+      if (screen === 'desktop') void showAddViewingDialog(propertyId);
+      else void AppNavigator.instance.pushNamed('add-viewing', { pathParameters: { pid: propertyId } });
     });
 
   return (

@@ -1,0 +1,9 @@
+export abstract class AgreementListState {}
+
+export class AgreementListInitial extends AgreementListState {}
+
+export class AgreementListLoading extends AgreementListState {}
+
+export class AgreementListLoaded extends AgreementListState {}
+
+export class AgreementListError extends AgreementListState {}

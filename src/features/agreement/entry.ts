@@ -1,0 +1,10 @@
+// What other features may use of the agreements.
+import type { ApplicationModel } from '../../models/application_model';
+import { AppNavigator } from '../../utils/navigation/app_navigator';
+
+/** Opens the landlord's create-agreement form for a confirmed application, on top of the calling page. */
+export function openCreateAgreement(application: ApplicationModel): Promise<unknown> {
+  return AppNavigator.instance.pushNamed('create-agreement', {
+    extra: { application, applicationId: application.applicationId },
+  });
+}

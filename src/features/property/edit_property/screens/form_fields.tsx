@@ -1,0 +1,146 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useControllerText, type TextController } from '../bloc/text_controller';
+
+// The fields the property and room edit forms share.
+
+const amountPattern = /^\d+\.?\d{0,2}/;
+
+/** Only the leading amount of the typed text: digits, one point, two decimals. */
+export function keptAmount(typed: string): string {
+  return amountPattern.exec(typed)?.[0] ?? '';
+}
+
+export type FormErrors = Record<string, string | undefined>;
+
+export function ControlledText({
+  controller,
+  onChange,
+  ...field
+}: {
+  controller: TextController;
+  onChange: (text: string) => void;
+  testId: string;
+  placeholder: string;
+  rows: number;
+  maxLength?: number;
+  error?: string;
+}) {
+  const text = useControllerText(controller);
+  return (
+    <TextField
+      fullWidth
+      multiline
+      minRows={field.rows}
+      maxRows={field.rows}
+      value={text}
+      placeholder={field.placeholder}
+      error={field.error !== undefined}
+      helperText={field.error}
+      slotProps={{
+        htmlInput: { 'data-testid': field.testId, maxLength: field.maxLength, autoCapitalize: 'sentences' },
+      }}
+      onChange={(e) => {
+        controller.setText(e.target.value);
+        onChange(e.target.value);
+      }}
+    />
+  );
+}
+
+export function AmountField({
+  value,
+  onChange,
+  testId,
+  placeholder,
+  error,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  testId: string;
+  placeholder: string;
+  error?: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      placeholder={placeholder}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{
+        htmlInput: { 'data-testid': testId, inputMode: 'decimal' },
+        input: { startAdornment: <InputAdornment position="start">£</InputAdornment> },
+      }}
+      onChange={(e) => onChange(keptAmount(e.target.value))}
+    />
+  );
+}
+
+export function Select({
+  value,
+  items,
+  onChange,
+  testId,
+  error,
+}: {
+  value: string;
+  items: [string, string][];
+  onChange: (value: string) => void;
+  testId: string;
+  error?: string;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      value={items.some(([v]) => v === value) ? value : ''}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          renderValue: (v) => (v === '' ? 'Select' : String(v)),
+          SelectDisplayProps: { 'data-testid': `${testId}_select` } as object,
+        },
+        htmlInput: { 'data-testid': testId },
+      }}
+      onChange={(e) => onChange(e.target.value)}
+    >
+      {items.map(([v, label]) => (
+        <MenuItem key={`${v}-${label}`} value={v}>
+          {label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export const row = (...cells: ReactNode[]) => (
+  <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1, minWidth: 0 } }}>{cells}</Box>
+);
+
+export function DepositField(props: {
+  controller: TextController;
+  testId: string;
+  placeholder: string;
+  error?: string;
+  onChange: (text: string) => void;
+}) {
+  const text = useControllerText(props.controller);
+  return (
+    <AmountField
+      testId={props.testId}
+      placeholder={props.placeholder}
+      value={text}
+      error={props.error}
+      onChange={(v) => {
+        props.controller.setText(v);
+        props.onChange(v);
+      }}
+    />
+  );
+}

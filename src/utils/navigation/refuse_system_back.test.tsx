@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { AppNavigator, type AppRouter } from './app_navigator';
+import { useRefuseSystemBack } from './refuse_system_back';
+
+function Refusing() {
+  const { leave } = useRefuseSystemBack();
+  return (
+    <main>
+      <h1>refusing</h1>
+      <button onClick={() => leave(() => AppNavigator.instance.pop())}>Close</button>
+    </main>
+  );
+}
+
+let router: AppRouter;
+let nav: AppNavigator;
+
+function start() {
+  window.history.replaceState(null, '', '/');
+  router = createBrowserRouter([
+    { path: '/', element: <h1>home</h1> },
+    { path: '/refusing', element: <Refusing /> },
+  ]);
+  nav = AppNavigator.attach(router);
+  render(<RouterProvider router={router} />);
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const heading = () => screen.getByRole('heading').textContent;
+
+afterEach(() => {
+  nav.dispose();
+  router.dispose();
+});
+
+describe('useRefuseSystemBack', () => {
+  it('stays on the page for the browser back step, and leaves by its own control', async () => {
+    start();
+    await act(async () => {
+      await router.navigate('/refusing');
+    });
+    await settle();
+    expect(heading()).toBe('refusing');
+
+    await act(async () => window.history.back());
+    await settle();
+    expect(heading()).toBe('refusing');
+    expect(window.location.pathname).toBe('/refusing');
+
+    // The refusal above must not swallow the page's own way out.
+    await act(async () => screen.getByRole('button', { name: 'Close' }).click());
+    await settle();
+    expect(heading()).toBe('home');
+  });
+});

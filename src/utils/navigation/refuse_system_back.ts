@@ -1,0 +1,32 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useBlocker, useLocation } from 'react-router';
+
+/**
+ * The page ignores the browser's (and Android's) back step; only its own controls leave it. `leave`
+ * runs one of those controls' navigation (a `pop` too, which the browser sees as a back step) and lets
+ * it through. The router honours one refusal at a time, the latest made, so a page that refuses must
+ * refuse for everything shown with it (a tab of a frame refuses for the whole frame).
+ */
+export function useRefuseSystemBack(): { leave: (go: () => unknown) => void } {
+  const leavingFrom = useRef<string | null>(null);
+  const location = useLocation();
+  const here = useRef(location.key);
+  here.current = location.key;
+  const blocker = useBlocker(({ currentLocation, historyAction }) => {
+    if (historyAction !== 'POP') return false;
+    if (leavingFrom.current === null || leavingFrom.current !== currentLocation.key) return true;
+    leavingFrom.current = null;
+    return false;
+  });
+  useEffect(() => {
+    leavingFrom.current = null;
+  }, [location.key]);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  const leave = useCallback((go: () => unknown) => {
+    leavingFrom.current = here.current;
+    void go();
+  }, []);
+  return { leave };
+}
