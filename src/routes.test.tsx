@@ -277,8 +277,11 @@ function Probe({ name, values }: { name: string; values: Record<string, unknown>
   );
 }
 
+// Routes whose parameter reading the tests look at, shown by the probe even where a screen is built.
+const probedScreens = new Set(['holding-deposit-withdraw']);
+
 const probeTable: readonly RouteDefinition[] = routeTable.map((d) =>
-  d.screen === undefined
+  d.screen === undefined || probedScreens.has(d.name ?? '')
     ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
     : d,
 );

@@ -197,6 +197,14 @@ const sideMenu = (close: () => void) => (
     <LazySideMenu onClose={close} />
   </Suspense>
 );
+const HoldingDepositWithdrawWidgetResponsive = lazyScreen(
+  () => import('./features/holding_deposit/screens/holding_deposit_withdraw_widget'),
+  'HoldingDepositWithdrawWidgetResponsive',
+);
+const HoldingDepositListWidgetResponsive = lazyScreen(
+  () => import('./features/holding_deposit/screens/holding_deposit_list_widget'),
+  'HoldingDepositListWidgetResponsive',
+);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
 const ViewingResponsive = lazyScreen(
@@ -716,9 +724,24 @@ export const routeTable: readonly RouteDefinition[] = [
       queryTextOrNull('requestedAt'),
       queryRecordIdOrNull('chargeUuid'),
     ],
-    comingSoon('Withdraw Holding Deposit'),
+    {
+      screen: HoldingDepositWithdrawWidgetResponsive,
+      props: (v) => ({
+        viewingUuid: v.viewingUuid,
+        applicationUuid: v.applicationUuid,
+        entityType: v.entityType === 'null' ? '' : v.entityType,
+        requestedAt: v.requestedAt === 'null' ? '' : v.requestedAt,
+        chargeUuid: v.chargeUuid === 'null' ? '' : v.chargeUuid,
+        sideMenu,
+      }),
+    },
   ),
-  route('holding-deposit-contractor-list', [], comingSoon('Holding Deposits'), { staffOnly: true }),
+  route(
+    'holding-deposit-contractor-list',
+    [],
+    { screen: HoldingDepositListWidgetResponsive, props: () => ({ sideMenu }) },
+    { staffOnly: true },
+  ),
   route('email-verification', [], { screen: EmailVerificationWidget }, { freshPerVisit: false }),
 ];
 

@@ -69,6 +69,18 @@ test.describe('accessibility (axe)', () => {
       }
       // The side menu is a dialog of its own.
       await page.goto('/dashboard');
+      // The tenant's dashboard offers an unanswered portal enquiry in a sheet of its own, a moment after it
+      // is drawn; it is put off (Cancel leaves the enquiry unanswered) so the menu can be opened.
+      const sheet = page.getByTestId('enquiry-sheet');
+      if (
+        await sheet.waitFor({ timeout: 3_000 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
+        await expect(sheet).toBeHidden();
+      }
       await page.getByTestId('text_side_menu').click();
       await expect(page.getByTestId('side_menu')).toBeVisible();
       findings.push(...(await serious(page, '/dashboard side menu')));

@@ -4,6 +4,7 @@ import { seedPurchases } from './seed/purchases';
 import { seedMessaging } from './seed/messaging';
 import { storeDemoPhoto } from './seed_images';
 import { seedViewings } from './seed/viewings';
+import { seedHoldingDeposits } from './seed/holding_deposits';
 import { seedAgreements } from './seed/agreements';
 import { seedPropertyFiles } from './seed/property_files';
 import { seedOrders } from './seed/orders';
@@ -262,6 +263,7 @@ export async function seedDemoData(
   await seedPurchases(db, accounts, config);
   await seedMessaging(db, accounts, config);
   await seedViewings(db, accounts, config);
+  await seedHoldingDeposits(db, accounts, config);
   await seedAgreements(db, accounts, config);
   await seedPropertyFiles(db, accounts, config);
   await seedOrders(db, accounts, config);

@@ -93,6 +93,9 @@ describe('demo data', () => {
     ]);
     expect(await as('tenant', 'select status from public.viewings order by status')).toEqual([
       { status: 'CANCELLED' },
+      { status: 'CANCELLED' },
+      { status: 'CONFIRMED' },
+      { status: 'CONFIRMED' },
       { status: 'CONFIRMED' },
       { status: 'NEW' },
       { status: 'REQUESTED' },

@@ -35,8 +35,12 @@ describe('demo viewings', () => {
   it('give the tenant and the landlord a viewing in each state, once', async () => {
     const sql = `select status, source, is_viewed_by_tenant as seen from public.viewings order by status`;
     const tenant = await as('tenant', sql);
+    // With the three viewings that carry the demo holding deposits (one cancelled, two confirmed).
     expect(tenant).toEqual([
       { status: 'CANCELLED', source: 'TAVLO', seen: true },
+      { status: 'CANCELLED', source: 'TAVLO', seen: true },
+      { status: 'CONFIRMED', source: 'TAVLO', seen: true },
+      { status: 'CONFIRMED', source: 'TAVLO', seen: true },
       { status: 'CONFIRMED', source: 'TAVLO', seen: true },
       { status: 'NEW', source: 'ZOOPLA', seen: false },
       { status: 'REQUESTED', source: 'TAVLO', seen: false },
@@ -68,9 +72,14 @@ describe('demo viewings', () => {
         await db.query(
           `select ch.status, cr.status as refund from public.charges ch
          join public.viewings v on v.viewing_id = ch.viewing_id
-         left join public.charge_refunds cr on cr.charge_id = ch.charge_id where v.status = 'CANCELLED'`,
+         left join public.charge_refunds cr on cr.charge_id = ch.charge_id where v.status = 'CANCELLED'
+         order by ch.charge_id`,
         )
       ).rows,
-    ).toEqual([{ status: 'REFUND', refund: 'COMPLETE' }]);
+      // The second is the demo withdrawal waiting for the staff's decision.
+    ).toEqual([
+      { status: 'REFUND', refund: 'COMPLETE' },
+      { status: 'PAID', refund: 'UNDER_REVIEW' },
+    ]);
   });
 });

@@ -143,6 +143,8 @@ function app(): AppServiceGraph {
     config: () => Environment.config,
     sessionAccessToken,
     clientWrites,
+    // The REST API changes rows too (a verified e-mail, an accepted invitation), so its changes count as well.
+    restFetch: clientWrites.watch(),
   });
   return graph;
 }

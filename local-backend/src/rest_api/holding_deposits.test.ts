@@ -67,43 +67,99 @@ describe('holding deposits', () => {
     }
   });
 
-  it('are requested by the landlord, accepted and paid by the tenant, and listed for both', async () => {
-    const requested = await world.call(landlord, 'POST', '/charge/LANDLORD', chargeBody());
-    expect(requested.status).toBe(201);
+  it('asked by the tenant wait for the landlord, who alone approves; the payment is the server’s to record', async () => {
+    const asked = await world.call(tenant, 'POST', '/charge/TENANT', {
+      ...chargeBody(),
+      metaData: { ...chargeBody().metaData, requestedEntityType: 'TENANT' },
+    });
+    expect(asked.status).toBe(201);
     expect((await world.call(landlord, 'POST', '/charge/LANDLORD', chargeBody())).status).toBe(409);
     const list = await world.call(landlord, 'GET', `/charge/${property.uuid}/${tenant.userId}`);
     const charges = list.json as { chargeUuid: string; chargeId: number; status: string; amount: number }[];
     expect(charges).toMatchObject([
-      { status: 'REQUESTED', amount: 219.23, metaData: { viewingUuid: viewingId } },
+      {
+        status: 'REQUESTED',
+        holdingDepositInProgress: false,
+        amount: 219.23,
+        metaData: { viewingUuid: viewingId, requestedEntityType: 'TENANT' },
+      },
     ]);
     chargeUuid = charges[0]!.chargeUuid;
     chargeId = charges[0]!.chargeId;
-    expect((await world.notificationsOf('TENANT', tenant.partyId)).at(-1)).toMatchObject({
+    expect((await world.notificationsOf('LANDLORD', landlord.partyId)).at(-1)).toMatchObject({
       data: { type: 'holding_deposit', chargeUuid, viewingUuid: viewingId },
     });
     expect((await world.call(secondTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).status).toBe(
       403,
     );
-    expect((await world.call(landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);
-    expect((await world.call(tenant, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
+    // The requester cannot approve their own request, nor a stranger or another landlord anyone's.
+    for (const who of [tenant, secondTenant, world.secondLandlord, staff]) {
+      expect((await world.call(who, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);
+    }
+    expect((await world.call(landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
     const viewing = (await world.call(tenant, 'GET', `/viewings/${viewingId}`)).json;
     expect(viewing).toMatchObject({ chargeUuid });
 
-    const othersPayment = await successfulPayment(secondTenant);
-    const stolen = await world.call(tenant, 'POST', '/charge/payments', {
-      propertyId: Number(property.id),
-      chargeId,
-      paymentId: Number(othersPayment),
-    });
-    expect(stolen.status).toBe(404);
+    // A successful payment of the tenant's that the server did not record for this deposit pays nothing.
+    for (const payer of [secondTenant, tenant]) {
+      const payment = await successfulPayment(payer);
+      const res = await world.call(tenant, 'POST', '/charge/payments', {
+        propertyId: Number(property.id),
+        chargeId,
+        paymentId: Number(payment),
+      });
+      expect(res.status).toBe(404);
+    }
+    const [unpaid] = await world.tb.sql<{ status: string }>(
+      'select status from charges where charge_id = $1',
+      [chargeId],
+    );
+    expect(unpaid!.status).toBe('ACCEPTED');
+    // As the card payment would: recorded by the server against the deposit.
     const payment = await successfulPayment(tenant);
-    const paid = await world.call(tenant, 'POST', '/charge/payments', {
+    await world.tb.sql(
+      `insert into checkouts (intent_id, session_id, user_id, entity_type, entity_id, kind, charge_id, amount_pence,
+         subtotal_pence, status, payment_id)
+       values ('pi_test_deposit', 'cs_test_deposit', $1::uuid, 'TENANT', $2::bigint, 'HOLDING_DEPOSIT', $3::bigint,
+         21923, 21923, 'COMPLETED', $4::bigint)`,
+      [tenant.userId, tenant.partyId, chargeId, payment],
+    );
+    await world.tb.sql(`update charges set status = 'PAID', payment_id = $2 where charge_id = $1`, [
+      chargeId,
+      payment,
+    ]);
+    const confirmed = await world.call(tenant, 'POST', '/charge/payments', {
       propertyId: Number(property.id),
       chargeId,
       paymentId: Number(payment),
     });
-    expect(paid.status).toBe(200);
+    expect(confirmed.status).toBe(200);
     expect((await world.call(landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(409);
+  });
+
+  it('asked by the landlord are approved at once, so the tenant can pay', async () => {
+    const res = await world.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+      tenantId: tenant.userId,
+      startDatetime: '2030-03-02 10:00:00',
+    });
+    const other = (res.json as { viewingId: string }).viewingId;
+    const asked = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+      ...chargeBody(),
+      metaData: { requestedAt: 'viewings', viewingUuid: other, requestedEntityType: 'LANDLORD' },
+    });
+    const uuid = (asked.json as { chargeUuid: string }).chargeUuid;
+    const list = (await world.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
+      chargeUuid: string;
+      status: string;
+      metaData: Record<string, unknown>;
+    }[];
+    // The property is already held by the paid deposit of the earlier viewing.
+    expect(list.find((c) => c.chargeUuid === uuid)).toMatchObject({
+      status: 'ACCEPTED',
+      holdingDepositInProgress: true,
+      metaData: { requestedEntityType: 'LANDLORD' },
+    });
+    expect((await world.call(landlord, 'PUT', `/charge/${uuid}/REJECTED`)).status).toBe(200);
   });
 
   it('a withdrawal with a reason goes to staff, who decide it; only staff, as themselves', async () => {
@@ -143,6 +199,11 @@ describe('holding deposits', () => {
       lookupId: reasons[0]!.lookupId,
     });
     expect(filed.status).toBe(201);
+    const [ended] = await world.tb.sql<{ status: string }>(
+      'select status from viewings where viewing_uuid = $1',
+      [viewingId],
+    );
+    expect(ended!.status).toBe('CANCELLED');
     expect((await world.notificationsOf('CONTRACTOR', staff.profileId)).at(-1)).toMatchObject({
       title: 'Holding deposit withdrawn',
     });
@@ -188,15 +249,11 @@ describe('holding deposits', () => {
       startDatetime: '2030-02-02 10:00:00',
     });
     const second = (res.json as { viewingId: string }).viewingId;
-    await world.call(landlord, 'POST', '/charge/LANDLORD', {
+    const asked = await world.call(landlord, 'POST', '/charge/LANDLORD', {
       ...chargeBody(),
       metaData: { requestedAt: 'viewings', viewingUuid: second, requestedEntityType: 'LANDLORD' },
     });
-    const list = (await world.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
-      chargeUuid: string;
-      status: string;
-    }[];
-    const open = list.find((c) => c.status === 'REQUESTED')!;
+    const open = asked.json as { chargeUuid: string };
     const read = (await world.call(landlord, 'GET', `/chargeRefunds/${open.chargeUuid}`)).json as Record<
       string,
       unknown

@@ -43,12 +43,16 @@ interface ChargeRow {
   application_uuid: string | null;
 }
 
+// `holdingDepositInProgress` marks a charge that came after another live deposit on the same property (someone
+// else holds it), never the charge's own request: the parties' panels offer no step on such a charge.
 const chargeJsonSql = (ch: string) => `jsonb_build_object(
   'chargeId', ${ch}.charge_id, 'chargeUuid', ${ch}.charge_uuid, 'payer', ${ch}.payer, 'payee', ${ch}.payee,
   'payerType', ${ch}.payer_type, 'payeeType', ${ch}.payee_type, 'propertyId', ${ch}.property_id,
   'status', ${ch}.status, 'amount', ${ch}.amount, 'description', ${ch}.description,
   'postedAt', public.rest_utc_text(${ch}.posted_at), 'metaData', ${ch}.meta_data,
-  'holdingDepositInProgress', ${ch}.status in ('REQUESTED', 'ACCEPTED'),
+  'holdingDepositInProgress', exists (select 1 from public.charges other where other.property_id = ${ch}.property_id
+      and other.charge_id <> ${ch}.charge_id and other.status in ('REQUESTED', 'ACCEPTED', 'PAID')
+      and other.posted_at < ${ch}.posted_at),
   'properties', public.rest_property_json(${ch}.property_id),
   'tenant', public.rest_tenant_json(${ch}.tenant_id),
   'payeeName', (select nullif(trim(concat_ws(' ', p.first_name, p.last_name)), '') from public.landlords l
@@ -127,6 +131,11 @@ function refuseOtherProperty(body: Record<string, unknown>, charge: ChargeRow): 
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
 export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
+  /**
+   * The payer's check that a card payment is recorded against the holding deposit. The charge is marked paid
+   * only when the server settles the deposit's own checkout (see the payments family); a payment id the app
+   * names is accepted only when it is that recorded payment, so no other payment can pay for a deposit.
+   */
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');
@@ -135,38 +144,17 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     if (charge.tenant_id !== String(actor.tenantId))
       throw new RestApiRefusal(403, 'Only the payer can record a payment');
     refuseOtherProperty(body, charge);
-    const payment = await firstRow<{ payment_id: string; status: string | null; amount: string | null }>(
+    const paymentRef = recordRef(body.paymentId, 'payment id');
+    const linked = await firstRow<{ payment_id: string }>(
       ctx.db,
-      `select payment_id::text, status, amount::text from public.payments
-       where ${refCondition(recordRef(body.paymentId, 'payment id'), 'payment_uuid', 'payment_id', 1)}
-         and entity_id = $2::bigint and lower(coalesce(entity_type, '')) = 'tenant'`,
-      [refValue(recordRef(body.paymentId, 'payment id')), actor.tenantId],
+      `select p.payment_id::text from public.checkouts co join public.payments p on p.payment_id = co.payment_id
+       where co.charge_id = $2::bigint and co.kind = 'HOLDING_DEPOSIT' and co.status = 'COMPLETED'
+         and ${refCondition(paymentRef, 'p.payment_uuid', 'p.payment_id', 1)}`,
+      [refValue(paymentRef), charge.charge_id],
     );
-    if (!payment) throw new RestApiRefusal(404, 'Payment not found');
-    if ((payment.status ?? '').toLowerCase() !== 'successful')
-      throw new RestApiRefusal(402, 'The payment did not succeed');
+    if (!linked) throw new RestApiRefusal(404, 'Payment not found');
     if (charge.status === 'PAID') return replyMessage(c, 200, 'Already paid');
-    if (charge.status !== 'REQUESTED' && charge.status !== 'ACCEPTED') {
-      throw new RestApiRefusal(409, `The holding deposit is ${charge.status.toLowerCase()}`);
-    }
-    await transaction(ctx, async (tx) => {
-      await tx.query(
-        `update public.charges set status = 'PAID', payment_id = $2::bigint, modified_at = now() where charge_id = $1::bigint`,
-        [charge.charge_id, payment.payment_id],
-      );
-      await notify(
-        tx,
-        otherPartyOf(actor, charge),
-        senderOf(actor),
-        depositNotice(
-          charge,
-          'Holding deposit paid',
-          `The holding deposit for ${charge.display_address ?? 'a property'} was paid.`,
-          'LANDLORD',
-        ),
-      );
-    });
-    return replyMessage(c, 200, 'Payment recorded');
+    throw new RestApiRefusal(409, `The holding deposit is ${charge.status.toLowerCase()}`);
   });
 
   router.post('/charge/:entityType', async (c) => {
@@ -248,12 +236,14 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         [applicationId, viewingId],
       );
       if (open) throw new RestApiRefusal(409, 'A holding deposit is already under way');
+      // The landlord asking is the landlord agreeing: the tenant can pay at once. A tenant's request waits
+      // for the landlord's approval.
       const row = await firstRow<{ charge_uuid: string }>(
         tx,
         `insert into public.charges (property_id, payee, payee_type, payer, payer_type, landlord_id, tenant_id, viewing_id,
            application_id, amount, description, status, meta_data)
          values ($1::bigint, $2, 'LANDLORD', $3, 'TENANT', $4::bigint, $5::bigint, $6::bigint, $7::bigint, $8, $9,
-           'REQUESTED', $10::jsonb)
+           $11, $10::jsonb)
          returning charge_uuid::text`,
         [
           property.property_id,
@@ -265,7 +255,8 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
           applicationId,
           amount,
           typeof body.description === 'string' ? body.description.slice(0, 500) : 'Holding deposit received',
-          JSON.stringify(metaData),
+          JSON.stringify({ ...metaData, requestedEntityType: landlordOk ? 'LANDLORD' : 'TENANT' }),
+          landlordOk ? 'ACCEPTED' : 'REQUESTED',
         ],
       );
       const charge = await chargeFor(tx, actor, row!.charge_uuid);
@@ -291,8 +282,8 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     if (status !== 'ACCEPTED' && status !== 'REJECTED')
       throw new RestApiRefusal(400, 'The status must be ACCEPTED or REJECTED');
     const charge = await chargeFor(ctx.db, actor, c.req.param('chargeId'));
-    if (status === 'ACCEPTED' && !isTenant(actor))
-      throw new RestApiRefusal(403, 'Only the tenant accepts a holding deposit');
+    if (status === 'ACCEPTED' && !isLandlord(actor))
+      throw new RestApiRefusal(403, 'Only the landlord approves a holding deposit');
     const allowed = status === 'ACCEPTED' ? ['REQUESTED'] : ['REQUESTED', 'ACCEPTED'];
     if (charge.status === status) return replyMessage(c, 200, `Holding deposit ${status.toLowerCase()}`);
     if (!allowed.includes(charge.status)) {
@@ -395,6 +386,20 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
           String(sender.id),
           sender.type,
         ],
+      );
+      // The deposit was what held the property for this tenant: withdrawing it ends the application and the
+      // viewing it belongs to in the same step, so neither stays open without its deposit.
+      await tx.query(
+        `update public.applications set status = 'CANCELLED', modified_at = now()
+         where application_id = (select application_id from public.charges where charge_id = $1::bigint)
+           and status <> 'CANCELLED'`,
+        [charge.charge_id],
+      );
+      await tx.query(
+        `update public.viewings set status = 'CANCELLED', modified_at = now()
+         where viewing_id = (select viewing_id from public.charges where charge_id = $1::bigint)
+           and status <> 'CANCELLED'`,
+        [charge.charge_id],
       );
       const to = [...(await staffRecipients(tx))];
       const other = otherPartyOf(actor, charge);

@@ -66,6 +66,9 @@ const confirm = (intent: IntentReply, card: string) =>
     body: JSON.stringify({ client_secret: intent.paymentIntentClientSecret, card_number: card }),
   });
 
+const intentForStatus = (buyer: Actor, chargeId: string) =>
+  world.call(buyer, 'POST', '/stripe', { chargeId, propertyId: world.property.id });
+
 async function intentFor(buyer: Actor, body: Record<string, unknown> = {}): Promise<IntentReply> {
   const res = await world.call(buyer, 'POST', '/stripe', {
     entityType: 'LANDLORD',
@@ -462,11 +465,48 @@ describe('a tenant’s referencing and holding deposit', () => {
     );
     expect(payment).toEqual({ amount: '219.23', entity_type: 'TENANT' });
     expect(await world.tb.sql('select 1 from orders')).toHaveLength(ordersBefore.length);
+    // The server marks the deposit paid itself, once it verified the payment; the app only reads it back.
+    const [after] = await world.tb.sql<{ status: string; payment_id: string }>(
+      'select status, payment_id::text from charges where charge_id = $1',
+      [charge!.charge_id],
+    );
+    expect(after).toEqual({ status: 'PAID', payment_id: String(status.paymentId) });
+    expect((await intentForStatus(world.tenant, charge!.charge_id)).status).toBe(409);
     const paid = await world.call(world.tenant, 'POST', '/charge/payments', {
       chargeId: charge!.charge_id,
       paymentId: status.paymentId,
       propertyId: Number(world.property.id),
     });
     expect(paid.status, paid.text).toBe(200);
+  });
+
+  it('does not pay a deposit rejected while its card form was open, and gives the money back', async () => {
+    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
+      tenantId: world.tenant.userId,
+      startDatetime: '2030-03-03 10:00:00',
+    });
+    const viewingUuid = (viewing.json as { viewingId: string }).viewingId;
+    const asked = await world.call(world.tenant, 'POST', '/charge/TENANT', {
+      propertyId: Number(world.property.id),
+      amount: 150,
+      metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: 'TENANT' },
+    });
+    const chargeUuid = (asked.json as { chargeUuid: string }).chargeUuid;
+    // A request the landlord has not approved yet cannot be paid.
+    expect((await intentForStatus(world.tenant, chargeUuid)).status).toBe(409);
+    expect((await world.call(world.landlord, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(200);
+    const intent = await intentFor(world.tenant, { chargeId: chargeUuid });
+    expect(intent.amount).toBe(15000);
+    expect((await world.call(world.landlord, 'PUT', `/charge/${chargeUuid}/REJECTED`)).status).toBe(200);
+    await confirm(intent, '4242424242424242');
+    const status = (
+      await world.call(world.tenant, 'POST', '/stripe/paymentStatus', { sessionId: intent.sessionId })
+    ).json as { status: string; paymentId: number | null };
+    expect(status).toMatchObject({ status: 'refused', paymentId: null });
+    const [charge] = await world.tb.sql<{ status: string; payment_id: string | null }>(
+      'select status, payment_id::text from charges where charge_uuid = $1',
+      [chargeUuid],
+    );
+    expect(charge).toEqual({ status: 'REJECTED', payment_id: null });
   });
 });

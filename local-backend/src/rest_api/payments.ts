@@ -11,7 +11,7 @@ import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily, RestApiRouter } from './route_family';
 import { ServiceTokens } from './service_credentials';
-import { displayName, firstRow, optionalText, transaction } from './tenancy_common';
+import { displayName, firstRow, notify, optionalText, senderOf, transaction } from './tenancy_common';
 import {
   couponIsValid,
   formatPounds,
@@ -341,6 +341,81 @@ async function recordPurchase(
   return { ok: true, orderUuid: order!.order_uuid, orderId: order!.order_id, paymentId, provider };
 }
 
+/**
+ * Records a paid holding deposit: the charge is locked and must still be the tenant's, awaiting payment and of
+ * the amount paid; then the payment is written and the charge marked paid with it, and the landlord told. A
+ * charge that was rejected or changed meanwhile is not paid: the money goes back to the card.
+ */
+async function recordDeposit(
+  tx: ServiceTx,
+  actor: Actor,
+  checkout: CheckoutRow,
+  intentId: string,
+): Promise<Recorded> {
+  const charge = await firstRow<{
+    charge_id: string;
+    charge_uuid: string;
+    status: string;
+    amount: string;
+    tenant_id: string | null;
+    landlord_id: string | null;
+    property_id: string;
+    display_address: string | null;
+    viewing_uuid: string | null;
+    application_uuid: string | null;
+  }>(
+    tx,
+    `select ch.charge_id::text, ch.charge_uuid::text, ch.status, ch.amount::text, ch.tenant_id::text,
+            coalesce(ch.landlord_id, public.rest_property_landlord_id(ch.property_id))::text as landlord_id,
+            ch.property_id::text, p.display_address,
+            (select v.viewing_uuid::text from public.viewings v where v.viewing_id = ch.viewing_id) as viewing_uuid,
+            (select a.application_uuid::text from public.applications a where a.application_id = ch.application_id)
+              as application_uuid
+     from public.charges ch join public.properties p on p.property_id = ch.property_id
+     where ch.charge_id = $1::bigint for update of ch`,
+    [checkout.charge_id],
+  );
+  const refuse = async (reason: string): Promise<Recorded> => {
+    await cancelOrRefundIntent(tx, intentId);
+    await tx.query(
+      `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now() where checkout_id = $1::bigint`,
+      [checkout.checkout_id, reason],
+    );
+    return { ok: false, reason };
+  };
+  if (!charge || charge.tenant_id !== checkout.entity_id) return refuse('The holding deposit is gone');
+  if (charge.status !== 'ACCEPTED')
+    return refuse(`The holding deposit is ${charge.status.toLowerCase()} and was not paid`);
+  if (toPence(charge.amount) !== checkout.amount_pence)
+    return refuse('The holding deposit changed while the payment was made');
+  const paymentId = await insertPayment(tx, buyerOf(actor), intentId, checkout.amount_pence);
+  await tx.query(
+    `update public.charges set status = 'PAID', payment_id = $2::bigint, modified_at = now() where charge_id = $1::bigint`,
+    [charge.charge_id, paymentId],
+  );
+  await tx.query(
+    `update public.checkouts set status = 'COMPLETED', payment_id = $2::bigint, completed_at = now()
+     where checkout_id = $1::bigint`,
+    [checkout.checkout_id, paymentId],
+  );
+  if (charge.landlord_id) {
+    await notify(tx, { type: 'LANDLORD', id: charge.landlord_id }, senderOf(actor), {
+      title: 'Holding deposit paid',
+      message: `The holding deposit for ${charge.display_address ?? 'a property'} was paid.`,
+      topic: 'holding_deposit',
+      data: {
+        type: 'holding_deposit',
+        chargeUuid: charge.charge_uuid,
+        propertyId: charge.property_id,
+        entityType: 'LANDLORD',
+        ...(charge.viewing_uuid ? { viewingUuid: charge.viewing_uuid } : {}),
+        ...(charge.application_uuid ? { applicationUuid: charge.application_uuid } : {}),
+      },
+    });
+  }
+  return { ok: true, paymentId };
+}
+
 /** The buyer's own short-lived token, so that the follow-ups run with the buyer's rights and no more. */
 async function followUpHeaders(ctx: BackendContext, actor: Actor): Promise<Record<string, string>> {
   const bearer = await new ServiceTokens(ctx.config.jwtSecret, 'rest-api').issue('payments', 60);
@@ -468,16 +543,7 @@ async function settleIntent(
       [checkout.checkout_id],
     );
     if (open?.status !== 'OPEN') return { ok: false, reason: 'already settled' };
-    if (checkout.kind === 'HOLDING_DEPOSIT') {
-      const buyer = buyerOf(actor);
-      const paymentId = await insertPayment(tx, buyer, intentId, checkout.amount_pence);
-      await tx.query(
-        `update public.checkouts set status = 'COMPLETED', payment_id = $2::bigint, completed_at = now()
-         where checkout_id = $1::bigint`,
-        [checkout.checkout_id, paymentId],
-      );
-      return { ok: true, paymentId };
-    }
+    if (checkout.kind === 'HOLDING_DEPOSIT') return recordDeposit(tx, actor, checkout, intentId);
     const recorded = await recordPurchase(
       tx,
       actor,
@@ -604,10 +670,27 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
         );
         if (!charge || charge.tenant_id !== buyer.entityId)
           throw new RestApiRefusal(404, 'Holding deposit not found');
-        if (charge.status !== 'REQUESTED' && charge.status !== 'ACCEPTED')
+        // Only a deposit the landlord agreed to can be paid.
+        if (charge.status !== 'ACCEPTED')
           throw new RestApiRefusal(409, `The holding deposit is ${charge.status.toLowerCase()}`);
         chargeId = charge.charge_id;
         amount = toPence(charge.amount);
+        if (amount <= 0) throw new RestApiRefusal(409, 'Holding deposit must not be zero');
+        // One payment in progress per deposit: a paid one waits to be recorded, unpaid older ones end here.
+        const { rows: older } = await tx.query<{ intent_id: string }>(
+          `select intent_id from public.checkouts where charge_id = $1::bigint and status = 'OPEN' for update`,
+          [chargeId],
+        );
+        for (const o of older) {
+          if ((await processorIntent(tx, o.intent_id))?.status === 'succeeded')
+            throw new RestApiRefusal(409, 'This holding deposit is already paid and being recorded');
+          await cancelOrRefundIntent(tx, o.intent_id);
+          await tx.query(
+            `update public.checkouts set status = 'CANCELLED', reason = 'Replaced by a newer payment',
+               completed_at = now() where intent_id = $1`,
+            [o.intent_id],
+          );
+        }
       } else {
         const ask = purchaseAsk(body);
         const priced = await quoteFor(tx, actor, buyer, ask, true);

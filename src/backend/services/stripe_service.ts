@@ -290,8 +290,9 @@ export class StripeServiceV1 extends PaymentIntentClient {
   }
 
   /**
-   * The payment map once paid, an empty map when the card did not succeed, nothing when the form was closed.
-   * `chargeId` names the holding deposit being paid.
+   * The payment map once paid ("Successful", or "Pending" while the server is still recording a charged card),
+   * an empty map when the card did not succeed or the server refused and refunded it, nothing when the form was
+   * closed. `chargeId` names the holding deposit being paid; the server marks it paid itself.
    */
   async makePayment(
     role: string,
@@ -318,17 +319,21 @@ export class StripeServiceV1 extends PaymentIntentClient {
       const outcome = await this.collect(intent);
       if (outcome.status === 'succeeded') {
         const status = await this.settled(intent.sessionId);
+        const recorded = status?.status === 'succeeded' && status.paymentId !== null;
+        // The card was charged but the server has not linked the payment to the deposit yet (or the answer
+        // was lost): that is a payment being recorded, never a cancelled one.
+        const pending = !recorded && status?.status !== 'refused' && status?.status !== 'canceled';
         result =
-          status?.status === 'succeeded' && status.paymentId !== null
+          recorded || pending
             ? {
-                status_code: '200',
-                status: 'Successful',
-                status_reason: 'Payment Successful',
+                status_code: recorded ? '200' : '202',
+                status: recorded ? 'Successful' : 'Pending',
+                status_reason: recorded ? 'Payment Successful' : 'Payment taken, being recorded',
                 transaction_id: intent.paymentIntentClientId,
                 amount: intent.amount / 100,
                 discount_amount: null,
                 coupon_code: null,
-                payment_id: status.paymentId,
+                ...(recorded ? { payment_id: status.paymentId! } : {}),
               }
             : {};
       } else if (outcome.status === 'failed') result = {};

@@ -71,7 +71,7 @@ async function paidOrder(provider: string): Promise<string> {
 }
 
 describe('a holding deposit', () => {
-  it('is asked of the tenant of a viewing by the landlord, accepted and paid by the tenant', async () => {
+  it('is asked of the tenant of a viewing by the landlord, payable at once, and paid only as the server recorded it', async () => {
     await people();
     await rest.as(tenant);
     const viewing = (await appApi().addViewing(property.uuid, {
@@ -101,22 +101,35 @@ describe('a holding deposit', () => {
     await rest.as(tenant);
     const api = appApi();
     const [requested] = await api.getHoldingDepositByPropertyUuidAndPayee(property.uuid, tenant.id);
-    expect(requested).toMatchObject({ status: 'REQUESTED', amount: 276.92 });
+    // The landlord asking is the landlord agreeing; the tenant cannot approve a deposit.
+    expect(requested).toMatchObject({ status: 'ACCEPTED', amount: 276.92 });
     chargeUuid = requested!.chargeUuid!;
-    expect(await api.updateHoldingDepositStatus(chargeUuid, 'ACCEPTED')).toBe(true);
+    expect(await api.updateHoldingDepositStatus(chargeUuid, 'ACCEPTED')).toBe(false);
 
-    const [payment] = await rest.backend.sql<{ uuid: string }>(
+    const [payment] = await rest.backend.sql<{ id: string; uuid: string }>(
       `insert into payments (amount, entity_type, entity_id, status) values (276.92, 'Tenant', $1, 'Successful')
-       returning payment_uuid::text as uuid`,
+       returning payment_id::text as id, payment_uuid::text as uuid`,
       [tenantId],
     );
-    expect(
-      await api.updateHoldingDepositToChargePayments({
-        propertyId: Number(property.id),
-        chargeId: chargeUuid,
-        paymentId: payment!.uuid,
-      }),
-    ).toBe(true);
+    const record = { propertyId: Number(property.id), chargeId: chargeUuid, paymentId: payment!.uuid };
+    // A payment the server did not record for this deposit does not pay it.
+    expect(await api.updateHoldingDepositToChargePayments(record)).toBe(false);
+    expect((await api.getHoldingDepositByPropertyUuidAndPayee(property.uuid, tenant.id))[0]!.status).toBe(
+      'ACCEPTED',
+    );
+    // As the server records a verified card payment for the deposit.
+    await rest.backend.sql(
+      `insert into checkouts (intent_id, session_id, user_id, entity_type, entity_id, kind, charge_id, amount_pence,
+         subtotal_pence, status, payment_id)
+       select 'pi_ops_deposit', 'cs_ops_deposit', $1::uuid, 'TENANT', $2::bigint, 'HOLDING_DEPOSIT', charge_id,
+         27692, 27692, 'COMPLETED', $3::bigint from charges where charge_uuid = $4::uuid`,
+      [tenant.id, tenantId, payment!.id, chargeUuid],
+    );
+    await rest.backend.sql(`update charges set status = 'PAID', payment_id = $1 where charge_uuid = $2`, [
+      payment!.id,
+      chargeUuid,
+    ]);
+    expect(await api.updateHoldingDepositToChargePayments(record)).toBe(true);
     expect((await api.getHoldingDepositByPropertyUuidAndPayee(property.uuid, tenant.id))[0]!.status).toBe(
       'PAID',
     );

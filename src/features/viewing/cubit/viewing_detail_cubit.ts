@@ -117,6 +117,11 @@ export class ViewingDetailCubit extends Cubit<TenantViewingDetailState> {
     }
   }
 
+  /** The tenant paid the charge by card and the server recorded it: a later Withdraw takes the paid path. */
+  markChargePaid(): void {
+    if (this.charge) this.charge.status = 'PAID';
+  }
+
   /** Saves the status; only the server's echo of the status asked for counts as saved. */
   async updateViewingStatusAndComment(
     viewingId: string,

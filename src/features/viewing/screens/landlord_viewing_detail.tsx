@@ -18,6 +18,7 @@ import {
   openWithdraw,
   PartyHeader,
   ViewingDetailsSkeleton,
+  ViewingHoldingDeposit,
   ViewingLoadFailed,
   useViewingDetail,
 } from '../widgets/viewing_detail_parts';
@@ -129,6 +130,7 @@ export function LandlordViewingDetail({ vid, parentPage, cubit: given }: Landlor
         <DateTimeRow viewing={viewing} />
         <PropertyRow viewing={viewing} badge={statusBadge(status)} />
         <FirstComment viewing={viewing} />
+        <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party="LANDLORD" live={live} />
         {showCancel || showEdit ? (
           <ActionRow>
             {showCancel ? (

@@ -18,6 +18,7 @@ import {
   openWithdraw,
   PartyHeader,
   ViewingDetailsSkeleton,
+  ViewingHoldingDeposit,
   ViewingLoadFailed,
   useViewingDetail,
 } from '../widgets/viewing_detail_parts';
@@ -113,6 +114,7 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantVie
         <DateTimeRow viewing={viewing} />
         <PropertyRow viewing={viewing} badge={statusBadge(status)} />
         <FirstComment viewing={viewing} trim={!requested} />
+        <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party="TENANT" live={live} />
         {requested ? (
           <ActionRow>
             <Button variant="outlined" onClick={() => void edit()} disabled={busy}>

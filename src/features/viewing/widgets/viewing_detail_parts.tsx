@@ -17,6 +17,12 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import {
+  HoldingDepositWidget,
+  payHoldingDepositByCard,
+  paymentCancelledText,
+  paymentPendingText,
+} from '../../holding_deposit/entry';
 import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -252,4 +258,43 @@ export function useViewingDetail(vid: string, given: ViewingDetailCubit | undefi
     last.current = { viewing: state.viewing, application: state.application };
   }
   return { cubit, state, role, last };
+}
+
+/**
+ * The viewing's holding-deposit panel, shown only for a confirmed viewing that has not become an application.
+ * The tenant's page pays through it; the server marks the charge paid, and the page's own record follows.
+ */
+export function ViewingHoldingDeposit({
+  cubit,
+  viewing,
+  party,
+  live,
+}: {
+  cubit: ViewingDetailCubit;
+  viewing: ViewingData;
+  party: 'LANDLORD' | 'TENANT';
+  live: boolean;
+}) {
+  if (viewing.status !== 'CONFIRMED' || live) return null;
+  const makeHoldingDepositPayment = async (propertyId: string, amount: string, chargeId: number) => {
+    const outcome = await payHoldingDepositByCard(propertyId, amount, chargeId);
+    if (outcome === 'paid') {
+      cubit.markChargePaid();
+      return true;
+    }
+    void ShowSnackBar.showSnackBar(outcome === 'pending' ? paymentPendingText : paymentCancelledText);
+    return false;
+  };
+  return (
+    <HoldingDepositWidget
+      landlord={viewing.landlords}
+      tenant={viewing.tenants}
+      property={viewing.properties}
+      requestedAt="viewings"
+      requestedEntityType={party}
+      viewingUuid={viewing.viewingUuid}
+      charge={cubit.charge}
+      payHoldingDeposit={party === 'TENANT' ? makeHoldingDepositPayment : undefined}
+    />
+  );
 }

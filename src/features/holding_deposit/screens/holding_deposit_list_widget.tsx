@@ -1,0 +1,153 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import { apiProvider, currentUser } from '../../../constants/constants';
+import type { ChargeRefundModel } from '../../../models/charge_model';
+import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
+import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useScreenSize } from '../../../utils/user_utils';
+import { AppColors } from '../../../utils/theme';
+import { showTextBadge } from '../../../utils/widgets/app_widgets';
+import { DepositPageBar } from '../widgets/holding_deposit_parts';
+
+type Listed = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; refunds: ChargeRefundModel[] };
+
+export interface HoldingDepositListProps {
+  sideMenu?: (close: () => void) => ReactNode;
+  /** The refunds read; the REST API's list otherwise. */
+  readRefunds?: () => Promise<ChargeRefundModel[]>;
+}
+
+const readWithApi = () => apiProvider.getHoldingDepositRefunds();
+
+/** Shimmering card shapes while the list is read. */
+function ListShimmer() {
+  return (
+    <Box
+      aria-busy="true"
+      data-testid="refunds_loading"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      {Array.from({ length: 6 }, (_, i) => (
+        <Skeleton key={i} variant="rounded" height={200} />
+      ))}
+    </Box>
+  );
+}
+
+function RefundCard({ refund }: { refund: ChargeRefundModel }) {
+  const p = refund.profiles;
+  const name = toCapitalCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`.trim());
+  const initials = `${p?.firstname?.at(0) ?? ''}${p?.lastname?.at(0) ?? ''}`.toUpperCase();
+  const created = refund.createdAt ? dateTimeFormat('dd/MM/yyyy', new Date(refund.createdAt)) : '';
+  const open = () =>
+    void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
+      queryParameters: {
+        entityType: 'CONTRACTOR',
+        entityUuid: currentUser()?.id ?? '',
+        chargeUuid: refund.charge?.chargeUuid ?? '',
+      },
+    });
+  return (
+    <Paper variant="outlined">
+      <ButtonBase
+        onClick={open}
+        sx={{ width: '100%', p: 2, display: 'flex', gap: 2, alignItems: 'center', textAlign: 'left' }}
+        data-testid="refund_card"
+        data-charge={refund.charge?.chargeUuid ?? ''}
+      >
+        <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: AppColors.dark, fontSize: 16 }}>
+          {initials}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+          <Typography variant="body2" noWrap>
+            {refund.properties?.displayAddress ?? ''}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12 }}>
+            <CalendarMonthOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
+            <span>{created}</span>
+          </Box>
+          <Box>{showTextBadge(refund.status ?? '')}</Box>
+        </Box>
+        <ChevronRightIcon aria-hidden />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The staff's list of holding-deposit refunds; a card opens the refund screen in the staff's role. */
+export function HoldingDepositListWidget({ sideMenu, readRefunds = readWithApi }: HoldingDepositListProps) {
+  const [listed, setListed] = useState<Listed>({ kind: 'loading' });
+  const size = useScreenSize();
+  const windowKey = `${size.width}x${size.height}`;
+
+  // Read afresh on opening and whenever the window changes size, as the page is built anew then.
+  useEffect(() => {
+    let live = true;
+    setListed({ kind: 'loading' });
+    readRefunds()
+      .then((refunds) => live && setListed({ kind: 'loaded', refunds }))
+      .catch(() => live && setListed({ kind: 'failed' }));
+    return () => {
+      live = false;
+    };
+  }, [readRefunds, windowKey]);
+
+  let body: ReactNode = null;
+  if (listed.kind === 'loading') body = <ListShimmer />;
+  else if (listed.kind === 'loaded' && listed.refunds.length === 0) {
+    body = (
+      <Box
+        sx={{
+          height: '75vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <DescriptionOutlinedIcon sx={{ fontSize: 100, color: 'grey.500' }} aria-hidden />
+        <Typography sx={{ fontSize: 20, textAlign: 'center' }}>No Holding Deposit Refunds found.</Typography>
+      </Box>
+    );
+  } else if (listed.kind === 'loaded') {
+    body = listed.refunds.map((r, i) => <RefundCard key={r.chargeRefundId ?? i} refund={r} />);
+  }
+
+  return (
+    <Box>
+      <DepositPageBar onBack={() => void AppNavigator.instance.goNamed('dashboard')} sideMenu={sideMenu} />
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+          px: 2,
+          pb: 6,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+          Holding Deposit Refunds
+        </Typography>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+export function HoldingDepositListWidgetResponsive(props: HoldingDepositListProps) {
+  return <HoldingDepositListWidget {...props} />;
+}
