@@ -110,6 +110,34 @@ describe('the certificate of an order', () => {
     expect(removed.data).toHaveLength(1);
   });
 
+  it('keeps its link while a refused removal leaves the row, and loses it with the row removed by staff', async () => {
+    const [row] = await world.tb.sql<{ id: string }>(
+      `insert into certificates (property_id, filename, type) values ($1, 'linked-gas.pdf', 'GSC')
+       returning certificate_id::text as id`,
+      [world.property.id],
+    );
+    await world.tb.sql(`update certificate_order set certificate_id = $1 where order_item_id = $2`, [
+      row!.id,
+      itemId,
+    ]);
+    const link = async () =>
+      (
+        await world.tb.sql<{ id: string | null }>(
+          `select certificate_id::text as id from certificate_order where order_item_id = $1`,
+          [itemId],
+        )
+      )[0]!.id;
+    const remove = (who: Actor) =>
+      who.client.from('certificates').delete().eq('certificate_id', row!.id).select('certificate_id');
+
+    for (const who of [world.secondLandlord, world.tenant]) {
+      expect((await remove(who)).data ?? []).toEqual([]);
+      expect(await link()).toBe(row!.id);
+    }
+    expect((await remove(world.staff)).data).toHaveLength(1);
+    expect(await link()).toBeNull();
+  });
+
   it('cannot expire before it was issued', async () => {
     const row = (expiry: string) => ({
       property_id: Number(world.property.id),
