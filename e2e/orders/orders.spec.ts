@@ -189,9 +189,16 @@ test.describe('orders and the staff certificate work', () => {
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(staff.getByText('Certificate has been uploaded.')).toBeVisible({ timeout: 20_000 });
     await staffRow(staff).getByRole('button', { name: 'Actions' }).click();
-    await expect(staff.getByRole('menuitem', { name: 'View Certificate' })).toBeVisible();
     await expect(staff.getByRole('menuitem', { name: 'Delete Certificate' })).toBeVisible();
-    await staff.keyboard.press('Escape');
+    await staff.getByRole('menuitem', { name: 'View Certificate' }).click();
+    // The stored certificate is shown as it is: nothing to pick, edit or submit.
+    const view = staff.getByTestId('upload_varorez_certificate');
+    await expect(view.getByTestId('certificate_number')).toHaveValue('GSC-554201', { timeout: 20_000 });
+    await expect(view.getByTestId('certificate_number')).toHaveAttribute('readonly');
+    await expect(view.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+    await expect(view.getByRole('button', { name: 'Pick the certificate' })).toHaveCount(0);
+    await view.getByRole('button', { name: 'Close' }).click();
+    await expect(view).toBeHidden();
 
     const landlord = await signedIn(browser, world.landlord.email, world.landlord.password);
     await landlord.goto(`/view-compliance/${world.property.uuid}`);
