@@ -265,4 +265,43 @@ describe('holding deposits', () => {
     });
     expect(read.properties).toMatchObject({ propertyUuid: property.uuid });
   });
+
+  it('a withdrawal for an undisputed reason is refunded at once; one needing verification waits for staff', async () => {
+    const reasons = (await world.call(landlord, 'GET', '/lookup/LANDLORD_HOLDING_DEPOSIT_REFUND/key'))
+      .json as {
+      lookupId: number;
+      value: string;
+    }[];
+    for (const kind of ['REFUND', 'NEEDS_VERIFICATION']) {
+      const res = await world.call(tenant, 'POST', `/properties/${property.uuid}/viewings`, {
+        tenantId: tenant.userId,
+        startDatetime: kind === 'REFUND' ? '2030-03-02 10:00:00' : '2030-03-03 10:00:00',
+      });
+      const viewing = (res.json as { viewingId: string }).viewingId;
+      const asked = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+        ...chargeBody(),
+        metaData: { requestedAt: 'viewings', viewingUuid: viewing, requestedEntityType: 'LANDLORD' },
+      });
+      const open = asked.json as { chargeUuid: string };
+      // Paid as the server records a verified card payment.
+      const [paid] = await world.tb.sql<{ id: string }>(
+        "update charges set status = 'PAID' where charge_uuid = $1 returning charge_id::text as id",
+        [open.chargeUuid],
+      );
+      const filed = await world.call(landlord, 'POST', '/chargeRefunds', {
+        propertyId: Number(property.id),
+        chargeId: Number(paid!.id),
+        fromEntityId: Number(landlord.partyId),
+        fromEntityType: 'LANDLORD',
+        lookupId: reasons.find((r) => r.value === kind)!.lookupId,
+      });
+      expect(filed.status).toBe(201);
+      const read = (await world.call(tenant, 'GET', `/chargeRefunds/${open.chargeUuid}`)).json;
+      expect(read, kind).toMatchObject(
+        kind === 'REFUND'
+          ? { status: 'COMPLETE', charge: { status: 'REFUND' } }
+          : { status: 'NEW', charge: { status: 'PAID' } },
+      );
+    }
+  });
 });

@@ -375,9 +375,12 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       ]);
       if (open) throw new RestApiRefusal(409, 'This holding deposit was already withdrawn');
       const sender = senderOf(actor)!;
+      // A reason of the undisputed kind sends the deposit back to the tenant at once, as the screen tells the
+      // user; only a reason that needs verification waits for the staff's decision.
+      const undisputed = lookup.value === 'REFUND';
       await tx.query(
         `insert into public.charge_refunds (charge_id, property_id, lookup_id, meta_data, status, from_entity_id, from_entity_type)
-         values ($1::bigint, $2::bigint, $3::bigint, $4::jsonb, 'NEW', $5::bigint, $6)`,
+         values ($1::bigint, $2::bigint, $3::bigint, $4::jsonb, $7, $5::bigint, $6)`,
         [
           charge.charge_id,
           charge.property_id,
@@ -385,8 +388,15 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
           meta ? JSON.stringify(meta) : null,
           String(sender.id),
           sender.type,
+          undisputed ? 'COMPLETE' : 'NEW',
         ],
       );
+      if (undisputed) {
+        await tx.query(
+          `update public.charges set status = 'REFUND', modified_at = now() where charge_id = $1::bigint`,
+          [charge.charge_id],
+        );
+      }
       // The deposit was what held the property for this tenant: withdrawing it ends the application and the
       // viewing it belongs to in the same step, so neither stays open without its deposit.
       await tx.query(
