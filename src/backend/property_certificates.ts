@@ -96,14 +96,17 @@ export class PropertyCertificates extends PropertyModule {
     }
   }
 
-  /** Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids. */
+  /**
+   * Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids and
+   * file names.
+   */
   async addPropertyCertificate(
     certificate: Row,
     { askForReview = true }: CertificateWriteOptions = {},
   ): Promise<Row[]> {
     try {
       const rows = dataOf<Row[]>(
-        await this.db.from('certificates').insert(certificate).select('certificate_id'),
+        await this.db.from('certificates').insert(certificate).select('certificate_id, filename'),
       );
       if (askForReview) await this.requestReview(certificate.property_id as PropertyId);
       return rows;

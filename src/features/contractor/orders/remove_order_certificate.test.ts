@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { removeCertificateOfOrder, type OrderCertificateWrites } from './remove_order_certificate';
+import {
+  linkUploadedCertificate,
+  removeCertificateOfOrder,
+  type OrderCertificateWrites,
+} from './remove_order_certificate';
 
 const row = {
   order_item_id: 41,
@@ -49,6 +53,32 @@ describe('removing the certificate of an order', () => {
       certificate_order: [{ certificate_id: null, properties: { property_id: 12 } }],
     };
     await expect(removeCertificateOfOrder(fake, unlinked)).rejects.toThrow();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('linking an uploaded certificate to its order', () => {
+  const stored = { certificate_id: 9, filename: 'gsc-2.pdf' };
+
+  it('links it and takes nothing off', async () => {
+    const { fake, calls } = writes(async () => true);
+    await linkUploadedCertificate(fake, stored, '12', '41');
+    expect(calls).toEqual(['link 9 on 41']);
+  });
+
+  it('takes the certificate off the property again when the link is refused, and reports the failure', async () => {
+    const { fake, calls } = writes(async () => true);
+    fake.updateCertificateOrder = async (certificateId, orderItemId) => {
+      calls.push(`link ${String(certificateId)} on ${orderItemId}`);
+      throw new Error('permission denied');
+    };
+    await expect(linkUploadedCertificate(fake, stored, '12', '41')).rejects.toThrow('permission denied');
+    expect(calls).toEqual(['link 9 on 41', 'remove 12/gsc-2.pdf#9']);
+  });
+
+  it('links nothing for a row without an id', async () => {
+    const { fake, calls } = writes(async () => true);
+    await expect(linkUploadedCertificate(fake, { filename: 'x.pdf' }, '12', '41')).rejects.toThrow();
     expect(calls).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ export interface OrderCertificateWrites {
     fileName: string,
     certificateId: number | string,
   ): Promise<boolean>;
-  updateCertificateOrder(certificateId: null, orderItemId: number | string): Promise<void>;
+  updateCertificateOrder(certificateId: number | string | null, orderItemId: number | string): Promise<void>;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -28,4 +28,26 @@ export async function removeCertificateOfOrder(writes: OrderCertificateWrites, r
   const removed = await writes.removeOrderCertificate(propertyId, fileName, certificateId as number | string);
   if (!removed) throw new Error('The certificate was not removed');
   await writes.updateCertificateOrder(null, text(row.order_item_id));
+}
+
+/**
+ * Links a certificate just stored on the property to its order. When the link cannot be written the
+ * certificate is taken off again: left behind, it would sit on the property with no order showing it, and
+ * its file name would refuse the staff's next try.
+ */
+export async function linkUploadedCertificate(
+  writes: OrderCertificateWrites,
+  stored: Row | undefined,
+  propertyId: string,
+  orderItemId: string,
+): Promise<void> {
+  const certificateId = stored?.certificate_id;
+  if (typeof certificateId !== 'number' && typeof certificateId !== 'string')
+    throw new Error('The certificate row has no id');
+  try {
+    await writes.updateCertificateOrder(certificateId, orderItemId);
+  } catch (error) {
+    await writes.removeOrderCertificate(propertyId, text(stored?.filename), certificateId).catch(() => false);
+    throw error;
+  }
 }

@@ -21,6 +21,7 @@ import { ImagePickerWidget } from '../../../utils/widgets/image_picker/image_pic
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
 import { expiryError, readShownDate, type Row } from './certificate_order_rules';
+import { linkUploadedCertificate } from './remove_order_certificate';
 
 const log = getLogger('UploadVarOrezCertificate');
 const shown = (date: Date) => dateTimeFormat('dd/MM/yyyy', date);
@@ -121,10 +122,17 @@ export function UploadVarOrezCertificate({
         // The staff's upload completes an order; the landlord's adverts stay as they are.
         { askForReview: false },
       );
-      const certificateId = rows[0]?.certificate_id;
-      if (certificateId === undefined || certificateId === null)
-        throw new Error('The certificate row has no id');
-      await serviceManager.updateCertificateOrder(certificateId as number, orderItemId);
+      await linkUploadedCertificate(
+        {
+          removeOrderCertificate: (id, fileName, certificateId) =>
+            supabaseStorage.removeOrderCertificate(id, fileName, certificateId),
+          updateCertificateOrder: (certificateId, itemId) =>
+            serviceManager.updateCertificateOrder(certificateId, itemId),
+        },
+        rows[0],
+        propertyId,
+        orderItemId,
+      );
       void ShowSnackBar.showSnackBar('Certificate has been uploaded.');
       void AppNavigator.instance.pushReplacementNamed('varorez-certificates');
     } catch (error) {
