@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
+import { expectPicture, givePicture } from '../support/pictures';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 
 // A tenancy agreement between the test world's landlord and tenant, each in a browser of their own: the
@@ -130,6 +131,9 @@ test.describe('tenancy agreements', () => {
     });
     await ok(tenant, 'POST', `/applications/${applicationId}/accept`);
     await ok(landlord, 'POST', `/applications/${applicationId}/confirm`);
+    // Both have profile pictures, which the agreement's pages show in place of their initials.
+    await givePicture(landlord);
+    await givePicture(tenant);
   });
 
   test('made from a confirmed application, signed by both in their own browsers, then opened and listed', async ({
@@ -165,6 +169,7 @@ test.describe('tenancy agreements', () => {
     const agreementUuid = landlord.url().split('/').at(-1)!;
 
     await expect(landlord.getByTestId('agreement-status')).toHaveText('New');
+    await expectPicture(landlord.getByTestId('agreement_tenant_0'));
     await expect(landlord.getByTestId('agreement-rent')).toHaveText('£950.50');
     await expect(landlord.getByTestId('agreement-deposit')).toHaveText('£1,096.73');
     await expect(landlord.getByTestId('agreement-holding-deposit')).toHaveText('£219.35');
@@ -196,6 +201,8 @@ test.describe('tenancy agreements', () => {
     await expect(tenant.getByTestId('agreement-status')).toHaveText('Ready for signing', { timeout: 20_000 });
     await expect(tenant.getByRole('button', { name: 'Send for Signing' })).toHaveCount(0);
     await expect(tenant.getByText('With Landlord')).toBeVisible();
+    await expectPicture(tenant.getByTestId('agreement-landlord'));
+    await expectPicture(tenant.getByTestId('agreement_tenant_0'));
     await signOnServicePage(tenant, agreementUuid, /Every party has signed/);
     await expect(tenant.getByTestId('agreement-status')).toHaveText('Signed', { timeout: 20_000 });
     await expect(signer(tenant, 'Lead Tenant')).toContainText('Signed');
@@ -221,6 +228,7 @@ test.describe('tenancy agreements', () => {
       await expect(page.getByRole('heading', { name: 'Agreements' })).toBeVisible({ timeout: 20_000 });
       const card = page.getByTestId('agreement_list_item_index_0');
       await expect(card).toContainText('Signed');
+      await expectPicture(card);
       await card.click();
       await expect(page).toHaveURL(new RegExp(`/agreement-details/${agreementUuid}$`));
     }

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
+import { expectPicture, givePicture } from '../support/pictures';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 
 // A holding deposit from a confirmed viewing to the staff's refund, each person in a browser of their own:
@@ -60,6 +61,8 @@ test.describe('holding deposits', () => {
     viewingUuid = (made.json as { viewingId: string }).viewingId;
     const confirmed = await world.landlord.call('PUT', `/viewings/${viewingUuid}/status?status=CONFIRMED`);
     expect(confirmed.status, confirmed.text).toBe(200);
+    // The staff's list shows the requester's picture.
+    await givePicture(world.tenant);
   });
 
   test('the tenant asks to hold, the landlord approves, the tenant pays; then withdraws and staff refund', async ({
@@ -142,6 +145,7 @@ test.describe('holding deposits', () => {
     await expect(staff.getByRole('heading', { name: 'Holding Deposit Refunds' })).toBeVisible();
     const card = staff.locator(`[data-testid="refund_card"][data-charge="${String(paid.charge_uuid)}"]`);
     await expect(card).toContainText('NEW', { timeout: 20_000 });
+    await expectPicture(card);
     await card.click();
     await expect(staff.getByText('Refund To Tenant:')).toBeVisible({ timeout: 20_000 });
     await expect(staff.getByLabel('I have found another property')).toBeChecked();

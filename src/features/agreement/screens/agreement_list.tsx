@@ -23,7 +23,8 @@ import { AppColors, argb } from '../../../utils/theme';
 import { dayMonthYear } from '../agreement_rules';
 import { AgreementListCubit } from '../cubit/agreement_list/agreement_list_cubit';
 import { AgreementListError, AgreementListLoaded } from '../cubit/agreement_list/agreement_list_state';
-import { AgreementStatusBadge, InitialsAvatar, PageColumn, ShapeSkeleton } from './agreement_parts';
+import { ProfileCardAvatar } from '../../account/entry';
+import { AgreementStatusBadge, PageColumn, ShapeSkeleton } from './agreement_parts';
 
 export const noAgreementsText = 'Create your first agreement from confirmed application.';
 
@@ -62,7 +63,7 @@ function AgreementCard({
         cursor: 'pointer',
       }}
     >
-      <InitialsAvatar first={p?.firstname} last={p?.lastname} />
+      <ProfileCardAvatar profileUuid={p?.profileUuid ?? ''} firstName={p?.firstname} lastName={p?.lastname} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700, color: AppColors.dark }}>
           {toCapitalCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`.trim())}

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import { supabaseStorage } from '../../../constants/constants';
+import { ProfileCardAvatar } from '../../account/entry';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
@@ -29,7 +30,6 @@ import {
   AgreementStatusBadge,
   BackTitleBar,
   Heading,
-  InitialsAvatar,
   LabelValue,
   openChatWith,
   PageColumn,
@@ -167,8 +167,12 @@ function Content({ cubit, storedRole }: { cubit: AgreementCubit; storedRole: str
       {role === 'tenant' ? (
         <>
           <Heading>With Landlord</Heading>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <InitialsAvatar first={landlord?.firstname} last={landlord?.lastname} />
+          <Box data-testid="agreement-landlord" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <ProfileCardAvatar
+              profileUuid={landlord?.profileUuid ?? ''}
+              firstName={landlord?.firstname}
+              lastName={landlord?.lastname}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600 }} data-testid="agreement-landlord-name">
                 {`${landlord?.firstname ?? ''} ${landlord?.lastname ?? ''}`}

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -10,11 +9,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { apiProvider, currentUser } from '../../../constants/constants';
 import type { ChargeRefundModel } from '../../../models/charge_model';
+import { ProfileCardAvatar } from '../../account/entry';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { toCapitalCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useScreenSize } from '../../../utils/user_utils';
-import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { DepositPageBar } from '../widgets/holding_deposit_parts';
 
@@ -46,7 +45,6 @@ function ListShimmer() {
 function RefundCard({ refund }: { refund: ChargeRefundModel }) {
   const p = refund.profiles;
   const name = toCapitalCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`.trim());
-  const initials = `${p?.firstname?.at(0) ?? ''}${p?.lastname?.at(0) ?? ''}`.toUpperCase();
   const created = refund.createdAt ? dateTimeFormat('dd/MM/yyyy', new Date(refund.createdAt)) : '';
   const open = () =>
     void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
@@ -64,9 +62,11 @@ function RefundCard({ refund }: { refund: ChargeRefundModel }) {
         data-testid="refund_card"
         data-charge={refund.charge?.chargeUuid ?? ''}
       >
-        <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: AppColors.dark, fontSize: 16 }}>
-          {initials}
-        </Avatar>
+        <ProfileCardAvatar
+          profileUuid={p?.profileUuid ?? ''}
+          firstName={p?.firstname}
+          lastName={p?.lastname}
+        />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
           <Typography variant="body2" noWrap>

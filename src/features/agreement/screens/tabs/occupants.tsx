@@ -7,6 +7,7 @@ import type { AgreementTenantModel } from '../../../../models/agreement_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { AppColors, argb } from '../../../../utils/theme';
 import type { AgreementCubit } from '../../cubit/agreement_details/agreement_cubit';
+import { ProfileCardAvatar } from '../../../account/entry';
 import { InitialsAvatar, openChatWith } from '../agreement_parts';
 
 export interface TenantTabProps {
@@ -46,7 +47,15 @@ export function TenantTab({ cubit, role }: TenantTabProps) {
               cursor: 'pointer',
             }}
           >
-            <InitialsAvatar first={tenant.firstName} last={tenant.lastName} />
+            {tenant.tenant ? (
+              <ProfileCardAvatar
+                profileUuid={tenant.tenant.profiles?.profileUuid ?? ''}
+                firstName={tenant.firstName}
+                lastName={tenant.lastName}
+              />
+            ) : (
+              <InitialsAvatar first={tenant.firstName} last={tenant.lastName} />
+            )}
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600, color: AppColors.dark }}>
                 {name}
