@@ -331,7 +331,8 @@ describe('app router', () => {
     AppNavigator.instance.dispose();
     document.body.innerHTML = '';
     await startAt('/order-details/abc', signedIn);
-    expect(screen.getByTestId('route-error-page')).toHaveTextContent(
+    // The order page is a real screen, whose code takes a moment to load before the check shows.
+    expect(await screen.findByTestId('route-error-page', {}, { timeout: 5000 })).toHaveTextContent(
       'Invalid oid in location: /order-details/abc',
     );
   });
@@ -408,9 +409,10 @@ describe('app router', () => {
 
 describe('staff pages', () => {
   const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list', '/property-adverts'];
-  // The dashboard drawn as a probe too, so a redirect there shows where it landed without its data.
+  // The dashboard and the staff pages drawn as probes too, so a redirect shows where it landed without
+  // their data, whichever staff screens have been built.
   const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
-    d.name === 'dashboard'
+    d.name === 'dashboard' || d.staffOnly === true
       ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
       : d,
   );

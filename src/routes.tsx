@@ -359,6 +359,22 @@ const PaymentSuccessWidget = lazyScreen(
   () => import('./features/services_purchase/screens/payment_success_widget'),
   'PaymentSuccessWidget',
 );
+const OrderListResponsive = lazyScreen(
+  () => import('./features/contractor/orders/order_list_responsive'),
+  'OrderListResponsive',
+);
+const MyOrdersResponsive = lazyScreen(
+  () => import('./features/orders/screens/my_orders_responsive'),
+  'MyOrdersResponsive',
+);
+const OrderDetailsResponsive = lazyScreen(
+  () => import('./features/orders/screens/order_details_responsive'),
+  'OrderDetailsResponsive',
+);
+const OrderSummaryResponsive = lazyScreen(
+  () => import('./features/orders/screens/order_summary_responsive'),
+  'OrderSummaryResponsive',
+);
 const InformationPage = lazyScreen(
   () => import('./features/orders/screens/information_page'),
   'InformationPage',
@@ -417,7 +433,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('chat', [], { screen: RasaChatResponsive }),
   route('login', [], { screen: SigninWidget }),
   route('check-login', [], { screen: CheckLoginPage }),
-  route('varorez-certificates', [], comingSoon('Certificates'), { staffOnly: true }),
+  route('varorez-certificates', [], { screen: OrderListResponsive }, { staffOnly: true }),
   route('property-adverts', [], { screen: SearchAdvertsResponsive }, { staffOnly: true }),
   route('registration', [], { screen: SignupWidget }),
   route('forgot-password', [], { screen: ForgotPasswordWidget }),
@@ -525,13 +541,15 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: ReviewCartWidgetResponsive,
     props: (v) => ({ extra: v.extra }),
   }),
-  route('orders', [], comingSoon('My Orders')),
-  route('order-details', [pathRecordId('oid')], comingSoon('Order Details')),
-  route(
-    'order-details-summary',
-    [pathRecordId('orderItemId'), pathRecordId('orderId')],
-    comingSoon('Order Summary'),
-  ),
+  route('orders', [], { screen: MyOrdersResponsive }),
+  route('order-details', [pathRecordId('oid')], {
+    screen: OrderDetailsResponsive,
+    props: (v) => ({ oid: v.oid }),
+  }),
+  route('order-details-summary', [pathRecordId('orderItemId'), pathRecordId('orderId')], {
+    screen: OrderSummaryResponsive,
+    props: (v) => ({ orderId: v.orderId, orderItemId: v.orderItemId }),
+  }),
   route('information-page', [], { screen: InformationPage }),
   route('property-details-required', [pathRecordId('pid'), extraObject], {
     screen: PropertyDetailsRequiredResponsive,

@@ -8,6 +8,7 @@ import { seedHoldingDeposits } from './seed/holding_deposits';
 import { seedAgreements } from './seed/agreements';
 import { seedPropertyFiles } from './seed/property_files';
 import { seedApplication } from './seed/application';
+import { seedOrders } from './seed/orders';
 
 export interface SeedAccount {
   id: string;
@@ -267,6 +268,7 @@ export async function seedDemoData(
   await seedAgreements(db, accounts, config);
   await seedPropertyFiles(db, accounts, config);
   await seedApplication(db, accounts, config);
+  await seedOrders(db, accounts, config);
 }
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */

@@ -123,7 +123,11 @@ describe("what the landlord's screens read", () => {
       .eq('properties.property_uuid', ids.listedUuid)
       .eq('landlord_id', ids.landlordId);
     expect(error).toBeNull();
-    expect(data).toMatchObject([{ properties: { property_id: ids.listedId, rightmove_properties: [] } }]);
+    // The demo orders advertised it on both portals.
+    expect(data).toMatchObject([{ properties: { property_id: ids.listedId } }]);
+    const adverts = (data![0]!.properties as unknown as { rightmove_properties: { client_name: string }[] })
+      .rightmove_properties;
+    expect(adverts.map((a) => a.client_name).sort()).toEqual(['RIGHT_MOVE', 'ZOOPLA']);
   });
 
   it('lists their properties, newest first, and counts them', async () => {
@@ -298,8 +302,15 @@ describe('purchases', () => {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(0, 9);
     expect(staffList.error).toBeNull();
+    // The new item first, then the two jobs of the demo landlord's earlier certificate order.
     expect(staffList.data).toMatchObject([
-      { orders: { first_name: 'Laura' }, certificate_order: [{ properties: { property_id: ids.listedId } }] },
+      {
+        order_item_id: orderItem!.order_item_id,
+        orders: { first_name: 'Laura' },
+        certificate_order: [{ properties: { property_id: ids.listedId } }],
+      },
+      { certificate_order: [{ certificate_order_poc: { poc_name: 'Priya Shah' } }] },
+      { certificate_order: [{ certificate_order_poc: { poc_name: 'Priya Shah' } }] },
     ]);
     expect((await tenant.from('order_items').select('order_item_id')).data).toEqual([]);
   });

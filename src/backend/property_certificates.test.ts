@@ -42,14 +42,14 @@ describe('certificates', () => {
     expiry_date: '2036-01-10T00:00:00.000Z',
   });
 
-  it('adds certificates for the owner with their ids, lists them newest first and finds the EPC', async () => {
+  it('adds certificates for the owner with their ids and file names, lists them newest first and finds the EPC', async () => {
     const p = await newProperty();
     const m = world.manager('landlordA');
     expect(await m.checkEPCAvailable(p.id)).toEqual([]);
 
     const [gas] = await m.addPropertyCertificate(certificateDetails(p.id, 'Gas.pdf', 'GSC'));
     const [epc] = await m.addPropertyCertificate(certificateDetails(p.id, 'EPC.pdf', 'EPC'));
-    expect(Object.keys(gas!)).toEqual(['certificate_id']);
+    expect(gas).toEqual({ certificate_id: expect.anything(), filename: 'Gas.pdf' });
     expect(Number(epc!.certificate_id)).toBeGreaterThan(Number(gas!.certificate_id));
     expect(world.reviews).toEqual([
       ['landlordA', String(p.id)],

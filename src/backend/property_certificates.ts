@@ -16,6 +16,14 @@ export interface PropertyCertificatesDeps extends PropertyModuleDeps {
   requestReview: ReviewRequest;
 }
 
+export interface CertificateWriteOptions {
+  /**
+   * Whether the property's adverts go back to review. A certificate that staff attach to an order they
+   * fulfilled is their own work and must not take the landlord's adverts off the portals.
+   */
+  askForReview?: boolean;
+}
+
 /** The property's safety certificates: their rows and the signed links to their files. */
 export class PropertyCertificates extends PropertyModule {
   private readonly ownsProperty: PropertyOwnershipTest;
@@ -88,13 +96,19 @@ export class PropertyCertificates extends PropertyModule {
     }
   }
 
-  /** Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids. */
-  async addPropertyCertificate(certificate: Row): Promise<Row[]> {
+  /**
+   * Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids and
+   * file names.
+   */
+  async addPropertyCertificate(
+    certificate: Row,
+    { askForReview = true }: CertificateWriteOptions = {},
+  ): Promise<Row[]> {
     try {
       const rows = dataOf<Row[]>(
-        await this.db.from('certificates').insert(certificate).select('certificate_id'),
+        await this.db.from('certificates').insert(certificate).select('certificate_id, filename'),
       );
-      await this.requestReview(certificate.property_id as PropertyId);
+      if (askForReview) await this.requestReview(certificate.property_id as PropertyId);
       return rows;
     } catch (error) {
       return this.logged('Adding the certificate', error);

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { getLogger, type Logger } from '../utils/logger';
-import { PropertyCertificates } from './property_certificates';
+import { PropertyCertificates, type CertificateWriteOptions } from './property_certificates';
 import {
   PropertyDocuments,
   type PropertyDocumentEntry,
@@ -224,8 +224,8 @@ export class PropertyManager {
   }
 
   /** Writes the row of a stored certificate, then asks for a review; the inserted rows with their ids. */
-  addPropertyCertificate(certificate: Row): Promise<Row[]> {
-    return this.certificates.addPropertyCertificate(certificate);
+  addPropertyCertificate(certificate: Row, options?: CertificateWriteOptions): Promise<Row[]> {
+    return this.certificates.addPropertyCertificate(certificate, options);
   }
 
   /**

@@ -319,7 +319,7 @@ export class ServiceManager {
     '*, first_name, last_name,payments(*), order_items(*, property_services_order(properties(address(*))), agreement_order(agreements(properties(address(*)))), referencing_order(applications(properties(address(*)))), rightmove_properties(*, properties(address(*))), service(*), certificate_order(*, properties(address(*))))';
 
   static readonly orderDetailColumns =
-    '*, first_name, last_name,payments(*), order_items(*, property_services_order(*, properties(address(*))), agreement_order(agreements(*, properties(address(*)))), referencing_order(applications(properties(address(*)))), rightmove_properties(*, properties(address(*))), service(*), certificate_order(*, properties(property_id, address(*)), certificates(*)))';
+    '*, first_name, last_name,payments(*), order_items(*, property_services_order(*, properties(address(*))), agreement_order(agreements(*, properties(address(*)))), referencing_order(applications(properties(address(*)))), rightmove_properties(*, properties(address(*))), service(*), certificate_order(*, properties(property_id, address(*)), certificates(*))), credit_transactions(*)';
 
   /** The user's orders, newest first; an order belongs to an entity id of one role, so both are matched. */
   async getOrders(first: number, last: number): Promise<Row[]> {

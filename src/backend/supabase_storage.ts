@@ -32,7 +32,7 @@ export interface PropertyMediaRows {
   updatePropertyImages(row: Row): Promise<unknown>;
   deletePropertyImage(propertyId: PropertyId, fileName: string): Promise<unknown>;
   /** Inserts the certificate row; the inserted rows, each with its `certificate_id`. */
-  addPropertyCertificate(row: Row): Promise<Row[]>;
+  addPropertyCertificate(row: Row, options?: { askForReview?: boolean }): Promise<Row[]>;
   deletePropertyCertificate(propertyId: PropertyId, certificateId: number | string): Promise<boolean>;
 }
 
@@ -373,6 +373,7 @@ export class SupabaseStorage {
     data: FileBytes,
     details: Row,
     fileName: string,
+    options: { askForReview?: boolean } = {},
   ): Promise<Row[]> {
     const folder = propertyFolder(propertyId);
     let stored: { path: string; name: string; mimeType: string };
@@ -387,17 +388,20 @@ export class SupabaseStorage {
       throw error;
     }
     try {
-      return await this.deps.properties.addPropertyCertificate({
-        property_id: folder,
-        filename: stored.name,
-        mime_type: stored.mimeType,
-        type: details.type ?? null,
-        number: details.number ?? null,
-        rating: details.rating ?? null,
-        score: details.score ?? null,
-        issue_date: details.issue_date ?? null,
-        expiry_date: details.expiry_date ?? null,
-      });
+      return await this.deps.properties.addPropertyCertificate(
+        {
+          property_id: folder,
+          filename: stored.name,
+          mime_type: stored.mimeType,
+          type: details.type ?? null,
+          number: details.number ?? null,
+          rating: details.rating ?? null,
+          score: details.score ?? null,
+          issue_date: details.issue_date ?? null,
+          expiry_date: details.expiry_date ?? null,
+        },
+        options,
+      );
     } catch (error) {
       await this.removeQuietly(stored.path);
       throw error;
@@ -422,6 +426,35 @@ export class SupabaseStorage {
         .remove([`${folder}/certificates/${objectName}`]);
       if (error) throw error;
       return this.deps.properties.deletePropertyCertificate(folder, certificateId);
+    });
+  }
+
+  /**
+   * Staff take off a certificate they attached to an order: its file, then its row. Nothing else is
+   * asked first; the back end lets only staff (and the property's landlord) do it, and a refusal is
+   * raised. True once the row is gone.
+   */
+  async removeOrderCertificate(
+    propertyId: PropertyId,
+    name: string,
+    certificateId: number | string,
+  ): Promise<boolean> {
+    return this.guarded('Could not remove the order certificate', async () => {
+      const folder = propertyFolder(propertyId);
+      const { data, error } = await this.storage
+        .from(propertiesBucket)
+        .remove([`${folder}/certificates/${storedObjectName(name)}`]);
+      if (error) throw error;
+      if (data.length === 0) return false;
+      const removed = await this.deps
+        .client()
+        .from('certificates')
+        .delete()
+        .eq('property_id', folder)
+        .eq('certificate_id', certificateId)
+        .select('certificate_id');
+      if (removed.error) throw removed.error;
+      return (removed.data ?? []).length > 0;
     });
   }
 

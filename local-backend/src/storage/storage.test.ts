@@ -139,14 +139,16 @@ describe('storage with the real client', () => {
     expect(await still.data?.text()).toBe('boiler');
   });
 
-  it('lets staff read a property certificate but not write one', async () => {
+  it("lets staff read a property certificate and attach an ordered one, but not touch the landlord's other files", async () => {
     const path = `${published}/certificates/EICR.pdf`;
     await landlord.client.storage.from('properties').upload(path, new Blob(['eicr']));
     const storage = staff.client.storage.from('properties');
     expect(await (await storage.download(path)).data?.text()).toBe('eicr');
-    expect(
-      (await storage.upload(`${published}/certificates/Staff.pdf`, new Blob(['s']))).error,
-    ).not.toBeNull();
+    expect((await storage.upload(`${published}/certificates/Staff.pdf`, new Blob(['s']))).error).toBeNull();
+    for (const folder of ['images', 'documents'])
+      expect(
+        (await storage.upload(`${published}/${folder}/Staff.pdf`, new Blob(['s']))).error,
+      ).not.toBeNull();
   });
 
   it('refuses a second upload to the same path unless it replaces, and replaces the bytes when asked', async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { extraItemChoices, fitsProperty, nextStep, providerOf } from './purchase_rules';
-import { missingAddressPart, postcodeError } from '../widgets/address_phone_form';
 import { paymentDestination } from '../screens/payment_success_widget';
 
 describe('which services fit a property', () => {
@@ -64,33 +63,6 @@ describe('extra items', () => {
     [{ service_id: 63, additional_item_quantity: 3 }, []],
   ])('%o offers %o', (service, choices) => {
     expect(extraItemChoices(service)).toEqual(choices);
-  });
-});
-
-describe('the address and phone form', () => {
-  const full = {
-    houseNumber: '1',
-    houseName: '',
-    street: 'High St',
-    town: 'Leeds',
-    county: 'West Yorkshire',
-    postcode: 'LS1 1AA',
-  };
-  it.each([
-    [{ ...full }, null],
-    [{ ...full, houseNumber: ' ' }, 'House number and house name both are missing.'],
-    [{ ...full, houseNumber: '', houseName: 'Rose Cottage' }, null],
-    [{ ...full, street: '' }, 'Street is missing.'],
-    [{ ...full, town: '' }, 'Town is missing.'],
-    [{ ...full, county: '' }, 'County is missing.'],
-    [{ ...full, postcode: '' }, 'Postcode is missing.'],
-  ])('%o: %s', (fields, message) => {
-    expect(missingAddressPart(fields)).toBe(message);
-  });
-
-  it('refuses a lower-case postcode', () => {
-    expect(postcodeError('ls1 1aa')).toBe('Please enter a valid postcode');
-    expect(postcodeError('LS1 1AA')).toBeNull();
   });
 });
 

@@ -6,7 +6,12 @@ import type { AddressMap } from '../../../backend/services/address_lookup_servic
 import { Suggestion } from '../../../models/address_lookup_models';
 import type { AddressModel } from '../../../models/address_model';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
-import { AddressAutocomplete, addressPicker, type AddressLookup } from './address_autocomplete';
+import {
+  AddressAutocomplete,
+  addressPicker,
+  missingPartMessage,
+  type AddressLookup,
+} from './address_autocomplete';
 import { CancelException, DebounceTimer } from './debounce_timer';
 import { isValidPostcode, upperCaseTextFormatter } from './postcode';
 
@@ -393,11 +398,12 @@ describe('the manual form and the submit', () => {
     expect(lookup.calls.at(-1)).toBe('container c-street');
   });
 
-  it('"Submit" shows the ring while the caller is busy saving', () => {
-    renderPicker({ isLoading: true });
-    expect(screen.getByRole('button', { name: 'Submit' })).toContainElement(
-      screen.getByLabelText('Please wait'),
-    );
+  it.each([
+    [false, 'Submit'],
+    [true, 'Select'],
+  ])('in dialog mode %s, "%s" shows the ring while the caller is busy saving', (isDialog, name) => {
+    renderPicker({ isLoading: true, isDialog });
+    expect(screen.getByRole('button', { name })).toContainElement(screen.getByLabelText('Please wait'));
   });
 });
 
@@ -463,6 +469,27 @@ describe('helpers', () => {
     ['', false],
   ])('postcode %j valid: %s', (text, valid) => {
     expect(isValidPostcode(text)).toBe(valid);
+  });
+
+  const full = {
+    houseNumber: '1',
+    houseName: '',
+    street: 'High St',
+    town: 'Leeds',
+    county: 'West Yorkshire',
+    postcode: 'LS1 1AA',
+    localAuthority: '',
+  };
+  it.each([
+    [{ ...full }, null],
+    [{ ...full, houseNumber: ' ' }, 'House number and house name both are missing.'],
+    [{ ...full, houseNumber: '', houseName: 'Rose Cottage' }, null],
+    [{ ...full, street: '' }, 'Street is missing.'],
+    [{ ...full, town: ' ' }, 'Town is missing.'],
+    [{ ...full, county: '' }, 'Country name is missing.'],
+    [{ ...full, postcode: '' }, 'Postcode is missing.'],
+  ])('the first missing part of %o: %s', (fields, message) => {
+    expect(missingPartMessage(fields)).toBe(message);
   });
 
   it('keeps the postcode in capitals', () => {

@@ -34,7 +34,7 @@ export interface AddressAutocompleteProps {
   onSelected: (address: AddressModel | null) => void;
   /** Dialog mode ("Cancel" and "Select") or inline ("Submit"). */
   isDialog: boolean;
-  /** An inline caller busy saving: "Submit" shows a ring. */
+  /** A caller busy saving what was chosen: "Submit" (or "Select" in a dialog) shows a ring. */
   isLoading?: boolean;
   /** Test id of the search field. */
   fieldKey?: string;
@@ -462,7 +462,7 @@ export function AddressAutocomplete({
             Cancel
           </Button>
           <Button variant="contained" sx={compactButton} type="submit" aria-label="Select">
-            {submitPending ? <WhiteRing /> : 'Select'}
+            {submitPending || isLoading ? <WhiteRing /> : 'Select'}
           </Button>
         </Box>
       ) : (
