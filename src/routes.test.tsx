@@ -379,9 +379,10 @@ describe('app router', () => {
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
-    // The room form drawn as a probe, so that what its route reads from the extra object shows.
+    // The room form (and the page pushed over it) drawn as probes, so that what the route reads from the
+    // extra object shows.
     const withProbeRoomForm = probeTable.map((d) =>
-      d.name === 'edit-sub-property'
+      d.name === 'edit-sub-property' || d.name === 'faq-screen'
         ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
         : d,
     );

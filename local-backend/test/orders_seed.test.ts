@@ -50,11 +50,16 @@ describe('demo orders', () => {
   it('tie the referencing and the e-signing to the tenancy of the agreements demo', async () => {
     const links = await as<Record<string, unknown>>(
       'landlord',
-      `select (select count(*)::int from public.referencing_order r
-                where r.application_id is not null and r.application_tenant_id is not null) as referencing,
-              (select count(*)::int from public.agreement_order g where g.agreement_id is not null) as signing`,
+      `select (select count(*)::int from public.referencing_order r) as referencing,
+              (select count(*)::int from public.referencing_order r
+                where r.application_id is null or r.application_tenant_id is null) as "unlinkedReferencing",
+              (select count(*)::int from public.agreement_order g) as signing,
+              (select count(*)::int from public.agreement_order g where g.agreement_id is null) as "unlinkedSigning"`,
     );
-    expect(links).toEqual([{ referencing: 1, signing: 1 }]);
+    // Other demo data (the application's own referencing) may add orders of these kinds; every one is tied.
+    expect(links[0]).toMatchObject({ unlinkedReferencing: 0, unlinkedSigning: 0 });
+    expect(links[0]!.referencing).toBeGreaterThanOrEqual(1);
+    expect(links[0]!.signing).toBeGreaterThanOrEqual(1);
   });
 
   it('show one advert live on both portals and one Rightmove never listed', async () => {
