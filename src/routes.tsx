@@ -424,8 +424,6 @@ function route<const P extends readonly RouteParameter[], S extends ScreenCompon
   return { name, path: routePaths[name], parameters, ...content, ...more } as RouteDefinition;
 }
 
-const comingSoon = (title: string) => ({ placeholderTitle: title });
-
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: SplashPage }),
