@@ -16,7 +16,7 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { AppColors } from '../../../../utils/theme';
 import { shareableLinkBottomSheet, showAlertDialog } from '../../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { PdfPages } from '../../documents/pdf_preview';
+import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 import { addButtonKey, certificateTileTypes, emptyTileCaption } from '../compliance_rules';

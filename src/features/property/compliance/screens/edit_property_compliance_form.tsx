@@ -26,7 +26,7 @@ import {
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { useRefuseSystemBack } from '../../widgets/refuse_back';
-import { PdfPages } from '../../documents/pdf_preview';
+import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { sharedLinkMaker } from '../certificate_source';
 import {
   certificateDetails,

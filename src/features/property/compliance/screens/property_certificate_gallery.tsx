@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { getLogger } from '../../../../utils/logger';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
-import { PdfPages } from '../../documents/pdf_preview';
+import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 

@@ -14,7 +14,7 @@ import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { shareableLinkBottomSheet, showTextBadge } from '../../../../utils/widgets/app_widgets';
-import { PdfPages } from '../../documents/pdf_preview';
+import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { ComplianceCubit, type CertificateSource } from '../cubit/compliance_cubit';
 import { ComplianceError, ComplianceLoaded, ComplianceNotFound } from '../cubit/compliance_state';

@@ -19,7 +19,7 @@ import { appDocumentSource } from '../app_document_source';
 import { documentFiles, type DocumentFile } from '../document_files';
 import { documentSlotTypes, slotKeys, type DocumentSlotType } from '../document_rules';
 import type { DocumentSource } from '../document_source';
-import { PdfPages } from '../pdf_preview';
+import { PdfPages } from '../lazy_pdf_pages';
 
 const log = getLogger('EditPropertyDocumentWidget');
 

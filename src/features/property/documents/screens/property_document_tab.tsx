@@ -21,7 +21,7 @@ import {
   PropertyDocumentNotFound,
 } from '../cubit/property_document_state';
 import type { DocumentSource } from '../document_source';
-import { PdfPages } from '../pdf_preview';
+import { PdfPages } from '../lazy_pdf_pages';
 
 function close(): void {
   const navigator = AppNavigator.instance;

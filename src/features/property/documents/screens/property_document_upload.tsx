@@ -17,7 +17,7 @@ import { appDocumentSource } from '../app_document_source';
 import { isKnownDocumentType, isPdfName } from '../document_rules';
 import type { DocumentSource } from '../document_source';
 import { uploadDocument } from '../document_upload';
-import { PdfPages } from '../pdf_preview';
+import { PdfPages } from '../lazy_pdf_pages';
 
 /** The route's screen: the same page on every screen size. */
 export function PropertyDocumentUploadResponsive({
