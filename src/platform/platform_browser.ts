@@ -14,7 +14,8 @@ import type { PlatformServices } from './platform';
 import { BrowserPushMessaging } from './push_messaging_browser';
 import { BrowserSecureStore } from './secure_store_browser';
 import { BrowserShareSheet } from './share_sheet_browser';
-import { BrowserSpeechToText } from './speech_to_text_browser';
+import { LazySpeechToText } from './speech_to_text_lazy';
+import { speechIsSupported } from './speech_to_text_support';
 import { BrowserSystemUi } from './system_ui_browser';
 import { browserPageOpener } from './page_opener';
 
@@ -53,6 +54,9 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
     fileOpener: new BrowserFileOpener(),
     pageOpener: browserPageOpener,
     cardPayments: new BrowserCardPayments(),
-    speech: new BrowserSpeechToText(),
+    speech: new LazySpeechToText(
+      () => import('./speech_to_text_browser').then((module) => new module.BrowserSpeechToText()),
+      () => speechIsSupported(window, navigator.mediaDevices),
+    ),
   };
 }

@@ -1,30 +1,8 @@
 import { getLogger } from '../utils/logger';
 import type { SpeechAvailability, SpeechToText } from './speech_to_text';
-
-/** The part of the Web Speech API's recognition object this adapter uses. */
-interface Recognition {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  onresult:
-    | ((event: { results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }> }) => void)
-    | null;
-  onend: (() => void) | null;
-  onerror: ((event: { error: string }) => void) | null;
-  start(): void;
-  stop(): void;
-}
-type RecognitionConstructor = new () => Recognition;
+import { recognitionConstructor, speechIsSupported, type Recognition } from './speech_to_text_support';
 
 const log = getLogger('BrowserSpeechToText');
-
-function recognitionConstructor(scope: unknown): RecognitionConstructor | undefined {
-  const w = scope as {
-    SpeechRecognition?: RecognitionConstructor;
-    webkitSpeechRecognition?: RecognitionConstructor;
-  };
-  return w.SpeechRecognition ?? w.webkitSpeechRecognition;
-}
 
 /**
  * Speech to text over the Web Speech API where the browser has it. Getting ready asks for the microphone
@@ -42,7 +20,7 @@ export class BrowserSpeechToText implements SpeechToText {
   ) {}
 
   get isSupported(): boolean {
-    return recognitionConstructor(this.scope) !== undefined && this.media()?.getUserMedia !== undefined;
+    return speechIsSupported(this.scope, this.media());
   }
 
   get isListening(): boolean {
