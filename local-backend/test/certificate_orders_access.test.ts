@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ServiceManager } from '../../src/backend/service_manager';
 import { testWorld, type Actor } from '../src/test_world';
 
 // The safety-certificate orders are the staff's work list: only staff see every buyer's order with its
@@ -82,6 +83,28 @@ describe('the job record', () => {
       [itemId],
     );
     expect(row!.job_id).not.toBe(`BY-${who}`);
+  });
+
+  it('is saved by the app only when a row was written, so a refused save is not reported as done', async () => {
+    const managerOf = (who: Actor) =>
+      new ServiceManager({
+        client: () => who.client,
+        http: {} as never,
+        config: () => ({}) as never,
+        identity: {} as never,
+        storedRole: async () => null,
+      });
+    const job = (uuid: string) => ({
+      order_item_uuid: uuid,
+      job_id: 'VO-2',
+      job_status: 'OPEN',
+      job_comments: '',
+    });
+    await expect(managerOf(world.landlord).updateJobDetails(job(itemUuid))).rejects.toThrow();
+    // An item whose certificate order is missing matches no row: the update "succeeds" having changed nothing.
+    const bare = await world.paidItem(world.landlord, 'VarOrez');
+    await expect(managerOf(world.staff).updateJobDetails(job(bare))).rejects.toThrow('the job was not saved');
+    await expect(managerOf(world.staff).updateJobDetails(job(itemUuid))).resolves.toBeUndefined();
   });
 
   it('is written by staff', async () => {

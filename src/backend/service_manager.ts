@@ -375,13 +375,16 @@ export class ServiceManager {
     const first = items[0];
     if (!first) throw new Error('no such order item');
     delete job.order_item_uuid;
-    await this.rows(
+    const saved = await this.rows(
       'Could not save the job',
       this.db
         .from('certificate_order')
         .update(job)
-        .eq('order_item_id', first.order_item_id as number),
+        .eq('order_item_id', first.order_item_id as number)
+        .select('order_item_id'),
     );
+    // A write the row rules do not allow changes nothing and says nothing: that is a failure too.
+    if (saved.length === 0) throw new Error('the job was not saved');
   }
 
   async updateCertificateOrder(
