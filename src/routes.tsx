@@ -150,19 +150,19 @@ const PropertyDetailResponsive = lazyScreen(
   'PropertyDetailResponsive',
 );
 const EditPropertyDetailResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/edit_routes_entry'),
   'EditPropertyDetailResponsive',
 );
 const EditSubPropertyDetailsResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/edit_routes_entry'),
   'EditSubPropertyDetailsResponsive',
 );
 const EditPropertyImagesWidgetResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/edit_routes_entry'),
   'EditPropertyImagesWidgetResponsive',
 );
 const PropertyDetailsRequiredResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/edit_routes_entry'),
   'PropertyDetailsRequiredResponsive',
 );
 const EditPropertyImageGallery = lazyScreen(
