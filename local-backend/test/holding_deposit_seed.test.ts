@@ -1,38 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Database } from '../src/db';
-import type { JwtClaims } from '../src/jwt';
-import { seedDemoData, type SeedAccounts } from '../src/seed_data';
+import { describe, expect, it } from 'vitest';
+import { seededDemo } from './seeded_demo';
 
-let db: Database;
-const accounts = {} as SeedAccounts;
-const credentials = { restApiUser: 'u', restApiPassword: 'p', chatApiUser: 'c', chatApiPassword: 'q' };
-
-async function as<T>(role: keyof SeedAccounts, sql: string): Promise<T[]> {
-  const claims: JwtClaims = { role: 'authenticated', sub: accounts[role].id };
-  return db.asUser(claims, async (tx) => (await tx.query<T>(sql)).rows);
-}
-
-beforeAll(async () => {
-  db = await Database.open(null);
-  for (const role of ['landlord', 'tenant', 'staff'] as const) {
-    const email = `${role}@tavlo.local`;
-    const { rows } = await db.query<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
-      [email, JSON.stringify({ first_name: role, last_name: 'Demo', source: 'TAVLO', platform: 'ANDROID' })],
-    );
-    accounts[role] = { id: rows[0]!.id, email };
-  }
-  await seedDemoData(db, accounts, credentials);
-  await seedDemoData(db, accounts, credentials);
-});
-
-afterAll(async () => {
-  await db?.close();
-});
+const demo = seededDemo();
+const as = demo.as.bind(demo);
 
 describe('demo holding deposits', () => {
   it('are one of each state the screens show, each on its own home, written once', async () => {
-    const rows = await db.query<{
+    const rows = await demo.db.query<{
       status: string;
       viewing: string;
       application: string | null;
@@ -74,7 +48,7 @@ describe('demo holding deposits', () => {
         reason: 'NEEDS_VERIFICATION',
       },
     ]);
-    const homes = await db.query<{ n: number }>(
+    const homes = await demo.db.query<{ n: number }>(
       `select count(distinct property_id)::int as n from public.charges where description = 'Holding deposit received'`,
     );
     expect(homes.rows[0]!.n).toBe(3);

@@ -1,35 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Database } from '../src/db';
-import type { JwtClaims } from '../src/jwt';
-import { seedDemoData, type SeedAccounts } from '../src/seed_data';
+import { describe, expect, it } from 'vitest';
+import { seededDemo } from './seeded_demo';
 
-let db: Database;
-const accounts = {} as SeedAccounts;
-const credentials = { restApiUser: 'u', restApiPassword: 'p', chatApiUser: 'c', chatApiPassword: 'q' };
-
-async function as<T>(role: keyof SeedAccounts, sql: string): Promise<T[]> {
-  const claims: JwtClaims = { role: 'authenticated', sub: accounts[role].id };
-  return db.asUser(claims, async (tx) => (await tx.query<T>(sql)).rows);
-}
-
-beforeAll(async () => {
-  db = await Database.open(null);
-  for (const role of ['landlord', 'tenant', 'staff'] as const) {
-    const email = `${role}@tavlo.local`;
-    const { rows } = await db.query<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
-      [email, JSON.stringify({ first_name: role, last_name: 'Demo', source: 'TAVLO', platform: 'ANDROID' })],
-    );
-    accounts[role] = { id: rows[0]!.id, email };
-  }
-  await seedDemoData(db, accounts, credentials);
-  // A second start leaves the demo orders as they are.
-  await seedDemoData(db, accounts, credentials);
-});
-
-afterAll(async () => {
-  await db?.close();
-});
+const demo = seededDemo();
+const as = demo.as.bind(demo);
 
 const providers = `select s.provider, count(*)::int as items from public.orders o
   join public.order_items i on i.order_id = o.order_id join public.service s on s.service_id = i.service_id

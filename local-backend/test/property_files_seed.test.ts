@@ -1,34 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Database } from '../src/db';
-import type { JwtClaims } from '../src/jwt';
-import { seedDemoData, type SeedAccounts } from '../src/seed_data';
+import { describe, expect, it } from 'vitest';
+import { seededDemo } from './seeded_demo';
 
-let db: Database;
-const accounts = {} as SeedAccounts;
-const credentials = { restApiUser: 'u', restApiPassword: 'p', chatApiUser: 'c', chatApiPassword: 'q' };
-
-async function as<T>(role: keyof SeedAccounts, sql: string): Promise<T[]> {
-  const claims: JwtClaims = { role: 'authenticated', sub: accounts[role].id };
-  return db.asUser(claims, async (tx) => (await tx.query<T>(sql)).rows);
-}
-
-beforeAll(async () => {
-  db = await Database.open(null);
-  for (const role of ['landlord', 'tenant', 'staff'] as const) {
-    const email = `${role}@tavlo.local`;
-    const { rows } = await db.query<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
-      [email, JSON.stringify({ first_name: role, last_name: 'Demo', source: 'TAVLO', platform: 'ANDROID' })],
-    );
-    accounts[role] = { id: rows[0]!.id, email };
-  }
-  await seedDemoData(db, accounts, credentials);
-  await seedDemoData(db, accounts, credentials);
-});
-
-afterAll(async () => {
-  await db?.close();
-});
+const demo = seededDemo();
+const as = demo.as.bind(demo);
 
 describe('demo property files', () => {
   it('give the published home a valid EPC and an expired gas certificate, each with its stored file, once', async () => {
@@ -46,7 +20,9 @@ describe('demo property files', () => {
   });
 
   it('keep the ownership document private: the landlord and staff see its file, the tenant does not', async () => {
-    const { rows } = await db.query<{ storage_path: string }>('select storage_path from public.documents');
+    const { rows } = await demo.db.query<{ storage_path: string }>(
+      'select storage_path from public.documents',
+    );
     expect(rows).toHaveLength(1);
     const file = `select name from storage.objects where bucket_id = 'properties' and name = '${rows[0]!.storage_path}'`;
     expect(await as('landlord', file)).toHaveLength(1);
@@ -55,13 +31,13 @@ describe('demo property files', () => {
   });
 
   it('give the home two portal leads, one who has joined and one who has not, and a booked inventory', async () => {
-    const { rows: leads } = await db.query<{ first_name: string; joined: boolean }>(
+    const { rows: leads } = await demo.db.query<{ first_name: string; joined: boolean }>(
       `select l.first_name, p.status is not distinct from 'JOINED' as joined from public.rightmove_leads l
        left join public.profiles p on p.profile_id = l.profile_id
        where l.property_id = (select property_id from public.documents limit 1) order by l.first_name`,
     );
     expect(leads.map((l) => l.joined).sort()).toEqual([false, true]);
-    const { rows: services } = await db.query<{ status: string; type: string }>(
+    const { rows: services } = await demo.db.query<{ status: string; type: string }>(
       `select o.status, s.type from public.property_services_order o
        join public.order_items i on i.order_item_id = o.order_item_id join public.service s on s.service_id = i.service_id`,
     );

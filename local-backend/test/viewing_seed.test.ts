@@ -1,35 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Database } from '../src/db';
-import type { JwtClaims } from '../src/jwt';
-import { seedDemoData, type SeedAccounts } from '../src/seed_data';
+import { describe, expect, it } from 'vitest';
+import { seededDemo } from './seeded_demo';
 
-let db: Database;
-const accounts = {} as SeedAccounts;
-const credentials = { restApiUser: 'u', restApiPassword: 'p', chatApiUser: 'c', chatApiPassword: 'q' };
-
-async function as<T>(role: keyof SeedAccounts, sql: string): Promise<T[]> {
-  const claims: JwtClaims = { role: 'authenticated', sub: accounts[role].id };
-  return db.asUser(claims, async (tx) => (await tx.query<T>(sql)).rows);
-}
-
-beforeAll(async () => {
-  db = await Database.open(null);
-  for (const role of ['landlord', 'tenant', 'staff'] as const) {
-    const email = `${role}@tavlo.local`;
-    const { rows } = await db.query<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at) values ($1, $2, now()) returning id`,
-      [email, JSON.stringify({ first_name: role, last_name: 'Demo', source: 'TAVLO', platform: 'ANDROID' })],
-    );
-    accounts[role] = { id: rows[0]!.id, email };
-  }
-  await seedDemoData(db, accounts, credentials);
-  // A second start leaves the demo viewings as they are.
-  await seedDemoData(db, accounts, credentials);
-});
-
-afterAll(async () => {
-  await db?.close();
-});
+const demo = seededDemo();
+const as = demo.as.bind(demo);
 
 describe('demo viewings', () => {
   it('give the tenant and the landlord a viewing in each state, once', async () => {
@@ -58,7 +31,7 @@ describe('demo viewings', () => {
     );
     expect(confirmed).toEqual({ start: '00:00:00', end: '1970-01-01 11:00:00' });
     // The threads are the REST API's, so they are read here as the owner.
-    const { rows } = await db.query(
+    const { rows } = await demo.db.query(
       `select c.entity_type from public.viewing_comments c order by c.created_at`,
     );
     expect(rows).toEqual([
@@ -72,7 +45,7 @@ describe('demo viewings', () => {
   it('keep the refunded holding deposit of the cancelled viewing', async () => {
     expect(
       (
-        await db.query(
+        await demo.db.query(
           `select ch.status, cr.status as refund from public.charges ch
          join public.viewings v on v.viewing_id = ch.viewing_id
          left join public.charge_refunds cr on cr.charge_id = ch.charge_id where v.status = 'CANCELLED'
