@@ -12,6 +12,9 @@ export function useRefuseSystemBack(): { leave: (go: () => unknown) => void } {
   const location = useLocation();
   const here = useRef(location.key);
   here.current = location.key;
+  // A pop of the page's own returns before the browser reports the step back, so the permission is
+  // kept until that report has used it up. It holds only for a step back from where it was given: a
+  // quick Back on the next page, before this one has gone, is still refused.
   const blocker = useBlocker(({ currentLocation, historyAction }) => {
     if (historyAction !== 'POP') return false;
     if (leavingFrom.current === null || leavingFrom.current !== currentLocation.key) return true;

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useLocation } from 'react-router';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
@@ -18,37 +17,8 @@ import type { RouteName } from '../../../utils/navigation/route_paths';
 import { AppColors, appFontFamily } from '../../../utils/theme';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 
-/**
- * The system back action does not leave these pages; only their own controls do. `leave` runs a
- * navigation of the page's own, which the refusal lets through.
- */
-export function useRefuseBack(): { leave: (go: () => unknown) => void } {
-  // The location the page's own navigation leaves from, while that navigation is under way.
-  const leavingFrom = useRef<string | null>(null);
-  const location = useLocation();
-  const here = useRef(location.key);
-  here.current = location.key;
-  // A pop of the page's own returns before the browser reports the step back, so the permission is
-  // kept until that report has used it up. It holds only for a step back from where it was given: a
-  // quick Back on the next page, before this one has gone, is still refused.
-  const blocker = useBlocker(({ currentLocation, historyAction }) => {
-    if (historyAction !== 'POP') return false;
-    if (leavingFrom.current === null || leavingFrom.current !== currentLocation.key) return true;
-    leavingFrom.current = null;
-    return false;
-  });
-  useEffect(() => {
-    leavingFrom.current = null;
-  }, [location.key]);
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
-  const leave = useCallback((go: () => unknown) => {
-    leavingFrom.current = here.current;
-    void go();
-  }, []);
-  return { leave };
-}
+// The system back action does not leave these pages; only their own controls do.
+export { useRefuseSystemBack as useRefuseBack } from '../../../utils/navigation/refuse_system_back';
 
 export function navigator(): AppNavigator {
   return AppNavigator.instance;
