@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
+import { onePagePdf } from '../support/pdf';
 
 // A landlord follows an order of safety certificates while staff work its job: the landlord's orders, an
 // order's items and an item's summary; staff see the visit contact, update the job and upload the
@@ -23,26 +24,6 @@ async function insert<T>(table: string, body: unknown): Promise<T> {
   });
   if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`);
   return ((await res.json()) as T[])[0]!;
-}
-
-/** A one-page PDF, small enough to write here. */
-function onePagePdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, i) => {
-    offsets.push(body.length);
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
 }
 
 async function signedIn(browser: Browser, email: string, password: string): Promise<Page> {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
-import { onePagePdf } from '../property_marketing/service_rows';
+import { onePagePdf } from '../support/pdf';
 
 // A landlord keeps a property's ownership document: uploads it, opens it and deletes it.
 
