@@ -2,7 +2,6 @@ import { useReducer, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -17,6 +16,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../utils/widgets/app_widgets';
+export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
 
 /** Redraws the screen after a field wrote into a holder's text buffer. */
 export function useRedraw(): () => void {
@@ -88,16 +88,6 @@ export function Heading({ children }: { children: ReactNode }) {
     </Typography>
   );
 }
-
-export function ButtonSpinner() {
-  return <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Processing" />;
-}
-
-export const amberButton = {
-  bgcolor: AppColors.notice,
-  color: AppColors.dark,
-  '&:hover': { bgcolor: AppColors.notice },
-} as const;
 
 /** An application status in sentence case, coloured as every status badge of these screens. */
 export function applicationBadge(status: string | undefined): ReactNode {

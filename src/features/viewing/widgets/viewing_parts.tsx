@@ -20,6 +20,7 @@ import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
 import { formatViewingDay, formatViewingTime } from '../viewing_times';
+export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
 
 /** The status as a badge: green when confirmed, amber when cancelled or declined, light blue otherwise. */
 export function statusBadge(status: string | undefined): ReactNode {
@@ -177,15 +178,3 @@ export function Heading({ children }: { children: ReactNode }) {
     </Typography>
   );
 }
-
-/** A small white spinner that stands in a button's label while its request runs. */
-export function ButtonSpinner() {
-  return <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Processing" />;
-}
-
-/** The amber of cancelling actions, with dark words: white on this amber is too faint to read. */
-export const amberButton = {
-  bgcolor: AppColors.notice,
-  color: AppColors.dark,
-  '&:hover': { bgcolor: AppColors.notice },
-} as const;
