@@ -194,7 +194,10 @@ test.describe('portal leads, advert review and property services', () => {
     const card = landlord.getByTestId('property_service_card');
     await expect(card).toContainText('Inventory service activated!');
     await expect(card).toContainText('Completed');
+    // The report lives on the provider's site, so it opens in its own tab and the services page stays.
+    const reportTab = landlord.waitForEvent('popup');
     await card.getByRole('button', { name: 'View' }).click();
-    await expect(landlord).toHaveURL(/\/in-app-browser\//);
+    await expect(await reportTab).toHaveURL(/\/report\/VIB-E2E00001$/);
+    await expect(landlord.getByRole('heading', { name: 'Property Services' })).toBeVisible();
   });
 });
