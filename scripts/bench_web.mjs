@@ -2,7 +2,7 @@
 // defaults, simulated throttling) on the entry, sign-in and the landlord's dashboard, and the back-end
 // requests of one sign-in. A benchmark that prints figures, not a test that fails.
 import { spawn, execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,9 @@ import { chromium as playwrightChromium } from '@playwright/test';
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54380);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4380);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// Where to keep each Lighthouse report, for finding what a figure is made of; unset keeps none.
+const reportDir = process.env.BENCH_REPORTS;
+let reportCount = 0;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const demo = { email: 'landlord@tavlo.local', password: process.env.LOCAL_DEMO_PASSWORD ?? 'Tavlo-demo-1' };
@@ -99,6 +102,11 @@ async function audit(port, url, keepStorage) {
     disableStorageReset: keepStorage,
   });
   const { categories, audits } = result.lhr;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    const name = new URL(url).pathname.replace(/\W+/g, '_') || 'root';
+    writeFileSync(join(reportDir, `${++reportCount}${name}.json`), JSON.stringify(result.lhr));
+  }
   return {
     performance: Math.round(categories.performance.score * 100),
     accessibility: Math.round(categories.accessibility.score * 100),
