@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './main.css';
 import { MyApp } from './app';
@@ -39,6 +39,12 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
   }
 }
 
+/**
+ * Ends the current task, so the browser can paint and answer input between the start-up steps instead
+ * of running them all as one long task.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A service that fails to start is logged and the app starts without it. */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
   try {
@@ -60,10 +66,15 @@ export interface StartUpDependencies {
 function renderApp(initialMessage: PushMessage | null): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp initialMessage={initialMessage} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
+  // taps while it appears; the start frame of the page stays until it is ready.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp initialMessage={initialMessage} />
+      </StrictMode>,
+    ),
   );
 }
 
@@ -79,8 +90,11 @@ const defaults: StartUpDependencies = {
 /** Brings every outside service up in a fixed order, each awaited, then shows the root app. */
 export async function main(dependencies: Partial<StartUpDependencies> = {}): Promise<void> {
   const deps = { ...defaults, ...dependencies };
-  // The screen's code is fetched while the services below come up one after the other.
+  // The screen's code is fetched while the services below come up one after the other; asking for
+  // it is a task of its own, apart from running the page's script.
+  await nextTask();
   deps.preloadFirstScreen();
+  await nextTask();
   installPlatform(deps.createPlatform());
 
   Platform.systemUi.ensureInitialized();
@@ -94,6 +108,7 @@ export async function main(dependencies: Partial<StartUpDependencies> = {}): Pro
   });
 
   deps.startSupabase();
+  await nextTask();
 
   await step(
     'Firebase',
@@ -121,6 +136,7 @@ export async function main(dependencies: Partial<StartUpDependencies> = {}): Pro
 
   // Pushed pages report their own location with this router, so nothing is to be switched on here.
 
+  await nextTask();
   deps.render(initialMessage);
 }
 

@@ -331,6 +331,8 @@ describe("the tenant's portal enquiries", () => {
       await settle(200);
       expect((await row()).is_viewed_by_tenant).toBe(false);
       cleanup();
+      // The page is gone (its holder closes a task later) before its sheet is taken away.
+      await settle();
       resetOverlaysForTests();
       renderAtDashboard(<MainPageView pageIndex={0} />, { ...services(), showEnquirySheet: sheet });
       expect(await screen.findByText(/You enquired about this property on Zoopla\./)).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -58,7 +58,8 @@ const viewingTiles: readonly DashboardItem[] = [
 export function LandlordDashboard() {
   const { showOptValidationBottomSheet: gate } = useDashboardServices();
   const cubit = useCreateCubit(() => new LandlordDashboardCubit());
-  const state = useCubitState(cubit);
+  // The selector and tiles are drawn as deferred work, in slices that keep the page responsive.
+  const state = useDeferredValue(useCubitState(cubit));
   const { load, properties, selected, certificateOpen, hasProperties } = state;
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -29,22 +29,30 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
   const notifications = useUnreadNotificationCount(true, landlordId, () => setChanges((n) => n + 1));
   const unreadMessages = useUnreadMessageCount(`${visit}:${changes}`);
 
-  const tabs: FrameTab[] = [
-    { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard /> },
-    {
-      label: 'Property',
-      icon: <MapsHomeWorkOutlined />,
-      content: (
+  // The tab screens are made once: a new badge count then redraws the bar, not every tab beneath it.
+  const screens = useMemo(
+    () => ({
+      dashboard: <Dashboard />,
+      property: (
         <Suspense fallback={null}>
           <LandLordProperties isDashboardTab />
         </Suspense>
       ),
-    },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
+      assistant: <AssistantTab />,
+      messages: <MessagesTab />,
+      notifications: <NotificationsTab />,
+    }),
+    [],
+  );
+
+  const tabs: FrameTab[] = [
+    { label: 'Dashboard', icon: <DashboardOutlined />, content: screens.dashboard },
+    { label: 'Property', icon: <MapsHomeWorkOutlined />, content: screens.property },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: screens.assistant },
     {
       label: 'Messages',
       icon: <MessagesIcon unread={unreadMessages} />,
-      content: <MessagesTab />,
+      content: screens.messages,
       fresh: true,
     },
     {
@@ -54,7 +62,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
           <NotificationsNone data-testid="notifications-icon" />
         </CountBadge>
       ),
-      content: <NotificationsTab />,
+      content: screens.notifications,
     },
   ];
   return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="landlord-frame" />;

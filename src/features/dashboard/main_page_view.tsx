@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,9 @@ export { homeOf } from './role_home';
  */
 export function MainPageView({ pageIndex }: { pageIndex: number }) {
   const cubit = useCreateCubit(() => new MainPageViewCubit());
-  const read = useCubitState(cubit);
+  // The home is a large tree: drawn as deferred work, it is built in slices that leave the page
+  // responsive, while the loading state stays on screen until it is ready.
+  const read = useDeferredValue(useCubitState(cubit));
 
   useEffect(() => {
     void cubit.open();

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FavoriteBorderOutlined from '@mui/icons-material/FavoriteBorderOutlined';
 import Search from '@mui/icons-material/Search';
@@ -27,37 +27,39 @@ export const searchTab = 1;
 export function TenantPageView({ pageIndex }: { pageIndex: number }) {
   const { index, visit, moveTo, onSelect } = useFrameTabs(pageIndex);
   const unreadMessages = useUnreadMessageCount(visit);
-  // Whatever index the dashboard passes, the frame goes to Search.
-  const toSearch = () => moveTo(searchTab);
-
-  const tabs: FrameTab[] = [
-    { label: 'Dashboard', icon: <DashboardOutlined />, content: <Dashboard onTab={toSearch} /> },
-    {
-      label: 'Search',
-      icon: <Search />,
-      content: (
+  // The tab screens are made once: a new badge count then redraws the bar, not every tab beneath it.
+  const screens = useMemo(
+    () => ({
+      // Whatever index the dashboard passes, the frame goes to Search.
+      dashboard: <Dashboard onTab={() => moveTo(searchTab)} />,
+      search: (
         <Suspense fallback={null}>
           <SearchPropertiesWidget inFrame sideMenu={sideMenu} />
         </Suspense>
       ),
-    },
-    { label: 'AI Chat', icon: <AiChatIcon />, content: <AssistantTab /> },
-    {
-      label: 'Messages',
-      icon: <MessagesIcon unread={unreadMessages} />,
-      content: <MessagesTab />,
-      fresh: true,
-    },
-    {
-      label: 'Favorites',
-      icon: <FavoriteBorderOutlined />,
-      content: (
+      assistant: <AssistantTab />,
+      messages: <MessagesTab />,
+      favourites: (
         <Suspense fallback={null}>
           <ShortlistedPropertiesWidget inFrame sideMenu={sideMenu} />
         </Suspense>
       ),
-      // Kept like Search: a changed heart opens the frame anew, which loads the list again.
+    }),
+    [moveTo],
+  );
+
+  const tabs: FrameTab[] = [
+    { label: 'Dashboard', icon: <DashboardOutlined />, content: screens.dashboard },
+    { label: 'Search', icon: <Search />, content: screens.search },
+    { label: 'AI Chat', icon: <AiChatIcon />, content: screens.assistant },
+    {
+      label: 'Messages',
+      icon: <MessagesIcon unread={unreadMessages} />,
+      content: screens.messages,
+      fresh: true,
     },
+    // Favorites is kept like Search: a changed heart opens the frame anew, which loads the list again.
+    { label: 'Favorites', icon: <FavoriteBorderOutlined />, content: screens.favourites },
   ];
   return <RoleFrame tabs={tabs} index={index} visit={visit} onSelect={onSelect} testId="tenant-frame" />;
 }

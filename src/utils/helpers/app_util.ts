@@ -5,14 +5,18 @@ export function getScreenType(size: ScreenSize = currentScreenSize()): ScreenCla
   return screenClassOf(size);
 }
 
-const moneyFormat = new Intl.NumberFormat('en-GB', {
-  style: 'currency',
-  currency: 'GBP',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  // An amount that rounds to zero is shown as £0.00, never as "-£0.00".
-  signDisplay: 'negative',
-});
+// Made at the first amount shown: building a currency format loads the locale's data, which the
+// screens that only import a helper from here should not wait for.
+let moneyFormat: Intl.NumberFormat | undefined;
+const money = () =>
+  (moneyFormat ??= new Intl.NumberFormat('en-GB', {
+    style: 'currency',
+    currency: 'GBP',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    // An amount that rounds to zero is shown as £0.00, never as "-£0.00".
+    signDisplay: 'negative',
+  }));
 
 // A plain decimal number, as typed or sent by the back end: no hex, no "Infinity", no thousands commas.
 const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -27,7 +31,7 @@ export function parseAmount(value: string | number | null | undefined): number {
 
 /** The amount as a money text in pounds with two decimals: 1234.5 → "£1,234.50", -12.5 → "-£12.50". */
 export function getFormattedCurrency(value: string | number | null | undefined): string {
-  return moneyFormat.format(parseAmount(value));
+  return money().format(parseAmount(value));
 }
 
 /** Password content: a digit, a lower-case and an upper-case letter and a non-word character, anywhere. */
