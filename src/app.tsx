@@ -45,6 +45,14 @@ function theAppRouter(): AppRouter {
   return (appRouter ??= createAppRouter());
 }
 
+/**
+ * Makes the app's router ahead of the first draw: matching the whole route table against the address is
+ * work that start-up can do as a task of its own.
+ */
+export function prepareAppRouter(): void {
+  theAppRouter();
+}
+
 function goToNoInternet(router: AppRouter): void {
   if (AppNavigator.isAttached) {
     void AppNavigator.instance.goNamed('no-internet');

@@ -1,7 +1,7 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './main.css';
-import { MyApp } from './app';
+import { MyApp, prepareAppRouter } from './app';
 import { Environment } from './config/environment';
 import { startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -66,16 +66,20 @@ export interface StartUpDependencies {
 function renderApp(initialMessage: PushMessage | null): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-  // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
-  // taps while it appears; the start frame of the page stays until it is ready.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp initialMessage={initialMessage} />
-      </StrictMode>,
-    ),
-  );
+  prepareAppRouter();
+  // The first draw follows in the next task, apart from making the router.
+  setTimeout(() => {
+    const root = createRoot(container);
+    // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
+    // taps while it appears; the start frame of the page stays until it is ready.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp initialMessage={initialMessage} />
+        </StrictMode>,
+      ),
+    );
+  }, 0);
 }
 
 const defaults: StartUpDependencies = {

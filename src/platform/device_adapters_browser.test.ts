@@ -5,7 +5,7 @@ import { BrowserFileOpener } from './file_opener_browser';
 import { BrowserMediaPicker } from './media_picker_browser';
 import { TestMediaPicker, makePickedFile } from './media_picker';
 import { BrowserShareSheet } from './share_sheet_browser';
-import { BrowserGoogleSignIn } from './google_sign_in_browser';
+import { LazyGoogleSignIn } from './google_sign_in_lazy';
 import { Platform } from './platform';
 import { createBrowserPlatform } from './platform_browser';
 import { testPlatform } from './test_platform';
@@ -173,7 +173,7 @@ describe('the platform\u2019s device services', () => {
     expect(browser.permissions).toBeInstanceOf(BrowserDevicePermissions);
     expect(browser.shareSheet).toBeInstanceOf(BrowserShareSheet);
     expect(browser.fileOpener).toBeInstanceOf(BrowserFileOpener);
-    expect(browser.googleSignIn).toBeInstanceOf(BrowserGoogleSignIn);
+    expect(browser.googleSignIn).toBeInstanceOf(LazyGoogleSignIn);
     expect(browser.pageOpener).toBe(browserPageOpener);
 
     // Each test starts with fresh doubles of every service, and the app reaches them through Platform.

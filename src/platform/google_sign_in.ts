@@ -29,6 +29,11 @@ export interface GoogleAccount {
 export type GoogleSignInResult =
   { status: 'signedIn'; account: GoogleAccount } | { status: 'cancelled' } | { status: 'unavailable' };
 
+/** The client id a browser signs in with: the web (server) client id, or else the app's own. */
+export function googleWebClientId(options: GoogleSignInOptions): string {
+  return options.serverClientId.trim() || options.clientId.trim();
+}
+
 /** The platform's own Google sign-in. */
 export interface GoogleSignIn {
   /** Whether the platform can sign in with these options (in a browser: a client id is configured). */

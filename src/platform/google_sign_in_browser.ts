@@ -1,9 +1,10 @@
 import { jwtDecode } from 'jwt-decode';
-import type {
-  GoogleAuthentication,
-  GoogleSignIn,
-  GoogleSignInOptions,
-  GoogleSignInResult,
+import {
+  googleWebClientId,
+  type GoogleAuthentication,
+  type GoogleSignIn,
+  type GoogleSignInOptions,
+  type GoogleSignInResult,
 } from './google_sign_in';
 
 /** The few parts of Google Identity Services' `google.accounts.id` that the sign-in uses. */
@@ -100,12 +101,8 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
 
   constructor(private readonly load: GoogleIdentityLoader = loadGoogleIdentityServices) {}
 
-  private static webClientId(options: GoogleSignInOptions): string {
-    return options.serverClientId.trim() || options.clientId.trim();
-  }
-
   isConfigured(options: GoogleSignInOptions): boolean {
-    return BrowserGoogleSignIn.webClientId(options) !== '';
+    return googleWebClientId(options) !== '';
   }
 
   async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
@@ -121,7 +118,7 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
         resolve(result);
       };
       api.initialize({
-        client_id: BrowserGoogleSignIn.webClientId(options),
+        client_id: googleWebClientId(options),
         nonce: nonce.hashed,
         auto_select: false,
         cancel_on_tap_outside: true,

@@ -7,7 +7,7 @@ import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserDevicePermissions } from './device_permissions_browser';
 import { BrowserFileOpener } from './file_opener_browser';
 import { BrowserFirebaseCore } from './firebase_core_browser';
-import { BrowserGoogleSignIn } from './google_sign_in_browser';
+import { LazyGoogleSignIn } from './google_sign_in_lazy';
 import { BrowserLocalNotifications } from './local_notifications_browser';
 import { BrowserMediaPicker } from './media_picker_browser';
 import type { PlatformServices } from './platform';
@@ -47,7 +47,9 @@ export function createBrowserPlatform(launchUrl: string = window.location.href):
       },
       userAgent: navigator.userAgent,
     },
-    googleSignIn: new BrowserGoogleSignIn(),
+    googleSignIn: new LazyGoogleSignIn(() =>
+      import('./google_sign_in_browser').then((module) => new module.BrowserGoogleSignIn()),
+    ),
     mediaPicker: new BrowserMediaPicker(),
     permissions: new BrowserDevicePermissions(),
     shareSheet: new BrowserShareSheet(),

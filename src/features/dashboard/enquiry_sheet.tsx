@@ -1,6 +1,6 @@
 import type { ViewingData } from '../../models/viewing_model';
 import { showModalBottomSheet } from '../../utils/widgets/overlay/overlay_host';
-import { AddViewingBottomSheetTenant, type ViewingPickers } from '../viewing/entry';
+import { loadAddViewingBottomSheetTenant, type ViewingPickers } from '../viewing/entry';
 
 /** What the sheet's buttons do; the sheet closes itself after either. */
 export interface EnquirySheetActions {
@@ -24,6 +24,9 @@ export type ShowEnquirySheet = (viewing: ViewingData, actions: EnquirySheetActio
  */
 export function enquirySheetShower(pickers?: ViewingPickers): ShowEnquirySheet {
   return async (viewing, actions) => {
+    // The sheet with its calendar and clock is fetched when an enquiry is first offered: most openings
+    // of the dashboard have none to offer.
+    const AddViewingBottomSheetTenant = await loadAddViewingBottomSheetTenant();
     await showModalBottomSheet<void>(
       ({ close, titleId }) => (
         <AddViewingBottomSheetTenant
