@@ -121,15 +121,25 @@ test.describe('session', () => {
     const stored = () =>
       page.evaluate(
         () =>
-          new Promise<{ keys: string[]; sealed: string }>((resolve, reject) => {
+          new Promise<{ keys: string[]; sealed: string }>((resolve) => {
+            const none = { keys: [], sealed: '' };
             const open = indexedDB.open('tavlo-secure-store');
-            open.onerror = () => reject(open.error);
+            // Looking must not make the store: one made here, before the app's, would lack its tables.
+            open.onupgradeneeded = () => open.transaction?.abort();
+            open.onerror = () => resolve(none);
             open.onsuccess = () => {
-              const store = open.result.transaction('values', 'readonly').objectStore('values');
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) {
+                db.close();
+                resolve(none);
+                return;
+              }
+              const store = db.transaction('values', 'readonly').objectStore('values');
               const keys = store.getAllKeys();
               const value = store.get('SUPABASE_PERSIST_SESSION_KEY');
               value.onsuccess = () => {
                 const v = value.result as { data?: ArrayBuffer } | undefined;
+                db.close();
                 resolve({
                   keys: (keys.result ?? []).map(String),
                   sealed: v?.data ? new TextDecoder().decode(v.data) : '',
