@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { RouterProvider } from 'react-router';
 // The theme defines no CSS variables, so the provider that can also set them up is left out of the first
 // script (the path is mapped in the build settings, see docs/decisions.md).
@@ -120,6 +120,20 @@ export interface MyAppProps {
   router?: AppRouter;
 }
 
+/**
+ * The router's provider, which starts following the router only once it is mounted. A first draw made in
+ * slices can see the first navigation end in between; it is then drawn again from the router's state.
+ */
+function FollowingRouterProvider({ router }: { router: AppRouter }) {
+  const drawnFrom = router.state;
+  const [drawing, setDrawing] = useState(0);
+  // Runs after the provider's own subscription (a child's effects come first).
+  useLayoutEffect(() => {
+    if (router.state !== drawnFrom) setDrawing((n) => n + 1);
+  });
+  return <RouterProvider key={drawing} router={router} />;
+}
+
 /** The root view: theme, the app-wide profile cache, the router, the overlays. */
 export function MyApp({ initialMessage, router: givenRouter }: MyAppProps) {
   const [router] = useState<AppRouter>(() => givenRouter ?? theAppRouter());
@@ -151,7 +165,7 @@ export function MyApp({ initialMessage, router: givenRouter }: MyAppProps) {
         <ThemeProviderNoVars theme={providedTheme}>
           <CssBaseline />
           {/* The date pickers bring their own locale provider, so the first screen does not load them. */}
-          <RouterProvider router={router} />
+          <FollowingRouterProvider router={router} />
           <Suspense fallback={null}>
             <OverlayHost />
           </Suspense>

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './main.css';
 import { MyApp, prepareAppRouter } from './app';
@@ -69,10 +69,15 @@ function renderApp(initialMessage: PushMessage | null): void {
   prepareAppRouter();
   // The first draw follows in the next task, apart from making the router.
   setTimeout(() => {
-    createRoot(container).render(
-      <StrictMode>
-        <MyApp initialMessage={initialMessage} />
-      </StrictMode>,
+    const root = createRoot(container);
+    // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
+    // taps while it appears; the start frame of the page stays until it is ready.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp initialMessage={initialMessage} />
+        </StrictMode>,
+      ),
     );
   }, 0);
 }
