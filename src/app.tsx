@@ -130,7 +130,7 @@ function FollowingRouterProvider({ router }: { router: AppRouter }) {
   // Runs after the provider's own subscription (a child's effects come first).
   useLayoutEffect(() => {
     if (router.state !== drawnFrom) setDrawing((n) => n + 1);
-  });
+  }, [router, drawnFrom]);
   return <RouterProvider key={drawing} router={router} />;
 }
 
