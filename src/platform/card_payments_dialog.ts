@@ -41,8 +41,16 @@ export function paymentDialog(request: CardPaymentRequest) {
     run(attempt: () => Promise<CardPaymentOutcome>, cleanUp?: () => void): Promise<CardPaymentOutcome> {
       document.body.append(dialog);
       dialog.showModal();
+      // A page modal that opens meanwhile (the busy overlay of the checkout) hides the rest of the page
+      // from assistive technology, this dialog with it; the dialog is above that modal and stays readable.
+      const keepReadable = new MutationObserver(() => {
+        if (dialog.hasAttribute('aria-hidden')) dialog.removeAttribute('aria-hidden');
+      });
+      keepReadable.observe(dialog, { attributes: true, attributeFilter: ['aria-hidden'] });
+      dialog.removeAttribute('aria-hidden');
       return new Promise<CardPaymentOutcome>((resolve) => {
         const finish = (outcome: CardPaymentOutcome) => {
+          keepReadable.disconnect();
           cleanUp?.();
           dialog.close();
           dialog.remove();
