@@ -68,7 +68,7 @@ function renderApp(initialMessage: PushMessage | null): void {
   if (!container) throw new Error('The page has no #root element');
   prepareAppRouter();
   // The first draw follows in the next task, apart from making the router.
-  setTimeout(() => {
+  void nextTask().then(() => {
     const root = createRoot(container);
     // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
     // taps while it appears; the start frame of the page stays until it is ready.
@@ -79,7 +79,7 @@ function renderApp(initialMessage: PushMessage | null): void {
         </StrictMode>,
       ),
     );
-  }, 0);
+  });
 }
 
 const defaults: StartUpDependencies = {
