@@ -145,12 +145,14 @@ describe('the unread-message badge', () => {
     await screen.findByRole('navigation', { name: 'Main' });
     const messages = () => screen.getByRole('button', { name: /Messages/ });
     expect(messages().querySelector('.MuiBadge-invisible')).not.toBeNull();
+    // The frame's first draw may be deferred, so its read can start after the bar is on screen.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
     answers[0]!(0);
     await settle();
     expect(messages().querySelector('.MuiBadge-invisible')).not.toBeNull();
 
     await userEvent.click(within(bar()!).getByRole('button', { name: /Property/ }));
-    expect(read).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
     answers[1]!(12);
     await settle();
     expect(within(messages()).getByLabelText('12 unread messages')).toHaveTextContent('12');
