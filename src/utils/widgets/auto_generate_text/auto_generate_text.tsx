@@ -74,23 +74,36 @@ export interface AutoGenerateTextProps {
 /** The "Auto Write Description" button: the chat server writes a text from the host's prompt. */
 export function AutoGenerateText({ prompt, onTextGenerated, services, testId }: AutoGenerateTextProps) {
   const [isGenerating, setIsGenerating] = useState(false);
-  const apiToken = useRef<string | null>(null);
+  // The token read started when the button appeared; a press that comes before it has answered waits
+  // for it, since a request without a token is refused.
+  const apiToken = useRef<Promise<string | null> | null>(null);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    void chatToken(services)
-      .then((token) => (apiToken.current = token))
-      .catch((error: unknown) => log.e('Could not read the chat token', error));
+    const read = chatToken(services).catch((error: unknown) => {
+      log.e('Could not read the chat token', error);
+      return null;
+    });
+    apiToken.current = read;
     return () => {
       live.current = false;
     };
   }, [services]);
 
+  const token = async (): Promise<string | null> => {
+    const first = await (apiToken.current ?? Promise.resolve(null));
+    if (first) return first;
+    // The first read found none (the token service was unreachable): ask again for this press.
+    const again = chatToken(services);
+    apiToken.current = again.catch(() => null);
+    return again;
+  };
+
   const press = async () => {
     setIsGenerating(true);
     try {
-      const text = await getDescription(services, prompt, apiToken.current);
+      const text = await getDescription(services, prompt, await token());
       if (!live.current) return;
       if (text === null) {
         void ShowSnackBar.showErrorSnackBar(writerFailedText);
