@@ -1,5 +1,6 @@
 import type { Database, Tx } from '../db';
 import type { SeedAccounts, ServiceCredentials } from '../seed_data';
+import { pdfFromObjects } from '../pdf_file';
 import { putStoredFile } from '../simulators/stored_files';
 
 /** A one-page PDF with a line of text, so that the viewers have something to draw. */
@@ -13,17 +14,7 @@ export function demoPdf(line: string): Uint8Array {
     `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, i) => {
-    offsets.push(body.length);
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(body);
+  return new TextEncoder().encode(pdfFromObjects(objects));
 }
 
 async function storePdf(tx: Tx, path: string, line: string, owner: string): Promise<void> {
