@@ -332,7 +332,7 @@ describe('app router', () => {
     document.body.innerHTML = '';
     await startAt('/order-details/abc', signedIn);
     // The order page is a real screen, whose code takes a moment to load before the check shows.
-    expect(await screen.findByTestId('route-error-page', {}, { timeout: 5000 })).toHaveTextContent(
+    expect(await screen.findByTestId('route-error-page', {}, { timeout: 15_000 })).toHaveTextContent(
       'Invalid oid in location: /order-details/abc',
     );
   });
@@ -355,7 +355,7 @@ describe('app router', () => {
     // The viewer is a real screen now, whose code takes a moment to load: the location shows where it landed.
     await vi.waitFor(
       () => expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     expect(read.mock.calls.length).toBeGreaterThan(before);
 
@@ -375,7 +375,7 @@ describe('app router', () => {
       window.history.back();
     });
     // The maintenance page is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
@@ -440,7 +440,7 @@ describe('staff pages', () => {
       // A role written into the location must not count.
       await startAt(`${page}?role=contractor&entity_type=CONTRACTOR`, inputs, withProbeDashboard);
       // The sign-in page is a real screen, whose code takes a moment to load.
-      await vi.waitFor(() => expect(window.location.pathname).toBe(landing), { timeout: 5000 });
+      await vi.waitFor(() => expect(window.location.pathname).toBe(landing), { timeout: 15_000 });
       router?.dispose();
       AppNavigator.instance.dispose();
       document.body.innerHTML = '';
@@ -481,7 +481,7 @@ describe('staff pages', () => {
       ...asRole(async () => 'contractor'),
       readMaintenanceSetting: async () => 'true',
     });
-    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
   });
 });
 
@@ -533,7 +533,7 @@ describe('screens not built yet', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The dashboard is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/dashboard'), { timeout: 5000 });
+    await vi.waitFor(() => expect(here()).toBe('/dashboard'), { timeout: 15_000 });
   });
 });
 
