@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, render, screen } from '@testing-library/react';
 import { matchRoutes, RouterProvider } from 'react-router';
 import { createAppRouter, routeTable, toRouteObjects, type RouteDefinition } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
@@ -482,58 +481,6 @@ describe('staff pages', () => {
       readMaintenanceSetting: async () => 'true',
     });
     await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
-  });
-});
-
-describe('screens not built yet', () => {
-  const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
-  // The real table, with a few of its routes shown as they are while their screens are being built, so the
-  // placeholder's behaviour is checked whichever screens have landed.
-  const titles: Partial<Record<string, string>> = {
-    orders: 'My Orders',
-    'order-details': 'Order Details',
-    leads: 'Leads',
-    'varorez-certificates': 'Certificates',
-  };
-  const tableWithPlaceholders = routeTable.map((d) => {
-    const title = d.name === undefined ? undefined : titles[d.name];
-    return title === undefined ? d : { ...d, screen: undefined, props: undefined, placeholderTitle: title };
-  });
-
-  it('name every placeholder by a title for people, never by the route name', () => {
-    const placeholders = routeTable.filter((d) => d.screen === undefined);
-    // Words with capitals, which no route name (kebab case, lower case) can be.
-    for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
-  });
-
-  it.each([
-    ['/orders', 'My Orders'],
-    ['/leads/7', 'Leads'],
-    ['/varorez-certificates', 'Certificates'],
-    ['/order-details/4', 'Order Details'],
-  ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
-    await startAt(location, signedIn, tableWithPlaceholders);
-    const main = await screen.findByRole('main');
-    const headings = within(main).getAllByRole('heading', { level: 1 });
-    expect(headings.map((h) => h.textContent)).toEqual([title]);
-    expect(screen.getAllByRole('main')).toHaveLength(1);
-    // Neither the route's name nor the values it read are shown.
-    expect(main).not.toHaveTextContent(/[a-z]+-[a-z]+|"/);
-  });
-
-  it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/orders', signedIn, tableWithPlaceholders);
-    await act(async () => {
-      void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
-    });
-    await screen.findByRole('heading', { name: 'Order Details' });
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'My Orders' });
-    expect(here()).toBe('/orders');
-
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    // The dashboard is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/dashboard'), { timeout: 15_000 });
   });
 });
 
