@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../src/testing';
 
@@ -71,7 +72,63 @@ describe('cross-origin reads', () => {
   });
 });
 
+/** A GET with a Host header of our choosing (fetch keeps the one of the address). */
+function getWithHost(path: string, host: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(tb.url);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request({ hostname, port, path, headers: { ...headers, host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the Host a request names', () => {
+  it.each([
+    ['a rebound name', 'attacker.example:PORT', 421],
+    ['the right name on another port', '127.0.0.1:1', 421],
+    ['no port', 'localhost', 421],
+    ['the back end itself', '127.0.0.1:PORT', 200],
+    ['localhost', 'localhost:PORT', 200],
+  ])('answers %s (%s) with %i', async (_label, host, status) => {
+    const port = new URL(tb.url).port;
+    const reply = await getWithHost('/outbox.json', host.replace('PORT', port));
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(reply.body).not.toMatch(/verify\?token/);
+  });
+
+  it('refuses a realtime socket opened through another name', async () => {
+    const port = new URL(tb.url).port;
+    const reply = await getWithHost(
+      `/realtime/v1/websocket?apikey=${tb.anonKey}&vsn=1.0.0`,
+      `attacker.example:${port}`,
+      {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    );
+    expect(reply.status).toBe(421);
+  });
+});
+
 describe('request bodies', () => {
+  it('refuses deep JSON whatever the body is labelled, as every parser reads it as JSON', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    for (const type of ['text/plain', null]) {
+      for (const path of ['/rest/v1/contact_us', '/rest-api/auth/token', '/auth/v1/signup']) {
+        const headers: Record<string, string> = { apikey: tb.anonKey };
+        if (type) headers['content-type'] = type;
+        const res = await fetch(`${tb.url}${path}`, { method: 'POST', headers, body: deep });
+        expect({ path, type, status: res.status }).toEqual({ path, type, status: 400 });
+      }
+    }
+  });
+
   it('refuses JSON nested too deeply with 400, not a crash', async () => {
     const deep = '['.repeat(5000) + ']'.repeat(5000);
     for (const path of ['/rest/v1/rpc/is_email_registered', '/auth/v1/signup', '/rest-api/auth/token']) {
