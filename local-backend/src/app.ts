@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { forLog } from './body_checks';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
@@ -64,6 +65,11 @@ const bodyLimits: [string, number][] = [
   ['/chat-api/*', 2 * MB],
 ];
 
+/** A size as a person reads it: whole megabytes, or kilobytes below one. */
+export function sizeText(bytes: number): string {
+  return bytes >= MB ? `${Math.round((bytes / MB) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** How deep a JSON body may nest; the app's deepest bodies are a handful of levels. */
 export const maxJsonDepth = 64;
 
@@ -123,8 +129,7 @@ export async function createBackend(
         path,
         bodyLimit({
           maxSize: bytes,
-          onError: (c) =>
-            c.json({ message: `The request body is larger than ${Math.round(bytes / 1024 / 1024)} MB` }, 413),
+          onError: (c) => c.json({ message: `The request body is larger than ${sizeText(bytes)}` }, 413),
         }),
       );
     }
@@ -152,7 +157,7 @@ export async function createBackend(
     registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));
     app.onError((error, c) => {
-      console.error('local back end: unhandled error on', c.req.method, c.req.path, error);
+      console.error('local back end: unhandled error on', c.req.method, c.req.path, forLog(error));
       return c.json({ message: 'Internal server error' }, 500);
     });
 

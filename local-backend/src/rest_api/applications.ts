@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { completeDueReferencing, placeReferencing } from '../simulators/referencing';
 import type { BackendContext, ServiceTx } from '../context';
@@ -214,7 +214,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.post('/applications', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.tenantId], [body.entityType]);
     const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
     if (!property) throw new RestApiRefusal(404, 'Property not found');
@@ -395,7 +395,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applications/invite-tenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
@@ -463,7 +463,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.put('/applications/:applicationId/:role', async (c) => {
     const actor = requireActor(c);
     roleInPath(actor, c.req.param('role'));
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
@@ -614,13 +614,26 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationTenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (!isTenant(actor) || app.tenant_id !== String(actor.tenantId)) {
       throw new RestApiRefusal(403, 'Only the lead applicant can add applicants');
     }
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
+    if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') {
+      throw new RestApiRefusal(400, 'email must be a text');
+    }
+    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() || null;
+    if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
+      throw new RestApiRefusal(400, 'email is not an e-mail address');
+    }
+    const firstName = optionalText(body, 'first_name', 100);
+    const lastName = optionalText(body, 'last_name', 100);
+    // A row with none of these names nobody: there would be no one to invite or to reference.
+    if (email === null && !firstName?.trim() && !lastName?.trim()) {
+      throw new RestApiRefusal(400, 'An applicant needs an email, first_name or last_name');
+    }
     const addressId = await ownAddressId(ctx.db, actor, body.addressId);
     await ctx.db.query(
       `insert into public.application_tenants (application_id, is_lead, email, mobile, first_name, last_name,
@@ -628,10 +641,10 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
        values ($1::bigint, false, $2, $3, $4, $5, $6, $7, $8, $9::bigint, $10, $11, 'IN_PROGRESS', $12::jsonb)`,
       [
         app.application_id,
-        optionalText(body, 'email', 320)?.trim().toLowerCase() ?? null,
+        email,
         optionalText(body, 'mobile', 40),
-        optionalText(body, 'first_name', 100),
-        optionalText(body, 'last_name', 100),
+        firstName,
+        lastName,
         optionalText(body, 'employment_status', 60),
         optionalFlag(body, 'is_smoker'),
         optionalFlag(body, 'has_pets'),
@@ -646,7 +659,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationTenant/referencingData/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const history = body.applicationTenantAddress;
@@ -687,7 +700,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationTenant/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const { sets, params, put } = updateSets(applicant.application_tenant_id);
@@ -747,7 +760,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationGuarantor', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId, true);
     mayEditApplicant(actor, applicant, application);
     await ctx.db.query(
@@ -786,7 +799,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationGuarantor/:guarantorId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const g = await guarantorFor(actor, c.req.param('guarantorId'));
     if (body.applicationTenantId !== undefined && body.applicationTenantId !== null) {
       const { applicant } = await applicantFor(ctx.db, actor, body.applicationTenantId);
@@ -846,7 +859,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/referencing-order', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const provider = optionalText(body, 'provider', 40) ?? 'Equifax';
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, provider);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId);

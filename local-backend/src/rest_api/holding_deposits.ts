@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
@@ -139,7 +139,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     if (charge.tenant_id !== String(actor.tenantId))
       throw new RestApiRefusal(403, 'Only the payer can record a payment');
@@ -161,7 +161,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
     refuseOtherActor(actor, [], [c.req.param('entityType')]);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const meta = body.metaData;
     if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
       throw new RestApiRefusal(400, 'metaData must be an object');
@@ -351,7 +351,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/chargeRefunds', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'withdraw holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.fromEntityId], [body.fromEntityType]);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     refuseOtherProperty(body, charge);

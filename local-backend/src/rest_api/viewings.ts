@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import {
@@ -174,7 +174,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/properties/:propertyId/viewings', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'arrange viewings');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const start = optionalDateTime(body, 'startDatetime');
     if (start === null) throw new RestApiRefusal(400, 'startDatetime is required');
     const end = optionalDateTime(body, 'endDatetime') ?? start;
@@ -260,7 +260,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/viewings/invite-tenant', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'invite people to a viewing');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -330,7 +330,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.put('/viewings/:viewingId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
     if (!isLandlordOrTenantOf(actor, viewing))
