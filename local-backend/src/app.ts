@@ -97,7 +97,12 @@ export async function createBackend(
   config: BackendConfig,
   options: CreateBackendOptions = {},
 ): Promise<Backend> {
-  const db = await Database.open(config.dataDir);
+  const db = await Database.open({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    fresh: config.freshDatabase,
+  });
   const jwt = new JwtService(config.jwtSecret);
   jwt.sessionCheck = (claims) => sessionIsLive(db, claims);
   const ctx: BackendContext = {
