@@ -265,7 +265,9 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
           throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
         tenantId = viewing.tenant_id;
       }
-      // One open application per tenant and property; transactions run one at a time, so this check holds.
+      // One open application per tenant and property: the tenant's row is locked first, so two requests at
+      // once take turns at the check.
+      await tx.query('select 1 from public.tenants where tenant_id = $1::bigint for update', [tenantId]);
       const open = await firstRow(
         tx,
         `select 1 from public.applications where tenant_id = $1::bigint and property_id = $2::bigint
@@ -553,10 +555,18 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
         );
       }
       await transaction(ctx, async (tx) => {
-        await tx.query(
-          'update public.applications set status = $2, modified_at = now() where application_id = $1::bigint',
-          [app.application_id, to],
+        // Only from a status it may change from, as it is now: the other party may have changed it since.
+        const { rows: moved } = await tx.query<{ status: string }>(
+          `update public.applications set status = $2, modified_at = now()
+           where application_id = $1::bigint and status = any($3::text[]) returning status`,
+          [app.application_id, to, allowedFrom],
         );
+        if (moved.length === 0) {
+          throw new RestApiRefusal(
+            409,
+            `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
+          );
+        }
         await notify(
           tx,
           otherParties(actor, app),

@@ -293,10 +293,23 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       );
     }
     await transaction(ctx, async (tx) => {
-      await tx.query(
-        'update public.charges set status = $2, modified_at = now() where charge_id = $1::bigint',
-        [charge.charge_id, status],
+      // Changed only from the status read above: a payment or the other party may have moved it since.
+      const { rows: changed } = await tx.query<{ status: string }>(
+        `update public.charges set status = $2, modified_at = now()
+         where charge_id = $1::bigint and status = any($3::text[]) returning status`,
+        [charge.charge_id, status, allowed],
       );
+      if (changed.length === 0) {
+        const now = await firstRow<{ status: string }>(
+          tx,
+          'select status from public.charges where charge_id = $1::bigint',
+          [charge.charge_id],
+        );
+        throw new RestApiRefusal(
+          409,
+          `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`,
+        );
+      }
       await notify(
         tx,
         otherPartyOf(actor, charge),
@@ -370,6 +383,15 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       throw new RestApiRefusal(400, 'metaData must be an object');
     }
     await transaction(ctx, async (tx) => {
+      // The deposit's row is locked first, so two withdrawals of one deposit take turns and the second sees
+      // the first.
+      const locked = await firstRow<{ status: string }>(
+        tx,
+        'select status from public.charges where charge_id = $1::bigint for update',
+        [charge.charge_id],
+      );
+      if (locked?.status !== 'PAID')
+        throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
       const open = await firstRow(tx, 'select 1 from public.charge_refunds where charge_id = $1::bigint', [
         charge.charge_id,
       ]);

@@ -384,12 +384,14 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       throw new RestApiRefusal(409, `The viewing is already ${viewing.status.toLowerCase()}`);
     }
     await transaction(ctx, async (tx) => {
-      await tx.query(
+      const { rows: moved } = await tx.query(
         `update public.viewings set status = $2, modified_at = now(), ${
           isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'
-        } = false where viewing_id = $1::bigint`,
+        } = false where viewing_id = $1::bigint and status not in ('CANCELLED', 'DECLINED') returning 1`,
         [viewing.viewing_id, status],
       );
+      // Cancelled or declined by the other party since it was read.
+      if (moved.length === 0) throw new RestApiRefusal(409, 'The viewing is already cancelled or declined');
       await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
         title: `Viewing ${status.toLowerCase()}`,
         message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
