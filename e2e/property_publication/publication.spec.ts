@@ -155,7 +155,7 @@ test.describe('publishing a property', () => {
     await grid
       .getByTestId('image_tile_1')
       .locator('img')
-      .dragTo(grid.getByTestId('image_tile_0').locator('img'));
+      .dragTo(grid.getByTestId('image_tile_0').locator('img'), { steps: 12 });
     await expect
       .poll(async () => (await media(draft.id)).find((m) => m.media_type === 'COVER')?.media_id)
       .toBe(second);
