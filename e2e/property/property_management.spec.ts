@@ -118,6 +118,32 @@ test.describe('property management', () => {
     problems.expectNone();
   });
 
+  test('Arrange Viewing opens the invitation over the page where the screen has room for it', async ({
+    page,
+  }, testInfo) => {
+    const landlord = await world.newActor('Landlord', { name: 'Ada', profile: { is_email_verified: true } });
+    const home = await world.addDraft(landlord, { displayAddress: 'Viewing Walk, Leeds' });
+    await signIn(page, landlord.email, landlord.password);
+    await expect(page).toHaveURL(/\/dashboard|\/add-property/, { timeout: 20_000 });
+    const problems = watchProblems(page);
+    await page.goto(`/property/${home.uuid}`);
+    await page.getByRole('button', { name: 'Arrange Viewing' }).click();
+    if (testInfo.project.name === 'wide') {
+      const dialog = page.getByRole('dialog', { name: 'Arrange Viewing' });
+      await expect(dialog.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page).toHaveURL(new RegExp(`/property/${home.uuid}$`));
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('property_heading')).toBeVisible();
+    } else {
+      await expect(page).toHaveURL(/\/add-tenant-invitation-viewing\?propertyUuid=/, { timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({ timeout: 20_000 });
+    }
+    problems.expectNone();
+  });
+
   test('the landlord deletes a draft from its card', async ({ page }) => {
     await world.addDraft(world.landlord, { displayAddress: 'Spare Lane, Hull' });
     await signIn(page, world.landlord.email, world.landlord.password);
