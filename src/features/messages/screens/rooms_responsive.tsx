@@ -179,23 +179,34 @@ function RoomTile({
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
         <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
-        {unread !== undefined && unread > 0 && (
-          <Box
-            aria-label={`${unread} unread`}
-            data-testid="room-unread"
-            sx={{
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              bgcolor: argb(0xff153239),
-              color: 'white',
-              fontSize: 10,
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {unread}
-          </Box>
+        {unread === undefined ? (
+          // While the count is asked for (and when it could not be read) its place holds a small ring.
+          <CircularProgress
+            size={15}
+            thickness={5}
+            sx={{ color: 'white' }}
+            aria-label="Unread count loading"
+            data-testid="room-unread-pending"
+          />
+        ) : (
+          unread > 0 && (
+            <Box
+              aria-label={`${unread} unread`}
+              data-testid="room-unread"
+              sx={{
+                width: 20,
+                height: 20,
+                borderRadius: '50%',
+                bgcolor: argb(0xff153239),
+                color: 'white',
+                fontSize: 10,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {unread}
+            </Box>
+          )
         )}
       </Box>
     </ListItemButton>
