@@ -388,20 +388,7 @@ describe('purchases that cost nothing after coupon or credit', () => {
   });
 });
 
-let bearer: string | undefined;
-async function restBearer(): Promise<string> {
-  if (bearer) return bearer;
-  const res = await fetch(`${world.tb.url}/rest-api/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: world.tb.ctx.config.restApiUser,
-      password: world.tb.ctx.config.restApiPassword,
-    }),
-  });
-  bearer = ((await res.json()) as { token: string }).token;
-  return bearer;
-}
+const restBearer = () => world.restBearer();
 
 describe('a tenant’s referencing and holding deposit', () => {
   it('a tenant buys referencing for an application, and the referencing order is placed once', async () => {

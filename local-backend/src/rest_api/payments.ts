@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import {
   cancelOrRefundIntent,
@@ -11,7 +11,18 @@ import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily, RestApiRouter } from './route_family';
 import { ServiceTokens } from './service_credentials';
-import { displayName, firstRow, notify, optionalText, senderOf, transaction } from './tenancy_common';
+import {
+  displayName,
+  firstRow,
+  isUuid,
+  notify,
+  optionalText,
+  recordRef,
+  refCondition,
+  refValue,
+  senderOf,
+  transaction,
+} from './tenancy_common';
 import {
   couponIsValid,
   formatPounds,
@@ -182,7 +193,7 @@ async function propertyNumber(
 ): Promise<{ id: string; uuid: string; address: string | null } | null> {
   if (value === undefined || value === null || String(value).trim() === '') return null;
   const text = String(value).trim();
-  const byUuid = /^[0-9a-f-]{36}$/i.test(text);
+  const byUuid = isUuid(text);
   if (!byUuid && !/^\d{1,18}$/.test(text)) throw new RestApiRefusal(400, 'propertyId is not a property id');
   const row = await firstRow<{ id: string; uuid: string; address: string | null }>(
     db,
@@ -618,7 +629,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe/coupon-validation', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const code = optionalText(body, 'code', 64)?.trim() ?? '';
     const provider = optionalText(body, 'provider', 40) ?? '';
     const cartId = await cartOf(ctx.db, buyer);
@@ -645,7 +656,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   /** What the caller's cart costs with the coupon or credit asked for. */
   router.post('/stripe/quote', async (c) => {
     const actor = requireActor(c);
-    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readBody(c)));
+    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readObjectBody(c)));
     return c.json(quoteReply(q.quote));
   });
 
@@ -656,7 +667,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const property = await propertyNumber(ctx.db, body.propertyId);
     const description = (optionalText(body, 'description', 500) ?? '').trim();
     const made = await transaction(ctx, async (tx) => {
@@ -666,6 +677,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       let q: Quote | null = null;
       let amount: number;
       if (body.chargeId !== undefined && body.chargeId !== null) {
+        const chargeRef = recordRef(body.chargeId, 'holding deposit id');
         kind = 'HOLDING_DEPOSIT';
         if (buyer.entityType !== 'TENANT')
           throw new RestApiRefusal(403, 'Only the tenant pays a holding deposit');
@@ -677,8 +689,8 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
         }>(
           tx,
           `select charge_id::text, amount::text, tenant_id::text, status from public.charges
-           where ${/^[0-9a-f-]{36}$/i.test(String(body.chargeId)) ? 'charge_uuid = $1::uuid' : 'charge_id = $1::bigint'}`,
-          [String(body.chargeId)],
+           where ${refCondition(chargeRef, 'charge_uuid', 'charge_id', 1)}`,
+          [refValue(chargeRef)],
         );
         if (!charge || charge.tenant_id !== buyer.entityId)
           throw new RestApiRefusal(404, 'Holding deposit not found');
@@ -775,7 +787,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe/complete', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const ask = purchaseAsk(body);
     const property = await propertyNumber(ctx.db, body.propertyId);
     const origin = originOf(body);
@@ -820,7 +832,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   /** The state of one of the caller's checkouts by its session id; a paid one not yet recorded is recorded now. */
   router.post('/stripe/paymentStatus', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const sessionId = optionalText(body, 'sessionId', 100) ?? '';
     const found = await checkoutBy(ctx.db, 'session_id', sessionId);
     if (!found || found.user_id !== actor.userId) return replyMessage(c, 404, 'Payment session not found');
