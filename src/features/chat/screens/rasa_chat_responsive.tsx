@@ -18,7 +18,7 @@ import { argb } from '../../../utils/theme';
 import { useScreenClass } from '../../../utils/user_utils';
 import { JumpingDots } from '../../../utils/widgets/jumping_dots';
 import { AddressAutocomplete } from '../../../utils/widgets/address_picker/address_autocomplete';
-import { SideMenuButton } from '../../../side_menu';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { assistantAddressLookup, assistantCubit } from '../assistant_services';
 import type { AssistantCubit, AssistantEntry } from '../cubit/assistant_cubit';
@@ -86,7 +86,7 @@ export function RasaChatScreen({ inFrame = false }: { inFrame?: boolean }) {
               <Close />
             </IconButton>
           ) : (
-            <SideMenuButton />
+            <SideMenuEndDrawer />
           )}
         </Box>
       </Box>

@@ -19,7 +19,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { argb } from '../../../utils/theme';
 import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
-import { SideMenuButton } from '../../../side_menu';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
@@ -129,7 +129,7 @@ export function RoomsPage({ textPayload, leave = leaveFreely }: { textPayload?: 
           ) : (
             <span />
           )}
-          <SideMenuButton />
+          <SideMenuEndDrawer />
         </Toolbar>
       </AppBar>
       {body}
