@@ -79,6 +79,10 @@ test.describe('the photo manager', () => {
     await tabTo(page, added);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/image-gallery\//);
+    // The photo is downloaded by the gallery itself, which is what lets its ring show the progress.
+    await expect(page.getByTestId('gallery_page').locator('img')).toHaveAttribute('src', /^blob:/, {
+      timeout: 20_000,
+    });
     await tabTo(page, page.getByRole('button', { name: 'Close' }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/add-property-images/${draft.uuid}`));
