@@ -168,7 +168,7 @@ test.describe('the photo manager', () => {
     const from = await centre('image_tile_1');
     const to = await centre('image_tile_0');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, at: { x: number; y: number }) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }],
