@@ -155,7 +155,15 @@ test.describe('holding deposits', () => {
     const refundRows = () => rows('charge_refunds', `select=status&charge_id=eq.${String(paid.charge_id)}`);
     expect(await refundRows()).toEqual([{ status: 'NEW' }]);
     await staff.getByLabel('add reason').fill('Spoke with both; refunded in full.');
+    // The refund asks first; Cancel sends nothing.
     await staff.getByRole('button', { name: 'Refund' }).click();
+    const confirm = staff.getByRole('dialog', { name: 'Confirm Refund' });
+    await expect(confirm).toContainText('Refund the holding deposit of £');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    expect(await refundRows()).toEqual([{ status: 'NEW' }]);
+    await staff.getByRole('button', { name: 'Refund' }).click();
+    await confirm.getByRole('button', { name: 'Refund' }).click();
     await expect(staff.getByText('Holding deposit has been refunded successfully')).toBeVisible();
     await expect(staff.getByTestId('refunded_card')).toContainText('Holding Deposit Refunded to Tenant');
     await expect(staff.getByTestId('refund_status')).toHaveText('Complete');
