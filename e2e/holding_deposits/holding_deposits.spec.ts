@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { rows, signIn } from '../support/account';
+import { markVerified, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
@@ -52,6 +52,8 @@ test.describe('holding deposits', () => {
 
   test.beforeAll(async () => {
     world = await browserWorld();
+    // Past the e-mail check that the viewing pages ask for.
+    await markVerified(world.landlord.userId, world.tenant.userId);
     const made = await world.tenant.call('POST', `/properties/${world.property.uuid}/viewings`, {
       tenantId: world.tenant.userId,
       startDatetime: '2031-01-02 10:00:00',
