@@ -15,7 +15,7 @@ import { toCapitalCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
-import { DepositPageBar, sentence } from '../widgets/holding_deposit_parts';
+import { DepositPageBar } from '../widgets/holding_deposit_parts';
 
 type Listed = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; refunds: ChargeRefundModel[] };
 
@@ -76,7 +76,7 @@ function RefundCard({ refund }: { refund: ChargeRefundModel }) {
             <CalendarMonthOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
             <span>{created}</span>
           </Box>
-          <Box>{showTextBadge(sentence(refund.status ?? ''))}</Box>
+          <Box>{showTextBadge(refund.status ?? '')}</Box>
         </Box>
         <ChevronRightIcon aria-hidden />
       </ButtonBase>
