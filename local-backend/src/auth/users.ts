@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
+import { hashPassword, verifyPassword } from './password_hashing';
 
 /** A row of auth.users as the auth service reads it. */
 export interface UserRow {
@@ -37,8 +38,6 @@ export const userColumns = `id, aud, role, email, encrypted_password, email_conf
   recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, banned_until, deleted_at, created_at,
   updated_at, is_anonymous`;
 
-// bcrypt at GoTrue's cost.
-const bcryptCost = 10;
 export const minPasswordLength = 6;
 
 export function normalizeEmail(email: string): string {
@@ -88,19 +87,14 @@ export function isBanned(user: UserRow): boolean {
 
 export async function passwordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
   if (!user.encrypted_password || !password) return false;
-  const { rows } = await tx.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [
-    password,
-    user.encrypted_password,
-  ]);
-  return rows[0]?.ok === true;
+  return verifyPassword(password, user.encrypted_password);
 }
 
 export async function setPassword(tx: Tx, userId: string, password: string): Promise<void> {
-  await tx.query(
-    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', ${bcryptCost})),
-       updated_at = now() where id = $1`,
-    [userId, password],
-  );
+  await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+    userId,
+    await hashPassword(password),
+  ]);
 }
 
 function iso(date: Date | null): string | undefined {
@@ -174,11 +168,16 @@ export async function insertUser(tx: Tx, input: NewUser): Promise<UserRow> {
   const appMetadata = { provider, providers: [provider] };
   const { rows } = await tx.query<UserRow>(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, case when $3::text is null then null
-                          else extensions.crypt($3::text, extensions.gen_salt('bf', ${bcryptCost})) end,
-             case when $4 then now() end, $5, $6)
+     values ($1, $2, $3::text, case when $4 then now() end, $5, $6)
      returning ${userColumns}`,
-    [id, email, input.password ?? null, confirmed, appMetadata, userMetadata],
+    [
+      id,
+      email,
+      input.password == null ? null : await hashPassword(input.password),
+      confirmed,
+      appMetadata,
+      userMetadata,
+    ],
   );
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
@@ -233,11 +232,10 @@ export async function replacePendingSignUp(
   const identityData = { sub: user.id, email: user.email, email_verified: false, phone_verified: false };
   const meta = { ...userMetadata, ...identityData };
   const { rows } = await tx.query<UserRow>(
-    `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})),
-       raw_user_meta_data = $3, updated_at = now()
+    `update auth.users set encrypted_password = $2::text, raw_user_meta_data = $3, updated_at = now()
      where id = $1 and email_confirmed_at is null
      returning ${userColumns}`,
-    [user.id, password, meta],
+    [user.id, await hashPassword(password), meta],
   );
   // Whatever the earlier sign-up could still use goes: its mailed links and any session.
   await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
