@@ -9,6 +9,7 @@ import { asRequester, requesterOf } from './fair_queue';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
+import { isOwnHost, ownHosts } from './host_rule';
 import { urlFor } from './http_util';
 import { JwtService } from './jwt';
 import { Outbox, registerOutbox } from './outbox/outbox';
@@ -114,8 +115,16 @@ export async function createBackend(
     publicUrl: urlFor(config.host, config.port),
   };
 
+  // Set once the port listens (a test back end asks for any free port).
+  let hosts = new Set<string>();
   try {
     const app = new Hono();
+    app.use('*', async (c, next) => {
+      if (!isOwnHost(c.req.header('host'), hosts)) {
+        return c.json({ message: 'This back end answers only at its own address' }, 421);
+      }
+      await next();
+    });
     // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
     // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
     const allowedOrigins = appOrigins(config.appUrl);
@@ -140,12 +149,16 @@ export async function createBackend(
       );
     }
     app.use('*', async (c, next) => {
+      // Every parser here reads an unlabelled or plain-text body as JSON, so the label decides nothing; only
+      // uploads (storage) and forms are other kinds of body.
       if (
         c.req.method !== 'GET' &&
         c.req.method !== 'HEAD' &&
-        /json/i.test(c.req.header('content-type') ?? '')
+        !c.req.path.startsWith('/storage/') &&
+        !/form-data|x-www-form-urlencoded/i.test(c.req.header('content-type') ?? '')
       ) {
-        if (jsonDepth(await c.req.text()) > maxJsonDepth) {
+        const text = await c.req.text();
+        if (/^\s*[[{]/.test(text) && jsonDepth(text) > maxJsonDepth) {
           return c.json({ message: `The JSON body is nested more than ${maxJsonDepth} levels deep` }, 400);
         }
       }
@@ -174,7 +187,8 @@ export async function createBackend(
     const server = await listen(app, config.host, config.port);
     const port = (server.address() as AddressInfo).port;
     ctx.publicUrl = urlFor(config.host, port);
-    const socket = attachRealtime(server, ctx);
+    hosts = ownHosts(config.host, port);
+    const socket = attachRealtime(server, ctx, (host) => isOwnHost(host, hosts));
 
     let stopped: Promise<void> | null = null;
     return {

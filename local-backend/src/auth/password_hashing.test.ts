@@ -41,16 +41,20 @@ describe('password hashing in worker threads', () => {
   });
 
   it('leaves the server’s thread free while a burst of hashes is worked out', async () => {
-    let worstLag = 0;
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const now = performance.now();
-      worstLag = Math.max(worstLag, now - last - 5);
-      last = now;
-    }, 5);
+    // Hashed on this thread, each hash would block it whole and the loop below would get about one turn per
+    // hash; in the workers it keeps turning all along.
+    let turns = 0;
+    let done = false;
+    const spin = (async () => {
+      while (!done) {
+        turns++;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
     await Promise.all(Array.from({ length: 12 }, (_, i) => hashPassword(`burst-${i}`)));
-    clearInterval(timer);
-    expect(worstLag).toBeLessThan(40);
+    done = true;
+    await spin;
+    expect(turns).toBeGreaterThan(120);
   });
 });
 

@@ -192,15 +192,23 @@ export class PasswordWork {
     task: () => Promise<T>,
   ): Promise<T> {
     if (typeof ask.password === 'string' && ask.password !== '') {
-      let storedHash = ask.storedHash ?? null;
-      if (storedHash === null && ask.email) {
-        const { rows } = await this.db.query<{ encrypted_password: string | null }>(
-          'select encrypted_password from auth.users where email = $1 and deleted_at is null',
+      const stored = ask.storedHash ? [ask.storedHash] : [];
+      if (stored.length === 0 && ask.email) {
+        // The account's password, and those of sign-ups still waiting for the address to be confirmed.
+        const { rows } = await this.db.query<{ hash: string | null }>(
+          `select u.encrypted_password as hash from auth.users u where u.email = $1 and u.deleted_at is null
+           union all
+           select a.encrypted_password from auth.sign_up_attempts a join auth.users u on u.id = a.user_id
+           where u.email = $1 and u.deleted_at is null and u.email_confirmed_at is null`,
           [ask.email],
         );
-        storedHash = rows[0]?.encrypted_password ?? null;
+        for (const r of rows) if (r.hash) stored.push(r.hash);
       }
-      await preparePassword(ask.password, { storedHash, newHash: ask.newHash ?? false });
+      const password = ask.password;
+      await Promise.all([
+        preparePassword(password, { newHash: ask.newHash ?? false }),
+        ...stored.map((storedHash) => preparePassword(password, { storedHash })),
+      ]);
     }
     return task();
   }

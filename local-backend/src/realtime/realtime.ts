@@ -69,7 +69,12 @@ function namesAnotherUser(payload: unknown, claims: ServiceClaims): boolean {
 
 const presenceRef = () => randomBytes(9).toString('base64url');
 
-export function attachRealtime(server: Server, ctx: ServiceContext): { close(): Promise<void> } {
+export function attachRealtime(
+  server: Server,
+  ctx: ServiceContext,
+  /** Whether a Host header names this back end; sockets opened through any other name are refused. */
+  hostAllowed: (host: string | undefined) => boolean = () => true,
+): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
   const topics = new Map<string, Set<Channel>>();
@@ -448,6 +453,10 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== websocketPath && url.pathname !== `${websocketPath}/`) return;
+    if (!hostAllowed(req.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const apikey = url.searchParams.get('apikey') ?? '';
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     void verifiedClaims(ctx.jwt, apikey).then((claims) => {

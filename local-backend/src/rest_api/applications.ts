@@ -68,16 +68,25 @@ const applicantJsonSql = (at: string) => `jsonb_build_object(
   'previousAddress', public.rest_address_json(${at}.previous_address_id),
   'previousAddress2', public.rest_address_json(${at}.previous_address2_id),
   'createdAt', public.rest_utc_text(${at}.created_at), 'annualIncome', ${at}.annual_income,
-  'status', ${at}.status, 'tenants', public.rest_tenant_json(${at}.tenant_id),
+  'status', ${at}.status,
+  -- An invited co-applicant's own account shows its means of contact only once they have joined in.
+  'tenants', public.rest_tenant_json(${at}.tenant_id, ${at}.status is distinct from 'INVITED',
+                                     ${at}.status is distinct from 'INVITED'),
   'applicationTenantAddress', coalesce((
     select jsonb_agg(jsonb_build_object('address', public.rest_address_json(h.address_id),
       'applicationTenantAddressId', h.application_tenant_address_uuid, 'months', h.months)
       order by h.application_tenant_address_id)
     from public.application_tenant_addresses h where h.application_tenant_id = ${at}.application_tenant_id), '[]'::jsonb))`;
 
-export const applicationJsonSql = (a: string) => `jsonb_build_object(
+/**
+ * One application in the reply shape. `landlordReads` is a fixed SQL truth value: whether the reader is the
+ * application's landlord, the only reader who sees the landlord's home address (their agreement form starts
+ * from it).
+ */
+export const applicationJsonSql = (a: string, landlordReads: 'true' | 'false') => `jsonb_build_object(
   'rent', ${a}.rent, 'holdingDeposit', ${a}.holding_deposit, 'deposit', ${a}.deposit,
-  'landlords', public.rest_landlord_json(coalesce(${a}.landlord_id, public.rest_property_landlord_id(${a}.property_id))),
+  'landlords', public.rest_landlord_json(coalesce(${a}.landlord_id, public.rest_property_landlord_id(${a}.property_id)),
+                                         true, ${landlordReads}),
   'properties', public.rest_property_json(${a}.property_id),
   'address', (select public.rest_address_json(p.address_id) from public.properties p where p.property_id = ${a}.property_id),
   'comments', ${commentsJsonSql('application_comments', `${a}.application_id`)},
@@ -129,6 +138,9 @@ export async function applicationFor(
   return row;
 }
 
+/** A landlord reads only their own applications, so a landlord reader is the application's landlord. */
+const landlordReads = (actor: Actor): 'true' | 'false' => (isLandlord(actor) ? 'true' : 'false');
+
 function isApplicationParty(actor: Actor, row: ApplicationRow): boolean {
   return isLandlordOrTenantOf(actor, row) || (isTenant(actor) && row.co_applicant);
 }
@@ -172,11 +184,12 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   const outbox = new Outbox(ctx.db);
   const appUrl = ctx.config.appUrl;
 
-  const reply = async (applicationId: string) =>
+  const reply = async (actor: Actor, applicationId: string) =>
     (
       await firstRow<{ body: unknown }>(
         ctx.db,
-        `select ${applicationJsonSql('a')} as body from public.applications a where a.application_id = $1::bigint`,
+        `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a
+         where a.application_id = $1::bigint`,
         [applicationId],
       )
     )?.body;
@@ -200,6 +213,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     const application = await applicationFor(db, actor, applicant.application_id, { write });
     return { applicant, application };
   }
+
+  /**
+   * An invited co-applicant who acts on the application (saves their details, accepts it) has joined in: from
+   * then on the others see their account's card in full.
+   */
+  const joinIn = (db: ServiceTx | BackendContext['db'], applicationId: string, actor: Actor) =>
+    isTenant(actor)
+      ? db.query(
+          `update public.application_tenants set status = 'IN_PROGRESS', modified_at = now()
+           where application_id = $1::bigint and tenant_id = $2::bigint and status = 'INVITED'`,
+          [applicationId, actor.tenantId],
+        )
+      : Promise.resolve();
 
   /** Tenants change applicants: their own record, or (the lead) the others'. Landlords only read them. */
   function mayEditApplicant(actor: Actor, applicant: ApplicantRow, application: ApplicationRow) {
@@ -324,7 +350,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       );
       return row!.application_id;
     });
-    return c.json(await reply(created), 201);
+    return c.json(await reply(actor, created), 201);
   });
 
   router.get('/applications', async (c) => {
@@ -346,7 +372,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       return c.json([]);
     }
     const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${applicationJsonSql('a')} as body from public.applications a where ${where}
+      `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a where ${where}
        order by a.created_at desc, a.application_id desc limit 200`,
       params,
     );
@@ -370,7 +396,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     if (!isLandlordOrTenantOf(actor, viewing) && !isStaff(actor))
       throw new RestApiRefusal(403, 'You are not a party to this viewing');
     const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${applicationJsonSql('a')} as body from public.applications a where a.viewing_id = $1::bigint
+      `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a
+       where a.viewing_id = $1::bigint
        order by a.created_at desc`,
       [viewing.viewing_id],
     );
@@ -380,7 +407,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.get('/applications/applicationTenant/:applicantId', async (c) => {
     const actor = requireActor(c);
     const { application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'));
-    return c.json(await reply(application.application_id));
+    return c.json(await reply(actor, application.application_id));
   });
 
   router.get('/applications/comments/:applicationId', async (c) => {
@@ -392,7 +419,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.get('/applications/:applicationId', async (c) => {
     const actor = requireActor(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
-    return c.json(await reply(app.application_id));
+    return c.json(await reply(actor, app.application_id));
   });
 
   router.post('/applications/invite-tenant/:applicationId', async (c) => {
@@ -567,6 +594,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
             `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
           );
         }
+        if (to === 'ACCEPTED') await joinIn(tx, app.application_id, actor);
         await notify(
           tx,
           otherParties(actor, app),
@@ -724,6 +752,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     if ('addressId' in body) put('address_id', await ownAddressId(ctx.db, actor, body.addressId), '::bigint');
     if ('firstName' in body) put('first_name', optionalText(body, 'firstName', 100));
     if ('lastName' in body) put('last_name', optionalText(body, 'lastName', 100));
+    if (applicant.tenant_id === String(actor.tenantId))
+      await joinIn(ctx.db, application.application_id, actor);
     if (sets.length > 0) {
       await ctx.db.query(
         `update public.application_tenants set ${sets.join(', ')}, modified_at = now()

@@ -72,12 +72,14 @@ interface CheckoutRow {
   reason: string | null;
   order_uuid: string | null;
   payment_id: string | null;
+  refunded_pence: number | null;
 }
 
 const checkoutColumns = `ch.checkout_id::text, ch.intent_id, ch.session_id, ch.user_id::text, ch.entity_type,
   ch.entity_id::text, ch.kind, ch.property_id::text, ch.cart_id::text, ch.charge_id::text, ch.lines, ch.coupon_code,
   ch.discount_pence, ch.credit_pence, ch.subtotal_pence, ch.amount_pence, ch.origin, ch.status, ch.reason,
-  (select o.order_uuid::text from public.orders o where o.order_id = ch.order_id) as order_uuid, ch.payment_id::text`;
+  (select o.order_uuid::text from public.orders o where o.order_id = ch.order_id) as order_uuid, ch.payment_id::text,
+  ch.refunded_pence`;
 
 /** The buyer as the purchase tables name them: the landlord or tenant record of the caller's role. */
 function buyerOf(actor: Actor): Buyer {
@@ -353,6 +355,20 @@ async function recordPurchase(
 }
 
 /**
+ * Refuses a paid checkout: the intent is refunded (or cancelled, had it not been paid) and the checkout keeps
+ * the reason and what went back to the card, which its status then reports.
+ */
+async function refuseCheckout(tx: ServiceTx, checkout: CheckoutRow, reason: string): Promise<void> {
+  const after = await cancelOrRefundIntent(tx, checkout.intent_id);
+  await tx.query(
+    `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now(),
+       refunded_pence = $3, refunded_at = case when $3::int is null then null else now() end
+     where checkout_id = $1::bigint`,
+    [checkout.checkout_id, reason, after === 'refunded' ? checkout.amount_pence : null],
+  );
+}
+
+/**
  * Records a paid holding deposit: the charge is locked and must still be the tenant's, awaiting payment and of
  * the amount paid; then the payment is written and the charge marked paid with it, and the landlord told. A
  * charge that was rejected or changed meanwhile is not paid: the money goes back to the card.
@@ -387,11 +403,7 @@ async function recordDeposit(
     [checkout.charge_id],
   );
   const refuse = async (reason: string): Promise<Recorded> => {
-    await cancelOrRefundIntent(tx, intentId);
-    await tx.query(
-      `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now() where checkout_id = $1::bigint`,
-      [checkout.checkout_id, reason],
-    );
+    await refuseCheckout(tx, checkout, reason);
     return { ok: false, reason };
   };
   if (!charge || charge.tenant_id !== checkout.entity_id) return refuse('The holding deposit is gone');
@@ -571,11 +583,7 @@ async function settleIntent(
     if (!recorded.ok) {
       // Paid, but what was paid for is gone (another payment took the cart or the coupon's last use): the
       // payment goes back to the card rather than buying something else.
-      await cancelOrRefundIntent(tx, intentId);
-      await tx.query(
-        `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now() where checkout_id = $1::bigint`,
-        [checkout.checkout_id, recorded.reason],
-      );
+      await refuseCheckout(tx, checkout, recorded.reason ?? 'The purchase could not be recorded');
       return recorded;
     }
     await tx.query(
@@ -592,11 +600,14 @@ async function settleIntent(
 }
 
 function statusReply(checkout: CheckoutRow, processorStatus: string | null) {
+  const refunded = checkout.refunded_pence !== null;
   const status =
     checkout.status === 'COMPLETED'
       ? 'succeeded'
       : checkout.status === 'REFUSED'
-        ? 'refused'
+        ? refunded
+          ? 'refunded'
+          : 'refused'
         : checkout.status === 'CANCELLED'
           ? 'canceled'
           : processorStatus === 'succeeded'
@@ -608,6 +619,7 @@ function statusReply(checkout: CheckoutRow, processorStatus: string | null) {
     orderId: checkout.order_uuid,
     paymentId: checkout.payment_id ? Number(checkout.payment_id) : null,
     amount: checkout.amount_pence,
+    refundedAmount: refunded ? checkout.refunded_pence : null,
     message: checkout.reason,
   };
 }
