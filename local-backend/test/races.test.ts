@@ -110,6 +110,32 @@ describe('at the same moment', () => {
     }
   });
 
+  it('a deposit asked for many times at once for one viewing is asked for once', async () => {
+    const { landlord, tenant } = world;
+    for (let round = 0; round < rounds; round++) {
+      const property = await world.addProperty(landlord);
+      const viewingUuid = await viewingOf(tenant, property);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          world.call(landlord, 'POST', '/charge/LANDLORD', {
+            payee: landlord.partyId,
+            payeeType: 'LANDLORD',
+            propertyId: Number(property.id),
+            amount: 219.23,
+            description: 'Holding deposit received',
+            payer: tenant.userId,
+            metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: 'LANDLORD' },
+            payerType: 'TENANT',
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+      expect(await world.tb.sql('select 1 from charges where property_id = $1', [property.id])).toHaveLength(
+        1,
+      );
+    }
+  });
+
   it('both parties withdrawing one paid deposit file one withdrawal', async () => {
     const reasons = async (who: Actor, role: string) =>
       (
