@@ -11,6 +11,7 @@ import type { JwtClaims } from '../local-backend/src/jwt';
 import type { Tx } from '../local-backend/src/db';
 import { startTestWorld, type TestWorld } from '../local-backend/src/test_world';
 import { PropertySearch, type PropertySearchResponse } from '../src/backend/property_search';
+import type { PropertySearchFilters } from '../src/backend/property_search_filters';
 import { searchWindowSize } from '../src/features/search/cubit/search_cubit';
 import { DevelopmentFilter, Logger } from '../src/utils/logger';
 
@@ -323,7 +324,7 @@ async function ids(world: TestWorld, query: string, params: unknown[]): Promise<
 interface Case {
   name: string;
   query: string | null;
-  filters: Record<string, unknown> | null;
+  filters: PropertySearchFilters | null;
 }
 const cases: Case[] = [
   { name: '"2 bed Leeds"', query: '2 bed Leeds', filters: null },

@@ -6,6 +6,7 @@ import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
 import { findMalformedParameter, readParameters } from './utils/navigation/route_parameters';
 import { accessTokenPath, buildLocation, routePaths, type RouteName } from './utils/navigation/route_paths';
 import type { RedirectInputs } from './utils/navigation/global_redirect';
+import { noSearchFilters } from './backend/property_search_filters';
 
 // The splash on "/" must not move on by itself in these tests: its maintenance read never settles.
 vi.mock('./shell_inputs', () => {
@@ -84,7 +85,7 @@ describe('route table', () => {
       ['/rooms', { textPayload: undefined }],
       [`/chat-room/${UUID}`, { roomId: UUID, textPayload: undefined }],
       ['/property/123', { pid: '123', navigatedFrom: '', isDashboardRightMoveZoopla: '' }],
-      ['/search', { extra: undefined, query: undefined, selectedIndex: '0' }],
+      ['/search', { filterMap: undefined, query: undefined, selectedIndex: '0' }],
       ['/add-property-address', { navigatedFrom: undefined }],
       ['/image-gallery/7/2', { pid: '7', imageIndex: '2' }],
       ['/edit-property-compliance/7/upload/GAS', { pid: '7', cid: undefined, type: 'GAS' }],
@@ -120,7 +121,7 @@ describe('route table', () => {
       [`/agreement-details/${UUID}`, { agreementUuid: UUID }],
       ['/agreement-occupant-details', { extra: undefined }],
       ['/file-pdf-viewer/docs%2Fterms.pdf', { filePath: 'docs/terms.pdf' }],
-      ['/property-filter', { query: undefined, extra: undefined }],
+      ['/property-filter', { query: undefined }],
       ['/leads/7', { propertyId: '7' }],
       ['/advert-review/7', { propertyId: '7' }],
       ['/property-documents/7', { propertyId: '7' }],
@@ -181,7 +182,7 @@ describe('route table', () => {
       ['/dashboard?pageIndex=abc', { pageIndex: 0 }],
       ['/dashboard?pageIndex=2.5', { pageIndex: 0 }],
       ['/dashboard?pageIndex=', { pageIndex: 0 }],
-      ['/search?selectedIndex=2&query=flat', { extra: undefined, query: 'flat', selectedIndex: '2' }],
+      ['/search?selectedIndex=2&query=flat', { filterMap: undefined, query: 'flat', selectedIndex: '2' }],
       ['/occupant-details/5?validate=true', { applicationTenantId: '5', validate: true }],
       ['/occupant-details/5?validate=false', { applicationTenantId: '5', validate: false }],
       ['/occupant-details/5?validate=TRUE', { applicationTenantId: '5', validate: undefined }],
@@ -212,7 +213,13 @@ describe('route table', () => {
         publishTo: 'zoopla',
       });
       expect(readAt('/application/1', extra).values.extra).toBe(extra);
-      expect(readAt('/search', 'any object').values.extra).toBe('any object');
+      expect(readAt('/property-details-required/7', 'any object').values.extra).toBe('any object');
+      // The search reads the filters handed on as their record, and a value of another form as none.
+      const filterMap = { ...noSearchFilters, bedroomMinCount: 2 };
+      expect(readAt('/search', { filterMap }).values.filterMap).toBe(filterMap);
+      expect(
+        readAt('/search', { filterMap: { ...filterMap, parking: 'yes' } }).values.filterMap,
+      ).toBeUndefined();
       // A map is expected: anything else is treated as no map.
       expect(readAt('/services-poc', 'not a map').values.extra).toBeUndefined();
       expect(readAt('/application/1', ['list']).values.extra).toEqual({});

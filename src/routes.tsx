@@ -25,6 +25,7 @@ import {
   extraEntryText,
   extraMap,
   extraMapOrEmpty,
+  extraEntry,
   extraObject,
   findMalformedParameter,
   fixedValue,
@@ -46,6 +47,7 @@ import {
   type ParameterValues,
   type RouteParameter,
 } from './utils/navigation/route_parameters';
+import { readPropertySearchFilters } from './backend/property_search_filters';
 import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './shell_inputs';
 // Kept with the start-up code: both read the address the app was opened with before the back-end
@@ -454,10 +456,18 @@ export const routeTable: readonly RouteDefinition[] = [
       }),
     },
   ),
-  route('search', [extraObject, queryText('query'), queryTextOr('selectedIndex', '0')], {
-    screen: PropertyTabsWidgetResponsive,
-    props: (v) => ({ query: v.query, selectedIndex: v.selectedIndex, extra: v.extra, sideMenu }),
-  }),
+  route(
+    'search',
+    [
+      extraEntry('filterMap', readPropertySearchFilters),
+      queryText('query'),
+      queryTextOr('selectedIndex', '0'),
+    ],
+    {
+      screen: PropertyTabsWidgetResponsive,
+      props: (v) => ({ query: v.query, selectedIndex: v.selectedIndex, filterMap: v.filterMap, sideMenu }),
+    },
+  ),
   route('add-property-address', [queryText('navigatedFrom')], {
     screen: AddPropertyAddressWidget,
     props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
@@ -622,8 +632,8 @@ export const routeTable: readonly RouteDefinition[] = [
   }),
   route(
     'property-filter',
-    [queryText('query'), extraMap],
-    { screen: PropertyFilterPage, props: (v) => ({ query: v.query, extra: v.extra }) },
+    [queryText('query')],
+    { screen: PropertyFilterPage, props: (v) => ({ query: v.query }) },
     { freshPerVisit: false },
   ),
   { path: accessTokenPath, parameters: [], screen: CheckLoginPage },

@@ -17,6 +17,7 @@ import {
 } from './property_module_support';
 import { PropertyRecords } from './property_records';
 import { PropertySearch, extractLocation, type PropertySearchResponse } from './property_search';
+import type { PropertySearchFilters } from './property_search_filters';
 import { PropertyShortlist, type ShortlistResult } from './property_shortlist';
 
 export type { PropertyId, PropertyReviewRequester, Row } from './property_module_support';
@@ -302,7 +303,7 @@ export class PropertyManager {
    */
   searchProperties(
     query: string | null,
-    filters: Record<string, unknown> | null,
+    filters: PropertySearchFilters | null,
     count: number,
     to: number,
     from: number,

@@ -1,6 +1,9 @@
 import { searchTerms } from '../constants/search_terms';
 import { dataOf } from './property_backend_error';
 import { PropertyModule, type PropertyModuleDeps, type Row } from './property_module_support';
+import { applySearchFilters, type PropertySearchFilters } from './property_search_filters';
+
+export { quotedFilterValue, rentSliderTop } from './property_search_filters';
 
 /**
  * Reading a line of free text such as "2 bed flat in Leeds under £900 pcm" into search conditions:
@@ -187,14 +190,6 @@ export function literalPattern(word: string): string {
   return word.replace(/[^A-Za-z0-9\u0080-\u{10FFFF}]/gu, (ch) => `\\${ch}`);
 }
 
-/**
- * A value inside an `or=(…)` / `in.(…)` group, double-quoted so that commas, brackets, dots and colons
- * are part of the value and never the grammar's.
- */
-export function quotedFilterValue(value: string): string {
-  return `"${value.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
-}
-
 /** One page of search results and the number of rows that match in all. */
 export interface PropertySearchResponse {
   data: Row[];
@@ -204,17 +199,6 @@ export interface PropertySearchResponse {
 }
 
 const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
-
-/** A filter value as a number, or undefined for a value that is not one. */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
-}
-
-/** The highest rent the filter screen's slider offers. */
-export const rentSliderTop = 10000;
 
 export interface PropertySearchDeps extends PropertyModuleDeps {
   /** The stored role (`userRole`), or null. */
@@ -237,7 +221,7 @@ export class PropertySearch extends PropertyModule {
    */
   async searchProperties(
     query: string | null,
-    filters: Record<string, unknown> | null,
+    filters: PropertySearchFilters | null,
     count: number,
     to: number,
     from: number,
@@ -263,7 +247,7 @@ export class PropertySearch extends PropertyModule {
         for (const word of words) request = request.filter('location_text', 'imatch', literalPattern(word));
       }
 
-      if (filters) request = applyFilters(request, filters);
+      if (filters) request = applySearchFilters(request, filters);
 
       if (role !== null && role.toLowerCase() === 'contractor') {
         request = request.in('review_status', staffReviewStates);
@@ -286,51 +270,4 @@ export class PropertySearch extends PropertyModule {
       });
     }
   }
-}
-
-/** The filter methods of a query on the back end's tables, each returning the query. */
-interface FilterChain<Q> {
-  filter(column: string, operator: string, value: unknown): Q;
-  eq(column: string, value: unknown): Q;
-  lte(column: string, value: unknown): Q;
-  gte(column: string, value: unknown): Q;
-  not(column: string, operator: string, value: unknown): Q;
-}
-
-// The filter screen's conditions, in the order the screen lists them.
-function applyFilters<Q extends FilterChain<Q>>(request: Q, filters: Record<string, unknown>): Q {
-  let q = request;
-  const types = filters.property_type;
-  if (Array.isArray(types) && types.length > 0) {
-    // "Other" also stands for properties whose type was never set.
-    if (types.includes('Other')) {
-      for (const extra of ['NULL', '']) if (!types.includes(extra)) types.push(extra);
-    }
-    q = q.filter('property_type', 'in', `(${types.map((t) => quotedFilterValue(String(t))).join(',')})`);
-  }
-  // Each bedroom bound stands on its own: a minimum of 0 (or none) sets no lower bound and the maximum
-  // still applies; a bound that is not set adds no condition, so rows without a count are not dropped.
-  const min = wholeNumber(filters.bedroomMinCount);
-  const max = wholeNumber(filters.bedroomMaxCount);
-  if (min !== undefined && min > 0) q = q.gte('bedrooms', String(min));
-  if (max !== undefined && max > 0) q = q.lte('bedrooms', String(max));
-  const bathrooms = filters.bathrooms;
-  if (bathrooms !== undefined && bathrooms !== null && bathrooms !== 0) {
-    q = q.eq('bathrooms', String(bathrooms));
-  }
-  if (filters.isHMO === true) q = q.not('parent_property_id', 'is', null);
-  if (filters.hmoCategory !== undefined && filters.hmoCategory !== null) {
-    q = q.eq('hmo_category', String(filters.hmoCategory).toUpperCase());
-  }
-  if (filters.furnish_type !== undefined && filters.furnish_type !== null) {
-    q = q.eq('furnish_type', String(filters.furnish_type));
-  }
-  if (filters.parking === true) q = q.eq('parking_available', true);
-  // The rent slider's ends are no bounds: the lowest end adds nothing, and the highest stands for "any
-  // rent", not a rent of at most that much.
-  const start = wholeNumber(filters.rent_range_start);
-  if (start !== undefined && start > 0) q = q.gte('rent', String(start));
-  const end = wholeNumber(filters.rent_range_end);
-  if (end !== undefined && end > 0 && end < rentSliderTop) q = q.lte('rent', String(end));
-  return q;
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewProperty } from './property_test_world';
 import { PropertyTestWorld } from './property_test_world';
+import { noSearchFilters, type PropertySearchFilters } from './property_search_filters';
 
 // Properties at the edges of the filter screen's defaults: no bedroom count, rents above the slider's top.
 const properties = {
@@ -36,20 +37,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The map the filter screen stores when Apply is pressed on its defaults.
-const applied = (values: Record<string, unknown>) => ({
-  property_type: null,
-  bathrooms: null,
-  bedroomMinCount: null,
-  bedroomMaxCount: null,
-  furnish_type: null,
-  parking: false,
-  rent_range_start: 0,
-  rent_range_end: 10000,
-  isHMO: false,
-  hmoCategory: null,
-  ...values,
-});
+// The record the filter screen stores when Apply is pressed on its defaults, with the given changes.
+const applied = (values: Partial<PropertySearchFilters>) => ({ ...noSearchFilters, ...values });
 
 describe('filter bounds', () => {
   it.each([

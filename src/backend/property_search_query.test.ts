@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { NewProperty, Person } from './property_test_world';
 import { PropertyTestWorld } from './property_test_world';
 import type { Row } from './property_manager';
+import { rentSliderTop, type PropertySearchFilters } from './property_search_filters';
 
 let world: PropertyTestWorld;
 
@@ -113,7 +114,7 @@ const names = (rows: Row[]) => rows.map((r) => addressOf.get(r.display_address a
 
 async function search(
   query: string | null,
-  filters: Record<string, unknown> | null = null,
+  filters: PropertySearchFilters | null = null,
   person: Person = 'tenantA',
 ) {
   const reply = await world.manager(person).searchProperties(query, filters, 0, 99, 0);
@@ -170,7 +171,7 @@ describe('free-text search against the back end', () => {
 });
 
 describe('filters and visibility', () => {
-  const filterMap = (values: Record<string, unknown>) => ({
+  const filterMap = (values: Partial<PropertySearchFilters>): PropertySearchFilters => ({
     property_type: [],
     bathrooms: null,
     bedroomMinCount: 0,
@@ -197,15 +198,15 @@ describe('filters and visibility', () => {
     [{ furnish_type: 'Furnished' }, ['parkRow']],
     [{ parking: true }, ['parkRow']],
     [{ rent_range_start: 900, rent_range_end: 1300 }, ['parkRow', 'station']],
-    [{ rent_range_start: 1300, rent_range_end: null }, ['changes', 'nightingale']],
+    [{ rent_range_start: 1300, rent_range_end: rentSliderTop }, ['changes', 'nightingale']],
   ])('%j finds %j', async (values, expected) => {
     expect(await search(null, filterMap(values))).toEqual([...expected].sort());
   });
 
-  it('adds the untyped values to a list holding "Other"', async () => {
+  it('adds the untyped values to a list holding "Other", leaving the caller\'s list as it is', async () => {
     const types = ['Other'];
     expect(await search(null, filterMap({ property_type: types }))).toEqual(['arcade', 'nightingale']);
-    expect(types).toEqual(['Other', 'NULL', '']);
+    expect(types).toEqual(['Other']);
   });
 
   it('combines the text with the filters', async () => {

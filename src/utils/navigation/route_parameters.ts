@@ -191,6 +191,17 @@ export function extraEntryText<N extends string>(name: N): RouteParameter<N, str
   };
 }
 
+/**
+ * One entry of the extra map, read by the entry's own reader: the reader gives undefined for a value
+ * of another form, and so does a missing map or entry.
+ */
+export function extraEntry<N extends string, T>(
+  name: N,
+  read: (value: unknown) => T | undefined,
+): RouteParameter<N, T | undefined> {
+  return { name, read: (inputs) => (isMap(inputs.extra) ? read(inputs.extra[name]) : undefined) };
+}
+
 /** A fixed value the route always hands to its screen. */
 export function fixedValue<N extends string, T>(name: N, value: T): RouteParameter<N, T> {
   return { name, read: () => value };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SearchReply } from '../repository/search_repository';
+import { noSearchFilters, type SearchReply } from '../repository/search_repository';
 import { SearchCubit } from './search_cubit';
 import { SearchError, SearchLoaded, SearchLoading, SearchPaginating, type SearchState } from './search_state';
 
@@ -76,13 +76,14 @@ describe('SearchCubit paging', () => {
     cubit.setLoading();
     cubit.setFilters();
     await cubit.searchProperties(null);
-    await cubit.applyFilters({ bedroomMinCount: 2 }, '2 bed Leeds');
+    const twoBeds = { ...noSearchFilters, bedroomMinCount: 2 };
+    await cubit.applyFilters(twoBeds, '2 bed Leeds');
     cubit.setPagination();
     await cubit.searchProperties('2 bed Leeds');
     expect(calls).toEqual([
       { query: null, filters: null, count: 0, to: 11, from: 0 },
-      { query: '2 bed Leeds', filters: { bedroomMinCount: 2 }, count: 20, to: 11, from: 0 },
-      { query: '2 bed Leeds', filters: { bedroomMinCount: 2 }, count: 20, to: 20, from: 12 },
+      { query: '2 bed Leeds', filters: twoBeds, count: 20, to: 11, from: 0 },
+      { query: '2 bed Leeds', filters: twoBeds, count: 20, to: 20, from: 12 },
     ]);
     expect(states.map((s) => s.constructor)).toEqual([
       SearchLoading,
@@ -108,7 +109,7 @@ describe('SearchCubit superseded replies', () => {
     })();
     cubit.setPagination();
     const page = cubit.searchProperties(null);
-    const applied = cubit.applyFilters({ parking: true }, null);
+    const applied = cubit.applyFilters({ ...noSearchFilters, parking: true }, null);
     // The new search answers first, then the old page arrives late.
     replies[2]!.resolve({ data: rows(100, 3), count: 3 });
     await applied;
@@ -124,7 +125,7 @@ describe('SearchCubit superseded replies', () => {
     let n = 0;
     const cubit = new SearchCubit({ searchProperties: () => replies[n++]!.promise });
     const first = cubit.searchProperties(null);
-    const second = cubit.applyFilters({ bathrooms: 2 }, null);
+    const second = cubit.applyFilters({ ...noSearchFilters, bathrooms: 2 }, null);
     replies[1]!.resolve({ data: rows(50, 2), count: 2 });
     replies[0]!.resolve({ data: rows(0, 12), count: 99 });
     await Promise.all([first, second]);

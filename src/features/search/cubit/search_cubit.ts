@@ -11,6 +11,14 @@ import {
 
 export type PropertyRow = Record<string, unknown>;
 
+/**
+ * The handle the search page gives its filter panel: Apply starts the live search over with the
+ * applied filters and the field's text.
+ */
+export interface LiveSearch {
+  applyFilters(filterMap: FilterMap | null, query: string | null): Promise<void>;
+}
+
 /** Rows asked for at a time. */
 export const searchWindowSize = 12;
 
@@ -19,7 +27,7 @@ export const searchWindowSize = 12;
  * rows held) supersedes every request still in flight: their replies are dropped, so an old search
  * never lands in a new one's results.
  */
-export class SearchCubit extends Cubit<SearchState> {
+export class SearchCubit extends Cubit<SearchState> implements LiveSearch {
   results: PropertyRow[] = [];
   startIndex = 0;
   endIndex = searchWindowSize - 1;

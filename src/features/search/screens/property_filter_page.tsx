@@ -2,13 +2,15 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ExtraMap } from '../../../utils/navigation/route_parameters';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { AppColors } from '../../../utils/theme';
 import { PropertyFiltersWidget } from './property_filters';
 
-/** Route `property-filter`: the filter panel on a page of its own. */
-export function PropertyFilterPage({ query, extra }: { query?: string; extra?: ExtraMap }) {
+/**
+ * Route `property-filter`: the filter panel on a page of its own. No live search lies behind it, so
+ * Apply opens the search with the choice.
+ */
+export function PropertyFilterPage({ query }: { query?: string }) {
   // Only Apply leaves the panel.
   const { leave } = useRefuseSystemBack();
   return (
@@ -20,7 +22,7 @@ export function PropertyFilterPage({ query, extra }: { query?: string; extra?: E
           </Typography>
         </Toolbar>
       </AppBar>
-      <PropertyFiltersWidget query={query ?? null} extra={extra} leave={leave} />
+      <PropertyFiltersWidget query={query ?? null} leave={leave} />
     </Box>
   );
 }

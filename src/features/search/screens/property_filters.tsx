@@ -40,7 +40,7 @@ import {
   rentRangeMin,
   type RentRange,
 } from '../cubit/property_filters_state';
-import type { SearchCubit } from '../cubit/search_cubit';
+import type { LiveSearch } from '../cubit/search_cubit';
 import type { FilterMap } from '../repository/search_repository';
 
 const log = getLogger('PropertyFiltersWidget');
@@ -56,19 +56,14 @@ const bedroomMismatch = "Max bedroom can't be less than min bedroom.";
 export interface PropertyFiltersWidgetProps {
   /** The free text to search with when Apply is pressed. */
   query: string | null;
-  /** Holds the search page's state holder under "searchCubit", when there is a live search page. */
-  extra?: Record<string, unknown>;
+  /** The search page's live search, when the panel is shown on it. */
+  liveSearch?: LiveSearch | null;
   /** Run after Apply; without it Apply closes the route. */
   onApply?: () => void;
   /** Runs Apply's own navigation past the page's refusal of the back step. */
   leave?: (go: () => unknown) => void;
   /** Where the panel's choice is kept. */
   store?: FilterStore;
-}
-
-function searchCubitOf(extra: Record<string, unknown> | undefined): SearchCubit | null {
-  const cubit = extra?.searchCubit;
-  return cubit && typeof cubit === 'object' && 'applyFilters' in cubit ? (cubit as SearchCubit) : null;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -131,7 +126,7 @@ function NumberList({
 /** The filter panel of the property search: the choice is stored on Apply and the search starts over with it. */
 export function PropertyFiltersWidget({
   query,
-  extra,
+  liveSearch = null,
   onApply,
   leave = (go) => void go(),
   store = SecureStorage,
@@ -155,16 +150,15 @@ export function PropertyFiltersWidget({
       return;
     }
     if (map === null) return;
-    const cubit = searchCubitOf(extra);
-    if (cubit) {
-      void cubit.applyFilters(map, query);
+    if (liveSearch) {
+      void liveSearch.applyFilters(map, query);
     }
     if (onApply) {
       onApply();
       return;
     }
     const nav = AppNavigator.instance;
-    if (cubit && nav.canPop()) {
+    if (liveSearch && nav.canPop()) {
       leave(() => nav.pop());
       return;
     }

@@ -111,7 +111,7 @@ export function SearchPropertiesWidget({
       >
         <PropertyFiltersWidget
           query={currentQuery()}
-          extra={{ searchCubit: cubit }}
+          liveSearch={cubit}
           onApply={() => setShowFilters(false)}
         />
       </Suspense>

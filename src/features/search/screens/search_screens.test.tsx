@@ -80,9 +80,7 @@ describe('PropertyFiltersWidget', () => {
     cubit.results = [{ property_id: 1 }];
     cubit.startIndex = 12;
     const onApply = vi.fn();
-    renderWithApp(
-      <PropertyFiltersWidget query="Leeds" extra={{ searchCubit: cubit }} store={store} onApply={onApply} />,
-    );
+    renderWithApp(<PropertyFiltersWidget query="Leeds" liveSearch={cubit} store={store} onApply={onApply} />);
     await screen.findByTestId('property_filters');
     await choose('Min', '2');
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
@@ -108,7 +106,7 @@ describe('PropertyFiltersWidget', () => {
     renderWithApp(
       <PropertyFiltersWidget
         query={null}
-        extra={{ searchCubit: new SearchCubit(search) }}
+        liveSearch={new SearchCubit(search)}
         store={store}
         onApply={onApply}
       />,
