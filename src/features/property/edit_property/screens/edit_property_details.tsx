@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
-import Close from '@mui/icons-material/Close';
-import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { format } from 'date-fns';
-import { apiProvider, currentUser, propertyManager, supabaseManager } from '../../../../constants/constants';
+import { currentUser, supabaseManager } from '../../../../constants/constants';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { validateAdvanceDeposit, validateHoldingDeposit } from '../../../../utils/property';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { datePicker, formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { useCubitListener } from '../../../../utils/state/hooks';
+import { formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
 import {
   AutoGenerateText,
   type DescriptionWriterServices,
@@ -23,10 +15,6 @@ import {
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
-import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
-import { PropertyRepository } from '../../repository/property_respository';
-import { RoomsRepository } from '../../repository/rooms_repository';
-import { EditDetailBloc } from '../bloc/edit_detail_bloc';
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded, councilTaxBands, type CouncilTaxBand } from '../bloc/edit_detail_state';
 import { buildContextJSON } from './context_sentence';
@@ -35,22 +23,20 @@ import { isAvailableFromBeforeTenancyEnd, letStatusConfirmation } from './let_st
 export { buildContextJSON } from './context_sentence';
 
 import {
-  AmountField,
-  ControlledText,
-  CoverPhoto,
-  DepositField,
-  row,
-  Select,
-  type FormErrors,
-} from './form_fields';
-
-export function newEditDetailBloc(propertyId: string): EditDetailBloc {
-  return new EditDetailBloc(propertyId, {
-    manager: propertyManager,
-    rooms: new RoomsRepository(apiProvider),
-    properties: new PropertyRepository(apiProvider),
-  });
-}
+  AddPhotosButton,
+  openEditedPropertyPhotos,
+  useEditDetailBloc,
+  AvailableFromField,
+  DisplayAddressField,
+  EditDetailFrame,
+  FullDescriptionField,
+  FurnishSelect,
+  RentAndDepositRows,
+  SaveButton,
+  ShortDescriptionField,
+  StatusSelect,
+} from './edit_detail_form';
+import { ControlledText, CoverPhoto, row, Select, type FormErrors } from './form_fields';
 
 export function writerServices(): DescriptionWriterServices {
   return {
@@ -84,12 +70,7 @@ type Errors = FormErrors;
 
 /** The landlord's form for the details of a whole property. */
 export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: EditPropertyDetailsProps) {
-  const bloc = useCreateCubit(() => {
-    const created = newEditDetailBloc(propertyId);
-    created.add(new E.FetchDetail());
-    return created;
-  });
-  const state = useCubitState(bloc);
+  const { bloc, loaded } = useEditDetailBloc(propertyId);
   const [contexts, setContexts] = useState({ short: '', long: '' });
   const [errors, setErrors] = useState<Errors>({});
   const [services] = useState(writerServices);
@@ -165,16 +146,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
     }
   });
 
-  const loaded = state instanceof EditDetailLoaded ? state : null;
-  const openPhotos = () =>
-    void AppNavigator.instance.pushNamed('add-property-images', {
-      pathParameters: { propertyId },
-      queryParameters: {
-        publishTo: publishTo === 'null' ? 'false' : publishTo,
-        parentProperty: String(loaded?.parentPropertyId ?? null),
-        checkValidation: String(checkValidation),
-      },
-    });
+  const openPhotos = () => openEditedPropertyPhotos(propertyId, publishTo, loaded, checkValidation);
 
   const save = () => {
     if (!loaded || loaded.isSaving === true) return;
@@ -207,32 +179,26 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
   const prompt = (context: string) => (loaded ? `${context} ${buildContextJSON(loaded)}`.trim() : undefined);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton aria-label="Close" data-testid="edit_property_close_button" onClick={leave}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box
-        component="form"
-        noValidate
-        sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
-      >
-        {!loaded ? (
-          <PropertyDetailsSkeleton />
-        ) : (
+    <EditDetailFrame
+      loaded={loaded}
+      closeTestId="edit_property_close_button"
+      onClose={leave}
+      closeWhileLoading={true}
+    >
+      {(loaded) => {
+        const fields = {
+          bloc,
+          loaded,
+          errors,
+          edit: (_: string, event: E.EditDetailEvent) => bloc.add(event),
+          label: star,
+        };
+        return (
           <>
             {loaded.propertyImage ? (
               <Box sx={{ position: 'relative' }}>
                 <CoverPhoto src={loaded.propertyImage} testId="edit_property_cover_photo" />
-                <IconButton
-                  aria-label="Add photos"
-                  data-testid="edit_image_button"
-                  onClick={openPhotos}
-                  sx={{ position: 'absolute', top: 16, right: 16, bgcolor: '#143239', color: 'white' }}
-                >
-                  <AddAPhotoOutlined />
-                </IconButton>
+                <AddPhotosButton onClick={openPhotos} />
               </Box>
             ) : (
               <Box
@@ -245,29 +211,13 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 <NoImageWidget height={250} invite />
               </Box>
             )}
-            {formFieldWithLabel(
-              <TextField
-                fullWidth
-                multiline
-                maxRows={2}
-                value={loaded.displayAddress ?? ''}
-                placeholder="Enter display address"
-                error={errors.displayAddress !== undefined}
-                helperText={errors.displayAddress}
-                slotProps={{ htmlInput: { 'data-testid': 'text_field_display_address', readOnly: true } }}
-              />,
-              'Display Address*',
-            )}
+            <DisplayAddressField {...fields} />
             {row(
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_property_status"
-                  value={loaded.propertyStatus ?? ''}
-                  items={loaded.propertyStatusList.slice(0, 4).map((s) => [s, s])}
-                  onChange={(v) => changeStatus(loaded, v)}
-                />,
-                'Property Status',
-              ),
+              <StatusSelect
+                loaded={loaded}
+                text="Property Status"
+                onChange={(v) => changeStatus(loaded, v)}
+              />,
               formFieldWithLabel(
                 <Select
                   testId="dropdown_field_property_type"
@@ -284,25 +234,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 'Property Type',
               ),
             )}
-            {formFieldWithLabel(
-              <TextField
-                fullWidth
-                value={loaded.availableFrom ?? ''}
-                placeholder="Select date"
-                error={errors.availableFrom !== undefined}
-                helperText={errors.availableFrom}
-                onClick={() =>
-                  void datePicker(new Date(2100, 0, 1), new Date()).then(
-                    (d) => d && bloc.add(new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
-                  )
-                }
-                slotProps={{
-                  htmlInput: { 'data-testid': 'text_field_available_from', readOnly: true },
-                  input: { endAdornment: <CalendarMonth /> },
-                }}
-              />,
-              star('Available From'),
-            )}
+            <AvailableFromField {...fields} placeholder="Select date" earliest={() => new Date()} />
             {row(
               formFieldWithLabel(
                 <Select
@@ -334,65 +266,14 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 />,
                 'Garage',
               ),
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_furnish_type"
-                  value={loaded.furnishedType ?? ''}
-                  items={[
-                    ['', 'Select'],
-                    ...['Unfurnished', 'Partly Furnished', 'Fully Furnished'].map((t): [string, string] => [
-                      t,
-                      t,
-                    ]),
-                  ]}
-                  onChange={(v) => bloc.add(new E.FurnishedTypeChanged(v))}
-                />,
-                'Furnish Type',
-              ),
+              <FurnishSelect
+                bloc={bloc}
+                loaded={loaded}
+                testId="dropdown_field_furnish_type"
+                text="Furnish Type"
+              />,
             )}
-            {row(
-              formFieldWithLabel(
-                <AmountField
-                  testId="text_field_rent"
-                  placeholder="Enter rent"
-                  value={loaded.rent ?? ''}
-                  error={errors.rent}
-                  onChange={(v) => bloc.add(new E.RentChanged(v))}
-                />,
-                star('Rent'),
-              ),
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_frequency"
-                  value={loaded.rentFrequency ?? 'Monthly'}
-                  items={[['Monthly', 'Monthly']]}
-                  onChange={(v) => bloc.add(new E.RentFrequencyChanged(v))}
-                />,
-                'Frequency',
-              ),
-            )}
-            {row(
-              formFieldWithLabel(
-                <DepositField
-                  controller={bloc.depositController}
-                  testId="text_field_deposit"
-                  placeholder="Enter deposit"
-                  error={errors.deposit}
-                  onChange={(v) => bloc.add(new E.DepositChanged(v))}
-                />,
-                star('Deposit'),
-              ),
-              formFieldWithLabel(
-                <DepositField
-                  controller={bloc.holdingDepositController}
-                  testId="text_field_holding_deposit"
-                  placeholder="Enter holding deposit"
-                  error={errors.holdingDeposit}
-                  onChange={(v) => bloc.add(new E.HoldingDepositChanged(v))}
-                />,
-                star('Holding Deposit'),
-              ),
-            )}
+            <RentAndDepositRows {...fields} />
             {row(
               <FormControlLabel
                 label="Parking"
@@ -415,23 +296,8 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 'Council Tax Band',
               ),
             )}
-          </>
-        )}
-        {/* Shown only with the loaded property: the load fills these fields and would replace what was typed before. */}
-        {loaded ? (
-          <>
-            {formFieldWithLabel(
-              <ControlledText
-                controller={bloc.shortDescriptionController}
-                testId="text_field_short_description"
-                placeholder="Enter short description"
-                rows={4}
-                maxLength={300}
-                error={errors.shortDescription}
-                onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
-              />,
-              star('Short Description'),
-            )}
+            {/* Shown only with the loaded property: the load fills these fields and would replace what was typed before. */}
+            <ShortDescriptionField {...fields} />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <AutoGenerateText
                 testId="auto_write_short_description"
@@ -440,17 +306,11 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
               />
             </Box>
-            {formFieldWithLabel(
-              <ControlledText
-                controller={bloc.fullDescriptionController}
-                testId="text_field_full_description"
-                placeholder="Enter full description"
-                rows={6}
-                error={errors.fullDescription}
-                onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
-              />,
-              star('Full Description'),
-            )}
+            <FullDescriptionField
+              {...fields}
+              text={star('Full Description')}
+              placeholder="Enter full description"
+            />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <AutoGenerateText
                 testId="auto_write_full_description"
@@ -474,15 +334,11 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 )}
               </Box>
             ))}
+            <SaveButton loaded={loaded} testId="edit_property_save_button" onClick={save} />
           </>
-        ) : null}
-        {loaded ? (
-          <Button variant="contained" data-testid="edit_property_save_button" onClick={save}>
-            {loaded.isSaving === true ? <CircularProgress size={15} sx={{ color: 'white' }} /> : 'Save'}
-          </Button>
-        ) : null}
-      </Box>
-    </Box>
+        );
+      }}
+    </EditDetailFrame>
   );
 }
 

@@ -1,36 +1,18 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Close from '@mui/icons-material/Close';
-import { format, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { validateAdvanceDeposit, validateHoldingDeposit } from '../../../../utils/property';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { datePicker, formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { useCubitListener } from '../../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
-import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded } from '../bloc/edit_detail_state';
-import { newEditDetailBloc } from './edit_property_details';
-import {
-  AmountField,
-  ControlledText,
-  CoverPhoto,
-  DepositField,
-  editedErrors,
-  row,
-  Select,
-  type FormErrors,
-} from './form_fields';
+import * as Form from './edit_detail_form';
+import { CoverPhoto, editedErrors, row, type FormErrors } from './form_fields';
 
 export interface EditSubPropertyDetailsProps {
   propertyId: string;
@@ -68,14 +50,8 @@ export function EditSubPropertyDetailsWidget({
   checkValidation,
   publishTo,
 }: EditSubPropertyDetailsProps) {
-  const bloc = useCreateCubit(() => {
-    const created = newEditDetailBloc(propertyId);
-    created.add(new E.FetchDetail());
-    return created;
-  });
-  const state = useCubitState(bloc);
+  const { bloc, loaded } = Form.useEditDetailBloc(propertyId);
   const [errors, setErrors] = useState<FormErrors>({});
-  const loaded = state instanceof EditDetailLoaded ? state : null;
 
   const check = (s: EditDetailLoaded) =>
     validateRoom(s, bloc.depositController.text, bloc.holdingDepositController.text, checkValidation);
@@ -115,15 +91,7 @@ export function EditSubPropertyDetailsWidget({
     }
   };
 
-  const openPhotos = () =>
-    void AppNavigator.instance.pushNamed('add-property-images', {
-      pathParameters: { propertyId },
-      queryParameters: {
-        publishTo: publishTo === 'null' ? 'false' : publishTo,
-        parentProperty: String(loaded?.parentPropertyId ?? null),
-        checkValidation: String(checkValidation),
-      },
-    });
+  const openPhotos = () => Form.openEditedPropertyPhotos(propertyId, publishTo, loaded, checkValidation);
 
   const save = () => {
     if (!loaded || loaded.isSaving === true) return;
@@ -135,22 +103,15 @@ export function EditSubPropertyDetailsWidget({
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1, minHeight: 56 }}>
-        {loaded ? (
-          <IconButton aria-label="Close" data-testid="edit_room_close_button" onClick={close}>
-            <Close />
-          </IconButton>
-        ) : null}
-      </Box>
-      <Box
-        component="form"
-        noValidate
-        sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
-      >
-        {!loaded ? (
-          <PropertyDetailsSkeleton />
-        ) : (
+    <Form.EditDetailFrame
+      loaded={loaded}
+      closeTestId="edit_room_close_button"
+      onClose={close}
+      closeWhileLoading={false}
+    >
+      {(loaded) => {
+        const fields = { bloc, loaded, errors, edit, label: (text: string) => text };
+        return (
           <>
             <Box sx={{ position: 'relative' }}>
               {loaded.propertyImage ? (
@@ -158,102 +119,36 @@ export function EditSubPropertyDetailsWidget({
               ) : (
                 <NoImageWidget height={250} invite={false} />
               )}
-              <IconButton
-                aria-label="Add photos"
-                data-testid="edit_image_button"
-                onClick={openPhotos}
-                sx={{
-                  position: 'absolute',
-                  top: 16,
-                  right: 16,
-                  bgcolor: '#143239',
-                  color: 'white',
-                  '&:hover': { bgcolor: '#143239' },
-                }}
-              >
-                <AddAPhotoOutlined sx={{ fontSize: 22 }} />
-              </IconButton>
+              <Form.AddPhotosButton onClick={openPhotos} />
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '15px' }}>
               <Typography>
                 Fill the property details below and make sure you write a good description to attract more
                 tenants.{' '}
               </Typography>
-              {formFieldWithLabel(
-                <TextField
-                  fullWidth
-                  multiline
-                  minRows={2}
-                  maxRows={2}
-                  defaultValue={loaded.displayAddress ?? ''}
-                  placeholder="Enter display address"
-                  error={errors.displayAddress !== undefined}
-                  helperText={errors.displayAddress}
-                  slotProps={{
-                    htmlInput: {
-                      'data-testid': 'text_field_display_address',
-                      autoComplete: 'street-address',
-                    },
-                  }}
-                  onChange={(e) => edit('displayAddress', new E.DisplayAddressChanged(e.target.value))}
-                />,
-                'Display Address*',
-              )}
+              <Form.DisplayAddressField
+                {...fields}
+                onChange={(v) => edit('displayAddress', new E.DisplayAddressChanged(v))}
+              />
             </Box>
             {row(
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_property_status"
-                  value={loaded.propertyStatus ?? ''}
-                  items={loaded.propertyStatusList.slice(0, 4).map((s) => [s, s])}
-                  onChange={(v) => bloc.add(new E.PropertyStatusChanged(v))}
-                />,
-                'Room Status',
-              ),
-              formFieldWithLabel(
-                <TextField
-                  fullWidth
-                  value={loaded.availableFrom ?? ''}
-                  placeholder="Select available from date"
-                  error={errors.availableFrom !== undefined}
-                  helperText={errors.availableFrom}
-                  onClick={() =>
-                    void datePicker(new Date(2100, 0, 1), startOfDay(new Date())).then(
-                      (d) => d && edit('availableFrom', new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
-                    )
-                  }
-                  slotProps={{
-                    htmlInput: { 'data-testid': 'text_field_available_from', readOnly: true },
-                    input: { endAdornment: <CalendarMonth /> },
-                  }}
-                />,
-                'Available From',
-              ),
-            )}
-            {formFieldWithLabel(
-              <ControlledText
-                controller={bloc.shortDescriptionController}
-                testId="text_field_short_description"
-                placeholder="Enter short description"
-                rows={4}
-                maxLength={300}
-                counter
-                error={errors.shortDescription}
-                onChange={(v) => edit('shortDescription', new E.ShortDescriptionChanged(v, false))}
+              <Form.StatusSelect
+                loaded={loaded}
+                text="Room Status"
+                onChange={(v) => bloc.add(new E.PropertyStatusChanged(v))}
               />,
-              checkValidation ? 'Short Description*' : 'Short Description',
-            )}
-            {formFieldWithLabel(
-              <ControlledText
-                controller={bloc.fullDescriptionController}
-                testId="text_field_full_description"
-                placeholder="Enter description"
-                rows={6}
-                error={errors.fullDescription}
-                onChange={(v) => edit('fullDescription', new E.FullDescriptionChanged(v, false))}
+              <Form.AvailableFromField
+                {...fields}
+                placeholder="Select available from date"
+                earliest={() => startOfDay(new Date())}
               />,
-              'Description',
             )}
+            <Form.ShortDescriptionField
+              {...fields}
+              label={(text) => (checkValidation ? `${text}*` : text)}
+              counter
+            />
+            <Form.FullDescriptionField {...fields} text="Description" placeholder="Enter description" />
             {row(
               <FormControlLabel
                 label="Ensuite"
@@ -273,72 +168,19 @@ export function EditSubPropertyDetailsWidget({
                   />
                 }
               />,
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_property_type"
-                  value={loaded.furnishedType ?? ''}
-                  items={[
-                    ['', 'Select'],
-                    ...['Unfurnished', 'Partly Furnished', 'Fully Furnished'].map((t): [string, string] => [
-                      t,
-                      t,
-                    ]),
-                  ]}
-                  onChange={(v) => bloc.add(new E.FurnishedTypeChanged(v))}
-                />,
-                'Furnished Type',
-              ),
+              <Form.FurnishSelect
+                bloc={bloc}
+                loaded={loaded}
+                testId="dropdown_field_property_type"
+                text="Furnished Type"
+              />,
             )}
-            {row(
-              formFieldWithLabel(
-                <AmountField
-                  testId="text_field_rent"
-                  placeholder="Enter rent"
-                  value={loaded.rent ?? ''}
-                  error={errors.rent}
-                  onChange={(v) => edit('rent', new E.RentChanged(v))}
-                />,
-                'Rent',
-              ),
-              formFieldWithLabel(
-                <Select
-                  testId="dropdown_field_frequency"
-                  value={loaded.rentFrequency ?? 'Monthly'}
-                  items={[['Monthly', 'Monthly']]}
-                  onChange={(v) => bloc.add(new E.RentFrequencyChanged(v))}
-                />,
-                'Frequency',
-              ),
-            )}
-            {row(
-              formFieldWithLabel(
-                <DepositField
-                  controller={bloc.depositController}
-                  testId="text_field_deposit"
-                  placeholder="Enter deposit"
-                  error={errors.deposit}
-                  onChange={(v) => edit('deposit', new E.DepositChanged(v))}
-                />,
-                'Deposit',
-              ),
-              formFieldWithLabel(
-                <DepositField
-                  controller={bloc.holdingDepositController}
-                  testId="text_field_holding_deposit"
-                  placeholder="Enter holding deposit"
-                  error={errors.holdingDeposit}
-                  onChange={(v) => edit('holdingDeposit', new E.HoldingDepositChanged(v))}
-                />,
-                'Holding Deposit',
-              ),
-            )}
-            <Button variant="contained" data-testid="edit_room_save_button" onClick={save}>
-              {loaded.isSaving === true ? <CircularProgress size={15} sx={{ color: 'white' }} /> : 'Save'}
-            </Button>
+            <Form.RentAndDepositRows {...fields} />
+            <Form.SaveButton loaded={loaded} testId="edit_room_save_button" onClick={save} />
           </>
-        )}
-      </Box>
-    </Box>
+        );
+      }}
+    </Form.EditDetailFrame>
   );
 }
 
