@@ -8,7 +8,7 @@ export class Properties {
   displayAddress?: string;
   /** Whole pounds. */
   rent?: number;
-  /** Whole pounds. */
+  /** Pounds and pence: five weeks' rent is seldom whole pounds. */
   deposit?: number;
   holdingDeposit?: number;
   /** Read from `rentFrequency`; never written back. */
@@ -31,7 +31,7 @@ export class Properties {
       propertyUuid: r.text('propertyUuid'),
       displayAddress: r.text('displayAddress', 'display_address'),
       rent: r.int('rent'),
-      deposit: r.int('deposit'),
+      deposit: r.real('deposit'),
       holdingDeposit: r.real('holdingDeposit'),
       rentFreq: r.text('rentFrequency'),
       address: r.record('address', AddressModel.fromJson),

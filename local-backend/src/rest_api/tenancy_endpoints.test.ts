@@ -45,7 +45,8 @@ describe('viewings', () => {
       status: 'REQUESTED',
       createdBy: 'TENANT',
       isViewed: true,
-      properties: { propertyUuid: property.uuid, rent: 950, deposit: 1096, holdingDeposit: 219.23 },
+      // The deposit of five weeks' rent keeps its pence, so the application made from it does too.
+      properties: { propertyUuid: property.uuid, rent: 950, deposit: 1096.15, holdingDeposit: 219.23 },
       tenants: { tenantId: Number(tenant.partyId) },
       landlords: { landlordId: Number(landlord.partyId) },
       viewingComments: [
