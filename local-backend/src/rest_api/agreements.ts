@@ -384,8 +384,8 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
        order by g.agreement_guarantor_id limit 1`,
       [t.agreement_tenant_id],
     );
-    if (!g) throw new RestApiRefusal(404, 'Data not found');
-    return c.json(g.body);
+    // Most tenants have no guarantor: that is an empty answer, not a failed request.
+    return c.json(g ? g.body : null);
   });
 
   /** The certificate services ordered for a property: for its landlord, its tenancy parties and staff. */

@@ -373,6 +373,10 @@ describe('applications and agreements', () => {
       applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
     };
     const lead = app.applicationTenantsModel.find((t) => t.isLead)!;
+    // Before referencing starts: an empty answer to the parties, a refusal to a stranger.
+    const before = `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`;
+    expect(await world.call(landlord, 'GET', before)).toMatchObject({ status: 200, json: null });
+    expect((await world.call(secondTenant, 'GET', before)).status).toBe(403);
     const othersItem = await world.paidItem(secondTenant, 'Equifax', 'Tenant');
     const refused = await world.call(tenant, 'POST', '/referencing-order', {
       orderItemId: othersItem,
@@ -494,10 +498,12 @@ describe('applications and agreements', () => {
       firstName: 'Gus',
     });
     const leadId = (read.agreementTenants as { agreementTenantId: string }[])[0]!.agreementTenantId;
+    // No guarantor is an empty answer, not a failed request; a stranger is still refused.
     expect(await world.call(tenant, 'GET', `/agreement-guarantor/${leadId}`)).toMatchObject({
-      status: 404,
-      json: { message: 'Data not found' },
+      status: 200,
+      json: null,
     });
+    expect((await world.call(secondTenant, 'GET', `/agreement-guarantor/${leadId}`)).status).toBe(403);
     expect((await world.call(tenant, 'GET', '/agreements/preview-url/TDS_INSURED')).json).toMatchObject({
       depositRegistrationScheme: 'TDS_INSURED',
       storagePath: 'agreements/ast_tds_insured_draft.pdf',

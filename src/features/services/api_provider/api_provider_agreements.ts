@@ -152,7 +152,9 @@ export async function getGuarantorByAgreementTenantId(
       api.http.get(api.url`/agreement-guarantor/${agreementTenantId}`),
     );
     if (!response.isSuccess) return new GuarantorModel({ message: guarantorNotFound });
-    return GuarantorModel.fromJson(response.json());
+    // The tenant has no guarantor: an empty answer.
+    const body = response.json();
+    return body === null ? new GuarantorModel({ message: guarantorNotFound }) : GuarantorModel.fromJson(body);
   } catch {
     return new GuarantorModel({ message: guarantorUnexpectedError });
   }
