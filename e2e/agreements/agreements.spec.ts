@@ -140,8 +140,15 @@ test.describe('tenancy agreements', () => {
     browser,
   }) => {
     const landlord = await as(browser, world.landlord);
-    await landlord.goto(`/create-agreement?applicationId=${applicationId}`);
+    // Opened from the confirmed application, the form keeps its application through a reload.
+    await landlord.goto(`/application/${applicationId}`);
+    await landlord.getByRole('button', { name: 'Create Agreement' }).click();
+    await landlord.getByRole('button', { name: 'Proceed' }).click();
+    await expect(landlord).toHaveURL(/\/create-agreement\?applicationId=[^&]+$/, { timeout: 20_000 });
     await expect(landlord.getByTestId('create-agreement')).toBeVisible({ timeout: 20_000 });
+    await landlord.reload();
+    await expect(landlord.getByTestId('create-agreement')).toBeVisible({ timeout: 20_000 });
+    await expect(landlord.getByText('Please try again.')).toHaveCount(0);
 
     // Nothing is sent until every field holds; the bank details are checked as typed.
     await landlord.getByRole('button', { name: 'Create Agreement' }).click();
@@ -176,6 +183,15 @@ test.describe('tenancy agreements', () => {
     await expect(landlord.getByTestId('agreement-end')).toHaveText('-');
     await expect(landlord.getByText('DPS/Custodial')).toBeVisible();
     await expect(landlord.getByText('Preview Agreement')).toBeVisible();
+    // The scheme's draft opens in the viewer.
+    await landlord.getByText('Preview Agreement').click();
+    await expect(landlord).toHaveURL(/\/pdf-viewer\?url=/, { timeout: 20_000 });
+    await expect(landlord.getByTestId('pdf_viewer').locator('canvas').first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(landlord.getByText("This document can't be shown.")).toHaveCount(0);
+    await landlord.getByRole('button', { name: 'Close' }).click();
+    await expect(landlord).toHaveURL(new RegExp(`/agreement-details/${agreementUuid}$`));
 
     // Sending for signing buys the e-signature service for this agreement.
     await landlord.getByRole('button', { name: 'Send for Signing' }).click();
