@@ -9,7 +9,8 @@ export function watchFaults(page: Page): { expectNone: () => void } {
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') {
-      seen.push(`console ${message.type()}: ${message.text()}`);
+      const where = message.location().url;
+      seen.push(`console ${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
     }
   });
   page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));

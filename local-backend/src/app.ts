@@ -141,6 +141,8 @@ export async function createBackend(
       await next();
     });
     app.get('/health', (c) => c.text('ok'));
+    // The simulated service pages open in the browser, which asks for their icon: there is none to show.
+    app.get('/favicon.ico', (c) => c.body(null, 204));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);

@@ -294,8 +294,8 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     const actor = requireActor(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
     const [body] = await reply(actor, 'g.application_id = $1::bigint', [app.application_id], false);
-    if (!body) throw new RestApiRefusal(404, 'No agreement for this application');
-    return c.json(body);
+    // A confirmed application waits for its agreement: an empty answer, not a failed request.
+    return c.json(body ?? null);
   });
 
   router.get('/agreements/preview-url/:scheme', async (c) => {

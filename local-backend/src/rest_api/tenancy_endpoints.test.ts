@@ -444,6 +444,14 @@ describe('applications and agreements', () => {
   });
 
   it('the landlord makes the agreement; envelope, signing by every party and the signed file', async () => {
+    // Before it is made: an empty answer to the parties, a refusal to a stranger.
+    expect(await world.call(landlord, 'GET', `/agreements/application/${applicationId}`)).toMatchObject({
+      status: 200,
+      json: null,
+    });
+    expect((await world.call(secondTenant, 'GET', `/agreements/application/${applicationId}`)).status).toBe(
+      403,
+    );
     const created = await world.call(landlord, 'POST', '/agreements', {
       applicationId,
       depositRegistrationSchemeType: 'TDS_INSURED',

@@ -162,6 +162,7 @@ describe('agreement failure forms', () => {
   it.each([
     ['an agreement', replies.json({ agreementUuid: agreementId }), { agreementUuid: agreementId }],
     ['a refusal', replies.refusal('No agreement', 404), null],
+    ['none yet, an empty answer', replies.json(null), null],
     ['an unreadable reply', replies.notJson(200), null],
   ])('reads the agreement of an application: %s', async (_what, reply, expected) => {
     await rest.signedIn('agrbyapp');

@@ -35,7 +35,10 @@ async function recordOrNull<T>(
 ): Promise<T | null> {
   try {
     const response = await send();
-    return response.isSuccess ? read(response.json()) : null;
+    if (!response.isSuccess) return null;
+    // An empty answer: there is no such record yet.
+    const body = response.json();
+    return body === null ? null : read(body);
   } catch {
     return null;
   }
