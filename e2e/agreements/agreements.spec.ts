@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
+import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 
 // A tenancy agreement between the test world's landlord and tenant, each in a browser of their own: the
@@ -140,6 +141,8 @@ test.describe('tenancy agreements', () => {
     browser,
   }) => {
     const landlord = await as(browser, world.landlord);
+    // Normal use makes no failing request: no tenant's missing guarantor is asked for in vain.
+    const faults = [watchFaults(landlord)];
     // Opened from the confirmed application, the form keeps its application through a reload.
     await landlord.goto(`/application/${applicationId}`);
     await landlord.getByRole('button', { name: 'Create Agreement' }).click();
@@ -213,6 +216,7 @@ test.describe('tenancy agreements', () => {
     await expect(landlord.getByRole('button', { name: 'Sign Agreement' })).toHaveCount(0);
 
     const tenant = await as(browser, world.tenant);
+    faults.push(watchFaults(tenant));
     await tenant.goto(`/agreement-details/${agreementUuid}`);
     await expect(tenant.getByTestId('agreement-status')).toHaveText('Ready for signing', { timeout: 20_000 });
     await expect(tenant.getByRole('button', { name: 'Send for Signing' })).toHaveCount(0);
@@ -248,5 +252,6 @@ test.describe('tenancy agreements', () => {
       await card.click();
       await expect(page).toHaveURL(new RegExp(`/agreement-details/${agreementUuid}$`));
     }
+    for (const watch of faults) watch.expectNone();
   });
 });
