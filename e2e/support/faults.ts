@@ -1,28 +1,37 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Watches a page for what normal use must not produce: errors and warnings in the console, uncaught
- * errors, and requests that fail or are answered with an error status. `expectNone` fails the test with
- * everything seen so far.
+ * Collects what normal use must never show: console errors and warnings, uncaught page errors, failed and
+ * refused requests. `expectNone` fails the test with the list. `allow` names a request or message the
+ * journey expects (such as a refusal the test provokes on purpose).
  */
-export function watchFaults(page: Page): { expectNone: () => void } {
-  const seen: string[] = [];
+export function watchFaults(page: Page, allow: RegExp[] = []) {
+  const faults: string[] = [];
+  const allowed = (text: string) => allow.some((pattern) => pattern.test(text));
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
-      const where = message.location().url;
-      seen.push(`console ${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
-    }
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // Where a message came from tells a failed load of the app from one of a page it opened.
+    const where = message.location().url;
+    const text = `console ${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`;
+    if (!allowed(text)) faults.push(text);
   });
-  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => {
+    const text = `page error: ${error.message}`;
+    if (!allowed(text)) faults.push(text);
+  });
   page.on('requestfailed', (request) => {
-    // A request the page itself gave up on (a navigation away, a cancelled read) is not a fault.
-    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
-    seen.push(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`);
+    const failure = request.failure()?.errorText ?? '';
+    // A request the page itself gave up on (a navigation, an aborted poll) is not a fault.
+    if (failure.includes('ERR_ABORTED')) return;
+    const text = `request failed: ${request.method()} ${request.url()} ${failure}`;
+    if (!allowed(text)) faults.push(text);
   });
   page.on('response', (response) => {
-    if (response.status() >= 400) {
-      seen.push(`${response.status()}: ${response.request().method()} ${response.url()}`);
-    }
+    if (response.status() < 400) return;
+    const text = `${response.status()}: ${response.request().method()} ${response.url()}`;
+    if (!allowed(text)) faults.push(text);
   });
-  return { expectNone: () => expect(seen).toEqual([]) };
+  return {
+    expectNone: () => expect(faults, faults.join('\n')).toEqual([]),
+  };
 }
