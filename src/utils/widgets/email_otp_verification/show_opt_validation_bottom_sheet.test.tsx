@@ -7,6 +7,7 @@ import { testPlatform } from '../../../platform/test_platform';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
 import { lockTimeKey, storedTime } from './otp_texts';
 import {
+  accountGateDeps,
   openEmailOtpVerificationSheet,
   showOptValidationBottomSheet,
   type OtpGateDeps,
@@ -70,6 +71,26 @@ describe('the sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
     await waitFor(() => expect(closed).toBe(true));
     expect(notNotCallBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens once for two asks while it is up, as a page drawn twice asks; again once it is closed', async () => {
+    renderWithApp(<div />);
+    const deps = accountGateDeps({
+      session: async () => sessionOf('email'),
+      readProfile: async () => [],
+      sendMagicLink: async () => true,
+      verifyMagicLink: async () => false,
+    });
+    act(() => {
+      deps.openSheet('abcdef@example.org', {});
+      deps.openSheet('abcdef@example.org', {});
+    });
+    await screen.findByRole('dialog', { name: 'Email Verification Required' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => deps.openSheet('abcdef@example.org', {}));
+    expect(await screen.findAllByRole('dialog', { name: 'Email Verification Required' })).toHaveLength(1);
   });
 
   it('code step: the resend wait, a wrong passcode, and the close icon', async () => {

@@ -82,13 +82,22 @@ export function openEmailOtpVerificationSheet(
   ).then(() => undefined);
 }
 
+let sheetShown = false;
+
 /** The gate over the account: the device's verified flag, the session, and the passcode sheet. */
 export function accountGateDeps(account: OtpAccount): OtpGateDeps {
   return {
     isEmailVerified: () => UserUtils.isEmailVerified(),
     session: account.session,
-    openSheet: (email, options) =>
-      void openEmailOtpVerificationSheet(email, options, accountSheetDeps(email, account)),
+    openSheet: (email, options) => {
+      // One passcode sheet at a time: a page drawn anew while its sheet is up (the app's start-up draws
+      // it twice when opened by a link) must not stack a second sheet over the first.
+      if (sheetShown) return;
+      sheetShown = true;
+      void openEmailOtpVerificationSheet(email, options, accountSheetDeps(email, account)).finally(() => {
+        sheetShown = false;
+      });
+    },
   };
 }
 
