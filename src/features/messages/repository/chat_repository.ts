@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { followRows, type LiveRowsSubscription, type Row } from '../../../utils/live_rows';
+import { followRows, type LiveRowsSubscription, type Row } from '../../../backend/live_rows';
 
 export type { LiveRowsSubscription, Row };
 
