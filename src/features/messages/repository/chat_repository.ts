@@ -192,6 +192,13 @@ export class SupabaseChatRepository implements ChatRepository {
     };
   }
 
+  /** The whole card of a profile (another person's profile row is its owner's alone); fails when there is none. */
+  async profileCard(profileId: string): Promise<Row> {
+    const { data, error } = await this.db.from('profile_cards').select().eq('profile_id', profileId).single();
+    if (error) throw error;
+    return data as Row;
+  }
+
   async peerUuidOf(roomUuid: string): Promise<string | undefined> {
     const roomId = await this.roomId(roomUuid);
     const peer = await this.peerOf(roomId, await this.myProfileId());
