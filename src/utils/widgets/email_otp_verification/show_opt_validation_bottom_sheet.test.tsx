@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Session } from '@supabase/supabase-js';
 import { renderWithApp } from '../../../../test/render';
 import { testPlatform } from '../../../platform/test_platform';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
@@ -11,6 +10,7 @@ import {
   openEmailOtpVerificationSheet,
   showOptValidationBottomSheet,
   type OtpGateDeps,
+  type OtpSession,
 } from './show_opt_validation_bottom_sheet';
 
 afterEach(() => {
@@ -18,10 +18,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sessionOf = (provider: string | null): Session | null =>
+const sessionOf = (provider: string | null): OtpSession | null =>
   provider === null
     ? null
-    : ({ user: { email: 'abcdef@example.org', app_metadata: { provider } } } as unknown as Session);
+    : ({ user: { email: 'abcdef@example.org', app_metadata: { provider } } } as unknown as OtpSession);
 
 type GateCase = [string, () => Promise<boolean>, string | null, 'action' | 'sheet' | 'nothing'];
 

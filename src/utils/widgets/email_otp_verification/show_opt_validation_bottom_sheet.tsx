@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import { getLogger } from '../../logger';
 import { SecureStorage } from '../../secure_storage';
 import { isUserEmailVerifiedKey, UserUtils } from '../../user_utils';
@@ -8,6 +7,11 @@ import { EmailOtpVerificationWidget } from './email_otp_verification_widget';
 
 const log = getLogger('EmailOtpVerification');
 
+/** Of the signed-in session, what the gate reads: the user's e-mail and how they signed in. */
+export interface OtpSession {
+  user: { email?: string; app_metadata: { provider?: string } };
+}
+
 export interface OtpGateOptions {
   /** What "Not now" does besides closing the sheet (detail screens send the user to the dashboard). */
   notNotCallBack?: () => void;
@@ -15,14 +19,14 @@ export interface OtpGateOptions {
 
 export interface OtpGateDeps {
   isEmailVerified: () => Promise<boolean>;
-  session: () => Promise<Session | null>;
+  session: () => Promise<OtpSession | null>;
   openSheet: (email: string, options: OtpGateOptions) => void;
 }
 
 /** What the gate and its sheet need of the account; the app passes its own. */
 export interface OtpAccount {
   /** The signed-in session, or null. */
-  session: () => Promise<Session | null>;
+  session: () => Promise<OtpSession | null>;
   /** The signed-in user's profile rows. */
   readProfile: () => Promise<Record<string, unknown>[]>;
   sendMagicLink(email: string): Promise<boolean>;
