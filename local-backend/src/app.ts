@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { forLog } from './body_checks';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
@@ -65,6 +66,11 @@ const bodyLimits: [string, number][] = [
   ['/chat-api/*', 2 * MB],
 ];
 
+/** A size as a person reads it: whole megabytes, or kilobytes below one. */
+export function sizeText(bytes: number): string {
+  return bytes >= MB ? `${Math.round((bytes / MB) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** How deep a JSON body may nest; the app's deepest bodies are a handful of levels. */
 export const maxJsonDepth = 64;
 
@@ -92,7 +98,12 @@ export async function createBackend(
   config: BackendConfig,
   options: CreateBackendOptions = {},
 ): Promise<Backend> {
-  const db = await Database.open(config.dataDir);
+  const db = await Database.open({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    fresh: config.freshDatabase,
+  });
   const jwt = new JwtService(config.jwtSecret);
   jwt.sessionCheck = (claims) => sessionIsLive(db, claims);
   const ctx: BackendContext = {
@@ -132,8 +143,7 @@ export async function createBackend(
         path,
         bodyLimit({
           maxSize: bytes,
-          onError: (c) =>
-            c.json({ message: `The request body is larger than ${Math.round(bytes / 1024 / 1024)} MB` }, 413),
+          onError: (c) => c.json({ message: `The request body is larger than ${sizeText(bytes)}` }, 413),
         }),
       );
     }
@@ -165,7 +175,7 @@ export async function createBackend(
     registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));
     app.onError((error, c) => {
-      console.error('local back end: unhandled error on', c.req.method, c.req.path, error);
+      console.error('local back end: unhandled error on', c.req.method, c.req.path, forLog(error));
       return c.json({ message: 'Internal server error' }, 500);
     });
 

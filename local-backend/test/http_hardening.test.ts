@@ -332,10 +332,13 @@ describe('sign-up of an address nobody has confirmed', () => {
   it('answers a repeated sign-up, also of a confirmed address, about as late as a new one', async () => {
     await tb.createUser({ email: 'confirmed-timing@x.test', password: 'owner-pass-1' });
     await tb.client().auth.signUp({ email: 'pending-timing@x.test', password: 'owner-pass-1' });
+    // Processor time of this process, where the back end runs: a repeat that skipped the password work
+    // would show there whatever else the machine is doing, while the clock on a busy machine is noise.
     const timed = async (address: string) => {
-      const started = performance.now();
+      const started = process.cpuUsage();
       await tb.client().auth.signUp({ email: address, password: 'another-pass' });
-      return performance.now() - started;
+      const used = process.cpuUsage(started);
+      return used.user + used.system;
     };
     const median = async (address: (i: number) => string) => {
       const times: number[] = [];

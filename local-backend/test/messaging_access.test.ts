@@ -158,18 +158,16 @@ describe('a sign-out', () => {
     const person = await world.newActor('Tenant');
     const events: unknown[] = [];
     let closed = false;
-    const channel = person.client
-      .channel(`notifications-${person.partyId}`)
-      .on(
-        'postgres_changes',
-        {
-          event: 'INSERT',
-          schema: 'public',
-          table: 'notifications',
-          filter: `to_entity_id=eq.${person.partyId}`,
-        },
-        (p) => events.push(p),
-      );
+    const channel = person.client.channel(`notifications-${person.partyId}`).on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'notifications',
+        filter: `to_entity_id=eq.${person.partyId}`,
+      },
+      (p) => events.push(p),
+    );
     await new Promise<void>((resolve, reject) => {
       channel.subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();

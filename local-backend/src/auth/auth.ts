@@ -40,6 +40,7 @@ import {
   userJson,
   type UserRow,
 } from './users';
+import { forLog } from '../body_checks';
 
 export { createUser, deleteUser };
 
@@ -286,7 +287,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
         }),
       );
     } catch (error) {
-      console.error('local back end: sign-up failed', error);
+      console.error('local back end: sign-up failed', forLog(error));
       return authError(c, 500, 'unexpected_failure', 'Database error saving new user');
     }
 

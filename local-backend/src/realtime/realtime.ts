@@ -7,6 +7,7 @@ import type { ServiceClaims, ServiceContext } from '../context';
 import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
+import { forLog } from '../body_checks';
 
 /**
  * The realtime service on /realtime/v1/websocket: the Phoenix channel protocol the Supabase realtime client
@@ -464,7 +465,7 @@ export function attachRealtime(
     .listen(changeChannel, (payload) => {
       changeQueue = changeQueue
         .then(() => (closed ? undefined : processChange(payload)))
-        .catch((err) => console.error('realtime: a change could not be delivered', err));
+        .catch((err) => console.error('realtime: a change could not be delivered', forLog(err)));
     })
     .then(async (stop) => {
       // Changes made while nobody listened have no subscriber left to receive them.
@@ -500,7 +501,7 @@ export function attachRealtime(
           // Messages of one socket are handled in order, as the protocol expects.
           inbox = inbox
             .then(() => handle(conn, frame))
-            .catch((err) => console.error('realtime: a message could not be handled', err));
+            .catch((err) => console.error('realtime: a message could not be handled', forLog(err)));
         });
         ws.on('close', () => {
           connections.delete(conn);

@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
 import type { BackendContext, ServiceTx } from '../context';
@@ -179,7 +179,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
   router.post('/agreements', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'create agreements');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, body.applicationId, { write: true });
     if (app.status !== 'CONFIRMED')
       throw new RestApiRefusal(409, 'Only a confirmed application can become an agreement');

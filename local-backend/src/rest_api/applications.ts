@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { completeDueReferencing, placeReferencing } from '../simulators/referencing';
 import type { BackendContext, ServiceTx } from '../context';
@@ -240,7 +240,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.post('/applications', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.tenantId], [body.entityType]);
     const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
     if (!property) throw new RestApiRefusal(404, 'Property not found');
@@ -304,7 +304,9 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
           throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
         tenantId = viewing.tenant_id;
       }
-      // One open application per tenant and property; transactions run one at a time, so this check holds.
+      // One open application per tenant and property: the tenant's row is locked first, so two requests at
+      // once take turns at the check.
+      await tx.query('select 1 from public.tenants where tenant_id = $1::bigint for update', [tenantId]);
       const open = await firstRow(
         tx,
         `select 1 from public.applications where tenant_id = $1::bigint and property_id = $2::bigint
@@ -435,7 +437,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applications/invite-tenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
@@ -503,7 +505,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.put('/applications/:applicationId/:role', async (c) => {
     const actor = requireActor(c);
     roleInPath(actor, c.req.param('role'));
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
@@ -593,10 +595,18 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
         );
       }
       await transaction(ctx, async (tx) => {
-        await tx.query(
-          'update public.applications set status = $2, modified_at = now() where application_id = $1::bigint',
-          [app.application_id, to],
+        // Only from a status it may change from, as it is now: the other party may have changed it since.
+        const { rows: moved } = await tx.query<{ status: string }>(
+          `update public.applications set status = $2, modified_at = now()
+           where application_id = $1::bigint and status = any($3::text[]) returning status`,
+          [app.application_id, to, allowedFrom],
         );
+        if (moved.length === 0) {
+          throw new RestApiRefusal(
+            409,
+            `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
+          );
+        }
         if (to === 'ACCEPTED') await joinIn(tx, app.application_id, actor);
         await notify(
           tx,
@@ -655,13 +665,26 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationTenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (!isTenant(actor) || app.tenant_id !== String(actor.tenantId)) {
       throw new RestApiRefusal(403, 'Only the lead applicant can add applicants');
     }
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
+    if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') {
+      throw new RestApiRefusal(400, 'email must be a text');
+    }
+    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() || null;
+    if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
+      throw new RestApiRefusal(400, 'email is not an e-mail address');
+    }
+    const firstName = optionalText(body, 'first_name', 100);
+    const lastName = optionalText(body, 'last_name', 100);
+    // A row with none of these names nobody: there would be no one to invite or to reference.
+    if (email === null && !firstName?.trim() && !lastName?.trim()) {
+      throw new RestApiRefusal(400, 'An applicant needs an email, first_name or last_name');
+    }
     const addressId = await ownAddressId(ctx.db, actor, body.addressId);
     await ctx.db.query(
       `insert into public.application_tenants (application_id, is_lead, email, mobile, first_name, last_name,
@@ -669,10 +692,10 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
        values ($1::bigint, false, $2, $3, $4, $5, $6, $7, $8, $9::bigint, $10, $11, 'IN_PROGRESS', $12::jsonb)`,
       [
         app.application_id,
-        optionalText(body, 'email', 320)?.trim().toLowerCase() ?? null,
+        email,
         optionalText(body, 'mobile', 40),
-        optionalText(body, 'first_name', 100),
-        optionalText(body, 'last_name', 100),
+        firstName,
+        lastName,
         optionalText(body, 'employment_status', 60),
         optionalFlag(body, 'is_smoker'),
         optionalFlag(body, 'has_pets'),
@@ -687,7 +710,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationTenant/referencingData/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const history = body.applicationTenantAddress;
@@ -728,7 +751,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationTenant/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const { sets, params, put } = updateSets(applicant.application_tenant_id);
@@ -790,7 +813,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationGuarantor', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId, true);
     mayEditApplicant(actor, applicant, application);
     await ctx.db.query(
@@ -829,7 +852,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationGuarantor/:guarantorId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const g = await guarantorFor(actor, c.req.param('guarantorId'));
     if (body.applicationTenantId !== undefined && body.applicationTenantId !== null) {
       const { applicant } = await applicantFor(ctx.db, actor, body.applicationTenantId);
@@ -889,7 +912,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/referencing-order', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const provider = optionalText(body, 'provider', 40) ?? 'Equifax';
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, provider);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId);

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import {
@@ -201,7 +201,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/properties/:propertyId/viewings', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'arrange viewings');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const start = optionalDateTime(body, 'startDatetime');
     if (start === null) throw new RestApiRefusal(400, 'startDatetime is required');
     const end = optionalDateTime(body, 'endDatetime') ?? start;
@@ -287,7 +287,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/viewings/invite-tenant', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'invite people to a viewing');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -357,7 +357,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.put('/viewings/:viewingId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
     if (!isLandlordOrTenantOf(actor, viewing))
@@ -414,12 +414,14 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
     }
     const { takesUp } = answerRule(actor, viewing, status);
     await transaction(ctx, async (tx) => {
-      await tx.query(
+      const { rows: moved } = await tx.query(
         `update public.viewings set status = $2, modified_at = now(), ${
           isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'
-        } = false${takesUp ? ', taken_up_at = coalesce(taken_up_at, now())' : ''} where viewing_id = $1::bigint`,
+        } = false${takesUp ? ', taken_up_at = coalesce(taken_up_at, now())' : ''} where viewing_id = $1::bigint and status not in ('CANCELLED', 'DECLINED') returning 1`,
         [viewing.viewing_id, status],
       );
+      // Cancelled or declined by the other party since it was read.
+      if (moved.length === 0) throw new RestApiRefusal(409, 'The viewing is already cancelled or declined');
       await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
         title: `Viewing ${status.toLowerCase()}`,
         message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,

@@ -127,6 +127,11 @@ export async function signerOfToken(tx: ServiceTx, signingToken: string) {
 export async function signWithToken(tx: ServiceTx, signingToken: string): Promise<SigningOutcome | null> {
   const signer = await signerOfToken(tx, signingToken);
   if (!signer) return null;
+  // Signatures of one agreement take turns: each then sees the ones before it, so the last signer always
+  // completes the envelope (at once, two could each see the other unsigned, and nobody would).
+  await tx.query('select 1 from public.agreements where agreement_id = $1::bigint for update', [
+    signer.agreement_id,
+  ]);
   const [kind, id] = signer.who.split(':');
   if (kind === 'landlord') {
     await tx.query(
