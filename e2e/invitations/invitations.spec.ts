@@ -41,12 +41,22 @@ async function signUpTenant(browser: Browser, fullName: string, mobile: string):
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   const confirmed = await fetch((await mailTo(email, 'signup')).link!, { redirect: 'manual' });
   expect([302, 303]).toContain(confirmed.status);
+  // As if the passcode check of the address were done already: the pages' e-mail gate is not this test's.
+  const verified = await fetch(`${backendUrl}/rest/v1/profiles?email=eq.${encodeURIComponent(email)}`, {
+    method: 'PATCH',
+    headers: { ...(await serviceHeaders()), 'content-type': 'application/json' },
+    body: JSON.stringify({ is_email_verified: true }),
+  });
+  expect(verified.ok).toBe(true);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL(/\/get-user-details$/, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Tenant' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+  // The next start-up reads the verified address into the device's settings, as a later visit would.
+  await page.goto('/check-login');
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
   return { page, email, mobile, checks };
 }
