@@ -4,6 +4,7 @@ import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 import { pickDay } from '../viewings/pickers';
+import { answer, choose, pickAddress } from './applicant_form';
 
 // A tenancy application between the test world's tenant and landlord, each in a browser of their own: the
 // tenant applies from a confirmed viewing with a co-applicant and a guarantor, the landlord sets the terms and
@@ -32,26 +33,6 @@ async function as(browser: Browser, actor: Actor): Promise<Page> {
   await signIn(page, actor.email, actor.password);
   await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
   return page;
-}
-
-/** Picks an address of the local address finder by the start of its first line. */
-async function pickAddress(page: Page, typed: string, line: RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Enter address' });
-  await dialog.getByRole('combobox', { name: 'Enter address' }).fill(typed);
-  await page.getByRole('option', { name: line }).click();
-  await dialog.getByRole('button', { name: 'Select' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function choose(page: Page, testId: string, option: string): Promise<void> {
-  await page.getByTestId(testId).locator('..').click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function answer(page: Page, button: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toBeHidden();
 }
 
 const applicationOf = async (viewingUuid: string) => {
