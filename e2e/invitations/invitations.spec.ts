@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page, type Response } from '@playwrigh
 import { answer, pickAddress } from '../applications/applicant_form';
 import { mailTo, rows, signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
-import { watchPage } from '../support/page_errors';
+import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 import { pickDay, pickTime } from '../viewings/pickers';
 
@@ -29,7 +29,7 @@ async function as(browser: Browser, actor: Actor): Promise<Page> {
 /** Signs a new tenant up with the form, confirms the address from the outbox and chooses Tenant. */
 async function signUpTenant(browser: Browser, fullName: string, mobile: string): Promise<Person> {
   const page = await (await browser.newContext()).newPage();
-  const checks = watchPage(page);
+  const checks = watchFaults(page);
   const email = `invitee.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.org`;
   await page.goto('/registration');
   await page.getByLabel('Full Name').fill(fullName);
@@ -84,7 +84,7 @@ test.describe('invitations', () => {
   }) => {
     const invitee = await signUpTenant(browser, 'Ivy Invitee', '07700900777');
     const landlord = await as(browser, world.landlord);
-    const landlordChecks = watchPage(landlord);
+    const landlordChecks = watchFaults(landlord);
 
     await test.step('the landlord invites the tenant’s address to a viewing', async () => {
       await landlord.goto('/add-tenant-invitation-viewing');
@@ -153,7 +153,7 @@ test.describe('invitations', () => {
   }) => {
     const invitee = await signUpTenant(browser, 'Cody Coapplicant', '07700900888');
     const lead = await as(browser, world.tenant);
-    const leadChecks = watchPage(lead);
+    const leadChecks = watchFaults(lead);
     const applicationUuid = await leadApplication();
 
     await test.step('the lead applicant invites the other tenant’s address to the application', async () => {
