@@ -13,6 +13,7 @@ import {
   type TimeOfDay,
 } from './app_widgets';
 import { resetOverlaysForTests } from './overlay/overlay_store';
+import { AppColors } from '../theme';
 
 const lastDate = new Date(2100, 0, 1);
 
@@ -194,6 +195,18 @@ describe('showTextBadge', () => {
       color: 'rgb(200, 100, 50)',
       borderRadius: '4px',
       fontSize: '12px',
+    });
+  });
+
+  it.each([
+    ['green', AppColors.success, 'rgb(51, 132, 103)'],
+    ['amber', AppColors.notice, 'rgb(163, 105, 19)'],
+    ['already dark', AppColors.dark, 'rgb(20, 50, 57)'],
+  ])('sets white text on a %s fill darkened only as far as it must be to read', (_, fill, shown) => {
+    renderWithApp(<>{showTextBadge('Signed', fill, AppColors.white, 'none')}</>);
+    expect(screen.getByTestId('text_badge')).toHaveStyle({
+      backgroundColor: shown,
+      color: 'rgb(255, 255, 255)',
     });
   });
 });

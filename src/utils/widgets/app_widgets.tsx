@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useId, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,7 +10,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
-import { AppColors, argb } from '../theme';
+import { AppColors, argb, fillForWhiteText } from '../theme';
 import { showDialog, showModalBottomSheet } from './overlay/overlay_store';
 import { ShareableLinkSheet, type LinkBuilder } from './shareable_link_sheet';
 
@@ -163,6 +163,38 @@ export interface FormFieldLabelOptions {
   labelFontSize?: number;
 }
 
+const FieldLabelContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id of the label `formFieldWithLabel` draws above the field being rendered, for a field that is
+ * not a native input (a drop-down) to take as its name; undefined outside such a label.
+ */
+export function useFieldLabelId(): string | undefined {
+  return useContext(FieldLabelContext);
+}
+
+function LabelledField({
+  label,
+  labelColor,
+  labelFontSize,
+  children,
+}: {
+  label: string;
+  labelColor: string;
+  labelFontSize: number;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+      <Box component="span" id={id} sx={{ color: labelColor, fontSize: labelFontSize, fontWeight: 400 }}>
+        {labelTitleCase(label)}
+      </Box>
+      <FieldLabelContext.Provider value={id}>{children}</FieldLabelContext.Provider>
+    </Box>
+  );
+}
+
 /** The field with its label in title case above it; without a label, the field itself. */
 export function formFieldWithLabel(
   field: ReactNode,
@@ -171,16 +203,16 @@ export function formFieldWithLabel(
 ): ReactNode {
   if (label === null || label === undefined) return field;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <Box component="span" sx={{ color: labelColor, fontSize: labelFontSize, fontWeight: 400 }}>
-        {labelTitleCase(label)}
-      </Box>
+    <LabelledField label={label} labelColor={labelColor} labelFontSize={labelFontSize}>
       {field}
-    </Box>
+    </LabelledField>
   );
 }
 
-/** A small rounded badge; the text "null" (in any case) shows nothing. */
+/**
+ * A small rounded badge; the text "null" (in any case) shows nothing. White text is set on the fill
+ * darkened as far as it needs to be legible: the status colours (green, amber) are too light for it.
+ */
 export function showTextBadge(
   text: string,
   backgroundColor: string = AppColors.white,
@@ -198,7 +230,7 @@ export function showTextBadge(
         justifyContent: 'center',
         textAlign: 'center',
         borderRadius: '4px',
-        backgroundColor,
+        backgroundColor: textColor === AppColors.white ? fillForWhiteText(backgroundColor) : backgroundColor,
         border,
         px: '8px',
         py: '2px',

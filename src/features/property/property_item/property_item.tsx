@@ -304,7 +304,6 @@ export function PropertyItem({
     <Box data-testid={testId} sx={{ position: 'relative', height: '100%' }}>
       <ButtonBase
         onClick={open}
-        aria-label={`Open ${String(properties.display_address ?? 'property')}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '8px' }}
       >
         <Box sx={{ position: 'relative', height: 250 }}>

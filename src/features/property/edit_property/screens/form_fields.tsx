@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useFieldLabelId } from '../../../../utils/widgets/app_widgets';
 import { useControllerText, type TextController } from '../bloc/text_controller';
 
 // The fields the property and room edit forms share.
@@ -93,6 +94,8 @@ export function Select({
   testId: string;
   error?: string;
 }) {
+  // A drop-down is no native input: it takes its name from the label drawn above it.
+  const labelId = useFieldLabelId();
   return (
     <TextField
       select
@@ -103,6 +106,7 @@ export function Select({
       slotProps={{
         select: {
           displayEmpty: true,
+          labelId,
           renderValue: (v) => (v === '' ? 'Select' : String(v)),
           SelectDisplayProps: { 'data-testid': `${testId}_select` } as object,
         },
