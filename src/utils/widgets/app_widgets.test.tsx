@@ -6,6 +6,7 @@ import {
   datePicker,
   formFieldWithLabel,
   labelTitleCase,
+  pickerFieldHandlers,
   propertyLinkButton,
   shareableLinkBottomSheet,
   showTextBadge,
@@ -248,5 +249,24 @@ describe('shareableLinkBottomSheet', () => {
     expect(within(sheet).getByTestId('shareable_link_sheet')).toBeVisible();
     await user.click(backdropOf(sheet));
     await waitFor(() => expect(closed).toBe(true));
+  });
+});
+
+describe('pickerFieldHandlers', () => {
+  it('opens the picker of a read-only field from a tap and from Enter, Space or the down arrow, not from other keys', async () => {
+    const user = userEvent.setup();
+    const open = vi.fn();
+    renderWithApp(<input readOnly aria-label="Date*" {...pickerFieldHandlers(open)} />);
+    const field = screen.getByLabelText('Date*');
+    await user.click(field);
+    expect(open).toHaveBeenCalledTimes(1);
+    field.focus();
+    await user.keyboard('a{Tab}');
+    expect(open).toHaveBeenCalledTimes(1);
+    field.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    await user.keyboard('{ArrowDown}');
+    expect(open).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,4 +1,11 @@
-import { createContext, useContext, useId, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,7 +17,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
-import { AppColors, argb, fillForWhiteText } from '../theme';
+import { AppColors, argb, fillForWhiteText, focusRing } from '../theme';
 import { showDialog, showModalBottomSheet } from './overlay/overlay_store';
 import { ShareableLinkSheet, type LinkBuilder } from './shareable_link_sheet';
 
@@ -97,6 +104,24 @@ export async function datePicker(
   return picked && isValid(picked) ? picked : firstDate;
 }
 
+/**
+ * The handlers of a read-only field that opens a picker: a tap, and from the keyboard Enter, Space or
+ * the down arrow, as on a drop-down.
+ */
+export function pickerFieldHandlers(open: () => void): {
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+} {
+  return {
+    onClick: open,
+    onKeyDown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'ArrowDown') return;
+      event.preventDefault();
+      open();
+    },
+  };
+}
+
 function timeToDate(time: TimeOfDay): Date {
   const date = startOfDay(new Date());
   date.setHours(time.hour, time.minute);
@@ -129,6 +154,8 @@ export async function timePicker(initialTime: TimeOfDay): Promise<TimeOfDay | un
           defaultValue={timeToDate(initialTime)}
           ampm={false}
           displayStaticWrapperAs="mobile"
+          // The clock takes the keyboard on an element of no size of its own: the face shows the ring.
+          sx={{ '& .MuiClock-clock:has(.MuiClock-wrapper:focus-visible)': focusRing }}
           onAccept={(value) => close(value)}
           onClose={() => close(null)}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}

@@ -347,7 +347,7 @@ export function PropertyItem({
           <ToggleIcon
             isOn={role === null ? false : isShortlisted}
             onPressed={onHeart}
-            label="Shortlist"
+            label={`Shortlist ${String(properties.display_address ?? 'property')}`}
             onIcon={<Favorite sx={{ fontSize: 22 }} data-testid="heart_filled" />}
             offIcon={<FavoriteBorder sx={{ fontSize: 22 }} data-testid="heart_outlined" />}
           />
@@ -356,7 +356,7 @@ export function PropertyItem({
       {isLandlord ? (
         <IconButton
           data-testid={`property_item_delete_icon_${index}`}
-          aria-label="Delete property"
+          aria-label={`Delete ${String(properties.display_address ?? 'property')}`}
           onClick={onDelete}
           sx={{ position: 'absolute', top: 8, right: 8, ...roundButton }}
         >
