@@ -68,14 +68,10 @@ const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-down
 function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
   for (const definition of definitions) {
     if (definition.name && fetchedAtStartUp.includes(definition.name))
-      definition.screen?.preload?.().catch(() => undefined);
+      definition.screen.preload?.().catch(() => undefined);
   }
 }
 
-const PlaceholderPage = lazyScreen(
-  () => import('./features/placeholder/placeholder_page'),
-  'PlaceholderPage',
-);
 const InfoSliderPage = lazyScreen(() => import('./information_slider'), 'InfoSliderPage');
 const SigninWidget = lazyScreen(() => import('./features/login/screens/signin_widget'), 'SigninWidget');
 const CheckLoginPage = lazyScreen(
@@ -221,7 +217,7 @@ const LandlordViewingDetailResponsive = lazyScreen(
 );
 const AddViewingWidget = lazyScreen(
   () => import('./features/viewing/screens/add_viewing_screen'),
-  'AddViewingWidget',
+  'AddViewingPage',
 );
 const EditViewingWidget = lazyScreen(
   () => import('./features/viewing/screens/edit_viewing_widget'),
@@ -229,7 +225,7 @@ const EditViewingWidget = lazyScreen(
 );
 const AddTenantInvitationViewing = lazyScreen(
   () => import('./features/viewing/screens/add_tenant_invitation_viewing'),
-  'AddTenantInvitationViewing',
+  'AddTenantInvitationViewingPage',
 );
 const ViewingDetailChatScreen = lazyScreen(
   () => import('./features/viewing/screens/viewing_chat_box'),
@@ -383,15 +379,10 @@ const InformationPage = lazyScreen(
 /** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
 type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
 
-/**
- * What a route shows: a screen with the props it builds from the route's values (screens without
- * props need none), or, while its screen is not built yet, the placeholder under the screen's title.
- */
-type RouteContent<V, S extends ScreenComponent> =
-  | { placeholderTitle: string }
-  | ({ screen: S } & (object extends ComponentProps<S>
-      ? { props?: (values: V) => ComponentProps<S> }
-      : { props: (values: V) => ComponentProps<S> }));
+/** What a route shows: a screen with the props it builds from the route's values (screens without props need none). */
+type RouteContent<V, S extends ScreenComponent> = { screen: S } & (object extends ComponentProps<S>
+  ? { props?: (values: V) => ComponentProps<S> }
+  : { props: (values: V) => ComponentProps<S> });
 
 export interface RouteDefinition<P extends readonly RouteParameter[] = readonly RouteParameter[]> {
   /** The route's name; one route (the post-sign-in router by location) has none. */
@@ -399,11 +390,8 @@ export interface RouteDefinition<P extends readonly RouteParameter[] = readonly 
   path: string;
   /** What the route reads from the location and the extra object, in the order it hands them on. */
   parameters: P;
-  /** The screen; absent while the screen is not built yet, and then the placeholder shows. */
-  screen?: ScreenComponent;
+  screen: ScreenComponent;
   props?(values: ParameterValues<P>): object;
-  /** The placeholder's title, as the screen's users would call it. */
-  placeholderTitle?: string;
   /**
    * Every visit builds a fresh screen unless this is false (screens that are kept as they are when
    * the same route is opened again).
@@ -490,23 +478,23 @@ export const routeTable: readonly RouteDefinition[] = [
   route('change-password', [], { screen: ChangePasswordWidget }),
   route('viewings', [queryText('navigatedFrom')], {
     screen: ViewingResponsive,
-    props: (v) => ({ navigatedFrom: v.navigatedFrom }),
+    props: (v) => ({ navigatedFrom: v.navigatedFrom, sideMenu }),
   }),
   route('tenant-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
     screen: TenantViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
   }),
   route('landlord-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
     screen: LandlordViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
   }),
   route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], {
     screen: AddViewingWidget,
-    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid }),
+    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid, sideMenu }),
   }),
   route('edit-viewing', [pathRecordId('viewingId')], {
     screen: EditViewingWidget,
-    props: (v) => ({ viewingId: v.viewingId }),
+    props: (v) => ({ viewingId: v.viewingId, sideMenu }),
   }),
   route(
     'add-tenant-invitation-viewing',
@@ -517,6 +505,7 @@ export const routeTable: readonly RouteDefinition[] = [
         navigatedFrom: v.navigatedFrom,
         propertyUuid: v.propertyUuid,
         viewingUuid: v.viewingUuid,
+        sideMenu,
       }),
     },
   ),
@@ -568,18 +557,23 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: ApplicationDetailsResponsive,
     props: (v) => ({ applicationId: v.applicationId, from: v.from, extra: v.extra }),
   }),
-  route('applications-list', [], { screen: ApplicationsListResponsive }, { freshPerVisit: false }),
+  route(
+    'applications-list',
+    [],
+    { screen: ApplicationsListResponsive, props: () => ({ sideMenu }) },
+    { freshPerVisit: false },
+  ),
   route('occupant-details', [pathRecordId('applicationTenantId'), queryTruthValue('validate')], {
     screen: OccupantDetailsResponsive,
     props: (v) => ({ applicationTenantId: v.applicationTenantId, validate: v.validate }),
   }),
-  route('add-occupants', [extraMap], {
+  route('add-occupants', [extraMap, queryRecordId('applicationId')], {
     screen: AddOccupantsResponsive,
-    props: (v) => ({ extra: v.extra ?? {} }),
+    props: (v) => ({ extra: v.extra ?? {}, applicationId: v.applicationId }),
   }),
-  route('guarantor-screen', [extraMap], {
+  route('guarantor-screen', [extraMap, queryRecordId('applicationTenantId')], {
     screen: GuarantorDetailsResponsive,
-    props: (v) => ({ extra: v.extra ?? {} }),
+    props: (v) => ({ extra: v.extra, applicationTenantId: v.applicationTenantId }),
   }),
   route('faq-screen', [], { screen: FAQScreen }),
   route(
@@ -780,10 +774,8 @@ function RouteScreen({ definition }: { definition: RouteDefinition }) {
     query: new URLSearchParams(location.search),
     extra,
   });
-  const Screen = (definition.screen ?? PlaceholderPage) as ComponentType<object>;
-  const props = definition.screen
-    ? (definition.props?.(values) ?? {})
-    : { title: definition.placeholderTitle ?? '' };
+  const Screen = definition.screen as ComponentType<object>;
+  const props = definition.props?.(values) ?? {};
   const screen = (
     <Suspense fallback={loadingScreen}>
       <Screen {...props} />
@@ -844,7 +836,7 @@ export function preloadScreenAt(pathname: string): void {
     path: definition.path,
   }));
   const definition = definitionFinder(routeTable, routes)(pathname);
-  if (definition) (definition.screen ?? PlaceholderPage).preload?.().catch(() => undefined);
+  if (definition) definition.screen.preload?.().catch(() => undefined);
 }
 
 export interface AppRouterOptions {
@@ -891,7 +883,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
       const definition = definitionAt(pathname);
-      const loading = definition && (definition.screen ?? PlaceholderPage).preload?.();
+      const loading = definition && definition.screen.preload?.();
       loading?.catch(() => undefined);
       const target = await chain.next(pathname, inputs);
       if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,13 +17,13 @@ import EnergySavingsLeafOutlined from '@mui/icons-material/EnergySavingsLeafOutl
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Home from '@mui/icons-material/Home';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import ReviewsOutlined from '@mui/icons-material/ReviewsOutlined';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import { currentUser, profileManager } from './constants/constants';
-import { ProfilePictureWidget } from './features/account/profile/screens/profile_picture_widget';
-import { IconBadge } from './features/dashboard/dashboard_tile';
-import { useDashboardServices } from './features/dashboard/dashboard_services';
+import { ProfilePictureWidget } from './features/account/entry';
+import { IconBadge, useDashboardServices } from './features/dashboard/entry';
 import { getLogger } from './utils/logger';
 import { AppNavigator } from './utils/navigation/app_navigator';
 import type { RouteName } from './utils/navigation/route_paths';
@@ -226,5 +228,25 @@ export function SideMenu({ onClose }: SideMenuProps) {
         </Alert>
       ) : null}
     </Box>
+  );
+}
+
+/** A top bar's menu button and the side menu it slides in from the right: the page's end drawer. */
+export function SideMenuButton() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IconButton aria-label="Menu" onClick={() => setOpen(true)} data-testid="side_menu_button">
+        <MenuIcon />
+      </IconButton>
+      <Drawer
+        anchor="right"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+      >
+        <SideMenu onClose={() => setOpen(false)} />
+      </Drawer>
+    </>
   );
 }

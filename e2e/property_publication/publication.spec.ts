@@ -155,7 +155,7 @@ test.describe('publishing a property', () => {
     await grid
       .getByTestId('image_tile_1')
       .locator('img')
-      .dragTo(grid.getByTestId('image_tile_0').locator('img'));
+      .dragTo(grid.getByTestId('image_tile_0').locator('img'), { steps: 12 });
     await expect
       .poll(async () => (await media(draft.id)).find((m) => m.media_type === 'COVER')?.media_id)
       .toBe(second);
@@ -187,6 +187,15 @@ test.describe('publishing a property', () => {
     await expect(page.getByText('Your property has been published to Tavlo.')).toBeVisible({
       timeout: 20_000,
     });
+    // The check's page closes, back to the page below it, with no Publish button left to press.
+    await expect(page).not.toHaveURL(/\/property-details-required\//);
+    await expect(page.getByTestId('property_details_required_button')).toHaveCount(0);
+    await page.goto(`/property/${draft.uuid}`);
+    await expect(page.getByTestId('property_heading')).toBeVisible({ timeout: 20_000 });
+    // Under review, and already listed: the banner does not let the landlord think it is hidden.
+    await expect(page.getByTestId('property_review_banner')).toContainText(
+      'Your property is under review. You will be notified once it is approved.Tenants can already find it on Tavlo while it is being reviewed.',
+    );
     const [listed] = await rows('properties', `property_uuid=eq.${draft.uuid}&select=is_published_to_tavlo`);
     expect(listed!.is_published_to_tavlo).toBe(true);
 

@@ -9,7 +9,8 @@ export interface Mail {
   createdAt: string;
 }
 
-async function service(path: string, init: RequestInit = {}): Promise<Response> {
+/** A call to the back end with the service role (past the row-level policies). */
+export async function service(path: string, init: RequestInit = {}): Promise<Response> {
   const response = await fetch(`${backendUrl}${path}`, {
     ...init,
     headers: { ...(await serviceHeaders()), 'content-type': 'application/json', ...init.headers },

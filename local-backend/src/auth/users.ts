@@ -220,30 +220,72 @@ export async function deleteUser(ctx: Pick<BackendContext, 'db'>, id: string): P
 }
 
 /**
- * A sign-up of an address that nobody has confirmed yet takes the place of the earlier one: the new password and
- * details replace the pending ones (and the profile made from them), so only the newest sign-up's password opens
- * the account once its owner follows the mailed link.
+ * One sign-up with an address nobody has proved yet: its own password and details, kept beside any other
+ * attempt with the address until one of them is confirmed. Its id.
  */
-export async function replacePendingSignUp(
+export async function addSignUpAttempt(
   tx: Tx,
-  user: UserRow,
+  userId: string,
   password: string,
   userMetadata: Record<string, unknown>,
-): Promise<UserRow> {
-  const identityData = { sub: user.id, email: user.email, email_verified: false, phone_verified: false };
-  const meta = { ...userMetadata, ...identityData };
-  const { rows } = await tx.query<UserRow>(
-    `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})),
-       raw_user_meta_data = $3, updated_at = now()
-     where id = $1 and email_confirmed_at is null
-     returning ${userColumns}`,
-    [user.id, password, meta],
+): Promise<string> {
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into auth.sign_up_attempts (user_id, encrypted_password, user_metadata)
+     values ($1, extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})), $3)
+     returning id::text`,
+    [userId, password, userMetadata],
   );
-  // Whatever the earlier sign-up could still use goes: its mailed links and any session.
-  await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
-  await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
-  await tx.query('select public.replace_pending_profile($1, $2)', [user.id, meta]);
-  return rows[0] ?? user;
+  return rows[0]!.id;
+}
+
+/**
+ * The hashing a sign-up does, for a sign-up that stores nothing (an address with an account already), so
+ * that it takes as long as any other.
+ */
+export async function hashForNothing(tx: Tx, password: string): Promise<void> {
+  await tx.query(`select extensions.crypt($1::text, extensions.gen_salt('bf', ${bcryptCost}))`, [password]);
+}
+
+/** Whether the password is that of any attempt still waiting to sign up with the unconfirmed account. */
+export async function pendingPasswordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
+  if (user.email_confirmed_at || !password) return false;
+  const { rows } = await tx.query<{ ok: boolean }>(
+    `select exists (select 1 from auth.sign_up_attempts a
+                     where a.user_id = $1 and extensions.crypt($2, a.encrypted_password) = a.encrypted_password) as ok`,
+    [user.id, password],
+  );
+  return rows[0]?.ok === true;
+}
+
+/**
+ * The address is proved: the attempt whose link was followed (if it was an attempt's) gives the account its
+ * password and details, and every other attempt, with its link, is void.
+ */
+export async function settleSignUpAttempts(tx: Tx, userId: string, attemptId: string | null): Promise<void> {
+  if (attemptId) {
+    const { rows } = await tx.query<{ encrypted_password: string; user_metadata: Record<string, unknown> }>(
+      'select encrypted_password, user_metadata from auth.sign_up_attempts where id = $1 and user_id = $2',
+      [attemptId, userId],
+    );
+    const attempt = rows[0];
+    if (attempt) {
+      const identityData = { sub: userId, email_verified: false, phone_verified: false };
+      const { rows: users } = await tx.query<{ email: string }>(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3 || jsonb_build_object('email', email),
+           updated_at = now()
+         where id = $1 and email_confirmed_at is null returning email`,
+        [userId, attempt.encrypted_password, { ...attempt.user_metadata, ...identityData }],
+      );
+      // The profile made at the first attempt takes the confirmed attempt's names and choices.
+      if (users[0]) {
+        await tx.query('select public.replace_pending_profile($1, $2)', [
+          userId,
+          { ...attempt.user_metadata, ...identityData, email: users[0].email },
+        ]);
+      }
+    }
+  }
+  await tx.query('delete from auth.sign_up_attempts where user_id = $1', [userId]);
 }
 
 /** The reply to a sign-up, shaped as for a new account that is waiting for its confirmation. */

@@ -11,6 +11,7 @@ import { bearerToken, verifiedClaims } from '../request_claims';
 import { ServiceTokens, serviceTokenSeconds } from '../rest_api/service_credentials';
 import { assistantRoutes } from './assistant';
 import { descriptionWriterRoutes } from './description_writer';
+import { forLog } from '../body_checks';
 
 export type ChatApiEnv = { Variables: { chatUser: string } };
 export type ChatApiRouteFamily = (router: Hono<ChatApiEnv>, ctx: BackendContext) => void;
@@ -60,7 +61,7 @@ export function registerChatApi(
   const tokens = new ServiceTokens(ctx.config.jwtSecret, audience);
   const sub = new Hono();
   sub.onError((err, c) => {
-    console.error('chat api request failed', err);
+    console.error('chat api request failed', forLog(err));
     return c.json({ message: 'Something went wrong on the server' }, 500);
   });
 

@@ -6,6 +6,7 @@ import type { ServiceClaims, ServiceContext } from '../context';
 import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
+import { forLog } from '../body_checks';
 
 /**
  * The realtime service on /realtime/v1/websocket: the Phoenix channel protocol the Supabase realtime client
@@ -68,7 +69,12 @@ function namesAnotherUser(payload: unknown, claims: ServiceClaims): boolean {
 
 const presenceRef = () => randomBytes(9).toString('base64url');
 
-export function attachRealtime(server: Server, ctx: ServiceContext): { close(): Promise<void> } {
+export function attachRealtime(
+  server: Server,
+  ctx: ServiceContext,
+  /** Whether a Host header names this back end; sockets opened through any other name are refused. */
+  hostAllowed: (host: string | undefined) => boolean = () => true,
+): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
   const topics = new Map<string, Set<Channel>>();
@@ -434,7 +440,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
     .listen(changeChannel, (payload) => {
       changeQueue = changeQueue
         .then(() => (closed ? undefined : processChange(payload)))
-        .catch((err) => console.error('realtime: a change could not be delivered', err));
+        .catch((err) => console.error('realtime: a change could not be delivered', forLog(err)));
     })
     .then(async (stop) => {
       // Changes made while nobody listened have no subscriber left to receive them.
@@ -447,6 +453,10 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== websocketPath && url.pathname !== `${websocketPath}/`) return;
+    if (!hostAllowed(req.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const apikey = url.searchParams.get('apikey') ?? '';
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     void verifiedClaims(ctx.jwt, apikey).then((claims) => {
@@ -466,7 +476,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
           // Messages of one socket are handled in order, as the protocol expects.
           inbox = inbox
             .then(() => handle(conn, frame))
-            .catch((err) => console.error('realtime: a message could not be handled', err));
+            .catch((err) => console.error('realtime: a message could not be handled', forLog(err)));
         });
         ws.on('close', () => {
           connections.delete(conn);

@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import {
   certificateContractorAddressKey,
   configuredAddress,
@@ -53,7 +53,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
   ] as const) {
     router.post(path, async (c) => {
       const actor = requireActor(c);
-      const body = await readBody(c);
+      const body = await readObjectBody(c);
       // The app sends "NULL" when it holds no role: that names nobody.
       refuseOtherActor(actor, [body.entityId], [body.entityType === 'NULL' ? null : body.entityType]);
       const who = await me(actor);
@@ -64,7 +64,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
 
   router.post('/notifications/support-notification', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const form = body.body;
     if (typeof form !== 'object' || form === null || Array.isArray(form))
       throw new RestApiRefusal(400, 'body must be an object');

@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
@@ -139,7 +139,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     if (charge.tenant_id !== String(actor.tenantId))
       throw new RestApiRefusal(403, 'Only the payer can record a payment');
@@ -161,7 +161,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
     refuseOtherActor(actor, [], [c.req.param('entityType')]);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const meta = body.metaData;
     if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
       throw new RestApiRefusal(400, 'metaData must be an object');
@@ -293,10 +293,23 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       );
     }
     await transaction(ctx, async (tx) => {
-      await tx.query(
-        'update public.charges set status = $2, modified_at = now() where charge_id = $1::bigint',
-        [charge.charge_id, status],
+      // Changed only from the status read above: a payment or the other party may have moved it since.
+      const { rows: changed } = await tx.query<{ status: string }>(
+        `update public.charges set status = $2, modified_at = now()
+         where charge_id = $1::bigint and status = any($3::text[]) returning status`,
+        [charge.charge_id, status, allowed],
       );
+      if (changed.length === 0) {
+        const now = await firstRow<{ status: string }>(
+          tx,
+          'select status from public.charges where charge_id = $1::bigint',
+          [charge.charge_id],
+        );
+        throw new RestApiRefusal(
+          409,
+          `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`,
+        );
+      }
       await notify(
         tx,
         otherPartyOf(actor, charge),
@@ -351,7 +364,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/chargeRefunds', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'withdraw holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.fromEntityId], [body.fromEntityType]);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     refuseOtherProperty(body, charge);
@@ -370,6 +383,15 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       throw new RestApiRefusal(400, 'metaData must be an object');
     }
     await transaction(ctx, async (tx) => {
+      // The deposit's row is locked first, so two withdrawals of one deposit take turns and the second sees
+      // the first.
+      const locked = await firstRow<{ status: string }>(
+        tx,
+        'select status from public.charges where charge_id = $1::bigint for update',
+        [charge.charge_id],
+      );
+      if (locked?.status !== 'PAID')
+        throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
       const open = await firstRow(tx, 'select 1 from public.charge_refunds where charge_id = $1::bigint', [
         charge.charge_id,
       ]);

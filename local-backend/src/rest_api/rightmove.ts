@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
 import type { BackendContext } from '../context';
@@ -239,7 +239,7 @@ export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
   router.post('/orders/property-advert', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'buy adverts');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const property = await propertyOfLandlord(ctx.db, actor, body.propertyId);
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, 'Rightmovezoopla');
     await transaction(ctx, async (tx) => {

@@ -19,6 +19,8 @@ import { useAppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { argb } from '../../../utils/theme';
+import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
+import { SideMenuButton } from '../../../side_menu';
 import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
@@ -35,12 +37,13 @@ const titleCase = (text: string | undefined) =>
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
     .join(' ');
 
-/** The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. */
-export function RoomsResponsive({ textPayload }: { textPayload?: string }) {
-  return <RoomsPage textPayload={textPayload} />;
-}
+/**
+ * The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. On
+ * its own route the system back does nothing; the close button (with a payload) and the rooms leave it.
+ */
+export const RoomsResponsive = withRefusedSystemBack(RoomsPage);
 
-export function RoomsPage({ textPayload }: { textPayload?: string }) {
+export function RoomsPage({ textPayload, leave = leaveFreely }: { textPayload?: string; leave?: Leave }) {
   const navigator = useAppNavigator();
   const profiles = useCreateCubit(() => new ProfilesCubit());
   const rooms = useCreateCubit(() => new RoomCubit(chatRepository()));
@@ -61,12 +64,14 @@ export function RoomsPage({ textPayload }: { textPayload?: string }) {
     }
     void SecureStorage.write(chatNavigatedFromKey, 'chatRoom');
     if (textPayload === undefined) {
-      void navigator.pushNamed('chat-room', { pathParameters: { roomId: uuid } });
+      leave(() => navigator.pushNamed('chat-room', { pathParameters: { roomId: uuid } }));
     } else {
-      void navigator.pushReplacementNamed('chat-room', {
-        pathParameters: { roomId: uuid },
-        queryParameters: { textPayload },
-      });
+      leave(() =>
+        navigator.pushReplacementNamed('chat-room', {
+          pathParameters: { roomId: uuid },
+          queryParameters: { textPayload },
+        }),
+      );
     }
   };
 
@@ -112,19 +117,22 @@ export function RoomsPage({ textPayload }: { textPayload?: string }) {
 
   return (
     <Box data-testid="rooms-page">
-      {textPayload !== undefined && (
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          {textPayload !== undefined ? (
             <IconButton
               data-testid="rooms_back_button"
               aria-label="Close"
-              onClick={() => navigator.canPop() && navigator.pop()}
+              onClick={() => navigator.canPop() && leave(() => navigator.pop())}
             >
               <Close />
             </IconButton>
-          </Toolbar>
-        </AppBar>
-      )}
+          ) : (
+            <span />
+          )}
+          <SideMenuButton />
+        </Toolbar>
+      </AppBar>
       {body}
     </Box>
   );

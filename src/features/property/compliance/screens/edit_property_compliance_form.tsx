@@ -25,7 +25,7 @@ import {
 } from '../../../../utils/widgets/app_widgets';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { sharedLinkMaker } from '../certificate_source';
 import {
