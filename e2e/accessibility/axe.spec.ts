@@ -21,6 +21,8 @@ interface Finding {
   rule: string;
   impact: string;
   targets: string[];
+  /** The start of each element's markup, to find it by in the code. */
+  html: string[];
 }
 
 async function settle(page: Page): Promise<void> {
@@ -56,7 +58,7 @@ async function serious(page: Page, screen: string): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       targets: violation.nodes.map((node) => node.target.join(' ')),
-      ...(process.env.A11Y_DUMP ? { html: violation.nodes.map((node) => node.html.slice(0, 300)) } : {}),
+      html: violation.nodes.map((node) => node.html.slice(0, 300)),
     }));
 }
 
@@ -64,10 +66,8 @@ const samePath = (page: Page, location: string) =>
   new URL(page.url()).pathname === new URL(location, page.url()).pathname;
 
 async function check(page: Page, screen: ScreenVisit): Promise<Finding[]> {
-  const t0 = Date.now();
   await page.goto(screen.location);
   await settle(page);
-  if (process.env.A11Y_DUMP) console.log(`SCREEN ${screen.location} ${Date.now() - t0}`);
   // A route the role is sent on from shows the screen it lands on, which is checked as its own route.
   if (!samePath(page, screen.location)) {
     test.info().annotations.push({ type: 'sent on', description: `${screen.location} → ${page.url()}` });
@@ -75,9 +75,7 @@ async function check(page: Page, screen: ScreenVisit): Promise<Finding[]> {
   }
   const findings = await serious(page, screen.location);
   for (const overlay of screen.overlays) {
-    const t0 = Date.now();
     await overlay.open(page);
-    if (process.env.A11Y_DUMP) console.log(`OVERLAY ${overlay.name} ${Date.now() - t0}`);
     await settle(page);
     findings.push(...(await serious(page, `${screen.location} ${overlay.name}`)));
     await page.goto(screen.location);
@@ -114,7 +112,6 @@ test.describe('accessibility (axe), every route of the route table', () => {
         }
         const findings: Finding[] = [];
         for (const screen of screens) findings.push(...(await check(page, screen)));
-        if (process.env.A11Y_DUMP) console.log('A11Y ' + JSON.stringify(findings));
         expect(findings).toEqual([]);
       });
     }

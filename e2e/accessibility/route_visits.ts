@@ -1,4 +1,4 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { opensWithoutSignIn } from '../../src/utils/navigation/public_paths';
 import { routePaths, buildLocation, type RouteName } from '../../src/utils/navigation/route_paths';
 import { rows } from '../support/account';
@@ -57,18 +57,21 @@ const alike: readonly Role[] = ['tenant'];
 /** The signed-out pages; signed-in users reach them too, but they show the same. */
 const visitors: readonly Role[] = ['visitor'];
 
-const dialog = (page: Page) => page.getByRole('dialog').last();
+const dialog = (page: Page, name?: string) => page.getByRole('dialog', name ? { name } : {}).last();
 
-/** Presses the named button and waits for the dialog or sheet it opens. */
-const opens = (name: string, control: string | RegExp, within?: (page: Page) => Locator): Overlay => ({
+/**
+ * Presses the named button (from the keyboard: Enter) and waits for the dialog or sheet it opens, by its
+ * name where one is given.
+ */
+const opens = (name: string, control: string, dialogName?: string): Overlay => ({
   name,
   open: async (page) => {
-    await (within ? within(page) : page)
-      .getByRole('button', { name: control, exact: typeof control === 'string' })
+    await page
+      .getByRole('button', { name: control, exact: true })
       .filter({ visible: true })
       .first()
-      .click({ timeout: 10_000 });
-    await dialog(page).waitFor({ timeout: 10_000 });
+      .press('Enter', { timeout: 10_000 });
+    await dialog(page, dialogName).waitFor({ timeout: 10_000 });
   },
 });
 
@@ -228,11 +231,9 @@ export const visits: Partial<Record<RouteName, RouteVisit>> = {
   'property-documents': { who: ['landlord'], at: (ids) => `/property-documents/${ids.listed.uuid}` },
   'view-compliance': { who: ['landlord'], at: (ids) => `/view-compliance/${ids.listed.uuid}` },
   'edit-sub-property': { who: ['landlord'], at: (ids) => `/edit-sub-property/${ids.room.uuid}` },
-  'add-property-images': {
-    who: ['landlord'],
-    at: (ids) => `/add-property-images/${ids.listed.uuid}`,
-    overlays: [opens('source sheet', 'Add Images')],
-  },
+  'add-property-images': { who: ['landlord'], at: (ids) => `/add-property-images/${ids.listed.uuid}` },
+  // The picture picker's source sheet, shared with the photo, certificate and document pages.
+  'edit-profile': { overlays: [opens('source sheet', 'Change profile picture', 'Choose a source')] },
   'edit-property-details': { who: ['landlord'], at: (ids) => `/edit-property-details/${ids.listed.uuid}` },
   'add-property-compliance': {
     who: ['landlord'],
