@@ -482,7 +482,12 @@ function buildTheme(): Theme {
         },
       },
       MuiCssBaseline: {
-        styleOverrides: { ':root': { colorScheme: 'light' }, body: { fontFamily: fontStack } },
+        styleOverrides: {
+          ':root': { colorScheme: 'light' },
+          body: { fontFamily: fontStack },
+          // Elements made pressable by hand ring like the theme's own controls.
+          '[role="button"]:focus-visible, [role="region"][tabindex]:focus-visible': focusRing,
+        },
       },
       ...buttonTheme,
       ...inputDecorationTheme(),
