@@ -141,8 +141,10 @@ const AddPropertyAddressWidget = lazyScreen(
   'AddPropertyAddressWidget',
 );
 const LandLordProperties = lazyScreen(() => import('./features/property/routes_entry'), 'LandLordProperties');
+// The property page on its own: it is where a visitor from a shared link lands, and needs none of the
+// landlord's screens that the feature's other routes share a chunk with.
 const PropertyDetailResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/property_details/screens/property_detail_responsive'),
   'PropertyDetailResponsive',
 );
 const EditPropertyDetailResponsive = lazyScreen(

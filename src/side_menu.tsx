@@ -2,8 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -17,7 +15,6 @@ import EnergySavingsLeafOutlined from '@mui/icons-material/EnergySavingsLeafOutl
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Home from '@mui/icons-material/Home';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
-import MenuIcon from '@mui/icons-material/Menu';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import ReviewsOutlined from '@mui/icons-material/ReviewsOutlined';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
@@ -30,6 +27,7 @@ import type { RouteName } from './utils/navigation/route_paths';
 import { SecureStorage } from './utils/secure_storage';
 import { AppColors, colorScheme, typeScale } from './utils/theme';
 import { useIsLoggedIn, useScreenClass } from './utils/user_utils';
+import { SideMenuButton } from './utils/widgets/side_menu_button';
 import { WebDrawerMenu } from './utils/widgets/web_drawer_menu';
 
 const log = getLogger('SideMenu');
@@ -231,22 +229,9 @@ export function SideMenu({ onClose }: SideMenuProps) {
   );
 }
 
+const sideMenuSlot = (close: () => void) => <SideMenu onClose={close} />;
+
 /** A top bar's menu button and the side menu it slides in from the right: the page's end drawer. */
-export function SideMenuButton() {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <IconButton aria-label="Menu" onClick={() => setOpen(true)} data-testid="side_menu_button">
-        <MenuIcon />
-      </IconButton>
-      <Drawer
-        anchor="right"
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
-      >
-        <SideMenu onClose={() => setOpen(false)} />
-      </Drawer>
-    </>
-  );
+export function SideMenuEndDrawer() {
+  return <SideMenuButton sideMenu={sideMenuSlot} />;
 }

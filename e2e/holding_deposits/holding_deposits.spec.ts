@@ -144,7 +144,8 @@ test.describe('holding deposits', () => {
     await staff.goto('/holding-deposit-contractor-list');
     await expect(staff.getByRole('heading', { name: 'Holding Deposit Refunds' })).toBeVisible();
     const card = staff.locator(`[data-testid="refund_card"][data-charge="${String(paid.charge_uuid)}"]`);
-    await expect(card).toContainText('NEW', { timeout: 20_000 });
+    // The refund's state in words, not its stored code.
+    await expect(card).toContainText('New', { timeout: 20_000 });
     await expectPicture(card);
     await card.click();
     await expect(staff.getByText('Refund To Tenant:')).toBeVisible({ timeout: 20_000 });
@@ -154,13 +155,22 @@ test.describe('holding deposits', () => {
     const refundRows = () => rows('charge_refunds', `select=status&charge_id=eq.${String(paid.charge_id)}`);
     expect(await refundRows()).toEqual([{ status: 'NEW' }]);
     await staff.getByLabel('add reason').fill('Spoke with both; refunded in full.');
+    // The refund asks first; Cancel sends nothing.
     await staff.getByRole('button', { name: 'Refund' }).click();
+    const confirm = staff.getByRole('dialog', { name: 'Confirm Refund' });
+    await expect(confirm).toContainText('Refund the holding deposit of £');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    expect(await refundRows()).toEqual([{ status: 'NEW' }]);
+    await staff.getByRole('button', { name: 'Refund' }).click();
+    await confirm.getByRole('button', { name: 'Refund' }).click();
     await expect(staff.getByText('Holding deposit has been refunded successfully')).toBeVisible();
     await expect(staff.getByTestId('refunded_card')).toContainText('Holding Deposit Refunded to Tenant');
     await expect(staff.getByTestId('refund_status')).toHaveText('Complete');
     await staff.getByRole('button', { name: 'Back' }).click();
     await expect(staff).toHaveURL(/\/holding-deposit-contractor-list$/);
-    await expect(card).toContainText('COMPLETE', { timeout: 20_000 });
+    await expect(card).toContainText('Complete', { timeout: 20_000 });
+    await expect(staff.getByText('UNDER_REVIEW')).toHaveCount(0);
     expect(await refundRows()).toEqual([{ status: 'COMPLETE' }]);
   });
 

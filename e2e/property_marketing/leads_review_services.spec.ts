@@ -132,6 +132,9 @@ test.describe('portal leads, advert review and property services', () => {
     await staff.getByLabel('Search text...').press('Enter');
     await expect(staff.getByText('Showing 1 properties.')).toBeVisible({ timeout: 20_000 });
     await expect(staff.getByTestId('advert_card_0')).toContainText(street);
+    // Tiles 1.2 times as wide as high on a desktop screen, 1.17 elsewhere (within 0.05 either way).
+    const tile = await staff.getByTestId('advert_tile').first().boundingBox();
+    expect(tile!.width / tile!.height).toBeCloseTo(1.185, 1);
 
     await staff.getByTestId('advert_card_0').getByRole('button').first().click();
     await expect(staff).toHaveURL(new RegExp(`/property/${draft.uuid}`), { timeout: 20_000 });

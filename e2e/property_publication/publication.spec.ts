@@ -79,7 +79,14 @@ test.describe('publishing a property', () => {
     await page.getByTestId('edit_property_button').click();
     await expect(page).toHaveURL(new RegExp(`/edit-sub-property/${room.uuid}`));
 
+    // The fields check themselves as they are edited, before any Save; the short description counts.
+    await page.getByTestId('text_field_full_description').fill('A double room');
+    await page.getByTestId('text_field_full_description').fill('');
+    await expect(page.getByText('Please provide a full description')).toBeVisible();
     await page.getByTestId('text_field_full_description').fill('A double room with its own shower.');
+    await expect(page.getByText('Please provide a full description')).toHaveCount(0);
+    await page.getByTestId('text_field_short_description').fill('Quiet room');
+    await expect(page.getByTestId('text_field_short_description_counter')).toHaveText('10/300');
     await page.getByTestId('toggle_ensuite').check();
     await page.getByTestId('text_field_rent').fill('520.75');
     await expect(page.getByTestId('text_field_deposit')).toHaveValue('600.87');

@@ -65,6 +65,8 @@ export async function toCheckout(page: Page, services: string[]): Promise<void> 
   await page.getByRole('combobox', { name: 'Select Type' }).click();
   await page.getByRole('option', { name: 'Landlord' }).click();
   await expect(page.getByTestId('contact_full_name_text_field')).toHaveValue('Lena Landlord');
+  // A phone's keyboard starts each word of the name with a capital.
+  await expect(page.getByTestId('contact_full_name_text_field')).toHaveAttribute('autocapitalize', 'words');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Review Order' })).toBeVisible({ timeout: 20_000 });
 }

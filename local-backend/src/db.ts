@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type QueryOptions, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { isJwtRole, type JwtClaims } from './jwt';
 
 export type Row = Record<string, unknown>;
@@ -25,10 +26,12 @@ const snapshotCacheDir = resolve(
   '../../node_modules/.cache/local-backend',
 );
 const pgliteVersion = '0.6.3';
-const extensions = { pgcrypto };
+// pg_trgm: the property search finds the listings that hold a location word through a trigram index.
+const extensions = { pgcrypto, pg_trgm };
 
-// Supabase keeps extensions in their own schema and puts it on the search path.
-export const searchPath = `set search_path to "$user", public, extensions`;
+// Supabase keeps extensions in their own schema and puts it on the search path. The page cost is the one the
+// migrations give the database (PGlite does not apply a database's own settings to its session).
+export const searchPath = `set search_path to "$user", public, extensions; set random_page_cost = 1.1`;
 
 export interface Migration {
   name: string;

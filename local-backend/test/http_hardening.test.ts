@@ -353,6 +353,46 @@ describe('sign-up of an address nobody has confirmed', () => {
     }
   });
 
+  it('gives an invited owner their own sign-up details over the inviter’s, and their own choice of role', async () => {
+    const address = 'squatted@x.test';
+    const [invited] = await tb.sql<{ profile_id: number }>(
+      `insert into public.profiles (email, first_name, last_name, mobile, entity_type, status)
+       values ($1, 'Chosen', 'ByInviter', '07000 000001', 'Tenant', 'INVITED') returning profile_id`,
+      [address],
+    );
+    await tb.sql(
+      'insert into public.tenants (tenant_uuid, profile_id, email) select profile_uuid, profile_id, email from public.profiles where profile_id = $1',
+      [invited!.profile_id],
+    );
+    await tb.client().auth.signUp({
+      email: address,
+      password: 'owner-pass-1',
+      options: { data: { first_name: 'Olga', last_name: 'Owner', mobile: '07999 999999' } },
+    });
+    await fetch((await tb.outbox.latest(address))!.link!, { redirect: 'manual' });
+    const [profile] = await tb.sql(
+      'select first_name, last_name, mobile, entity_type from public.profiles where email = $1',
+      [address],
+    );
+    expect(profile).toEqual({
+      first_name: 'Olga',
+      last_name: 'Owner',
+      mobile: '07999 999999',
+      entity_type: null,
+    });
+    // The owner chooses the role once, and it holds.
+    const session = await tb.signIn(address, 'owner-pass-1');
+    const asOwner = tb.client(session.accessToken);
+    const chosen = await asOwner
+      .from('profiles')
+      .update({ entity_type: 'Landlord' })
+      .eq('email', address)
+      .select();
+    expect(chosen.error).toBeNull();
+    const again = await asOwner.from('profiles').update({ entity_type: 'Tenant' }).eq('email', address);
+    expect(again.error).not.toBeNull();
+  });
+
   it('does not hand an invitation to a stranger’s unconfirmed sign-up', async () => {
     const [invited] = await tb.sql<{ profile_uuid: string }>(
       "insert into public.profiles (email, status) values ('invitee@x.test', 'INVITED') returning profile_uuid",

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { sessionsEndedChannel } from '../auth/sessions';
 import type { ServiceClaims, ServiceContext } from '../context';
 import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
@@ -33,6 +34,8 @@ interface Channel {
   topic: string;
   joinRef: string | null;
   claims: ServiceClaims;
+  /** The token the claims came from, checked again before anything is sent: its session may have ended. */
+  token: string;
   broadcastSelf: boolean;
   broadcastAck: boolean;
   presenceKey: string;
@@ -178,6 +181,17 @@ export function attachRealtime(
     removeChannel(channel);
   };
 
+  /**
+   * Whether the channel's token still holds (unexpired, its session not ended); a channel whose token no
+   * longer holds is closed, so nothing reaches a socket joined before a sign-out.
+   */
+  const stillSignedIn = async (channel: Channel): Promise<boolean> => {
+    if (!channel.connection.channels.has(channel.topic)) return false;
+    if (await verifiedClaims(ctx.jwt, channel.token)) return true;
+    closeChannel(channel, 'Token has expired or its session has ended');
+    return false;
+  };
+
   async function join(conn: Connection, frame: Frame): Promise<void> {
     const payload = (frame.payload ?? {}) as {
       config?: {
@@ -244,6 +258,7 @@ export function attachRealtime(
       topic: frame.topic,
       joinRef: frame.join_ref ?? frame.ref,
       claims,
+      token,
       broadcastSelf: config.broadcast?.self === true,
       broadcastAck: config.broadcast?.ack === true,
       presenceKey:
@@ -297,6 +312,7 @@ export function attachRealtime(
         const claims = typeof token === 'string' ? await verifiedClaims(ctx.jwt, token) : null;
         if (!claims) return closeChannel(channel, 'Invalid JWT: the new access token could not be verified');
         channel.claims = claims;
+        channel.token = token as string;
         return;
       }
       case 'broadcast': {
@@ -308,8 +324,10 @@ export function attachRealtime(
             : undefined;
         }
         const out = { type: 'broadcast', event: message.event, payload: message.payload };
-        for (const member of topics.get(channel.topic) ?? []) {
+        if (!(await stillSignedIn(channel))) return;
+        for (const member of [...(topics.get(channel.topic) ?? [])]) {
           if (member === channel && !channel.broadcastSelf) continue;
+          if (!(await stillSignedIn(member))) continue;
           send(member.connection, {
             join_ref: null,
             ref: null,
@@ -395,12 +413,8 @@ export function attachRealtime(
       return row;
     };
 
-    const now = Math.floor(Date.now() / 1000);
     for (const { channel, bindings } of interested) {
-      if (typeof channel.claims.exp === 'number' && channel.claims.exp < now) {
-        closeChannel(channel, 'Token has expired');
-        continue;
-      }
+      if (!(await stillSignedIn(channel))) continue;
       let record: Record<string, unknown> | null = null;
       if (change.change_type !== 'DELETE') {
         record = await visibleRow(channel.claims);
@@ -435,6 +449,17 @@ export function attachRealtime(
     const change = rows[0];
     if (change) await deliver(change);
   }
+
+  // A sign-out closes the user's channels at once, not only at their next event.
+  const stopSessionWatch = ctx.db
+    .listen(sessionsEndedChannel, (userId) => {
+      for (const conn of connections) {
+        for (const channel of [...conn.channels.values()]) {
+          if (channel.claims.sub === userId) void stillSignedIn(channel);
+        }
+      }
+    })
+    .catch(() => null);
 
   const stopListening = ctx.db
     .listen(changeChannel, (payload) => {
@@ -497,6 +522,7 @@ export function attachRealtime(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       const stop = await stopListening.catch(() => null);
       await stop?.().catch(() => undefined);
+      await (await stopSessionWatch)?.().catch(() => undefined);
       await changeQueue;
     },
   };

@@ -262,6 +262,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       duration: optionalText(body, 'tenancyDuration', 40),
       due: optionalText(body, 'rentDueDate', 10),
     };
+    // The caps the terms are held to when they change hold when they are first written too; without a rent
+    // of its own the application is held to the property's.
+    const listed = await firstRow<{ rent: string | null; freq: string | null }>(
+      ctx.db,
+      'select rent::text, rent_freq as freq from public.properties where property_id = $1::bigint',
+      [property.property_id],
+    );
+    refuseOverCaps(
+      terms.rent ?? (listed?.rent == null ? null : Number(listed.rent)),
+      body.rentFrequency === undefined ? (listed?.freq ?? 'Monthly') : terms.rentFrequency,
+      terms.deposit,
+      terms.holdingDeposit,
+    );
     const created = await transaction(ctx, async (tx) => {
       let viewing: { viewing_id: string; tenant_id: string | null } | undefined;
       if (body.viewingId !== undefined && body.viewingId !== null && body.viewingId !== '') {
@@ -913,11 +926,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       throw new RestApiRefusal(403, 'You are not a party to this application');
     const placed = placeReferencing();
     const row = await transaction(ctx, async (tx) => {
-      const existing = await firstRow<{ referencing_order_uuid: string }>(
+      const existing = await firstRow<{ referencing_order_uuid: string; application_tenant_id: string }>(
         tx,
-        'select referencing_order_uuid::text from public.referencing_order where order_item_id = $1::bigint',
+        `select referencing_order_uuid::text, application_tenant_id::text from public.referencing_order
+         where order_item_id = $1::bigint`,
         [item.order_item_id],
       );
+      // One paid item references one applicant: asking again for them answers with their order.
+      if (existing && existing.application_tenant_id !== applicant.application_tenant_id) {
+        throw new RestApiRefusal(
+          409,
+          'This order item already paid for the referencing of another applicant',
+        );
+      }
       if (existing) return existing;
       const created = await firstRow<{ referencing_order_uuid: string }>(
         tx,

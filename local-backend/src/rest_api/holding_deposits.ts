@@ -3,6 +3,7 @@ import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
+import { refuseOverCaps } from './applications';
 import {
   findProperty,
   firstRow,
@@ -210,6 +211,16 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         throw new RestApiRefusal(400, 'metaData names neither a viewing nor an application');
       }
       if (!tenantId) throw new RestApiRefusal(409, 'The viewing or application has no tenant');
+      // The same cap as the application's terms: at most one week's rent, the application's or else the
+      // property's.
+      const terms = await firstRow<{ rent: string | null; freq: string | null }>(
+        tx,
+        `select coalesce(a.rent, p.rent)::text as rent, coalesce(a.rent_frequency, p.rent_freq) as freq
+         from public.properties p left join public.applications a on a.application_id = $2::bigint
+         where p.property_id = $1::bigint`,
+        [property.property_id, applicationId],
+      );
+      refuseOverCaps(terms?.rent == null ? null : Number(terms.rent), terms?.freq ?? null, null, amount);
       const landlordOk = isLandlord(actor) && property.landlord_id === String(actor.landlordId);
       const tenantOk = isTenant(actor) && tenantId === String(actor.tenantId);
       if (!landlordOk && !tenantOk)

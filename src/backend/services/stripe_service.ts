@@ -325,9 +325,17 @@ export class StripeServiceV1 extends PaymentIntentClient {
       'Error occurred while fetching payment intent',
     );
     let result: PaymentResult | Record<string, never> | null = null;
+    // The events named after the last purchase's provider, as the cart's payment logs them; with no purchase
+    // stored there is no provider to name them after, and only the deposit's own events are logged.
+    const provider = ((await SecureStorage.read('serviceProvider')) ?? '').toLowerCase();
+    const logProviderEvent = (ending: string) => {
+      if (provider !== '') AppAnalytics.logAnalyticsEvent(`${provider}${ending}`);
+    };
     try {
       const outcome = await this.collect(intent);
+      if (outcome.status !== 'canceled') logProviderEvent('_payment_initiated');
       if (outcome.status === 'succeeded') {
+        logProviderEvent('_payment_successful');
         const status = await this.settled(intent.sessionId);
         const recorded = status?.status === 'succeeded' && status.paymentId !== null;
         // The card was charged but the server has not linked the payment to the deposit yet (or the answer
@@ -347,7 +355,11 @@ export class StripeServiceV1 extends PaymentIntentClient {
                 ...(recorded ? { payment_id: status.paymentId! } : {}),
               }
             : {};
-      } else if (outcome.status === 'failed') result = {};
+        if (recorded) logProviderEvent('_order_received');
+      } else if (outcome.status === 'failed') {
+        logProviderEvent('_payment_failed');
+        result = {};
+      }
     } catch (error) {
       this.log.error('The card payment failed', error);
     }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BaseConfig } from '../../config/base_config';
 import type { RestClient } from '../../features/services/api_provider/rest_client';
 import type { CardPaymentOutcome } from '../../platform/card_payments';
+import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { SecureStorage } from '../../utils/secure_storage';
 import { StripeService, StripeServiceV1, type StripeServiceDeps } from './stripe_service';
 
@@ -102,6 +103,38 @@ describe('StripeServiceV1', () => {
       payment_id: 41,
       amount: 250,
     });
+  });
+
+  it.each([
+    [
+      'paid and recorded',
+      { status: 'succeeded' } as const,
+      { status: 'succeeded', paymentId: 41 },
+      [
+        'varorez_payment_initiated',
+        'varorez_payment_successful',
+        'varorez_order_received',
+        'holding_deposit_payment_successful',
+      ],
+    ],
+    [
+      'declined',
+      { status: 'failed', message: 'Your card was declined.' } as const,
+      null,
+      ['varorez_payment_initiated', 'varorez_payment_failed', 'holding_deposit_payment_failed'],
+    ],
+    ['closed', { status: 'canceled' } as const, null, ['holding_deposit_payment_failed']],
+  ])('logs the provider-named events of a payment %s', async (_, card, recorded, events) => {
+    await SecureStorage.write('serviceProvider', 'VarOrez');
+    const logged = vi.spyOn(AppAnalytics, 'logAnalyticsEvent').mockImplementation(() => undefined);
+    try {
+      const { stripe } = service<StripeServiceV1>(card, recorded);
+      await stripe.makePayment('TENANT', 'u-1', 25000, '7', 9);
+      expect(logged.mock.calls.map((c) => c[0])).toEqual(events);
+    } finally {
+      logged.mockRestore();
+      await SecureStorage.delete('serviceProvider');
+    }
   });
 
   it('answers nothing when the form was closed', async () => {

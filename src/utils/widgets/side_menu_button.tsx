@@ -14,7 +14,12 @@ export function SideMenuButton({ sideMenu }: { sideMenu: SideMenuSlot }) {
       <IconButton edge="end" aria-label="Menu" onClick={() => setOpen(true)}>
         <MenuIcon />
       </IconButton>
-      <Drawer anchor="right" open={open} onClose={() => setOpen(false)}>
+      <Drawer
+        anchor="right"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
+      >
         {sideMenu(() => setOpen(false))}
       </Drawer>
     </>

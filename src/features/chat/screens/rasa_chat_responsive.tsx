@@ -18,11 +18,15 @@ import { argb } from '../../../utils/theme';
 import { useScreenClass } from '../../../utils/user_utils';
 import { JumpingDots } from '../../../utils/widgets/jumping_dots';
 import { AddressAutocomplete } from '../../../utils/widgets/address_picker/address_autocomplete';
-import { SideMenuButton } from '../../../side_menu';
+import { SideMenuEndDrawer } from '../../../side_menu';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { assistantAddressLookup, assistantCubit } from '../assistant_services';
 import type { AssistantCubit, AssistantEntry } from '../cubit/assistant_cubit';
 import { MicrophoneButton } from '../widgets/microphone_button';
 import { RasaActionButtonWidget } from '../widgets/rasa_action_button_widget';
+
+export const assistantRefusedText =
+  'The AI assistant is not available at the moment. Please try again later.';
 
 /**
  * The assistant on every screen size; the frames keep it mounted, so the conversation survives tab changes.
@@ -42,6 +46,14 @@ export function RasaChatScreen({ inFrame = false }: { inFrame?: boolean }) {
   });
   const view = useCubitState(cubit);
   const [text, setText] = useState('');
+  const refusalsSeen = useRef(0);
+  // A question the chat server refused leaves the assistant for the dashboard (only while it is shown).
+  useEffect(() => {
+    if (view.refusedReplies <= refusalsSeen.current) return;
+    refusalsSeen.current = view.refusedReplies;
+    void ShowSnackBar.showErrorSnackBar(assistantRefusedText);
+    void navigator.goNamed('dashboard');
+  }, [view.refusedReplies, navigator]);
 
   const send = () => {
     if (text.trim() === '') return;
@@ -74,7 +86,7 @@ export function RasaChatScreen({ inFrame = false }: { inFrame?: boolean }) {
               <Close />
             </IconButton>
           ) : (
-            <SideMenuButton />
+            <SideMenuEndDrawer />
           )}
         </Box>
       </Box>

@@ -20,7 +20,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { argb } from '../../../utils/theme';
 import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
-import { SideMenuButton } from '../../../side_menu';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
@@ -130,7 +130,7 @@ export function RoomsPage({ textPayload, leave = leaveFreely }: { textPayload?: 
           ) : (
             <span />
           )}
-          <SideMenuButton />
+          <SideMenuEndDrawer />
         </Toolbar>
       </AppBar>
       {body}
@@ -182,23 +182,34 @@ function RoomTile({
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
           <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
-          {unread !== undefined && unread > 0 && (
-            <Box
-              aria-label={`${unread} unread`}
-              data-testid="room-unread"
-              sx={{
-                width: 20,
-                height: 20,
-                borderRadius: '50%',
-                bgcolor: argb(0xff153239),
-                color: 'white',
-                fontSize: 10,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {unread}
-            </Box>
+          {unread === undefined ? (
+            // While the count is asked for (and when it could not be read) its place holds a small ring.
+            <CircularProgress
+              size={15}
+              thickness={5}
+              sx={{ color: 'white' }}
+              aria-label="Unread count loading"
+              data-testid="room-unread-pending"
+            />
+          ) : (
+            unread > 0 && (
+              <Box
+                aria-label={`${unread} unread`}
+                data-testid="room-unread"
+                sx={{
+                  width: 20,
+                  height: 20,
+                  borderRadius: '50%',
+                  bgcolor: argb(0xff153239),
+                  color: 'white',
+                  fontSize: 10,
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                {unread}
+              </Box>
+            )
           )}
         </Box>
       </ListItemButton>

@@ -10,7 +10,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { useAppNavigator } from '../../../utils/navigation/app_navigator';
 import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
-import { SideMenuButton } from '../../../side_menu';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { NotificationCubit } from '../cubit/notification_cubit';
@@ -121,7 +121,7 @@ export function NotificationsScreen({ leave = leaveFreely }: { leave?: Leave }) 
               <Close />
             </IconButton>
           ) : (
-            <SideMenuButton />
+            <SideMenuEndDrawer />
           )}
         </Toolbar>
       </AppBar>
