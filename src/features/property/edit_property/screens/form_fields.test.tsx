@@ -78,4 +78,22 @@ describe('the edit forms’ drop-down', () => {
     await user.click(await screen.findByRole('option', { name: '1' }));
     expect(onChange).toHaveBeenCalledWith('1');
   });
+
+  it('leaves the text fields under a label named by it, not by their placeholder', () => {
+    renderWithApp(
+      <>
+        {formFieldWithLabel(
+          <ControlledText
+            controller={new TextController('')}
+            onChange={() => undefined}
+            testId="text_field_short_description"
+            placeholder="Enter short description"
+            rows={4}
+          />,
+          'Short Description*',
+        )}
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Short Description*' })).toBeInTheDocument();
+  });
 });

@@ -39,6 +39,8 @@ export function ControlledText({
   error?: string;
 }) {
   const text = useControllerText(controller);
+  // Named by the label drawn above it, not by its placeholder, which goes once something is typed.
+  const labelId = useFieldLabelId();
   const count =
     field.counter && field.maxLength !== undefined ? (
       <Box component="span" data-testid={`${field.testId}_counter`} sx={{ ml: 'auto', flexShrink: 0 }}>
@@ -65,7 +67,12 @@ export function ControlledText({
         )
       }
       slotProps={{
-        htmlInput: { 'data-testid': field.testId, maxLength: field.maxLength, autoCapitalize: 'sentences' },
+        htmlInput: {
+          'data-testid': field.testId,
+          maxLength: field.maxLength,
+          autoCapitalize: 'sentences',
+          'aria-labelledby': labelId,
+        },
       }}
       onChange={(e) => {
         controller.setText(e.target.value);
@@ -88,6 +95,7 @@ export function AmountField({
   placeholder: string;
   error?: string;
 }) {
+  const labelId = useFieldLabelId();
   return (
     <TextField
       fullWidth
@@ -96,7 +104,7 @@ export function AmountField({
       error={error !== undefined}
       helperText={error}
       slotProps={{
-        htmlInput: { 'data-testid': testId, inputMode: 'decimal' },
+        htmlInput: { 'data-testid': testId, inputMode: 'decimal', 'aria-labelledby': labelId },
         input: { startAdornment: <InputAdornment position="start">£</InputAdornment> },
       }}
       onChange={(e) => onChange(keptAmount(e.target.value))}
