@@ -126,6 +126,7 @@ export const leftOut: Partial<Record<RouteName, string>> = {
   'file-pdf-viewer': 'no screen opens it, and the build carries no bundled PDF for it to show',
   'in-app-browser': "its content is another site's page in a frame",
   'agreement-app-browser': "the e-signature provider's page in a frame",
+  'redirect-page': 'a hand-off: it sends the user on to the address it was opened with',
   'payment-success': 'reached only on the way back from the card payment page, with its session',
 };
 
@@ -142,7 +143,6 @@ export const visits: Partial<Record<RouteName, RouteVisit>> = {
   'get-user-details': { who: alike },
   'faq-screen': { who: alike },
   'information-page': { who: alike },
-  'redirect-page': { who: alike },
   properties: { who: ['landlord'] },
   'add-property-address': { who: ['landlord'] },
   'add-tenant-invitation-viewing': { who: ['landlord'] },
@@ -159,7 +159,10 @@ export const visits: Partial<Record<RouteName, RouteVisit>> = {
   viewings: { who: parties },
   'applications-list': { who: parties },
   'add-occupants': { who: ['tenant'] },
-  'guarantor-screen': { who: ['tenant'] },
+  'guarantor-screen': {
+    who: ['tenant'],
+    at: (ids) => `/guarantor-screen?applicationTenantId=${ids.applicationTenant}`,
+  },
   'property-document-upload': { who: ['landlord'] },
   'document-gallery': { who: ['landlord'] },
   'agreement-list': { who: parties },
