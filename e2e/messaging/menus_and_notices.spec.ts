@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { service, signIn } from '../support/account';
+import { markVerified, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { backIsIgnored } from '../support/navigation';
 import { watchFaults } from '../support/faults';
@@ -27,10 +27,7 @@ test.describe('messaging pages', () => {
     await givePicture(world.landlord);
     await givePicture(world.tenant);
     // Past the e-mail check that the Messages tab asks for.
-    await service(`/rest/v1/profiles?profile_uuid=eq.${world.tenant.userId}`, {
-      method: 'PATCH',
-      body: JSON.stringify({ is_email_verified: true, email_verified_at: new Date().toISOString() }),
-    });
+    await markVerified(world.tenant.userId);
   });
 
   test("each side's notice shows the other's picture, and each role gets its own top bar", async ({

@@ -144,6 +144,17 @@ test.describe('property management', () => {
     problems.expectNone();
   });
 
+  test('the photo gallery of a property without photos shows the drawn no-photo picture', async ({
+    page,
+  }) => {
+    const bare = await world.addDraft(world.landlord, { displayAddress: 'Bare Street, Hull' });
+    await signIn(page, world.landlord.email, world.landlord.password);
+    await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto(`/property-image-gallery/${bare.uuid}`);
+    await expect(page.getByRole('img', { name: 'No photos' })).toBeVisible({ timeout: 20_000 });
+    expect((await page.getByRole('img', { name: 'No photos' }).boundingBox())!.height).toBe(650);
+  });
+
   test('the landlord deletes a draft from its card', async ({ page }) => {
     await world.addDraft(world.landlord, { displayAddress: 'Spare Lane, Hull' });
     await signIn(page, world.landlord.email, world.landlord.password);

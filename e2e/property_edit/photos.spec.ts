@@ -79,6 +79,10 @@ test.describe('the photo manager', () => {
     await tabTo(page, added);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/image-gallery\//);
+    // The photo is downloaded by the gallery itself, which is what lets its ring show the progress.
+    await expect(page.getByTestId('gallery_page').locator('img')).toHaveAttribute('src', /^blob:/, {
+      timeout: 20_000,
+    });
     await tabTo(page, page.getByRole('button', { name: 'Close' }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/add-property-images/${draft.uuid}`));
@@ -138,5 +142,51 @@ test.describe('the photo manager', () => {
     );
     await expect(page.getByText('No Images')).toBeVisible();
     expect(await media(draft.id)).toEqual([]);
+  });
+
+  test('on a touch screen a long press lifts a photo and moves it', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'touches are a phone’s');
+    const draft = await world.addDraft(world.landlord, {
+      displayAddress: `${Date.now().toString(36)} Mews, Leeds`,
+    });
+    await signIn(page, world.landlord.email, world.landlord.password);
+    await page.waitForURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto(`/add-property-images/${draft.uuid}`);
+    await page.getByTestId('photo_tour').click();
+    await page.getByTestId('add_images_button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Select Photo').click();
+    await (await chooser).setFiles([photo(1), photo(2)]);
+    const grid = page.getByTestId('images_grid');
+    await expect(grid.getByTestId('image_tile_1')).toBeVisible({ timeout: 20_000 });
+    const [, second] = await media(draft.id);
+
+    const centre = async (testId: string) => {
+      const box = (await grid.getByTestId(testId).boundingBox())!;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    const from = await centre('image_tile_1');
+    const to = await centre('image_tile_0');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }],
+      });
+    await touch('touchStart', from);
+    await page.waitForTimeout(400);
+    for (let step = 1; step <= 10; step += 1) {
+      await touch('touchMove', {
+        x: Math.round(from.x + ((to.x - from.x) * step) / 10),
+        y: Math.round(from.y + ((to.y - from.y) * step) / 10),
+      });
+      await page.waitForTimeout(20);
+    }
+    await touch('touchEnd', to);
+    await expect
+      .poll(async () => (await media(draft.id)).find((m) => m.media_type === 'COVER')?.media_id)
+      .toBe(second!.media_id);
+    // A move is not a tap: the photo manager stays.
+    await expect(page).toHaveURL(new RegExp(`/add-property-images/${draft.uuid}`));
   });
 });

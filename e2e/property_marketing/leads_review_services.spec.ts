@@ -196,6 +196,9 @@ test.describe('portal leads, advert review and property services', () => {
     });
     const card = landlord.getByTestId('property_service_card');
     await expect(card).toContainText('Inventory service activated!');
+    // Every service card has its picture, drawn for the service.
+    await expect(card.getByTestId('service_picture')).toBeVisible();
+    await expect(card.getByTestId('service_picture')).toHaveAttribute('data-service', 'INVENTORY');
     await expect(card).toContainText('Completed');
     // The report lives on the provider's site, so it opens in its own tab and the services page stays.
     const reportTab = landlord.waitForEvent('popup');

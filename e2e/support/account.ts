@@ -54,3 +54,13 @@ export async function openAccount(page: Page, email: string, password: string): 
   await page.goto('/account');
   await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible({ timeout: 20_000 });
 }
+
+/** Marks the people's e-mail addresses verified, as the passcode check would, so no page asks for it. */
+export async function markVerified(...userIds: string[]): Promise<void> {
+  for (const id of userIds) {
+    await service(`/rest/v1/profiles?profile_uuid=eq.${id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ is_email_verified: true, email_verified_at: new Date().toISOString() }),
+    });
+  }
+}

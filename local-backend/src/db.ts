@@ -29,9 +29,8 @@ const pgliteVersion = '0.6.3';
 // pg_trgm: the property search finds the listings that hold a location word through a trigram index.
 const extensions = { pgcrypto, pg_trgm };
 
-// Supabase keeps extensions in their own schema and puts it on the search path. The page cost is the one the
-// migrations give the database (PGlite does not apply a database's own settings to its session).
-export const searchPath = `set search_path to "$user", public, extensions; set random_page_cost = 1.1`;
+// Supabase keeps extensions in their own schema and puts it on the search path.
+export const searchPath = `set search_path to "$user", public, extensions`;
 
 export interface Migration {
   name: string;

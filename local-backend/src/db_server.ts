@@ -39,9 +39,9 @@ const types = {
     parsers[oid] ?? parserOf(oid, format)) as unknown as typeof pgTypes.getTypeParser,
 };
 
-// Every connection starts with the search path and the page cost the migrations and the services expect (a
-// database's own setting does not travel with a copy of it).
-const connectionOptions = '-c search_path="$user",public,extensions -c random_page_cost=1.1';
+// Every connection starts with the search path the migrations and the services expect (a database's own setting
+// does not travel with a copy of it).
+const connectionOptions = '-c search_path="$user",public,extensions';
 
 const writeCommands = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   createdCell,
   expiryError,
-  jobStatusLabel,
   menuEntries,
   startingStatus,
   tableCells,
@@ -89,20 +88,5 @@ describe('the certificate dates', () => {
     ['01/02/2024', '', 'Please select an expiry date'],
   ])('issued %s, expiring %j: %j', (issue, expiry, error) => {
     expect(expiryError(issue, expiry)).toBe(error);
-  });
-});
-
-describe('the job status the staff read', () => {
-  it.each([
-    ['COMPLETE_REMEDIAL_REQUIRED', 'Complete (remedial work required)'],
-    ['COMPLETE_PASS', 'Complete (pass)'],
-    ['Open', 'Open'],
-    ['OPEN', 'Open'],
-    ['PROVISIONAL', 'Provisional'],
-    ['completed', 'Completed'],
-    ['ON_HOLD', 'ON_HOLD'],
-    [null, ''],
-  ])('%j reads %j', (stored, shown) => {
-    expect(jobStatusLabel(stored)).toBe(shown);
   });
 });

@@ -12,22 +12,6 @@ export const varOrezCertificateStatuses = [
   'COMPLETED',
 ] as const;
 
-const statusLabels: Record<(typeof varOrezCertificateStatuses)[number], string> = {
-  OPEN: 'Open',
-  PROVISIONAL: 'Provisional',
-  CONFIRMED: 'Confirmed',
-  COMPLETE_PASS: 'Complete (pass)',
-  COMPLETE_REMEDIAL_REQUIRED: 'Complete (remedial work required)',
-  COMPLETED: 'Completed',
-};
-
-/** A job status as the staff read it; a status the app does not know is shown as stored. */
-export function jobStatusLabel(status: unknown): string {
-  const stored = text(status);
-  const upper = stored.toUpperCase() as keyof typeof statusLabels;
-  return statusLabels[upper] ?? stored;
-}
-
 export type OrderUpdateItem = 'viewPOC' | 'updateJob' | 'uploadCertificate' | 'deleteCertificate';
 
 const rowOf = (value: unknown): Row | undefined =>
@@ -94,7 +78,7 @@ export function tableCells(row: Row): Record<string, string> {
     Landlord: `${text(order.first_name)} ${text(order.last_name)}`,
     Property: dashIfEmpty(property?.display_address),
     'Job Id': dashIfEmpty(certificateOrder?.job_id),
-    'Job Status': dashIfEmpty(jobStatusLabel(certificateOrder?.job_status)),
+    'Job Status': dashIfEmpty(certificateOrder?.job_status),
     'Job Comments': dashIfEmpty(certificateOrder?.job_comments),
   };
 }

@@ -33,7 +33,6 @@ import {
   menuEntries,
   startingStatus,
   tableCells,
-  jobStatusLabel,
   varOrezCertificateStatuses,
   type OrderUpdateItem,
   type Row,
@@ -145,7 +144,7 @@ function JobDialog({ row, onClose }: { row: Row; onClose: () => void }) {
         >
           {varOrezCertificateStatuses.map((name) => (
             <MenuItem key={name} value={name}>
-              {jobStatusLabel(name)}
+              {name}
             </MenuItem>
           ))}
         </TextField>

@@ -76,7 +76,7 @@ function RefundCard({ refund }: { refund: ChargeRefundModel }) {
             <CalendarMonthOutlinedIcon sx={{ fontSize: 14 }} aria-hidden />
             <span>{created}</span>
           </Box>
-          <Box>{showTextBadge(refund.status ? toCapitalCase(refund.status) : '')}</Box>
+          <Box>{showTextBadge(refund.status ?? '')}</Box>
         </Box>
         <ChevronRightIcon aria-hidden />
       </ButtonBase>

@@ -15,6 +15,17 @@ const onlineEvent = 'USER_ONLINE_STATUS_EVENT';
 // removed must wait for it to be gone, or it would be handed the leaving channel.
 let channelQueue: Promise<unknown> = Promise.resolve();
 
+// The profile's online mark is written in the order the chat opened and closed (React opens a chat twice
+// to check it, and a chat may be left and opened again at once): the last write is the one that stays.
+let onlineWrites: Promise<unknown> = Promise.resolve();
+function markOnline(repository: ChatRepository, online: boolean, lastSeen?: string): void {
+  onlineWrites = onlineWrites
+    .then(() => repository.setOnline(online, lastSeen))
+    .catch((error: unknown) =>
+      log.e(`The profile could not be marked ${online ? 'online' : 'offline'}`, error),
+    );
+}
+
 const userIdsOf = (presences: unknown): string[] =>
   (Array.isArray(presences) ? presences : [])
     .map((presence) => (presence as { user_id?: unknown }).user_id)
@@ -41,9 +52,7 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
       setFlags((flags) => nextPresence(flags, event, peer));
     };
 
-    void repository
-      .setOnline(true)
-      .catch((error: unknown) => log.e('The profile could not be marked online', error));
+    markOnline(repository, true);
     void Promise.all([repository.peerUuidOf(roomUuid), channelQueue]).then(
       ([found]) => {
         if (!active || found === undefined || me === undefined) return;
@@ -73,9 +82,7 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
       active = false;
       const leaving = channel;
       channelRef.current = undefined;
-      void repository
-        .setOnline(false, localTimestamp())
-        .catch((error: unknown) => log.e('The profile could not be marked offline', error));
+      markOnline(repository, false, localTimestamp());
       if (leaving && me) {
         channelQueue = (async () => {
           await leaving.send({
