@@ -20,14 +20,26 @@ if (command.length === 0) {
   process.exit(2);
 }
 
-function serverBin() {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root)
+function installedVersions(root) {
+  return existsSync(root)
     ? readdirSync(root)
         .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
         .sort((a, b) => Number(b) - Number(a))
     : [];
+}
+
+function serverBin() {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  let versions = installedVersions(root);
+  if (versions.length === 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    // A fresh Debian machine: fetch the distribution's server once, as the browser tests do with Chromium.
+    console.log('PostgreSQL not found; installing it with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
+    versions = installedVersions(root);
+  }
   if (versions.length === 0) {
     console.error('with_postgres: no PostgreSQL server found (install postgresql, or set PG_BIN)');
     process.exit(2);

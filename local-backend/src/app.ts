@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { forLog } from './body_checks';
+import { asRequester, requesterOf } from './fair_queue';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
@@ -164,6 +165,8 @@ export async function createBackend(
       await next();
     });
     app.get('/health', (c) => c.text('ok'));
+    // Each request's database work queues under its requester, so one client's backlog waits behind its own.
+    app.use('*', (c, next) => asRequester(requesterOf(c), next));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);

@@ -108,7 +108,13 @@ export async function checkedJsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
   const value = parseJsonText(text);
-  checkTextLengths(value);
+  try {
+    checkTextLengths(value);
+  } catch (error) {
+    // Nesting deep enough to exhaust the stack is no body any operation takes.
+    if (error instanceof RangeError) throw new BodyProblem(400, 'The body is nested too deeply');
+    throw error;
+  }
   return value;
 }
 

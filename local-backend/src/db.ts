@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { PGlite, type QueryOptions, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { FairQueue, yieldToOthers } from './fair_queue';
 import { isJwtRole, type JwtClaims } from './jwt';
 
 export type Row = Record<string, unknown>;
@@ -73,13 +74,44 @@ export interface DatabaseDriver {
   close(): Promise<void>;
 }
 
-/** The embedded database: one connection in this process, so statements run one at a time. */
+/** One transaction's statements on the embedded database, each followed by a pause for the server's sockets. */
+function yieldingTx(tx: Transaction): Tx {
+  const direct = wrap(tx);
+  return {
+    query: async <T>(sql: string, params?: unknown[], options?: QueryOptions) => {
+      try {
+        return await direct.query<T>(sql, params, options);
+      } finally {
+        await yieldToOthers();
+      }
+    },
+    exec: async (sql: string) => {
+      try {
+        await direct.exec(sql);
+      } finally {
+        await yieldToOthers();
+      }
+    },
+  };
+}
+
+/**
+ * The embedded database: one connection in this process, so statements run one at a time on the server's own
+ * thread. The requesters take turns at it (`FairQueue`), and the server's sockets get their turn between any
+ * two statements, so new connections are accepted and `/health` answers while long work goes on.
+ */
 function embeddedDriver(pg: PGlite): DatabaseDriver {
   const direct = wrap(pg);
+  const turns = new FairQueue();
+  const inTurn = <T>(task: () => Promise<T>) =>
+    turns.run(async () => {
+      await yieldToOthers();
+      return task();
+    });
   return {
-    query: direct.query,
-    exec: direct.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params, options) => inTurn(() => direct.query(sql, params, options)),
+    exec: (sql) => inTurn(() => direct.exec(sql)),
+    transaction: (fn) => inTurn(() => pg.transaction((tx) => fn(yieldingTx(tx)))),
     listen: async (channel, cb) => {
       const stop = await pg.listen(channel, cb);
       return async () => {

@@ -22,21 +22,28 @@ async function viewingOf(tenant: Actor, property: WorldProperty): Promise<string
   return (res.json as { viewingId: string }).viewingId;
 }
 
+const depositBody = (property: WorldProperty, viewingUuid: string, askedBy: 'LANDLORD' | 'TENANT') => ({
+  payee: world.landlord.partyId,
+  payeeType: 'LANDLORD',
+  propertyId: Number(property.id),
+  amount: 219.23,
+  description: 'Holding deposit received',
+  payer: world.tenant.userId,
+  metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: askedBy },
+  payerType: 'TENANT',
+});
+
 /** A holding deposit of the tenant's for a new property; asked by the landlord it is approved at once. */
 async function deposit(askedBy: 'LANDLORD' | 'TENANT'): Promise<{ id: string; property: WorldProperty }> {
   const { landlord, tenant } = world;
   const property = await world.addProperty(landlord);
   const viewingUuid = await viewingOf(tenant, property);
-  const res = await world.call(askedBy === 'LANDLORD' ? landlord : tenant, 'POST', `/charge/${askedBy}`, {
-    payee: landlord.partyId,
-    payeeType: 'LANDLORD',
-    propertyId: Number(property.id),
-    amount: 219.23,
-    description: 'Holding deposit received',
-    payer: tenant.userId,
-    metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: askedBy },
-    payerType: 'TENANT',
-  });
+  const res = await world.call(
+    askedBy === 'LANDLORD' ? landlord : tenant,
+    'POST',
+    `/charge/${askedBy}`,
+    depositBody(property, viewingUuid, askedBy),
+  );
   expect(res.status, res.text).toBe(201);
   const [row] = await world.tb.sql<{ id: string }>(
     'select charge_id::text as id from charges where charge_uuid = $1',
@@ -107,6 +114,23 @@ describe('at the same moment', () => {
       // Approving after the rejection is refused; approving before it is overtaken by it.
       expect([200, 409]).toContain(approve.status);
       expect(await statusOf('charges', 'charge_id', id)).toBe('REJECTED');
+    }
+  });
+
+  it('a deposit asked for many times at once for one viewing is asked for once', async () => {
+    const { landlord, tenant } = world;
+    for (let round = 0; round < rounds; round++) {
+      const property = await world.addProperty(landlord);
+      const viewingUuid = await viewingOf(tenant, property);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          world.call(landlord, 'POST', '/charge/LANDLORD', depositBody(property, viewingUuid, 'LANDLORD')),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+      expect(await world.tb.sql('select 1 from charges where property_id = $1', [property.id])).toHaveLength(
+        1,
+      );
     }
   });
 

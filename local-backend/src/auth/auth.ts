@@ -15,7 +15,8 @@ import {
   type ConsumedToken,
   type OneTimeTokenType,
 } from './one_time_tokens';
-import { RateLimiter, SerialQueue, clientAddress } from './rate_limits';
+import { PasswordWork } from './password_hashing';
+import { RateLimiter, clientAddress } from './rate_limits';
 import { redirectTarget, withFragment } from './redirects';
 import { endSessions, refreshSession, sessionExists, startSession, type SessionReply } from './sessions';
 import {
@@ -151,7 +152,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
   };
   // Each mail carries a new code with five tries of its own, so mails must be bounded too.
   const mails = new RateLimiter(limits.mailsPerAccountPerHour, 3600);
-  const passwordWork = new SerialQueue();
+  const passwordWork = new PasswordWork(ctx.db);
   const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', messages.rateLimited);
   const tooManyMails = (c: Context) =>
     authError(c, 429, 'over_email_send_rate_limit', messages.mailRateLimited);
@@ -259,7 +260,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       | { kind: 'exists' }
       | { kind: 'mail'; user: UserRow; identityId: string; token: string; code: string; repeated: boolean };
     try {
-      outcome = await passwordWork.run(() =>
+      outcome = await passwordWork.run({ password, email, newHash: true }, () =>
         ctx.db.transaction(async (tx) => {
           const existing = await findUserByEmail(tx, email);
           // A confirmed account is not touched: whoever signs up again cannot prove they own it. The password
@@ -316,7 +317,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
       const address = clientAddress(c);
       if (signInFailures.account.isOver(email) || signInFailures.address.isOver(address)) return tooMany(c);
-      const result = await passwordWork.run(() =>
+      const result = await passwordWork.run({ password, email }, () =>
         ctx.db.transaction(async (tx) => {
           const user = email ? await findUserByEmail(tx, email) : undefined;
           const matches =
@@ -415,28 +416,30 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data)
         ? (body.data as Record<string, unknown>)
         : null;
-    const result = await passwordWork.run(() =>
-      ctx.db.transaction(async (tx) => {
-        if (typeof password === 'string') {
-          if (await passwordMatches(tx, who.user, password)) return 'same' as const;
-          await setPassword(tx, who.user.id, password);
-          // A new password ends every other session, as GoTrue does.
-          await endSessions(tx, who.user.id, who.sessionId, 'others');
-        }
-        if (data) {
-          const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
-          const removed = Object.entries(data)
-            .filter(([, v]) => v === null)
-            .map(([k]) => k);
-          await tx.query(
-            `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
+    const result = await passwordWork.run(
+      { password, storedHash: who.user.encrypted_password, newHash: true },
+      () =>
+        ctx.db.transaction(async (tx) => {
+          if (typeof password === 'string') {
+            if (await passwordMatches(tx, who.user, password)) return 'same' as const;
+            await setPassword(tx, who.user.id, password);
+            // A new password ends every other session, as GoTrue does.
+            await endSessions(tx, who.user.id, who.sessionId, 'others');
+          }
+          if (data) {
+            const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
+            const removed = Object.entries(data)
+              .filter(([, v]) => v === null)
+              .map(([k]) => k);
+            await tx.query(
+              `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
              updated_at = now() where id = $1`,
-            [who.user.id, set, removed],
-          );
-        }
-        const user = (await findUserById(tx, who.user.id)) ?? who.user;
-        return userReply(tx, user);
-      }),
+              [who.user.id, set, removed],
+            );
+          }
+          const user = (await findUserById(tx, who.user.id)) ?? who.user;
+          return userReply(tx, user);
+        }),
     );
     if (result === 'same') return authError(c, 422, 'same_password', messages.samePassword);
     return c.json(result);

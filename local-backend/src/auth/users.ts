@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
+import { hashPassword, verifyPassword } from './password_hashing';
 
 /** A row of auth.users as the auth service reads it. */
 export interface UserRow {
@@ -37,8 +38,6 @@ export const userColumns = `id, aud, role, email, encrypted_password, email_conf
   recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, banned_until, deleted_at, created_at,
   updated_at, is_anonymous`;
 
-// bcrypt at GoTrue's cost.
-const bcryptCost = 10;
 export const minPasswordLength = 6;
 
 export function normalizeEmail(email: string): string {
@@ -88,19 +87,14 @@ export function isBanned(user: UserRow): boolean {
 
 export async function passwordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
   if (!user.encrypted_password || !password) return false;
-  const { rows } = await tx.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [
-    password,
-    user.encrypted_password,
-  ]);
-  return rows[0]?.ok === true;
+  return verifyPassword(password, user.encrypted_password);
 }
 
 export async function setPassword(tx: Tx, userId: string, password: string): Promise<void> {
-  await tx.query(
-    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', ${bcryptCost})),
-       updated_at = now() where id = $1`,
-    [userId, password],
-  );
+  await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+    userId,
+    await hashPassword(password),
+  ]);
 }
 
 function iso(date: Date | null): string | undefined {
@@ -174,11 +168,16 @@ export async function insertUser(tx: Tx, input: NewUser): Promise<UserRow> {
   const appMetadata = { provider, providers: [provider] };
   const { rows } = await tx.query<UserRow>(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, case when $3::text is null then null
-                          else extensions.crypt($3::text, extensions.gen_salt('bf', ${bcryptCost})) end,
-             case when $4 then now() end, $5, $6)
+     values ($1, $2, $3::text, case when $4 then now() end, $5, $6)
      returning ${userColumns}`,
-    [id, email, input.password ?? null, confirmed, appMetadata, userMetadata],
+    [
+      id,
+      email,
+      input.password == null ? null : await hashPassword(input.password),
+      confirmed,
+      appMetadata,
+      userMetadata,
+    ],
   );
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
@@ -231,9 +230,9 @@ export async function addSignUpAttempt(
 ): Promise<string> {
   const { rows } = await tx.query<{ id: string }>(
     `insert into auth.sign_up_attempts (user_id, encrypted_password, user_metadata)
-     values ($1, extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})), $3)
+     values ($1, $2::text, $3)
      returning id::text`,
-    [userId, password, userMetadata],
+    [userId, await hashPassword(password), userMetadata],
   );
   return rows[0]!.id;
 }
@@ -242,19 +241,20 @@ export async function addSignUpAttempt(
  * The hashing a sign-up does, for a sign-up that stores nothing (an address with an account already), so
  * that it takes as long as any other.
  */
-export async function hashForNothing(tx: Tx, password: string): Promise<void> {
-  await tx.query(`select extensions.crypt($1::text, extensions.gen_salt('bf', ${bcryptCost}))`, [password]);
+export async function hashForNothing(_tx: Tx, password: string): Promise<void> {
+  await hashPassword(password);
 }
 
 /** Whether the password is that of any attempt still waiting to sign up with the unconfirmed account. */
 export async function pendingPasswordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
   if (user.email_confirmed_at || !password) return false;
-  const { rows } = await tx.query<{ ok: boolean }>(
-    `select exists (select 1 from auth.sign_up_attempts a
-                     where a.user_id = $1 and extensions.crypt($2, a.encrypted_password) = a.encrypted_password) as ok`,
-    [user.id, password],
+  const { rows } = await tx.query<{ encrypted_password: string }>(
+    'select encrypted_password from auth.sign_up_attempts where user_id = $1',
+    [user.id],
   );
-  return rows[0]?.ok === true;
+  // Every attempt is checked, so the answer takes as long whichever one matches.
+  const matches = await Promise.all(rows.map((r) => verifyPassword(password, r.encrypted_password)));
+  return matches.includes(true);
 }
 
 /**

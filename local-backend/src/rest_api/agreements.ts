@@ -203,6 +203,10 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
       throw new RestApiRefusal(400, 'The account number must be 8 digits');
     }
     const uuid = await transaction(ctx, async (tx) => {
+      // Locked first, so two requests at once take turns at the one-agreement check.
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
       const existing = await firstRow(
         tx,
         'select 1 from public.agreements where application_id = $1::bigint',

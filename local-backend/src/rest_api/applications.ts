@@ -448,6 +448,10 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     const last = optionalText(body, 'lastName', 100)?.trim() || null;
     const mobile = optionalText(body, 'mobile', 40);
     const outcome = await transaction(ctx, async (tx) => {
+      // Locked first, so two invitations of one address at once take turns at the check.
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
       const taken = await firstRow(
         tx,
         'select 1 from public.application_tenants where application_id = $1::bigint and lower(email) = $2',

@@ -225,10 +225,11 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       const tenantOk = isTenant(actor) && tenantId === String(actor.tenantId);
       if (!landlordOk && !tenantOk)
         throw new RestApiRefusal(403, 'You are not a party to this viewing or application');
-      // The payee and payer the app names must be this landlord and this tenant (by either of their ids).
+      // The payee and payer the app names must be this landlord and this tenant (by either of their ids). The
+      // tenant's row is locked, so two requests at once take turns at the one-deposit-under-way check below.
       const tenant = await firstRow<{ tenant_uuid: string }>(
         tx,
-        'select tenant_uuid::text from public.tenants where tenant_id = $1::bigint',
+        'select tenant_uuid::text from public.tenants where tenant_id = $1::bigint for update',
         [tenantId],
       );
       const payer = body.payer === undefined || body.payer === null ? null : String(body.payer).toLowerCase();

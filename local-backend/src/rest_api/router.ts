@@ -50,6 +50,26 @@ const routeFamilies: RestApiRouteFamily[] = [
 /** The operations whose body is a JSON array; every other body is a JSON object. */
 const arrayBodyRoutes = [/^\/properties\/media\/[^/]+\/update$/];
 
+/** Whether a family answers a method and path; read from the router's routes once they are all added. */
+function operationMatcher(router: RestApiRouter): (method: string, path: string) => boolean {
+  let patterns: { method: string; pattern: RegExp }[] | null = null;
+  return (method, path) => {
+    patterns ??= router.routes
+      .filter((r) => !(r.method === 'ALL' && (r.path === '*' || r.path === '/*')))
+      .map((r) => ({
+        method: r.method,
+        pattern: new RegExp(
+          `^${r.path
+            .split('/')
+            .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+            .join('/')}/?$`,
+        ),
+      }));
+    const relative = path.replace(/^\/rest-api(?=\/)/, '');
+    return patterns.some((p) => (p.method === method || p.method === 'ALL') && p.pattern.test(relative));
+  };
+}
+
 /**
  * The router every endpoint module adds its routes to: the service bearer token is required on every path,
  * and the acting user is resolved from X-Auth-Token.
@@ -65,8 +85,11 @@ export function restApiRouter(ctx: BackendContext): RestApiRouter {
   });
   // Every write body is read and checked once before any endpoint sees it, also where the endpoint itself
   // reads none: malformed JSON, a bare value or an over-long text is refused before anything is written.
+  const isOperation = operationMatcher(router);
   router.use('*', async (c, next) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && c.req.method !== 'OPTIONS') {
+    const method = c.req.method;
+    // An operation nobody answers is a 404 whatever its body.
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && isOperation(method, c.req.path)) {
       const body = await checkedJsonBody(c);
       if (body !== undefined) {
         requireShape(

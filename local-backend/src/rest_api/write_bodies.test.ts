@@ -235,6 +235,11 @@ describe('write bodies', () => {
     expect(await fingerprint()).toBe(before);
   });
 
+  it('answers an operation nobody serves with 404, whatever its body', async () => {
+    const res = await raw(tenant, 'PUT', '/no/such/operation', '{"a":');
+    expect(res.status).toBe(404);
+  });
+
   it('takes the same bodies once they are well formed', async () => {
     const address = await world.call(tenant, 'POST', '/address', {
       street: '1 High Street',
