@@ -8,7 +8,7 @@ import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import { format } from 'date-fns';
-import { datePicker, formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { datePicker, formFieldWithLabel, pickerFieldHandlers } from '../../../../utils/widgets/app_widgets';
 import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
 import { apiProvider, propertyManager } from '../../../../constants/constants';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
@@ -190,11 +190,12 @@ export function AvailableFromField({
       placeholder={placeholder}
       error={errors.availableFrom !== undefined}
       helperText={errors.availableFrom}
-      onClick={() =>
-        void datePicker(new Date(2100, 0, 1), earliest()).then(
-          (d) => d && edit('availableFrom', new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
-        )
-      }
+      {...pickerFieldHandlers(
+        () =>
+          void datePicker(new Date(2100, 0, 1), earliest()).then(
+            (d) => d && edit('availableFrom', new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
+          ),
+      )}
       slotProps={{
         htmlInput: { 'data-testid': 'text_field_available_from', readOnly: true },
         input: { endAdornment: <CalendarMonth /> },
