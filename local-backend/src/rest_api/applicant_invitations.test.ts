@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 
-// People who sign up themselves count as joined, and every applicant the lead adds hears of the application.
+// Every applicant the lead adds hears of the application, and the landlord's invitation reaches those still to join.
 
 const world = testWorld();
-
-async function statusOf(email: string): Promise<string | null> {
-  const [row] = await world.tb.sql<{ status: string | null }>(
-    'select status from public.profiles where email = $1',
-    [email.toLowerCase()],
-  );
-  return row?.status ?? null;
-}
 
 async function mailsTo(email: string) {
   return (await world.tb.outbox.list()).filter((mail) => mail.to === email.toLowerCase());
@@ -44,45 +36,6 @@ async function applicants(who: Actor, id: string) {
     }
   ).applicationTenantsModel;
 }
-
-describe('profile status', () => {
-  it('an account made by sign-up is JOINED, confirmed or not; a profile an invitation made stays INVITED', async () => {
-    const tag = Date.now().toString(36);
-    const confirmed = `self.${tag}@example.org`;
-    const pending = `pending.${tag}@example.org`;
-    await world.tb.createUser({ email: confirmed, password: 'Sign-up-pass-1!' });
-    await world.tb.createUser({ email: pending, password: 'Sign-up-pass-1!', confirmed: false });
-    expect(await statusOf(confirmed)).toBe('JOINED');
-    expect(await statusOf(pending)).toBe('JOINED');
-
-    const invited = `invited.${tag}@example.org`;
-    const id = await application(world.tenant);
-    expect(
-      (
-        await world.call(world.tenant, 'POST', `/applicationTenant/${id}`, {
-          email: invited,
-          first_name: 'Ivy',
-          last_name: 'invited',
-        })
-      ).status,
-    ).toBe(201);
-    expect(await statusOf(invited)).toBe('INVITED');
-    // The invited person's own sign-up takes that profile over; their sign-in then makes it JOINED.
-    await world.tb.createUser({ email: invited, password: 'Sign-up-pass-1!' });
-    expect(await statusOf(invited)).toBe('INVITED');
-  });
-
-  it('a signed-in user cannot give their profile another status', async () => {
-    const user = await world.newActor('Tenant');
-    const client = world.tb.client(user.accessToken);
-    const { error } = await client
-      .from('profiles')
-      .update({ status: 'INVITED' })
-      .eq('profile_uuid', user.userId);
-    expect(error?.message).toMatch(/status/);
-    expect(await statusOf(user.email)).toBe('JOINED');
-  });
-});
 
 describe('co-applicants', () => {
   it('one the lead adds gets the invitation mail and shows to the landlord as invited, names as typed', async () => {

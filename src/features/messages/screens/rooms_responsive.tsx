@@ -22,17 +22,12 @@ import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
 import { ProfilesInitial } from '../cubit/profiles_state';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { RoomCubit } from '../cubit/room_cubit';
 import { RoomsEmpty, RoomsError, RoomsLoaded } from '../cubit/room_state';
 import { PeerAvatar } from '../widgets/peer_avatar';
 
 const log = getLogger('RoomsPage');
-
-const titleCase = (text: string | undefined) =>
-  (text ?? '')
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join(' ');
 
 /** The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. */
 export function RoomsResponsive({ textPayload }: { textPayload?: string }) {
@@ -148,7 +143,7 @@ function RoomTile({
     return () => clearInterval(timer);
   }, []);
   if (!peer) return null;
-  const name = `${titleCase(peer.firstname)} ${titleCase(peer.lastname)}`;
+  const name = nameInTitleCase(`${peer.firstname ?? ''} ${peer.lastname ?? ''}`);
   const time = room.newestMessage?.createdAt ?? room.createdAt;
   return (
     <ListItemButton onClick={onOpen} aria-label={`Chat with ${name}`} data-testid="room-tile">

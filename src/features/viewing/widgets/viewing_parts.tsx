@@ -15,7 +15,7 @@ import type { Properties } from '../../../models/properties';
 import type { ViewingData } from '../../../models/viewing_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
@@ -36,7 +36,7 @@ export function statusBadge(status: string | undefined): ReactNode {
 
 export function personName(party: LandlordsTenants | undefined): string {
   const p = party?.profiles;
-  return toCapitalCase([p?.firstname, p?.lastname].filter((n) => n && n.trim() !== '').join(' '));
+  return nameInTitleCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`);
 }
 
 /** A round avatar with the person's initials. */

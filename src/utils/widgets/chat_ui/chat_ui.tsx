@@ -12,7 +12,7 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import { dateTimeFormat } from '../../helpers/tavlo_util';
-import { toCapitalCase } from '../../helpers/text_case';
+import { nameInTitleCase } from '../../helpers/text_case';
 import { ErrorPage } from '../../pages/error_page';
 import { AppColors } from '../../theme';
 import { ShowSnackBar } from '../overlay/show_snack_bar';
@@ -121,7 +121,7 @@ export function ChatUI({ width, isLoading, messageList, loggedInUserRole, ownEnt
                       {initials(entry.message.user_name)}
                     </Avatar>
                     <Typography sx={{ fontWeight: 700, color: AppColors.text }}>
-                      {toCapitalCase(entry.message.user_name ?? '')}
+                      {nameInTitleCase(entry.message.user_name ?? '')}
                     </Typography>
                   </Box>
                 ) : null}
