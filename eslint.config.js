@@ -19,18 +19,19 @@ const testCode = [
 ];
 
 /**
- * The start-up files and shell pages at the top of src/. The side menu is not among them: the screens of
- * every feature show it.
+ * The start-up files and shell pages: every file at the top of src/ but two. The side menu is a shell
+ * component that the screens of every feature show, and the push settings are build settings.
  */
-const appFiles = [
-  './src/main.tsx',
-  './src/app.tsx',
-  './src/routes.tsx',
-  './src/shell_inputs.ts',
-  './src/splash_screen.tsx',
-  './src/redirect_page.tsx',
-  './src/information_slider.tsx',
-];
+const sharedTopLevelFiles = ['side_menu.tsx', 'firebase_options.ts'];
+const appFiles = readdirSync('src', { withFileTypes: true })
+  .filter(
+    (entry) =>
+      entry.isFile() &&
+      /\.tsx?$/.test(entry.name) &&
+      !/\.test\.tsx?$/.test(entry.name) &&
+      !sharedTopLevelFiles.includes(entry.name),
+  )
+  .map((entry) => `./src/${entry.name}`);
 const singletons = ['./src/constants/constants.ts', './src/constants/app_services.ts'];
 // The data layer's REST client and social sign-in sit in features/ by the app's layout, but are not features.
 const dataLayerInFeatures = 'services';
@@ -41,9 +42,31 @@ const features = readdirSync('src/features', { withFileTypes: true })
 function layerZones() {
   const zones = [
     {
-      target: ['./src/models', './src/config'],
-      from: ['./src/utils', './src/platform', './src/backend', './src/features', ...singletons, ...appFiles],
-      message: 'Records and settings import nothing above them.',
+      target: [
+        './src/models',
+        './src/config',
+        './src/firebase_options.ts',
+        './src/constants/app_enums.ts',
+        './src/constants/search_terms.ts',
+      ],
+      from: [
+        './src/utils',
+        './src/platform',
+        './src/backend',
+        './src/features',
+        './src/constants/constants.ts',
+        './src/constants/app_services.ts',
+        './src/side_menu.tsx',
+        ...appFiles,
+      ],
+      message: 'Records, settings and the shared enumerations import nothing above them.',
+    },
+    {
+      target: './src/constants',
+      from: ['./src/features', './src/side_menu.tsx', ...appFiles],
+      except: [`./${dataLayerInFeatures}`],
+      message:
+        'The app-wide objects are made from the data layer; they import no screen, feature or app file.',
     },
     {
       target: './src/platform',
@@ -74,9 +97,15 @@ function layerZones() {
       message: 'The data layer imports no feature.',
     },
     {
-      target: './src/features',
+      target: ['./src/features', './src/side_menu.tsx'],
       from: appFiles,
       message: 'Features are loaded by the route table, never the other way round.',
+    },
+    {
+      target: './src/side_menu.tsx',
+      from: './src/features',
+      except: [`./${dataLayerInFeatures}`, ...features.map((feature) => `./${feature}/entry.ts`)],
+      message: "The side menu reaches a feature only through that feature's entry.ts.",
     },
     {
       target: './src/**/*',
@@ -102,6 +131,38 @@ function layerZones() {
     });
   }
   return zones;
+}
+
+/** The local back end's tests and the worlds they start: never imported by its product code. */
+const backendTestCode = [
+  'local-backend/**/*.test.ts',
+  'local-backend/test/**',
+  'local-backend/src/testing.ts',
+  'local-backend/src/test_world*.ts',
+  'local-backend/src/**/test_harness.ts',
+];
+// The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
+const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
+
+function backendZones() {
+  return [
+    {
+      target: protocolLayers.map((layer) => `./local-backend/src/${layer}`),
+      from: './local-backend/src/rest_api',
+      except: ['./service_credentials.ts'],
+      message: 'The protocol layers import no REST API family.',
+    },
+    {
+      target: './local-backend/src/**/*',
+      from: backendTestCode.filter((p) => p.includes('*')).map((glob) => `./${glob}`),
+      message: "The back end's product code never imports its tests or test worlds.",
+    },
+    {
+      target: './local-backend/src',
+      from: backendTestCode.filter((p) => !p.includes('*')).map((file) => `./${file}`),
+      message: "The back end's product code never imports its tests or test worlds.",
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -146,5 +207,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: testCode,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    files: ['local-backend/**/*.ts'],
+    ignores: backendTestCode,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: backendZones() }] },
   },
 );

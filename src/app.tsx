@@ -28,14 +28,14 @@ const OverlayHost = lazy(() =>
 );
 
 /** The one local-notification service of the app, made on first use. */
-let localNotificationService: LocalNotifications | undefined;
-export function flutterLocalNotificationsPlugin(): LocalNotifications {
-  return (localNotificationService ??= Platform.localNotifications);
+let localNotifications: LocalNotifications | undefined;
+export function localNotificationService(): LocalNotifications {
+  return (localNotifications ??= Platform.localNotifications);
 }
 
 /** Forgets the service instance (tests install new platform doubles for every test). */
 export function resetLocalNotificationServiceForTesting(): void {
-  localNotificationService = undefined;
+  localNotifications = undefined;
 }
 
 let appRouter: AppRouter | undefined;
@@ -77,7 +77,7 @@ function checkDataConnection(router: AppRouter, isMounted: () => boolean): () =>
 }
 
 async function initializeNotification(router: AppRouter): Promise<void> {
-  const service = flutterLocalNotificationsPlugin();
+  const service = localNotificationService();
   if ((await service.permissionStatus()) === 'denied') {
     service
       .requestPermission()

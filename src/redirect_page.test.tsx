@@ -54,7 +54,7 @@ async function openAt(location: string, signedIn = false) {
 
 // Each test loads the screens afresh (a new module graph), which takes a moment.
 async function landsAt(pathname: string) {
-  await vi.waitFor(() => expect(window.location.pathname).toBe(pathname), { timeout: 5000 });
+  await vi.waitFor(() => expect(window.location.pathname).toBe(pathname), { timeout: 15_000 });
 }
 
 async function settle(ms = 30) {
@@ -97,7 +97,7 @@ describe('RedirectPage', () => {
 
   it('says an expired link has expired; the close icon leads to sign-in', async () => {
     await openAt('/redirect-page#error=access_denied&error_code=otp_expired');
-    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(expiredLinkMessage);
+    expect(await screen.findByRole('status', {}, { timeout: 15_000 })).toHaveTextContent(expiredLinkMessage);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await landsAt('/login');
@@ -106,7 +106,7 @@ describe('RedirectPage', () => {
   it('a link without a destination waits, then says so instead of spinning for ever', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openAt('/redirect-page?redirect-from=web');
-    expect(await screen.findByRole('progressbar', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', {}, { timeout: 15_000 })).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10_000);
     });

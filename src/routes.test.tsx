@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, render, screen } from '@testing-library/react';
 import { matchRoutes, RouterProvider } from 'react-router';
 import { createAppRouter, routeTable, toRouteObjects, type RouteDefinition } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
@@ -332,7 +331,7 @@ describe('app router', () => {
     document.body.innerHTML = '';
     await startAt('/order-details/abc', signedIn);
     // The order page is a real screen, whose code takes a moment to load before the check shows.
-    expect(await screen.findByTestId('route-error-page', {}, { timeout: 5000 })).toHaveTextContent(
+    expect(await screen.findByTestId('route-error-page', {}, { timeout: 15_000 })).toHaveTextContent(
       'Invalid oid in location: /order-details/abc',
     );
   });
@@ -355,7 +354,7 @@ describe('app router', () => {
     // The viewer is a real screen now, whose code takes a moment to load: the location shows where it landed.
     await vi.waitFor(
       () => expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     expect(read.mock.calls.length).toBeGreaterThan(before);
 
@@ -375,7 +374,7 @@ describe('app router', () => {
       window.history.back();
     });
     // The maintenance page is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
@@ -440,7 +439,7 @@ describe('staff pages', () => {
       // A role written into the location must not count.
       await startAt(`${page}?role=contractor&entity_type=CONTRACTOR`, inputs, withProbeDashboard);
       // The sign-in page is a real screen, whose code takes a moment to load.
-      await vi.waitFor(() => expect(window.location.pathname).toBe(landing), { timeout: 5000 });
+      await vi.waitFor(() => expect(window.location.pathname).toBe(landing), { timeout: 15_000 });
       router?.dispose();
       AppNavigator.instance.dispose();
       document.body.innerHTML = '';
@@ -481,59 +480,7 @@ describe('staff pages', () => {
       ...asRole(async () => 'contractor'),
       readMaintenanceSetting: async () => 'true',
     });
-    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 5000 });
-  });
-});
-
-describe('screens not built yet', () => {
-  const signedIn = { ...signedOut, isLoggedIn: () => true, readRole: async () => 'contractor' };
-  // The real table, with a few of its routes shown as they are while their screens are being built, so the
-  // placeholder's behaviour is checked whichever screens have landed.
-  const titles: Partial<Record<string, string>> = {
-    orders: 'My Orders',
-    'order-details': 'Order Details',
-    leads: 'Leads',
-    'varorez-certificates': 'Certificates',
-  };
-  const tableWithPlaceholders = routeTable.map((d) => {
-    const title = d.name === undefined ? undefined : titles[d.name];
-    return title === undefined ? d : { ...d, screen: undefined, props: undefined, placeholderTitle: title };
-  });
-
-  it('name every placeholder by a title for people, never by the route name', () => {
-    const placeholders = routeTable.filter((d) => d.screen === undefined);
-    // Words with capitals, which no route name (kebab case, lower case) can be.
-    for (const d of placeholders) expect(d.placeholderTitle, d.path).toMatch(/^[A-Z][A-Za-z]*( [A-Za-z]+)*$/);
-  });
-
-  it.each([
-    ['/orders', 'My Orders'],
-    ['/leads/7', 'Leads'],
-    ['/varorez-certificates', 'Certificates'],
-    ['/order-details/4', 'Order Details'],
-  ])('%s shows "%s" as the one main heading of its main landmark', async (location, title) => {
-    await startAt(location, signedIn, tableWithPlaceholders);
-    const main = await screen.findByRole('main');
-    const headings = within(main).getAllByRole('heading', { level: 1 });
-    expect(headings.map((h) => h.textContent)).toEqual([title]);
-    expect(screen.getAllByRole('main')).toHaveLength(1);
-    // Neither the route's name nor the values it read are shown.
-    expect(main).not.toHaveTextContent(/[a-z]+-[a-z]+|"/);
-  });
-
-  it('go back to the page beneath, or to the dashboard when opened from a link', async () => {
-    await startAt('/orders', signedIn, tableWithPlaceholders);
-    await act(async () => {
-      void AppNavigator.instance.pushNamed('order-details', { pathParameters: { oid: '4' } });
-    });
-    await screen.findByRole('heading', { name: 'Order Details' });
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'My Orders' });
-    expect(here()).toBe('/orders');
-
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    // The dashboard is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/dashboard'), { timeout: 5000 });
+    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
   });
 });
 

@@ -68,14 +68,10 @@ const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-down
 function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
   for (const definition of definitions) {
     if (definition.name && fetchedAtStartUp.includes(definition.name))
-      definition.screen?.preload?.().catch(() => undefined);
+      definition.screen.preload?.().catch(() => undefined);
   }
 }
 
-const PlaceholderPage = lazyScreen(
-  () => import('./features/placeholder/placeholder_page'),
-  'PlaceholderPage',
-);
 const InfoSliderPage = lazyScreen(() => import('./information_slider'), 'InfoSliderPage');
 const SigninWidget = lazyScreen(() => import('./features/login/screens/signin_widget'), 'SigninWidget');
 const CheckLoginPage = lazyScreen(
@@ -383,15 +379,10 @@ const InformationPage = lazyScreen(
 /** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
 type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
 
-/**
- * What a route shows: a screen with the props it builds from the route's values (screens without
- * props need none), or, while its screen is not built yet, the placeholder under the screen's title.
- */
-type RouteContent<V, S extends ScreenComponent> =
-  | { placeholderTitle: string }
-  | ({ screen: S } & (object extends ComponentProps<S>
-      ? { props?: (values: V) => ComponentProps<S> }
-      : { props: (values: V) => ComponentProps<S> }));
+/** What a route shows: a screen with the props it builds from the route's values (screens without props need none). */
+type RouteContent<V, S extends ScreenComponent> = { screen: S } & (object extends ComponentProps<S>
+  ? { props?: (values: V) => ComponentProps<S> }
+  : { props: (values: V) => ComponentProps<S> });
 
 export interface RouteDefinition<P extends readonly RouteParameter[] = readonly RouteParameter[]> {
   /** The route's name; one route (the post-sign-in router by location) has none. */
@@ -399,11 +390,8 @@ export interface RouteDefinition<P extends readonly RouteParameter[] = readonly 
   path: string;
   /** What the route reads from the location and the extra object, in the order it hands them on. */
   parameters: P;
-  /** The screen; absent while the screen is not built yet, and then the placeholder shows. */
-  screen?: ScreenComponent;
+  screen: ScreenComponent;
   props?(values: ParameterValues<P>): object;
-  /** The placeholder's title, as the screen's users would call it. */
-  placeholderTitle?: string;
   /**
    * Every visit builds a fresh screen unless this is false (screens that are kept as they are when
    * the same route is opened again).
@@ -780,10 +768,8 @@ function RouteScreen({ definition }: { definition: RouteDefinition }) {
     query: new URLSearchParams(location.search),
     extra,
   });
-  const Screen = (definition.screen ?? PlaceholderPage) as ComponentType<object>;
-  const props = definition.screen
-    ? (definition.props?.(values) ?? {})
-    : { title: definition.placeholderTitle ?? '' };
+  const Screen = definition.screen as ComponentType<object>;
+  const props = definition.props?.(values) ?? {};
   const screen = (
     <Suspense fallback={loadingScreen}>
       <Screen {...props} />
@@ -844,7 +830,7 @@ export function preloadScreenAt(pathname: string): void {
     path: definition.path,
   }));
   const definition = definitionFinder(routeTable, routes)(pathname);
-  if (definition) (definition.screen ?? PlaceholderPage).preload?.().catch(() => undefined);
+  if (definition) definition.screen.preload?.().catch(() => undefined);
 }
 
 export interface AppRouterOptions {
@@ -891,7 +877,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
       const definition = definitionAt(pathname);
-      const loading = definition && (definition.screen ?? PlaceholderPage).preload?.();
+      const loading = definition && definition.screen.preload?.();
       loading?.catch(() => undefined);
       const target = await chain.next(pathname, inputs);
       if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);

@@ -8,9 +8,10 @@ import { createTestPlatform, setActiveTestPlatform } from '../src/platform/test_
 // Every app test starts with the build settings read and fresh doubles of every platform service (in-memory
 // secure store, scripted push, connectivity, analytics, Google sign-in, pickers, permissions, sharing and
 // page opening); `testPlatform()` hands them to the test.
-// Many screens wait on an in-process back end; with every test file running in parallel, its first answer
-// can take longer than the library's one-second default, so waits allow a few seconds.
-configure({ asyncUtilTimeout: 5000 });
+// Many screens wait on an in-process back end or on a lazily loaded screen's code; with every test file
+// running in parallel on a busy machine, that can take far longer than the library's one-second default.
+// A wait ends as soon as its condition holds, so a generous limit costs a passing test nothing.
+configure({ asyncUtilTimeout: 15_000 });
 
 beforeEach(() => {
   Environment.initConfig();

@@ -1,4 +1,12 @@
-import { JsonReader, expectArray, isJsonMap, ModelTypeError, type JsonMap } from './model_json';
+import {
+  field,
+  readRecord,
+  required,
+  expectArray,
+  isJsonMap,
+  ModelTypeError,
+  type JsonMap,
+} from './model_json';
 
 /** One hit of an address search: an address to retrieve, or a group (a street, a building) to open. */
 export class Suggestion {
@@ -16,17 +24,15 @@ export class Suggestion {
   }
 
   static fromJson(json: unknown): Suggestion {
-    const r = new JsonReader(json, 'Suggestion');
-    const required = (key: string) => r.required(key, r.text(key), 'text');
-    const suggestion = new Suggestion(
-      required('id'),
-      required('type'),
-      required('text'),
-      required('description'),
-    );
-    // Not kept, but part of every hit: a hit without it is not one.
-    required('highlight');
-    return suggestion;
+    const hit = readRecord(json, 'Suggestion', {
+      id: required(field.text, 'text'),
+      type: required(field.text, 'text'),
+      text: required(field.text, 'text'),
+      description: required(field.text, 'text'),
+      // Not kept, but part of every hit: a hit without it is not one.
+      highlight: required(field.text, 'text'),
+    });
+    return new Suggestion(hit.id, hit.type, hit.text, hit.description);
   }
 }
 
@@ -45,18 +51,28 @@ export class PropertyAddressDetails {
   ) {}
 
   static fromJson(json: unknown): PropertyAddressDetails {
-    const r = new JsonReader(json, 'PropertyAddressDetails');
-    const required = (key: string) => r.required(key, r.text(key), 'text');
+    const text = required(field.text, 'text');
+    const a = readRecord(json, 'PropertyAddressDetails', {
+      subBuilding: text,
+      buildingNumber: text,
+      buildingName: text,
+      street: text,
+      city: text,
+      provinceName: text,
+      countryName: text,
+      postalCode: text,
+      adminAreaName: text,
+    });
     return new PropertyAddressDetails(
-      required('subBuilding'),
-      required('buildingNumber'),
-      required('buildingName'),
-      required('street'),
-      required('city'),
-      required('provinceName'),
-      required('countryName'),
-      required('postalCode'),
-      required('adminAreaName'),
+      a.subBuilding,
+      a.buildingNumber,
+      a.buildingName,
+      a.street,
+      a.city,
+      a.provinceName,
+      a.countryName,
+      a.postalCode,
+      a.adminAreaName,
     );
   }
 

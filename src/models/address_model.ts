@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** A postal address, read from REST replies (camelCase) and from `address` table rows (snake_case). */
 export class AddressModel {
@@ -20,20 +20,21 @@ export class AddressModel {
   }
 
   static fromJson(json: unknown): AddressModel {
-    const r = new JsonReader(json, 'AddressModel');
-    return new AddressModel({
-      houseNumber: r.text('houseNumber', 'house_number'),
-      houseName: r.text('houseName', 'house_name'),
-      street: r.text('street'),
-      city: r.text('city'),
-      county: r.text('county'),
-      country: r.text('country'),
-      postcode: r.text('postcode'),
-      latitude: r.real('latitude'),
-      longitude: r.real('longitude'),
-      localAuthority: r.text('localAuthority'),
-      addressId: r.text('addressId', 'address_uuid'),
-    });
+    return new AddressModel(
+      readRecord(json, 'AddressModel', {
+        houseNumber: from(field.text, 'houseNumber', 'house_number'),
+        houseName: from(field.text, 'houseName', 'house_name'),
+        street: field.text,
+        city: field.text,
+        county: field.text,
+        country: field.text,
+        postcode: field.text,
+        latitude: field.real,
+        longitude: field.real,
+        localAuthority: field.text,
+        addressId: from(field.text, 'addressId', 'address_uuid'),
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, readArray, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, readArray, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** One `property_review` row. */
 export class AdvertReviewData {
@@ -20,14 +20,15 @@ export class AdvertReviewData {
   }
 
   static fromJson(json: unknown): AdvertReviewData {
-    const r = new JsonReader(json, 'AdvertReviewData');
-    return new AdvertReviewData({
-      id: r.int('id'),
-      createdAt: r.text('created_at'),
-      propertyId: r.int('property_id'),
-      reviewComment: r.text('review_comment'),
-      status: r.text('status'),
-    });
+    return new AdvertReviewData(
+      readRecord(json, 'AdvertReviewData', {
+        id: field.int,
+        createdAt: from(field.text, 'created_at'),
+        propertyId: from(field.int, 'property_id'),
+        reviewComment: from(field.text, 'review_comment'),
+        status: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,7 +1,7 @@
 import { AddressModel } from './address_model';
 import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 import { Properties } from './properties';
 
 /** The landlord's bank account for the rent. */
@@ -18,15 +18,16 @@ export class BankDetail {
   }
 
   static fromJson(json: unknown): BankDetail {
-    const r = new JsonReader(json, 'BankDetail');
-    return new BankDetail({
-      bankDetailId: r.int('bankDetailId'),
-      bankDetailUuid: r.text('bankDetailUuid'),
-      sortCode: r.text('sortCode'),
-      accountNumber: r.text('accountNumber'),
-      bankName: r.text('bankName'),
-      accountName: r.text('accountName'),
-    });
+    return new BankDetail(
+      readRecord(json, 'BankDetail', {
+        bankDetailId: field.int,
+        bankDetailUuid: field.text,
+        sortCode: field.text,
+        accountNumber: field.text,
+        bankName: field.text,
+        accountName: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -54,13 +55,14 @@ export class AgreementWitness {
   }
 
   static fromJson(json: unknown): AgreementWitness {
-    const r = new JsonReader(json, 'AgreementWitness');
-    return new AgreementWitness({
-      fullName: r.text('fullName'),
-      email: r.text('email'),
-      isSigned: r.bool('isSigned'),
-      entityType: r.text('entityType'),
-    });
+    return new AgreementWitness(
+      readRecord(json, 'AgreementWitness', {
+        fullName: field.text,
+        email: field.text,
+        isSigned: field.bool,
+        entityType: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -88,15 +90,16 @@ export class AgreementComments {
   }
 
   static fromJson(json: unknown): AgreementComments {
-    const r = new JsonReader(json, 'AgreementComments');
-    return new AgreementComments({
-      comments: r.text('comments'),
-      entityType: r.text('entityType'),
-      entityId: r.text('entityId'),
-      createdAt: r.text('createdAt'),
-      profileUuid: r.text('profileUuid'),
-      fullName: r.text('fullName'),
-    });
+    return new AgreementComments(
+      readRecord(json, 'AgreementComments', {
+        comments: field.text,
+        entityType: field.text,
+        entityId: field.text,
+        createdAt: field.text,
+        profileUuid: field.text,
+        fullName: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -142,26 +145,27 @@ export class AgreementTenantModel {
   }
 
   static fromJson(json: unknown): AgreementTenantModel {
-    const r = new JsonReader(json, 'AgreementTenantModel');
-    return new AgreementTenantModel({
-      isLead: r.bool('is_lead', 'isLead'),
-      firstName: r.text('first_name', 'firstName'),
-      lastName: r.text('last_name', 'lastName'),
-      employmentStatus: r.text('employment_status', 'employmentStatus'),
-      isSmoker: r.bool('is_smoker', 'isSmoker'),
-      hasPets: r.bool('has_pets', 'hasPets'),
-      pastBankruptcy: r.bool('past_bankruptcy', 'pastBankruptcy'),
-      dob: r.text('dob'),
-      email: r.text('email'),
-      mobile: r.text('mobile'),
-      agreementTenantId: r.text('agreementTenantId', 'agreement_tenant_uuid'),
-      tenantId: r.real('tenantId'),
-      address: r.record('address', AddressModel.fromJson),
-      eSignToken: r.text('eSignToken'),
-      signedStatus: r.bool('signedStatus'),
-      createdAt: r.text('createdAt'),
-      tenant: r.record('tenants', LandlordsTenants.fromJson),
-    });
+    return new AgreementTenantModel(
+      readRecord(json, 'AgreementTenantModel', {
+        isLead: from(field.bool, 'is_lead', 'isLead'),
+        firstName: from(field.text, 'first_name', 'firstName'),
+        lastName: from(field.text, 'last_name', 'lastName'),
+        employmentStatus: from(field.text, 'employment_status', 'employmentStatus'),
+        isSmoker: from(field.bool, 'is_smoker', 'isSmoker'),
+        hasPets: from(field.bool, 'has_pets', 'hasPets'),
+        pastBankruptcy: from(field.bool, 'past_bankruptcy', 'pastBankruptcy'),
+        dob: field.text,
+        email: field.text,
+        mobile: field.text,
+        agreementTenantId: from(field.text, 'agreementTenantId', 'agreement_tenant_uuid'),
+        tenantId: field.real,
+        address: field.record(AddressModel.fromJson),
+        eSignToken: field.text,
+        signedStatus: field.bool,
+        createdAt: field.text,
+        tenant: from(field.record(LandlordsTenants.fromJson), 'tenants'),
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -228,36 +232,37 @@ export class AgreementModel {
   }
 
   static fromJson(json: unknown): AgreementModel {
-    const r = new JsonReader(json, 'AgreementModel');
-    return new AgreementModel({
-      rent: r.real('rent'),
-      deposit: r.real('deposit'),
-      holdingDeposit: r.real('holdingDeposit'),
-      landlords: r.record('landlords', LandlordsTenants.fromJson),
-      properties: r.record('properties', Properties.fromJson),
-      agreementTenants: r.list('agreementTenants', AgreementTenantModel.fromJson),
-      rentFrequency: r.text('rentFrequency'),
-      agreementId: r.int('agreementId'),
-      agreementUuid: r.text('agreementUuid'),
-      cotenant: r.int('cotenant'),
-      children: r.int('children'),
-      status: r.text('status'),
-      createdAt: r.text('createdAt'),
-      address: r.record('address', AddressModel.fromJson),
-      rentDueDate: r.text('rentDueDate'),
-      tenancyDuration: r.text('tenancyDuration'),
-      tenancyStartDate: r.text('tenancyStartDate'),
-      tenancyEndDate: r.text('tenancyEndDate'),
-      applicationId: r.text('applicationId'),
-      landlordESignToken: r.text('landlordESignToken'),
-      landlordSignedStatus: r.bool('landlordSignedStatus'),
-      envelopeId: r.text('envelopeId'),
-      fileName: r.text('fileName'),
-      tenant: r.record('tenants', LandlordsTenants.fromJson),
-      depositRegistrationSchemeType: r.text('depositRegistrationSchemeType'),
-      bankDetail: r.record('bankDetail', BankDetail.fromJson),
-      agreementWitness: r.list('agreementWitness', AgreementWitness.fromJson),
-    });
+    return new AgreementModel(
+      readRecord(json, 'AgreementModel', {
+        rent: field.real,
+        deposit: field.real,
+        holdingDeposit: field.real,
+        landlords: field.record(LandlordsTenants.fromJson),
+        properties: field.record(Properties.fromJson),
+        agreementTenants: field.list(AgreementTenantModel.fromJson),
+        rentFrequency: field.text,
+        agreementId: field.int,
+        agreementUuid: field.text,
+        cotenant: field.int,
+        children: field.int,
+        status: field.text,
+        createdAt: field.text,
+        address: field.record(AddressModel.fromJson),
+        rentDueDate: field.text,
+        tenancyDuration: field.text,
+        tenancyStartDate: field.text,
+        tenancyEndDate: field.text,
+        applicationId: field.text,
+        landlordESignToken: field.text,
+        landlordSignedStatus: field.bool,
+        envelopeId: field.text,
+        fileName: field.text,
+        tenant: from(field.record(LandlordsTenants.fromJson), 'tenants'),
+        depositRegistrationSchemeType: field.text,
+        bankDetail: field.record(BankDetail.fromJson),
+        agreementWitness: field.list(AgreementWitness.fromJson),
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -326,14 +331,15 @@ export class AgreementTemplateStorageModel {
   }
 
   static fromJson(json: unknown): AgreementTemplateStorageModel {
-    const r = new JsonReader(json, 'AgreementTemplateStorageModel');
-    return new AgreementTemplateStorageModel({
-      agreementTemplateStorageId: r.int('agreementTemplateStorageId'),
-      storagePath: r.text('storagePath'),
-      fileName: r.text('fileName'),
-      depositRegistrationScheme: r.text('depositRegistrationScheme'),
-      depositRegistrationType: r.text('depositRegistrationType'),
-    });
+    return new AgreementTemplateStorageModel(
+      readRecord(json, 'AgreementTemplateStorageModel', {
+        agreementTemplateStorageId: field.int,
+        storagePath: field.text,
+        fileName: field.text,
+        depositRegistrationScheme: field.text,
+        depositRegistrationType: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,7 +1,7 @@
 import { AddressModel } from './address_model';
 import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonReader, JsonWriter, readArray, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, readArray, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of an application's thread. */
@@ -19,15 +19,16 @@ export class ApplicationComments {
   }
 
   static fromJson(json: unknown): ApplicationComments {
-    const r = new JsonReader(json, 'ApplicationComments');
-    return new ApplicationComments({
-      comments: r.text('comments'),
-      entityType: r.text('entityType'),
-      entityId: r.text('entityId', 'entityUuid'),
-      createdAt: r.text('createdAt'),
-      profileUuid: r.text('profileUuid'),
-      fullName: r.text('fullName'),
-    });
+    return new ApplicationComments(
+      readRecord(json, 'ApplicationComments', {
+        comments: field.text,
+        entityType: field.text,
+        entityId: from(field.text, 'entityId', 'entityUuid'),
+        createdAt: field.text,
+        profileUuid: field.text,
+        fullName: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -78,36 +79,39 @@ export class ApplicationModel {
   }
 
   static fromJson(json: unknown): ApplicationModel {
-    const r = new JsonReader(json, 'ApplicationModel');
-    const viewings = r.map('viewings');
-    return new ApplicationModel({
-      rent: r.real('rent'),
-      holdingDeposit: r.real('holdingDeposit'),
-      deposit: r.real('deposit'),
-      landlords: r.record('landlords', LandlordsTenants.fromJson),
-      properties: r.record('properties', Properties.fromJson),
-      comments: r.list('comments', ApplicationComments.fromJson),
-      applicationTenantsModel: r.list('applicationTenantsModel', ApplicationTenantModel.fromJson),
-      rentFrequency: r.text('rentFrequency'),
-      applicationId: r.text('applicationId'),
-      cotenant: r.int('cotenant'),
-      children: r.int('children'),
-      status: r.text('status'),
-      createdAt: r.text('createdAt'),
-      address: r.record('address', AddressModel.fromJson),
-      rentDueDate: r.text('rentDueDate'),
-      tenancyDuration: r.text('tenancyDuration'),
-      tenancyStartDate: r.text('tenancyStartDate'),
-      tenancyEndDate: r.text('tenancyEndDate'),
-      viewingId: r.text('viewingId'),
-      viewingUuid:
-        viewings === undefined
-          ? undefined
-          : new JsonReader(viewings, 'ApplicationModel.viewings').text('viewingUuid'),
-      tenants: r.record('tenants', LandlordsTenants.fromJson),
-      holdingDepositRefundStatus: r.text('holdingDepositRefundStatus'),
-      chargeUuid: r.text('chargeUuid'),
-    });
+    return new ApplicationModel(
+      readRecord(json, 'ApplicationModel', {
+        rent: field.real,
+        holdingDeposit: field.real,
+        deposit: field.real,
+        landlords: field.record(LandlordsTenants.fromJson),
+        properties: field.record(Properties.fromJson),
+        comments: field.list(ApplicationComments.fromJson),
+        applicationTenantsModel: field.list(ApplicationTenantModel.fromJson),
+        rentFrequency: field.text,
+        applicationId: field.text,
+        cotenant: field.int,
+        children: field.int,
+        status: field.text,
+        createdAt: field.text,
+        address: field.record(AddressModel.fromJson),
+        rentDueDate: field.text,
+        tenancyDuration: field.text,
+        tenancyStartDate: field.text,
+        tenancyEndDate: field.text,
+        viewingId: field.text,
+        viewingUuid: from(
+          field.record(
+            (viewings) =>
+              readRecord(viewings, 'ApplicationModel.viewings', { viewingUuid: field.text }).viewingUuid,
+          ),
+          'viewings',
+        ),
+        tenants: field.record(LandlordsTenants.fromJson),
+        holdingDepositRefundStatus: field.text,
+        chargeUuid: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

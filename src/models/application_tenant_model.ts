@@ -1,7 +1,7 @@
 import { AddressModel } from './address_model';
 import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 import { ReferencingOrderModel } from './referencing_order_model';
 
 /** One entry of an applicant's address history. */
@@ -16,12 +16,13 @@ export class ApplicationTenantAddressModel {
   }
 
   static fromJson(json: unknown): ApplicationTenantAddressModel {
-    const r = new JsonReader(json, 'ApplicationTenantAddressModel');
-    return new ApplicationTenantAddressModel({
-      address: r.record('address', AddressModel.fromJson),
-      applicationTenantAddressId: r.text('applicationTenantAddressId'),
-      months: r.int('months'),
-    });
+    return new ApplicationTenantAddressModel(
+      readRecord(json, 'ApplicationTenantAddressModel', {
+        address: field.record(AddressModel.fromJson),
+        applicationTenantAddressId: field.text,
+        months: field.int,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -67,28 +68,29 @@ export class ApplicationTenantModel {
   }
 
   static fromJson(json: unknown): ApplicationTenantModel {
-    const r = new JsonReader(json, 'ApplicationTenantModel');
-    return new ApplicationTenantModel({
-      isLead: r.bool('is_lead', 'isLead'),
-      firstName: r.text('first_name', 'firstName'),
-      lastName: r.text('last_name', 'lastName'),
-      employmentStatus: r.text('employment_status', 'employmentStatus'),
-      isSmoker: r.bool('is_smoker', 'isSmoker'),
-      hasPets: r.bool('has_pets', 'hasPets'),
-      pastBankruptcy: r.bool('past_bankruptcy', 'pastBankruptcy'),
-      dob: r.text('dob'),
-      email: r.text('email'),
-      mobile: r.text('mobile'),
-      applicationTenantId: r.text('applicationTenantId', 'application_tenant_uuid'),
-      tenantId: r.int('tenantId'),
-      address: r.record('address', AddressModel.fromJson),
-      previousAddress: r.record('previousAddress', AddressModel.fromJson),
-      previousAddress2: r.record('previousAddress2', AddressModel.fromJson),
-      createdAt: r.text('createdAt'),
-      annualIncome: r.any('annualIncome'),
-      tenant: r.record('tenants', LandlordsTenants.fromJson),
-      applicationTenantAddress: r.list('applicationTenantAddress', ApplicationTenantAddressModel.fromJson),
-    });
+    return new ApplicationTenantModel(
+      readRecord(json, 'ApplicationTenantModel', {
+        isLead: from(field.bool, 'is_lead', 'isLead'),
+        firstName: from(field.text, 'first_name', 'firstName'),
+        lastName: from(field.text, 'last_name', 'lastName'),
+        employmentStatus: from(field.text, 'employment_status', 'employmentStatus'),
+        isSmoker: from(field.bool, 'is_smoker', 'isSmoker'),
+        hasPets: from(field.bool, 'has_pets', 'hasPets'),
+        pastBankruptcy: from(field.bool, 'past_bankruptcy', 'pastBankruptcy'),
+        dob: field.text,
+        email: field.text,
+        mobile: field.text,
+        applicationTenantId: from(field.text, 'applicationTenantId', 'application_tenant_uuid'),
+        tenantId: field.int,
+        address: field.record(AddressModel.fromJson),
+        previousAddress: field.record(AddressModel.fromJson),
+        previousAddress2: field.record(AddressModel.fromJson),
+        createdAt: field.text,
+        annualIncome: field.any,
+        tenant: from(field.record(LandlordsTenants.fromJson), 'tenants'),
+        applicationTenantAddress: field.list(ApplicationTenantAddressModel.fromJson),
+      }),
+    );
   }
 
   toJson(): JsonMap {

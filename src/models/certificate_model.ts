@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** One row of the `certificates` table (snake_case only). */
 export class CertificateModel {
@@ -24,23 +24,24 @@ export class CertificateModel {
 
   /** A date text that is not ISO-8601 leaves its field absent rather than losing the whole certificate. */
   static fromJson(json: unknown): CertificateModel {
-    const r = new JsonReader(json, 'CertificateModel');
-    return new CertificateModel({
-      certificateId: r.int('certificate_id'),
-      certificateUuid: r.text('certificate_uuid'),
-      number: r.text('number'),
-      type: r.text('type'),
-      issueDate: r.dateTimeLenient('issue_date'),
-      expiryDate: r.dateTimeLenient('expiry_date'),
-      propertyId: r.int('property_id'),
-      filename: r.text('filename'),
-      modifiedAt: r.dateTimeLenient('modified_at'),
-      score: r.text('score'),
-      rating: r.text('rating'),
-      mimeType: r.text('mime_type'),
-      createdAt: r.dateTimeLenient('created_at'),
-      reportLink: r.text('report_link'),
-    });
+    return new CertificateModel(
+      readRecord(json, 'CertificateModel', {
+        certificateId: from(field.int, 'certificate_id'),
+        certificateUuid: from(field.text, 'certificate_uuid'),
+        number: field.text,
+        type: field.text,
+        issueDate: from(field.dateTimeLenient, 'issue_date'),
+        expiryDate: from(field.dateTimeLenient, 'expiry_date'),
+        propertyId: from(field.int, 'property_id'),
+        filename: field.text,
+        modifiedAt: from(field.dateTimeLenient, 'modified_at'),
+        score: field.text,
+        rating: field.text,
+        mimeType: from(field.text, 'mime_type'),
+        createdAt: from(field.dateTimeLenient, 'created_at'),
+        reportLink: from(field.text, 'report_link'),
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, readRecord } from './model_json';
 import { Profiles } from './profiles';
 import { Properties } from './properties';
 
@@ -32,19 +32,20 @@ export class ChargeModel {
   }
 
   static fromJson(json: unknown): ChargeModel {
-    const r = new JsonReader(json, 'ChargeModel');
-    return new ChargeModel({
-      chargeId: r.int('chargeId'),
-      chargeUuid: r.text('chargeUuid'),
-      payer: r.text('payer'),
-      propertyId: r.int('propertyId'),
-      status: r.text('status'),
-      amount: r.real('amount'),
-      postedAt: r.text('postedAt'),
-      metaData: r.map('metaData'),
-      holdingDepositInProgress: r.bool('holdingDepositInProgress'),
-      properties: r.record('properties', Properties.fromJson),
-    });
+    return new ChargeModel(
+      readRecord(json, 'ChargeModel', {
+        chargeId: field.int,
+        chargeUuid: field.text,
+        payer: field.text,
+        propertyId: field.int,
+        status: field.text,
+        amount: field.real,
+        postedAt: field.text,
+        metaData: field.map,
+        holdingDepositInProgress: field.bool,
+        properties: field.record(Properties.fromJson),
+      }),
+    );
   }
 
   /** The holding-deposit request body. */
@@ -98,13 +99,14 @@ export class LookupModel {
   }
 
   static fromJson(json: unknown): LookupModel {
-    const r = new JsonReader(json, 'LookupModel');
-    return new LookupModel({
-      lookupId: r.int('lookupId'),
-      index: r.int('index'),
-      value: r.text('value'),
-      description: r.text('description'),
-    });
+    return new LookupModel(
+      readRecord(json, 'LookupModel', {
+        lookupId: field.int,
+        index: field.int,
+        value: field.text,
+        description: field.text,
+      }),
+    );
   }
 }
 
@@ -135,30 +137,30 @@ export class ChargeRefundModel {
   }
 
   static fromJson(json: unknown): ChargeRefundModel {
-    const r = new JsonReader(json, 'ChargeRefundModel');
-    const notes = r.map('notes');
-    return new ChargeRefundModel({
-      chargeRefundId: r.int('chargeRefundId'),
-      propertyId: r.int('propertyId'),
-      chargeId: r.int('chargeId'),
-      metaData: r.map('metaData'),
-      status: r.text('status'),
-      lookup: r.record('lookup', LookupModel.fromJson),
-      createdAt: r.text('createdAt'),
-      properties: r.record('properties', Properties.fromJson),
-      profiles: r.record('profiles', Profiles.fromJson),
-      fromEntityId: r.int('fromEntityId'),
-      fromEntityType: r.text('fromEntityType'),
-      notes:
-        notes === undefined
-          ? undefined
-          : new HoldingDepositNotes({
-              description: new JsonReader(notes, 'ChargeRefundModel.notes').text('description'),
-            }),
-      charge: r.record('charge', ChargeModel.fromJson),
-      tenant: r.record('tenant', LandlordsTenants.fromJson),
-      payeeName: r.text('payeeName'),
-    });
+    return new ChargeRefundModel(
+      readRecord(json, 'ChargeRefundModel', {
+        chargeRefundId: field.int,
+        propertyId: field.int,
+        chargeId: field.int,
+        metaData: field.map,
+        status: field.text,
+        lookup: field.record(LookupModel.fromJson),
+        createdAt: field.text,
+        properties: field.record(Properties.fromJson),
+        profiles: field.record(Profiles.fromJson),
+        fromEntityId: field.int,
+        fromEntityType: field.text,
+        notes: field.record(
+          (notes) =>
+            new HoldingDepositNotes(
+              readRecord(notes, 'ChargeRefundModel.notes', { description: field.text }),
+            ),
+        ),
+        charge: field.record(ChargeModel.fromJson),
+        tenant: field.record(LandlordsTenants.fromJson),
+        payeeName: field.text,
+      }),
+    );
   }
 
   /** The withdrawal body. */

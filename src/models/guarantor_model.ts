@@ -1,5 +1,5 @@
 import { AddressModel } from './address_model';
-import { JsonReader, JsonWriter, readArray, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, readArray, type JsonMap, type ModelInit, field, readRecord } from './model_json';
 
 /** An applicant's guarantor. `message` is set only by an operation that failed; absent means success. */
 export class GuarantorModel {
@@ -21,19 +21,20 @@ export class GuarantorModel {
   }
 
   static fromJson(json: unknown): GuarantorModel {
-    const r = new JsonReader(json, 'GuarantorModel');
-    return new GuarantorModel({
-      firstName: r.text('firstName'),
-      lastName: r.text('lastName'),
-      mobile: r.text('mobile'),
-      email: r.text('email'),
-      address: r.record('address', AddressModel.fromJson),
-      relation: r.text('relation'),
-      createdAt: r.text('createdAt'),
-      guarantorId: r.text('guarantorId'),
-      guarantorUuid: r.text('guarantorUuid'),
-      signedStatus: r.bool('signedStatus'),
-    });
+    return new GuarantorModel(
+      readRecord(json, 'GuarantorModel', {
+        firstName: field.text,
+        lastName: field.text,
+        mobile: field.text,
+        email: field.text,
+        address: field.record(AddressModel.fromJson),
+        relation: field.text,
+        createdAt: field.text,
+        guarantorId: field.text,
+        guarantorUuid: field.text,
+        signedStatus: field.bool,
+      }),
+    );
   }
 
   /** An applicant's guarantor list: one guarantor per array element, in array order. */

@@ -1,5 +1,5 @@
 import { AddressModel } from './address_model';
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 import { Profiles } from './profiles';
 
 /** One party of a letting, landlord or tenant alike. */
@@ -15,13 +15,14 @@ export class LandlordsTenants {
   }
 
   static fromJson(json: unknown): LandlordsTenants {
-    const r = new JsonReader(json, 'LandlordsTenants');
-    return new LandlordsTenants({
-      profiles: r.record('profiles', Profiles.fromJson),
-      email: r.text('email'),
-      id: r.textForm('landlordId', 'tenantUuid', 'id', 'tenantId'),
-      address: r.record('address', AddressModel.fromJson),
-    });
+    return new LandlordsTenants(
+      readRecord(json, 'LandlordsTenants', {
+        profiles: field.record(Profiles.fromJson),
+        email: field.text,
+        id: from(field.textForm, 'landlordId', 'tenantUuid', 'id', 'tenantId'),
+        address: field.record(AddressModel.fromJson),
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { field, from, readRecord, required, JsonWriter, type JsonMap, type ModelInit } from './model_json';
 
 export type MessageInit = ModelInit<Message> & { content: string; createdAt: Date };
 
@@ -33,18 +33,19 @@ export class Message {
 
   /** Reads a `messages` row; `myProfileId` is the signed-in user's profile id as text. */
   static fromMap(json: unknown, myProfileId: string | null | undefined): Message {
-    const r = new JsonReader(json, 'Message');
-    const profileId = r.textForm('profile_id');
+    const row = readRecord(json, 'Message', {
+      messageId: from(field.textForm, 'message_id'),
+      profileId: from(field.textForm, 'profile_id'),
+      roomId: from(field.textForm, 'room_id'),
+      content: required(field.text, 'text'),
+      createdAt: required(from(field.dateTimeStrict, 'created_at'), 'an ISO-8601 date-time'),
+      isSent: from(field.bool, 'is_sent'),
+      isRead: from(field.bool, 'is_read'),
+      isDelivered: from(field.bool, 'is_delivered'),
+    });
     return new Message({
-      messageId: r.textForm('message_id'),
-      profileId,
-      roomId: r.textForm('room_id'),
-      isMine: profileId !== undefined && profileId === myProfileId,
-      content: r.required('content', r.text('content'), 'text'),
-      createdAt: r.required('created_at', r.dateTimeStrict('created_at'), 'an ISO-8601 date-time'),
-      isSent: r.bool('is_sent') ?? false,
-      isRead: r.bool('is_read') ?? false,
-      isDelivered: r.bool('is_delivered') ?? false,
+      ...row,
+      isMine: row.profileId !== undefined && row.profileId === myProfileId,
     });
   }
 
@@ -82,13 +83,14 @@ export class MessageDelivery {
   }
 
   static fromMap(json: unknown): MessageDelivery {
-    const r = new JsonReader(json, 'MessageDelivery');
-    return new MessageDelivery({
-      messageId: r.textForm('message_id'),
-      messageDeliveryId: r.textForm('message_delivery_id'),
-      profileId: r.textForm('profile_id'),
-      isRead: r.bool('is_read') ?? false,
-      isDelivered: r.bool('is_delivered') ?? false,
-    });
+    return new MessageDelivery(
+      readRecord(json, 'MessageDelivery', {
+        messageId: from(field.textForm, 'message_id'),
+        messageDeliveryId: from(field.textForm, 'message_delivery_id'),
+        profileId: from(field.textForm, 'profile_id'),
+        isRead: from(field.bool, 'is_read'),
+        isDelivered: from(field.bool, 'is_delivered'),
+      }),
+    );
   }
 }

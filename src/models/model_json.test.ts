@@ -1,18 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import {
-  JsonReader,
+  field,
+  from,
+  readRecord,
   JsonWriter,
   ModelTypeError,
   parseIso8601,
   readArray,
   textForm,
   writeDateTime,
+  type FieldSchema,
   type JsonMap,
 } from './model_json';
 
-const read = (json: JsonMap) => new JsonReader(json, 'Test');
+/** One field read under alternative keys, the way a record's reader reads it. */
+function read(json: unknown, record = 'Test') {
+  const one = <T>(schema: FieldSchema<T>, keys: string[]) =>
+    readRecord(json, record, { value: from(schema, ...keys) }).value;
+  return {
+    text: (...keys: string[]) => one(field.text, keys),
+    int: (...keys: string[]) => one(field.int, keys),
+    real: (...keys: string[]) => one(field.real, keys),
+    bool: (...keys: string[]) => one(field.bool, keys),
+    map: (...keys: string[]) => one(field.map, keys),
+    textForm: (...keys: string[]) => one(field.textForm, keys),
+    any: (...keys: string[]) => one(field.any, keys),
+    nothing: (key: string) => one(field.nothing, [key]),
+    dateTimeStrict: (key: string) => one(field.dateTimeStrict, [key]),
+    dateTimeLenient: (key: string) => one(field.dateTimeLenient, [key]),
+    record: <T>(key: string, reader: (json: JsonMap) => T) => one(field.record(reader), [key]),
+    list: <T>(key: string, reader: (json: JsonMap) => T) => one(field.list(reader), [key]),
+  };
+}
 
-describe('JsonReader kinds', () => {
+describe('record reading kinds', () => {
   type Kind = 'text' | 'int' | 'real' | 'bool' | 'map';
   it.each<[Kind, unknown, unknown]>([
     ['text', 'abc', 'abc'],
@@ -67,7 +88,7 @@ describe('JsonReader kinds', () => {
   });
 });
 
-describe('JsonReader alternative keys', () => {
+describe('record reading alternative keys', () => {
   it.each<[string, JsonMap, string | undefined]>([
     ['first key wins when both hold texts', { a: 'first', b: 'second' }, 'first'],
     ['null first key falls through', { a: null, b: 'second' }, 'second'],
@@ -82,7 +103,7 @@ describe('JsonReader alternative keys', () => {
   });
 });
 
-describe('JsonReader text form, any value and keys that must be null', () => {
+describe('record reading text form, any value and keys that must be null', () => {
   it.each<[unknown, string]>([
     [42, '42'],
     [17.5, '17.5'],
@@ -112,8 +133,8 @@ describe('JsonReader text form, any value and keys that must be null', () => {
   });
 });
 
-describe('JsonReader nested records and lists', () => {
-  const element = (json: JsonMap) => new JsonReader(json, 'Element').text('name');
+describe('record reading nested records and lists', () => {
+  const element = (json: JsonMap) => read(json, 'Element').text('name');
 
   it.each<[string, unknown, unknown]>([
     ['empty array gives an empty list', [], []],
@@ -138,7 +159,7 @@ describe('JsonReader nested records and lists', () => {
 
   it('a reader refuses input that is not an object', () => {
     for (const input of [null, [], 'x', 3])
-      expect(() => new JsonReader(input, 'Test')).toThrow(ModelTypeError);
+      expect(() => readRecord(input, 'Test', {})).toThrow(ModelTypeError);
   });
 
   it('readArray reads an array of objects and refuses anything else', () => {

@@ -9,6 +9,8 @@
 // Writing: keys come out in the order they are put; an absent field is written as null unless the
 // record writes the key only when the field is present.
 
+import * as v from 'valibot';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Anything with a writer, as nested records and list elements are. */
@@ -84,121 +86,120 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-/** Reads the fields of one map under one record's name (used in error messages). */
-export class JsonReader {
-  readonly json: JsonMap;
-  readonly recordName: string;
+// The kinds of field a record reads. Each is a schema of its present value: the reader has already
+// turned null into an absent field, so every kind is optional. An issue's message is what was expected,
+// in the words of the error a failed read ends with.
 
-  constructor(json: unknown, recordName: string) {
-    this.json = expectMap(json, recordName);
-    this.recordName = recordName;
-  }
+/** A field schema: what one present value must be, and what the record keeps of it. */
+export type FieldSchema<T = unknown> = v.GenericSchema<unknown, T>;
 
-  /** The first of the keys whose value is present and not null, with that value. */
-  private pick(keys: readonly string[]): { key: string; value: unknown } | undefined {
-    for (const key of keys) {
-      const value = this.json[key];
-      if (value !== undefined && value !== null) return { key, value };
-    }
-    return undefined;
-  }
+const mapSchema = v.custom<JsonMap>(isJsonMap, 'an object');
 
-  private fail(key: string, expected: string, value: unknown): never {
-    throw new ModelTypeError(this.recordName, key, expected, value);
-  }
-
-  text(...keys: string[]): string | undefined {
-    const found = this.pick(keys);
-    if (found === undefined) return undefined;
-    if (typeof found.value !== 'string') this.fail(found.key, 'text', found.value);
-    return found.value;
-  }
-
-  int(...keys: string[]): number | undefined {
-    const found = this.pick(keys);
-    if (found === undefined) return undefined;
-    if (typeof found.value !== 'number' || !Number.isInteger(found.value)) {
-      this.fail(found.key, 'an integer', found.value);
-    }
-    return found.value;
-  }
-
-  real(...keys: string[]): number | undefined {
-    const found = this.pick(keys);
-    if (found === undefined) return undefined;
-    if (typeof found.value !== 'number' || !Number.isFinite(found.value)) {
-      this.fail(found.key, 'a number', found.value);
-    }
-    return found.value;
-  }
-
-  bool(...keys: string[]): boolean | undefined {
-    const found = this.pick(keys);
-    if (found === undefined) return undefined;
-    if (typeof found.value !== 'boolean') this.fail(found.key, 'a truth value', found.value);
-    return found.value;
-  }
-
-  map(...keys: string[]): JsonMap | undefined {
-    const found = this.pick(keys);
-    if (found === undefined) return undefined;
-    if (!isJsonMap(found.value)) this.fail(found.key, 'an object', found.value);
-    return found.value;
-  }
-
-  /** Any present value, stored as its text (the number 42 becomes "42"). */
-  textForm(...keys: string[]): string | undefined {
-    const found = this.pick(keys);
-    return found === undefined ? undefined : textForm(found.value);
-  }
-
+export const field = {
+  text: v.string('text'),
+  int: v.pipe(v.number('an integer'), v.integer('an integer')),
+  real: v.pipe(v.number('a number'), v.finite('a number')),
+  bool: v.boolean('a truth value'),
+  map: mapSchema,
+  /** Any present value, kept as its text (the number 42 becomes "42"). */
+  textForm: v.pipe(v.unknown(), v.transform(textForm)),
   /** Whatever JSON value arrives, unexamined. */
-  any(...keys: string[]): unknown {
-    return this.pick(keys)?.value;
-  }
-
-  /** A field the record cannot do without: absent or null ends the read. */
-  required<T>(key: string, value: T | undefined, expected: string): T {
-    if (value === undefined) this.fail(key, expected, this.json[key]);
-    return value;
-  }
-
+  any: v.unknown(),
   /** A key that must hold nothing: only null or an absent key is accepted. */
-  nothing(key: string): undefined {
-    const value = this.json[key];
-    if (value !== undefined && value !== null) this.fail(key, 'null', value);
-    return undefined;
-  }
+  nothing: v.pipe(
+    v.unknown(),
+    v.check(() => false, 'null'),
+    v.transform((): undefined => undefined),
+  ),
+  /** A nested record, read by its own reader (whose errors name that record). */
+  record<T>(read: (json: JsonMap) => T): FieldSchema<T> {
+    return v.pipe(mapSchema, v.transform(read));
+  },
+  /** A list of nested records; every element must be an object. */
+  list<T>(read: (json: JsonMap) => T): FieldSchema<T[]> {
+    return v.array(v.pipe(mapSchema, v.transform(read)), 'an array');
+  },
+  /** A date-time text that must be well-formed ISO-8601. */
+  dateTimeStrict: v.pipe(
+    v.string('text'),
+    v.check((text) => parseIso8601(text) !== undefined, 'an ISO-8601 date-time'),
+    v.transform((text) => parseIso8601(text)),
+  ),
+  /** A date-time text; a malformed one leaves the field absent. */
+  dateTimeLenient: v.pipe(
+    v.string('text'),
+    v.transform((text) => parseIso8601(text)),
+  ),
+} as const;
 
-  record<T>(key: string, read: (json: JsonMap) => T): T | undefined {
-    const value = this.map(key);
-    return value === undefined ? undefined : read(value);
-  }
+/** A field the record reads: its schema, and the keys it may arrive under (the first holding a value wins). */
+interface KeyedField<T> {
+  readonly schema: FieldSchema<T>;
+  readonly keys: readonly string[];
+  readonly required?: string;
+}
 
-  list<T>(key: string, read: (json: JsonMap) => T): T[] | undefined {
-    const found = this.pick([key]);
-    if (found === undefined) return undefined;
-    if (!Array.isArray(found.value)) this.fail(key, 'an array', found.value);
-    return found.value.map((element, index) => {
-      if (!isJsonMap(element)) this.fail(`${key}[${index}]`, 'an object', element);
-      return read(element);
-    });
-  }
+/** A field read from other keys than its own name (snake_case rows, older names). */
+export function from<T>(schema: FieldSchema<T>, ...keys: string[]): KeyedField<T> {
+  return { schema, keys };
+}
 
-  /** A date-time text that must be well-formed ISO-8601; a malformed one ends the read. */
-  dateTimeStrict(key: string): Date | undefined {
-    const text = this.text(key);
-    if (text === undefined) return undefined;
-    const date = parseIso8601(text);
-    if (date === undefined) this.fail(key, 'an ISO-8601 date-time', text);
-    return date;
-  }
+/** A field the record cannot do without: absent or null ends the read, naming what was expected. */
+export function required<T>(
+  schema: FieldSchema<T> | KeyedField<T>,
+  expected: string,
+): KeyedField<T> & { readonly required: string } {
+  return 'schema' in schema ? { ...schema, required: expected } : { schema, keys: [], required: expected };
+}
 
-  /** A date-time text; a malformed one leaves the field absent, a value that is not text ends the read. */
-  dateTimeLenient(key: string): Date | undefined {
-    const text = this.text(key);
-    return text === undefined ? undefined : parseIso8601(text);
+type AnyField = FieldSchema | KeyedField<unknown>;
+type FieldValue<F> = F extends KeyedField<infer T> ? T : F extends FieldSchema<infer T> ? T : never;
+type IsRequired<F> = F extends { readonly required: string } ? true : false;
+
+/** What a record reads: every field optional but the required ones. */
+export type RecordFields<S extends Record<string, AnyField>> = {
+  [K in keyof S as IsRequired<S[K]> extends true ? K : never]: Exclude<FieldValue<S[K]>, undefined>;
+} & {
+  [K in keyof S as IsRequired<S[K]> extends true ? never : K]?: FieldValue<S[K]>;
+};
+
+function keyed(name: string, entry: AnyField): KeyedField<unknown> {
+  if ('schema' in entry && 'keys' in entry) {
+    return entry.keys.length > 0 ? entry : { ...entry, keys: [name] };
   }
+  return { schema: entry as FieldSchema, keys: [name] };
+}
+
+/**
+ * Reads one record's fields from a map with the schema library: an absent key and a key holding null are the
+ * same (the field stays absent); with alternative keys the first holding a value wins; a present value of the
+ * wrong kind ends the whole read with a ModelTypeError naming the record and the key.
+ */
+export function readRecord<S extends Record<string, AnyField>>(
+  json: unknown,
+  recordName: string,
+  fields: S,
+): RecordFields<S> {
+  const map = expectMap(json, recordName);
+  const out: JsonMap = {};
+  for (const [name, entry] of Object.entries(fields)) {
+    const { schema, keys, required: expected } = keyed(name, entry);
+    const key = keys.find((k) => map[k] !== undefined && map[k] !== null);
+    if (key === undefined) {
+      if (expected !== undefined) throw new ModelTypeError(recordName, keys[0], expected, map[keys[0]!]);
+      continue;
+    }
+    const result = v.safeParse(schema, map[key]);
+    if (!result.success) {
+      const issue = result.issues[0];
+      const index = issue.path?.find((step) => step.type === 'array')?.key;
+      const where = typeof index === 'number' ? `${key}[${index}]` : key;
+      throw new ModelTypeError(recordName, where, issue.message, issue.input);
+    }
+    if (result.output !== undefined) out[name] = result.output;
+    else if (expected !== undefined) throw new ModelTypeError(recordName, key, expected, map[key]);
+  }
+  return out as RecordFields<S>;
 }
 
 // Date, then an optional time with an optional zone. The separators inside the date and the time

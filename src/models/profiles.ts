@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** A person's profile: a REST reply (`firstname`, `profileUuid`) or a `profiles` row (`first_name`, `profile_uuid`). */
 export class Profiles {
@@ -16,16 +16,17 @@ export class Profiles {
   }
 
   static fromJson(json: unknown): Profiles {
-    const r = new JsonReader(json, 'Profiles');
-    return new Profiles({
-      firstname: r.text('firstname', 'first_name'),
-      lastname: r.text('lastname', 'last_name'),
-      phone: r.text('phone'),
-      mobile: r.text('mobile'),
-      profileUuid: r.text('profile_uuid', 'profileUuid'),
-      status: r.text('status'),
-      inviteReminders: r.int('invite_reminders', 'inviteReminders'),
-    });
+    return new Profiles(
+      readRecord(json, 'Profiles', {
+        firstname: from(field.text, 'firstname', 'first_name'),
+        lastname: from(field.text, 'lastname', 'last_name'),
+        phone: field.text,
+        mobile: field.text,
+        profileUuid: from(field.text, 'profile_uuid', 'profileUuid'),
+        status: field.text,
+        inviteReminders: from(field.int, 'invite_reminders', 'inviteReminders'),
+      }),
+    );
   }
 
   toJson(): JsonMap {

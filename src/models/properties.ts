@@ -1,5 +1,5 @@
 import { AddressModel } from './address_model';
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** The property summary nested in applications, agreements, viewings and charges. */
 export class Properties {
@@ -25,22 +25,23 @@ export class Properties {
   }
 
   static fromJson(json: unknown): Properties {
-    const r = new JsonReader(json, 'Properties');
-    return new Properties({
-      propertyId: r.int('propertyId'),
-      propertyUuid: r.text('propertyUuid'),
-      displayAddress: r.text('displayAddress', 'display_address'),
-      rent: r.int('rent'),
-      deposit: r.int('deposit'),
-      holdingDeposit: r.real('holdingDeposit'),
-      rentFreq: r.text('rentFrequency'),
-      address: r.record('address', AddressModel.fromJson),
-      bedrooms: r.int('bedrooms'),
-      bathrooms: r.int('bathrooms'),
-      kitchens: r.int('kitchens'),
-      garage: r.int('garage'),
-      parkingAvailable: r.bool('parkingAvailable'),
-    });
+    return new Properties(
+      readRecord(json, 'Properties', {
+        propertyId: field.int,
+        propertyUuid: field.text,
+        displayAddress: from(field.text, 'displayAddress', 'display_address'),
+        rent: field.int,
+        deposit: field.int,
+        holdingDeposit: field.real,
+        rentFreq: from(field.text, 'rentFrequency'),
+        address: field.record(AddressModel.fromJson),
+        bedrooms: field.int,
+        bathrooms: field.int,
+        kitchens: field.int,
+        garage: field.int,
+        parkingAvailable: field.bool,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, readRecord } from './model_json';
 
 /** An applicant's tenant-referencing order with the provider's results. */
 export class ReferencingOrderModel {
@@ -22,21 +22,22 @@ export class ReferencingOrderModel {
   }
 
   static fromJson(json: unknown): ReferencingOrderModel {
-    const r = new JsonReader(json, 'ReferencingOrderModel');
-    return new ReferencingOrderModel({
-      applicationId: r.int('applicationId'),
-      applicationTenantId: r.int('applicationTenantId'),
-      orderItemId: r.int('orderItemId'),
-      provider: r.text('provider'),
-      referencingId: r.text('referencingId'),
-      referencingStatus: r.text('referencingStatus'),
-      aivResult: r.text('aivResult'),
-      referencingRatingDate: r.text('referencingRatingDate'),
-      createdAt: r.text('createdAt'),
-      disposableIncome: r.real('disposableIncome'),
-      currentCCJResult: r.text('currentCCJResult'),
-      previousCCJResult: r.text('previousCCJResult'),
-    });
+    return new ReferencingOrderModel(
+      readRecord(json, 'ReferencingOrderModel', {
+        applicationId: field.int,
+        applicationTenantId: field.int,
+        orderItemId: field.int,
+        provider: field.text,
+        referencingId: field.text,
+        referencingStatus: field.text,
+        aivResult: field.text,
+        referencingRatingDate: field.text,
+        createdAt: field.text,
+        disposableIncome: field.real,
+        currentCCJResult: field.text,
+        previousCCJResult: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import { Message } from './message';
-import { JsonReader, type ModelInit } from './model_json';
+import { field, from, readRecord, required, type ModelInit } from './model_json';
 
 export type RoomInit = ModelInit<Room> & { createdAt: Date };
 
@@ -24,12 +24,13 @@ export class Room {
   }
 
   static fromRoomParticipants(json: unknown): Room {
-    const r = new JsonReader(json, 'Room');
-    return new Room({
-      roomId: r.textForm('room_id'),
-      createdAt: r.required('created_at', r.dateTimeStrict('created_at'), 'an ISO-8601 date-time'),
-      profileId: r.textForm('profile_id'),
-    });
+    return new Room(
+      readRecord(json, 'Room', {
+        roomId: from(field.textForm, 'room_id'),
+        createdAt: required(from(field.dateTimeStrict, 'created_at'), 'an ISO-8601 date-time'),
+        profileId: from(field.textForm, 'profile_id'),
+      }),
+    );
   }
 
   /** A new room with the same fields and the given newest message, or the current one when none is given. */

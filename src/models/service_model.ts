@@ -1,4 +1,4 @@
-import { JsonReader, JsonWriter, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
 
 /** A purchasable service. */
 export class Service {
@@ -20,19 +20,19 @@ export class Service {
   }
 
   static fromJson(json: unknown): Service {
-    const r = new JsonReader(json, 'Service');
     // A REST reply names it `serviceId` (text); a table row's numeric `service_id` becomes its decimal text.
-    const serviceId = r.text('serviceId') ?? r.textForm('service_id');
-    return new Service({
-      title: r.text('title'),
-      basePrice: r.int('basePrice'),
-      baseQuantity: r.int('baseQuantity'),
-      additionalItemPrice: r.real('additionalItemPrice'),
-      tenure: r.text('tenure'),
-      provider: r.text('provider'),
-      serviceId,
-      type: r.text('type'),
+    const { serviceIdText, serviceIdOfRow, ...fields } = readRecord(json, 'Service', {
+      serviceIdText: from(field.text, 'serviceId'),
+      serviceIdOfRow: from(field.textForm, 'service_id'),
+      title: field.text,
+      basePrice: field.int,
+      baseQuantity: field.int,
+      additionalItemPrice: field.real,
+      tenure: field.text,
+      provider: field.text,
+      type: field.text,
     });
+    return new Service({ ...fields, serviceId: serviceIdText ?? serviceIdOfRow });
   }
 
   toJson(): JsonMap {
@@ -65,14 +65,15 @@ export class OrderItems {
   }
 
   static fromJson(json: unknown): OrderItems {
-    const r = new JsonReader(json, 'OrderItems');
-    return new OrderItems({
-      date: r.textForm('date'),
-      expiryDate: r.textForm('expiryDate'),
-      orderItemId: r.text('orderItemId'),
-      quantity: r.int('quantity'),
-      service: r.record('service', Service.fromJson),
-    });
+    return new OrderItems(
+      readRecord(json, 'OrderItems', {
+        date: field.textForm,
+        expiryDate: field.textForm,
+        orderItemId: field.text,
+        quantity: field.int,
+        service: field.record(Service.fromJson),
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -108,21 +109,22 @@ export class PropertyServiceOrderModel {
 
   /** Reads one element of the property-services list. */
   static fromJson(json: unknown): PropertyServiceOrderModel {
-    const r = new JsonReader(json, 'PropertyServiceOrderModel');
-    return new PropertyServiceOrderModel({
-      orderItems: r.record('orderItems', OrderItems.fromJson),
-      externalOrderId: r.text('externalOrderId'),
-      status: r.text('status'),
-      reportLink: r.text('reportLink'),
-      eerCurrent: r.text('eerCurrent'),
-      eerPotential: r.text('eerPotential'),
-      eirCurrent: r.text('eirCurrent'),
-      eirPotential: r.text('eirPotential'),
-      certificateLink: r.text('certificateLink'),
-      serviceType: r.text('serviceType'),
-      rrn: r.text('rrn'),
-      propertyServicesOrderId: r.text('propertyServicesOrderId'),
-    });
+    return new PropertyServiceOrderModel(
+      readRecord(json, 'PropertyServiceOrderModel', {
+        orderItems: field.record(OrderItems.fromJson),
+        externalOrderId: field.text,
+        status: field.text,
+        reportLink: field.text,
+        eerCurrent: field.text,
+        eerPotential: field.text,
+        eirCurrent: field.text,
+        eirPotential: field.text,
+        certificateLink: field.text,
+        serviceType: field.text,
+        rrn: field.text,
+        propertyServicesOrderId: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonReader, JsonWriter, readArray, type JsonMap, type ModelInit } from './model_json';
+import { JsonWriter, readArray, type JsonMap, type ModelInit, field, readRecord } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of a viewing's thread. */
@@ -16,15 +16,16 @@ export class ViewingComments {
   }
 
   static fromJson(json: unknown): ViewingComments {
-    const r = new JsonReader(json, 'ViewingComments');
-    return new ViewingComments({
-      comments: r.text('comments'),
-      entityType: r.text('entityType'),
-      entityId: r.text('entityId'),
-      createdAt: r.text('createdAt'),
-      profileUuid: r.text('profileUuid'),
-      fullName: r.text('fullName'),
-    });
+    return new ViewingComments(
+      readRecord(json, 'ViewingComments', {
+        comments: field.text,
+        entityType: field.text,
+        entityId: field.text,
+        createdAt: field.text,
+        profileUuid: field.text,
+        fullName: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {
@@ -65,23 +66,24 @@ export class ViewingData {
   }
 
   static fromJson(json: unknown): ViewingData {
-    const r = new JsonReader(json, 'ViewingData');
-    return new ViewingData({
-      viewingUuid: r.text('viewingUuid'),
-      startDatetime: r.text('startDatetime'),
-      endDatetime: r.text('endDatetime'),
-      createdAt: r.text('createdAt'),
-      status: r.text('status'),
-      landlords: r.record('landlords', LandlordsTenants.fromJson),
-      tenants: r.record('tenants', LandlordsTenants.fromJson),
-      viewingComments: r.list('viewingComments', ViewingComments.fromJson),
-      properties: r.record('properties', Properties.fromJson),
-      holdingDepositRefundStatus: r.text('holdingDepositRefundStatus'),
-      createdBy: r.text('createdBy'),
-      source: r.text('source'),
-      isViewed: r.bool('isViewed'),
-      chargeUuid: r.text('chargeUuid'),
-    });
+    return new ViewingData(
+      readRecord(json, 'ViewingData', {
+        viewingUuid: field.text,
+        startDatetime: field.text,
+        endDatetime: field.text,
+        createdAt: field.text,
+        status: field.text,
+        landlords: field.record(LandlordsTenants.fromJson),
+        tenants: field.record(LandlordsTenants.fromJson),
+        viewingComments: field.list(ViewingComments.fromJson),
+        properties: field.record(Properties.fromJson),
+        holdingDepositRefundStatus: field.text,
+        createdBy: field.text,
+        source: field.text,
+        isViewed: field.bool,
+        chargeUuid: field.text,
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -71,7 +71,7 @@ async function notify(to: number, type: string): Promise<string> {
 
 async function subscribed(): Promise<void> {
   await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']), {
-    timeout: 5000,
+    timeout: 15_000,
   });
 }
 

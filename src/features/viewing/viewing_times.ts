@@ -1,3 +1,4 @@
+import { checkSelectedDate } from '../../utils/helpers/app_util';
 import type { TimeOfDay } from '../../utils/widgets/app_widgets';
 
 /**
@@ -77,29 +78,6 @@ export function formatDayValue(day: Date): string {
   return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
 }
 
-/**
- * Whether the time of day on the chosen day lies after the present minute (the present minute itself
- * does not count). The moment is built from local fields, so a day of a summer-time change is judged
- * by the clock the user reads.
- */
-export function isFutureMoment(day: Date, time: Date, now: Date = new Date()): boolean {
-  const chosen = new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-  );
-  const thisMinute = new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    now.getHours(),
-    now.getMinutes(),
-  );
-  return chosen.getTime() > thisMinute.getTime();
-}
-
 /** The last day the calendars offer. */
 export const lastViewingDay = new Date(2100, 0, 1);
 
@@ -122,7 +100,7 @@ export function pickDay(
 ): ChoiceOutcome {
   if (!picked) return { kind: 'taken', choice };
   const day = viewingDay(picked);
-  if (choice.time && !isFutureMoment(day, choice.time, now)) {
+  if (choice.time && !checkSelectedDate(choice.time, day, now)) {
     return { kind: 'notFuture', choice: { day, time: null } };
   }
   return { kind: 'taken', choice: { day, time: choice.time } };
@@ -137,6 +115,6 @@ export function pickTime(
   if (!choice.day) return { kind: 'needsDay' };
   if (!picked) return { kind: 'taken', choice };
   const time = viewingTimeOfDay(picked);
-  if (!isFutureMoment(choice.day, time, now)) return { kind: 'notFuture', choice };
+  if (!checkSelectedDate(time, choice.day, now)) return { kind: 'notFuture', choice };
   return { kind: 'taken', choice: { day: choice.day, time } };
 }

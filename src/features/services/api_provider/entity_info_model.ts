@@ -1,5 +1,5 @@
 import { AddressModel } from '../../../models/address_model';
-import { JsonReader, readArray, type JsonMap, type ModelInit } from '../../../models/model_json';
+import { readArray, type JsonMap, type ModelInit, field, from, readRecord } from '../../../models/model_json';
 
 /** One `landlords` or `tenants` row with its embedded address. */
 export class EntityInfoData {
@@ -13,14 +13,13 @@ export class EntityInfoData {
   }
 
   static fromJson(json: unknown): EntityInfoData {
-    const r = new JsonReader(json, 'EntityInfoData');
-    const address = r.map('address');
-    return new EntityInfoData({
-      landlordId: r.int('landlord_id') ?? 0,
-      tenantId: r.int('tenant_id') ?? 0,
-      email: r.text('email'),
-      address: address === undefined ? undefined : AddressModel.fromJson(address),
+    const row = readRecord(json, 'EntityInfoData', {
+      landlordId: from(field.int, 'landlord_id'),
+      tenantId: from(field.int, 'tenant_id'),
+      email: field.text,
+      address: field.record(AddressModel.fromJson),
     });
+    return new EntityInfoData({ ...row, landlordId: row.landlordId ?? 0, tenantId: row.tenantId ?? 0 });
   }
 
   toJson(): JsonMap {

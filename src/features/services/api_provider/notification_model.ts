@@ -1,18 +1,19 @@
+import * as v from 'valibot';
 import { entityTypeFromString, type EntityTypes } from '../../../constants/app_enums';
 import {
-  JsonReader,
   JsonWriter,
   readArray,
-  textForm,
   type JsonMap,
   type ModelInit,
+  field,
+  readRecord,
 } from '../../../models/model_json';
 
 /** A role as a notification names it: any JSON value, matched by its upper-case text. */
-function roleOf(r: JsonReader, key: string): EntityTypes | undefined {
-  const value = r.any(key);
-  return value === undefined ? undefined : entityTypeFromString(textForm(value));
-}
+const role = v.pipe(
+  field.textForm,
+  v.transform((text) => entityTypeFromString(text)),
+);
 
 /** One notification of the user's list. */
 export class NotificationData {
@@ -37,20 +38,21 @@ export class NotificationData {
   }
 
   static fromJson(json: unknown): NotificationData {
-    const r = new JsonReader(json, 'NotificationData');
-    return new NotificationData({
-      notificationUuid: r.text('notificationUuid'),
-      message: r.text('message'),
-      toEntityId: r.text('toEntityId'),
-      toEntityType: roleOf(r, 'toEntityType'),
-      fromEntityId: r.text('fromEntityId'),
-      fromEntityType: roleOf(r, 'fromEntityType'),
-      isViewed: r.bool('isViewed'),
-      title: r.text('title'),
-      topic: r.text('topic'),
-      data: r.map('data'),
-      createdAt: r.text('createdAt'),
-    });
+    return new NotificationData(
+      readRecord(json, 'NotificationData', {
+        notificationUuid: field.text,
+        message: field.text,
+        toEntityId: field.text,
+        toEntityType: role,
+        fromEntityId: field.text,
+        fromEntityType: role,
+        isViewed: field.bool,
+        title: field.text,
+        topic: field.text,
+        data: field.map,
+        createdAt: field.text,
+      }),
+    );
   }
 
   /** The same keys, without the routing map. */

@@ -1,4 +1,12 @@
-import { JsonReader, JsonWriter, readArray, type JsonMap, type ModelInit } from '../../../models/model_json';
+import {
+  JsonWriter,
+  readArray,
+  type JsonMap,
+  type ModelInit,
+  field,
+  from,
+  readRecord,
+} from '../../../models/model_json';
 
 /** One `profiles` row of the signed-in user. */
 export class UserInfoData {
@@ -20,20 +28,20 @@ export class UserInfoData {
   }
 
   static fromJson(json: unknown): UserInfoData {
-    const r = new JsonReader(json, 'UserInfoData');
-    const picture = r.json.profile_picture;
-    return new UserInfoData({
-      profileId: r.int('profile_id'),
-      firstName: r.text('first_name'),
-      lastName: r.text('last_name'),
-      profilePicture: picture === null ? undefined : picture,
-      entityType: r.text('entity_type'),
-      isMarketingSubscribed: r.bool('is_marketing_subscribed'),
-      mobile: r.text('mobile'),
-      phone: r.text('phone'),
-      registrationEmailSent: r.bool('registration_email_sent'),
-      profileUuid: r.text('profile_uuid'),
-    });
+    return new UserInfoData(
+      readRecord(json, 'UserInfoData', {
+        profileId: from(field.int, 'profile_id'),
+        firstName: from(field.text, 'first_name'),
+        lastName: from(field.text, 'last_name'),
+        profilePicture: from(field.any, 'profile_picture'),
+        entityType: from(field.text, 'entity_type'),
+        isMarketingSubscribed: from(field.bool, 'is_marketing_subscribed'),
+        mobile: field.text,
+        phone: field.text,
+        registrationEmailSent: from(field.bool, 'registration_email_sent'),
+        profileUuid: from(field.text, 'profile_uuid'),
+      }),
+    );
   }
 
   toJson(): JsonMap {

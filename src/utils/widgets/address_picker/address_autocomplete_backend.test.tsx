@@ -74,7 +74,7 @@ function renderPicker() {
   return { user, onSelected, field: () => screen.getByTestId('address_search') as HTMLInputElement };
 }
 
-const option = (name: RegExp) => screen.findByRole('option', { name }, { timeout: 5000 });
+const option = (name: RegExp) => screen.findByRole('option', { name }, { timeout: 15_000 });
 
 describe('the address picker on the local back end', () => {
   it('finds a street after the pause, drills into a building and its flats, and hands back the flat', async () => {
@@ -87,7 +87,7 @@ describe('the address picker on the local back end', () => {
     await user.click(await option(/^Flat 2, Bank House/));
     expect(field().value).toBe('Flat 2, Bank House, 3 Park Row');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(onSelected.mock.calls[0]![0]).toMatchObject({
       houseNumber: '3',
       houseName: 'Bank House',
