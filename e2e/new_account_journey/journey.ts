@@ -179,3 +179,23 @@ export async function signUp(
     ...watching,
   };
 }
+
+/** Picks an address of the local address finder in its dialog, by the start of its first line. */
+export async function pickAddress(
+  page: Page,
+  typed: string,
+  line: RegExp,
+  dialogName = 'Enter address',
+): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: dialogName });
+  await dialog.getByRole('combobox', { name: 'Enter address' }).fill(typed);
+  await press(page.getByRole('option', { name: line }));
+  await press(dialog.getByRole('button', { name: 'Select' }));
+  await expect(dialog).toBeHidden();
+}
+
+/** Chooses an entry of a drop-down list by its text. */
+export async function choose(page: Page, testId: string, option: string): Promise<void> {
+  await press(page.getByTestId(testId).locator('..'));
+  await press(page.getByRole('option', { name: option, exact: true }));
+}
