@@ -66,8 +66,11 @@ export function watch(page: Page): Watch {
 
 /** Asserts the control lies within the screen's width (no sideways scrolling), then presses it. */
 export async function press(control: Locator): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
-  await expect(control).toBeInViewport({ ratio: 1 });
+  // Scrolling up and down is allowed; a page that redraws after the scroll may need it once more.
+  await expect(async () => {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport({ ratio: 1, timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   const page = control.page();
   const width = page.viewportSize()!.width;
   const box = (await control.boundingBox())!;

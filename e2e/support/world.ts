@@ -2,9 +2,11 @@ import WebSocket from 'ws';
 import {
   makeActor,
   makeProperty,
+  restCaller,
   worldTag,
   type Actor,
   type NewProperty,
+  type RestCall,
   type WorldProperty,
 } from '../../local-backend/src/test_world_actors';
 import {
@@ -50,4 +52,11 @@ export async function newTenant(name: string): Promise<Actor> {
 export async function propertyOfLandlord(landlordId: string, opts: NewProperty = {}): Promise<WorldProperty> {
   const owner = { role: 'Landlord', partyId: landlordId, email: `landlord ${landlordId}` } as Actor;
   return makeProperty(remoteStore(await backend()), owner, opts);
+}
+
+/** The REST API as the app calls it for a person who signed up in the browser. */
+export async function restAs(email: string, password: string): Promise<RestCall> {
+  const store = remoteStore(await backend());
+  const { accessToken } = await store.signIn(email, password);
+  return restCaller(store, accessToken);
 }
