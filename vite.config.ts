@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const localBackend = 'http://127.0.0.1:54321';
@@ -60,6 +61,63 @@ export function appHeaders(
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
+    // The assistant's voice input is the only device the app asks for.
+    'Permissions-Policy': 'camera=(), microphone=(self), geolocation=()',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+const headersFileName = '_headers';
+
+/** The headers in the "_headers" format of static hosts: a path pattern, then indented "Name: value" lines. */
+export function headersFile(headers: Record<string, string>): string {
+  return [
+    '# Written by the build from its own settings (vite.config.ts); `vite preview` serves the same.',
+    '/*',
+    ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`),
+    '',
+  ].join('\n');
+}
+
+/** The headers of a "_headers" text for every path (`/*`). */
+export function parseHeadersFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let all = false;
+  for (const line of text.split('\n')) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      all = line.trim() === '/*';
+      continue;
+    }
+    const at = line.indexOf(':');
+    if (all && at > 0) headers[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * The page headers travel with the build: the build writes them, with the back-end origins of its own settings,
+ * into its "_headers" file, and the preview serves that file's headers. So a build made for one back end,
+ * served by a plain `vite preview`, names that back end whatever the preview's environment says.
+ */
+function headersOfTheBuild(env: Record<string, string | undefined>): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavlo-headers-of-the-build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writeFileSync(resolve(outDir, headersFileName), headersFile(appHeaders(env)));
+    },
+    configurePreviewServer(server) {
+      const file = resolve(outDir, headersFileName);
+      const headers = existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : appHeaders(env);
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        next();
+      });
+    },
   };
 }
 
@@ -157,22 +215,17 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  // The preview serves whatever was built last, also the browser tests' build (its own mode and back end).
-  const e2e = loadEnv('e2e', process.cwd(), 'VITE_');
-  const e2ePort = process.env.E2E_BACKEND_PORT;
   return {
-    plugins: [react(), muiDefaultThemeWithoutVariables(), earlyConnections(backendOrigin(env))],
+    plugins: [
+      react(),
+      muiDefaultThemeWithoutVariables(),
+      earlyConnections(backendOrigin(env)),
+      headersOfTheBuild(env),
+    ],
     resolve: { alias: moduleAliases(command) },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    preview: {
-      host: '127.0.0.1',
-      port: Number(process.env.APP_PORT ?? 4173),
-      strictPort: true,
-      headers: appHeaders(env, [
-        e2e.VITE_LOCAL_BACKEND_URL,
-        e2ePort ? `http://127.0.0.1:${e2ePort}` : undefined,
-      ]),
-    },
+    // The page headers are the build's own (headersOfTheBuild).
+    preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     // Source maps for the dev server only: a production build does not publish the source.
     build: {
       sourcemap: command === 'serve',

@@ -1,6 +1,7 @@
 // Measures what a phone user waits for: the production build's script sizes per route, Lighthouse (mobile
-// defaults, simulated throttling) on the entry, sign-in and the landlord's dashboard, and the back-end
-// requests of one sign-in. A benchmark that prints figures, not a test that fails.
+// defaults, simulated throttling) on the entry, sign-in, the pages a signed-out visitor lands on from a shared
+// link (the search results for a town, a published property's page) and the landlord's dashboard, and the
+// back-end requests of one sign-in. A benchmark that prints figures, not a test that fails.
 import { spawn, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -64,7 +65,13 @@ async function waitFor(url, timeoutMs = 60_000) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipBytes = (file) => gzipSync(readFileSync(join('dist', file))).length;
 
-/** The entry route's scripts (what index.html loads) and each lazily loaded route's own chunks. */
+// The first screen after signing in: what a signed-in user has loaded before any other route.
+const firstSignedInScreen = 'src/features/dashboard/main_page_view.tsx';
+
+/**
+ * The entry route's scripts (what index.html loads) and each lazily loaded route's own chunks: beyond the entry
+ * (what a visitor from a shared link loads) and beyond the entry and the first signed-in screen.
+ */
 function scriptSizes() {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
   const closure = (key, seen = new Set()) => {
@@ -74,18 +81,42 @@ function scriptSizes() {
     for (const dep of entry.imports ?? []) closure(dep, seen);
     return seen;
   };
+  const scriptBytes = (keys) =>
+    [...keys]
+      .map((k) => manifest[k].file)
+      .filter((f) => f.endsWith('.js'))
+      .reduce((s, f) => s + gzipBytes(f), 0);
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const entryChunks = closure(entryKey);
   const entryFiles = [...entryChunks].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
-  const entryBytes = entryFiles.reduce((sum, f) => sum + gzipBytes(f), 0);
+  const entryBytes = scriptBytes(entryChunks);
+  const signedIn = closure(firstSignedInScreen);
   const routes = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && k.startsWith('src/'))
     .map((k) => {
-      const own = [...closure(k)].filter((c) => !entryChunks.has(c)).map((c) => manifest[c].file);
-      return { name: k, bytes: own.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0) };
+      const own = [...closure(k)].filter((c) => !entryChunks.has(c));
+      return {
+        name: k,
+        bytes: scriptBytes(own),
+        afterSignIn: scriptBytes(own.filter((c) => !signedIn.has(c))),
+      };
     })
     .sort((a, b) => b.bytes - a.bytes);
   return { entryBytes, entryFiles, routes };
+}
+
+/** A published property with photos, as a signed-out visitor finds it; its uuid. */
+async function publishedPropertyWithPhotos() {
+  const anonKey = /LOCAL_ANON_KEY =\s*'([^']+)'/.exec(readFileSync('src/config/prod_config.ts', 'utf8'))?.[1];
+  const reply = await fetch(
+    `${backendUrl}/rest/v1/properties?select=property_uuid,media(image_index)&is_published_to_tavlo=eq.true` +
+      '&is_active=eq.true&order=created_at.desc',
+    { headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` } },
+  );
+  if (!reply.ok) throw new Error(`the back end did not list the published properties: ${reply.status}`);
+  const found = (await reply.json()).find((p) => p.media.length > 0);
+  if (!found) throw new Error('no published property with photos in the seed');
+  return found.property_uuid;
 }
 
 const median = (values) => {
@@ -114,6 +145,8 @@ async function audit(port, url, keepStorage) {
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
+    requests: audits['network-requests'].details.items.length,
+    transfer: audits['total-byte-weight'].numericValue,
   };
 }
 
@@ -129,7 +162,8 @@ function summary(label, results) {
   console.log(
     `${label.padEnd(10)} performance ${pick('performance')}  accessibility ${pick('accessibility')}  ` +
       `FCP ${(pick('fcp') / 1000).toFixed(2)} s  LCP ${(pick('lcp') / 1000).toFixed(2)} s  ` +
-      `TBT ${Math.round(pick('tbt'))} ms  CLS ${pick('cls').toFixed(3)}`,
+      `TBT ${Math.round(pick('tbt'))} ms  CLS ${pick('cls').toFixed(3)}  ` +
+      `${pick('requests')} requests, ${kb(pick('transfer'))}`,
   );
 }
 
@@ -148,8 +182,12 @@ async function main() {
 
   const sizes = scriptSizes();
   console.log(`\nEntry route: ${kb(sizes.entryBytes)} of gzipped script (${sizes.entryFiles.length} files)`);
-  console.log('Route chunks beyond the entry (gzipped):');
-  for (const r of sizes.routes) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.name}`);
+  console.log(
+    'Route chunks (gzipped): beyond the entry, and beyond the entry and the first signed-in screen ' +
+      `(${firstSignedInScreen}):`,
+  );
+  for (const r of sizes.routes)
+    console.log(`  ${kb(r.bytes).padStart(9)}  ${kb(r.afterSignIn).padStart(9)}  ${r.name}`);
 
   start(['node_modules/tsx/dist/cli.mjs', 'local-backend/src/main.ts'], {
     LOCAL_BACKEND_PORT: String(backendPort),
@@ -180,9 +218,12 @@ async function main() {
   });
   try {
     console.log(`\nLighthouse, mobile defaults, median of ${runs} runs:`);
+    const propertyPath = `/property/${await publishedPropertyWithPhotos()}`;
     for (const [label, path] of [
       ['/', '/'],
       ['/login', '/login'],
+      ['search', '/search?query=Leeds'],
+      ['property', propertyPath],
     ]) {
       const results = [];
       for (let i = 0; i < runs; i++) results.push(await audit(chrome.port, `${appUrl}${path}`, false));

@@ -141,8 +141,10 @@ const AddPropertyAddressWidget = lazyScreen(
   'AddPropertyAddressWidget',
 );
 const LandLordProperties = lazyScreen(() => import('./features/property/routes_entry'), 'LandLordProperties');
+// The property page on its own: it is where a visitor from a shared link lands, and needs none of the
+// landlord's screens that the feature's other routes share a chunk with.
 const PropertyDetailResponsive = lazyScreen(
-  () => import('./features/property/routes_entry'),
+  () => import('./features/property/property_details/screens/property_detail_responsive'),
   'PropertyDetailResponsive',
 );
 const EditPropertyDetailResponsive = lazyScreen(
@@ -217,7 +219,7 @@ const LandlordViewingDetailResponsive = lazyScreen(
 );
 const AddViewingWidget = lazyScreen(
   () => import('./features/viewing/screens/add_viewing_screen'),
-  'AddViewingWidget',
+  'AddViewingPage',
 );
 const EditViewingWidget = lazyScreen(
   () => import('./features/viewing/screens/edit_viewing_widget'),
@@ -225,7 +227,7 @@ const EditViewingWidget = lazyScreen(
 );
 const AddTenantInvitationViewing = lazyScreen(
   () => import('./features/viewing/screens/add_tenant_invitation_viewing'),
-  'AddTenantInvitationViewing',
+  'AddTenantInvitationViewingPage',
 );
 const ViewingDetailChatScreen = lazyScreen(
   () => import('./features/viewing/screens/viewing_chat_box'),
@@ -478,23 +480,23 @@ export const routeTable: readonly RouteDefinition[] = [
   route('change-password', [], { screen: ChangePasswordWidget }),
   route('viewings', [queryText('navigatedFrom')], {
     screen: ViewingResponsive,
-    props: (v) => ({ navigatedFrom: v.navigatedFrom }),
+    props: (v) => ({ navigatedFrom: v.navigatedFrom, sideMenu }),
   }),
   route('tenant-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
     screen: TenantViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
   }),
   route('landlord-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
     screen: LandlordViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage }),
+    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
   }),
   route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], {
     screen: AddViewingWidget,
-    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid }),
+    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid, sideMenu }),
   }),
   route('edit-viewing', [pathRecordId('viewingId')], {
     screen: EditViewingWidget,
-    props: (v) => ({ viewingId: v.viewingId }),
+    props: (v) => ({ viewingId: v.viewingId, sideMenu }),
   }),
   route(
     'add-tenant-invitation-viewing',
@@ -505,6 +507,7 @@ export const routeTable: readonly RouteDefinition[] = [
         navigatedFrom: v.navigatedFrom,
         propertyUuid: v.propertyUuid,
         viewingUuid: v.viewingUuid,
+        sideMenu,
       }),
     },
   ),
@@ -556,18 +559,23 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: ApplicationDetailsResponsive,
     props: (v) => ({ applicationId: v.applicationId, from: v.from, extra: v.extra }),
   }),
-  route('applications-list', [], { screen: ApplicationsListResponsive }, { freshPerVisit: false }),
+  route(
+    'applications-list',
+    [],
+    { screen: ApplicationsListResponsive, props: () => ({ sideMenu }) },
+    { freshPerVisit: false },
+  ),
   route('occupant-details', [pathRecordId('applicationTenantId'), queryTruthValue('validate')], {
     screen: OccupantDetailsResponsive,
     props: (v) => ({ applicationTenantId: v.applicationTenantId, validate: v.validate }),
   }),
-  route('add-occupants', [extraMap], {
+  route('add-occupants', [extraMap, queryRecordId('applicationId')], {
     screen: AddOccupantsResponsive,
-    props: (v) => ({ extra: v.extra ?? {} }),
+    props: (v) => ({ extra: v.extra ?? {}, applicationId: v.applicationId }),
   }),
-  route('guarantor-screen', [extraMap], {
+  route('guarantor-screen', [extraMap, queryRecordId('applicationTenantId')], {
     screen: GuarantorDetailsResponsive,
-    props: (v) => ({ extra: v.extra ?? {} }),
+    props: (v) => ({ extra: v.extra, applicationTenantId: v.applicationTenantId }),
   }),
   route('faq-screen', [], { screen: FAQScreen }),
   route(

@@ -27,6 +27,7 @@ import type { RouteName } from './utils/navigation/route_paths';
 import { SecureStorage } from './utils/secure_storage';
 import { AppColors, colorScheme, typeScale } from './utils/theme';
 import { useIsLoggedIn, useScreenClass } from './utils/user_utils';
+import { SideMenuButton } from './utils/widgets/side_menu_button';
 import { WebDrawerMenu } from './utils/widgets/web_drawer_menu';
 
 const log = getLogger('SideMenu');
@@ -226,4 +227,11 @@ export function SideMenu({ onClose }: SideMenuProps) {
       ) : null}
     </Box>
   );
+}
+
+const sideMenuSlot = (close: () => void) => <SideMenu onClose={close} />;
+
+/** A top bar's menu button and the side menu it slides in from the right: the page's end drawer. */
+export function SideMenuEndDrawer() {
+  return <SideMenuButton sideMenu={sideMenuSlot} />;
 }

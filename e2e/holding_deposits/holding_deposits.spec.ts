@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { rows, signIn } from '../support/account';
+import { markVerified, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
@@ -52,6 +52,8 @@ test.describe('holding deposits', () => {
 
   test.beforeAll(async () => {
     world = await browserWorld();
+    // Past the e-mail check that the viewing pages ask for.
+    await markVerified(world.landlord.userId, world.tenant.userId);
     const made = await world.tenant.call('POST', `/properties/${world.property.uuid}/viewings`, {
       tenantId: world.tenant.userId,
       startDatetime: '2031-01-02 10:00:00',
@@ -154,7 +156,15 @@ test.describe('holding deposits', () => {
     const refundRows = () => rows('charge_refunds', `select=status&charge_id=eq.${String(paid.charge_id)}`);
     expect(await refundRows()).toEqual([{ status: 'NEW' }]);
     await staff.getByLabel('add reason').fill('Spoke with both; refunded in full.');
+    // The refund asks first; Cancel sends nothing.
     await staff.getByRole('button', { name: 'Refund' }).click();
+    const confirm = staff.getByRole('dialog', { name: 'Confirm Refund' });
+    await expect(confirm).toContainText('Refund the holding deposit of £');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    expect(await refundRows()).toEqual([{ status: 'NEW' }]);
+    await staff.getByRole('button', { name: 'Refund' }).click();
+    await confirm.getByRole('button', { name: 'Refund' }).click();
     await expect(staff.getByText('Holding deposit has been refunded successfully')).toBeVisible();
     await expect(staff.getByTestId('refunded_card')).toContainText('Holding Deposit Refunded to Tenant');
     await expect(staff.getByTestId('refund_status')).toHaveText('Complete');

@@ -115,9 +115,11 @@ test.describe('a chat between a landlord and a tenant', () => {
     await expect(landlord.getByTestId('chat-typing')).toHaveText('Tom Tenant is typing ...', {
       timeout: 10_000,
     });
-    // Typing ends a few seconds after the last key.
-    await expect(landlord.getByTestId('chat-typing')).toHaveCount(0, { timeout: 10_000 });
+    // The line follows the field's focus, not the keys: it stays while the tenant keeps the field.
+    await landlord.waitForTimeout(1500);
+    await expect(landlord.getByTestId('chat-typing')).toBeVisible();
     await tenant.getByRole('button', { name: 'Send' }).click();
+    await expect(landlord.getByTestId('chat-typing')).toHaveCount(0, { timeout: 10_000 });
     await expect(landlord.getByTestId('chat-bubble')).toHaveCount(2, { timeout: 20_000 });
     await expect(landlord.getByTestId('chat-bubble').first()).toContainText('Thanks');
 

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { signIn } from '../support/account';
+import { markVerified, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
 
@@ -20,6 +20,8 @@ test.describe('a chat opened from a viewing', () => {
 
   test.beforeAll(async () => {
     world = await browserWorld();
+    // Past the e-mail check that the viewing pages ask for.
+    await markVerified(world.landlord.userId, world.tenant.userId);
     const asked = await world.tenant.call('POST', `/properties/${world.property.id}/viewings`, {
       startDatetime: '2030-02-10T10:00:00',
     });

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { browserWorld, type RemoteWorld } from '../support/world';
+import { watchProblems } from '../support/page_problems';
+import { browserWorld, newTenant, type RemoteWorld } from '../support/world';
 
 // Adding a first property, the landlord's list and its cards, and the property page for its readers.
 
@@ -86,6 +87,72 @@ test.describe('property management', () => {
     await expect(page.getByText('Hidden Close')).toHaveCount(0);
     await page.goto('/property/not-a-property');
     await expect(page.getByTestId('property_heading')).toHaveCount(0);
+  });
+
+  test('a published room of the demo shared house opens for a signed-out visitor and for a stranger tenant', async ({
+    page,
+  }) => {
+    // The house itself is not published; only its rooms are.
+    const uuid = await uuidOf('Room 1, Hyde Park Road, Leeds');
+    const problems = watchProblems(page);
+    await page.goto(`/property/${uuid}`);
+    await expect(page.getByTestId('property_heading')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('No Access', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('property_rent_amount')).toContainText('525');
+    await page.getByTestId('about_property_expandable').getByRole('button').click();
+    await expect(page.getByTestId('about_property_expandable')).toContainText(
+      'Double room with a desk and shared kitchen',
+    );
+    problems.expectNone();
+
+    // A tenant with no viewing of the house reads the room with the house's own description.
+    const tenant = await newTenant('Rhona');
+    await signIn(page, tenant.email, tenant.password);
+    await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto(`/property/${uuid}`);
+    const house = page.getByTestId('about_parent_property_expandable');
+    await expect(house).toBeVisible({ timeout: 20_000 });
+    await house.getByRole('button').click();
+    await expect(house).toContainText('Four-bedroom shared house for professionals near the university');
+    await expect(page.getByRole('button', { name: 'Request a Viewing' })).toBeVisible();
+    problems.expectNone();
+  });
+
+  test('Arrange Viewing opens the invitation over the page where the screen has room for it', async ({
+    page,
+  }, testInfo) => {
+    const landlord = await world.newActor('Landlord', { name: 'Ada', profile: { is_email_verified: true } });
+    const home = await world.addDraft(landlord, { displayAddress: 'Viewing Walk, Leeds' });
+    await signIn(page, landlord.email, landlord.password);
+    await expect(page).toHaveURL(/\/dashboard|\/add-property/, { timeout: 20_000 });
+    const problems = watchProblems(page);
+    await page.goto(`/property/${home.uuid}`);
+    await page.getByRole('button', { name: 'Arrange Viewing' }).click();
+    if (testInfo.project.name === 'wide') {
+      const dialog = page.getByRole('dialog', { name: 'Arrange Viewing' });
+      await expect(dialog.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page).toHaveURL(new RegExp(`/property/${home.uuid}$`));
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('property_heading')).toBeVisible();
+    } else {
+      await expect(page).toHaveURL(/\/add-tenant-invitation-viewing\?propertyUuid=/, { timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({ timeout: 20_000 });
+    }
+    problems.expectNone();
+  });
+
+  test('the photo gallery of a property without photos shows the drawn no-photo picture', async ({
+    page,
+  }) => {
+    const bare = await world.addDraft(world.landlord, { displayAddress: 'Bare Street, Hull' });
+    await signIn(page, world.landlord.email, world.landlord.password);
+    await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
+    await page.goto(`/property-image-gallery/${bare.uuid}`);
+    await expect(page.getByRole('img', { name: 'No photos' })).toBeVisible({ timeout: 20_000 });
+    expect((await page.getByRole('img', { name: 'No photos' }).boundingBox())!.height).toBe(650);
   });
 
   test('the landlord deletes a draft from its card', async ({ page }) => {

@@ -42,8 +42,14 @@ test.describe('property certificates', () => {
     await page.getByTestId('energy_score_text_field').fill('101');
     await expect(page.getByText('Please enter a valid energy score')).toBeVisible();
     await page.getByTestId('energy_score_text_field').fill('72');
+    // The issue date's picker opens 3,700 days back, the expiry date's on the issue date.
     await pickDate(page, 'issue_date_text_field');
+    const back = new Date(Date.now() - 3700 * 24 * 3600 * 1000);
+    const shown = [back.getDate(), back.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
+    await expect(page.getByTestId('issue_date_text_field')).toHaveValue(`${shown}/${back.getFullYear()}`);
     await pickDate(page, 'expiry_date_text_field');
+    await expect(page.getByTestId('expiry_date_text_field')).toHaveValue(`${shown}/${back.getFullYear()}`);
+    await expect(page.getByTestId('add_images_box').getByRole('img', { name: 'Add Images' })).toBeVisible();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Please upload a certificate')).toBeVisible();
 

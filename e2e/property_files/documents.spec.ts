@@ -48,7 +48,8 @@ test.describe('property documents', () => {
     // The file is reached through a signed link of the app's own storage.
     expect(decodeURIComponent(page.url())).toContain('/storage/v1/object/sign/properties/');
     await expect(page.getByTestId('pdf_viewer').locator('canvas').first()).toBeVisible({ timeout: 20_000 });
-    await page.goBack();
+    await page.getByTestId('pdf_viewer_back_button').click();
+    await expect(page).toHaveURL(new RegExp(`/add-property-documents/${uuid}$`));
 
     await page.getByTestId('delete_property_ownership_doc').click();
     await page.getByRole('button', { name: 'Yes' }).click();

@@ -132,6 +132,9 @@ test.describe('portal leads, advert review and property services', () => {
     await staff.getByLabel('Search text...').press('Enter');
     await expect(staff.getByText('Showing 1 properties.')).toBeVisible({ timeout: 20_000 });
     await expect(staff.getByTestId('advert_card_0')).toContainText(street);
+    // Tiles 1.2 times as wide as high on a desktop screen, 1.17 elsewhere (within 0.05 either way).
+    const tile = await staff.getByTestId('advert_tile').first().boundingBox();
+    expect(tile!.width / tile!.height).toBeCloseTo(1.185, 1);
 
     await staff.getByTestId('advert_card_0').getByRole('button').first().click();
     await expect(staff).toHaveURL(new RegExp(`/property/${draft.uuid}`), { timeout: 20_000 });
@@ -193,6 +196,9 @@ test.describe('portal leads, advert review and property services', () => {
     });
     const card = landlord.getByTestId('property_service_card');
     await expect(card).toContainText('Inventory service activated!');
+    // Every service card has its picture, drawn for the service.
+    await expect(card.getByTestId('service_picture')).toBeVisible();
+    await expect(card.getByTestId('service_picture')).toHaveAttribute('data-service', 'INVENTORY');
     await expect(card).toContainText('Completed');
     // The report lives on the provider's site, so it opens in its own tab and the services page stays.
     const reportTab = landlord.waitForEvent('popup');

@@ -79,7 +79,14 @@ test.describe('publishing a property', () => {
     await page.getByTestId('edit_property_button').click();
     await expect(page).toHaveURL(new RegExp(`/edit-sub-property/${room.uuid}`));
 
+    // The fields check themselves as they are edited, before any Save; the short description counts.
+    await page.getByTestId('text_field_full_description').fill('A double room');
+    await page.getByTestId('text_field_full_description').fill('');
+    await expect(page.getByText('Please provide a full description')).toBeVisible();
     await page.getByTestId('text_field_full_description').fill('A double room with its own shower.');
+    await expect(page.getByText('Please provide a full description')).toHaveCount(0);
+    await page.getByTestId('text_field_short_description').fill('Quiet room');
+    await expect(page.getByTestId('text_field_short_description_counter')).toHaveText('10/300');
     await page.getByTestId('toggle_ensuite').check();
     await page.getByTestId('text_field_rent').fill('520.75');
     await expect(page.getByTestId('text_field_deposit')).toHaveValue('600.87');
@@ -155,7 +162,7 @@ test.describe('publishing a property', () => {
     await grid
       .getByTestId('image_tile_1')
       .locator('img')
-      .dragTo(grid.getByTestId('image_tile_0').locator('img'));
+      .dragTo(grid.getByTestId('image_tile_0').locator('img'), { steps: 12 });
     await expect
       .poll(async () => (await media(draft.id)).find((m) => m.media_type === 'COVER')?.media_id)
       .toBe(second);
@@ -187,6 +194,15 @@ test.describe('publishing a property', () => {
     await expect(page.getByText('Your property has been published to Tavlo.')).toBeVisible({
       timeout: 20_000,
     });
+    // The check's page closes, back to the page below it, with no Publish button left to press.
+    await expect(page).not.toHaveURL(/\/property-details-required\//);
+    await expect(page.getByTestId('property_details_required_button')).toHaveCount(0);
+    await page.goto(`/property/${draft.uuid}`);
+    await expect(page.getByTestId('property_heading')).toBeVisible({ timeout: 20_000 });
+    // Under review, and already listed: the banner does not let the landlord think it is hidden.
+    await expect(page.getByTestId('property_review_banner')).toContainText(
+      'Your property is under review. You will be notified once it is approved.Tenants can already find it on Tavlo while it is being reviewed.',
+    );
     const [listed] = await rows('properties', `property_uuid=eq.${draft.uuid}&select=is_published_to_tavlo`);
     expect(listed!.is_published_to_tavlo).toBe(true);
 

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { rows, signIn } from '../support/account';
-import { backendUrl, serviceHeaders } from '../support/backend';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
+import { landlordReadyToBuy, openServices, service, toCheckout } from './purchase_setup';
 
 // A landlord buys safety certificates for a property: the services, the visit contact, the checkout with a
 // coupon and the account credit, and the card payment; a declined card; a coupon that pays for everything.
@@ -10,46 +10,11 @@ import { browserWorld, type RemoteWorld } from '../support/world';
 let world: RemoteWorld;
 let tag: string;
 
-async function service(path: string, init: RequestInit = {}): Promise<Response> {
-  const res = await fetch(`${backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      ...(await serviceHeaders()),
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      ...init.headers,
-    },
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res;
-}
-
 const ordersOfLandlord = () =>
   rows(
     'orders',
     `entity_id=eq.${world.landlord.partyId}&select=order_uuid,coupon_code,credit_transaction_id,order_items(service_id)`,
   );
-
-async function openServices(page: Page): Promise<void> {
-  await signIn(page, world.landlord.email, world.landlord.password);
-  await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Purchase or upload a certificate' }).click();
-  await page.getByRole('button', { name: 'Purchase a Certificate' }).click();
-  await expect(page).toHaveURL(new RegExp(`/services/${world.property.uuid}`), { timeout: 20_000 });
-  await expect(page.getByRole('heading', { name: 'Select Services' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function toCheckout(page: Page, services: string[]): Promise<void> {
-  for (const name of services) await page.getByRole('button', { name: `Add ${name}` }).click();
-  await expect(page.getByRole('button', { name: 'Next' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('heading', { name: 'Select Contact' })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('combobox', { name: 'Select Type' }).click();
-  await page.getByRole('option', { name: 'Landlord' }).click();
-  await expect(page.getByTestId('contact_full_name_text_field')).toHaveValue('Lena Landlord');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('heading', { name: 'Review Order' })).toBeVisible({ timeout: 20_000 });
-}
 
 test.describe('buying certificates', () => {
   test.skip(!hasBackend, 'needs local-backend/');
@@ -59,30 +24,7 @@ test.describe('buying certificates', () => {
     world = await browserWorld();
     tag = world.landlord.userId.replace(/-/g, '').slice(0, 8).toUpperCase();
     // The landlord is verified, has a number and an address on file, and some credit.
-    await service(`profiles?profile_uuid=eq.${world.landlord.userId}`, {
-      method: 'PATCH',
-      body: JSON.stringify({
-        is_email_verified: true,
-        email_verified_at: new Date().toISOString(),
-        mobile: '07700900111',
-      }),
-    });
-    const [address] = (await (
-      await service('address', {
-        method: 'POST',
-        body: JSON.stringify({
-          house_number: '4',
-          street: 'Park Row',
-          city: 'Leeds',
-          county: 'West Yorkshire',
-          postcode: 'LS1 5HD',
-        }),
-      })
-    ).json()) as { address_id: number }[];
-    await service(`landlords?landlord_id=eq.${world.landlord.partyId}`, {
-      method: 'PATCH',
-      body: JSON.stringify({ address_id: address!.address_id }),
-    });
+    await landlordReadyToBuy(world);
     await service('credits', {
       method: 'POST',
       body: JSON.stringify({ profile_id: Number(world.landlord.profileId), credit_amount: 30 }),
@@ -105,7 +47,7 @@ test.describe('buying certificates', () => {
   test('an EPC and a gas certificate, a coupon tried, paid with credit and a card, land on the order', async ({
     page,
   }) => {
-    await openServices(page);
+    await openServices(page, world);
     await toCheckout(page, ['Energy Performance Certificate', 'Gas Safety Certificate']);
     await expect(page.getByTestId('amount_payable')).toHaveText('£145.00');
 
@@ -139,7 +81,7 @@ test.describe('buying certificates', () => {
 
   test('a declined card says so, and no order is recorded', async ({ page }) => {
     const before = (await ordersOfLandlord()).length;
-    await openServices(page);
+    await openServices(page, world);
     await toCheckout(page, ['Energy Performance Certificate']);
     await page.getByRole('button', { name: 'Proceed to Pay' }).click();
     const form = page.getByRole('dialog', { name: 'Card payment' });

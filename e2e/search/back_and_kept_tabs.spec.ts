@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
+import { backIsIgnored } from '../support/navigation';
 import { browserWorld, type RemoteWorld } from '../support/world';
 
 // The search, the filters and the shortlist are left only by their own controls, and the tenant's
@@ -20,15 +21,6 @@ test.describe('search pages and kept tabs', () => {
     await signIn(page, tenant.email, tenant.password);
     await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
     return tenant;
-  }
-
-  /** Steps back in the browser and checks the page stayed where it was. */
-  async function backIsIgnored(page: Page, stays: RegExp) {
-    // The router takes the page's refusal on a render after the page first shows.
-    await page.waitForTimeout(300);
-    await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(stays);
   }
 
   test('the back step leaves neither the search, its filters nor the shortlist', async ({

@@ -9,7 +9,8 @@ export interface Mail {
   createdAt: string;
 }
 
-async function service(path: string, init: RequestInit = {}): Promise<Response> {
+/** A call to the back end with the service role (past the row-level policies). */
+export async function service(path: string, init: RequestInit = {}): Promise<Response> {
   const response = await fetch(`${backendUrl}${path}`, {
     ...init,
     headers: { ...(await serviceHeaders()), 'content-type': 'application/json', ...init.headers },
@@ -52,4 +53,14 @@ export async function openAccount(page: Page, email: string, password: string): 
   await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
   await page.goto('/account');
   await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Marks the people's e-mail addresses verified, as the passcode check would, so no page asks for it. */
+export async function markVerified(...userIds: string[]): Promise<void> {
+  for (const id of userIds) {
+    await service(`/rest/v1/profiles?profile_uuid=eq.${id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ is_email_verified: true, email_verified_at: new Date().toISOString() }),
+    });
+  }
 }

@@ -4,9 +4,12 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { forLog } from './body_checks';
+import { asRequester, requesterOf } from './fair_queue';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
+import { isOwnHost, ownHosts } from './host_rule';
 import { urlFor } from './http_util';
 import { JwtService } from './jwt';
 import { Outbox, registerOutbox } from './outbox/outbox';
@@ -64,6 +67,11 @@ const bodyLimits: [string, number][] = [
   ['/chat-api/*', 2 * MB],
 ];
 
+/** A size as a person reads it: whole megabytes, or kilobytes below one. */
+export function sizeText(bytes: number): string {
+  return bytes >= MB ? `${Math.round((bytes / MB) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** How deep a JSON body may nest; the app's deepest bodies are a handful of levels. */
 export const maxJsonDepth = 64;
 
@@ -91,7 +99,12 @@ export async function createBackend(
   config: BackendConfig,
   options: CreateBackendOptions = {},
 ): Promise<Backend> {
-  const db = await Database.open(config.dataDir);
+  const db = await Database.open({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    fresh: config.freshDatabase,
+  });
   const jwt = new JwtService(config.jwtSecret);
   jwt.sessionCheck = (claims) => sessionIsLive(db, claims);
   const ctx: BackendContext = {
@@ -102,8 +115,16 @@ export async function createBackend(
     publicUrl: urlFor(config.host, config.port),
   };
 
+  // Set once the port listens (a test back end asks for any free port).
+  let hosts = new Set<string>();
   try {
     const app = new Hono();
+    app.use('*', async (c, next) => {
+      if (!isOwnHost(c.req.header('host'), hosts)) {
+        return c.json({ message: 'This back end answers only at its own address' }, 421);
+      }
+      await next();
+    });
     // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
     // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
     const allowedOrigins = appOrigins(config.appUrl);
@@ -123,24 +144,29 @@ export async function createBackend(
         path,
         bodyLimit({
           maxSize: bytes,
-          onError: (c) =>
-            c.json({ message: `The request body is larger than ${Math.round(bytes / 1024 / 1024)} MB` }, 413),
+          onError: (c) => c.json({ message: `The request body is larger than ${sizeText(bytes)}` }, 413),
         }),
       );
     }
     app.use('*', async (c, next) => {
+      // Every parser here reads an unlabelled or plain-text body as JSON, so the label decides nothing; only
+      // uploads (storage) and forms are other kinds of body.
       if (
         c.req.method !== 'GET' &&
         c.req.method !== 'HEAD' &&
-        /json/i.test(c.req.header('content-type') ?? '')
+        !c.req.path.startsWith('/storage/') &&
+        !/form-data|x-www-form-urlencoded/i.test(c.req.header('content-type') ?? '')
       ) {
-        if (jsonDepth(await c.req.text()) > maxJsonDepth) {
+        const text = await c.req.text();
+        if (/^\s*[[{]/.test(text) && jsonDepth(text) > maxJsonDepth) {
           return c.json({ message: `The JSON body is nested more than ${maxJsonDepth} levels deep` }, 400);
         }
       }
       await next();
     });
     app.get('/health', (c) => c.text('ok'));
+    // Each request's database work queues under its requester, so one client's backlog waits behind its own.
+    app.use('*', (c, next) => asRequester(requesterOf(c), next));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);
@@ -152,7 +178,7 @@ export async function createBackend(
     registerChatApi(app, ctx);
     app.notFound((c) => c.json({ message: 'Not found' }, 404));
     app.onError((error, c) => {
-      console.error('local back end: unhandled error on', c.req.method, c.req.path, error);
+      console.error('local back end: unhandled error on', c.req.method, c.req.path, forLog(error));
       return c.json({ message: 'Internal server error' }, 500);
     });
 
@@ -161,7 +187,8 @@ export async function createBackend(
     const server = await listen(app, config.host, config.port);
     const port = (server.address() as AddressInfo).port;
     ctx.publicUrl = urlFor(config.host, port);
-    const socket = attachRealtime(server, ctx);
+    hosts = ownHosts(config.host, port);
+    const socket = attachRealtime(server, ctx, (host) => isOwnHost(host, hosts));
 
     let stopped: Promise<void> | null = null;
     return {

@@ -7,6 +7,9 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       port: 54321,
       dataDir: '.local-data/db',
+      databaseUrl: null,
+      databasePoolSize: 20,
+      freshDatabase: false,
       jwtSecret: 'tavlo-local-jwt-secret-change-me-0123456789abcdef',
       jwtExpirySeconds: 3600,
       appUrl: 'http://127.0.0.1:5173',
@@ -35,6 +38,13 @@ describe('loadConfig', () => {
     [{ LOCAL_BACKEND_APP_URL: 'http://localhost:4173/some/path' }, { appUrl: 'http://localhost:4173' }],
     [{ LOCAL_DEMO_PASSWORD: 'Other-pass-9' }, { demoPassword: 'Other-pass-9' }],
     [{ LOCAL_REST_API_PASSWORD: 'p' }, { restApiPassword: 'p' }],
+    [
+      {
+        LOCAL_BACKEND_DATABASE_URL: 'postgres://tavlo@127.0.0.1:5432/tavlo',
+        LOCAL_BACKEND_DATABASE_POOL: '40',
+      },
+      { databaseUrl: 'postgres://tavlo@127.0.0.1:5432/tavlo', databasePoolSize: 40 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -45,6 +55,11 @@ describe('loadConfig', () => {
     [{ LOCAL_BACKEND_JWT_SECRET: 'short' }, /at least 32/],
     [{ LOCAL_BACKEND_APP_URL: 'ftp://x' }, /LOCAL_BACKEND_APP_URL/],
     [{ LOCAL_BACKEND_APP_URL: 'not a url' }, /LOCAL_BACKEND_APP_URL/],
+    [
+      { LOCAL_BACKEND_DATABASE_URL: 'mysql://u:secret@x/db' },
+      /LOCAL_BACKEND_DATABASE_URL must be a postgres/,
+    ],
+    [{ LOCAL_BACKEND_DATABASE_POOL: '0' }, /LOCAL_BACKEND_DATABASE_POOL/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

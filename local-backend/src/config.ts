@@ -5,6 +5,12 @@ export interface BackendConfig {
   port: number;
   /** The database folder; null keeps the database in memory. */
   dataDir: string | null;
+  /** A PostgreSQL server to use instead of the embedded database (postgres://user:password@host:port/db). */
+  databaseUrl: string | null;
+  /** Connections the server's pool may open. */
+  databasePoolSize: number;
+  /** A database of its own on that server for this instance, dropped when it stops (the tests' back ends). */
+  freshDatabase: boolean;
   jwtSecret: string;
   /** Lifetime of the access tokens the auth service issues, in seconds. */
   jwtExpirySeconds: number;
@@ -37,6 +43,9 @@ const defaults: BackendConfig = {
   host: '127.0.0.1',
   port: 54321,
   dataDir: '.local-data/db',
+  databaseUrl: null,
+  databasePoolSize: 20,
+  freshDatabase: false,
   jwtSecret: 'tavlo-local-jwt-secret-change-me-0123456789abcdef',
   jwtExpirySeconds: 3600,
   appUrl: 'http://127.0.0.1:5173',
@@ -86,6 +95,22 @@ function appUrl(env: Env): string {
   return url.origin;
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.LOCAL_BACKEND_DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('LOCAL_BACKEND_DATABASE_URL must be a postgres:// address');
+  }
+  // The address may hold a password, so it is never repeated in a message.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('LOCAL_BACKEND_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 function limits(env: Env): RateLimits {
   const d = defaults.limits;
   const max = 1_000_000;
@@ -132,6 +157,9 @@ export function loadConfig(env: Env = process.env, overrides?: Partial<BackendCo
     host: text(env, 'LOCAL_BACKEND_HOST', defaults.host),
     port: integer(env, 'LOCAL_BACKEND_PORT', defaults.port, 0, 65535),
     dataDir: data === 'memory' ? null : data,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'LOCAL_BACKEND_DATABASE_POOL', defaults.databasePoolSize, 1, 500),
+    freshDatabase: false,
     jwtSecret,
     jwtExpirySeconds: integer(env, 'LOCAL_BACKEND_JWT_EXPIRY', defaults.jwtExpirySeconds, 30, 604800),
     appUrl: appUrl(env),

@@ -57,14 +57,16 @@ describe('Database', () => {
 
   it('gives a fresh instance its own data, quickly, from the migrated snapshot', async () => {
     await db.query('create table public.scratch (x int)');
-    const started = performance.now();
+    // Processor time of this process (the database runs in it), which other work on a busy machine does not
+    // stretch the way it stretches the clock.
+    const started = process.cpuUsage();
     const other = await Database.open(null);
-    const elapsed = performance.now() - started;
+    const used = process.cpuUsage(started);
     try {
       const { rows } = await other.query(`select to_regclass('public.scratch') as t`);
       expect(rows).toEqual([{ t: null }]);
       // Generous: the point is "about a second, not a full migration run".
-      expect(elapsed).toBeLessThan(5000);
+      expect((used.user + used.system) / 1000).toBeLessThan(5000);
     } finally {
       await other.close();
       await db.query('drop table public.scratch');

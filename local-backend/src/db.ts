@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type QueryOptions, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { FairQueue, yieldToOthers } from './fair_queue';
 import { isJwtRole, type JwtClaims } from './jwt';
 
 export type Row = Record<string, unknown>;
@@ -25,18 +27,19 @@ const snapshotCacheDir = resolve(
   '../../node_modules/.cache/local-backend',
 );
 const pgliteVersion = '0.6.3';
-const extensions = { pgcrypto };
+// pg_trgm: the property search finds the listings that hold a location word through a trigram index.
+const extensions = { pgcrypto, pg_trgm };
 
 // Supabase keeps extensions in their own schema and puts it on the search path.
-const searchPath = `set search_path to "$user", public, extensions`;
+export const searchPath = `set search_path to "$user", public, extensions`;
 
-interface Migration {
+export interface Migration {
   name: string;
   sql: string;
   checksum: string;
 }
 
-async function readMigrations(): Promise<Migration[]> {
+export async function readMigrations(): Promise<Migration[]> {
   const names = (await readdir(migrationsDir)).filter((n) => n.endsWith('.sql')).sort();
   return Promise.all(
     names.map(async (name) => {
@@ -46,7 +49,7 @@ async function readMigrations(): Promise<Migration[]> {
   );
 }
 
-function snapshotKey(migrations: Migration[]): string {
+export function snapshotKey(migrations: Migration[]): string {
   const hash = createHash('sha256').update(pgliteVersion);
   for (const m of migrations) hash.update(`\0${m.name}\0${m.checksum}`);
   return hash.digest('hex').slice(0, 32);
@@ -62,7 +65,66 @@ function wrap(tx: Transaction | PGlite): Tx {
   };
 }
 
-async function migrate(pg: PGlite, migrations: Migration[]): Promise<string[]> {
+/** What the back end needs of a database engine: the embedded PGlite, or a PostgreSQL server's pool. */
+export interface DatabaseDriver {
+  query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
+  exec(sql: string): Promise<void>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** One transaction's statements on the embedded database, each followed by a pause for the server's sockets. */
+function yieldingTx(tx: Transaction): Tx {
+  const direct = wrap(tx);
+  return {
+    query: async <T>(sql: string, params?: unknown[], options?: QueryOptions) => {
+      try {
+        return await direct.query<T>(sql, params, options);
+      } finally {
+        await yieldToOthers();
+      }
+    },
+    exec: async (sql: string) => {
+      try {
+        await direct.exec(sql);
+      } finally {
+        await yieldToOthers();
+      }
+    },
+  };
+}
+
+/**
+ * The embedded database: one connection in this process, so statements run one at a time on the server's own
+ * thread. The requesters take turns at it (`FairQueue`), and the server's sockets get their turn between any
+ * two statements, so new connections are accepted and `/health` answers while long work goes on.
+ */
+function embeddedDriver(pg: PGlite): DatabaseDriver {
+  const direct = wrap(pg);
+  const turns = new FairQueue();
+  const inTurn = <T>(task: () => Promise<T>) =>
+    turns.run(async () => {
+      await yieldToOthers();
+      return task();
+    });
+  return {
+    query: (sql, params, options) => inTurn(() => direct.query(sql, params, options)),
+    exec: (sql) => inTurn(() => direct.exec(sql)),
+    transaction: (fn) => inTurn(() => pg.transaction((tx) => fn(yieldingTx(tx)))),
+    listen: async (channel, cb) => {
+      const stop = await pg.listen(channel, cb);
+      return async () => {
+        await stop();
+      };
+    },
+    close: async () => {
+      if (!pg.closed) await pg.close();
+    },
+  };
+}
+
+export async function migrate(pg: DatabaseDriver, migrations: Migration[]): Promise<string[]> {
   await pg.exec(`
     create schema if not exists local_platform;
     revoke all on schema local_platform from public;
@@ -146,7 +208,7 @@ function migratedSnapshot(migrations: Migration[]): Promise<Blob> {
       const pg = await PGlite.create({ extensions });
       try {
         await pg.exec(searchPath);
-        await migrate(pg, migrations);
+        await migrate(embeddedDriver(pg), migrations);
         const blob = await pg.dumpDataDir('none');
         await writeSnapshotFile(key, blob);
         return blob;
@@ -166,13 +228,43 @@ export class UnknownRoleError extends Error {
   }
 }
 
-/** The back end's Postgres (PGlite): migrations, owner access, and transactions as a request's role. */
+/** Where the database lives: a folder or memory for the embedded one, or a PostgreSQL server's address. */
+export interface DatabaseLocation {
+  /** The embedded database's folder; null keeps it in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL server (postgres://…); when set, the embedded database is not used. */
+  databaseUrl?: string | null;
+  /** Connections the server's pool may open. */
+  poolSize?: number;
+  /** A database of its own on the server, made for this instance from the migrated template and dropped on close. */
+  fresh?: boolean;
+}
+
+/**
+ * The back end's Postgres: migrations, owner access, and transactions as a request's role. It is the embedded
+ * PGlite or a PostgreSQL server; the rest of the back end cannot tell them apart.
+ */
 export class Database {
-  private constructor(readonly pg: PGlite) {}
+  private constructor(
+    private readonly driver: DatabaseDriver,
+    /** 'embedded' (one connection, in this process) or 'server' (a pool of connections). */
+    readonly kind: 'embedded' | 'server',
+  ) {}
 
   /** Opens (and migrates) the database in `dataDir`, or a fresh in-memory one when it is null. */
-  static async open(dataDir: string | null): Promise<Database> {
+  static async open(where: string | null | DatabaseLocation): Promise<Database> {
+    const location: DatabaseLocation =
+      typeof where === 'object' && where !== null ? where : { dataDir: where };
     const migrations = await readMigrations();
+    if (location.databaseUrl) {
+      const { openServerDatabase } = await import('./db_server');
+      const driver = await openServerDatabase(location.databaseUrl, migrations, {
+        poolSize: location.poolSize ?? 20,
+        fresh: location.fresh ?? false,
+      });
+      return new Database(driver, 'server');
+    }
+    const { dataDir } = location;
     let pg: PGlite;
     if (dataDir === null) {
       pg = await PGlite.create({ extensions, loadDataDir: await migratedSnapshot(migrations) });
@@ -180,32 +272,33 @@ export class Database {
       await mkdir(dataDir, { recursive: true });
       pg = await PGlite.create({ dataDir: resolve(dataDir), extensions });
     }
+    const driver = embeddedDriver(pg);
     try {
       await pg.exec(searchPath);
-      await migrate(pg, migrations);
+      await migrate(driver, migrations);
     } catch (error) {
       await pg.close();
       throw error;
     }
-    return new Database(pg);
+    return new Database(driver, 'embedded');
   }
 
   /** As the database owner, past RLS: for seeds, tests and the services' own bookkeeping. */
   query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>> {
-    return this.pg.query<T>(sql, params, options) as Promise<QueryResult<T>>;
+    return this.driver.query<T>(sql, params, options);
   }
 
   /** Several statements as the owner. */
   async exec(sql: string): Promise<void> {
-    await this.pg.exec(sql);
+    await this.driver.exec(sql);
   }
 
   /**
-   * One transaction as the owner. PGlite has one connection: inside `fn` use only `tx`, never this
-   * Database's own methods, or the call waits for the transaction that waits for it.
+   * One transaction as the owner. The embedded database has one connection: inside `fn` use only `tx`, never
+   * this Database's own methods, or the call waits for the transaction that waits for it.
    */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.pg.transaction((tx) => fn(wrap(tx)));
+    return this.driver.transaction(fn);
   }
 
   /**
@@ -215,25 +308,22 @@ export class Database {
   asUser<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
     const effective: JwtClaims = claims ?? { role: 'anon' };
     if (!isJwtRole(effective.role)) return Promise.reject(new UnknownRoleError(effective.role));
-    return this.pg.transaction(async (tx) => {
+    return this.driver.transaction(async (tx) => {
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                 set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true)`,
         [effective.role, JSON.stringify(effective), typeof effective.sub === 'string' ? effective.sub : ''],
       );
-      return fn(wrap(tx));
+      return fn(tx);
     });
   }
 
   /** Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. */
-  async listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
-    const stop = await this.pg.listen(channel, cb);
-    return async () => {
-      await stop();
-    };
+  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.driver.listen(channel, cb);
   }
 
-  async close(): Promise<void> {
-    if (!this.pg.closed) await this.pg.close();
+  close(): Promise<void> {
+    return this.driver.close();
   }
 }

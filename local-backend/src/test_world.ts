@@ -27,6 +27,8 @@ export type TestWorld = ActorWorld & {
   tb: TestBackend;
   /** A REST API call as the person, or with no session token at all. */
   call(who: Actor | null, method: string, path: string, body?: unknown): Promise<RestReply>;
+  /** The REST API's service bearer token, for requests the test builds itself. */
+  restBearer(): Promise<string>;
   /** A paid order of the person with one item of the provider's service; the item's uuid. */
   paidItem(buyer: Actor, provider: string, role?: 'Landlord' | 'Tenant'): Promise<string>;
   /** The notifications to one addressee, oldest first. */
@@ -106,6 +108,7 @@ export async function startTestWorld(
       ...base,
       tb,
       call: (who, method, path, body) => (who ? who.call : base.anon.call)(method, path, body),
+      restBearer: () => store.restBearer(),
       async paidItem(buyer, provider, role = 'Landlord') {
         const [order] = await tb.sql<{ order_id: string }>(
           `insert into orders (entity_type, entity_id, email, status, grand_total, sub_total)

@@ -36,7 +36,18 @@ export interface TestBackend {
 export async function startTestBackend(
   opts: { seed?: boolean; config?: Partial<BackendConfig> } = {},
 ): Promise<TestBackend> {
-  const config = loadConfig({}, { host: '127.0.0.1', port: 0, dataDir: null, ...opts.config });
+  // LOCAL_BACKEND_TEST_DATABASE_URL runs the tests on a PostgreSQL server, each back end on a database of its own.
+  const server = process.env.LOCAL_BACKEND_TEST_DATABASE_URL?.trim() || null;
+  const config = loadConfig(
+    {},
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: null,
+      ...(server ? { databaseUrl: server, freshDatabase: true } : {}),
+      ...opts.config,
+    },
+  );
   const backend = await createBackend(config);
   const { ctx } = backend;
   const anonKey = await ctx.jwt.anonKey();

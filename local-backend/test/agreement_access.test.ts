@@ -95,6 +95,34 @@ describe('an agreement waiting for signatures', () => {
     ]);
   });
 
+  it('keeps every signing token off the table interface, for either party, embeds included', async () => {
+    const tokens = (
+      await world.tb.sql<{ token: string }>(
+        'select token from private.agreement_signing_tokens where agreement_id = $1::bigint',
+        [agreementId],
+      )
+    ).map((r) => r.token);
+    expect(tokens).toHaveLength(2);
+    const reads: [string, () => Actor, string, string][] = [
+      ['tenant', () => world.tenant, 'agreements', 'landlord_e_sign_token'],
+      ['tenant', () => world.tenant, 'agreements', '*,agreement_tenants(*)'],
+      ['landlord', () => world.landlord, 'agreement_tenants', 'e_sign_token'],
+      ['landlord', () => world.landlord, 'agreement_tenants', '*,agreements(*)'],
+      ['landlord', () => world.landlord, 'agreements', '*,agreement_tenants(*)'],
+    ];
+    for (const [name, who, table, select] of reads) {
+      const res = await fetch(`${world.tb.url}/rest/v1/${table}?select=${encodeURIComponent(select)}`, {
+        headers: { apikey: world.tb.anonKey, authorization: `Bearer ${who().accessToken}` },
+      });
+      const text = await res.text();
+      for (const token of tokens)
+        expect({ name, select, leaked: text.includes(token) }).toMatchObject({ leaked: false });
+    }
+    // Nor is the private table behind the reply reachable as a table of its own.
+    const direct = await world.tenant.client.schema('private').from('agreement_signing_tokens').select('*');
+    expect(direct.data ?? []).toEqual([]);
+  });
+
   it.each<[string, () => Actor | null, number]>([
     ['a tenant of another tenancy', () => world.secondTenant, 403],
     ['another landlord', () => world.secondLandlord, 403],
@@ -116,8 +144,7 @@ describe('an agreement waiting for signatures', () => {
 describe('the signed agreement', () => {
   beforeAll(async () => {
     const tokens = await world.tb.sql<{ token: string }>(
-      `select landlord_e_sign_token as token from public.agreements where agreement_id = $1::bigint
-       union all select e_sign_token from public.agreement_tenants where agreement_id = $1::bigint`,
+      'select token from private.agreement_signing_tokens where agreement_id = $1::bigint',
       [agreementId],
     );
     for (const { token } of tokens) {

@@ -138,7 +138,8 @@ describe('sign-up creates the profile', () => {
       {
         profile_id: invited!.profile_id,
         profile_uuid: id,
-        first_name: 'Invited',
+        // The owner's own sign-up details win over what the inviter typed.
+        first_name: 'Later',
         last_name: 'Name',
         status: 'INVITED',
       },

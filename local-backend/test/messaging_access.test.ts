@@ -152,3 +152,59 @@ describe("a room's realtime channel", () => {
     await world.landlord.client.removeChannel(listener);
   });
 });
+
+describe('a sign-out', () => {
+  it('ends the realtime channels and the assistant tokens its sessions had', async () => {
+    const person = await world.newActor('Tenant');
+    const events: unknown[] = [];
+    let closed = false;
+    const channel = person.client.channel(`notifications-${person.partyId}`).on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'notifications',
+        filter: `to_entity_id=eq.${person.partyId}`,
+      },
+      (p) => events.push(p),
+    );
+    await new Promise<void>((resolve, reject) => {
+      channel.subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CLOSED' || status === 'CHANNEL_ERROR') closed = true;
+        else reject(err ?? new Error(status));
+      });
+    });
+    const notify = (title: string) =>
+      world.tb.sql(
+        `insert into public.notifications (to_entity_type, to_entity_id, title, message) values ('TENANT', $1, $2, $2)`,
+        [person.partyId, title],
+      );
+    await notify('before');
+    await eventually(() => events.length === 1, 'the notification before the sign-out');
+
+    const chat = await fetch(`${world.tb.url}/chat-api/token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${person.accessToken}` },
+    });
+    const { access_token: chatToken } = (await chat.json()) as { access_token: string };
+    const ask = () =>
+      fetch(`${world.tb.url}/chat-api/rasa`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${chatToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ sender: person.userId, message: 'hello' }),
+      });
+    expect((await ask()).status).not.toBe(401);
+
+    const out = await fetch(`${world.tb.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: world.tb.anonKey, authorization: `Bearer ${person.accessToken}` },
+    });
+    expect(out.status).toBe(204);
+    await eventually(() => closed, 'the channel closed by the sign-out');
+    await notify('after');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(events).toHaveLength(1);
+    expect((await ask()).status).toBe(401);
+  });
+});

@@ -120,7 +120,8 @@ describe.sequential('account journeys', () => {
     const api = appApi();
     expect(await profileManager.isUserAvailable(person.email)).toBe(true);
     expect(await api.signUpUser(person)).toBeNull();
-    expect(await profileManager.isUserAvailable(person.email)).toBe(false);
+    // A sign-up nobody has confirmed yet holds no address: anyone could otherwise watch for pending ones.
+    expect(await profileManager.isUserAvailable(person.email)).toBe(true);
     expect(await api.login(person.email, person.password)).toBe(LoginFailure.emailNotConfirmed);
 
     const mail = await mailTo(storedEmail, 'signup');

@@ -373,6 +373,10 @@ describe('the landlord or tenant record of a profile', () => {
     ]);
   });
 
+  it('by entity id shows no one the name or id of a person they do not deal with', async () => {
+    expect(await managerOf('newcomer').getEntityInfoById(people.landlord.entityId, 'LANDLORD')).toEqual([]);
+  });
+
   it('by entity id answers null, logged, when the read fails', async () => {
     const broken = brokenClient();
     expect(await managerOf('staff', { client: () => broken }).getEntityInfoById(1, 'tenant')).toBeNull();

@@ -335,17 +335,37 @@ export class ProfileManager {
 
   /**
    * The name and auth id of the person behind a tenant (role "tenant", any case) or else landlord id:
-   * rows holding only the embedded `profiles` object. Null when the read fails.
+   * rows holding only a `profiles` object. The person's profile row is theirs alone, so what the reader
+   * sees of them comes from their profile card (null when the reader may not see it). Null when the read
+   * fails.
    */
   async getEntityInfoById(entityId: number | string, role: string): Promise<Row[] | null> {
     try {
       const isTenant = role.toLowerCase() === 'tenant';
-      return dataOf<Row[]>(
+      const records = dataOf<Row[]>(
         await this.client()
           .from(isTenant ? 'tenants' : 'landlords')
-          .select('profiles(profile_uuid, first_name,last_name)')
+          .select('profile_id')
           .eq(isTenant ? 'tenant_id' : 'landlord_id', entityId),
       );
+      const ids = records.map((r) => r.profile_id).filter((id) => id !== null && id !== undefined);
+      const cards =
+        ids.length === 0
+          ? []
+          : dataOf<Row[]>(
+              await this.client()
+                .from('profile_cards')
+                .select('profile_id, profile_uuid, first_name, last_name')
+                .in('profile_id', ids),
+            );
+      return records.map((r) => {
+        const card = cards.find((c) => String(c.profile_id) === String(r.profile_id));
+        return {
+          profiles: card
+            ? { profile_uuid: card.profile_uuid, first_name: card.first_name, last_name: card.last_name }
+            : null,
+        };
+      });
     } catch (error) {
       this.log.error('Could not read the person behind the record', error);
       return null;

@@ -86,6 +86,66 @@ describe('reading properties', () => {
     expect((house2[0]!.properties as Row).parent_property).toBeUndefined();
   });
 
+  it('opens a published room with its house details to anyone, and nothing more of the house', async () => {
+    const house = await world.addProperty({
+      display_address: '12 Hostel Road, Leeds',
+      columns: {
+        is_hmo: true,
+        is_published_to_tavlo: false,
+        small_descr: 'A shared house by the park',
+        bedrooms: 5,
+        rent: 2400,
+        feature1: 'Roof terrace',
+      },
+    });
+    await world.sql(
+      `insert into public.media (property_id, filename, media_type, mime_type, image_index)
+       values ($1, 'house.png', 'COVER', 'image/png', 1)`,
+      [house.id],
+    );
+    const room = await world.addProperty({
+      display_address: 'Room 3, 12 Hostel Road, Leeds',
+      columns: { parent_property_id: house.id, is_published_to_tavlo: true, is_active: true, rent: 450 },
+    });
+    const unpublished = await world.addProperty({
+      display_address: 'Room 4, 12 Hostel Road, Leeds',
+      columns: { parent_property_id: house.id, is_published_to_tavlo: false },
+    });
+    const anon = world.client();
+    // A tenant with no viewing, application or agreement of the house.
+    for (const reader of [world.manager('tenantA', { client: () => anon }), world.manager('tenantB')]) {
+      const [wrapped] = await reader.getPropertyInfoByUuid(room.uuid);
+      const property = wrapped!.properties as Row;
+      expect(property.property_uuid).toBe(room.uuid);
+      expect(property.parent_property).toMatchObject({
+        property_id: house.id,
+        small_descr: 'A shared house by the park',
+        bedrooms: 5,
+      });
+    }
+    const shown = (
+      (await world.manager('tenantA', { client: () => anon }).getPropertyInfoByUuid(room.uuid))[0]!
+        .properties as Row
+    ).parent_property as Row;
+    expect(shown).not.toHaveProperty('rent');
+    expect(shown).not.toHaveProperty('feature1');
+    expect(shown).not.toHaveProperty('address');
+
+    // Signed out, the house itself, its address and photos stay closed, and so does an unpublished room.
+    const { data: houseRows } = await anon.from('properties').select('*').eq('property_id', house.id);
+    expect(houseRows).toEqual([]);
+    const { data: addressRows } = await anon.from('address').select('*').eq('address_id', house.addressId);
+    expect(addressRows).toEqual([]);
+    const { data: photoRows } = await anon.from('media').select('*').eq('property_id', house.id);
+    expect(photoRows).toEqual([]);
+    const { data: views } = await anon.from('room_houses').select('*');
+    expect((views ?? []).map((v: Row) => v.room_property_id)).not.toContain(unpublished.id);
+    expect((views ?? []).filter((v: Row) => v.room_property_id === room.id)).toHaveLength(1);
+    await expect(
+      world.manager('tenantA', { client: () => anon }).getPropertyInfoByUuid(unpublished.uuid),
+    ).rejects.toThrow(RangeError);
+  });
+
   it("gives the landlord's reading only to the owner", async () => {
     const house = await world.addProperty({ display_address: '8 Owner Street, Leeds' });
     const room = await world.addProperty({

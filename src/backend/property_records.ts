@@ -141,6 +141,11 @@ export class PropertyRecords extends PropertyModule {
     }
   }
 
+  /**
+   * A room carries its house under `parent_property`: the house's row where this reader may read it, else
+   * (a signed-out visitor on a published room, say) the house details a room's page shows. A house that is
+   * neither leaves the room without one rather than failing the room's read.
+   */
   private async attachParent(property: Row): Promise<void> {
     const parentId = property.parent_property_id;
     if (parentId === null || parentId === undefined) return;
@@ -150,7 +155,18 @@ export class PropertyRecords extends PropertyModule {
         .select(propertyWithRelations)
         .eq('property_id', parentId as PropertyId),
     );
-    property.parent_property = firstRow(parents, 'house of this room');
+    let parent = parents[0];
+    if (parent === undefined) {
+      const shown = dataOf<Row[]>(
+        await this.db
+          .from('room_houses')
+          .select('*')
+          .eq('room_property_id', property.property_id as PropertyId),
+      );
+      parent = shown[0];
+      if (parent !== undefined) delete parent.room_property_id;
+    }
+    if (parent !== undefined) property.parent_property = parent;
   }
 
   async getPropertyInfo(propertyUuid: string): Promise<Row[]> {

@@ -246,15 +246,10 @@ export class PropertySearch extends PropertyModule {
       const role = await this.storedRole();
       const text = query !== null && query !== 'all' ? readSearchText(query) : null;
       const words = text?.locationWords ?? [];
-      // One aliased embed of the address per location word: its own filter tells whether the word is in
-      // the street, city, county or postcode, and the row's `or` adds the display address.
-      const wordEmbeds = words.map((_, i) => `, ${locationAlias(i)}:address(address_id)`).join('');
 
       let request = this.db
         .from('properties')
-        .select(`*, address(postcode, local_authority), property_status(description)${wordEmbeds}`, {
-          count: 'exact',
-        })
+        .select('*, address(postcode, local_authority), property_status(description)', { count: 'exact' })
         .eq('is_hmo', false)
         .neq('property_status_id', 3)
         .neq('property_status_id', 2);
@@ -263,15 +258,9 @@ export class PropertySearch extends PropertyModule {
         if (text.rentMin !== undefined) request = request.gte('rent', String(text.rentMin));
         if (text.rentMax !== undefined) request = request.lte('rent', String(text.rentMax));
         if (text.bedrooms !== undefined) request = request.eq('bedrooms', text.bedrooms);
-        words.forEach((word, i) => {
-          const pattern = quotedFilterValue(literalPattern(word));
-          const alias = locationAlias(i);
-          request = request
-            .or(['street', 'city', 'county', 'postcode'].map((c) => `${c}.imatch.${pattern}`).join(','), {
-              referencedTable: alias,
-            })
-            .or(`display_address.imatch.${pattern},${alias}.not.is.null`);
-        });
+        // `location_text` holds the display address, street, city, county and postcode, each on a line of its
+        // own, kept by the back end and indexed by trigrams: each word must occur in one of them.
+        for (const word of words) request = request.filter('location_text', 'imatch', literalPattern(word));
       }
 
       if (filters) request = applyFilters(request, filters);
@@ -286,7 +275,8 @@ export class PropertySearch extends PropertyModule {
         .order('created_at', { ascending: false, nullsFirst: false })
         .range(from, to);
       const rows = dataOf<Row[]>(reply);
-      for (const row of rows) words.forEach((_, i) => delete row[locationAlias(i)]);
+      // The matching aid is the back end's, not part of the listing.
+      for (const row of rows) delete row.location_text;
       return { data: rows, count: reply.count ?? 0 };
     } catch (error) {
       return this.neutral<PropertySearchResponse>('Searching properties', error, {
@@ -296,10 +286,6 @@ export class PropertySearch extends PropertyModule {
       });
     }
   }
-}
-
-function locationAlias(index: number): string {
-  return `location_match_${index}`;
 }
 
 /** The filter methods of a query on the back end's tables, each returning the query. */

@@ -315,6 +315,7 @@ export class SupabaseStorage {
     files: readonly PickedUpload[],
     propertyId: PropertyId,
     mediaType: MediaType | string,
+    onStored?: (count: number) => void,
   ): Promise<boolean> {
     try {
       const folder = propertyFolder(propertyId);
@@ -342,6 +343,7 @@ export class SupabaseStorage {
           await this.removeQuietly(stored.path);
           throw error;
         }
+        onStored?.(files.indexOf(file) + 1);
       }
       return false;
     } catch (error) {

@@ -220,7 +220,8 @@ describe('e-mail sign-up, sign-in and the session', () => {
     const address = email('hash');
     await signedUp(address, 'plain-text-pass');
     const [row] = await backend.sql<{ encrypted_password: string }>(
-      'select encrypted_password from auth.users where email = $1',
+      `select a.encrypted_password from auth.sign_up_attempts a join auth.users u on u.id = a.user_id
+        where u.email = $1`,
       [address],
     );
     expect(row!.encrypted_password).toMatch(/^\$2a\$10\$/);
@@ -269,21 +270,21 @@ describe('mailed links', () => {
     else expect(location.href.split('#')[0]).toBe(`${appUrl}/`);
   });
 
-  it('works once: a used, replaced or expired link redirects with an error and no session', async () => {
+  it('works once: a used, voided or expired link redirects with an error and no session', async () => {
     const address = email('once');
     await signedUp(address);
     const first = await latestLink(address, 'signup');
-    await signedUp(address); // a second sign-up mails a new link and voids the first
+    await signedUp(address); // a second sign-up mails a link of its own; the first still works
     const second = await latestLink(address, 'signup');
     expect(second).not.toBe(first);
 
-    const replaced = fragment((await open(first)).location);
-    expect(replaced.get('error_code')).toBe('otp_expired');
-    expect(replaced.get('access_token')).toBeNull();
-
-    expect(fragment((await open(second)).location).get('access_token')).toBeTruthy();
-    const reused = fragment((await open(second)).location);
+    expect(fragment((await open(first)).location).get('access_token')).toBeTruthy();
+    const reused = fragment((await open(first)).location);
     expect(reused.get('error_description')).toBe('Email link is invalid or has expired');
+    // Confirming the first attempt voided the other one.
+    const voided = fragment((await open(second)).location);
+    expect(voided.get('error_code')).toBe('otp_expired');
+    expect(voided.get('access_token')).toBeNull();
 
     const late = email('late');
     await backend.createUser({ email: late, password: 'first-pass-1' });

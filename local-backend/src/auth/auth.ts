@@ -8,8 +8,15 @@ import type { JwtClaims } from '../jwt';
 import { consentPage, messagePage } from './consent_page';
 import { accountForIdentity, isSocialProvider, localProviderId, type SocialProvider } from './external';
 import { apiVersion, authError, messages } from './errors';
-import { consumeCode, consumeLinkToken, issueToken, type OneTimeTokenType } from './one_time_tokens';
-import { RateLimiter, SerialQueue, clientAddress } from './rate_limits';
+import {
+  consumeCode,
+  consumeLinkToken,
+  issueToken,
+  type ConsumedToken,
+  type OneTimeTokenType,
+} from './one_time_tokens';
+import { PasswordWork } from './password_hashing';
+import { RateLimiter, clientAddress } from './rate_limits';
 import { redirectTarget, withFragment } from './redirects';
 import { endSessions, refreshSession, sessionExists, startSession, type SessionReply } from './sessions';
 import {
@@ -24,15 +31,22 @@ import {
   minPasswordLength,
   normalizeEmail,
   passwordMatches,
+  addSignUpAttempt,
+  hashForNothing,
+  pendingPasswordMatches,
   pendingSignUpReply,
-  replacePendingSignUp,
   setPassword,
+  settleSignUpAttempts,
   userColumns,
   userJson,
   type UserRow,
 } from './users';
+import { forLog } from '../body_checks';
 
 export { createUser, deleteUser };
+
+const repeatedSignUpNotice =
+  'Someone asked to sign up with this e-mail address. If it was not you, ignore this mail: nothing happens unless this link is followed.';
 
 /** Issuers a test ID token for the id_token grant may name (Google's own). */
 const googleIssuers = new Set(['https://accounts.google.com', 'accounts.google.com']);
@@ -138,7 +152,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
   };
   // Each mail carries a new code with five tries of its own, so mails must be bounded too.
   const mails = new RateLimiter(limits.mailsPerAccountPerHour, 3600);
-  const passwordWork = new SerialQueue();
+  const passwordWork = new PasswordWork(ctx.db);
   const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', messages.rateLimited);
   const tooManyMails = (c: Context) =>
     authError(c, 429, 'over_email_send_rate_limit', messages.mailRateLimited);
@@ -174,14 +188,24 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     }),
   );
 
-  const sendConfirmation = async (user: UserRow, token: string, code: string, target: string) => {
+  const sendConfirmation = async (
+    user: UserRow,
+    token: string,
+    code: string,
+    target: string,
+    repeated = false,
+  ) => {
     const link = `${ctx.publicUrl}/auth/v1/verify?token=${token}&type=signup&redirect_to=${encodeURIComponent(target)}`;
+    // A repeated sign-up may be a stranger's with this address: the owner is told, and that nothing happens
+    // unless this very link is followed.
+    const notice = repeated ? repeatedSignUpNotice : '';
     await ctx.outbox.add({
       to: user.email ?? '',
       subject: 'Confirm your signup',
-      text: `Follow this link to confirm your user:\n${link}\n\nOr enter this code: ${code}\n`,
+      text: `${notice ? `${notice}\n\n` : ''}Follow this link to confirm your user:\n${link}\n\nOr enter this code: ${code}\n`,
       html: String(
         await html`<h2>Confirm your signup</h2>
+          ${notice ? html`<p>${notice}</p>` : ''}
           <p>Follow this link to confirm your user:</p>
           <p><a href="${link}">Confirm your mail</a></p>
           <p>Or enter this code: ${code}</p>`,
@@ -232,25 +256,39 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     // Counted for every address alike, so the limit tells nothing about who has an account.
     if (!mails.take(email)) return tooManyMails(c);
 
-    let outcome: { kind: 'exists' } | { kind: 'mail'; user: UserRow; token: string; code: string };
+    let outcome:
+      | { kind: 'exists' }
+      | { kind: 'mail'; user: UserRow; identityId: string; token: string; code: string; repeated: boolean };
     try {
-      outcome = await passwordWork.run(() =>
+      outcome = await passwordWork.run({ password, email, newHash: true }, () =>
         ctx.db.transaction(async (tx) => {
           const existing = await findUserByEmail(tx, email);
-          // A confirmed account is not touched: whoever signs up again cannot prove they own it.
-          if (existing?.email_confirmed_at) return { kind: 'exists' as const };
-          // Nobody has proved this address yet: the newest sign-up's password and details replace the pending
-          // ones, so an earlier sign-up by someone else holds nothing once the owner confirms.
-          const user = existing
-            ? await replacePendingSignUp(tx, existing, password, data)
-            : await insertUser(tx, { email, password, userMetadata: data, confirmed: false });
-          const { token, code } = await issueToken(tx, user, 'confirmation_token', target);
-          const fresh = (await findUserById(tx, user.id)) ?? user;
-          return { kind: 'mail' as const, user: fresh, token, code };
+          // A confirmed account is not touched: whoever signs up again cannot prove they own it. The password
+          // is hashed all the same, so the answer comes as late as for any other sign-up.
+          if (existing?.email_confirmed_at) {
+            await hashForNothing(tx, password);
+            return { kind: 'exists' as const };
+          }
+          // Nobody has proved this address yet: this sign-up is one more attempt with its own password and
+          // link, beside the others and changing none of them. The attempt whose link is followed wins.
+          const user =
+            existing ??
+            (await insertUser(tx, { email, password: null, userMetadata: data, confirmed: false }));
+          const attempt = await addSignUpAttempt(tx, user.id, password, data);
+          const { token, code } = await issueToken(tx, user, 'confirmation_token', target, attempt);
+          const [identity] = await identitiesOf(tx, user.id);
+          return {
+            kind: 'mail' as const,
+            user,
+            identityId: identity?.id ?? randomUUID(),
+            token,
+            code,
+            repeated: existing !== undefined,
+          };
         }),
       );
     } catch (error) {
-      console.error('local back end: sign-up failed', error);
+      console.error('local back end: sign-up failed', forLog(error));
       return authError(c, 500, 'unexpected_failure', 'Database error saving new user');
     }
 
@@ -258,8 +296,13 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       // The same reply as for a new address, so the form cannot tell who has an account.
       return c.json(pendingSignUpReply(randomUUID(), randomUUID(), email, data));
     }
-    await sendConfirmation(outcome.user, outcome.token, outcome.code, target);
-    return c.json(await ctx.db.transaction((tx) => userReply(tx, outcome.user)));
+    await sendConfirmation(outcome.user, outcome.token, outcome.code, target, outcome.repeated);
+    // Every attempt gets the one reply of a new account (a repeated one, ids of its own): the pending account
+    // of someone else is not told, nor that there is one.
+    const ids = outcome.repeated
+      ? { user: randomUUID(), identity: randomUUID() }
+      : { user: outcome.user.id, identity: outcome.identityId };
+    return c.json(pendingSignUpReply(ids.user, ids.identity, email, data));
   });
 
   auth.post('/token', async (c) => {
@@ -274,10 +317,14 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
       const address = clientAddress(c);
       if (signInFailures.account.isOver(email) || signInFailures.address.isOver(address)) return tooMany(c);
-      const result = await passwordWork.run(() =>
+      const result = await passwordWork.run({ password, email }, () =>
         ctx.db.transaction(async (tx) => {
           const user = email ? await findUserByEmail(tx, email) : undefined;
-          if (!user || !(await passwordMatches(tx, user, password))) return 'invalid' as const;
+          const matches =
+            user &&
+            ((await passwordMatches(tx, user, password)) ||
+              (await pendingPasswordMatches(tx, user, password)));
+          if (!user || !matches) return 'invalid' as const;
           if (isBanned(user)) return 'banned' as const;
           if (!user.email_confirmed_at) return 'unconfirmed' as const;
           return startSession(ctx, tx, user, 'password', userAgent);
@@ -369,28 +416,30 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data)
         ? (body.data as Record<string, unknown>)
         : null;
-    const result = await passwordWork.run(() =>
-      ctx.db.transaction(async (tx) => {
-        if (typeof password === 'string') {
-          if (await passwordMatches(tx, who.user, password)) return 'same' as const;
-          await setPassword(tx, who.user.id, password);
-          // A new password ends every other session, as GoTrue does.
-          await endSessions(tx, who.user.id, who.sessionId, 'others');
-        }
-        if (data) {
-          const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
-          const removed = Object.entries(data)
-            .filter(([, v]) => v === null)
-            .map(([k]) => k);
-          await tx.query(
-            `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
+    const result = await passwordWork.run(
+      { password, storedHash: who.user.encrypted_password, newHash: true },
+      () =>
+        ctx.db.transaction(async (tx) => {
+          if (typeof password === 'string') {
+            if (await passwordMatches(tx, who.user, password)) return 'same' as const;
+            await setPassword(tx, who.user.id, password);
+            // A new password ends every other session, as GoTrue does.
+            await endSessions(tx, who.user.id, who.sessionId, 'others');
+          }
+          if (data) {
+            const set = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
+            const removed = Object.entries(data)
+              .filter(([, v]) => v === null)
+              .map(([k]) => k);
+            await tx.query(
+              `update auth.users set raw_user_meta_data = (raw_user_meta_data - $3::text[]) || $2::jsonb,
              updated_at = now() where id = $1`,
-            [who.user.id, set, removed],
-          );
-        }
-        const user = (await findUserById(tx, who.user.id)) ?? who.user;
-        return userReply(tx, user);
-      }),
+              [who.user.id, set, removed],
+            );
+          }
+          const user = (await findUserById(tx, who.user.id)) ?? who.user;
+          return userReply(tx, user);
+        }),
     );
     if (result === 'same') return authError(c, 422, 'same_password', messages.samePassword);
     return c.json(result);
@@ -424,10 +473,12 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     return c.json({});
   });
 
-  const verify = async (tx: Tx, consumed: { userId: string; type: OneTimeTokenType }, userAgent?: string) => {
+  const verify = async (tx: Tx, consumed: ConsumedToken, userAgent?: string) => {
     const user = await findUserById(tx, consumed.userId);
     if (!user || isBanned(user)) return null;
-    // Following either mailed link proves the address is the person's.
+    // Following either mailed link proves the address is the person's; a sign-up link also says which
+    // attempt was theirs.
+    await settleSignUpAttempts(tx, user.id, consumed.signUpAttemptId);
     await confirmEmail(tx, user.id);
     const confirmed = (await findUserById(tx, user.id)) ?? user;
     return startSession(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Tx } from '../db';
-import { findUserByEmail, findUserById, insertUser, type UserRow } from './users';
+import { findUserByEmail, findUserById, insertUser, settleSignUpAttempts, type UserRow } from './users';
 
 export const socialProviders = ['google', 'apple', 'facebook'] as const;
 export type SocialProvider = (typeof socialProviders)[number];
@@ -72,6 +72,7 @@ export async function accountForIdentity(tx: Tx, identity: ExternalIdentity): Pr
   // An account nobody has confirmed may have been registered by someone else with this person's address: once the
   // provider proves who owns the address, that stranger's password must no longer open it.
   const clearPassword = existing.email_confirmed_at === null;
+  if (clearPassword) await settleSignUpAttempts(tx, existing.id, null);
   const { rows } = await tx.query<UserRow>(
     `update auth.users set
        raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',

@@ -178,6 +178,9 @@ export async function sessionExists(tx: Tx, sessionId: string, userId: string): 
   return rows.length > 0;
 }
 
+/** The notification channel told the user's id whenever sessions of theirs end. */
+export const sessionsEndedChannel = 'auth_sessions_ended';
+
 /** Ends sessions: 'global' all of the user's, 'local' the given one, 'others' all but the given one. */
 export async function endSessions(
   tx: Tx,
@@ -189,6 +192,8 @@ export async function endSessions(
   else if (scope === 'local')
     await tx.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
   else await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
+  // Realtime closes the channels of the ended sessions when this commits.
+  await tx.query('select pg_notify($1, $2)', [sessionsEndedChannel, userId]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
+import { hashPassword, verifyPassword } from './password_hashing';
 
 /** A row of auth.users as the auth service reads it. */
 export interface UserRow {
@@ -37,8 +38,6 @@ export const userColumns = `id, aud, role, email, encrypted_password, email_conf
   recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, banned_until, deleted_at, created_at,
   updated_at, is_anonymous`;
 
-// bcrypt at GoTrue's cost.
-const bcryptCost = 10;
 export const minPasswordLength = 6;
 
 export function normalizeEmail(email: string): string {
@@ -88,19 +87,14 @@ export function isBanned(user: UserRow): boolean {
 
 export async function passwordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
   if (!user.encrypted_password || !password) return false;
-  const { rows } = await tx.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [
-    password,
-    user.encrypted_password,
-  ]);
-  return rows[0]?.ok === true;
+  return verifyPassword(password, user.encrypted_password);
 }
 
 export async function setPassword(tx: Tx, userId: string, password: string): Promise<void> {
-  await tx.query(
-    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', ${bcryptCost})),
-       updated_at = now() where id = $1`,
-    [userId, password],
-  );
+  await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+    userId,
+    await hashPassword(password),
+  ]);
 }
 
 function iso(date: Date | null): string | undefined {
@@ -174,11 +168,16 @@ export async function insertUser(tx: Tx, input: NewUser): Promise<UserRow> {
   const appMetadata = { provider, providers: [provider] };
   const { rows } = await tx.query<UserRow>(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, case when $3::text is null then null
-                          else extensions.crypt($3::text, extensions.gen_salt('bf', ${bcryptCost})) end,
-             case when $4 then now() end, $5, $6)
+     values ($1, $2, $3::text, case when $4 then now() end, $5, $6)
      returning ${userColumns}`,
-    [id, email, input.password ?? null, confirmed, appMetadata, userMetadata],
+    [
+      id,
+      email,
+      input.password == null ? null : await hashPassword(input.password),
+      confirmed,
+      appMetadata,
+      userMetadata,
+    ],
   );
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
@@ -220,30 +219,73 @@ export async function deleteUser(ctx: Pick<BackendContext, 'db'>, id: string): P
 }
 
 /**
- * A sign-up of an address that nobody has confirmed yet takes the place of the earlier one: the new password and
- * details replace the pending ones (and the profile made from them), so only the newest sign-up's password opens
- * the account once its owner follows the mailed link.
+ * One sign-up with an address nobody has proved yet: its own password and details, kept beside any other
+ * attempt with the address until one of them is confirmed. Its id.
  */
-export async function replacePendingSignUp(
+export async function addSignUpAttempt(
   tx: Tx,
-  user: UserRow,
+  userId: string,
   password: string,
   userMetadata: Record<string, unknown>,
-): Promise<UserRow> {
-  const identityData = { sub: user.id, email: user.email, email_verified: false, phone_verified: false };
-  const meta = { ...userMetadata, ...identityData };
-  const { rows } = await tx.query<UserRow>(
-    `update auth.users set encrypted_password = extensions.crypt($2::text, extensions.gen_salt('bf', ${bcryptCost})),
-       raw_user_meta_data = $3, updated_at = now()
-     where id = $1 and email_confirmed_at is null
-     returning ${userColumns}`,
-    [user.id, password, meta],
+): Promise<string> {
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into auth.sign_up_attempts (user_id, encrypted_password, user_metadata)
+     values ($1, $2::text, $3)
+     returning id::text`,
+    [userId, await hashPassword(password), userMetadata],
   );
-  // Whatever the earlier sign-up could still use goes: its mailed links and any session.
-  await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
-  await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
-  await tx.query('select public.replace_pending_profile($1, $2)', [user.id, meta]);
-  return rows[0] ?? user;
+  return rows[0]!.id;
+}
+
+/**
+ * The hashing a sign-up does, for a sign-up that stores nothing (an address with an account already), so
+ * that it takes as long as any other.
+ */
+export async function hashForNothing(_tx: Tx, password: string): Promise<void> {
+  await hashPassword(password);
+}
+
+/** Whether the password is that of any attempt still waiting to sign up with the unconfirmed account. */
+export async function pendingPasswordMatches(tx: Tx, user: UserRow, password: string): Promise<boolean> {
+  if (user.email_confirmed_at || !password) return false;
+  const { rows } = await tx.query<{ encrypted_password: string }>(
+    'select encrypted_password from auth.sign_up_attempts where user_id = $1',
+    [user.id],
+  );
+  // Every attempt is checked, so the answer takes as long whichever one matches.
+  const matches = await Promise.all(rows.map((r) => verifyPassword(password, r.encrypted_password)));
+  return matches.includes(true);
+}
+
+/**
+ * The address is proved: the attempt whose link was followed (if it was an attempt's) gives the account its
+ * password and details, and every other attempt, with its link, is void.
+ */
+export async function settleSignUpAttempts(tx: Tx, userId: string, attemptId: string | null): Promise<void> {
+  if (attemptId) {
+    const { rows } = await tx.query<{ encrypted_password: string; user_metadata: Record<string, unknown> }>(
+      'select encrypted_password, user_metadata from auth.sign_up_attempts where id = $1 and user_id = $2',
+      [attemptId, userId],
+    );
+    const attempt = rows[0];
+    if (attempt) {
+      const identityData = { sub: userId, email_verified: false, phone_verified: false };
+      const { rows: users } = await tx.query<{ email: string }>(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3 || jsonb_build_object('email', email),
+           updated_at = now()
+         where id = $1 and email_confirmed_at is null returning email`,
+        [userId, attempt.encrypted_password, { ...attempt.user_metadata, ...identityData }],
+      );
+      // The profile made at the first attempt takes the confirmed attempt's names and choices.
+      if (users[0]) {
+        await tx.query('select public.replace_pending_profile($1, $2)', [
+          userId,
+          { ...attempt.user_metadata, ...identityData, email: users[0].email },
+        ]);
+      }
+    }
+  }
+  await tx.query('delete from auth.sign_up_attempts where user_id = $1', [userId]);
 }
 
 /** The reply to a sign-up, shaped as for a new account that is waiting for its confirmation. */

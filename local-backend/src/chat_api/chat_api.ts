@@ -6,11 +6,13 @@
  */
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { jwtVerify } from 'jose';
+import { sessionIsLive } from '../auth/sessions';
 import type { BackendContext } from '../context';
 import { bearerToken, verifiedClaims } from '../request_claims';
 import { ServiceTokens, serviceTokenSeconds } from '../rest_api/service_credentials';
 import { assistantRoutes } from './assistant';
 import { descriptionWriterRoutes } from './description_writer';
+import { forLog } from '../body_checks';
 
 export type ChatApiEnv = { Variables: { chatUser: string } };
 export type ChatApiRouteFamily = (router: Hono<ChatApiEnv>, ctx: BackendContext) => void;
@@ -23,14 +25,19 @@ const refuse = (c: Context, status: 400 | 401, message: string) => c.json({ mess
 
 const audience = 'chat-api';
 
-/** The user a chat token was issued to, or null when the token is not one of ours or has expired. */
+/**
+ * The user a chat token was issued to, or null when the token is not one of ours, has expired, or the sign-in
+ * session it was issued for has ended: signing out ends the assistant's tokens too.
+ */
 async function chatTokenUser(ctx: BackendContext, token: string | null): Promise<string | null> {
   if (!token) return null;
   const tokens = new ServiceTokens(ctx.config.jwtSecret, audience);
   if (!(await tokens.valid(token))) return null;
   try {
     const { payload } = await jwtVerify(token, tokens.verificationKey, { algorithms: ['HS256'], audience });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+    const sub = typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+    if (!sub || typeof payload.session_id !== 'string') return null;
+    return (await sessionIsLive(ctx.db, { sub, session_id: payload.session_id })) ? sub : null;
   } catch {
     return null;
   }
@@ -60,7 +67,7 @@ export function registerChatApi(
   const tokens = new ServiceTokens(ctx.config.jwtSecret, audience);
   const sub = new Hono();
   sub.onError((err, c) => {
-    console.error('chat api request failed', err);
+    console.error('chat api request failed', forLog(err));
     return c.json({ message: 'Something went wrong on the server' }, 500);
   });
 
@@ -68,10 +75,19 @@ export function registerChatApi(
   sub.post('/token', async (c) => {
     const session = bearerToken(c.req.header('authorization'));
     const claims = session ? await verifiedClaims(ctx.jwt, session) : null;
-    if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') {
+    if (
+      !claims ||
+      claims.role !== 'authenticated' ||
+      typeof claims.sub !== 'string' ||
+      claims.sub === '' ||
+      typeof claims.session_id !== 'string'
+    ) {
       return refuse(c, 401, 'Sign in to talk to the assistant');
     }
-    const accessToken = await tokens.issue(claims.sub);
+    // Tied to the session, so that the token ends with it.
+    const accessToken = await tokens.issue(claims.sub, serviceTokenSeconds, {
+      session_id: claims.session_id,
+    });
     return c.json({ access_token: accessToken, token_type: 'bearer', expires_in: serviceTokenSeconds });
   });
 

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
+import { BodyProblem, checkTextLengths, forLog } from '../body_checks';
 import type { BackendContext, ServiceDb } from '../context';
 import { claimsFromRequest } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
@@ -122,11 +123,19 @@ function singleError(rows: number): ApiError {
 async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
+  try {
+    checkTextLengths(value);
+  } catch (error) {
+    if (error instanceof BodyProblem) throw new ApiError(error.status, 'PGRST102', error.message);
+    throw error;
+  }
+  return value;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -407,7 +416,7 @@ async function serve(c: Context, ctx: PostgrestContext, handler: Handler): Promi
     return send(c, reply);
   } catch (error) {
     const apiError = toApiError(error, claims.role === 'anon');
-    if (apiError.status >= 500) console.error('rest request failed:', error);
+    if (apiError.status >= 500) console.error('rest request failed:', forLog(error));
     return refuse(c, apiError);
   }
 }

@@ -312,3 +312,25 @@ describe('identifiers must exist in the schema', () => {
     ).toBe('PGRST100');
   });
 });
+
+describe('a page with embeds', () => {
+  const embedsRead = (...pairs: [string, string][]) =>
+    read('properties', ['select', 'property_id,address(city)'], ['order', 'property_id.desc'], ...pairs).text;
+
+  it('is cut before its embeds are read, unless a filter needs an embed', () => {
+    const paged = embedsRead(['limit', '12']);
+    // The page (filters, order, limit) is a subquery of its own; the embed joins the dozen rows it keeps.
+    expect(paged).toMatch(
+      /FROM \(SELECT "t0"\.\* FROM "public"\."properties" AS "t0" ORDER BY [^)]* LIMIT 12\) AS "t0" LEFT JOIN LATERAL/,
+    );
+    expect(embedsRead()).not.toContain('LIMIT 12');
+    // A filter on the embed is applied with it, so the page is cut after the join.
+    const filtered = read(
+      'properties',
+      ['select', 'property_id,address!inner(city)'],
+      ['address.city', 'eq.Leeds'],
+      ['limit', '12'],
+    ).text;
+    expect(filtered).not.toContain('FROM (SELECT "t0".*');
+  });
+});

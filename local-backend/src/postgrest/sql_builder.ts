@@ -351,6 +351,20 @@ function buildLevel(
   const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   // The laterals the WHERE refers to (inner embeds, null filters) are needed to count; the others are not.
   const filterLaterals = laterals.filter((l) => whereSql.includes(`${qi(l.name)}.body`));
+  // A page of the top level whose filters and order need no embed is cut before its embeds are read: left to
+  // itself, the planner may read the embeds of every match and sort them all to keep a dozen.
+  if (
+    paging !== '' &&
+    laterals.length > 0 &&
+    filterLaterals.length === 0 &&
+    opts.joinConditions.length === 0
+  ) {
+    const page = `(SELECT ${qi(alias)}.* FROM ${opts.from}${whereSql}${order}${paging}) AS ${qi(alias)}`;
+    return {
+      sql: `SELECT ${selectList.join(', ')} FROM ${page}${laterals.map((l) => ` ${l.sql}`).join('')}${order}`,
+      countFrom: `FROM ${opts.from}${whereSql}`,
+    };
+  }
   return {
     sql: `SELECT ${selectList.join(', ')} FROM ${opts.from}${laterals.map((l) => ` ${l.sql}`).join('')}${whereSql}${order}${paging}`,
     countFrom: `FROM ${opts.from}${filterLaterals.map((l) => ` ${l.sql}`).join('')}${whereSql}`,

@@ -2,10 +2,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { sessionsEndedChannel } from '../auth/sessions';
 import type { ServiceClaims, ServiceContext } from '../context';
 import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
+import { forLog } from '../body_checks';
 
 /**
  * The realtime service on /realtime/v1/websocket: the Phoenix channel protocol the Supabase realtime client
@@ -32,6 +34,8 @@ interface Channel {
   topic: string;
   joinRef: string | null;
   claims: ServiceClaims;
+  /** The token the claims came from, checked again before anything is sent: its session may have ended. */
+  token: string;
   broadcastSelf: boolean;
   broadcastAck: boolean;
   presenceKey: string;
@@ -68,7 +72,12 @@ function namesAnotherUser(payload: unknown, claims: ServiceClaims): boolean {
 
 const presenceRef = () => randomBytes(9).toString('base64url');
 
-export function attachRealtime(server: Server, ctx: ServiceContext): { close(): Promise<void> } {
+export function attachRealtime(
+  server: Server,
+  ctx: ServiceContext,
+  /** Whether a Host header names this back end; sockets opened through any other name are refused. */
+  hostAllowed: (host: string | undefined) => boolean = () => true,
+): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
   const topics = new Map<string, Set<Channel>>();
@@ -172,6 +181,17 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
     removeChannel(channel);
   };
 
+  /**
+   * Whether the channel's token still holds (unexpired, its session not ended); a channel whose token no
+   * longer holds is closed, so nothing reaches a socket joined before a sign-out.
+   */
+  const stillSignedIn = async (channel: Channel): Promise<boolean> => {
+    if (!channel.connection.channels.has(channel.topic)) return false;
+    if (await verifiedClaims(ctx.jwt, channel.token)) return true;
+    closeChannel(channel, 'Token has expired or its session has ended');
+    return false;
+  };
+
   async function join(conn: Connection, frame: Frame): Promise<void> {
     const payload = (frame.payload ?? {}) as {
       config?: {
@@ -238,6 +258,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
       topic: frame.topic,
       joinRef: frame.join_ref ?? frame.ref,
       claims,
+      token,
       broadcastSelf: config.broadcast?.self === true,
       broadcastAck: config.broadcast?.ack === true,
       presenceKey:
@@ -291,6 +312,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
         const claims = typeof token === 'string' ? await verifiedClaims(ctx.jwt, token) : null;
         if (!claims) return closeChannel(channel, 'Invalid JWT: the new access token could not be verified');
         channel.claims = claims;
+        channel.token = token as string;
         return;
       }
       case 'broadcast': {
@@ -302,8 +324,10 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
             : undefined;
         }
         const out = { type: 'broadcast', event: message.event, payload: message.payload };
-        for (const member of topics.get(channel.topic) ?? []) {
+        if (!(await stillSignedIn(channel))) return;
+        for (const member of [...(topics.get(channel.topic) ?? [])]) {
           if (member === channel && !channel.broadcastSelf) continue;
+          if (!(await stillSignedIn(member))) continue;
           send(member.connection, {
             join_ref: null,
             ref: null,
@@ -389,12 +413,8 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
       return row;
     };
 
-    const now = Math.floor(Date.now() / 1000);
     for (const { channel, bindings } of interested) {
-      if (typeof channel.claims.exp === 'number' && channel.claims.exp < now) {
-        closeChannel(channel, 'Token has expired');
-        continue;
-      }
+      if (!(await stillSignedIn(channel))) continue;
       let record: Record<string, unknown> | null = null;
       if (change.change_type !== 'DELETE') {
         record = await visibleRow(channel.claims);
@@ -430,11 +450,22 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
     if (change) await deliver(change);
   }
 
+  // A sign-out closes the user's channels at once, not only at their next event.
+  const stopSessionWatch = ctx.db
+    .listen(sessionsEndedChannel, (userId) => {
+      for (const conn of connections) {
+        for (const channel of [...conn.channels.values()]) {
+          if (channel.claims.sub === userId) void stillSignedIn(channel);
+        }
+      }
+    })
+    .catch(() => null);
+
   const stopListening = ctx.db
     .listen(changeChannel, (payload) => {
       changeQueue = changeQueue
         .then(() => (closed ? undefined : processChange(payload)))
-        .catch((err) => console.error('realtime: a change could not be delivered', err));
+        .catch((err) => console.error('realtime: a change could not be delivered', forLog(err)));
     })
     .then(async (stop) => {
       // Changes made while nobody listened have no subscriber left to receive them.
@@ -447,6 +478,10 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== websocketPath && url.pathname !== `${websocketPath}/`) return;
+    if (!hostAllowed(req.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const apikey = url.searchParams.get('apikey') ?? '';
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     void verifiedClaims(ctx.jwt, apikey).then((claims) => {
@@ -466,7 +501,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
           // Messages of one socket are handled in order, as the protocol expects.
           inbox = inbox
             .then(() => handle(conn, frame))
-            .catch((err) => console.error('realtime: a message could not be handled', err));
+            .catch((err) => console.error('realtime: a message could not be handled', forLog(err)));
         });
         ws.on('close', () => {
           connections.delete(conn);
@@ -487,6 +522,7 @@ export function attachRealtime(server: Server, ctx: ServiceContext): { close(): 
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       const stop = await stopListening.catch(() => null);
       await stop?.().catch(() => undefined);
+      await (await stopSessionWatch)?.().catch(() => undefined);
       await changeQueue;
     },
   };

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { RateLimiter } from '../auth/rate_limits';
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor, type RestApiEnv } from './actor';
@@ -92,7 +92,7 @@ export const accountRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.post('/profile/sendMagicLink', async (c) => {
     const actor = requireActor(c);
-    const email = ownEmail(actor, (await readBody(c)).email);
+    const email = ownEmail(actor, (await readObjectBody(c)).email);
     if (!passcodeMails.take(actor.userId)) {
       return replyMessage(c, 429, 'Too many passcodes were sent. Please wait a while and try again.');
     }
@@ -121,7 +121,7 @@ export const accountRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.post('/profile/verifyMagicLink', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     ownEmail(actor, body.email);
     const given = typeof body.token === 'string' ? body.token.trim() : '';
     const outcome = await transaction(async (tx) => {

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext } from '../context';
 import { checkedUuid } from './account';
 import { requireActor, type RestApiEnv } from './actor';
@@ -46,7 +46,7 @@ function addressColumns(body: Record<string, unknown>): Record<string, string | 
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  return readBody(c);
+  return readObjectBody(c);
 }
 
 export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
@@ -54,6 +54,12 @@ export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
     const actor = requireActor(c);
     const columns = addressColumns(await jsonBody(c));
     const names = Object.keys(columns);
+    if (!names.some((n) => n !== 'latitude' && n !== 'longitude' && columns[n] !== null)) {
+      throw new RestApiRefusal(
+        400,
+        `An address needs at least one of ${Object.keys(addressTextFields).join(', ')}`,
+      );
+    }
     const id = await ctx.db.asUser(actor.claims, async (tx) => {
       const { rows } = await tx.query<{ address_uuid: string }>(
         names.length === 0

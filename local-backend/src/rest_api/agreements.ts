@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
 import type { BackendContext, ServiceTx } from '../context';
@@ -68,7 +68,8 @@ export const agreementJsonSql = (g: string) => `jsonb_build_object(
       'pastBankruptcy', t.past_bankruptcy, 'dob', t.dob, 'email', t.email, 'mobile', t.mobile,
       'agreementTenantId', t.agreement_tenant_uuid, 'tenantId', t.tenant_id::double precision,
       'address', public.rest_address_json(t.address_id),
-      'eSignToken', case when t.tenant_id = $2::bigint then t.e_sign_token end,
+      'eSignToken', case when t.tenant_id = $2::bigint then (select k.token from private.agreement_signing_tokens k
+        where k.agreement_tenant_id = t.agreement_tenant_id) end,
       'signedStatus', t.signed_status, 'createdAt', public.rest_utc_text(t.created_at),
       'tenants', public.rest_tenant_json(t.tenant_id)) order by t.is_lead desc, t.agreement_tenant_id)
     from public.agreement_tenants t where t.agreement_id = ${g}.agreement_id), '[]'::jsonb),
@@ -79,7 +80,8 @@ export const agreementJsonSql = (g: string) => `jsonb_build_object(
   'tenancyStartDate', to_char(${g}.tenancy_start_date, 'YYYY-MM-DD'),
   'tenancyEndDate', to_char(${g}.tenancy_end_date, 'YYYY-MM-DD'),
   'applicationId', (select a.application_uuid from public.applications a where a.application_id = ${g}.application_id),
-  'landlordESignToken', case when ${g}.landlord_id = $3::bigint then ${g}.landlord_e_sign_token end,
+  'landlordESignToken', case when ${g}.landlord_id = $3::bigint then (select k.token
+      from private.agreement_signing_tokens k where k.agreement_id = ${g}.agreement_id and k.agreement_tenant_id is null) end,
   'landlordSignedStatus', ${g}.landlord_signed_status, 'envelopeId', ${g}.envelope_id, 'fileName', ${g}.file_name,
   'tenants', public.rest_tenant_json(${g}.tenant_id),
   'depositRegistrationSchemeType', ${g}.deposit_registration_scheme_type,
@@ -177,7 +179,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
   router.post('/agreements', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'create agreements');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, body.applicationId, { write: true });
     if (app.status !== 'CONFIRMED')
       throw new RestApiRefusal(409, 'Only a confirmed application can become an agreement');
@@ -201,6 +203,10 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
       throw new RestApiRefusal(400, 'The account number must be 8 digits');
     }
     const uuid = await transaction(ctx, async (tx) => {
+      // Locked first, so two requests at once take turns at the one-agreement check.
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
       const existing = await firstRow(
         tx,
         'select 1 from public.agreements where application_id = $1::bigint',

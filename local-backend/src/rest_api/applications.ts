@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { completeDueReferencing, placeReferencing } from '../simulators/referencing';
 import type { BackendContext, ServiceTx } from '../context';
@@ -68,16 +68,25 @@ const applicantJsonSql = (at: string) => `jsonb_build_object(
   'previousAddress', public.rest_address_json(${at}.previous_address_id),
   'previousAddress2', public.rest_address_json(${at}.previous_address2_id),
   'createdAt', public.rest_utc_text(${at}.created_at), 'annualIncome', ${at}.annual_income,
-  'status', ${at}.status, 'tenants', public.rest_tenant_json(${at}.tenant_id),
+  'status', ${at}.status,
+  -- An invited co-applicant's own account shows its means of contact only once they have joined in.
+  'tenants', public.rest_tenant_json(${at}.tenant_id, ${at}.status is distinct from 'INVITED',
+                                     ${at}.status is distinct from 'INVITED'),
   'applicationTenantAddress', coalesce((
     select jsonb_agg(jsonb_build_object('address', public.rest_address_json(h.address_id),
       'applicationTenantAddressId', h.application_tenant_address_uuid, 'months', h.months)
       order by h.application_tenant_address_id)
     from public.application_tenant_addresses h where h.application_tenant_id = ${at}.application_tenant_id), '[]'::jsonb))`;
 
-export const applicationJsonSql = (a: string) => `jsonb_build_object(
+/**
+ * One application in the reply shape. `landlordReads` is a fixed SQL truth value: whether the reader is the
+ * application's landlord, the only reader who sees the landlord's home address (their agreement form starts
+ * from it).
+ */
+export const applicationJsonSql = (a: string, landlordReads: 'true' | 'false') => `jsonb_build_object(
   'rent', ${a}.rent, 'holdingDeposit', ${a}.holding_deposit, 'deposit', ${a}.deposit,
-  'landlords', public.rest_landlord_json(coalesce(${a}.landlord_id, public.rest_property_landlord_id(${a}.property_id))),
+  'landlords', public.rest_landlord_json(coalesce(${a}.landlord_id, public.rest_property_landlord_id(${a}.property_id)),
+                                         true, ${landlordReads}),
   'properties', public.rest_property_json(${a}.property_id),
   'address', (select public.rest_address_json(p.address_id) from public.properties p where p.property_id = ${a}.property_id),
   'comments', ${commentsJsonSql('application_comments', `${a}.application_id`)},
@@ -128,6 +137,9 @@ export async function applicationFor(
   }
   return row;
 }
+
+/** A landlord reads only their own applications, so a landlord reader is the application's landlord. */
+const landlordReads = (actor: Actor): 'true' | 'false' => (isLandlord(actor) ? 'true' : 'false');
 
 function isApplicationParty(actor: Actor, row: ApplicationRow): boolean {
   return isLandlordOrTenantOf(actor, row) || (isTenant(actor) && row.co_applicant);
@@ -192,11 +204,12 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   const outbox = new Outbox(ctx.db);
   const appUrl = ctx.config.appUrl;
 
-  const reply = async (applicationId: string) =>
+  const reply = async (actor: Actor, applicationId: string) =>
     (
       await firstRow<{ body: unknown }>(
         ctx.db,
-        `select ${applicationJsonSql('a')} as body from public.applications a where a.application_id = $1::bigint`,
+        `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a
+         where a.application_id = $1::bigint`,
         [applicationId],
       )
     )?.body;
@@ -221,6 +234,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     return { applicant, application };
   }
 
+  /**
+   * An invited co-applicant who acts on the application (saves their details, accepts it) has joined in: from
+   * then on the others see their account's card in full.
+   */
+  const joinIn = (db: ServiceTx | BackendContext['db'], applicationId: string, actor: Actor) =>
+    isTenant(actor)
+      ? db.query(
+          `update public.application_tenants set status = 'IN_PROGRESS', modified_at = now()
+           where application_id = $1::bigint and tenant_id = $2::bigint and status = 'INVITED'`,
+          [applicationId, actor.tenantId],
+        )
+      : Promise.resolve();
+
   /** Tenants change applicants: their own record, or (the lead) the others'. Landlords only read them. */
   function mayEditApplicant(actor: Actor, applicant: ApplicantRow, application: ApplicationRow) {
     if (!isTenant(actor))
@@ -234,7 +260,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.post('/applications', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.tenantId], [body.entityType]);
     const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
     if (!property) throw new RestApiRefusal(404, 'Property not found');
@@ -256,6 +282,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       duration: optionalText(body, 'tenancyDuration', 40),
       due: optionalText(body, 'rentDueDate', 10),
     };
+    // The caps the terms are held to when they change hold when they are first written too; without a rent
+    // of its own the application is held to the property's.
+    const listed = await firstRow<{ rent: string | null; freq: string | null }>(
+      ctx.db,
+      'select rent::text, rent_freq as freq from public.properties where property_id = $1::bigint',
+      [property.property_id],
+    );
+    refuseOverCaps(
+      terms.rent ?? (listed?.rent == null ? null : Number(listed.rent)),
+      body.rentFrequency === undefined ? (listed?.freq ?? 'Monthly') : terms.rentFrequency,
+      terms.deposit,
+      terms.holdingDeposit,
+    );
     const created = await transaction(ctx, async (tx) => {
       let viewing: { viewing_id: string; tenant_id: string | null } | undefined;
       if (body.viewingId !== undefined && body.viewingId !== null && body.viewingId !== '') {
@@ -285,7 +324,9 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
           throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
         tenantId = viewing.tenant_id;
       }
-      // One open application per tenant and property; transactions run one at a time, so this check holds.
+      // One open application per tenant and property: the tenant's row is locked first, so two requests at
+      // once take turns at the check.
+      await tx.query('select 1 from public.tenants where tenant_id = $1::bigint for update', [tenantId]);
       const open = await firstRow(
         tx,
         `select 1 from public.applications where tenant_id = $1::bigint and property_id = $2::bigint
@@ -342,7 +383,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       );
       return row!.application_id;
     });
-    return c.json(await reply(created), 201);
+    return c.json(await reply(actor, created), 201);
   });
 
   router.get('/applications', async (c) => {
@@ -364,7 +405,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       return c.json([]);
     }
     const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${applicationJsonSql('a')} as body from public.applications a where ${where}
+      `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a where ${where}
        order by a.created_at desc, a.application_id desc limit 200`,
       params,
     );
@@ -388,7 +429,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     if (!isLandlordOrTenantOf(actor, viewing) && !isStaff(actor))
       throw new RestApiRefusal(403, 'You are not a party to this viewing');
     const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${applicationJsonSql('a')} as body from public.applications a where a.viewing_id = $1::bigint
+      `select ${applicationJsonSql('a', landlordReads(actor))} as body from public.applications a
+       where a.viewing_id = $1::bigint
        order by a.created_at desc`,
       [viewing.viewing_id],
     );
@@ -398,7 +440,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.get('/applications/applicationTenant/:applicantId', async (c) => {
     const actor = requireActor(c);
     const { application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'));
-    return c.json(await reply(application.application_id));
+    return c.json(await reply(actor, application.application_id));
   });
 
   router.get('/applications/comments/:applicationId', async (c) => {
@@ -410,7 +452,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.get('/applications/:applicationId', async (c) => {
     const actor = requireActor(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
-    return c.json(await reply(app.application_id));
+    return c.json(await reply(actor, app.application_id));
   });
 
   /**
@@ -448,7 +490,9 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       );
     } else {
       await tx.query(
-        'update public.application_tenants set tenant_id = $2::bigint where application_tenant_id = $1::bigint',
+        // Until the person joins in, the row is an invitation: the others do not see their account's contact.
+        `update public.application_tenants set tenant_id = $2::bigint, status = 'INVITED', modified_at = now()
+         where application_tenant_id = $1::bigint`,
         [applicantId, tenantId],
       );
     }
@@ -483,12 +527,16 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applications/invite-tenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     // The landlord invites applicants once the application is accepted, so only a cancelled one is closed here.
     if (app.status === 'CANCELLED') throw new RestApiRefusal(409, 'The application is cancelled');
     const person = invitee(body, 'firstName', 'lastName');
     const outcome = await transaction(ctx, async (tx) => {
+      // Locked first, so two invitations of one address at once take turns at the check.
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
       const taken = await firstRow<{
         application_tenant_id: string;
         tenant_id: string | null;
@@ -515,7 +563,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
   router.put('/applications/:applicationId/:role', async (c) => {
     const actor = requireActor(c);
     roleInPath(actor, c.req.param('role'));
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
@@ -605,10 +653,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
         );
       }
       await transaction(ctx, async (tx) => {
-        await tx.query(
-          'update public.applications set status = $2, modified_at = now() where application_id = $1::bigint',
-          [app.application_id, to],
+        // Only from a status it may change from, as it is now: the other party may have changed it since.
+        const { rows: moved } = await tx.query<{ status: string }>(
+          `update public.applications set status = $2, modified_at = now()
+           where application_id = $1::bigint and status = any($3::text[]) returning status`,
+          [app.application_id, to, allowedFrom],
         );
+        if (moved.length === 0) {
+          throw new RestApiRefusal(
+            409,
+            `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
+          );
+        }
+        if (to === 'ACCEPTED') await joinIn(tx, app.application_id, actor);
         await notify(
           tx,
           otherParties(actor, app),
@@ -666,22 +723,40 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationTenant/:applicationId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
     if (!isTenant(actor) || app.tenant_id !== String(actor.tenantId)) {
       throw new RestApiRefusal(403, 'Only the lead applicant can add applicants');
     }
     if (closedStatuses.has(app.status))
       throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
+    if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') {
+      throw new RestApiRefusal(400, 'email must be a text');
+    }
+    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() || null;
+    if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
+      throw new RestApiRefusal(400, 'email is not an e-mail address');
+    }
+    const firstName = optionalText(body, 'first_name', 100);
+    const lastName = optionalText(body, 'last_name', 100);
+    // A row with none of these names nobody: there would be no one to invite or to reference.
+    if (email === null && !firstName?.trim() && !lastName?.trim()) {
+      throw new RestApiRefusal(400, 'An applicant needs an email, first_name or last_name');
+    }
     const addressId = await ownAddressId(ctx.db, actor, body.addressId);
-    const person = invitee(body, 'first_name', 'last_name');
+    const mobile = optionalText(body, 'mobile', 40);
     const outcome = await transaction(ctx, async (tx) => {
-      const taken = await firstRow(
-        tx,
-        'select 1 from public.application_tenants where application_id = $1::bigint and lower(email) = $2',
-        [app.application_id, person.email],
-      );
-      if (taken) throw new RestApiRefusal(409, 'This person is already an applicant');
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
+      if (email !== null) {
+        const taken = await firstRow(
+          tx,
+          'select 1 from public.application_tenants where application_id = $1::bigint and lower(email) = $2',
+          [app.application_id, email],
+        );
+        if (taken) throw new RestApiRefusal(409, 'This person is already an applicant');
+      }
       const added = await firstRow<{ application_tenant_id: string }>(
         tx,
         `insert into public.application_tenants (application_id, is_lead, email, mobile, first_name, last_name,
@@ -690,10 +765,10 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
          returning application_tenant_id::text`,
         [
           app.application_id,
-          person.email,
-          person.mobile,
-          person.first,
-          person.last,
+          email,
+          mobile,
+          firstName,
+          lastName,
           optionalText(body, 'employment_status', 60),
           optionalFlag(body, 'is_smoker'),
           optionalFlag(body, 'has_pets'),
@@ -703,16 +778,23 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
           income(body),
         ],
       );
-      // A co-applicant learns of the application at once, as one the landlord invites does.
-      return invitePerson(tx, actor, app, person, added!.application_tenant_id);
+      if (email === null) return null;
+      // A co-applicant with an address learns of the application at once, as one the landlord invites does.
+      const person: Invitee = {
+        email,
+        first: firstName?.trim() || null,
+        last: lastName?.trim() || null,
+        mobile,
+      };
+      return { person, ...(await invitePerson(tx, actor, app, person, added!.application_tenant_id)) };
     });
-    await mailInvitation(app, person, outcome.invited);
+    if (outcome) await mailInvitation(app, outcome.person, outcome.invited);
     return replyMessage(c, 201, 'Applicant added');
   });
 
   router.put('/applicationTenant/referencingData/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const history = body.applicationTenantAddress;
@@ -753,7 +835,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationTenant/:applicantId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
     mayEditApplicant(actor, applicant, application);
     const { sets, params, put } = updateSets(applicant.application_tenant_id);
@@ -767,6 +849,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     if ('addressId' in body) put('address_id', await ownAddressId(ctx.db, actor, body.addressId), '::bigint');
     if ('firstName' in body) put('first_name', optionalText(body, 'firstName', 100));
     if ('lastName' in body) put('last_name', optionalText(body, 'lastName', 100));
+    if (applicant.tenant_id === String(actor.tenantId))
+      await joinIn(ctx.db, application.application_id, actor);
     if (sets.length > 0) {
       await ctx.db.query(
         `update public.application_tenants set ${sets.join(', ')}, modified_at = now()
@@ -813,7 +897,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/applicationGuarantor', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId, true);
     mayEditApplicant(actor, applicant, application);
     await ctx.db.query(
@@ -852,7 +936,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.put('/applicationGuarantor/:guarantorId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const g = await guarantorFor(actor, c.req.param('guarantorId'));
     if (body.applicationTenantId !== undefined && body.applicationTenantId !== null) {
       const { applicant } = await applicantFor(ctx.db, actor, body.applicationTenantId);
@@ -912,7 +996,7 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
 
   router.post('/referencing-order', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const provider = optionalText(body, 'provider', 40) ?? 'Equifax';
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, provider);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId);
@@ -926,11 +1010,19 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       throw new RestApiRefusal(403, 'You are not a party to this application');
     const placed = placeReferencing();
     const row = await transaction(ctx, async (tx) => {
-      const existing = await firstRow<{ referencing_order_uuid: string }>(
+      const existing = await firstRow<{ referencing_order_uuid: string; application_tenant_id: string }>(
         tx,
-        'select referencing_order_uuid::text from public.referencing_order where order_item_id = $1::bigint',
+        `select referencing_order_uuid::text, application_tenant_id::text from public.referencing_order
+         where order_item_id = $1::bigint`,
         [item.order_item_id],
       );
+      // One paid item references one applicant: asking again for them answers with their order.
+      if (existing && existing.application_tenant_id !== applicant.application_tenant_id) {
+        throw new RestApiRefusal(
+          409,
+          'This order item already paid for the referencing of another applicant',
+        );
+      }
       if (existing) return existing;
       const created = await firstRow<{ referencing_order_uuid: string }>(
         tx,

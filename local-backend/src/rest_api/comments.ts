@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import type { Actor, RestApiEnv } from './actor';
 import { RestApiRefusal } from './refusals';
@@ -21,7 +21,7 @@ export const maxCommentLength = 4000;
 
 /** The comment a request carries, with its author fields checked against the signed-in user. */
 export async function commentFromRequest(c: Context<RestApiEnv>, actor: Actor): Promise<string> {
-  const body = await readBody(c);
+  const body = await readObjectBody(c);
   refuseOtherActor(actor, [body.entityId], [body.entityType]);
   const text = optionalText(body, 'comments', maxCommentLength)?.trim() ?? '';
   if (text === '') throw new RestApiRefusal(400, 'A comment is required');

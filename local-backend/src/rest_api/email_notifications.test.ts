@@ -105,10 +105,13 @@ describe('e-mail notices', () => {
       (m) => m.to === landlord.email && m.subject === 'We received your payment',
     );
     expect(receipts).toHaveLength(1);
-    expect(receipts[0]!.text).toContain('Gas Safety Certificate');
+    // The order as the buyer knows it, and each service with its provider's name: no raw ids or codes.
+    expect(receipts[0]!.text).toContain(`Thank you for your order no. ${order!.id}.`);
+    expect(receipts[0]!.text).toContain('- Gas Safety Certificate (VarOrez): £75.00');
+    expect(receipts[0]!.text).not.toContain(order!.uuid);
     expect((await world.call(landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(200);
     expect(await world.tb.outbox.latest('orders@varorez.local')).toMatchObject({
-      subject: `New certificate order ${order!.uuid}`,
+      subject: `New certificate order no. ${order!.id}`,
     });
   });
 });

@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import {
   certificateContractorAddressKey,
   configuredAddress,
@@ -17,6 +17,20 @@ import { firstRow, optionalText, ownPaidOrder, refuseOtherActor, transaction } f
  * support, an order's payment acknowledgement and the certificate order sent to the contractor. They go to the
  * signed-in user (or, for support and the contractor, to the operator's addresses); nobody else can be mailed.
  */
+
+/** An order as its buyer knows it from the orders list ("Order no: 42"). */
+export const orderReference = (orderId: string) => `no. ${orderId}`;
+
+const providerNames: Record<string, string> = {
+  varorez: 'VarOrez',
+  equifax: 'Equifax',
+  rightmovezoopla: 'Rightmove and Zoopla',
+  yoti: 'Yoti',
+  vibrant: 'Vibrant',
+};
+
+/** A provider as people read it, whatever case the catalogue stores it in. */
+export const providerName = (provider: string) => providerNames[provider.toLowerCase()] ?? provider;
 
 export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   const appUrl = ctx.config.appUrl;
@@ -53,7 +67,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
   ] as const) {
     router.post(path, async (c) => {
       const actor = requireActor(c);
-      const body = await readBody(c);
+      const body = await readObjectBody(c);
       // The app sends "NULL" when it holds no role: that names nobody.
       refuseOtherActor(actor, [body.entityId], [body.entityType === 'NULL' ? null : body.entityType]);
       const who = await me(actor);
@@ -64,7 +78,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
 
   router.post('/notifications/support-notification', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const form = body.body;
     if (typeof form !== 'object' || form === null || Array.isArray(form))
       throw new RestApiRefusal(400, 'body must be an object');
@@ -106,16 +120,25 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
         [order.order_id],
       );
       if (rows.length === 0) return false;
-      const { rows: items } = await tx.query<{ description: string; price: string | null }>(
-        `select coalesce(oi.description, s.title, 'Service') as description, oi.price::text as price
+      // Each line names the service and who provides it, never the item's stored payment text.
+      const { rows: lines } = await tx.query<{
+        title: string | null;
+        provider: string | null;
+        price: string | null;
+      }>(
+        `select s.title, s.provider, oi.price::text as price
          from public.order_items oi left join public.service s on s.service_id = oi.service_id
          where oi.order_id = $1::bigint order by oi.order_item_id`,
         [order.order_id],
       );
+      const items = lines.map((line) => ({
+        description: `${line.title ?? 'Service'}${line.provider ? ` (${providerName(line.provider)})` : ''}`,
+        price: line.price,
+      }));
       await sendNotice(
         tx,
         notices.paymentReceived(order.email ?? who.email, order.first_name ?? who.first, {
-          ref: order.order_uuid,
+          ref: orderReference(order.order_id),
           total: order.grand_total,
           items,
         }),
@@ -148,7 +171,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
       await sendNotice(
         tx,
         notices.certificateOrder(await configuredAddress(tx, certificateContractorAddressKey), {
-          ref: order.order_uuid,
+          ref: orderReference(order.order_id),
           jobs,
         }),
       );

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext } from '../context';
 import { checkedUuid } from './account';
 import { requireActor, type RestApiEnv } from './actor';
@@ -25,7 +25,7 @@ export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: BackendConte
         throw new RestApiRefusal(403, 'Only your own record can be changed');
       }
       if (actor[actorId] === null) throw new RestApiRefusal(404, 'No such record for the signed-in user');
-      const body = await readBody(c);
+      const body = await readObjectBody(c);
       const sets: string[] = [];
       const params: unknown[] = [actor.userId];
 

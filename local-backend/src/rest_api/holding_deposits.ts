@@ -1,8 +1,9 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
+import { refuseOverCaps } from './applications';
 import {
   findProperty,
   firstRow,
@@ -139,7 +140,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/charge/payments', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT'], 'pay holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     if (charge.tenant_id !== String(actor.tenantId))
       throw new RestApiRefusal(403, 'Only the payer can record a payment');
@@ -161,7 +162,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
     refuseOtherActor(actor, [], [c.req.param('entityType')]);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const meta = body.metaData;
     if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
       throw new RestApiRefusal(400, 'metaData must be an object');
@@ -210,14 +211,25 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         throw new RestApiRefusal(400, 'metaData names neither a viewing nor an application');
       }
       if (!tenantId) throw new RestApiRefusal(409, 'The viewing or application has no tenant');
+      // The same cap as the application's terms: at most one week's rent, the application's or else the
+      // property's.
+      const terms = await firstRow<{ rent: string | null; freq: string | null }>(
+        tx,
+        `select coalesce(a.rent, p.rent)::text as rent, coalesce(a.rent_frequency, p.rent_freq) as freq
+         from public.properties p left join public.applications a on a.application_id = $2::bigint
+         where p.property_id = $1::bigint`,
+        [property.property_id, applicationId],
+      );
+      refuseOverCaps(terms?.rent == null ? null : Number(terms.rent), terms?.freq ?? null, null, amount);
       const landlordOk = isLandlord(actor) && property.landlord_id === String(actor.landlordId);
       const tenantOk = isTenant(actor) && tenantId === String(actor.tenantId);
       if (!landlordOk && !tenantOk)
         throw new RestApiRefusal(403, 'You are not a party to this viewing or application');
-      // The payee and payer the app names must be this landlord and this tenant (by either of their ids).
+      // The payee and payer the app names must be this landlord and this tenant (by either of their ids). The
+      // tenant's row is locked, so two requests at once take turns at the one-deposit-under-way check below.
       const tenant = await firstRow<{ tenant_uuid: string }>(
         tx,
-        'select tenant_uuid::text from public.tenants where tenant_id = $1::bigint',
+        'select tenant_uuid::text from public.tenants where tenant_id = $1::bigint for update',
         [tenantId],
       );
       const payer = body.payer === undefined || body.payer === null ? null : String(body.payer).toLowerCase();
@@ -293,10 +305,23 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       );
     }
     await transaction(ctx, async (tx) => {
-      await tx.query(
-        'update public.charges set status = $2, modified_at = now() where charge_id = $1::bigint',
-        [charge.charge_id, status],
+      // Changed only from the status read above: a payment or the other party may have moved it since.
+      const { rows: changed } = await tx.query<{ status: string }>(
+        `update public.charges set status = $2, modified_at = now()
+         where charge_id = $1::bigint and status = any($3::text[]) returning status`,
+        [charge.charge_id, status, allowed],
       );
+      if (changed.length === 0) {
+        const now = await firstRow<{ status: string }>(
+          tx,
+          'select status from public.charges where charge_id = $1::bigint',
+          [charge.charge_id],
+        );
+        throw new RestApiRefusal(
+          409,
+          `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`,
+        );
+      }
       await notify(
         tx,
         otherPartyOf(actor, charge),
@@ -351,7 +376,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
   router.post('/chargeRefunds', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD', 'TENANT'], 'withdraw holding deposits');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.fromEntityId], [body.fromEntityType]);
     const charge = await chargeFor(ctx.db, actor, body.chargeId);
     refuseOtherProperty(body, charge);
@@ -370,6 +395,15 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       throw new RestApiRefusal(400, 'metaData must be an object');
     }
     await transaction(ctx, async (tx) => {
+      // The deposit's row is locked first, so two withdrawals of one deposit take turns and the second sees
+      // the first.
+      const locked = await firstRow<{ status: string }>(
+        tx,
+        'select status from public.charges where charge_id = $1::bigint for update',
+        [charge.charge_id],
+      );
+      if (locked?.status !== 'PAID')
+        throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
       const open = await firstRow(tx, 'select 1 from public.charge_refunds where charge_id = $1::bigint', [
         charge.charge_id,
       ]);

@@ -295,6 +295,41 @@ describe('card payments are recorded from the processor’s event', () => {
     expect(await ordersOf(world.landlord)).toHaveLength(1);
   });
 
+  it('refunds a paid intent whose cart changed meanwhile, says so in its status, and leaves the cart as it is', async () => {
+    const cartId = await fillCart(world.landlord, [{ id: 69 }, { id: 59 }]);
+    const intent = await intentFor(world.landlord);
+    expect(intent.amount).toBe(14500);
+    // The buyer takes the gas certificate out while the card form is open.
+    await world.tb.sql('delete from cart_items where cart_id = $1 and service_id = 59', [cartId]);
+    expect((await confirm(intent, '4242424242424242')).status).toBe(200);
+    const status = await world.call(world.landlord, 'POST', '/stripe/paymentStatus', {
+      sessionId: intent.sessionId,
+    });
+    expect(status.json).toMatchObject({
+      status: 'refunded',
+      orderId: null,
+      paymentId: null,
+      refundedAmount: 14500,
+      message: 'The cart, coupon or credit changed while the payment was made',
+    });
+    const [pi] = await world.tb.sql<{ status: string }>(
+      'select status from payment_processor.payment_intents where id = $1',
+      [intent.paymentIntentClientId],
+    );
+    expect(pi!.status).toBe('refunded');
+    expect(await ordersOf(world.landlord)).toHaveLength(0);
+    const left = await world.tb.sql<{ service_id: number }>(
+      'select service_id from cart_items where cart_id = $1',
+      [cartId],
+    );
+    expect(left.map((r) => r.service_id)).toEqual([69]);
+    // Nobody else learns of it.
+    const stranger = await world.call(world.secondLandlord, 'POST', '/stripe/paymentStatus', {
+      sessionId: intent.sessionId,
+    });
+    expect(stranger.status).toBe(404);
+  });
+
   it('gives one success when two buyers race for a coupon’s last use, and refunds the other', async () => {
     await coupon('LASTONE', { available_count: 1 });
     await fillCart(world.landlord, [{ id: 69 }]);
@@ -353,20 +388,7 @@ describe('purchases that cost nothing after coupon or credit', () => {
   });
 });
 
-let bearer: string | undefined;
-async function restBearer(): Promise<string> {
-  if (bearer) return bearer;
-  const res = await fetch(`${world.tb.url}/rest-api/auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: world.tb.ctx.config.restApiUser,
-      password: world.tb.ctx.config.restApiPassword,
-    }),
-  });
-  bearer = ((await res.json()) as { token: string }).token;
-  return bearer;
-}
+const restBearer = () => world.restBearer();
 
 describe('a tenant’s referencing and holding deposit', () => {
   it('a tenant buys referencing for an application, and the referencing order is placed once', async () => {
@@ -502,7 +524,7 @@ describe('a tenant’s referencing and holding deposit', () => {
     const status = (
       await world.call(world.tenant, 'POST', '/stripe/paymentStatus', { sessionId: intent.sessionId })
     ).json as { status: string; paymentId: number | null };
-    expect(status).toMatchObject({ status: 'refused', paymentId: null });
+    expect(status).toMatchObject({ status: 'refunded', paymentId: null, refundedAmount: 15000 });
     const [charge] = await world.tb.sql<{ status: string; payment_id: string | null }>(
       'select status, payment_id::text from charges where charge_uuid = $1',
       [chargeUuid],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import {
   cancelOrRefundIntent,
@@ -11,7 +11,18 @@ import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily, RestApiRouter } from './route_family';
 import { ServiceTokens } from './service_credentials';
-import { displayName, firstRow, notify, optionalText, senderOf, transaction } from './tenancy_common';
+import {
+  displayName,
+  firstRow,
+  isUuid,
+  notify,
+  optionalText,
+  recordRef,
+  refCondition,
+  refValue,
+  senderOf,
+  transaction,
+} from './tenancy_common';
 import {
   couponIsValid,
   formatPounds,
@@ -61,12 +72,14 @@ interface CheckoutRow {
   reason: string | null;
   order_uuid: string | null;
   payment_id: string | null;
+  refunded_pence: number | null;
 }
 
 const checkoutColumns = `ch.checkout_id::text, ch.intent_id, ch.session_id, ch.user_id::text, ch.entity_type,
   ch.entity_id::text, ch.kind, ch.property_id::text, ch.cart_id::text, ch.charge_id::text, ch.lines, ch.coupon_code,
   ch.discount_pence, ch.credit_pence, ch.subtotal_pence, ch.amount_pence, ch.origin, ch.status, ch.reason,
-  (select o.order_uuid::text from public.orders o where o.order_id = ch.order_id) as order_uuid, ch.payment_id::text`;
+  (select o.order_uuid::text from public.orders o where o.order_id = ch.order_id) as order_uuid, ch.payment_id::text,
+  ch.refunded_pence`;
 
 /** The buyer as the purchase tables name them: the landlord or tenant record of the caller's role. */
 function buyerOf(actor: Actor): Buyer {
@@ -180,7 +193,7 @@ async function propertyNumber(
 ): Promise<{ id: string; uuid: string; address: string | null } | null> {
   if (value === undefined || value === null || String(value).trim() === '') return null;
   const text = String(value).trim();
-  const byUuid = /^[0-9a-f-]{36}$/i.test(text);
+  const byUuid = isUuid(text);
   if (!byUuid && !/^\d{1,18}$/.test(text)) throw new RestApiRefusal(400, 'propertyId is not a property id');
   const row = await firstRow<{ id: string; uuid: string; address: string | null }>(
     db,
@@ -342,6 +355,20 @@ async function recordPurchase(
 }
 
 /**
+ * Refuses a paid checkout: the intent is refunded (or cancelled, had it not been paid) and the checkout keeps
+ * the reason and what went back to the card, which its status then reports.
+ */
+async function refuseCheckout(tx: ServiceTx, checkout: CheckoutRow, reason: string): Promise<void> {
+  const after = await cancelOrRefundIntent(tx, checkout.intent_id);
+  await tx.query(
+    `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now(),
+       refunded_pence = $3, refunded_at = case when $3::int is null then null else now() end
+     where checkout_id = $1::bigint`,
+    [checkout.checkout_id, reason, after === 'refunded' ? checkout.amount_pence : null],
+  );
+}
+
+/**
  * Records a paid holding deposit: the charge is locked and must still be the tenant's, awaiting payment and of
  * the amount paid; then the payment is written and the charge marked paid with it, and the landlord told. A
  * charge that was rejected or changed meanwhile is not paid: the money goes back to the card.
@@ -376,11 +403,7 @@ async function recordDeposit(
     [checkout.charge_id],
   );
   const refuse = async (reason: string): Promise<Recorded> => {
-    await cancelOrRefundIntent(tx, intentId);
-    await tx.query(
-      `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now() where checkout_id = $1::bigint`,
-      [checkout.checkout_id, reason],
-    );
+    await refuseCheckout(tx, checkout, reason);
     return { ok: false, reason };
   };
   if (!charge || charge.tenant_id !== checkout.entity_id) return refuse('The holding deposit is gone');
@@ -560,11 +583,7 @@ async function settleIntent(
     if (!recorded.ok) {
       // Paid, but what was paid for is gone (another payment took the cart or the coupon's last use): the
       // payment goes back to the card rather than buying something else.
-      await cancelOrRefundIntent(tx, intentId);
-      await tx.query(
-        `update public.checkouts set status = 'REFUSED', reason = $2, completed_at = now() where checkout_id = $1::bigint`,
-        [checkout.checkout_id, recorded.reason],
-      );
+      await refuseCheckout(tx, checkout, recorded.reason ?? 'The purchase could not be recorded');
       return recorded;
     }
     await tx.query(
@@ -581,11 +600,14 @@ async function settleIntent(
 }
 
 function statusReply(checkout: CheckoutRow, processorStatus: string | null) {
+  const refunded = checkout.refunded_pence !== null;
   const status =
     checkout.status === 'COMPLETED'
       ? 'succeeded'
       : checkout.status === 'REFUSED'
-        ? 'refused'
+        ? refunded
+          ? 'refunded'
+          : 'refused'
         : checkout.status === 'CANCELLED'
           ? 'canceled'
           : processorStatus === 'succeeded'
@@ -597,6 +619,7 @@ function statusReply(checkout: CheckoutRow, processorStatus: string | null) {
     orderId: checkout.order_uuid,
     paymentId: checkout.payment_id ? Number(checkout.payment_id) : null,
     amount: checkout.amount_pence,
+    refundedAmount: refunded ? checkout.refunded_pence : null,
     message: checkout.reason,
   };
 }
@@ -606,7 +629,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe/coupon-validation', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const code = optionalText(body, 'code', 64)?.trim() ?? '';
     const provider = optionalText(body, 'provider', 40) ?? '';
     const cartId = await cartOf(ctx.db, buyer);
@@ -633,7 +656,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   /** What the caller's cart costs with the coupon or credit asked for. */
   router.post('/stripe/quote', async (c) => {
     const actor = requireActor(c);
-    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readBody(c)));
+    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readObjectBody(c)));
     return c.json(quoteReply(q.quote));
   });
 
@@ -644,7 +667,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const property = await propertyNumber(ctx.db, body.propertyId);
     const description = (optionalText(body, 'description', 500) ?? '').trim();
     const made = await transaction(ctx, async (tx) => {
@@ -654,6 +677,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       let q: Quote | null = null;
       let amount: number;
       if (body.chargeId !== undefined && body.chargeId !== null) {
+        const chargeRef = recordRef(body.chargeId, 'holding deposit id');
         kind = 'HOLDING_DEPOSIT';
         if (buyer.entityType !== 'TENANT')
           throw new RestApiRefusal(403, 'Only the tenant pays a holding deposit');
@@ -665,8 +689,8 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
         }>(
           tx,
           `select charge_id::text, amount::text, tenant_id::text, status from public.charges
-           where ${/^[0-9a-f-]{36}$/i.test(String(body.chargeId)) ? 'charge_uuid = $1::uuid' : 'charge_id = $1::bigint'}`,
-          [String(body.chargeId)],
+           where ${refCondition(chargeRef, 'charge_uuid', 'charge_id', 1)}`,
+          [refValue(chargeRef)],
         );
         if (!charge || charge.tenant_id !== buyer.entityId)
           throw new RestApiRefusal(404, 'Holding deposit not found');
@@ -763,7 +787,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/stripe/complete', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const ask = purchaseAsk(body);
     const property = await propertyNumber(ctx.db, body.propertyId);
     const origin = originOf(body);
@@ -808,7 +832,7 @@ export const paymentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   /** The state of one of the caller's checkouts by its session id; a paid one not yet recorded is recorded now. */
   router.post('/stripe/paymentStatus', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const sessionId = optionalText(body, 'sessionId', 100) ?? '';
     const found = await checkoutBy(ctx.db, 'session_id', sessionId);
     if (!found || found.user_id !== actor.userId) return replyMessage(c, 404, 'Payment session not found');

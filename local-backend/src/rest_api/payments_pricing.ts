@@ -112,8 +112,17 @@ export function couponIsValid(
   return lines.some((l) => l.service_id === Number(coupon.service_id));
 }
 
-/** The coupon's discount on these lines, never more than their subtotal. */
-export function couponDiscountPence(coupon: CouponRow, lines: PricedLine[]): number {
+/**
+ * The coupon's discount on the lines it is valid for (its provider's, and its one service's when it names one),
+ * never more than those lines cost: a coupon of one provider takes nothing off another provider's services.
+ */
+export function couponDiscountPence(coupon: CouponRow, allLines: PricedLine[]): number {
+  const provider = (coupon.service_type ?? '').toLowerCase();
+  const lines = allLines.filter(
+    (l) =>
+      l.provider.toLowerCase() === provider &&
+      (coupon.service_id === null || l.service_id === Number(coupon.service_id)),
+  );
   const subtotal = lines.reduce((sum, l) => sum + l.price_pence, 0);
   const type = (coupon.discount_type ?? '').toUpperCase();
   let discount = 0;

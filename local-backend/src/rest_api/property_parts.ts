@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { completeDuePropertyServices, bookPropertyService } from '../simulators/property_services';
 import { putStoredFile, removeStoredFile, safeFileName } from '../simulators/stored_files';
 import type { BackendContext } from '../context';
@@ -37,7 +37,7 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: BackendConte
   router.post('/properties/add-rooms', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'add rooms');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const parent = await propertyOfLandlord(ctx.db, actor, body.propertyId);
     if (parent.parent_property_id !== null)
       throw new RestApiRefusal(400, 'A room cannot have rooms of its own');

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { BodyProblem, forLog } from '../body_checks';
 
 /** A refusal that reaches the caller as `{message}` with its status. */
 export class RestApiRefusal extends Error {
@@ -15,8 +16,19 @@ export function replyMessage(c: Context, status: ContentfulStatusCode, message: 
   return c.json({ message }, status);
 }
 
+/** Database errors about a value's form: a text the request sent that is not a number, id or date. */
+const badValueStates = new Set(['22P02', '22003', '22007', '22008', '22023']);
+
 export function refusalReply(err: Error, c: Context): Response {
-  if (err instanceof RestApiRefusal) return replyMessage(c, err.status, err.message);
-  console.error('rest api request failed', err);
+  if (err instanceof RestApiRefusal || err instanceof BodyProblem) {
+    return replyMessage(c, err.status, err.message);
+  }
+  // An unchecked value the database could not read is the request's fault, not the server's; the
+  // transaction it failed in has rolled back.
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && badValueStates.has(code)) {
+    return replyMessage(c, 400, 'A value in the request is not valid (a number, id or date was expected)');
+  }
+  console.error('rest api request failed', forLog(err));
   return replyMessage(c, 500, 'Something went wrong on the server');
 }

@@ -1,4 +1,4 @@
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
 import type { BackendContext } from '../context';
@@ -239,10 +239,20 @@ export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
   router.post('/orders/property-advert', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'buy adverts');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const property = await propertyOfLandlord(ctx.db, actor, body.propertyId);
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, 'Rightmovezoopla');
-    await transaction(ctx, async (tx) => {
+    const registered = await transaction(ctx, async (tx) => {
+      // One paid item is one advert of one property, registered once: not a second property, nor more months.
+      const used = await firstRow<{ property_id: string }>(
+        tx,
+        'select property_id::text from public.rightmove_properties where order_item_id = $1::bigint limit 1',
+        [item.order_item_id],
+      );
+      if (used && used.property_id !== property.property_id) {
+        throw new RestApiRefusal(409, 'This order item already paid for the advert of another property');
+      }
+      if (used) return false;
       for (const portal of ['RIGHT_MOVE', 'ZOOPLA'] as const) {
         await tx.query(
           `insert into public.rightmove_properties (property_id, order_item_id, client_name, status, expiry_date)
@@ -263,7 +273,9 @@ export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
         topic: 'advert',
         data: { type: 'advert', propertyId: property.property_id },
       });
+      return true;
     });
-    return replyMessage(c, 201, 'Advert registered');
+    // Asking again for the same property answers as before and changes nothing.
+    return replyMessage(c, registered ? 201 : 200, 'Advert registered');
   });
 };

@@ -7,6 +7,7 @@
  * access token in the `X-Auth-Token` header, never a user named in the body, path or query.
  */
 import { Hono } from 'hono';
+import { checkedJsonBody, requireShape } from '../body_checks';
 import type { BackendContext } from '../context';
 import { bearerToken } from '../request_claims';
 import { actorMiddleware, type RestApiEnv } from './actor';
@@ -46,6 +47,29 @@ const routeFamilies: RestApiRouteFamily[] = [
   paymentRoutes,
 ];
 
+/** The operations whose body is a JSON array; every other body is a JSON object. */
+const arrayBodyRoutes = [/^\/properties\/media\/[^/]+\/update$/];
+
+/** Whether a family answers a method and path; read from the router's routes once they are all added. */
+function operationMatcher(router: RestApiRouter): (method: string, path: string) => boolean {
+  let patterns: { method: string; pattern: RegExp }[] | null = null;
+  return (method, path) => {
+    patterns ??= router.routes
+      .filter((r) => !(r.method === 'ALL' && (r.path === '*' || r.path === '/*')))
+      .map((r) => ({
+        method: r.method,
+        pattern: new RegExp(
+          `^${r.path
+            .split('/')
+            .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+            .join('/')}/?$`,
+        ),
+      }));
+    const relative = path.replace(/^\/rest-api(?=\/)/, '');
+    return patterns.some((p) => (p.method === method || p.method === 'ALL') && p.pattern.test(relative));
+  };
+}
+
 /**
  * The router every endpoint module adds its routes to: the service bearer token is required on every path,
  * and the acting user is resolved from X-Auth-Token.
@@ -56,6 +80,23 @@ export function restApiRouter(ctx: BackendContext): RestApiRouter {
   router.use('*', async (c, next) => {
     if (!(await tokens.valid(bearerToken(c.req.header('authorization'))))) {
       return replyMessage(c, 401, 'Unauthorized: a valid bearer token from /auth/token is required');
+    }
+    await next();
+  });
+  // Every write body is read and checked once before any endpoint sees it, also where the endpoint itself
+  // reads none: malformed JSON, a bare value or an over-long text is refused before anything is written.
+  const isOperation = operationMatcher(router);
+  router.use('*', async (c, next) => {
+    const method = c.req.method;
+    // An operation nobody answers is a 404 whatever its body.
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && isOperation(method, c.req.path)) {
+      const body = await checkedJsonBody(c);
+      if (body !== undefined) {
+        requireShape(
+          body,
+          arrayBodyRoutes.some((r) => r.test(c.req.path.replace(/^\/rest-api/, ''))) ? 'array' : 'object',
+        );
+      }
     }
     await next();
   });

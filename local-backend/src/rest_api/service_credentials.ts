@@ -53,8 +53,12 @@ export class ServiceTokens {
     return this.key;
   }
 
-  issue(subject: string, seconds = serviceTokenSeconds): Promise<string> {
-    return new SignJWT({ scope: this.audience })
+  issue(
+    subject: string,
+    seconds = serviceTokenSeconds,
+    claims: Record<string, string> = {},
+  ): Promise<string> {
+    return new SignJWT({ ...claims, scope: this.audience })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(subject)
       .setAudience(this.audience)

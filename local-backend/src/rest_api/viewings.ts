@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { readBody } from '../http_util';
+import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import {
@@ -52,10 +52,17 @@ interface ViewingRow {
   landlord_id: string | null;
   status: string;
   display_address: string | null;
+  /** Whether the tenant has asked for the viewing or taken up the landlord's invitation. */
+  taken_up: boolean;
 }
 
-/** One viewing in the reply shape; `isViewed` is the reading party's own mark. */
+/**
+ * One viewing in the reply shape; `isViewed` is the reading party's own mark. The other party's card carries
+ * their phone only once the tenant has taken the viewing up, and no party's home address: no viewing screen
+ * shows one.
+ */
 export function viewingJsonSql(v: string, landlordSide: string): string {
+  const takenUp = `public.viewing_taken_up(${v}.created_by, ${v}.taken_up_at, ${v}.status)`;
   return `jsonb_build_object(
     'viewingUuid', ${v}.viewing_uuid,
     'startDatetime', public.rest_local_text(${v}.start_datetime),
@@ -65,8 +72,9 @@ export function viewingJsonSql(v: string, landlordSide: string): string {
     'createdBy', ${v}.created_by,
     'source', ${v}.source,
     'isViewed', case when ${landlordSide} then ${v}.is_viewed_by_landlord else ${v}.is_viewed_by_tenant end,
-    'landlords', public.rest_landlord_json(public.rest_property_landlord_id(${v}.property_id)),
-    'tenants', public.rest_tenant_json(${v}.tenant_id),
+    'landlords', public.rest_landlord_json(public.rest_property_landlord_id(${v}.property_id),
+                   (${landlordSide}) or ${takenUp}, ${landlordSide}),
+    'tenants', public.rest_tenant_json(${v}.tenant_id, not (${landlordSide}) or ${takenUp}, not (${landlordSide})),
     'properties', public.rest_property_json(${v}.property_id),
     'viewingComments', ${commentsJsonSql('viewing_comments', `${v}.viewing_id`)},
     'chargeUuid', (select ch.charge_uuid from public.charges ch where ch.viewing_id = ${v}.viewing_id
@@ -85,7 +93,8 @@ async function viewingFor(
   const row = await firstRow<ViewingRow>(
     db,
     `select v.viewing_id::text, v.viewing_uuid::text, v.property_id::text, v.tenant_id::text, v.status,
-            public.rest_property_landlord_id(v.property_id)::text as landlord_id, p.display_address
+            public.rest_property_landlord_id(v.property_id)::text as landlord_id, p.display_address,
+            public.viewing_taken_up(v.created_by, v.taken_up_at, v.status) as taken_up
      from public.viewings v join public.properties p on p.property_id = v.property_id
      where ${refCondition(ref, 'v.viewing_uuid', 'v.viewing_id', 1)}`,
     [refValue(ref)],
@@ -94,6 +103,24 @@ async function viewingFor(
   if (!isLandlordOrTenantOf(actor, row) && !isStaff(actor))
     throw new RestApiRefusal(403, 'You are not a party to this viewing');
   return row;
+}
+
+/**
+ * Who may answer a viewing: the tenant answers a landlord's invitation they have not taken up (accepting or
+ * declining it), the landlord a tenant's request; either party may cancel. Whether the change takes the
+ * viewing up (the tenant saying yes to it, or asking for it).
+ */
+function answerRule(actor: Actor, viewing: ViewingRow, status: string): { takesUp: boolean } {
+  const tenant = isTenant(actor);
+  if (status === 'CONFIRMED' || status === 'DECLINED') {
+    if (!viewing.taken_up && !tenant) {
+      throw new RestApiRefusal(403, 'Only the invited tenant can accept or decline this invitation');
+    }
+    if (viewing.taken_up && tenant) {
+      throw new RestApiRefusal(403, 'Only the landlord can confirm or decline a viewing request');
+    }
+  }
+  return { takesUp: tenant && (status === 'CONFIRMED' || status === 'REQUESTED') };
 }
 
 function statusOf(value: unknown): (typeof viewingStatuses)[number] {
@@ -174,7 +201,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/properties/:propertyId/viewings', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'arrange viewings');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     const start = optionalDateTime(body, 'startDatetime');
     if (start === null) throw new RestApiRefusal(400, 'startDatetime is required');
     const end = optionalDateTime(body, 'endDatetime') ?? start;
@@ -260,7 +287,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/viewings/invite-tenant', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'invite people to a viewing');
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -330,7 +357,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.put('/viewings/:viewingId', async (c) => {
     const actor = requireActor(c);
-    const body = await readBody(c);
+    const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
     if (!isLandlordOrTenantOf(actor, viewing))
@@ -338,6 +365,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
     const start = optionalDateTime(body, 'startDatetime');
     const end = optionalDateTime(body, 'endDatetime');
     const status = body.status === undefined || body.status === null ? null : statusOf(body.status);
+    const takesUp = status !== null && answerRule(actor, viewing, status).takesUp;
     const seen = optionalFlag(body, 'isViewed');
     const comment = optionalText(body, 'comments', 4000)?.trim() ?? '';
     const changed = start !== null || end !== null || status !== null;
@@ -351,6 +379,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       if (start !== null) put('start_datetime = ?::timestamp', start.replace('T', ' '));
       if (end !== null) put('end_datetime = ?::timestamp', end.replace('T', ' '));
       if (status !== null) put('status = ?', status);
+      if (takesUp) sets.push('taken_up_at = coalesce(taken_up_at, now())');
       if (seen !== null)
         put(isLandlord(actor) ? 'is_viewed_by_landlord = ?' : 'is_viewed_by_tenant = ?', seen);
       // A change by one party is news to the other.
@@ -383,13 +412,16 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
     if (viewing.status === 'CANCELLED' || viewing.status === 'DECLINED') {
       throw new RestApiRefusal(409, `The viewing is already ${viewing.status.toLowerCase()}`);
     }
+    const { takesUp } = answerRule(actor, viewing, status);
     await transaction(ctx, async (tx) => {
-      await tx.query(
+      const { rows: moved } = await tx.query(
         `update public.viewings set status = $2, modified_at = now(), ${
           isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'
-        } = false where viewing_id = $1::bigint`,
+        } = false${takesUp ? ', taken_up_at = coalesce(taken_up_at, now())' : ''} where viewing_id = $1::bigint and status not in ('CANCELLED', 'DECLINED') returning 1`,
         [viewing.viewing_id, status],
       );
+      // Cancelled or declined by the other party since it was read.
+      if (moved.length === 0) throw new RestApiRefusal(409, 'The viewing is already cancelled or declined');
       await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
         title: `Viewing ${status.toLowerCase()}`,
         message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,

@@ -31,9 +31,17 @@ export async function createEnvelope(
   );
   const landlordToken = token();
   await tx.query(
-    `update public.agreements set envelope_id = $2, landlord_e_sign_token = $3, landlord_signed_status = false,
+    `update public.agreements set envelope_id = $2, landlord_signed_status = false,
        envelope_status = 'SENT', status = 'READY_FOR_SIGNING', modified_at = now() where agreement_id = $1::bigint`,
-    [agreementId, envelopeId, landlordToken],
+    [agreementId, envelopeId],
+  );
+  // A new envelope voids the tokens of any earlier one.
+  await tx.query('delete from private.agreement_signing_tokens where agreement_id = $1::bigint', [
+    agreementId,
+  ]);
+  await tx.query(
+    'insert into private.agreement_signing_tokens (token, agreement_id) values ($2, $1::bigint)',
+    [agreementId, landlordToken],
   );
   signers.push({
     kind: 'landlord',
@@ -49,8 +57,13 @@ export async function createEnvelope(
   for (const t of tenants.rows) {
     const tk = token();
     await tx.query(
-      'update public.agreement_tenants set e_sign_token = $2, signed_status = false where agreement_tenant_id = $1::bigint',
-      [t.agreement_tenant_id, tk],
+      'update public.agreement_tenants set signed_status = false where agreement_tenant_id = $1::bigint',
+      [t.agreement_tenant_id],
+    );
+    await tx.query(
+      `insert into private.agreement_signing_tokens (token, agreement_id, agreement_tenant_id)
+       values ($3, $1::bigint, $2::bigint)`,
+      [agreementId, t.agreement_tenant_id, tk],
     );
     signers.push({ kind: 'tenant', name: t.name, email: t.email, token: tk });
   }
@@ -89,14 +102,16 @@ export async function signerOfToken(tx: ServiceTx, signingToken: string) {
     display_address: string | null;
   }>(
     `select g.agreement_id::text, 'landlord' as who, '' as name, g.landlord_signed_status as signed, p.display_address
-       from public.agreements g join public.properties p on p.property_id = g.property_id
-       where g.landlord_e_sign_token = $1 and g.status = 'READY_FOR_SIGNING'
+       from private.agreement_signing_tokens k join public.agreements g on g.agreement_id = k.agreement_id
+       join public.properties p on p.property_id = g.property_id
+       where k.token = $1 and k.agreement_tenant_id is null and g.status = 'READY_FOR_SIGNING'
      union all
      select t.agreement_id::text, 'tenant:' || t.agreement_tenant_id, concat_ws(' ', t.first_name, t.last_name),
             t.signed_status, p.display_address
-       from public.agreement_tenants t join public.agreements g on g.agreement_id = t.agreement_id
+       from private.agreement_signing_tokens k join public.agreement_tenants t on t.agreement_tenant_id = k.agreement_tenant_id
+       join public.agreements g on g.agreement_id = t.agreement_id
        join public.properties p on p.property_id = g.property_id
-       where t.e_sign_token = $1 and g.status = 'READY_FOR_SIGNING'
+       where k.token = $1 and g.status = 'READY_FOR_SIGNING'
      union all
      select t.agreement_id::text, 'guarantor:' || gu.agreement_guarantor_id, concat_ws(' ', gu.first_name, gu.last_name),
             gu.signed_status, p.display_address
@@ -112,6 +127,11 @@ export async function signerOfToken(tx: ServiceTx, signingToken: string) {
 export async function signWithToken(tx: ServiceTx, signingToken: string): Promise<SigningOutcome | null> {
   const signer = await signerOfToken(tx, signingToken);
   if (!signer) return null;
+  // Signatures of one agreement take turns: each then sees the ones before it, so the last signer always
+  // completes the envelope (at once, two could each see the other unsigned, and nobody would).
+  await tx.query('select 1 from public.agreements where agreement_id = $1::bigint for update', [
+    signer.agreement_id,
+  ]);
   const [kind, id] = signer.who.split(':');
   if (kind === 'landlord') {
     await tx.query(

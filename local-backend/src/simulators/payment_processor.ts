@@ -83,14 +83,15 @@ export async function processorIntent(tx: ServiceTx, id: string): Promise<Proces
   return rows[0] ?? null;
 }
 
-/** Cancels an intent that was not paid; a paid one is refunded instead. */
-export async function cancelOrRefundIntent(tx: ServiceTx, id: string): Promise<void> {
-  await tx.query(
+/** Cancels an intent that was not paid; a paid one is refunded instead. Answers the intent's new status. */
+export async function cancelOrRefundIntent(tx: ServiceTx, id: string): Promise<string | null> {
+  const { rows } = await tx.query<{ status: string }>(
     `update payment_processor.payment_intents
      set status = case when status = 'succeeded' then 'refunded' when status = 'refunded' then status else 'canceled' end
-     where id = $1`,
+     where id = $1 returning status`,
     [id],
   );
+  return rows[0]?.status ?? null;
 }
 
 /** Posts the processor's signed "payment_intent.succeeded" event to the REST API. */

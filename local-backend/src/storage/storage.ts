@@ -4,6 +4,7 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { decodeSegments, isValidBucketId, normaliseObjectName, normalisePrefix } from './object_path';
 import type { ServiceClaims, ServiceContext, ServiceTx } from '../context';
 import { requestClaims } from '../request_claims';
+import { forLog } from '../body_checks';
 
 /**
  * File storage under /storage/v1, speaking the HTTP interface the Supabase storage client uses. Every read and
@@ -538,7 +539,7 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     if (err instanceof StorageFailure) {
       return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.httpStatus);
     }
-    console.error('storage request failed', err);
+    console.error('storage request failed', forLog(err));
     return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
   });
 

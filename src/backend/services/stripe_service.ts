@@ -45,10 +45,15 @@ export interface IntentReply {
 
 export interface SessionStatus {
   sessionId: string;
-  /** succeeded (recorded), pending (paid, being recorded), requires_payment_method, canceled or refused. */
+  /**
+   * succeeded (recorded), pending (paid, being recorded), requires_payment_method, canceled, refunded (paid,
+   * but refused by the server and given back) or refused.
+   */
   status: string;
   orderId: string | null;
   paymentId: number | null;
+  /** What went back to the card, in pence, for a refunded payment. */
+  refundedAmount?: number | null;
   message: string | null;
 }
 
@@ -157,8 +162,9 @@ export interface CartPaymentOptions {
 
 /**
  * Pays for the services cart: by credit or a coupon that covers everything (completed by the REST API
- * without a card), or by card for what is left. Leaves `paymentStatus` ("succeeded" once paid) and `orderId`
- * (the recorded order's uuid, absent while the order is still being recorded) for the checkout.
+ * without a card), or by card for what is left. Leaves `paymentStatus` ("succeeded" once paid, "refunded" when
+ * the card was charged but the REST API refused the purchase and gave the money back) and `orderId` (the
+ * recorded order's uuid, absent while the order is still being recorded) for the checkout.
  */
 export class StripeService extends PaymentIntentClient {
   constructor(deps: StripeServiceDeps) {
@@ -275,6 +281,10 @@ export class StripeService extends PaymentIntentClient {
         await SecureStorage.write('orderId', status.orderId);
         await SecureStorage.delete('pocId');
         AppAnalytics.logAnalyticsEvent(`${lower}_order_received`);
+      } else if (status?.status === 'refunded' || status?.status === 'refused') {
+        // Charged, but what was paid for changed meanwhile: nothing was bought and the money went back.
+        this.log.error('The purchase was refused and the card refunded', status.message);
+        await SecureStorage.write('paymentStatus', 'refunded');
       }
     } catch (error) {
       this.log.error('The card payment failed', error);
@@ -315,14 +325,23 @@ export class StripeServiceV1 extends PaymentIntentClient {
       'Error occurred while fetching payment intent',
     );
     let result: PaymentResult | Record<string, never> | null = null;
+    // The events named after the last purchase's provider, as the cart's payment logs them; with no purchase
+    // stored there is no provider to name them after, and only the deposit's own events are logged.
+    const provider = ((await SecureStorage.read('serviceProvider')) ?? '').toLowerCase();
+    const logProviderEvent = (ending: string) => {
+      if (provider !== '') AppAnalytics.logAnalyticsEvent(`${provider}${ending}`);
+    };
     try {
       const outcome = await this.collect(intent);
+      if (outcome.status !== 'canceled') logProviderEvent('_payment_initiated');
       if (outcome.status === 'succeeded') {
+        logProviderEvent('_payment_successful');
         const status = await this.settled(intent.sessionId);
         const recorded = status?.status === 'succeeded' && status.paymentId !== null;
         // The card was charged but the server has not linked the payment to the deposit yet (or the answer
         // was lost): that is a payment being recorded, never a cancelled one.
-        const pending = !recorded && status?.status !== 'refused' && status?.status !== 'canceled';
+        const pending =
+          !recorded && !['refused', 'refunded', 'canceled'].includes(status?.status ?? 'pending');
         result =
           recorded || pending
             ? {
@@ -336,7 +355,11 @@ export class StripeServiceV1 extends PaymentIntentClient {
                 ...(recorded ? { payment_id: status.paymentId! } : {}),
               }
             : {};
-      } else if (outcome.status === 'failed') result = {};
+        if (recorded) logProviderEvent('_order_received');
+      } else if (outcome.status === 'failed') {
+        logProviderEvent('_payment_failed');
+        result = {};
+      }
     } catch (error) {
       this.log.error('The card payment failed', error);
     }

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BaseConfig } from '../../config/base_config';
 import type { RestClient } from '../../features/services/api_provider/rest_client';
 import type { CardPaymentOutcome } from '../../platform/card_payments';
+import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { SecureStorage } from '../../utils/secure_storage';
-import { StripeServiceV1 } from './stripe_service';
+import { StripeService, StripeServiceV1, type StripeServiceDeps } from './stripe_service';
 
 const intent = {
   paymentIntentClientSecret: 'pi_1_secret',
@@ -22,14 +23,18 @@ const reply = (status: number, body: unknown) => ({
 });
 
 /** A holding-deposit payment against doubles: the card form's outcome and what the server says it recorded. */
-function service(card: CardPaymentOutcome | Error, recorded: Record<string, unknown> | null) {
+function service<T>(
+  card: CardPaymentOutcome | Error,
+  recorded: Record<string, unknown> | null,
+  make: (deps: StripeServiceDeps) => T = (deps) => new StripeServiceV1(deps) as T,
+) {
   const post = vi.fn(async (url: string, _init?: unknown) => {
     if (url.endsWith('/stripe')) return reply(200, intent);
     return recorded
       ? reply(200, { sessionId: 'cs_1', orderId: null, message: null, ...recorded })
       : reply(404, {});
   });
-  const stripe = new StripeServiceV1({
+  const stripe = make({
     http: { post } as unknown as RestClient,
     config: () => ({ restApiBaseUrl: 'http://rest', apiBaseUrl: 'http://api' }) as BaseConfig,
     cards: () => ({
@@ -65,16 +70,23 @@ describe('StripeServiceV1', () => {
       ],
       ['charged, status unreadable', { status: 'succeeded' }, null, 'Pending', 'pending'],
       [
-        'refused by the server and refunded',
+        'refused by the server',
         { status: 'succeeded' },
         { status: 'refused', paymentId: null },
+        null,
+        'failed',
+      ],
+      [
+        'refused by the server and refunded',
+        { status: 'succeeded' },
+        { status: 'refunded', paymentId: null, refundedAmount: 25000 },
         null,
         'failed',
       ],
       ['declined card', { status: 'failed', message: 'Your card was declined.' }, null, null, 'failed'],
     ];
   it.each(cases)('a payment %s', async (_, card, recorded, status, stored) => {
-    const { stripe, post } = service(card, recorded);
+    const { stripe, post } = service<StripeServiceV1>(card, recorded);
     const result = await stripe.makePayment('TENANT', 'u-1', 25000, '7', 9);
     expect(result && 'status' in result ? result.status : null).toBe(status);
     expect(await SecureStorage.read('paymentStatus')).toBe(stored);
@@ -83,16 +95,81 @@ describe('StripeServiceV1', () => {
   });
 
   it('gives the recorded payment id only for a recorded payment', async () => {
-    const { stripe } = service({ status: 'succeeded' }, { status: 'succeeded', paymentId: 41 });
+    const { stripe } = service<StripeServiceV1>(
+      { status: 'succeeded' },
+      { status: 'succeeded', paymentId: 41 },
+    );
     expect(await stripe.makePayment('TENANT', 'u-1', 25000, '7', 9)).toMatchObject({
       payment_id: 41,
       amount: 250,
     });
   });
 
+  it.each([
+    [
+      'paid and recorded',
+      { status: 'succeeded' } as const,
+      { status: 'succeeded', paymentId: 41 },
+      [
+        'varorez_payment_initiated',
+        'varorez_payment_successful',
+        'varorez_order_received',
+        'holding_deposit_payment_successful',
+      ],
+    ],
+    [
+      'declined',
+      { status: 'failed', message: 'Your card was declined.' } as const,
+      null,
+      ['varorez_payment_initiated', 'varorez_payment_failed', 'holding_deposit_payment_failed'],
+    ],
+    ['closed', { status: 'canceled' } as const, null, ['holding_deposit_payment_failed']],
+  ])('logs the provider-named events of a payment %s', async (_, card, recorded, events) => {
+    await SecureStorage.write('serviceProvider', 'VarOrez');
+    const logged = vi.spyOn(AppAnalytics, 'logAnalyticsEvent').mockImplementation(() => undefined);
+    try {
+      const { stripe } = service<StripeServiceV1>(card, recorded);
+      await stripe.makePayment('TENANT', 'u-1', 25000, '7', 9);
+      expect(logged.mock.calls.map((c) => c[0])).toEqual(events);
+    } finally {
+      logged.mockRestore();
+      await SecureStorage.delete('serviceProvider');
+    }
+  });
+
   it('answers nothing when the form was closed', async () => {
-    const { stripe } = service({ status: 'canceled' }, null);
+    const { stripe } = service<StripeServiceV1>({ status: 'canceled' }, null);
     expect(await stripe.makePayment('TENANT', 'u-1', 25000, '7', 9)).toBeNull();
     expect(await SecureStorage.read('paymentStatus')).toBe('failed');
+  });
+});
+
+describe('StripeService, a card payment for the cart', () => {
+  it.each([
+    ['recorded with its order', { status: 'succeeded', orderId: 'o-1', paymentId: 3 }, 'Succeeded', 'o-1'],
+    ['paid, order still being recorded', { status: 'pending', paymentId: null }, 'Succeeded', null],
+    [
+      'refused by the server and refunded',
+      { status: 'refunded', paymentId: null, refundedAmount: 25000 },
+      'refunded',
+      null,
+    ],
+  ] as const)('%s', async (_, recorded, paymentStatus, orderId) => {
+    const { stripe } = service<StripeService>({ status: 'succeeded' }, recorded, (d) => new StripeService(d));
+    await stripe.makePayment({
+      role: 'LANDLORD',
+      userId: 'u-1',
+      amountPence: 25000,
+      propertyId: '7',
+      couponDiscount: 0,
+      couponCode: '',
+      creditId: null,
+      creditToUse: 0,
+      creditBalance: 0,
+      payByCredit: false,
+      extra: {},
+    });
+    expect(await SecureStorage.read('paymentStatus')).toBe(paymentStatus);
+    expect(await SecureStorage.read('orderId')).toBe(orderId);
   });
 });

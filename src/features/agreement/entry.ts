@@ -4,7 +4,9 @@ import { AppNavigator } from '../../utils/navigation/app_navigator';
 
 /** Opens the landlord's create-agreement form for a confirmed application, on top of the calling page. */
 export function openCreateAgreement(application: ApplicationModel): Promise<unknown> {
+  // The id in the address lets a reload find the application again.
   return AppNavigator.instance.pushNamed('create-agreement', {
+    queryParameters: { applicationId: String(application.applicationId ?? '') },
     extra: { application, applicationId: application.applicationId },
   });
 }

@@ -9,6 +9,6 @@ export function AssistantTab() {
   return createElement(
     Suspense,
     { fallback: createElement(CircularProgress) },
-    createElement(RasaChatResponsive),
+    createElement(RasaChatResponsive, { inFrame: true }),
   );
 }

@@ -11,3 +11,4 @@ export {
   paymentPendingText,
   type HoldingDepositPaymentOutcome,
 } from './holding_deposit_payment';
+export { useHoldingDepositCardPayment } from './widgets/card_payment';

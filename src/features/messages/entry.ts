@@ -2,14 +2,15 @@ import { createElement, Suspense } from 'react';
 import { lazyScreen } from '../../utils/navigation/lazy_screen';
 import { NotificationsSkeleton } from '../notifications/entry';
 
-const RoomsResponsive = lazyScreen(() => import('./screens/rooms_responsive'), 'RoomsResponsive');
+// The frame refuses the system back for all its tabs, so the tab shows the bare page.
+const RoomsPage = lazyScreen(() => import('./screens/rooms_responsive'), 'RoomsPage');
 
 /** The dashboards' Messages tab: the rooms list, loaded the first time the tab is shown. */
 export function MessagesTab() {
   return createElement(
     Suspense,
     { fallback: createElement(NotificationsSkeleton) },
-    createElement(RoomsResponsive),
+    createElement(RoomsPage),
   );
 }
 

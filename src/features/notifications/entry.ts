@@ -6,9 +6,10 @@ export { NotificationsSkeleton } from './widgets/notifications_skeleton';
 export { NotificationUtils, notificationTarget } from './notification_utils';
 export { notificationUtils } from './notification_services';
 
-const NotificationsScreenResponsive = lazyScreen(
+// The frame refuses the system back for all its tabs, so the tab shows the bare page.
+const NotificationsScreen = lazyScreen(
   () => import('./screens/notifications_screen_responsive'),
-  'NotificationsScreenResponsive',
+  'NotificationsScreen',
 );
 
 /** The landlord frame's Notifications tab, loaded the first time the tab is shown. */
@@ -16,6 +17,6 @@ export function NotificationsTab() {
   return createElement(
     Suspense,
     { fallback: createElement(NotificationsSkeleton) },
-    createElement(NotificationsScreenResponsive),
+    createElement(NotificationsScreen),
   );
 }

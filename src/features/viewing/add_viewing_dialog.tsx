@@ -12,3 +12,15 @@ export async function showAddViewingDialog(pid: string): Promise<void> {
     maxWidth: 'sm',
   });
 }
+
+/**
+ * The landlord's viewing invitation for one property as a dialog over the property's page (wide
+ * screens), loaded with its first use.
+ */
+export async function showTenantInvitationViewingDialog(propertyUuid: string): Promise<void> {
+  const { AddTenantInvitationViewing } = await import('./screens/add_tenant_invitation_viewing');
+  await showDialog<void>(
+    ({ close }) => <AddTenantInvitationViewing propertyUuid={propertyUuid} onClose={() => close()} />,
+    { ariaLabel: 'Arrange Viewing', fullWidth: true, maxWidth: 'sm' },
+  );
+}

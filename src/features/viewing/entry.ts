@@ -6,4 +6,5 @@ export const loadAddViewingBottomSheetTenant = () =>
   import('./screens/add_viewing_tenant_bottom_sheet').then((module) => module.AddViewingBottomSheetTenant);
 export type { ViewingPickers } from './widgets/viewing_date_time_fields';
 export { ViewingDetailsSkeleton } from './widgets/viewing_detail_parts';
-export { showAddViewingDialog } from './add_viewing_dialog';
+export { showAddViewingDialog, showTenantInvitationViewingDialog } from './add_viewing_dialog';
+export { useEmailGateOnOpen } from './widgets/email_gate';

@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import {
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import {
   UNSAFE_DataRouterContext,
   UNSAFE_DataRouterStateContext,
@@ -71,4 +79,22 @@ export function useRefuseSystemBack(): { leave: (go: () => unknown) => void } {
     void go();
   }, []);
   return { leave };
+}
+
+export type Leave = (go: () => unknown) => void;
+
+/** Leaving without a refusal to lift: what a page inside a frame uses, whose frame decides about the back step. */
+export const leaveFreely: Leave = (go) => void go();
+
+/**
+ * The page on its own route, refusing the system back; the bare page (given no `leave`) is the one a frame's
+ * tab shows, since the frame's refusal stands for all its tabs.
+ */
+export function withRefusedSystemBack<P extends { leave?: Leave }>(
+  Page: ComponentType<P>,
+): (props: Omit<P, 'leave'>) => ReactElement {
+  return function RefusingSystemBack(props) {
+    const { leave } = useRefuseSystemBack();
+    return createElement(Page, { ...props, leave } as P);
+  };
 }

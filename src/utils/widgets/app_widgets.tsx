@@ -3,11 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { enGB } from 'date-fns/locale';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
 import { AppColors, argb } from '../theme';
@@ -37,6 +32,16 @@ export interface TimeOfDay {
   minute: number;
 }
 
+// The pickers are fetched when one is first opened, not with every screen that shows a badge or a label.
+async function loadPickers() {
+  const [{ LocalizationProvider }, { AdapterDateFns }, { enGB }] = await Promise.all([
+    import('@mui/x-date-pickers/LocalizationProvider'),
+    import('@mui/x-date-pickers/AdapterDateFns'),
+    import('date-fns/locale/en-GB'),
+  ]);
+  return { LocalizationProvider, AdapterDateFns, enGB };
+}
+
 function checkedDate(date: Date, what: string): Date {
   if (!(date instanceof Date) || !isValid(date)) throw new Error(`${what} is not a valid date`);
   return date;
@@ -60,6 +65,10 @@ export async function datePicker(
     const initial =
       firstDate === undefined ? startOfDay(new Date()) : checkedDate(firstDate, 'The initial date');
     let current: Date | null = initial;
+    const [{ LocalizationProvider, AdapterDateFns, enGB }, { StaticDatePicker }] = await Promise.all([
+      loadPickers(),
+      import('@mui/x-date-pickers/StaticDatePicker'),
+    ]);
     picked = await showDialog<Date | null>(({ close, titleId }) => (
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <Box component="h2" id={titleId} sx={visuallyHidden}>
@@ -125,6 +134,10 @@ export async function timePicker(initialTime: TimeOfDay): Promise<TimeOfDay | un
     ) {
       throw new Error(`${hour}:${minute} is not a time of day`);
     }
+    const [{ LocalizationProvider, AdapterDateFns, enGB }, { StaticTimePicker }] = await Promise.all([
+      loadPickers(),
+      import('@mui/x-date-pickers/StaticTimePicker'),
+    ]);
     const picked = await showDialog<Date | null>(({ close, titleId }) => (
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <Box component="h2" id={titleId} sx={visuallyHidden}>

@@ -5,6 +5,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
+import { commentWriterAvatar } from '../../account/entry';
 import { AgreementRepository } from '../repository/agreement_repository';
 
 /** An agreement's comment thread. */
@@ -39,6 +40,7 @@ export function AgreementChatScreen({
           }),
         )
       }
+      avatar={commentWriterAvatar}
       onClose={() => AppNavigator.instance.pop()}
     />
   );

@@ -346,10 +346,13 @@ export function CreateAgreementResponsive({
       return;
     }
     let live = true;
-    void apiProvider.getApplicationById(id).then((application) => {
-      if (!live) return;
-      setFound(application.applicationId ? { kind: 'found', application } : { kind: 'missing' });
-    });
+    apiProvider.getApplicationById(id).then(
+      (application) => {
+        if (!live) return;
+        setFound(application.applicationId ? { kind: 'found', application } : { kind: 'missing' });
+      },
+      () => live && setFound({ kind: 'missing' }),
+    );
     return () => {
       live = false;
     };

@@ -9,6 +9,7 @@ import { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { useCubitState } from '../../../utils/state/hooks';
 import { datePicker } from '../../../utils/widgets/app_widgets';
 import { addressPicker } from '../../../utils/widgets/address_picker/address_autocomplete';
@@ -60,11 +61,23 @@ export function newApplicantErrors(c: ApplicationCubit) {
   };
 }
 
-/** The tenant's form for one more applicant, writing into the application screen's holder. */
-export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
+/**
+ * The tenant's form for one more applicant, writing into the application screen's holder. Opened again
+ * without it (a reload, a link), the form reads the application named in its address and stays tied to it.
+ */
+export function AddOccupants({
+  extra,
+  applicationId,
+}: {
+  extra: Record<string, unknown>;
+  applicationId?: string;
+}) {
   const given = extra.applicationCubit instanceof ApplicationCubit ? extra.applicationCubit : undefined;
-  const [cubit] = useState(() => given ?? new ApplicationCubit(String(extra.applicationId ?? '')));
+  const [cubit] = useState(
+    () => given ?? new ApplicationCubit(applicationId ?? String(extra.applicationId ?? '')),
+  );
   useCubitState(cubit);
+  const { leave } = useRefuseSystemBack();
   const redraw = useRedraw();
   const [busy, setBusy] = useState(false);
   const [submitted, setSubmitted] = useState(false);
@@ -72,6 +85,7 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
 
   useEffect(() => {
     AppAnalytics.setScreenName('Add Occupant Screen');
+    if (!given && cubit.applicationId !== '') void cubit.getApplicationDetails();
     return () => {
       if (!given) void cubit.close();
     };
@@ -93,6 +107,24 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
       ? parse(cubit.newTenantDobController.text, 'dd/MM/yyyy', new Date())
       : latest;
     cubit.updateTenantDOBDate(await datePicker(latest, earliestBirthDate, { firstDate: current }));
+    redraw();
+  };
+
+  const pickAddress = async () => {
+    cubit.updateNewTenantAddressTenant(await addressPicker({ lookupService: addressLookupService }));
+    redraw();
+  };
+
+  // The application page beneath waits for the form; without one (after a reload) the form makes way
+  // for the application itself.
+  const application = () =>
+    void AppNavigator.instance.pushReplacementNamed('application', {
+      pathParameters: { applicationId: cubit.applicationId },
+      extra: { role: 'Tenant', applicationData: new ApplicationModel().toJson() },
+    });
+  const close = (added: boolean) => {
+    if (given && AppNavigator.instance.canPop()) leave(() => AppNavigator.instance.pop(added));
+    else application();
   };
 
   const add = async () => {
@@ -107,10 +139,7 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
     }
     setBusy(false);
     if (ok) {
-      void AppNavigator.instance.pushReplacementNamed('application', {
-        pathParameters: { applicationId: cubit.applicationId },
-        extra: { role: 'Tenant', applicationData: new ApplicationModel().toJson() },
-      });
+      close(true);
       void ShowSnackBar.showSnackBar('Applicant has been added successfully.');
     } else {
       void ShowSnackBar.showErrorSnackBar(failureMessage);
@@ -119,7 +148,7 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
 
   return (
     <Box>
-      <TopBar onClose={() => AppNavigator.instance.pop()} closeKey="add_applicant_close_button" />
+      <TopBar onClose={() => close(false)} closeKey="add_applicant_close_button" />
       <Page>
         <Title>Add Applicant</Title>
         <Field
@@ -164,11 +193,7 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
           placeholder="Enter address"
           end={<SearchIcon fontSize="small" />}
           error={submitted ? errors.address : undefined}
-          onClick={() =>
-            void addressPicker({ lookupService: addressLookupService }).then((a) =>
-              cubit.updateNewTenantAddressTenant(a),
-            )
-          }
+          onClick={() => void pickAddress()}
         />
         <Choice
           label="Employment Status*"
@@ -213,6 +238,6 @@ export function AddOccupants({ extra }: { extra: Record<string, unknown> }) {
   );
 }
 
-export function AddOccupantsResponsive(props: { extra: Record<string, unknown> }) {
+export function AddOccupantsResponsive(props: { extra: Record<string, unknown>; applicationId?: string }) {
   return <AddOccupants {...props} />;
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/ChatOutlined';
 import { format, parseISO } from 'date-fns';
 import { currentUser } from '../../../constants/constants';
+import { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
@@ -13,7 +14,10 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
+import { ProfileCardAvatar } from '../../account/entry';
+import { openCreateAgreement } from '../../agreement/entry';
 import { RoomCubit, chatRepository } from '../../messages/entry';
+import { useEmailGateOnOpen } from '../../viewing/entry';
 import { ApplicationCubit } from '../cubits/application_cubit';
 import { ApplicationError, ApplicationLoaded } from '../cubits/application_state';
 import { depositMessage, holdingDepositMessage, keepMoneyInput, rentMessage } from '../money';
@@ -53,7 +57,7 @@ async function openChatWith(profileUuid: string | undefined): Promise<void> {
   try {
     if (!profileUuid) throw new Error('The other party has no profile');
     const roomId = await new RoomCubit(chatRepository()).createRoom(profileUuid);
-    void AppNavigator.instance.pushReplacementNamed('chat-room', { pathParameters: { roomId } });
+    void AppNavigator.instance.pushNamed('chat-room', { pathParameters: { roomId } });
   } catch {
     void ShowSnackBar.showErrorSnackBar('Failed creating a new room');
   }
@@ -85,6 +89,7 @@ function ReadOnlyTerms({ cubit }: { cubit: ApplicationCubit }) {
 
 /** One tenancy application for its tenant or its landlord, with every step of its life. */
 export function ApplicationDetails({ applicationId, from, extra }: ApplicationDetailsProps) {
+  useEmailGateOnOpen();
   const cubit = useCreateCubit(() => new ApplicationCubit(applicationId, extra));
   const state = useCubitState(cubit);
   const redraw = useRedraw();
@@ -168,6 +173,19 @@ export function ApplicationDetails({ applicationId, from, extra }: ApplicationDe
       if (!termsOk) return;
       void cubit.createApplication('LANDLORD');
     }
+  };
+
+  // After an add this page is replaced by a fresh one, so going back never shows the old applicants.
+  const addApplicant = async () => {
+    const added = await AppNavigator.instance.pushNamed<boolean>('add-occupants', {
+      queryParameters: { applicationId: cubit.applicationId },
+      extra: { role, applicationCubit: cubit },
+    });
+    if (added !== true) return;
+    void AppNavigator.instance.pushReplacementNamed('application', {
+      pathParameters: { applicationId: cubit.applicationId },
+      extra: { role: 'Tenant', applicationData: new ApplicationModel().toJson() },
+    });
   };
 
   const tenantUpdate = async () => {
@@ -271,10 +289,7 @@ export function ApplicationDetails({ applicationId, from, extra }: ApplicationDe
       {
         btn1Text: 'Cancel',
         btn2Text: 'Proceed',
-        onTapBtn2: () =>
-          void AppNavigator.instance.pushNamed('create-agreement', {
-            extra: { applicationId: record.applicationId, application: record },
-          }),
+        onTapBtn2: () => void openCreateAgreement(record),
       },
     );
   };
@@ -298,7 +313,12 @@ export function ApplicationDetails({ applicationId, from, extra }: ApplicationDe
         </Typography>
         {showDeposit ? <HoldingDepositSlot cubit={cubit} role={role} /> : null}
         {tenant && status !== 'UNSAVED' ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <ProfileCardAvatar
+              profileUuid={record.landlords?.profiles?.profileUuid ?? ''}
+              firstName={record.landlords?.profiles?.firstname}
+              lastName={record.landlords?.profiles?.lastname}
+            />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>With Landlord</Typography>
               <Typography>
@@ -369,14 +389,7 @@ export function ApplicationDetails({ applicationId, from, extra }: ApplicationDe
         )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {tenant && open ? (
-            <Button
-              variant="outlined"
-              onClick={() =>
-                void AppNavigator.instance.pushNamed('add-occupants', {
-                  extra: { role, applicationCubit: cubit },
-                })
-              }
-            >
+            <Button variant="outlined" onClick={() => void addApplicant()}>
               Add Applicant
             </Button>
           ) : null}

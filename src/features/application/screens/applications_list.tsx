@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,6 +16,7 @@ import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import {
@@ -24,11 +24,14 @@ import {
   ApplicationsListLoaded,
   ApplicationsListError,
 } from '../cubits/applications_list/applications_list_cubit';
-import { applicationBadge, Page, Title, TopBar } from '../widgets/form_parts';
+import { ProfileCardAvatar } from '../../account/entry';
+import { applicationBadge, Page, Title, TopBar, type SideMenuSlot } from '../widgets/form_parts';
 
 const refundStatuses = new Set(['NEEDS_VERIFICATION', 'NEW', 'COMPLETE']);
 
 function ApplicationWidget({ applications, role }: { applications: ApplicationModel[]; role: string }) {
+  // While the cards are shown only the back arrow leaves the list.
+  useRefuseSystemBack();
   const [entityType, setEntityType] = useState('');
   useEffect(() => {
     void profileManager
@@ -62,9 +65,11 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
             onClick={open}
           >
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <Avatar sx={{ width: 40, height: 40, fontSize: 16 }}>
-                {`${party?.profiles?.firstname?.at(0) ?? ''}${party?.profiles?.lastname?.at(0) ?? ''}`.toUpperCase()}
-              </Avatar>
+              <ProfileCardAvatar
+                profileUuid={party?.profiles?.profileUuid ?? ''}
+                firstName={party?.profiles?.firstname}
+                lastName={party?.profiles?.lastname}
+              />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
                 {a.properties?.address ? <FullAddressWidget address={a.properties.address} isRow /> : null}
@@ -110,7 +115,7 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
 }
 
 /** The signed-in user's tenancy applications, newest first. */
-export function ApplicationsList() {
+export function ApplicationsList({ sideMenu }: { sideMenu?: SideMenuSlot }) {
   const cubit = useCreateCubit(() => new ApplicationsListCubit());
   const state = useCubitState(cubit);
   useEffect(() => {
@@ -155,12 +160,13 @@ export function ApplicationsList() {
       <TopBar
         backKey="application_list_back_button"
         onBack={() => void AppNavigator.instance.goNamed('dashboard')}
+        sideMenu={sideMenu}
       />
       <Page>{body}</Page>
     </Box>
   );
 }
 
-export function ApplicationsListResponsive() {
-  return <ApplicationsList />;
+export function ApplicationsListResponsive(props: { sideMenu?: SideMenuSlot }) {
+  return <ApplicationsList {...props} />;
 }

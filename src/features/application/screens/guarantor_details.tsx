@@ -18,6 +18,7 @@ import {
   ButtonSpinner,
   emailPattern,
   Field,
+  LinesSkeleton,
   Page,
   Title,
   TopBar,
@@ -196,6 +197,29 @@ export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) 
   );
 }
 
-export function GuarantorDetailsResponsive(props: { extra: Record<string, unknown> }) {
-  return <GuarantorDetails {...props} />;
+/**
+ * The guarantor form as its route opens it. The form works on what the applicant's page handed over; a
+ * reload loses that, so the form then leads back to the applicant's page named in its address, where the
+ * guarantor is read afresh.
+ */
+export function GuarantorDetailsResponsive({
+  extra,
+  applicationTenantId,
+}: {
+  extra: Record<string, unknown> | undefined;
+  applicationTenantId?: string;
+}) {
+  const handedOver = extra !== undefined && extra.applicationTenantId !== undefined;
+  useEffect(() => {
+    if (handedOver) return;
+    if (applicationTenantId) {
+      void AppNavigator.instance.pushReplacementNamed('occupant-details', {
+        pathParameters: { applicationTenantId },
+      });
+    } else {
+      void AppNavigator.instance.pushReplacementNamed('applications-list');
+    }
+  }, [handedOver, applicationTenantId]);
+  if (!handedOver) return <LinesSkeleton lines={6} />;
+  return <GuarantorDetails extra={extra} />;
 }

@@ -16,6 +16,8 @@ import { addressLookupService } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { browserLinkOpener, launchURL, type LinkOpener } from '../../../utils/helpers/tavlo_util';
+import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
+import { toCapitalCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
@@ -276,6 +278,8 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
   const guarantor = cubit.guarantorModel;
   const openGuarantor = () =>
     void AppNavigator.instance.pushReplacementNamed('guarantor-screen', {
+      // The applicant in the address leads a reloaded form back to the applicant's page.
+      queryParameters: { applicationTenantId },
       extra: {
         ...(guarantor ? { guarantor } : {}),
         role: cubit.userRole ?? '',
@@ -453,20 +457,23 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
                       </IconButton>
                     ) : null}
                   </Box>
-                  <Choice
-                    label="Duration"
-                    testId={`duration_dropdown_index_${i}`}
-                    value={row.months}
-                    disabled={!row.address}
-                    choices={durationChoices.map((c, n) => ({
-                      ...c,
-                      testId: `duration_drop_down_item_index_${n}`,
-                    }))}
-                    onChange={(months) => {
-                      touch();
-                      cubit.updateDuration(i, months);
-                    }}
-                  />
+                  {/* Without an address the duration cannot be chosen; a tap asks for the address first. */}
+                  <Box onClick={!row.address ? () => void pick() : undefined}>
+                    <Choice
+                      label="Duration"
+                      testId={`duration_dropdown_index_${i}`}
+                      value={row.months}
+                      disabled={!row.address}
+                      choices={durationChoices.map((c, n) => ({
+                        ...c,
+                        testId: `duration_drop_down_item_index_${n}`,
+                      }))}
+                      onChange={(months) => {
+                        touch();
+                        cubit.updateDuration(i, months);
+                      }}
+                    />
+                  </Box>
                 </Box>
               );
             })}
@@ -478,17 +485,15 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
             <Heading>Guarantor Details</Heading>
             <Labelled
               label="Name"
-              value={`${guarantor.firstName ?? ''} ${guarantor.lastName ?? ''}`.trim()}
+              value={toCapitalCase(`${guarantor.firstName ?? ''} ${guarantor.lastName ?? ''}`.trim())}
             />
             <Labelled label="Contact Number" value={guarantor.mobile ?? '-'} />
             <Labelled label="Email" value={guarantor.email ?? '-'} />
             {guarantor.address ? (
-              <Labelled
-                label="Address"
-                value={[guarantor.address.street, guarantor.address.city, guarantor.address.postcode]
-                  .filter(Boolean)
-                  .join(', ')}
-              />
+              <Box>
+                <Typography sx={{ fontWeight: 700 }}>Address</Typography>
+                <FullAddressWidget address={guarantor.address} />
+              </Box>
             ) : null}
           </Box>
         ) : null}

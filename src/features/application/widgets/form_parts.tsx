@@ -16,6 +16,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../utils/widgets/app_widgets';
+import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
 
 /** Redraws the screen after a field wrote into a holder's text buffer. */
@@ -23,16 +24,20 @@ export function useRedraw(): () => void {
   return useReducer((n: number) => n + 1, 0)[1];
 }
 
+export type { SideMenuSlot };
+
 export function TopBar({
   onBack,
   onClose,
   closeKey,
   backKey,
+  sideMenu,
 }: {
   onBack?: () => void;
   onClose?: () => void;
   closeKey?: string;
   backKey?: string;
+  sideMenu?: SideMenuSlot;
 }) {
   return (
     <AppBar position="static" color="transparent" elevation={0}>
@@ -48,6 +53,7 @@ export function TopBar({
             <CloseIcon sx={{ color: '#65758A' }} />
           </IconButton>
         ) : null}
+        {sideMenu ? <SideMenuButton sideMenu={sideMenu} /> : null}
       </Toolbar>
     </AppBar>
   );

@@ -128,6 +128,16 @@ describe('AssistantCubit', () => {
       ],
     ],
     ['a server error', [{ status: 500, body: '' }]],
+  ])('after %s asks to leave for the dashboard, without an offline notice', async (_what, replies) => {
+    const w = world({ replies });
+    await w.cubit.open();
+    await w.cubit.send('hello');
+    expect(w.cubit.state.refusedReplies).toBe(1);
+    expect(w.cubit.entries[0]?.text).toBe('hello');
+    expect(w.cubit.isAwaitingReply).toBe(false);
+  });
+
+  it.each([
     ['an unreachable server', [new Error('offline')]],
     ['a reply that is not a list', [{ status: 200, body: '{"text":"x"}' }]],
     ['a text item without text', [{ status: 200, body: '[{"buttons":[]}]' }]],

@@ -37,6 +37,8 @@ export interface AssistantView {
   isLoading: boolean;
   isAwaitingReply: boolean;
   isLoadingMore: boolean;
+  /** How many questions the chat server refused; each one sends the screen back to the dashboard. */
+  refusedReplies: number;
 }
 
 const pageSize = 10;
@@ -63,6 +65,7 @@ export class AssistantCubit extends Cubit<AssistantView> {
   isAwaitingReply = false;
   isLoadingMore = false;
   isLastPage = false;
+  refusedReplies = 0;
   private token: string | undefined;
   private readonly logger = getLogger('AssistantCubit');
 
@@ -77,7 +80,7 @@ export class AssistantCubit extends Cubit<AssistantView> {
     private readonly now: () => Date = () => new Date(),
     private readonly settleMs = 1000,
   ) {
-    super({ entries: [], isLoading: true, isAwaitingReply: false, isLoadingMore: false });
+    super({ entries: [], isLoading: true, isAwaitingReply: false, isLoadingMore: false, refusedReplies: 0 });
   }
 
   private changed(): void {
@@ -86,6 +89,7 @@ export class AssistantCubit extends Cubit<AssistantView> {
       isLoading: this.isLoading,
       isAwaitingReply: this.isAwaitingReply,
       isLoadingMore: this.isLoadingMore,
+      refusedReplies: this.refusedReplies,
     });
   }
 
@@ -174,7 +178,14 @@ export class AssistantCubit extends Cubit<AssistantView> {
         await this.refreshToken();
         reply = await this.server.ask(this.token, payload ?? text);
       }
-      if (reply.status !== 200) throw new Error(`Error sending message to Rasa: ${reply.status}`);
+      if (reply.status !== 200) {
+        // A refusal is not the assistant being offline: the screen goes back to the dashboard.
+        this.logger.e(`Error sending message to Rasa: ${reply.status}`);
+        this.refusedReplies += 1;
+        this.isAwaitingReply = false;
+        this.changed();
+        return;
+      }
       const items: unknown = JSON.parse(reply.body.replaceAll('\\n', '\\n\\n'));
       if (!Array.isArray(items)) throw new Error('The reply is not a list');
       for (const raw of items) this.takeItem(raw, rowId);

@@ -18,17 +18,25 @@ import { argb } from '../../../utils/theme';
 import { useScreenClass } from '../../../utils/user_utils';
 import { JumpingDots } from '../../../utils/widgets/jumping_dots';
 import { AddressAutocomplete } from '../../../utils/widgets/address_picker/address_autocomplete';
+import { SideMenuEndDrawer } from '../../../side_menu';
+import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { assistantAddressLookup, assistantCubit } from '../assistant_services';
 import type { AssistantCubit, AssistantEntry } from '../cubit/assistant_cubit';
 import { MicrophoneButton } from '../widgets/microphone_button';
 import { RasaActionButtonWidget } from '../widgets/rasa_action_button_widget';
 
-/** The assistant on every screen size; the frames keep it mounted, so the conversation survives tab changes. */
-export function RasaChatResponsive() {
-  return <RasaChatScreen />;
+export const assistantRefusedText =
+  'The AI assistant is not available at the moment. Please try again later.';
+
+/**
+ * The assistant on every screen size; the frames keep it mounted, so the conversation survives tab changes.
+ * In a frame it fills the tab above the bottom bar, on its own the whole screen.
+ */
+export function RasaChatResponsive({ inFrame = false }: { inFrame?: boolean }) {
+  return <RasaChatScreen inFrame={inFrame} />;
 }
 
-export function RasaChatScreen() {
+export function RasaChatScreen({ inFrame = false }: { inFrame?: boolean }) {
   const navigator = useAppNavigator();
   const screenClass = useScreenClass();
   const cubit = useCreateCubit(() => {
@@ -38,6 +46,14 @@ export function RasaChatScreen() {
   });
   const view = useCubitState(cubit);
   const [text, setText] = useState('');
+  const refusalsSeen = useRef(0);
+  // A question the chat server refused leaves the assistant for the dashboard (only while it is shown).
+  useEffect(() => {
+    if (view.refusedReplies <= refusalsSeen.current) return;
+    refusalsSeen.current = view.refusedReplies;
+    void ShowSnackBar.showErrorSnackBar(assistantRefusedText);
+    void navigator.goNamed('dashboard');
+  }, [view.refusedReplies, navigator]);
 
   const send = () => {
     if (text.trim() === '') return;
@@ -51,7 +67,10 @@ export function RasaChatScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-testid="assistant-page">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: inFrame ? '100%' : '100dvh' }}
+      data-testid="assistant-page"
+    >
       <Box
         sx={{
           display: 'flex',
@@ -61,15 +80,15 @@ export function RasaChatScreen() {
           minHeight: 48,
         }}
       >
-        {screenClass === 'desktop' && (
-          <IconButton
-            aria-label="Close"
-            sx={{ position: 'absolute', right: 8 }}
-            onClick={() => void navigator.goNamed('dashboard')}
-          >
-            <Close />
-          </IconButton>
-        )}
+        <Box sx={{ position: 'absolute', right: 8 }}>
+          {screenClass === 'desktop' ? (
+            <IconButton aria-label="Close" onClick={() => void navigator.goNamed('dashboard')}>
+              <Close />
+            </IconButton>
+          ) : (
+            <SideMenuEndDrawer />
+          )}
+        </Box>
       </Box>
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', px: 2 }}>
         Tavlo AI Chat

@@ -214,7 +214,16 @@ function DeleteDialog({ row, onClose }: { row: Row; onClose: () => void }) {
   );
 }
 
-function RowMenu({ row, onChoose }: { row: Row; onChoose: (item: OrderUpdateItem) => void }) {
+function RowMenu({
+  row,
+  lastChosen,
+  onChoose,
+}: {
+  row: Row;
+  /** The action chosen last on the page, which the menu opens with highlighted. */
+  lastChosen: OrderUpdateItem | null;
+  onChoose: (item: OrderUpdateItem) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -225,6 +234,7 @@ function RowMenu({ row, onChoose }: { row: Row; onChoose: (item: OrderUpdateItem
         {menuEntries(row).map((entry) => (
           <MenuItem
             key={entry.item}
+            selected={entry.item === lastChosen}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
@@ -286,7 +296,9 @@ export function OrderListResponsive() {
   };
 
   const close = () => setOpen(null);
+  const [lastChosen, setLastChosen] = useState<OrderUpdateItem | null>(null);
   const choose = (row: Row) => (item: OrderUpdateItem) => {
+    setLastChosen(item);
     if (item === 'viewPOC') setOpen({ kind: 'poc', row });
     else if (item === 'updateJob') setOpen({ kind: 'job', row });
     else if (item === 'uploadCertificate') setOpen({ kind: 'certificate', row });
@@ -344,7 +356,7 @@ export function OrderListResponsive() {
                       <TableCell key={c}>{cells[c]}</TableCell>
                     ))}
                     <TableCell>
-                      <RowMenu row={row} onChoose={choose(row)} />
+                      <RowMenu row={row} lastChosen={lastChosen} onChoose={choose(row)} />
                     </TableCell>
                   </TableRow>
                 );

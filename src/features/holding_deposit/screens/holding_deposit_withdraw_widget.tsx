@@ -255,12 +255,19 @@ function WithdrawBody({
       return;
     }
     setReasonError('');
-    setRefunding(true);
-    try {
-      await cubit.refundHoldingDepositToUser(cubit.charge?.chargeUuid ?? '', reason);
-    } finally {
-      setRefunding(false);
-    }
+    // Money leaves for good: the staff confirm the amount and the tenant before it is sent.
+    void showAlertDialog(refundConfirmationText(money, cubit.tenantName), 'Confirm Refund', {
+      btn1Text: 'Cancel',
+      btn2Text: 'Refund',
+      onTapBtn2: async () => {
+        setRefunding(true);
+        try {
+          await cubit.refundHoldingDepositToUser(cubit.charge?.chargeUuid ?? '', reason);
+        } finally {
+          setRefunding(false);
+        }
+      },
+    });
   };
 
   return page(
@@ -382,6 +389,10 @@ function WithdrawBody({
     </Box>,
   );
 }
+
+/** What the staff confirm before a refund is sent. */
+export const refundConfirmationText = (money: string, tenantName: string) =>
+  `Refund the holding deposit of ${money} to ${tenantName}? The money goes back to the tenant's card and this cannot be undone.`;
 
 const readCover = (propertyId: string) => propertyManager.getPropertyCoverPhoto(propertyId);
 

@@ -124,12 +124,8 @@ export function ChatPage({ roomId, textPayload }: { roomId: string; textPayload?
       <MessageBar
         inputRef={inputRef}
         textPayload={textPayload}
-        onSend={(text) => {
-          void cubit.sendMessage(text);
-          presence.stoppedTyping();
-        }}
-        onTyping={presence.typed}
-        onFocusChange={(focused) => !focused && presence.stoppedTyping()}
+        onSend={(text) => void cubit.sendMessage(text)}
+        onFocusChange={presence.focusChanged}
       />
     </Box>
   );

@@ -18,6 +18,8 @@ import { useAppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { argb } from '../../../utils/theme';
+import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
@@ -29,12 +31,13 @@ import { PeerAvatar } from '../widgets/peer_avatar';
 
 const log = getLogger('RoomsPage');
 
-/** The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. */
-export function RoomsResponsive({ textPayload }: { textPayload?: string }) {
-  return <RoomsPage textPayload={textPayload} />;
-}
+/**
+ * The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. On
+ * its own route the system back does nothing; the close button (with a payload) and the rooms leave it.
+ */
+export const RoomsResponsive = withRefusedSystemBack(RoomsPage);
 
-export function RoomsPage({ textPayload }: { textPayload?: string }) {
+export function RoomsPage({ textPayload, leave = leaveFreely }: { textPayload?: string; leave?: Leave }) {
   const navigator = useAppNavigator();
   const profiles = useCreateCubit(() => new ProfilesCubit());
   const rooms = useCreateCubit(() => new RoomCubit(chatRepository()));
@@ -55,12 +58,14 @@ export function RoomsPage({ textPayload }: { textPayload?: string }) {
     }
     void SecureStorage.write(chatNavigatedFromKey, 'chatRoom');
     if (textPayload === undefined) {
-      void navigator.pushNamed('chat-room', { pathParameters: { roomId: uuid } });
+      leave(() => navigator.pushNamed('chat-room', { pathParameters: { roomId: uuid } }));
     } else {
-      void navigator.pushReplacementNamed('chat-room', {
-        pathParameters: { roomId: uuid },
-        queryParameters: { textPayload },
-      });
+      leave(() =>
+        navigator.pushReplacementNamed('chat-room', {
+          pathParameters: { roomId: uuid },
+          queryParameters: { textPayload },
+        }),
+      );
     }
   };
 
@@ -106,19 +111,22 @@ export function RoomsPage({ textPayload }: { textPayload?: string }) {
 
   return (
     <Box data-testid="rooms-page">
-      {textPayload !== undefined && (
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          {textPayload !== undefined ? (
             <IconButton
               data-testid="rooms_back_button"
               aria-label="Close"
-              onClick={() => navigator.canPop() && navigator.pop()}
+              onClick={() => navigator.canPop() && leave(() => navigator.pop())}
             >
               <Close />
             </IconButton>
-          </Toolbar>
-        </AppBar>
-      )}
+          ) : (
+            <span />
+          )}
+          <SideMenuEndDrawer />
+        </Toolbar>
+      </AppBar>
       {body}
     </Box>
   );
@@ -166,23 +174,34 @@ function RoomTile({
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
         <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
-        {unread !== undefined && unread > 0 && (
-          <Box
-            aria-label={`${unread} unread`}
-            data-testid="room-unread"
-            sx={{
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              bgcolor: argb(0xff153239),
-              color: 'white',
-              fontSize: 10,
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {unread}
-          </Box>
+        {unread === undefined ? (
+          // While the count is asked for (and when it could not be read) its place holds a small ring.
+          <CircularProgress
+            size={15}
+            thickness={5}
+            sx={{ color: 'white' }}
+            aria-label="Unread count loading"
+            data-testid="room-unread-pending"
+          />
+        ) : (
+          unread > 0 && (
+            <Box
+              aria-label={`${unread} unread`}
+              data-testid="room-unread"
+              sx={{
+                width: 20,
+                height: 20,
+                borderRadius: '50%',
+                bgcolor: argb(0xff153239),
+                color: 'white',
+                fontSize: 10,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {unread}
+            </Box>
+          )
         )}
       </Box>
     </ListItemButton>

@@ -4,18 +4,27 @@ import { supabase } from '../../../constants/constants';
 import { getLogger } from '../../../utils/logger';
 import type { ChatRepository } from '../repository/chat_repository';
 import { localTimestamp } from '../cubit/chat_cubit';
-import { initialPresence, nextPresence, typingQuietMs, type PresenceEvent } from '../widgets/presence_rules';
+import { initialPresence, nextPresence, type PresenceEvent } from '../widgets/presence_rules';
 
 const log = getLogger('ChatPresence');
 
 const typingEvent = 'TYPING_EVENT';
 const onlineEvent = 'USER_ONLINE_STATUS_EVENT';
-// A typing peer is told again at most this often, which keeps the peer's typing line from going quiet.
-const typingRepeatMs = 1500;
 
 // The client hands out one channel per name: a chat opened again while its last channel is still being
 // removed must wait for it to be gone, or it would be handed the leaving channel.
 let channelQueue: Promise<unknown> = Promise.resolve();
+
+// The profile's online mark is written in the order the chat opened and closed (React opens a chat twice
+// to check it, and a chat may be left and opened again at once): the last write is the one that stays.
+let onlineWrites: Promise<unknown> = Promise.resolve();
+function markOnline(repository: ChatRepository, online: boolean, lastSeen?: string): void {
+  onlineWrites = onlineWrites
+    .then(() => repository.setOnline(online, lastSeen))
+    .catch((error: unknown) =>
+      log.e(`The profile could not be marked ${online ? 'online' : 'offline'}`, error),
+    );
+}
 
 const userIdsOf = (presences: unknown): string[] =>
   (Array.isArray(presences) ? presences : [])
@@ -23,19 +32,17 @@ const userIdsOf = (presences: unknown): string[] =>
     .filter((id): id is string => typeof id === 'string');
 
 /**
- * The room's channel while the chat is open: the user's presence, typing news both ways and the peer's
- * "Online" state. The user's profile is marked online while the chat is open.
+ * The room's channel while the chat is open: the user's presence, the message field's focus told both ways as
+ * typing, and the peer's "Online" state. The user's profile is marked online while the chat is open.
  */
 export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
   const [flags, setFlags] = useState(initialPresence);
   const channelRef = useRef<RealtimeChannel | undefined>(undefined);
   const meRef = useRef<string | undefined>(undefined);
-  const lastTypingSent = useRef(0);
 
   useEffect(() => {
     let active = true;
     let channel: RealtimeChannel | undefined;
-    let quietTimer: ReturnType<typeof setTimeout> | undefined;
     const me = repository.myUserUuid();
     meRef.current = me;
     let peer: string | undefined;
@@ -43,30 +50,19 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
     const apply = (event: PresenceEvent) => {
       if (!active) return;
       setFlags((flags) => nextPresence(flags, event, peer));
-      if (event.kind === 'typing' && event.userId === peer && event.isTyping === true) {
-        clearTimeout(quietTimer);
-        quietTimer = setTimeout(() => apply({ kind: 'typingQuiet' }), typingQuietMs);
-      }
     };
 
-    void repository
-      .setOnline(true)
-      .catch((error: unknown) => log.e('The profile could not be marked online', error));
+    markOnline(repository, true);
     void Promise.all([repository.peerUuidOf(roomUuid), channelQueue]).then(
       ([found]) => {
         if (!active || found === undefined || me === undefined) return;
         peer = found;
         channel = supabase
           .channel(roomUuid, { config: { presence: { key: me } } })
-          .on('presence', { event: 'sync' }, () => {
-            const state = channel?.presenceState() ?? {};
-            apply({ kind: 'sync', presentUserIds: Object.values(state).flatMap(userIdsOf) });
-          })
+          // Members already there arrive as joins; a presence that leaves without a word (an app killed on
+          // the chat) keeps the peer online, as only their own offline news ends it.
           .on('presence', { event: 'join' }, ({ newPresences }) =>
             apply({ kind: 'join', userIds: userIdsOf(newPresences) }),
-          )
-          .on('presence', { event: 'leave' }, ({ leftPresences }) =>
-            apply({ kind: 'leave', userIds: userIdsOf(leftPresences) }),
           )
           .on('broadcast', { event: typingEvent }, ({ payload }) =>
             apply({ kind: 'typing', userId: payload?.user_id, isTyping: payload?.is_typing }),
@@ -84,12 +80,9 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
 
     return () => {
       active = false;
-      clearTimeout(quietTimer);
       const leaving = channel;
       channelRef.current = undefined;
-      void repository
-        .setOnline(false, localTimestamp())
-        .catch((error: unknown) => log.e('The profile could not be marked offline', error));
+      markOnline(repository, false, localTimestamp());
       if (leaving && me) {
         channelQueue = (async () => {
           await leaving.send({
@@ -109,25 +102,19 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
     };
   }, [roomUuid, repository]);
 
-  const sendTyping = (isTyping: boolean) => {
-    const channel = channelRef.current;
-    const me = meRef.current;
-    if (!channel || !me) return;
-    lastTypingSent.current = isTyping ? Date.now() : 0;
-    void channel.send({
-      type: 'broadcast',
-      event: typingEvent,
-      payload: { is_typing: isTyping, user_id: me },
-    });
-  };
-
   return {
     ...flags,
-    /** The user typed a character. */
-    typed: () => {
-      if (Date.now() - lastTypingSent.current >= typingRepeatMs) sendTyping(true);
+    /** The message field gained or lost the focus: the peer reads it as typing or not. */
+    focusChanged: (focused: boolean) => {
+      const channel = channelRef.current;
+      const me = meRef.current;
+      // Before the channel exists nothing is told.
+      if (!channel || !me) return;
+      void channel.send({
+        type: 'broadcast',
+        event: typingEvent,
+        payload: { is_typing: focused, user_id: me },
+      });
     },
-    /** The field gained or lost the focus, or a message went out. */
-    stoppedTyping: () => sendTyping(false),
   };
 }

@@ -2,8 +2,6 @@ import type { MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import Done from '@mui/icons-material/Done';
-import DoneAll from '@mui/icons-material/DoneAll';
 import { Environment } from '../../../config/environment';
 import type { Message } from '../../../models/message';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
@@ -13,27 +11,37 @@ import { inAppLocation, messageParts } from './message_links';
 
 export type Tick = 'sent' | 'delivered' | 'read';
 
-/** The tick of one of the user's own messages. */
-export function getMessageIcon(message: { isSent: boolean; isDelivered: boolean; isRead: boolean }): Tick {
+const tickImages: Record<Tick, string> = {
+  sent: 'assets/images/message_sent.png',
+  delivered: 'assets/images/message_delivered.png',
+  read: 'assets/images/message_read.png',
+};
+
+/** The tick of one of the user's own messages: read only once sent, delivered and read. */
+export function messageTick(message: { isSent: boolean; isDelivered: boolean; isRead: boolean }): Tick {
   if (message.isSent && message.isDelivered && message.isRead) return 'read';
   if (message.isSent && message.isDelivered) return 'delivered';
   return 'sent';
 }
 
+/** The picture of the message's tick. */
+export const getMessageIcon = (message: { isSent: boolean; isDelivered: boolean; isRead: boolean }) =>
+  tickImages[messageTick(message)];
+
 const tickLabels: Record<Tick, string> = { sent: 'Sent', delivered: 'Delivered', read: 'Read' };
 
 function TickIcon({ tick }: { tick: Tick }) {
-  const sx = { fontSize: 16, color: tick === 'read' ? argb(0xff1e88e5) : 'grey.600' };
   return (
     <Box
-      component="span"
-      role="img"
-      aria-label={tickLabels[tick]}
+      component="img"
+      src={`/${tickImages[tick]}`}
+      alt={tickLabels[tick]}
+      width={16}
+      height={16}
       data-testid="message-tick"
       data-tick={tick}
-    >
-      {tick === 'sent' ? <Done sx={sx} /> : <DoneAll sx={sx} />}
-    </Box>
+      sx={{ flexShrink: 0 }}
+    />
   );
 }
 
@@ -91,7 +99,7 @@ export function ChatBubble({
             })}
           </Typography>
         </Box>
-        {mine && <TickIcon tick={getMessageIcon({ isSent: message.isSent, isDelivered, isRead })} />}
+        {mine && <TickIcon tick={messageTick({ isSent: message.isSent, isDelivered, isRead })} />}
       </Box>
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
         {dateTimeFormat('relative', message.createdAt)}

@@ -10,13 +10,11 @@ export function MessageBar({
   inputRef,
   textPayload,
   onSend,
-  onTyping,
   onFocusChange,
 }: {
   inputRef: RefObject<HTMLTextAreaElement | null>;
   textPayload?: string;
   onSend: (text: string) => void;
-  onTyping: () => void;
   onFocusChange: (focused: boolean) => void;
 }) {
   const [text, setText] = useState(textPayload ?? '');
@@ -35,10 +33,7 @@ export function MessageBar({
         placeholder="Enter a message"
         value={text}
         inputRef={inputRef}
-        onChange={(event) => {
-          setText(event.target.value);
-          onTyping();
-        }}
+        onChange={(event) => setText(event.target.value)}
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Enter a message' } }}

@@ -5,21 +5,18 @@ export interface PresenceFlags {
 }
 
 export type PresenceEvent =
-  /** The users present on the room's channel now (after every join, leave or dropped connection). */
-  | { kind: 'sync'; presentUserIds: string[] }
+  /** Presences newly seen on the room's channel (also those already there when the user arrives). */
   | { kind: 'join'; userIds: string[] }
-  | { kind: 'leave'; userIds: string[] }
   | { kind: 'typing'; userId: unknown; isTyping: unknown }
-  | { kind: 'online'; userId: unknown; isOnline: unknown }
-  /** No typing news from the peer for a while. */
-  | { kind: 'typingQuiet' };
-
-/** How long a typing line stays without further typing from the peer. */
-export const typingQuietMs = 4000;
+  | { kind: 'online'; userId: unknown; isOnline: unknown };
 
 export const initialPresence: PresenceFlags = { isOnline: false, isTyping: false };
 
-/** The header's flags after one channel event; events from anyone but the peer change nothing. */
+/**
+ * The header's flags after one channel event. The peer shows online from their arrival on the channel until
+ * they say they left (a presence that merely drops, as an app killed on the chat, keeps "Online"); typing
+ * follows their message field's focus, and any other typing news clears it.
+ */
 export function nextPresence(
   flags: PresenceFlags,
   event: PresenceEvent,
@@ -27,21 +24,14 @@ export function nextPresence(
 ): PresenceFlags {
   if (peerId === undefined) return flags;
   switch (event.kind) {
-    case 'sync': {
-      const isOnline = event.presentUserIds.includes(peerId);
-      return { isOnline, isTyping: isOnline && flags.isTyping };
-    }
     case 'join':
-      return event.userIds.includes(peerId) ? { ...flags, isOnline: true } : flags;
-    case 'leave':
-      return event.userIds.includes(peerId) ? { isOnline: false, isTyping: false } : flags;
-    case 'typing':
-      if (event.userId !== peerId) return flags;
-      return { ...flags, isTyping: event.isTyping === true };
+      return event.userIds[0] === peerId ? { ...flags, isOnline: true } : flags;
+    case 'typing': {
+      const isTyping = event.userId === peerId && event.isTyping === true;
+      return isTyping === flags.isTyping ? flags : { ...flags, isTyping };
+    }
     case 'online':
       if (event.userId !== peerId || event.isOnline === true) return flags;
-      return { isOnline: false, isTyping: false };
-    case 'typingQuiet':
-      return flags.isTyping ? { ...flags, isTyping: false } : flags;
+      return { ...flags, isOnline: false };
   }
 }

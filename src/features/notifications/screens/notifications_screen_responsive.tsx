@@ -8,7 +8,9 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { useAppNavigator } from '../../../utils/navigation/app_navigator';
+import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
+import { SideMenuEndDrawer } from '../../../side_menu';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { NotificationCubit } from '../cubit/notification_cubit';
@@ -17,12 +19,13 @@ import { notificationManager, notificationUtils } from '../notification_services
 import { NotificationCard } from '../widgets/notification_card';
 import { NotificationsSkeleton } from '../widgets/notifications_skeleton';
 
-/** The notification list on every screen size. */
-export function NotificationsScreenResponsive() {
-  return <NotificationsScreen />;
-}
+/**
+ * The notification list on every screen size. On its own route only the page's own controls and its rows
+ * leave it, never the system back.
+ */
+export const NotificationsScreenResponsive = withRefusedSystemBack(NotificationsScreen);
 
-export function NotificationsScreen() {
+export function NotificationsScreen({ leave = leaveFreely }: { leave?: Leave }) {
   const navigator = useAppNavigator();
   const manager = useRef(notificationManager()).current;
   const cubit = useCreateCubit(() => {
@@ -59,7 +62,7 @@ export function NotificationsScreen() {
     const row = cubit.notifications[index];
     if (!row) return;
     void manager.setRead(row.notificationUuid);
-    void notificationUtils().redirect(navigator, row.data ?? {}, () => mounted.current);
+    leave(() => notificationUtils().redirect(navigator, row.data ?? {}, () => mounted.current));
   };
 
   let body;
@@ -108,18 +111,20 @@ export function NotificationsScreen() {
 
   return (
     <Box data-testid="notifications-page">
-      {role?.toLowerCase() === 'tenant' && (
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+          {role?.toLowerCase() === 'tenant' ? (
             <IconButton
               aria-label="Close"
-              onClick={() => void navigator.goNamed('dashboard', { replace: true })}
+              onClick={() => leave(() => navigator.goNamed('dashboard', { replace: true }))}
             >
               <Close />
             </IconButton>
-          </Toolbar>
-        </AppBar>
-      )}
+          ) : (
+            <SideMenuEndDrawer />
+          )}
+        </Toolbar>
+      </AppBar>
       {body}
     </Box>
   );

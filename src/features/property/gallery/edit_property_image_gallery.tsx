@@ -146,28 +146,99 @@ function Pages({
   );
 }
 
+interface Download {
+  /** A local address of the downloaded photo; the photo's own address when it could not be read here. */
+  url: string | null;
+  received: number;
+  /** The file's size when the server tells it. */
+  total: number | null;
+}
+
+/**
+ * Downloads the photo itself, so that the ring can fill with the share of it that has arrived. A photo
+ * that cannot be read this way is handed to the browser by its own address.
+ */
+export function useDownload(src: string): Download {
+  const [download, setDownload] = useState<Download>({ url: null, received: 0, total: null });
+  useEffect(() => {
+    const controller = new AbortController();
+    let local: string | null = null;
+    setDownload({ url: null, received: 0, total: null });
+    void (async () => {
+      try {
+        const response = await fetch(src, { signal: controller.signal });
+        if (!response.ok || !response.body) throw new Error(`The photo answered ${response.status}`);
+        const size = Number(response.headers.get('content-length'));
+        const total = Number.isFinite(size) && size > 0 ? size : null;
+        const reader = response.body.getReader();
+        const chunks: Uint8Array[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.byteLength;
+          setDownload({ url: null, received, total });
+        }
+        local = URL.createObjectURL(
+          new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }),
+        );
+        setDownload({ url: local, received, total });
+      } catch (error) {
+        if (controller.signal.aborted) return;
+        log.info('The photo is shown without its download progress', error);
+        setDownload({ url: src, received: 0, total: null });
+      }
+    })();
+    return () => {
+      controller.abort();
+      if (local) URL.revokeObjectURL(local);
+    };
+  }, [src]);
+  return download;
+}
+
+/** The ring's fill in per cent, or null for a turning ring when the size is not known. */
+export function downloadShare(received: number, total: number | null): number | null {
+  if (total === null) return null;
+  return Math.min(100, Math.round((received / total) * 100));
+}
+
 function GalleryPhoto({ src }: { src: string }) {
+  const download = useDownload(src);
   const [loaded, setLoaded] = useState(false);
   const [zoomed, setZoomed] = useState(false);
+  const share = downloadShare(download.received, download.total);
   return (
     <>
       {!loaded ? (
-        <CircularProgress size={20} sx={{ color: '#fff', position: 'absolute' }} aria-label="Loading photo" />
+        <CircularProgress
+          size={20}
+          variant={share === null ? 'indeterminate' : 'determinate'}
+          value={share ?? 0}
+          sx={{ color: '#fff', position: 'absolute' }}
+          aria-label="Loading photo"
+          data-testid="gallery_download_ring"
+          data-share={share ?? ''}
+        />
       ) : null}
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        onLoad={() => setLoaded(true)}
-        onDoubleClick={() => setZoomed((z) => !z)}
-        sx={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          objectFit: 'contain',
-          transform: zoomed ? 'scale(2)' : 'none',
-          transition: 'transform 200ms',
-        }}
-      />
+      {download.url !== null ? (
+        <Box
+          component="img"
+          src={download.url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(true)}
+          onDoubleClick={() => setZoomed((z) => !z)}
+          sx={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+            transform: zoomed ? 'scale(2)' : 'none',
+            transition: 'transform 200ms',
+          }}
+        />
+      ) : null}
     </>
   );
 }

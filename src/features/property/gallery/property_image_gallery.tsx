@@ -8,7 +8,7 @@ import type { PropertyManager } from '../../../backend/property_manager';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { AppColors } from '../../../utils/theme';
-import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../property_photos';
 import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../widgets/photo_carousel';
 
@@ -75,11 +75,7 @@ export function PropertyImageGallery({
       </Box>
     );
   } else if (images.length === 0) {
-    body = (
-      <Box sx={{ width: '100%' }}>
-        <NoImageWidget height={650} invite={false} />
-      </Box>
-    );
+    body = <NoPhotoPicture />;
   } else {
     body = (
       <Box sx={{ position: 'relative', width: '100%', height: 650 }}>
@@ -107,6 +103,29 @@ export function PropertyImageGallery({
       >
         <Close />
       </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * The gallery's picture for a property without photos, drawn rather than loaded: a 650-high panel
+ * across the page with the no-photo mark, in the place the photos would take.
+ */
+function NoPhotoPicture() {
+  return (
+    <Box
+      role="img"
+      aria-label="No photos"
+      data-testid="no_photo_picture"
+      sx={{
+        width: '100%',
+        height: 650,
+        background: 'linear-gradient(160deg, #3a3f44 0%, #1f2326 100%)',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <HideImageOutlined sx={{ fontSize: 160, color: '#9aa1a7' }} />
     </Box>
   );
 }

@@ -127,10 +127,6 @@ export function PropertyOverviewTab({
   const isRoom = properties.parent_property_id !== null && properties.parent_property_id !== undefined;
 
   useEffect(() => {
-    void new PropertyDetailsCubit(uuid).loadInitialData();
-  }, [uuid]);
-
-  useEffect(() => {
     if (givenRole !== undefined) return;
     let live = true;
     SecureStorage.read('userRole')
@@ -148,6 +144,12 @@ export function PropertyOverviewTab({
   const isStaff = hasRole(role, 'CONTRACTOR');
   const roleKnown = typeof role === 'string' && role !== '';
   const showMarketing = (isLandlord || isStaff) && !checkValidation && !isHmo;
+
+  // The rooms of a property are the business of its landlord and the staff only: the REST API refuses
+  // anyone else, so a tenant's or a visitor's page does not ask.
+  useEffect(() => {
+    if (isLandlord || isStaff) void new PropertyDetailsCubit(uuid).loadInitialData();
+  }, [uuid, isLandlord, isStaff]);
 
   useEffect(() => {
     if (isDashboardRightMoveZoopla !== 'dashboard' || !showMarketing) return;

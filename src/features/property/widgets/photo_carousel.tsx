@@ -11,7 +11,17 @@ export interface CarouselControl {
   next(): void;
 }
 
-function Slide({ src, height, radius }: { src: string; height: number; radius: number }) {
+function Slide({
+  src,
+  height,
+  radius,
+  first,
+}: {
+  src: string;
+  height: number;
+  radius: number;
+  first: boolean;
+}) {
   const [loaded, setLoaded] = useState(false);
   return (
     <Box sx={{ position: 'relative', height }}>
@@ -32,6 +42,9 @@ function Slide({ src, height, radius }: { src: string; height: number; radius: n
         component="img"
         src={src}
         alt=""
+        // The first photo is the page's largest paint: it goes before the others and the page's own requests.
+        fetchPriority={first ? 'high' : 'low'}
+        decoding="async"
         onLoad={() => setLoaded(true)}
         sx={{ width: '100%', height, objectFit: 'cover', display: 'block', borderRadius: `${radius}px` }}
       />
@@ -94,7 +107,7 @@ export function PhotoCarousel({
             data-testid="carousel_slide"
             sx={{ flex: `0 0 ${slideShare * 100}%`, minWidth: 0 }}
           >
-            <Slide src={src} height={height} radius={radius} />
+            <Slide src={src} height={height} radius={radius} first={i === 0} />
           </Box>
         ))}
       </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode, type UIEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode, type UIEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import Tune from '@mui/icons-material/Tune';
 import { propertyManager } from '../../../constants/constants';
 import { PropertyListSkeleton } from '../../property/entry';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { lazyScreen } from '../../../utils/navigation/lazy_screen';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
@@ -26,7 +27,10 @@ import { SearchCubit } from '../cubit/search_cubit';
 import { SearchError, SearchLoaded, SearchPaginating } from '../cubit/search_state';
 import type { FilterMap, SearchPropertiesOperation } from '../repository/search_repository';
 import { PropertyCardGrid } from '../widgets/property_card_grid';
-import { PropertyFiltersWidget } from './property_filters';
+
+// The filter panel (with its sliders and choice chips) is fetched when it is first opened: a visitor who
+// only looks at the results never needs it.
+const PropertyFiltersWidget = lazyScreen(() => import('./property_filters'), 'PropertyFiltersWidget');
 
 export const tryAgainText = 'Try again';
 
@@ -98,11 +102,19 @@ export function SearchPropertiesWidget({
     body = <PropertyListSkeleton />;
   } else if (showFilters) {
     body = (
-      <PropertyFiltersWidget
-        query={currentQuery()}
-        extra={{ searchCubit: cubit }}
-        onApply={() => setShowFilters(false)}
-      />
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+            <CircularProgress aria-label="Loading filters" />
+          </Box>
+        }
+      >
+        <PropertyFiltersWidget
+          query={currentQuery()}
+          extra={{ searchCubit: cubit }}
+          onApply={() => setShowFilters(false)}
+        />
+      </Suspense>
     );
   } else if (failed && cubit.results.length === 0) {
     body = (

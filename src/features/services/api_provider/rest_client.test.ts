@@ -94,7 +94,7 @@ describe('the headers on the wire', () => {
       'a PUT whose caller set headers of its own',
       (c: RestClient) =>
         c.put(`${base()}/nothing-here`, {
-          json: [1, 2],
+          json: { list: [1, 2] },
           headers: { 'content-type': 'text/plain', 'x-extra': 'dropped', authorization: 'Basic abc' },
         }),
     ],

@@ -70,6 +70,7 @@ describe('the payment result page', () => {
   it.each([
     ['{"status":"succeeded","orderId":"o-1"}', { route: 'order-details', oid: 'o-1' }],
     ['{"status":"pending","orderId":null}', { route: 'orders' }],
+    ['{"status":"refunded","orderId":null}', { refunded: true }],
     ['{"status":"requires_payment_method"}', null],
     ['not json', null],
     [null, null],

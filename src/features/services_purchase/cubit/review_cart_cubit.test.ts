@@ -67,7 +67,7 @@ function world(opts: {
     userId: () => 'user-1',
   };
   const cubit = new ReviewCartCubit(deps, { property_id: 'p-uuid', provider: 'VarOrez' });
-  return { cubit, makePayment, store };
+  return { cubit, makePayment, store, items };
 }
 
 describe('the checkout’s amounts', () => {
@@ -217,5 +217,36 @@ describe('after the payment', () => {
     expect(makePayment).toHaveBeenCalledWith(
       expect.objectContaining({ role: 'LANDLORD', amountPence: 7000, propertyId: '12' }),
     );
+  });
+});
+
+describe('a card payment refused by the server and refunded', () => {
+  it('says so and shows the cart as it now stands, without the coupon that may be used up', async () => {
+    const { cubit, makePayment, store, items } = world({
+      lines: [{ service: service(69, 70) }, { service: service(59, 75) }],
+      coupon: { is_valid: true, discount_value: 10, discount_type: 'FLAT' },
+    });
+    await cubit.load();
+    cubit.setCouponCode('TEN');
+    await cubit.applyCoupon();
+    expect(cubit.state.amountPayable).toBe(135);
+    makePayment.mockImplementation(async () => {
+      // The gas certificate left the cart in another tab while the card form was open.
+      items.splice(1, 1);
+      store.set('paymentStatus', 'refunded');
+    });
+    expect(await cubit.pay()).toEqual({ kind: 'refunded' });
+    expect(cubit.state).toMatchObject({
+      refundNotice: true,
+      isPaying: false,
+      subtotal: 70,
+      amountPayable: 70,
+      couponDiscount: 0,
+      isCouponApplied: false,
+      couponCode: '',
+    });
+    expect(cubit.state.cartItems.map((i) => (i.service as Row).service_id)).toEqual([69]);
+    cubit.dismissRefundNotice();
+    expect(cubit.state.refundNotice).toBe(false);
   });
 });

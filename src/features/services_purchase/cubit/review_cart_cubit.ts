@@ -41,6 +41,9 @@ export const invalidCouponText = 'Invalid coupon code.';
 export const paymentCancelledText = 'The payment process has been cancelled.';
 export const paymentPendingText =
   'Payment taken, order pending. Your order will show in your orders shortly.';
+export const paymentRefundedText =
+  'Your payment has been refunded and nothing was bought: your cart, coupon or credit changed while you were paying.';
+export const reviewAgainText = 'Please check your order as it now stands before you pay again.';
 
 /**
  * The checkout: the cart's lines, a coupon or the account credit, and the payment. The amounts shown here
@@ -269,9 +272,40 @@ export class ReviewCartCubit extends Cubit<ReviewCartState> {
     }
   }
 
+  /**
+   * After a refused and refunded payment the cart, coupon or credit is not what the screen showed: the
+   * coupon goes (it may be used up) and the credit and the cart are read again, as they now stand.
+   */
+  private async reloadAfterRefund() {
+    this.set({
+      refundNotice: true,
+      couponCode: '',
+      couponDiscount: 0,
+      couponResult: null,
+      isCouponValid: false,
+      isCouponApplied: false,
+      isRedeemingCredits: false,
+      creditUsed: 0,
+      isPaidByCredit: false,
+    });
+    await this.loadCredits();
+    const { cartId } = this.state;
+    if (cartId === null) return;
+    try {
+      this.set({ cartItems: await this.deps.cart.getCartItems(cartId) });
+      await this.recompute();
+    } catch (error) {
+      this.fail(error, {});
+    }
+  }
+
+  dismissRefundNotice() {
+    if (this.state.refundNotice) this.set({ refundNotice: false });
+  }
+
   /** Pays for the cart and reads where the payment left things. */
   async pay(): Promise<PaymentOutcome> {
-    this.set({ isPaying: true });
+    this.set({ isPaying: true, refundNotice: false });
     try {
       await this.deps.storage.delete('paymentStatus');
       await this.deps.storage.delete('orderId');
@@ -299,6 +333,10 @@ export class ReviewCartCubit extends Cubit<ReviewCartState> {
     this.set({ isPaying: false });
     if (this.isClosed) return { kind: 'none' };
     const status = ((await this.deps.storage.read('paymentStatus')) ?? '').toLowerCase();
+    if (status === 'refunded') {
+      await this.reloadAfterRefund();
+      return { kind: 'refunded' };
+    }
     if (status !== 'succeeded') return { kind: 'cancelled' };
     const orderId = await this.deps.storage.read('orderId');
     return orderId ? { kind: 'order', orderId } : { kind: 'pending' };

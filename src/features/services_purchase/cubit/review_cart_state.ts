@@ -28,6 +28,8 @@ export class ReviewCartState {
   isUpdatingCart = false;
   isUpdatingQuantity = false;
   isPaying = false;
+  /** The last card payment was refused by the server and refunded; the cart shown is as it now stands. */
+  refundNotice = false;
   /** A failure to tell the user about, once. */
   problem: string | null = null;
 
@@ -42,5 +44,7 @@ export type PaymentOutcome =
   /** Paid, but the order is still being recorded. */
   | { kind: 'pending' }
   | { kind: 'cancelled' }
+  /** Charged, refused by the server and refunded: nothing was bought. */
+  | { kind: 'refunded' }
   /** The screen was closed meanwhile. */
   | { kind: 'none' };

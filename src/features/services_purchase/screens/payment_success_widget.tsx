@@ -5,19 +5,21 @@ import Typography from '@mui/material/Typography';
 import { stripeService } from '../../../constants/constants';
 import { getLogger } from '../../../utils/logger';
 import { navigator } from '../../orders/entry';
+import { paymentCancelledText, paymentRefundedText } from '../cubit/review_cart_cubit';
 
 const log = getLogger('PaymentSuccessWidget');
 
 /** Where a payment's status leads: its order, the orders list while it is being recorded, or nowhere. */
 export function paymentDestination(
   body: string | null,
-): { route: 'order-details'; oid: string } | { route: 'orders' } | null {
+): { route: 'order-details'; oid: string } | { route: 'orders' } | { refunded: true } | null {
   if (!body) return null;
   try {
     const status = JSON.parse(body) as { status?: string; orderId?: string | null };
     if (status.status === 'succeeded' && status.orderId)
       return { route: 'order-details', oid: status.orderId };
     if (status.status === 'succeeded' || status.status === 'pending') return { route: 'orders' };
+    if (status.status === 'refunded') return { refunded: true };
   } catch {
     // Not the status record; nothing to open.
   }
@@ -33,10 +35,11 @@ export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
       (body) => {
         if (!live) return;
         const to = paymentDestination(body);
-        if (to?.route === 'order-details')
+        if (to && 'refunded' in to) setMessage(paymentRefundedText);
+        else if (to?.route === 'order-details')
           void navigator().goNamed('order-details', { pathParameters: { oid: to.oid } });
         else if (to) void navigator().goNamed('orders');
-        else setMessage('The payment process has been cancelled.');
+        else setMessage(paymentCancelledText);
       },
       (error: unknown) => {
         log.error('Could not read the payment', error);

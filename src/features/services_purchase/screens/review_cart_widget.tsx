@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -34,7 +36,9 @@ import {
   invalidCouponText,
   paymentCancelledText,
   paymentPendingText,
+  paymentRefundedText,
   ReviewCartCubit,
+  reviewAgainText,
 } from '../cubit/review_cart_cubit';
 import { addressPhonePicker } from '../widgets/address_phone_form';
 
@@ -61,6 +65,7 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
   );
   const s = useCubitState(cubit);
   const [couponError, setCouponError] = useState<string | null>(null);
+  const refundNotice = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     AppAnalytics.setScreenName('Review Order');
@@ -73,6 +78,10 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
       cubit.clearProblem();
     }
   }, [s.problem, cubit]);
+
+  useEffect(() => {
+    if (s.refundNotice) refundNotice.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.refundNotice]);
 
   const pay = async () => {
     if (!(s.hasMobile && s.hasAddress)) {
@@ -160,6 +169,19 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
           <Typography variant="h5" component="h1">
             Review Order
           </Typography>
+          {s.refundNotice && (
+            <Alert
+              severity="warning"
+              role="alert"
+              ref={refundNotice}
+              data-testid="payment_refunded_notice"
+              onClose={() => cubit.dismissRefundNotice()}
+              sx={{ my: 1 }}
+            >
+              <AlertTitle>Payment refunded</AlertTitle>
+              {paymentRefundedText} {reviewAgainText}
+            </Alert>
+          )}
           {s.propertyAddress && <FullAddressWidget address={s.propertyAddress} isRow />}
           {s.cartItems.map((item, index) => {
             const service = (item.service as Row | undefined) ?? {};

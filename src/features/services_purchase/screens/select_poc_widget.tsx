@@ -156,7 +156,14 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
     }
   };
 
-  const field = (f: Field, label: string, hint: string, key: string, inputMode?: 'email' | 'tel') => (
+  const field = (
+    f: Field,
+    label: string,
+    hint: string,
+    key: string,
+    inputMode?: 'email' | 'tel',
+    autoCapitalize?: 'words',
+  ) => (
     <Box sx={{ my: 1 }}>
       <Typography component="label" htmlFor={key} sx={{ fontWeight: 600, fontSize: 14 }}>
         {label}
@@ -167,7 +174,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
         size="small"
         placeholder={hint}
         value={values[f]}
-        slotProps={{ htmlInput: { 'data-testid': key, inputMode } }}
+        slotProps={{ htmlInput: { 'data-testid': key, inputMode, autoCapitalize } }}
         error={errorOf(f) !== null}
         helperText={errorOf(f) ?? ' '}
         onChange={(e) => {
@@ -239,7 +246,14 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
                 ))}
               </TextField>
             </Box>
-            {field('name', 'Full Name', 'Enter full name', 'contact_full_name_text_field')}
+            {field(
+              'name',
+              'Full Name',
+              'Enter full name',
+              'contact_full_name_text_field',
+              undefined,
+              'words',
+            )}
             {field('email', 'Email', 'Enter email', 'contact_email_text_field', 'email')}
             {field('mobile', 'Contact Number', 'Enter contact number', 'contact_number_text_field', 'tel')}
             {field(

@@ -98,6 +98,9 @@ export function SelectServiceWidget({
 
   useEffect(() => {
     open.current = true;
+    // A run whose screen went away (or that React ran once more to check it) reads but never writes: the
+    // services asked for are added to the cart once, by the run that stays.
+    let active = true;
     AppAnalytics.setScreenName('Select Services');
     void (async () => {
       try {
@@ -136,12 +139,14 @@ export function SelectServiceWidget({
             for (const item of items) chosen.add(Number(item.service_id));
           }
         }
+        if (!active) return;
         setSelected(chosen);
         setLoading(false);
         if (initialServices) {
           const wanted = JSON.parse(initialServices) as unknown[];
           for (const type of wanted) {
             const match = rows.find((r) => r.type === type);
+            if (!active) return;
             if (match && !chosen.has(Number(match.service_id))) {
               chosen.add(Number(match.service_id));
               await add(match);
@@ -153,6 +158,7 @@ export function SelectServiceWidget({
       }
     })();
     return () => {
+      active = false;
       open.current = false;
     };
   }, [pid, initialServices, add]);

@@ -12,6 +12,7 @@ import {
   AddressAutocomplete,
   type AddressLookup,
 } from '../../../utils/widgets/address_picker/address_autocomplete';
+import { isUkOrOverseasPostcode } from '../../../utils/widgets/address_picker/postcode';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 
@@ -153,6 +154,8 @@ export function AddressPhoneForm({
             isLoading={submitting}
             testId="personal_details_address"
             lookupService={lookupService}
+            // A purchase may be for a forces' or an overseas territory's address too.
+            isPostcode={isUkOrOverseasPostcode}
             onSelected={(address) => (address === null ? onCancel() : void submit(address))}
           />
         </Box>

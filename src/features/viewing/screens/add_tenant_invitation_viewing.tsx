@@ -1,15 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import TextField from '@mui/material/TextField';
-import CloseIcon from '@mui/icons-material/Close';
 import { currentUser } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFullNameRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
@@ -24,7 +23,7 @@ import {
 } from '../cubit/add_viewing_state';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -58,8 +57,9 @@ export function AddTenantInvitationViewing({
   propertyUuid,
   viewingUuid,
   onClose,
+  sideMenu,
   cubit: given,
-}: AddTenantInvitationViewingProps) {
+}: AddTenantInvitationViewingProps & { sideMenu?: SideMenuSlot }) {
   const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
@@ -171,11 +171,7 @@ export function AddTenantInvitationViewing({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-        <IconButton aria-label="Close" onClick={() => void close()}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <BackBar close onBack={() => void close()} sideMenu={sideMenu} />
       <PageColumn>
         <Box
           component="form"
@@ -288,4 +284,12 @@ export function AddTenantInvitationViewing({
       </PageColumn>
     </Box>
   );
+}
+
+/** The invitation form as a page of its own: only its close button leaves it. */
+export function AddTenantInvitationViewingPage(
+  props: Omit<AddTenantInvitationViewingProps, 'onClose'> & { sideMenu?: SideMenuSlot },
+) {
+  useRefuseSystemBack();
+  return <AddTenantInvitationViewing {...props} />;
 }

@@ -9,6 +9,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { currentUser } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
@@ -21,7 +22,7 @@ import {
   AddViewingSubmitting,
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -35,7 +36,14 @@ export interface AddViewingWidgetProps {
 }
 
 /** The tenant's request to view a property, or a new day and time for a viewing already asked for. */
-export function AddViewingWidget({ pid, viewingUuid, onClose, cubit: given }: AddViewingWidgetProps) {
+export function AddViewingWidget({
+  pid,
+  viewingUuid,
+  onClose,
+  leave = (go) => void go(),
+  sideMenu,
+  cubit: given,
+}: AddViewingWidgetProps & { leave?: (go: () => unknown) => void; sideMenu?: SideMenuSlot }) {
   const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
@@ -52,7 +60,7 @@ export function AddViewingWidget({ pid, viewingUuid, onClose, cubit: given }: Ad
     void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
   }, []);
 
-  const close = () => (onClose ? onClose() : AppNavigator.instance.pop());
+  const close = () => (onClose ? onClose() : leave(() => AppNavigator.instance.pop()));
 
   useCubitListener(cubit, (next) => {
     if (next instanceof AddViewingSubmitted) {
@@ -101,7 +109,7 @@ export function AddViewingWidget({ pid, viewingUuid, onClose, cubit: given }: Ad
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar onBack={close} />
+      <BackBar onBack={close} sideMenu={sideMenu} />
       <PageColumn>
         <Box
           component="form"
@@ -159,4 +167,10 @@ export function AddViewingWidget({ pid, viewingUuid, onClose, cubit: given }: Ad
       </PageColumn>
     </Box>
   );
+}
+
+/** The request form as a page of its own: only its back arrow closes it. */
+export function AddViewingPage(props: Omit<AddViewingWidgetProps, 'onClose'> & { sideMenu?: SideMenuSlot }) {
+  const { leave } = useRefuseSystemBack();
+  return <AddViewingWidget {...props} leave={leave} />;
 }

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
@@ -14,16 +15,18 @@ import {
   AddViewingSubmitting,
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn } from '../widgets/viewing_parts';
+import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
 
 export const viewingUpdatedText = 'Your viewing has been updated';
 
 /** A new day and time for a viewing; saving puts it back to requested. Closes with true once saved. */
 export function EditViewingWidget({
   viewingId,
+  sideMenu,
   cubit: given,
 }: {
   viewingId: string;
+  sideMenu?: SideMenuSlot;
   cubit?: AddViewingCubit;
 }) {
   const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
@@ -31,6 +34,7 @@ export function EditViewingWidget({
   const control = useViewingChoice(() => cubit.refreshView());
   const [submitted, setSubmitted] = useState(false);
   const busy = state instanceof AddViewingSubmitting;
+  const { leave } = useRefuseSystemBack();
 
   useEffect(() => {
     AppAnalytics.setScreenName('Edit Viewing');
@@ -40,7 +44,7 @@ export function EditViewingWidget({
     if (next instanceof AddViewingSubmitted) {
       AppAnalytics.logAnalyticsEvent('viewing_updated');
       void ShowSnackBar.showSnackBar(viewingUpdatedText);
-      AppNavigator.instance.pop(true);
+      leave(() => AppNavigator.instance.pop(true));
     } else if (next instanceof AddViewingError) {
       void ShowSnackBar.showErrorSnackBar(AppMessages.submitFailed);
     } else if (next instanceof AddViewingPropertiesLoaded && next.message) {
@@ -58,7 +62,7 @@ export function EditViewingWidget({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar onBack={() => AppNavigator.instance.pop()} />
+      <BackBar onBack={() => leave(() => AppNavigator.instance.pop())} sideMenu={sideMenu} />
       <PageColumn>
         <Box
           component="form"

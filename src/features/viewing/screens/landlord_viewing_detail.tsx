@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -22,6 +23,7 @@ import {
   ViewingLoadFailed,
   useViewingDetail,
 } from '../widgets/viewing_detail_parts';
+import { useEmailGateOnOpen } from '../widgets/email_gate';
 import {
   amberButton,
   BackBar,
@@ -30,6 +32,7 @@ import {
   PageColumn,
   PropertyRow,
   statusBadge,
+  type SideMenuSlot,
 } from '../widgets/viewing_parts';
 
 function landlordStatusLine(status: string): string {
@@ -39,15 +42,29 @@ function landlordStatusLine(status: string): string {
   return 'viewing cancelled';
 }
 
+/** "Start Application" waits while the charge carries an in-progress mark of either value. */
+export function startAllowed(charge: { holdingDepositInProgress?: boolean | null } | undefined): boolean {
+  return charge?.holdingDepositInProgress === undefined || charge.holdingDepositInProgress === null;
+}
+
 export interface LandlordViewingDetailProps {
   vid: string;
   parentPage: string;
   cubit?: ViewingDetailCubit;
+  sideMenu?: SideMenuSlot;
 }
 
 /** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
-export function LandlordViewingDetail({ vid, parentPage, cubit: given }: LandlordViewingDetailProps) {
+export function LandlordViewingDetail({
+  vid,
+  parentPage,
+  cubit: given,
+  sideMenu,
+}: LandlordViewingDetailProps) {
+  useEmailGateOnOpen();
   const { cubit, state, role, last } = useViewingDetail(vid, given);
+  // Only the page's own back arrow leaves it.
+  useRefuseSystemBack();
 
   const back = () => {
     if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');
@@ -60,7 +77,7 @@ export function LandlordViewingDetail({ vid, parentPage, cubit: given }: Landlor
   if (loading || !shown) {
     return (
       <Box>
-        <BackBar onBack={back} />
+        <BackBar onBack={back} sideMenu={sideMenu} />
         {state instanceof TenantViewingDetailError ? (
           <ViewingLoadFailed onRetry={reload} />
         ) : (
@@ -119,11 +136,12 @@ export function LandlordViewingDetail({ vid, parentPage, cubit: given }: Landlor
 
   const showCancel = !live && status !== 'CANCELLED' && status !== 'DECLINED';
   const showEdit = !live && status !== 'CANCELLED' && status !== 'CONFIRMED' && status !== 'DECLINED';
-  const showStart = status === 'CONFIRMED' && !live && !charge?.holdingDepositInProgress;
+  // Any in-progress mark, true or false, stands for a deposit under way on another record of the tenant.
+  const showStart = status === 'CONFIRMED' && !live && startAllowed(charge);
 
   return (
     <Box>
-      <BackBar onBack={back} />
+      <BackBar onBack={back} sideMenu={sideMenu} />
       <PageColumn>
         <DetailHeading viewing={viewing} role={role} />
         <PartyHeader viewing={viewing} role={role} statusLine={landlordStatusLine(status)} />

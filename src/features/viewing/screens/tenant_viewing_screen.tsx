@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -22,6 +23,7 @@ import {
   ViewingLoadFailed,
   useViewingDetail,
 } from '../widgets/viewing_detail_parts';
+import { useEmailGateOnOpen } from '../widgets/email_gate';
 import {
   amberButton,
   BackBar,
@@ -30,6 +32,7 @@ import {
   PageColumn,
   PropertyRow,
   statusBadge,
+  type SideMenuSlot,
 } from '../widgets/viewing_parts';
 
 function tenantStatusLine(status: string | undefined): string {
@@ -43,11 +46,15 @@ export interface TenantViewingDetailProps {
   vid: string;
   parentPage: string;
   cubit?: ViewingDetailCubit;
+  sideMenu?: SideMenuSlot;
 }
 
 /** The tenant's page of one viewing: its landlord, day, time and property, and what can be done next. */
-export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantViewingDetailProps) {
+export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }: TenantViewingDetailProps) {
+  useEmailGateOnOpen();
   const { cubit, state, role, last } = useViewingDetail(vid, given);
+  // Only the page's own back arrow leaves it.
+  useRefuseSystemBack();
 
   const back = () => {
     if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');
@@ -60,7 +67,7 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantVie
   if (loading || !shown) {
     return (
       <Box>
-        <BackBar onBack={back} />
+        <BackBar onBack={back} sideMenu={sideMenu} />
         {state instanceof TenantViewingDetailError ? (
           <ViewingLoadFailed onRetry={reload} />
         ) : (
@@ -107,7 +114,7 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given }: TenantVie
   const requested = status.toLowerCase() === 'requested';
   return (
     <Box>
-      <BackBar onBack={back} />
+      <BackBar onBack={back} sideMenu={sideMenu} />
       <PageColumn>
         <DetailHeading viewing={viewing} role={role} />
         <PartyHeader viewing={viewing} role={role} statusLine={tenantStatusLine(status)} />

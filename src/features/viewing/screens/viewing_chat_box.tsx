@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
+import { useBlocker } from 'react-router';
 import { apiProvider, currentUser } from '../../../constants/constants';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
+import { commentWriterAvatar } from '../../account/entry';
 import { ViewingRepository } from '../repository/viewing_repository';
 
 /** The role the thread was opened with, or the stored one when the page was opened without it. */
@@ -25,8 +27,16 @@ export function ViewingDetailChatScreen({
   extra?: Record<string, unknown>;
 }) {
   const role = useThreadRole(extra);
+  // The system back leads to the viewing's page, as the close icon does, whatever page lies beneath.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && role !== null);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    details(true);
+  });
   if (role === null) return null;
-  const details = () => {
+  function details(replace = false) {
+    if (role === null) return;
     const lower = role.toLowerCase();
     const name =
       lower === 'landlord'
@@ -35,11 +45,10 @@ export function ViewingDetailChatScreen({
           ? 'tenant-viewing-details'
           : null;
     if (name === null) return;
-    void AppNavigator.instance.pushNamed(name, {
-      pathParameters: { vid: viewingId },
-      queryParameters: { parentPage: 'viewings' },
-    });
-  };
+    const where = { pathParameters: { vid: viewingId }, queryParameters: { parentPage: 'viewings' } };
+    if (replace) void AppNavigator.instance.pushReplacementNamed(name, where);
+    else void AppNavigator.instance.pushNamed(name, where);
+  }
   const repository = new ViewingRepository(apiProvider);
   return (
     <CommentThreadPage
@@ -48,7 +57,8 @@ export function ViewingDetailChatScreen({
       signedInUserId={currentUser()?.id}
       load={() => repository.fetchViewingCommentsById(viewingId)}
       post={async (text) => (await repository.updateCommentOnly(viewingId, text)) === 'UPDATED'}
-      onClose={details}
+      avatar={commentWriterAvatar}
+      onClose={() => details()}
     />
   );
 }

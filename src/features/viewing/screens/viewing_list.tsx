@@ -12,6 +12,7 @@ import Skeleton from '@mui/material/Skeleton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CallIcon from '@mui/icons-material/Call';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
@@ -33,6 +34,7 @@ import { ViewingCubit } from '../cubit/viewing_cubit';
 import { ViewingError, ViewingLoaded } from '../cubit/viewing_state';
 import { formatViewingDay } from '../viewing_times';
 import { emailGate } from '../widgets/email_gate';
+import { ChatWithPartyButton } from '../widgets/viewing_detail_parts';
 import {
   BackBar,
   ButtonSpinner,
@@ -42,6 +44,7 @@ import {
   PersonAvatar,
   personName,
   statusBadge,
+  type SideMenuSlot,
 } from '../widgets/viewing_parts';
 import { AddTenantInvitationViewing } from './add_tenant_invitation_viewing';
 
@@ -106,6 +109,7 @@ function ViewingCard({ viewing, state }: CardProps) {
             <CallIcon />
           </IconButton>
         ) : null}
+        <ChatWithPartyButton viewing={viewing} role={landlord ? 'LANDLORD' : 'TENANT'} />
       </Box>
       <CardActionArea
         onClick={open}
@@ -178,9 +182,12 @@ function LeadCard({ viewing, index, state, cubit }: CardProps) {
           {comment !== undefined ? (
             <Typography sx={{ color: AppColors.text }}>{`"${comment}"`}</Typography>
           ) : null}
-          <Typography variant="body2" sx={{ color: AppColors.text }}>
-            {formatViewingDay(viewing.createdAt)}
-          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center', color: AppColors.text }}>
+            <CalendarMonthOutlinedIcon fontSize="small" aria-hidden />
+            <Typography variant="body2" data-testid="lead-day">
+              {formatViewingDay(viewing.createdAt)}
+            </Typography>
+          </Box>
           <Divider />
         </>
       ) : null}
@@ -284,7 +291,7 @@ function tabLabel(label: string, dot: boolean) {
 }
 
 /** The signed-in user's viewings in three tabs: all (with portal leads), ongoing requests, and the rest. */
-export function ViewingList({ cubit: given }: { cubit?: ViewingCubit }) {
+export function ViewingList({ cubit: given, sideMenu }: { cubit?: ViewingCubit; sideMenu?: SideMenuSlot }) {
   const cubit = useCreateCubit(() => given ?? new ViewingCubit());
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
@@ -345,12 +352,12 @@ export function ViewingList({ cubit: given }: { cubit?: ViewingCubit }) {
 
   return (
     <Box>
-      <BackBar onBack={() => void back()} />
+      <BackBar onBack={() => void back()} sideMenu={sideMenu} />
       <PageColumn>{body}</PageColumn>
     </Box>
   );
 }
 
-export function ViewingResponsive(_props: { navigatedFrom?: string | null }) {
-  return <ViewingList />;
+export function ViewingResponsive({ sideMenu }: { navigatedFrom?: string | null; sideMenu?: SideMenuSlot }) {
+  return <ViewingList sideMenu={sideMenu} />;
 }

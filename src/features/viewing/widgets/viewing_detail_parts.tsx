@@ -17,12 +17,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
-import {
-  HoldingDepositWidget,
-  payHoldingDepositByCard,
-  paymentCancelledText,
-  paymentPendingText,
-} from '../../holding_deposit/entry';
+import { HoldingDepositWidget, useHoldingDepositCardPayment } from '../../holding_deposit/entry';
 import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
@@ -275,26 +270,23 @@ export function ViewingHoldingDeposit({
   party: 'LANDLORD' | 'TENANT';
   live: boolean;
 }) {
+  const { pay: makeHoldingDepositPayment, overlay } = useHoldingDepositCardPayment(() =>
+    cubit.markChargePaid(),
+  );
   if (viewing.status !== 'CONFIRMED' || live) return null;
-  const makeHoldingDepositPayment = async (propertyId: string, amount: string, chargeId: number) => {
-    const outcome = await payHoldingDepositByCard(propertyId, amount, chargeId);
-    if (outcome === 'paid') {
-      cubit.markChargePaid();
-      return true;
-    }
-    void ShowSnackBar.showSnackBar(outcome === 'pending' ? paymentPendingText : paymentCancelledText);
-    return false;
-  };
   return (
-    <HoldingDepositWidget
-      landlord={viewing.landlords}
-      tenant={viewing.tenants}
-      property={viewing.properties}
-      requestedAt="viewings"
-      requestedEntityType={party}
-      viewingUuid={viewing.viewingUuid}
-      charge={cubit.charge}
-      payHoldingDeposit={party === 'TENANT' ? makeHoldingDepositPayment : undefined}
-    />
+    <>
+      {overlay}
+      <HoldingDepositWidget
+        landlord={viewing.landlords}
+        tenant={viewing.tenants}
+        property={viewing.properties}
+        requestedAt="viewings"
+        requestedEntityType={party}
+        viewingUuid={viewing.viewingUuid}
+        charge={cubit.charge}
+        payHoldingDeposit={party === 'TENANT' ? makeHoldingDepositPayment : undefined}
+      />
+    </>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import AlarmIcon from '@mui/icons-material/Alarm';
+import CloseIcon from '@mui/icons-material/Close';
 import { propertyManager } from '../../../constants/constants';
 import type { LandlordsTenants } from '../../../models/landlords_tenants';
 import type { Properties } from '../../../models/properties';
@@ -18,7 +18,9 @@ import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
+import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import { ProfileCardAvatar } from '../../account/entry';
 import { formatViewingDay, formatViewingTime } from '../viewing_times';
 export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
 
@@ -39,14 +41,17 @@ export function personName(party: LandlordsTenants | undefined): string {
   return nameInTitleCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`);
 }
 
-/** A round avatar with the person's initials. */
+/** The person's round avatar: their profile picture, else their initials. */
 export function PersonAvatar({ party, size = 40 }: { party: LandlordsTenants | undefined; size?: number }) {
   const p = party?.profiles;
-  const initials = `${p?.firstname?.at(0) ?? ''}${p?.lastname?.at(0) ?? ''}`.toUpperCase();
   return (
-    <Avatar aria-hidden sx={{ width: size, height: size, bgcolor: AppColors.dark, fontSize: size * 0.4 }}>
-      {initials}
-    </Avatar>
+    <ProfileCardAvatar
+      profileUuid={p?.profileUuid ?? ''}
+      firstName={p?.firstname}
+      lastName={p?.lastname}
+      radius={size / 2}
+      fontSize={size * 0.4}
+    />
   );
 }
 
@@ -135,16 +140,30 @@ export function PropertyRow({ viewing, badge }: { viewing: ViewingData; badge?: 
   );
 }
 
-/** A bar with only a back arrow. */
-export function BackBar({ onBack, end }: { onBack: () => void; end?: ReactNode }) {
+export type { SideMenuSlot };
+
+/** The viewing pages' bar: the back arrow and, when the page has one, the button of the side menu. */
+export function BackBar({
+  onBack,
+  end,
+  sideMenu,
+  close = false,
+}: {
+  onBack: () => void;
+  end?: ReactNode;
+  sideMenu?: SideMenuSlot;
+  /** A close cross instead of the back arrow. */
+  close?: boolean;
+}) {
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={onBack}>
-          <ArrowBackIcon />
+        <IconButton edge="start" aria-label={close ? 'Close' : 'Back'} onClick={onBack}>
+          {close ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Box sx={{ flex: 1 }} />
         {end}
+        {sideMenu ? <SideMenuButton sideMenu={sideMenu} /> : null}
       </Toolbar>
     </AppBar>
   );

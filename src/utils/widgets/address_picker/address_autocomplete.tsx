@@ -44,6 +44,8 @@ export interface AddressAutocompleteProps {
   lookupService: AddressLookup;
   /** Test id of the picker itself. */
   testId?: string;
+  /** Which postcodes the manual form takes; UK postcodes unless the caller names another rule. */
+  isPostcode?: (text: string) => boolean;
 }
 
 export const manualFormText =
@@ -84,11 +86,14 @@ function fieldsFrom(map: AddressMap): Fields {
 }
 
 /** The field messages of the manual form (undefined: the field passes). */
-export function manualFieldErrors(f: Fields): Partial<Record<keyof Fields, string>> {
+export function manualFieldErrors(
+  f: Fields,
+  isPostcode: (text: string) => boolean = isValidPostcode,
+): Partial<Record<keyof Fields, string>> {
   const noHouse = f.houseNumber.trim() === '' && f.houseName.trim() === '';
   let postcode: string | undefined;
   if (f.postcode === '') postcode = 'Please enter a postcode';
-  else if (!isValidPostcode(f.postcode)) postcode = 'Please enter a valid postcode';
+  else if (!isPostcode(f.postcode)) postcode = 'Please enter a valid postcode';
   return {
     houseNumber: noHouse ? 'Please enter house number' : undefined,
     houseName: noHouse ? 'Please enter house name' : undefined,
@@ -146,6 +151,7 @@ export function AddressAutocomplete({
   closeDialog,
   lookupService,
   testId,
+  isPostcode = isValidPostcode,
 }: AddressAutocompleteProps) {
   const [service] = useState<AddressLookup>(() => lookupService);
   const [searchText, setSearchText] = useState('');
@@ -296,7 +302,7 @@ export function AddressAutocomplete({
   };
 
   const searchError = searchText === '' ? 'Please enter address' : undefined;
-  const fieldErrors = manualFieldErrors(fields);
+  const fieldErrors = manualFieldErrors(fields, isPostcode);
 
   const confirm = () => {
     if (fetchingRef.current) {

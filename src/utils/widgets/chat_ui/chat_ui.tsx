@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -13,7 +13,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import { dateTimeFormat } from '../../helpers/tavlo_util';
 import { nameInTitleCase } from '../../helpers/text_case';
-import { ErrorPage } from '../../pages/error_page';
 import { AppColors } from '../../theme';
 import { ShowSnackBar } from '../overlay/show_snack_bar';
 import { commentEntries, plainApostrophes, type ChatEntry, type CommentRecord } from './comment_entries';
@@ -47,8 +46,21 @@ function initials(name: string | undefined): string {
     .join('');
 }
 
+/** Draws another writer's avatar from their profile id and name; initials on a dark circle unless given. */
+export type WriterAvatar = (profileUuid: string, name: string) => ReactNode;
+
+function initialsAvatar(_profileUuid: string, name: string): ReactNode {
+  return (
+    <Avatar sx={{ width: 40, height: 40, fontSize: 16, bgcolor: AppColors.dark }} aria-hidden>
+      {initials(name)}
+    </Avatar>
+  );
+}
+
 export interface ChatUIProps {
   width: number;
+  /** The writers' pictures; the host feature knows where they come from. */
+  avatar?: WriterAvatar;
   isLoading: boolean;
   /** The thread, newest first. */
   messageList: readonly ChatEntry[];
@@ -63,7 +75,15 @@ export interface ChatUIProps {
 }
 
 /** A comment thread: the entries, newest next to the input, and the input that sends new ones. */
-export function ChatUI({ width, isLoading, messageList, loggedInUserRole, ownEntityId, post }: ChatUIProps) {
+export function ChatUI({
+  width,
+  isLoading,
+  messageList,
+  loggedInUserRole,
+  ownEntityId,
+  post,
+  avatar = initialsAvatar,
+}: ChatUIProps) {
   const [text, setText] = useState('');
   const [sent, setSent] = useState<ChatEntry[]>([]);
   const entries = [...sent, ...messageList];
@@ -117,9 +137,7 @@ export function ChatUI({ width, isLoading, messageList, loggedInUserRole, ownEnt
               >
                 {!own ? (
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-                    <Avatar sx={{ width: 40, height: 40, fontSize: 16, bgcolor: AppColors.dark }} aria-hidden>
-                      {initials(entry.message.user_name)}
-                    </Avatar>
+                    {avatar(entry.message.profile_uuid ?? '', entry.message.user_name ?? '')}
                     <Typography sx={{ fontWeight: 700, color: AppColors.text }}>
                       {nameInTitleCase(entry.message.user_name ?? '')}
                     </Typography>
@@ -187,6 +205,7 @@ export interface CommentThreadPageProps {
   load: () => Promise<readonly CommentRecord[]>;
   post: (text: string) => Promise<boolean>;
   onClose: () => void;
+  avatar?: WriterAvatar;
 }
 
 type Thread =
@@ -200,6 +219,7 @@ export function CommentThreadPage({
   load,
   post,
   onClose,
+  avatar,
 }: CommentThreadPageProps) {
   const [thread, setThread] = useState<Thread>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -244,23 +264,27 @@ export function CommentThreadPage({
         </Toolbar>
       </AppBar>
       {thread.kind === 'failed' ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
-          <ErrorPage message="The comments could not be loaded." />
-          <Button variant="contained" sx={{ width: 'auto', px: 4 }} onClick={() => setAttempt((n) => n + 1)}>
+        // The thread could not be read, but the first comment can still be written below.
+        <Box
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2, pt: 2 }}
+        >
+          <Typography sx={{ color: AppColors.text }}>The comments could not be loaded.</Typography>
+          <Button variant="outlined" sx={{ width: 'auto', px: 3 }} onClick={() => setAttempt((n) => n + 1)}>
             Try again
           </Button>
         </Box>
-      ) : (
-        <ChatUI
-          width={width}
-          isLoading={thread.kind === 'loading'}
-          messageList={thread.kind === 'loaded' ? thread.entries : []}
-          type={type}
-          loggedInUserRole={loggedInUserRole}
-          ownEntityId={thread.kind === 'loaded' ? thread.ownEntityId : undefined}
-          post={post}
-        />
-      )}
+      ) : null}
+      <ChatUI
+        width={width}
+        isLoading={thread.kind === 'loading'}
+        messageList={thread.kind === 'loaded' ? thread.entries : []}
+        type={type}
+        loggedInUserRole={loggedInUserRole}
+        ownEntityId={thread.kind === 'loaded' ? thread.ownEntityId : undefined}
+        post={post}
+        avatar={avatar}
+      />
     </Box>
   );
 }

@@ -71,6 +71,20 @@ describe('the sheet', () => {
     expect(area).toBeEmptyDOMElement();
   });
 
+  it('with a drawing, the whole drawing is the button and fills the caller’s box', async () => {
+    const { user } = renderPicker({
+      buttonIcon: undefined,
+      testId: 'add_images_box',
+      label: 'Add Images',
+      children: <span>Add Images</span>,
+    });
+    const area = screen.getByRole('button', { name: 'Add Images' });
+    expect(area).toBe(screen.getByTestId('add_images_box'));
+    expect(area).toHaveStyle({ width: '100%', height: '100%' });
+    await user.click(screen.getByText('Add Images'));
+    expect(sheetOpen()).toBe(true);
+  });
+
   it('"Delete" hands on an empty list and turns the button into a ring', async () => {
     const { choose, onPicked } = renderPicker({ showDelete: true });
     await choose('Delete');

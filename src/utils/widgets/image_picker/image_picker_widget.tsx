@@ -45,6 +45,11 @@ export interface ImagePickerWidgetProps {
   testId?: string;
   /** Accessible name of the button or tap area. */
   label?: string;
+  /**
+   * Without an icon: what the tap area draws. The whole drawing is then the button and fills the caller's
+   * box, so a tile that looks tappable is tappable everywhere, not only on its picture.
+   */
+  children?: ReactNode;
 }
 
 export const cameraPermissionText = 'Camera permission is required to use this feature.';
@@ -83,6 +88,7 @@ export function ImagePickerWidget({
   imageQuality = 75,
   testId,
   label = 'Add a photo or document',
+  children,
 }: ImagePickerWidgetProps) {
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -229,6 +235,23 @@ export function ImagePickerWidget({
       >
         {buttonIcon}
       </IconButton>
+    );
+  } else if (children !== undefined) {
+    button = (
+      <ButtonBase
+        onClick={openSheet}
+        data-testid={testId}
+        aria-label={label}
+        focusRipple
+        sx={{
+          width: '100%',
+          height: '100%',
+          borderRadius: 'inherit',
+          '&.Mui-focusVisible': { outline: `3px solid ${AppColors.dark}`, outlineOffset: 2 },
+        }}
+      >
+        {children}
+      </ButtonBase>
     );
   } else {
     button = (

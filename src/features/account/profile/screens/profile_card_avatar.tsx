@@ -52,3 +52,15 @@ export function ProfileCardAvatar({
     />
   );
 }
+
+/** A comment writer's avatar, given their profile id and full name as the thread holds them. */
+export function commentWriterAvatar(profileUuid: string, fullName: string) {
+  const words = fullName.split(/\s+/).filter((w) => w !== '');
+  return (
+    <ProfileCardAvatar
+      profileUuid={profileUuid}
+      firstName={words[0]}
+      lastName={words.at(-1) === words[0] ? undefined : words.at(-1)}
+    />
+  );
+}

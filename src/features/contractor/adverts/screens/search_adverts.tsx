@@ -127,7 +127,12 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
                 }}
               >
                 {view.rows.map((row, index) => (
-                  <Box key={String(row.property_uuid ?? row.property_id ?? index)} sx={{ px: '12px' }}>
+                  <Box
+                    key={String(row.property_uuid ?? row.property_id ?? index)}
+                    data-testid="advert_tile"
+                    // The tile's width-to-height ratio; a card taller than that still shows whole.
+                    sx={{ px: '12px', aspectRatio: desktop ? '1.2' : '1.17' }}
+                  >
                     <PropertyItem
                       properties={row}
                       fromShortlist={false}

@@ -11,7 +11,7 @@ import { useCreateCubit, useCubitListener, useCubitState } from '../../../../uti
 import { AppColors } from '../../../../utils/theme';
 import { addressLookupService } from '../../../../constants/constants';
 import { AddressAutocomplete } from '../../../../utils/widgets/address_picker/address_autocomplete';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { AddPropertyBloc } from '../bloc/add_property_bloc';
 import { AddPropertyButtonPressedEvent, AddressLoadingEvent } from '../bloc/add_property_event';
 import { AddPropertySuccessState } from '../bloc/add_property_state';

@@ -24,7 +24,7 @@ import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { ShowMoreText } from '../../../../utils/widgets/small_widgets/show_more_text';
 import { PropertyRightmoveLeadsSkeleton } from '../../leads/leads_skeleton';
 import { AdvertRepository } from '../../repository/advert_repository';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import {
   AdvertReviewCubit,
   approvalReview,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -146,25 +147,25 @@ export function EditPropertyCompliance({ pid, source = appCertificateSource }: E
     const entry = entriesByType[type.toLowerCase()];
     if (!entry) {
       return (
-        <Paper
-          key={type}
-          variant="outlined"
-          sx={{
-            height: 180,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <IconButton
+        <Paper key={type} variant="outlined" sx={{ height: 180, overflow: 'hidden' }}>
+          {/* The whole tile is the button, not only its icon. */}
+          <ButtonBase
             data-testid={addButtonKey(type)}
             aria-label={emptyTileCaption(type)}
             onClick={() => openForm(type)}
+            focusRipple
+            sx={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              '&.Mui-focusVisible': { outline: `3px solid ${AppColors.dark}`, outlineOffset: -3 },
+            }}
           >
-            <AddCircleOutline fontSize="large" />
-          </IconButton>
-          <Typography>{emptyTileCaption(type)}</Typography>
+            <AddCircleOutline fontSize="large" aria-hidden />
+            <Typography component="span">{emptyTileCaption(type)}</Typography>
+          </ButtonBase>
         </Paper>
       );
     }

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
 import Share from '@mui/icons-material/Share';
-import { addDays } from 'date-fns';
+import { addDays, startOfDay } from 'date-fns';
 import { propertyManager, supabaseStorage } from '../../../../constants/constants';
 import type { PickedFile } from '../../../../platform/media_picker';
 import { getComplianceLabel } from '../../../../utils/helpers/app_util';
@@ -24,8 +24,9 @@ import {
   shareableLinkBottomSheet,
 } from '../../../../utils/widgets/app_widgets';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
+import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { sharedLinkMaker } from '../certificate_source';
 import {
@@ -156,7 +157,8 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
   const pickIssue = async () => {
     if (viewMode) return;
     touch('issueDate');
-    const chosen = await datePicker(lastDay, addDays(new Date(), -3700));
+    const earliest = startOfDay(addDays(new Date(), -3700));
+    const chosen = await datePicker(lastDay, earliest, { firstDate: earliest });
     // A dismissed picker leaves the field as it was.
     if (chosen) setIssueDate(formatShownDate(chosen));
   };
@@ -166,7 +168,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
     const issue = parseShownDate(issueDate);
     if (issue === null) return;
     touch('expiryDate');
-    const chosen = await datePicker(lastDay, issue);
+    const chosen = await datePicker(lastDay, issue, { firstDate: issue });
     if (chosen) setExpiryDate(formatShownDate(chosen));
   };
 
@@ -234,11 +236,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
   const fileLink = viewMode ? (stored?.link ?? null) : previewUrl;
   let preview: ReactNode;
   if (fileLink === null) {
-    preview = (
-      <Typography sx={{ color: '#757575' }}>
-        {viewMode ? 'No file' : 'Tap to add a photo or PDF of the certificate'}
-      </Typography>
-    );
+    preview = <NoImageWidget height={250} invite={!viewMode} />;
   } else if (isPdf) {
     preview = <PdfPages url={fileLink} width={220} firstPageOnly />;
   } else {
@@ -294,27 +292,28 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
             sx={{
               position: 'relative',
               minHeight: 200,
-              border: `1px dashed ${'#757575'}`,
-              borderRadius: 1,
+              borderRadius: '12px',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               my: 1,
             }}
           >
-            {preview}
-            {!viewMode && (
-              <Box sx={{ position: 'absolute', inset: 0 }}>
-                <ImagePickerWidget
-                  testId="add_images_box"
-                  label="Add a photo or PDF of the certificate"
-                  allowDocument
-                  imageQuality={75}
-                  onPicked={(files) => {
-                    if (files[0]) setPicked(files[0]);
-                  }}
-                />
-              </Box>
+            {viewMode ? (
+              preview
+            ) : (
+              // The whole area is the picker's button, not only a part of it.
+              <ImagePickerWidget
+                testId="add_images_box"
+                label="Add a photo or PDF of the certificate"
+                allowDocument
+                imageQuality={75}
+                onPicked={(files) => {
+                  if (files[0]) setPicked(files[0]);
+                }}
+              >
+                {preview}
+              </ImagePickerWidget>
             )}
           </Box>
           {fields.hasEnergyFields && (

@@ -20,7 +20,7 @@ import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_
 import { PropertyDetailsSkeleton } from '../../property_details/widgets/property_details_skeleton';
 import { PropertyOverviewTab } from '../../property_overview/property_overview_tab';
 import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../../widgets/photo_carousel';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { DetailsRequiredCubit } from '../cubit/details_required_cubit';
 import { rentFrequencyLabel } from '../details_required_rules';
 
@@ -55,6 +55,8 @@ export function PropertyDetailsRequired({ pid, extra }: PropertyDetailsRequiredP
   const state = useCubitState(cubit);
   const [control, setControl] = useState<CarouselControl | null>(null);
   const { leave } = useRefuseSystemBack();
+  // Once published (or refused) the page is on its way out: its button must not publish again.
+  const [closing, setClosing] = useState(false);
 
   useEffect(() => {
     AppAnalytics.setScreenName('Rightmove Review');
@@ -71,7 +73,18 @@ export function PropertyDetailsRequired({ pid, extra }: PropertyDetailsRequiredP
         onTapBtn2: () => void cubit.proceed(),
       });
     }
-    if (s.closePage) leave(() => AppNavigator.instance.pop());
+    if (s.closePage) {
+      setClosing(true);
+      // Opened by a link or after a reload there is no page below: the property's page takes its place.
+      leave(() =>
+        AppNavigator.instance.canPop()
+          ? AppNavigator.instance.pop()
+          : AppNavigator.instance.pushReplacementNamed('property-details', {
+              pathParameters: { pid },
+              queryParameters: { navigatedFrom: 'property-details-required' },
+            }),
+      );
+    }
     if (s.openServices) {
       AppAnalytics.logAnalyticsEvent('rightmove_select_service');
       void SecureStorage.write('serviceProvider', 'Rightmovezoopla');
@@ -173,7 +186,7 @@ export function PropertyDetailsRequired({ pid, extra }: PropertyDetailsRequiredP
             <Button
               variant="contained"
               data-testid="property_details_required_button"
-              disabled={!valid}
+              disabled={!valid || closing}
               onClick={() => void cubit.checkEPCAvailable()}
               sx={{ width: 100 }}
             >

@@ -33,7 +33,13 @@ export function PDFViewer({ url }: { url: string }) {
     >
       <AppBar position="sticky" sx={{ backgroundColor: AppColors.black }}>
         <Toolbar>
-          <IconButton aria-label="Close" edge="start" onClick={close} sx={{ color: AppColors.white }}>
+          <IconButton
+            aria-label="Close"
+            data-testid="pdf_viewer_back_button"
+            edge="start"
+            onClick={close}
+            sx={{ color: AppColors.white }}
+          >
             <CloseOutlined />
           </IconButton>
         </Toolbar>

@@ -34,7 +34,15 @@ import { isAvailableFromBeforeTenancyEnd, letStatusConfirmation } from './let_st
 
 export { buildContextJSON } from './context_sentence';
 
-import { ControlledText, DepositField, Select, AmountField, row, type FormErrors } from './form_fields';
+import {
+  AmountField,
+  ControlledText,
+  CoverPhoto,
+  DepositField,
+  row,
+  Select,
+  type FormErrors,
+} from './form_fields';
 
 export function newEditDetailBloc(propertyId: string): EditDetailBloc {
   return new EditDetailBloc(propertyId, {
@@ -216,13 +224,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
           <>
             {loaded.propertyImage ? (
               <Box sx={{ position: 'relative' }}>
-                <Box
-                  component="img"
-                  src={loaded.propertyImage}
-                  alt="Cover photo"
-                  data-testid="edit_property_cover_photo"
-                  sx={{ width: '100%', height: 250, objectFit: 'cover', borderRadius: '4px' }}
-                />
+                <CoverPhoto src={loaded.propertyImage} testId="edit_property_cover_photo" />
                 <IconButton
                   aria-label="Add photos"
                   data-testid="edit_image_button"
@@ -279,7 +281,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                   ]}
                   onChange={(v) => bloc.add(new E.PropertyTypeChanged(v))}
                 />,
-                star('Property Type'),
+                'Property Type',
               ),
             )}
             {formFieldWithLabel(
@@ -410,7 +412,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                   items={councilTaxBands.map((b): [string, string] => [b, b])}
                   onChange={(v) => bloc.add(new E.CouncilTaxBandChanged(v as CouncilTaxBand))}
                 />,
-                star('Council Tax Band'),
+                'Council Tax Band',
               ),
             )}
           </>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,7 +21,16 @@ import { PropertyDetailsSkeleton } from '../../property_details/widgets/property
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded } from '../bloc/edit_detail_state';
 import { newEditDetailBloc } from './edit_property_details';
-import { AmountField, ControlledText, DepositField, row, Select, type FormErrors } from './form_fields';
+import {
+  AmountField,
+  ControlledText,
+  CoverPhoto,
+  DepositField,
+  editedErrors,
+  row,
+  Select,
+  type FormErrors,
+} from './form_fields';
 
 export interface EditSubPropertyDetailsProps {
   propertyId: string;
@@ -71,9 +80,17 @@ export function EditSubPropertyDetailsWidget({
   const check = (s: EditDetailLoaded) =>
     validateRoom(s, bloc.depositController.text, bloc.holdingDepositController.text, checkValidation);
 
+  // The fields edited so far, each checked again on every change; Save marks them all.
+  const edited = useRef(new Set<string>());
+  const edit = (field: string, event: E.EditDetailEvent) => {
+    edited.current.add(field);
+    bloc.add(event);
+  };
+
   useCubitListener(bloc, (s) => {
     if (!(s instanceof EditDetailLoaded)) return;
     if (checkValidation) setErrors(check(s));
+    else setErrors(editedErrors(check(s), edited.current));
     if (s.saveError) void ShowSnackBar.showErrorSnackBar(s.saveError);
     if (s.showSnackBar === true) {
       void ShowSnackBar.showSnackBar('Property details updated successfully');
@@ -111,6 +128,7 @@ export function EditSubPropertyDetailsWidget({
   const save = () => {
     if (!loaded || loaded.isSaving === true) return;
     const found = check(loaded);
+    for (const field of Object.keys(found)) edited.current.add(field);
     setErrors(found);
     if (hasErrors(found)) return;
     bloc.add(new E.SavePropertyDetails());
@@ -136,13 +154,7 @@ export function EditSubPropertyDetailsWidget({
           <>
             <Box sx={{ position: 'relative' }}>
               {loaded.propertyImage ? (
-                <Box
-                  component="img"
-                  src={loaded.propertyImage}
-                  alt="Cover photo"
-                  data-testid="edit_room_cover_photo"
-                  sx={{ width: '100%', height: 250, objectFit: 'cover', borderRadius: '4px' }}
-                />
+                <CoverPhoto src={loaded.propertyImage} testId="edit_room_cover_photo" />
               ) : (
                 <NoImageWidget height={250} invite={false} />
               )}
@@ -183,7 +195,7 @@ export function EditSubPropertyDetailsWidget({
                       autoComplete: 'street-address',
                     },
                   }}
-                  onChange={(e) => bloc.add(new E.DisplayAddressChanged(e.target.value))}
+                  onChange={(e) => edit('displayAddress', new E.DisplayAddressChanged(e.target.value))}
                 />,
                 'Display Address*',
               )}
@@ -207,7 +219,7 @@ export function EditSubPropertyDetailsWidget({
                   helperText={errors.availableFrom}
                   onClick={() =>
                     void datePicker(new Date(2100, 0, 1), startOfDay(new Date())).then(
-                      (d) => d && bloc.add(new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
+                      (d) => d && edit('availableFrom', new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
                     )
                   }
                   slotProps={{
@@ -225,8 +237,9 @@ export function EditSubPropertyDetailsWidget({
                 placeholder="Enter short description"
                 rows={4}
                 maxLength={300}
+                counter
                 error={errors.shortDescription}
-                onChange={(v) => bloc.add(new E.ShortDescriptionChanged(v, false))}
+                onChange={(v) => edit('shortDescription', new E.ShortDescriptionChanged(v, false))}
               />,
               checkValidation ? 'Short Description*' : 'Short Description',
             )}
@@ -237,7 +250,7 @@ export function EditSubPropertyDetailsWidget({
                 placeholder="Enter description"
                 rows={6}
                 error={errors.fullDescription}
-                onChange={(v) => bloc.add(new E.FullDescriptionChanged(v, false))}
+                onChange={(v) => edit('fullDescription', new E.FullDescriptionChanged(v, false))}
               />,
               'Description',
             )}
@@ -283,7 +296,7 @@ export function EditSubPropertyDetailsWidget({
                   placeholder="Enter rent"
                   value={loaded.rent ?? ''}
                   error={errors.rent}
-                  onChange={(v) => bloc.add(new E.RentChanged(v))}
+                  onChange={(v) => edit('rent', new E.RentChanged(v))}
                 />,
                 'Rent',
               ),
@@ -304,7 +317,7 @@ export function EditSubPropertyDetailsWidget({
                   testId="text_field_deposit"
                   placeholder="Enter deposit"
                   error={errors.deposit}
-                  onChange={(v) => bloc.add(new E.DepositChanged(v))}
+                  onChange={(v) => edit('deposit', new E.DepositChanged(v))}
                 />,
                 'Deposit',
               ),
@@ -314,7 +327,7 @@ export function EditSubPropertyDetailsWidget({
                   testId="text_field_holding_deposit"
                   placeholder="Enter holding deposit"
                   error={errors.holdingDeposit}
-                  onChange={(v) => bloc.add(new E.HoldingDepositChanged(v))}
+                  onChange={(v) => edit('holdingDeposit', new E.HoldingDepositChanged(v))}
                 />,
                 'Holding Deposit',
               ),

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -16,6 +17,11 @@ export function keptAmount(typed: string): string {
 
 export type FormErrors = Record<string, string | undefined>;
 
+/** The messages of the fields the user has edited so far: a field checks itself as it is edited. */
+export function editedErrors(found: FormErrors, edited: ReadonlySet<string>): FormErrors {
+  return Object.fromEntries(Object.entries(found).filter(([field]) => edited.has(field)));
+}
+
 export function ControlledText({
   controller,
   onChange,
@@ -27,9 +33,17 @@ export function ControlledText({
   placeholder: string;
   rows: number;
   maxLength?: number;
+  /** Shows how many of `maxLength` characters are used. */
+  counter?: boolean;
   error?: string;
 }) {
   const text = useControllerText(controller);
+  const count =
+    field.counter && field.maxLength !== undefined ? (
+      <Box component="span" data-testid={`${field.testId}_counter`} sx={{ ml: 'auto', flexShrink: 0 }}>
+        {`${text.length}/${field.maxLength}`}
+      </Box>
+    ) : null;
   return (
     <TextField
       fullWidth
@@ -39,7 +53,16 @@ export function ControlledText({
       value={text}
       placeholder={field.placeholder}
       error={field.error !== undefined}
-      helperText={field.error}
+      helperText={
+        count ? (
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <span>{field.error}</span>
+            {count}
+          </Box>
+        ) : (
+          field.error
+        )
+      }
       slotProps={{
         htmlInput: { 'data-testid': field.testId, maxLength: field.maxLength, autoCapitalize: 'sentences' },
       }}
@@ -119,9 +142,36 @@ export function Select({
   );
 }
 
-export const row = (...cells: ReactNode[]) => (
-  <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1, minWidth: 0 } }}>{cells}</Box>
-);
+const rowSx = { display: 'flex', gap: 2, '& > *': { flex: 1, minWidth: 0 } };
+
+// The cells are handed on as separate children, not as one list, which React would want keys for.
+export const row = (...cells: ReactNode[]) => createElement(Box, { sx: rowSx }, ...cells);
+
+/** The cover photo at the top of the edit forms, 250 high, with a ring while it loads. */
+export function CoverPhoto({ src, testId }: { src: string; testId: string }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <Box sx={{ position: 'relative', height: 250 }}>
+      <Box
+        component="img"
+        src={src}
+        alt="Cover photo"
+        data-testid={testId}
+        onLoad={() => setLoading(false)}
+        onError={() => setLoading(false)}
+        sx={{ width: '100%', height: 250, objectFit: 'cover', borderRadius: '4px', display: 'block' }}
+      />
+      {loading ? (
+        <Box
+          data-testid={`${testId}_loading`}
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', height: 250 }}
+        >
+          <CircularProgress aria-label="Loading the cover photo" />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
 
 export function DepositField(props: {
   controller: TextController;

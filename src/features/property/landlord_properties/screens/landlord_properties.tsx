@@ -16,7 +16,7 @@ import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyItem } from '../../property_item/property_item';
 import { PropertyListSkeleton } from '../../property_item/property_list_skeleton';
 import { propertyGridColumns } from '../../property_rules';

@@ -25,7 +25,7 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { RoomCubit, chatRepository } from '../../../messages/entry';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
 

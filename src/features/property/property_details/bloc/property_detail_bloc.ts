@@ -49,8 +49,14 @@ export class PropertyDetailBloc extends Bloc<PropertyDetailEvent, PropertyDetail
     super(new PropertyDetailInitial());
     this.on(PropertyDetailInitialEvent, async (_event, emit) => {
       emit(new PropertyDetailLoading());
-      // A back-end failure ends the load here: the page stays on its placeholder.
-      const row = await this.getPropertyDetails();
+      // A back-end failure ends the load here: the page stays on its placeholder. The photos are asked for
+      // as soon as the property is known, beside its review history, not after it.
+      let images: Promise<string[]> | undefined;
+      const row = await this.getPropertyDetails((propertyId) => {
+        images = this.getPropertyImages(propertyId);
+        // Awaited below once the row is shown; a failure before then ends the load without it.
+        images.catch(() => undefined);
+      });
       this.propertyDetails = row;
       if (row === null) {
         emit(new PropertyDetailError(noAccessText));
@@ -61,13 +67,16 @@ export class PropertyDetailBloc extends Bloc<PropertyDetailEvent, PropertyDetail
       emit(new PropertyDetailLoaded());
 
       emit(new PropertyDetailImagesLoading());
-      this.images = await this.getPropertyImages(row.properties.property_id as number);
+      this.images = await (images ?? this.getPropertyImages(row.properties.property_id as number));
       emit(this.images.length === 0 ? new PropertyDetailNoImages() : new PropertyDetailImagesLoaded());
     });
   }
 
-  /** The property row for this reader, or null when they may not see it (or it does not exist). */
-  async getPropertyDetails(): Promise<PropertyDetailRow | null> {
+  /**
+   * The property row for this reader, or null when they may not see it (or it does not exist). `found` is
+   * told the property's id as soon as the row is read, before its review history is.
+   */
+  async getPropertyDetails(found?: (propertyId: number) => void): Promise<PropertyDetailRow | null> {
     const role = (await this.deps.storedRole())?.toLowerCase();
     let rows: unknown[] | null;
     if (role === 'landlord') {
@@ -83,6 +92,7 @@ export class PropertyDetailBloc extends Bloc<PropertyDetailEvent, PropertyDetail
     }
     const first = rows?.[0] as PropertyDetailRow | undefined;
     if (!first || !first.properties) return null;
+    found?.(first.properties.property_id as number);
     const reviews = await this.deps.manager.getReviewHistory(first.properties.property_id as number);
     this.reviewHistory = reviews ?? [];
     return first;

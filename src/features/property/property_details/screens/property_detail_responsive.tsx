@@ -18,11 +18,11 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useScreenClass } from '../../../../utils/user_utils';
-import { showAddViewingDialog } from '../../../viewing/entry';
+import { showAddViewingDialog, showTenantInvitationViewingDialog } from '../../../viewing/entry';
 import { emailGate as showOptValidationBottomSheet } from '../../email_gate';
 import { PropertyOverviewTab } from '../../property_overview/property_overview_tab';
 import { hasRole, rentAmount, rentBarLabel, type PropertyMap } from '../../property_rules';
-import { useRefuseSystemBack } from '../../widgets/refuse_back';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyDetailBloc } from '../bloc/property_detail_bloc';
 import { PropertyDetailInitialEvent } from '../bloc/property_detail_event';
 import {
@@ -35,6 +35,11 @@ import { PropertyDetailsSkeleton } from '../widgets/property_details_skeleton';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 
 export const underReviewText = 'Your property is under review. You will be notified once it is approved.';
+/**
+ * The review is of the portal adverts and the advert's content: the app's own listing is live as soon as
+ * it is switched on, so a listed property must not read as hidden until approved.
+ */
+export const listedDuringReviewText = 'Tenants can already find it on Tavlo while it is being reviewed.';
 
 export interface PropertyDetailResponsiveProps {
   pid: string;
@@ -55,7 +60,7 @@ export function PropertyDetailResponsive(props: PropertyDetailResponsiveProps) {
   );
 }
 
-function ReviewBanner({ status, comment }: { status: unknown; comment: string }) {
+function ReviewBanner({ status, comment, listed }: { status: unknown; comment: string; listed: boolean }) {
   if (typeof status !== 'string' || status === '' || status === 'APPROVED') return null;
   const inReview = status === 'IN_REVIEW';
   return (
@@ -71,6 +76,11 @@ function ReviewBanner({ status, comment }: { status: unknown; comment: string })
       }}
     >
       {inReview ? underReviewText : comment}
+      {inReview && listed ? (
+        <Typography data-testid="property_listed_during_review" sx={{ mt: 0.5, fontSize: 14 }}>
+          {listedDuringReviewText}
+        </Typography>
+      ) : null}
     </Box>
   );
 }
@@ -180,9 +190,11 @@ export function PropertyDetails({
 
   const arrangeViewing = () =>
     showOptValidationBottomSheet(() => {
-      void AppNavigator.instance.pushNamed('add-tenant-invitation-viewing', {
-        queryParameters: { propertyUuid: uuid },
-      });
+      if (screen === 'desktop') void showTenantInvitationViewingDialog(uuid);
+      else
+        void AppNavigator.instance.pushNamed('add-tenant-invitation-viewing', {
+          queryParameters: { propertyUuid: uuid },
+        });
     });
   const requestViewing = () =>
     showOptValidationBottomSheet(() => {
@@ -203,6 +215,7 @@ export function PropertyDetails({
           <ReviewBanner
             status={property.review_status}
             comment={String(bloc.reviewHistory[0]?.review_comment ?? '')}
+            listed={property.is_published_to_tavlo === true && property.is_active === true}
           />
         ) : null}
         {screen === 'mobile' ? (

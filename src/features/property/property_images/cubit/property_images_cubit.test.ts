@@ -6,7 +6,15 @@ import {
   updatePropertyImageIndex,
   type PropertyImagesDeps,
 } from './property_images_cubit';
-import { loadFailedText, orderFailedText, uploadFailedText, type PhotoEntry } from './property_images_state';
+import {
+  loadFailedText,
+  maxPhotoBytes,
+  notAPictureText,
+  orderFailedText,
+  tooLargeText,
+  uploadFailedText,
+  type PhotoEntry,
+} from './property_images_state';
 
 type MediaRow = { media_id: number; filename: string | null; media_type: string; image_index: number };
 
@@ -32,6 +40,10 @@ function setUp(rows: MediaRow[], change: Partial<PropertyImagesDeps> = {}) {
   } satisfies PropertyImagesDeps;
   return { cubit: new PropertyImagesCubit('uuid-1', deps), deps };
 }
+
+/** The first bytes of a PNG file, which is all the content check reads. */
+const png = (size = 0) =>
+  new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(size)]);
 
 const sent = (deps: Pick<PropertyImagesDeps, 'updateImageIndex'>, call = 0) =>
   (vi.mocked(deps.updateImageIndex).mock.calls[call]![1] as PhotoEntry[]).map((e) => [
@@ -125,26 +137,29 @@ describe('PropertyImagesCubit', () => {
   });
 
   it.each([
-    ['8 photos and 2 floor plans', 8, 2, true, 0],
-    ['8 photos and 1 floor plan', 8, 1, false, 1],
+    ['8 photos and 2 floor plans', 8, 2, true, 2],
+    ['8 photos and 1 floor plan', 8, 1, false, 2],
     ['no pictures', 0, 0, false, 10],
-  ])('with %s the limit is reached: %s, allowance %s', async (_what, photos, plans, reached, allowance) => {
-    const rows = [
-      ...Array.from({ length: photos }, (_, i) => photo(i + 1, i + 1)),
-      ...Array.from({ length: plans }, (_, i) => photo(100 + i, 101 + i, 'FLOORPLAN')),
-    ];
-    const { cubit } = setUp(rows);
-    await cubit.getPropertyDetails();
-    expect([cubit.limitReached, cubit.allowance]).toEqual([reached, allowance]);
-  });
+  ])(
+    'with %s (%i photos, %i floor plans): limit reached %s, allowance %i',
+    async (_what, photos, plans, reached, allowance) => {
+      const rows = [
+        ...Array.from({ length: photos }, (_, i) => photo(i + 1, i + 1)),
+        ...Array.from({ length: plans }, (_, i) => photo(100 + i, 101 + i, 'FLOORPLAN')),
+      ];
+      const { cubit } = setUp(rows);
+      await cubit.getPropertyDetails();
+      expect([cubit.limitReached, cubit.allowance]).toEqual([reached, allowance]);
+    },
+  );
 
   it('refuses a pick larger than the allowance and uploads nothing', async () => {
     const { cubit, deps } = setUp(Array.from({ length: 9 }, (_, i) => photo(i + 1, i + 1)));
     await cubit.getPropertyDetails();
     await cubit.upload(
       [
-        { name: 'a.png', file: new Blob(['a']) },
-        { name: 'b.png', file: new Blob(['b']) },
+        { name: 'a.png', file: png() },
+        { name: 'b.png', file: png() },
       ],
       'PROPERTY',
     );
@@ -154,9 +169,63 @@ describe('PropertyImagesCubit', () => {
   it('reports a batch in which a file did not store, after showing what did', async () => {
     const { cubit, deps } = setUp([], { uploadPropertyImage: vi.fn(async () => true) });
     await cubit.getPropertyDetails();
-    await cubit.upload([{ name: 'a.png', file: new Blob(['a']) }], 'FLOORPLAN');
-    expect(deps.uploadPropertyImage).toHaveBeenCalledWith(expect.any(Array), '42', 'FLOORPLAN');
+    await cubit.upload([{ name: 'a.png', file: png() }], 'FLOORPLAN');
+    expect(deps.uploadPropertyImage).toHaveBeenCalledWith(
+      expect.any(Array),
+      '42',
+      'FLOORPLAN',
+      expect.any(Function),
+    );
     expect(cubit.state).toMatchObject({ isLoading: false, errorMessage: uploadFailedText });
+  });
+
+  it.each([
+    [
+      'a text file named like a photo',
+      { name: 'notes.jpg', file: new Blob(['not a picture']) },
+      notAPictureText('notes.jpg'),
+    ],
+    [
+      'a photo above the size limit',
+      { name: 'big.png', file: png(maxPhotoBytes) },
+      tooLargeText('big.png', '50 MB'),
+    ],
+  ])('stores nothing of a pick holding %s, and says why', async (_what, bad, message) => {
+    const { cubit, deps } = setUp([]);
+    await cubit.getPropertyDetails();
+    await cubit.upload([{ name: 'good.png', file: png() }, bad], 'PROPERTY');
+    expect(deps.uploadPropertyImage).not.toHaveBeenCalled();
+    expect(cubit.state).toMatchObject({ isLoading: false, errorMessage: message });
+  });
+
+  it('tells how far a pick has been stored while it is stored', async () => {
+    const seen: unknown[] = [];
+    const { cubit } = setUp([], {
+      uploadPropertyImage: vi.fn<PropertyImagesDeps['uploadPropertyImage']>(
+        async (files, _pid, _type, onStored) => {
+          seen.push(cubit.state.uploading);
+          for (let stored = 1; stored <= files.length; stored += 1) {
+            onStored?.(stored);
+            seen.push(cubit.state.uploading);
+          }
+          return false;
+        },
+      ),
+    });
+    await cubit.getPropertyDetails();
+    await cubit.upload(
+      [
+        { name: 'a.png', file: png(10) },
+        { name: 'b.png', file: png(10) },
+      ],
+      'PROPERTY',
+    );
+    expect(seen).toEqual([
+      { done: 0, total: 2, bytes: 36 },
+      { done: 1, total: 2, bytes: 36 },
+      { done: 2, total: 2, bytes: 36 },
+    ]);
+    expect(cubit.state.uploading).toBeUndefined();
   });
 
   it('leaves the loading view with a message when the photos cannot be read', async () => {

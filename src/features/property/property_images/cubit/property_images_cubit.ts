@@ -2,11 +2,15 @@ import type { PropertyManager } from '../../../../backend/property_manager';
 import type { MediaType } from '../../../../backend/property_media';
 import type { PickedUpload } from '../../../../backend/supabase_storage';
 import { Cubit } from '../../../../utils/state/cubit';
+import { isPictureContent, megabytes } from '../../../../utils/picture_content';
 import {
   deleteFailedText,
   initialPropertyImagesState,
   loadFailedText,
+  maxPhotoBytes,
+  notAPictureText,
   orderFailedText,
+  tooLargeText,
   uploadFailedText,
   type PhotoEntry,
   type PropertyImagesState,
@@ -22,6 +26,7 @@ export interface PropertyImagesDeps {
     files: readonly PickedUpload[],
     propertyId: string,
     mediaType: MediaType,
+    onStored?: (count: number) => void,
   ) => Promise<boolean>;
   deletePropertyImage: (propertyId: string, fileName: string) => Promise<unknown>;
   /** The most photos and floor plans a property may have. */
@@ -64,6 +69,24 @@ export function galleryTarget(
   return { kind: 'edit', imageIndex: Math.max(imageCount - 1, 0) + position };
 }
 
+/** Why a pick cannot be stored, or null when every file is a picture within the size limit. */
+const blobOf = (f: PickedUpload): Blob => (f instanceof Blob ? f : f.file);
+
+async function refusalOf(files: readonly PickedUpload[]): Promise<string | null> {
+  for (const f of files) {
+    const blob = blobOf(f);
+    if (blob.size > maxPhotoBytes) return tooLargeText(f.name, megabytes(blob.size));
+    let picture: boolean;
+    try {
+      picture = await isPictureContent(blob);
+    } catch {
+      picture = false;
+    }
+    if (!picture) return notAPictureText(f.name);
+  }
+  return null;
+}
+
 /** The photo manager of one property or room. */
 export class PropertyImagesCubit extends Cubit<PropertyImagesState> {
   constructor(
@@ -73,9 +96,12 @@ export class PropertyImagesCubit extends Cubit<PropertyImagesState> {
     super(initialPropertyImagesState);
   }
 
-  /** How many files one pick may still add: the limit less every stored row, floor plans included. */
+  /**
+   * How many files one pick may still add: the limit less the photos shown. Floor plans do not count here
+   * (only towards the limit box), so one pick can take the total past the limit.
+   */
   get allowance(): number {
-    return Math.max(this.deps.maxPropertyImages - this.state.mediaCount, 0);
+    return Math.max(this.deps.maxPropertyImages - this.state.images.length, 0);
   }
 
   get limitReached(): boolean {
@@ -146,18 +172,30 @@ export class PropertyImagesCubit extends Cubit<PropertyImagesState> {
     }
   }
 
-  /** Stores the picked files, at most the allowance, and reloads; a file that did not store is reported. */
+  /**
+   * Stores the picked files, at most the allowance, and reloads; a file that did not store is reported.
+   * A pick holding a file that is not a picture, or one larger than the storage takes, stores nothing and
+   * says which file and why: such a file would only leave a broken tile behind.
+   */
   async upload(files: readonly PickedUpload[], mediaType: MediaType): Promise<void> {
     if (files.length === 0) return;
     if (files.length > this.allowance) return;
-    this.change({ isLoading: true });
+    const refusal = await refusalOf(files);
+    if (refusal !== null) {
+      this.change({ errorMessage: refusal });
+      return;
+    }
+    const bytes = files.reduce((sum, f) => sum + blobOf(f).size, 0);
+    this.change({ isLoading: true, uploading: { done: 0, total: files.length, bytes } });
     let failed: boolean;
     try {
-      failed = await this.deps.uploadPropertyImage(files, this.state.pid, mediaType);
+      failed = await this.deps.uploadPropertyImage(files, this.state.pid, mediaType, (done) =>
+        this.change({ uploading: { done, total: files.length, bytes } }),
+      );
     } catch {
       failed = true;
     }
-    this.change({ images: [] });
+    this.change({ images: [], uploading: undefined });
     await this.getPropertyDetails();
     if (failed) this.change({ errorMessage: uploadFailedText });
   }

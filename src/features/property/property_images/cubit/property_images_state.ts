@@ -17,6 +17,8 @@ export interface PropertyImagesState {
   pid: string;
   /** A failure to tell the landlord once; cleared by the next change. */
   errorMessage?: string;
+  /** While a pick is stored: how many of its files are stored, of how many, and their size in bytes. */
+  uploading?: { done: number; total: number; bytes: number };
 }
 
 export const initialPropertyImagesState: PropertyImagesState = {
@@ -31,3 +33,10 @@ export const loadFailedText = 'Unable to load the photos. Please try again.';
 export const uploadFailedText = 'Some photos could not be uploaded. Please try again.';
 export const deleteFailedText = 'Unable to delete the photo. Please try again.';
 export const orderFailedText = 'Unable to save the new order of the photos. Please try again.';
+
+/** The largest photo or floor plan the storage takes. */
+export const maxPhotoBytes = 50 * 1024 * 1024;
+export const photoSizeLimitText = 'Each photo or floor plan can be up to 50 MB.';
+export const notAPictureText = (name: string) =>
+  `“${name}” is not a picture we can show. Please choose a JPEG, PNG, GIF, WebP or HEIC photo.`;
+export const tooLargeText = (name: string, size: string) => `“${name}” is ${size}. ${photoSizeLimitText}`;

@@ -1,4 +1,34 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useDndContext,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type PointerSensorOptions,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import {
+  rectSortingStrategy,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import LinearProgress from '@mui/material/LinearProgress';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +38,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
@@ -15,6 +46,8 @@ import { apiProvider, propertyManager, supabaseStorage } from '../../../../const
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
+import { AppColors } from '../../../../utils/theme';
+import { megabytes } from '../../../../utils/picture_content';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
@@ -22,7 +55,7 @@ import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dial
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { PropertyRepository } from '../../repository/property_respository';
 import { galleryTarget, PropertyImagesCubit } from '../cubit/property_images_cubit';
-import type { PhotoEntry } from '../cubit/property_images_state';
+import { photoSizeLimitText, type PhotoEntry } from '../cubit/property_images_state';
 
 export interface EditPropertyImagesProps {
   propertyId: string;
@@ -47,93 +80,106 @@ function newCubit(propertyId: string): PropertyImagesCubit {
   });
 }
 
-interface TileDrag {
-  lifted: boolean;
-  onLift: () => void;
-  /** The pointer was let go over the tile at that position (null: over none). */
-  onDrop: (target: number | null) => void;
+type Which = 'images' | 'floorPlans';
+
+const idOf = (entry: PhotoEntry) => String(entry.media_id);
+const noun = (which: Which) => (which === 'images' ? 'photo' : 'floor plan');
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** The spoken name of a tile: "Photo 1 of 5, the cover" or "Floor plan 2 of 2". */
+export function tileName(which: Which, position: number, count: number): string {
+  const place = `${capitalised(noun(which))} ${position + 1} of ${count}`;
+  return which === 'images' && position === 0 ? `${place}, the cover` : place;
 }
 
-const dragSlop = 8;
+export const deleteButtonName = (which: Which, position: number, count: number) =>
+  `Delete ${noun(which)} ${position + 1} of ${count}`;
 
-/** The tile position under a point of the window, or null. */
-function tileAt(x: number, y: number): number | null {
-  const tile = document.elementFromPoint(x, y)?.closest('[data-tile-position]');
-  const position = tile?.getAttribute('data-tile-position');
-  return position === null || position === undefined ? null : Number(position);
+export const moveInstructions =
+  'To move this photo, press Space, move it with the arrow keys and press Space again to put it down, ' +
+  'or Escape to cancel. Press Enter to open it.';
+
+/** What a screen reader says while a photo is moved, in places counted from 1. */
+export function moveAnnouncements(order: () => string[]): Announcements {
+  const place = (id: UniqueIdentifier) => order().indexOf(String(id)) + 1;
+  const count = () => order().length;
+  // Said only when the place changes, so that "picked up" is not drowned by the place it already has.
+  let lastOver: UniqueIdentifier | null = null;
+  return {
+    onDragStart: ({ active }) => {
+      lastOver = active.id;
+      return `Picked up photo ${place(active.id)} of ${count()}.`;
+    },
+    onDragOver: ({ active, over }) => {
+      const now = over?.id ?? null;
+      if (now === lastOver) return undefined;
+      lastOver = now;
+      return over
+        ? `Photo ${place(active.id)} is over place ${place(over.id)} of ${count()}.`
+        : `Photo ${place(active.id)} is over no place.`;
+    },
+    onDragEnd: ({ active, over }) => {
+      const from = place(active.id);
+      const to = over ? place(over.id) : from;
+      if (to === from) return `Photo ${from} put down. It stays in place ${from} of ${count()}.`;
+      const cover = to === 1 ? ' It is now the cover photo.' : '';
+      return `Photo ${from} moved to place ${to} of ${count()}.${cover}`;
+    },
+    onDragCancel: ({ active }) =>
+      `Moving cancelled. Photo ${place(active.id)} stays in place ${place(active.id)} of ${count()}.`,
+  };
 }
 
-function Tile({
-  entry,
-  position,
-  onOpen,
-  onDelete,
-  aspect,
-  drag,
-}: {
-  entry: PhotoEntry;
-  position: number;
-  onOpen: () => void;
-  onDelete: () => void;
-  aspect: number;
-  drag?: TileDrag;
-}) {
-  const [loaded, setLoaded] = useState(false);
-  const start = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  // Pointer events rather than the browser's drag and drop: they carry touches on phones as well.
-  const pointer = drag
-    ? {
-        onPointerDown: (e: React.PointerEvent) => {
-          if (e.button !== 0) return;
-          start.current = { x: e.clientX, y: e.clientY, moved: false };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        },
-        onPointerMove: (e: React.PointerEvent) => {
-          const s = start.current;
-          if (!s || s.moved) return;
-          if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > dragSlop) {
-            s.moved = true;
-            drag.onLift();
-          }
-        },
-        onPointerUp: (e: React.PointerEvent) => {
-          const s = start.current;
-          start.current = null;
-          if (!s) return;
-          if (s.moved) drag.onDrop(tileAt(e.clientX, e.clientY));
-          else onOpen();
-        },
-        onPointerCancel: () => {
-          if (start.current?.moved) drag.onDrop(null);
-          start.current = null;
-        },
-      }
-    : { onClick: onOpen };
+/** The mouse and pen: touches go to the touch sensor, which waits for a press so that a swipe scrolls. */
+class MouseAndPenSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: 'onPointerDown' as const,
+      handler: (
+        { nativeEvent: event }: ReactPointerEvent,
+        { onActivation }: PointerSensorOptions,
+      ): boolean => {
+        if (!event.isPrimary || event.button !== 0 || event.pointerType === 'touch') return false;
+        onActivation?.({ event });
+        return true;
+      },
+    },
+  ];
+}
+
+const focusRing = { '&:focus-visible': { outline: `3px solid ${dark}`, outlineOffset: '2px' } };
+
+function Picture({ entry }: { entry: PhotoEntry }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Box
-      data-testid={`image_tile_${position}`}
-      data-tile-position={position}
-      data-media-type={entry.media_type}
-      sx={{
-        position: 'relative',
-        aspectRatio: String(aspect),
-        borderRadius: '8px',
-        p: drag?.lifted ? '3px' : 0,
-        bgcolor: drag?.lifted ? dark : 'transparent',
-        touchAction: drag ? 'none' : 'auto',
-        userSelect: 'none',
-      }}
-    >
-      <Box
-        component="img"
-        src={entry.url}
-        draggable={false}
-        alt={entry.media_type === 'COVER' ? 'Cover photo' : 'Property photo'}
-        onLoad={() => setLoaded(true)}
-        {...pointer}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', cursor: 'pointer' }}
-      />
-      {loaded ? null : (
+    <>
+      {shown === 'failed' ? (
+        <Box
+          data-testid="broken_picture"
+          sx={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '8px',
+            bgcolor: '#EEEEEE',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <BrokenImageOutlined sx={{ color: dark }} />
+        </Box>
+      ) : (
+        <Box
+          component="img"
+          src={entry.url}
+          draggable={false}
+          alt=""
+          onLoad={() => setShown('loaded')}
+          // A file that is not a picture must not leave a ring that turns for ever.
+          onError={() => setShown('failed')}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', display: 'block' }}
+        />
+      )}
+      {shown === 'loading' ? (
         <CircularProgress
           size={20}
           sx={{
@@ -145,36 +191,156 @@ function Tile({
             pointerEvents: 'none',
           }}
         />
-      )}
-      <IconButton
-        aria-label="Delete photo"
-        data-testid={`image_delete_button_index_${position}`}
-        onClick={onDelete}
-        sx={{
-          position: 'absolute',
-          top: -8,
-          right: -8,
-          width: 24,
-          height: 24,
-          bgcolor: dark,
-          color: 'white',
-          '&:hover': { bgcolor: dark },
+      ) : null}
+    </>
+  );
+}
+
+function DeleteButton({
+  name,
+  position,
+  onDelete,
+}: {
+  name: string;
+  position: number;
+  onDelete: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={name}
+      data-testid={`image_delete_button_index_${position}`}
+      onClick={onDelete}
+      sx={{
+        position: 'absolute',
+        top: -8,
+        right: -8,
+        width: 24,
+        height: 24,
+        bgcolor: dark,
+        color: 'white',
+        '&:hover': { bgcolor: dark },
+        ...focusRing,
+      }}
+    >
+      <Delete sx={{ fontSize: 16 }} />
+    </IconButton>
+  );
+}
+
+interface TileProps {
+  entry: PhotoEntry;
+  position: number;
+  count: number;
+  which: Which;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+const tileSx = (aspect: number) => ({
+  position: 'relative',
+  aspectRatio: String(aspect),
+  borderRadius: '8px',
+  userSelect: 'none',
+});
+
+const pictureButtonSx = {
+  width: '100%',
+  height: '100%',
+  borderRadius: '8px',
+  cursor: 'pointer',
+  ...focusRing,
+} as const;
+
+/** A floor plan: opens with a tap, Enter or Space; floor plans keep their upload order. */
+function FixedTile({ entry, position, count, which, onOpen, onDelete }: TileProps) {
+  return (
+    <Box data-testid={`image_tile_${position}`} data-media-type={entry.media_type} sx={tileSx(1.5)}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={tileName(which, position, count)}
+        onClick={onOpen}
+        onKeyDown={(e: ReactKeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onOpen();
         }}
+        sx={pictureButtonSx}
       >
-        <Delete sx={{ fontSize: 16 }} />
-      </IconButton>
+        <Picture entry={entry} />
+      </Box>
+      <DeleteButton name={deleteButtonName(which, position, count)} position={position} onDelete={onDelete} />
     </Box>
   );
 }
 
-function AddControl({ children, caption }: { children: ReactNode; caption: string }) {
+/**
+ * A photo: opens with a tap or Enter, and moves by mouse, by a long press on a touch screen, or by Space and
+ * the arrow keys. A tap that ends a move does not open it.
+ */
+function SortableTile({
+  entry,
+  position,
+  count,
+  which,
+  onOpen,
+  onDelete,
+  moved,
+}: TileProps & { moved: () => boolean }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id: idOf(entry) });
+  const { active } = useDndContext();
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid={`image_tile_${position}`}
+      data-media-type={entry.media_type}
+      style={{ transform: CSS.Transform.toString(transform), transition }}
+      sx={{
+        ...tileSx(1),
+        p: isDragging ? '3px' : 0,
+        bgcolor: isDragging ? dark : 'transparent',
+        zIndex: isDragging ? 2 : 'auto',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Box
+        ref={setActivatorNodeRef}
+        {...attributes}
+        {...listeners}
+        aria-roledescription="movable photo"
+        aria-label={tileName(which, position, count)}
+        onClick={() => {
+          if (!moved()) onOpen();
+        }}
+        onKeyDown={(e: ReactKeyboardEvent) => {
+          listeners?.onKeyDown?.(e);
+          if (e.key === 'Enter' && active === null) {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+        sx={pictureButtonSx}
+      >
+        <Picture entry={entry} />
+      </Box>
+      <DeleteButton name={deleteButtonName(which, position, count)} position={position} onDelete={onDelete} />
+    </Box>
+  );
+}
+
+function AddControl({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, height: 100, bgcolor: '#EEEEEE', borderRadius: '8px', overflow: 'hidden' }}>
+      {children}
+    </Box>
+  );
+}
+
+function AddControlFace({ icon, caption }: { icon: ReactNode; caption: string }) {
   return (
     <Box
       sx={{
-        flex: 1,
-        height: 100,
-        bgcolor: '#EEEEEE',
-        borderRadius: '8px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -182,8 +348,23 @@ function AddControl({ children, caption }: { children: ReactNode; caption: strin
         gap: 0.5,
       }}
     >
-      {children}
-      <Typography sx={{ fontSize: 14 }}>{caption}</Typography>
+      <Box
+        aria-hidden="true"
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: dark,
+          color: 'white',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 14, color: AppColors.text }}>
+        {caption}
+      </Typography>
     </Box>
   );
 }
@@ -199,7 +380,19 @@ export function EditPropertyImagesWidget({
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
   const [touring, setTouring] = useState(false);
-  const [lifted, setLifted] = useState<number | null>(null);
+  // The order as the move began: what the announcements count places in.
+  const startOrder = useRef<string[]>([]);
+  const movedAt = useRef(0);
+  const sensors = useSensors(
+    useSensor(MouseAndPenSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      // Enter opens the photo; Space picks it up and puts it down.
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+    }),
+  );
+  const announcements = useMemo(() => moveAnnouncements(() => startOrder.current), []);
   const { width } = useScreenSize();
   const columns = Math.max(Math.floor(width / 150), 1);
   const max = Environment.config.maxPropertyImages;
@@ -226,6 +419,20 @@ export function EditPropertyImagesWidget({
     setTouring(false);
     void SecureStorage.write(tourKey, 'true');
   };
+
+  // A key moves the tour on as a tap does, so that it never traps someone without a pointer.
+  const tourRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!touring) return;
+    tourRef.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') e.preventDefault();
+      setTouring(false);
+      void SecureStorage.write(tourKey, 'true');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [touring, state.isLoading]);
 
   const close = () => {
     const nav = AppNavigator.instance;
@@ -274,42 +481,70 @@ export function EditPropertyImagesWidget({
       onTapBtn2: () => void cubit.delete(entry),
     });
 
-  const grid = (entries: PhotoEntry[], which: 'images' | 'floorPlans') =>
-    entries.length === 0 ? (
+  const gridSx = { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 };
+
+  const dropped = ({ active, over }: DragEndEvent) => {
+    movedAt.current = Date.now();
+    if (!over) return;
+    const ids = state.images.map(idOf);
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from >= 0 && to >= 0 && from !== to) void cubit.reorder(from, to);
+  };
+
+  const tileProps = (which: Which, entry: PhotoEntry, position: number): TileProps => ({
+    entry,
+    position,
+    count: which === 'images' ? state.images.length : state.floorPlans.length,
+    which,
+    onOpen: () => open(which, position),
+    onDelete: () => askDelete(entry),
+  });
+
+  const photosGrid = () =>
+    state.images.length === 0 ? (
       <Typography sx={{ textAlign: 'center', mt: 4 }}>No Images</Typography>
     ) : (
-      <Box
-        data-testid={which === 'images' ? 'images_grid' : 'floor_plans_grid'}
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        accessibility={{ announcements, screenReaderInstructions: { draggable: moveInstructions } }}
+        onDragStart={() => {
+          startOrder.current = state.images.map(idOf);
+        }}
+        onDragEnd={dropped}
+        onDragCancel={() => {
+          movedAt.current = Date.now();
+        }}
       >
-        {entries.map((entry, position) => (
-          <Tile
-            key={String(entry.media_id)}
-            entry={entry}
-            position={position}
-            aspect={which === 'images' ? 1 : 1.5}
-            onOpen={() => open(which, position)}
-            onDelete={() => askDelete(entry)}
-            drag={
-              which === 'images'
-                ? {
-                    lifted: lifted === position,
-                    onLift: () => setLifted(position),
-                    onDrop: (target) => {
-                      setLifted(null);
-                      if (target !== null) void cubit.reorder(position, target);
-                    },
-                  }
-                : undefined
-            }
-          />
+        <SortableContext items={state.images.map(idOf)} strategy={rectSortingStrategy}>
+          <Box data-testid="images_grid" sx={gridSx}>
+            {state.images.map((entry, position) => (
+              <SortableTile
+                key={idOf(entry)}
+                {...tileProps('images', entry, position)}
+                // The click that ends a move by mouse is not a tap on the photo.
+                moved={() => Date.now() - movedAt.current < 300}
+              />
+            ))}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    );
+
+  const floorPlansGrid = () =>
+    state.floorPlans.length === 0 ? (
+      <Typography sx={{ textAlign: 'center', mt: 4 }}>No Images</Typography>
+    ) : (
+      <Box data-testid="floor_plans_grid" sx={gridSx}>
+        {state.floorPlans.map((entry, position) => (
+          <FixedTile key={idOf(entry)} {...tileProps('floorPlans', entry, position)} />
         ))}
       </Box>
     );
 
   const picker = (type: 'PROPERTY' | 'FLOORPLAN') => (
     <ImagePickerWidget
-      buttonIcon={type === 'PROPERTY' ? <AddAPhotoOutlined /> : <HomeWorkOutlined />}
       testId={type === 'PROPERTY' ? 'add_images_button' : 'add_floor_plan_button'}
       label={type === 'PROPERTY' ? 'Add Images' : 'Add Floorplan'}
       allowMultiple
@@ -323,7 +558,12 @@ export function EditPropertyImagesWidget({
           type,
         );
       }}
-    />
+    >
+      <AddControlFace
+        icon={type === 'PROPERTY' ? <AddAPhotoOutlined /> : <HomeWorkOutlined />}
+        caption={type === 'PROPERTY' ? 'Add Images' : 'Add Floorplan'}
+      />
+    </ImagePickerWidget>
   );
 
   return (
@@ -337,9 +577,23 @@ export function EditPropertyImagesWidget({
         </Toolbar>
       </AppBar>
       {state.isLoading ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 8 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 8, px: 2 }}>
           <Typography>Images loading</Typography>
-          <CircularProgress />
+          {state.uploading ? (
+            <Box data-testid="upload_progress" sx={{ width: '100%', maxWidth: 360, textAlign: 'center' }}>
+              <Typography role="status" sx={{ mb: 1 }}>
+                {`Uploading ${Math.min(state.uploading.done + 1, state.uploading.total)} of ${state.uploading.total} (${megabytes(state.uploading.bytes)} in all)`}
+              </Typography>
+              <LinearProgress
+                variant={state.uploading.done === 0 ? 'indeterminate' : 'determinate'}
+                value={(state.uploading.done / state.uploading.total) * 100}
+                aria-label="Upload progress"
+              />
+              <Typography sx={{ mt: 1, fontSize: 14 }}>{photoSizeLimitText}</Typography>
+            </Box>
+          ) : (
+            <CircularProgress />
+          )}
         </Box>
       ) : (
         <Box>
@@ -348,6 +602,7 @@ export function EditPropertyImagesWidget({
               Add up to 10 images of your property to optimise your advert and find tenants quickly! External
               images are a great addition and don’t forget to add a floorplan if you have one!
             </Typography>
+            <Typography sx={{ mb: 2, fontSize: 14 }}>{photoSizeLimitText}</Typography>
             {cubit.limitReached ? (
               <Box
                 data-testid="image_limit_box"
@@ -357,8 +612,8 @@ export function EditPropertyImagesWidget({
               </Box>
             ) : (
               <Box sx={{ display: 'flex', gap: '15px' }}>
-                <AddControl caption="Add Images">{picker('PROPERTY')}</AddControl>
-                <AddControl caption="Add Floorplan">{picker('FLOORPLAN')}</AddControl>
+                <AddControl>{picker('PROPERTY')}</AddControl>
+                <AddControl>{picker('FLOORPLAN')}</AddControl>
               </Box>
             )}
           </Box>
@@ -369,14 +624,15 @@ export function EditPropertyImagesWidget({
                 <Tab label="Floorplans" data-testid="floor_plans_tab" />
               </Tabs>
             </Box>
-            <Box sx={{ px: '15px', pt: '15px', pb: 4 }}>
-              {tab === 0 ? grid(state.images, 'images') : grid(state.floorPlans, 'floorPlans')}
-            </Box>
+            <Box sx={{ px: '15px', pt: '15px', pb: 4 }}>{tab === 0 ? photosGrid() : floorPlansGrid()}</Box>
             {touring ? (
               <Box
                 data-testid="photo_tour"
                 role="dialog"
+                aria-modal="true"
                 aria-label={tourText}
+                tabIndex={-1}
+                ref={tourRef}
                 sx={{
                   position: 'fixed',
                   inset: 0,

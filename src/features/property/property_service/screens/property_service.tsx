@@ -17,6 +17,7 @@ import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { ServiceOrderRepository } from '../../repository/service_order_repository';
 import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_service_cubit';
 import { serviceNote, statusColours } from '../service_rules';
+import { ServicePicture } from './service_picture';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
 
@@ -52,15 +53,7 @@ function OrderCard({ order }: { order: PropertyServiceOrderModel }) {
       data-testid="property_service_card"
       sx={{ mx: 2, mb: '20px', p: '15px', display: 'flex', gap: 2 }}
     >
-      <Box
-        component="img"
-        src={`/assets/images/${code.toLowerCase()}.png`}
-        alt=""
-        onError={(event) => {
-          event.currentTarget.style.visibility = 'hidden';
-        }}
-        sx={{ height: 40, width: 40, flexShrink: 0 }}
-      />
+      <ServicePicture code={code} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{toCapitalCase(title)}</Typography>
         <Typography sx={{ textAlign: 'justify', fontSize: 14 }}>{serviceNote(code)}</Typography>

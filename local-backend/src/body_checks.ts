@@ -1,0 +1,162 @@
+import type { Context } from 'hono';
+
+/**
+ * The checks every write body passes before anything is written: it is JSON of the shape the endpoint takes,
+ * and no text in it is longer than its use allows. The REST API and the table interface both call these, each
+ * answering a `BodyProblem` in its own error shape.
+ */
+
+/** A body refused before anything was written. */
+export class BodyProblem extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type BodyShape = 'object' | 'array' | 'object or array';
+
+/** What a JSON value is, in the words of a refusal. */
+export function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'object':
+      return 'an object';
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'true or false';
+    default:
+      return typeof value;
+  }
+}
+
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new BodyProblem(400, `The body is not valid JSON (${(error as Error).message})`);
+  }
+}
+
+export function requireShape(value: unknown, shape: BodyShape): void {
+  const isArray = Array.isArray(value);
+  const isObject = typeof value === 'object' && value !== null && !isArray;
+  const ok = shape === 'object' ? isObject : shape === 'array' ? isArray : isObject || isArray;
+  if (!ok) {
+    const wanted =
+      shape === 'object' ? 'a JSON object' : shape === 'array' ? 'a JSON array' : 'a JSON object or array';
+    throw new BodyProblem(400, `The body must be ${wanted}, not ${jsonKind(value)}`);
+  }
+}
+
+/**
+ * How long each kind of text may be, by the field's name (case and underscores ignored, so `firstName` and
+ * `first_name` are one field). The first match decides; every other text gets the general limit.
+ */
+const textLimits: [RegExp, number][] = [
+  [/(first|last|middle|sur|fore|full|given|family)name$/, 100],
+  [/(mobile|phone|telephone)(number|no)?$/, 32],
+  [/email$/, 320],
+  [/(postcode|zipcode)$/, 16],
+  [/(street|housenumber|housename|city|county|country|town|localauthority|addressline\d*|address\d*)$/, 255],
+  [/name$/, 255],
+  [/(message|content|comments?|notes?|reason)$/, 5000],
+  [/description$/, 10_000],
+];
+/** Nothing the app writes as one text comes near this; it only stops a body of one huge value. */
+export const generalTextLimit = 100_000;
+
+export function textLimitFor(field: string): number {
+  const key = field.toLowerCase().replace(/[^a-z0-9]/g, '');
+  for (const [pattern, limit] of textLimits) if (pattern.test(key)) return limit;
+  return generalTextLimit;
+}
+
+/** Refuses the first text in `value` (at any depth) that is longer than its field allows. */
+export function checkTextLengths(value: unknown, path = '', field = ''): void {
+  if (typeof value === 'string') {
+    const limit = textLimitFor(field);
+    if (value.length > limit) {
+      throw new BodyProblem(400, `${path || 'The body'} is longer than ${limit} characters`);
+    }
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => checkTextLengths(item, `${path}[${i}]`, field));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      checkTextLengths(item, path ? `${path}.${key}` : key, key);
+    }
+  }
+}
+
+function isFormBody(c: Context): boolean {
+  const type = c.req.header('content-type') ?? '';
+  return type.includes('application/x-www-form-urlencoded') || type.includes('multipart/form-data');
+}
+
+/**
+ * The JSON a write request carries, checked for its syntax and text lengths, or undefined for an empty body.
+ * Form bodies are left to their endpoints (file uploads).
+ */
+export async function checkedJsonBody(c: Context): Promise<unknown> {
+  if (isFormBody(c)) return undefined;
+  const text = await c.req.text();
+  if (text.trim() === '') return undefined;
+  const value = parseJsonText(text);
+  try {
+    checkTextLengths(value);
+  } catch (error) {
+    // Nesting deep enough to exhaust the stack is no body any operation takes.
+    if (error instanceof RangeError) throw new BodyProblem(400, 'The body is nested too deeply');
+    throw error;
+  }
+  return value;
+}
+
+/** The body as the JSON object an endpoint takes ({} when empty), or a 400 naming what is wrong with it. */
+export async function readObjectBody(c: Context): Promise<Record<string, unknown>> {
+  if (isFormBody(c)) {
+    const form = await c.req.parseBody();
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(form)) if (typeof v === 'string') out[k] = v;
+    checkTextLengths(out);
+    return out;
+  }
+  const value = await checkedJsonBody(c);
+  if (value === undefined) return {};
+  requireShape(value, 'object');
+  return value as Record<string, unknown>;
+}
+
+const logValueLimit = 200;
+const logTextLimit = 2000;
+
+function cut(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}… (${text.length} characters)`;
+}
+
+/**
+ * An error as it goes to the server log: the database's errors carry the statement and its parameters, which
+ * can hold a whole request body; every text is cut short, so one huge value does not flood the log.
+ */
+export function forLog(error: unknown): unknown {
+  if (!(error instanceof Error)) return typeof error === 'string' ? cut(error, logTextLimit) : error;
+  const e = error as Error & Record<string, unknown>;
+  const out: Record<string, unknown> = { name: e.name, message: cut(e.message, logTextLimit) };
+  for (const key of ['code', 'detail', 'hint', 'where', 'query']) {
+    if (typeof e[key] === 'string') out[key] = cut(e[key], logTextLimit);
+  }
+  if (Array.isArray(e.params)) {
+    out.params = e.params.map((p) =>
+      typeof p === 'string' ? cut(p, logValueLimit) : p instanceof Uint8Array ? `<${p.length} bytes>` : p,
+    );
+  }
+  if (e.stack) out.stack = cut(e.stack, logTextLimit);
+  if (e.cause !== undefined) out.cause = forLog(e.cause);
+  return out;
+}

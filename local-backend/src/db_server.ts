@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import {
+  migrate,
+  searchPath,
+  snapshotKey,
+  type DatabaseDriver,
+  type Migration,
+  type QueryResult,
+  type Tx,
+} from './db';
+
+/**
+ * The database on a PostgreSQL server, over a pool of connections: the same migrations, roles and row-level
+ * security as the embedded one. Values come back in the embedded database's JavaScript types, so the services
+ * read the same rows from either.
+ */
+
+const { Pool, Client, types: pgTypes } = pg;
+
+const int8 = (text: string): number | bigint => {
+  const n = BigInt(text);
+  return n < Number.MIN_SAFE_INTEGER || n > Number.MAX_SAFE_INTEGER ? n : Number(n);
+};
+const parserOf = pgTypes.getTypeParser as (oid: number, format?: string) => (text: string) => unknown;
+const textArray = parserOf(1009);
+const mapDeep = (value: unknown, fn: (text: string) => unknown): unknown =>
+  Array.isArray(value) ? value.map((v) => mapDeep(v, fn)) : typeof value === 'string' ? fn(value) : value;
+
+/** The embedded database's parsing where the server's client differs: bigints, dates and intervals. */
+const parsers: Record<number, (text: string) => unknown> = {
+  20: int8,
+  1016: (text) => mapDeep(textArray(text), int8),
+  1082: (text) => (text === 'infinity' ? Infinity : text === '-infinity' ? -Infinity : new Date(text)),
+  1186: (text) => text,
+};
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    parsers[oid] ?? parserOf(oid, format)) as unknown as typeof pgTypes.getTypeParser,
+};
+
+// Every connection starts with the search path the migrations and the services expect (a database's own setting
+// does not travel with a copy of it).
+const connectionOptions = '-c search_path="$user",public,extensions';
+
+const writeCommands = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
+
+function result<T>(r: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    affectedRows: writeCommands.has(r.command) ? (r.rowCount ?? 0) : 0,
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  };
+}
+
+interface Queryable {
+  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+}
+
+function wrap(client: Queryable): Tx {
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => result<T>(await client.query(sql, params)),
+    exec: async (sql: string) => {
+      await client.query(sql);
+    },
+  };
+}
+
+function withDatabase(url: string, database: string): string {
+  const u = new URL(url);
+  u.pathname = `/${encodeURIComponent(database)}`;
+  return u.toString();
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * A database of its own for one test back end: cloned from a template that holds the migrated schema, made once
+ * per set of migrations (under an advisory lock, as test processes start side by side).
+ */
+async function freshDatabase(url: string, migrations: Migration[]): Promise<string> {
+  const template = `tavlo_template_${snapshotKey(migrations).slice(0, 16)}`;
+  const admin = new Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock(727001)');
+    try {
+      const { rows } = await admin.query('select 1 from pg_database where datname = $1', [template]);
+      if (rows.length === 0) {
+        const building = `${template}_building`;
+        await admin.query(`drop database if exists ${quoted(building)} with (force)`);
+        await admin.query(`create database ${quoted(building)}`);
+        const client = new Client({ connectionString: withDatabase(url, building), types });
+        await client.connect();
+        try {
+          await client.query(searchPath);
+          await migrate(clientDriver(client), migrations);
+        } finally {
+          await client.end();
+        }
+        await admin.query(`alter database ${quoted(building)} rename to ${quoted(template)}`);
+      }
+    } finally {
+      await admin.query('select pg_advisory_unlock(727001)');
+    }
+    const name = `tavlo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+    await admin.query(`create database ${quoted(name)} template ${quoted(template)}`);
+    return name;
+  } finally {
+    await admin.end();
+  }
+}
+
+/** One connection as a driver, for the migrations: its transactions run on that same connection. */
+function clientDriver(client: pg.Client): DatabaseDriver {
+  const direct = wrap(client);
+  return {
+    ...direct,
+    async transaction(fn) {
+      await client.query('begin');
+      try {
+        const value = await fn(direct);
+        await client.query('commit');
+        return value;
+      } catch (error) {
+        await client.query('rollback');
+        throw error;
+      }
+    },
+    listen: () => Promise.reject(new Error('not available on the migration connection')),
+    close: () => client.end(),
+  };
+}
+
+function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): DatabaseDriver {
+  // A connection the server drops while idle must not bring the process down; the pool opens another.
+  pool.on('error', (error) => console.error('database connection lost:', error.message));
+  const listeners: pg.Client[] = [];
+  let closed: Promise<void> | null = null;
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => result<T>(await pool.query(sql, params)),
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    async transaction(fn) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('begin');
+        const value = await fn(wrap(client));
+        await client.query('commit');
+        return value;
+      } catch (error) {
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async listen(channel, cb) {
+      // LISTEN holds its connection for as long as it listens, so it gets one outside the pool.
+      const client = new Client(pool.options);
+      await client.connect();
+      client.on('notification', (n) => {
+        if (n.channel === channel) cb(n.payload ?? '');
+      });
+      client.on('error', (error) => console.error('database listener lost:', error.message));
+      await client.query(`listen ${quoted(channel)}`);
+      listeners.push(client);
+      return async () => {
+        const i = listeners.indexOf(client);
+        if (i < 0) return;
+        listeners.splice(i, 1);
+        await client.end().catch(() => undefined);
+      };
+    },
+    close: () =>
+      (closed ??= (async () => {
+        await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => undefined)));
+        await pool.end();
+        await onClose?.();
+      })()),
+  };
+}
+
+export async function openServerDatabase(
+  url: string,
+  migrations: Migration[],
+  opts: { poolSize: number; fresh: boolean },
+): Promise<DatabaseDriver> {
+  let target = url;
+  let dropOnClose: (() => Promise<void>) | null = null;
+  if (opts.fresh) {
+    const name = await freshDatabase(url, migrations);
+    target = withDatabase(url, name);
+    dropOnClose = async () => {
+      const admin = new Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query(`drop database if exists ${quoted(name)} with (force)`);
+      } finally {
+        await admin.end();
+      }
+    };
+  }
+  // Concurrent starts against one server take turns at the migrations, on a connection of their own.
+  const client = new Client({ connectionString: target, types });
+  await client.connect();
+  try {
+    await client.query(searchPath);
+    await client.query('select pg_advisory_lock(727002)');
+    await migrate(clientDriver(client), migrations);
+  } catch (error) {
+    await client.end().catch(() => undefined);
+    await dropOnClose?.();
+    throw error;
+  }
+  await client.end();
+  return poolDriver(
+    new Pool({ connectionString: target, max: opts.poolSize, types, options: connectionOptions }),
+    dropOnClose,
+  );
+}

@@ -1,0 +1,283 @@
+import { randomUUID } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld, type Actor } from '../test_world';
+
+/**
+ * Every write of the REST API refuses a body that is not the JSON it takes with a 400 naming the problem,
+ * before anything is written: the whole database reads the same before and after.
+ */
+
+const world = testWorld();
+let tenant: Actor;
+let landlord: Actor;
+let viewingId: string;
+let chargeId: string;
+let applicationId: string;
+let applicantId: string;
+let bearer: string;
+
+/** A digest of every row of every table the services write. */
+async function fingerprint(): Promise<string> {
+  const tables = await world.tb.sql<{ name: string }>(
+    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
+     where table_schema in ('public', 'auth', 'storage') and table_type = 'BASE TABLE' order by 1`,
+  );
+  const parts = await world.tb.sql<{ digest: string }>(
+    tables
+      .map(
+        (t) =>
+          `select md5(coalesce(string_agg(r::text, ',' order by r::text), '')) as digest from ${t.name} r`,
+      )
+      .join(' union all '),
+  );
+  return parts.map((p) => p.digest).join('');
+}
+
+/** A request with the body sent exactly as given. */
+async function raw(who: Actor, method: string, path: string, body: string) {
+  const res = await fetch(`${world.tb.url}/rest-api${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${bearer}`,
+      'X-Auth-Token': who.accessToken,
+      'content-type': 'application/json',
+    },
+    body,
+  });
+  const text = await res.text();
+  return { status: res.status, text };
+}
+
+beforeAll(async () => {
+  tenant = world.tenant;
+  landlord = world.landlord;
+  bearer = await world.restBearer();
+  const viewing = await world.call(tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
+    tenantId: tenant.userId,
+    startDatetime: '2030-01-02 10:00:00',
+    endDatetime: '2030-01-02 10:00:00',
+    comment: '',
+  });
+  viewingId = (viewing.json as { viewingId: string }).viewingId;
+  const charge = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+    payee: landlord.partyId,
+    payeeType: 'LANDLORD',
+    propertyId: Number(world.property.id),
+    amount: 219.23,
+    description: 'Holding deposit received',
+    payer: tenant.userId,
+    metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
+    payerType: 'TENANT',
+  });
+  expect(charge.status).toBe(201);
+  chargeId = String((charge.json as { chargeId?: unknown; charge_id?: unknown }).chargeId);
+  expect((await world.call(landlord, 'PUT', `/viewings/${viewingId}`, { status: 'CONFIRMED' })).status).toBe(
+    200,
+  );
+  const app = await world.call(tenant, 'POST', '/applications', {
+    propertyId: world.property.uuid,
+    viewingId,
+    rent: '950',
+    deposit: '1096.15',
+    entityType: 'TENANT',
+  });
+  expect(app.status).toBe(201);
+  applicationId = (app.json as { applicationId: string }).applicationId;
+  const read = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
+    applicationTenantsModel: { applicationTenantId: string }[];
+  };
+  applicantId = read.applicationTenantsModel[0]!.applicationTenantId;
+});
+
+const somewhere = randomUUID();
+
+/** Each write operation, by who calls it, with the real records where the issue showed rows being made. */
+const writes: [string, string, () => Actor, () => string][] = [
+  ['POST', 'address', () => tenant, () => '/address'],
+  ['PATCH', 'address', () => tenant, () => '/address'],
+  ['PUT', 'tenant record', () => tenant, () => `/tenants/${tenant.userId}`],
+  ['PUT', 'landlord record', () => landlord, () => `/landlords/${landlord.userId}`],
+  ['POST', 'magic link', () => tenant, () => '/profile/sendMagicLink'],
+  ['POST', 'magic link check', () => tenant, () => '/profile/verifyMagicLink'],
+  [
+    'POST',
+    'tenant e-mail',
+    () => landlord,
+    () => `/profile/${somewhere}/email-tenant/${world.property.uuid}`,
+  ],
+  ['POST', 'landlord review', () => landlord, () => '/landlords/review-property'],
+  ['POST', 'staff review', () => world.staff, () => '/contractor/review-property'],
+  ['POST', 'viewing', () => tenant, () => `/properties/${world.property.uuid}/viewings`],
+  ['POST', 'viewing invitation', () => landlord, () => '/viewings/invite-tenant'],
+  ['PUT', 'viewing', () => landlord, () => `/viewings/${viewingId}`],
+  ['PUT', 'viewing status', () => landlord, () => `/viewings/${viewingId}/status`],
+  ['POST', 'viewing comment', () => tenant, () => `/viewings/${viewingId}/comments`],
+  ['POST', 'application', () => tenant, () => '/applications'],
+  ['POST', 'application invitation', () => tenant, () => `/applications/invite-tenant/${applicationId}`],
+  ['PUT', 'application', () => tenant, () => `/applications/${applicationId}/TENANT`],
+  ['POST', 'application acceptance', () => tenant, () => `/applications/${applicationId}/accept`],
+  ['POST', 'application comment', () => tenant, () => `/applications/${applicationId}/comments`],
+  ['POST', 'applicant', () => tenant, () => `/applicationTenant/${applicationId}`],
+  ['PUT', 'applicant', () => tenant, () => `/applicationTenant/${applicantId}`],
+  ['PUT', 'referencing data', () => tenant, () => `/applicationTenant/referencingData/${applicantId}`],
+  ['POST', 'guarantor', () => tenant, () => '/applicationGuarantor'],
+  ['PUT', 'guarantor', () => tenant, () => `/applicationGuarantor/${somewhere}`],
+  ['POST', 'referencing order', () => tenant, () => '/referencing-order'],
+  ['POST', 'agreement', () => landlord, () => '/agreements'],
+  ['POST', 'agreement comment', () => landlord, () => '/agreements/1/comments'],
+  ['POST', 'signing envelope', () => landlord, () => '/yoti/create-envelope/1'],
+  ['POST', 'payments of a deposit', () => tenant, () => '/charge/payments'],
+  ['POST', 'holding deposit', () => landlord, () => '/charge/LANDLORD'],
+  ['PUT', 'holding deposit status', () => tenant, () => `/charge/${chargeId}/REJECTED`],
+  ['POST', 'deposit refund', () => landlord, () => '/chargeRefunds'],
+  ['PUT', 'notification', () => tenant, () => `/notification/${somewhere}`],
+  ['POST', 'coupon check', () => landlord, () => '/stripe/coupon-validation'],
+  ['POST', 'quote', () => landlord, () => '/stripe/quote'],
+  ['POST', 'payment', () => tenant, () => '/stripe'],
+  ['POST', 'payment completion', () => tenant, () => '/stripe/complete'],
+  ['POST', 'payment status', () => tenant, () => '/stripe/paymentStatus'],
+  ['POST', 'rooms', () => landlord, () => '/properties/add-rooms'],
+  ['PUT', 'photo order', () => landlord, () => `/properties/media/${world.property.uuid}/update`],
+  ['POST', 'property service', () => landlord, () => '/vibrant/add-service'],
+  ['POST', 'portal advert', () => landlord, () => `/rightmove/${world.property.uuid}/send-property`],
+  ['PUT', 'portal advert', () => landlord, () => `/zoopla/${world.property.uuid}/update-property`],
+  ['POST', 'lead invitation', () => landlord, () => '/rightmovelead/1/invite-user'],
+  ['POST', 'advert order', () => landlord, () => '/orders/property-advert'],
+  ['POST', 'registration notice', () => tenant, () => `/registration/${tenant.profileId}/notifications/send`],
+  ['POST', 'password notice', () => tenant, () => '/notifications/password-change'],
+  ['POST', 'support notice', () => tenant, () => '/notifications/support-notification'],
+  ['POST', 'payment acknowledgement', () => landlord, () => '/orders/1/payment-acknowledgement'],
+  ['POST', 'certificate order mail', () => landlord, () => '/orders/1/varorez-email'],
+];
+
+/** Bodies no write takes, each with the words its refusal must contain. */
+const malformed: [string, string, RegExp][] = [
+  ['cut-off JSON', '{"a":', /not valid JSON/],
+  ['a bare number', '42', /must be a JSON (object|array), not a number/],
+  ['a bare text', '"street"', /must be a JSON (object|array), not a text/],
+  ['null', 'null', /must be a JSON (object|array), not null/],
+  ['true', 'true', /not true or false/],
+];
+
+describe('write bodies', () => {
+  it.each(writes)('%s %s refuses malformed bodies and writes nothing', async (method, _what, who, path) => {
+    const before = await fingerprint();
+    const arrayTaker = path().includes('/media/');
+    const cases: [string, string, RegExp][] = [
+      ...malformed,
+      arrayTaker
+        ? ['an object', '{"media_id":1}', /must be a JSON array, not an object/]
+        : ['an array', '[]', /must be a JSON object, not an array/],
+    ];
+    for (const [kind, body, words] of cases) {
+      const res = await raw(who(), method, path(), body);
+      expect({ kind, status: res.status }).toEqual({ kind, status: 400 });
+      expect((JSON.parse(res.text) as { message: string }).message).toMatch(words);
+    }
+    expect(await fingerprint()).toBe(before);
+  });
+
+  it.each([
+    ['an address with no field of an address', 'POST', '/address', { a: 1 }, /at least one of/],
+    [
+      'an applicant with nothing to name them',
+      'POST',
+      'applicant',
+      { x: 1, is_smoker: false },
+      /email, first_name/,
+    ],
+    [
+      'an applicant whose e-mail is a number',
+      'POST',
+      'applicant',
+      { email: -1, first_name: 'Ann' },
+      /email must be a text/,
+    ],
+    ['an applicant whose e-mail is no address', 'POST', 'applicant', { email: 'nobody' }, /not an e-mail/],
+    ['a deposit payment with a malformed id', 'POST', '/stripe', { chargeId: '12a' }, /not a valid id/],
+    [
+      'a street of a megabyte',
+      'POST',
+      '/address',
+      { street: 'x'.repeat(1 << 20) },
+      /street is longer than 255/,
+    ],
+    ['a mobile of a megabyte', 'PUT', 'tenant', { mobile: '7'.repeat(1 << 20) }, /mobile is longer than 32/],
+    [
+      'a first name of a megabyte',
+      'PUT',
+      'applicantRow',
+      { firstName: 'A'.repeat(1 << 20) },
+      /firstName is longer than 100/,
+    ],
+    [
+      'a comment of a megabyte',
+      'POST',
+      'comment',
+      { comments: 'c'.repeat(1 << 20) },
+      /comments is longer than 5000/,
+    ],
+  ] as const)('refuses %s and writes nothing', async (_what, method, target, body, words) => {
+    const path =
+      target === 'applicant'
+        ? `/applicationTenant/${applicationId}`
+        : target === 'applicantRow'
+          ? `/applicationTenant/${applicantId}`
+          : target === 'tenant'
+            ? `/tenants/${tenant.userId}`
+            : target === 'comment'
+              ? `/viewings/${viewingId}/comments`
+              : target;
+    const before = await fingerprint();
+    const res = await world.call(tenant, method, path, body);
+    expect(res.status).toBe(400);
+    expect((res.json as { message: string }).message).toMatch(words);
+    expect(await fingerprint()).toBe(before);
+  });
+
+  it('answers an operation nobody serves with 404, whatever its body', async () => {
+    const res = await raw(tenant, 'PUT', '/no/such/operation', '{"a":');
+    expect(res.status).toBe(404);
+  });
+
+  it('takes the same bodies once they are well formed', async () => {
+    const address = await world.call(tenant, 'POST', '/address', {
+      street: '1 High Street',
+      postcode: 'AB1 2CD',
+    });
+    expect(address.status).toBe(201);
+    const added = await world.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+      email: 'co@example.org',
+      first_name: 'Co',
+    });
+    expect(added.status).toBe(201);
+    expect(
+      (await world.call(tenant, 'PUT', `/tenants/${tenant.userId}`, { mobile: '07700900123' })).status,
+    ).toBe(200);
+  });
+});
+
+describe('the table interface', () => {
+  it('refuses an over-long text with a 400 naming the field, and writes nothing', async () => {
+    const before = await fingerprint();
+    const { error, status } = await tenant.client
+      .from('profiles')
+      .update({ first_name: 'A'.repeat(1 << 20) })
+      .eq('profile_uuid', tenant.userId);
+    expect(status).toBe(400);
+    expect(error?.message).toMatch(/first_name is longer than 100 characters/);
+    expect(await fingerprint()).toBe(before);
+  });
+});
+
+describe('size limits', () => {
+  it('names the real limit of the auth service', async () => {
+    const res = await fetch(`${world.tb.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: world.tb.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'big@example.org', password: 'x'.repeat(70 * 1024) }),
+    });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { message: string }).message).toBe('The request body is larger than 64 KB');
+  });
+});

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TextController } from '../bloc/text_controller';
+import { ControlledText, editedErrors, row } from './form_fields';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the edit forms’ shared fields', () => {
+  it('lays out a row of cells without a key warning', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(row(<span>Rent</span>, <span>Frequency</span>));
+    expect(screen.getByText('Rent')).toBeTruthy();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('counts the characters of a field with a counter, also when the holder refills it', () => {
+    const controller = new TextController('Bright');
+    render(
+      <ControlledText
+        controller={controller}
+        onChange={() => undefined}
+        testId="text_field_short_description"
+        placeholder="Enter short description"
+        rows={4}
+        maxLength={300}
+        counter
+        error="Please provide a short description"
+      />,
+    );
+    const counter = () => screen.getByTestId('text_field_short_description_counter').textContent;
+    expect(counter()).toBe('6/300');
+    fireEvent.change(screen.getByTestId('text_field_short_description'), {
+      target: { value: 'Bright room' },
+    });
+    expect(counter()).toBe('11/300');
+    act(() => controller.setText(''));
+    expect(counter()).toBe('0/300');
+    expect(screen.getByText('Please provide a short description')).toBeTruthy();
+  });
+
+  it('shows the messages of the fields edited so far only', () => {
+    const found = { rent: 'Please enter the property rent', deposit: undefined, displayAddress: 'x' };
+    expect(editedErrors(found, new Set(['rent', 'deposit']))).toEqual({
+      rent: 'Please enter the property rent',
+      deposit: undefined,
+    });
+  });
+});
