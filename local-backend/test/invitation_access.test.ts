@@ -78,7 +78,10 @@ describe('a landlord’s viewing invitation of an existing tenant', () => {
     expect(text).not.toContain(mobile);
     expect(text).not.toContain(homeStreet);
     // The lead card still has what it shows: the name, the profile's status and the picture's owner.
-    expect(viewing.tenants?.profiles).toMatchObject({ status: null, profileUuid: world.secondTenant.userId });
+    expect(viewing.tenants?.profiles).toMatchObject({
+      status: 'JOINED',
+      profileUuid: world.secondTenant.userId,
+    });
     expect(await cardOf(world.landlord, world.secondTenant.profileId)).toEqual([]);
     const room = await world.landlord.client.rpc('create_new_room', {
       other_user_id: world.secondTenant.userId,
