@@ -133,6 +133,37 @@ function layerZones() {
   return zones;
 }
 
+/**
+ * Where the back-end client itself may be used: the data layer, the app-wide wiring and the features'
+ * repositories. Everything else reaches the signed-in user, the auth events and the realtime channels
+ * through the session handle (`src/backend/session_handle.ts`), and tables, storage and REST through
+ * the managers and repositories.
+ */
+const backendClientPlaces = [
+  'src/backend/**',
+  'src/features/services/**',
+  'src/features/**/repository/**',
+  'src/constants/**',
+];
+/**
+ * Left for now: files that still use the client themselves, each to move behind a repository or the
+ * session handle. This list only shrinks; nothing is added to it.
+ */
+const backendClientLeftForNow = [
+  'src/features/login/cubit/signin_cubit.ts',
+  'src/features/login/screens/email_verification_widget.tsx',
+  'src/features/login/widgets/auth_state_listener.ts',
+  'src/features/registration/cubit/signup_cubit.ts',
+  'src/features/registration/cubit/signup_state.ts',
+  'src/features/property/add_property/create_property.ts',
+  'src/features/property/email_gate.ts',
+  'src/features/viewing/widgets/email_gate.ts',
+  'src/features/agreement/cubit/agreement_details/agreement_cubit.ts',
+  'src/utils/widgets/social_login_buttons.tsx',
+];
+const backendClientMessage =
+  'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
+
 /** The local back end's tests and the worlds they start: never imported by its product code. */
 const backendTestCode = [
   'local-backend/**/*.test.ts',
@@ -207,6 +238,22 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: testCode,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // One way to the back end: the client stays in the data layer (see backendClientPlaces).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
+          patterns: [
+            { group: ['**/constants/constants'], importNames: ['supabase'], message: backendClientMessage },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['local-backend/**/*.ts'],

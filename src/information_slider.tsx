@@ -164,7 +164,7 @@ export function InfoSliderPage() {
         aria-label="About Tavlo"
         tabIndex={0}
         onKeyDown={onKeyDown}
-        sx={{ width: '100%', height: height * (isDesktop ? 0.56 : 0.7), overflow: 'hidden', outline: 'none' }}
+        sx={{ width: '100%', height: height * (isDesktop ? 0.56 : 0.7), overflow: 'hidden' }}
       >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {sliderPages.map((slide, index) => (

@@ -4,10 +4,8 @@ import { createShellInputs, shareMaintenanceRead } from './utils/navigation/redi
 
 const shared = shareMaintenanceRead(
   createShellInputs({
-    client: async () => {
-      const layer = await startedDataLayer();
-      return layer.isSupabaseStarted() ? layer.supabase : null;
-    },
+    started: async () => (await startedDataLayer()).isSupabaseStarted(),
+    keepsSession: async () => (await (await startedDataLayer()).sessionHandle.session()) !== null,
     readConfigurationValue: async (key) =>
       (await startedDataLayer()).supabaseManager.getConfigurationValue(key),
     readRole: async () => (await startedDataLayer()).profileManager.getUserRole(),

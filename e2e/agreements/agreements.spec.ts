@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
+import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 
 // A tenancy agreement between the test world's landlord and tenant, each in a browser of their own: the
@@ -140,8 +141,17 @@ test.describe('tenancy agreements', () => {
     browser,
   }) => {
     const landlord = await as(browser, world.landlord);
-    await landlord.goto(`/create-agreement?applicationId=${applicationId}`);
+    // Normal use makes no failing request: no tenant's missing guarantor is asked for in vain.
+    const faults = [watchFaults(landlord)];
+    // Opened from the confirmed application, the form keeps its application through a reload.
+    await landlord.goto(`/application/${applicationId}`);
+    await landlord.getByRole('button', { name: 'Create Agreement' }).click();
+    await landlord.getByRole('button', { name: 'Proceed' }).click();
+    await expect(landlord).toHaveURL(/\/create-agreement\?applicationId=[^&]+$/, { timeout: 20_000 });
     await expect(landlord.getByTestId('create-agreement')).toBeVisible({ timeout: 20_000 });
+    await landlord.reload();
+    await expect(landlord.getByTestId('create-agreement')).toBeVisible({ timeout: 20_000 });
+    await expect(landlord.getByText('Please try again.')).toHaveCount(0);
 
     // Nothing is sent until every field holds; the bank details are checked as typed.
     await landlord.getByRole('button', { name: 'Create Agreement' }).click();
@@ -176,6 +186,15 @@ test.describe('tenancy agreements', () => {
     await expect(landlord.getByTestId('agreement-end')).toHaveText('-');
     await expect(landlord.getByText('DPS/Custodial')).toBeVisible();
     await expect(landlord.getByText('Preview Agreement')).toBeVisible();
+    // The scheme's draft opens in the viewer.
+    await landlord.getByText('Preview Agreement').click();
+    await expect(landlord).toHaveURL(/\/pdf-viewer\?url=/, { timeout: 20_000 });
+    await expect(landlord.getByTestId('pdf_viewer').locator('canvas').first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(landlord.getByText("This document can't be shown.")).toHaveCount(0);
+    await landlord.getByRole('button', { name: 'Close' }).click();
+    await expect(landlord).toHaveURL(new RegExp(`/agreement-details/${agreementUuid}$`));
 
     // Sending for signing buys the e-signature service for this agreement.
     await landlord.getByRole('button', { name: 'Send for Signing' }).click();
@@ -197,6 +216,7 @@ test.describe('tenancy agreements', () => {
     await expect(landlord.getByRole('button', { name: 'Sign Agreement' })).toHaveCount(0);
 
     const tenant = await as(browser, world.tenant);
+    faults.push(watchFaults(tenant));
     await tenant.goto(`/agreement-details/${agreementUuid}`);
     await expect(tenant.getByTestId('agreement-status')).toHaveText('Ready for signing', { timeout: 20_000 });
     await expect(tenant.getByRole('button', { name: 'Send for Signing' })).toHaveCount(0);
@@ -232,5 +252,6 @@ test.describe('tenancy agreements', () => {
       await card.click();
       await expect(page).toHaveURL(new RegExp(`/agreement-details/${agreementUuid}$`));
     }
+    for (const watch of faults) watch.expectNone();
   });
 });

@@ -1,8 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { rows, signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
+import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 import { pickDay } from '../viewings/pickers';
+import { answer, choose, pickAddress } from './applicant_form';
 
 // A tenancy application between the test world's tenant and landlord, each in a browser of their own: the
 // tenant applies from a confirmed viewing with a co-applicant and a guarantor, the landlord sets the terms and
@@ -31,26 +33,6 @@ async function as(browser: Browser, actor: Actor): Promise<Page> {
   await signIn(page, actor.email, actor.password);
   await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
   return page;
-}
-
-/** Picks an address of the local address finder by the start of its first line. */
-async function pickAddress(page: Page, typed: string, line: RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Enter address' });
-  await dialog.getByRole('combobox', { name: 'Enter address' }).fill(typed);
-  await page.getByRole('option', { name: line }).click();
-  await dialog.getByRole('button', { name: 'Select' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function choose(page: Page, testId: string, option: string): Promise<void> {
-  await page.getByTestId(testId).locator('..').click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function answer(page: Page, button: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toBeHidden();
 }
 
 const applicationOf = async (viewingUuid: string) => {
@@ -117,6 +99,8 @@ test.describe('tenancy applications', () => {
 
     const tenant = await as(browser, world.tenant);
     const landlord = await as(browser, world.landlord);
+    // Normal use makes no failing request: no applicant's referencing order is asked for in vain.
+    const faults = [watchFaults(tenant), watchFaults(landlord)];
 
     await test.step('the tenant starts the application from the confirmed viewing', async () => {
       await tenant.goto(`/tenant-viewings-details/${viewingUuid}?parentPage=viewings`);
@@ -124,6 +108,8 @@ test.describe('tenancy applications', () => {
       await expect(tenant.getByRole('heading', { name: 'Application', exact: true })).toBeVisible({
         timeout: 20_000,
       });
+      // The property's deposit of five weeks' rent comes with its pence.
+      await expect(tenant.getByTestId('deposit_text_field')).toHaveValue('1096.15');
       // Without the tenancy dates nothing is created.
       await tenant.getByRole('button', { name: 'Create' }).click();
       await expect(tenant.getByText('Please enter tenancy start date')).toBeVisible();
@@ -139,15 +125,25 @@ test.describe('tenancy applications', () => {
     await test.step('the tenant adds a co-applicant', async () => {
       await tenant.getByRole('button', { name: 'Add Applicant' }).click();
       await expect(tenant.getByRole('heading', { name: 'Add Applicant' })).toBeVisible();
+      // A reload keeps the form, still tied to the application, and its close leads back there.
+      await tenant.reload();
+      await expect(tenant.getByRole('heading', { name: 'Add Applicant' })).toBeVisible({ timeout: 20_000 });
+      await tenant.getByTestId('add_applicant_close_button').click();
+      await expect(tenant.getByTestId('application_status')).toHaveText('New', { timeout: 20_000 });
+      await tenant.getByRole('button', { name: 'Add Applicant' }).click();
+      await expect(tenant.getByRole('heading', { name: 'Add Applicant' })).toBeVisible();
       await tenant.getByTestId('full_name_text_field').fill('Cara Cotenant');
       await tenant.getByTestId('dob_text_field').click();
       await answer(tenant, 'OK');
+      // The picked date shows at once, before any other field is touched.
+      await expect(tenant.getByTestId('dob_text_field')).toHaveValue(/^\d\d\/\d\d\/\d{4}$/);
       await tenant.getByTestId('contact_number_text_field').fill('07700900456');
       await tenant
         .getByTestId('email_text_field')
         .fill(`cara.${world.tenant.userId.slice(0, 8)}@example.org`);
       await tenant.getByTestId('address_text_field').click();
       await pickAddress(tenant, '14 Headingley', /^14 Headingley Lane/);
+      await expect(tenant.getByTestId('address_text_field')).toHaveValue(/Headingley Lane/);
       await choose(tenant, 'employment_status_dropdown', 'Employed');
       await tenant.getByTestId('annual_income_text_field').fill('28000.50');
       await tenant.getByRole('button', { name: 'Add', exact: true }).click();
@@ -199,6 +195,13 @@ test.describe('tenancy applications', () => {
       await expect(tenant).toHaveURL(new RegExp(`/application/${applicationUuid}`), { timeout: 20_000 });
 
       await tenant.getByTestId('tenant_list_tile_index_0').click();
+      await tenant.getByRole('button', { name: 'Add Guarantor' }).click();
+      await expect(tenant.getByRole('heading', { name: 'Guarantor Details' })).toBeVisible();
+      // A reload leads back to the applicant, whose page offers the guarantor form again.
+      await tenant.reload();
+      await expect(tenant.getByRole('heading', { name: 'Applicant Details' })).toBeVisible({
+        timeout: 20_000,
+      });
       await tenant.getByRole('button', { name: 'Add Guarantor' }).click();
       await expect(tenant.getByRole('heading', { name: 'Guarantor Details' })).toBeVisible();
       await tenant.getByTestId('full_name_text_field').fill('Gina Guarantor');
@@ -315,6 +318,7 @@ test.describe('tenancy applications', () => {
         await expect(card).toContainText('Confirmed');
       }
     });
+    for (const watch of faults) watch.expectNone();
   });
 });
 

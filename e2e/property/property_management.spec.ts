@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { watchProblems } from '../support/page_problems';
+import { watchFaults } from '../support/faults';
 import { browserWorld, newTenant, type RemoteWorld } from '../support/world';
 
 // Adding a first property, the landlord's list and its cards, and the property page for its readers.
@@ -94,7 +94,7 @@ test.describe('property management', () => {
   }) => {
     // The house itself is not published; only its rooms are.
     const uuid = await uuidOf('Room 1, Hyde Park Road, Leeds');
-    const problems = watchProblems(page);
+    const problems = watchFaults(page);
     await page.goto(`/property/${uuid}`);
     await expect(page.getByTestId('property_heading')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('No Access', { exact: true })).toHaveCount(0);
@@ -125,7 +125,7 @@ test.describe('property management', () => {
     const home = await world.addDraft(landlord, { displayAddress: 'Viewing Walk, Leeds' });
     await signIn(page, landlord.email, landlord.password);
     await expect(page).toHaveURL(/\/dashboard|\/add-property/, { timeout: 20_000 });
-    const problems = watchProblems(page);
+    const problems = watchFaults(page);
     await page.goto(`/property/${home.uuid}`);
     await page.getByRole('button', { name: 'Arrange Viewing' }).click();
     if (testInfo.project.name === 'wide') {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { watchProblems } from '../support/page_problems';
+import { watchFaults } from '../support/faults';
 import { browserWorld, type RemoteWorld } from '../support/world';
 
 // The photo manager: by the keys alone, and what it does with a file that is not a photo.
@@ -45,7 +45,7 @@ test.describe('the photo manager', () => {
     });
     await signIn(page, world.landlord.email, world.landlord.password);
     await page.waitForURL(/\/dashboard/, { timeout: 20_000 });
-    const problems = watchProblems(page);
+    const problems = watchFaults(page);
     // Listening from the start: the browser hands the file chooser over only once a listener is there,
     // and a key press is quicker than that.
     let chosen: ReturnType<typeof photo>[] = [];

@@ -10,7 +10,9 @@ export function watchFaults(page: Page, allow: RegExp[] = []) {
   const allowed = (text: string) => allow.some((pattern) => pattern.test(text));
   page.on('console', (message) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const text = `console ${message.type()}: ${message.text()}`;
+    // Where a message came from tells a failed load of the app from one of a page it opened.
+    const where = message.location().url;
+    const text = `console ${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`;
     if (!allowed(text)) faults.push(text);
   });
   page.on('pageerror', (error) => {

@@ -160,11 +160,14 @@ test.describe('viewings', () => {
     const since = new Date().toISOString();
     const email = `mary.${Date.now()}@example.org`;
     const landlord = await as(browser, world.landlord);
-    // The world's landlord has not verified the e-mail address on this device, so the list's button asks
-    // for a passcode first; the form's own address is where the dashboard tile leads.
+    // The world's landlord has verified the address, so the list's button passes its gate straight to the
+    // form; the form's own address is where the dashboard tile leads.
     await landlord.goto('/viewings');
     await landlord.getByRole('button', { name: 'Invite a viewer' }).click();
-    await expect(landlord.getByRole('dialog', { name: 'Email Verification Required' })).toBeVisible();
+    await expect(landlord.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(landlord.getByRole('dialog', { name: 'Email Verification Required' })).toHaveCount(0);
     await landlord.goto('/add-tenant-invitation-viewing');
     await expect(landlord.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({
       timeout: 20_000,

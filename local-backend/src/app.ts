@@ -165,6 +165,8 @@ export async function createBackend(
       await next();
     });
     app.get('/health', (c) => c.text('ok'));
+    // The simulated service pages open in the browser, which asks for their icon: there is none to show.
+    app.get('/favicon.ico', (c) => c.body(null, 204));
     // Each request's database work queues under its requester, so one client's backlog waits behind its own.
     app.use('*', (c, next) => asRequester(requesterOf(c), next));
     registerAuth(app, ctx);

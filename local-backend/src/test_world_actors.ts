@@ -215,7 +215,13 @@ export async function makeActor(
 /** One of the named actors of a world. */
 export function makeNamedActor(store: WorldStore, name: ActorName, tag: string): Promise<Actor> {
   const def = actorDefinitions[name];
-  return makeActor(store, def.role, tag, { name: def.firstName, lastName: def.lastName });
+  // The named actors stand for settled accounts whose address was verified long ago, as the demo's are;
+  // a test of the first steps makes a fresh actor instead.
+  return makeActor(store, def.role, tag, {
+    name: def.firstName,
+    lastName: def.lastName,
+    profile: { is_email_verified: true },
+  });
 }
 
 /** A property with its address, owned by the landlord; published unless told otherwise. */

@@ -77,11 +77,15 @@ describe('a landlord’s viewing invitation of an existing tenant', () => {
     const text = JSON.stringify(viewing);
     expect(text).not.toContain(mobile);
     expect(text).not.toContain(homeStreet);
-    // The lead card still has what it shows: the name, the profile's status and the picture's owner.
+    // The lead card still has what it shows: the name the landlord typed (not the account's), the profile's
+    // status and the picture's owner.
     expect(viewing.tenants?.profiles).toMatchObject({
+      firstname: 'Anyone',
+      lastname: 'Typed',
       status: 'JOINED',
       profileUuid: world.secondTenant.userId,
     });
+    expect(text).not.toContain('Tara');
     expect(await cardOf(world.landlord, world.secondTenant.profileId)).toEqual([]);
     const room = await world.landlord.client.rpc('create_new_room', {
       other_user_id: world.secondTenant.userId,
@@ -117,7 +121,7 @@ describe('a landlord’s viewing invitation of an existing tenant', () => {
       entityType: 'TENANT',
     });
     const viewing = await landlordsViewing(viewingUuid);
-    expect(viewing.tenants?.profiles).toMatchObject({ mobile });
+    expect(viewing.tenants?.profiles).toMatchObject({ mobile, firstname: 'Tara' });
     // No viewing screen shows a home address: it stays out of the reply even now.
     expect(JSON.stringify(viewing)).not.toContain(homeStreet);
     expect(await cardOf(world.landlord, world.secondTenant.profileId)).toHaveLength(1);

@@ -89,6 +89,40 @@ describe('a paid item buys one thing once', () => {
   });
 });
 
+describe('a paid referencing item', () => {
+  it('references one applicant: not another applicant of the application with it', async () => {
+    const tenant = await world.newActor('Tenant');
+    const made = await world.call(tenant, 'POST', '/applications', {
+      rent: '950',
+      propertyId: world.property.uuid,
+      tenancyStartDate: '2031-03-01T00:00:00.000',
+      entityType: 'TENANT',
+    });
+    const applicationId = (made.json as { applicationId: string }).applicationId;
+    const added = await world.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+      first_name: 'Cara',
+      last_name: 'Cotenant',
+      email: `cara.${tenant.userId.slice(0, 8)}@example.org`,
+    });
+    expect(added.status, added.text).toBe(201);
+    const read = await world.call(tenant, 'GET', `/applications/${applicationId}`);
+    const [lead, other] = (read.json as { applicationTenantsModel: { applicationTenantId: string }[] })
+      .applicationTenantsModel;
+    const item = await world.paidItem(tenant, 'Equifax', 'Tenant');
+    const order = (applicant: { applicationTenantId: string }) =>
+      world.call(tenant, 'POST', '/referencing-order', {
+        orderItemId: item,
+        applicationTenantId: applicant.applicationTenantId,
+        applicationId,
+      });
+    const first = await order(lead!);
+    expect(first.status, first.text).toBe(201);
+    expect((await order(other!)).status).toBe(409);
+    // Asked again for the same applicant it answers with the order already placed.
+    expect((await order(lead!)).json).toEqual(first.json);
+  });
+});
+
 describe('amounts asked of a tenant keep to the caps when first written', () => {
   it('refuses an application whose deposit or holding deposit is over the caps of its rent', async () => {
     const tenant = await world.newActor('Tenant');

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { WriteCount } from '../backend/client_writes';
 import { ProfileManager } from '../backend/profile_manager';
 import { profileIdentity } from '../backend/property_identity';
@@ -10,6 +10,7 @@ import { ReferencingOrderService } from '../backend/services/referencing_order_s
 import { RightmoveService } from '../backend/services/rightmove_service';
 import { ServiceManager } from '../backend/service_manager';
 import { StripeService, StripeServiceV1, type StripeServiceDeps } from '../backend/services/stripe_service';
+import { createSessionHandle, type SessionHandle } from '../backend/session_handle';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
 import type { BaseConfig } from '../config/base_config';
@@ -40,6 +41,8 @@ export interface AppServices {
   readonly serviceManager: ServiceManager;
   readonly stripeService: StripeService;
   readonly stripeServiceV1: StripeServiceV1;
+  /** The signed-in user, the auth events and the realtime channels, for the screens. */
+  readonly sessionHandle: SessionHandle;
 }
 
 export interface AppServiceOptions {
@@ -57,6 +60,8 @@ export interface AppServiceOptions {
   restFetch?: typeof fetch;
   /** What the token exchanges are sent with (plain requests, no interceptor). */
   tokenFetch?: typeof fetch;
+  /** The session the client last reported, for answers that cannot wait; none unless given. */
+  lastSession?: () => Session | null;
   /** The changes the back-end client has sent, when it counts them (see `ClientWrites`). */
   clientWrites?: WriteCount;
 }
@@ -175,6 +180,7 @@ export function createAppServices(options: AppServiceOptions): AppServiceGraph {
     ),
     stripeService: once(() => new StripeService(stripeDeps())),
     stripeServiceV1: once(() => new StripeServiceV1(stripeDeps())),
+    sessionHandle: once(() => createSessionHandle(client, options.lastSession)),
   };
 
   return {

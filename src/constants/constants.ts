@@ -142,6 +142,7 @@ function app(): AppServiceGraph {
     client: () => supabase,
     config: () => Environment.config,
     sessionAccessToken,
+    lastSession: currentSession,
     clientWrites,
     // The REST API changes rows too (a verified e-mail, an accepted invitation), so its changes count as well.
     restFetch: clientWrites.watch(),
@@ -197,3 +198,6 @@ export const stripeService = part('stripeService');
 
 /** Holding-deposit card payments. */
 export const stripeServiceV1 = part('stripeServiceV1');
+
+/** Who is signed in, the auth events and the realtime channels: all of the client that screens use. */
+export const sessionHandle = part('sessionHandle');

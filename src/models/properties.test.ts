@@ -49,6 +49,7 @@ describe('Properties', () => {
     ],
     ['rent written 1200.0 decodes as a whole number', { rent: 1200.0 }, { rent: 1200 }],
     ['whole-pound holding deposit', { holdingDeposit: 250 }, { holdingDeposit: 250 }],
+    ['deposit in pounds and pence', { deposit: 1096.15 }, { deposit: 1096.15 }],
     ['rentFreq is not a key', { rentFreq: 'Weekly' }, {}],
   ])('%s', (_label, json, expected) => {
     expect(Properties.fromJson(json)).toEqual(new Properties(expected));

@@ -8,7 +8,7 @@ export class Properties {
   displayAddress?: string;
   /** Whole pounds. */
   rent?: number;
-  /** Whole pounds. */
+  /** Pounds and pence: five weeks' rent is seldom whole pounds. */
   deposit?: number;
   holdingDeposit?: number;
   /** Read from `rentFrequency`; never written back. */
@@ -31,7 +31,7 @@ export class Properties {
         propertyUuid: field.text,
         displayAddress: from(field.text, 'displayAddress', 'display_address'),
         rent: field.int,
-        deposit: field.int,
+        deposit: field.real,
         holdingDeposit: field.real,
         rentFreq: from(field.text, 'rentFrequency'),
         address: field.record(AddressModel.fromJson),

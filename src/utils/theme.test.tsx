@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import createThemeNoVars from '@mui/material/styles/createThemeNoVars';
+import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppColors, appTheme, argb, colorScheme, elevatedButtonStyle, fillForWhiteText } from './theme';
 
@@ -156,5 +159,27 @@ describe("the plain theme maker the build uses for MUI's default themes", () => 
 
   it('makes the same default theme as the general maker, so leaving the general one out changes nothing', () => {
     expect(comparable(createThemeNoVars())).toEqual(comparable(createTheme()));
+  });
+});
+
+describe('the shared pieces read out and seen', () => {
+  it('names a spinner, reads an avatar’s initials, and rings the control the keyboard is on', async () => {
+    withTheme(
+      <>
+        <CircularProgress />
+        <CircularProgress aria-label="Sending" />
+        <Avatar>TT</Avatar>
+        <Button>Next</Button>
+      </>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeInTheDocument();
+    const avatar = getComputedStyle(screen.getByText('TT'));
+    expect(contrast(avatar.color, avatar.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    await userEvent.setup().tab();
+    const next = screen.getByRole('button', { name: 'Next' });
+    expect(next).toHaveFocus();
+    await waitFor(() => expect(next).toHaveClass('Mui-focusVisible'));
+    expect(getComputedStyle(next).outline).toMatch(/2px solid/);
   });
 });

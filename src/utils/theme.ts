@@ -288,6 +288,28 @@ export const inputDecorationTheme = once((): Components<Theme> => ({
   },
 }));
 
+/** The keyboard's place: a ring in the primary colour, away from the control so it shows on any fill. */
+export const focusRing = { outline: `2px solid ${colorScheme.primary}`, outlineOffset: 2 } as const;
+
+/**
+ * Every pressable control (MUI draws them all on ButtonBase, which removes the browser's own ring) and
+ * every field shows where the keyboard is; a field's border keeps its colour, the ring is drawn outside it.
+ */
+export const focusRingTheme: Components<Theme> = {
+  MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+  MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': { ...focusRing, outlineOffset: 1 } } } },
+};
+
+/**
+ * What screen readers are told of the small shared pieces wherever a screen gives nothing more exact:
+ * a spinner says it is loading, and a picture-less avatar carries its initials on a grey dark enough
+ * to read them (MUI's default grey gives white letters 1.9:1).
+ */
+export const readableDefaultsTheme: Components<Theme> = {
+  MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+  MuiAvatar: { styleOverrides: { colorDefault: { backgroundColor: '#757575', color: AppColors.white } } },
+};
+
 /** Drop-down menus share the input-field look (MUI selects are drawn on the same outlined input). */
 export const dropdownMenuThemeData = once((): Components<Theme> => ({
   MuiSelect: { defaultProps: { variant: 'outlined' } },
@@ -466,7 +488,12 @@ function buildTheme(): Theme {
         },
       },
       MuiCssBaseline: {
-        styleOverrides: { ':root': { colorScheme: 'light' }, body: { fontFamily: fontStack } },
+        styleOverrides: {
+          ':root': { colorScheme: 'light' },
+          body: { fontFamily: fontStack },
+          // Elements made pressable by hand ring like the theme's own controls.
+          '[role="button"]:focus-visible, [role="region"][tabindex]:focus-visible': focusRing,
+        },
       },
       ...buttonTheme,
       ...inputDecorationTheme(),
@@ -478,6 +505,8 @@ function buildTheme(): Theme {
       ...bottomNavigationBarThemeData(),
       ...appBarTheme,
       ...bottomSheetTheme,
+      ...focusRingTheme,
+      ...readableDefaultsTheme,
     },
   });
 }

@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import type { Session } from '@supabase/supabase-js';
 import { getLogger } from './logger';
 import { SecureStorage } from './secure_storage';
 
@@ -58,13 +57,18 @@ export function useScreenClass(): ScreenClass {
   );
 }
 
+/** Of the back-end client's session, what is watched here: whose it is. */
+export interface WatchedSession {
+  user: { id: string };
+}
+
 // The back-end client's session as it last reported it. Kept in step through its auth events (start-up
 // passes each one on), so the answer needs no storage read or token refresh, whatever its expiry.
-let watchedSession: Session | null = null;
+let watchedSession: WatchedSession | null = null;
 const sessionListeners = new Set<() => void>();
 
 /** Takes the session the back-end client reported with an auth event (null when signed out). */
-export function followSession(session: Session | null): void {
+export function followSession(session: WatchedSession | null): void {
   watchedSession = session;
   for (const l of [...sessionListeners]) l();
 }

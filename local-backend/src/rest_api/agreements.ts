@@ -1,6 +1,7 @@
 import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
+import { putStoredFile, simplePdf } from '../simulators/stored_files';
 import type { BackendContext, ServiceTx } from '../context';
 import { applicationFor } from './applications';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
@@ -299,8 +300,8 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     const actor = requireActor(c);
     const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
     const [body] = await reply(actor, 'g.application_id = $1::bigint', [app.application_id], false);
-    if (!body) throw new RestApiRefusal(404, 'No agreement for this application');
-    return c.json(body);
+    // A confirmed application waits for its agreement: an empty answer, not a failed request.
+    return c.json(body ?? null);
   });
 
   router.get('/agreements/preview-url/:scheme', async (c) => {
@@ -328,6 +329,11 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
       [scheme],
     );
     if (!template) throw new RestApiRefusal(404, 'No template for this deposit scheme');
+    await ensureDraftFile(
+      ctx,
+      template.body as { storagePath?: string | null; fileName?: string | null },
+      scheme,
+    );
     return c.json(template.body);
   });
 
@@ -384,8 +390,8 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
        order by g.agreement_guarantor_id limit 1`,
       [t.agreement_tenant_id],
     );
-    if (!g) throw new RestApiRefusal(404, 'Data not found');
-    return c.json(g.body);
+    // Most tenants have no guarantor: that is an empty answer, not a failed request.
+    return c.json(g ? g.body : null);
   });
 
   /** The certificate services ordered for a property: for its landlord, its tenancy parties and staff. */
@@ -490,3 +496,32 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     return c.json({ envelopeId: result.envelopeId, status: 'READY_FOR_SIGNING' }, 201);
   });
 };
+
+/**
+ * The draft of a deposit scheme's agreement, which the app previews from the public `tavlo` bucket. The
+ * hosted service keeps one per template; here it is made, as the signed file is, when first asked for.
+ */
+async function ensureDraftFile(
+  ctx: BackendContext,
+  template: { storagePath?: string | null; fileName?: string | null },
+  scheme: string,
+): Promise<void> {
+  const name = template.storagePath;
+  if (!name) return;
+  const found = await ctx.db.query("select 1 from storage.objects where bucket_id = 'tavlo' and name = $1", [
+    name,
+  ]);
+  if (found.rows.length > 0) return;
+  await transaction(ctx, (tx) =>
+    putStoredFile(tx, {
+      bucket: 'tavlo',
+      name,
+      bytes: simplePdf([
+        'Assured shorthold tenancy agreement',
+        `Draft for the deposit scheme ${scheme}`,
+        'The parties, the property and the terms are filled in when the agreement is sent for signing.',
+      ]),
+      mimetype: 'application/pdf',
+    }),
+  );
+}

@@ -990,8 +990,8 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
        where ro.application_tenant_id = $1::bigint order by ro.created_at desc limit 1`,
       [applicant.application_tenant_id],
     );
-    if (!row) throw new RestApiRefusal(404, 'No referencing order for this applicant');
-    return c.json(row.body);
+    // Before referencing starts there is no order: an empty answer, not a failed request.
+    return c.json(row ? row.body : null);
   });
 
   router.post('/referencing-order', async (c) => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor, type WorldProperty } from '../test_world';
+import { heldText } from './holding_deposits';
 
 const world = testWorld();
 let landlord: Actor;
@@ -147,19 +148,30 @@ describe('holding deposits', () => {
       ...chargeBody(),
       metaData: { requestedAt: 'viewings', viewingUuid: other, requestedEntityType: 'LANDLORD' },
     });
-    const uuid = (asked.json as { chargeUuid: string }).chargeUuid;
+    // The property is already held by the paid deposit of the earlier viewing: the landlord is told so,
+    // for this tenant's other viewing and for another tenant's alike, and no second deposit is made.
+    expect(asked.status).toBe(409);
+    expect(asked.json).toMatchObject({ message: heldText });
+    const theirs = await world.call(secondTenant, 'POST', `/properties/${property.uuid}/viewings`, {
+      tenantId: secondTenant.userId,
+      startDatetime: '2030-03-04 10:00:00',
+    });
+    const theirViewing = (theirs.json as { viewingId: string }).viewingId;
+    for (const [who, path, requestedEntityType] of [
+      [landlord, '/charge/LANDLORD', 'LANDLORD'],
+      [secondTenant, '/charge/TENANT', 'TENANT'],
+    ] as const) {
+      const refused = await world.call(who, 'POST', path, {
+        ...chargeBody(),
+        payer: secondTenant.userId,
+        metaData: { requestedAt: 'viewings', viewingUuid: theirViewing, requestedEntityType },
+      });
+      expect([path, refused.status, refused.json]).toMatchObject([path, 409, { message: heldText }]);
+    }
     const list = (await world.call(tenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).json as {
-      chargeUuid: string;
-      status: string;
       metaData: Record<string, unknown>;
     }[];
-    // The property is already held by the paid deposit of the earlier viewing.
-    expect(list.find((c) => c.chargeUuid === uuid)).toMatchObject({
-      status: 'ACCEPTED',
-      holdingDepositInProgress: true,
-      metaData: { requestedEntityType: 'LANDLORD' },
-    });
-    expect((await world.call(landlord, 'PUT', `/charge/${uuid}/REJECTED`)).status).toBe(200);
+    expect(list.filter((c) => c.metaData.viewingUuid === other)).toEqual([]);
   });
 
   it('a withdrawal with a reason goes to staff, who decide it; only staff, as themselves', async () => {
@@ -264,6 +276,8 @@ describe('holding deposits', () => {
       charge: { chargeUuid: open.chargeUuid },
     });
     expect(read.properties).toMatchObject({ propertyUuid: property.uuid });
+    // Let go again, so the property is free for the next deposit.
+    expect((await world.call(landlord, 'PUT', `/charge/${open.chargeUuid}/REJECTED`)).status).toBe(200);
   });
 
   it('a withdrawal for an undisputed reason is refunded at once; one needing verification waits for staff', async () => {

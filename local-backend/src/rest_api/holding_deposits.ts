@@ -44,6 +44,8 @@ interface ChargeRow {
   application_uuid: string | null;
 }
 
+export const heldText = 'This property is already held by another holding deposit';
+
 // `holdingDepositInProgress` marks a charge that came after another live deposit on the same property (someone
 // else holds it), never the charge's own request: the parties' panels offer no step on such a charge.
 const chargeJsonSql = (ch: string) => `jsonb_build_object(
@@ -248,6 +250,14 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         [applicationId, viewingId],
       );
       if (open) throw new RestApiRefusal(409, 'A holding deposit is already under way');
+      // A deposit under way on another viewing or application already holds the property: a second one
+      // could not take it off the market again, and its tenant would be shown nothing to pay.
+      const held = await firstRow(
+        tx,
+        `select 1 from public.charges where property_id = $1::bigint and status in ('REQUESTED', 'ACCEPTED', 'PAID')`,
+        [property.property_id],
+      );
+      if (held) throw new RestApiRefusal(409, heldText);
       // The landlord asking is the landlord agreeing: the tenant can pay at once. A tenant's request waits
       // for the landlord's approval.
       const row = await firstRow<{ charge_uuid: string }>(

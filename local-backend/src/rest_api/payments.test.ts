@@ -503,13 +503,15 @@ describe('a tenant’s referencing and holding deposit', () => {
   });
 
   it('does not pay a deposit rejected while its card form was open, and gives the money back', async () => {
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
+    // The world's property is held by the deposit paid above, so this one is on a property of its own.
+    const property = await world.addProperty(world.landlord, { displayAddress: 'Kirkgate, Leeds' });
+    const viewing = await world.call(world.tenant, 'POST', `/properties/${property.uuid}/viewings`, {
       tenantId: world.tenant.userId,
       startDatetime: '2030-03-03 10:00:00',
     });
     const viewingUuid = (viewing.json as { viewingId: string }).viewingId;
     const asked = await world.call(world.tenant, 'POST', '/charge/TENANT', {
-      propertyId: Number(world.property.id),
+      propertyId: Number(property.id),
       amount: 150,
       metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: 'TENANT' },
     });

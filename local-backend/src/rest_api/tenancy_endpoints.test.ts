@@ -45,7 +45,8 @@ describe('viewings', () => {
       status: 'REQUESTED',
       createdBy: 'TENANT',
       isViewed: true,
-      properties: { propertyUuid: property.uuid, rent: 950, deposit: 1096, holdingDeposit: 219.23 },
+      // The deposit of five weeks' rent keeps its pence, so the application made from it does too.
+      properties: { propertyUuid: property.uuid, rent: 950, deposit: 1096.15, holdingDeposit: 219.23 },
       tenants: { tenantId: Number(tenant.partyId) },
       landlords: { landlordId: Number(landlord.partyId) },
       viewingComments: [
@@ -372,6 +373,10 @@ describe('applications and agreements', () => {
       applicationTenantsModel: { applicationTenantId: string; isLead: boolean }[];
     };
     const lead = app.applicationTenantsModel.find((t) => t.isLead)!;
+    // Before referencing starts: an empty answer to the parties, a refusal to a stranger.
+    const before = `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`;
+    expect(await world.call(landlord, 'GET', before)).toMatchObject({ status: 200, json: null });
+    expect((await world.call(secondTenant, 'GET', before)).status).toBe(403);
     const othersItem = await world.paidItem(secondTenant, 'Equifax', 'Tenant');
     const refused = await world.call(tenant, 'POST', '/referencing-order', {
       orderItemId: othersItem,
@@ -439,6 +444,14 @@ describe('applications and agreements', () => {
   });
 
   it('the landlord makes the agreement; envelope, signing by every party and the signed file', async () => {
+    // Before it is made: an empty answer to the parties, a refusal to a stranger.
+    expect(await world.call(landlord, 'GET', `/agreements/application/${applicationId}`)).toMatchObject({
+      status: 200,
+      json: null,
+    });
+    expect((await world.call(secondTenant, 'GET', `/agreements/application/${applicationId}`)).status).toBe(
+      403,
+    );
     const created = await world.call(landlord, 'POST', '/agreements', {
       applicationId,
       depositRegistrationSchemeType: 'TDS_INSURED',
@@ -493,10 +506,12 @@ describe('applications and agreements', () => {
       firstName: 'Gus',
     });
     const leadId = (read.agreementTenants as { agreementTenantId: string }[])[0]!.agreementTenantId;
+    // No guarantor is an empty answer, not a failed request; a stranger is still refused.
     expect(await world.call(tenant, 'GET', `/agreement-guarantor/${leadId}`)).toMatchObject({
-      status: 404,
-      json: { message: 'Data not found' },
+      status: 200,
+      json: null,
     });
+    expect((await world.call(secondTenant, 'GET', `/agreement-guarantor/${leadId}`)).status).toBe(403);
     expect((await world.call(tenant, 'GET', '/agreements/preview-url/TDS_INSURED')).json).toMatchObject({
       depositRegistrationScheme: 'TDS_INSURED',
       storagePath: 'agreements/ast_tds_insured_draft.pdf',

@@ -57,6 +57,19 @@ interface ViewingRow {
 }
 
 /**
+ * The viewing's tenant as the reader sees them. A landlord whose e-mail invitation is not taken up yet sees the
+ * viewer by the name they typed (and no means of contact): the address may belong to someone's account, whose
+ * own name is not the inviter's to learn. A portal lead keeps the name the portal passed on.
+ */
+function invitedViewerSql(v: string, landlordSide: string, takenUp: string): string {
+  const card = `public.rest_tenant_json(${v}.tenant_id, not (${landlordSide}) or ${takenUp}, not (${landlordSide}))`;
+  return `case when (${landlordSide}) and not ${takenUp} and ${v}.source = 'TAVLO' and ${card} is not null
+    then jsonb_set(${card}, '{profiles}', coalesce(${card} -> 'profiles', '{}'::jsonb)
+      || jsonb_build_object('firstname', ${v}.invited_first_name, 'lastname', ${v}.invited_last_name))
+    else ${card} end`;
+}
+
+/**
  * One viewing in the reply shape; `isViewed` is the reading party's own mark. The other party's card carries
  * their phone only once the tenant has taken the viewing up, and no party's home address: no viewing screen
  * shows one.
@@ -74,7 +87,7 @@ export function viewingJsonSql(v: string, landlordSide: string): string {
     'isViewed', case when ${landlordSide} then ${v}.is_viewed_by_landlord else ${v}.is_viewed_by_tenant end,
     'landlords', public.rest_landlord_json(public.rest_property_landlord_id(${v}.property_id),
                    (${landlordSide}) or ${takenUp}, ${landlordSide}),
-    'tenants', public.rest_tenant_json(${v}.tenant_id, not (${landlordSide}) or ${takenUp}, not (${landlordSide})),
+    'tenants', ${invitedViewerSql(v, landlordSide, takenUp)},
     'properties', public.rest_property_json(${v}.property_id),
     'viewingComments', ${commentsJsonSql('viewing_comments', `${v}.viewing_id`)},
     'chargeUuid', (select ch.charge_uuid from public.charges ch where ch.viewing_id = ${v}.viewing_id
@@ -322,10 +335,10 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       const viewing = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
         tx,
         `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
-                                      is_viewed_by_landlord)
-         values ($1::bigint, $2::bigint, $3::timestamp, $4::timestamp, 'NEW', 'TAVLO', 'LANDLORD', true)
+                                      is_viewed_by_landlord, invited_first_name, invited_last_name)
+         values ($1::bigint, $2::bigint, $3::timestamp, $4::timestamp, 'NEW', 'TAVLO', 'LANDLORD', true, $5, $6)
          returning viewing_id::text, viewing_uuid::text`,
-        [property.property_id, tenantId, start.replace('T', ' '), end.replace('T', ' ')],
+        [property.property_id, tenantId, start.replace('T', ' '), end.replace('T', ' '), first, last],
       );
       if (comment !== '') await addComment(tx, 'viewing_comments', viewing!.viewing_id, actor, comment);
       await notify(tx, { type: 'TENANT', id: tenantId }, senderOf(actor), {

@@ -1,10 +1,10 @@
 import { jwtDecode } from 'jwt-decode';
 import { Environment } from '../../config/environment';
-import { addressLookupService, currentUser, supabase, supabaseManager } from '../../constants/constants';
+import { addressLookupService, sessionHandle, supabaseManager } from '../../constants/constants';
 import { SecureStorage } from '../../utils/secure_storage';
 import type { ChatServer } from './cubit/assistant_cubit';
 import { AssistantCubit } from './cubit/assistant_cubit';
-import { ChatBotManager } from './repository/chat_bot_manager';
+import { chatBotManager } from './repository/signed_in_chat_bot_manager';
 
 const tokenKey = 'rasaAPIToken';
 
@@ -30,7 +30,7 @@ const chatServer: ChatServer = {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` },
       body: JSON.stringify({
-        sender: senderOf(currentUser()?.id ?? '', Environment.environmentName),
+        sender: senderOf(sessionHandle.currentUser()?.id ?? '', Environment.environmentName),
         message,
       }),
     });
@@ -40,7 +40,7 @@ const chatServer: ChatServer = {
 
 export function assistantCubit(): AssistantCubit {
   return new AssistantCubit(
-    new ChatBotManager(supabase, () => currentUser()?.id),
+    chatBotManager(),
     chatServer,
     {
       read: async () => (await SecureStorage.read(tokenKey)) ?? undefined,

@@ -10,7 +10,7 @@ import {
 } from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
 import { ViewingRepository } from '../viewing/entry';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
-import { apiProvider, profileManager, supabase, supabaseManager } from '../../constants/constants';
+import { apiProvider, profileManager, sessionHandle, supabaseManager } from '../../constants/constants';
 
 /** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
 export type EmailGate = (action: () => void) => void;
@@ -50,7 +50,7 @@ export interface DashboardServices {
 
 /** The signed-in account as the e-mail verification gate reads it. */
 const otpAccount: OtpAccount = {
-  session: async () => (await supabase.auth.getSession()).data.session,
+  session: () => sessionHandle.session(),
   readProfile: () => profileManager.getUserInformation(),
   sendMagicLink: (email) => apiProvider.sendMagicLink(email),
   verifyMagicLink: (passcode, email) => apiProvider.verifyMagicLink(passcode, email),

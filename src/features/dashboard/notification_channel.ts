@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { supabase } from '../../constants/constants';
+import type { AppRealtimeChannel } from '../../backend/session_handle';
+import { sessionHandle } from '../../constants/constants';
 import { getLogger } from '../../utils/logger';
 import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
 import { NotificationCountCubit } from './cubit/frame_cubits';
@@ -23,12 +23,12 @@ export function subscribeToNotifications(entityId: number, onChange: () => void)
     log.error(`No notification subscription for the id ${String(entityId)}`);
     return () => undefined;
   }
-  let channel: RealtimeChannel | undefined;
+  let channel: AppRealtimeChannel | undefined;
   let removed = false;
   channelQueue = channelQueue.then(() => {
     if (removed) return;
-    channel = supabase
-      .channel(notificationChannelName)
+    channel = sessionHandle
+      .openChannel(notificationChannelName)
       .on(
         'postgres_changes',
         { event: '*', schema: 'public', table: 'notifications', filter: `to_entity_id=eq.${entityId}` },
@@ -41,7 +41,7 @@ export function subscribeToNotifications(entityId: number, onChange: () => void)
     removed = true;
     channelQueue = channelQueue
       .then(async () => {
-        if (channel) await supabase.removeChannel(channel);
+        if (channel) await sessionHandle.removeChannel(channel);
       })
       .catch((error: unknown) => log.error('The notification subscription could not be removed', error));
   };

@@ -1,4 +1,4 @@
-import { currentUser, stripeServiceV1 } from '../../constants/constants';
+import { sessionHandle, stripeServiceV1 } from '../../constants/constants';
 import { getLogger } from '../../utils/logger';
 
 const log = getLogger('HoldingDepositPayment');
@@ -23,7 +23,7 @@ export async function payHoldingDepositByCard(
     if (!Number.isFinite(pence)) return 'cancelled';
     const result = await stripeServiceV1.makePayment(
       'TENANT',
-      currentUser()?.id ?? '',
+      sessionHandle.currentUser()?.id ?? '',
       pence,
       propertyId,
       chargeId,

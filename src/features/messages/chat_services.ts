@@ -1,9 +1,3 @@
-import { currentUser, supabase } from '../../constants/constants';
-import { SupabaseChatRepository, type ChatRepository } from './repository/chat_repository';
-
-/** The chat's back end as the signed-in user reaches it. */
-export function chatRepository(): ChatRepository {
-  return new SupabaseChatRepository(supabase, () => currentUser()?.id);
-}
+export { chatRepository } from './repository/signed_in_chat_repository';
 
 export const chatNavigatedFromKey = 'chatNavigatedFrom';

@@ -1,4 +1,5 @@
 import { getLogger } from '../logger';
+import { opensWithoutSignIn } from './public_paths';
 
 export const maintenanceSettingKey = 'IS_MAINTENANCE_DOWNTIME';
 export const redirectLimit = 5;
@@ -42,24 +43,6 @@ export function readMaintenanceWithin(
   });
 }
 
-// Only the path decides: a query such as `?next=/search` must not open a guarded page.
-const passWhenPathContains = [
-  '/redirect-page',
-  '/in-app-browser',
-  '/search',
-  '/email-verification',
-  '/property',
-  '/pdf-viewer',
-  '/document-gallery',
-];
-const passWhenPathIs = [
-  '/forgot-password',
-  '/reset-password',
-  '/no-internet',
-  '/slider',
-  '/maintenance-downtime',
-];
-
 /**
  * The rules every navigation passes before a page is shown. Answers the location to go to instead,
  * or null for no change.
@@ -80,8 +63,7 @@ export async function globalRedirect(path: string, inputs: RedirectInputs): Prom
 
   if (path.includes('/registration')) return null;
   if (!atLogin && path.includes('/login')) return '/login';
-  if (passWhenPathIs.includes(path)) return null;
-  if (passWhenPathContains.some((part) => path.includes(part))) return null;
+  if (opensWithoutSignIn(path)) return null;
 
   if (!signedIn && !atLogin) return path === '/' ? null : '/';
   if (signedIn && atLogin) return '/check-login';

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { isOffline } from '../../platform/connectivity';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
@@ -8,8 +7,10 @@ import { maintenanceSettingKey, type RedirectInputs } from './global_redirect';
 const log = getLogger('ShellInputs');
 
 export interface ShellInputSources {
-  /** The started back-end client, or null before start-up has started it. */
-  client: () => SupabaseClient | null | Promise<SupabaseClient | null>;
+  /** Whether start-up has started the back-end client. */
+  started: () => boolean | Promise<boolean>;
+  /** Whether the client keeps a session, once it has loaded its storage; fails when it cannot be read. */
+  keepsSession: () => Promise<boolean>;
   /** The value of a setting kept in the back end; fails when it cannot be read. */
   readConfigurationValue: (key: string) => Promise<string>;
   /** The signed-in user's role from the profile the back end keeps; fails when it cannot be read. */
@@ -29,15 +30,12 @@ async function knownOffline(): Promise<boolean> {
 export function createShellInputs(sources: ShellInputSources): RedirectInputs {
   return {
     isLoggedIn: async () => {
-      const client = await sources.client();
-      if (!client) return false;
+      if (!(await sources.started())) return false;
       if (UserUtils.isLoggedIn()) return true;
       // Until the client has reported the session it keeps, the quick test says "signed out" even for
       // a stored session; so a "no" is confirmed with the client once it has loaded its storage.
       try {
-        await client.auth.initialize();
-        const { data } = await client.auth.getSession();
-        return data.session !== null;
+        return await sources.keepsSession();
       } catch (error) {
         log.error('Could not read the session', error);
         return false;

@@ -6,6 +6,7 @@ import {
   datePicker,
   formFieldWithLabel,
   labelTitleCase,
+  pickerFieldHandlers,
   propertyLinkButton,
   shareableLinkBottomSheet,
   showTextBadge,
@@ -13,6 +14,7 @@ import {
   type TimeOfDay,
 } from './app_widgets';
 import { resetOverlaysForTests } from './overlay/overlay_store';
+import { AppColors } from '../theme';
 
 const lastDate = new Date(2100, 0, 1);
 
@@ -196,6 +198,18 @@ describe('showTextBadge', () => {
       fontSize: '12px',
     });
   });
+
+  it.each([
+    ['green', AppColors.success, 'rgb(51, 132, 103)'],
+    ['amber', AppColors.notice, 'rgb(163, 105, 19)'],
+    ['already dark', AppColors.dark, 'rgb(20, 50, 57)'],
+  ])('sets white text on a %s fill darkened only as far as it must be to read', (_, fill, shown) => {
+    renderWithApp(<>{showTextBadge('Signed', fill, AppColors.white, 'none')}</>);
+    expect(screen.getByTestId('text_badge')).toHaveStyle({
+      backgroundColor: shown,
+      color: 'rgb(255, 255, 255)',
+    });
+  });
 });
 
 describe('propertyLinkButton', () => {
@@ -235,5 +249,24 @@ describe('shareableLinkBottomSheet', () => {
     expect(within(sheet).getByTestId('shareable_link_sheet')).toBeVisible();
     await user.click(backdropOf(sheet));
     await waitFor(() => expect(closed).toBe(true));
+  });
+});
+
+describe('pickerFieldHandlers', () => {
+  it('opens the picker of a read-only field from a tap and from Enter, Space or the down arrow, not from other keys', async () => {
+    const user = userEvent.setup();
+    const open = vi.fn();
+    renderWithApp(<input readOnly aria-label="Date*" {...pickerFieldHandlers(open)} />);
+    const field = screen.getByLabelText('Date*');
+    await user.click(field);
+    expect(open).toHaveBeenCalledTimes(1);
+    field.focus();
+    await user.keyboard('a{Tab}');
+    expect(open).toHaveBeenCalledTimes(1);
+    field.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    await user.keyboard('{ArrowDown}');
+    expect(open).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,11 +1,18 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
-import { AppColors, argb } from '../theme';
+import { AppColors, argb, fillForWhiteText, focusRing } from '../theme';
 import { showDialog, showModalBottomSheet } from './overlay/overlay_store';
 import { ShareableLinkSheet, type LinkBuilder } from './shareable_link_sheet';
 
@@ -111,6 +118,24 @@ export async function datePicker(
   return picked && isValid(picked) ? picked : firstDate;
 }
 
+/**
+ * The handlers of a read-only field that opens a picker: a tap, and from the keyboard Enter, Space or
+ * the down arrow, as on a drop-down.
+ */
+export function pickerFieldHandlers(open: () => void): {
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+} {
+  return {
+    onClick: open,
+    onKeyDown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'ArrowDown') return;
+      event.preventDefault();
+      open();
+    },
+  };
+}
+
 function timeToDate(time: TimeOfDay): Date {
   const date = startOfDay(new Date());
   date.setHours(time.hour, time.minute);
@@ -147,6 +172,8 @@ export async function timePicker(initialTime: TimeOfDay): Promise<TimeOfDay | un
           defaultValue={timeToDate(initialTime)}
           ampm={false}
           displayStaticWrapperAs="mobile"
+          // The clock takes the keyboard on an element of no size of its own: the face shows the ring.
+          sx={{ '& .MuiClock-clock:has(.MuiClock-wrapper:focus-visible)': focusRing }}
           onAccept={(value) => close(value)}
           onClose={() => close(null)}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
@@ -181,6 +208,38 @@ export interface FormFieldLabelOptions {
   labelFontSize?: number;
 }
 
+const FieldLabelContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id of the label `formFieldWithLabel` draws above the field being rendered, for a field that is
+ * not a native input (a drop-down) to take as its name; undefined outside such a label.
+ */
+export function useFieldLabelId(): string | undefined {
+  return useContext(FieldLabelContext);
+}
+
+function LabelledField({
+  label,
+  labelColor,
+  labelFontSize,
+  children,
+}: {
+  label: string;
+  labelColor: string;
+  labelFontSize: number;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+      <Box component="span" id={id} sx={{ color: labelColor, fontSize: labelFontSize, fontWeight: 400 }}>
+        {labelTitleCase(label)}
+      </Box>
+      <FieldLabelContext.Provider value={id}>{children}</FieldLabelContext.Provider>
+    </Box>
+  );
+}
+
 /** The field with its label in title case above it; without a label, the field itself. */
 export function formFieldWithLabel(
   field: ReactNode,
@@ -189,16 +248,16 @@ export function formFieldWithLabel(
 ): ReactNode {
   if (label === null || label === undefined) return field;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <Box component="span" sx={{ color: labelColor, fontSize: labelFontSize, fontWeight: 400 }}>
-        {labelTitleCase(label)}
-      </Box>
+    <LabelledField label={label} labelColor={labelColor} labelFontSize={labelFontSize}>
       {field}
-    </Box>
+    </LabelledField>
   );
 }
 
-/** A small rounded badge; the text "null" (in any case) shows nothing. */
+/**
+ * A small rounded badge; the text "null" (in any case) shows nothing. White text is set on the fill
+ * darkened as far as it needs to be legible: the status colours (green, amber) are too light for it.
+ */
 export function showTextBadge(
   text: string,
   backgroundColor: string = AppColors.white,
@@ -216,7 +275,7 @@ export function showTextBadge(
         justifyContent: 'center',
         textAlign: 'center',
         borderRadius: '4px',
-        backgroundColor,
+        backgroundColor: textColor === AppColors.white ? fillForWhiteText(backgroundColor) : backgroundColor,
         border,
         px: '8px',
         py: '2px',

@@ -41,7 +41,12 @@ export function LabelValue({ label, value, testId }: { label: string; value: Rea
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700, color: AppColors.dark, fontSize: 14 }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ color: AppColors.text, fontSize: 14, overflowWrap: 'anywhere' }}>
+      {/* A block, as the value may be an address drawn in lines. */}
+      <Typography
+        component="div"
+        data-testid={testId}
+        sx={{ color: AppColors.text, fontSize: 14, overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Box>

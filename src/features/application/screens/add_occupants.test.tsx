@@ -20,6 +20,8 @@ describe('AddOccupants', () => {
     const cubit = new ApplicationCubit('7');
     await cubit.close();
     renderAccountPage(<AddOccupants extra={{ applicationCubit: cubit }} />);
+    // Required like the fields around it, and marked so.
+    expect(screen.getByText('Date Of Birth*')).toBeVisible();
 
     await userEvent.click(screen.getByTestId('dob_text_field'));
     await waitFor(() => expect(screen.getByTestId('dob_text_field')).toHaveValue('17/05/1990'));

@@ -160,7 +160,7 @@ export function AddOccupants({
           onChange={text('name', cubit.newTenantNameController)}
         />
         <Field
-          label="Date of birth"
+          label="Date of birth*"
           testId="dob_text_field"
           value={cubit.newTenantDobController.text}
           placeholder="Enter date of birth"

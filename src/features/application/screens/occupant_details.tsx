@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -83,6 +84,8 @@ function Labelled({ label, value }: { label: string; value: string }) {
   );
 }
 
+export const loadingApplicantText = "Loading the applicant's details…";
+
 export interface OccupantDetailsProps {
   applicationTenantId: string;
   validate?: boolean | null;
@@ -133,6 +136,11 @@ export function OccupantDetails({ applicationTenantId, validate }: OccupantDetai
       <Box>
         {top}
         <Page>
+          {/* Opened on the return from the credit check, the page waits a moment before it reads; it says so. */}
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: AppColors.text }}>
+            <CircularProgress size={20} aria-hidden />
+            <Typography>{loadingApplicantText}</Typography>
+          </Box>
           <LinesSkeleton />
         </Page>
       </Box>

@@ -212,7 +212,7 @@ function EntryBubble({
         >
           {content}
         </Box>
-        <Typography sx={{ fontSize: 12, color: bot ? 'grey.500' : 'grey.600' }}>
+        <Typography sx={{ fontSize: 12, color: bot ? 'grey.700' : 'grey.600' }}>
           {dateTimeFormat('relative', entry.time, { locale: 'en' })}
         </Typography>
         {bot && entry.buttons && entry.buttons.length > 0 && (

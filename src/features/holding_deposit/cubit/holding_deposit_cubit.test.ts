@@ -110,7 +110,7 @@ describe('HoldingDepositCubit: the panel state of a charge', () => {
 
 describe('HoldingDepositCubit: the parties’ decisions', () => {
   const charge = () => new ChargeModel({ amount: 250, propertyId: 7 });
-  type Case = [string, () => Promise<boolean>, string, string[], string];
+  type Case = [string, () => Promise<boolean | string>, string, string[], string];
   const decisions: Case[] = [
     [
       'a tenant’s request',
@@ -132,6 +132,13 @@ describe('HoldingDepositCubit: the parties’ decisions', () => {
       'TENANT',
       ['HoldingDepositRequesting', 'HoldingDepositError'],
       'Unable to submit holding deposit request',
+    ],
+    [
+      'a request refused because the property is already held, with the reason',
+      async () => 'This property is already held by another holding deposit',
+      'LANDLORD',
+      ['HoldingDepositApproving', 'HoldingDepositError'],
+      'This property is already held by another holding deposit',
     ],
     [
       'a request that lost its connection',

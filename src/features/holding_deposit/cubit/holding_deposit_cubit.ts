@@ -24,7 +24,7 @@ import {
 
 /** The holding-deposit calls this holder makes, as the feature's repository names them. */
 export interface HoldingDepositCalls {
-  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean>;
+  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean | string>;
   updateHoldingDepositStatus(chargeUuid: string, status: string): Promise<boolean>;
   getLookups(lookupKey: string): Promise<LookupModel[]>;
   checkHoldingDepositExists(chargeUuid: string): Promise<ChargeRefundModel | null>;
@@ -169,14 +169,17 @@ export class HoldingDepositCubit extends Cubit<HoldingDepositState> {
     const landlord = same(entityType, 'LANDLORD');
     this.emit(landlord ? new HoldingDepositApproving() : new HoldingDepositRequesting());
     const amount = charge.amount;
-    let sent = false;
+    let sent: boolean | string = false;
     if (amount !== undefined && Number.isFinite(amount) && amount > 0) {
-      sent = await this.attempt('The holding deposit request failed', () =>
-        this.repository.requestHoldingDeposit(entityType, charge),
-      );
+      try {
+        sent = await this.repository.requestHoldingDeposit(entityType, charge);
+      } catch (error) {
+        this.cubitLogger.e('The holding deposit request failed', error);
+      }
     }
-    if (!sent) {
-      this.emit(new HoldingDepositError(requestFailedText));
+    if (sent !== true) {
+      // The server's reason, such as another deposit already holding the property, says more than ours.
+      this.emit(new HoldingDepositError(typeof sent === 'string' ? sent : requestFailedText));
       return;
     }
     if (landlord) {

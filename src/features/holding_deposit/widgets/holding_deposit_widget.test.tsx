@@ -70,6 +70,16 @@ afterEach(() => {
 });
 
 describe('HoldingDepositWidget', () => {
+  it.each([
+    ['TENANT', 'The property is now reserved for you'],
+    ['LANDLORD', 'The property is now reserved for the tenant'],
+  ])('a paid deposit tells the %s whom the property is reserved for', async (role, text) => {
+    await show(role, new ChargeModel({ chargeUuid: 'c-1', status: 'PAID', amount: 250 }));
+    const panel = screen.getByText(/successfully processed/);
+    expect(panel).toHaveTextContent(text);
+    if (role === 'LANDLORD') expect(panel).not.toHaveTextContent('reserved for you');
+  });
+
   it('asks each dialog’s consent afresh: a tick given once does not carry into the next dialog', async () => {
     const pay = vi.fn(async () => false);
     await show('TENANT', new ChargeModel({ chargeId: 9, status: 'ACCEPTED', amount: 250 }), {

@@ -76,6 +76,9 @@ const panelButton = { minWidth: 0, width: 'auto', px: 3 } as const;
 
 const paidNote =
   'Your holding deposit has been successfully processed. The property is now reserved for you and has been taken off the market. You can proceed with your rental application';
+// The landlord receives the deposit: the property is reserved for the tenant, not for the reader.
+export const landlordPaidNote =
+  "The tenant's holding deposit has been successfully processed. The property is now reserved for the tenant and has been taken off the market. You can proceed with the rental application";
 
 function Card({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
   return (
@@ -165,7 +168,9 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
 
   const paid = (
     <PaidDetails amount={amount} charge={cubit.charge}>
-      <Typography variant="body2">{paidNote}</Typography>
+      <Typography variant="body2">
+        {requestedEntityType.toLowerCase() === 'landlord' ? landlordPaidNote : paidNote}
+      </Typography>
     </PaidDetails>
   );
 

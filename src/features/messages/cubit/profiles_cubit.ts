@@ -18,16 +18,11 @@ export class ProfilesCubit extends Cubit<ProfilesState> {
     if (this.profiles.has(profileId)) return;
     try {
       // Fetched on use: the provider sits above the first screen, which must not wait for the data layer.
-      const [{ supabase }, { Profiles }] = await Promise.all([
-        import('../../../constants/constants'),
+      const [{ readProfileCard }, { Profiles }] = await Promise.all([
+        import('../repository/signed_in_chat_repository'),
         import('../../../models/profiles'),
       ]);
-      const { data, error } = await supabase
-        .from('profile_cards')
-        .select()
-        .eq('profile_id', profileId)
-        .single();
-      if (error) throw error;
+      const data = await readProfileCard(profileId);
       this.profiles.set(profileId, Profiles.fromJson(data));
       if (!this.isClosed) this.emit(new ProfilesLoaded(this.profiles));
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { followRows, type LiveRowsSubscription, type Row } from '../../../utils/live_rows';
+import { followRows, type LiveRowsSubscription, type Row } from '../../../backend/live_rows';
 
 export type { LiveRowsSubscription, Row };
 
@@ -190,6 +190,13 @@ export class SupabaseChatRepository implements ChatRepository {
       firstName: typeof found.first_name === 'string' ? found.first_name : undefined,
       lastName: typeof found.last_name === 'string' ? found.last_name : undefined,
     };
+  }
+
+  /** The whole card of a profile (another person's profile row is its owner's alone); fails when there is none. */
+  async profileCard(profileId: string): Promise<Row> {
+    const { data, error } = await this.db.from('profile_cards').select().eq('profile_id', profileId).single();
+    if (error) throw error;
+    return data as Row;
   }
 
   async peerUuidOf(roomUuid: string): Promise<string | undefined> {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -154,56 +155,59 @@ function RoomTile({
   const name = nameInTitleCase(`${peer.firstname ?? ''} ${peer.lastname ?? ''}`);
   const time = room.newestMessage?.createdAt ?? room.createdAt;
   return (
-    <ListItemButton onClick={onOpen} aria-label={`Chat with ${name}`} data-testid="room-tile">
-      <ListItemAvatar>
-        <PeerAvatar
-          profileUuid={peer.profileUuid}
-          firstName={peer.firstname}
-          lastName={peer.lastname}
-          radius={20}
-          fontSize={16}
-        />
-      </ListItemAvatar>
-      <ListItemText
-        primary={name}
-        secondary={room.newestMessage?.content}
-        slotProps={{
-          primary: { sx: { fontSize: 16 } },
-          secondary: { noWrap: true, sx: { fontSize: 12 } },
-        }}
-      />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
-        <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
-        {unread === undefined ? (
-          // While the count is asked for (and when it could not be read) its place holds a small ring.
-          <CircularProgress
-            size={15}
-            thickness={5}
-            sx={{ color: 'white' }}
-            aria-label="Unread count loading"
-            data-testid="room-unread-pending"
+    // Named by what it shows (the peer, the newest message, its time), so the name read out is what is seen.
+    <ListItem disablePadding>
+      <ListItemButton onClick={onOpen} data-testid="room-tile">
+        <ListItemAvatar>
+          <PeerAvatar
+            profileUuid={peer.profileUuid}
+            firstName={peer.firstname}
+            lastName={peer.lastname}
+            radius={20}
+            fontSize={16}
           />
-        ) : (
-          unread > 0 && (
-            <Box
-              aria-label={`${unread} unread`}
-              data-testid="room-unread"
-              sx={{
-                width: 20,
-                height: 20,
-                borderRadius: '50%',
-                bgcolor: argb(0xff153239),
-                color: 'white',
-                fontSize: 10,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {unread}
-            </Box>
-          )
-        )}
-      </Box>
-    </ListItemButton>
+        </ListItemAvatar>
+        <ListItemText
+          primary={name}
+          secondary={room.newestMessage?.content}
+          slotProps={{
+            primary: { sx: { fontSize: 16 } },
+            secondary: { noWrap: true, sx: { fontSize: 12 } },
+          }}
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, ml: 1 }}>
+          <Typography sx={{ fontSize: 10, color: 'grey.600' }}>{dateTimeFormat('relative', time)}</Typography>
+          {unread === undefined ? (
+            // While the count is asked for (and when it could not be read) its place holds a small ring.
+            <CircularProgress
+              size={15}
+              thickness={5}
+              sx={{ color: 'white' }}
+              aria-label="Unread count loading"
+              data-testid="room-unread-pending"
+            />
+          ) : (
+            unread > 0 && (
+              <Box
+                aria-label={`${unread} unread`}
+                data-testid="room-unread"
+                sx={{
+                  width: 20,
+                  height: 20,
+                  borderRadius: '50%',
+                  bgcolor: argb(0xff153239),
+                  color: 'white',
+                  fontSize: 10,
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                {unread}
+              </Box>
+            )
+          )}
+        </Box>
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -4,7 +4,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import type { ChatRepository } from '../repository/chat_repository';
 
 // No channel is made: the peer is not found, so only the profile's online mark is written.
-vi.mock('../../../constants/constants', () => ({ supabase: {} }));
+vi.mock('../../../constants/constants', () => ({ sessionHandle: {} }));
 
 const { useRoomPresence } = await import('./use_room_presence');
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { supabase } from '../../../constants/constants';
+import type { AppRealtimeChannel } from '../../../backend/session_handle';
+import { sessionHandle } from '../../../constants/constants';
 import { getLogger } from '../../../utils/logger';
 import type { ChatRepository } from '../repository/chat_repository';
 import { localTimestamp } from '../cubit/chat_cubit';
@@ -37,12 +37,12 @@ const userIdsOf = (presences: unknown): string[] =>
  */
 export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
   const [flags, setFlags] = useState(initialPresence);
-  const channelRef = useRef<RealtimeChannel | undefined>(undefined);
+  const channelRef = useRef<AppRealtimeChannel | undefined>(undefined);
   const meRef = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     let active = true;
-    let channel: RealtimeChannel | undefined;
+    let channel: AppRealtimeChannel | undefined;
     const me = repository.myUserUuid();
     meRef.current = me;
     let peer: string | undefined;
@@ -57,8 +57,8 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
       ([found]) => {
         if (!active || found === undefined || me === undefined) return;
         peer = found;
-        channel = supabase
-          .channel(roomUuid, { config: { presence: { key: me } } })
+        channel = sessionHandle
+          .openChannel(roomUuid, { config: { presence: { key: me } } })
           // Members already there arrive as joins; a presence that leaves without a word (an app killed on
           // the chat) keeps the peer online, as only their own offline news ends it.
           .on('presence', { event: 'join' }, ({ newPresences }) =>
@@ -96,7 +96,7 @@ export function useRoomPresence(roomUuid: string, repository: ChatRepository) {
             payload: { is_online: false, user_id: me },
           });
           await leaving.untrack();
-          await supabase.removeChannel(leaving);
+          await sessionHandle.removeChannel(leaving);
         })().catch((error: unknown) => log.e('The chat channel could not be closed', error));
       }
     };

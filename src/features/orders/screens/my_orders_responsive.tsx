@@ -25,6 +25,7 @@ import {
 } from '../order_rules';
 import { OrdersPageFrame } from '../widgets/orders_page_frame';
 import { navigator, useRefuseBack } from '../widgets/refuse_back';
+import { fillForWhiteText } from '../../../utils/theme';
 
 /** The loading placeholder of the orders list. */
 export function OrderListSkeleton() {
@@ -83,7 +84,7 @@ function OrderCard({ order, index }: { order: Row; index: number }) {
           component="span"
           data-testid="order-status-chip"
           sx={{
-            bgcolor: chip.color,
+            bgcolor: fillForWhiteText(chip.color),
             color: 'common.white',
             borderRadius: '12px',
             px: 1.5,

@@ -32,6 +32,7 @@ import {
 } from '../order_rules';
 import { OrdersPageFrame } from '../widgets/orders_page_frame';
 import { navigator, useRefuseBack } from '../widgets/refuse_back';
+import { pressableProps } from '../../../utils/widgets/focus';
 
 const log = getLogger('OrderDetails');
 const listingNote =
@@ -137,15 +138,14 @@ function ItemCard({
   return (
     <Paper
       variant="outlined"
-      role="button"
-      tabIndex={0}
       data-testid="order-item-card"
       sx={{ p: 2, mb: 1.5, cursor: 'pointer' }}
-      onClick={() =>
-        void navigator().pushNamed('order-details-summary', {
-          pathParameters: { orderId, orderItemId: String(item.order_item_uuid ?? '') },
-        })
-      }
+      {...pressableProps(
+        () =>
+          void navigator().pushNamed('order-details-summary', {
+            pathParameters: { orderId, orderItemId: String(item.order_item_uuid ?? '') },
+          }),
+      )}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography sx={{ fontSize: 12 }}>Service no: {String(item.order_item_id ?? '')}</Typography>

@@ -46,7 +46,9 @@ function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
+    // A row of its own, not an entry of a list: the switches stand one under another in the panel.
     <ListItem
+      component="div"
       dense
       disableGutters
       secondaryAction={

@@ -304,7 +304,6 @@ export function PropertyItem({
     <Box data-testid={testId} sx={{ position: 'relative', height: '100%' }}>
       <ButtonBase
         onClick={open}
-        aria-label={`Open ${String(properties.display_address ?? 'property')}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '8px' }}
       >
         <Box sx={{ position: 'relative', height: 250 }}>
@@ -348,7 +347,7 @@ export function PropertyItem({
           <ToggleIcon
             isOn={role === null ? false : isShortlisted}
             onPressed={onHeart}
-            label="Shortlist"
+            label={`Shortlist ${String(properties.display_address ?? 'property')}`}
             onIcon={<Favorite sx={{ fontSize: 22 }} data-testid="heart_filled" />}
             offIcon={<FavoriteBorder sx={{ fontSize: 22 }} data-testid="heart_outlined" />}
           />
@@ -357,7 +356,7 @@ export function PropertyItem({
       {isLandlord ? (
         <IconButton
           data-testid={`property_item_delete_icon_${index}`}
-          aria-label="Delete property"
+          aria-label={`Delete ${String(properties.display_address ?? 'property')}`}
           onClick={onDelete}
           sx={{ position: 'absolute', top: 8, right: 8, ...roundButton }}
         >

@@ -641,7 +641,7 @@ export class ApiProvider {
 
   // Holding deposits, refunds and lookups ----------------------------------------------------------
 
-  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean> {
+  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean | string> {
     return charges.requestHoldingDeposit(this.ops, entityType, charge);
   }
 

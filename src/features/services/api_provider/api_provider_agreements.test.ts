@@ -162,6 +162,7 @@ describe('agreement failure forms', () => {
   it.each([
     ['an agreement', replies.json({ agreementUuid: agreementId }), { agreementUuid: agreementId }],
     ['a refusal', replies.refusal('No agreement', 404), null],
+    ['none yet, an empty answer', replies.json(null), null],
     ['an unreadable reply', replies.notJson(200), null],
   ])('reads the agreement of an application: %s', async (_what, reply, expected) => {
     await rest.signedIn('agrbyapp');
@@ -223,6 +224,7 @@ describe('agreement failure forms', () => {
   it.each([
     ['a guarantor', replies.json({ firstName: 'Gus' }), new GuarantorModel({ firstName: 'Gus' })],
     ['a refusal', replies.refusal('Whatever', 404), new GuarantorModel({ message: 'Data not found' })],
+    ['no guarantor, an empty answer', replies.json(null), new GuarantorModel({ message: 'Data not found' })],
     ['a refusal without JSON', replies.notJson(500), new GuarantorModel({ message: 'Data not found' })],
     ['an unreadable reply', replies.notJson(200), new GuarantorModel({ message: 'Unexpected Error' })],
   ])("reads an agreement tenant's guarantor: %s", async (_what, reply, expected) => {

@@ -35,7 +35,10 @@ async function recordOrNull<T>(
 ): Promise<T | null> {
   try {
     const response = await send();
-    return response.isSuccess ? read(response.json()) : null;
+    if (!response.isSuccess) return null;
+    // An empty answer: there is no such record yet.
+    const body = response.json();
+    return body === null ? null : read(body);
   } catch {
     return null;
   }
@@ -152,7 +155,9 @@ export async function getGuarantorByAgreementTenantId(
       api.http.get(api.url`/agreement-guarantor/${agreementTenantId}`),
     );
     if (!response.isSuccess) return new GuarantorModel({ message: guarantorNotFound });
-    return GuarantorModel.fromJson(response.json());
+    // The tenant has no guarantor: an empty answer.
+    const body = response.json();
+    return body === null ? new GuarantorModel({ message: guarantorNotFound }) : GuarantorModel.fromJson(body);
   } catch {
     return new GuarantorModel({ message: guarantorUnexpectedError });
   }

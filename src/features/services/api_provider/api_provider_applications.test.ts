@@ -341,6 +341,7 @@ describe('application failure forms', () => {
   it.each([
     ['an order', replies.json({ provider: 'Equifax', referencingStatus: 'PASS' }), { provider: 'Equifax' }],
     ['a refusal', replies.refusal('No order', 404), null],
+    ['no order yet, an empty answer', replies.json(null), null],
     ['an unreadable order', replies.json({ applicationId: 'seven' }), null],
   ])('reads the referencing order: %s', async (_what, reply, expected) => {
     await rest.signedIn('appref');

@@ -233,7 +233,10 @@ export async function getReferencing(
     const response = await withIds([applicantId, applicationId], () =>
       api.http.get(api.url`/referencing-order/${applicantId}`, { query: { applicationId } }),
     );
-    return response.isSuccess ? ReferencingOrderModel.fromJson(response.json()) : null;
+    if (!response.isSuccess) return null;
+    // An applicant whose referencing has not started has no order: an empty answer.
+    const body = response.json();
+    return body === null ? null : ReferencingOrderModel.fromJson(body);
   } catch {
     return null;
   }

@@ -94,7 +94,7 @@ describe('holding-deposit requests', () => {
 });
 
 describe('holding-deposit failure forms', () => {
-  const truthOps: [string, (api: ApiProvider) => Promise<boolean>][] = [
+  const truthOps: [string, (api: ApiProvider) => Promise<boolean | string>][] = [
     ['requestHoldingDeposit', (api) => api.requestHoldingDeposit('TENANT', charge)],
     ['updateHoldingDepositStatus', (api) => api.updateHoldingDepositStatus(chargeUuid, 'REJECTED')],
     ['updateHoldingDepositToChargePayments', (api) => api.updateHoldingDepositToChargePayments({})],
@@ -111,6 +111,16 @@ describe('holding-deposit failure forms', () => {
     rest.unreachable();
     await expect(call(appApi())).rejects.toThrow();
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('a request that conflicts with a deposit under way gives the server’s reason; a bare conflict is false', async () => {
+    await rest.signedIn('chargeheld');
+    rest.reply(replies.refusal('This property is already held by another holding deposit', 409));
+    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(
+      'This property is already held by another holding deposit',
+    );
+    rest.reply(replies.json({}, 409));
+    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(false);
   });
 
   it.each([

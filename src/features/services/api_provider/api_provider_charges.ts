@@ -32,15 +32,23 @@ function listRaising<T>(
   });
 }
 
-/** Asks the tenant for a holding deposit; `entityType` is the requester's role as the caller holds it. */
+/**
+ * Asks the tenant for a holding deposit; `entityType` is the requester's role as the caller holds it. True
+ * when asked; the server's reason when a deposit under way stands in its way (the property is already
+ * held), for the user to read; false for any other refusal.
+ */
 export function requestHoldingDeposit(
   api: ApiContext,
   entityType: string,
   charge: ChargeModel,
-): Promise<boolean> {
-  return truthRaising(api, 'Could not request the holding deposit', () =>
-    api.http.post(api.url`/charge/${entityType}`, { json: charge.toJson() }),
-  );
+): Promise<boolean | string> {
+  return loggedAndRaised(api.log, 'Could not request the holding deposit', async () => {
+    const response = await api.http.post(api.url`/charge/${entityType}`, { json: charge.toJson() });
+    if (response.isSuccess) return true;
+    if (response.status !== 409) return false;
+    const reason = response.refusalMessage();
+    return reason === 'null' || reason === '' ? false : reason;
+  });
 }
 
 /** Accepts or rejects the charge ("ACCEPTED" or "REJECTED"). */

@@ -93,8 +93,10 @@ describe('a holding deposit', () => {
       metaData: { requestedAt: 'viewings', viewingUuid, requestedEntityType: 'LANDLORD' },
     });
     expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(true);
-    // One at a time for a viewing.
-    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(false);
+    // One at a time for a viewing, and the reason is given.
+    expect(await appApi().requestHoldingDeposit('LANDLORD', charge)).toBe(
+      'A holding deposit is already under way',
+    );
     // Never in the name of the other party's role.
     expect(await appApi().requestHoldingDeposit('TENANT', charge)).toBe(false);
 

@@ -6,6 +6,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import {
   datePicker,
   formFieldWithLabel,
+  pickerFieldHandlers,
   timePicker,
   type TimeOfDay,
 } from '../../../utils/widgets/app_widgets';
@@ -101,7 +102,7 @@ export interface DateTimeFieldsProps {
   disabled?: boolean;
 }
 
-/** The read-only "Date*" and "Time*" fields; a tap opens the picker. */
+/** The read-only "Date*" and "Time*" fields; a tap, Enter or Space opens the picker. */
 export function DateTimeFields({
   control,
   showAll,
@@ -122,11 +123,16 @@ export function DateTimeFields({
           fullWidth
           value={control.dayText}
           placeholder={dayHint}
-          onClick={() => !disabled && void control.openDay()}
+          {...pickerFieldHandlers(() => !disabled && void control.openDay())}
           error={dayError}
           helperText={dayError ? dayMessage : undefined}
           slotProps={{
-            htmlInput: { readOnly: true, 'aria-label': 'Date*', 'data-testid': dayId },
+            htmlInput: {
+              readOnly: true,
+              'aria-label': 'Date*',
+              'aria-haspopup': 'dialog',
+              'data-testid': dayId,
+            },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
@@ -143,11 +149,16 @@ export function DateTimeFields({
           fullWidth
           value={control.timeText}
           placeholder={timeHint}
-          onClick={() => !disabled && void control.openTime()}
+          {...pickerFieldHandlers(() => !disabled && void control.openTime())}
           error={timeError}
           helperText={timeError ? timeMessage : undefined}
           slotProps={{
-            htmlInput: { readOnly: true, 'aria-label': 'Time*', 'data-testid': timeId },
+            htmlInput: {
+              readOnly: true,
+              'aria-label': 'Time*',
+              'aria-haspopup': 'dialog',
+              'data-testid': timeId,
+            },
             input: {
               endAdornment: (
                 <InputAdornment position="end">

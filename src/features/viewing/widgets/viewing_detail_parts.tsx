@@ -224,7 +224,8 @@ export function reactToStatusChange(state: TenantViewingDetailState, onCancelled
 }
 
 export function ActionRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>{children}</Box>;
+  // The buttons share the row; none may claim the row's whole width, or the pair runs off the screen.
+  return <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
 }
 
 export type { ViewingDetailCubit };

@@ -123,7 +123,10 @@ export function EmailOtpVerificationWidget({
           <Box sx={{ mt: 2 }}>
             <OtpCodeField value={state.boxes} onChange={(text) => cubit.changeCode(text)} />
           </Box>
-          <Box role="alert" sx={{ mt: 1.5, minHeight: 20, textAlign: 'center', color: 'red', fontSize: 14 }}>
+          <Box
+            role="alert"
+            sx={{ mt: 1.5, minHeight: 20, textAlign: 'center', color: AppColors.fieldError, fontSize: 14 }}
+          >
             {state.invalid && !state.locked ? <div>Invalid passcode</div> : null}
             {state.locked ? (
               <div>{`Passcode attempts exhausted try after ${formatDuration(state.secondsLeft)} minutes`}</div>

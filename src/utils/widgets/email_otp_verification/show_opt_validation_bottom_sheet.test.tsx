@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Session } from '@supabase/supabase-js';
 import { renderWithApp } from '../../../../test/render';
 import { testPlatform } from '../../../platform/test_platform';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
 import { lockTimeKey, storedTime } from './otp_texts';
 import {
+  accountGateDeps,
   openEmailOtpVerificationSheet,
   showOptValidationBottomSheet,
   type OtpGateDeps,
+  type OtpSession,
 } from './show_opt_validation_bottom_sheet';
 
 afterEach(() => {
@@ -17,10 +18,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sessionOf = (provider: string | null): Session | null =>
+const sessionOf = (provider: string | null): OtpSession | null =>
   provider === null
     ? null
-    : ({ user: { email: 'abcdef@example.org', app_metadata: { provider } } } as unknown as Session);
+    : ({ user: { email: 'abcdef@example.org', app_metadata: { provider } } } as unknown as OtpSession);
 
 type GateCase = [string, () => Promise<boolean>, string | null, 'action' | 'sheet' | 'nothing'];
 
@@ -70,6 +71,26 @@ describe('the sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
     await waitFor(() => expect(closed).toBe(true));
     expect(notNotCallBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens once for two asks while it is up, as a page drawn twice asks; again once it is closed', async () => {
+    renderWithApp(<div />);
+    const deps = accountGateDeps({
+      session: async () => sessionOf('email'),
+      readProfile: async () => [],
+      sendMagicLink: async () => true,
+      verifyMagicLink: async () => false,
+    });
+    act(() => {
+      deps.openSheet('abcdef@example.org', {});
+      deps.openSheet('abcdef@example.org', {});
+    });
+    await screen.findByRole('dialog', { name: 'Email Verification Required' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => deps.openSheet('abcdef@example.org', {}));
+    expect(await screen.findAllByRole('dialog', { name: 'Email Verification Required' })).toHaveLength(1);
   });
 
   it('code step: the resend wait, a wrong passcode, and the close icon', async () => {

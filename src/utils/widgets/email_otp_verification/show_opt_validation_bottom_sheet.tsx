@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import { getLogger } from '../../logger';
 import { SecureStorage } from '../../secure_storage';
 import { isUserEmailVerifiedKey, UserUtils } from '../../user_utils';
@@ -8,6 +7,11 @@ import { EmailOtpVerificationWidget } from './email_otp_verification_widget';
 
 const log = getLogger('EmailOtpVerification');
 
+/** Of the signed-in session, what the gate reads: the user's e-mail and how they signed in. */
+export interface OtpSession {
+  user: { email?: string; app_metadata: { provider?: string } };
+}
+
 export interface OtpGateOptions {
   /** What "Not now" does besides closing the sheet (detail screens send the user to the dashboard). */
   notNotCallBack?: () => void;
@@ -15,14 +19,14 @@ export interface OtpGateOptions {
 
 export interface OtpGateDeps {
   isEmailVerified: () => Promise<boolean>;
-  session: () => Promise<Session | null>;
+  session: () => Promise<OtpSession | null>;
   openSheet: (email: string, options: OtpGateOptions) => void;
 }
 
 /** What the gate and its sheet need of the account; the app passes its own. */
 export interface OtpAccount {
   /** The signed-in session, or null. */
-  session: () => Promise<Session | null>;
+  session: () => Promise<OtpSession | null>;
   /** The signed-in user's profile rows. */
   readProfile: () => Promise<Record<string, unknown>[]>;
   sendMagicLink(email: string): Promise<boolean>;
@@ -82,13 +86,22 @@ export function openEmailOtpVerificationSheet(
   ).then(() => undefined);
 }
 
+let sheetShown = false;
+
 /** The gate over the account: the device's verified flag, the session, and the passcode sheet. */
 export function accountGateDeps(account: OtpAccount): OtpGateDeps {
   return {
     isEmailVerified: () => UserUtils.isEmailVerified(),
     session: account.session,
-    openSheet: (email, options) =>
-      void openEmailOtpVerificationSheet(email, options, accountSheetDeps(email, account)),
+    openSheet: (email, options) => {
+      // One passcode sheet at a time: a page drawn anew while its sheet is up (the app's start-up draws
+      // it twice when opened by a link) must not stack a second sheet over the first.
+      if (sheetShown) return;
+      sheetShown = true;
+      void openEmailOtpVerificationSheet(email, options, accountSheetDeps(email, account)).finally(() => {
+        sheetShown = false;
+      });
+    },
   };
 }
 

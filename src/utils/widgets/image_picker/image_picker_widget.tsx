@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -178,10 +179,12 @@ export function ImagePickerWidget({
       ({ close, titleId }) => {
         closeSheet.current = () => close();
         const option = (text: string, icon: ReactNode, action: () => unknown) => (
-          <ListItemButton onClick={() => void action()}>
-            <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
-            <ListItemText primary={text} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void action()}>
+              <ListItemIcon sx={{ color: AppColors.dark, minWidth: 40 }}>{icon}</ListItemIcon>
+              <ListItemText primary={text} />
+            </ListItemButton>
+          </ListItem>
         );
         return (
           <Box sx={{ backgroundColor: sheetColour, minHeight: 180 }}>

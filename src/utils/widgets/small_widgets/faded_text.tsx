@@ -6,7 +6,11 @@ export function nextOpacity(opacity: number): number {
   return opacity === 0.3 ? 1.0 : 0.3;
 }
 
-/** A call to action that fades in and out continuously, switching its opacity every second. */
+/**
+ * A call to action that fades in and out continuously, switching its opacity every second. The words
+ * stay at full strength and the underline beneath them blinks: faded words read as a disabled control
+ * and fall far below legible contrast. Users who ask for less motion get the underline steady.
+ */
 export function FadedText({ text, style }: { text: string; style?: CSSProperties }) {
   const [opacity, setOpacity] = useState(0.3);
 
@@ -19,8 +23,20 @@ export function FadedText({ text, style }: { text: string; style?: CSSProperties
     <Box
       component="span"
       data-testid="faded_text"
+      data-opacity={opacity}
       style={style}
-      sx={{ opacity, transition: 'opacity 1s', whiteSpace: 'pre-wrap' }}
+      sx={{
+        whiteSpace: 'pre-wrap',
+        textDecorationLine: 'underline',
+        textDecorationThickness: 2,
+        textUnderlineOffset: 3,
+        textDecorationColor: `color-mix(in srgb, currentColor ${Math.round(opacity * 100)}%, transparent)`,
+        transition: 'text-decoration-color 1s',
+        '@media (prefers-reduced-motion: reduce)': {
+          transition: 'none',
+          textDecorationColor: 'currentColor',
+        },
+      }}
     >
       {text}
     </Box>

@@ -46,15 +46,16 @@ describe('ShowMoreText', () => {
 });
 
 describe('FadedText', () => {
-  it('switches 0.3 → 1 → 0.3 every second from its first second on, and stops when removed', () => {
+  it('blinks its underline 0.3 → 1 → 0.3 every second from its first second on, the words at full strength, and stops when removed', () => {
     vi.useFakeTimers();
     const clear = vi.spyOn(window, 'clearInterval');
     const { unmount } = renderWithApp(<FadedText text="Start Referencing " style={{ fontSize: 16 }} />);
     const text = screen.getByTestId('faded_text');
-    const opacities = [text.style.opacity || getComputedStyle(text).opacity];
+    const opacities = [text.dataset.opacity];
     for (let i = 0; i < 3; i += 1) {
       act(() => vi.advanceTimersByTime(1000));
-      opacities.push(getComputedStyle(text).opacity);
+      opacities.push(text.dataset.opacity);
+      expect(getComputedStyle(text).opacity).not.toBe('0.3');
     }
     expect(opacities).toEqual(['0.3', '1', '0.3', '1']);
     expect(text).toHaveStyle({ fontSize: '16px' });

@@ -1,4 +1,4 @@
-import { currentUser, profileManager } from '../../../../constants/constants';
+import { sessionHandle, profileManager } from '../../../../constants/constants';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
 import { AccountDeleteState, type AccountDeleteNotice } from './account_delete_state';
@@ -45,7 +45,7 @@ export class AccountDeleteCubit extends Cubit<AccountDeleteState> {
     super(new AccountDeleteState());
     this.operations = deps.operations ?? new AccountRepository();
     this.signOut = deps.signOut ?? (() => profileManager.signOut('global'));
-    this.email = deps.email ?? (() => currentUser()?.email ?? '');
+    this.email = deps.email ?? (() => sessionHandle.currentUser()?.email ?? '');
   }
 
   /** The form's one button: sends a passcode until one went out, then checks the code typed. */

@@ -1,4 +1,4 @@
-import { currentUser, profileManager } from '../../../../constants/constants';
+import { sessionHandle, profileManager } from '../../../../constants/constants';
 import { Cubit } from '../../../../utils/state/cubit';
 import { namesWithProviderFallback } from '../../../../utils/user_utils';
 import {
@@ -26,7 +26,11 @@ export async function loadAccountDetails(reads: AccountReads = profileManager): 
   const firstCredit = Array.isArray(creditList) ? (creditList[0] as Row | undefined) : undefined;
   const first = rows[0] ?? {};
   // A social sign-up may leave the profile without names that the provider did give.
-  const names = namesWithProviderFallback(first.first_name, first.last_name, currentUser()?.user_metadata);
+  const names = namesWithProviderFallback(
+    first.first_name,
+    first.last_name,
+    sessionHandle.currentUser()?.user_metadata,
+  );
   return {
     rows,
     displayName: `${names.firstName} ${names.lastName}`,

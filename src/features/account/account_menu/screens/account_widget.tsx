@@ -27,7 +27,7 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import X from '@mui/icons-material/X';
-import { currentUser } from '../../../../constants/constants';
+import { sessionHandle } from '../../../../constants/constants';
 import { Platform } from '../../../../platform/platform';
 import { getFormattedCurrency } from '../../../../utils/helpers/app_util';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
@@ -133,7 +133,7 @@ export function AccountWidget({ reads }: AccountWidgetProps = {}) {
     void cubit.userProfileDetail();
   }, [cubit]);
 
-  const user = currentUser();
+  const user = sessionHandle.currentUser();
   const isEmailUser = user?.app_metadata.provider === 'email';
   const site = websiteUrl();
   const push = (name: RouteName & ('edit-profile' | 'change-password' | 'account-delete' | 'contact-us')) =>

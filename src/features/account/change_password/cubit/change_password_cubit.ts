@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError } from '../../../../backend/session_handle';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';

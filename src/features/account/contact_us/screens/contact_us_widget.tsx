@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { currentUser } from '../../../../constants/constants';
+import { sessionHandle } from '../../../../constants/constants';
 import type { JsonMap } from '../../../../models/model_json';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
@@ -103,7 +103,7 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
       entity_id: who.entityId ?? null,
       entity_type: who.role ?? null,
       // The reply goes to the signed-in user's own address.
-      entity_email: currentUser()?.email ?? null,
+      entity_email: sessionHandle.currentUser()?.email ?? null,
       subject: form.values.subject,
       message: form.values.message,
     };

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { supabase } from '../../../../constants/constants';
+import { sessionHandle } from '../../../../constants/constants';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { FFStringExt } from '../../../../utils/helpers/tavlo_util';
 import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
@@ -47,11 +47,10 @@ export function ForgotPasswordWidget({ cubit: given }: { cubit?: ForgotPasswordC
   // Once a request has gone out, a recovery session reaching this screen moves it on to the new password.
   const followRecovery = () => {
     if (stopFollowing.current) return;
-    const { data } = supabase.auth.onAuthStateChange((event) => {
+    stopFollowing.current = sessionHandle.onAuthStateChange((event) => {
       if (event !== 'PASSWORD_RECOVERY') return;
       setTimeout(() => leave(() => navigator().goNamed('reset-password')), 0);
     });
-    stopFollowing.current = () => data.subscription.unsubscribe();
   };
 
   const submit = async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import { currentUser, addressLookupService } from '../../../../constants/constants';
+import { sessionHandle, addressLookupService } from '../../../../constants/constants';
 import type { AddressModel } from '../../../../models/address_model';
 import type { PickedFile } from '../../../../platform/media_picker';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
@@ -161,7 +161,11 @@ export function EditProfileWidget({
               </Box>
             ) : (
               <>
-                <ProfilePictureWidget radius={70} fontSize={34} profileUuid={currentUser()?.id} />
+                <ProfilePictureWidget
+                  radius={70}
+                  fontSize={34}
+                  profileUuid={sessionHandle.currentUser()?.id}
+                />
                 <Box sx={{ position: 'absolute', top: 0, right: 0 }}>
                   <ImagePickerWidget
                     buttonIcon={<EditOutlined sx={{ color: AppColors.white, fontSize: 18 }} />}

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { currentUser, profileManager } from '../../../../constants/constants';
+import { sessionHandle, profileManager } from '../../../../constants/constants';
 import { getLogger } from '../../../../utils/logger';
 import { argb, AppColors } from '../../../../utils/theme';
 import { namesWithProviderFallback, useIsLoggedIn } from '../../../../utils/user_utils';
@@ -115,8 +115,8 @@ export function ProfilePictureWidget({
         const row = rows[0];
         // Only the signed-in user's own avatar may borrow the provider's name.
         const own =
-          profileUuid === undefined || profileUuid === currentUser()?.id
-            ? currentUser()?.user_metadata
+          profileUuid === undefined || profileUuid === sessionHandle.currentUser()?.id
+            ? sessionHandle.currentUser()?.user_metadata
             : undefined;
         const names = namesWithProviderFallback(row?.first_name, row?.last_name, own);
         const initials = initialsOf(names.firstName, names.lastName);

@@ -1,4 +1,4 @@
-import { isAuthError, type User } from '@supabase/supabase-js';
+import { isAuthError, type AppUser } from '../../../../backend/session_handle';
 import { profileManager, emailNotificationService } from '../../../../constants/constants';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
 import { Cubit } from '../../../../utils/state/cubit';
@@ -12,7 +12,7 @@ import {
 
 export interface ResetPasswordDeps {
   /** Sets the new password of the signed-in (recovering) user; refusals are raised. */
-  setPassword: (password: string) => Promise<User>;
+  setPassword: (password: string) => Promise<AppUser>;
   /** The user's role as stored on the profile. */
   userRole: () => Promise<string>;
   /** The notice that the password was reset. */
@@ -57,11 +57,11 @@ export class ResetPasswordCubit extends Cubit<ResetPasswordState> {
    * The updated user, or null after any failure (which ends in `ResetPasswordError`). The notice e-mail
    * goes out only once the password has been changed, and is not waited for.
    */
-  async resetPassword(password: string): Promise<User | null> {
+  async resetPassword(password: string): Promise<AppUser | null> {
     if (this.busy) return null;
     this.busy = true;
     this.emit(new ResetPasswordRefresh());
-    let user: User;
+    let user: AppUser;
     try {
       user = await this.deps.setPassword(password);
     } catch (error) {

@@ -6,6 +6,7 @@ import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import type { AgreementTenantModel } from '../../../../models/agreement_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { AppColors, argb } from '../../../../utils/theme';
+import { ActionTile } from '../../../../utils/widgets/action_tile';
 import type { AgreementCubit } from '../../cubit/agreement_details/agreement_cubit';
 import { ProfileCardAvatar } from '../../../account/entry';
 import { InitialsAvatar, openChatWith } from '../agreement_parts';
@@ -28,24 +29,21 @@ export function TenantTab({ cubit, role }: TenantTabProps) {
       {sorted.map((tenant, index) => {
         const name = [tenant.firstName ?? '', tenant.lastName ?? ''].join(' ');
         return (
-          <Box
+          <ActionTile
             key={tenant.agreementTenantId ?? index}
-            role="button"
-            tabIndex={0}
-            data-testid={`agreement_tenant_${index}`}
-            onClick={() => open(tenant)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') open(tenant);
-            }}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              p: 1.5,
-              borderRadius: 2,
-              border: `1px solid ${argb(0x1f000000)}`,
-              cursor: 'pointer',
-            }}
+            testId={`agreement_tenant_${index}`}
+            onOpen={() => open(tenant)}
+            sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${argb(0x1f000000)}` }}
+            aside={
+              landlordViewer && tenant.isLead === true ? (
+                <IconButton
+                  aria-label="Chat with the lead tenant"
+                  onClick={() => void openChatWith(tenant.tenant?.profiles?.profileUuid)}
+                >
+                  <ChatOutlinedIcon />
+                </IconButton>
+              ) : null
+            }
           >
             {tenant.tenant ? (
               <ProfileCardAvatar
@@ -64,21 +62,10 @@ export function TenantTab({ cubit, role }: TenantTabProps) {
                 {tenant.email ?? ''}
               </Typography>
             </Box>
-            {landlordViewer && tenant.isLead === true ? (
-              <IconButton
-                aria-label="Chat with the lead tenant"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void openChatWith(tenant.tenant?.profiles?.profileUuid);
-                }}
-              >
-                <ChatOutlinedIcon />
-              </IconButton>
-            ) : null}
             {(landlordViewer && tenant.isLead === false) || tenantViewer ? (
               <ArrowForwardIosIcon fontSize="small" aria-hidden />
             ) : null}
-          </Box>
+          </ActionTile>
         );
       })}
     </Box>

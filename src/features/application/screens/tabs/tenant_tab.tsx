@@ -8,11 +8,14 @@ import { currentUser } from '../../../../constants/constants';
 import type { ApplicationTenantModel } from '../../../../models/application_tenant_model';
 import type { ReferencingOrderModel } from '../../../../models/referencing_order_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
+import { AppColors } from '../../../../utils/theme';
+import { ActionTile } from '../../../../utils/widgets/action_tile';
 import { FadedText } from '../../../../utils/widgets/small_widgets/faded_text';
 import { ProfileCardAvatar } from '../../../account/entry';
 import type { ApplicationCubit } from '../../cubits/application_cubit';
 
-const accent = { fontSize: 16, color: '#B6846A' } as const;
+// The accent copper darkened for legible text, as on every copper text.
+const accent = { fontSize: 16, color: AppColors.actionText } as const;
 
 export function referencingCallOut(
   status: string,
@@ -65,22 +68,18 @@ export function TenantTab({
         };
         const initials = `${a.firstName?.at(0) ?? ''}${a.lastName?.at(0) ?? ''}`.toUpperCase();
         return (
-          <Box
+          <ActionTile
             key={a.applicationTenantId ?? i}
-            data-testid={`tenant_list_tile_index_${i}`}
-            role="button"
-            tabIndex={0}
-            onClick={open}
-            onKeyDown={(e) => e.key === 'Enter' && open()}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              p: 1,
-              borderRadius: 2,
-              cursor: 'pointer',
-              '&:hover': { bgcolor: '#f5f5f5' },
-            }}
+            testId={`tenant_list_tile_index_${i}`}
+            onOpen={open}
+            sx={{ p: 1, borderRadius: 2, '&:hover': { bgcolor: '#f5f5f5' } }}
+            aside={
+              landlord && a.isLead === true && status !== 'UNSAVED' ? (
+                <IconButton aria-label="Chat with the applicant" onClick={() => openChat(profileUuid)}>
+                  <ChatBubbleOutlineIcon sx={{ color: '#435B61' }} />
+                </IconButton>
+              ) : null
+            }
           >
             {a.tenant ? (
               // Another applicant's own profile row is theirs alone; the card is what the parties see.
@@ -109,21 +108,10 @@ export function TenantTab({
                 )
               ) : null}
             </Box>
-            {landlord && a.isLead === true && status !== 'UNSAVED' ? (
-              <IconButton
-                aria-label="Chat with the applicant"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  openChat(profileUuid);
-                }}
-              >
-                <ChatBubbleOutlineIcon sx={{ color: '#435B61' }} />
-              </IconButton>
-            ) : null}
             {(landlord && a.isLead === false && status !== 'UNSAVED') || role.toUpperCase() === 'TENANT' ? (
               <ArrowForwardIosIcon fontSize="small" aria-hidden />
             ) : null}
-          </Box>
+          </ActionTile>
         );
       })}
     </Box>

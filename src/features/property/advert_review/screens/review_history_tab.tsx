@@ -212,7 +212,7 @@ export function ReviewHistoryTab({
         open={commentOpen}
         onClose={() => setCommentOpen(false)}
         scroll="paper"
-        slotProps={{ paper: { sx: { borderRadius: '10px' } } }}
+        slotProps={{ paper: { 'aria-label': 'Revision', sx: { borderRadius: '10px' } } }}
       >
         <DialogContent>
           {formFieldWithLabel(

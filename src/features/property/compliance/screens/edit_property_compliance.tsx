@@ -21,6 +21,7 @@ import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 import { addButtonKey, certificateTileTypes, emptyTileCaption } from '../compliance_rules';
+import { pressableProps } from '../../../../utils/widgets/focus';
 
 const log = getLogger('EditPropertyCompliance');
 
@@ -177,9 +178,8 @@ export function EditPropertyCompliance({ pid, source = appCertificateSource }: E
         sx={{ height: 180, position: 'relative', overflow: 'hidden', cursor: 'pointer' }}
       >
         <Box
-          role="button"
+          {...pressableProps(() => openForm(type, entry.id))}
           aria-label={`Open ${label} certificate`}
-          onClick={() => openForm(type, entry.id)}
           sx={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center' }}
         >
           <Box

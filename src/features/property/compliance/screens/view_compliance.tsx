@@ -18,6 +18,7 @@ import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { ComplianceCubit, type CertificateSource } from '../cubit/compliance_cubit';
 import { ComplianceError, ComplianceLoaded, ComplianceNotFound } from '../cubit/compliance_state';
+import { pressableProps } from '../../../../utils/widgets/focus';
 
 /** The route's screen: the same view on every screen size. */
 export function ViewComplianceResponsive({ propertyUuid }: { propertyUuid: string }) {
@@ -73,9 +74,8 @@ export function ViewComplianceBody({
                 sx={{ position: 'relative', height: 150, overflow: 'hidden' }}
               >
                 <Box
-                  role="button"
+                  {...pressableProps(open)}
                   aria-label={`Open ${label} certificate`}
-                  onClick={open}
                   sx={{ width: '100%', height: '100%', cursor: 'pointer' }}
                 >
                   <Box

@@ -20,6 +20,7 @@ import { documentFiles, type DocumentFile } from '../document_files';
 import { documentSlotTypes, slotKeys, type DocumentSlotType } from '../document_rules';
 import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
+import { pressableProps } from '../../../../utils/widgets/focus';
 
 const log = getLogger('EditPropertyDocumentWidget');
 
@@ -133,13 +134,13 @@ export function EditPropertyDocumentWidget({ propertyId, source: given }: EditPr
     return (
       <Box key={type} data-testid={keys.preview} sx={tileSx}>
         <Box
-          role="button"
+          {...pressableProps(
+            () =>
+              void AppNavigator.instance.pushNamed(file.isPdf ? 'pdf-viewer' : 'document-gallery', {
+                queryParameters: { url: file.fileUrl },
+              }),
+          )}
           aria-label={`Open ${label}`}
-          onClick={() =>
-            void AppNavigator.instance.pushNamed(file.isPdf ? 'pdf-viewer' : 'document-gallery', {
-              queryParameters: { url: file.fileUrl },
-            })
-          }
           sx={{ width: '100%', height: '100%', cursor: 'pointer', display: 'flex', justifyContent: 'center' }}
         >
           <Box

@@ -22,6 +22,7 @@ import {
 } from '../cubit/property_document_state';
 import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
+import { pressableProps } from '../../../../utils/widgets/focus';
 
 function close(): void {
   const navigator = AppNavigator.instance;
@@ -99,14 +100,14 @@ export function PropertyDocumentTab({ propertyId, source }: { propertyId: string
             return (
               <Box
                 key={type}
-                role="button"
+                {...pressableProps(
+                  () =>
+                    void AppNavigator.instance.pushNamed(isPdf ? 'pdf-viewer' : 'document-gallery', {
+                      queryParameters: { url },
+                    }),
+                )}
                 aria-label={`Open ${label}`}
                 data-testid={`document_cell_${index}`}
-                onClick={() =>
-                  void AppNavigator.instance.pushNamed(isPdf ? 'pdf-viewer' : 'document-gallery', {
-                    queryParameters: { url },
-                  })
-                }
                 sx={{
                   mb: '10px',
                   height: Math.max(160, (height - 160) / 3),

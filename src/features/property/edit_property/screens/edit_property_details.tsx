@@ -15,7 +15,7 @@ import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { validateAdvanceDeposit, validateHoldingDeposit } from '../../../../utils/property';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { datePicker, formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { datePicker, formFieldWithLabel, pickerFieldHandlers } from '../../../../utils/widgets/app_widgets';
 import {
   AutoGenerateText,
   type DescriptionWriterServices,
@@ -291,11 +291,12 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
                 placeholder="Select date"
                 error={errors.availableFrom !== undefined}
                 helperText={errors.availableFrom}
-                onClick={() =>
-                  void datePicker(new Date(2100, 0, 1), new Date()).then(
-                    (d) => d && bloc.add(new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
-                  )
-                }
+                {...pickerFieldHandlers(
+                  () =>
+                    void datePicker(new Date(2100, 0, 1), new Date()).then(
+                      (d) => d && bloc.add(new E.AvailableFromChanged(format(d, 'dd/MM/yyyy'))),
+                    ),
+                )}
                 slotProps={{
                   htmlInput: { 'data-testid': 'text_field_available_from', readOnly: true },
                   input: { endAdornment: <CalendarMonth /> },

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextController } from '../bloc/text_controller';
-import { ControlledText, editedErrors, row } from './form_fields';
+import userEvent from '@testing-library/user-event';
+import { renderWithApp } from '../../../../../test/render';
+import { formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { ControlledText, editedErrors, row, Select } from './form_fields';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -46,5 +49,51 @@ describe('the edit forms’ shared fields', () => {
       rent: 'Please enter the property rent',
       deposit: undefined,
     });
+  });
+});
+
+describe('the edit forms’ drop-down', () => {
+  it('is named by the label above it and chosen from by keyboard', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    renderWithApp(
+      <>
+        {formFieldWithLabel(
+          <Select
+            testId="dropdown_field_garage"
+            value="0"
+            items={[
+              ['0', '0'],
+              ['1', '1'],
+            ]}
+            onChange={onChange}
+          />,
+          'Garage',
+        )}
+      </>,
+    );
+    const field = screen.getByRole('combobox', { name: /^Garage/ });
+    field.focus();
+    await user.keyboard('{Enter}');
+    await user.click(await screen.findByRole('option', { name: '1' }));
+    expect(onChange).toHaveBeenCalledWith('1');
+  });
+
+  it('leaves the text fields under a label named by it, not by their placeholder', () => {
+    renderWithApp(
+      <>
+        {formFieldWithLabel(
+          <ControlledText
+            controller={new TextController('')}
+            onChange={() => undefined}
+            testId="text_field_short_description"
+            placeholder="Enter short description"
+            rows={4}
+          />,
+          'Short Description*',
+        )}
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Short Description*' })).toBeInTheDocument();
   });
 });

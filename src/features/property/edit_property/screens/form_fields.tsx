@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useFieldLabelId } from '../../../../utils/widgets/app_widgets';
 import { useControllerText, type TextController } from '../bloc/text_controller';
 
 // The fields the property and room edit forms share.
@@ -38,6 +39,8 @@ export function ControlledText({
   error?: string;
 }) {
   const text = useControllerText(controller);
+  // Named by the label drawn above it, not by its placeholder, which goes once something is typed.
+  const labelId = useFieldLabelId();
   const count =
     field.counter && field.maxLength !== undefined ? (
       <Box component="span" data-testid={`${field.testId}_counter`} sx={{ ml: 'auto', flexShrink: 0 }}>
@@ -64,7 +67,12 @@ export function ControlledText({
         )
       }
       slotProps={{
-        htmlInput: { 'data-testid': field.testId, maxLength: field.maxLength, autoCapitalize: 'sentences' },
+        htmlInput: {
+          'data-testid': field.testId,
+          maxLength: field.maxLength,
+          autoCapitalize: 'sentences',
+          'aria-labelledby': labelId,
+        },
       }}
       onChange={(e) => {
         controller.setText(e.target.value);
@@ -87,6 +95,7 @@ export function AmountField({
   placeholder: string;
   error?: string;
 }) {
+  const labelId = useFieldLabelId();
   return (
     <TextField
       fullWidth
@@ -95,7 +104,7 @@ export function AmountField({
       error={error !== undefined}
       helperText={error}
       slotProps={{
-        htmlInput: { 'data-testid': testId, inputMode: 'decimal' },
+        htmlInput: { 'data-testid': testId, inputMode: 'decimal', 'aria-labelledby': labelId },
         input: { startAdornment: <InputAdornment position="start">£</InputAdornment> },
       }}
       onChange={(e) => onChange(keptAmount(e.target.value))}
@@ -116,6 +125,8 @@ export function Select({
   testId: string;
   error?: string;
 }) {
+  // A drop-down is no native input: it takes its name from the label drawn above it.
+  const labelId = useFieldLabelId();
   return (
     <TextField
       select
@@ -126,6 +137,7 @@ export function Select({
       slotProps={{
         select: {
           displayEmpty: true,
+          labelId,
           renderValue: (v) => (v === '' ? 'Select' : String(v)),
           SelectDisplayProps: { 'data-testid': `${testId}_select` } as object,
         },

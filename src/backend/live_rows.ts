@@ -1,5 +1,5 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
-import { getLogger } from './logger';
+import { getLogger } from '../utils/logger';
 
 const log = getLogger('LiveRows');
 
