@@ -47,6 +47,9 @@ async function signUp(page: Page, email: string): Promise<void> {
   await page.getByRole('checkbox', { name: /By creating an account/ }).check();
   await page.getByRole('button', { name: 'Sign up', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  // The sign-in screen says what to do next, with the address already in its field.
+  await expect(page.getByRole('status').filter({ hasText: 'confirmation link' })).toContainText(email);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {

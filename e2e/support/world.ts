@@ -1,5 +1,14 @@
 import WebSocket from 'ws';
-import { makeActor, worldTag, type Actor } from '../../local-backend/src/test_world_actors';
+import {
+  makeActor,
+  makeProperty,
+  restCaller,
+  worldTag,
+  type Actor,
+  type NewProperty,
+  type RestCall,
+  type WorldProperty,
+} from '../../local-backend/src/test_world_actors';
 import {
   remoteStore,
   startRemoteWorld,
@@ -8,7 +17,7 @@ import {
 } from '../../local-backend/src/test_world_remote';
 import { anonKey, backendConfig, backendUrl, serviceKey } from './backend';
 
-export type { Actor, RemoteWorld };
+export type { Actor, RemoteWorld, WorldProperty };
 
 async function backend(): Promise<RemoteBackend> {
   const config = backendConfig();
@@ -37,4 +46,17 @@ export async function newTenant(name: string): Promise<Actor> {
     metadata: { mobile: '07700900123' },
     profile: { registration_email_sent: true },
   });
+}
+
+/** A published property (unless told otherwise) of a landlord who signed up in the browser. */
+export async function propertyOfLandlord(landlordId: string, opts: NewProperty = {}): Promise<WorldProperty> {
+  const owner = { role: 'Landlord', partyId: landlordId, email: `landlord ${landlordId}` } as Actor;
+  return makeProperty(remoteStore(await backend()), owner, opts);
+}
+
+/** The REST API as the app calls it for a person who signed up in the browser. */
+export async function restAs(email: string, password: string): Promise<RestCall> {
+  const store = remoteStore(await backend());
+  const { accessToken } = await store.signIn(email, password);
+  return restCaller(store, accessToken);
 }

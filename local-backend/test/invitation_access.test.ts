@@ -82,7 +82,7 @@ describe('a landlord’s viewing invitation of an existing tenant', () => {
     expect(viewing.tenants?.profiles).toMatchObject({
       firstname: 'Anyone',
       lastname: 'Typed',
-      status: null,
+      status: 'JOINED',
       profileUuid: world.secondTenant.userId,
     });
     expect(text).not.toContain('Tara');

@@ -195,11 +195,16 @@ function once<T>(make: () => T): () => T {
   };
 }
 
-/** Elevated (contained) buttons: white on the action colour, full width, 56 high. */
+/**
+ * Elevated (contained) buttons: white on the action colour, 56 high, as wide as their place. A button
+ * alone fills its column; buttons side by side share the row (a minimum width of the whole row would
+ * push all but the first off the screen).
+ */
 export const elevatedButtonStyle = once(() => ({
   color: AppColors.white,
   backgroundColor: AppColors.actionText,
-  minWidth: '100%',
+  width: '100%',
+  minWidth: 0,
   minHeight: 56,
   padding: 0,
   borderRadius: 8,
@@ -208,11 +213,12 @@ export const elevatedButtonStyle = once(() => ({
   '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.actionDisabled },
 }));
 
-/** Outlined buttons: action-coloured text and a 2-wide border, full width, 56 high. */
+/** Outlined buttons: action-coloured text and a 2-wide border, 56 high, as wide as their place (above). */
 export const outlineButtonStyle = once(() => ({
   color: AppColors.actionText,
   border: `2px solid ${AppColors.actionText}`,
-  minWidth: '100%',
+  width: '100%',
+  minWidth: 0,
   minHeight: 56,
   padding: 0,
   borderRadius: 8,

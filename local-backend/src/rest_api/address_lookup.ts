@@ -77,7 +77,8 @@ const streets: Street[] = [
     street: 'Nightingale Lane',
     city: 'London',
     postcode: 'SW12 8NX',
-    province: '',
+    // London's county, as the address finder's data names it: an address without one cannot be saved.
+    province: 'Greater London',
     adminArea: 'Wandsworth',
     entries: [{ buildingNumber: '9' }, { buildingNumber: '11' }],
   },

@@ -172,6 +172,26 @@ function roleInPath(actor: Actor, role: string | undefined) {
   if (!role) throw new RestApiRefusal(400, 'The role is required');
 }
 
+interface Invitee {
+  email: string;
+  first: string | null;
+  last: string | null;
+  mobile: string | null;
+}
+
+/** The person a body names, with the e-mail address every invitation needs. */
+function invitee(body: Record<string, unknown>, firstKey: string, lastKey: string): Invitee {
+  const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+    throw new RestApiRefusal(400, 'A valid e-mail address is required');
+  return {
+    email,
+    first: optionalText(body, firstKey, 100)?.trim() || null,
+    last: optionalText(body, lastKey, 100)?.trim() || null,
+    mobile: optionalText(body, 'mobile', 40),
+  };
+}
+
 interface ApplicantRow {
   application_tenant_id: string;
   application_tenant_uuid: string;
@@ -435,74 +455,108 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
     return c.json(await reply(actor, app.application_id));
   });
 
-  router.post('/applications/invite-tenant/:applicationId', async (c) => {
-    const actor = requireActor(c);
-    const body = await readObjectBody(c);
-    const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
-    if (closedStatuses.has(app.status))
-      throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
-    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-      throw new RestApiRefusal(400, 'A valid e-mail address is required');
-    const first = optionalText(body, 'firstName', 100)?.trim() || null;
-    const last = optionalText(body, 'lastName', 100)?.trim() || null;
-    const mobile = optionalText(body, 'mobile', 40);
-    const outcome = await transaction(ctx, async (tx) => {
-      // Locked first, so two invitations of one address at once take turns at the check.
-      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
-        app.application_id,
-      ]);
-      const taken = await firstRow(
+  /**
+   * Ties an applicant to the person's tenant record (an INVITED profile made for a new address) and tells
+   * them. The applicant row is the one named, or a new one. A person who has not joined yet is asked to
+   * create an account; one who has is pointed at the application.
+   */
+  async function invitePerson(
+    tx: ServiceTx,
+    actor: Actor,
+    app: ApplicationRow,
+    person: Invitee,
+    applicantId: string | null,
+  ): Promise<{ invited: boolean }> {
+    const profile = await profileByEmail(tx, person.email);
+    if (profile?.entity_type && profile.entity_type.toUpperCase() !== 'TENANT') {
+      throw new RestApiRefusal(409, 'This e-mail address belongs to an account that is not a tenant');
+    }
+    let profileId = profile?.profile_id;
+    if (!profileId) {
+      profileId = (await firstRow<{ profile_id: string }>(
         tx,
-        'select 1 from public.application_tenants where application_id = $1::bigint and lower(email) = $2',
-        [app.application_id, email],
-      );
-      if (taken) throw new RestApiRefusal(409, 'This person is already an applicant');
-      const person = await profileByEmail(tx, email);
-      if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
-        throw new RestApiRefusal(409, 'This e-mail address belongs to an account that is not a tenant');
-      }
-      let profileId = person?.profile_id;
-      if (!profileId) {
-        profileId = (await firstRow<{ profile_id: string }>(
-          tx,
-          `insert into public.profiles (email, first_name, last_name, mobile, entity_type, status, source)
-           values ($1, $2, $3, $4, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-          [email, first, last, mobile],
-        ))!.profile_id;
-      }
-      const tenantId = await tenantIdOfProfile(tx, profileId);
+        `insert into public.profiles (email, first_name, last_name, mobile, entity_type, status, source)
+         values ($1, $2, $3, $4, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
+        [person.email, person.first, person.last, person.mobile],
+      ))!.profile_id;
+    }
+    const tenantId = await tenantIdOfProfile(tx, profileId);
+    if (applicantId === null) {
       await tx.query(
         `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
            mobile, status)
          values ($1::bigint, $2::bigint, false, $3, $4, $5, $6, 'INVITED')`,
-        [app.application_id, tenantId, first, last, email, mobile],
+        [app.application_id, tenantId, person.first, person.last, person.email, person.mobile],
       );
-      await notify(
-        tx,
-        { type: 'TENANT', id: tenantId },
-        senderOf(actor),
-        notice(
-          app,
-          'Application invitation',
-          `You are invited to join an application for ${app.display_address ?? 'a property'}.`,
-        ),
+    } else {
+      await tx.query(
+        // Until the person joins in, the row is an invitation: the others do not see their account's contact.
+        `update public.application_tenants set tenant_id = $2::bigint, status = 'INVITED', modified_at = now()
+         where application_tenant_id = $1::bigint`,
+        [applicantId, tenantId],
       );
-      return { invited: !person || person.status === 'INVITED' };
-    });
-    const link = outcome.invited ? `${appUrl}/registration` : `${appUrl}/application/${app.application_uuid}`;
+    }
+    await notify(
+      tx,
+      { type: 'TENANT', id: tenantId },
+      senderOf(actor),
+      notice(
+        app,
+        'Application invitation',
+        `You are invited to join an application for ${app.display_address ?? 'a property'}.`,
+      ),
+    );
+    return { invited: !profile || profile.status === 'INVITED' };
+  }
+
+  async function mailInvitation(app: ApplicationRow, person: Invitee, invited: boolean): Promise<void> {
+    const link = invited ? `${appUrl}/registration` : `${appUrl}/application/${app.application_uuid}`;
     await outbox.add({
-      to: email,
+      to: person.email,
       subject: 'You are invited to a tenancy application on Tavlo',
       text:
-        `Hello${first ? ` ${first}` : ''},\n\nYou have been added as an applicant for ` +
+        `Hello${person.first ? ` ${person.first}` : ''},\n\nYou have been added as an applicant for ` +
         `${app.display_address ?? 'a property'}. ` +
-        (outcome.invited
+        (invited
           ? `Create your Tavlo account with this e-mail address: ${link}`
           : `Open it in Tavlo: ${link}`),
       kind: 'notice',
       link,
     });
+  }
+
+  router.post('/applications/invite-tenant/:applicationId', async (c) => {
+    const actor = requireActor(c);
+    const body = await readObjectBody(c);
+    const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
+    // The landlord invites applicants once the application is accepted, so only a cancelled one is closed here.
+    if (app.status === 'CANCELLED') throw new RestApiRefusal(409, 'The application is cancelled');
+    const person = invitee(body, 'firstName', 'lastName');
+    const outcome = await transaction(ctx, async (tx) => {
+      // Locked first, so two invitations of one address at once take turns at the check.
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+        app.application_id,
+      ]);
+      const taken = await firstRow<{
+        application_tenant_id: string;
+        tenant_id: string | null;
+        status: string | null;
+      }>(
+        tx,
+        `select at.application_tenant_id::text, at.tenant_id::text, p.status
+         from public.application_tenants at
+         left join public.tenants t on t.tenant_id = at.tenant_id
+         left join public.profiles p on p.profile_id = t.profile_id
+         where at.application_id = $1::bigint and lower(at.email) = $2`,
+        [app.application_id, person.email],
+      );
+      // An applicant the lead added without an account behind it, or one still to join, is (again) invited.
+      if (!taken) return invitePerson(tx, actor, app, person, null);
+      if (taken.tenant_id === null) return invitePerson(tx, actor, app, person, taken.application_tenant_id);
+      if (taken.status === 'INVITED') return { invited: true };
+      throw new RestApiRefusal(409, 'This person is already an applicant');
+    });
+    await mailInvitation(app, person, outcome.invited);
     return replyMessage(c, 201, 'Applicant invited');
   });
 
@@ -690,25 +744,51 @@ export const applicationRoutes: RestApiRouteFamily = (router, ctx: BackendContex
       throw new RestApiRefusal(400, 'An applicant needs an email, first_name or last_name');
     }
     const addressId = await ownAddressId(ctx.db, actor, body.addressId);
-    await ctx.db.query(
-      `insert into public.application_tenants (application_id, is_lead, email, mobile, first_name, last_name,
-         employment_status, is_smoker, has_pets, address_id, past_bankruptcy, dob, status, annual_income)
-       values ($1::bigint, false, $2, $3, $4, $5, $6, $7, $8, $9::bigint, $10, $11, 'IN_PROGRESS', $12::jsonb)`,
-      [
+    const mobile = optionalText(body, 'mobile', 40);
+    const outcome = await transaction(ctx, async (tx) => {
+      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
         app.application_id,
+      ]);
+      if (email !== null) {
+        const taken = await firstRow(
+          tx,
+          'select 1 from public.application_tenants where application_id = $1::bigint and lower(email) = $2',
+          [app.application_id, email],
+        );
+        if (taken) throw new RestApiRefusal(409, 'This person is already an applicant');
+      }
+      const added = await firstRow<{ application_tenant_id: string }>(
+        tx,
+        `insert into public.application_tenants (application_id, is_lead, email, mobile, first_name, last_name,
+           employment_status, is_smoker, has_pets, address_id, past_bankruptcy, dob, status, annual_income)
+         values ($1::bigint, false, $2, $3, $4, $5, $6, $7, $8, $9::bigint, $10, $11, 'IN_PROGRESS', $12::jsonb)
+         returning application_tenant_id::text`,
+        [
+          app.application_id,
+          email,
+          mobile,
+          firstName,
+          lastName,
+          optionalText(body, 'employment_status', 60),
+          optionalFlag(body, 'is_smoker'),
+          optionalFlag(body, 'has_pets'),
+          addressId,
+          optionalFlag(body, 'past_bankruptcy'),
+          optionalText(body, 'dob', 40),
+          income(body),
+        ],
+      );
+      if (email === null) return null;
+      // A co-applicant with an address learns of the application at once, as one the landlord invites does.
+      const person: Invitee = {
         email,
-        optionalText(body, 'mobile', 40),
-        firstName,
-        lastName,
-        optionalText(body, 'employment_status', 60),
-        optionalFlag(body, 'is_smoker'),
-        optionalFlag(body, 'has_pets'),
-        addressId,
-        optionalFlag(body, 'past_bankruptcy'),
-        optionalText(body, 'dob', 40),
-        income(body),
-      ],
-    );
+        first: firstName?.trim() || null,
+        last: lastName?.trim() || null,
+        mobile,
+      };
+      return { person, ...(await invitePerson(tx, actor, app, person, added!.application_tenant_id)) };
+    });
+    if (outcome) await mailInvitation(app, outcome.person, outcome.invited);
     return replyMessage(c, 201, 'Applicant added');
   });
 

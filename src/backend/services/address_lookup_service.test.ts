@@ -115,7 +115,12 @@ describe('finding addresses against the local back end', () => {
     const [street] = await lookup().fetchSuggestions('Nightingale Lane');
     const [first] = await lookup().apiCallToFetchNewList(street!.id);
     expect(await lookup().fetchAddressDetails(first!.id)).toEqual([
-      expect.objectContaining({ flat_number: '', house_name: '', house_number: '9', county: '' }),
+      expect.objectContaining({
+        flat_number: '',
+        house_name: '',
+        house_number: '9',
+        county: 'Greater London',
+      }),
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { UNSAFE_DataRouterContext } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { profileManager } from '../../constants/constants';
 import { SideMenu } from '../../side_menu';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../utils/navigation/refuse_system_back';
 import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
 import { AppColors, argb } from '../../utils/theme';
 import { useScreenClass } from '../../utils/user_utils';
@@ -79,11 +80,8 @@ export function Dashboard({ onTab }: DashboardProps) {
   const home = role ? homeOf(role) : 'none';
   const notifications = useUnreadNotificationCount(home === 'tenant', tenantId);
 
-  // The home is not left with the back action.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
+  // The home is not left with the back action (with the same one blocker as the tab it shows).
+  useRefuseSystemBack();
 
   useEffect(() => {
     void cubit.open();

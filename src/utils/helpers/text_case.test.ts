@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCapitalCase, toSentenceCase, toSnakeCase } from './text_case';
+import { nameInTitleCase, toCapitalCase, toSentenceCase, toSnakeCase } from './text_case';
 
 describe('text case', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('text case', () => {
     expect(toSentenceCase(text)).toBe(sentence);
     expect(toSnakeCase(text)).toBe(snake);
     expect(toCapitalCase(text)).toBe(capital);
+  });
+});
+
+describe('names in title case', () => {
+  it.each([
+    ["Tom O'Tenant", "Tom O'Tenant"],
+    ['tom o tenant', 'Tom O Tenant'],
+    ['Ann McDonald-Smith', 'Ann McDonald-Smith'],
+    ['  Lena   landlord ', 'Lena Landlord'],
+    ['', ''],
+  ])('%j → %j', (typed, shown) => {
+    expect(nameInTitleCase(typed)).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AppNavigator, type AppRouter } from './app_navigator';
@@ -14,6 +14,23 @@ function Refusing() {
   );
 }
 
+function RefusingTab() {
+  useRefuseSystemBack();
+  return <p>tab</p>;
+}
+
+/** A frame that refuses, with a tab inside that refuses too. */
+function Frame() {
+  const { leave } = useRefuseSystemBack();
+  return (
+    <main>
+      <h1>frame</h1>
+      <RefusingTab />
+      <button onClick={() => leave(() => AppNavigator.instance.pop())}>Close</button>
+    </main>
+  );
+}
+
 let router: AppRouter;
 let nav: AppNavigator;
 
@@ -22,6 +39,7 @@ function start() {
   router = createBrowserRouter([
     { path: '/', element: <h1>home</h1> },
     { path: '/refusing', element: <Refusing /> },
+    { path: '/frame', element: <Frame /> },
   ]);
   nav = AppNavigator.attach(router);
   render(<RouterProvider router={router} />);
@@ -53,5 +71,22 @@ describe('useRefuseSystemBack', () => {
     await act(async () => screen.getByRole('button', { name: 'Close' }).click());
     await settle();
     expect(heading()).toBe('home');
+  });
+
+  it('a frame and its tab refuse together with one blocker, without the router warning of a second', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    start();
+    await act(async () => {
+      await router.navigate('/frame');
+    });
+    await settle();
+    await act(async () => window.history.back());
+    await settle();
+    expect(heading()).toBe('frame');
+    await act(async () => screen.getByRole('button', { name: 'Close' }).click());
+    await settle();
+    expect(heading()).toBe('home');
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('one blocker');
+    warn.mockRestore();
   });
 });

@@ -91,9 +91,14 @@ export async function datePicker(
           }}
           // The picker's own OK reports nothing for the day it opened with (no change to accept), so
           // the buttons are the dialog's: OK hands over the day shown as chosen.
+          // The layout places its parts by class name: without it the bar takes the first grid cell and
+          // pushes the calendar out past the dialog's right edge.
           slots={{
-            actionBar: () => (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
+            actionBar: ({ className }: { className?: string }) => (
+              <Box
+                className={className}
+                sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}
+              >
                 <Button variant="text" sx={{ width: 'auto' }} onClick={() => close(null)}>
                   Cancel
                 </Button>

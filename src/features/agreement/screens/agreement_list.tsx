@@ -14,7 +14,7 @@ import type { AgreementModel } from '../../../models/agreement_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
@@ -66,7 +66,7 @@ function AgreementCard({
       <ProfileCardAvatar profileUuid={p?.profileUuid ?? ''} firstName={p?.firstname} lastName={p?.lastname} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700, color: AppColors.dark }}>
-          {toCapitalCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`.trim())}
+          {nameInTitleCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`)}
         </Typography>
         {agreement.properties?.address ? (
           <Typography noWrap sx={{ fontSize: 14, color: AppColors.text }}>

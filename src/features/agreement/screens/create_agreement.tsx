@@ -13,7 +13,7 @@ import { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
@@ -157,10 +157,7 @@ export function CreateAgreement({ application }: { application: ApplicationModel
             header={applicants.length > 1 && a.isLead ? showTextBadge('Lead') : null}
           >
             <PairRow>
-              <LabelValue
-                label="Name"
-                value={toCapitalCase(`${a.firstName ?? ''} ${a.lastName ?? ''}`.trim())}
-              />
+              <LabelValue label="Name" value={nameInTitleCase(`${a.firstName ?? ''} ${a.lastName ?? ''}`)} />
               <LabelValue label="Contact Number" value={a.mobile ?? '-'} />
             </PairRow>
             <LabelValue label="Email" value={a.email ?? '-'} />

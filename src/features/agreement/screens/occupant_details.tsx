@@ -7,7 +7,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { AgreementTenantModel } from '../../../models/agreement_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
@@ -31,7 +31,7 @@ function LockedSwitch({ label, on, info }: { label: string; on: boolean; info?: 
   );
 }
 
-const nameOf = (first?: string, last?: string) => toCapitalCase(`${first ?? ''} ${last ?? ''}`.trim());
+const nameOf = (first?: string, last?: string) => nameInTitleCase(`${first ?? ''} ${last ?? ''}`);
 
 /** One tenant of an agreement with their guarantor, read-only, as the agreement page loaded them. */
 export function OccupantDetails({ extra }: { extra?: Record<string, unknown> }) {

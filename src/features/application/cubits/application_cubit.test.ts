@@ -218,7 +218,8 @@ describe('changes of the application', () => {
     );
     const cubit = w.make();
     await cubit.getApplicationDetails();
-    cubit.newTenantNameController.text = '  Ann  Marie Lee ';
+    // Kept as typed: the middle name and the letter case stay (only the spaces around are dropped).
+    cubit.newTenantNameController.text = '  Ann  marie lee ';
     cubit.newTenantAnnualIncomeController.text = '32000.5';
     w.repository.addCotenant.mockResolvedValueOnce(false);
     expect(await cubit.addCotenant()).toBe(false);
@@ -226,8 +227,8 @@ describe('changes of the application', () => {
     expect(await cubit.addCotenant()).toBe(true);
     expect(w.calls).toEqual(['applicant', 'update {"cotenant":"3"}']);
     expect(w.repository.addCotenant.mock.calls[1]![0]).toMatchObject({
-      first_name: 'Ann',
-      last_name: 'Lee',
+      first_name: 'Ann marie',
+      last_name: 'lee',
       annualIncome: 32000.5,
       status: 'IN_PROGRESS',
       addressId: null,

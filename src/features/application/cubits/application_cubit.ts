@@ -467,7 +467,9 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
    * refused applicant leaves the count alone; an address that cannot be stored stops the add.
    */
   async addCotenant(): Promise<boolean> {
+    // The name as typed: the last word is the last name, everything before it the first name.
     const words = this.newTenantNameController.text.trim().split(/\s+/);
+    const lastName = words.length > 1 ? words.pop()! : '';
     let addressId: string | null = null;
     if (this.newTenantAddress) {
       addressId = await this.repository.addAddress(this.newTenantAddress);
@@ -480,8 +482,8 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
     const applicant: JsonMap = {
       email: this.newTenantEmailController.text.trim(),
       mobile: this.newTenantMobileController.text.trim(),
-      first_name: words[0] ?? '',
-      last_name: words.at(-1) ?? '',
+      first_name: words.join(' '),
+      last_name: lastName,
       employment_status: this.newTenantEmploymentStatus,
       is_smoker: this.newTenantIsSmoker,
       has_pets: this.newTenantHasPets,

@@ -14,7 +14,7 @@ import type { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
@@ -48,7 +48,9 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
       <Title>Applications</Title>
       {applications.map((a, i) => {
         const party = role.toUpperCase() === 'LANDLORD' ? a.tenants : a.landlords;
-        const name = toCapitalCase(`${party?.profiles?.firstname ?? ''} ${party?.profiles?.lastname ?? ''}`);
+        const name = nameInTitleCase(
+          `${party?.profiles?.firstname ?? ''} ${party?.profiles?.lastname ?? ''}`,
+        );
         const open = () =>
           void AppNavigator.instance.pushNamed('application', {
             pathParameters: { applicationId: String(a.applicationId) },

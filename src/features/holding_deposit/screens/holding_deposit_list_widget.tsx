@@ -11,7 +11,7 @@ import { apiProvider, currentUser } from '../../../constants/constants';
 import type { ChargeRefundModel } from '../../../models/charge_model';
 import { ProfileCardAvatar } from '../../account/entry';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
@@ -44,7 +44,7 @@ function ListShimmer() {
 
 function RefundCard({ refund }: { refund: ChargeRefundModel }) {
   const p = refund.profiles;
-  const name = toCapitalCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`.trim());
+  const name = nameInTitleCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`);
   const created = refund.createdAt ? dateTimeFormat('dd/MM/yyyy', new Date(refund.createdAt)) : '';
   const open = () =>
     void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {

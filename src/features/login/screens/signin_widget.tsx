@@ -5,7 +5,7 @@ import { supabaseManager } from '../../../constants/constants';
 import { FFStringExt } from '../../../utils/helpers/tavlo_util';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
-import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { AppNavigator, useRouteExtra } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
@@ -33,7 +33,7 @@ import {
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { dropFocus } from '../../../utils/widgets/focus';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
-import { takeCarriedEmail } from '../widgets/carried_email';
+import { confirmationSentTo, takeCarriedEmail } from '../widgets/carried_email';
 import { takeSocialFailure } from '../widgets/social_return';
 import { followUserCheck } from '../widgets/user_check_outcome';
 
@@ -58,7 +58,8 @@ export interface SigninWidgetProps {
 export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWidgetProps) {
   const cubit = useCreateCubit(createCubit);
   const state = useCubitState(cubit);
-  const [email, setEmail] = useState('');
+  const sentTo = confirmationSentTo(useRouteExtra());
+  const [email, setEmail] = useState(sentTo ?? '');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordTouched, setPasswordTouched] = useState(false);
@@ -147,6 +148,21 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
     <Box component="main" data-testid="signin_widget" sx={accountPageSx}>
       <Box component="form" noValidate onSubmit={submit} aria-label="Sign in" sx={accountFormSx(612)}>
         <AccountHeading>Sign in</AccountHeading>
+        {sentTo !== null ? (
+          <Box
+            role="status"
+            data-testid="confirmation_sent"
+            sx={{
+              color: AppColors.text,
+              fontSize: 16,
+              backgroundColor: AppColors.inputFill,
+              borderRadius: 2,
+              p: 2,
+            }}
+          >
+            {`We have sent a confirmation link to ${sentTo}. Please open it from your mailbox to confirm your address, then sign in here.`}
+          </Box>
+        ) : null}
         <AccountTextField
           name="email"
           label="Email"

@@ -21,3 +21,15 @@ export async function takeCarriedEmail(): Promise<string | null> {
     return null;
   }
 }
+
+/** The extra a finished e-mail sign-up opens the sign-in screen with. */
+export interface ConfirmationSent {
+  confirmationSentTo: string;
+}
+
+/** The address a confirmation link was just sent to, read from the sign-in screen's extra; else null. */
+export function confirmationSentTo(extra: unknown): string | null {
+  if (!extra || typeof extra !== 'object') return null;
+  const value = (extra as Partial<ConfirmationSent>).confirmationSentTo;
+  return typeof value === 'string' && value !== '' ? value : null;
+}

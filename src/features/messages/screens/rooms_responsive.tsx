@@ -25,17 +25,12 @@ import { NotificationsSkeleton } from '../../notifications/entry';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ProfilesCubit } from '../cubit/profiles_cubit';
 import { ProfilesInitial } from '../cubit/profiles_state';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { RoomCubit } from '../cubit/room_cubit';
 import { RoomsEmpty, RoomsError, RoomsLoaded } from '../cubit/room_state';
 import { PeerAvatar } from '../widgets/peer_avatar';
 
 const log = getLogger('RoomsPage');
-
-const titleCase = (text: string | undefined) =>
-  (text ?? '')
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join(' ');
 
 /**
  * The user's chats, newest activity first; with a payload, the chat picked opens with it ready to send. On
@@ -157,7 +152,7 @@ function RoomTile({
     return () => clearInterval(timer);
   }, []);
   if (!peer) return null;
-  const name = `${titleCase(peer.firstname)} ${titleCase(peer.lastname)}`;
+  const name = nameInTitleCase(`${peer.firstname ?? ''} ${peer.lastname ?? ''}`);
   const time = room.newestMessage?.createdAt ?? room.createdAt;
   return (
     // Named by what it shows (the peer, the newest message, its time), so the name read out is what is seen.

@@ -23,6 +23,8 @@ export interface UserRoleCubitDeps {
   containsKey: (key: string) => Promise<boolean>;
   deleteStored: (key: string) => Promise<void>;
   logEvent: (name: string) => void;
+  /** Whether the profile records the address as verified (the confirmation link does). */
+  readEmailVerified: () => Promise<boolean>;
 }
 
 function defaultDeps(): UserRoleCubitDeps {
@@ -36,6 +38,7 @@ function defaultDeps(): UserRoleCubitDeps {
     containsKey: (key) => SecureStorage.containsKey(key),
     deleteStored: (key) => SecureStorage.delete(key),
     logEvent: (name) => AppAnalytics.logAnalyticsEvent(name),
+    readEmailVerified: async () => (await profileManager.getUserInformation())[0]?.is_email_verified === true,
   };
 }
 
@@ -48,6 +51,8 @@ const log = getLogger('UserRoleCubit');
  */
 export class UserRoleCubit extends Cubit<UserRoleState> {
   private readonly deps: UserRoleCubitDeps;
+  /** Whether the profile read by the set-up records the address as verified. */
+  emailVerified = false;
 
   constructor(deps: Partial<UserRoleCubitDeps> = {}) {
     super(new UserRoleState());
@@ -82,6 +87,13 @@ export class UserRoleCubit extends Cubit<UserRoleState> {
       return false;
     }
     await this.storeReferrer();
+    try {
+      this.emailVerified = await this.deps.readEmailVerified();
+    } catch (error) {
+      // Unknown counts as unverified: the passcode sheet then asks, as for any new account.
+      log.error('Could not read whether the address is verified', error);
+      this.emailVerified = false;
+    }
     this.emit(new UserRoleState(role, false, null));
     return true;
   }

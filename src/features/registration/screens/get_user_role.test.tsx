@@ -25,6 +25,7 @@ beforeEach(() => {
     containsKey: vi.fn(async () => false),
     deleteStored: vi.fn(async () => undefined),
     logEvent: vi.fn(() => undefined),
+    readEmailVerified: vi.fn(async () => false),
   };
 });
 
@@ -64,6 +65,16 @@ describe('GetUserRole', () => {
     expect(deps.insertNewUserDetails).toHaveBeenCalledWith(role, expect.any(UserInfoModel));
     expect(await SecureStorage.read('userRole')).toBe(role);
     expect(await SecureStorage.read('isUserEmailVerified')).toBe('false');
+  });
+
+  it('an address the confirmation link verified counts as verified on the device', async () => {
+    deps.readEmailVerified.mockResolvedValue(true);
+    show();
+    const user = userEvent.setup();
+    await user.click(button('Tenant'));
+    await user.click(button('Continue'));
+    expect(await screen.findByTestId('arrived')).toHaveTextContent('/dashboard');
+    expect(await SecureStorage.read('isUserEmailVerified')).toBe('true');
   });
 
   it('a failed set-up stays here with its message, stores nothing, and Continue tries again', async () => {

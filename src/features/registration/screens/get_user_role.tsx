@@ -48,7 +48,9 @@ export function GetUserRole({
     // A failed set-up keeps the user here with its message; "Continue" tries again.
     if (!completed || cubit.isClosed) return;
     store(userRoleKey, role);
-    store(isUserEmailVerifiedKey, 'false');
+    // A new account is unverified, unless the confirmation link just recorded the address as verified:
+    // then the passcode sheet must not ask for the same address again.
+    store(isUserEmailVerifiedKey, cubit.emailVerified ? 'true' : 'false');
     if (role === EntityTypes.TENANT) {
       void AppNavigator.instance.goNamed('dashboard');
     } else {

@@ -30,6 +30,7 @@ import {
   isEmailAddress,
   listenForSignIn,
   takeCarriedEmail,
+  type ConfirmationSent,
   takeSocialFailure,
   takeSocialReturn,
 } from '../../login/entry';
@@ -131,7 +132,9 @@ export function SignupWidget({
         return;
       }
       AppAnalytics.logAnalyticsEvent('email_signup');
-      void AppNavigator.instance.goNamed('login');
+      // The sign-in screen says where the confirmation link went: the password opens nothing before it.
+      const sent: ConfirmationSent = { confirmationSentTo: email.trim() };
+      void AppNavigator.instance.goNamed('login', { extra: sent });
       return;
     }
     if (next instanceof SignUpError) {

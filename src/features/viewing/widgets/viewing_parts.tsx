@@ -15,7 +15,7 @@ import type { Properties } from '../../../models/properties';
 import type { ViewingData } from '../../../models/viewing_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
-import { toCapitalCase } from '../../../utils/helpers/text_case';
+import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
@@ -38,7 +38,7 @@ export function statusBadge(status: string | undefined): ReactNode {
 
 export function personName(party: LandlordsTenants | undefined): string {
   const p = party?.profiles;
-  return toCapitalCase([p?.firstname, p?.lastname].filter((n) => n && n.trim() !== '').join(' '));
+  return nameInTitleCase(`${p?.firstname ?? ''} ${p?.lastname ?? ''}`);
 }
 
 /** The person's round avatar: their profile picture, else their initials. */

@@ -51,6 +51,8 @@ export interface AddressAutocompleteProps {
 export const manualFormText =
   'We were unable to find your address, please refine above text or enter the following details manually.';
 
+export const noResultsText = 'No addresses found. Please check the postcode or address you typed.';
+
 interface Fields {
   houseNumber: string;
   houseName: string;
@@ -160,6 +162,7 @@ export function AddressAutocomplete({
   const [manualShown, setManualShown] = useState(false);
   const [validated, setValidated] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
+  const [nothingFound, setNothingFound] = useState(false);
   const [fetchingDetails, setFetchingDetailsState] = useState(false);
   const [submitPending, setSubmitPendingState] = useState(false);
   const ids = useId();
@@ -237,15 +240,21 @@ export function AddressAutocomplete({
     return suggestions.current;
   };
 
-  const textChanged = (text: string) => {
+  const textChanged = (text: string, showList = false) => {
     textRef.current = text;
     setSearchText(text);
+    setNothingFound(false);
     void optionsFor(text).then(
       (answer) => {
         // Only the answer for the text still in the field is shown.
         if (answer === null || !mounted.current || textRef.current !== text) return;
         setOptions(answer);
-        if (answer.length > 0 && document.activeElement === inputRef.current) setOpen(true);
+        setNothingFound(answer.length === 0 && text.trim().length > 2);
+        // A group just chosen opens its list at once: a tap on a touch screen may have taken the focus.
+        if (answer.length > 0 && (showList || document.activeElement === inputRef.current)) {
+          if (showList) inputRef.current?.focus();
+          setOpen(true);
+        }
       },
       (error: unknown) => log.e('The address suggestions failed', error),
     );
@@ -288,7 +297,7 @@ export function AddressAutocomplete({
       setLoadingSuggestions(false);
     } else {
       containerId.current = s.id;
-      textChanged(`${s.text} ${s.description}`);
+      textChanged(`${s.text} ${s.description}`, true);
     }
   };
 
@@ -350,6 +359,7 @@ export function AddressAutocomplete({
   };
 
   const showSearchError = searchTouched && searchError !== undefined;
+  const searchHelp = showSearchError ? searchError : nothingFound ? noResultsText : undefined;
   const searchField = (
     <Autocomplete<Suggestion, false, false, true>
       freeSolo
@@ -394,9 +404,11 @@ export function AddressAutocomplete({
           inputRef={inputRef}
           placeholder="Enter address"
           error={showSearchError}
-          helperText={showSearchError ? searchError : undefined}
+          helperText={searchHelp}
           slotProps={{
             ...params.slotProps,
+            // Heard when a lookup finds nothing, as a sighted user reads it under the field.
+            formHelperText: { role: 'status' },
             htmlInput: {
               ...params.slotProps.htmlInput,
               'data-testid': fieldKey,

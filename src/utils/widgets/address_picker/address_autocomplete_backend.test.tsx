@@ -7,7 +7,7 @@ import { Environment } from '../../../config/environment';
 import { ProdConfig } from '../../../config/prod_config';
 import { addressLookupService, initSupabase, resetSupabaseForTesting } from '../../../constants/constants';
 import type { AddressModel } from '../../../models/address_model';
-import { AddressAutocomplete } from './address_autocomplete';
+import { AddressAutocomplete, noResultsText } from './address_autocomplete';
 
 // The picker against the local back end's address lookup, through the app's own lookup client and REST
 // client. The page's environment cannot host the back end itself, so it runs beside the test as its own
@@ -103,10 +103,28 @@ describe('the address picker on the local back end', () => {
   it('shows no suggestions for a text that matches nothing, and the manual form on Submit', async () => {
     const { user, onSelected, field } = renderPicker();
     await user.type(field(), 'Nowhere Street');
-    await new Promise((r) => setTimeout(r, 900));
+    expect(await screen.findByText(noResultsText, undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryAllByRole('option')).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText(/We were unable to find your address/)).toBeInTheDocument();
     expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  it('opens a chosen street at once, even when the tap took the focus away, and takes a London address', async () => {
+    const { user, onSelected, field } = renderPicker();
+    await user.type(field(), 'SW12 8NX');
+    await user.click(await option(/^Nightingale Lane/));
+    // A touch screen's tap may leave the field: the street's list must not wait for another tap.
+    field().blur();
+    await user.click(await option(/^9 Nightingale Lane/));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(onSelected.mock.calls[0]![0]).toMatchObject({
+      street: 'Nightingale Lane',
+      city: 'London',
+      county: 'Greater London',
+      postcode: 'SW12 8NX',
+    });
+    expect(screen.queryByText(/We were unable to find your address/)).toBeNull();
   });
 });

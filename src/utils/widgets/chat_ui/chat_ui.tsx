@@ -12,7 +12,7 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import { dateTimeFormat } from '../../helpers/tavlo_util';
-import { toCapitalCase } from '../../helpers/text_case';
+import { nameInTitleCase } from '../../helpers/text_case';
 import { AppColors } from '../../theme';
 import { ShowSnackBar } from '../overlay/show_snack_bar';
 import { commentEntries, plainApostrophes, type ChatEntry, type CommentRecord } from './comment_entries';
@@ -139,7 +139,7 @@ export function ChatUI({
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
                     {avatar(entry.message.profile_uuid ?? '', entry.message.user_name ?? '')}
                     <Typography sx={{ fontWeight: 700, color: AppColors.text }}>
-                      {toCapitalCase(entry.message.user_name ?? '')}
+                      {nameInTitleCase(entry.message.user_name ?? '')}
                     </Typography>
                   </Box>
                 ) : null}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AgreementModel } from '../../../../models/agreement_model';
-import { toCapitalCase } from '../../../../utils/helpers/text_case';
+import { nameInTitleCase, toCapitalCase } from '../../../../utils/helpers/text_case';
 import { AppColors } from '../../../../utils/theme';
 import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import type { AgreementCubit } from '../../cubit/agreement_details/agreement_cubit';
@@ -70,7 +70,7 @@ export function Signer({ roleLabel, name, signed }: SignerRow) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #0000001f' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: AppColors.dark }}>{toCapitalCase(name.trim())}</Typography>
+        <Typography sx={{ fontWeight: 600, color: AppColors.dark }}>{nameInTitleCase(name)}</Typography>
         <Typography sx={{ fontSize: 12, color: AppColors.text }}>{roleLabel}</Typography>
       </Box>
       {signed

@@ -9,6 +9,7 @@ import { LandlordsTenants } from '../../../../models/landlords_tenants';
 import { Profiles } from '../../../../models/profiles';
 import {
   ApplicationTenantDetailCubit,
+  invitationFailed,
   incomeText,
   mayEditApplicant,
 } from './application_tenant_detail_cubit';
@@ -168,5 +169,21 @@ describe('incomeText', () => {
     ['about 30k', 'about 30k'],
   ])('shows %j as %s', (stored, shown) => {
     expect(incomeText(stored)).toBe(shown);
+  });
+});
+
+describe('inviting an applicant', () => {
+  it.each([
+    ['sent', async (): Promise<boolean> => true, true],
+    ['refused', async (): Promise<boolean> => false, false],
+    ['failed on the way', async (): Promise<boolean> => Promise.reject(new Error('offline')), false],
+  ] as const)('%s', async (_label, reply, invited) => {
+    const { cubit, repository, ui } = world();
+    await cubit.setTenantDetails();
+    repository.inviteTenantFromApplication.mockImplementationOnce(reply);
+    await cubit.inviteTenantFromApplication('a-1', applicant());
+    expect(cubit.isInvited).toBe(invited);
+    expect(ui.error.mock.calls).toEqual(invited ? [] : [[invitationFailed]]);
+    expect(cubit.state).toBeInstanceOf(ApplicationTenantLoaded);
   });
 });

@@ -25,6 +25,7 @@ import {
 } from './application_tenant_detail_state';
 
 const somethingWrong = 'Something went wrong. Please try again later.';
+export const invitationFailed = 'The invitation could not be sent. Please try again.';
 const isoLocal = (date: Date) => format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 
 export interface ApplicantUi {
@@ -366,7 +367,13 @@ export class ApplicationTenantDetailCubit extends Cubit<ApplicationTenantDetailS
 
   async inviteTenantFromApplication(applicationId: string, applicant: ApplicationTenantModel): Promise<void> {
     this.emit(new ApplicationInvitingTenant());
-    this.isInvited = await this.repository.inviteTenantFromApplication(applicationId, applicant);
+    try {
+      this.isInvited = await this.repository.inviteTenantFromApplication(applicationId, applicant);
+    } catch {
+      this.isInvited = false;
+    }
+    // A refusal (already on the application, an address of a landlord) must not pass for nothing at all.
+    if (!this.isInvited) this.ui.error(invitationFailed);
     this.loaded();
   }
 }

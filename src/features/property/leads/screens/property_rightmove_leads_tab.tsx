@@ -18,7 +18,7 @@ import {
   rightmoveService,
 } from '../../../../constants/constants';
 import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
-import { toCapitalCase, toSentenceCase } from '../../../../utils/helpers/text_case';
+import { nameInTitleCase, toSentenceCase } from '../../../../utils/helpers/text_case';
 import { getLogger } from '../../../../utils/logger';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
@@ -136,7 +136,7 @@ export function PropertyRightmoveLeadsTab({
     const isZoopla = text(lead.clientName).toLowerCase() === 'zoopla';
     const busy = view.busy.has(leadKey(lead));
     const action = leadAction(lead);
-    const name = toCapitalCase(`${text(lead.firstName)} ${text(lead.lastName)}`);
+    const name = nameInTitleCase(`${text(lead.firstName)} ${text(lead.lastName)}`);
     const created = lead.rightmoveCreatedAt ? new Date(text(lead.rightmoveCreatedAt)) : null;
     const progress = <CircularProgress size={16} sx={{ color: 'white' }} aria-label="Sending" />;
     return (
