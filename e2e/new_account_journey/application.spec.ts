@@ -57,9 +57,6 @@ test.describe('a new tenant applies and a new landlord starts referencing', () =
       body: JSON.stringify({ mobile: '07700900111' }),
     });
     const viewingUuid = await confirmedViewing(landlord, tenant);
-    // Until referencing starts, an applicant's page asks for a referencing order that does not exist yet
-    // and is answered 404: mended with the application pages; these allowances go with that mend.
-    for (const person of [landlord, tenant]) person.tolerate(/\/rest-api\/referencing-order\//);
     const t = tenant.page;
     const l = landlord.page;
     const coEmail = `cara.${Date.now().toString(36)}@example.org`;

@@ -58,9 +58,7 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
     const property = await propertyOfLandlord(landlord.partyId, {
       displayAddress: `8 ${street}, Leeds`,
       address: { street: `8 ${street}`, city: 'Leeds' },
-      // Whole pounds: a deposit with pence does not yet read back on the viewing's page (mended with the
-      // viewing pages).
-      columns: { rent: 950, deposit: 1096, holding_deposit: 219 },
+      columns: { rent: 950, deposit: 1096.15, holding_deposit: 219 },
     });
     // The stage before: a viewing the landlord has confirmed.
     const made = await asTenant('POST', `/properties/${property.uuid}/viewings`, {
@@ -72,9 +70,6 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
     expect(made.status, made.text).toBe(201);
     const viewingUuid = (made.json as { viewingId: string }).viewingId;
     expect((await asLandlord('PUT', `/viewings/${viewingUuid}/status?status=CONFIRMED`)).status).toBe(200);
-    // The agreement's page asks for a guarantor the application does not have, and is answered 404: mended
-    // with the agreement pages; these allowances go with that mend.
-    for (const person of [landlord, tenant]) person.tolerate(/\/rest-api\/agreement-guarantor\//);
     const t = tenant.page;
     const l = landlord.page;
 
@@ -106,7 +101,7 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
     // The stages between, as the application journey has them: applied, accepted and confirmed.
     const app = await asTenant('POST', '/applications', {
       rent: '950',
-      deposit: '1096',
+      deposit: '1096.15',
       holdingDeposit: '219',
       propertyId: property.uuid,
       landlordId: landlord.partyId,
@@ -144,7 +139,7 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
       await press(l.getByRole('button', { name: 'Proceed' }));
       await expect(l).toHaveURL(/\/agreement-details\/[0-9a-f-]{36}$/, { timeout: 20_000 });
       agreementUuid = l.url().split('/').at(-1)!;
-      await expect(l.getByTestId('agreement-deposit')).toHaveText('£1,096.00');
+      await expect(l.getByTestId('agreement-deposit')).toHaveText('£1,096.15');
       await press(l.getByRole('button', { name: 'Send for Signing' }));
       await press(l.getByRole('button', { name: 'Continue' }));
       await expect(l).toHaveURL(new RegExp(`/services/${property.uuid}`), { timeout: 20_000 });

@@ -21,9 +21,6 @@ test.describe('a new tenant and a new landlord arrange a viewing', () => {
       columns: { property_type: 'Flat', bedrooms: 2 },
     });
 
-    // The tenant's property page asks for the sub-properties of the flat, which the back end still refuses
-    // a tenant (403): mended with the property pages; this allowance goes with that mend.
-    tenant.tolerate(/\/rest-api\/properties\/sub-properties\//);
     const page = tenant.page;
     await test.step('the tenant finds the property, through the filters on a phone', async () => {
       await press(page.getByTestId('tenant-frame-tab-1'));
