@@ -93,6 +93,23 @@ describe('holding deposits', () => {
     expect((await world.call(secondTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`)).status).toBe(
       403,
     );
+    // Once they apply together for the property, the co-applicant's application page shows the lead's deposit.
+    const [application] = await world.tb.sql<{ application_id: string }>(
+      `insert into public.applications (property_id, tenant_id, status) values ($1, $2, 'NEW')
+       returning application_id::text`,
+      [property.id, tenant.partyId],
+    );
+    await world.tb.sql(
+      `insert into public.application_tenants (application_id, tenant_id, is_lead) values ($1, $2, true), ($1, $3, false)`,
+      [application!.application_id, tenant.partyId, secondTenant.partyId],
+    );
+    const shared = await world.call(secondTenant, 'GET', `/charge/${property.uuid}/${tenant.userId}`);
+    expect(shared.status).toBe(200);
+    expect(shared.json).toMatchObject([{ chargeUuid }]);
+    // The lead does not read the co-applicant's own charges through it.
+    expect((await world.call(tenant, 'GET', `/charge/${property.uuid}/${secondTenant.userId}`)).status).toBe(
+      403,
+    );
     // The requester cannot approve their own request, nor a stranger or another landlord anyone's.
     for (const who of [tenant, secondTenant, world.secondLandlord, staff]) {
       expect((await world.call(who, 'PUT', `/charge/${chargeUuid}/ACCEPTED`)).status).toBe(403);

@@ -133,6 +133,29 @@ function refuseOtherProperty(body: Record<string, unknown>, charge: ChargeRow): 
 
 const refundKeys = ['LANDLORD_HOLDING_DEPOSIT_REFUND', 'TENANT_HOLDING_DEPOSIT_REFUND'];
 
+/**
+ * Whether a tenant applies together with the payer for the property: the application's page shows its
+ * co-applicants the lead's holding deposit too.
+ */
+async function coApplicantOf(
+  db: BackendContext['db'],
+  tenantId: unknown,
+  payerTenantId: string,
+  propertyId: string,
+): Promise<boolean> {
+  if (tenantId === undefined || tenantId === null) return false;
+  const row = await firstRow(
+    db,
+    `select 1 from public.application_tenants me
+       join public.applications a on a.application_id = me.application_id
+       join public.application_tenants lead on lead.application_id = a.application_id and lead.is_lead
+      where me.tenant_id = $1::bigint and lead.tenant_id = $2::bigint and a.property_id = $3::bigint
+      limit 1`,
+    [String(tenantId), payerTenantId, propertyId],
+  );
+  return row !== undefined;
+}
+
 export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   /**
    * The payer's check that a card payment is recorded against the holding deposit. The charge is marked paid
@@ -361,7 +384,11 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
       [refValue(payerRef)],
     );
     const landlordOk = isLandlord(actor) && property.landlord_id === String(actor.landlordId);
-    const tenantOk = isTenant(actor) && payer?.tenant_id === String(actor.tenantId);
+    const tenantOk =
+      isTenant(actor) &&
+      payer !== undefined &&
+      (payer.tenant_id === String(actor.tenantId) ||
+        (await coApplicantOf(ctx.db, actor.tenantId, payer.tenant_id, property.property_id)));
     if (!landlordOk && !tenantOk && !isStaff(actor))
       throw new RestApiRefusal(403, 'You are not a party to these holding deposits');
     if (!payer) return c.json([]);
