@@ -1,9 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { rows, signIn } from '../support/account';
-import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
+import { restService as service, rows, signIn } from '../support/account';
+import { hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';
 import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 import { pickDay } from '../viewings/pickers';
+import { landlordReadyToBuy } from '../purchases/purchase_setup';
 import { answer, choose, pickAddress } from './applicant_form';
 
 // A tenancy application between the test world's tenant and landlord, each in a browser of their own: the
@@ -12,20 +13,6 @@ import { answer, choose, pickAddress } from './applicant_form';
 // confirms.
 
 let world: RemoteWorld;
-
-async function service(path: string, init: RequestInit = {}): Promise<Response> {
-  const res = await fetch(`${backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      ...(await serviceHeaders()),
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      ...init.headers,
-    },
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res;
-}
 
 async function as(browser: Browser, actor: Actor): Promise<Page> {
   const context = await browser.newContext();
@@ -56,26 +43,7 @@ test.describe('tenancy applications', () => {
       body: JSON.stringify({ status: 'JOINED' }),
     });
     // The contact details a purchase asks for, already given.
-    await service(`profiles?profile_uuid=eq.${world.landlord.userId}`, {
-      method: 'PATCH',
-      body: JSON.stringify({ mobile: '07700900111' }),
-    });
-    const [address] = (await (
-      await service('address', {
-        method: 'POST',
-        body: JSON.stringify({
-          house_number: '4',
-          street: 'Park Row',
-          city: 'Leeds',
-          county: 'West Yorkshire',
-          postcode: 'LS1 5HD',
-        }),
-      })
-    ).json()) as { address_id: number }[];
-    await service(`landlords?landlord_id=eq.${world.landlord.partyId}`, {
-      method: 'PATCH',
-      body: JSON.stringify({ address_id: address!.address_id }),
-    });
+    await landlordReadyToBuy(world);
   });
 
   test('a tenant applies with a co-applicant and a guarantor; the landlord sets the terms, buys referencing and confirms', async ({

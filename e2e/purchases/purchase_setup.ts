@@ -1,22 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { signIn } from '../support/account';
-import { backendUrl, serviceHeaders } from '../support/backend';
+import { restService as service, signIn } from '../support/account';
 import type { RemoteWorld } from '../support/world';
 
-/** A PostgREST call with the service role, answering the rows written. */
-export async function service(path: string, init: RequestInit = {}): Promise<Response> {
-  const res = await fetch(`${backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      ...(await serviceHeaders()),
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      ...init.headers,
-    },
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res;
-}
+export { restService as service } from '../support/account';
 
 /** The world's landlord verified, with a number and an address on file, so the checkout asks for neither. */
 export async function landlordReadyToBuy(world: RemoteWorld): Promise<void> {

@@ -20,6 +20,14 @@ export async function service(path: string, init: RequestInit = {}): Promise<Res
   return response;
 }
 
+/** A table-interface call with the service role, answering the rows it wrote. */
+export function restService(path: string, init: RequestInit = {}): Promise<Response> {
+  return service(`/rest/v1/${path}`, {
+    ...init,
+    headers: { prefer: 'return=representation', ...init.headers },
+  });
+}
+
 /** Rows of a table as the service role reads them (PostgREST query after the "?"). */
 export async function rows(table: string, query: string): Promise<Array<Record<string, unknown>>> {
   return (await (await service(`/rest/v1/${table}?${query}`)).json()) as Array<Record<string, unknown>>;
