@@ -3,7 +3,7 @@ import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
-import { refuseOverCaps } from './applications';
+import { refuseOverCaps } from './applications/rent_caps';
 import {
   findProperty,
   firstRow,
