@@ -4,6 +4,7 @@ import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import { refuseOverCaps } from './applications/rent_caps';
+import { changeStatus } from './status_change';
 import {
   findProperty,
   firstRow,
@@ -337,35 +338,30 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         `A holding deposit that is ${charge.status.toLowerCase()} cannot be ${status.toLowerCase()}`,
       );
     }
-    await transaction(ctx, async (tx) => {
-      // Changed only from the status read above: a payment or the other party may have moved it since.
-      const { rows: changed } = await tx.query<{ status: string }>(
-        `update public.charges set status = $2, modified_at = now()
-         where charge_id = $1::bigint and status = any($3::text[]) returning status`,
-        [charge.charge_id, status, allowed],
-      );
-      if (changed.length === 0) {
+    // Changed only from the status read above: a payment or the other party may have moved it since.
+    await changeStatus(ctx, {
+      table: 'charges',
+      id: charge.charge_id,
+      to: status,
+      from: { in: allowed },
+      lost: async (tx) => {
         const now = await firstRow<{ status: string }>(
           tx,
           'select status from public.charges where charge_id = $1::bigint',
           [charge.charge_id],
         );
-        throw new RestApiRefusal(
-          409,
-          `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`,
-        );
-      }
-      await notify(
-        tx,
-        otherPartyOf(actor, charge),
-        senderOf(actor),
-        depositNotice(
+        return `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`;
+      },
+      tell: {
+        to: otherPartyOf(actor, charge),
+        from: senderOf(actor),
+        notice: depositNotice(
           charge,
           `Holding deposit ${status.toLowerCase()}`,
           `The holding deposit for ${charge.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
           isLandlord(actor) ? 'TENANT' : 'LANDLORD',
         ),
-      );
+      },
     });
     return replyMessage(c, 200, `Holding deposit ${status.toLowerCase()}`);
   });

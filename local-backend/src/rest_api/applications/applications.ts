@@ -42,6 +42,7 @@ import {
   updateSets,
 } from './records';
 import { numberOrNull, refuseOverCaps, samePence } from './rent_caps';
+import { changeStatus } from '../status_change';
 
 /** The applications themselves: creating, reading, changing their terms and status, and their comments. */
 export const applicationRecordRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
@@ -371,30 +372,23 @@ export const applicationRecordRoutes: RestApiRouteFamily = (router, ctx: Backend
           `An application that is ${app.status.toLowerCase()} cannot be ${to.toLowerCase()}`,
         );
       }
-      await transaction(ctx, async (tx) => {
-        // Only from a status it may change from, as it is now: the other party may have changed it since.
-        const { rows: moved } = await tx.query<{ status: string }>(
-          `update public.applications set status = $2, modified_at = now()
-           where application_id = $1::bigint and status = any($3::text[]) returning status`,
-          [app.application_id, to, allowedFrom],
-        );
-        if (moved.length === 0) {
-          throw new RestApiRefusal(
-            409,
-            `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
-          );
-        }
-        if (to === 'ACCEPTED') await joinIn(tx, app.application_id, actor);
-        await notify(
-          tx,
-          otherParties(actor, app),
-          senderOf(actor),
-          notice(
+      // Only from a status it may change from, as it is now: the other party may have changed it since.
+      await changeStatus(ctx, {
+        table: 'applications',
+        id: app.application_id,
+        to,
+        from: { in: allowedFrom },
+        lost: () => `The application was changed meanwhile and cannot be ${to.toLowerCase()}`,
+        then: to === 'ACCEPTED' ? (tx) => joinIn(tx, app.application_id, actor) : undefined,
+        tell: {
+          to: otherParties(actor, app),
+          from: senderOf(actor),
+          notice: notice(
             app,
             title,
             `The application for ${app.display_address ?? 'a property'} was ${to.toLowerCase()}.`,
           ),
-        );
+        },
       });
       return replyMessage(c, 200, `Application ${to.toLowerCase()}`);
     });
