@@ -193,6 +193,11 @@ function backendZones() {
       from: backendTestCode.filter((p) => !p.includes('*')).map((file) => `./${file}`),
       message: "The back end's product code never imports its tests or test worlds.",
     },
+    {
+      target: './local-backend',
+      from: './src',
+      message: "The local back end reaches the app's record schemas through shared/ only.",
+    },
   ];
 }
 
@@ -259,5 +264,24 @@ export default tseslint.config(
     files: ['local-backend/**/*.ts'],
     ignores: backendTestCode,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: backendZones() }] },
+  },
+  {
+    // The record schemas the app and the local back end both read with: they import neither side.
+    files: ['shared/**/*.ts'],
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './shared',
+              from: ['./src', './local-backend'],
+              message: 'shared/ imports nothing of the app or the local back end.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

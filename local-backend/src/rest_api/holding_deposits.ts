@@ -5,6 +5,7 @@ import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import { refuseOverCaps } from './applications/rent_caps';
 import { changeStatus } from './status_change';
+import { chargeFields } from '../../../shared/record_fields';
 import {
   findProperty,
   firstRow,
@@ -24,6 +25,7 @@ import {
   staffRecipients,
   transaction,
   type Recipient,
+  optionalField,
 } from './tenancy_common';
 
 /**
@@ -189,11 +191,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
     refuseOtherActor(actor, [], [c.req.param('entityType')]);
     const body = await readObjectBody(c);
-    const meta = body.metaData;
-    if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
-      throw new RestApiRefusal(400, 'metaData must be an object');
-    }
-    const metaData = (meta ?? {}) as Record<string, unknown>;
+    const metaData = optionalField(body, 'metaData', chargeFields.metaData) ?? {};
     refuseOtherActor(actor, [], [metaData.requestedEntityType]);
     if (JSON.stringify(metaData).length > 4000) throw new RestApiRefusal(400, 'metaData is too large');
     const amount = optionalNumber(body, 'amount', { min: 0 });
@@ -423,10 +421,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     const expectedKey = `${actor.role}_HOLDING_DEPOSIT_REFUND`;
     if (!lookup || lookup.key !== expectedKey)
       throw new RestApiRefusal(400, 'Choose one of the offered reasons');
-    const meta = body.metaData;
-    if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
-      throw new RestApiRefusal(400, 'metaData must be an object');
-    }
+    const meta = optionalField(body, 'metaData', chargeFields.metaData);
     await transaction(ctx, async (tx) => {
       // The deposit's row is locked first, so two withdrawals of one deposit take turns and the second sees
       // the first.
