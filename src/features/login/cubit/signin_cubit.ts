@@ -1,4 +1,4 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
 import { Cubit } from '../../../utils/state/cubit';
 import { getLogger } from '../../../utils/logger';
 import { SignInRepository } from '../repository/signin_repository';
@@ -16,7 +16,7 @@ import {
 import { apiProvider, socialLoginProvider } from '../../../constants/constants';
 
 /** Starts a social sign-in that comes back to the app at the return path; whether it started or completed. */
-export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
+export type SocialLogin = (provider: AppAuthProvider, returnPath: string) => Promise<boolean>;
 
 export interface SignInCubitDeps {
   repository?: SignInRepository;
@@ -52,7 +52,7 @@ export class SignInCubit extends Cubit<SignInState> {
     }
   }
 
-  async signInWithOAuth(provider: Provider): Promise<void> {
+  async signInWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
     let started = false;
     try {

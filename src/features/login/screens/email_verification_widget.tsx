@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
@@ -46,7 +46,7 @@ const slide = new SliderText('Join the rental revolution!', '');
 /** What the entry screen reaches in the back end; tests hand in their own. */
 export interface EntryScreenServices {
   isUserAvailable: (email: string) => Promise<boolean>;
-  socialLogin: (provider: Provider, returnPath: string) => Promise<boolean>;
+  socialLogin: (provider: AppAuthProvider, returnPath: string) => Promise<boolean>;
   checkIfUserExists: () => Promise<Row[]>;
   updateUserSource: (rows: readonly Row[]) => Promise<void>;
   signOutHere: () => Promise<void>;

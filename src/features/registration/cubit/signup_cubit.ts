@@ -1,4 +1,4 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
 import { getLogger } from '../../../utils/logger';
 import { Cubit } from '../../../utils/state/cubit';
 import type { Row } from '../../services/api_provider/api_provider';
@@ -16,7 +16,7 @@ import {
 } from './signup_state';
 import { apiProvider, socialLoginProvider } from '../../../constants/constants';
 
-export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
+export type SocialLogin = (provider: AppAuthProvider, returnPath: string) => Promise<boolean>;
 
 export interface SignUpCubitDeps {
   repository?: SignUpRepository;
@@ -53,7 +53,7 @@ export class SignUpCubit extends Cubit<SignUpState> {
     }
   }
 
-  async signUpWithOAuth(provider: Provider): Promise<void> {
+  async signUpWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
     let started = false;
     try {

@@ -1,4 +1,4 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
 
 /** The states of the sign-up screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignUpState {
@@ -32,7 +32,7 @@ export class SignUpError extends SignUpState {}
 export class SignUpWithOAuthUpdated extends SignUpState {
   constructor(
     readonly value: boolean,
-    readonly provider: Provider,
+    readonly provider: AppAuthProvider,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
 import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
 
 /** The sign-up feature's calls, each handed to the REST client unchanged. */
@@ -10,7 +10,7 @@ export class SignUpRepository {
     return this.apiProvider.signUpUser(request);
   }
 
-  loginWithOAuthWithRedirect(provider: Provider, path: string): Promise<boolean> {
+  loginWithOAuthWithRedirect(provider: AppAuthProvider, path: string): Promise<boolean> {
     return this.apiProvider.loginWithOAuthWithRedirect(provider, path);
   }
 
