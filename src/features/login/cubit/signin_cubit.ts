@@ -1,4 +1,5 @@
 import type { AppAuthProvider } from '../../../backend/session_handle';
+import { appSocialLogin, runSocialLogin, type SocialLogin } from './social_sign_in';
 import { Cubit } from '../../../utils/state/cubit';
 import { getLogger } from '../../../utils/logger';
 import { SignInRepository } from '../repository/signin_repository';
@@ -13,10 +14,9 @@ import {
   SocialLoginLoader,
   type SignInState,
 } from './signin_state';
-import { apiProvider, socialLoginProvider } from '../../../constants/constants';
+import { apiProvider } from '../../../constants/constants';
 
-/** Starts a social sign-in that comes back to the app at the return path; whether it started or completed. */
-export type SocialLogin = (provider: AppAuthProvider, returnPath: string) => Promise<boolean>;
+export type { SocialLogin };
 
 export interface SignInCubitDeps {
   repository?: SignInRepository;
@@ -33,7 +33,7 @@ export class SignInCubit extends Cubit<SignInState> {
   constructor(deps: SignInCubitDeps = {}) {
     super(new SignInInitial());
     this.repository = deps.repository ?? new SignInRepository(apiProvider);
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
+    this.socialLogin = deps.socialLogin ?? appSocialLogin;
   }
 
   /** A shared state object emitted twice in a row counts once. */
@@ -54,12 +54,7 @@ export class SignInCubit extends Cubit<SignInState> {
 
   async signInWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
-    let started = false;
-    try {
-      started = await this.socialLogin(provider, 'login');
-    } catch (error) {
-      log.error(`The ${provider} sign-in failed`, error);
-    }
+    const started = await runSocialLogin(this.socialLogin, provider, 'login', log, 'sign-in');
     this.emit(new SignInWithOAuthUpdated(started));
   }
 

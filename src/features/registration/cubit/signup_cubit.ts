@@ -1,4 +1,5 @@
 import type { AppAuthProvider } from '../../../backend/session_handle';
+import { appSocialLogin, runSocialLogin, type SocialLogin } from '../../login/entry';
 import { getLogger } from '../../../utils/logger';
 import { Cubit } from '../../../utils/state/cubit';
 import type { Row } from '../../services/api_provider/api_provider';
@@ -14,9 +15,9 @@ import {
   SocialLoginLoader,
   type SignUpState,
 } from './signup_state';
-import { apiProvider, socialLoginProvider } from '../../../constants/constants';
+import { apiProvider } from '../../../constants/constants';
 
-export type SocialLogin = (provider: AppAuthProvider, returnPath: string) => Promise<boolean>;
+export type { SocialLogin };
 
 export interface SignUpCubitDeps {
   repository?: SignUpRepository;
@@ -33,7 +34,7 @@ export class SignUpCubit extends Cubit<SignUpState> {
   constructor(deps: SignUpCubitDeps = {}) {
     super(new SignUpInitial());
     this.repository = deps.repository ?? new SignUpRepository(apiProvider);
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
+    this.socialLogin = deps.socialLogin ?? appSocialLogin;
   }
 
   /** A shared state object emitted twice in a row counts once. */
@@ -55,12 +56,7 @@ export class SignUpCubit extends Cubit<SignUpState> {
 
   async signUpWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
-    let started = false;
-    try {
-      started = await this.socialLogin(provider, 'registration');
-    } catch (error) {
-      log.error(`The ${provider} sign-up failed`, error);
-    }
+    const started = await runSocialLogin(this.socialLogin, provider, 'registration', log, 'sign-up');
     this.emit(new SignUpWithOAuthUpdated(started, provider));
   }
 
