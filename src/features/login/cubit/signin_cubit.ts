@@ -1,6 +1,5 @@
 import type { AppAuthProvider } from '../../../backend/session_handle';
-import { appSocialLogin, runSocialLogin, type SocialLogin } from './social_sign_in';
-import { Cubit } from '../../../utils/state/cubit';
+import { SocialSignInCubit, runSocialLogin, type SocialSignInDeps } from './social_sign_in';
 import { getLogger } from '../../../utils/logger';
 import { SignInRepository } from '../repository/signin_repository';
 import {
@@ -16,40 +15,25 @@ import {
 } from './signin_state';
 import { apiProvider } from '../../../constants/constants';
 
-export type { SocialLogin };
-
-export interface SignInCubitDeps {
-  repository?: SignInRepository;
-  socialLogin?: SocialLogin;
-}
+export type SignInCubitDeps = SocialSignInDeps<SignInRepository>;
 
 const log = getLogger('SignInCubit');
 
 /** The sign-in screen's holder: password sign-in, social sign-in and the profile check after it. */
-export class SignInCubit extends Cubit<SignInState> {
-  readonly repository: SignInRepository;
-  private readonly socialLogin: SocialLogin;
-
+export class SignInCubit extends SocialSignInCubit<SignInState, SignInRepository> {
   constructor(deps: SignInCubitDeps = {}) {
-    super(new SignInInitial());
-    this.repository = deps.repository ?? new SignInRepository(apiProvider);
-    this.socialLogin = deps.socialLogin ?? appSocialLogin;
-  }
-
-  /** A shared state object emitted twice in a row counts once. */
-  private emitOnce(state: SignInState): void {
-    if (state !== this.state) this.emit(state);
+    super(new SignInInitial(), deps, () => new SignInRepository(apiProvider));
   }
 
   async loginUser(email: string, password: string): Promise<void> {
-    this.emitOnce(SignInLoading.instance);
-    try {
-      const result = await this.repository.login(email, password);
-      this.emit(new SignInUpdated(result));
-    } catch (error) {
-      log.error('The password sign-in failed', error);
-      this.emit(new SignInError());
-    }
+    await this.submit(
+      SignInLoading.instance,
+      () => this.repository.login(email, password),
+      (result) => new SignInUpdated(result),
+      () => new SignInError(),
+      log,
+      'password sign-in',
+    );
   }
 
   async signInWithOAuth(provider: AppAuthProvider): Promise<void> {
