@@ -150,16 +150,10 @@ const backendClientPlaces = [
  * session handle. This list only shrinks; nothing is added to it.
  */
 const backendClientLeftForNow = [
-  'src/features/login/cubit/signin_cubit.ts',
-  'src/features/login/screens/email_verification_widget.tsx',
-  'src/features/login/widgets/auth_state_listener.ts',
-  'src/features/registration/cubit/signup_cubit.ts',
-  'src/features/registration/cubit/signup_state.ts',
   'src/features/property/add_property/create_property.ts',
   'src/features/property/email_gate.ts',
   'src/features/viewing/widgets/email_gate.ts',
   'src/features/agreement/cubit/agreement_details/agreement_cubit.ts',
-  'src/utils/widgets/social_login_buttons.tsx',
 ];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
