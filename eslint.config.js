@@ -155,14 +155,43 @@ const backendClientLeftForNow = [
   'src/features/login/widgets/auth_state_listener.ts',
   'src/features/registration/cubit/signup_cubit.ts',
   'src/features/registration/cubit/signup_state.ts',
-  'src/features/property/add_property/create_property.ts',
-  'src/features/property/email_gate.ts',
-  'src/features/viewing/widgets/email_gate.ts',
-  'src/features/agreement/cubit/agreement_details/agreement_cubit.ts',
   'src/utils/widgets/social_login_buttons.tsx',
+];
+/**
+ * Left for now: screens that still take file links from the storage manager itself rather than from
+ * their feature's repository or manager. This list only shrinks; nothing is added to it.
+ */
+const storageLeftForNow = [
+  'src/features/agreement/screens/agreement_screen.tsx',
+  'src/features/contractor/orders/order_list_responsive.tsx',
+  'src/features/contractor/orders/upload_varorez_certificate.tsx',
+  'src/features/orders/screens/order_details_responsive.tsx',
+  'src/features/property/compliance/certificate_source.ts',
+  'src/features/property/compliance/screens/edit_property_compliance.tsx',
+  'src/features/property/compliance/screens/edit_property_compliance_form.tsx',
+  'src/features/property/details_required/screens/property_details_required.tsx',
+  'src/features/property/documents/app_document_source.ts',
+  'src/features/property/property_images/screens/edit_property_images.tsx',
+  'src/features/property/property_photos.ts',
 ];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
+
+/**
+ * What `constants.ts` hands out for the data layer alone: the raw client, the storage manager, and the
+ * session as the client last reported it. Screens and state holders read the signed-in user through
+ * `sessionHandle`, and files through their feature's repository or manager.
+ */
+const singletonsOfTheDataLayer = ['supabase', 'supabaseStorage', 'currentUser', 'currentSession'];
+
+function backendClientRestrictions(singletonNames) {
+  return {
+    paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
+    patterns: [
+      { group: ['**/constants/constants'], importNames: singletonNames, message: backendClientMessage },
+    ],
+  };
+}
 
 /** The local back end's tests and the worlds they start: never imported by its product code. */
 const backendTestCode = [
@@ -242,16 +271,15 @@ export default tseslint.config(
   {
     // One way to the back end: the client stays in the data layer (see backendClientPlaces).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow],
+    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow, ...storageLeftForNow],
+    rules: { 'no-restricted-imports': ['error', backendClientRestrictions(singletonsOfTheDataLayer)] },
+  },
+  {
+    files: storageLeftForNow,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
-          patterns: [
-            { group: ['**/constants/constants'], importNames: ['supabase'], message: backendClientMessage },
-          ],
-        },
+        backendClientRestrictions(singletonsOfTheDataLayer.filter((name) => name !== 'supabaseStorage')),
       ],
     },
   },

@@ -9,6 +9,7 @@ import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 import { followSession } from '../utils/user_utils';
 import { ClientWrites } from '../backend/client_writes';
+import type { EmailGate } from '../backend/email_gate';
 import { createAppServices, type AppServiceGraph, type AppServices } from './app_services';
 import { lazySingleton } from './lazy_singleton';
 
@@ -201,3 +202,6 @@ export const stripeServiceV1 = part('stripeServiceV1');
 
 /** Who is signed in, the auth events and the realtime channels: all of the client that screens use. */
 export const sessionHandle = part('sessionHandle');
+
+/** Runs the action for a user whose e-mail counts as verified; otherwise offers the passcode sheet first. */
+export const emailGate: EmailGate = (action, options) => app().services.emailGate(action, options);
