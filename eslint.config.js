@@ -157,23 +157,6 @@ const backendClientLeftForNow = [
   'src/features/registration/cubit/signup_state.ts',
   'src/utils/widgets/social_login_buttons.tsx',
 ];
-/**
- * Left for now: screens that still take file links from the storage manager itself rather than from
- * their feature's repository or manager. This list only shrinks; nothing is added to it.
- */
-const storageLeftForNow = [
-  'src/features/agreement/screens/agreement_screen.tsx',
-  'src/features/contractor/orders/order_list_responsive.tsx',
-  'src/features/contractor/orders/upload_varorez_certificate.tsx',
-  'src/features/orders/screens/order_details_responsive.tsx',
-  'src/features/property/compliance/certificate_source.ts',
-  'src/features/property/compliance/screens/edit_property_compliance.tsx',
-  'src/features/property/compliance/screens/edit_property_compliance_form.tsx',
-  'src/features/property/details_required/screens/property_details_required.tsx',
-  'src/features/property/documents/app_document_source.ts',
-  'src/features/property/property_images/screens/edit_property_images.tsx',
-  'src/features/property/property_photos.ts',
-];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
 
@@ -271,17 +254,8 @@ export default tseslint.config(
   {
     // One way to the back end: the client stays in the data layer (see backendClientPlaces).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow, ...storageLeftForNow],
+    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow],
     rules: { 'no-restricted-imports': ['error', backendClientRestrictions(singletonsOfTheDataLayer)] },
-  },
-  {
-    files: storageLeftForNow,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        backendClientRestrictions(singletonsOfTheDataLayer.filter((name) => name !== 'supabaseStorage')),
-      ],
-    },
   },
   {
     files: ['local-backend/**/*.ts'],
