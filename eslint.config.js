@@ -161,9 +161,9 @@ const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
 
 /**
- * What `constants.ts` hands out for the data layer alone: the raw client, the storage manager, and the
- * session as the client last reported it. Screens and state holders read the signed-in user through
- * `sessionHandle`, and files through their feature's repository or manager.
+ * Of `constants.ts`, the raw client and the storage manager are for the data layer alone, and the session
+ * as the client last reported it never leaves it: screens and state holders read the signed-in user through
+ * `sessionHandle`, and stored files through their feature's repository.
  */
 const singletonsOfTheDataLayer = ['supabase', 'supabaseStorage', 'currentUser', 'currentSession'];
 

@@ -3,7 +3,6 @@ import {
   type Session,
   type SupabaseClient,
   type SupabaseClientOptions,
-  type User,
 } from '@supabase/supabase-js';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
@@ -76,15 +75,10 @@ export function initSupabase(overrides?: {
 
 /**
  * The signed-in session as the client last reported it (none before the client has restored it, or
- * when signed out). For code that must answer at once; `supabase.auth.getSession()` waits for the client.
+ * when signed out), for the session handle's answers that cannot wait.
  */
-export function currentSession(): Session | null {
+function currentSession(): Session | null {
   return supabaseClient ? lastSession : null;
-}
-
-/** The signed-in user, or null. */
-export function currentUser(): User | null {
-  return currentSession()?.user ?? null;
 }
 
 /**
