@@ -145,18 +145,24 @@ const backendClientPlaces = [
   'src/features/**/repository/**',
   'src/constants/**',
 ];
-/**
- * Left for now: files that still use the client themselves, each to move behind a repository or the
- * session handle. This list only shrinks; nothing is added to it.
- */
-const backendClientLeftForNow = [
-  'src/features/property/add_property/create_property.ts',
-  'src/features/property/email_gate.ts',
-  'src/features/viewing/widgets/email_gate.ts',
-  'src/features/agreement/cubit/agreement_details/agreement_cubit.ts',
-];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
+
+/**
+ * Of `constants.ts`, the raw client and the storage manager are for the data layer alone, and the session
+ * as the client last reported it never leaves it: screens and state holders read the signed-in user through
+ * `sessionHandle`, and stored files through their feature's repository.
+ */
+const singletonsOfTheDataLayer = ['supabase', 'supabaseStorage', 'currentUser', 'currentSession'];
+
+function backendClientRestrictions(singletonNames) {
+  return {
+    paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
+    patterns: [
+      { group: ['**/constants/constants'], importNames: singletonNames, message: backendClientMessage },
+    ],
+  };
+}
 
 /** The local back end's tests and the worlds they start: never imported by its product code. */
 const backendTestCode = [
@@ -241,18 +247,8 @@ export default tseslint.config(
   {
     // One way to the back end: the client stays in the data layer (see backendClientPlaces).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
-          patterns: [
-            { group: ['**/constants/constants'], importNames: ['supabase'], message: backendClientMessage },
-          ],
-        },
-      ],
-    },
+    ignores: [...testCode, ...backendClientPlaces],
+    rules: { 'no-restricted-imports': ['error', backendClientRestrictions(singletonsOfTheDataLayer)] },
   },
   {
     files: ['local-backend/**/*.ts'],
