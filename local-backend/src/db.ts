@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type QueryOptions, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { FairQueue, yieldToOthers } from './fair_queue';
 import { isJwtRole, type JwtClaims } from './jwt';
@@ -27,8 +28,9 @@ const snapshotCacheDir = resolve(
   '../../node_modules/.cache/local-backend',
 );
 const pgliteVersion = '0.6.3';
-// pg_trgm: the property search finds the listings that hold a location word through a trigram index.
-const extensions = { pgcrypto, pg_trgm };
+// pg_trgm: the property search finds the listings that hold a location word through a trigram index;
+// btree_gin lets that index hold the rent beside the words.
+const extensions = { pgcrypto, pg_trgm, btree_gin };
 
 // Supabase keeps extensions in their own schema and puts it on the search path.
 export const searchPath = `set search_path to "$user", public, extensions`;
