@@ -276,11 +276,12 @@ describe('PropertyDetailBloc', () => {
     });
 
     it('that failed are made again, so the page still shows', async () => {
-      const d = deps();
-      d.manager.getPropertyInfoByUuid.mockRejectedValueOnce(new Error('network'));
+      const read = vi.fn(async () => [{ properties: property }]);
+      read.mockRejectedValueOnce(new Error('network'));
+      const d = deps({ getPropertyInfoByUuid: read });
       readPropertyPageEarly('u-7', d);
       const bloc = await open('u-7', d);
-      expect(d.manager.getPropertyInfoByUuid).toHaveBeenCalledTimes(2);
+      expect(read).toHaveBeenCalledTimes(2);
       expect(bloc.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
     });
   });
