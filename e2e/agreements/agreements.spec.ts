@@ -1,9 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signIn } from '../support/account';
+import { expect, test, type Page } from '@playwright/test';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
 import { watchFaults } from '../support/faults';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type Actor, type RemoteWorld, signedInAs } from '../support/world';
 
 // A tenancy agreement between the test world's landlord and tenant, each in a browser of their own: the
 // landlord makes it from a confirmed application, it goes out for signing, both sign on the signing
@@ -11,14 +10,6 @@ import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 
 let world: RemoteWorld;
 let applicationId: string;
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
-}
 
 async function ok<T>(who: Actor, method: string, path: string, body?: unknown): Promise<T> {
   const res = await who.call(method, path, body);
@@ -140,7 +131,7 @@ test.describe('tenancy agreements', () => {
   test('made from a confirmed application, signed by both in their own browsers, then opened and listed', async ({
     browser,
   }) => {
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     // Normal use makes no failing request: no tenant's missing guarantor is asked for in vain.
     const faults = [watchFaults(landlord)];
     // Opened from the confirmed application, the form keeps its application through a reload.
@@ -215,7 +206,7 @@ test.describe('tenancy agreements', () => {
     await expect(signer(landlord, 'Lead Tenant')).toContainText('Unsigned');
     await expect(landlord.getByRole('button', { name: 'Sign Agreement' })).toHaveCount(0);
 
-    const tenant = await as(browser, world.tenant);
+    const tenant = await signedInAs(browser, world.tenant);
     faults.push(watchFaults(tenant));
     await tenant.goto(`/agreement-details/${agreementUuid}`);
     await expect(tenant.getByTestId('agreement-status')).toHaveText('Ready for signing', { timeout: 20_000 });

@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { restService as service, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, signedInAs } from '../support/world';
 import { pickDay } from '../viewings/pickers';
 import { landlordReadyToBuy } from '../purchases/purchase_setup';
 import { answer, choose, pickAddress } from './applicant_form';
@@ -13,14 +13,6 @@ import { answer, choose, pickAddress } from './applicant_form';
 // confirms.
 
 let world: RemoteWorld;
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
-}
 
 const applicationOf = async (viewingUuid: string) => {
   const [viewing] = await rows('viewings', `viewing_uuid=eq.${viewingUuid}&select=viewing_id`);
@@ -65,8 +57,8 @@ test.describe('tenancy applications', () => {
     ).json()) as { viewing_uuid: string }[];
     const viewingUuid = viewing!.viewing_uuid;
 
-    const tenant = await as(browser, world.tenant);
-    const landlord = await as(browser, world.landlord);
+    const tenant = await signedInAs(browser, world.tenant);
+    const landlord = await signedInAs(browser, world.landlord);
     // Normal use makes no failing request: no applicant's referencing order is asked for in vain.
     const faults = [watchFaults(tenant), watchFaults(landlord)];
 

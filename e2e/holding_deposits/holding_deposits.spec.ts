@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { markVerified, rows, signIn } from '../support/account';
+import { expect, test, type Page } from '@playwright/test';
+import { markVerified, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { expectPicture, givePicture } from '../support/pictures';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, signedInAs } from '../support/world';
 
 // A holding deposit from a confirmed viewing to the staff's refund, each person in a browser of their own:
 // the tenant asks to hold, the landlord approves, the tenant pays by card and both see it paid; the tenant
@@ -10,14 +10,6 @@ import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
 // staff's pages.
 
 let world: RemoteWorld;
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
-}
 
 const today = () => {
   const d = new Date();
@@ -70,7 +62,7 @@ test.describe('holding deposits', () => {
   test('the tenant asks to hold, the landlord approves, the tenant pays; then withdraws and staff refund', async ({
     browser,
   }) => {
-    const tenant = await as(browser, world.tenant);
+    const tenant = await signedInAs(browser, world.tenant);
     await tenant.goto(`/tenant-viewings-details/${viewingUuid}`);
     const hold = tenant.getByTestId('holding_deposit_tenant_btn');
     await expect(hold).toHaveText('Request to Hold', { timeout: 20_000 });
@@ -81,7 +73,7 @@ test.describe('holding deposits', () => {
     await expect(hold).toBeDisabled();
     expect(await chargeOf(viewingUuid)).toMatchObject({ status: 'REQUESTED' });
 
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     await landlord.goto(`/landlord-viewing-details/${viewingUuid}`);
     await expect(landlord.getByText('Holding Deposit Approval Required')).toBeVisible({ timeout: 20_000 });
     await expect(landlord.getByTestId('holding_deposit_reject_btn')).toBeVisible();
@@ -142,7 +134,7 @@ test.describe('holding deposits', () => {
     expect(viewing).toMatchObject({ status: 'CANCELLED' });
 
     // The staff find it in their list, refuse an empty reason and refund.
-    const staff = await as(browser, world.staff);
+    const staff = await signedInAs(browser, world.staff);
     await staff.goto('/holding-deposit-contractor-list');
     await expect(staff.getByRole('heading', { name: 'Holding Deposit Refunds' })).toBeVisible();
     const card = staff.locator(`[data-testid="refund_card"][data-charge="${String(paid.charge_uuid)}"]`);
@@ -177,7 +169,7 @@ test.describe('holding deposits', () => {
   test('a landlord or tenant cannot open the staff pages or make the staff’s decisions', async ({
     browser,
   }) => {
-    const tenant = await as(browser, world.tenant);
+    const tenant = await signedInAs(browser, world.tenant);
     await tenant.goto('/holding-deposit-contractor-list');
     await expect(tenant).toHaveURL(/\/dashboard/, { timeout: 20_000 });
     await expect(tenant.getByRole('heading', { name: 'Holding Deposit Refunds' })).toHaveCount(0);

@@ -1,9 +1,9 @@
 import { expect, test, type Browser, type Page, type Response } from '@playwright/test';
 import { answer, pickAddress } from '../applications/applicant_form';
-import { mailTo, rows, signIn } from '../support/account';
+import { mailTo, rows } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { watchFaults } from '../support/faults';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, signedInAs } from '../support/world';
 import { pickDay, pickTime } from '../viewings/pickers';
 
 // Invitations between two people, each in a browser of their own: whoever invites sees the invitee's means
@@ -17,13 +17,6 @@ interface Person {
   email: string;
   mobile: string;
   checks: { expectNone(): void };
-}
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
 }
 
 /** Signs a new tenant up with the form, confirms the address from the outbox and chooses Tenant. */
@@ -83,7 +76,7 @@ test.describe('invitations', () => {
     browser,
   }) => {
     const invitee = await signUpTenant(browser, 'Ivy Invitee', '07700900777');
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     const landlordChecks = watchFaults(landlord);
 
     await test.step('the landlord invites the tenant’s address to a viewing', async () => {
@@ -152,7 +145,7 @@ test.describe('invitations', () => {
     browser,
   }) => {
     const invitee = await signUpTenant(browser, 'Cody Coapplicant', '07700900888');
-    const lead = await as(browser, world.tenant);
+    const lead = await signedInAs(browser, world.tenant);
     const leadChecks = watchFaults(lead);
     const applicationUuid = await leadApplication();
 

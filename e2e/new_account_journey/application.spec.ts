@@ -1,24 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { mailTo, rows } from '../support/account';
-import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
+import { mailTo, restService, rows } from '../support/account';
+import { hasBackend } from '../support/backend';
 import { propertyOfLandlord } from '../support/world';
 import { answer, choose, pickAddress, pickDay, press, signUp, type Person } from './journey';
 
 // Two people who have just signed up, after a confirmed viewing: the tenant applies with a co-applicant,
 // who is e-mailed an invitation; the landlord starts referencing for the tenant and pays for it.
-
-async function service(path: string, init: RequestInit): Promise<Response> {
-  const res = await fetch(`${backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      ...(await serviceHeaders()),
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res;
-}
 
 /** A viewing of the landlord's new property, already confirmed: the stage before this one. */
 async function confirmedViewing(landlord: Person, tenant: Person): Promise<string> {
@@ -28,7 +15,7 @@ async function confirmedViewing(landlord: Person, tenant: Person): Promise<strin
     address: { street: `5 ${street}`, city: 'Leeds' },
   });
   const [viewing] = (await (
-    await service('viewings', {
+    await restService('viewings', {
       method: 'POST',
       body: JSON.stringify({
         property_id: Number(property.id),
@@ -52,7 +39,7 @@ test.describe('a new tenant applies and a new landlord starts referencing', () =
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
     const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
     // The contact number the purchase asks of the landlord, as the account page would keep it.
-    await service(`profiles?profile_uuid=eq.${landlord.userId}`, {
+    await restService(`profiles?profile_uuid=eq.${landlord.userId}`, {
       method: 'PATCH',
       body: JSON.stringify({ mobile: '07700900111' }),
     });

@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { rows } from '../support/account';
-import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
+import { restService, rows } from '../support/account';
+import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, restAs } from '../support/world';
 import { password, press, signUp } from './journey';
 
 // Two people who have just signed up, after a confirmed viewing: the tenant pays the holding deposit the
 // landlord approved, and once the application is confirmed the landlord makes the agreement and both sign.
-
-async function service<T>(path: string, init: RequestInit): Promise<T> {
-  const res = await fetch(`${backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      ...(await serviceHeaders()),
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** Ticks the dialog's statement (its confirming button stays off until then) and confirms. */
 async function consentAndConfirm(page: Page, title: string, confirm: string): Promise<void> {
@@ -117,11 +104,13 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
     const applicationId = (app.json as { applicationId: string }).applicationId;
     expect((await asTenant('POST', `/applications/${applicationId}/accept`)).status).toBe(200);
     expect((await asLandlord('POST', `/applications/${applicationId}/confirm`)).status).toBe(200);
-    const [address] = await service<{ address_id: number }[]>('address', {
-      method: 'POST',
-      body: JSON.stringify({ house_number: '7', street: 'Park Row', city: 'Leeds', postcode: 'LS1 5HD' }),
-    });
-    await service(`landlords?landlord_id=eq.${landlord.partyId}`, {
+    const [address] = (await (
+      await restService('address', {
+        method: 'POST',
+        body: JSON.stringify({ house_number: '7', street: 'Park Row', city: 'Leeds', postcode: 'LS1 5HD' }),
+      })
+    ).json()) as { address_id: number }[];
+    await restService(`landlords?landlord_id=eq.${landlord.partyId}`, {
       method: 'PATCH',
       body: JSON.stringify({ address_id: address!.address_id }),
     });

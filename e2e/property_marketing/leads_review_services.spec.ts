@@ -1,20 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mailTo, rows, signIn } from '../support/account';
+import { expect, test } from '@playwright/test';
+import { mailTo, rows } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, signedInAs } from '../support/world';
 import { pickDay, pickTime } from '../viewings/pickers';
 import { insertRow } from './service_rows';
 
 // A landlord works through a property's portal leads and sees its services; staff review its advert.
 
 let world: RemoteWorld;
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
-}
 
 test.describe('portal leads, advert review and property services', () => {
   test.skip(!hasBackend, 'needs local-backend/');
@@ -61,7 +54,7 @@ test.describe('portal leads, advert review and property services', () => {
       rightmove_created_at: new Date(Date.now() - 86_400_000).toISOString(),
     });
 
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     await landlord.goto(`/leads/${world.property.uuid}`);
     await expect(landlord.getByRole('heading', { name: 'Leads' })).toBeVisible({ timeout: 20_000 });
     const sam = landlord.getByTestId(/^lead_card_/).filter({ hasText: 'Sam Lee' });
@@ -98,7 +91,7 @@ test.describe('portal leads, advert review and property services', () => {
   test('a landlord cannot open the staff advert search, and sees the review history without decisions', async ({
     browser,
   }) => {
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     await landlord.goto('/property-adverts');
     await expect(landlord).toHaveURL(/\/dashboard/, { timeout: 20_000 });
     await landlord.goto(`/advert-review/${world.property.uuid}`);
@@ -123,7 +116,7 @@ test.describe('portal leads, advert review and property services', () => {
       (await world.landlord.call('POST', `/landlords/review-property?propertyId=${draft.uuid}`)).status,
     ).toBe(200);
 
-    const staff = await as(browser, world.staff);
+    const staff = await signedInAs(browser, world.staff);
     await staff.goto('/property-adverts');
     await expect(staff.getByRole('heading', { name: 'Search for property advert request' })).toBeVisible({
       timeout: 20_000,
@@ -189,7 +182,7 @@ test.describe('portal leads, advert review and property services', () => {
       service_type: 'INVENTORY',
       created_at: new Date(Date.now() - 2 * 86_400_000).toISOString(),
     });
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     await landlord.goto(`/property-service/${world.property.uuid}`);
     await expect(landlord.getByRole('heading', { name: 'Property Services' })).toBeVisible({
       timeout: 20_000,

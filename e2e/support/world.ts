@@ -1,3 +1,4 @@
+import { expect, type Browser, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import {
   makeActor,
@@ -15,6 +16,7 @@ import {
   type RemoteBackend,
   type RemoteWorld,
 } from '../../local-backend/src/test_world_remote';
+import { signIn } from './account';
 import { anonKey, backendConfig, backendUrl, serviceKey } from './backend';
 
 export type { Actor, RemoteWorld, WorldProperty };
@@ -59,4 +61,12 @@ export async function restAs(email: string, password: string): Promise<RestCall>
   const store = remoteStore(await backend());
   const { accessToken } = await store.signIn(email, password);
   return restCaller(store, accessToken);
+}
+
+/** A page of its own browser context, signed in as the actor and past the splash. */
+export async function signedInAs(browser: Browser, actor: Actor): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, actor.email, actor.password);
+  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
+  return page;
 }

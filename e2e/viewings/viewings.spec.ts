@@ -1,21 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mailTo, rows, signIn } from '../support/account';
+import { expect, test, type Page } from '@playwright/test';
+import { mailTo, rows } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
-import { browserWorld, type Actor, type RemoteWorld } from '../support/world';
+import { browserWorld, type Actor, type RemoteWorld, signedInAs } from '../support/world';
 import { dayText, pickDay, pickTime } from './pickers';
 
 // Viewings between the test world's landlord and tenant, each in a browser of their own: a request, a new
 // time, the confirmation, the comment thread, an invitation by e-mail, a withdrawal and a portal enquiry.
 
 let world: RemoteWorld;
-
-async function as(browser: Browser, actor: Actor): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, actor.email, actor.password);
-  await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
-  return page;
-}
 
 async function viewingOf(tenant: Actor): Promise<Record<string, unknown>> {
   const found = await rows(
@@ -49,7 +41,7 @@ test.describe('viewings', () => {
   test('a tenant asks, moves the time; the landlord confirms; both talk in the thread; the tenant withdraws', async ({
     browser,
   }) => {
-    const tenant = await as(browser, world.tenant);
+    const tenant = await signedInAs(browser, world.tenant);
     await tenant.goto(`/add-viewing/${world.property.uuid}`);
     await expect(tenant.getByRole('heading', { name: 'Arrange a Viewing' })).toBeVisible({ timeout: 20_000 });
 
@@ -105,7 +97,7 @@ test.describe('viewings', () => {
     await expect(tenant.getByText('Is there parking nearby?')).toBeVisible();
 
     // The landlord finds the request in Viewings and confirms it.
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     await landlord.goto('/viewings');
     await landlord.getByRole('tab', { name: /Ongoing/ }).click();
     const card = landlord.getByTestId('viewing-card').filter({ hasText: 'Tom Tenant' });
@@ -159,7 +151,7 @@ test.describe('viewings', () => {
   test('the landlord invites a viewer by name and e-mail', async ({ browser }) => {
     const since = new Date().toISOString();
     const email = `mary.${Date.now()}@example.org`;
-    const landlord = await as(browser, world.landlord);
+    const landlord = await signedInAs(browser, world.landlord);
     // The world's landlord has verified the address, so the list's button passes its gate straight to the
     // form; the form's own address is where the dashboard tile leads.
     await landlord.goto('/viewings');
@@ -215,7 +207,7 @@ test.describe('viewings', () => {
       }),
     });
     expect(response.ok).toBe(true);
-    const tenant = await as(browser, world.secondTenant);
+    const tenant = await signedInAs(browser, world.secondTenant);
     const sheet = tenant.getByTestId('enquiry-sheet');
     await expect(sheet).toContainText(
       'You enquired about this property on Zoopla. Would you like to set up a viewing?',
