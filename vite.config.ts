@@ -154,7 +154,8 @@ function earlyConnections(backend: string): Plugin {
             ? [
                 {
                   tag: 'link',
-                  attrs: { rel: 'modulepreload', href: `/${client.fileName}` },
+                  // Low: the first paint needs only the page and its styles, and waits for no script.
+                  attrs: { rel: 'modulepreload', href: `/${client.fileName}`, fetchpriority: 'low' },
                   injectTo: 'head' as const,
                 },
               ]
