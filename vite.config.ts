@@ -130,13 +130,9 @@ export function backendOrigin(env: Record<string, string | undefined>): string {
 /** The face the first screens draw their text with. */
 const firstScreenFont = /source-sans-3-latin-400-normal.*\.woff2$/;
 
-/** The script group every start fetches, whatever the screen: the back-end client's (`landingGroups`). */
-const startUpGroup = 'data';
-
 /**
  * Opens the connection to the back end while the scripts load (its first read waits for it otherwise),
- * and fetches the first screens' font face and the back-end client's script with them, rather than once
- * the first script has run. All are plain links, so the page policy holds.
+ * and fetches the first screens' font face with them. Both are plain links, so the page policy holds.
  */
 function earlyConnections(backend: string): Plugin {
   return {
@@ -145,21 +141,8 @@ function earlyConnections(backend: string): Plugin {
       order: 'post',
       handler(_html, context) {
         const font = Object.keys(context.bundle ?? {}).find((file) => firstScreenFont.test(file));
-        const client = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && !output.isEntry && output.name === startUpGroup,
-        );
         return [
           { tag: 'link', attrs: { rel: 'preconnect', href: backend, crossorigin: '' }, injectTo: 'head' },
-          ...(client
-            ? [
-                {
-                  tag: 'link',
-                  // Low: the first paint needs only the page and its styles, and waits for no script.
-                  attrs: { rel: 'modulepreload', href: `/${client.fileName}`, fetchpriority: 'low' },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
           ...(font
             ? [
                 {
@@ -240,7 +223,7 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
  */
 export const landingGroups: readonly { name: string; screen: string }[] = [
   // Earlier groups take what they share with later ones, so the back-end client comes first.
-  { name: startUpGroup, screen: 'src/constants/constants.ts' },
+  { name: 'data', screen: 'src/constants/constants.ts' },
   { name: 'signin', screen: 'src/features/login/screens/signin_widget.tsx' },
   {
     name: 'property',
