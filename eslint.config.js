@@ -145,24 +145,24 @@ const backendClientPlaces = [
   'src/features/**/repository/**',
   'src/constants/**',
 ];
-/**
- * Left for now: files that still use the client themselves, each to move behind a repository or the
- * session handle. This list only shrinks; nothing is added to it.
- */
-const backendClientLeftForNow = [
-  'src/features/login/cubit/signin_cubit.ts',
-  'src/features/login/screens/email_verification_widget.tsx',
-  'src/features/login/widgets/auth_state_listener.ts',
-  'src/features/registration/cubit/signup_cubit.ts',
-  'src/features/registration/cubit/signup_state.ts',
-  'src/features/property/add_property/create_property.ts',
-  'src/features/property/email_gate.ts',
-  'src/features/viewing/widgets/email_gate.ts',
-  'src/features/agreement/cubit/agreement_details/agreement_cubit.ts',
-  'src/utils/widgets/social_login_buttons.tsx',
-];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
+
+/**
+ * Of `constants.ts`, the raw client and the storage manager are for the data layer alone, and the session
+ * as the client last reported it never leaves it: screens and state holders read the signed-in user through
+ * `sessionHandle`, and stored files through their feature's repository.
+ */
+const singletonsOfTheDataLayer = ['supabase', 'supabaseStorage', 'currentUser', 'currentSession'];
+
+function backendClientRestrictions(singletonNames) {
+  return {
+    paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
+    patterns: [
+      { group: ['**/constants/constants'], importNames: singletonNames, message: backendClientMessage },
+    ],
+  };
+}
 
 /** The local back end's tests and the worlds they start: never imported by its product code. */
 const backendTestCode = [
@@ -192,6 +192,11 @@ function backendZones() {
       target: './local-backend/src',
       from: backendTestCode.filter((p) => !p.includes('*')).map((file) => `./${file}`),
       message: "The back end's product code never imports its tests or test worlds.",
+    },
+    {
+      target: './local-backend',
+      from: './src',
+      message: "The local back end reaches the app's record schemas through shared/ only.",
     },
   ];
 }
@@ -242,22 +247,31 @@ export default tseslint.config(
   {
     // One way to the back end: the client stays in the data layer (see backendClientPlaces).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testCode, ...backendClientPlaces, ...backendClientLeftForNow],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@supabase/supabase-js', message: backendClientMessage }],
-          patterns: [
-            { group: ['**/constants/constants'], importNames: ['supabase'], message: backendClientMessage },
-          ],
-        },
-      ],
-    },
+    ignores: [...testCode, ...backendClientPlaces],
+    rules: { 'no-restricted-imports': ['error', backendClientRestrictions(singletonsOfTheDataLayer)] },
   },
   {
     files: ['local-backend/**/*.ts'],
     ignores: backendTestCode,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: backendZones() }] },
+  },
+  {
+    // The record schemas the app and the local back end both read with: they import neither side.
+    files: ['shared/**/*.ts'],
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './shared',
+              from: ['./src', './local-backend'],
+              message: 'shared/ imports nothing of the app or the local back end.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

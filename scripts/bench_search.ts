@@ -197,7 +197,9 @@ async function seed(world: TestWorld, count: number): Promise<void> {
   }
   await sql(`update address set postcode = split_part(postcode, '#', 1) where postcode like '%#%'`);
   await giveDealings(world);
-  await sql('analyze');
+  // As autovacuum leaves a live table after a load: statistics gathered and the pages marked all-visible, so a
+  // count may be answered from an index alone. (The embedded database runs no autovacuum of its own.)
+  await sql('vacuum analyze');
 }
 
 /**

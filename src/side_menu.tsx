@@ -18,7 +18,7 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import ReviewsOutlined from '@mui/icons-material/ReviewsOutlined';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
-import { currentUser, profileManager } from './constants/constants';
+import { profileManager, sessionHandle } from './constants/constants';
 import { ProfilePictureWidget } from './features/account/entry';
 import { IconBadge, useDashboardServices } from './features/dashboard/entry';
 import { getLogger } from './utils/logger';
@@ -206,7 +206,7 @@ export function SideMenu({ onClose }: SideMenuProps) {
           py: 3,
         }}
       >
-        <ProfilePictureWidget radius={70} fontSize={34} profileUuid={currentUser()?.id} />
+        <ProfilePictureWidget radius={70} fontSize={34} profileUuid={sessionHandle.currentUser()?.id} />
       </Box>
       <List disablePadding>
         {menuEntriesFor(role).map((entry) => (

@@ -163,3 +163,47 @@ describe('the location text the search matches', () => {
     expect(refused.error).not.toBeNull();
   });
 });
+
+describe('the published listings the search reads', () => {
+  const readers: [string, (w: typeof world) => Actor | null][] = [
+    ['a signed-out visitor', () => null],
+    ['the landlord', (w) => w.landlord],
+    ['the second landlord', (w) => w.secondLandlord],
+    ['the tenant', (w) => w.tenant],
+    ['the second tenant', (w) => w.secondTenant],
+    ['staff', (w) => w.staff],
+    ['a newcomer with an unlinked property', () => newcomer],
+  ];
+
+  // Drafts, listings taken down, unlisted rooms and unlinked properties stay out for everyone, also for those
+  // who may read them through `properties`; the listed room shows for everyone, with its address.
+  it.each(readers)('hold only the listed ones for %s', async (_, who) => {
+    const client = who(world)?.client ?? world.anon.client;
+    const { data, error } = await client
+      .from('published_listings')
+      .select('property_id, address(city)')
+      .in('property_id', Object.values(ids));
+    expect(error).toBeNull();
+    expect(data).toEqual([{ property_id: Number(ids.R2), address: { city: 'Leeds' } }]);
+  });
+
+  // The view reads as its owner, so a write through it would pass the read and write rules by.
+  it.each(readers)('take no writes from %s', async (_, who) => {
+    const client = who(world)?.client ?? world.anon.client;
+    const changed = await client
+      .from('published_listings')
+      .update({ display_address: 'Taken over' })
+      .eq('property_id', ids.R2)
+      .select('property_id');
+    expect(changed.error).not.toBeNull();
+    const added = await client.from('published_listings').insert({ display_address: 'Slipped in' });
+    expect(added.error).not.toBeNull();
+    const removed = await client.from('published_listings').delete().eq('property_id', ids.R2);
+    expect(removed.error).not.toBeNull();
+    const [row] = await world.tb.sql<{ display_address: string }>(
+      'select display_address from properties where property_id = $1',
+      [ids.R2],
+    );
+    expect(row!.display_address).toBe('R2 Street, Leeds');
+  });
+});

@@ -15,13 +15,13 @@ import {
   type PropertyReviewRequester,
   type Row,
 } from './property_module_support';
-import { PropertyRecords } from './property_records';
+import { PropertyRecords, type NewPropertyDetails } from './property_records';
 import { PropertySearch, extractLocation, type PropertySearchResponse } from './property_search';
 import type { PropertySearchFilters } from './property_search_filters';
 import { PropertyShortlist, type ShortlistResult } from './property_shortlist';
 
 export type { PropertyId, PropertyReviewRequester, Row } from './property_module_support';
-export { editablePropertyColumns } from './property_records';
+export { editablePropertyColumns, type NewPropertyDetails } from './property_records';
 export type { PropertySearchResponse } from './property_search';
 export { shortlistMessage, type ShortlistResult } from './property_shortlist';
 
@@ -70,6 +70,11 @@ export class PropertyManager {
   }
 
   // Records and ownership -------------------------------------------------------------------------
+
+  /** Writes a new property for the signed-in landlord; its uuid, or null. Back-end failures reach the caller. */
+  addProperty(details: NewPropertyDetails): Promise<string | null> {
+    return this.records.addProperty(details);
+  }
 
   getPropertyAddress(propertyId: PropertyId): Promise<Row[] | null> {
     return this.records.getPropertyAddress(propertyId);

@@ -207,6 +207,41 @@ describe("the landlord's list and count", () => {
   });
 });
 
+describe('adding a property', () => {
+  const details = {
+    address: {
+      house_number: '7',
+      house_name: '',
+      street: 'Mill Lane',
+      city: 'York',
+      county: 'North Yorkshire',
+      postcode: 'YO1 7AA',
+      local_authority: 'York',
+    },
+    display_address: 'Mill Lane, York',
+  };
+
+  it('writes the property with its address and makes the landlord its owner', async () => {
+    const uuid = await world.manager('landlordB').addProperty(details);
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await world.manager('landlordB').isPropertyOwner(uuid!)).toBe(true);
+    expect(await world.manager('landlordA').isPropertyOwner(uuid!)).toBe(false);
+    const [row] = await world.sql<Row>(
+      `select p.display_address, a.postcode from public.properties p
+       join public.address a on a.address_id = p.address_id where p.property_uuid = $1`,
+      [uuid],
+    );
+    expect(row).toEqual({ display_address: 'Mill Lane, York', postcode: 'YO1 7AA' });
+  });
+
+  it('lets a refusal reach the caller for a tenant, and writes nothing', async () => {
+    const before = await world.sql<Row>(`select count(*)::int as n from public.properties`);
+    await expect(world.manager('tenantA').addProperty(details)).rejects.toThrow(Error);
+    expect(await world.sql<Row>(`select count(*)::int as n from public.properties`)).toEqual(before);
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
 describe('ownership tests', () => {
   it.each([
     ['the owner', 'landlordA', true],

@@ -9,6 +9,12 @@ import {
   type Row,
 } from './property_module_support';
 
+/** What a new property is written with: its address map and the address line shown for it. */
+export interface NewPropertyDetails {
+  address: Record<string, string>;
+  display_address: string;
+}
+
 export interface PropertyRecordsDeps extends PropertyModuleDeps {
   identity: PropertyUserIdentity;
   requestReview: ReviewRequest;
@@ -71,6 +77,23 @@ export class PropertyRecords extends PropertyModule {
     super(deps);
     this.identity = deps.identity;
     this.requestReview = deps.requestReview;
+  }
+
+  /**
+   * Writes a new property for the signed-in landlord; its uuid, or null when the back end gave none. The
+   * address, the property and the landlord's link are written by one database function, so a failure
+   * part-way leaves nothing behind.
+   */
+  async addProperty(details: NewPropertyDetails): Promise<string | null> {
+    const { data, error } = await this.db.rpc('add_property', {
+      address: details.address,
+      display_address: details.display_address,
+    });
+    if (error) {
+      this.log.error('Adding the property failed', error);
+      throw new Error(error.message || 'Adding the property failed');
+    }
+    return typeof data === 'string' && data !== '' ? data : null;
   }
 
   async getPropertyAddress(propertyId: PropertyId): Promise<Row[] | null> {

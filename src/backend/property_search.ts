@@ -231,8 +231,11 @@ export class PropertySearch extends PropertyModule {
       const text = query !== null && query !== 'all' ? readSearchText(query) : null;
       const words = text?.locationWords ?? [];
 
+      // Staff search review states over every property; everyone else the published, active listings, which
+      // the back end serves from a view that all readers may read whole, so its indexes serve the filters.
+      const staff = role !== null && role.toLowerCase() === 'contractor';
       let request = this.db
-        .from('properties')
+        .from(staff ? 'properties' : 'published_listings')
         .select('*, address(postcode, local_authority), property_status(description)', { count: 'exact' })
         .eq('is_hmo', false)
         .neq('property_status_id', 3)
@@ -249,11 +252,7 @@ export class PropertySearch extends PropertyModule {
 
       if (filters) request = applySearchFilters(request, filters);
 
-      if (role !== null && role.toLowerCase() === 'contractor') {
-        request = request.in('review_status', staffReviewStates);
-      } else {
-        request = request.eq('is_published_to_tavlo', true).eq('is_active', true);
-      }
+      if (staff) request = request.in('review_status', staffReviewStates);
 
       const reply = await request
         .order('created_at', { ascending: false, nullsFirst: false })

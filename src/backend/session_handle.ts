@@ -2,6 +2,7 @@ import {
   isAuthError as isClientAuthError,
   type AuthChangeEvent,
   type AuthError,
+  type Provider,
   type RealtimeChannel,
   type RealtimeChannelOptions,
   type Session,
@@ -18,6 +19,8 @@ export type AppAuthEvent = AuthChangeEvent;
 /** A room or subscription on the realtime service. */
 export type AppRealtimeChannel = RealtimeChannel;
 export type AppRealtimeChannelOptions = RealtimeChannelOptions;
+/** The name of a social sign-in's identity provider, as the authentication service spells it ("google" …). */
+export type AppAuthProvider = Provider;
 
 /** Whether a failure is the authentication service's refusal (it then carries its own message and status). */
 export function isAuthError(error: unknown): error is AuthError {

@@ -10,6 +10,7 @@ import { ReferencingOrderService } from '../backend/services/referencing_order_s
 import { RightmoveService } from '../backend/services/rightmove_service';
 import { ServiceManager } from '../backend/service_manager';
 import { StripeService, StripeServiceV1, type StripeServiceDeps } from '../backend/services/stripe_service';
+import { createEmailGate, type EmailGate } from '../backend/email_gate';
 import { createSessionHandle, type SessionHandle } from '../backend/session_handle';
 import { SupabaseManager } from '../backend/supabase_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
@@ -43,6 +44,8 @@ export interface AppServices {
   readonly stripeServiceV1: StripeServiceV1;
   /** The signed-in user, the auth events and the realtime channels, for the screens. */
   readonly sessionHandle: SessionHandle;
+  /** The e-mail verification gate in front of protected actions. */
+  readonly emailGate: EmailGate;
 }
 
 export interface AppServiceOptions {
@@ -181,7 +184,14 @@ export function createAppServices(options: AppServiceOptions): AppServiceGraph {
     stripeService: once(() => new StripeService(stripeDeps())),
     stripeServiceV1: once(() => new StripeServiceV1(stripeDeps())),
     sessionHandle: once(() => createSessionHandle(client, options.lastSession)),
+    emailGate: (action, gateOptions) => gate(action, gateOptions),
   };
+  // Over the stand-ins above, so it follows their reset.
+  const gate = createEmailGate({
+    session: services.sessionHandle,
+    readProfile: () => services.profileManager.getUserInformation(),
+    passcodes: services.apiProvider,
+  });
 
   return {
     services,

@@ -3,12 +3,12 @@ import {
   type Session,
   type SupabaseClient,
   type SupabaseClientOptions,
-  type User,
 } from '@supabase/supabase-js';
 import { Environment } from '../config/environment';
 import { SUPABASE_PERSIST_SESSION_KEY, SupabaseSecureStorage } from '../utils/supabase_secure_storage';
 import { followSession } from '../utils/user_utils';
 import { ClientWrites } from '../backend/client_writes';
+import type { EmailGate } from '../backend/email_gate';
 import { createAppServices, type AppServiceGraph, type AppServices } from './app_services';
 import { lazySingleton } from './lazy_singleton';
 
@@ -75,15 +75,10 @@ export function initSupabase(overrides?: {
 
 /**
  * The signed-in session as the client last reported it (none before the client has restored it, or
- * when signed out). For code that must answer at once; `supabase.auth.getSession()` waits for the client.
+ * when signed out), for the session handle's answers that cannot wait.
  */
-export function currentSession(): Session | null {
+function currentSession(): Session | null {
   return supabaseClient ? lastSession : null;
-}
-
-/** The signed-in user, or null. */
-export function currentUser(): User | null {
-  return currentSession()?.user ?? null;
 }
 
 /**
@@ -201,3 +196,6 @@ export const stripeServiceV1 = part('stripeServiceV1');
 
 /** Who is signed in, the auth events and the realtime channels: all of the client that screens use. */
 export const sessionHandle = part('sessionHandle');
+
+/** Runs the action for a user whose e-mail counts as verified; otherwise offers the passcode sheet first. */
+export const emailGate: EmailGate = (action, options) => app().services.emailGate(action, options);

@@ -1,4 +1,5 @@
 import { LandlordsTenants } from './landlords_tenants';
+import { chargeFields } from '../../shared/record_fields';
 import { JsonWriter, type JsonMap, type ModelInit, field, readRecord } from './model_json';
 import { Profiles } from './profiles';
 import { Properties } from './properties';
@@ -34,15 +35,7 @@ export class ChargeModel {
   static fromJson(json: unknown): ChargeModel {
     return new ChargeModel(
       readRecord(json, 'ChargeModel', {
-        chargeId: field.int,
-        chargeUuid: field.text,
-        payer: field.text,
-        propertyId: field.int,
-        status: field.text,
-        amount: field.real,
-        postedAt: field.text,
-        metaData: field.map,
-        holdingDepositInProgress: field.bool,
+        ...chargeFields,
         properties: field.record(Properties.fromJson),
       }),
     );

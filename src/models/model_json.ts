@@ -10,8 +10,16 @@
 // record writes the key only when the field is present.
 
 import * as v from 'valibot';
+import {
+  field,
+  isJsonMap,
+  parseIso8601,
+  textForm,
+  type FieldSchema,
+  type JsonMap,
+} from '../../shared/record_fields';
 
-export type JsonMap = Record<string, unknown>;
+export { field, isJsonMap, parseIso8601, textForm, type FieldSchema, type JsonMap };
 
 /** Anything with a writer, as nested records and list elements are. */
 export interface JsonWritable {
@@ -55,10 +63,6 @@ export function describeKind(value: unknown): string {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks the top-level input of a record's reader. */
 export function expectMap(json: unknown, record: string): JsonMap {
   if (!isJsonMap(json)) throw new ModelTypeError(record, undefined, 'an object', json);
@@ -78,59 +82,6 @@ export function readArray<T>(json: unknown, record: string, read: (element: Json
     return read(element);
   });
 }
-
-/** The text form of any value: texts as they are, everything else as it would print. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-// The kinds of field a record reads. Each is a schema of its present value: the reader has already
-// turned null into an absent field, so every kind is optional. An issue's message is what was expected,
-// in the words of the error a failed read ends with.
-
-/** A field schema: what one present value must be, and what the record keeps of it. */
-export type FieldSchema<T = unknown> = v.GenericSchema<unknown, T>;
-
-const mapSchema = v.custom<JsonMap>(isJsonMap, 'an object');
-
-export const field = {
-  text: v.string('text'),
-  int: v.pipe(v.number('an integer'), v.integer('an integer')),
-  real: v.pipe(v.number('a number'), v.finite('a number')),
-  bool: v.boolean('a truth value'),
-  map: mapSchema,
-  /** Any present value, kept as its text (the number 42 becomes "42"). */
-  textForm: v.pipe(v.unknown(), v.transform(textForm)),
-  /** Whatever JSON value arrives, unexamined. */
-  any: v.unknown(),
-  /** A key that must hold nothing: only null or an absent key is accepted. */
-  nothing: v.pipe(
-    v.unknown(),
-    v.check(() => false, 'null'),
-    v.transform((): undefined => undefined),
-  ),
-  /** A nested record, read by its own reader (whose errors name that record). */
-  record<T>(read: (json: JsonMap) => T): FieldSchema<T> {
-    return v.pipe(mapSchema, v.transform(read));
-  },
-  /** A list of nested records; every element must be an object. */
-  list<T>(read: (json: JsonMap) => T): FieldSchema<T[]> {
-    return v.array(v.pipe(mapSchema, v.transform(read)), 'an array');
-  },
-  /** A date-time text that must be well-formed ISO-8601. */
-  dateTimeStrict: v.pipe(
-    v.string('text'),
-    v.check((text) => parseIso8601(text) !== undefined, 'an ISO-8601 date-time'),
-    v.transform((text) => parseIso8601(text)),
-  ),
-  /** A date-time text; a malformed one leaves the field absent. */
-  dateTimeLenient: v.pipe(
-    v.string('text'),
-    v.transform((text) => parseIso8601(text)),
-  ),
-} as const;
 
 /** A field the record reads: its schema, and the keys it may arrive under (the first holding a value wins). */
 interface KeyedField<T> {
@@ -200,46 +151,6 @@ export function readRecord<S extends Record<string, AnyField>>(
     else if (expected !== undefined) throw new ModelTypeError(recordName, key, expected, map[key]);
   }
   return out as RecordFields<S>;
-}
-
-// Date, then an optional time with an optional zone. The separators inside the date and the time
-// may be left out (20240131T101500Z); a text without zone is a local time.
-const ISO_8601 =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** Parses an ISO-8601 date or date-time text; undefined for a text that is not one or names no real time. */
-export function parseIso8601(text: string): Date | undefined {
-  const m = ISO_8601.exec(text);
-  if (m === null) return undefined;
-  const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millis = frac === undefined ? 0 : Math.round(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-
-  const date = new Date(0);
-  if (zulu === undefined && sign === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millis);
-    return date;
-  }
-  const offsetHours = oh === undefined ? 0 : Number(oh);
-  const offsetMinutes = om === undefined ? 0 : Number(om);
-  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute - offset, second, millis);
-  return date;
-}
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
 /**

@@ -50,6 +50,10 @@ const schemaSql = `
   alter table notes enable row level security;
   create policy notes_own on notes for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
 
+  -- A view keeps the keys of the columns it shows under their own names; a renamed one is no key.
+  create view open_properties as
+    select property_id, address_id, display_address, property_status_id as status from properties where is_active;
+
   create function verify_user_password(password text) returns boolean language sql as $$ select password = 'secret' $$;
   create function create_new_room(other_user_id text) returns text language sql as $$ select 'room-' || other_user_id $$;
   create function get_unread_message_count(other_user_id int, user_room_id int) returns int
@@ -117,6 +121,28 @@ describe('reads the app sends', () => {
           { property_id: 1, address: { city: 'Leeds' }, property_status: { description: 'Available' } },
           { property_id: 4, address: null, property_status: { description: 'Available' } },
         ]),
+    },
+    {
+      name: 'a view embeds through the keys of the columns it shows, not through a renamed one',
+      run: async () => {
+        const shown = await anon
+          .from('open_properties')
+          .select('property_id, address(city)')
+          .order('property_id')
+          .limit(2);
+        const renamed = await anon
+          .from('open_properties')
+          .select('property_id, property_status(description)');
+        return { ...shown, data: { shown: shown.data, renamed: renamed.error } };
+      },
+      check: (r) =>
+        expect(r.data).toEqual({
+          shown: [
+            { property_id: 1, address: { city: 'Leeds' } },
+            { property_id: 2, address: { city: 'Bristol' } },
+          ],
+          renamed: expect.objectContaining({ code: 'PGRST200' }),
+        }),
     },
     {
       name: 'to-many embed with order and limit on the embedded rows',

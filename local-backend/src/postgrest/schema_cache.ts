@@ -73,6 +73,16 @@ select json_build_object(
                      join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.num))), '[]')
     from pg_constraint con join rels r on r.oid = con.conrelid left join rels fr on fr.oid = con.confrelid
     where con.contype in ('p', 'u') or (con.contype = 'f' and fr.oid is not null)),
+  'viewSources', (select coalesce(json_agg(distinct jsonb_build_object(
+      'view', v.relname, 'table', b.relname, 'column', ba.attname)), '[]')
+    from rels v
+    join pg_rewrite rw on rw.ev_class = v.oid
+    join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = rw.oid
+      and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
+    join rels b on b.oid = d.refobjid and b.oid <> v.oid and b.relkind <> 'v'
+    join pg_attribute ba on ba.attrelid = b.oid and ba.attnum = d.refobjsubid
+    join pg_attribute va on va.attrelid = v.oid and va.attname = ba.attname and va.attnum > 0
+    where v.relkind = 'v'),
   'functions', (select coalesce(json_agg(json_build_object(
       'name', p.proname, 'returnType', format_type(p.prorettype, null), 'returnsSet', p.proretset,
       'returnTypeType', t.typtype, 'returnRelid', t.typrelid,
@@ -97,6 +107,8 @@ interface RawSchema {
     refTable: string | null;
     refColumns: string[] | null;
   }[];
+  /** A view's column that shows a table's column of the same name (a column the view's query reads). */
+  viewSources?: { view: string; table: string; column: string }[];
   functions: {
     name: string;
     returnType: string;
@@ -136,6 +148,7 @@ export function schemaFromCatalog(raw: RawSchema): SchemaCache {
       });
     }
   }
+  foreignKeys.push(...viewForeignKeys(raw.viewSources ?? [], foreignKeys));
   const functions = new Map<string, FunctionInfo[]>();
   for (const f of raw.functions) {
     const inputs = f.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
@@ -162,6 +175,29 @@ export function schemaFromCatalog(raw: RawSchema): SchemaCache {
     functions.set(f.name, [...(functions.get(f.name) ?? []), info]);
   }
   return { tables, foreignKeys, functions };
+}
+
+/**
+ * A view that shows a table's key columns under their own names joins what the table's keys reference, so its
+ * rows embed the same resources as the table's do.
+ */
+function viewForeignKeys(
+  sources: NonNullable<RawSchema['viewSources']>,
+  tableKeys: ForeignKey[],
+): ForeignKey[] {
+  const shown = new Map<string, Set<string>>();
+  for (const s of sources) {
+    const key = `${s.view}\0${s.table}`;
+    shown.set(key, (shown.get(key) ?? new Set()).add(s.column));
+  }
+  const keys: ForeignKey[] = [];
+  for (const [key, columns] of shown) {
+    const [view, table] = key.split('\0') as [string, string];
+    for (const fk of tableKeys) {
+      if (fk.table === table && fk.columns.every((c) => columns.has(c))) keys.push({ ...fk, table: view });
+    }
+  }
+  return keys;
 }
 
 export interface CatalogReader {

@@ -3,7 +3,7 @@ import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
 import { putStoredFile, simplePdf } from '../simulators/stored_files';
 import type { BackendContext, ServiceTx } from '../context';
-import { applicationFor } from './applications';
+import { applicationFor } from './applications/records';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';

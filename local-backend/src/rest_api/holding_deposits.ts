@@ -3,7 +3,9 @@ import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
-import { refuseOverCaps } from './applications';
+import { refuseOverCaps } from './applications/rent_caps';
+import { changeStatus } from './status_change';
+import { chargeFields } from '../../../shared/record_fields';
 import {
   findProperty,
   firstRow,
@@ -23,6 +25,7 @@ import {
   staffRecipients,
   transaction,
   type Recipient,
+  optionalField,
 } from './tenancy_common';
 
 /**
@@ -188,11 +191,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
     refuseOtherActor(actor, [], [c.req.param('entityType')]);
     const body = await readObjectBody(c);
-    const meta = body.metaData;
-    if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
-      throw new RestApiRefusal(400, 'metaData must be an object');
-    }
-    const metaData = (meta ?? {}) as Record<string, unknown>;
+    const metaData = optionalField(body, 'metaData', chargeFields.metaData) ?? {};
     refuseOtherActor(actor, [], [metaData.requestedEntityType]);
     if (JSON.stringify(metaData).length > 4000) throw new RestApiRefusal(400, 'metaData is too large');
     const amount = optionalNumber(body, 'amount', { min: 0 });
@@ -337,35 +336,30 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
         `A holding deposit that is ${charge.status.toLowerCase()} cannot be ${status.toLowerCase()}`,
       );
     }
-    await transaction(ctx, async (tx) => {
-      // Changed only from the status read above: a payment or the other party may have moved it since.
-      const { rows: changed } = await tx.query<{ status: string }>(
-        `update public.charges set status = $2, modified_at = now()
-         where charge_id = $1::bigint and status = any($3::text[]) returning status`,
-        [charge.charge_id, status, allowed],
-      );
-      if (changed.length === 0) {
+    // Changed only from the status read above: a payment or the other party may have moved it since.
+    await changeStatus(ctx, {
+      table: 'charges',
+      id: charge.charge_id,
+      to: status,
+      from: { in: allowed },
+      lost: async (tx) => {
         const now = await firstRow<{ status: string }>(
           tx,
           'select status from public.charges where charge_id = $1::bigint',
           [charge.charge_id],
         );
-        throw new RestApiRefusal(
-          409,
-          `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`,
-        );
-      }
-      await notify(
-        tx,
-        otherPartyOf(actor, charge),
-        senderOf(actor),
-        depositNotice(
+        return `A holding deposit that is ${(now?.status ?? 'gone').toLowerCase()} cannot be ${status.toLowerCase()}`;
+      },
+      tell: {
+        to: otherPartyOf(actor, charge),
+        from: senderOf(actor),
+        notice: depositNotice(
           charge,
           `Holding deposit ${status.toLowerCase()}`,
           `The holding deposit for ${charge.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
           isLandlord(actor) ? 'TENANT' : 'LANDLORD',
         ),
-      );
+      },
     });
     return replyMessage(c, 200, `Holding deposit ${status.toLowerCase()}`);
   });
@@ -427,10 +421,7 @@ export const holdingDepositRoutes: RestApiRouteFamily = (router, ctx: BackendCon
     const expectedKey = `${actor.role}_HOLDING_DEPOSIT_REFUND`;
     if (!lookup || lookup.key !== expectedKey)
       throw new RestApiRefusal(400, 'Choose one of the offered reasons');
-    const meta = body.metaData;
-    if (meta !== undefined && meta !== null && (typeof meta !== 'object' || Array.isArray(meta))) {
-      throw new RestApiRefusal(400, 'metaData must be an object');
-    }
+    const meta = optionalField(body, 'metaData', chargeFields.metaData);
     await transaction(ctx, async (tx) => {
       // The deposit's row is locked first, so two withdrawals of one deposit take turns and the second sees
       // the first.

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import type { FieldSchema } from '../../../shared/record_fields';
 import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
 import { ownerTransaction } from './account';
@@ -250,6 +252,22 @@ export async function tenantIdOfProfile(tx: ServiceTx, profileId: string): Promi
 }
 
 // ---- bodies -------------------------------------------------------------------------------------------------
+
+/**
+ * A field of a body that has the shape of a record the app reads: checked with the schema the app's model reads
+ * that field with, and refused with the field's name and the kind expected. Absent and null stay null.
+ */
+export function optionalField<T>(
+  body: Record<string, unknown>,
+  key: string,
+  schema: FieldSchema<T>,
+): T | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  const read = v.safeParse(schema, value);
+  if (!read.success) throw new RestApiRefusal(400, `${key} must be ${read.issues[0].message}`);
+  return read.output;
+}
 
 /** A text field of a body: absent and null stay null; a number is taken as its text; anything else is a 400. */
 export function optionalText(body: Record<string, unknown>, key: string, max = 2000): string | null {

@@ -12,6 +12,7 @@ import {
 import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
+import { changeStatus } from './status_change';
 import {
   findProperty,
   firstRow,
@@ -426,21 +427,26 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
       throw new RestApiRefusal(409, `The viewing is already ${viewing.status.toLowerCase()}`);
     }
     const { takesUp } = answerRule(actor, viewing, status);
-    await transaction(ctx, async (tx) => {
-      const { rows: moved } = await tx.query(
-        `update public.viewings set status = $2, modified_at = now(), ${
-          isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'
-        } = false${takesUp ? ', taken_up_at = coalesce(taken_up_at, now())' : ''} where viewing_id = $1::bigint and status not in ('CANCELLED', 'DECLINED') returning 1`,
-        [viewing.viewing_id, status],
-      );
+    await changeStatus(ctx, {
+      table: 'viewings',
+      id: viewing.viewing_id,
+      to: status,
+      from: { notIn: ['CANCELLED', 'DECLINED'] },
+      alsoSet: `${isLandlord(actor) ? 'is_viewed_by_tenant' : 'is_viewed_by_landlord'} = false${
+        takesUp ? ', taken_up_at = coalesce(taken_up_at, now())' : ''
+      }`,
       // Cancelled or declined by the other party since it was read.
-      if (moved.length === 0) throw new RestApiRefusal(409, 'The viewing is already cancelled or declined');
-      await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
-        title: `Viewing ${status.toLowerCase()}`,
-        message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
-        topic: 'viewing',
-        data: { type: 'viewing', viewingId: viewing.viewing_uuid, propertyId: viewing.property_id },
-      });
+      lost: () => 'The viewing is already cancelled or declined',
+      tell: {
+        to: otherPartyOf(actor, viewing),
+        from: senderOf(actor),
+        notice: {
+          title: `Viewing ${status.toLowerCase()}`,
+          message: `The viewing of ${viewing.display_address ?? 'a property'} was ${status.toLowerCase()}.`,
+          topic: 'viewing',
+          data: { type: 'viewing', viewingId: viewing.viewing_uuid, propertyId: viewing.property_id },
+        },
+      },
     });
     return c.text(status);
   });

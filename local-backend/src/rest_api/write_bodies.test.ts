@@ -281,3 +281,21 @@ describe('size limits', () => {
     expect(((await res.json()) as { message: string }).message).toBe('The request body is larger than 64 KB');
   });
 });
+
+describe('a body field of a record the app reads', () => {
+  it.each([
+    ['a list', ['viewings']],
+    ['a text', 'viewings'],
+    ['a number', 7],
+  ])('refuses metaData as %s with the field and the kind, and writes nothing', async (_, metaData) => {
+    const before = await fingerprint();
+    const asked = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+      propertyId: Number(world.property.id),
+      amount: 100,
+      metaData,
+    });
+    expect(asked.status).toBe(400);
+    expect((asked.json as { message: string }).message).toBe('metaData must be an object');
+    expect(await fingerprint()).toBe(before);
+  });
+});

@@ -3,14 +3,9 @@ import { NotificationHelper } from '../../backend/services/notification_helper';
 import type { ViewingModel } from '../../models/viewing_model';
 import type { AppRouter } from '../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../utils/widgets/app_update_prompt';
-import {
-  accountGateDeps,
-  showOptValidationBottomSheet,
-  type OtpAccount,
-} from '../../utils/widgets/email_otp_verification/show_opt_validation_bottom_sheet';
 import { ViewingRepository } from '../viewing/entry';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
-import { apiProvider, profileManager, sessionHandle, supabaseManager } from '../../constants/constants';
+import { apiProvider, emailGate, supabaseManager } from '../../constants/constants';
 
 /** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
 export type EmailGate = (action: () => void) => void;
@@ -48,20 +43,11 @@ export interface DashboardServices {
   addPropertyPopup: () => void;
 }
 
-/** The signed-in account as the e-mail verification gate reads it. */
-const otpAccount: OtpAccount = {
-  session: () => sessionHandle.session(),
-  readProfile: () => profileManager.getUserInformation(),
-  sendMagicLink: (email) => apiProvider.sendMagicLink(email),
-  verifyMagicLink: (passcode, email) => apiProvider.verifyMagicLink(passcode, email),
-};
-
 // The app-wide objects are made at their first use, after start-up has set the configuration they read.
 export const defaultDashboardServices: DashboardServices = {
   getNotificationCount: () => apiProvider.getNotificationCount(),
   getUnreadMessageCount: () => apiProvider.getUnreadMessageCount(),
-  showOptValidationBottomSheet: (action) =>
-    showOptValidationBottomSheet(action, {}, accountGateDeps(otpAccount)),
+  showOptValidationBottomSheet: (action) => emailGate(action),
   fetchViewingList: (entityType, viewingType, startLimit, endLimit) =>
     new ViewingRepository(apiProvider).fetchViewingList(entityType, viewingType, startLimit, endLimit),
   updateViewingData: (viewingUuid, start, end, comments, status, isViewed = true) =>

@@ -1,4 +1,5 @@
-import { propertyManager, supabaseStorage } from '../../constants/constants';
+import { propertyManager } from '../../constants/constants';
+import { propertyFiles } from './repository/property_files';
 import type { PropertyManager } from '../../backend/property_manager';
 
 export interface PropertyPhotoSource {
@@ -8,7 +9,7 @@ export interface PropertyPhotoSource {
 
 export const defaultPhotoSource: PropertyPhotoSource = {
   manager: propertyManager,
-  publicUrl: (bucket, path, width) => supabaseStorage.getPublicUrl(bucket, path, width),
+  publicUrl: (bucket, path, width) => propertyFiles.getPublicUrl(bucket, path, width),
 };
 
 /**

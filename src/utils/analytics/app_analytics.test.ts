@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
-import { currentUser, initSupabase, resetSupabaseForTesting } from '../../constants/constants';
+import { initSupabase, resetSupabaseForTesting, sessionHandle } from '../../constants/constants';
 import { testPlatform, type TestPlatform } from '../../platform/test_platform';
 import { SUPABASE_PERSIST_SESSION_KEY } from '../supabase_secure_storage';
 import { AppAnalytics } from './app_analytics';
@@ -39,7 +39,7 @@ async function signIn() {
     anonKey: 'anon',
     options: { auth: { autoRefreshToken: false } },
   });
-  await vi.waitFor(() => expect(currentUser()?.id).toBe(USER_ID));
+  await vi.waitFor(() => expect(sessionHandle.currentUser()?.id).toBe(USER_ID));
 }
 
 /** What each service received, as [method, ...args]. */

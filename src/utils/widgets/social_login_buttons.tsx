@@ -1,4 +1,3 @@
-import type { Provider } from '@supabase/supabase-js';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Apple from '@mui/icons-material/Apple';
@@ -6,7 +5,8 @@ import Facebook from '@mui/icons-material/Facebook';
 import { AppColors } from '../theme';
 import googleLogo from './images/google.svg';
 
-export type SocialProvider = Extract<Provider, 'google' | 'apple' | 'facebook'>;
+/** The identity providers the row offers, named as the authentication service names them. */
+export type SocialProvider = 'google' | 'apple' | 'facebook';
 
 export interface SocialLoginButtonsProps {
   onPressed: (provider: SocialProvider) => void;

@@ -1,3 +1,4 @@
+import { supabaseStorage } from '../../../constants/constants';
 import type { ApiProvider } from '../../services/api_provider/api_provider';
 
 /**
@@ -6,6 +7,16 @@ import type { ApiProvider } from '../../services/api_provider/api_provider';
  */
 export class AgreementRepository {
   constructor(readonly apiProvider: ApiProvider) {}
+
+  /** A link to a stored file of the agreement (a certificate, the landlord's documents) that expires. */
+  signedUrl(bucket: string, path: string): Promise<string> {
+    return supabaseStorage.getSignedUrl(bucket, path);
+  }
+
+  /** The public link to a stored picture, scaled to `width` when given. */
+  publicUrl(bucket: string, path: string, width: number | null): Promise<string> {
+    return supabaseStorage.getPublicUrl(bucket, path, width);
+  }
 
   createAgreement(
     ...args: Parameters<ApiProvider['createAgreement']>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { apiProvider, currentUser } from '../../../constants/constants';
+import { apiProvider, sessionHandle } from '../../../constants/constants';
 import { AgreementComments } from '../../../models/agreement_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -28,7 +28,7 @@ export function AgreementChatScreen({
     <CommentThreadPage
       type="Agreement"
       loggedInUserRole={role}
-      signedInUserId={currentUser()?.id}
+      signedInUserId={sessionHandle.currentUser()?.id}
       load={() => repository.fetchAgreementCommentsById(agreementId)}
       post={(text) =>
         repository.addComment(
@@ -36,7 +36,7 @@ export function AgreementChatScreen({
           new AgreementComments({
             comments: text,
             entityType: role.toUpperCase(),
-            entityId: currentUser()?.id,
+            entityId: sessionHandle.currentUser()?.id,
           }),
         )
       }

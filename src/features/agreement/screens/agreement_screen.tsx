@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
-import { supabaseStorage } from '../../../constants/constants';
+import { apiProvider } from '../../../constants/constants';
+import { AgreementRepository } from '../repository/agreement_repository';
 import { ProfileCardAvatar } from '../../account/entry';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -257,7 +258,7 @@ function Content({ cubit, storedRole }: { cubit: AgreementCubit; storedRole: str
             folderPath={folder}
             storedFileName={g.fileName}
             buttonLabel="Download Agreement"
-            publicUrlOf={(bucket, path) => supabaseStorage.getSignedUrl(bucket, path)}
+            publicUrlOf={(bucket, path) => new AgreementRepository(apiProvider).signedUrl(bucket, path)}
           />
         ) : null}
       </Box>

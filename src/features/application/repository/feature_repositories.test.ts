@@ -419,6 +419,13 @@ const rows: Row[] = [
     ['TENANT', record],
   ],
   [
+    'HoldingDepositRepository.getHoldingDepositRefunds',
+    (a) => new HoldingDepositRepository(a),
+    (r: HoldingDepositRepository) => r.getHoldingDepositRefunds(),
+    'getHoldingDepositRefunds',
+    [],
+  ],
+  [
     'HoldingDepositRepository.updateHoldingDepositStatus',
     (a) => new HoldingDepositRepository(a),
     (r: HoldingDepositRepository) => r.updateHoldingDepositStatus('c-1', 'PAID'),

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { apiProvider, currentUser } from '../../../constants/constants';
+import { apiProvider, sessionHandle } from '../../../constants/constants';
 import { ApplicationComments } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -28,7 +28,7 @@ export function ApplicationChatScreen({
     <CommentThreadPage
       type="Application"
       loggedInUserRole={role}
-      signedInUserId={currentUser()?.id}
+      signedInUserId={sessionHandle.currentUser()?.id}
       load={() => repository.fetchApplicationCommentsById(applicationId)}
       post={(text) =>
         repository.addComment(
@@ -36,7 +36,7 @@ export function ApplicationChatScreen({
           new ApplicationComments({
             comments: text,
             entityType: role.toUpperCase(),
-            entityId: currentUser()?.id,
+            entityId: sessionHandle.currentUser()?.id,
           }),
         )
       }

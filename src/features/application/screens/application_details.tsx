@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/ChatOutlined';
 import { format, parseISO } from 'date-fns';
-import { currentUser } from '../../../constants/constants';
+import { sessionHandle } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -254,7 +254,7 @@ export function ApplicationDetails({ applicationId, from, extra }: ApplicationDe
           applicationUuid: cubit.applicationId,
           viewingUuid: record.viewingUuid ?? '',
           entityType: role,
-          entityUuid: currentUser()?.id ?? '',
+          entityUuid: sessionHandle.currentUser()?.id ?? '',
           chargeUuid: charge.chargeUuid,
           requestedAt: 'applications',
         },

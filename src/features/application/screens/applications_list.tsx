@@ -9,7 +9,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { format } from 'date-fns';
-import { currentUser, profileManager } from '../../../constants/constants';
+import { profileManager, sessionHandle } from '../../../constants/constants';
 import type { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -96,7 +96,7 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
                     void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
                       queryParameters: {
                         entityType,
-                        entityUuid: currentUser()?.id ?? '',
+                        entityUuid: sessionHandle.currentUser()?.id ?? '',
                         requestedAt: 'applications-list',
                         chargeUuid: a.chargeUuid ?? '',
                       },

@@ -20,7 +20,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { serviceManager, supabaseStorage } from '../../../constants/constants';
+import { serviceManager } from '../../../constants/constants';
+import { certificateOrderFiles } from '../repository/certificate_order_files';
 import { SideMenu } from '../../../side_menu';
 import { getShortNameOfService } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
@@ -181,7 +182,7 @@ function DeleteDialog({ row, onClose }: { row: Row; onClose: () => void }) {
       await removeCertificateOfOrder(
         {
           removeOrderCertificate: (propertyId, fileName, certificateId) =>
-            supabaseStorage.removeOrderCertificate(propertyId, fileName, certificateId),
+            certificateOrderFiles.removeOrderCertificate(propertyId, fileName, certificateId),
           updateCertificateOrder: (certificateId, orderItemId) =>
             serviceManager.updateCertificateOrder(certificateId, orderItemId),
         },

@@ -11,7 +11,8 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import { mimeTypeOf } from '../../../backend/supabase_storage';
-import { propertyManager, serviceManager, supabaseStorage } from '../../../constants/constants';
+import { propertyManager, serviceManager } from '../../../constants/constants';
+import { certificateOrderFiles } from '../repository/certificate_order_files';
 import type { PickedFile } from '../../../platform/media_picker';
 import { getLogger } from '../../../utils/logger';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
@@ -106,7 +107,7 @@ export function UploadVarOrezCertificate({
     setBusy(true);
     try {
       const iso = (value: string) => (readShownDate(value) as Date).toISOString();
-      const rows = await supabaseStorage.uploadPropertyCertificate(
+      const rows = await certificateOrderFiles.uploadPropertyCertificate(
         propertyId,
         picked.file,
         {
@@ -125,7 +126,7 @@ export function UploadVarOrezCertificate({
       await linkUploadedCertificate(
         {
           removeOrderCertificate: (id, fileName, certificateId) =>
-            supabaseStorage.removeOrderCertificate(id, fileName, certificateId),
+            certificateOrderFiles.removeOrderCertificate(id, fileName, certificateId),
           updateCertificateOrder: (certificateId, itemId) =>
             serviceManager.updateCertificateOrder(certificateId, itemId),
         },

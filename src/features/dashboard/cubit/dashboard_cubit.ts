@@ -1,4 +1,4 @@
-import { currentUser, profileManager } from '../../../constants/constants';
+import { profileManager, sessionHandle } from '../../../constants/constants';
 import { greetUser } from '../../../utils/helpers/app_util';
 import { AppNavigator, type AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
@@ -47,7 +47,7 @@ function readFirstName(): Promise<string | null> {
     const { firstName } = namesWithProviderFallback(
       row?.first_name,
       row?.last_name,
-      currentUser()?.user_metadata,
+      sessionHandle.currentUser()?.user_metadata,
     );
     return firstName !== '' ? firstName : null;
   });

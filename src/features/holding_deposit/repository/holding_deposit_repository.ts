@@ -1,10 +1,29 @@
+import type { PropertyManager, PropertyId } from '../../../backend/property_manager';
+import { profileManager, propertyManager } from '../../../constants/constants';
+import type { ChargeRefundModel } from '../../../models/charge_model';
 import type { ApiProvider } from '../../services/api_provider/api_provider';
 
 /**
- * The holding deposit feature's calls, each handed to the REST client unchanged.
+ * The holding deposit feature's calls, each handed to the REST client (or the manager) unchanged.
  */
 export class HoldingDepositRepository {
   constructor(readonly apiProvider: ApiProvider) {}
+
+  /** The refunds the staff have to settle. */
+  getHoldingDepositRefunds(): Promise<ChargeRefundModel[]> {
+    return this.apiProvider.getHoldingDepositRefunds();
+  }
+
+  /** The signed-in user's own landlord or tenant id, by the side they act for. */
+  ownPartyId(entityType: string): Promise<number> {
+    return entityType.toUpperCase() === 'LANDLORD'
+      ? profileManager.getLandlordIdFromUUID()
+      : profileManager.getTenantIdFromUUID();
+  }
+
+  getPropertyCoverPhoto(propertyId: PropertyId): ReturnType<PropertyManager['getPropertyCoverPhoto']> {
+    return propertyManager.getPropertyCoverPhoto(propertyId);
+  }
 
   requestHoldingDeposit(
     ...args: Parameters<ApiProvider['requestHoldingDeposit']>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import { apiProvider, currentUser } from '../../../constants/constants';
+import { sessionHandle } from '../../../constants/constants';
 import type { ChargeRefundModel } from '../../../models/charge_model';
 import { ProfileCardAvatar } from '../../account/entry';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
@@ -15,6 +15,7 @@ import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
+import { holdingDepositCalls } from '../repository/holding_deposit_calls';
 import { DepositPageBar } from '../widgets/holding_deposit_parts';
 
 type Listed = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; refunds: ChargeRefundModel[] };
@@ -25,7 +26,7 @@ export interface HoldingDepositListProps {
   readRefunds?: () => Promise<ChargeRefundModel[]>;
 }
 
-const readWithApi = () => apiProvider.getHoldingDepositRefunds();
+const readWithApi = () => holdingDepositCalls().getHoldingDepositRefunds();
 
 /** Shimmering card shapes while the list is read. */
 function ListShimmer() {
@@ -50,7 +51,7 @@ function RefundCard({ refund }: { refund: ChargeRefundModel }) {
     void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
       queryParameters: {
         entityType: 'CONTRACTOR',
-        entityUuid: currentUser()?.id ?? '',
+        entityUuid: sessionHandle.currentUser()?.id ?? '',
         chargeUuid: refund.charge?.chargeUuid ?? '',
       },
     });

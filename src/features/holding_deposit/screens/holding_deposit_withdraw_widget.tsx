@@ -8,7 +8,6 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { profileManager, propertyManager } from '../../../constants/constants';
 import { ChargeRefundModel, type LookupModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
@@ -208,10 +207,7 @@ function WithdrawBody({
   const withdraw = async (chosen: LookupModel[]) => {
     setWithdrawing(true);
     try {
-      const fromEntityId =
-        entityType.toUpperCase() === 'LANDLORD'
-          ? await profileManager.getLandlordIdFromUUID()
-          : await profileManager.getTenantIdFromUUID();
+      const fromEntityId = await holdingDepositCalls().ownPartyId(entityType);
       const record = new ChargeRefundModel({
         chargeId: cubit.charge?.chargeId,
         propertyId: cubit.propertyId,
@@ -394,7 +390,7 @@ function WithdrawBody({
 export const refundConfirmationText = (money: string, tenantName: string) =>
   `Refund the holding deposit of ${money} to ${tenantName}? The money goes back to the tenant's card and this cannot be undone.`;
 
-const readCover = (propertyId: string) => propertyManager.getPropertyCoverPhoto(propertyId);
+const readCover = (propertyId: string) => holdingDepositCalls().getPropertyCoverPhoto(propertyId);
 
 /** The route's screen at every width. */
 export function HoldingDepositWithdrawWidgetResponsive(props: HoldingDepositWithdrawProps) {

@@ -1,5 +1,5 @@
-import type { Provider } from '@supabase/supabase-js';
-import { Cubit } from '../../../utils/state/cubit';
+import type { AppAuthProvider } from '../../../backend/session_handle';
+import { SocialSignInCubit, runSocialLogin, type SocialSignInDeps } from './social_sign_in';
 import { getLogger } from '../../../utils/logger';
 import { SignInRepository } from '../repository/signin_repository';
 import {
@@ -13,53 +13,32 @@ import {
   SocialLoginLoader,
   type SignInState,
 } from './signin_state';
-import { apiProvider, socialLoginProvider } from '../../../constants/constants';
+import { apiProvider } from '../../../constants/constants';
 
-/** Starts a social sign-in that comes back to the app at the return path; whether it started or completed. */
-export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
-
-export interface SignInCubitDeps {
-  repository?: SignInRepository;
-  socialLogin?: SocialLogin;
-}
+export type SignInCubitDeps = SocialSignInDeps<SignInRepository>;
 
 const log = getLogger('SignInCubit');
 
 /** The sign-in screen's holder: password sign-in, social sign-in and the profile check after it. */
-export class SignInCubit extends Cubit<SignInState> {
-  readonly repository: SignInRepository;
-  private readonly socialLogin: SocialLogin;
-
+export class SignInCubit extends SocialSignInCubit<SignInState, SignInRepository> {
   constructor(deps: SignInCubitDeps = {}) {
-    super(new SignInInitial());
-    this.repository = deps.repository ?? new SignInRepository(apiProvider);
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
-  }
-
-  /** A shared state object emitted twice in a row counts once. */
-  private emitOnce(state: SignInState): void {
-    if (state !== this.state) this.emit(state);
+    super(new SignInInitial(), deps, () => new SignInRepository(apiProvider));
   }
 
   async loginUser(email: string, password: string): Promise<void> {
-    this.emitOnce(SignInLoading.instance);
-    try {
-      const result = await this.repository.login(email, password);
-      this.emit(new SignInUpdated(result));
-    } catch (error) {
-      log.error('The password sign-in failed', error);
-      this.emit(new SignInError());
-    }
+    await this.submit(
+      SignInLoading.instance,
+      () => this.repository.login(email, password),
+      (result) => new SignInUpdated(result),
+      () => new SignInError(),
+      log,
+      'password sign-in',
+    );
   }
 
-  async signInWithOAuth(provider: Provider): Promise<void> {
+  async signInWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
-    let started = false;
-    try {
-      started = await this.socialLogin(provider, 'login');
-    } catch (error) {
-      log.error(`The ${provider} sign-in failed`, error);
-    }
+    const started = await runSocialLogin(this.socialLogin, provider, 'login', log, 'sign-in');
     this.emit(new SignInWithOAuthUpdated(started));
   }
 

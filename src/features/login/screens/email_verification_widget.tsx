@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { Provider } from '@supabase/supabase-js';
+import { appSocialLogin, runSocialLogin, type SocialLogin } from '../cubit/social_sign_in';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import {
-  profileManager,
-  apiProvider,
-  socialLoginProvider,
-  supabaseManager,
-} from '../../../constants/constants';
+import { profileManager, apiProvider, supabaseManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
@@ -21,12 +15,8 @@ import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import type { Row } from '../../services/api_provider/api_provider';
 import { emailFieldCheck } from '../email_field_check';
 import { SignInRepository } from '../repository/signin_repository';
-import {
-  AccountHeading,
-  AccountTextField,
-  ButtonProgress,
-  accountFormSx,
-} from '../../../utils/widgets/account_form_parts';
+import { AccountHeading, accountFormSx } from '../../../utils/widgets/account_form_parts';
+import { EmailField, SubmitButton } from '../widgets/auth_form_fields';
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { userEmailKey } from '../widgets/carried_email';
 import { SocialLoginButtons, type SocialProvider } from '../../../utils/widgets/social_login_buttons';
@@ -46,7 +36,7 @@ const slide = new SliderText('Join the rental revolution!', '');
 /** What the entry screen reaches in the back end; tests hand in their own. */
 export interface EntryScreenServices {
   isUserAvailable: (email: string) => Promise<boolean>;
-  socialLogin: (provider: Provider, returnPath: string) => Promise<boolean>;
+  socialLogin: SocialLogin;
   checkIfUserExists: () => Promise<Row[]>;
   updateUserSource: (rows: readonly Row[]) => Promise<void>;
   signOutHere: () => Promise<void>;
@@ -56,7 +46,7 @@ export function defaultEntryScreenServices(): EntryScreenServices {
   const repository = new SignInRepository(apiProvider);
   return {
     isUserAvailable: (email) => profileManager.isUserAvailable(email),
-    socialLogin: (provider, path) => socialLoginProvider.login(provider, path),
+    socialLogin: appSocialLogin,
     checkIfUserExists: () => repository.checkIfUserExists(),
     updateUserSource: (rows) => repository.updateUserSource(rows),
     signOutHere: () => profileManager.signOut('local'),
@@ -146,12 +136,13 @@ export function EmailVerificationWidget({
   const signUpWithOAuth = async (provider: SocialProvider) => {
     providerName.current = provider;
     setOverlay(true);
-    let started = false;
-    try {
-      started = await services.socialLogin(provider, 'email-verification');
-    } catch (error) {
-      log.error(`The ${provider} sign-in failed`, error);
-    }
+    const started = await runSocialLogin(
+      services.socialLogin,
+      provider,
+      'email-verification',
+      log,
+      'sign-in',
+    );
     if (!shown.current) return;
     if (!started) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
     setOverlay(false);
@@ -214,22 +205,15 @@ export function EmailVerificationWidget({
           sx={accountFormSx(612, 4)}
         >
           <AccountHeading colour={AppColors.white}>Sign in or Sign up</AccountHeading>
-          <AccountTextField
-            name="email"
-            label="Email"
+          <EmailField
             hint="Enter your email"
             value={email}
             onChange={setEmail}
             error={emailError}
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
             labelColour={AppColors.white}
             errorColour={AppColors.white}
           />
-          <Button type="submit" variant="contained" fullWidth aria-busy={busy}>
-            {busy ? <ButtonProgress /> : 'Continue'}
-          </Button>
+          <SubmitButton busy={busy} label="Continue" />
           <SocialLoginButtons verb="Continue" onPressed={(provider) => void signUpWithOAuth(provider)} />
         </Box>
       </Box>

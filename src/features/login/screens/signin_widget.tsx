@@ -21,21 +21,18 @@ import {
   SocialLoginLoader,
 } from '../cubit/signin_state';
 import { emailFieldCheck } from '../email_field_check';
+import { AccountHeading, accountFormSx, accountPageSx } from '../../../utils/widgets/account_form_parts';
 import {
-  AccountHeading,
-  AccountTextField,
-  ButtonProgress,
-  InlineLink,
-  PasswordVisibilityButton,
-  accountFormSx,
-  accountPageSx,
-} from '../../../utils/widgets/account_form_parts';
-import { listenForSignIn } from '../widgets/auth_state_listener';
+  EmailField,
+  OtherFormLine,
+  PasswordField,
+  SubmitButton,
+  useSocialSignInFlow,
+} from '../widgets/auth_form_fields';
 import { dropFocus } from '../../../utils/widgets/focus';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import { confirmationSentTo, takeCarriedEmail } from '../widgets/carried_email';
 import { takeSocialFailure } from '../widgets/social_return';
-import { followUserCheck } from '../widgets/user_check_outcome';
 
 const log = getLogger('SigninWidget');
 
@@ -65,24 +62,18 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
   const [passwordTouched, setPasswordTouched] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const lastOAuthResult = useRef<boolean | undefined>(undefined);
-  const stopListening = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const social = useSocialSignInFlow(() => cubit.refreshView(), socialFailedText, log);
+  const shown = social.shown;
 
   useEffect(() => {
-    shown.current = true;
     if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
     const carried = takeCarriedEmail();
     void carried.then((value) => {
       if (value !== null && shown.current) setEmail(value);
     });
     const timer = setTimeout(() => void new AppUpdate({ versions: supabaseManager }).checkAppUpdate(), 0);
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-      stopListening.current?.();
-      stopListening.current = null;
-    };
-  }, []);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof SignInUpdated) {
@@ -110,23 +101,10 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
     }
     if (next instanceof SignInWithOAuthUpdated) {
       lastOAuthResult.current = next.value;
-      if (next.value) {
-        // One listener for the screen however often a sign-in starts; it goes when the screen does.
-        stopListening.current ??= listenForSignIn(() => {
-          if (shown.current) void cubit.checkUserExistsDetails();
-        });
-      } else if (shown.current) {
-        cubit.refreshView();
-        void ShowSnackBar.showErrorSnackBar(socialFailedText);
-      }
+      social.ended(next.value, () => void cubit.checkUserExistsDetails());
       return;
     }
-    if (next instanceof CheckUser) {
-      followUserCheck(next === CheckUser.success, log, () => {
-        // The overlay goes, so the user can try again.
-        if (shown.current) cubit.refreshView();
-      });
-    }
+    if (next instanceof CheckUser) social.userChecked(next === CheckUser.success);
   });
 
   const loading = state === SignInLoading.instance;
@@ -163,39 +141,21 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
             {`We have sent a confirmation link to ${sentTo}. Please open it from your mailbox to confirm your address, then sign in here.`}
           </Box>
         ) : null}
-        <AccountTextField
-          name="email"
-          label="Email"
-          hint="Enter email"
-          value={email}
-          onChange={setEmail}
-          error={emailError}
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-        />
-        <AccountTextField
-          name="password"
-          label="Password"
-          hint="Enter password"
+        <EmailField value={email} onChange={setEmail} error={emailError} />
+        <PasswordField
           value={password}
           onChange={(value) => {
             setPassword(value);
             setPasswordTouched(true);
           }}
           error={passwordError}
-          type={passwordVisible ? 'text' : 'password'}
           autoComplete="current-password"
-          endAdornment={
-            <PasswordVisibilityButton
-              visible={passwordVisible}
-              skipInTabOrder
-              onToggle={() => {
-                setPasswordVisible((visible) => !visible);
-                cubit.refreshView();
-              }}
-            />
-          }
+          visible={passwordVisible}
+          skipToggleInTabOrder
+          onToggleVisible={() => {
+            setPasswordVisible((visible) => !visible);
+            cubit.refreshView();
+          }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
           <Button
@@ -206,14 +166,9 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
             Forgot Password?
           </Button>
         </Box>
-        <Button type="submit" variant="contained" fullWidth aria-busy={loading}>
-          {loading ? <ButtonProgress /> : 'Sign in'}
-        </Button>
+        <SubmitButton busy={loading} label="Sign in" />
         <SocialLoginButtons onPressed={(provider) => void cubit.signInWithOAuth(provider)} />
-        <Box sx={{ textAlign: 'center', color: AppColors.text, fontSize: 16 }}>
-          {"Don't have an account? "}
-          <InlineLink onClick={() => void AppNavigator.instance.goNamed('registration')}>Sign up</InlineLink>
-        </Box>
+        <OtherFormLine question="Don't have an account? " link="Sign up" route="registration" />
       </Box>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>

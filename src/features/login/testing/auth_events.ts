@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { AppSession as Session } from '../../../backend/session_handle';
 
 /** A stand-in for the authentication-state listener: tests announce signed-in events themselves. */
 export class FakeSignInEvents {

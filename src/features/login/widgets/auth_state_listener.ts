@@ -1,12 +1,12 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../../constants/constants';
+import type { AppAuthEvent, AppSession, SessionHandle } from '../../../backend/session_handle';
+import { sessionHandle } from '../../../constants/constants';
 
 /**
  * Whether an authentication event says that a user is signed in. A new listener is first told the
  * current session (the replay of the latest event), so a sign-in that completed before the listener
  * was added is seen as well.
  */
-export function isSignedInEvent(event: AuthChangeEvent, session: Session | null): boolean {
+export function isSignedInEvent(event: AppAuthEvent, session: AppSession | null): boolean {
   return session !== null && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION');
 }
 
@@ -15,11 +15,11 @@ export function isSignedInEvent(event: AuthChangeEvent, session: Session | null)
  * after the client has finished announcing the event, so it may call the client itself.
  */
 export function listenForSignIn(
-  onSignedIn: (session: Session) => void,
-  client: () => SupabaseClient = () => supabase,
+  onSignedIn: (session: AppSession) => void,
+  handle: () => SessionHandle = () => sessionHandle,
 ): () => void {
   let active = true;
-  const { data } = client().auth.onAuthStateChange((event, session) => {
+  const stop = handle().onAuthStateChange((event, session) => {
     if (!isSignedInEvent(event, session) || session === null) return;
     setTimeout(() => {
       if (active) onSignedIn(session);
@@ -27,6 +27,6 @@ export function listenForSignIn(
   });
   return () => {
     active = false;
-    data.subscription.unsubscribe();
+    stop();
   };
 }

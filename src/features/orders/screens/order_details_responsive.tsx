@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { propertyManager, serviceManager, supabaseStorage } from '../../../constants/constants';
+import { propertyManager, serviceManager } from '../../../constants/constants';
+import { orderFiles } from '../repository/order_files';
 import { Environment } from '../../../config/environment';
 import { Platform } from '../../../platform/platform';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
@@ -73,8 +74,8 @@ function DocumentRequest({ propertyId }: { propertyId: string }) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const id = await supabaseStorage.isLandlordIdAvailable(propertyId);
-      const deed = await supabaseStorage.isDeedAvailable(propertyId);
+      const id = await orderFiles.isLandlordIdAvailable(propertyId);
+      const deed = await orderFiles.isDeedAvailable(propertyId);
       const uuid = await propertyManager.getPropertyUuidById(propertyId);
       if (live && uuid) setNeed({ id, deed, uuid: String(uuid) });
     })().catch((error: unknown) => log.error('Could not check the advert documents', error));
@@ -168,7 +169,7 @@ function ItemCard({
             folderPath={`${String(propertyOfCertificate?.property_id ?? '')}/certificates`}
             storedFileName={String(certificateFile.filename)}
             buttonLabel="Download"
-            publicUrlOf={(bucket, path, width) => supabaseStorage.getSignedUrl(bucket, path, width)}
+            publicUrlOf={(bucket, path, width) => orderFiles.getSignedUrl(bucket, path, width)}
           />
         </Box>
       )}

@@ -1,35 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../../constants/constants';
+import { propertyManager } from '../../../constants/constants';
+import type { NewPropertyDetails } from '../../../backend/property_manager';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
-import { getLogger } from '../../../utils/logger';
-
-export interface NewPropertyDetails {
-  address: Record<string, string>;
-  display_address: string;
-}
 
 /** Writes a new property for the signed-in landlord; its uuid, or null when the back end gave none. */
 export type PropertyAdder = (details: NewPropertyDetails) => Promise<string | null>;
-
-const log = getLogger('createProperty');
-
-/**
- * The address, the property and the landlord's link are written by one database function, so a failure
- * part-way leaves nothing behind.
- */
-export function databasePropertyAdder(client: () => SupabaseClient = () => supabase): PropertyAdder {
-  return async (details) => {
-    const { data, error } = await client().rpc('add_property', {
-      address: details.address,
-      display_address: details.display_address,
-    });
-    if (error) {
-      log.error('Adding the property failed', error);
-      throw new Error(error.message || 'Adding the property failed');
-    }
-    return typeof data === 'string' && data !== '' ? data : null;
-  };
-}
 
 export interface CreatePropertyDeps {
   addProperty: PropertyAdder;
@@ -37,7 +11,7 @@ export interface CreatePropertyDeps {
 }
 
 export const defaultCreatePropertyDeps: CreatePropertyDeps = {
-  addProperty: (details) => databasePropertyAdder()(details),
+  addProperty: (details) => propertyManager.addProperty(details),
   logEvent: (name) => AppAnalytics.logAnalyticsEvent(name),
 };
 

@@ -1,11 +1,12 @@
-import { propertyManager, supabaseStorage } from '../../../constants/constants';
+import { propertyManager } from '../../../constants/constants';
+import { propertyFiles } from '../repository/property_files';
 import type { CertificateSource } from './cubit/compliance_cubit';
 
 /** The app's certificates as the screens read them. */
 export const appCertificateSource: CertificateSource = {
   getPropertyCertificates: (uuid) => propertyManager.getPropertyCertificates(uuid),
   getPropertyIdByUUID: (uuid) => propertyManager.getPropertyIdByUUID(uuid),
-  linkOf: (path, width) => supabaseStorage.getPublicUrl('properties', path, width),
+  linkOf: (path, width) => propertyFiles.getPublicUrl('properties', path, width),
 };
 
 /**

@@ -1,4 +1,5 @@
-import { apiProvider, propertyManager, supabaseStorage } from '../../../constants/constants';
+import { apiProvider, propertyManager } from '../../../constants/constants';
+import { propertyFiles } from '../repository/property_files';
 import { DocumentRepository } from '../repository/document_repository';
 import type { DocumentSource } from './document_source';
 
@@ -18,7 +19,7 @@ export function appDocumentSource(): DocumentSource {
   return {
     getPropertyDocuments: (uuid) => propertyManager.getPropertyDocuments(uuid),
     getPropertyIdByUUID: (uuid) => propertyManager.getPropertyIdByUUID(uuid),
-    linkOf: (bucket, path, width) => supabaseStorage.getSignedUrl(bucket, path, width),
+    linkOf: (bucket, path, width) => propertyFiles.getSignedUrl(bucket, path, width),
     documentIdsOfType: async (uuid, type) =>
       idsOf(
         type === 'LANDLORD_ID'

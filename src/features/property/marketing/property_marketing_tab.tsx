@@ -5,14 +5,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { apiProvider, propertyManager, rightmoveService } from '../../../constants/constants';
+import {
+  apiProvider,
+  propertyManager,
+  rightmoveService,
+  emailGate as showOptValidationBottomSheet,
+} from '../../../constants/constants';
 import { Environment } from '../../../config/environment';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { launchURL } from '../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
-import { emailGate as showOptValidationBottomSheet } from '../email_gate';
 import type { PropertyMap } from '../property_rules';
 import { MarketingCubit } from './cubit/marketing_cubit';
 import type { MarketingState } from './cubit/marketing_state';

@@ -7,7 +7,11 @@ import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { propertyManager, rightmoveService } from '../../../constants/constants';
+import {
+  propertyManager,
+  rightmoveService,
+  emailGate as showOptValidationBottomSheet,
+} from '../../../constants/constants';
 import {
   shortlistMessage,
   type PropertyManager,
@@ -20,7 +24,6 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { AppColors } from '../../../utils/theme';
 import { showAlertDialog, showTextBadge } from '../../../utils/widgets/app_widgets';
-import { emailGate as showOptValidationBottomSheet } from '../email_gate';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
 import { ToggleIcon } from '../../../utils/widgets/small_widgets/toggle_icon';

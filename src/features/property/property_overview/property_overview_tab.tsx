@@ -12,7 +12,7 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { AppColors } from '../../../utils/theme';
 import { propertyLinkButton } from '../../../utils/widgets/app_widgets';
-import { emailGate as showOptValidationBottomSheet } from '../email_gate';
+import { emailGate as showOptValidationBottomSheet } from '../../../constants/constants';
 import { BulletList } from '../../../utils/widgets/small_widgets/bullet_list';
 import { ShowMoreText } from '../../../utils/widgets/small_widgets/show_more_text';
 import {

@@ -1,6 +1,6 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
+import { SocialSignInCubit, runSocialLogin, type SocialSignInDeps } from '../../login/entry';
 import { getLogger } from '../../../utils/logger';
-import { Cubit } from '../../../utils/state/cubit';
 import type { Row } from '../../services/api_provider/api_provider';
 import { SignUpRepository } from '../repository/signup_repository';
 import {
@@ -14,53 +14,33 @@ import {
   SocialLoginLoader,
   type SignUpState,
 } from './signup_state';
-import { apiProvider, socialLoginProvider } from '../../../constants/constants';
+import { apiProvider } from '../../../constants/constants';
 
-export type SocialLogin = (provider: Provider, returnPath: string) => Promise<boolean>;
-
-export interface SignUpCubitDeps {
-  repository?: SignUpRepository;
-  socialLogin?: SocialLogin;
-}
+export type SignUpCubitDeps = SocialSignInDeps<SignUpRepository>;
 
 const log = getLogger('SignUpCubit');
 
 /** The sign-up screen's holder: the e-mail sign-up, the social sign-ups and the profile check after them. */
-export class SignUpCubit extends Cubit<SignUpState> {
-  readonly repository: SignUpRepository;
-  private readonly socialLogin: SocialLogin;
-
+export class SignUpCubit extends SocialSignInCubit<SignUpState, SignUpRepository> {
   constructor(deps: SignUpCubitDeps = {}) {
-    super(new SignUpInitial());
-    this.repository = deps.repository ?? new SignUpRepository(apiProvider);
-    this.socialLogin = deps.socialLogin ?? ((provider, path) => socialLoginProvider.login(provider, path));
-  }
-
-  /** A shared state object emitted twice in a row counts once. */
-  private emitOnce(state: SignUpState): void {
-    if (state !== this.state) this.emit(state);
+    super(new SignUpInitial(), deps, () => new SignUpRepository(apiProvider));
   }
 
   /** The e-mail sign-up. A refusal or any other failure ends in `SignUpError`, never in a success. */
   async registerUser(request: Record<string, unknown>): Promise<void> {
-    this.emitOnce(SignUpLoading.instance);
-    try {
-      const result = await this.repository.signUpUser(request);
-      this.emit(new SignUpUpdated(result));
-    } catch (error) {
-      log.error('The e-mail sign-up failed', error);
-      this.emit(new SignUpError());
-    }
+    await this.submit(
+      SignUpLoading.instance,
+      () => this.repository.signUpUser(request),
+      (result) => new SignUpUpdated(result),
+      () => new SignUpError(),
+      log,
+      'e-mail sign-up',
+    );
   }
 
-  async signUpWithOAuth(provider: Provider): Promise<void> {
+  async signUpWithOAuth(provider: AppAuthProvider): Promise<void> {
     this.emit(new SocialLoginLoader());
-    let started = false;
-    try {
-      started = await this.socialLogin(provider, 'registration');
-    } catch (error) {
-      log.error(`The ${provider} sign-up failed`, error);
-    }
+    const started = await runSocialLogin(this.socialLogin, provider, 'registration', log, 'sign-up');
     this.emit(new SignUpWithOAuthUpdated(started, provider));
   }
 

@@ -1,4 +1,5 @@
-import type { Provider } from '@supabase/supabase-js';
+import type { AppAuthProvider } from '../../../backend/session_handle';
+import type { CheckUserOutcome } from '../../login/entry';
 
 /** The states of the sign-up screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignUpState {
@@ -32,7 +33,7 @@ export class SignUpError extends SignUpState {}
 export class SignUpWithOAuthUpdated extends SignUpState {
   constructor(
     readonly value: boolean,
-    readonly provider: Provider,
+    readonly provider: AppAuthProvider,
   ) {
     super();
   }
@@ -40,8 +41,6 @@ export class SignUpWithOAuthUpdated extends SignUpState {
 
 /** A social sign-up is running. */
 export class SocialLoginLoader extends SignUpState {}
-
-export type CheckUserOutcome = 'Success' | 'Error';
 
 /** The profile check after a social sign-up ended. Two shared objects. */
 export class CheckUser extends SignUpState {

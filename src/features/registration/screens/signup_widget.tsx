@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -17,19 +16,20 @@ import { publicWebsiteUrl } from '../../../utils/widgets/web_drawer_menu';
 import {
   AccountHeading,
   AccountTextField,
-  ButtonProgress,
   InlineLink,
-  PasswordVisibilityButton,
   accountFormSx,
   accountPageSx,
 } from '../../../utils/widgets/account_form_parts';
 import { dropFocus } from '../../../utils/widgets/focus';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import {
-  followUserCheck,
+  EmailField,
+  OtherFormLine,
+  PasswordField,
+  SubmitButton,
   isEmailAddress,
-  listenForSignIn,
   takeCarriedEmail,
+  useSocialSignInFlow,
   type ConfirmationSent,
   takeSocialFailure,
   takeSocialReturn,
@@ -73,6 +73,33 @@ function openPage(path: string, title: string): void {
   });
 }
 
+/** A box to tick and the text it agrees to, which names it for screen readers. */
+function AgreementLine({
+  textId,
+  checked,
+  onChange,
+  children,
+}: {
+  textId: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Checkbox
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': textId } }}
+        sx={{ p: 0.5 }}
+      />
+      <Box id={textId} sx={{ color: AppColors.text, fontSize: 14, pt: 0.75 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /** The sign-up screen: an account with e-mail and password, or through Google, Apple or Facebook. */
 export function SignupWidget({
   createCubit = () => new SignUpCubit(),
@@ -94,13 +121,12 @@ export function SignupWidget({
   const [marketing, setMarketing] = useState(true);
   const [terms, setTerms] = useState(false);
   const [termsError, setTermsError] = useState(false);
-  const shown = useRef(true);
   const submitting = useRef(false);
-  const stopListening = useRef<(() => void) | null>(null);
   const lastProvider = useRef('');
+  const social = useSocialSignInFlow(() => cubit.refreshView(), 'Authentication Failed', log);
+  const shown = social.shown;
 
   useEffect(() => {
-    shown.current = true;
     AppAnalytics.setScreenName('Registration');
     void takeCarriedEmail().then((value) => {
       if (value !== null && shown.current) setEmail(value);
@@ -109,18 +135,12 @@ export function SignupWidget({
     if (takeSocialFailure('/registration')) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
     if (takeSocialReturn('/registration')) {
       // Back from a browser sign-up that this screen started before the page was left.
-      stopListening.current ??= listenForSignIn((session) => {
-        if (!shown.current) return;
+      social.listen((session) => {
         lastProvider.current = String(session.user.app_metadata.provider ?? '');
         AppAnalytics.logAnalyticsEvent(`${lastProvider.current}_signup`);
         void cubit.checkUserExistsDetails();
       });
     }
-    return () => {
-      shown.current = false;
-      stopListening.current?.();
-      stopListening.current = null;
-    };
     // The holder is made once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -144,23 +164,13 @@ export function SignupWidget({
     }
     if (next instanceof SignUpWithOAuthUpdated) {
       lastProvider.current = next.provider;
-      if (next.value) {
-        stopListening.current ??= listenForSignIn(() => {
-          if (!shown.current) return;
-          AppAnalytics.logAnalyticsEvent(`${lastProvider.current}_signup`);
-          void cubit.checkUserExistsDetails();
-        });
-      } else if (shown.current) {
-        cubit.refreshView();
-        void ShowSnackBar.showErrorSnackBar('Authentication Failed');
-      }
+      social.ended(next.value, () => {
+        AppAnalytics.logAnalyticsEvent(`${lastProvider.current}_signup`);
+        void cubit.checkUserExistsDetails();
+      });
       return;
     }
-    if (next instanceof CheckUser) {
-      followUserCheck(next === CheckUser.success, log, () => {
-        if (shown.current) cubit.refreshView();
-      });
-    }
+    if (next instanceof CheckUser) social.userChecked(next === CheckUser.success);
   });
 
   const availabilityNow: EmailAvailability =
@@ -174,6 +184,15 @@ export function SignupWidget({
   const shownMessage = (field: FieldName) => (touched.has(field) ? messages[field] : null);
   const touch = (field: FieldName) =>
     setTouched((before) => (before.has(field) ? before : new Set([...before, field])));
+  /** A field's value, its message once touched, and typing that marks it touched. */
+  const fieldProps = (field: FieldName, value: string, setValue: (value: string) => void) => ({
+    value,
+    error: shownMessage(field),
+    onChange: (next: string) => {
+      setValue(next);
+      touch(field);
+    },
+  });
 
   /** Asks whether the address is free; the answer it stores, or the failure of the question. */
   const checkAvailability = async (text: string): Promise<Availability> => {
@@ -245,29 +264,13 @@ export function SignupWidget({
           name="fullName"
           label="Full Name"
           hint="Enter full name"
-          value={fullName}
-          onChange={(value) => {
-            setFullName(value);
-            touch('fullName');
-          }}
-          error={shownMessage('fullName')}
+          {...fieldProps('fullName', fullName, setFullName)}
           autoComplete="name"
           autoCapitalize="words"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_fullname')}
         />
-        <AccountTextField
-          name="email"
-          label="Email"
-          hint="Enter email"
-          value={email}
-          onChange={(value) => {
-            setEmail(value);
-            touch('email');
-          }}
-          error={shownMessage('email')}
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
+        <EmailField
+          {...fieldProps('email', email, setEmail)}
           endAdornment={emailIcon}
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_email')}
           onBlur={() => {
@@ -276,10 +279,7 @@ export function SignupWidget({
             );
           }}
         />
-        <AccountTextField
-          name="password"
-          label="Password"
-          hint="Enter password"
+        <PasswordField
           value={password}
           onChange={(value) => {
             setPassword(value);
@@ -287,84 +287,64 @@ export function SignupWidget({
             cubit.refreshView();
           }}
           error={shownMessage('password')}
-          type={passwordHidden ? 'password' : 'text'}
           autoComplete="new-password"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_password')}
-          endAdornment={
-            <PasswordVisibilityButton
-              visible={!passwordHidden}
-              onToggle={() => {
-                setPasswordHidden((hidden) => !hidden);
-                cubit.refreshView();
-              }}
-            />
-          }
+          visible={!passwordHidden}
+          onToggleVisible={() => {
+            setPasswordHidden((hidden) => !hidden);
+            cubit.refreshView();
+          }}
         />
         <AccountTextField
           name="contactNumber"
           label="Contact Number"
           hint="Enter contact number"
-          value={contactNumber}
-          onChange={(value) => {
-            setContactNumber(value);
-            touch('contactNumber');
-          }}
-          error={shownMessage('contactNumber')}
+          {...fieldProps('contactNumber', contactNumber, setContactNumber)}
           type="tel"
           inputMode="tel"
           autoComplete="tel"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_phone')}
         />
         <Box>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Checkbox
-              checked={terms}
-              onChange={(event) => {
-                setTerms(event.target.checked);
-                setTermsError(false);
-              }}
-              slotProps={{ input: { 'aria-labelledby': 'signup-terms-text' } }}
-              sx={{ p: 0.5 }}
-            />
-            <Box id="signup-terms-text" sx={{ color: AppColors.text, fontSize: 14, pt: 0.75 }}>
-              {'By creating an account you agree to our '}
-              <InlineLink onClick={() => openPage('/terms-conditions/', 'Terms & Conditions')}>
-                Terms and Conditions
-              </InlineLink>
-              {' and '}
-              <InlineLink onClick={() => openPage('/privacy-policy/', 'Privacy Policy')}>
-                Privacy Policy
-              </InlineLink>
-              .
-            </Box>
-          </Box>
+          <AgreementLine
+            textId="signup-terms-text"
+            checked={terms}
+            onChange={(checked) => {
+              setTerms(checked);
+              setTermsError(false);
+            }}
+          >
+            {'By creating an account you agree to our '}
+            <InlineLink onClick={() => openPage('/terms-conditions/', 'Terms & Conditions')}>
+              Terms and Conditions
+            </InlineLink>
+            {' and '}
+            <InlineLink onClick={() => openPage('/privacy-policy/', 'Privacy Policy')}>
+              Privacy Policy
+            </InlineLink>
+            .
+          </AgreementLine>
           {termsError ? (
             <Box role="alert" sx={{ color: AppColors.fieldError, fontSize: 12, mt: 0.5, ml: 5 }}>
               {termsMessage}
             </Box>
           ) : null}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Checkbox
-            checked={marketing}
-            onChange={(event) => {
-              setMarketing(event.target.checked);
-              cubit.refreshView();
-            }}
-            slotProps={{ input: { 'aria-labelledby': 'signup-marketing-text' } }}
-            sx={{ p: 0.5 }}
-          />
-          <Box id="signup-marketing-text" sx={{ color: AppColors.text, fontSize: 14, pt: 0.75 }}>
-            {'I agree to '}
-            <InlineLink onClick={() => openPage('/terms-conditions/', 'Marketing Terms')}>
-              Marketing Terms
-            </InlineLink>
-            .
-          </Box>
-        </Box>
-        <Button type="submit" variant="contained" fullWidth aria-busy={loading}>
-          {loading ? <ButtonProgress /> : 'Sign up'}
-        </Button>
+        <AgreementLine
+          textId="signup-marketing-text"
+          checked={marketing}
+          onChange={(checked) => {
+            setMarketing(checked);
+            cubit.refreshView();
+          }}
+        >
+          {'I agree to '}
+          <InlineLink onClick={() => openPage('/terms-conditions/', 'Marketing Terms')}>
+            Marketing Terms
+          </InlineLink>
+          .
+        </AgreementLine>
+        <SubmitButton busy={loading} label="Sign up" />
         <SocialLoginButtons
           verb="Sign up"
           onPressed={(provider) => {
@@ -372,10 +352,7 @@ export function SignupWidget({
             void cubit.signUpWithOAuth(provider);
           }}
         />
-        <Box sx={{ textAlign: 'center', color: AppColors.text, fontSize: 16 }}>
-          {'Already have an account? '}
-          <InlineLink onClick={() => void AppNavigator.instance.goNamed('login')}>Sign in</InlineLink>
-        </Box>
+        <OtherFormLine question="Already have an account? " link="Sign in" route="login" />
       </Box>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>

@@ -17,11 +17,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DiscountIcon from '@mui/icons-material/Discount';
 import {
-  currentUser,
   profileManager,
   propertyManager,
   serviceManager,
   stripeService,
+  sessionHandle,
 } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -58,7 +58,7 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
           properties: propertyManager,
           payments: stripeService,
           storage: SecureStorage,
-          userId: () => currentUser()?.id ?? '',
+          userId: () => sessionHandle.currentUser()?.id ?? '',
         },
         extra,
       ),

@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { currentUser, profileManager, serviceManager } from '../../../constants/constants';
+import { profileManager, serviceManager, sessionHandle } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency, getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
@@ -101,7 +101,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
       const profile = (await profileManager.getUserInformation())[0] ?? {};
       setValues({
         name: `${String(profile.first_name ?? '')} ${String(profile.last_name ?? '')}`,
-        email: currentUser()?.email ?? '',
+        email: sessionHandle.currentUser()?.email ?? '',
         mobile: String(profile.mobile ?? ''),
         alternate: String(profile.phone ?? ''),
       });

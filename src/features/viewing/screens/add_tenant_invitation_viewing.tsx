@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import TextField from '@mui/material/TextField';
-import { currentUser } from '../../../constants/constants';
+import { sessionHandle } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFullNameRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -157,7 +157,7 @@ export function AddTenantInvitationViewing({
         startDatetime: times.start,
         endDatetime: times.end,
         comment,
-        entityId: currentUser()?.id ?? null,
+        entityId: sessionHandle.currentUser()?.id ?? null,
         entityType: 'LANDLORD',
         source: 'TAVLO',
       });

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { currentUser } from '../../../constants/constants';
+import { sessionHandle } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
@@ -95,7 +95,7 @@ export function AddViewingWidget({
     if (!times || !emailOk) return;
     if (!viewingUuid) {
       void cubit.addUserViewing(pid, {
-        tenantId: currentUser()?.id ?? null,
+        tenantId: sessionHandle.currentUser()?.id ?? null,
         startDatetime: times.start,
         endDatetime: times.end,
         comment,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { apiProvider, currentUser } from '../../../constants/constants';
+import { apiProvider, sessionHandle } from '../../../constants/constants';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
@@ -54,7 +54,7 @@ export function ViewingDetailChatScreen({
     <CommentThreadPage
       type="Viewing"
       loggedInUserRole={role}
-      signedInUserId={currentUser()?.id}
+      signedInUserId={sessionHandle.currentUser()?.id}
       load={() => repository.fetchViewingCommentsById(viewingId)}
       post={async (text) => (await repository.updateCommentOnly(viewingId, text)) === 'UPDATED'}
       avatar={commentWriterAvatar}

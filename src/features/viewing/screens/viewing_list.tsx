@@ -17,7 +17,7 @@ import CallIcon from '@mui/icons-material/Call';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import { EntityTypes } from '../../../constants/app_enums';
-import { currentUser } from '../../../constants/constants';
+import { sessionHandle, emailGate } from '../../../constants/constants';
 import type { LandlordsTenants } from '../../../models/landlords_tenants';
 import type { ViewingData } from '../../../models/viewing_model';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
@@ -33,7 +33,6 @@ import { PortalBadge } from '../../../utils/widgets/portal_badge';
 import { ViewingCubit } from '../cubit/viewing_cubit';
 import { ViewingError, ViewingLoaded } from '../cubit/viewing_state';
 import { formatViewingDay } from '../viewing_times';
-import { emailGate } from '../widgets/email_gate';
 import { ChatWithPartyButton } from '../widgets/viewing_detail_parts';
 import {
   BackBar,
@@ -131,7 +130,7 @@ function ViewingCard({ viewing, state }: CardProps) {
               void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {
                 queryParameters: {
                   entityType: state.entityType,
-                  entityUuid: currentUser()?.id ?? '',
+                  entityUuid: sessionHandle.currentUser()?.id ?? '',
                   requestedAt: 'viewings-list',
                   chargeUuid: viewing.chargeUuid ?? '',
                 },

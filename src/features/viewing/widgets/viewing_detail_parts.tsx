@@ -6,7 +6,7 @@ import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
-import { currentUser } from '../../../constants/constants';
+import { sessionHandle } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
 import type { ViewingData } from '../../../models/viewing_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
@@ -195,7 +195,7 @@ export function openWithdraw(role: 'LANDLORD' | 'TENANT', viewing: ViewingData, 
     queryParameters: {
       viewingUuid: viewing.viewingUuid ?? '',
       entityType: role,
-      entityUuid: currentUser()?.id ?? '',
+      entityUuid: sessionHandle.currentUser()?.id ?? '',
       requestedAt: 'viewings',
       chargeUuid,
     },

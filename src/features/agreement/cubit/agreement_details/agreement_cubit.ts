@@ -1,4 +1,4 @@
-import { apiProvider, propertyManager, supabase, supabaseStorage } from '../../../../constants/constants';
+import { apiProvider, propertyManager, sessionHandle } from '../../../../constants/constants';
 import { AgreementModel, type AgreementTenantModel } from '../../../../models/agreement_model';
 import { autoUpdateDepositValue } from '../../../../utils/property';
 import { SecureStorage } from '../../../../utils/secure_storage';
@@ -88,15 +88,12 @@ export class AgreementCubit extends Cubit<AgreementState> {
     deps: AgreementCubitDeps = {},
   ) {
     super(new AgreementInitial());
-    this.repository = deps.repository ?? new AgreementRepository(apiProvider);
+    const repository = new AgreementRepository(apiProvider);
+    this.repository = deps.repository ?? repository;
     this.properties = deps.properties ?? propertyManager;
-    this.files = deps.files ?? {
-      signedUrl: (bucket, path) => supabaseStorage.getSignedUrl(bucket, path),
-      publicUrl: (bucket, path, width) => supabaseStorage.getPublicUrl(bucket, path, width),
-    };
+    this.files = deps.files ?? repository;
     this.storage = deps.storage ?? SecureStorage;
-    this.userId =
-      deps.userId ?? (async () => (await supabase.auth.getSession()).data.session?.user.id ?? null);
+    this.userId = deps.userId ?? (async () => (await sessionHandle.session())?.user.id ?? null);
   }
 
   async getAgreementDetails(): Promise<void> {

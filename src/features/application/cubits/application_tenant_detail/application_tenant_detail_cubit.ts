@@ -1,5 +1,5 @@
 import { format, parseISO } from 'date-fns';
-import { apiProvider, currentUser } from '../../../../constants/constants';
+import { apiProvider, sessionHandle } from '../../../../constants/constants';
 import type { AddressModel } from '../../../../models/address_model';
 import { ApplicationModel } from '../../../../models/application_model';
 import { ApplicationTenantModel } from '../../../../models/application_tenant_model';
@@ -124,7 +124,7 @@ export class ApplicationTenantDetailCubit extends Cubit<ApplicationTenantDetailS
     super(new ApplicationTenantInitial());
     this.repository = deps.repository ?? new ApplicationRepository(apiProvider);
     this.readRole = deps.readRole ?? (() => SecureStorage.read('userRole'));
-    this.userId = deps.userId ?? (() => currentUser()?.id);
+    this.userId = deps.userId ?? (() => sessionHandle.currentUser()?.id);
     this.ui = deps.ui ?? {
       success: (m) => void ShowSnackBar.showSnackBar(m),
       error: (m) => void ShowSnackBar.showErrorSnackBar(m),

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatOutlined';
-import { currentUser } from '../../../../constants/constants';
+import { sessionHandle } from '../../../../constants/constants';
 import type { ApplicationTenantModel } from '../../../../models/application_tenant_model';
 import type { ReferencingOrderModel } from '../../../../models/referencing_order_model';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
@@ -52,7 +52,7 @@ export function TenantTab({
   const record = cubit.applicationModel;
   const status = record.status ?? '';
   const applicants = (record.applicationTenantsModel ?? []).sort((a, b) => createdTime(a) - createdTime(b));
-  const me = currentUser()?.id;
+  const me = sessionHandle.currentUser()?.id;
   const landlord = role.toUpperCase() === 'LANDLORD';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

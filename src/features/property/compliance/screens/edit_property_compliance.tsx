@@ -9,7 +9,8 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Share from '@mui/icons-material/Share';
-import { propertyManager, supabaseStorage } from '../../../../constants/constants';
+import { propertyManager } from '../../../../constants/constants';
+import { propertyFiles } from '../../repository/property_files';
 import { getComplianceLabel } from '../../../../utils/helpers/app_util';
 import { getLogger } from '../../../../utils/logger';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
@@ -119,7 +120,7 @@ export function EditPropertyCompliance({ pid, source = appCertificateSource }: E
         try {
           const propertyId = await propertyManager.getPropertyIdByUUID(pid);
           if (propertyId !== null) {
-            deleted = await supabaseStorage.deletePropertyCertificate(
+            deleted = await propertyFiles.deletePropertyCertificate(
               String(propertyId),
               fileName,
               entry.certificateId,

@@ -11,7 +11,8 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
 import Share from '@mui/icons-material/Share';
 import { addDays, startOfDay } from 'date-fns';
-import { propertyManager, supabaseStorage } from '../../../../constants/constants';
+import { propertyManager } from '../../../../constants/constants';
+import { propertyFiles } from '../../repository/property_files';
 import type { PickedFile } from '../../../../platform/media_picker';
 import { getComplianceLabel } from '../../../../utils/helpers/app_util';
 import { getLogger } from '../../../../utils/logger';
@@ -183,7 +184,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
     try {
       const propertyId = await propertyManager.getPropertyIdByUUID(pid);
       if (propertyId === null) throw new Error('The property could not be read');
-      await supabaseStorage.uploadPropertyCertificate(
+      await propertyFiles.uploadPropertyCertificate(
         String(propertyId),
         picked.file,
         certificateDetails(type, { number, rating, score, issueDate, expiryDate }),

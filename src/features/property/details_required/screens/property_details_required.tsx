@@ -7,7 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { propertyManager, supabaseStorage } from '../../../../constants/constants';
+import { propertyManager } from '../../../../constants/constants';
+import { propertyFiles } from '../../repository/property_files';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
@@ -49,7 +50,7 @@ export function PropertyDetailsRequired({ pid, extra }: PropertyDetailsRequiredP
     () =>
       new DetailsRequiredCubit(pid, publishTo, {
         manager: propertyManager,
-        publicUrl: (bucket, path, width) => supabaseStorage.getPublicUrl(bucket, path, width),
+        publicUrl: (bucket, path, width) => propertyFiles.getPublicUrl(bucket, path, width),
       }),
   );
   const state = useCubitState(cubit);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { currentUser, supabaseManager } from '../../../../constants/constants';
+import { supabaseManager, sessionHandle } from '../../../../constants/constants';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { validateAdvanceDeposit, validateHoldingDeposit } from '../../../../utils/property';
@@ -42,7 +42,7 @@ export function writerServices(): DescriptionWriterServices {
   return {
     rasaApiBaseUrl: Environment.config.rasaApiBaseUrl,
     sender: () => {
-      const id = currentUser()?.id ?? '';
+      const id = sessionHandle.currentUser()?.id ?? '';
       const env = Environment.environmentName;
       return env === Environment.PROD ? id : `${env.toLowerCase()}_${id}`;
     },

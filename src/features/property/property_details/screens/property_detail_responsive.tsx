@@ -19,7 +19,7 @@ import { useCreateCubit, useCubitListener, useCubitState } from '../../../../uti
 import { AppColors } from '../../../../utils/theme';
 import { useScreenClass } from '../../../../utils/user_utils';
 import { showAddViewingDialog, showTenantInvitationViewingDialog } from '../../../viewing/entry';
-import { emailGate as showOptValidationBottomSheet } from '../../email_gate';
+import { emailGate as showOptValidationBottomSheet } from '../../../../constants/constants';
 import { PropertyOverviewTab } from '../../property_overview/property_overview_tab';
 import { hasRole, rentAmount, rentBarLabel, type PropertyMap } from '../../property_rules';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';

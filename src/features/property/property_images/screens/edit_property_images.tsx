@@ -42,7 +42,8 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
-import { apiProvider, propertyManager, supabaseStorage } from '../../../../constants/constants';
+import { apiProvider, propertyManager } from '../../../../constants/constants';
+import { propertyFiles } from '../../repository/property_files';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
@@ -72,10 +73,10 @@ function newCubit(propertyId: string): PropertyImagesCubit {
   const repository = new PropertyRepository(apiProvider);
   return new PropertyImagesCubit(propertyId, {
     manager: propertyManager,
-    publicUrl: (bucket, path, width) => supabaseStorage.getPublicUrl(bucket, path, width),
+    publicUrl: (bucket, path, width) => propertyFiles.getPublicUrl(bucket, path, width),
     updateImageIndex: (pid, entries) => repository.updateImageIndex(pid, entries as never),
-    uploadPropertyImage: (files, pid, type) => supabaseStorage.uploadPropertyImage(files, pid, type),
-    deletePropertyImage: (pid, name) => supabaseStorage.deletePropertyImage(pid, name),
+    uploadPropertyImage: (files, pid, type) => propertyFiles.uploadPropertyImage(files, pid, type),
+    deletePropertyImage: (pid, name) => propertyFiles.deletePropertyImage(pid, name),
     maxPropertyImages: Environment.config.maxPropertyImages,
   });
 }
