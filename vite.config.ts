@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { CodeSplittingGroup } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -213,7 +214,67 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
   };
 }
 
+/**
+ * Script groups of the screens a visitor lands on: each its own file, holding what the screen's code needs
+ * (followed through its static imports) beyond the first script. A screen fetched as a hundred small files
+ * waits on a phone network for a round trip per six files; as one group it is a single request. The back-end
+ * client and managers are a group of their own, since every screen needs them and the sign-in screens need
+ * little else.
+ */
+export const landingGroups: readonly { name: string; screen: string }[] = [
+  // Earlier groups take what they share with later ones, so the back-end client comes first.
+  { name: 'data', screen: 'src/constants/constants.ts' },
+  { name: 'signin', screen: 'src/features/login/screens/signin_widget.tsx' },
+  {
+    name: 'property',
+    screen: 'src/features/property/property_details/screens/property_detail_responsive.tsx',
+  },
+  { name: 'search', screen: 'src/features/search/screens/responsive/search_properties_responsive.tsx' },
+  { name: 'dashboard', screen: 'src/features/dashboard/main_page_view.tsx' },
+];
+
+/**
+ * The chunk groups of `landingGroups`. What the first script loads stays with it (the higher priority of
+ * the "$initial" group keeps it out of the others), so the groups never grow the first script; modules
+ * that a dynamic import fetches keep their own chunk, so each screen stays a file of its own that the
+ * manifest names.
+ */
+function landingChunkGroups(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  const members = new Map<string, Set<string>>();
+  const groups: CodeSplittingGroup[] = [
+    { name: 'index', tags: ['$initial'], priority: landingGroups.length + 1 },
+    ...landingGroups.map(({ name }, at) => ({
+      name,
+      test: (id: string) => members.get(name)?.has(id) === true,
+      priority: landingGroups.length - at,
+      includeDependenciesRecursively: false,
+    })),
+  ];
+  const plugin: Plugin = {
+    name: 'tavlo-landing-chunk-groups',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const fetchedOnDemand = (id: string) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0;
+      for (const { name, screen } of landingGroups) {
+        const found = new Set<string>();
+        const pending = ids.filter((id) => id.endsWith(`/${screen}`));
+        // A screen moved or renamed would leave its group empty without a word.
+        if (pending.length === 0) this.error(`The script group "${name}" names a missing module: ${screen}`);
+        while (pending.length > 0) {
+          const id = pending.pop()!;
+          if (found.has(id)) continue;
+          found.add(id);
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        members.set(name, new Set([...found].filter((id) => !fetchedOnDemand(id))));
+      }
+    },
+  };
+  return { plugin, groups };
+}
+
 export default defineConfig(({ command, mode }) => {
+  const landing = landingChunkGroups();
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
@@ -221,6 +282,7 @@ export default defineConfig(({ command, mode }) => {
       muiDefaultThemeWithoutVariables(),
       earlyConnections(backendOrigin(env)),
       headersOfTheBuild(env),
+      landing.plugin,
     ],
     resolve: { alias: moduleAliases(command) },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
@@ -234,7 +296,13 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       // The first script carries the file name of every chunk a screen needs (to fetch them together);
       // names of the hash alone keep that list short. The manifest still maps each chunk to its source.
-      rolldownOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
+      rolldownOptions: {
+        output: {
+          chunkFileNames: 'assets/c-[hash].js',
+          // Fewer, larger chunks for the landing screens (landingChunkGroups).
+          codeSplitting: { groups: landing.groups },
+        },
+      },
     },
   };
 });

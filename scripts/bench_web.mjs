@@ -6,7 +6,7 @@ import { spawn, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium as playwrightChromium } from '@playwright/test';
@@ -97,6 +97,7 @@ function scriptSizes() {
       const own = [...closure(k)].filter((c) => !entryChunks.has(c));
       return {
         name: k,
+        files: own.filter((c) => manifest[c].file.endsWith('.js')).length,
         bytes: scriptBytes(own),
         afterSignIn: scriptBytes(own.filter((c) => !signedIn.has(c))),
       };
@@ -169,6 +170,12 @@ function summary(label, results) {
 
 async function main() {
   const chromiumPath = findChromium();
+  // Lighthouse's figures move with what else the machine runs: the load belongs with them.
+  console.log(
+    `Load average at the start: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`,
+  );
   console.log('Building the production app…');
   const build = spawnSync(
     process.execPath,
@@ -183,11 +190,13 @@ async function main() {
   const sizes = scriptSizes();
   console.log(`\nEntry route: ${kb(sizes.entryBytes)} of gzipped script (${sizes.entryFiles.length} files)`);
   console.log(
-    'Route chunks (gzipped): beyond the entry, and beyond the entry and the first signed-in screen ' +
-      `(${firstSignedInScreen}):`,
+    'Route chunks (gzipped): beyond the entry (and in how many files), and beyond the entry and the first ' +
+      `signed-in screen (${firstSignedInScreen}):`,
   );
   for (const r of sizes.routes)
-    console.log(`  ${kb(r.bytes).padStart(9)}  ${kb(r.afterSignIn).padStart(9)}  ${r.name}`);
+    console.log(
+      `  ${kb(r.bytes).padStart(9)} ${`(${r.files})`.padStart(5)}  ${kb(r.afterSignIn).padStart(9)}  ${r.name}`,
+    );
 
   start(['node_modules/tsx/dist/cli.mjs', 'local-backend/src/main.ts'], {
     LOCAL_BACKEND_PORT: String(backendPort),

@@ -7,7 +7,7 @@ import { startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { DeepLinkResult } from './platform/attribution';
 import { installPlatform, Platform, type PlatformServices } from './platform/platform';
-import { preloadScreenAt } from './routes';
+import { preloadScreenAt, readFirstScreenEarly } from './routes';
 import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
@@ -87,6 +87,7 @@ const defaults: StartUpDependencies = {
   preloadFirstScreen: () => preloadScreenAt(window.location.pathname),
   startSupabase: () => {
     startDataLayer().catch((error: unknown) => logger.e('Start-up: the back-end client failed', error));
+    readFirstScreenEarly(window.location.pathname);
   },
   render: renderApp,
 };

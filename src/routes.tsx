@@ -2,6 +2,7 @@ import { Suspense, type ComponentProps, type ComponentType, type ReactNode } fro
 import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
+  matchPath,
   matchRoutes,
   Outlet,
   redirect,
@@ -46,7 +47,9 @@ import {
   readParameters,
   type ParameterValues,
   type RouteParameter,
+  isUuid,
 } from './utils/navigation/route_parameters';
+import { startedDataLayer } from './constants/data_layer';
 import { readPropertySearchFilters } from './backend/property_search_filters';
 import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './shell_inputs';
@@ -849,6 +852,23 @@ export function preloadScreenAt(pathname: string): void {
   }));
   const definition = definitionFinder(routeTable, routes)(pathname);
   if (definition) definition.screen.preload?.().catch(() => undefined);
+}
+
+/**
+ * Starts the reads of the screen the app opens on where the screen can take them (the property page a
+ * shared link opens), so they run beside the start-up checks instead of after them. Asked once the
+ * back-end client is being started: the reads go through it.
+ */
+export function readFirstScreenEarly(pathname: string): void {
+  const pid = matchPath(routePaths['property-details'], pathname)?.params.pid;
+  if (pid === undefined || !isUuid(pid)) return;
+  Promise.all([
+    startedDataLayer(),
+    import('./features/property/property_details/screens/property_detail_responsive'),
+  ])
+    .then(([, screen]) => screen.readPropertyPageEarly(pid))
+    // The page reads for itself when the early reads cannot start.
+    .catch(() => undefined);
 }
 
 export interface AppRouterOptions {

@@ -92,8 +92,17 @@ test.describe('the photo manager', () => {
     const heard = (text: string) => expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1);
     await page.keyboard.press('Space');
     await heard('Picked up photo 2 of 2.');
-    await page.keyboard.press('ArrowLeft');
-    await heard('Photo 2 is over place 1 of 2.');
+    // The sorter measures the tiles just after the pick-up and takes arrows only then: a key pressed before
+    // moves nothing, so the arrow is pressed again until the move is heard (there is no place further left).
+    await expect(async () => {
+      await page.keyboard.press('ArrowLeft');
+      await expect(page.getByRole('status').filter({ hasText: 'Photo 2 is over place 1 of 2.' })).toHaveCount(
+        1,
+        {
+          timeout: 1_000,
+        },
+      );
+    }).toPass({ timeout: 15_000 });
     await page.keyboard.press('Space');
     await heard('Photo 2 moved to place 1 of 2. It is now the cover photo.');
     await expect

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AddPropertyBloc } from './add_property/bloc/add_property_bloc';
 import { AddPropertyButtonPressedEvent, AddressLoadingEvent } from './add_property/bloc/add_property_event';
 import {
@@ -16,7 +16,12 @@ import {
   LandlordPropertiesLoaded,
   LandlordPropertiesLoading,
 } from './landlord_properties/cubit/landlord_properties_state';
-import { PropertyDetailBloc, type PropertyDetailDeps } from './property_details/bloc/property_detail_bloc';
+import {
+  earlyReadsLifetimeMs,
+  PropertyDetailBloc,
+  readPropertyPageEarly,
+  type PropertyDetailDeps,
+} from './property_details/bloc/property_detail_bloc';
 import { PropertyDetailInitialEvent } from './property_details/bloc/property_detail_event';
 import * as S from './property_details/bloc/property_detail_state';
 import { PropertyDetailsCubit } from './property_overview/cubit/property_details_cubit';
@@ -226,6 +231,59 @@ describe('PropertyDetailBloc', () => {
     bare.add(new PropertyDetailInitialEvent());
     await bare.settled();
     expect(bare.state).toBeInstanceOf(S.PropertyDetailNoImages);
+  });
+
+  describe('reads started before the page is drawn', () => {
+    afterEach(() => vi.useRealTimers());
+
+    async function open(uuid: string, d: PropertyDetailDeps) {
+      const bloc = new PropertyDetailBloc(uuid, d);
+      bloc.add(new PropertyDetailInitialEvent());
+      await bloc.settled();
+      return bloc;
+    }
+
+    it('are taken by the first page of that property instead of reading again, and only once', async () => {
+      const d = deps();
+      readPropertyPageEarly('u-7', d);
+      const first = await open('u-7', d);
+      expect(first.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
+      expect(first.reviewHistory).toEqual([{ review_comment: 'Add photos' }]);
+      expect(d.manager.getPropertyInfoByUuid).toHaveBeenCalledTimes(1);
+      expect(d.photos.manager.getAllPropertyImages).toHaveBeenCalledTimes(1);
+
+      await open('u-7', d);
+      expect(d.manager.getPropertyInfoByUuid).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, (d: PropertyDetailDeps) => void]>([
+      ['of another property', (d) => readPropertyPageEarly('u-8', d)],
+      [
+        'that are too old',
+        (d) => {
+          vi.useFakeTimers();
+          readPropertyPageEarly('u-7', d);
+          vi.setSystemTime(Date.now() + earlyReadsLifetimeMs + 1);
+        },
+      ],
+    ])('are not shown when they are %s', async (_label, start) => {
+      const d = deps();
+      start(d);
+      const bloc = await open('u-7', d);
+      expect(d.manager.getPropertyInfoByUuid).toHaveBeenLastCalledWith('u-7');
+      expect(d.manager.getPropertyInfoByUuid).toHaveBeenCalledTimes(2);
+      expect(bloc.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
+    });
+
+    it('that failed are made again, so the page still shows', async () => {
+      const read = vi.fn(async () => [{ properties: property }]);
+      read.mockRejectedValueOnce(new Error('network'));
+      const d = deps({ getPropertyInfoByUuid: read });
+      readPropertyPageEarly('u-7', d);
+      const bloc = await open('u-7', d);
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(bloc.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
+    });
   });
 });
 

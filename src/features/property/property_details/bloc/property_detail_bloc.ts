@@ -36,6 +36,69 @@ export const defaultPropertyDetailDeps: PropertyDetailDeps = {
 /** The loaded row of the page: `{ properties: {...} }`. */
 export type PropertyDetailRow = { properties: PropertyMap } & Record<string, unknown>;
 
+/** The page's reads: the row first, then its latest review and its photo links side by side. */
+interface PageReads {
+  /** The row for this reader, or null when they may not see it (or it does not exist). */
+  row: Promise<PropertyDetailRow | null>;
+  reviews: Promise<Record<string, unknown>[]>;
+  images: Promise<string[]>;
+}
+
+async function readRow(propertyId: string, deps: PropertyDetailDeps): Promise<PropertyDetailRow | null> {
+  const role = (await deps.storedRole())?.toLowerCase();
+  let rows: unknown[] | null;
+  if (role === 'landlord') {
+    rows = await deps.manager.getLandlordPropertyInfoByUuid(propertyId);
+  } else {
+    try {
+      rows = await deps.manager.getPropertyInfoByUuid(propertyId);
+    } catch (error) {
+      // No row: the property does not exist or this reader may not see it.
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
+  }
+  const first = rows?.[0] as PropertyDetailRow | undefined;
+  return first?.properties ? first : null;
+}
+
+function startReads(propertyId: string, deps: PropertyDetailDeps): PageReads {
+  const row = readRow(propertyId, deps);
+  const idOf = (found: PropertyDetailRow) => found.properties.property_id as number;
+  const reviews = row.then(async (found) =>
+    found ? ((await deps.manager.getReviewHistory(idOf(found))) ?? []) : [],
+  );
+  const images = row.then((found) => (found ? propertyPhotoLinks(idOf(found), 'all', 400, deps.photos) : []));
+  // Each is awaited in turn; a failure before one is awaited ends the load without it.
+  reviews.catch(() => undefined);
+  images.catch(() => undefined);
+  return { row, reviews, images };
+}
+
+/** Reads started for the screen the app opens on are taken by its page only this soon after. */
+export const earlyReadsLifetimeMs = 30_000;
+
+let early: { propertyId: string; deps: PropertyDetailDeps; reads: PageReads; startedAt: number } | undefined;
+
+/**
+ * Starts the page's reads for the app opened on this property (a shared link), while the screen is still
+ * being set up; the page's first load takes them instead of reading again.
+ */
+export function readPropertyPageEarly(
+  propertyId: string,
+  deps: PropertyDetailDeps = defaultPropertyDetailDeps,
+): void {
+  early = { propertyId, deps, reads: startReads(propertyId, deps), startedAt: Date.now() };
+}
+
+/** The early reads for this property, once; reads of another property or too old are dropped. */
+function takeEarlyReads(propertyId: string, deps: PropertyDetailDeps): PageReads | undefined {
+  const taken = early;
+  early = undefined;
+  if (!taken || taken.propertyId !== propertyId || taken.deps !== deps) return undefined;
+  return Date.now() - taken.startedAt <= earlyReadsLifetimeMs ? taken.reads : undefined;
+}
+
 export class PropertyDetailBloc extends Bloc<PropertyDetailEvent, PropertyDetailState> {
   images: string[] = [];
   propertyDetails: PropertyDetailRow | null = null;
@@ -49,56 +112,35 @@ export class PropertyDetailBloc extends Bloc<PropertyDetailEvent, PropertyDetail
     super(new PropertyDetailInitial());
     this.on(PropertyDetailInitialEvent, async (_event, emit) => {
       emit(new PropertyDetailLoading());
-      // A back-end failure ends the load here: the page stays on its placeholder. The photos are asked for
-      // as soon as the property is known, beside its review history, not after it.
-      let images: Promise<string[]> | undefined;
-      const row = await this.getPropertyDetails((propertyId) => {
-        images = this.getPropertyImages(propertyId);
-        // Awaited below once the row is shown; a failure before then ends the load without it.
-        images.catch(() => undefined);
-      });
-      this.propertyDetails = row;
+      // A back-end failure ends the load here: the page stays on its placeholder.
+      const [reads, row] = await this.readRow();
       if (row === null) {
         emit(new PropertyDetailError(noAccessText));
         return;
       }
+      this.reviewHistory = await reads.reviews;
+      this.propertyDetails = row;
       const status = row.properties.property_status as { description?: unknown } | null | undefined;
       this.propertyStatus = status?.description === undefined ? '' : String(status.description);
       emit(new PropertyDetailLoaded());
 
       emit(new PropertyDetailImagesLoading());
-      this.images = await (images ?? this.getPropertyImages(row.properties.property_id as number));
+      this.images = await reads.images;
       emit(this.images.length === 0 ? new PropertyDetailNoImages() : new PropertyDetailImagesLoaded());
     });
   }
 
-  /**
-   * The property row for this reader, or null when they may not see it (or it does not exist). `found` is
-   * told the property's id as soon as the row is read, before its review history is.
-   */
-  async getPropertyDetails(found?: (propertyId: number) => void): Promise<PropertyDetailRow | null> {
-    const role = (await this.deps.storedRole())?.toLowerCase();
-    let rows: unknown[] | null;
-    if (role === 'landlord') {
-      rows = await this.deps.manager.getLandlordPropertyInfoByUuid(this.propertyId);
-    } else {
+  /** The reads of this load with its row: the early ones when they were started and did not fail. */
+  private async readRow(): Promise<[PageReads, PropertyDetailRow | null]> {
+    const taken = takeEarlyReads(this.propertyId, this.deps);
+    if (taken) {
       try {
-        rows = await this.deps.manager.getPropertyInfoByUuid(this.propertyId);
-      } catch (error) {
-        // No row: the property does not exist or this reader may not see it.
-        if (error instanceof RangeError) return null;
-        throw error;
+        return [taken, await taken.row];
+      } catch {
+        // Read again below: an early read may have failed for a reason since gone.
       }
     }
-    const first = rows?.[0] as PropertyDetailRow | undefined;
-    if (!first || !first.properties) return null;
-    found?.(first.properties.property_id as number);
-    const reviews = await this.deps.manager.getReviewHistory(first.properties.property_id as number);
-    this.reviewHistory = reviews ?? [];
-    return first;
-  }
-
-  getPropertyImages(propertyId: number): Promise<string[]> {
-    return propertyPhotoLinks(propertyId, 'all', 400, this.deps.photos);
+    const reads = startReads(this.propertyId, this.deps);
+    return [reads, await reads.row];
   }
 }

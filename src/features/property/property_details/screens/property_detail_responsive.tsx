@@ -34,6 +34,9 @@ import {
 import { PropertyDetailsSkeleton } from '../widgets/property_details_skeleton';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 
+// Started by the app's start-up for a visitor who opens the app on a property.
+export { readPropertyPageEarly } from '../bloc/property_detail_bloc';
+
 export const underReviewText = 'Your property is under review. You will be notified once it is approved.';
 /**
  * The review is of the portal adverts and the advert's content: the app's own listing is live as soon as
