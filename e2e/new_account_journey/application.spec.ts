@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { mailTo, restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { propertyOfLandlord } from '../support/world';
+import { propertyOfLandlord, uniqueLetters } from '../support/world';
 import { answer, choose, pickAddress, pickDay, press, signUp, type Person } from './journey';
 
 // Two people who have just signed up, after a confirmed viewing: the tenant applies with a co-applicant,
@@ -9,7 +9,7 @@ import { answer, choose, pickAddress, pickDay, press, signUp, type Person } from
 
 /** A viewing of the landlord's new property, already confirmed: the stage before this one. */
 async function confirmedViewing(landlord: Person, tenant: Person): Promise<string> {
-  const street = `${Date.now().toString(36).replace(/\d/g, '')} Court`;
+  const street = `${uniqueLetters()} Court`;
   const property = await propertyOfLandlord(landlord.partyId, {
     displayAddress: `5 ${street}, Leeds`,
     address: { street: `5 ${street}`, city: 'Leeds' },

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { propertyOfLandlord, restAs } from '../support/world';
+import { propertyOfLandlord, restAs, uniqueLetters } from '../support/world';
 import { password, press, signUp } from './journey';
 
 // Two people who have just signed up, after a confirmed viewing: the tenant pays the holding deposit the
@@ -41,7 +41,7 @@ test.describe('a new tenant holds the property and both sign the agreement', () 
     const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
     const asLandlord = await restAs(landlord.email, password);
     const asTenant = await restAs(tenant.email, password);
-    const street = `${Date.now().toString(36).replace(/\d/g, '')} Row`;
+    const street = `${uniqueLetters()} Row`;
     const property = await propertyOfLandlord(landlord.partyId, {
       displayAddress: `8 ${street}, Leeds`,
       address: { street: `8 ${street}`, city: 'Leeds' },

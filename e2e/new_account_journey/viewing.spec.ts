@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { rows } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { propertyOfLandlord } from '../support/world';
+import { propertyOfLandlord, uniqueLetters } from '../support/world';
 import { pickDay, pickTime, press, signUp } from './journey';
 
 // Two people who have just signed up: the tenant finds the landlord's property, asks for a viewing at a
@@ -14,7 +14,7 @@ test.describe('a new tenant and a new landlord arrange a viewing', () => {
   test('the tenant searches, filters and asks; the landlord confirms', async ({ browser }, testInfo) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
     const tenant = await signUp(browser, 'Tenant', "Tom O'Tenant");
-    const street = `${Date.now().toString(36).replace(/\d/g, '')} Mews`;
+    const street = `${uniqueLetters()} Mews`;
     await propertyOfLandlord(landlord.partyId, {
       displayAddress: `3 ${street}, Leeds`,
       address: { street: `3 ${street}`, city: 'Leeds' },

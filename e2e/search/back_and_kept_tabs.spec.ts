@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { backIsIgnored } from '../support/navigation';
-import { browserWorld, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, uniqueLetters } from '../support/world';
 
 // The search, the filters and the shortlist are left only by their own controls, and the tenant's
 // Search and Favorites tabs are kept as they were while the tenant looks at other tabs.
@@ -26,7 +26,7 @@ test.describe('search pages and kept tabs', () => {
   test('the back step leaves neither the search, its filters nor the shortlist', async ({
     page,
   }, testInfo) => {
-    const word = `Backstop${Date.now().toString(36).replace(/\d/g, '')}`;
+    const word = `Backstop${uniqueLetters()}`;
     await world.addProperty(world.landlord, {
       displayAddress: `1 ${word} Street, Leeds`,
       address: { street: `1 ${word} Street`, city: 'Leeds' },

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { browserWorld, type RemoteWorld } from '../support/world';
+import { browserWorld, type RemoteWorld, uniqueLetters } from '../support/world';
 
 // A search sent the moment the previous one's results appear still shows its own results.
 
@@ -15,7 +15,7 @@ test.describe('searching twice in a row', () => {
   });
 
   test('a second search pressed as soon as the first results show gets its own results', async ({ page }) => {
-    const tag = Date.now().toString(36).replace(/\d/g, '');
+    const tag = uniqueLetters();
     const first = `Quickone${tag}`;
     const second = `Quicktwo${tag}`;
     for (const [word, city, count] of [

@@ -70,3 +70,12 @@ export async function signedInAs(browser: Browser, actor: Actor): Promise<Page> 
   await expect(page).toHaveURL(/\/dashboard|\/add-property-address/, { timeout: 20_000 });
   return page;
 }
+
+/**
+ * Letters no other test run makes, for a street or place a search must find alone: the search drops words of
+ * fewer than four characters and reads digits as bedrooms or prices, so the time's digits become letters too.
+ */
+export function uniqueLetters(): string {
+  const letters = (n: number) => n.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+  return letters(Date.now()) + letters(Math.floor(Math.random() * 36 ** 4));
+}
