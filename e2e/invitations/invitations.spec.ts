@@ -54,13 +54,24 @@ async function signUpTenant(browser: Browser, fullName: string, mobile: string):
   return { page, email, mobile, checks };
 }
 
-/** The body of the next answer to a REST API read whose path matches, once the action has run. */
+/**
+ * The body of the next answer to a REST API read whose path matches, once the action has run. A read still
+ * in flight when the action navigates has no body left to read; the next one is taken instead.
+ */
 async function replyTo(page: Page, path: RegExp, action: () => Promise<unknown>): Promise<string> {
-  const answer = page.waitForResponse(
-    (r: Response) => r.request().method() === 'GET' && path.test(new URL(r.url()).pathname),
-  );
+  let body = '';
+  const answer = page.waitForResponse(async (r: Response) => {
+    if (r.request().method() !== 'GET' || !path.test(new URL(r.url()).pathname)) return false;
+    try {
+      body = await r.text();
+      return true;
+    } catch {
+      return false;
+    }
+  });
   await action();
-  return (await answer).text();
+  await answer;
+  return body;
 }
 
 test.describe('invitations', () => {
