@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AppNavigator, type AppRouter } from './app_navigator';
 import { useRefuseSystemBack } from './refuse_system_back';
@@ -63,14 +63,15 @@ describe('useRefuseSystemBack', () => {
     expect(heading()).toBe('refusing');
 
     await act(async () => window.history.back());
+    // The refused step is undone in the browser's history once its pop has been handled: wait for that.
+    await waitFor(() => expect(window.location.pathname).toBe('/refusing'));
     await settle();
     expect(heading()).toBe('refusing');
     expect(window.location.pathname).toBe('/refusing');
 
     // The refusal above must not swallow the page's own way out.
     await act(async () => screen.getByRole('button', { name: 'Close' }).click());
-    await settle();
-    expect(heading()).toBe('home');
+    await waitFor(() => expect(heading()).toBe('home'));
   });
 
   it('a frame and its tab refuse together with one blocker, without the router warning of a second', async () => {
@@ -81,11 +82,11 @@ describe('useRefuseSystemBack', () => {
     });
     await settle();
     await act(async () => window.history.back());
+    await waitFor(() => expect(window.location.pathname).toBe('/frame'));
     await settle();
     expect(heading()).toBe('frame');
     await act(async () => screen.getByRole('button', { name: 'Close' }).click());
-    await settle();
-    expect(heading()).toBe('home');
+    await waitFor(() => expect(heading()).toBe('home'));
     expect(warn.mock.calls.flat().join(' ')).not.toContain('one blocker');
     warn.mockRestore();
   });
