@@ -42,7 +42,7 @@ describe('the listing tallies', () => {
     expect(await tallied(null)).toEqual(await counted());
 
     // The owner's own writes through the REST API move the tallies, though the owner may not write them.
-    const steps: [string, () => Promise<unknown>][] = [
+    const steps: [string, () => PromiseLike<unknown>][] = [
       [
         'publish a draft',
         () =>
