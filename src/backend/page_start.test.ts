@@ -5,7 +5,6 @@ import { inlineScripts } from '../../vite.config';
 import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
 import { propertyRows } from './property_test_rows';
 import { PropertyTestWorld } from './property_test_world';
-import { SupabaseManager } from './supabase_manager';
 
 let world: PropertyTestWorld;
 
@@ -65,12 +64,12 @@ async function runStartScript(pathname: string, fetchImpl: typeof fetch = fetch)
     nextFrame,
   );
   const start = globalThis.tavloPageStart;
-  await Promise.allSettled([start?.setting?.reply, start?.property?.row, start?.property?.reviews]);
+  await Promise.allSettled([start?.property?.row, start?.property?.reviews]);
   await new Promise((resolve) => setTimeout(resolve, 5));
   return added;
 }
 
-/** A fetch that counts the requests of a client. */
+/** A fetch that notes every request made through it. */
 function countingFetch() {
   const requests: string[] = [];
   const counted: typeof fetch = (input, init) => {
@@ -117,24 +116,6 @@ describe("the page's start script", () => {
         { rel: 'modulepreload', href: '/assets/c-2.js' },
       ]),
     );
-  });
-
-  it('hands the maintenance setting to the first read of it, and the next one asks the back end', async () => {
-    await runStartScript('/login');
-    expect(globalThis.tavloPageStart?.property).toBeUndefined();
-    const { requests, counted } = countingFetch();
-    const settings = new SupabaseManager(
-      () => world.client(counted),
-      () => ({ restApiBaseUrl: '', rasaApiBaseUrl: '' }),
-    );
-    const [row] = await world.sql<{ value: string }>(
-      `select value from public.configurations where key = 'IS_MAINTENANCE_DOWNTIME'`,
-    );
-
-    expect(await settings.getConfigurationValue('IS_MAINTENANCE_DOWNTIME')).toBe(row!.value);
-    expect(requests).toEqual([]);
-    expect(await settings.getConfigurationValue('IS_MAINTENANCE_DOWNTIME')).toBe(row!.value);
-    expect(requests).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<{ uuid: string; read: () => Promise<unknown> }>]>([
@@ -198,18 +179,22 @@ describe("the page's start script", () => {
     await runStartScript(`/property/${p.uuid}`);
     const startedAt = globalThis.tavloPageStart!.startedAt;
     expect(takePropertyPageStart('00000000-0000-4000-8000-000000000000')).toBeUndefined();
-    expect(takePropertyPageStart(p.uuid, startedAt + pageStartLifetimeMs + 1)).toBeUndefined();
     await expect(
       takePropertyPageStart(p.uuid.toUpperCase(), startedAt + pageStartLifetimeMs),
-    ).resolves.toMatchObject({
-      row: { property_uuid: p.uuid },
-    });
+    ).resolves.toMatchObject({ row: { property_uuid: p.uuid } });
+
+    await runStartScript(`/property/${p.uuid}`);
+    expect(
+      takePropertyPageStart(p.uuid, globalThis.tavloPageStart!.startedAt + pageStartLifetimeMs + 1),
+    ).toBeUndefined();
+    // Dropped, not kept for a later visit.
+    expect(takePropertyPageStart(p.uuid)).toBeUndefined();
   });
 
-  it('reads nothing of a property on any other address', async () => {
+  it('asks for nothing on any other address', async () => {
     const { requests, counted } = countingFetch();
-    await runStartScript('/property/not-a-uuid', counted);
-    expect(requests.map((url) => new URL(url).pathname)).toEqual(['/rest/v1/configurations']);
-    expect(globalThis.tavloPageStart?.property).toBeUndefined();
+    for (const pathname of ['/', '/search', '/property/not-a-uuid']) await runStartScript(pathname, counted);
+    expect(requests).toEqual([]);
+    expect(globalThis.tavloPageStart).toBeUndefined();
   });
 });

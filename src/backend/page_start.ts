@@ -2,12 +2,11 @@ import type { Row } from './property_module_support';
 
 /**
  * What the page's start script (in `index.html`) asked the back end for while the app's script loaded,
- * with the public key: the maintenance setting, and for a property's address that property's row (its
- * photo rows embedded under `media`) and its latest review.
+ * with the public key, on a property's address: that property's row (its photo rows embedded under
+ * `media`) and its latest review.
  */
 interface PageStart {
   startedAt: number;
-  setting?: { key: string; reply: Promise<unknown> };
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
 }
 
@@ -41,27 +40,6 @@ function rows(reply: Promise<unknown>, what: string): Promise<Row[]> {
   });
 }
 
-function recent(from: StartHolder, now: number): PageStart | undefined {
-  const start = from.tavloPageStart;
-  return start && now - start.startedAt <= pageStartLifetimeMs ? start : undefined;
-}
-
-/**
- * The start script's read of this setting's rows, once (the read after it goes to the back end); undefined
- * when it made none or too long ago. The promise fails when the read did.
- */
-export function takeStartedSetting(
-  key: string,
-  now = Date.now(),
-  from: StartHolder = globalThis,
-): Promise<Row[]> | undefined {
-  const start = recent(from, now);
-  const setting = start?.setting;
-  if (!setting || setting.key !== key) return undefined;
-  start.setting = undefined;
-  return rows(setting.reply, key);
-}
-
 /**
  * The start script's reads of this property, once: the page takes them over instead of reading again.
  * Undefined when it read another property, none, or too long ago; the promise fails when its reads did or
@@ -72,10 +50,11 @@ export function takePropertyPageStart(
   now = Date.now(),
   from: StartHolder = globalThis,
 ): Promise<StartedPropertyPage> | undefined {
-  const start = recent(from, now);
+  const start = from.tavloPageStart;
   const property = start?.property;
   if (!property || property.uuid.toLowerCase() !== uuid.toLowerCase()) return undefined;
   start.property = undefined;
+  if (now - start.startedAt > pageStartLifetimeMs) return undefined;
   return Promise.all([property.row, rows(property.reviews, 'the review')]).then(([row, reviews]) => {
     if (row === null) return { row: null, reviews, media: [] };
     if (typeof row !== 'object') throw new TypeError('The started read of the property is not a row');

@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BaseConfig } from '../config/base_config';
 import { getLogger } from '../utils/logger';
-import { takeStartedSetting } from './page_start';
 
 export type { AppVersionRow, VersionDateRow } from '../models/app_version_model';
 import type { AppVersionRow, VersionDateRow } from '../models/app_version_model';
@@ -19,8 +18,7 @@ export type SupabaseManagerConfig = Pick<BaseConfig, 'restApiBaseUrl' | 'rasaApi
 /**
  * Settings the operator keeps in the back end rather than in the build, and the exchange of the
  * service credentials kept there for the bearer tokens of the REST API and the chat server.
- * Nothing is cached: a changed setting counts from the next read. The first read of a setting the page's
- * start script asked for while the app loaded takes that reply instead (`takeStartedSetting`).
+ * Nothing is cached: a changed setting counts from the next read.
  */
 export class SupabaseManager {
   private readonly log = getLogger('SupabaseManager');
@@ -40,28 +38,15 @@ export class SupabaseManager {
   /** The value of a `configurations` key; fails when the read fails or the key has no row. */
   async getConfigurationValue(key: string): Promise<string> {
     try {
-      const first = ((await this.startedRows(key)) ?? (await this.readRows(key)))[0];
+      const { data, error } = await this.client().from('configurations').select('value').eq('key', key);
+      if (error) throw error;
+      const first = (data as { value: string }[] | null)?.[0];
       if (!first) throw new Error(`No configuration row for ${key}`);
       return first.value;
     } catch (error) {
       this.log.error(`Could not read the configuration ${key}`, error);
       throw error;
     }
-  }
-
-  /** The start script's rows of the setting, or null when it made no read or its read failed. */
-  private async startedRows(key: string): Promise<{ value: string }[] | null> {
-    try {
-      return ((await takeStartedSetting(key)) as { value: string }[] | undefined) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async readRows(key: string): Promise<{ value: string }[]> {
-    const { data, error } = await this.client().from('configurations').select('value').eq('key', key);
-    if (error) throw error;
-    return (data as { value: string }[] | null) ?? [];
   }
 
   /** Every stored Stripe publishable key, in row order (callers use the first). */
