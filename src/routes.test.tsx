@@ -296,14 +296,18 @@ async function startAt(location: string, inputs: RedirectInputs, routes = probeT
   window.history.replaceState(null, '', location);
   router = createAppRouter({ redirectInputs: inputs, routes });
   render(<RouterProvider router={router} />);
-  await settle();
+  await routerIdle();
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
+/** Waits for the first load, and any redirect it makes, to have finished. */
+async function routerIdle() {
+  await vi.waitFor(() => {
+    expect(router!.state.initialized).toBe(true);
+    expect(router!.state.navigation.state).toBe('idle');
   });
 }
+
+const arrivedAt = (location: string) => vi.waitFor(() => expect(here()).toBe(location));
 
 const here = () => `${window.location.pathname}${window.location.search}`;
 const routeName = () => screen.queryByTestId('probe-route')?.textContent;
@@ -369,12 +373,12 @@ describe('app router', () => {
     await act(async () => {
       void nav.pushNamed('orders');
     });
-    await settle();
-    expect(here()).toBe('/');
+    await arrivedAt('/');
     await act(async () => {
-      void nav.goNamed('search');
+      void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/b.pdf' } });
     });
-    await settle();
+    // A page the system back leaves (the search page keeps the user on it).
+    await arrivedAt(`/pdf-viewer?url=${encodeURIComponent('https://x.example/b.pdf')}`);
 
     maintenance = 'true';
     await act(async () => {
@@ -400,16 +404,15 @@ describe('app router', () => {
         extra: { checkValidation: true, publishTo: 'rightmove' },
       });
     });
-    await settle();
+    await vi.waitFor(() => expect(routeName()).toBe('edit-sub-property'));
     expect(screen.getByTestId('param-checkValidation')).toHaveTextContent('true');
     expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
     await act(async () => {
       void nav.pushNamed('faq-screen');
     });
-    await settle();
+    await vi.waitFor(() => expect(routeName()).toBe('faq-screen'));
     await act(async () => nav.pop());
-    await settle();
-    expect(routeName()).toBe('edit-sub-property');
+    await vi.waitFor(() => expect(routeName()).toBe('edit-sub-property'));
     expect(screen.getByTestId('param-publishTo')).toHaveTextContent('"rightmove"');
   });
 });
@@ -477,8 +480,7 @@ describe('staff pages', () => {
     await act(async () => {
       void AppNavigator.instance.pushNamed('holding-deposit-contractor-list');
     });
-    await settle();
-    expect(here()).toBe('/dashboard');
+    await arrivedAt('/dashboard');
     expect(routeName()).toBe('dashboard');
   });
 

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Environment } from '../src/config/environment';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform';
@@ -12,6 +12,14 @@ import { createTestPlatform, setActiveTestPlatform } from '../src/platform/test_
 // running in parallel on a busy machine, that can take far longer than the library's one-second default.
 // A wait ends as soon as its condition holds, so a generous limit costs a passing test nothing.
 configure({ asyncUtilTimeout: 15_000 });
+// Vitest's own `vi.waitFor` has the same one-second default: the same limit applies to it, unless a wait
+// names its own.
+const waitForCondition = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForCondition(
+    callback,
+    typeof options === 'number' ? options : { timeout: 15_000, ...options },
+  )) as typeof vi.waitFor;
 
 beforeEach(() => {
   Environment.initConfig();

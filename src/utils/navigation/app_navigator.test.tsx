@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider, useParams } from 'react-router';
 import { AppNavigator, useRouteExtra, type AppRouter } from './app_navigator';
 import { buildLocation, routePaths } from './route_paths';
@@ -29,11 +29,11 @@ function start(path = '/') {
 }
 
 const heading = () => screen.getByRole('heading').textContent;
-const back = async () => {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
-  });
+const shows = (name: string) => waitFor(() => expect(heading()).toBe(name));
+/** The browser's back button; the step arrives as an event of its own, so wait for where it leads. */
+const back = async (to: string) => {
+  act(() => window.history.back());
+  await shows(to);
 };
 
 beforeEach(() => start());
@@ -58,8 +58,8 @@ describe('AppNavigator', () => {
       void nav.pushNamed('in-app-browser', {
         pathParameters: { url: 'https://a.example/x?y=1', title: 'A / B' },
       });
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await shows('in-app-browser');
     expect(JSON.parse(screen.getByTestId('params').textContent ?? '{}')).toEqual({
       url: 'https://a.example/x?y=1',
       title: 'A / B',
@@ -72,18 +72,16 @@ describe('AppNavigator', () => {
     let result: unknown = 'pending';
     await act(async () => {
       void nav.pushNamed<string>('faq-screen', { extra: { note: 'faq extra' } }).then((v) => (result = v));
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect(heading()).toBe('faq-screen');
+    await shows('faq-screen');
     expect(screen.getByTestId('extra')).toHaveTextContent('faq extra');
     expect(nav.canPop()).toBe(true);
     await act(async () => {
       nav.pop('chosen');
-      await new Promise((r) => setTimeout(r, 30));
     });
-    expect(heading()).toBe('search');
+    await shows('search');
     expect(screen.getByTestId('extra')).toHaveTextContent('search extra');
-    expect(result).toBe('chosen');
+    await waitFor(() => expect(result).toBe('chosen'));
     expect(nav.canPop()).toBe(false);
   });
 
@@ -91,25 +89,21 @@ describe('AppNavigator', () => {
     let result: unknown = 'pending';
     await act(async () => {
       void nav.pushNamed('orders').then((v) => (result = v));
-      await new Promise((r) => setTimeout(r, 10));
     });
-    await back();
-    expect(heading()).toBe('splash');
-    expect(result).toBeUndefined();
+    await shows('orders');
+    await back('splash');
+    await waitFor(() => expect(result).toBeUndefined());
   });
 
   it('rebuilds the stack on a forward step and keeps the extra', async () => {
     await act(async () => {
       void nav.pushNamed('orders', { extra: { note: 'kept' } });
-      await new Promise((r) => setTimeout(r, 10));
     });
-    await back();
+    await shows('orders');
+    await back('splash');
     expect(nav.canPop()).toBe(false);
-    await act(async () => {
-      window.history.forward();
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(heading()).toBe('orders');
+    act(() => window.history.forward());
+    await shows('orders');
     expect(screen.getByTestId('extra')).toHaveTextContent('kept');
     expect(nav.canPop()).toBe(true);
   });
@@ -118,10 +112,12 @@ describe('AppNavigator', () => {
     const results: unknown[] = [];
     await act(async () => {
       void nav.pushNamed('orders').then((v) => results.push(v));
-      await new Promise((r) => setTimeout(r, 10));
-      void nav.pushNamed('faq-screen').then((v) => results.push(v));
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await shows('orders');
+    await act(async () => {
+      void nav.pushNamed('faq-screen').then((v) => results.push(v));
+    });
+    await shows('faq-screen');
     expect(nav.canPop()).toBe(true);
     await act(() => nav.goNamed('dashboard', { queryParameters: { pageIndex: 2 } }));
     expect(nav.currentLocation()).toBe('/dashboard?pageIndex=2');
@@ -135,25 +131,24 @@ describe('AppNavigator', () => {
     let result: unknown = 'pending';
     await act(async () => {
       void nav.pushNamed('orders').then((v) => (result = v));
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await shows('orders');
     await act(() => nav.pushReplacementNamed('order-details', { pathParameters: { oid: '7' } }));
     expect(heading()).toBe('order-details');
     expect(nav.canPop()).toBe(true);
     expect(result).toBe('pending');
     await act(async () => {
       nav.pop(42);
-      await new Promise((r) => setTimeout(r, 30));
     });
-    expect(heading()).toBe('splash');
-    expect(result).toBe(42);
+    await shows('splash');
+    await waitFor(() => expect(result).toBe(42));
   });
 
   it('forgets extras after a reload: a new router over the same history', async () => {
     await act(async () => {
       void nav.pushNamed('orders', { extra: { note: 'memory only' } });
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await shows('orders');
     expect(screen.getByTestId('extra')).toHaveTextContent('memory only');
     nav.dispose();
     router.dispose();

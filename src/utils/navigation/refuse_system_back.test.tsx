@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { pressBrowserBack } from './testing/browser_back';
 import { AppNavigator, type AppRouter } from './app_navigator';
 import { useRefuseSystemBack } from './refuse_system_back';
 
@@ -45,7 +46,8 @@ function start() {
   render(<RouterProvider router={router} />);
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// Only before checking that nothing more happens: every positive check waits for its condition.
+const grace = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const heading = () => screen.getByRole('heading').textContent;
 
 afterEach(() => {
@@ -59,13 +61,13 @@ describe('useRefuseSystemBack', () => {
     await act(async () => {
       await router.navigate('/refusing');
     });
-    await settle();
-    expect(heading()).toBe('refusing');
+    await waitFor(() => expect(heading()).toBe('refusing'));
 
-    await act(async () => window.history.back());
-    // The refused step is undone in the browser's history once its pop has been handled: wait for that.
+    await pressBrowserBack();
+    // The refused step is undone in the browser's history once its pop has been handled: wait for that,
+    // then give a late second thought the time to show.
     await waitFor(() => expect(window.location.pathname).toBe('/refusing'));
-    await settle();
+    await grace();
     expect(heading()).toBe('refusing');
     expect(window.location.pathname).toBe('/refusing');
 
@@ -80,10 +82,10 @@ describe('useRefuseSystemBack', () => {
     await act(async () => {
       await router.navigate('/frame');
     });
-    await settle();
-    await act(async () => window.history.back());
+    await waitFor(() => expect(heading()).toBe('frame'));
+    await pressBrowserBack();
     await waitFor(() => expect(window.location.pathname).toBe('/frame'));
-    await settle();
+    await grace();
     expect(heading()).toBe('frame');
     await act(async () => screen.getByRole('button', { name: 'Close' }).click());
     await waitFor(() => expect(heading()).toBe('home'));

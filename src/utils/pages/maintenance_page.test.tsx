@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import { pressBrowserBack } from '../navigation/testing/browser_back';
 import { appTheme } from '../theme';
 import { MaintenancePage, maintenanceDetail, maintenanceTitle } from './maintenance_page';
 
@@ -40,10 +41,9 @@ describe('MaintenancePage', () => {
     expect(screen.getByText(maintenanceDetail.trim())).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
 
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await pressBrowserBack();
+    // The refused step is undone in the browser's history too once its pop has been handled.
+    await waitFor(() => expect(window.location.pathname).toBe('/maintenance-downtime'));
     expect(router!.state.location.pathname).toBe('/maintenance-downtime');
     expect(screen.getByRole('heading', { name: maintenanceTitle.trim() })).toBeInTheDocument();
   });

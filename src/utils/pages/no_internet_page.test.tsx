@@ -5,6 +5,7 @@ import { createBrowserRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform/test_platform';
 import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import { pressBrowserBack } from '../navigation/testing/browser_back';
 import { appTheme } from '../theme';
 import { OverlayHost } from '../widgets/overlay/overlay_host';
 import { resetOverlaysForTests } from '../widgets/overlay/overlay_store';
@@ -73,11 +74,8 @@ describe('NoInternetPage', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
     // The offline page was replaced: back leads to where the user was before it.
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(router!.state.location.pathname).toBe('/dashboard');
+    await pressBrowserBack();
+    await waitFor(() => expect(router!.state.location.pathname).toBe('/dashboard'));
   });
 
   it('a connection state that cannot be read counts as offline', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StrictMode, useRef } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Cubit } from './cubit';
@@ -47,8 +47,7 @@ describe('state hooks', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(box.isClosed).toBe(false);
     view.unmount();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(box.isClosed).toBe(true);
+    await vi.waitFor(() => expect(box.isClosed).toBe(true));
   });
 
   it('a lazy provider creates its holder on first ask only and shares it below', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AssistantCubit, greetingText, offlineText, type ChatServer } from './assistant_cubit';
 
 function world({
@@ -170,12 +170,17 @@ describe('AssistantCubit', () => {
     await w.cubit.open();
     expect(texts(w.cubit).slice(0, 4)).toEqual([`bot: ${greetingText}`, 'me: q0', 'bot: a1', 'me: q1']);
     expect(w.cubit.entries[2]?.isLiked).toBe(true);
+    // Each page is asked for once the one before has arrived; the short third page was the last.
+    const pageArrived = (pages: number) =>
+      vi.waitFor(() => {
+        expect(w.reads).toHaveLength(pages);
+        expect(w.cubit.isLoadingMore).toBe(false);
+      });
+    for (const pages of [2, 3]) {
+      w.cubit.loadMore();
+      await pageArrived(pages);
+    }
     w.cubit.loadMore();
-    await new Promise((r) => setTimeout(r, 5));
-    w.cubit.loadMore();
-    await new Promise((r) => setTimeout(r, 5));
-    w.cubit.loadMore();
-    await new Promise((r) => setTimeout(r, 5));
     expect(w.reads).toEqual([
       [0, 9],
       [10, 19],
