@@ -4,20 +4,23 @@ import { anonKey, backendUrl, hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';
 import { newTenant } from '../support/world';
 
-// A visitor follows a shared link to a published property and sees it with its photos, read once; a tenant
-// who is signed in opens the same link and sees the same page.
+// A visitor follows a shared link to a published property and sees it (with its photos on a phone), read once; a
+// tenant who is signed in opens the same link and sees the same page.
 
 interface Listed {
   property_uuid: string;
   media: { filename: string | null }[];
 }
 
-/** A published property of the demo data with photos, as a visitor may read it, and its first photo. */
+/**
+ * A published property of the demo data with photos, as a visitor may read it, and its first photo: the
+ * oldest, as the demo data is written before any test adds and changes its own.
+ */
 async function publishedWithPhotos(): Promise<{ uuid: string; firstPhoto: string }> {
   const key = await anonKey();
   const reply = await fetch(
     `${backendUrl}/rest/v1/properties?select=property_uuid,media(filename)&media.order=image_index.asc` +
-      '&is_published_to_tavlo=eq.true&is_active=eq.true&parent_property_id=is.null&order=created_at.desc',
+      '&is_published_to_tavlo=eq.true&is_active=eq.true&parent_property_id=is.null&order=created_at.asc',
     { headers: { apikey: key, authorization: `Bearer ${key}` } },
   );
   expect(reply.ok).toBe(true);
@@ -40,11 +43,18 @@ function tableReads(page: Page): string[] {
   return reads;
 }
 
+/** What the page shows of the property; the photos where the layout shows them (the phone's). */
 async function shownPage(page: Page, firstPhoto: string) {
   await expect(page.getByTestId('property_heading')).toBeVisible({ timeout: 20_000 });
-  const photo = page.getByTestId('property_images_pager').locator('img').first();
-  await expect(photo).toHaveAttribute('src', new RegExp(`/images/${encodeURI(firstPhoto)}\\?width=400$`));
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const size = page.viewportSize()!;
+  const pager = page.getByTestId('property_images_pager');
+  if (Math.min(size.width, size.height) < 600) {
+    const photo = pager.locator('img').first();
+    await expect(photo).toHaveAttribute('src', new RegExp(`/images/${encodeURI(firstPhoto)}\\?width=400$`));
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  } else {
+    await expect(pager).toHaveCount(0);
+  }
   return {
     heading: await page.getByTestId('property_heading').textContent(),
     rent: await page.getByTestId('property_rent_amount').textContent(),
@@ -54,7 +64,7 @@ async function shownPage(page: Page, firstPhoto: string) {
 test.describe('a shared link to a property', () => {
   test.skip(!hasBackend, 'needs local-backend/');
 
-  test('shows a visitor the property and its first photo, each read once, and a tenant the same page', async ({
+  test('shows a visitor the property and its photos, read once, and a signed-in tenant the same page', async ({
     page,
     browser,
   }) => {

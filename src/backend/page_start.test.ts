@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inlineScripts } from '../../vite.config';
 import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
+import { screenClassOf, type ScreenSize } from '../utils/user_utils';
 import { propertyRows } from './property_test_rows';
 import { PropertyTestWorld } from './property_test_world';
 
@@ -33,7 +34,11 @@ const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
 
 type Added = Record<string, string>;
 
-async function runStartScript(pathname: string, fetchImpl: typeof fetch = fetch) {
+async function runStartScript(
+  pathname: string,
+  fetchImpl: typeof fetch = fetch,
+  screen: ScreenSize = { width: 390, height: 844 },
+) {
   const added: Added[] = [];
   const metas: Record<string, Record<string, string>> = {
     'tavlo-backend': { content: world.backend.url, 'data-key': world.backend.anonKey },
@@ -56,14 +61,20 @@ async function runStartScript(pathname: string, fetchImpl: typeof fetch = fetch)
     },
   };
   const nextFrame = (run: () => void) => setTimeout(run, 0);
+  const window: Record<string, unknown> = {
+    fetch: fetchImpl,
+    Promise,
+    innerWidth: screen.width,
+    innerHeight: screen.height,
+  };
   new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', startScript!)(
-    globalThis,
+    window,
     document,
     { pathname },
     fetchImpl,
     nextFrame,
   );
-  const start = globalThis.tavloPageStart;
+  const start = (globalThis.tavloPageStart = window.tavloPageStart as typeof globalThis.tavloPageStart);
   await Promise.allSettled([start?.property?.row, start?.property?.reviews]);
   await new Promise((resolve) => setTimeout(resolve, 5));
   return added;
@@ -116,6 +127,20 @@ describe("the page's start script", () => {
         { rel: 'modulepreload', href: '/assets/c-2.js' },
       ]),
     );
+  });
+
+  it.each<[string, ScreenSize]>([
+    ['a phone upright', { width: 390, height: 844 }],
+    ['a phone on its side', { width: 844, height: 390 }],
+    ['a tablet', { width: 820, height: 1180 }],
+    ['a wide screen', { width: 1280, height: 1000 }],
+    ['a watch', { width: 250, height: 300 }],
+  ])('fetches the first photo only where the layout shows the photos: %s', async (_label, screen) => {
+    const p = await world.addProperty({ display_address: '5 Layout Street, Leeds' });
+    await addMedia(p.id, 'front.png', 'COVER', 1);
+    const added = await runStartScript(`/property/${p.uuid}`, fetch, screen);
+    const preloaded = added.filter((link) => link.rel === 'preload');
+    expect(preloaded).toHaveLength(screenClassOf(screen) === 'mobile' ? 1 : 0);
   });
 
   it.each<[string, () => Promise<{ uuid: string; read: () => Promise<unknown> }>]>([
