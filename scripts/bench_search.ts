@@ -363,14 +363,24 @@ interface Figure {
 
 const log = new Logger('bench', new DevelopmentFilter(true, 'warning'));
 
-/** A client of the back end as the reader, each request's time from sending to the last byte kept in `timing`. */
-function readerClient(world: TestWorld, key: string, token: string | null, timing: { last: number }) {
+/** From the first request sent to the last byte of the last reply, of requests that overlap (a search may send two). */
+interface Timing {
+  last: number;
+  since: number;
+  open: number;
+}
+
+/** A client of the back end as the reader, each search's time from sending to the last byte kept in `timing`. */
+function readerClient(world: TestWorld, key: string, token: string | null, timing: Timing) {
   const timedFetch: typeof fetch = async (input, init) => {
-    const t = performance.now();
-    const reply = await fetch(input, init);
-    await reply.clone().arrayBuffer();
-    timing.last = performance.now() - t;
-    return reply;
+    if (timing.open++ === 0) timing.since = performance.now();
+    try {
+      const reply = await fetch(input, init);
+      await reply.clone().arrayBuffer();
+      return reply;
+    } finally {
+      if (--timing.open === 0) timing.last = performance.now() - timing.since;
+    }
   };
   return createClient(world.tb.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -481,11 +491,22 @@ async function measure(size: number): Promise<Map<string, Map<string, Figure>>> 
       `  seeded ${listed} listed properties of ${Math.max(8, Math.ceil(size / listingsPerLandlord))} landlords ` +
         `in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    const timing = { last: 0 };
+    const timing: Timing = { last: 0, since: 0, open: 0 };
     const owner = searchAs(readerClient(world, world.tb.serviceKey, null, timing), 'TENANT');
     const expected = new Map<string, { ids: number[]; count: number }>();
     for (const c of cases)
       expected.set(c.name, pageOf(await owner.searchProperties(c.query, c.filters, 0, pageEnd, 0)));
+    // The whole listing's number is read from its tallies: held against the listings counted one by one.
+    const [{ shown } = { shown: '' }] = await world.tb.sql<{ shown: string }>(
+      `select count(*)::text as shown from published_listings
+       where not is_hmo and property_status_id <> 3 and property_status_id <> 2`,
+    );
+    if (expected.get('first page of "all"')!.count !== Number(shown)) {
+      console.log(
+        `  WRONG COUNT: the search counts ${expected.get('first page of "all"')!.count}, listed ${shown}`,
+      );
+      process.exitCode = 1;
+    }
 
     const figures = new Map<string, Map<string, Figure>>();
     for (const reader of readers(world)) {

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { matchRoutes, RouterProvider } from 'react-router';
 import { createAppRouter, routeTable, toRouteObjects, type RouteDefinition } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
+import { pressBrowserBack } from './utils/navigation/testing/browser_back';
 import { findMalformedParameter, readParameters } from './utils/navigation/route_parameters';
 import { accessTokenPath, buildLocation, routePaths, type RouteName } from './utils/navigation/route_paths';
 import type { RedirectInputs } from './utils/navigation/global_redirect';
@@ -286,11 +287,19 @@ function Probe({ name, values }: { name: string; values: Record<string, unknown>
 // Routes whose parameter reading the tests look at, shown by the probe even where a screen is built.
 const probedScreens = new Set(['holding-deposit-withdraw']);
 
+const asProbe = (d: RouteDefinition): RouteDefinition => ({
+  ...d,
+  screen: Probe,
+  props: (values: Record<string, unknown>) => ({ name: d.name, values }),
+});
+
 const probeTable: readonly RouteDefinition[] = routeTable.map((d) =>
-  d.screen === undefined || probedScreens.has(d.name ?? '')
-    ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
-    : d,
+  d.screen === undefined || probedScreens.has(d.name ?? '') ? asProbe(d) : d,
 );
+
+/** The probe table with these routes drawn as probes too. */
+const probing = (drawn: (d: RouteDefinition) => boolean) =>
+  probeTable.map((d) => (drawn(d) ? asProbe(d) : d));
 
 async function startAt(location: string, inputs: RedirectInputs, routes = probeTable) {
   window.history.replaceState(null, '', location);
@@ -299,11 +308,13 @@ async function startAt(location: string, inputs: RedirectInputs, routes = probeT
   await routerIdle();
 }
 
-/** Waits for the first load, and any redirect it makes, to have finished. */
+/** Waits for the first load, and any redirect it makes, to have finished and its screen's code to be in. */
 async function routerIdle() {
   await vi.waitFor(() => {
     expect(router!.state.initialized).toBe(true);
     expect(router!.state.navigation.state).toBe('idle');
+    // The start frame stands in while a screen's code loads.
+    expect(document.querySelector('.start-frame')).toBeNull();
   });
 }
 
@@ -355,47 +366,38 @@ describe('app router', () => {
   it('runs the redirect on pushes and on the way back, reading the setting each time', async () => {
     let maintenance = 'false';
     const read = vi.fn(async () => maintenance);
-    await startAt('/search', { isLoggedIn: () => false, readMaintenanceSetting: read });
+    // Two open pages drawn as probes: the redirect is what is looked at, not what they show (the real
+    // search page refuses the back button; the real viewer needs a PDF engine this test page lacks).
+    const openProbes = probing((d) => d.name === 'search' || d.name === 'pdf-viewer');
+    await startAt('/search', { isLoggedIn: () => false, readMaintenanceSetting: read }, openProbes);
     const before = read.mock.calls.length;
     const nav = AppNavigator.instance;
 
     await act(async () => {
       void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/a.pdf' } });
     });
-    // The viewer is a real screen now, whose code takes a moment to load: the location shows where it landed.
-    await vi.waitFor(
-      () => expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`),
-      { timeout: 15_000 },
-    );
+    await vi.waitFor(() => expect(routeName()).toBe('pdf-viewer'));
+    expect(here()).toBe(`/pdf-viewer?url=${encodeURIComponent('https://x.example/a.pdf')}`);
     expect(read.mock.calls.length).toBeGreaterThan(before);
 
+    // The way back runs it too.
+    maintenance = 'true';
+    await pressBrowserBack();
+    // The maintenance page is a real screen, whose code takes a moment to load here.
+    await arrivedAt('/maintenance-downtime');
+
     // A push to a guarded page while signed out lands on "/" instead.
+    maintenance = 'false';
     await act(async () => {
       void nav.pushNamed('orders');
     });
     await arrivedAt('/');
-    await act(async () => {
-      void nav.pushNamed('pdf-viewer', { queryParameters: { url: 'https://x.example/b.pdf' } });
-    });
-    // A page the system back leaves (the search page keeps the user on it).
-    await arrivedAt(`/pdf-viewer?url=${encodeURIComponent('https://x.example/b.pdf')}`);
-
-    maintenance = 'true';
-    await act(async () => {
-      window.history.back();
-    });
-    // The maintenance page is a real screen, whose code takes a moment to load here.
-    await vi.waitFor(() => expect(here()).toBe('/maintenance-downtime'), { timeout: 15_000 });
   });
 
   it('hands the extra object of a push to the screen and keeps it when the user comes back', async () => {
     // The room form (and the page pushed over it) drawn as probes, so that what the route reads from the
     // extra object shows.
-    const withProbeRoomForm = probeTable.map((d) =>
-      d.name === 'edit-sub-property' || d.name === 'faq-screen'
-        ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
-        : d,
-    );
+    const withProbeRoomForm = probing((d) => d.name === 'edit-sub-property' || d.name === 'faq-screen');
     await startAt('/dashboard', { ...signedOut, isLoggedIn: () => true }, withProbeRoomForm);
     const nav = AppNavigator.instance;
     await act(async () => {
@@ -421,11 +423,7 @@ describe('staff pages', () => {
   const staffPages = ['/varorez-certificates', '/holding-deposit-contractor-list', '/property-adverts'];
   // The dashboard and the staff pages drawn as probes too, so a redirect shows where it landed without
   // their data, whichever staff screens have been built.
-  const withProbeDashboard: readonly RouteDefinition[] = probeTable.map((d) =>
-    d.name === 'dashboard' || d.staffOnly === true
-      ? { ...d, screen: Probe, props: (values: Record<string, unknown>) => ({ name: d.name, values }) }
-      : d,
-  );
+  const withProbeDashboard = probing((d) => d.name === 'dashboard' || d.staffOnly === true);
   const asRole = (readRole: () => Promise<string>): RedirectInputs => ({
     ...signedOut,
     isLoggedIn: () => true,

@@ -1,7 +1,7 @@
 import { searchTerms } from '../constants/search_terms';
 import { dataOf } from './property_backend_error';
 import { PropertyModule, type PropertyModuleDeps, type Row } from './property_module_support';
-import { applySearchFilters, type PropertySearchFilters } from './property_search_filters';
+import { applySearchFilters, type FilterChain, type PropertySearchFilters } from './property_search_filters';
 
 export { quotedFilterValue, rentSliderTop } from './property_search_filters';
 
@@ -200,6 +200,29 @@ export interface PropertySearchResponse {
 
 const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
 
+/**
+ * What no search shows, of the listings and of their tallies alike: houses in multiple occupation (their rooms
+ * are listed instead) and the states 2 and 3 (let and let agreed).
+ */
+function withoutUnlettable<
+  Q extends { eq(column: string, value: unknown): Q; neq(column: string, value: unknown): Q },
+>(query: Q): Q {
+  return query.eq('is_hmo', false).neq('property_status_id', 3).neq('property_status_id', 2);
+}
+
+/** Whether the filter panel's choices narrow the search at all (a panel left as it opens adds nothing). */
+function addsConditions(filters: PropertySearchFilters): boolean {
+  let added = false;
+  const note = (): Recorder => {
+    added = true;
+    return recorder;
+  };
+  type Recorder = FilterChain<Recorder>;
+  const recorder: Recorder = { filter: note, eq: note, lte: note, gte: note, not: note };
+  applySearchFilters(recorder, filters);
+  return added;
+}
+
 export interface PropertySearchDeps extends PropertyModuleDeps {
   /** The stored role (`userRole`), or null. */
   storedRole: () => Promise<string | null>;
@@ -234,12 +257,22 @@ export class PropertySearch extends PropertyModule {
       // Staff search review states over every property; everyone else the published, active listings, which
       // the back end serves from a view that all readers may read whole, so its indexes serve the filters.
       const staff = role !== null && role.toLowerCase() === 'contractor';
-      let request = this.db
+      const narrowed =
+        staff ||
+        words.length > 0 ||
+        text?.bedrooms !== undefined ||
+        text?.rentMin !== undefined ||
+        text?.rentMax !== undefined ||
+        (filters !== null && addsConditions(filters));
+      // Nothing narrows the listing: the number of matches is every listing the standing exclusions leave,
+      // which the back end keeps tallied, and counting the listings themselves would read every one of them.
+      const listing = this.db
         .from(staff ? 'properties' : 'published_listings')
-        .select('*, address(postcode, local_authority), property_status(description)', { count: 'exact' })
-        .eq('is_hmo', false)
-        .neq('property_status_id', 3)
-        .neq('property_status_id', 2);
+        .select(
+          '*, address(postcode, local_authority), property_status(description)',
+          narrowed ? { count: 'exact' } : {},
+        );
+      let request = withoutUnlettable<typeof listing>(listing);
 
       if (text) {
         if (text.rentMin !== undefined) request = request.gte('rent', String(text.rentMin));
@@ -254,13 +287,19 @@ export class PropertySearch extends PropertyModule {
 
       if (staff) request = request.in('review_status', staffReviewStates);
 
-      const reply = await request
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .range(from, to);
+      const tallies = () => {
+        const all = this.db.from('listing_tallies').select('listings');
+        return withoutUnlettable<typeof all>(all);
+      };
+      const page = request.order('created_at', { ascending: false, nullsFirst: false }).range(from, to);
+      const [reply, tally] = await Promise.all([page, narrowed ? null : tallies()]);
       const rows = dataOf<Row[]>(reply);
       // The matching aid is the back end's, not part of the listing.
       for (const row of rows) delete row.location_text;
-      return { data: rows, count: reply.count ?? 0 };
+      const total = tally
+        ? dataOf<{ listings: number | string }[]>(tally).reduce((sum, t) => sum + Number(t.listings), 0)
+        : (reply.count ?? 0);
+      return { data: rows, count: total };
     } catch (error) {
       return this.neutral<PropertySearchResponse>('Searching properties', error, {
         data: [],
