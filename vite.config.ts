@@ -1,11 +1,16 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { CodeSplittingGroup } from 'rolldown';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const localBackend = 'http://127.0.0.1:54321';
+/** The local back end the app talks to when the build names no other (`src/config/prod_config.ts` reads the same). */
+const localBackendSettings = JSON.parse(
+  readFileSync(fileURLToPath(new URL('./src/config/local_backend.json', import.meta.url)), 'utf8'),
+) as { url: string; anonKey: string };
+const localBackend = localBackendSettings.url;
 const defaultSiteHosts = ['tavlo.co.uk', 'www.tavlo.co.uk'];
 
 function origin(value: string | undefined): string | null {
@@ -17,10 +22,28 @@ function origin(value: string | undefined): string | null {
   }
 }
 
+/** The inline scripts of a page's HTML, each as the browser hashes it (the text between the tags). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]!);
+}
+
+/** The page policy's source of an inline script: its SHA-256 hash. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+const pageHtml = fileURLToPath(new URL('./index.html', import.meta.url));
+
+/** The hashes of the inline scripts of `index.html` (the build leaves them as they are written). */
+export function pageScriptHashes(html = readFileSync(pageHtml, 'utf8')): string[] {
+  return inlineScripts(html).map(scriptHash);
+}
+
 /**
  * The headers the app's pages are served with. The policy names every origin the app talks to: the back ends
  * from the build settings (with their WebSocket form), the card processor, and the web site pages the in-app
- * browser frames. No inline script is allowed; MUI writes its styles at run time, so styles may be inline.
+ * browser frames. Inline script runs only where the policy names its hash (the page's start script);
+ * MUI writes its styles at run time, so styles may be inline.
  */
 export function appHeaders(
   env: Record<string, string | undefined>,
@@ -44,7 +67,7 @@ export function appHeaders(
   const frames = [...new Set([...unique, ...siteHosts, ...(site ? [site] : []), 'https://js.stripe.com'])];
   const policy = [
     "default-src 'self'",
-    "script-src 'self' https://js.stripe.com",
+    `script-src 'self' ${[...pageScriptHashes(), 'https://js.stripe.com'].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${unique.join(' ')}`,
     "font-src 'self' data:",
@@ -109,7 +132,15 @@ function headersOfTheBuild(env: Record<string, string | undefined>): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      writeFileSync(resolve(outDir, headersFileName), headersFile(appHeaders(env)));
+      const headers = appHeaders(env);
+      // A build step that rewrote an inline script would leave it refused by the policy.
+      const built = resolve(outDir, 'index.html');
+      const policy = headers['Content-Security-Policy']!;
+      const unlisted = existsSync(built)
+        ? pageScriptHashes(readFileSync(built, 'utf8')).filter((hash) => !policy.includes(hash))
+        : [];
+      if (unlisted.length > 0) this.error(`The built page has inline script the policy refuses: ${unlisted}`);
+      writeFileSync(resolve(outDir, headersFileName), headersFile(headers));
     },
     configurePreviewServer(server) {
       const file = resolve(outDir, headersFileName);
@@ -125,6 +156,76 @@ function headersOfTheBuild(env: Record<string, string | undefined>): Plugin {
 /** The back end the app's client talks to, as the build's settings name it. */
 export function backendOrigin(env: Record<string, string | undefined>): string {
   return origin(env.VITE_SUPABASE_URL) ?? origin(env.VITE_LOCAL_BACKEND_URL) ?? localBackend;
+}
+
+/**
+ * The back end's address and public key as the page's start script reads them (the app's client is started
+ * with the same settings), in a tag of their own, so the script's text, and with it its hash, is the same
+ * for every deployment.
+ */
+/** The back end's address and public key the app's client is started with (`ProdConfig`'s `apiBaseUrl`, `apiAnonKey`). */
+export function clientSettings(env: Record<string, string | undefined>): { url: string; key: string } {
+  const given = (name: string) => env[name]?.trim() || undefined;
+  const url = given('VITE_SUPABASE_URL') ?? given('VITE_LOCAL_BACKEND_URL') ?? localBackend;
+  return {
+    url: url.replace(/\/+$/, ''),
+    key: given('VITE_SUPABASE_ANON_KEY') ?? localBackendSettings.anonKey,
+  };
+}
+
+function backendSettingsTag(env: Record<string, string | undefined>): Plugin {
+  const settings = clientSettings(env);
+  const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  return {
+    name: 'tavlo-backend-settings',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const tag = /<meta name="tavlo-backend"[^>]*>/;
+        if (!tag.test(html)) throw new Error('index.html has no tavlo-backend tag for the start script');
+        return html.replace(
+          tag,
+          `<meta name="tavlo-backend" content="${attribute(settings.url)}" data-key="${attribute(settings.key)}" />`,
+        );
+      },
+    },
+  };
+}
+
+/** The screen a shared link opens whose script the page's start script fetches with the first script. */
+export const linkedScreen = 'src/features/property/property_details/screens/property_detail_responsive.tsx';
+
+/**
+ * The script files the linked screen needs beyond the first script, named in a tag of the page: the start
+ * script fetches them when the address is that screen's, beside the first script instead of after it
+ * has run (its fetching of them finds them in the cache).
+ */
+function linkedScreenScripts(): Plugin {
+  return {
+    name: 'tavlo-linked-screen-scripts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const first = new Set<string>();
+        const follow = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) follow(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) follow(chunk.fileName, first);
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${linkedScreen}`));
+        const files = new Set<string>();
+        if (screen) follow(screen.fileName, files);
+        const names = [...files].filter((file) => !first.has(file)).map((file) => `/${file}`);
+        return html.replace(
+          /<meta name="tavlo-linked-screen-scripts"[^>]*>/,
+          `<meta name="tavlo-linked-screen-scripts" content="${names.join(' ')}" />`,
+        );
+      },
+    },
+  };
 }
 
 /** The face the first screens draw their text with. */
@@ -280,7 +381,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       muiDefaultThemeWithoutVariables(),
+      backendSettingsTag(env),
       earlyConnections(backendOrigin(env)),
+      linkedScreenScripts(),
       headersOfTheBuild(env),
       landing.plugin,
     ],

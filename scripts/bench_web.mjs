@@ -14,6 +14,9 @@ import { chromium as playwrightChromium } from '@playwright/test';
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54380);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4380);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// Only the pages of this comma-separated list of labels (/, /login, search, property, dashboard); unset: all.
+const onlyPages = process.env.BENCH_PAGES?.split(',').map((label) => label.trim());
+const measured = (label) => !onlyPages || onlyPages.includes(label);
 // Where to keep each Lighthouse report, for finding what a figure is made of; unset keeps none.
 const reportDir = process.env.BENCH_REPORTS;
 let reportCount = 0;
@@ -108,7 +111,7 @@ function scriptSizes() {
 
 /** A published property with photos, as a signed-out visitor finds it; its uuid. */
 async function publishedPropertyWithPhotos() {
-  const anonKey = /LOCAL_ANON_KEY =\s*'([^']+)'/.exec(readFileSync('src/config/prod_config.ts', 'utf8'))?.[1];
+  const { anonKey } = JSON.parse(readFileSync('src/config/local_backend.json', 'utf8'));
   const reply = await fetch(
     `${backendUrl}/rest/v1/properties?select=property_uuid,media(image_index)&is_published_to_tavlo=eq.true` +
       '&is_active=eq.true&order=created_at.desc',
@@ -233,12 +236,13 @@ async function main() {
       ['/login', '/login'],
       ['search', '/search?query=Leeds'],
       ['property', propertyPath],
-    ]) {
+    ].filter(([label]) => measured(label))) {
       const results = [];
       for (let i = 0; i < runs; i++) results.push(await audit(chrome.port, `${appUrl}${path}`, false));
       summary(label, results);
     }
 
+    if (!measured('dashboard')) return;
     // Sign in once through the screens, counting what the app asks of the back end on the way.
     const browser = await playwrightChromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0];

@@ -16,6 +16,7 @@ import {
   type Row,
 } from './property_module_support';
 import { PropertyRecords, type NewPropertyDetails } from './property_records';
+import type { StartedPropertyPage } from './page_start';
 import { PropertySearch, extractLocation, type PropertySearchResponse } from './property_search';
 import type { PropertySearchFilters } from './property_search_filters';
 import { PropertyShortlist, type ShortlistResult } from './property_shortlist';
@@ -91,6 +92,11 @@ export class PropertyManager {
   /** The property (and, for a room, its house under `parent_property`), wrapped as `[{properties: row}]`. */
   getPropertyInfoByUuid(propertyUuid: string): Promise<Row[]> {
     return this.records.getPropertyInfoByUuid(propertyUuid);
+  }
+
+  /** The property page's reads made by the page's start script for a signed-out visitor, once. */
+  startedPropertyPage(propertyUuid: string): Promise<StartedPropertyPage | null> {
+    return this.records.startedPropertyPage(propertyUuid);
   }
 
   /** The signed-in landlord's link rows for the property; null when it is not theirs. */

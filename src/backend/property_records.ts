@@ -1,5 +1,6 @@
 import type { PropertyUserIdentity } from './property_identity';
 import { dataOf, firstRow } from './property_backend_error';
+import { takePropertyPageStart, type StartedPropertyPage } from './page_start';
 import {
   PropertyModule,
   propertyOf,
@@ -141,6 +142,23 @@ export class PropertyRecords extends PropertyModule {
       return [{ properties: property }];
     } catch (error) {
       return this.logged('Reading the property', error);
+    }
+  }
+
+  /**
+   * The page's reads the start script made for this property, to be taken over, when the reader is signed
+   * out (the script reads with the public key) and the property is no room (whose house is read apart).
+   * Null otherwise, when it read no row and when its reads failed: the page then reads for itself.
+   */
+  async startedPropertyPage(propertyUuid: string): Promise<StartedPropertyPage | null> {
+    const started = takePropertyPageStart(propertyUuid);
+    if (!started) return null;
+    try {
+      const [page, { data }] = await Promise.all([started, this.db.auth.getSession()]);
+      if (data.session !== null || page.row === null) return null;
+      return (page.row.parent_property_id ?? null) === null ? page : null;
+    } catch {
+      return null;
     }
   }
 

@@ -1,6 +1,22 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appHeaders, headersFile, parseHeadersFile } from '../../vite.config';
+import {
+  appHeaders,
+  clientSettings,
+  headersFile,
+  inlineScripts,
+  parseHeadersFile,
+  scriptHash,
+} from '../../vite.config';
+import { ProdConfig } from './prod_config';
+
+const scriptSources = (policy: string | undefined) =>
+  policy
+    ?.split('; ')
+    .find((part) => part.startsWith('script-src '))
+    ?.split(' ')
+    .slice(1);
 
 describe('the page headers a build writes', () => {
   it('name the back end of the build’s own settings and read back as written', () => {
@@ -18,5 +34,30 @@ describe('the page headers a build writes', () => {
   it('reads only the headers for every path from a hand-written file', () => {
     const text = '# note\n/assets/*\n  Cache-Control: immutable\n/*\n  X-Frame-Options: DENY\n';
     expect(parseHeadersFile(text)).toEqual({ 'X-Frame-Options': 'DENY' });
+  });
+
+  it('let only the page’s own inline script run, by its hash, in the built policy and the hand-kept file alike', () => {
+    const scripts = inlineScripts(readFileSync('index.html', 'utf8'));
+    expect(scripts).toHaveLength(1);
+    const sources = scriptSources(appHeaders({})['Content-Security-Policy']);
+    expect(sources).toEqual(["'self'", scriptHash(scripts[0]!), 'https://js.stripe.com']);
+    const kept = parseHeadersFile(readFileSync('public/_headers', 'utf8'));
+    expect(scriptSources(kept['Content-Security-Policy'])).toEqual(sources);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no settings', {}],
+    ['the local back end moved', { VITE_LOCAL_BACKEND_URL: 'http://127.0.0.1:54401/' }],
+    [
+      'a hosted project',
+      {
+        VITE_LOCAL_BACKEND_URL: 'http://127.0.0.1:54401',
+        VITE_SUPABASE_URL: ' https://project.example/ ',
+        VITE_SUPABASE_ANON_KEY: 'a.b.c',
+      },
+    ],
+  ])('give the start script the back end the app’s client starts with: %s', (_label, env) => {
+    const config = new ProdConfig(env);
+    expect(clientSettings(env)).toEqual({ url: config.apiBaseUrl, key: config.apiAnonKey });
   });
 });

@@ -1,10 +1,12 @@
 import type { BaseConfig, BuildEnv } from './base_config';
 import { version as packageVersion } from '../../package.json';
+import localBackend from './local_backend.json';
 
-/** The public anon key of the local back end; a deployment overrides it with VITE_SUPABASE_ANON_KEY. */
-const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InRhdmxvLWxvY2FsIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.muX2pFUbINR3WP7fj781-MiQKZm96au5bi1qLIM1wKg';
-const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
+/**
+ * The local back end's address and public anon key (a deployment sets VITE_SUPABASE_URL and
+ * VITE_SUPABASE_ANON_KEY); kept as data, so the build settings and the benchmarks read the same.
+ */
+const { url: LOCAL_BACKEND_URL, anonKey: LOCAL_ANON_KEY } = localBackend;
 
 function text(env: BuildEnv, name: string): string | undefined {
   const value = env[name];

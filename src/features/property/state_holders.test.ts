@@ -275,6 +275,56 @@ describe('PropertyDetailBloc', () => {
       expect(bloc.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
     });
 
+    const started = {
+      row: property,
+      reviews: [{ review_comment: 'Started' }],
+      media: [{ filename: 'hall.png' }, { filename: '' }],
+    };
+
+    it("shows the page start script's reads for a visitor, with the links of its photo rows", async () => {
+      const d = deps({ startedPropertyPage: vi.fn(async () => started) }, null);
+      const bloc = await open('u-7', d);
+      expect(bloc.state).toBeInstanceOf(S.PropertyDetailImagesLoaded);
+      expect(bloc.propertyDetails).toEqual({ properties: property });
+      expect(bloc.propertyStatus).toBe('Available');
+      expect(bloc.reviewHistory).toEqual([{ review_comment: 'Started' }]);
+      expect(bloc.images).toEqual(['https://x/7/images/hall.png?w=400']);
+      expect(d.manager.startedPropertyPage).toHaveBeenCalledWith('u-7');
+      expect(d.manager.getPropertyInfoByUuid).not.toHaveBeenCalled();
+      expect(d.manager.getReviewHistory).not.toHaveBeenCalled();
+      expect(d.photos.manager.getAllPropertyImages).not.toHaveBeenCalled();
+    });
+
+    it.each<
+      [
+        string,
+        string | null,
+        () => Promise<typeof started | null>,
+        'getPropertyInfoByUuid' | 'getLandlordPropertyInfoByUuid',
+      ]
+    >([
+      ['none were made', null, async () => null, 'getPropertyInfoByUuid'],
+      [
+        'they cannot be taken',
+        'TENANT',
+        async () => Promise.reject(new Error('storage')),
+        'getPropertyInfoByUuid',
+      ],
+      ['the stored role is a landlord’s', 'LANDLORD', async () => started, 'getLandlordPropertyInfoByUuid'],
+    ])(
+      "reads for itself when the page start script's reads are not to be shown: %s",
+      async (_label, role, take, read) => {
+        const d = deps({ startedPropertyPage: vi.fn(take) }, role);
+        const bloc = await open('u-7', d);
+        expect(d.manager[read]).toHaveBeenCalledWith('u-7');
+        expect(bloc.reviewHistory).toEqual([{ review_comment: 'Add photos' }]);
+        expect(bloc.images).toEqual([
+          'https://x/7/images/front.png?w=400',
+          'https://x/7/images/plan.png?w=400',
+        ]);
+      },
+    );
+
     it('that failed are made again, so the page still shows', async () => {
       const read = vi.fn(async () => [{ properties: property }]);
       read.mockRejectedValueOnce(new Error('network'));

@@ -1,5 +1,6 @@
 import { propertyManager } from '../../../../constants/constants';
 import type { PropertyManager } from '../../../../backend/property_manager';
+import type { StartedPropertyPage } from '../../../../backend/page_start';
 import { Bloc } from '../../../../utils/state/bloc';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../../property_photos';
@@ -22,7 +23,8 @@ export interface PropertyDetailDeps {
   manager: Pick<
     PropertyManager,
     'getLandlordPropertyInfoByUuid' | 'getPropertyInfoByUuid' | 'getReviewHistory'
-  >;
+  > &
+    Partial<Pick<PropertyManager, 'startedPropertyPage'>>;
   photos: PropertyPhotoSource;
   storedRole: () => Promise<string | null>;
 }
@@ -62,13 +64,41 @@ async function readRow(propertyId: string, deps: PropertyDetailDeps): Promise<Pr
   return first?.properties ? first : null;
 }
 
+/**
+ * The reads the page's start script made for a signed-out visitor opening the app on this property, when
+ * there are any and the stored role reads the page as a visitor does (a landlord's reads go through their
+ * own property list).
+ */
+async function takeStartedReads(
+  propertyId: string,
+  deps: PropertyDetailDeps,
+): Promise<StartedPropertyPage | null> {
+  try {
+    const page = (await deps.manager.startedPropertyPage?.(propertyId)) ?? null;
+    if (page?.row == null) return null;
+    return (await deps.storedRole())?.toLowerCase() === 'landlord' ? null : page;
+  } catch {
+    return null;
+  }
+}
+
 function startReads(propertyId: string, deps: PropertyDetailDeps): PageReads {
-  const row = readRow(propertyId, deps);
-  const idOf = (found: PropertyDetailRow) => found.properties.property_id as number;
-  const reviews = row.then(async (found) =>
-    found ? ((await deps.manager.getReviewHistory(idOf(found))) ?? []) : [],
+  const started = takeStartedReads(propertyId, deps);
+  const row = started.then((page) =>
+    page ? ({ properties: page.row } as PropertyDetailRow) : readRow(propertyId, deps),
   );
-  const images = row.then((found) => (found ? propertyPhotoLinks(idOf(found), 'all', 400, deps.photos) : []));
+  const idOf = (found: PropertyDetailRow) => found.properties.property_id as number;
+  const reviews = Promise.all([started, row]).then(async ([page, found]) => {
+    if (page) return page.reviews;
+    return found ? ((await deps.manager.getReviewHistory(idOf(found))) ?? []) : [];
+  });
+  const images = Promise.all([started, row]).then(([page, found]) => {
+    if (!found) return [];
+    const photos: PropertyPhotoSource = page
+      ? { ...deps.photos, manager: { getAllPropertyImages: () => Promise.resolve(page.media) } }
+      : deps.photos;
+    return propertyPhotoLinks(idOf(found), 'all', 400, photos);
+  });
   // Each is awaited in turn; a failure before one is awaited ends the load without it.
   reviews.catch(() => undefined);
   images.catch(() => undefined);

@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inlineScripts } from '../../vite.config';
+import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
+import { screenClassOf, type ScreenSize } from '../utils/user_utils';
+import { propertyRows } from './property_test_rows';
+import { PropertyTestWorld } from './property_test_world';
+
+let world: PropertyTestWorld;
+
+beforeAll(async () => {
+  world = await PropertyTestWorld.start();
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  globalThis.tavloPageStart = undefined;
+  vi.restoreAllMocks();
+});
+
+const { addMedia } = propertyRows(() => world);
+
+/** The start script of the page as it ships, run on this address against the test world's back end. */
+const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+
+type Added = Record<string, string>;
+
+async function runStartScript(
+  pathname: string,
+  fetchImpl: typeof fetch = fetch,
+  screen: ScreenSize = { width: 390, height: 844 },
+) {
+  const added: Added[] = [];
+  const metas: Record<string, Record<string, string>> = {
+    'tavlo-backend': { content: world.backend.url, 'data-key': world.backend.anonKey },
+    'tavlo-linked-screen-scripts': { content: '/assets/c-1.js /assets/c-2.js' },
+  };
+  const document = {
+    querySelector: (selector: string) => {
+      const name = /^meta\[name="([^"]+)"\]$/.exec(selector)?.[1];
+      const attributes = name === undefined ? undefined : metas[name];
+      return attributes ? { getAttribute: (attribute: string) => attributes[attribute] ?? null } : null;
+    },
+    createElement: () => {
+      const element: Added & { setAttribute?: (name: string, value: string) => void } = {};
+      element.setAttribute = (name, value) => (element[name] = value);
+      return element;
+    },
+    head: {
+      appendChild: ({ setAttribute: _, ...element }: Added & { setAttribute?: unknown }) =>
+        added.push(element),
+    },
+  };
+  const nextFrame = (run: () => void) => setTimeout(run, 0);
+  const window: Record<string, unknown> = {
+    fetch: fetchImpl,
+    Promise,
+    innerWidth: screen.width,
+    innerHeight: screen.height,
+  };
+  new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', startScript!)(
+    window,
+    document,
+    { pathname },
+    fetchImpl,
+    nextFrame,
+  );
+  const start = (globalThis.tavloPageStart = window.tavloPageStart as typeof globalThis.tavloPageStart);
+  await Promise.allSettled([start?.property?.row, start?.property?.reviews]);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return added;
+}
+
+/** A fetch that notes every request made through it. */
+function countingFetch() {
+  const requests: string[] = [];
+  const counted: typeof fetch = (input, init) => {
+    requests.push(String(input instanceof Request ? input.url : input));
+    return fetch(input, init);
+  };
+  return { requests, counted };
+}
+
+describe("the page's start script", () => {
+  it('reads for a signed-out visitor exactly what the property page reads, and fetches its first photo and scripts', async () => {
+    const p = await world.addProperty({ display_address: '3 Start Street, Leeds', columns: { rent: 950 } });
+    // Written out of order, one without a file: the page lists them by position and skips the empty one.
+    await addMedia(p.id, 'kitchen.png', 'PROPERTY', 2);
+    await addMedia(p.id, '', 'PROPERTY', 0);
+    await addMedia(p.id, 'front room.png', 'COVER', 1);
+    await world.sql(
+      `insert into public.property_review (property_id, review_comment) values ($1, 'Add photos')`,
+      [p.id],
+    );
+
+    const added = await runStartScript(`/property/${p.uuid}`);
+
+    const anon = world.client();
+    const visitor = world.manager('tenantA', { client: () => anon });
+    const started = await visitor.startedPropertyPage(p.uuid);
+    expect(started).toEqual({
+      row: (await visitor.getPropertyInfoByUuid(p.uuid))[0]!.properties,
+      reviews: (await visitor.getReviewHistory(p.id)) ?? [],
+      media: await visitor.getAllPropertyImages(p.id, 'all'),
+    });
+    expect(started!.media.map((m) => m.filename)).toEqual(['', 'front room.png', 'kitchen.png']);
+    // Taken once: the next visit of the page reads for itself.
+    expect(await visitor.startedPropertyPage(p.uuid)).toBeNull();
+
+    const photo = anon.storage
+      .from('properties')
+      .getPublicUrl(`${p.id}/images/front room.png`, { transform: { width: 400 } }).data.publicUrl;
+    expect(added).toHaveLength(3);
+    expect(added).toEqual(
+      expect.arrayContaining([
+        { rel: 'preload', href: photo, as: 'image', fetchpriority: 'high' },
+        { rel: 'modulepreload', href: '/assets/c-1.js' },
+        { rel: 'modulepreload', href: '/assets/c-2.js' },
+      ]),
+    );
+  });
+
+  it.each<[string, ScreenSize]>([
+    ['a phone upright', { width: 390, height: 844 }],
+    ['a phone on its side', { width: 844, height: 390 }],
+    ['a tablet', { width: 820, height: 1180 }],
+    ['a wide screen', { width: 1280, height: 1000 }],
+    ['a watch', { width: 250, height: 300 }],
+  ])('fetches the first photo only where the layout shows the photos: %s', async (_label, screen) => {
+    const p = await world.addProperty({ display_address: '5 Layout Street, Leeds' });
+    await addMedia(p.id, 'front.png', 'COVER', 1);
+    const added = await runStartScript(`/property/${p.uuid}`, fetch, screen);
+    const preloaded = added.filter((link) => link.rel === 'preload');
+    expect(preloaded).toHaveLength(screenClassOf(screen) === 'mobile' ? 1 : 0);
+  });
+
+  it.each<[string, () => Promise<{ uuid: string; read: () => Promise<unknown> }>]>([
+    [
+      'a draft the public key cannot read',
+      async () => {
+        const draft = await world.addProperty({
+          display_address: '4 Draft Street, Leeds',
+          columns: { is_published_to_tavlo: false },
+        });
+        await runStartScript(`/property/${draft.uuid}`);
+        return {
+          uuid: draft.uuid,
+          read: () =>
+            world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(draft.uuid),
+        };
+      },
+    ],
+    [
+      'a room, whose house is read apart',
+      async () => {
+        const house = await world.addProperty({ display_address: '6 House Road, Leeds' });
+        const room = await world.addProperty({
+          display_address: 'Room 1, 6 House Road, Leeds',
+          columns: { parent_property_id: house.id },
+        });
+        await runStartScript(`/property/${room.uuid}`);
+        return {
+          uuid: room.uuid,
+          read: () =>
+            world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(room.uuid),
+        };
+      },
+    ],
+    [
+      'a signed-in reader, who may read more than the public key',
+      async () => {
+        const p = await world.addProperty({ display_address: '7 Signed Street, Leeds' });
+        await runStartScript(`/property/${p.uuid}`);
+        return { uuid: p.uuid, read: () => world.manager('tenantA').startedPropertyPage(p.uuid) };
+      },
+    ],
+    [
+      'reads the back end refused',
+      async () => {
+        const p = await world.addProperty({ display_address: '8 Refused Street, Leeds' });
+        await runStartScript(`/property/${p.uuid}`, async () => new Response('{}', { status: 503 }));
+        return {
+          uuid: p.uuid,
+          read: () => world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(p.uuid),
+        };
+      },
+    ],
+  ])('leaves the page to read for itself for %s', async (_label, arrange) => {
+    const { read } = await arrange();
+    expect(await read()).toBeNull();
+  });
+
+  it('is taken only for the property it read, and only soon after', async () => {
+    const p = await world.addProperty({ display_address: '9 Soon Street, Leeds' });
+    await runStartScript(`/property/${p.uuid}`);
+    const startedAt = globalThis.tavloPageStart!.startedAt;
+    expect(takePropertyPageStart('00000000-0000-4000-8000-000000000000')).toBeUndefined();
+    await expect(
+      takePropertyPageStart(p.uuid.toUpperCase(), startedAt + pageStartLifetimeMs),
+    ).resolves.toMatchObject({ row: { property_uuid: p.uuid } });
+
+    await runStartScript(`/property/${p.uuid}`);
+    expect(
+      takePropertyPageStart(p.uuid, globalThis.tavloPageStart!.startedAt + pageStartLifetimeMs + 1),
+    ).toBeUndefined();
+    // Dropped, not kept for a later visit.
+    expect(takePropertyPageStart(p.uuid)).toBeUndefined();
+  });
+
+  it('asks for nothing on any other address', async () => {
+    const { requests, counted } = countingFetch();
+    for (const pathname of ['/', '/search', '/property/not-a-uuid']) await runStartScript(pathname, counted);
+    expect(requests).toEqual([]);
+    expect(globalThis.tavloPageStart).toBeUndefined();
+  });
+});
