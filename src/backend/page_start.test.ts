@@ -1,33 +1,19 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { inlineScripts } from '../../vite.config';
 import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
 import { screenClassOf, type ScreenSize } from '../utils/user_utils';
 import { propertyRows } from './property_test_rows';
-import { PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 
-let world: PropertyTestWorld;
-
-beforeAll(async () => {
-  world = await PropertyTestWorld.start();
-});
-
-afterAll(async () => {
-  await world?.stop();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
+const world = sharedPropertyWorld(['error', 'info']);
 
 afterEach(() => {
   globalThis.tavloPageStart = undefined;
-  vi.restoreAllMocks();
 });
 
-const { addMedia } = propertyRows(() => world);
+const { addMedia } = propertyRows(world);
 
 /** The start script of the page as it ships, run on this address against the test world's back end. */
 const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
@@ -41,7 +27,7 @@ async function runStartScript(
 ) {
   const added: Added[] = [];
   const metas: Record<string, Record<string, string>> = {
-    'tavlo-backend': { content: world.backend.url, 'data-key': world.backend.anonKey },
+    'tavlo-backend': { content: world().backend.url, 'data-key': world().backend.anonKey },
     'tavlo-linked-screen-scripts': { content: '/assets/c-1.js /assets/c-2.js' },
   };
   const document = {
@@ -92,20 +78,20 @@ function countingFetch() {
 
 describe("the page's start script", () => {
   it('reads for a signed-out visitor exactly what the property page reads, and fetches its first photo and scripts', async () => {
-    const p = await world.addProperty({ display_address: '3 Start Street, Leeds', columns: { rent: 950 } });
+    const p = await world().addProperty({ display_address: '3 Start Street, Leeds', columns: { rent: 950 } });
     // Written out of order, one without a file: the page lists them by position and skips the empty one.
     await addMedia(p.id, 'kitchen.png', 'PROPERTY', 2);
     await addMedia(p.id, '', 'PROPERTY', 0);
     await addMedia(p.id, 'front room.png', 'COVER', 1);
-    await world.sql(
+    await world().sql(
       `insert into public.property_review (property_id, review_comment) values ($1, 'Add photos')`,
       [p.id],
     );
 
     const added = await runStartScript(`/property/${p.uuid}`);
 
-    const anon = world.client();
-    const visitor = world.manager('tenantA', { client: () => anon });
+    const anon = world().client();
+    const visitor = world().manager('tenantA', { client: () => anon });
     const started = await visitor.startedPropertyPage(p.uuid);
     expect(started).toEqual({
       row: (await visitor.getPropertyInfoByUuid(p.uuid))[0]!.properties,
@@ -136,7 +122,7 @@ describe("the page's start script", () => {
     ['a wide screen', { width: 1280, height: 1000 }],
     ['a watch', { width: 250, height: 300 }],
   ])('fetches the first photo only where the layout shows the photos: %s', async (_label, screen) => {
-    const p = await world.addProperty({ display_address: '5 Layout Street, Leeds' });
+    const p = await world().addProperty({ display_address: '5 Layout Street, Leeds' });
     await addMedia(p.id, 'front.png', 'COVER', 1);
     const added = await runStartScript(`/property/${p.uuid}`, fetch, screen);
     const preloaded = added.filter((link) => link.rel === 'preload');
@@ -147,7 +133,7 @@ describe("the page's start script", () => {
     [
       'a draft the public key cannot read',
       async () => {
-        const draft = await world.addProperty({
+        const draft = await world().addProperty({
           display_address: '4 Draft Street, Leeds',
           columns: { is_published_to_tavlo: false },
         });
@@ -155,15 +141,17 @@ describe("the page's start script", () => {
         return {
           uuid: draft.uuid,
           read: () =>
-            world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(draft.uuid),
+            world()
+              .manager('tenantA', { client: () => world().client() })
+              .startedPropertyPage(draft.uuid),
         };
       },
     ],
     [
       'a room, whose house is read apart',
       async () => {
-        const house = await world.addProperty({ display_address: '6 House Road, Leeds' });
-        const room = await world.addProperty({
+        const house = await world().addProperty({ display_address: '6 House Road, Leeds' });
+        const room = await world().addProperty({
           display_address: 'Room 1, 6 House Road, Leeds',
           columns: { parent_property_id: house.id },
         });
@@ -171,26 +159,31 @@ describe("the page's start script", () => {
         return {
           uuid: room.uuid,
           read: () =>
-            world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(room.uuid),
+            world()
+              .manager('tenantA', { client: () => world().client() })
+              .startedPropertyPage(room.uuid),
         };
       },
     ],
     [
       'a signed-in reader, who may read more than the public key',
       async () => {
-        const p = await world.addProperty({ display_address: '7 Signed Street, Leeds' });
+        const p = await world().addProperty({ display_address: '7 Signed Street, Leeds' });
         await runStartScript(`/property/${p.uuid}`);
-        return { uuid: p.uuid, read: () => world.manager('tenantA').startedPropertyPage(p.uuid) };
+        return { uuid: p.uuid, read: () => world().manager('tenantA').startedPropertyPage(p.uuid) };
       },
     ],
     [
       'reads the back end refused',
       async () => {
-        const p = await world.addProperty({ display_address: '8 Refused Street, Leeds' });
+        const p = await world().addProperty({ display_address: '8 Refused Street, Leeds' });
         await runStartScript(`/property/${p.uuid}`, async () => new Response('{}', { status: 503 }));
         return {
           uuid: p.uuid,
-          read: () => world.manager('tenantA', { client: () => world.client() }).startedPropertyPage(p.uuid),
+          read: () =>
+            world()
+              .manager('tenantA', { client: () => world().client() })
+              .startedPropertyPage(p.uuid),
         };
       },
     ],
@@ -200,7 +193,7 @@ describe("the page's start script", () => {
   });
 
   it('is taken only for the property it read, and only soon after', async () => {
-    const p = await world.addProperty({ display_address: '9 Soon Street, Leeds' });
+    const p = await world().addProperty({ display_address: '9 Soon Street, Leeds' });
     await runStartScript(`/property/${p.uuid}`);
     const startedAt = globalThis.tavloPageStart!.startedAt;
     expect(takePropertyPageStart('00000000-0000-4000-8000-000000000000')).toBeUndefined();

@@ -1,33 +1,19 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import type { PropertyManager } from './property_manager';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import { PropertyTestWorld, type Person } from './property_test_world';
+import type { Person, PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
-let world: PropertyTestWorld;
-
-beforeAll(async () => {
-  world = await PropertyTestWorld.start();
-});
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = sharedPropertyWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  world.reviews.length = 0;
+  world().reviews.length = 0;
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-const { newProperty, addCertificate, store } = propertyRows(() => world);
+const { newProperty, addCertificate, store } = propertyRows(world);
 
 describe('certificates', () => {
   const certificateDetails = (propertyId: number, filename: string, type: string) => ({
@@ -44,14 +30,14 @@ describe('certificates', () => {
 
   it('adds certificates for the owner with their ids and file names, lists them newest first and finds the EPC', async () => {
     const p = await newProperty();
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     expect(await m.checkEPCAvailable(p.id)).toEqual([]);
 
     const [gas] = await m.addPropertyCertificate(certificateDetails(p.id, 'Gas.pdf', 'GSC'));
     const [epc] = await m.addPropertyCertificate(certificateDetails(p.id, 'EPC.pdf', 'EPC'));
     expect(gas).toEqual({ certificate_id: expect.anything(), filename: 'Gas.pdf' });
     expect(Number(epc!.certificate_id)).toBeGreaterThan(Number(gas!.certificate_id));
-    expect(world.reviews).toEqual([
+    expect(world().reviews).toEqual([
       ['landlordA', String(p.id)],
       ['landlordA', String(p.id)],
     ]);
@@ -80,7 +66,7 @@ describe('certificates', () => {
       const p = await newProperty();
       await store('landlordA', `${p.id}/certificates/${filename}`, `bytes of ${filename}`, type);
       const c = await addCertificate(p.id, filename);
-      const [row] = await world.manager('landlordA').getPropertyCertificateById(c.uuid);
+      const [row] = await world().manager('landlordA').getPropertyCertificateById(c.uuid);
       const link = String(row!.filename);
       expect(link).toContain(`${route}properties/${p.id}/certificates/${filename}?token=`);
       expect(tokenClaims(link).transformations).toEqual(resized ? { width: 400 } : undefined);
@@ -92,16 +78,16 @@ describe('certificates', () => {
   it('still reads a certificate whose file is gone, without its link; a uuid of no certificate fails', async () => {
     const p = await newProperty();
     const c = await addCertificate(p.id, 'Missing.pdf');
-    const [row] = await world.manager('landlordA').getPropertyCertificateById(c.uuid);
+    const [row] = await world().manager('landlordA').getPropertyCertificateById(c.uuid);
     expect(row).toMatchObject({ certificate_id: c.id, filename: null });
     expect(console.error).toHaveBeenCalled();
     await expect(
-      world.manager('landlordA').getPropertyCertificateById('00000000-0000-4000-8000-000000000000'),
+      world().manager('landlordA').getPropertyCertificateById('00000000-0000-4000-8000-000000000000'),
     ).rejects.toThrow(RangeError);
   });
 
   it("answers no certificates when the property's id cannot be read, and fails for a property that does not exist", async () => {
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     // Not a uuid: the id read is refused by the back end and answers null.
     expect(await m.getPropertyCertificates('not-a-uuid')).toEqual([]);
     await expect(m.getPropertyCertificates('00000000-0000-4000-8000-000000000000')).rejects.toThrow(
@@ -117,9 +103,9 @@ describe('certificates', () => {
       await store('landlordA', `${p.id}/certificates/EPC.pdf`, 'epc', 'application/pdf');
       certificate = await addCertificate(p.id, 'EPC.pdf');
       // tenantA has a viewing of the property; tenantB has nothing to do with it.
-      await world.sql('insert into public.viewings (property_id, tenant_id) values ($1, $2)', [
+      await world().sql('insert into public.viewings (property_id, tenant_id) values ($1, $2)', [
         p.id,
-        world.people.tenantA.entityId,
+        world().people.tenantA.entityId,
       ]);
     });
 
@@ -128,7 +114,7 @@ describe('certificates', () => {
       ['a tenant with a viewing of the property', 'tenantA'],
       ['staff', 'staff'],
     ] as [string, Person][])('%s reads the certificate and its file', async (_name, person) => {
-      const m = world.manager(person);
+      const m = world().manager(person);
       expect((await m.getPropertyCertificates(p.uuid)).map((r) => r.certificate_id)).toEqual([
         certificate.id,
       ]);
@@ -140,7 +126,7 @@ describe('certificates', () => {
       ['a second landlord', 'landlordB'],
       ['a tenant without a part in the property', 'tenantB'],
     ] as [string, Person][])('%s sees neither the certificate nor its file', async (_name, person) => {
-      const m = world.manager(person);
+      const m = world().manager(person);
       expect(await m.getPropertyCertificates(p.uuid)).toEqual([]);
       expect(await m.checkEPCAvailable(p.id)).toEqual([]);
       await expect(m.getPropertyCertificateById(certificate.uuid)).rejects.toThrow(RangeError);
@@ -148,8 +134,8 @@ describe('certificates', () => {
         PropertyBackendError,
       );
       // Nor is the file public.
-      const publicLink = world.people[person].client.storage
-        .from('properties')
+      const publicLink = world()
+        .people[person].client.storage.from('properties')
         .getPublicUrl(`${p.id}/certificates/EPC.pdf`).data.publicUrl;
       expect((await fetch(publicLink)).ok).toBe(false);
     });
@@ -159,10 +145,12 @@ describe('certificates', () => {
       ['a tenant', 'tenantA'],
     ] as [string, Person][])('%s cannot add a certificate to the property', async (_name, person) => {
       await expect(
-        world.manager(person).addPropertyCertificate(certificateDetails(p.id, 'Fake.pdf', 'EPC')),
+        world()
+          .manager(person)
+          .addPropertyCertificate(certificateDetails(p.id, 'Fake.pdf', 'EPC')),
       ).rejects.toBeInstanceOf(PropertyBackendError);
       expect(
-        await world.sql('select 1 from public.certificates where property_id = $1', [p.id]),
+        await world().sql('select 1 from public.certificates where property_id = $1', [p.id]),
       ).toHaveLength(1);
     });
   });
@@ -170,16 +158,16 @@ describe('certificates', () => {
   describe('removing one', () => {
     /** A certificate order of landlordA's cart, fulfilled by the certificate. */
     const addOrder = async (propertyId: number, certificateId: number) => {
-      const [cart] = await world.sql<{ cart_id: number }>(
+      const [cart] = await world().sql<{ cart_id: number }>(
         `insert into public.cart (entity_id, entity_type) values ($1, 'LANDLORD') returning cart_id`,
-        [world.people.landlordA.entityId],
+        [world().people.landlordA.entityId],
       );
-      const [item] = await world.sql<{ cart_item_id: number }>(
+      const [item] = await world().sql<{ cart_item_id: number }>(
         `insert into public.cart_items (cart_id, service_id)
          values ($1, (select min(service_id) from public.service)) returning cart_item_id`,
         [cart!.cart_id],
       );
-      const [order] = await world.sql<{ certificate_order_id: number }>(
+      const [order] = await world().sql<{ certificate_order_id: number }>(
         `insert into public.certificate_order (cart_item_id, property_id, certificate_id)
          values ($1, $2, $3) returning certificate_order_id`,
         [item!.cart_item_id, propertyId, certificateId],
@@ -188,22 +176,22 @@ describe('certificates', () => {
     };
     const orderCertificate = async (orderId: number) =>
       (
-        await world.sql<{ certificate_id: number | null }>(
+        await world().sql<{ certificate_id: number | null }>(
           'select certificate_id from public.certificate_order where certificate_order_id = $1',
           [orderId],
         )
       )[0]?.certificate_id;
     const certificateExists = async (id: number) =>
-      (await world.sql('select 1 from public.certificates where certificate_id = $1', [id])).length === 1;
+      (await world().sql('select 1 from public.certificates where certificate_id = $1', [id])).length === 1;
 
     it('keeps the order it fulfilled, without it, then removes it and asks for a review', async () => {
       const p = await newProperty();
       const c = await addCertificate(p.id, 'Gas.pdf', 'GSC');
       const order = await addOrder(p.id, c.id);
-      expect(await world.manager('landlordA').deletePropertyCertificate(String(p.id), c.id)).toBe(true);
+      expect(await world().manager('landlordA').deletePropertyCertificate(String(p.id), c.id)).toBe(true);
       expect(await certificateExists(c.id)).toBe(false);
       expect(await orderCertificate(order)).toBeNull();
-      expect(world.reviews).toEqual([['landlordA', String(p.id)]]);
+      expect(world().reviews).toEqual([['landlordA', String(p.id)]]);
     });
 
     it("changes nothing when the certificate is another property's, not even that property's order", async () => {
@@ -211,21 +199,21 @@ describe('certificates', () => {
       const other = await newProperty('landlordA');
       const c = await addCertificate(other.id, 'Gas.pdf', 'GSC');
       const order = await addOrder(other.id, c.id);
-      expect(await world.manager('landlordA').deletePropertyCertificate(mine.id, c.id)).toBe(false);
+      expect(await world().manager('landlordA').deletePropertyCertificate(mine.id, c.id)).toBe(false);
       expect(await certificateExists(c.id)).toBe(true);
       expect(await orderCertificate(order)).toBe(c.id);
-      expect(world.reviews).toEqual([]);
+      expect(world().reviews).toEqual([]);
     });
 
     it('is refused to a second landlord and to a tenant, changing nothing', async () => {
       const p = await newProperty();
       const c = await addCertificate(p.id, 'Gas.pdf', 'GSC');
       const order = await addOrder(p.id, c.id);
-      expect(await world.manager('landlordB').deletePropertyCertificate(p.id, c.id)).toBe(false);
-      await expect(world.manager('tenantA').deletePropertyCertificate(p.id, c.id)).rejects.toThrow();
+      expect(await world().manager('landlordB').deletePropertyCertificate(p.id, c.id)).toBe(false);
+      await expect(world().manager('tenantA').deletePropertyCertificate(p.id, c.id)).rejects.toThrow();
       expect(await certificateExists(c.id)).toBe(true);
       expect(await orderCertificate(order)).toBe(c.id);
-      expect(world.reviews).toEqual([]);
+      expect(world().reviews).toEqual([]);
     });
   });
 });
@@ -233,8 +221,8 @@ describe('certificates', () => {
 describe('through file storage', () => {
   const storageOf = (person: Person) =>
     new SupabaseStorage({
-      client: () => world.people[person].client,
-      properties: world.manager(person),
+      client: () => world().people[person].client,
+      properties: world().manager(person),
       uniqueSuffix: () => 'x1',
     });
 
@@ -246,7 +234,7 @@ describe('through file storage', () => {
       { type: 'EPC', number: '1', rating: 'B', score: '81', issue_date: null, expiry_date: null },
       'EPC.pdf',
     );
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     const [stored] = await m.getPropertyCertificates(p.uuid);
     expect(stored).toMatchObject({ certificate_id: row!.certificate_id, filename: 'EPC.pdf', type: 'EPC' });
     expect(
@@ -266,7 +254,7 @@ describe('through file storage', () => {
         'Fake.pdf',
       ),
     ).rejects.toThrow();
-    expect(await world.sql('select 1 from public.certificates where property_id = $1', [p.id])).toEqual([]);
+    expect(await world().sql('select 1 from public.certificates where property_id = $1', [p.id])).toEqual([]);
   });
 });
 
@@ -274,9 +262,12 @@ describe('when the back end fails', () => {
   type Call = (m: PropertyManager) => Promise<unknown>;
   let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
   const failing = () =>
-    world.manager('landlordA', { client: () => failingClient, identity: world.fixedIdentity('landlordA') });
+    world().manager('landlordA', {
+      client: () => failingClient,
+      identity: world().fixedIdentity('landlordA'),
+    });
   beforeAll(() => {
-    failingClient = world.failingClient();
+    failingClient = world().failingClient();
   });
 
   it.each([

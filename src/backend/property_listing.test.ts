@@ -1,42 +1,28 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import type { PropertyManager, Row } from './property_manager';
 import { propertyRows } from './property_test_rows';
-import { PropertyTestWorld, type Person } from './property_test_world';
+import type { Person, PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 
-let world: PropertyTestWorld;
-
-beforeAll(async () => {
-  world = await PropertyTestWorld.start();
-});
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = sharedPropertyWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  world.reviews.length = 0;
+  world().reviews.length = 0;
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-const { newProperty, flagsOf, advertsOf, addAdvert } = propertyRows(() => world);
+const { newProperty, flagsOf, advertsOf, addAdvert } = propertyRows(world);
 
 describe('listing flags', () => {
   it('lists the owner’s property on the app and takes it off again, asking for a review each time', async () => {
     const p = await newProperty('landlordA', { is_published_to_tavlo: false });
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     expect(await m.updateIsPublishedTavloStatus(String(p.id), true)).toBe(true);
     expect(await flagsOf(p.id)).toMatchObject({ is_published_to_tavlo: true });
     expect(await m.updateIsPublishedTavloStatus(String(p.id), false)).toBe(true);
     expect(await flagsOf(p.id)).toMatchObject({ is_published_to_tavlo: false });
-    expect(world.reviews).toEqual([
+    expect(world().reviews).toEqual([
       ['landlordA', String(p.id)],
       ['landlordA', String(p.id)],
     ]);
@@ -44,19 +30,19 @@ describe('listing flags', () => {
 
   it("refuses another landlord's property (false) and a tenant (fails), writing nothing", async () => {
     const p = await newProperty('landlordA', { is_published_to_tavlo: true });
-    expect(await world.manager('landlordB').updateIsPublishedTavloStatus(String(p.id), false)).toBe(false);
+    expect(await world().manager('landlordB').updateIsPublishedTavloStatus(String(p.id), false)).toBe(false);
     await expect(
-      world.manager('tenantA').updateIsPublishedTavloStatus(String(p.id), false),
+      world().manager('tenantA').updateIsPublishedTavloStatus(String(p.id), false),
     ).rejects.toThrow();
     expect(await flagsOf(p.id)).toMatchObject({ is_published_to_tavlo: true });
-    expect(world.reviews).toEqual([]);
+    expect(world().reviews).toEqual([]);
   });
 
   describe.each([
     ['Zoopla', 'updateZooplaStatus', 'is_published_to_zoopla'],
     ['Rightmove', 'updateRightmoveStatus', 'is_published_to_rightmove'],
   ] as const)('the %s flag', (_portal, operation, column) => {
-    const set = (person: Person, id: number, flag: boolean) => world.manager(person)[operation](id, flag);
+    const set = (person: Person, id: number, flag: boolean) => world().manager(person)[operation](id, flag);
 
     it('is set by staff approving and by the owner withdrawing, true when a row changed', async () => {
       const p = await newProperty();
@@ -64,7 +50,7 @@ describe('listing flags', () => {
       expect(await flagsOf(p.id)).toMatchObject({ [column]: true });
       expect(await set('landlordA', p.id, false)).toBe(true);
       expect(await flagsOf(p.id)).toMatchObject({ [column]: false });
-      expect(world.reviews).toEqual([]);
+      expect(world().reviews).toEqual([]);
     });
 
     it.each([
@@ -87,7 +73,7 @@ describe('portal adverts', () => {
     const p = await newProperty();
     await addAdvert(p.id, 'RIGHT_MOVE', 'Published', { rightmove_id: 'RM-1' });
     await addAdvert(p.id, 'ZOOPLA', 'Withdrawn');
-    expect(await world.manager('landlordA').setAdvertStatusToReview(p.id)).toBe(true);
+    expect(await world().manager('landlordA').setAdvertStatusToReview(p.id)).toBe(true);
     expect(await advertsOf(p.id)).toEqual([
       { client_name: 'RIGHT_MOVE', status: 'In Review' },
       { client_name: 'ZOOPLA', status: 'Withdrawn' },
@@ -98,7 +84,7 @@ describe('portal adverts', () => {
     const p = await newProperty();
     await addAdvert(p.id, 'RIGHT_MOVE', 'Published');
     await addAdvert(p.id, 'ZOOPLA', 'Published');
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     expect(await m.setAdvertStatusToReviewByClient('ZOOPLA', p.id)).toBe(true);
     expect(await advertsOf(p.id)).toEqual([
       { client_name: 'RIGHT_MOVE', status: 'Published' },
@@ -112,7 +98,7 @@ describe('portal adverts', () => {
     const p = await newProperty();
     await addAdvert(p.id, 'RIGHT_MOVE', 'Published', { rightmove_id: 'RM-7' });
     await addAdvert(p.id, 'ZOOPLA', 'In Review', { zoopla_url: 'https://www.zoopla.example/to-rent/7' });
-    const rows = await world.manager('landlordA').getPropertyAdvert(p.id);
+    const rows = await world().manager('landlordA').getPropertyAdvert(p.id);
     expect(rows).toEqual(
       expect.arrayContaining([
         { status: 'Published', client_name: 'RIGHT_MOVE', rightmove_id: 'RM-7', zoopla_url: null },
@@ -133,7 +119,7 @@ describe('portal adverts', () => {
   ] as [string, Person][])("%s neither reads nor moves another landlord's adverts", async (_name, person) => {
     const p = await newProperty();
     await addAdvert(p.id, 'RIGHT_MOVE', 'Published');
-    const m = world.manager(person);
+    const m = world().manager(person);
     expect(await m.getPropertyAdvert(p.id)).toEqual([]);
     expect(await m.setAdvertStatusToReviewByClient('RIGHT_MOVE', p.id)).toBe(false);
     await m.setAdvertStatusToReview(p.id);
@@ -143,7 +129,7 @@ describe('portal adverts', () => {
 
 describe('portal leads', () => {
   const addLead = async (propertyId: number) => {
-    const [lead] = await world.sql<{ rightmove_lead_uuid: string }>(
+    const [lead] = await world().sql<{ rightmove_lead_uuid: string }>(
       `insert into public.rightmove_leads (property_id, client_name, first_name) values ($1, 'RIGHT_MOVE', 'Sam')
        returning rightmove_lead_uuid`,
       [propertyId],
@@ -153,7 +139,7 @@ describe('portal leads', () => {
   const addViewing = async (propertyId: number) =>
     Number(
       (
-        await world.sql<{ viewing_id: number }>(
+        await world().sql<{ viewing_id: number }>(
           'insert into public.viewings (property_id) values ($1) returning viewing_id',
           [propertyId],
         )
@@ -161,7 +147,7 @@ describe('portal leads', () => {
     );
   const leadOf = async (uuid: string) =>
     (
-      await world.sql<Row>(
+      await world().sql<Row>(
         'select viewing_id, is_invite_send from public.rightmove_leads where rightmove_lead_uuid = $1',
         [uuid],
       )
@@ -171,7 +157,7 @@ describe('portal leads', () => {
     const p = await newProperty();
     const lead = await addLead(p.id);
     const viewing = await addViewing(p.id);
-    expect(await world.manager('landlordA').updateViewingId(lead, viewing)).toBe(true);
+    expect(await world().manager('landlordA').updateViewingId(lead, viewing)).toBe(true);
     expect(await leadOf(lead)).toEqual({ viewing_id: viewing, is_invite_send: true });
   });
 
@@ -182,7 +168,7 @@ describe('portal leads', () => {
     const p = await newProperty();
     const lead = await addLead(p.id);
     const viewing = await addViewing(p.id);
-    expect(await world.manager(person).updateViewingId(lead, viewing)).toBe(false);
+    expect(await world().manager(person).updateViewingId(lead, viewing)).toBe(false);
     expect(await leadOf(lead)).toEqual({ viewing_id: null, is_invite_send: false });
   });
 
@@ -190,8 +176,12 @@ describe('portal leads', () => {
     const p = await newProperty();
     const other = await newProperty();
     const lead = await addLead(p.id);
-    expect(await world.manager('landlordA').updateViewingId(lead, await addViewing(other.id))).toBeNull();
-    expect(await world.manager('landlordA').updateViewingId('not-a-uuid', 1)).toBeNull();
+    expect(
+      await world()
+        .manager('landlordA')
+        .updateViewingId(lead, await addViewing(other.id)),
+    ).toBeNull();
+    expect(await world().manager('landlordA').updateViewingId('not-a-uuid', 1)).toBeNull();
     expect(await leadOf(lead)).toEqual({ viewing_id: null, is_invite_send: false });
   });
 });
@@ -200,9 +190,12 @@ describe('when the back end fails', () => {
   type Call = (m: PropertyManager) => Promise<unknown>;
   let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
   const failing = () =>
-    world.manager('landlordA', { client: () => failingClient, identity: world.fixedIdentity('landlordA') });
+    world().manager('landlordA', {
+      client: () => failingClient,
+      identity: world().fixedIdentity('landlordA'),
+    });
   beforeAll(() => {
-    failingClient = world.failingClient();
+    failingClient = world().failingClient();
   });
 
   it.each([

@@ -1,39 +1,25 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import type { PropertyManager } from './property_manager';
 import { lastingLinkSeconds, propertyObjectPath, sharedLinkSeconds } from './property_media';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import { PropertyTestWorld, type Person } from './property_test_world';
+import type { Person, PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
-let world: PropertyTestWorld;
-
-beforeAll(async () => {
-  world = await PropertyTestWorld.start();
-});
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = sharedPropertyWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  world.reviews.length = 0;
+  world().reviews.length = 0;
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-const { newProperty, mediaOf, addMedia, store } = propertyRows(() => world);
+const { newProperty, mediaOf, addMedia, store } = propertyRows(world);
 
 describe('photos and floor plans', () => {
   it('writes the rows file storage hands over, lists them in order with or without the cover, and asks for reviews', async () => {
     const p = await newProperty();
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     const entries: [string, string, number][] = [
       ['Front.png', 'COVER', 1],
       ['Kitchen.png', 'PROPERTY', 2],
@@ -56,14 +42,14 @@ describe('photos and floor plans', () => {
     expect(Object.keys(all[0]!).sort()).toEqual(['filename', 'image_index', 'media_id', 'media_type']);
     const withoutCover = await m.getAllPropertyImages(p.id, 'exclude_cover');
     expect(withoutCover.map((r) => r.filename)).toEqual(['Kitchen.png', 'Garden.png', 'Ground_floor.png']);
-    expect(world.reviews).toEqual(entries.map(() => ['landlordA', String(p.id)]));
+    expect(world().reviews).toEqual(entries.map(() => ['landlordA', String(p.id)]));
   });
 
   it('replaces the values of the row whose media_id it is given, leaving the others', async () => {
     const p = await newProperty();
     const kept = await addMedia(p.id, 'Hall.png', 'PROPERTY', 2);
     const moved = await addMedia(p.id, 'Stairs.png', 'PROPERTY', 3);
-    await world.manager('landlordA').updatePropertyImages({
+    await world().manager('landlordA').updatePropertyImages({
       property_id: p.id,
       filename: 'Stairs.png',
       media_type: 'COVER',
@@ -139,14 +125,14 @@ describe('photos and floor plans', () => {
       async (_name, rows, mediaType, expected) => {
         const p = await newProperty();
         for (const [i, [type, index]] of rows.entries()) await addMedia(p.id, `f${i}.png`, type, index);
-        expect(await world.manager('landlordA').getPropertyMediaIndex(p.id, mediaType)).toBe(expected);
+        expect(await world().manager('landlordA').getPropertyMediaIndex(p.id, mediaType)).toBe(expected);
       },
     );
   });
 
   it('links the cover photo publicly at 400 pixels, and answers no rows without a cover', async () => {
     const p = await newProperty();
-    const m = world.manager('tenantA');
+    const m = world().manager('tenantA');
     expect(await m.getPropertyCoverPhoto(p.id)).toEqual([]);
 
     await store('landlordA', `${p.id}/images/Front.png`, 'front', 'image/png');
@@ -167,16 +153,16 @@ describe('photos and floor plans', () => {
     const p = await newProperty();
     await addMedia(p.id, 'Front.png', 'COVER', 1);
     await addMedia(p.id, 'Back.png', 'PROPERTY', 2);
-    expect(await world.manager('landlordA').deletePropertyImage(String(p.id), 'Back.png')).toBe(true);
+    expect(await world().manager('landlordA').deletePropertyImage(String(p.id), 'Back.png')).toBe(true);
     expect((await mediaOf(p.id)).map((r) => r.filename)).toEqual(['Front.png']);
-    expect(world.reviews).toEqual([['landlordA', String(p.id)]]);
+    expect(world().reviews).toEqual([['landlordA', String(p.id)]]);
   });
 
   describe("another landlord's photos", () => {
     it('are neither removed nor written by a second landlord', async () => {
       const p = await newProperty();
       const cover = await addMedia(p.id, 'Front.png', 'COVER', 1);
-      const intruder = world.manager('landlordB');
+      const intruder = world().manager('landlordB');
 
       expect(await intruder.deletePropertyImage(p.id, 'Front.png')).toBe(false);
       await expect(
@@ -200,13 +186,13 @@ describe('photos and floor plans', () => {
       ).rejects.toBeInstanceOf(PropertyBackendError);
 
       expect((await mediaOf(p.id)).map((r) => r.filename)).toEqual(['Front.png']);
-      expect(world.reviews).toEqual([]);
+      expect(world().reviews).toEqual([]);
     });
 
     it('are refused to a tenant, who is no landlord', async () => {
       const p = await newProperty();
       await addMedia(p.id, 'Front.png', 'COVER', 1);
-      const tenant = world.manager('tenantA');
+      const tenant = world().manager('tenantA');
       await expect(tenant.deletePropertyImage(p.id, 'Front.png')).rejects.toThrow();
       await expect(
         tenant.updatePropertyImages({
@@ -231,7 +217,7 @@ describe('share links', () => {
   });
 
   it('signs a link for the chosen lifetime, 400 pixels wide for a picture and as stored for a PDF', async () => {
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     const pdf = await m.generateSignedUrlFromPath(7200, `${p.id}/certificates/EPC.pdf`);
     const png = await m.generateSignedUrlFromPath(60, `${p.id}/certificates/Gas.png`);
     const pdfClaims = tokenClaims(pdf);
@@ -243,7 +229,7 @@ describe('share links', () => {
   });
 
   it('hands out a long-lived signed link, never a public one, for a link without expiry', async () => {
-    const link = await world
+    const link = await world()
       .manager('landlordA')
       .generateSignedUrlFromPath(0, `${p.id}/certificates/EPC.pdf`);
     const claims = tokenClaims(link);
@@ -253,7 +239,7 @@ describe('share links', () => {
   });
 
   it('takes the object path from a stored link, signed or public', async () => {
-    const m = world.manager('landlordA');
+    const m = world().manager('landlordA');
     const signed = await m.generateSignedUrlFromPath(60, `${p.id}/certificates/EPC.pdf`);
     const again = await m.generateSignedUrlFromPath(60, signed);
     expect(await (await fetch(again)).text()).toBe('epc');
@@ -275,7 +261,7 @@ describe('share links', () => {
   });
 
   it('refuses a lifetime that is not a number', async () => {
-    await expect(world.manager('landlordA').generateSignedUrlFromPath(Number.NaN, 'x')).rejects.toThrow(
+    await expect(world().manager('landlordA').generateSignedUrlFromPath(Number.NaN, 'x')).rejects.toThrow(
       RangeError,
     );
   });
@@ -284,8 +270,8 @@ describe('share links', () => {
 describe('through file storage', () => {
   const storageOf = (person: Person) =>
     new SupabaseStorage({
-      client: () => world.people[person].client,
-      properties: world.manager(person),
+      client: () => world().people[person].client,
+      properties: world().manager(person),
       uniqueSuffix: () => 'x1',
     });
   const picked = (name: string) => ({ name, file: new Blob([name], { type: 'image/png' }) });
@@ -327,9 +313,12 @@ describe('when the back end fails', () => {
   type Call = (m: PropertyManager) => Promise<unknown>;
   let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
   const failing = () =>
-    world.manager('landlordA', { client: () => failingClient, identity: world.fixedIdentity('landlordA') });
+    world().manager('landlordA', {
+      client: () => failingClient,
+      identity: world().fixedIdentity('landlordA'),
+    });
   beforeAll(() => {
-    failingClient = world.failingClient();
+    failingClient = world().failingClient();
   });
 
   it.each([
@@ -353,6 +342,6 @@ describe('when the back end fails', () => {
       }),
     ).rejects.toBeInstanceOf(PropertyBackendError);
     expect(console.error).not.toHaveBeenCalled();
-    expect(world.reviews).toEqual([]);
+    expect(world().reviews).toEqual([]);
   });
 });

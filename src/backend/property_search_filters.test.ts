@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NewProperty } from './property_test_world';
-import { PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 import { noSearchFilters, type PropertySearchFilters } from './property_search_filters';
 
 // Properties at the edges of the filter screen's defaults: no bedroom count, rents above the slider's top.
@@ -13,28 +13,18 @@ const properties = {
 } satisfies Record<string, NewProperty>;
 type Name = keyof typeof properties;
 
-let world: PropertyTestWorld;
+const world = sharedPropertyWorld(['log']);
 const nameOf = new Map<string, Name>();
 
 beforeAll(async () => {
-  world = await PropertyTestWorld.start();
   // Every search here is checked against the whole listing, so the world's own property is taken away.
-  const own = world.world.property.id;
-  await world.sql('delete from public.landlords_properties where property_id = $1', [own]);
-  await world.sql('delete from public.properties where property_id = $1', [own]);
+  const own = world().world.property.id;
+  await world().sql('delete from public.landlords_properties where property_id = $1', [own]);
+  await world().sql('delete from public.properties where property_id = $1', [own]);
   for (const [name, p] of Object.entries(properties)) {
-    await world.addProperty(p);
+    await world().addProperty(p);
     nameOf.set(p.display_address, name as Name);
   }
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 // The record the filter screen stores when Apply is pressed on its defaults, with the given changes.
@@ -50,7 +40,7 @@ describe('filter bounds', () => {
     ['a lowered top of the rent range', { rent_range_end: 1000 }, ['studio', 'twoBed']],
     ['a raised bottom of the rent range', { rent_range_start: 1000 }, ['fiveBed', 'mansion']],
   ])('%s', async (_, values, expected) => {
-    const reply = await world.manager('tenantA').searchProperties(null, applied(values), 0, 99, 0);
+    const reply = await world().manager('tenantA').searchProperties(null, applied(values), 0, 99, 0);
     expect(reply.data.map((r) => nameOf.get(r.display_address as string)).sort()).toEqual(expected);
     expect(reply.count).toBe(expected.length);
   });

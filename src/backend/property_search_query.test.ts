@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NewProperty, Person } from './property_test_world';
-import { PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 import type { Row } from './property_manager';
 import { rentSliderTop, type PropertySearchFilters } from './property_search_filters';
 
-let world: PropertyTestWorld;
+const world = sharedPropertyWorld(['error', 'log']);
 
 // Listed properties (what a tenant may find) and ones no tenant search may show.
 const listed = {
@@ -66,16 +66,15 @@ type Name = keyof typeof listed | keyof typeof hidden | 'room';
 const addressOf = new Map<string, Name>();
 
 beforeAll(async () => {
-  world = await PropertyTestWorld.start();
   // Every search here is checked against the whole listing, so the world's own property is taken away.
-  const own = world.world.property.id;
-  await world.sql('delete from public.landlords_properties where property_id = $1', [own]);
-  await world.sql('delete from public.properties where property_id = $1', [own]);
+  const own = world().world.property.id;
+  await world().sql('delete from public.landlords_properties where property_id = $1', [own]);
+  await world().sql('delete from public.properties where property_id = $1', [own]);
   let minute = 0;
   const add = async (name: Name, p: NewProperty) => {
     minute += 1;
     const created_at = new Date(Date.UTC(2025, 0, 1, 12, minute)).toISOString();
-    const row = await world.addProperty({ ...p, columns: { created_at, ...p.columns } });
+    const row = await world().addProperty({ ...p, columns: { created_at, ...p.columns } });
     addressOf.set(p.display_address, name);
     return row;
   };
@@ -97,19 +96,6 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await world?.stop();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 const names = (rows: Row[]) => rows.map((r) => addressOf.get(r.display_address as string)).sort();
 
 async function search(
@@ -117,7 +103,7 @@ async function search(
   filters: PropertySearchFilters | null = null,
   person: Person = 'tenantA',
 ) {
-  const reply = await world.manager(person).searchProperties(query, filters, 0, 99, 0);
+  const reply = await world().manager(person).searchProperties(query, filters, 0, 99, 0);
   expect(reply.count).toBe(reply.data.length);
   return names(reply.data);
 }
@@ -219,7 +205,7 @@ describe('filters and visibility', () => {
   });
 
   it('treats someone without a stored role as a visitor of the listing', async () => {
-    const reply = await world
+    const reply = await world()
       .manager('tenantA', { storedRole: async () => null })
       .searchProperties('all', null, 0, 99, 0);
     expect(names(reply.data)).toEqual(everyListed);
@@ -228,7 +214,7 @@ describe('filters and visibility', () => {
 
 describe('pages', () => {
   it('returns the page asked for, newest first, with the total of all matches', async () => {
-    const m = world.manager('tenantA');
+    const m = world().manager('tenantA');
     const first = await m.searchProperties(null, null, 0, 2, 0);
     const second = await m.searchProperties(null, null, 3, 5, 3);
     expect(first.count).toBe(everyListed.length);
@@ -250,13 +236,13 @@ describe('pages', () => {
   });
 
   it('returns only the columns and embeds asked for, without its own matching aids', async () => {
-    const reply = await world.manager('tenantA').searchProperties('Leeds Park', null, 0, 9, 0);
+    const reply = await world().manager('tenantA').searchProperties('Leeds Park', null, 0, 9, 0);
     expect(reply.data).toHaveLength(1);
     expect(Object.keys(reply.data[0]!).filter((k) => k.startsWith('location'))).toEqual([]);
   });
 
   it('answers a failed search with no rows and the previous total', async () => {
-    const failing = world.manager('tenantA', { client: () => world.failingClient() });
+    const failing = world().manager('tenantA', { client: () => world().failingClient() });
     expect(await failing.searchProperties('Leeds', null, 24, 35, 24)).toEqual({
       data: [],
       count: 24,

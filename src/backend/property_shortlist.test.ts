@@ -1,44 +1,27 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import type { Row } from './property_manager';
 import { shortlistMessage } from './property_shortlist';
-import { PropertyTestWorld } from './property_test_world';
+import { sharedPropertyWorld } from './property_test_world_hooks';
 
-let world: PropertyTestWorld;
-
-beforeAll(async () => {
-  world = await PropertyTestWorld.start();
-});
-
-afterAll(async () => {
-  await world?.stop();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const world = sharedPropertyWorld(['error', 'log']);
 
 const shortlistRows = (tenant: 'tenantA' | 'tenantB', propertyId: number) =>
-  world.sql('select * from public.properties_shortlist where user_id = $1 and property_id = $2', [
-    world.people[tenant].entityId,
+  world().sql('select * from public.properties_shortlist where user_id = $1 and property_id = $2', [
+    world().people[tenant].entityId,
     propertyId,
   ]);
 
 describe('adding and removing', () => {
   it('adds once, answers "exists" after that, and removes', async () => {
-    const p = await world.addProperty({ display_address: '1 Heart Street, Leeds' });
-    const m = world.manager('tenantA');
+    const p = await world().addProperty({ display_address: '1 Heart Street, Leeds' });
+    const m = world().manager('tenantA');
     expect(await m.shortlistProperties(p.id, true)).toBe('added');
     expect(await m.shortlistProperties(String(p.id), true)).toBe('exists');
     expect(await shortlistRows('tenantA', p.id)).toHaveLength(1);
     expect(await m.getShortlistedPropertyById(p.id)).toEqual([
-      expect.objectContaining({ user_id: world.people.tenantA.entityId, property_id: p.id }),
+      expect.objectContaining({ user_id: world().people.tenantA.entityId, property_id: p.id }),
     ]);
 
     expect(await m.shortlistProperties(p.id, false)).toBe('removed');
@@ -47,12 +30,12 @@ describe('adding and removing', () => {
   });
 
   it("keeps each tenant's list apart", async () => {
-    const p = await world.addProperty({ display_address: '2 Heart Street, Leeds' });
-    expect(await world.manager('tenantB').shortlistProperties(p.id, true)).toBe('added');
-    expect(await world.manager('tenantA').getShortlistedPropertyById(p.id)).toEqual([]);
-    expect(await world.manager('tenantA').shortlistProperties(p.id, true)).toBe('added');
+    const p = await world().addProperty({ display_address: '2 Heart Street, Leeds' });
+    expect(await world().manager('tenantB').shortlistProperties(p.id, true)).toBe('added');
+    expect(await world().manager('tenantA').getShortlistedPropertyById(p.id)).toEqual([]);
+    expect(await world().manager('tenantA').shortlistProperties(p.id, true)).toBe('added');
     // Removing one tenant's row leaves the other's.
-    expect(await world.manager('tenantA').shortlistProperties(p.id, false)).toBe('removed');
+    expect(await world().manager('tenantA').shortlistProperties(p.id, false)).toBe('removed');
     expect(await shortlistRows('tenantB', p.id)).toHaveLength(1);
   });
 
@@ -61,22 +44,22 @@ describe('adding and removing', () => {
     ['no value', undefined],
     ['a text', 'true'],
   ])('removes when add is %s, also when nothing was there', async (_label, add) => {
-    const p = await world.addProperty({ display_address: '3 Heart Street, Leeds' });
-    expect(await world.manager('tenantA').shortlistProperties(p.id, add)).toBe('removed');
+    const p = await world().addProperty({ display_address: '3 Heart Street, Leeds' });
+    expect(await world().manager('tenantA').shortlistProperties(p.id, add)).toBe('removed');
   });
 
   it('answers "exists" when the same tenant added it meanwhile', async () => {
-    const p = await world.addProperty({ display_address: '4 Heart Street, Leeds' });
-    const m = world.manager('tenantA');
+    const p = await world().addProperty({ display_address: '4 Heart Street, Leeds' });
+    const m = world().manager('tenantA');
     const answers = await Promise.all([m.shortlistProperties(p.id, true), m.shortlistProperties(p.id, true)]);
     expect([...answers].sort()).toEqual(['added', 'exists']);
     expect(await shortlistRows('tenantA', p.id)).toHaveLength(1);
   });
 
   it('reports a failed request as a failure, not as "added already"', async () => {
-    const failing = world.manager('tenantA', {
-      client: () => world.failingClient(),
-      identity: world.fixedIdentity('tenantA'),
+    const failing = world().manager('tenantA', {
+      client: () => world().failingClient(),
+      identity: world().fixedIdentity('tenantA'),
     });
     const result = await failing.shortlistProperties(1, true);
     expect(result).toBeNull();
@@ -95,15 +78,15 @@ describe('adding and removing', () => {
 
 describe('the whole shortlist', () => {
   it('shows only properties that are active and listed, and brings them back when they are again', async () => {
-    const m = world.manager('tenantB');
-    const kept = await world.addProperty({ display_address: '10 Shown Street, York' });
-    const withdrawn = await world.addProperty({ display_address: '11 Withdrawn Street, York' });
-    const unlisted = await world.addProperty({ display_address: '12 Unlisted Street, York' });
+    const m = world().manager('tenantB');
+    const kept = await world().addProperty({ display_address: '10 Shown Street, York' });
+    const withdrawn = await world().addProperty({ display_address: '11 Withdrawn Street, York' });
+    const unlisted = await world().addProperty({ display_address: '12 Unlisted Street, York' });
     for (const p of [kept, withdrawn, unlisted])
       expect(await m.shortlistProperties(p.id, true)).toBe('added');
 
-    await world.manager('landlordA').deleteProperty(withdrawn.id);
-    await world.sql('update public.properties set is_published_to_tavlo = false where property_id = $1', [
+    await world().manager('landlordA').deleteProperty(withdrawn.id);
+    await world().sql('update public.properties set is_published_to_tavlo = false where property_id = $1', [
       unlisted.id,
     ]);
     // Only this test's properties (the tenant's list also holds earlier ones).
@@ -118,7 +101,7 @@ describe('the whole shortlist', () => {
       property_status: { description: 'Available' },
     });
 
-    await world.sql(
+    await world().sql(
       'update public.properties set is_active = true, is_published_to_tavlo = true where property_id = any($1)',
       [[withdrawn.id, unlisted.id]],
     );
@@ -130,15 +113,15 @@ describe('the whole shortlist', () => {
   });
 
   it('fails for someone who is not a tenant', async () => {
-    await expect(world.manager('landlordA').getAllShortlistedProperties()).rejects.toThrow(RangeError);
+    await expect(world().manager('landlordA').getAllShortlistedProperties()).rejects.toThrow(RangeError);
   });
 });
 
 describe('when the back end fails', () => {
   const failing = () =>
-    world.manager('tenantA', {
-      client: () => world.failingClient(),
-      identity: world.fixedIdentity('tenantA'),
+    world().manager('tenantA', {
+      client: () => world().failingClient(),
+      identity: world().fixedIdentity('tenantA'),
     });
 
   it('shortlistProperties logs the failure and answers its neutral value', async () => {
