@@ -43,6 +43,42 @@ describe('getFormattedCurrency', () => {
   ])('%j gives %s', (input, expected) => {
     expect(getFormattedCurrency(input)).toBe(expected);
   });
+
+  it('writes every amount as the GBP currency format does', () => {
+    const format = new Intl.NumberFormat('en-GB', {
+      style: 'currency',
+      currency: 'GBP',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      signDisplay: 'negative',
+    });
+    // Halves of a penny, float sums that land beside them, grouping edges, tiny and huge amounts.
+    const amounts = [
+      0.005,
+      1.005,
+      1.015,
+      2.675,
+      10.235,
+      0.1 + 0.2,
+      1.1 * 3,
+      999.995,
+      999999.995,
+      0.0049999,
+      1e-7,
+      5e-7,
+      123456789012.345,
+      1e21,
+      2.5e22,
+      Number.MAX_SAFE_INTEGER,
+      100,
+      1000,
+      1e6,
+    ];
+    for (let i = 0; i < 3000; i++) amounts.push(i / 1000, i * 7.77, Math.round(Math.random() * 1e9) / 1000);
+    for (const amount of amounts)
+      for (const value of [amount, -amount])
+        expect(getFormattedCurrency(value), String(value)).toBe(format.format(value));
+  });
 });
 
 describe('validation patterns', () => {

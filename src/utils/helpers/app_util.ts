@@ -5,18 +5,30 @@ export function getScreenType(size: ScreenSize = currentScreenSize()): ScreenCla
   return screenClassOf(size);
 }
 
-// Made at the first amount shown: building a currency format loads the locale's data, which the
-// screens that only import a helper from here should not wait for.
-let moneyFormat: Intl.NumberFormat | undefined;
-const money = () =>
-  (moneyFormat ??= new Intl.NumberFormat('en-GB', {
-    style: 'currency',
-    currency: 'GBP',
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    // An amount that rounds to zero is shown as £0.00, never as "-£0.00".
-    signDisplay: 'negative',
-  }));
+// Amounts are written by hand rather than with a currency format: building one loads the locale's data,
+// which took a slowed phone over 100 ms inside the property page's first draw. The rounding is the
+// format's own (half away from zero, on the number's shortest decimal text), so every amount reads the same.
+const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+function poundsText(amount: number): string {
+  const text = String(Math.abs(amount));
+  // Only amounts below a millionth of a penny or above 10^21 are written with an exponent.
+  if (text.includes('e-')) return '£0.00';
+  if (text.includes('e')) {
+    // As the shortest text says it: 2.5e+22 is 25 followed by 21 zeros.
+    const [mantissa = '0', exponent = '0'] = text.split('e');
+    const [lead = '0', rest = ''] = mantissa.split('.');
+    const whole = (lead + rest).padEnd(lead.length + Number(exponent), '0');
+    return `${amount < 0 ? '-' : ''}£${grouped(whole)}.00`;
+  }
+  const [whole = '0', fraction = ''] = text.split('.');
+  let pence = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') pence += 1n;
+  // An amount that rounds to zero is shown as £0.00, never as "-£0.00".
+  const sign = amount < 0 && pence > 0n ? '-' : '';
+  const digits = pence.toString().padStart(3, '0');
+  return `${sign}£${grouped(digits.slice(0, -2))}.${digits.slice(-2)}`;
+}
 
 // A plain decimal number, as typed or sent by the back end: no hex, no "Infinity", no thousands commas.
 const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -31,7 +43,7 @@ export function parseAmount(value: string | number | null | undefined): number {
 
 /** The amount as a money text in pounds with two decimals: 1234.5 → "£1,234.50", -12.5 → "-£12.50". */
 export function getFormattedCurrency(value: string | number | null | undefined): string {
-  return money().format(parseAmount(value));
+  return poundsText(parseAmount(value));
 }
 
 /** Password content: a digit, a lower-case and an upper-case letter and a non-word character, anywhere. */

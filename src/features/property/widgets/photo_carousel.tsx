@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -77,6 +77,26 @@ export function PhotoCarousel({
 }: PhotoCarouselProps) {
   const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center' });
   const [paused, setPaused] = useState(false);
+  const node = useRef<HTMLDivElement | null>(null);
+
+  // The carousel measures its slides when it starts, which lays the whole page out at once. Where one slide
+  // fills the width, the slides stand where the carousel puts them, so it starts after the first paint and
+  // the page's first draw is not one long task; narrower slides start at once, or the first would move.
+  const startLate = slideShare === 1;
+  useEffect(() => {
+    if (!startLate) {
+      viewport(node.current);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => viewport(node.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [viewport, startLate]);
 
   useEffect(() => {
     if (!api) return;
@@ -99,7 +119,7 @@ export function PhotoCarousel({
   }, [api, autoplay, paused]);
 
   return (
-    <Box ref={viewport} sx={{ overflow: 'hidden', height }} data-testid="photo_carousel">
+    <Box ref={node} sx={{ overflow: 'hidden', height }} data-testid="photo_carousel">
       <Box sx={{ display: 'flex', height }}>
         {images.map((src, i) => (
           <Box
@@ -129,6 +149,8 @@ export function CarouselArrows({
     <ButtonBase
       aria-label={label}
       data-testid={`carousel_${side === 'left' ? 'previous' : 'next'}`}
+      // Until the carousel has started, a press would be lost.
+      disabled={control === null}
       onClick={go}
       sx={{
         position: 'absolute',
