@@ -92,4 +92,33 @@ test.describe('a shared link to a property', () => {
     expect(tenantReads).toContain('media');
     await context.close();
   });
+
+  test('on a phone, shows the first photo while the app loads, where the page then shows it', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'only the phone layout shows the photos first');
+    const { uuid, firstPhoto } = await publishedWithPhotos();
+    const faults = watchFaults(page);
+    // A slow link: the app's script arrives well after the property's row and photo.
+    let releaseScripts = () => {};
+    const scriptsHeld = new Promise<void>((release) => (releaseScripts = release));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto(`/property/${uuid}`, { waitUntil: 'commit' });
+    const early = page.locator('.start-photo img');
+    await expect(early).toHaveAttribute('src', new RegExp(`/images/${encodeURI(firstPhoto)}\\?width=400$`));
+    await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const earlyBox = await early.boundingBox();
+    releaseScripts();
+
+    await shownPage(page, firstPhoto);
+    await expect(page.locator('.start-photo')).toHaveCount(0);
+    // The page's own photo stands where the early one stood: nothing moved under the visitor's eyes.
+    expect(await page.getByTestId('property_images_pager').locator('img').first().boundingBox()).toEqual(
+      earlyBox,
+    );
+    faults.expectNone();
+  });
 });

@@ -20,38 +20,78 @@ const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
 
 type Added = Record<string, string>;
 
+/** How the page stands for the script: its own frame still up or already drawn over, the photo's fate. */
+interface PageStands {
+  /** Whether the browser can make pictures (`window.Image`), and whether the photo arrives. */
+  photo?: 'arrives' | 'fails';
+  /** The app has already drawn into the page, so the page's own frame is gone. */
+  appDrawn?: boolean;
+}
+
+/** What the script did to the page, in order: a link added to the head, or the frame replaced. */
+type PageEvent = { link: Added } | { replacedFrameWith: { className: string; img: Added } };
+
 async function runStartScript(
   pathname: string,
   fetchImpl: typeof fetch = fetch,
   screen: ScreenSize = { width: 390, height: 844 },
+  stands: PageStands = {},
 ) {
+  const events: PageEvent[] = [];
   const added: Added[] = [];
   const metas: Record<string, Record<string, string>> = {
     'tavlo-backend': { content: world().backend.url, 'data-key': world().backend.anonKey },
     'tavlo-linked-screen-scripts': { content: '/assets/c-1.js /assets/c-2.js' },
   };
+  type Element = Added & {
+    setAttribute?: (name: string, value: string) => void;
+    appendChild?: (child: Element) => void;
+    children?: Element[];
+  };
+  const attributesOf = ({ setAttribute: _s, appendChild: _a, children: _c, ...element }: Element) => element;
+  const frame = {
+    parentNode: {
+      replaceChild: (shown: Element) =>
+        events.push({
+          replacedFrameWith: { className: shown.className ?? '', img: attributesOf(shown.children![0]!) },
+        }),
+    },
+  };
   const document = {
     querySelector: (selector: string) => {
+      if (selector === '[data-page-frame]') return stands.appDrawn ? null : frame;
       const name = /^meta\[name="([^"]+)"\]$/.exec(selector)?.[1];
       const attributes = name === undefined ? undefined : metas[name];
       return attributes ? { getAttribute: (attribute: string) => attributes[attribute] ?? null } : null;
     },
     createElement: () => {
-      const element: Added & { setAttribute?: (name: string, value: string) => void } = {};
+      const element: Element = {};
       element.setAttribute = (name, value) => (element[name] = value);
+      element.appendChild = (child) => (element.children ??= []).push(child);
       return element;
     },
     head: {
-      appendChild: ({ setAttribute: _, ...element }: Added & { setAttribute?: unknown }) =>
-        added.push(element),
+      appendChild: (element: Element) => {
+        added.push(attributesOf(element));
+        events.push({ link: attributesOf(element) });
+      },
     },
   };
+  // A picture that arrives (or fails) a moment after it is asked for, as the browser's would.
+  class Picture {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    set src(_address: string) {
+      setTimeout(() => (stands.photo === 'arrives' ? this.onload?.() : this.onerror?.()), 1);
+    }
+  }
   const nextFrame = (run: () => void) => setTimeout(run, 0);
   const window: Record<string, unknown> = {
     fetch: fetchImpl,
     Promise,
     innerWidth: screen.width,
     innerHeight: screen.height,
+    ...(stands.photo ? { Image: Picture } : {}),
   };
   new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', startScript!)(
     window,
@@ -62,8 +102,8 @@ async function runStartScript(
   );
   const start = (globalThis.tavloPageStart = window.tavloPageStart as typeof globalThis.tavloPageStart);
   await Promise.allSettled([start?.property?.row, start?.property?.reviews]);
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  return added;
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  return Object.assign(added, { events });
 }
 
 /** A fetch that notes every request made through it. */
@@ -190,6 +230,56 @@ describe("the page's start script", () => {
   ])('leaves the page to read for itself for %s', async (_label, arrange) => {
     const { read } = await arrange();
     expect(await read()).toBeNull();
+  });
+
+  it.each<[string, PageStands, 'shown' | 'kept']>([
+    ['the photo arrives before the app draws', { photo: 'arrives' }, 'shown'],
+    ['the photo fails', { photo: 'fails' }, 'kept'],
+    ['the app draws first', { photo: 'arrives', appDrawn: true }, 'kept'],
+  ])(
+    'on a phone, when %s, the page shows it or keeps its frame, and asks for its scripts after',
+    async (_label, stands, frame) => {
+      const p = await world().addProperty({ display_address: '10 Photo Street, Leeds' });
+      await addMedia(p.id, 'front.png', 'COVER', 1);
+      const { events } = await runStartScript(`/property/${p.uuid}`, fetch, undefined, stands);
+      const photo = events.find((event) => 'link' in event && event.link.rel === 'preload');
+      const src = photo && 'link' in photo ? photo.link.href : undefined;
+      expect(src).toMatch(/\/front\.png\?width=400$/);
+      const kinds = events.map((event) =>
+        'link' in event ? event.link.rel : `shown ${event.replacedFrameWith.className}`,
+      );
+      // The photo first; the page's scripts only once it is on screen, or there is none to wait for.
+      expect(kinds).toEqual([
+        'preload',
+        ...(frame === 'shown' ? ['shown start-photo'] : []),
+        'modulepreload',
+        'modulepreload',
+      ]);
+      if (frame === 'shown') {
+        expect(events[1]).toEqual({ replacedFrameWith: { className: 'start-photo', img: { src, alt: '' } } });
+        expect(globalThis.tavloPageStart?.photo).toEqual({ uuid: p.uuid, src });
+      } else {
+        expect(globalThis.tavloPageStart?.photo).toBeUndefined();
+      }
+    },
+  );
+
+  it.each<[string, ScreenSize, typeof fetch]>([
+    ['a wide screen', { width: 1280, height: 1000 }, fetch],
+    [
+      'a phone whose read failed',
+      { width: 390, height: 844 },
+      async () => new Response('{}', { status: 503 }),
+    ],
+  ])('on %s, shows no photo and still asks for the scripts', async (_label, screen, fetchImpl) => {
+    const p = await world().addProperty({ display_address: '11 Wide Street, Leeds' });
+    await addMedia(p.id, 'front.png', 'COVER', 1);
+    const { events } = await runStartScript(`/property/${p.uuid}`, fetchImpl, screen, { photo: 'arrives' });
+    expect(events.map((event) => ('link' in event ? event.link.rel : 'shown'))).toEqual([
+      'modulepreload',
+      'modulepreload',
+    ]);
+    expect(globalThis.tavloPageStart?.photo).toBeUndefined();
   });
 
   it('is taken only for the property it read, and only soon after', async () => {

@@ -1,4 +1,7 @@
 import type { Row } from './property_module_support';
+import { pageStartLifetimeMs } from '../utils/page_start_photo';
+
+export { pageStartLifetimeMs };
 
 /**
  * What the page's start script (in `index.html`) asked the back end for while the app's script loaded,
@@ -8,6 +11,8 @@ import type { Row } from './property_module_support';
 interface PageStart {
   startedAt: number;
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
+  /** The first photo it showed in place of the brand frame (`startPhoto` in src/utils/page_start_photo.ts). */
+  photo?: { uuid: string; src: string };
 }
 
 /** The reads of a property page the start script made: the row without its photos, the photos apart. */
@@ -19,9 +24,6 @@ export interface StartedPropertyPage {
   /** As `getAllPropertyImages(…, 'all')` reads them. */
   media: Row[];
 }
-
-/** Reads the start script made are taken only this soon after it ran (a later visit reads afresh). */
-export const pageStartLifetimeMs = 30_000;
 
 declare global {
   // Set by the page's start script.

@@ -1,3 +1,5 @@
+import { startPhoto } from '../page_start_photo';
+
 /**
  * The brand mark of the start frame as a picture of its own. A picture, unlike drawn vector shapes, counts
  * as the page's main content for the browser's paint timing, so the first screen's largest element is
@@ -10,9 +12,17 @@ export const startFrameMark =
 /**
  * What shows while the first screen's code and the redirect's reads are on their way: the same brand
  * frame `index.html` paints before any script has run, styled by that page's own rules (class
- * `start-frame`), so the first paint waits for nothing and the router's wait does not blank it.
+ * `start-frame`), so the first paint waits for nothing and the router's wait does not blank it. Where that
+ * page showed a property's first photo in its place, the same photo (class `start-photo`).
  */
 export function StartFrame() {
+  const photo = startPhoto();
+  if (photo !== undefined)
+    return (
+      <div className="start-photo" aria-busy="true">
+        <img src={photo} alt="" />
+      </div>
+    );
   return (
     <div className="start-frame" aria-busy="true">
       <img className="start-frame-mark" src={startFrameMark} width={200} height={200} alt="Tavlo" />

@@ -32,6 +32,7 @@ import {
   PropertyDetailLoading,
 } from '../bloc/property_detail_state';
 import { PropertyDetailsSkeleton } from '../widgets/property_details_skeleton';
+import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
@@ -181,7 +182,7 @@ export function PropertyDetails({
     return (
       <Box>
         {appBar}
-        <PropertyDetailsSkeleton />
+        <PropertyDetailsSkeleton photo={screen === 'mobile' ? startPhoto(propertyId) : undefined} />
       </Box>
     );
   }

@@ -1,19 +1,34 @@
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 
-/** The property page's placeholder while it loads; the edit pages show it too. */
-export function PropertyDetailsSkeleton() {
+/**
+ * The property page's placeholder while it loads; the edit pages show it too. Given the page's first photo
+ * (already on screen from the page's start), it stands where the page shows it, in place of its grey block.
+ */
+export function PropertyDetailsSkeleton({ photo }: { photo?: string | undefined } = {}) {
   return (
     <Box
       data-testid="property_details_skeleton"
       aria-busy="true"
-      sx={{ height: '100dvh', px: 2, overflow: 'hidden' }}
+      sx={{ height: '100dvh', overflow: 'hidden' }}
     >
-      <Skeleton variant="rounded" sx={{ height: '25dvh', borderRadius: '8px', mb: 2 }} />
-      <Skeleton variant="rounded" height={24} width="60%" sx={{ borderRadius: '8px', mb: 1 }} />
-      <Skeleton variant="rounded" height={16} width="80%" sx={{ borderRadius: '8px', mb: 1 }} />
-      <Skeleton variant="rounded" height={16} width="70%" sx={{ borderRadius: '8px', mb: 2 }} />
-      <Skeleton variant="rounded" height={60} sx={{ borderRadius: '8px' }} />
+      {photo !== undefined ? (
+        <Box
+          component="img"
+          src={photo}
+          alt=""
+          sx={{ display: 'block', width: '100%', height: 250, objectFit: 'cover', mb: 2 }}
+        />
+      ) : null}
+      <Box sx={{ px: 2 }}>
+        {photo === undefined ? (
+          <Skeleton variant="rounded" sx={{ height: '25dvh', borderRadius: '8px', mb: 2 }} />
+        ) : null}
+        <Skeleton variant="rounded" height={24} width="60%" sx={{ borderRadius: '8px', mb: 1 }} />
+        <Skeleton variant="rounded" height={16} width="80%" sx={{ borderRadius: '8px', mb: 1 }} />
+        <Skeleton variant="rounded" height={16} width="70%" sx={{ borderRadius: '8px', mb: 2 }} />
+        <Skeleton variant="rounded" height={60} sx={{ borderRadius: '8px' }} />
+      </Box>
     </Box>
   );
 }

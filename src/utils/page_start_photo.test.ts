@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { pageStartLifetimeMs, startPhoto } from './page_start_photo';
+
+const uuid = '3f2a9c1e-1111-4222-8333-444455556666';
+const src = 'http://backend/storage/v1/render/image/public/properties/8/images/front.png?width=400';
+const startedAt = 1_000_000;
+const shown = { tavloPageStart: { startedAt, photo: { uuid, src } } };
+
+describe('startPhoto', () => {
+  it.each<[string, Parameters<typeof startPhoto>, string | undefined]>([
+    ['on its property, asked for by any screen', [undefined, `/property/${uuid}`, startedAt, shown], src],
+    [
+      'for its property, its address in capitals and with a slash',
+      [uuid.toUpperCase(), `/property/${uuid.toUpperCase()}/`, startedAt, shown],
+      src,
+    ],
+    ['at the end of its time', [uuid, `/property/${uuid}`, startedAt + pageStartLifetimeMs, shown], src],
+    ['after its time', [uuid, `/property/${uuid}`, startedAt + pageStartLifetimeMs + 1, shown], undefined],
+    [
+      'for another property',
+      ['00000000-0000-4000-8000-000000000000', `/property/${uuid}`, startedAt, shown],
+      undefined,
+    ],
+    ['on another address', [undefined, '/search', startedAt, shown], undefined],
+    [
+      "on another property's address",
+      [undefined, '/property/00000000-0000-4000-8000-000000000000', startedAt, shown],
+      undefined,
+    ],
+    [
+      'when none was shown',
+      [undefined, `/property/${uuid}`, startedAt, { tavloPageStart: { startedAt } }],
+      undefined,
+    ],
+    ['when the page had no start', [undefined, `/property/${uuid}`, startedAt, {}], undefined],
+  ])('%s', (_label, args, expected) => {
+    expect(startPhoto(...args)).toBe(expected);
+  });
+});

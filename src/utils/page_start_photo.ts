@@ -1,0 +1,27 @@
+/** What the page's start script (in `index.html`) left for the app; the reads are `src/backend/page_start.ts`'s. */
+interface StartedPhotoHolder {
+  tavloPageStart?: { startedAt: number; photo?: { uuid: string; src: string } } | undefined;
+}
+
+/** What the start script did is taken only this soon after it ran (a later visit reads afresh). */
+export const pageStartLifetimeMs = 30_000;
+
+/**
+ * The address of the property's first photo, when the start script has shown it in place of the brand frame on
+ * this property's address (a phone, its photo arrived before the app drew): the app's screens that come before
+ * the page's own go on showing it where it stands, so the photo does not blink out while the page loads.
+ */
+export function startPhoto(
+  uuid?: string,
+  pathname: string = globalThis.location?.pathname ?? '',
+  now = Date.now(),
+  from: StartedPhotoHolder = globalThis as StartedPhotoHolder,
+): string | undefined {
+  const start = from.tavloPageStart;
+  const photo = start?.photo;
+  if (!start || !photo || now - start.startedAt > pageStartLifetimeMs) return undefined;
+  const shownFor = photo.uuid.toLowerCase();
+  if (uuid !== undefined && uuid.toLowerCase() !== shownFor) return undefined;
+  if (pathname.replace(/\/$/, '').toLowerCase() !== `/property/${shownFor}`) return undefined;
+  return photo.src;
+}
