@@ -61,6 +61,24 @@ describe('start-up', () => {
     });
   });
 
+  it("fetches nothing and starts no service until the page's start photo has settled", async () => {
+    let settle = () => {};
+    const photo = new Promise<void>((resolve) => (settle = resolve));
+    const started = main({
+      awaitStartPhoto: () => photo,
+      createPlatform: () => p,
+      preloadFirstScreen: () => p.log.record('preloadFirstScreen'),
+      startSupabase: () => p.log.record('supabase.start'),
+      render: () => p.log.record('render'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(startUpCalls()).toEqual([]);
+    settle();
+    await started;
+    expect(startUpCalls().slice(0, 2)).toEqual(['preloadFirstScreen', 'systemUi.ensureInitialized']);
+    expect(startUpCalls().at(-1)).toBe('render');
+  });
+
   it.each([
     ['the device token', 'token-123', 'token-123'],
     ['the empty text without a token', null, ''],

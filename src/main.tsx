@@ -12,6 +12,7 @@ import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
 import { getLogger } from './utils/logger';
+import { startPhotoSettled } from './utils/page_start_photo';
 import { SecureStorage } from './utils/secure_storage';
 
 const logger = getLogger('main');
@@ -56,6 +57,8 @@ async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Pr
 }
 
 export interface StartUpDependencies {
+  /** Settles once a shared property link's first photo is on a phone's screen, or at once (a bounded wait). */
+  awaitStartPhoto: () => Promise<void>;
   createPlatform: () => PlatformServices;
   /** Starts fetching the first screen's code. */
   preloadFirstScreen: () => void;
@@ -82,7 +85,12 @@ function renderApp(initialMessage: PushMessage | null): void {
   });
 }
 
+// On a phone, a shared property link's first photo waits for the start script's read; by the time this script
+// has run on a slow link it has nearly always arrived, and the wait is bounded for when it has not.
+const startPhotoWaitMs = 1_000;
+
 const defaults: StartUpDependencies = {
+  awaitStartPhoto: () => startPhotoSettled(startPhotoWaitMs),
   createPlatform: () => createBrowserPlatform(),
   preloadFirstScreen: () => preloadScreenAt(window.location.pathname),
   startSupabase: () => {
@@ -95,6 +103,8 @@ const defaults: StartUpDependencies = {
 /** Brings every outside service up in a fixed order, each awaited, then shows the root app. */
 export async function main(dependencies: Partial<StartUpDependencies> = {}): Promise<void> {
   const deps = { ...defaults, ...dependencies };
+  // The photo the visitor is about to see first: the start-up's fetches would share the link with it.
+  await deps.awaitStartPhoto();
   // The screen's code is fetched while the services below come up one after the other; asking for
   // it is a task of its own, apart from running the page's script.
   await nextTask();

@@ -255,6 +255,8 @@ describe("the page's start script", () => {
         'modulepreload',
         'modulepreload',
       ]);
+      // The app's start-up waits for this; it settles with the scripts' request.
+      await expect(globalThis.tavloPageStart?.photoSettled).resolves.toBeUndefined();
       if (frame === 'shown') {
         expect(events[1]).toEqual({ replacedFrameWith: { className: 'start-photo', img: { src, alt: '' } } });
         expect(globalThis.tavloPageStart?.photo).toEqual({ uuid: p.uuid, src });

@@ -13,6 +13,8 @@ interface PageStart {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
   /** The first photo it showed in place of the brand frame (`startPhoto` in src/utils/page_start_photo.ts). */
   photo?: { uuid: string; src: string };
+  /** Settles once the photo is shown, failed or not wanted (`startPhotoSettled`). */
+  photoSettled?: Promise<unknown>;
 }
 
 /** The reads of a property page the start script made: the row without its photos, the photos apart. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pageStartLifetimeMs, startPhoto } from './page_start_photo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pageStartLifetimeMs, startPhoto, startPhotoSettled } from './page_start_photo';
 
 const uuid = '3f2a9c1e-1111-4222-8333-444455556666';
 const src = 'http://backend/storage/v1/render/image/public/properties/8/images/front.png?width=400';
@@ -35,5 +35,33 @@ describe('startPhoto', () => {
     ['when the page had no start', [undefined, `/property/${uuid}`, startedAt, {}], undefined],
   ])('%s', (_label, args, expected) => {
     expect(startPhoto(...args)).toBe(expected);
+  });
+});
+
+describe('startPhotoSettled', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (() => Promise<unknown>) | undefined]>([
+    ['no start script ran', undefined],
+    ['the photo is shown', () => Promise.resolve()],
+    ['the read failed', () => Promise.reject(new Error('refused'))],
+  ])('settles at once when %s', async (_label, settled) => {
+    vi.useFakeTimers();
+    const holder = { tavloPageStart: { startedAt, ...(settled ? { photoSettled: settled() } : {}) } };
+    let done = false;
+    void startPhotoSettled(1_000, holder).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
+  it('waits no longer than its bound for a photo that never comes', async () => {
+    vi.useFakeTimers();
+    const holder = { tavloPageStart: { startedAt, photoSettled: new Promise(() => {}) } };
+    let done = false;
+    void startPhotoSettled(1_000, holder).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /** What the page's start script (in `index.html`) left for the app; the reads are `src/backend/page_start.ts`'s. */
 interface StartedPhotoHolder {
-  tavloPageStart?: { startedAt: number; photo?: { uuid: string; src: string } } | undefined;
+  tavloPageStart?:
+    { startedAt: number; photo?: { uuid: string; src: string }; photoSettled?: Promise<unknown> } | undefined;
 }
 
 /** What the start script did is taken only this soon after it ran (a later visit reads afresh). */
@@ -24,4 +25,25 @@ export function startPhoto(
   if (uuid !== undefined && uuid.toLowerCase() !== shownFor) return undefined;
   if (pathname.replace(/\/$/, '').toLowerCase() !== `/property/${shownFor}`) return undefined;
   return photo.src;
+}
+
+/**
+ * Settles once the start script has shown the property's first photo on a phone, found none to show or failed
+ * to, or after `boundMs` at the latest; at once where the script did not run. The app's start-up waits for it, so
+ * its own fetches do not share a slow link with the photo the visitor is about to see.
+ */
+export function startPhotoSettled(
+  boundMs: number,
+  from: StartedPhotoHolder = globalThis as StartedPhotoHolder,
+): Promise<void> {
+  const settled = from.tavloPageStart?.photoSettled;
+  if (!settled) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    settled.then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs))),
+  ]).finally(() => clearTimeout(timer));
 }
