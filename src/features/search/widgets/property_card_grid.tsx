@@ -1,4 +1,6 @@
+import { useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
 import { PropertyItem } from '../../property/entry';
 import { useScreenSize } from '../../../utils/user_utils';
 
@@ -12,9 +14,17 @@ export interface PropertyCardGridProps {
   fromShortlist: boolean;
 }
 
-/** The cards of a property list at full length: the page around it scrolls, the grid does not. */
+const noCards: readonly Record<string, unknown>[] = [];
+
+/**
+ * The cards of a property list at full length: the page around it scrolls, the grid does not. New cards are
+ * drawn in a pass of their own that the browser may pause to paint and answer taps (drawing a page of cards at
+ * once held a slow phone for a fifth of a second); until then each stands as a grey cell of its size, so
+ * nothing around the grid moves.
+ */
 export function PropertyCardGrid({ properties, fromShortlist }: PropertyCardGridProps) {
   const { width } = useScreenSize();
+  const drawn = useDeferredValue(properties, noCards);
   return (
     <Box
       data-testid="property_grid"
@@ -25,13 +35,21 @@ export function PropertyCardGrid({ properties, fromShortlist }: PropertyCardGrid
         gap: '30px',
       }}
     >
-      {properties.map((property, index) => (
+      {drawn.map((property, index) => (
         <PropertyItem
           key={String(property.property_id ?? index)}
           properties={property}
           fromShortlist={fromShortlist}
           index={index}
           testId={`property_card_${index}`}
+        />
+      ))}
+      {properties.slice(drawn.length).map((property, index) => (
+        <Skeleton
+          key={`pending-${String(property.property_id ?? index)}`}
+          variant="rounded"
+          aria-hidden="true"
+          sx={{ height: '100%', borderRadius: '12px' }}
         />
       ))}
     </Box>

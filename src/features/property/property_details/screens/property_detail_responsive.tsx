@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,7 +31,7 @@ import {
   PropertyDetailLoaded,
   PropertyDetailLoading,
 } from '../bloc/property_detail_state';
-import { PropertyDetailsSkeleton } from '../widgets/property_details_skeleton';
+import { PropertyDetailsSkeleton, PropertyTextSkeleton } from '../widgets/property_details_skeleton';
 import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 
@@ -85,6 +85,21 @@ function ReviewBanner({ status, comment, listed }: { status: unknown; comment: s
           {listedDuringReviewText}
         </Typography>
       ) : null}
+    </Box>
+  );
+}
+
+/**
+ * The page's text, drawn in a pass of its own after the bar and the photos are on screen: that pass is one the
+ * browser may pause to paint and answer taps, where drawing the whole page at once held a slow phone for a
+ * quarter of a second. Its grey lines stand in for it meanwhile.
+ */
+function TextDrawnAfter({ children }: { children: ReactNode }) {
+  const ready = useDeferredValue(true, false);
+  if (ready) return children;
+  return (
+    <Box aria-busy="true" data-testid="property_text_skeleton" sx={{ px: 2, pt: 2 }}>
+      <PropertyTextSkeleton />
     </Box>
   );
 }
@@ -225,13 +240,15 @@ export function PropertyDetails({
         {screen === 'mobile' ? (
           <PropertyImagesMobileWidget bloc={bloc} status={status} height={250} images={bloc.images} />
         ) : null}
-        <PropertyOverviewTab
-          properties={property}
-          isHmo={isHmo}
-          checkValidation={false}
-          {...(parent ? { parentProperty: parent } : {})}
-          isDashboardRightMoveZoopla={isDashboardRightMoveZoopla}
-        />
+        <TextDrawnAfter>
+          <PropertyOverviewTab
+            properties={property}
+            isHmo={isHmo}
+            checkValidation={false}
+            {...(parent ? { parentProperty: parent } : {})}
+            isDashboardRightMoveZoopla={isDashboardRightMoveZoopla}
+          />
+        </TextDrawnAfter>
       </Box>
       {isTenant ? (
         <Box

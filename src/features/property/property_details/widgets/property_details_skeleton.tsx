@@ -24,11 +24,20 @@ export function PropertyDetailsSkeleton({ photo }: { photo?: string | undefined 
         {photo === undefined ? (
           <Skeleton variant="rounded" sx={{ height: '25dvh', borderRadius: '8px', mb: 2 }} />
         ) : null}
-        <Skeleton variant="rounded" height={24} width="60%" sx={{ borderRadius: '8px', mb: 1 }} />
-        <Skeleton variant="rounded" height={16} width="80%" sx={{ borderRadius: '8px', mb: 1 }} />
-        <Skeleton variant="rounded" height={16} width="70%" sx={{ borderRadius: '8px', mb: 2 }} />
-        <Skeleton variant="rounded" height={60} sx={{ borderRadius: '8px' }} />
+        <PropertyTextSkeleton />
       </Box>
     </Box>
+  );
+}
+
+/** The grey lines standing for the page's text while it is drawn. */
+export function PropertyTextSkeleton() {
+  return (
+    <>
+      <Skeleton variant="rounded" height={24} width="60%" sx={{ borderRadius: '8px', mb: 1 }} />
+      <Skeleton variant="rounded" height={16} width="80%" sx={{ borderRadius: '8px', mb: 1 }} />
+      <Skeleton variant="rounded" height={16} width="70%" sx={{ borderRadius: '8px', mb: 2 }} />
+      <Skeleton variant="rounded" height={60} sx={{ borderRadius: '8px' }} />
+    </>
   );
 }
