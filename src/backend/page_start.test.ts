@@ -258,7 +258,12 @@ describe("the page's start script", () => {
       // The app's start-up waits for this; it settles with the scripts' request.
       await expect(globalThis.tavloPageStart?.photoSettled).resolves.toBeUndefined();
       if (frame === 'shown') {
-        expect(events[1]).toEqual({ replacedFrameWith: { className: 'start-photo', img: { src, alt: '' } } });
+        expect(events[1]).toEqual({
+          replacedFrameWith: {
+            className: 'start-photo',
+            img: { className: 'start-photo-image', src, alt: '' },
+          },
+        });
         expect(globalThis.tavloPageStart?.photo).toEqual({ uuid: p.uuid, src });
       } else {
         expect(globalThis.tavloPageStart?.photo).toBeUndefined();

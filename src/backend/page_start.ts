@@ -1,5 +1,5 @@
 import type { Row } from './property_module_support';
-import { pageStartLifetimeMs } from '../utils/page_start_photo';
+import { pageStartLifetimeMs, type PageStartPhoto } from '../utils/page_start_photo';
 
 export { pageStartLifetimeMs };
 
@@ -8,13 +8,8 @@ export { pageStartLifetimeMs };
  * with the public key, on a property's address: that property's row (its photo rows embedded under
  * `media`) and its latest review.
  */
-interface PageStart {
-  startedAt: number;
+interface PageStart extends PageStartPhoto {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
-  /** The first photo it showed in place of the brand frame (`startPhoto` in src/utils/page_start_photo.ts). */
-  photo?: { uuid: string; src: string };
-  /** Settles once the photo is shown, failed or not wanted (`startPhotoSettled`). */
-  photoSettled?: Promise<unknown>;
 }
 
 /** The reads of a property page the start script made: the row without its photos, the photos apart. */

@@ -1,7 +1,14 @@
-/** What the page's start script (in `index.html`) left for the app; the reads are `src/backend/page_start.ts`'s. */
+/** What the page's start script (in `index.html`) left for the app of its photo; the reads are in `src/backend/page_start.ts`. */
+export interface PageStartPhoto {
+  startedAt: number;
+  /** The first photo it showed in place of the brand frame. */
+  photo?: { uuid: string; src: string };
+  /** Settles once the photo is shown, failed or not wanted. */
+  photoSettled?: Promise<unknown>;
+}
+
 interface StartedPhotoHolder {
-  tavloPageStart?:
-    { startedAt: number; photo?: { uuid: string; src: string }; photoSettled?: Promise<unknown> } | undefined;
+  tavloPageStart?: PageStartPhoto | undefined;
 }
 
 /** What the start script did is taken only this soon after it ran (a later visit reads afresh). */

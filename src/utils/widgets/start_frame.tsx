@@ -20,7 +20,7 @@ export function StartFrame() {
   if (photo !== undefined)
     return (
       <div className="start-photo" aria-busy="true">
-        <img src={photo} alt="" />
+        <StartPhotoImage src={photo} />
       </div>
     );
   return (
@@ -28,4 +28,9 @@ export function StartFrame() {
       <img className="start-frame-mark" src={startFrameMark} width={200} height={200} alt="Tavlo" />
     </div>
   );
+}
+
+/** A property's first photo as the page's start script showed it (class `start-photo-image` of `index.html`). */
+export function StartPhotoImage({ src }: { src: string }) {
+  return <img className="start-photo-image" src={src} alt="" />;
 }

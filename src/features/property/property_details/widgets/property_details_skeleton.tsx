@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
+import { StartPhotoImage } from '../../../../utils/widgets/start_frame';
 
 /**
  * The property page's placeholder while it loads; the edit pages show it too. Given the page's first photo
@@ -13,12 +14,9 @@ export function PropertyDetailsSkeleton({ photo }: { photo?: string | undefined 
       sx={{ height: '100dvh', overflow: 'hidden' }}
     >
       {photo !== undefined ? (
-        <Box
-          component="img"
-          src={photo}
-          alt=""
-          sx={{ display: 'block', width: '100%', height: 250, objectFit: 'cover', mb: 2 }}
-        />
+        <Box sx={{ mb: 2 }}>
+          <StartPhotoImage src={photo} />
+        </Box>
       ) : null}
       <Box sx={{ px: 2 }}>
         {photo === undefined ? (
