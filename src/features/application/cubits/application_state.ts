@@ -1,4 +1,6 @@
-export abstract class ApplicationState {}
+export abstract class ApplicationState {
+  readonly family = 'ApplicationState' as const;
+}
 
 export class ApplicationInitial extends ApplicationState {}
 

@@ -4,7 +4,7 @@ export { homeOf } from '../role_home';
 
 /** The states of the home route's role read. */
 export abstract class MainPageViewState {
-  protected readonly _family = 'MainPageViewState';
+  readonly family = 'MainPageViewState' as const;
 }
 
 export class MainPageRoleReading extends MainPageViewState {}

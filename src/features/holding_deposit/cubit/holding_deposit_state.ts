@@ -1,6 +1,8 @@
 import type { LookupModel } from '../../../models/charge_model';
 
-export abstract class HoldingDepositState {}
+export abstract class HoldingDepositState {
+  readonly family = 'HoldingDepositState' as const;
+}
 
 /** Nothing to show yet, or no deposit this party can act on. */
 export class HoldingDepositInitial extends HoldingDepositState {}

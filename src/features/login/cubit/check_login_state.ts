@@ -2,7 +2,7 @@ import type { CheckLoginDestination } from '../screens/check_login_routing';
 
 /** The states of the post-login router. */
 export abstract class CheckLoginState {
-  protected readonly _family = 'CheckLoginState';
+  readonly family = 'CheckLoginState' as const;
 }
 
 /** The profile is being read and the destination decided: the page shows its progress circle. */

@@ -1,6 +1,6 @@
 /** The states of the sign-in screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignInState {
-  protected readonly _family = 'SignInState';
+  readonly family = 'SignInState' as const;
 }
 
 /** The starting state. */

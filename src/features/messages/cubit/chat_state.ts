@@ -1,6 +1,8 @@
 import type { Message, MessageDelivery } from '../../../models/message';
 
-export abstract class ChatState {}
+export abstract class ChatState {
+  readonly family = 'ChatState' as const;
+}
 
 export class ChatInitial extends ChatState {}
 

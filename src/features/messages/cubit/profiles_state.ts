@@ -1,6 +1,8 @@
 import type { Profiles } from '../../../models/profiles';
 
-export abstract class ProfilesState {}
+export abstract class ProfilesState {
+  readonly family = 'ProfilesState' as const;
+}
 
 export class ProfilesInitial extends ProfilesState {}
 

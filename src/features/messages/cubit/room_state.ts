@@ -1,6 +1,8 @@
 import type { Room } from '../../../models/room';
 
-export abstract class RoomState {}
+export abstract class RoomState {
+  readonly family = 'RoomState' as const;
+}
 
 export class RoomsLoading extends RoomState {}
 

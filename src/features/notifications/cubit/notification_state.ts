@@ -1,4 +1,6 @@
-export abstract class NotificationState {}
+export abstract class NotificationState {
+  readonly family = 'NotificationState' as const;
+}
 export class NotificationInitial extends NotificationState {}
 export class NotificationLoaded extends NotificationState {}
 export class NotificationPaginating extends NotificationState {}

@@ -3,7 +3,7 @@ import type { CheckUserOutcome } from '../../login/entry';
 
 /** The states of the sign-up screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignUpState {
-  protected readonly _family = 'SignUpState';
+  readonly family = 'SignUpState' as const;
 }
 
 /** The starting state. */

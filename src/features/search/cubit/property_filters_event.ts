@@ -1,6 +1,8 @@
 import type { RentRange } from './property_filters_state';
 
-export abstract class PropertyFiltersEvent {}
+export abstract class PropertyFiltersEvent {
+  readonly family = 'PropertyFiltersEvent' as const;
+}
 
 export class LoadPropertyFilters extends PropertyFiltersEvent {}
 export class ResetPropertyFilters extends PropertyFiltersEvent {}

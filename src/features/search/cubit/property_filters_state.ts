@@ -6,7 +6,9 @@ export type RentLabel = readonly [start: string, end: string];
 export const rentRangeMin = 0;
 export const rentRangeMax = 10000;
 
-export abstract class PropertyFiltersState {}
+export abstract class PropertyFiltersState {
+  readonly family = 'PropertyFiltersState' as const;
+}
 
 export class PropertyFiltersInitial extends PropertyFiltersState {}
 export class PropertyFiltersLoading extends PropertyFiltersState {}

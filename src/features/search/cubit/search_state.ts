@@ -1,5 +1,7 @@
 /** The search page's states: they carry no data, the page reads the holder's fields. */
-export abstract class SearchState {}
+export abstract class SearchState {
+  readonly family = 'SearchState' as const;
+}
 
 export class SearchInitial extends SearchState {}
 export class SearchLoading extends SearchState {}

@@ -1,6 +1,8 @@
 export type ShortlistRow = Record<string, unknown>;
 
-export abstract class FavouritesState {}
+export abstract class FavouritesState {
+  readonly family = 'FavouritesState' as const;
+}
 export class FavouritesInitial extends FavouritesState {}
 export class FavouritesLoading extends FavouritesState {}
 export class FavouritesLoaded extends FavouritesState {

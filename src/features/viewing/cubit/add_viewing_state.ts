@@ -2,7 +2,9 @@ import type { ViewingData } from '../../../models/viewing_model';
 
 export type PropertyRow = Record<string, unknown>;
 
-export abstract class AddViewingState {}
+export abstract class AddViewingState {
+  readonly family = 'AddViewingState' as const;
+}
 
 export class AddViewingInitial extends AddViewingState {}
 

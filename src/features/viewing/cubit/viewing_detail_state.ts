@@ -1,7 +1,9 @@
 import type { ApplicationModel } from '../../../models/application_model';
 import type { ViewingData } from '../../../models/viewing_model';
 
-export abstract class TenantViewingDetailState {}
+export abstract class TenantViewingDetailState {
+  readonly family = 'TenantViewingDetailState' as const;
+}
 
 export class TenantViewingDetailInitial extends TenantViewingDetailState {}
 

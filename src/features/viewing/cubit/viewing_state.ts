@@ -1,7 +1,9 @@
 import type { EntityTypes } from '../../../constants/app_enums';
 import type { ViewingData } from '../../../models/viewing_model';
 
-export abstract class ViewingState {}
+export abstract class ViewingState {
+  readonly family = 'ViewingState' as const;
+}
 
 export class ViewingInitial extends ViewingState {}
 

@@ -10,7 +10,7 @@ export interface AccountDetails {
 
 /** The states of the account page. */
 export abstract class AccountMenuState {
-  protected readonly _family = 'AccountMenuState';
+  readonly family = 'AccountMenuState' as const;
 }
 
 /** The profile and the credit are being read: the page shows its skeleton. */

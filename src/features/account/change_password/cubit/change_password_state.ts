@@ -1,4 +1,6 @@
-export abstract class ChangePasswordState {}
+export abstract class ChangePasswordState {
+  readonly family = 'ChangePasswordState' as const;
+}
 
 /** The starting state. */
 export class ChangePasswordInitial extends ChangePasswordState {}

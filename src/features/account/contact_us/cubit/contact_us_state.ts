@@ -1,7 +1,9 @@
 import type { EntityInfoModel } from '../../../services/api_provider/entity_info_model';
 import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
 
-export abstract class ContactUsState {}
+export abstract class ContactUsState {
+  readonly family = 'ContactUsState' as const;
+}
 
 /** The starting state. */
 export class ContactUsInitial extends ContactUsState {}

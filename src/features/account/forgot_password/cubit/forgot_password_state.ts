@@ -1,4 +1,6 @@
-export abstract class ForgotPasswordState {}
+export abstract class ForgotPasswordState {
+  readonly family = 'ForgotPasswordState' as const;
+}
 
 /** The starting state. */
 export class ForgotPasswordInitial extends ForgotPasswordState {}

@@ -1,7 +1,9 @@
 import type { EntityInfoModel } from '../../../services/api_provider/entity_info_model';
 import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
 
-export abstract class EditProfileState {}
+export abstract class EditProfileState {
+  readonly family = 'EditProfileState' as const;
+}
 
 /** The starting state. */
 export class EditProfileInitial extends EditProfileState {}

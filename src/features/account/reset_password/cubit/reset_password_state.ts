@@ -1,4 +1,6 @@
-export abstract class ResetPasswordState {}
+export abstract class ResetPasswordState {
+  readonly family = 'ResetPasswordState' as const;
+}
 
 /** The starting state. */
 export class ResetPasswordInitial extends ResetPasswordState {}

@@ -1,6 +1,8 @@
 import type { CertificateStatus } from '../../agreement_rules';
 
-export abstract class AgreementState {}
+export abstract class AgreementState {
+  readonly family = 'AgreementState' as const;
+}
 
 export class AgreementInitial extends AgreementState {}
 

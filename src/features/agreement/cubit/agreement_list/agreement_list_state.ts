@@ -1,4 +1,6 @@
-export abstract class AgreementListState {}
+export abstract class AgreementListState {
+  readonly family = 'AgreementListState' as const;
+}
 
 export class AgreementListInitial extends AgreementListState {}
 

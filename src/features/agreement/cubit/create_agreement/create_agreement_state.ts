@@ -1,4 +1,6 @@
-export abstract class CreateAgreementState {}
+export abstract class CreateAgreementState {
+  readonly family = 'CreateAgreementState' as const;
+}
 
 export class CreateAgreementInitial extends CreateAgreementState {}
 

@@ -1,4 +1,6 @@
-export abstract class ApplicationTenantDetailState {}
+export abstract class ApplicationTenantDetailState {
+  readonly family = 'ApplicationTenantDetailState' as const;
+}
 
 export class ApplicationTenantInitial extends ApplicationTenantDetailState {}
 

@@ -3,7 +3,9 @@ import type { ApplicationModel } from '../../../../models/application_model';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { Cubit } from '../../../../utils/state/cubit';
 
-export abstract class ApplicationsListState {}
+export abstract class ApplicationsListState {
+  readonly family = 'ApplicationsListState' as const;
+}
 export class ApplicationsListInitial extends ApplicationsListState {}
 export class ApplicationsListLoading extends ApplicationsListState {}
 export class ApplicationsListLoaded extends ApplicationsListState {}

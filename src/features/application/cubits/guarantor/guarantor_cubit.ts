@@ -6,7 +6,9 @@ import { Cubit } from '../../../../utils/state/cubit';
 import { addressText } from '../../address_history';
 import { ApplicationRepository } from '../../repository/application_repository';
 
-export abstract class GuarantorState {}
+export abstract class GuarantorState {
+  readonly family = 'GuarantorState' as const;
+}
 export class GuarantorInitial extends GuarantorState {}
 export class GuarantorLoaded extends GuarantorState {}
 

@@ -1,4 +1,6 @@
-export abstract class AddPropertyEvent {}
+export abstract class AddPropertyEvent {
+  readonly family = 'AddPropertyEvent' as const;
+}
 
 /** The address the landlord chose; a part it lacks is the empty text. */
 export class AddPropertyButtonPressedEvent extends AddPropertyEvent {

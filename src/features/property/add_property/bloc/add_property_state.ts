@@ -1,4 +1,6 @@
-export abstract class AddPropertyState {}
+export abstract class AddPropertyState {
+  readonly family = 'AddPropertyState' as const;
+}
 
 export class AddPropertyInitialState extends AddPropertyState {}
 

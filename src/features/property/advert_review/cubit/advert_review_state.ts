@@ -1,6 +1,8 @@
 import type { AdvertReviewModel } from '../../../../models/advert_review_model';
 
-export abstract class AdvertReviewState {}
+export abstract class AdvertReviewState {
+  readonly family = 'AdvertReviewState' as const;
+}
 
 export class AdvertReviewInitial extends AdvertReviewState {}
 

@@ -1,4 +1,6 @@
-export abstract class ComplianceState {}
+export abstract class ComplianceState {
+  readonly family = 'ComplianceState' as const;
+}
 
 export class ComplianceInitial extends ComplianceState {}
 

@@ -1,4 +1,6 @@
-export abstract class PropertyDocumentState {}
+export abstract class PropertyDocumentState {
+  readonly family = 'PropertyDocumentState' as const;
+}
 
 export class PropertyDocumentInitial extends PropertyDocumentState {}
 

@@ -1,6 +1,8 @@
 import type { CouncilTaxBand, HMOCategory } from './edit_detail_state';
 
-export abstract class EditDetailEvent {}
+export abstract class EditDetailEvent {
+  readonly family = 'EditDetailEvent' as const;
+}
 
 export class FetchDetail extends EditDetailEvent {}
 

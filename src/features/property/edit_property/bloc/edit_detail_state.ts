@@ -6,7 +6,9 @@ export type CouncilTaxBand = (typeof councilTaxBands)[number];
 export const hmoCategories = ['STUDENTS', 'PROFESSIONAL', 'ALL'] as const;
 export type HMOCategory = (typeof hmoCategories)[number];
 
-export abstract class EditDetailState {}
+export abstract class EditDetailState {
+  readonly family = 'EditDetailState' as const;
+}
 
 export class EditDetailInitial extends EditDetailState {}
 

@@ -1,6 +1,8 @@
 import type { PropertyMap } from '../../property_rules';
 
-export abstract class LandlordPropertyState {}
+export abstract class LandlordPropertyState {
+  readonly family = 'LandlordPropertyState' as const;
+}
 
 export class LandlordPropertiesInitial extends LandlordPropertyState {}
 

@@ -1,3 +1,5 @@
-export abstract class PropertyDetailEvent {}
+export abstract class PropertyDetailEvent {
+  readonly family = 'PropertyDetailEvent' as const;
+}
 
 export class PropertyDetailInitialEvent extends PropertyDetailEvent {}

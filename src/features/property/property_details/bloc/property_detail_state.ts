@@ -1,4 +1,6 @@
-export abstract class PropertyDetailState {}
+export abstract class PropertyDetailState {
+  readonly family = 'PropertyDetailState' as const;
+}
 
 export class PropertyDetailInitial extends PropertyDetailState {}
 

@@ -1,4 +1,6 @@
-export abstract class PropertyDetailsState {}
+export abstract class PropertyDetailsState {
+  readonly family = 'PropertyDetailsState' as const;
+}
 
 export class PropertyDetailInitial extends PropertyDetailsState {}
 
