@@ -1,5 +1,7 @@
 export abstract class ApplicationState {
-  readonly family = 'ApplicationState' as const;
+  get family(): 'ApplicationState' {
+    return 'ApplicationState';
+  }
 }
 
 export class ApplicationInitial extends ApplicationState {}

@@ -4,7 +4,9 @@ export { homeOf } from '../role_home';
 
 /** The states of the home route's role read. */
 export abstract class MainPageViewState {
-  readonly family = 'MainPageViewState' as const;
+  get family(): 'MainPageViewState' {
+    return 'MainPageViewState';
+  }
 }
 
 export class MainPageRoleReading extends MainPageViewState {}

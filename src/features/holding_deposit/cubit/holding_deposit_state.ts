@@ -1,7 +1,9 @@
 import type { LookupModel } from '../../../models/charge_model';
 
 export abstract class HoldingDepositState {
-  readonly family = 'HoldingDepositState' as const;
+  get family(): 'HoldingDepositState' {
+    return 'HoldingDepositState';
+  }
 }
 
 /** Nothing to show yet, or no deposit this party can act on. */

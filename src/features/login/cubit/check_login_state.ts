@@ -2,7 +2,9 @@ import type { CheckLoginDestination } from '../screens/check_login_routing';
 
 /** The states of the post-login router. */
 export abstract class CheckLoginState {
-  readonly family = 'CheckLoginState' as const;
+  get family(): 'CheckLoginState' {
+    return 'CheckLoginState';
+  }
 }
 
 /** The profile is being read and the destination decided: the page shows its progress circle. */

@@ -1,6 +1,8 @@
 /** The states of the sign-in screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignInState {
-  readonly family = 'SignInState' as const;
+  get family(): 'SignInState' {
+    return 'SignInState';
+  }
 }
 
 /** The starting state. */

@@ -1,7 +1,9 @@
 import type { Message, MessageDelivery } from '../../../models/message';
 
 export abstract class ChatState {
-  readonly family = 'ChatState' as const;
+  get family(): 'ChatState' {
+    return 'ChatState';
+  }
 }
 
 export class ChatInitial extends ChatState {}

@@ -1,7 +1,9 @@
 import type { Profiles } from '../../../models/profiles';
 
 export abstract class ProfilesState {
-  readonly family = 'ProfilesState' as const;
+  get family(): 'ProfilesState' {
+    return 'ProfilesState';
+  }
 }
 
 export class ProfilesInitial extends ProfilesState {}

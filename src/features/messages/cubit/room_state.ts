@@ -1,7 +1,9 @@
 import type { Room } from '../../../models/room';
 
 export abstract class RoomState {
-  readonly family = 'RoomState' as const;
+  get family(): 'RoomState' {
+    return 'RoomState';
+  }
 }
 
 export class RoomsLoading extends RoomState {}

@@ -1,5 +1,7 @@
 export abstract class NotificationState {
-  readonly family = 'NotificationState' as const;
+  get family(): 'NotificationState' {
+    return 'NotificationState';
+  }
 }
 export class NotificationInitial extends NotificationState {}
 export class NotificationLoaded extends NotificationState {}

@@ -3,7 +3,9 @@ import type { CheckUserOutcome } from '../../login/entry';
 
 /** The states of the sign-up screen. Each emit is a new object, except the shared constants below. */
 export abstract class SignUpState {
-  readonly family = 'SignUpState' as const;
+  get family(): 'SignUpState' {
+    return 'SignUpState';
+  }
 }
 
 /** The starting state. */

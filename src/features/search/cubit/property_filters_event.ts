@@ -1,7 +1,9 @@
 import type { RentRange } from './property_filters_state';
 
 export abstract class PropertyFiltersEvent {
-  readonly family = 'PropertyFiltersEvent' as const;
+  get family(): 'PropertyFiltersEvent' {
+    return 'PropertyFiltersEvent';
+  }
 }
 
 export class LoadPropertyFilters extends PropertyFiltersEvent {}

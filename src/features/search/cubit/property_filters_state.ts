@@ -7,7 +7,9 @@ export const rentRangeMin = 0;
 export const rentRangeMax = 10000;
 
 export abstract class PropertyFiltersState {
-  readonly family = 'PropertyFiltersState' as const;
+  get family(): 'PropertyFiltersState' {
+    return 'PropertyFiltersState';
+  }
 }
 
 export class PropertyFiltersInitial extends PropertyFiltersState {}

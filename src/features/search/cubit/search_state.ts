@@ -1,6 +1,8 @@
 /** The search page's states: they carry no data, the page reads the holder's fields. */
 export abstract class SearchState {
-  readonly family = 'SearchState' as const;
+  get family(): 'SearchState' {
+    return 'SearchState';
+  }
 }
 
 export class SearchInitial extends SearchState {}

@@ -1,7 +1,9 @@
 export type ShortlistRow = Record<string, unknown>;
 
 export abstract class FavouritesState {
-  readonly family = 'FavouritesState' as const;
+  get family(): 'FavouritesState' {
+    return 'FavouritesState';
+  }
 }
 export class FavouritesInitial extends FavouritesState {}
 export class FavouritesLoading extends FavouritesState {}

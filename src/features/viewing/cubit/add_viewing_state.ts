@@ -3,7 +3,9 @@ import type { ViewingData } from '../../../models/viewing_model';
 export type PropertyRow = Record<string, unknown>;
 
 export abstract class AddViewingState {
-  readonly family = 'AddViewingState' as const;
+  get family(): 'AddViewingState' {
+    return 'AddViewingState';
+  }
 }
 
 export class AddViewingInitial extends AddViewingState {}

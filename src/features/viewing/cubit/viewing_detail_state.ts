@@ -2,7 +2,9 @@ import type { ApplicationModel } from '../../../models/application_model';
 import type { ViewingData } from '../../../models/viewing_model';
 
 export abstract class TenantViewingDetailState {
-  readonly family = 'TenantViewingDetailState' as const;
+  get family(): 'TenantViewingDetailState' {
+    return 'TenantViewingDetailState';
+  }
 }
 
 export class TenantViewingDetailInitial extends TenantViewingDetailState {}

@@ -2,7 +2,9 @@ import type { EntityTypes } from '../../../constants/app_enums';
 import type { ViewingData } from '../../../models/viewing_model';
 
 export abstract class ViewingState {
-  readonly family = 'ViewingState' as const;
+  get family(): 'ViewingState' {
+    return 'ViewingState';
+  }
 }
 
 export class ViewingInitial extends ViewingState {}

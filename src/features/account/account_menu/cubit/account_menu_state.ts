@@ -10,7 +10,9 @@ export interface AccountDetails {
 
 /** The states of the account page. */
 export abstract class AccountMenuState {
-  readonly family = 'AccountMenuState' as const;
+  get family(): 'AccountMenuState' {
+    return 'AccountMenuState';
+  }
 }
 
 /** The profile and the credit are being read: the page shows its skeleton. */

@@ -1,5 +1,7 @@
 export abstract class ChangePasswordState {
-  readonly family = 'ChangePasswordState' as const;
+  get family(): 'ChangePasswordState' {
+    return 'ChangePasswordState';
+  }
 }
 
 /** The starting state. */

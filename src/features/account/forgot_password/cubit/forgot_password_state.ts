@@ -1,5 +1,7 @@
 export abstract class ForgotPasswordState {
-  readonly family = 'ForgotPasswordState' as const;
+  get family(): 'ForgotPasswordState' {
+    return 'ForgotPasswordState';
+  }
 }
 
 /** The starting state. */

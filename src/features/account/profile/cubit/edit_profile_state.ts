@@ -2,7 +2,9 @@ import type { EntityInfoModel } from '../../../services/api_provider/entity_info
 import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
 
 export abstract class EditProfileState {
-  readonly family = 'EditProfileState' as const;
+  get family(): 'EditProfileState' {
+    return 'EditProfileState';
+  }
 }
 
 /** The starting state. */

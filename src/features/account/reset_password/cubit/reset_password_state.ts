@@ -1,5 +1,7 @@
 export abstract class ResetPasswordState {
-  readonly family = 'ResetPasswordState' as const;
+  get family(): 'ResetPasswordState' {
+    return 'ResetPasswordState';
+  }
 }
 
 /** The starting state. */

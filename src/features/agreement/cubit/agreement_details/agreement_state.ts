@@ -1,7 +1,9 @@
 import type { CertificateStatus } from '../../agreement_rules';
 
 export abstract class AgreementState {
-  readonly family = 'AgreementState' as const;
+  get family(): 'AgreementState' {
+    return 'AgreementState';
+  }
 }
 
 export class AgreementInitial extends AgreementState {}

@@ -1,5 +1,7 @@
 export abstract class AgreementListState {
-  readonly family = 'AgreementListState' as const;
+  get family(): 'AgreementListState' {
+    return 'AgreementListState';
+  }
 }
 
 export class AgreementListInitial extends AgreementListState {}

@@ -1,5 +1,7 @@
 export abstract class CreateAgreementState {
-  readonly family = 'CreateAgreementState' as const;
+  get family(): 'CreateAgreementState' {
+    return 'CreateAgreementState';
+  }
 }
 
 export class CreateAgreementInitial extends CreateAgreementState {}

@@ -1,5 +1,7 @@
 export abstract class ApplicationTenantDetailState {
-  readonly family = 'ApplicationTenantDetailState' as const;
+  get family(): 'ApplicationTenantDetailState' {
+    return 'ApplicationTenantDetailState';
+  }
 }
 
 export class ApplicationTenantInitial extends ApplicationTenantDetailState {}

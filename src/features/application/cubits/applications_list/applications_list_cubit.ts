@@ -4,7 +4,9 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { Cubit } from '../../../../utils/state/cubit';
 
 export abstract class ApplicationsListState {
-  readonly family = 'ApplicationsListState' as const;
+  get family(): 'ApplicationsListState' {
+    return 'ApplicationsListState';
+  }
 }
 export class ApplicationsListInitial extends ApplicationsListState {}
 export class ApplicationsListLoading extends ApplicationsListState {}

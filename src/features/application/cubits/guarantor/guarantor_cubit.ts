@@ -7,7 +7,9 @@ import { addressText } from '../../address_history';
 import { ApplicationRepository } from '../../repository/application_repository';
 
 export abstract class GuarantorState {
-  readonly family = 'GuarantorState' as const;
+  get family(): 'GuarantorState' {
+    return 'GuarantorState';
+  }
 }
 export class GuarantorInitial extends GuarantorState {}
 export class GuarantorLoaded extends GuarantorState {}

@@ -1,5 +1,7 @@
 export abstract class AddPropertyEvent {
-  readonly family = 'AddPropertyEvent' as const;
+  get family(): 'AddPropertyEvent' {
+    return 'AddPropertyEvent';
+  }
 }
 
 /** The address the landlord chose; a part it lacks is the empty text. */

@@ -1,5 +1,7 @@
 export abstract class AddPropertyState {
-  readonly family = 'AddPropertyState' as const;
+  get family(): 'AddPropertyState' {
+    return 'AddPropertyState';
+  }
 }
 
 export class AddPropertyInitialState extends AddPropertyState {}

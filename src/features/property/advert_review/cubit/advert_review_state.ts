@@ -1,7 +1,9 @@
 import type { AdvertReviewModel } from '../../../../models/advert_review_model';
 
 export abstract class AdvertReviewState {
-  readonly family = 'AdvertReviewState' as const;
+  get family(): 'AdvertReviewState' {
+    return 'AdvertReviewState';
+  }
 }
 
 export class AdvertReviewInitial extends AdvertReviewState {}

@@ -1,5 +1,7 @@
 export abstract class ComplianceState {
-  readonly family = 'ComplianceState' as const;
+  get family(): 'ComplianceState' {
+    return 'ComplianceState';
+  }
 }
 
 export class ComplianceInitial extends ComplianceState {}

@@ -1,5 +1,7 @@
 export abstract class PropertyDocumentState {
-  readonly family = 'PropertyDocumentState' as const;
+  get family(): 'PropertyDocumentState' {
+    return 'PropertyDocumentState';
+  }
 }
 
 export class PropertyDocumentInitial extends PropertyDocumentState {}

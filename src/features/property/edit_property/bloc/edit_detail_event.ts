@@ -1,7 +1,9 @@
 import type { CouncilTaxBand, HMOCategory } from './edit_detail_state';
 
 export abstract class EditDetailEvent {
-  readonly family = 'EditDetailEvent' as const;
+  get family(): 'EditDetailEvent' {
+    return 'EditDetailEvent';
+  }
 }
 
 export class FetchDetail extends EditDetailEvent {}

@@ -7,7 +7,9 @@ export const hmoCategories = ['STUDENTS', 'PROFESSIONAL', 'ALL'] as const;
 export type HMOCategory = (typeof hmoCategories)[number];
 
 export abstract class EditDetailState {
-  readonly family = 'EditDetailState' as const;
+  get family(): 'EditDetailState' {
+    return 'EditDetailState';
+  }
 }
 
 export class EditDetailInitial extends EditDetailState {}

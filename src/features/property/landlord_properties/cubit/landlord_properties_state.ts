@@ -1,7 +1,9 @@
 import type { PropertyMap } from '../../property_rules';
 
 export abstract class LandlordPropertyState {
-  readonly family = 'LandlordPropertyState' as const;
+  get family(): 'LandlordPropertyState' {
+    return 'LandlordPropertyState';
+  }
 }
 
 export class LandlordPropertiesInitial extends LandlordPropertyState {}

@@ -1,5 +1,7 @@
 export abstract class PropertyDetailEvent {
-  readonly family = 'PropertyDetailEvent' as const;
+  get family(): 'PropertyDetailEvent' {
+    return 'PropertyDetailEvent';
+  }
 }
 
 export class PropertyDetailInitialEvent extends PropertyDetailEvent {}

@@ -1,5 +1,7 @@
 export abstract class PropertyDetailState {
-  readonly family = 'PropertyDetailState' as const;
+  get family(): 'PropertyDetailState' {
+    return 'PropertyDetailState';
+  }
 }
 
 export class PropertyDetailInitial extends PropertyDetailState {}

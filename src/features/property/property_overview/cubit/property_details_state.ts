@@ -1,5 +1,7 @@
 export abstract class PropertyDetailsState {
-  readonly family = 'PropertyDetailsState' as const;
+  get family(): 'PropertyDetailsState' {
+    return 'PropertyDetailsState';
+  }
 }
 
 export class PropertyDetailInitial extends PropertyDetailsState {}
