@@ -79,6 +79,32 @@ describe('NotificationCubit', () => {
     expect(cubit.isLastPage).toBe(true);
   });
 
+  it('goes on past a full window with a row left out, and asks for the rows that follow it', async () => {
+    const source = manager([
+      new NotificationModel({ data: rows(0, 9), leftOut: 1 }),
+      new NotificationModel({ data: rows(10, 8), leftOut: 2 }),
+      new NotificationModel({ data: rows(20, 2), leftOut: 1 }),
+    ]);
+    const cubit = new NotificationCubit(source);
+    await cubit.getNotification();
+    expect(cubit.isLastPage).toBe(false);
+    cubit.setPagination();
+    await flush();
+    cubit.setPagination();
+    await flush();
+    cubit.setPagination();
+    await flush();
+    expect(source.asked).toEqual([
+      [0, 9],
+      [10, 19],
+      [20, 29],
+    ]);
+    expect(cubit.notifications.map((n) => n.notificationUuid)).toEqual(
+      [...rows(0, 9), ...rows(10, 8), ...rows(20, 2)].map((n) => n.notificationUuid),
+    );
+    expect(cubit.isLastPage).toBe(true);
+  });
+
   it('switches to the error state when a further window fails, keeping the rows', async () => {
     const cubit = new NotificationCubit(
       manager([new NotificationModel({ data: rows(0, 10) }), new NotificationModel({ message: 'x' })]),
