@@ -18,6 +18,7 @@ describe('the credit check', () => {
     ['3', '1', 4],
     ['x', '', 0],
     ['NO_MATCH', '0', 0],
+    ['no_match', '2', 2],
   ])('counts current %j and previous %j as %i judgements', (current, previous, count) => {
     expect(getCCJResult(current, previous)).toBe(count);
   });
@@ -26,7 +27,9 @@ describe('the credit check', () => {
     [undefined, '0', 'NotFound', awaitingResults],
     ['0', undefined, 'NotFound', awaitingResults],
     ['NO_MATCH', '0', 'Fail', 'No matching results found.'],
-    ['no_match', '0', 'Fail', 'No matching results found.'],
+    // Only the agency's code in its own spelling means no match.
+    ['no_match', '0', 'Pass', 'The applicant has no county court judgements.'],
+    [' NO_MATCH', '0', 'Pass', 'The applicant has no county court judgements.'],
     ['0', 'c', 'Pass', 'The applicant has no county court judgements.'],
     ['1', '0', 'Fail', 'The applicant has 1 county court judgement.'],
     ['M', '2', 'Fail', 'The applicant has 2 county court judgements.'],
@@ -61,9 +64,10 @@ describe('the affordability check', () => {
     [1000.01, 1000, 'Pass', expect.stringContaining('sufficient to afford')],
     [0, 1000, 'Fail', awaitingResults],
     [undefined, 1000, 'Fail', awaitingResults],
-    // Without a rent there is nothing to afford, so no verdict is given.
-    [500, undefined, 'Fail', awaitingResults],
-    [500, 0, 'Fail', awaitingResults],
+    // An application without a rent holds the income against 0.
+    [500, undefined, 'Pass', expect.stringContaining('sufficient to afford')],
+    [500, 0, 'Pass', expect.stringContaining('sufficient to afford')],
+    [-5, undefined, 'Fail', expect.stringContaining('unable to verify')],
   ])('disposable %j against rent %j: %s', (income, rent, kind, text) => {
     expect(affordabilityVerification(income, rent)).toEqual({ kind, text });
   });
@@ -75,9 +79,15 @@ describe('the recommendation', () => {
     ['a missing disposable income', ['0', undefined, '0', 'A1', 950.5], undefined],
     ['judgements', ['M', 2000, '2', 'A1', 950.5], failedRecommendation],
     ['an unaffordable rent', ['0', 950.5, '0', 'A1', 950.5], failedRecommendation],
-    ['no rent known', ['0', 2000, '0', 'A1', undefined], failedRecommendation],
+    ['no rent known', ['0', 2000, '0', 'A1', undefined], passedRecommendation],
+    ['no disposable income and no rent', ['0', 0, '0', 'A1', undefined], failedRecommendation],
+    // The credit check found no one to check: approval is not recommended.
     ['no match', ['NO_MATCH', 2000, '0', 'A1', 950.5], failedRecommendation],
-    ['no match in lower case', ['no_match', 2000, '0', 'A1', 950.5], failedRecommendation],
+    [
+      '"no_match" in lower case, which is no code',
+      ['no_match', 2000, '0', 'A1', 950.5],
+      passedRecommendation,
+    ],
     ['a clean salaried applicant', ['0', 2000, 'c', 'A1', 950.5], passedRecommendation],
     ['class d', ['0', 2000, '0', 'D', 950.5], passedRecommendation],
     ['a diverse income', ['0', 2000, '0', 'e', 950.5], diverseIncomeRecommendation],

@@ -10,12 +10,12 @@ export interface ResultRow {
 
 export const awaitingResults = 'Awaiting Results';
 
-const noMatchCode = 'no_match';
-const isNoMatch = (result: string) => result.trim().toLowerCase() === noMatchCode;
+// The agency's own code, in its own spelling: any other text is read as a count (and "no_match" as none).
+const isNoMatch = (result: string) => result === 'NO_MATCH';
 
 function judgementsAt(result: string): number {
   const code = result.trim().toLowerCase();
-  if (code === 'm' || code === 'c' || code === '0' || code === noMatchCode) return 0;
+  if (code === 'm' || code === 'c' || code === '0') return 0;
   return /^\d+$/.test(code) ? Number.parseInt(code, 10) : 0;
 }
 
@@ -63,7 +63,7 @@ export function getIncomeVerificationText(incomeClass: string | undefined): Resu
 
 /**
  * Whether the disposable income covers the rent: "Pass" when it is above it. Without a disposable income
- * or without a rent to hold it against there is no verdict.
+ * there is no verdict; an application without a rent holds it against 0.
  */
 export function getAffordabilityVerificationText(
   disposableIncome: number | undefined,
@@ -71,8 +71,8 @@ export function getAffordabilityVerificationText(
 ): 'Pass' | 'Fail' | undefined {
   const income = disposableIncome !== undefined && Number.isFinite(disposableIncome) ? disposableIncome : 0;
   if (income === 0) return undefined;
-  if (rent === undefined || !Number.isFinite(rent) || rent <= 0) return undefined;
-  return income > rent ? 'Pass' : 'Fail';
+  const owed = rent !== undefined && Number.isFinite(rent) ? rent : 0;
+  return income > owed ? 'Pass' : 'Fail';
 }
 
 export function affordabilityVerification(

@@ -3,7 +3,7 @@ import {
   createdCell,
   expiryError,
   menuEntries,
-  startingStatus,
+  jobDialogStart,
   tableCells,
   type Row,
 } from './certificate_order_rules';
@@ -67,12 +67,14 @@ describe('the staff certificate-order table', () => {
   });
 
   it.each([
-    ['Open', 'OPEN'],
-    ['PROVISIONAL', 'PROVISIONAL'],
-    [null, 'OPEN'],
-    ['something else', 'OPEN'],
-  ])('a stored status %j starts the job dialog at %s', (stored, start) => {
-    expect(startingStatus(stored)).toBe(start);
+    ['Open', 'Open', 'OPEN'],
+    ['PROVISIONAL', 'PROVISIONAL', 'PROVISIONAL'],
+    ['complete_pass', 'complete_pass', 'COMPLETE_PASS'],
+    [null, 'Open', ''],
+    ['', 'Open', ''],
+    ['something else', 'something else', ''],
+  ])('a stored status %j is saved as %j unless another is picked, showing %j', (stored, saved, shown) => {
+    expect(jobDialogStart(stored)).toEqual({ saved, shown });
   });
 
   it('keeps the time as stored, whatever the zone of the test machine', () => {

@@ -48,10 +48,16 @@ export function menuEntries(row: Row): { item: OrderUpdateItem; label: string }[
   return entries;
 }
 
-/** The status the job dialog starts from: the stored one by its name, `OPEN` when none is known. */
-export function startingStatus(stored: unknown): string {
+/**
+ * Where the job dialog starts: the status Submit writes unless another is picked (the stored text as it
+ * is, "Open" when there is none), and the entry shown as picked (the stored status's name in capitals,
+ * none when that names no status).
+ */
+export function jobDialogStart(stored: unknown): { saved: string; shown: string } {
+  const saved = text(stored) === '' ? 'Open' : text(stored);
   const upper = text(stored).toUpperCase();
-  return (varOrezCertificateStatuses as readonly string[]).includes(upper) ? upper : 'OPEN';
+  const shown = (varOrezCertificateStatuses as readonly string[]).includes(upper) ? upper : '';
+  return { saved, shown };
 }
 
 const lastGroup = (uuid: unknown) => text(uuid).slice(text(uuid).lastIndexOf('-') + 1);

@@ -32,7 +32,7 @@ import {
   certificateOrderOf,
   linkedCertificateOf,
   menuEntries,
-  startingStatus,
+  jobDialogStart,
   tableCells,
   varOrezCertificateStatuses,
   type OrderUpdateItem,
@@ -101,7 +101,9 @@ function JobDialog({ row, onClose }: { row: Row; onClose: () => void }) {
   const certificateOrder = certificateOrderOf(row);
   const [jobId, setJobId] = useState(text(certificateOrder?.job_id));
   const [comments, setComments] = useState(text(certificateOrder?.job_comments));
-  const [status, setStatus] = useState(startingStatus(certificateOrder?.job_status));
+  const [start] = useState(() => jobDialogStart(certificateOrder?.job_status));
+  const [status, setStatus] = useState(start.saved);
+  const [shownStatus, setShownStatus] = useState(start.shown);
   const [busy, setBusy] = useState(false);
 
   const submit = async () => {
@@ -138,8 +140,11 @@ function JobDialog({ row, onClose }: { row: Row; onClose: () => void }) {
         <TextField
           select
           label="Job Status"
-          value={status}
-          onChange={(e) => setStatus(e.target.value.toUpperCase())}
+          value={shownStatus}
+          onChange={(e) => {
+            setShownStatus(e.target.value);
+            setStatus(e.target.value.toUpperCase());
+          }}
           fullWidth
           margin="dense"
         >

@@ -42,14 +42,27 @@ describe('NotificationCubit', () => {
     expect(cubit.state).toEqual(new NotificationError('We were not able to process this request'));
   });
 
-  it('asks for the windows that follow the rows held, each row listed once, until a short page', async () => {
-    const source = manager([
-      new NotificationModel({ data: rows(0, 10) }),
-      new NotificationModel({ data: rows(10, 10) }),
-      new NotificationModel({ data: rows(20, 3) }),
-    ]);
+  it.each([
+    [
+      'full pages until a short one',
+      [rows(0, 10), rows(10, 10), rows(20, 3)].map((data) => new NotificationModel({ data })),
+      rows(0, 23),
+    ],
+    [
+      // A row the app could not read still counts as sent: the window after it is not asked twice.
+      'full windows with rows left out',
+      [
+        new NotificationModel({ data: rows(0, 9), leftOut: 1 }),
+        new NotificationModel({ data: rows(10, 8), leftOut: 2 }),
+        new NotificationModel({ data: rows(20, 2), leftOut: 1 }),
+      ],
+      [...rows(0, 9), ...rows(10, 8), ...rows(20, 2)],
+    ],
+  ])('asks for the windows after the rows the server sent, with %s', async (_what, pages, listed) => {
+    const source = manager(pages);
     const cubit = new NotificationCubit(source);
     await cubit.getNotification();
+    expect(cubit.isLastPage).toBe(false);
     cubit.setPagination();
     expect(cubit.state).toBeInstanceOf(NotificationPaginating);
     // A second scroll to the end while a window is on its way asks for nothing more.
@@ -64,7 +77,7 @@ describe('NotificationCubit', () => {
       [10, 19],
       [20, 29],
     ]);
-    expect(new Set(cubit.notifications.map((n) => n.notificationUuid)).size).toBe(23);
+    expect(cubit.notifications.map((n) => n.notificationUuid)).toEqual(listed.map((n) => n.notificationUuid));
     expect(cubit.isLastPage).toBe(true);
     expect(cubit.isLoadingMore).toBe(false);
   });

@@ -18,6 +18,11 @@ export class NotificationCubit extends Cubit<NotificationState> {
   readonly notifications: NotificationData[] = [];
   isLoadingMore = false;
   isLastPage = false;
+  /**
+   * Rows the server has sent, counting those that could not be read: the next window follows them, and
+   * only a window the server filled only in part is the last.
+   */
+  private received = 0;
 
   constructor(private readonly manager: Pick<NotificationManager, 'getNotification'>) {
     super(new NotificationInitial());
@@ -26,7 +31,7 @@ export class NotificationCubit extends Cubit<NotificationState> {
   async getNotification({ isPaginating = false }: { isPaginating?: boolean } = {}): Promise<void> {
     try {
       if (isPaginating) {
-        this.start = this.notifications.length;
+        this.start = this.received;
         this.end = this.start + pageSize - 1;
       }
       const page = await this.manager.getNotification(this.start, this.end);
@@ -36,7 +41,9 @@ export class NotificationCubit extends Cubit<NotificationState> {
         return;
       }
       const rows = page.data ?? [];
-      if (rows.length < pageSize) this.isLastPage = true;
+      const sent = rows.length + (page.leftOut ?? 0);
+      this.received += sent;
+      if (sent < pageSize) this.isLastPage = true;
       this.notifications.push(...rows);
       this.emit(new NotificationLoaded());
     } catch {

@@ -82,6 +82,7 @@ it('leaves a notification of the wrong kind out and keeps the others of the page
   const page = await appApi().getNotification(0, 9);
   expect(page.message).toBeUndefined();
   expect(page.data?.map((row) => row.title)).toEqual(['kept', 'also kept']);
+  expect(page.leftOut).toBe(1);
   expect(logged().join('\n')).toMatch(/left out of the list - {2}\S*.*isViewed/);
 });
 

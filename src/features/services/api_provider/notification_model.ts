@@ -79,6 +79,8 @@ export class NotificationData {
 export class NotificationModel {
   data?: NotificationData[];
   message?: string;
+  /** Rows of the reply that could not be read and are not in `data`: the server still sent them. */
+  leftOut?: number;
 
   constructor(init: ModelInit<NotificationModel> = {}) {
     Object.assign(this, init);
@@ -97,7 +99,8 @@ export class NotificationModel {
         return undefined;
       }
     });
-    return new NotificationModel({ data: rows.filter((row): row is NotificationData => row !== undefined) });
+    const data = rows.filter((row): row is NotificationData => row !== undefined);
+    return new NotificationModel({ data, leftOut: rows.length - data.length });
   }
 
   toJson(): JsonMap {

@@ -19,8 +19,8 @@ import {
   AddViewingPropertiesLoaded,
   AddViewingSubmitted,
   AddViewingSubmitting,
-  type PropertyRow,
 } from '../cubit/add_viewing_state';
+import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
@@ -34,11 +34,6 @@ export interface AddTenantInvitationViewingProps {
   /** Shown in a dialog: the close button closes it. */
   onClose?: () => void;
   cubit?: AddViewingCubit;
-}
-
-function statusOf(row: PropertyRow): string {
-  const status = row.property_status as { description?: unknown } | null | undefined;
-  return typeof status?.description === 'string' ? status.description : '';
 }
 
 export function AddTenantInvitationSkeleton() {
@@ -80,14 +75,10 @@ export function AddTenantInvitationViewing({
   }, [cubit, viewingUuid]);
 
   const choices = useMemo(
-    () =>
-      cubit.properties.filter((p) => {
-        const status = statusOf(p);
-        return status !== 'Let' && status !== 'Let Agreed';
-      }),
+    () => invitationChoices(cubit.properties, propertyUuid),
     // The holder's list changes in place; each loaded state redraws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cubit, state],
+    [cubit, state, propertyUuid],
   );
   const given_ = propertyUuid ? cubit.properties.find((p) => p.property_uuid === propertyUuid) : undefined;
 

@@ -62,7 +62,7 @@ export function LandlordViewingDetail({
   sideMenu,
 }: LandlordViewingDetailProps) {
   useEmailGateOnOpen();
-  const { cubit, state, role, last } = useViewingDetail(vid, given);
+  const { cubit, state, role, last } = useViewingDetail(vid, given, 'LANDLORD');
   // Only the page's own back arrow leaves it.
   useRefuseSystemBack();
 

@@ -32,6 +32,7 @@ import {
   PageColumn,
   PropertyRow,
   statusBadge,
+  tenantStatusBadgeColours,
   type SideMenuSlot,
 } from '../widgets/viewing_parts';
 
@@ -52,7 +53,7 @@ export interface TenantViewingDetailProps {
 /** The tenant's page of one viewing: its landlord, day, time and property, and what can be done next. */
 export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }: TenantViewingDetailProps) {
   useEmailGateOnOpen();
-  const { cubit, state, role, last } = useViewingDetail(vid, given);
+  const { cubit, state, role, last } = useViewingDetail(vid, given, 'TENANT');
   // Only the page's own back arrow leaves it.
   useRefuseSystemBack();
 
@@ -119,7 +120,7 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }:
         <DetailHeading viewing={viewing} role={role} />
         <PartyHeader viewing={viewing} role={role} statusLine={tenantStatusLine(status)} />
         <DateTimeRow viewing={viewing} />
-        <PropertyRow viewing={viewing} badge={statusBadge(status)} />
+        <PropertyRow viewing={viewing} badge={statusBadge(status, tenantStatusBadgeColours(status))} />
         <FirstComment viewing={viewing} trim={!requested} />
         <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party="TENANT" live={live} />
         {requested ? (

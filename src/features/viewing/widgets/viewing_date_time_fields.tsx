@@ -33,8 +33,8 @@ export interface ViewingPickers {
 }
 
 export const defaultPickers: ViewingPickers = {
-  // No first date: a dismissed calendar gives nothing, and nothing changes.
-  datePicker: (last, first) => datePicker(last, first),
+  // A calendar dismissed without a choice takes the present moment, as a day chosen.
+  datePicker: (last, first) => datePicker(last, first, { firstDate: new Date() }),
   timePicker: (initial) => timePicker(initial),
 };
 

@@ -202,14 +202,24 @@ export function openWithdraw(role: 'LANDLORD' | 'TENANT', viewing: ViewingData, 
   });
 }
 
-/** What both detail screens do with the outcome of a status change. */
-export function reactToStatusChange(state: TenantViewingDetailState, onCancelled: () => void): void {
+/**
+ * What a detail screen does with the outcome of a status change. The tenant's page also takes a saved
+ * edit ("UPDATED") back to the list; the landlord's shows it as it shows any other outcome.
+ */
+export function reactToStatusChange(
+  state: TenantViewingDetailState,
+  page: 'LANDLORD' | 'TENANT',
+  onCancelled: () => void,
+): void {
   if (state instanceof TenantViewingDetailError && state.afterUpdate) {
     void ShowSnackBar.showErrorSnackBar(AppMessages.submitFailed);
     return;
   }
   if (!(state instanceof TenantViewingDetailUpdated)) return;
-  if (state.status === 'CONFIRMED') {
+  if (state.status === 'UPDATED' && page === 'TENANT') {
+    void ShowSnackBar.showSnackBar('Viewing Updated');
+    void AppNavigator.instance.pushReplacementNamed('viewings');
+  } else if (state.status === 'CONFIRMED') {
     void ShowSnackBar.showSnackBar('Viewing Confirmed');
     void AppNavigator.instance.pushReplacementNamed('viewings');
   } else if (state.status === 'CANCELLED' || state.status === 'DECLINED') {
@@ -234,7 +244,11 @@ export type { ViewingDetailCubit };
  * What both viewing detail pages hold: their state holder (made once, unless one is handed in), the stored
  * role, and the last loaded viewing, which the page keeps showing while a status change runs.
  */
-export function useViewingDetail(vid: string, given: ViewingDetailCubit | undefined) {
+export function useViewingDetail(
+  vid: string,
+  given: ViewingDetailCubit | undefined,
+  page: 'LANDLORD' | 'TENANT',
+) {
   const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
   const state = useCubitState(cubit);
   const [role, setRole] = useState('');
@@ -247,7 +261,7 @@ export function useViewingDetail(vid: string, given: ViewingDetailCubit | undefi
   }, [cubit, vid]);
 
   useCubitListener(cubit, (next) =>
-    reactToStatusChange(next, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
+    reactToStatusChange(next, page, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
   );
 
   if (state instanceof TenantViewingDetailLoaded) {

@@ -24,16 +24,38 @@ import { ProfileCardAvatar } from '../../account/entry';
 import { formatViewingDay, formatViewingTime } from '../viewing_times';
 export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
 
-/** The status as a badge: green when confirmed, amber when cancelled or declined, light blue otherwise. */
-export function statusBadge(status: string | undefined): ReactNode {
-  const text = status ?? '';
-  const lower = text.toLowerCase();
+export interface BadgeColours {
+  background: string;
+  text: string;
+}
+
+const confirmedColours: BadgeColours = { background: AppColors.success, text: AppColors.white };
+const amberColours: BadgeColours = { background: AppColors.notice, text: AppColors.white };
+const openColours: BadgeColours = { background: AppColors.lightAccent, text: AppColors.text };
+
+/** The list's and the landlord's badge: green when confirmed, amber when cancelled or declined, else light blue. */
+export function statusBadgeColours(status: string | undefined): BadgeColours {
+  const lower = (status ?? '').toLowerCase();
+  if (lower === 'confirmed') return confirmedColours;
+  if (lower === 'cancelled' || lower === 'declined') return amberColours;
+  return openColours;
+}
+
+/** The tenant's badge: light blue while requested; once settled, green when confirmed and amber otherwise. */
+export function tenantStatusBadgeColours(status: string | undefined): BadgeColours {
+  const lower = (status ?? '').toLowerCase();
+  if (lower === 'requested') return openColours;
+  return lower === 'confirmed' ? confirmedColours : amberColours;
+}
+
+/** The status in sentence case as a badge, in the colours given (the list's by default). */
+export function statusBadge(
+  status: string | undefined,
+  colours: BadgeColours = statusBadgeColours(status),
+): ReactNode {
+  const lower = (status ?? '').toLowerCase();
   const label = lower === '' ? '' : lower.charAt(0).toUpperCase() + lower.slice(1);
-  if (lower === 'confirmed') return showTextBadge(label, AppColors.success, AppColors.white, 'none');
-  if (lower === 'cancelled' || lower === 'declined') {
-    return showTextBadge(label, AppColors.notice, AppColors.white, 'none');
-  }
-  return showTextBadge(label, AppColors.lightAccent, AppColors.text, 'none');
+  return showTextBadge(label, colours.background, colours.text, 'none');
 }
 
 export function personName(party: LandlordsTenants | undefined): string {
