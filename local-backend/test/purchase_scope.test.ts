@@ -126,10 +126,12 @@ describe('a renewed advert', () => {
   });
 
   it('keeps the record of spent items to the property’s landlord, the buyer and staff', async () => {
+    // The world's property had its advert registered above.
     const [row] = await world.tb.sql<{ order_item_id: string }>(
-      'select order_item_id::text from rightmove_property_orders limit 1',
+      'select order_item_id::text from rightmove_property_orders where property_id = $1',
+      [world.property.id],
     );
-    const read = (who: Actor) =>
+    const read = (who: Pick<Actor, 'client'>) =>
       who.client
         .from('rightmove_property_orders')
         .select('order_item_id')
@@ -137,7 +139,7 @@ describe('a renewed advert', () => {
     for (const who of [world.secondLandlord, world.tenant, world.anon]) {
       expect((await read(who)).data ?? []).toEqual([]);
     }
-    expect((await read(world.staff)).data).toHaveLength(1);
+    for (const who of [world.landlord, world.staff]) expect((await read(who)).data).toHaveLength(1);
     const written = await world.landlord.client
       .from('rightmove_property_orders')
       .insert({ order_item_id: Number(row!.order_item_id), property_id: Number(world.property.id) });

@@ -436,7 +436,9 @@ export async function paidOrderItem(
  * envelope) is looked up and written by one request at a time, so parallel requests find the first one's row.
  */
 export async function lockOrderItem(tx: ServiceTx, orderItemId: string): Promise<void> {
-  await tx.query('select 1 from public.order_items where order_item_id = $1::bigint for update', [orderItemId]);
+  await tx.query('select 1 from public.order_items where order_item_id = $1::bigint for update', [
+    orderItemId,
+  ]);
 }
 
 /** The purchase tables' rule: an order of a role text reading "tenant" belongs to a tenant id, else a landlord id. */
