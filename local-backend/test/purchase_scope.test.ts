@@ -6,7 +6,8 @@ import { testWorld, type Actor } from '../src/test_world';
 
 const world = testWorld();
 
-async function fillCart(buyer: Actor, serviceIds: number[]): Promise<void> {
+/** The buyer's cart emptied and given one line per service, as the app adds them; the lines' ids. */
+async function fillCart(buyer: Actor, serviceIds: number[]): Promise<number[]> {
   let [cart] = await world.tb.sql<{ cart_id: string }>(
     "select cart_id::text from cart where entity_id = $1 and lower(entity_type) = 'landlord'",
     [buyer.partyId],
@@ -20,12 +21,16 @@ async function fillCart(buyer: Actor, serviceIds: number[]): Promise<void> {
     cart = { cart_id: String(data[0].cart_id) };
   }
   await world.tb.sql('delete from cart_items where cart_id = $1', [cart.cart_id]);
+  const lines: number[] = [];
   for (const id of serviceIds) {
-    const { error } = await buyer.client
+    const { data, error } = await buyer.client
       .from('cart_items')
-      .insert({ cart_id: Number(cart.cart_id), service_id: id, quantity: 0, price: 1 });
+      .insert({ cart_id: Number(cart.cart_id), service_id: id, quantity: 0, price: 1 })
+      .select('cart_item_id');
     if (error) throw error;
+    lines.push(Number(data[0]!.cart_item_id));
   }
+  return lines;
 }
 
 describe('a coupon in a cart of several providers', () => {
@@ -147,29 +152,6 @@ describe('a renewed advert', () => {
   });
 });
 
-/** The buyer's cart emptied and given one line of the service, as the app adds it; the line's id. */
-async function cartLine(buyer: Actor, serviceId: number): Promise<number> {
-  let [cart] = await world.tb.sql<{ cart_id: string }>(
-    "select cart_id::text from cart where entity_id = $1 and lower(entity_type) = 'landlord'",
-    [buyer.partyId],
-  );
-  if (!cart) {
-    const { data, error } = await buyer.client
-      .from('cart')
-      .insert({ entity_id: Number(buyer.partyId), entity_type: 'Landlord' })
-      .select();
-    if (error) throw error;
-    cart = { cart_id: String(data[0].cart_id) };
-  }
-  await world.tb.sql('delete from cart_items where cart_id = $1', [cart.cart_id]);
-  const { data, error } = await buyer.client
-    .from('cart_items')
-    .insert({ cart_id: Number(cart.cart_id), service_id: serviceId, quantity: 0, price: 70 })
-    .select();
-  if (error) throw error;
-  return Number(data[0].cart_item_id);
-}
-
 /** Pays the buyer's cart by card and waits for the order; the order's id. */
 async function payByCard(buyer: Actor, propertyId: string): Promise<string> {
   const res = await world.call(buyer, 'POST', '/stripe', { propertyId });
@@ -222,7 +204,7 @@ describe('a paid certificate covers the one property it was ordered for', () => 
         await world.addProperty(landlord, { displayAddress: `${i + 1} Certificate Row, Leeds` }),
       );
     }
-    const line = await cartLine(landlord, epc);
+    const line = (await fillCart(landlord, [epc]))[0]!;
     expect((await orderFor(landlord, line, properties[0]!.id)).error).toBeNull();
     for (const other of properties.slice(1)) {
       const extra = await orderFor(landlord, line, other.id);
@@ -245,10 +227,10 @@ describe('a paid certificate covers the one property it was ordered for', () => 
       await world.addProperty(landlord),
       await world.addProperty(landlord),
     ];
-    await orderFor(landlord, await cartLine(landlord, epc), paidFor.id);
+    await orderFor(landlord, (await fillCart(landlord, [epc]))[0]!, paidFor.id);
     const orderId = await payByCard(landlord, paidFor.id);
     const [bought] = await ordersOfItems(orderId);
-    const line = await cartLine(landlord, epc);
+    const line = (await fillCart(landlord, [epc]))[0]!;
     const [later] = (await orderFor(landlord, line, other.id)).data as { certificate_order_id: number }[];
     const change = (id: string | number, row: Record<string, unknown>) =>
       landlord.client
@@ -278,7 +260,7 @@ describe('a paid certificate covers the one property it was ordered for', () => 
     expect(updateOrderItemId.error).toBeNull();
     expect(updateOrderItemId.data).toEqual([{ property_id: Number(other.id) }]);
     // A stranger cannot start a certificate order on the buyer's cart line, nor move the buyer's.
-    const stranger = await orderFor(world.secondLandlord, await cartLine(landlord, epc), third.id);
+    const stranger = await orderFor(world.secondLandlord, (await fillCart(landlord, [epc]))[0]!, third.id);
     expect(stranger.error).not.toBeNull();
   });
 });
