@@ -310,6 +310,31 @@ describe('at the same moment', () => {
     }
   });
 
+  it('one paid property-service order booked many times at once books it once', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const property = await world.addProperty(world.landlord);
+      const item = await world.paidItem(world.landlord, 'Vibrant');
+      const [order] = await world.tb.sql<{ uuid: string }>(
+        `select o.order_uuid::text as uuid from orders o join order_items oi using (order_id)
+         where oi.order_item_uuid = $1`,
+        [item],
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          world.call(
+            world.landlord,
+            'POST',
+            `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${property.uuid}`,
+          ),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+      expect(
+        await world.tb.sql('select 1 from property_services_order where property_id = $1', [property.id]),
+      ).toHaveLength(1);
+    }
+  });
+
   it('one paid referencing item ordered many times at once places one referencing order', async () => {
     const made = await world.call(world.tenant, 'POST', '/applications', {
       propertyId: (await world.addProperty(world.landlord)).uuid,
