@@ -255,10 +255,11 @@ describe('purchases', () => {
        returning order_id`,
       [ids.landlordId, payment!.payment_id],
     );
+    // As the server writes it: the item names the cart line it paid for, so that line's order may follow it.
     const [orderItem] = await backend.sql<{ order_item_id: number }>(
-      `insert into public.order_items (order_id, service_id, quantity, price, description)
-       values ($1, 59, 0, 75, 'x') returning order_item_id`,
-      [order!.order_id],
+      `insert into public.order_items (order_id, service_id, quantity, price, description, cart_item_id)
+       values ($1, 59, 0, 75, 'x', $2) returning order_item_id`,
+      [order!.order_id, item.data![0]!.cart_item_id],
     );
     const orderItems = { data: [orderItem!] };
     const moved = await landlord

@@ -52,6 +52,34 @@ async function deposit(askedBy: 'LANDLORD' | 'TENANT'): Promise<{ id: string; pr
   return { id: row!.id, property };
 }
 
+/** A new agreement of the landlord's with the tenant and the second tenant on it; its id and uuid. */
+async function agreementForSigning(): Promise<{ id: string; uuid: string }> {
+  const property = await world.addProperty(world.landlord);
+  const [agreement] = await world.tb.sql<{ id: string; uuid: string }>(
+    `insert into agreements (property_id, landlord_id, tenant_id, status) values ($1, $2, $3, 'NEW')
+     returning agreement_id::text as id, agreement_uuid::text as uuid`,
+    [property.id, world.landlord.partyId, world.tenant.partyId],
+  );
+  for (const [i, t] of [world.tenant, world.secondTenant].entries()) {
+    await world.tb.sql(
+      `insert into agreement_tenants (agreement_id, tenant_id, is_lead, first_name, email)
+       values ($1, $2, $3, 'Tenant', $4)`,
+      [agreement!.id, t.partyId, i === 0, t.email],
+    );
+  }
+  return agreement!;
+}
+
+const confirmCard = (intent: { paymentIntentClientId: string; paymentIntentClientSecret: string }) =>
+  fetch(`${world.tb.url}/processor/v1/payment_intents/${intent.paymentIntentClientId}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      client_secret: intent.paymentIntentClientSecret,
+      card_number: '4242424242424242',
+    }),
+  });
+
 const statusOf = async (table: string, column: string, id: string) =>
   (await world.tb.sql<{ status: string }>(`select status from ${table} where ${column} = $1`, [id]))[0]!
     .status;
@@ -167,27 +195,176 @@ describe('at the same moment', () => {
   });
 
   it('every party signing at once completes the agreement, once', async () => {
-    const extraTenants = [world.secondTenant];
     for (let round = 0; round < rounds; round++) {
-      const property = await world.addProperty(world.landlord);
-      const [agreement] = await world.tb.sql<{ id: string }>(
-        `insert into agreements (property_id, landlord_id, tenant_id, status) values ($1, $2, $3, 'NEW')
-         returning agreement_id::text as id`,
-        [property.id, world.landlord.partyId, world.tenant.partyId],
-      );
-      for (const [i, t] of [world.tenant, ...extraTenants].entries()) {
-        await world.tb.sql(
-          `insert into agreement_tenants (agreement_id, tenant_id, is_lead, first_name, email)
-           values ($1, $2, $3, 'Tenant', $4)`,
-          [agreement!.id, t.partyId, i === 0, t.email],
-        );
-      }
-      const envelope = await world.tb.ctx.db.transaction((tx) => createEnvelope(tx, agreement!.id));
+      const agreement = await agreementForSigning();
+      const envelope = await world.tb.ctx.db.transaction((tx) => createEnvelope(tx, agreement.id));
       const outcomes = await Promise.all(
         envelope.signers.map((s) => world.tb.ctx.db.transaction((tx) => signWithToken(tx, s.token))),
       );
       expect(outcomes.filter((o) => o?.completed)).toHaveLength(1);
-      expect(await statusOf('agreements', 'agreement_id', agreement!.id)).toBe('SIGNED');
+      expect(await statusOf('agreements', 'agreement_id', agreement.id)).toBe('SIGNED');
+    }
+  });
+
+  it('every signer pressing Sign many times at once completes the agreement once, and files it once', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const agreement = await agreementForSigning();
+      const envelope = await world.tb.ctx.db.transaction((tx) => createEnvelope(tx, agreement.id));
+      const outcomes = await Promise.all(
+        envelope.signers.flatMap((s) =>
+          Array.from({ length: 15 }, () => world.tb.ctx.db.transaction((tx) => signWithToken(tx, s.token))),
+        ),
+      );
+      expect(outcomes.filter((o) => o?.completed)).toHaveLength(1);
+      expect(await statusOf('agreements', 'agreement_id', agreement.id)).toBe('SIGNED');
+      // A second completion would have written the signed file over again.
+      const files = await world.tb.sql<{ rewritten: boolean }>(
+        `select updated_at <> created_at as rewritten from storage.objects
+         where bucket_id = 'properties' and name like '%/agreements/' || $1 || '/%'`,
+        [agreement.id],
+      );
+      expect(files).toEqual([{ rewritten: false }]);
+    }
+  });
+
+  it('an agreement sent for signing with two paid items at once gets one envelope and one set of e-mails', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const agreement = await agreementForSigning();
+      const items = [
+        await world.paidItem(world.landlord, 'Yoti'),
+        await world.paidItem(world.landlord, 'Yoti'),
+      ];
+      const mailsBefore = (await world.tb.outbox.list()).length;
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          world.call(
+            world.landlord,
+            'POST',
+            `/yoti/create-envelope/${agreement.uuid}?orderItemId=${items[i % 2]}`,
+          ),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(201));
+      expect(new Set(replies.map((r) => (r.json as { envelopeId: string }).envelopeId)).size).toBe(1);
+      expect(
+        await world.tb.sql('select 1 from agreement_order where agreement_id = $1', [agreement.id]),
+      ).toHaveLength(1);
+      const mails = (await world.tb.outbox.list()).slice(mailsBefore);
+      expect(mails.filter((m) => m.subject === 'Your tenancy agreement is ready to sign')).toHaveLength(3);
+    }
+  });
+
+  it('thirty starts of one deposit’s card payment open one checkout, and the tenant is charged once', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const { id } = await deposit('LANDLORD');
+      const starts = await Promise.all(
+        Array.from({ length: 30 }, () => world.call(world.tenant, 'POST', '/stripe', { chargeId: id })),
+      );
+      expect(starts.map((r) => r.status)).toEqual(Array(30).fill(200));
+      const intents = starts.map(
+        (r) => r.json as { paymentIntentClientId: string; paymentIntentClientSecret: string },
+      );
+      expect(new Set(intents.map((i) => i.paymentIntentClientId)).size).toBe(1);
+      const checkouts = await world.tb.sql<{ status: string; intent_id: string }>(
+        'select status, intent_id from checkouts where charge_id = $1',
+        [id],
+      );
+      expect(checkouts.map((c) => c.status)).toEqual(['OPEN']);
+      // The card form sent from every start: one payment goes through.
+      await Promise.all(intents.map(confirmCard));
+      const paid = await world.tb.sql(
+        `select 1 from payment_processor.payment_intents where status = 'succeeded' and id = any($1)`,
+        [checkouts.map((c) => c.intent_id)],
+      );
+      expect(paid).toHaveLength(1);
+      expect(await statusOf('charges', 'charge_id', id)).toBe('PAID');
+      expect(
+        await world.tb.sql('select 1 from payments where transaction_id = any($1)', [
+          checkouts.map((c) => c.intent_id),
+        ]),
+      ).toHaveLength(1);
+    }
+  });
+
+  it('one paid advert item registered many times at once, for two properties, buys one advert period', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const properties = [await world.addProperty(world.landlord), await world.addProperty(world.landlord)];
+      const item = await world.paidItem(world.landlord, 'Rightmovezoopla');
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          world.call(world.landlord, 'POST', '/orders/property-advert', {
+            propertyId: properties[i % 2]!.uuid,
+            orderItemId: item,
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+      expect(replies.every((r) => [200, 201, 409].includes(r.status))).toBe(true);
+      const adverts = await world.tb.sql<{ property_id: string; months: number }>(
+        `select property_id::text, round(extract(epoch from expiry_date - now()) / 86400 / 30)::int as months
+         from rightmove_properties where property_id = any($1::bigint[])`,
+        [properties.map((p) => p.id)],
+      );
+      expect(new Set(adverts.map((a) => a.property_id)).size).toBe(1);
+      expect(adverts.map((a) => a.months)).toEqual([3, 3]);
+    }
+  });
+
+  it('one paid property-service order booked many times at once books it once', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const property = await world.addProperty(world.landlord);
+      const item = await world.paidItem(world.landlord, 'Vibrant');
+      const [order] = await world.tb.sql<{ uuid: string }>(
+        `select o.order_uuid::text as uuid from orders o join order_items oi using (order_id)
+         where oi.order_item_uuid = $1`,
+        [item],
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          world.call(
+            world.landlord,
+            'POST',
+            `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${property.uuid}`,
+          ),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+      expect(
+        await world.tb.sql('select 1 from property_services_order where property_id = $1', [property.id]),
+      ).toHaveLength(1);
+    }
+  });
+
+  it('one paid referencing item ordered many times at once places one referencing order', async () => {
+    const made = await world.call(world.tenant, 'POST', '/applications', {
+      propertyId: (await world.addProperty(world.landlord)).uuid,
+      rent: '950',
+      entityType: 'TENANT',
+    });
+    const applicationId = (made.json as { applicationId: string }).applicationId;
+    const read = await world.call(world.tenant, 'GET', `/applications/${applicationId}`);
+    const [lead] = (read.json as { applicationTenantsModel: { applicationTenantId: string }[] })
+      .applicationTenantsModel;
+    for (let round = 0; round < rounds; round++) {
+      const item = await world.paidItem(world.tenant, 'Equifax', 'Tenant');
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          world.call(world.tenant, 'POST', '/referencing-order', {
+            orderItemId: item,
+            provider: 'Equifax',
+            applicationTenantId: lead!.applicationTenantId,
+            applicationId,
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(201));
+      expect(
+        await world.tb.sql(
+          `select 1 from referencing_order where order_item_id =
+             (select order_item_id from order_items where order_item_uuid = $1)`,
+          [item],
+        ),
+      ).toHaveLength(1);
     }
   });
 });

@@ -95,7 +95,7 @@ describe('a certificate order names only the buyer’s own records', () => {
     const outcome = await world.attempt(
       'landlord',
       fill(
-        `insert into public.certificate_order (cart_item_id, property_id, ${name}) values (:cartItemA, :P2, ${value}) returning 1`,
+        `insert into public.certificate_order (cart_item_id, property_id, ${name}) values (:cartItemFree, :P2, ${value}) returning 1`,
       ),
     );
     expect(outcome.ok).toBe(false);
@@ -114,7 +114,7 @@ describe('a certificate order names only the buyer’s own records', () => {
     const outcome = await world.attempt(
       'landlord',
       fill(
-        'insert into public.certificate_order (cart_item_id, property_id, certificate_order_poc_id) values (:cartItemA, :P2, :pocA) returning 1',
+        'insert into public.certificate_order (cart_item_id, property_id, certificate_order_poc_id) values (:cartItemFree, :P2, :pocA) returning 1',
       ),
     );
     expect(outcome.error).toBeUndefined();

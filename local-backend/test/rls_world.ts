@@ -246,6 +246,12 @@ export class RlsWorld {
       `insert into public.cart_items (cart_id, service_id, quantity, price) values ($1, 59, 0, 75) returning cart_item_id as v`,
       [ids.cartA],
     );
+    // A second line of the cart, without a certificate order yet: a new certificate order goes there.
+    await this.insert(
+      'cartItemFree',
+      `insert into public.cart_items (cart_id, service_id, quantity, price) values ($1, 61, 0, 150) returning cart_item_id as v`,
+      [ids.cartA],
+    );
     await this.insert(
       'pocA',
       `insert into public.certificate_order_poc (poc_name, poc_type) values ('Visit Contact', 'Landlord') returning certificate_order_poc_id as v`,
@@ -278,8 +284,9 @@ export class RlsWorld {
     );
     await this.insert(
       'orderItemA',
-      `insert into public.order_items (order_id, service_id, quantity, price) values ($1, 59, 0, 75) returning order_item_id as v`,
-      [ids.orderA],
+      // Paid for the cart line of certOrderA, whose order may move onto it.
+      `insert into public.order_items (order_id, service_id, quantity, price, cart_item_id) values ($1, 59, 0, 75, $2) returning order_item_id as v`,
+      [ids.orderA, ids.cartItemA],
     );
     await this.insert(
       'couponOpen',

@@ -462,7 +462,7 @@ const writeCases: [string, WriteCase][] = [
   [
     'a certificate order for a cart item',
     {
-      sql: "insert into public.certificate_order (property_id, expiry_date, cart_item_id) values (:P2, '2027-01-01', :cartItemA) returning 1",
+      sql: "insert into public.certificate_order (property_id, expiry_date, cart_item_id) values (:P2, '2027-01-01', :cartItemFree) returning 1",
       allowed: ['landlord'],
       refused: ['anon', 'secondLandlord', 'staff'],
     },

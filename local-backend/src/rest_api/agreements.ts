@@ -16,6 +16,7 @@ import {
   isLandlordOrTenantOf,
   isStaff,
   isTenant,
+  lockOrderItem,
   notify,
   optionalText,
   ownsProperty,
@@ -449,10 +450,18 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     requireRole(actor, ['LANDLORD'], 'send agreements for signing');
     const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
     const item = await paidOrderItem(ctx.db, actor, c.req.query('orderItemId'), 'Yoti');
-    if (g.status === 'SIGNED' || g.status === 'CANCELLED') {
-      throw new RestApiRefusal(409, `The agreement is ${g.status.toLowerCase()}`);
-    }
     const result = await transaction(ctx, async (tx) => {
+      // Requests for one item, or one agreement, take turns: each sees the envelope and order the one before
+      // it made, so one payment opens one envelope and an agreement gets one envelope whoever pays twice.
+      await lockOrderItem(tx, item.order_item_id);
+      const current = await firstRow<{ envelope_id: string | null; status: string | null }>(
+        tx,
+        'select envelope_id, status from public.agreements where agreement_id = $1::bigint for update',
+        [g.agreement_id],
+      );
+      if (current?.status === 'SIGNED' || current?.status === 'CANCELLED') {
+        throw new RestApiRefusal(409, `The agreement is ${current.status.toLowerCase()}`);
+      }
       const bought = await firstRow<{ agreement_id: string | null }>(
         tx,
         'select agreement_id::text from public.agreement_order where order_item_id = $1::bigint',
@@ -462,7 +471,7 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
         throw new RestApiRefusal(409, 'This order item already paid for another agreement');
       }
       // One payment opens one envelope: asking again answers with the envelope already sent.
-      if (g.envelope_id) return { envelopeId: g.envelope_id, signers: [] };
+      if (current?.envelope_id) return { envelopeId: current.envelope_id, signers: [] };
       const envelope = await createEnvelope(tx, g.agreement_id);
       await tx.query(
         `insert into public.agreement_order (order_item_id, agreement_id, status) values ($1::bigint, $2::bigint, 'SENT')`,

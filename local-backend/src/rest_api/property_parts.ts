@@ -279,6 +279,8 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: BackendConte
     const property = await propertyOfLandlord(ctx.db, actor, c.req.query('propertyId'));
     const order = await ownPaidOrder(ctx.db, actor, c.req.query('orderId'));
     const booked = await transaction(ctx, async (tx) => {
+      // Bookings of one order take turns, so a repeated request finds the services already booked.
+      await tx.query('select 1 from public.orders where order_id = $1::bigint for update', [order.order_id]);
       const { rows: items } = await tx.query<{ order_item_id: string; type: string }>(
         `select oi.order_item_id::text, s.type from public.order_items oi join public.service s on s.service_id = oi.service_id
          where oi.order_id = $1::bigint and s.provider = 'Vibrant'

@@ -9,6 +9,7 @@ import {
   findProperty,
   firstRow,
   isStaff,
+  lockOrderItem,
   notify,
   ownsProperty,
   pageBounds,
@@ -243,16 +244,18 @@ export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     const property = await propertyOfLandlord(ctx.db, actor, body.propertyId);
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, 'Rightmovezoopla');
     const registered = await transaction(ctx, async (tx) => {
-      // One paid item is one advert of one property, registered once: not a second property, nor more months.
-      const used = await firstRow<{ property_id: string }>(
+      // One paid item buys one advert period of one property, registered once. Registrations of one item take
+      // turns on its row; the item stays spent on its property after a renewal moves the advert onto a newer one.
+      await lockOrderItem(tx, item.order_item_id);
+      const spent = await firstRow<{ property_id: string }>(
         tx,
-        'select property_id::text from public.rightmove_properties where order_item_id = $1::bigint limit 1',
+        'select property_id::text from public.rightmove_property_orders where order_item_id = $1::bigint',
         [item.order_item_id],
       );
-      if (used && used.property_id !== property.property_id) {
+      if (spent && spent.property_id !== property.property_id) {
         throw new RestApiRefusal(409, 'This order item already paid for the advert of another property');
       }
-      if (used) return false;
+      if (spent) return false;
       for (const portal of ['RIGHT_MOVE', 'ZOOPLA'] as const) {
         await tx.query(
           `insert into public.rightmove_properties (property_id, order_item_id, client_name, status, expiry_date)

@@ -431,6 +431,16 @@ export async function paidOrderItem(
   return item;
 }
 
+/**
+ * Holds a paid order item for the rest of the transaction: what it buys (an advert, a referencing order, an
+ * envelope) is looked up and written by one request at a time, so parallel requests find the first one's row.
+ */
+export async function lockOrderItem(tx: ServiceTx, orderItemId: string): Promise<void> {
+  await tx.query('select 1 from public.order_items where order_item_id = $1::bigint for update', [
+    orderItemId,
+  ]);
+}
+
 /** The purchase tables' rule: an order of a role text reading "tenant" belongs to a tenant id, else a landlord id. */
 export function ownsOrder(
   actor: Actor,

@@ -125,13 +125,16 @@ export async function signerOfToken(tx: ServiceTx, signingToken: string) {
 
 /** Records one party's signature; the last one completes the envelope. */
 export async function signWithToken(tx: ServiceTx, signingToken: string): Promise<SigningOutcome | null> {
+  const named = await signerOfToken(tx, signingToken);
+  if (!named) return null;
+  // Signatures of one agreement take turns: each then sees the ones before it, so the last signer always
+  // completes the envelope (at once, two could each see the other unsigned, and nobody would). The token is read
+  // again once it is this request's turn: one that waited may find the envelope completed or replaced meanwhile.
+  await tx.query('select 1 from public.agreements where agreement_id = $1::bigint for update', [
+    named.agreement_id,
+  ]);
   const signer = await signerOfToken(tx, signingToken);
   if (!signer) return null;
-  // Signatures of one agreement take turns: each then sees the ones before it, so the last signer always
-  // completes the envelope (at once, two could each see the other unsigned, and nobody would).
-  await tx.query('select 1 from public.agreements where agreement_id = $1::bigint for update', [
-    signer.agreement_id,
-  ]);
   const [kind, id] = signer.who.split(':');
   if (kind === 'landlord') {
     await tx.query(
@@ -153,9 +156,8 @@ export async function signWithToken(tx: ServiceTx, signingToken: string): Promis
     agreement_uuid: string;
     property_id: string;
     all_signed: boolean;
-    file_name: string | null;
   }>(
-    `select g.agreement_uuid::text, g.property_id::text, g.file_name,
+    `select g.agreement_uuid::text, g.property_id::text,
             g.landlord_signed_status
             and not exists (select 1 from public.agreement_tenants t where t.agreement_id = g.agreement_id and not t.signed_status)
             and not exists (select 1 from public.agreement_guarantors gu join public.agreement_tenants t
@@ -165,8 +167,19 @@ export async function signWithToken(tx: ServiceTx, signingToken: string): Promis
     [signer.agreement_id],
   );
   const g = rows[0]!;
-  if (g.all_signed) {
-    const fileName = `tenancy-agreement-${signer.agreement_id}-signed.pdf`;
+  // Completed once: only the request that moves it from out for signing to signed files the signed agreement.
+  const fileName = `tenancy-agreement-${signer.agreement_id}-signed.pdf`;
+  const completed =
+    g.all_signed &&
+    (
+      await tx.query(
+        `update public.agreements set status = 'SIGNED', envelope_status = 'COMPLETED', file_name = $2,
+           signed_file_name = $2, modified_at = now()
+         where agreement_id = $1::bigint and status = 'READY_FOR_SIGNING' returning 1`,
+        [signer.agreement_id, fileName],
+      )
+    ).rows.length === 1;
+  if (completed) {
     await putStoredFile(tx, {
       bucket: 'properties',
       name: `${g.property_id}/agreements/${signer.agreement_id}/${fileName}`,
@@ -178,16 +191,6 @@ export async function signWithToken(tx: ServiceTx, signingToken: string): Promis
       ]),
       mimetype: 'application/pdf',
     });
-    await tx.query(
-      `update public.agreements set status = 'SIGNED', envelope_status = 'COMPLETED', file_name = $2,
-         signed_file_name = $2, modified_at = now() where agreement_id = $1::bigint`,
-      [signer.agreement_id, fileName],
-    );
   }
-  return {
-    agreementId: signer.agreement_id,
-    agreementUuid: g.agreement_uuid,
-    signer: signer.who,
-    completed: g.all_signed,
-  };
+  return { agreementId: signer.agreement_id, agreementUuid: g.agreement_uuid, signer: signer.who, completed };
 }

@@ -6,6 +6,7 @@ import { readObjectBody } from '../../body_checks';
 import { completeDueReferencing, placeReferencing } from '../../simulators/referencing';
 import {
   firstRow,
+  lockOrderItem,
   notify,
   optionalText,
   paidOrderItem,
@@ -64,6 +65,7 @@ export const referencingOrderRoutes: RestApiRouteFamily = (router, ctx: BackendC
       throw new RestApiRefusal(403, 'You are not a party to this application');
     const placed = placeReferencing();
     const row = await transaction(ctx, async (tx) => {
+      await lockOrderItem(tx, item.order_item_id);
       const existing = await firstRow<{ referencing_order_uuid: string; application_tenant_id: string }>(
         tx,
         `select referencing_order_uuid::text, application_tenant_id::text from public.referencing_order

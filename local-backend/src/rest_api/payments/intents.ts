@@ -1,9 +1,10 @@
 import { readObjectBody } from '../../body_checks';
-import type { BackendContext } from '../../context';
+import type { BackendContext, ServiceTx } from '../../context';
 import {
   cancelOrRefundIntent,
   createProcessorIntent,
   processorIntent,
+  type ProcessorIntent,
 } from '../../simulators/payment_processor';
 import { requireActor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
@@ -23,6 +24,45 @@ import {
 import { purchaseAsk, quoteFor, quoteReply } from './quotes';
 import { recordPurchase, settleIntent } from './recording';
 import { startFollowUps } from './follow_ups';
+
+/**
+ * One payment in progress per holding deposit (its row locked by the caller): a start while one is open and
+ * payable for the same amount gets that one back, so the tenant can be charged once however often the card form
+ * is opened; a paid one waits to be recorded, and one of another amount (the deposit changed) ends here.
+ */
+async function openDepositPayment(
+  tx: ServiceTx,
+  chargeId: string,
+  amount: number,
+): Promise<{ intent: ProcessorIntent; sessionId: string } | null> {
+  const { rows: open } = await tx.query<{ intent_id: string; session_id: string; amount_pence: number }>(
+    `select intent_id, session_id, amount_pence from public.checkouts
+     where charge_id = $1::bigint and status = 'OPEN' order by checkout_id desc for update`,
+    [chargeId],
+  );
+  let kept: { intent: ProcessorIntent; sessionId: string } | null = null;
+  for (const o of open) {
+    const intent = await processorIntent(tx, o.intent_id);
+    if (intent?.status === 'succeeded')
+      throw new RestApiRefusal(409, 'This holding deposit is already paid and being recorded');
+    if (!kept && intent?.status === 'requires_payment_method' && o.amount_pence === amount) {
+      kept = { intent, sessionId: o.session_id };
+      continue;
+    }
+    await cancelCheckout(tx, o.intent_id);
+  }
+  return kept;
+}
+
+/** An unpaid checkout that a newer one replaces: its intent can no longer be paid (a paid one is refunded). */
+async function cancelCheckout(tx: ServiceTx, intentId: string): Promise<void> {
+  await cancelOrRefundIntent(tx, intentId);
+  await tx.query(
+    `update public.checkouts set status = 'CANCELLED', reason = 'Replaced by a newer payment',
+       completed_at = now() where intent_id = $1`,
+    [intentId],
+  );
+}
 
 /** Payment intents for a cart or a holding deposit, a purchase without a card, and a checkout's state. */
 export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
@@ -47,6 +87,7 @@ export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =>
         kind = 'HOLDING_DEPOSIT';
         if (buyer.entityType !== 'TENANT')
           throw new RestApiRefusal(403, 'Only the tenant pays a holding deposit');
+        // Starts for one deposit take turns on its row, so each sees the checkout the one before it opened.
         const charge = await firstRow<{
           charge_id: string;
           amount: string;
@@ -55,7 +96,7 @@ export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =>
         }>(
           tx,
           `select charge_id::text, amount::text, tenant_id::text, status from public.charges
-           where ${refCondition(chargeRef, 'charge_uuid', 'charge_id', 1)}`,
+           where ${refCondition(chargeRef, 'charge_uuid', 'charge_id', 1)} for update`,
           [refValue(chargeRef)],
         );
         if (!charge || charge.tenant_id !== buyer.entityId)
@@ -66,21 +107,8 @@ export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =>
         chargeId = charge.charge_id;
         amount = toPence(charge.amount);
         if (amount <= 0) throw new RestApiRefusal(409, 'Holding deposit must not be zero');
-        // One payment in progress per deposit: a paid one waits to be recorded, unpaid older ones end here.
-        const { rows: older } = await tx.query<{ intent_id: string }>(
-          `select intent_id from public.checkouts where charge_id = $1::bigint and status = 'OPEN' for update`,
-          [chargeId],
-        );
-        for (const o of older) {
-          if ((await processorIntent(tx, o.intent_id))?.status === 'succeeded')
-            throw new RestApiRefusal(409, 'This holding deposit is already paid and being recorded');
-          await cancelOrRefundIntent(tx, o.intent_id);
-          await tx.query(
-            `update public.checkouts set status = 'CANCELLED', reason = 'Replaced by a newer payment',
-               completed_at = now() where intent_id = $1`,
-            [o.intent_id],
-          );
-        }
+        const open = await openDepositPayment(tx, chargeId, amount);
+        if (open) return { ...open, q: null, amount };
       } else {
         const ask = purchaseAsk(body);
         const priced = await quoteFor(tx, actor, buyer, ask, true);
@@ -103,12 +131,7 @@ export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =>
         for (const o of older) {
           // A paid one is left to be settled by its own event.
           if ((await processorIntent(tx, o.intent_id))?.status === 'succeeded') continue;
-          await cancelOrRefundIntent(tx, o.intent_id);
-          await tx.query(
-            `update public.checkouts set status = 'CANCELLED', reason = 'Replaced by a newer payment',
-               completed_at = now() where intent_id = $1`,
-            [o.intent_id],
-          );
+          await cancelCheckout(tx, o.intent_id);
         }
       }
       const intent = await createProcessorIntent(tx, amount, description, { kind, entity: buyer.entityId });

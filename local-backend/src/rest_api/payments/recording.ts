@@ -128,10 +128,18 @@ export async function recordPurchase(
   for (const line of q.lines) {
     const item = await firstRow<{ order_item_id: string }>(
       tx,
-      `insert into public.order_items (order_id, service_id, quantity, price, description)
-       values ($1::bigint, $2, $3, $4, $5) returning order_item_id::text`,
-      [order!.order_id, line.service_id, line.quantity, toPounds(line.price_pence), description],
+      `insert into public.order_items (order_id, service_id, quantity, price, description, cart_item_id)
+       values ($1::bigint, $2, $3, $4, $5, $6::bigint) returning order_item_id::text`,
+      [
+        order!.order_id,
+        line.service_id,
+        line.quantity,
+        toPounds(line.price_pence),
+        description,
+        line.cart_item_id,
+      ],
     );
+    // The line's own certificate order (one per line at most) follows it to the item that paid for it.
     await tx.query(
       `update public.certificate_order set order_item_id = $2::bigint, cart_item_id = null, modified_at = now()
        where cart_item_id = $1::bigint`,
