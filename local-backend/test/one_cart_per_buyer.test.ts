@@ -10,7 +10,10 @@ const world = testWorld();
 const cartMigration = new URL('../migrations/2890_one_cart_per_buyer.sql', import.meta.url);
 
 const insertCart = (who: Actor, entityType: string, entityId = who.partyId) =>
-  who.client.from('cart').insert({ entity_id: Number(entityId), entity_type: entityType }).select();
+  who.client
+    .from('cart')
+    .insert({ entity_id: Number(entityId), entity_type: entityType })
+    .select();
 
 describe('one cart per buyer', () => {
   it('stores one spelling and refuses a second cart for the same buyer in any spelling', async () => {

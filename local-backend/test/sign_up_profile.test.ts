@@ -66,11 +66,7 @@ describe('a profile made by sign-up', () => {
     expect(await profileOf(email)).toEqual({ status: 'INVITED', is_email_verified: false });
     // Nobody else marks the invitation taken up: not the lead who invited, not a stranger.
     for (const who of [world.tenant, world.secondTenant]) {
-      await world.tb
-        .client(who.accessToken)
-        .from('profiles')
-        .update({ status: 'JOINED' })
-        .eq('email', email);
+      await world.tb.client(who.accessToken).from('profiles').update({ status: 'JOINED' }).eq('email', email);
     }
     // A sign-up nobody has confirmed may be a stranger's with this address.
     await signUp(email);

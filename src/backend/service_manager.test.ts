@@ -173,7 +173,12 @@ describe('paying for the cart', () => {
     expect(wideCart).toBe(cartId);
     // Making a cart again answers the one there.
     expect((await wide.serviceManager.insertUserCartDetails())[0]!.cart_id).toBe(cartId);
-    await wide.serviceManager.insertCartItemsDetails({ cart_id: wideCart, service_id: 59, quantity: 0, price: 75 });
+    await wide.serviceManager.insertCartItemsDetails({
+      cart_id: wideCart,
+      service_id: 59,
+      quantity: 0,
+      price: 75,
+    });
     const reviewed = await wide.serviceManager.getCartItems(wideCart);
     const total = await wide.serviceManager.getCartTotal(wideCart);
     expect([reviewed.map((r) => r.service_id), total]).toEqual([[59, 60], 160]);
