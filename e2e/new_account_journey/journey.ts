@@ -134,17 +134,18 @@ const unique = (label: string) =>
 
 /**
  * A person who signs up with the form in a browser of their own, confirms the address by the mailed link,
- * signs in and chooses a role, as a newcomer does.
+ * signs in and chooses a role, as a newcomer does; with `invitedEmail`, one who was invited at that address.
  */
 export async function signUp(
   browser: Browser,
   role: 'Landlord' | 'Tenant',
   fullName: string,
+  invitedEmail?: string,
 ): Promise<Person> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const watching = watch(page);
-  const email = unique(role.toLowerCase());
+  const email = invitedEmail ?? unique(role.toLowerCase());
   await page.goto('/registration');
   await page.getByLabel('Full Name').fill(fullName);
   await page.getByLabel('Email', { exact: true }).fill(email);
