@@ -44,6 +44,23 @@ describe('one cart per buyer', () => {
     expect(carts).toEqual([{ entity_type: 'LANDLORD' }]);
   });
 
+  it('leaves one cart when many devices make theirs at once', async () => {
+    const landlord = await world.newActor('Landlord');
+    const spellings = ['LANDLORD', 'Landlord', 'landlord'];
+    const made = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => insertCart(landlord, spellings[i % spellings.length]!)),
+    );
+    expect(made.filter((r) => r.error === null)).toHaveLength(1);
+    expect(made.filter((r) => r.error !== null).map((r) => r.error!.code)).toEqual(
+      Array.from({ length: 23 }, () => '23505'),
+    );
+    const carts = await world.tb.sql('select 1 from cart where entity_id = $1 and lower(entity_type) = $2', [
+      landlord.partyId,
+      'landlord',
+    ]);
+    expect(carts).toHaveLength(1);
+  });
+
   it('merges the carts a buyer kept before into the oldest, moving every line and its certificate order', async () => {
     const landlord = await world.newActor('Landlord');
     const bystander = await world.newActor('Landlord');
