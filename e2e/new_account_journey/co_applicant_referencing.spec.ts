@@ -1,22 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mailTo, restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, restAs, uniqueLetters } from '../support/world';
-import { answer, choose, password, pickAddress, press, signUp } from './journey';
+import {
+  answer,
+  choose,
+  password,
+  payForReferencing,
+  pickAddress,
+  press,
+  reportPolicyViolations,
+  signUp,
+} from './journey';
 
 // The co-applicant a new tenant invites signs up from the invitation, confirms her address by the mailed link
 // and chooses Tenant: she has joined, so the landlord buys her referencing at once. She then gives her own
 // address history, starting from the address the lead entered for her, and consents; the agency's stand-in
 // checks nothing before that consent.
-
-/** A violation of the page's content policy fails the test like any other console error. */
-async function reportPolicyViolations(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`content policy violation: ${e.violatedDirective} ${e.blockedURI}`),
-    ),
-  );
-}
 
 const referencingOf = async (email: string) =>
   (
@@ -92,16 +92,7 @@ test.describe('an invited co-applicant joins and gives her referencing', () => {
       await press(l.getByRole('button', { name: 'Start Referencing', exact: true }));
       await expect(l.getByRole('dialog')).toContainText('Confirm to start referencing');
       await answer(l, 'Proceed');
-      await expect(l.getByRole('heading', { name: 'Select Services' })).toBeVisible({ timeout: 20_000 });
-      await press(l.getByRole('button', { name: 'Add Tenant referencing' }));
-      await press(l.getByRole('button', { name: 'Next' }));
-      await expect(l.getByRole('heading', { name: 'Review Order' })).toBeVisible({ timeout: 20_000 });
-      await press(l.getByRole('button', { name: 'Proceed to Pay' }));
-      await pickAddress(l, '7 Park Row', /^7 Park Row/, 'Personal Details');
-      const form = l.getByRole('dialog', { name: 'Card payment' });
-      await form.getByLabel('Card number').fill('4242 4242 4242 4242');
-      await press(form.getByRole('button', { name: /^Pay/ }));
-      await expect(l).toHaveURL(/\/order-details\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+      await payForReferencing(l);
       await expect
         .poll(() => referencingOf(coEmail))
         .toEqual([{ referencing_status: 'IN_PROGRESS', aiv_result: null }]);

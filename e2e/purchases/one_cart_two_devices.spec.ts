@@ -2,20 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { restService, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, uniqueLetters } from '../support/world';
-import { password, pickAddress, press, signUp, watch } from '../new_account_journey/journey';
+import {
+  password,
+  pickAddress,
+  press,
+  reportPolicyViolations,
+  signUp,
+  watch,
+} from '../new_account_journey/journey';
 
 // A new landlord fills one cart from two devices: the phone she signed up on, which keeps the role as the
 // role choice stored it, and a wide screen she signs in on later, which keeps it as her profile spells it.
 // The review on the wide screen shows both lines, and the card pays for exactly those.
-
-/** A violation of the page's content policy fails the test like any other console error. */
-async function reportPolicyViolations(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`content policy violation: ${e.violatedDirective} ${e.blockedURI}`),
-    ),
-  );
-}
 
 async function openCertificateServices(page: Page): Promise<void> {
   await page.goto('/dashboard');
