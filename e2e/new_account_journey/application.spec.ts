@@ -2,7 +2,16 @@ import { expect, test } from '@playwright/test';
 import { mailTo, restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, uniqueLetters } from '../support/world';
-import { answer, choose, pickAddress, pickDay, press, signUp, type Person } from './journey';
+import {
+  answer,
+  choose,
+  payForReferencing,
+  pickAddress,
+  pickDay,
+  press,
+  signUp,
+  type Person,
+} from './journey';
 
 // Two people who have just signed up, after a confirmed viewing: the tenant applies with a co-applicant,
 // who is e-mailed an invitation; the landlord starts referencing for the tenant and pays for it.
@@ -123,17 +132,7 @@ test.describe('a new tenant applies and a new landlord starts referencing', () =
       await expect(l.getByRole('button', { name: 'Invite', exact: true })).toHaveCount(0);
       await press(l.getByRole('button', { name: 'Start Referencing', exact: true }));
       await answer(l, 'Proceed');
-      await expect(l.getByRole('heading', { name: 'Select Services' })).toBeVisible({ timeout: 20_000 });
-      await press(l.getByRole('button', { name: 'Add Tenant referencing' }));
-      await press(l.getByRole('button', { name: 'Next' }));
-      await expect(l.getByRole('heading', { name: 'Review Order' })).toBeVisible({ timeout: 20_000 });
-      await press(l.getByRole('button', { name: 'Proceed to Pay' }));
-      // A first purchase asks for the landlord's own address.
-      await pickAddress(l, '7 Park Row', /^7 Park Row/, 'Personal Details');
-      const form = l.getByRole('dialog', { name: 'Card payment' });
-      await form.getByLabel('Card number').fill('4242 4242 4242 4242');
-      await press(form.getByRole('button', { name: /^Pay/ }));
-      await expect(l).toHaveURL(/\/order-details\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+      await payForReferencing(l);
       await expect
         .poll(async () =>
           (

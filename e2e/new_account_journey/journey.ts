@@ -134,17 +134,18 @@ const unique = (label: string) =>
 
 /**
  * A person who signs up with the form in a browser of their own, confirms the address by the mailed link,
- * signs in and chooses a role, as a newcomer does.
+ * signs in and chooses a role, as a newcomer does; with `invitedEmail`, one who was invited at that address.
  */
 export async function signUp(
   browser: Browser,
   role: 'Landlord' | 'Tenant',
   fullName: string,
+  invitedEmail?: string,
 ): Promise<Person> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const watching = watch(page);
-  const email = unique(role.toLowerCase());
+  const email = invitedEmail ?? unique(role.toLowerCase());
   await page.goto('/registration');
   await page.getByLabel('Full Name').fill(fullName);
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -201,4 +202,30 @@ export async function pickAddress(
 export async function choose(page: Page, testId: string, option: string): Promise<void> {
   await press(page.getByTestId(testId).locator('..'));
   await press(page.getByRole('option', { name: option, exact: true }));
+}
+
+/** A violation of the page's content policy fails the test like any other console error. */
+export async function reportPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`content policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+}
+
+/**
+ * From the services screen the landlord's referencing opens: adds tenant referencing, reviews the order,
+ * gives the own address a first purchase asks for, and pays by card, landing on the order.
+ */
+export async function payForReferencing(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Select Services' })).toBeVisible({ timeout: 20_000 });
+  await press(page.getByRole('button', { name: 'Add Tenant referencing' }));
+  await press(page.getByRole('button', { name: 'Next' }));
+  await expect(page.getByRole('heading', { name: 'Review Order' })).toBeVisible({ timeout: 20_000 });
+  await press(page.getByRole('button', { name: 'Proceed to Pay' }));
+  await pickAddress(page, '7 Park Row', /^7 Park Row/, 'Personal Details');
+  const form = page.getByRole('dialog', { name: 'Card payment' });
+  await form.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await press(form.getByRole('button', { name: /^Pay/ }));
+  await expect(page).toHaveURL(/\/order-details\/[0-9a-f-]{36}$/, { timeout: 30_000 });
 }

@@ -99,14 +99,13 @@ test.describe('buying certificates', () => {
     await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Purchase or upload a certificate' }).click();
     await page.getByRole('button', { name: 'Purchase a Certificate' }).click();
-    // This browser did not fill the cart that the declined payment left, so it offers to empty it first.
-    await expect(page.getByText(/There are items in your cart for another property/)).toBeVisible({
+    // This browser did not fill the cart that the declined payment left, but its certificate order names
+    // this property: the landlord's one cart shows here with the certificate still in it.
+    await expect(page.getByRole('button', { name: 'Remove Energy Performance Certificate' })).toBeVisible({
       timeout: 20_000,
     });
-    await page.getByRole('button', { name: 'Empty Cart' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    await expect(page.getByRole('heading', { name: 'Select Services' })).toBeVisible({ timeout: 20_000 });
-    await toCheckout(page, ['Energy Performance Certificate']);
+    await expect(page.getByText(/There are items in your cart for another property/)).toHaveCount(0);
+    await toCheckout(page, []);
     await page.getByLabel('Coupon code').fill(`ALL${tag}`);
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect(page.getByTestId('amount_payable')).toHaveText('£0.00');

@@ -141,7 +141,8 @@ describe('sign-up creates the profile', () => {
         // The owner's own sign-up details win over what the inviter typed.
         first_name: 'Later',
         last_name: 'Name',
-        status: 'INVITED',
+        // Proving the address is taking the invitation up.
+        status: 'JOINED',
       },
     ]);
     const tenants = await world.owner('select tenant_uuid from public.tenants where profile_id = $1', [

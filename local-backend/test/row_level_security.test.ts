@@ -446,9 +446,17 @@ const writeCases: [string, WriteCase][] = [
   [
     "a cart for one's own landlord record",
     {
-      sql: "insert into public.cart (entity_id, entity_type) values (:landlord, 'LANDLORD') returning cart_id",
-      allowed: ['landlord'],
-      refused: ['anon', 'secondLandlord', 'tenant', 'staff'],
+      sql: "insert into public.cart (entity_id, entity_type) values (:secondLandlord, 'LANDLORD') returning cart_id",
+      allowed: ['secondLandlord'],
+      refused: ['anon', 'landlord', 'tenant', 'staff'],
+    },
+  ],
+  [
+    'a second cart beside one the buyer has, in another spelling',
+    {
+      sql: "insert into public.cart (entity_id, entity_type) values (:landlord, 'Landlord') returning cart_id",
+      allowed: [],
+      refused: ['landlord', 'secondLandlord', 'anon'],
     },
   ],
   [

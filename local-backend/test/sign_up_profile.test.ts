@@ -53,7 +53,7 @@ describe('a profile made by sign-up', () => {
     expect(row).toEqual({ first_name: 'Lena', last_name: 'landlord' });
   });
 
-  it('of an invited person keeps the invitation (INVITED until they sign in) and is verified by the link', async () => {
+  it('of an invited person waits as INVITED until the link proves the address, then has joined', async () => {
     const email = address('invited');
     const property = await world.addProperty(world.landlord);
     const created = await world.call(world.tenant, 'POST', '/applications', {
@@ -64,9 +64,16 @@ describe('a profile made by sign-up', () => {
     const added = await world.call(world.tenant, 'POST', `/applicationTenant/${id}`, { email });
     expect(added.status).toBe(201);
     expect(await profileOf(email)).toEqual({ status: 'INVITED', is_email_verified: false });
+    // Nobody else marks the invitation taken up: not the lead who invited, not a stranger.
+    for (const who of [world.tenant, world.secondTenant]) {
+      await world.tb.client(who.accessToken).from('profiles').update({ status: 'JOINED' }).eq('email', email);
+    }
+    // A sign-up nobody has confirmed may be a stranger's with this address.
     await signUp(email);
+    expect(await profileOf(email)).toEqual({ status: 'INVITED', is_email_verified: false });
+    // Signed in by the link, before any role is chosen or password typed.
     await followLink(email);
-    expect(await profileOf(email)).toEqual({ status: 'INVITED', is_email_verified: true });
+    expect(await profileOf(email)).toEqual({ status: 'JOINED', is_email_verified: true });
   });
 
   it('cannot be given another status or verified by its owner', async () => {

@@ -10,7 +10,7 @@ import type { TestCardPayments } from '../platform/card_payments';
 import { Platform } from '../platform/platform';
 import { SecureStorage } from '../utils/secure_storage';
 import { PropertyTestWorld } from './property_test_world';
-import { sumPrices, type ServiceManager } from './service_manager';
+import { sumPrices, type Row, type ServiceManager } from './service_manager';
 import type { CartPaymentOptions, StripeService } from './services/stripe_service';
 
 let world: PropertyTestWorld;
@@ -158,6 +158,37 @@ describe('paying for the cart', () => {
     const order = await manager.getOrderDetailsByUuid(orderId!);
     expect(order).toMatchObject([{ grand_total: 70, order_items: [{ service_id: 69 }] }]);
     expect(await manager.getOrderTotal(order[0]!.order_id as number)).toBe(70);
+    expect(await manager.getCartItems(cartId)).toEqual([]);
+  });
+
+  it('charges and orders the cart the review showed when two devices hold the role in two spellings', async () => {
+    // The phone keeps the role as the role choice stored it; the wide screen signed in later.
+    await add(60, 85);
+    await SecureStorage.write('userRole', 'Landlord');
+    const wide = appServices();
+    const wideCart = Number(
+      ((await wide.serviceManager.getCartId())[0] ?? (await wide.serviceManager.insertUserCartDetails())[0])!
+        .cart_id,
+    );
+    expect(wideCart).toBe(cartId);
+    // Making a cart again answers the one there.
+    expect((await wide.serviceManager.insertUserCartDetails())[0]!.cart_id).toBe(cartId);
+    await wide.serviceManager.insertCartItemsDetails({
+      cart_id: wideCart,
+      service_id: 59,
+      quantity: 0,
+      price: 75,
+    });
+    const reviewed = await wide.serviceManager.getCartItems(wideCart);
+    const total = await wide.serviceManager.getCartTotal(wideCart);
+    expect([reviewed.map((r) => r.service_id), total]).toEqual([[59, 60], 160]);
+
+    cards().card = '4242424242424242';
+    expect(await wide.stripeService.makePayment(options({ amountPence: total * 100 }))).toBeNull();
+    expect(cards().requests.at(-1)!.amountPence).toBe(16000);
+    const order = await wide.serviceManager.getOrderDetailsByUuid((await SecureStorage.read('orderId'))!);
+    expect(order[0]!.grand_total).toBe(160);
+    expect((order[0]!.order_items as Row[]).map((i) => i.service_id).sort()).toEqual([59, 60]);
     expect(await manager.getCartItems(cartId)).toEqual([]);
   });
 

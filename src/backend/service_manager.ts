@@ -44,6 +44,9 @@ export function sumPrices(rows: Row[]): number {
   return pence / 100;
 }
 
+/** The database's answer to a second row where a unique index allows one. */
+const uniqueViolation = '23505';
+
 const isTenantRole = (role: string | null | undefined) => (role ?? '').toLowerCase() === 'tenant';
 
 /**
@@ -73,14 +76,32 @@ export class ServiceManager {
     return (data ?? []) as T;
   }
 
-  /** The user as purchase rows name them: the stored role text and the landlord or tenant id it points at. */
-  async entity(role?: string | null): Promise<{ entityId: number; entityType: string }> {
-    const entityType = role ?? (await this.deps.storedRole()) ?? '';
-    const entityId = isTenantRole(entityType)
+  /**
+   * The user as purchase rows name them: the landlord or tenant id the role points at, and the role's
+   * upper-case name. The device may hold the role in either spelling ("LANDLORD" after the role choice,
+   * "Landlord" after a sign-in); the back end keeps one cart per buyer under the upper-case name.
+   */
+  async entity(role?: string | null): Promise<{ entityId: number; entityType: 'TENANT' | 'LANDLORD' }> {
+    const tenant = isTenantRole(role ?? (await this.deps.storedRole()));
+    const entityId = tenant
       ? await this.deps.identity.getTenantIdFromUUID()
       : await this.deps.identity.getLandlordIdFromUUID();
     if (!Number.isInteger(entityId)) throw new Error('the entity id is not a whole number');
-    return { entityId, entityType };
+    return { entityId, entityType: tenant ? 'TENANT' : 'LANDLORD' };
+  }
+
+  /** The buyer's one cart, found as the payment finds it: by the entity, whatever the stored spelling. */
+  private cartOf({ entityId, entityType }: { entityId: number; entityType: string }): Promise<Row[]> {
+    return this.rows(
+      'Could not read the cart',
+      this.db
+        .from('cart')
+        .select('*')
+        .eq('entity_id', entityId)
+        .ilike('entity_type', entityType)
+        .order('cart_id')
+        .limit(1),
+    );
   }
 
   // ---- catalogue and cart ---------------------------------------------------------------------------------
@@ -93,27 +114,29 @@ export class ServiceManager {
   }
 
   async getCartDetails(role: string): Promise<Row[]> {
-    const { entityId } = await this.entity(role);
-    return this.rows(
-      'Could not read the cart',
-      this.db.from('cart').select('*').eq('entity_id', entityId).eq('entity_type', role),
-    );
+    return this.cartOf(await this.entity(role));
   }
 
   async getCartId(): Promise<Row[]> {
-    const { entityId, entityType } = await this.entity();
-    return this.rows(
-      'Could not read the cart',
-      this.db.from('cart').select('*').eq('entity_id', entityId).eq('entity_type', entityType),
-    );
+    return this.cartOf(await this.entity());
   }
 
+  /** The buyer's cart, made now; one made meanwhile (on another device, say) is the one answered. */
   async insertUserCartDetails(): Promise<Row[]> {
-    const { entityId, entityType } = await this.entity();
-    return this.rows(
-      'Could not create the cart',
-      this.db.from('cart').insert({ entity_id: entityId, entity_type: entityType }).select(),
-    );
+    const entity = await this.entity();
+    const { data, error } = await this.db
+      .from('cart')
+      .insert({ entity_id: entity.entityId, entity_type: entity.entityType })
+      .select();
+    if (error?.code === uniqueViolation) {
+      const existing = await this.cartOf(entity);
+      if (existing.length > 0) return existing;
+    }
+    if (error) {
+      this.log.error('Could not create the cart', error);
+      throw error;
+    }
+    return (data ?? []) as Row[];
   }
 
   getCartItems(cartId: number | string): Promise<Row[]> {

@@ -402,8 +402,10 @@ describe('applications and agreements', () => {
       )
     ).json as Record<string, unknown>;
     expect(waiting).toMatchObject({ provider: 'Equifax', referencingStatus: 'IN_PROGRESS' });
-    // The agency's report comes back later.
-    await world.tb.sql(`update referencing_order set created_at = now() - interval '1 hour'`);
+    // The agency's report comes back a while after the applicant's consent.
+    await world.tb.sql(
+      `update referencing_order set consented_at = now() - interval '1 hour', created_at = now() - interval '1 hour'`,
+    );
     const done = (
       await world.call(
         landlord,

@@ -3,9 +3,10 @@ import type { ServiceTx } from '../context';
 
 /**
  * The credit-reference agency, played locally. An order gets the agency's reference and customer number at
- * once and waits for the applicant's consent; the result (identity check, rating, disposable income, county
- * court judgments) arrives when the consent page is completed, or by itself once the order has waited
- * `resultDelayMs`, as the agency's report would come back later.
+ * once and waits for the applicant's consent; nothing is checked before it. The result (identity check,
+ * rating, disposable income, county court judgments) arrives when the consent page is completed, or, for a
+ * consented order whose result has not been written, once `resultDelayMs` have passed since the consent, as
+ * the agency's report would come back later.
  */
 
 export const referencingResultDelayMs = 30_000;
@@ -46,7 +47,20 @@ export function referencingVerdict(annualIncome: number | null, monthlyRentShare
   };
 }
 
-/** Completes the orders that are due (all of them with `now`), writing the agency's result. */
+/** Records the applicant's consent to the order's checks; false for an unknown reference. */
+export async function recordReferencingConsent(tx: ServiceTx, referencingId: string): Promise<boolean> {
+  const { rows } = await tx.query(
+    `update public.referencing_order set consented_at = coalesce(consented_at, now())
+     where referencing_id = $1 returning 1`,
+    [referencingId],
+  );
+  return rows.length > 0;
+}
+
+/**
+ * Completes the consented orders that are due (every consented one with `force`), writing the agency's
+ * result. An order without the applicant's consent is never completed.
+ */
 export async function completeDueReferencing(
   tx: ServiceTx,
   opts: { referencingId?: string; applicationTenantId?: string; force?: boolean; delayMs?: number } = {},
@@ -62,10 +76,10 @@ export async function completeDueReferencing(
      from public.referencing_order ro
      join public.application_tenants at on at.application_tenant_id = ro.application_tenant_id
      join public.applications a on a.application_id = ro.application_id
-     where ro.referencing_status is distinct from 'COMPLETED'
+     where ro.referencing_status is distinct from 'COMPLETED' and ro.consented_at is not null
        and ($1::text is null or ro.referencing_id = $1)
        and ($2::bigint is null or ro.application_tenant_id = $2::bigint)
-       and ($3::boolean or ro.created_at <= now() - make_interval(secs => $4::double precision / 1000))`,
+       and ($3::boolean or ro.consented_at <= now() - make_interval(secs => $4::double precision / 1000))`,
     [opts.referencingId ?? null, opts.applicationTenantId ?? null, opts.force === true, delay],
   );
   for (const row of rows) {

@@ -76,6 +76,21 @@ describe('the consent page of the referencing agency', () => {
     expect(elsewhere.headers.get('location')).toBeNull();
   });
 
+  it('completes nothing before the applicant consents, however long the order waits', async () => {
+    const { applicant, applicationId, ref } = await referencingOrder();
+    await world.tb.sql(
+      `update referencing_order set created_at = now() - interval '1 day' where referencing_id = $1`,
+      [ref],
+    );
+    const read = async () =>
+      (await world.call(landlord, 'GET', `/referencing-order/${applicant}?applicationId=${applicationId}`))
+        .json as { referencingStatus: string; aivResult: string | null };
+    expect(await read()).toMatchObject({ referencingStatus: 'IN_PROGRESS', aivResult: null });
+    const done = await pages.request('/rest-api/simulators/equifax/tavlo', form({ externalRef: ref }));
+    expect(await done.text()).toContain('your referencing is complete');
+    expect(await read()).toMatchObject({ referencingStatus: 'COMPLETED', aivResult: 'A1' });
+  });
+
   it.each(['EQ-0000000000', 'nonsense', "EQ-' or 1=1"])('refuses an unknown reference: %s', async (ref) => {
     const res = await pages.request(
       `/rest-api/simulators/equifax/tavlo?externalRef=${encodeURIComponent(ref)}`,

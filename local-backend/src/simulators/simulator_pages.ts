@@ -4,7 +4,7 @@ import type { HtmlEscapedString } from 'hono/utils/html';
 import { isAllowedRedirect } from '../auth/redirects';
 import type { BackendContext } from '../context';
 import { signerOfToken, signWithToken } from './e_signature';
-import { completeDueReferencing } from './referencing';
+import { completeDueReferencing, recordReferencingConsent } from './referencing';
 
 /**
  * The outside services' own pages, which the app opens in a browser: the credit-reference consent page, the
@@ -94,14 +94,11 @@ export function simulatorPages(ctx: BackendContext): Hono {
     const complete = typeof form.completeUrl === 'string' ? form.completeUrl : '';
     if (!referencePattern.test(ref))
       return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
-    const done = await ctx.db.transaction((tx) =>
-      completeDueReferencing(tx, { referencingId: ref, force: true }),
-    );
-    const { rows } = await ctx.db.query('select 1 from public.referencing_order where referencing_id = $1', [
-      ref,
-    ]);
-    if (rows.length === 0)
-      return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
+    const done = await ctx.db.transaction(async (tx) => {
+      if (!(await recordReferencingConsent(tx, ref))) return null;
+      return completeDueReferencing(tx, { referencingId: ref, force: true });
+    });
+    if (done === null) return c.html(page('Referencing', html`<p>This consent link is not valid.</p>`), 404);
     // Back to the app only: the return address comes from the link and must not lead anywhere else.
     if (complete !== '' && isAllowedRedirect(config, complete))
       return c.redirect(new URL(complete).href, 303);

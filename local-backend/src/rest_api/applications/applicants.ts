@@ -1,5 +1,5 @@
-import type { BackendContext } from '../../context';
-import { requireActor } from '../actor';
+import type { BackendContext, ServiceTx } from '../../context';
+import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
 import { readObjectBody } from '../../body_checks';
@@ -8,6 +8,7 @@ import {
   firstRow,
   isLandlord,
   isTenant,
+  isUuid,
   optionalFlag,
   optionalInteger,
   optionalText,
@@ -24,6 +25,37 @@ import {
   mayEditApplicant,
   updateSets,
 } from './records';
+
+/**
+ * An address of an applicant's history. Besides one the caller stored, the applicant's own addresses are
+ * theirs to list: the current address the lead entered for a co-applicant, and the addresses already in the
+ * history. Any other stored address is refused, so nobody attaches a stranger's address by its id.
+ */
+async function historyAddress(
+  tx: ServiceTx,
+  actor: Actor,
+  applicantId: string,
+  value: unknown,
+): Promise<string | null> {
+  const stored =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>).addressId
+      : undefined;
+  if (isUuid(stored)) {
+    const own = await firstRow<{ address_id: string }>(
+      tx,
+      `select a.address_id::text from public.address a
+       where a.address_uuid = $1::uuid and (
+         a.address_id = (select at.address_id from public.application_tenants at
+                         where at.application_tenant_id = $2::bigint)
+         or exists (select 1 from public.application_tenant_addresses h
+                    where h.application_tenant_id = $2::bigint and h.address_id = a.address_id))`,
+      [stored.toLowerCase(), applicantId],
+    );
+    if (own) return own.address_id;
+  }
+  return addressFromBody(tx, actor, value);
+}
 
 /**
  * The applicants (the REST API calls them application tenants): the lead adds co-applicants, and each
@@ -119,10 +151,8 @@ export const applicantRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
       }
       if (Array.isArray(history)) {
         if (history.length > 50) throw new RestApiRefusal(400, 'The address history is too long');
-        await tx.query(
-          'delete from public.application_tenant_addresses where application_tenant_id = $1::bigint',
-          [applicant.application_tenant_id],
-        );
+        // Each entry is read before the old history goes: an entry may name an address already in it.
+        const entries: { addressId: string | null; months: number | null }[] = [];
         for (const entry of history) {
           if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
             throw new RestApiRefusal(400, 'Each address history entry must be an object');
@@ -130,7 +160,16 @@ export const applicantRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
           const map = entry as Record<string, unknown>;
           const months = optionalInteger(map, 'months', { min: 0 });
           if (months !== null && months > 1200) throw new RestApiRefusal(400, 'months is too large');
-          const addressId = await addressFromBody(tx, actor, map.address);
+          entries.push({
+            addressId: await historyAddress(tx, actor, applicant.application_tenant_id, map.address),
+            months,
+          });
+        }
+        await tx.query(
+          'delete from public.application_tenant_addresses where application_tenant_id = $1::bigint',
+          [applicant.application_tenant_id],
+        );
+        for (const { addressId, months } of entries) {
           await tx.query(
             `insert into public.application_tenant_addresses (application_tenant_id, address_id, months)
              values ($1::bigint, $2::bigint, $3)`,

@@ -513,7 +513,7 @@ export class ApiProvider {
     return applications.updateApplicationTenant(this.ops, applicantId, details);
   }
 
-  updateApplicationTenantReferencingData(applicantId: string, details: JsonMap): Promise<boolean> {
+  updateApplicationTenantReferencingData(applicantId: string, details: JsonMap): Promise<string> {
     return applications.updateApplicationTenantReferencingData(this.ops, applicantId, details);
   }
 

@@ -259,11 +259,18 @@ describe('application failure forms', () => {
     ['cancelApplication', (api) => api.cancelApplication(appId, 'TENANT')],
     ['addComment', (api) => api.addComment(appId, new ApplicationComments({ comments: 'x' }))],
     ['updateApplicationTenant', (api) => api.updateApplicationTenant(applicantId, {})],
-    [
-      'updateApplicationTenantReferencingData',
-      (api) => api.updateApplicationTenantReferencingData(applicantId, {}),
-    ],
   ];
+
+  it('updateApplicationTenantReferencingData: UPDATED on success, else the refusal’s message or the failure', async () => {
+    await rest.signedIn('apptruth');
+    const call = () => appApi().updateApplicationTenantReferencingData(applicantId, {});
+    rest.reply(replies.empty(200));
+    expect(await call()).toBe('UPDATED');
+    rest.reply(replies.refusal('Address not found', 404));
+    expect(await call()).toBe('Address not found');
+    rest.unreachable();
+    expect(await call()).not.toBe('UPDATED');
+  });
 
   it.each(truthOps)(
     '%s: 200 and 201 are true, another status false, a transport failure false',

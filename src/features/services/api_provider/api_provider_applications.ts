@@ -15,6 +15,7 @@ import {
   memberOf,
   recordOrMessage,
   truthOf,
+  updatedOrMessage,
   withIds,
   type ApiContext,
 } from './rest_operation_support';
@@ -166,12 +167,16 @@ export function updateApplicationTenant(
   );
 }
 
+/**
+ * "UPDATED" once the history is stored; otherwise the server's reason (an address it does not take, say),
+ * or the failure's text, for the applicant to read.
+ */
 export function updateApplicationTenantReferencingData(
   api: ApiContext,
   applicantId: string,
   details: JsonMap,
-): Promise<boolean> {
-  return truthOf(() =>
+): Promise<string> {
+  return updatedOrMessage(() =>
     withIds([applicantId], () =>
       api.http.put(api.url`/applicationTenant/referencingData/${applicantId}`, { json: details }),
     ),

@@ -255,7 +255,7 @@ describe('an application', () => {
         annualIncome: 42000.5,
         applicationTenantAddress: [],
       }),
-    ).toBe(true);
+    ).toBe('UPDATED');
 
     const guarantor = {
       firstName: 'Gus',

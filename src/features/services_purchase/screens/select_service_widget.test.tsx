@@ -63,3 +63,30 @@ describe('the services screen opened to order a certificate', () => {
     expect(cartItems.map((item) => item.service_id)).toEqual([59]);
   });
 });
+
+describe('the services screen on another device of the same buyer', () => {
+  const otherProperty = /items in your cart for another property/;
+
+  it.each([
+    ['this property’s certificate order', 12, false],
+    ['another property’s certificate order', 13, true],
+  ])('reads the cart’s property from %s', async (_label, propertyId, elsewhere) => {
+    await SecureStorage.write('serviceProvider', 'VarOrez');
+    await SecureStorage.write('userRole', 'Landlord');
+    // This device never filled the cart, so it remembers no property for it.
+    await SecureStorage.delete('cartPropertyId');
+    cartItems.push({
+      cart_item_id: 1,
+      service_id: 59,
+      price: 75,
+      certificate_order: [{ property_id: propertyId }],
+    });
+    render(<SelectServiceWidget pid="p-uuid" />);
+    await waitFor(() => expect(screen.getByTestId('service_total_price')).toHaveTextContent('£75.00'));
+    if (elsewhere) expect(await screen.findByText(otherProperty)).toBeVisible();
+    else {
+      expect(await screen.findByRole('button', { name: 'Remove Gas Safety Certificate' })).toBeVisible();
+      expect(screen.queryByText(otherProperty)).toBeNull();
+    }
+  });
+});

@@ -26,6 +26,20 @@ export interface SelectServiceWidgetProps {
   extra?: Row;
 }
 
+/**
+ * Whether the cart holds this property's order. The device that filled it remembers the property; another
+ * device of the same buyer (one cart serves them all) reads it from the items' certificate orders.
+ */
+async function cartIsForProperty(items: Row[], pid: string, propertyId: string): Promise<boolean> {
+  const stored = await SecureStorage.read('cartPropertyId');
+  if (stored !== null) return stored === pid;
+  return items.every((item) => {
+    const orders = item.certificate_order;
+    const first = (Array.isArray(orders) ? orders[0] : orders) as Row | null | undefined;
+    return first !== null && first !== undefined && String(first.property_id) === propertyId;
+  });
+}
+
 /** The provider's services that fit the property, added to and removed from the user's one cart. */
 export function SelectServiceWidgetResponsive(props: SelectServiceWidgetProps) {
   return <SelectServiceWidget {...props} />;
@@ -135,7 +149,7 @@ export function SelectServiceWidget({
           setTotal(await serviceManager.getCartTotal(cartId.current));
           const items = await serviceManager.checkCartItemAvailable(cartId.current);
           if (items.length > 0) {
-            setForThisProperty((await SecureStorage.read('cartPropertyId')) === pid);
+            setForThisProperty(await cartIsForProperty(items, pid, propertyNumber.current));
             for (const item of items) chosen.add(Number(item.service_id));
           }
         }

@@ -14,6 +14,7 @@ import {
   mayEditApplicant,
 } from './application_tenant_detail_cubit';
 import { ApplicationTenantError, ApplicationTenantLoaded } from './application_tenant_detail_state';
+import { failureMessage } from '../application_cubit';
 
 const home = new AddressModel({ street: '1 High St', city: 'Leeds', postcode: 'LS1 1AA' });
 const person = (uuid: string) => new LandlordsTenants({ profiles: new Profiles({ profileUuid: uuid }) });
@@ -49,7 +50,7 @@ function world(who: ApplicationTenantModel = applicant(), me = 'u-co', status = 
     updateTenant: vi.fn(async () => true),
     updateApplicationTenant: vi.fn(async (_id: string, _body: Record<string, unknown>) => true),
     updateApplicationTenantReferencingData: vi.fn(
-      async (_id: string, _body: Record<string, unknown>) => true,
+      async (_id: string, _body: Record<string, unknown>) => 'UPDATED',
     ),
     deleteTenant: vi.fn(async () => true),
     inviteTenantFromApplication: vi.fn(async () => true),
@@ -158,6 +159,18 @@ describe('saving an applicant', () => {
     };
     expect(body).toMatchObject({ annualIncome: 30000 });
     expect(body.applicationTenantAddress.map((e) => e.months)).toEqual([24, 12]);
+  });
+
+  it.each([
+    ['the server’s reason', 'Address not found', 'Address not found'],
+    ['the general message for a refusal without one', 'null', failureMessage],
+  ])('shows %s when the history is not stored', async (_label, answer, shown) => {
+    const { cubit, repository, ui } = world();
+    await cubit.setTenantDetails();
+    repository.updateApplicationTenantReferencingData.mockResolvedValueOnce(answer);
+    expect(await cubit.updateApplicationReferencingDetails()).toBe(false);
+    expect(ui.error).toHaveBeenCalledWith(shown);
+    expect(cubit.isLoading).toBe(false);
   });
 });
 

@@ -347,13 +347,15 @@ export class ApplicationTenantDetailCubit extends Cubit<ApplicationTenantDetailS
       .filter((r) => r.address !== undefined && r.months !== undefined)
       .map((r) => ({ address: r.address!.toJson(), applicationTenantAddressId: null, months: r.months }));
     const income = Number.parseFloat(this.annualIncomeText);
-    const ok = await this.repository.updateApplicationTenantReferencingData(this.applicationTenantId, {
+    const answer = await this.repository.updateApplicationTenantReferencingData(this.applicationTenantId, {
       annualIncome: Number.isFinite(income) ? income : null,
       applicationTenantAddress: entries,
     });
+    const ok = answer === 'UPDATED';
     this.isLoading = false;
     if (this.isClosed) return ok;
-    if (!ok) this.ui.error(failureMessage);
+    // The server's reason, where it gave one, tells the applicant what to change.
+    if (!ok) this.ui.error(answer === 'null' || answer.trim() === '' ? failureMessage : answer);
     this.loaded();
     return ok;
   }
