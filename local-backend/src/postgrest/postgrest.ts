@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
-import { BodyProblem, checkTextLengths, forLog } from '../body_checks';
+import { BodyProblem, checkQueryTexts, checkTexts, forLog } from '../body_checks';
 import type { BackendContext, ServiceDb } from '../context';
 import { claimsFromRequest } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
@@ -130,12 +130,26 @@ async function readJson(c: Context): Promise<unknown> {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
   try {
-    checkTextLengths(value);
+    checkTexts(value, { emails: true });
   } catch (error) {
     if (error instanceof BodyProblem) throw new ApiError(error.status, 'PGRST102', error.message);
+    // Nesting deep enough to exhaust the stack is no row any table takes.
+    if (error instanceof RangeError) throw new ApiError(400, 'PGRST102', 'The body is nested too deeply');
     throw error;
   }
   return value;
+}
+
+/** The query string's parameters, refused (as a query the parser cannot read) when one holds a control character. */
+function queryEntries(url: URL): [string, string][] {
+  const entries = [...url.searchParams.entries()];
+  try {
+    checkQueryTexts(entries);
+  } catch (error) {
+    if (error instanceof BodyProblem) throw new ApiError(400, 'PGRST100', error.message);
+    throw error;
+  }
+  return entries;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -205,8 +219,7 @@ interface ReadRow {
 
 async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: string): Promise<Reply> {
   const method = c.req.method;
-  const url = new URL(c.req.url);
-  const query = parseQuery(url.searchParams.entries());
+  const query = parseQuery(queryEntries(new URL(c.req.url)));
   const prefs = preferences(c);
   const accept = acceptOf(c);
   const body = method === 'POST' || method === 'PATCH' ? await readJson(c) : undefined;
@@ -305,7 +318,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
 
 async function handleRpc(c: Context, schema: SchemaCache, run: Runner, name: string): Promise<Reply> {
   const method = c.req.method;
-  const url = new URL(c.req.url);
+  const entries = queryEntries(new URL(c.req.url));
   const accept = acceptOf(c);
   let args: Record<string, unknown> = {};
   if (method === 'POST') {
@@ -318,11 +331,11 @@ async function handleRpc(c: Context, schema: SchemaCache, run: Runner, name: str
   {
     let query: ParsedQuery;
     if (method === 'POST') {
-      query = parseQuery(url.searchParams.entries());
+      query = parseQuery(entries);
     } else {
       const candidates = schema.functions.get(name) ?? [];
       const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
-      query = parseQuery(url.searchParams.entries(), (key) => argNames.has(key));
+      query = parseQuery(entries, (key) => argNames.has(key));
       args = Object.fromEntries(query.args);
     }
     const fn = chooseFunction(schema, name, Object.keys(args));
