@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
-import { BodyProblem, checkQueryTexts, checkTexts, forLog } from '../body_checks';
+import { BodyProblem, checkQueryTexts, checkTexts, forLog, jsonKind, textKindFor } from '../body_checks';
 import type { BackendContext, ServiceDb } from '../context';
 import { claimsFromRequest } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
@@ -152,6 +152,32 @@ function queryEntries(url: URL): [string, string][] {
   return entries;
 }
 
+/**
+ * Refuses a value of a kind no column of that type means, which the database would otherwise keep as its text:
+ * a JSON object or list in a column of one value, a number or truth value in a column of one line of text
+ * (a name, a number to call, an address: 42 as a first name is a mistake, and a mobile number lost its 0).
+ */
+function checkColumnKinds(t: TableInfo, rows: Record<string, unknown>[]): void {
+  for (const row of rows) {
+    for (const [key, value] of Object.entries(row)) {
+      const column = t.columns.get(key);
+      if (!column || value === null) continue;
+      const holdsStructure = /json|\[\]$/.test(column.type);
+      const isText = /^(text|character varying|character)\b/.test(column.type);
+      if (typeof value === 'object' && !holdsStructure) {
+        throw new ApiError(
+          400,
+          '22P02',
+          `${key} must be ${isText ? 'a text' : 'a single value'}, not ${jsonKind(value)}`,
+        );
+      }
+      if (isText && typeof value !== 'string' && textKindFor(key) === 'line') {
+        throw new ApiError(400, '22P02', `${key} must be a text, not ${jsonKind(value)}`);
+      }
+    }
+  }
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -272,6 +298,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
           ? { resolution: prefs.resolution, onConflict: query.onConflict }
           : { resolution: prefs.resolution }
         : undefined;
+      checkColumnKinds(t, rows);
       sql = buildInsert(schema, t, query, rows, upsert ? { ...writeOpts, upsert } : writeOpts);
       status = 201;
     } else if (method === 'PATCH') {
@@ -283,6 +310,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
           headers: { ...jsonHeaders(accept.single), 'content-range': '*/*' },
         };
       }
+      checkColumnKinds(t, [body]);
       sql = buildUpdate(schema, t, query, body, writeOpts);
       status = returning === 'representation' ? 200 : 204;
     } else if (method === 'DELETE') {
