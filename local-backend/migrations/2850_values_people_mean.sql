@@ -99,10 +99,13 @@ alter table public.service
   add constraint service_additional_item_quantity_count check (additional_item_quantity >= 0);
 alter table public.profiles add constraint profiles_invite_reminders_count check (invite_reminders >= 0);
 
--- Roles. The app has stored them in more than one case ("Landlord", "LANDLORD"), and every reader compares them
--- without case, so the rule does too. A role stored with stray spaces is mended to the role it names; one that
--- names no role is cleared where the column may be empty. In a column that may not be empty the row is kept as it
--- is: nobody can tell whose it was, and the rule holds for every row written or changed from now on.
+-- Roles of the party a row belongs to. The app has stored them in more than one case ("Landlord", "LANDLORD"), and
+-- every reader compares them without case, so the rule does too. A person's own role (profiles, profile_roles) is
+-- left out: the operator's services write it, a role the app does not know yet is signed out by the app, and the
+-- profile's guard already lets a user choose only Landlord or Tenant. A role stored with stray spaces is mended to
+-- the role it names; one that names no role is cleared where the column may be empty. In a column that may not be
+-- empty the row is kept as it is: nobody can tell whose it was, and the rule holds for every row written or changed
+-- from now on.
 create or replace function public.is_entity_type(value text) returns boolean
 language sql immutable set search_path = pg_catalog, pg_temp as $$
   select upper(value) in ('LANDLORD', 'TENANT', 'CONTRACTOR')
@@ -144,9 +147,6 @@ update public.orders set entity_type = null where not public.is_entity_type(enti
 update public.payments set entity_type = btrim(entity_type)
   where not public.is_entity_type(entity_type) and public.is_entity_type(btrim(entity_type));
 update public.payments set entity_type = null where not public.is_entity_type(entity_type);
-update public.profiles set entity_type = btrim(entity_type)
-  where not public.is_entity_type(entity_type) and public.is_entity_type(btrim(entity_type));
-update public.profiles set entity_type = null where not public.is_entity_type(entity_type);
 update public.viewing_comments set entity_type = btrim(entity_type)
   where not public.is_entity_type(entity_type) and public.is_entity_type(btrim(entity_type));
 update public.viewing_comments set entity_type = null where not public.is_entity_type(entity_type);
@@ -156,8 +156,6 @@ update public.checkouts set entity_type = btrim(entity_type)
   where not public.is_entity_type(entity_type) and public.is_entity_type(btrim(entity_type));
 update public.notifications set to_entity_type = btrim(to_entity_type)
   where not public.is_entity_type(to_entity_type) and public.is_entity_type(btrim(to_entity_type));
-update public.profile_roles set entity_type = btrim(entity_type)
-  where not public.is_entity_type(entity_type) and public.is_entity_type(btrim(entity_type));
 
 alter table public.agreement_comments add constraint agreement_comments_entity_type_role
   check (public.is_entity_type(entity_type));
@@ -178,7 +176,6 @@ alter table public.notifications
   add constraint notifications_from_entity_type_role check (public.is_entity_type(from_entity_type));
 alter table public.orders add constraint orders_entity_type_role check (public.is_entity_type(entity_type));
 alter table public.payments add constraint payments_entity_type_role check (public.is_entity_type(entity_type));
-alter table public.profiles add constraint profiles_entity_type_role check (public.is_entity_type(entity_type));
 alter table public.viewing_comments add constraint viewing_comments_entity_type_role
   check (public.is_entity_type(entity_type));
 alter table public.cart add constraint cart_entity_type_role check (public.is_entity_type(entity_type)) not valid;
@@ -186,5 +183,3 @@ alter table public.checkouts add constraint checkouts_entity_type_role
   check (public.is_entity_type(entity_type)) not valid;
 alter table public.notifications add constraint notifications_to_entity_type_role
   check (public.is_entity_type(to_entity_type)) not valid;
-alter table public.profile_roles add constraint profile_roles_entity_type_role
-  check (public.is_entity_type(entity_type)) not valid;

@@ -161,7 +161,6 @@ describe('the rows written before the rules', () => {
       'cart_entity_type_role',
       'checkouts_entity_type_role',
       'notifications_to_entity_type_role',
-      'profile_roles_entity_type_role',
     ]);
     await world.tb.sql('delete from public.cart where entity_id = $1', [landlord.partyId]);
   });

@@ -303,6 +303,30 @@ describe('EditProfileCubit', () => {
     await cubit.editProfile({ first_name: 'Ann' });
     expect(names(states)).toEqual(expected);
   });
+
+  it.each([
+    [
+      'a name the server refuses as typed',
+      { code: 'PGRST102', message: 'first_name contains a text-direction control (U+202E)' },
+      'The first name contains a text-direction control (U+202E)',
+    ],
+    [
+      'a number the server refuses as typed',
+      { code: 'PGRST102', message: 'mobile is longer than 32 characters' },
+      'The contact number is longer than 32 characters',
+    ],
+    [
+      'a refusal of another field',
+      { code: 'PGRST102', message: 'status is longer than 10 characters' },
+      null,
+    ],
+    ['a lost connection', new TypeError('Failed to fetch'), null],
+  ])('a save refused for %s tells why only where it is what was typed', async (_name, error, refusal) => {
+    const cubit = new EditProfileCubit(repository({ editProfile: () => Promise.reject(error) }));
+    const states = record(cubit);
+    await cubit.editProfile({ first_name: 'Ann' });
+    expect((states.at(-1) as EditProfileError).refusal).toBe(refusal);
+  });
 });
 
 describe('saveProfileAddress', () => {

@@ -50,6 +50,26 @@ export async function saveProfileAddress(
   return false;
 }
 
+const fieldWords: Record<string, string> = {
+  first_name: 'The first name',
+  last_name: 'The last name',
+  mobile: 'The contact number',
+  phone: 'The alternate contact number',
+};
+
+/**
+ * The server's reason for refusing a field as typed (a character it does not keep, a text too long), with the
+ * field named as the form names it; null for any other failure, which the form reports in general words.
+ */
+export function profileRefusal(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if ((code !== 'PGRST102' && code !== '22P02') || typeof message !== 'string') return null;
+  const field = /^(\w+) /.exec(message)?.[1];
+  const words = field === undefined ? undefined : fieldWords[field];
+  return words === undefined ? null : `${words}${message.slice(field!.length)}`;
+}
+
 /** Reads and saves the signed-in user's profile and picture. */
 export class EditProfileCubit extends Cubit<EditProfileState> {
   constructor(private readonly repository: ProfileRepository = new AccountRepository()) {
@@ -87,7 +107,7 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
       this.emit(new EditProfileUpdated());
     } catch (error) {
       this.onError(error);
-      this.emit(new EditProfileError());
+      this.emit(new EditProfileError(profileRefusal(error)));
     }
   }
 
