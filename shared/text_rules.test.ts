@@ -44,7 +44,7 @@ describe('the e-mail address rule', () => {
     'ada.lovelace+lettings@mail.example.co.uk',
     'first_last-99@sub.domain.example.org',
     'x@example.photography',
-    'o\'brien@example.ie',
+    "o'brien@example.ie",
     'user@[127.0.0.1]',
   ])('keeps %s', (address) => {
     expect(isEmailAddress(address)).toBe(true);

@@ -16,6 +16,7 @@ export type TextKind = 'line' | 'lines';
 const directionControls = /[\u202A-\u202E\u2066-\u2069]/;
 const lineBreaks = /[\r\n]/;
 // Every C0 control character and DEL, but tab, line feed and carriage return.
+// eslint-disable-next-line no-control-regex -- finding them is what the rule is for
 const controlCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 function codePointName(character: string): string {

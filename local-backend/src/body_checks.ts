@@ -108,8 +108,10 @@ export function textValueProblem(text: string, field: string, options: TextCheck
   if (text.length > limit) return `is longer than ${limit} characters`;
   const problem = textProblem(text, textKindFor(field));
   if (problem !== null) return problem;
-  // An empty text is an address not given: the app writes it for a field left blank.
-  if (options.emails && emailFields.test(fieldKey(field)) && text !== '' && !isEmailAddress(text)) {
+  // An empty text is an address not given: the app writes it for a field left blank. Spaces around an address
+  // are what a form may leave, not a fault of the address.
+  const address = text.trim();
+  if (options.emails && emailFields.test(fieldKey(field)) && address !== '' && !isEmailAddress(address)) {
     return emailAddressProblem;
   }
   return null;

@@ -39,17 +39,26 @@ describe('a landlord writing their draft through the table interface', () => {
     ['bathrooms', -2, 1],
   ];
   it.each(propertyCases)('refuses %s = %j and keeps %j', async (column, bad, good) => {
-    const before = await world.tb.sql(`select ${column}::text as v from public.properties where property_id = $1`, [
-      draft.id,
-    ]);
-    const refused = await landlord.client.from('properties').update({ [column]: bad }).eq('property_id', draft.id);
+    const before = await world.tb.sql(
+      `select ${column}::text as v from public.properties where property_id = $1`,
+      [draft.id],
+    );
+    const refused = await landlord.client
+      .from('properties')
+      .update({ [column]: bad })
+      .eq('property_id', draft.id);
     expect(refused.status).toBe(400);
     expect(refused.error?.message).toBeTruthy();
     expect(
-      await world.tb.sql(`select ${column}::text as v from public.properties where property_id = $1`, [draft.id]),
+      await world.tb.sql(`select ${column}::text as v from public.properties where property_id = $1`, [
+        draft.id,
+      ]),
     ).toEqual(before);
 
-    const kept = await landlord.client.from('properties').update({ [column]: good }).eq('property_id', draft.id);
+    const kept = await landlord.client
+      .from('properties')
+      .update({ [column]: good })
+      .eq('property_id', draft.id);
     expect(kept.error).toBeNull();
     const [row] = await world.tb.sql<{ v: string }>(
       `select ${column}::text as v from public.properties where property_id = $1`,
@@ -123,7 +132,8 @@ describe('the rows written before the rules', () => {
       [old.id],
     );
     await world.tb.ctx.db.transaction(async (tx) => {
-      for (const [name, owner] of owners) await tx.query(`alter table public.${owner} drop constraint ${name}`);
+      for (const [name, owner] of owners)
+        await tx.query(`alter table public.${owner} drop constraint ${name}`);
       await tx.query(
         `update public.properties set rent = 'NaN', deposit = -5, holding_deposit = 200, bedrooms = -1, bathrooms = 2
          where property_id = $1`,
@@ -143,9 +153,9 @@ describe('the rows written before the rules', () => {
         [old.id],
       ),
     ).toEqual([{ rent: null, deposit: null, holding_deposit: 200, bedrooms: null, bathrooms: 2 }]);
-    expect(await world.tb.sql('select image_index from public.media where media_id = $1', [photo!.media_id])).toEqual(
-      [{ image_index: null }],
-    );
+    expect(
+      await world.tb.sql('select image_index from public.media where media_id = $1', [photo!.media_id]),
+    ).toEqual([{ image_index: null }]);
     // A role with stray spaces is the role; a cart whose role nobody can tell is kept for the staff to read.
     expect(
       await world.tb.sql('select entity_type from public.cart where entity_id = $1 order by cart_id', [

@@ -141,3 +141,23 @@ describe('the e-mail address of a sign-up', () => {
     },
   );
 });
+
+describe('an address holding a control character', () => {
+  it.each([
+    [
+      'a sign-in',
+      '/token?grant_type=password',
+      { email: 'ada\u0000@example.test', password: 'first-pass-1' },
+      400,
+    ],
+    ['a password reset', '/recover', { email: 'ada\u0000@example.test' }, 400],
+  ])('is refused in %s as no address, never as a failure of the server', async (_, path, body, status) => {
+    const res = await fetch(`${backend.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect((await res.json()) as Record<string, unknown>).toHaveProperty('msg');
+  });
+});

@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../../../shared/text_rules';
+import { isEmailAddress, textProblem } from '../../../shared/text_rules';
 import { jsonKind, textValueProblem } from '../body_checks';
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
@@ -42,8 +42,13 @@ export const userColumns = `id, aud, role, email, encrypted_password, email_conf
 
 export const minPasswordLength = 6;
 
+/**
+ * The address as accounts are kept under it. One holding a control character is no address and reads as none
+ * given: no account has one, and the database cannot even compare a text holding NUL.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  const normal = email.trim().toLowerCase();
+  return textProblem(normal, 'line') === null ? normal : '';
 }
 
 /** An address as the auth service takes one: the one rule every part of the back end checks addresses by. */
@@ -72,7 +77,8 @@ export function signUpMetadata(
   for (const key of signUpTextKeys) {
     const value = given[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') return { ok: false, message: `${key} must be a text, not ${jsonKind(value)}` };
+    if (typeof value !== 'string')
+      return { ok: false, message: `${key} must be a text, not ${jsonKind(value)}` };
     const problem = textValueProblem(value, key);
     if (problem !== null) return { ok: false, message: `${key} ${problem}` };
     metadata[key] = value;

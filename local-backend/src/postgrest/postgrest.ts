@@ -120,7 +120,11 @@ function singleError(rows: number): ApiError {
   );
 }
 
-async function readJson(c: Context): Promise<unknown> {
+/**
+ * The body as JSON, its texts checked; `rows` when it holds rows to write, whose e-mail fields must hold
+ * addresses (a function's arguments are its own to read: a lookup may take an address as typed).
+ */
+async function readJson(c: Context, rows: boolean): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
   let value: unknown;
@@ -130,7 +134,7 @@ async function readJson(c: Context): Promise<unknown> {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
   try {
-    checkTexts(value, { emails: true });
+    checkTexts(value, { emails: rows });
   } catch (error) {
     if (error instanceof BodyProblem) throw new ApiError(error.status, 'PGRST102', error.message);
     // Nesting deep enough to exhaust the stack is no row any table takes.
@@ -248,7 +252,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
   const query = parseQuery(queryEntries(new URL(c.req.url)));
   const prefs = preferences(c);
   const accept = acceptOf(c);
-  const body = method === 'POST' || method === 'PATCH' ? await readJson(c) : undefined;
+  const body = method === 'POST' || method === 'PATCH' ? await readJson(c, true) : undefined;
 
   {
     const t = table(schema, name);
@@ -350,7 +354,7 @@ async function handleRpc(c: Context, schema: SchemaCache, run: Runner, name: str
   const accept = acceptOf(c);
   let args: Record<string, unknown> = {};
   if (method === 'POST') {
-    const body = await readJson(c);
+    const body = await readJson(c, false);
     if (body !== undefined && !isObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     args = body ?? {};
   } else if (method !== 'GET' && method !== 'HEAD') {

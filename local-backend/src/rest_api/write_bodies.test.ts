@@ -193,7 +193,13 @@ describe('write bodies', () => {
       { email: -1, first_name: 'Ann' },
       /email must be a text/,
     ],
-    ['an applicant whose e-mail is no address', 'POST', 'applicant', { email: 'nobody' }, /email must be a valid e-mail address/],
+    [
+      'an applicant whose e-mail is no address',
+      'POST',
+      'applicant',
+      { email: 'nobody' },
+      /email must be a valid e-mail address/,
+    ],
     ['a deposit payment with a malformed id', 'POST', '/stripe', { chargeId: '12a' }, /not a valid id/],
     [
       'a street of a megabyte',

@@ -3,7 +3,15 @@ import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
 import { readObjectBody } from '../../body_checks';
-import { firstRow, optionalEmail, optionalText, ownAddressId, recordRef, refCondition, refValue } from '../tenancy_common';
+import {
+  firstRow,
+  optionalEmail,
+  optionalText,
+  ownAddressId,
+  recordRef,
+  refCondition,
+  refValue,
+} from '../tenancy_common';
 import { applicantFor, mayEditApplicant } from './records';
 
 /** An applicant's guarantors, changed by whoever may change the applicant. */

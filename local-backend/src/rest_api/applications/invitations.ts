@@ -23,8 +23,7 @@ export interface Invitee {
 /** The person a body names, with the e-mail address every invitation needs. */
 export function invitee(body: Record<string, unknown>, firstKey: string, lastKey: string): Invitee {
   const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
-  if (!isEmailAddress(email))
-    throw new RestApiRefusal(400, 'A valid e-mail address is required');
+  if (!isEmailAddress(email)) throw new RestApiRefusal(400, 'A valid e-mail address is required');
   return {
     email,
     first: optionalText(body, firstKey, 100)?.trim() || null,
