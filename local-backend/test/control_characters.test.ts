@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../src/test_world';
+import { rowsDigest } from '../src/testing';
 
 /**
  * A control character no person types (NUL above all, which the database cannot hold) is refused with a 400
@@ -14,22 +15,7 @@ let bearer: string;
 
 const nul = '\u0000';
 
-/** A digest of every row of the tables the services write. */
-async function fingerprint(): Promise<string> {
-  const tables = await world.tb.sql<{ name: string }>(
-    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
-     where table_schema in ('public', 'auth') and table_type = 'BASE TABLE' order by 1`,
-  );
-  const parts = await world.tb.sql<{ digest: string }>(
-    tables
-      .map(
-        (t) =>
-          `select md5(coalesce(string_agg(r::text, ',' order by r::text), '')) as digest from ${t.name} r`,
-      )
-      .join(' union all '),
-  );
-  return parts.map((p) => p.digest).join('');
-}
+const fingerprint = () => rowsDigest(world.tb);
 
 beforeAll(async () => {
   landlord = world.landlord;
