@@ -1,6 +1,7 @@
 import type { PickedUpload } from '../../../../backend/supabase_storage';
 import { AddressModel } from '../../../../models/address_model';
 import type { JsonMap } from '../../../../models/model_json';
+import { fieldRefusal } from '../../../../utils/field_refusal';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
 import {
@@ -50,24 +51,16 @@ export async function saveProfileAddress(
   return false;
 }
 
-const fieldWords: Record<string, string> = {
+const fieldWords = {
   first_name: 'The first name',
   last_name: 'The last name',
   mobile: 'The contact number',
   phone: 'The alternate contact number',
 };
 
-/**
- * The server's reason for refusing a field as typed (a character it does not keep, a text too long), with the
- * field named as the form names it; null for any other failure, which the form reports in general words.
- */
+/** Why the server refused a save of the profile as typed, in the form's words; null for any other failure. */
 export function profileRefusal(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if ((code !== 'PGRST102' && code !== '22P02') || typeof message !== 'string') return null;
-  const field = /^(\w+) /.exec(message)?.[1];
-  const words = field === undefined ? undefined : fieldWords[field];
-  return words === undefined ? null : `${words}${message.slice(field!.length)}`;
+  return fieldRefusal(error, ['PGRST102', '22P02'], fieldWords);
 }
 
 /** Reads and saves the signed-in user's profile and picture. */
