@@ -73,8 +73,12 @@ const textLimits: [RegExp, number][] = [
 /** Nothing the app writes as one text comes near this; it only stops a body of one huge value. */
 export const generalTextLimit = 100_000;
 
+function fieldKey(field: string): string {
+  return field.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
 export function textLimitFor(field: string): number {
-  const key = field.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const key = fieldKey(field);
   for (const [pattern, limit] of textLimits) if (pattern.test(key)) return limit;
   return generalTextLimit;
 }
@@ -83,12 +87,8 @@ export function textLimitFor(field: string): number {
  * The fields that hold one line, by name as for the lengths: names, numbers, addresses and codes. Every other
  * text may run over lines (descriptions, messages, addresses typed as a block).
  */
-const oneLineFields = /(name|mobile|phone|telephone|phonenumber|mobilenumber|email|postcode|zipcode|code)$/;
+const oneLineFields = /(name|mobile|phone|phonenumber|mobilenumber|email|postcode|zipcode|code)$/;
 const emailFields = /email$/;
-
-function fieldKey(field: string): string {
-  return field.toLowerCase().replace(/[^a-z0-9]/g, '');
-}
 
 export function textKindFor(field: string): TextKind {
   return oneLineFields.test(fieldKey(field)) ? 'line' : 'lines';
@@ -172,7 +172,7 @@ function isFormBody(c: Context): boolean {
 }
 
 /**
- * The JSON a write request carries, checked for its syntax and text lengths, or undefined for an empty body.
+ * The JSON a write request carries, checked for its syntax and its texts, or undefined for an empty body.
  * Form bodies are left to their endpoints (file uploads).
  */
 export async function checkedJsonBody(c: Context): Promise<unknown> {
