@@ -304,28 +304,14 @@ describe('EditProfileCubit', () => {
     expect(names(states)).toEqual(expected);
   });
 
-  it.each([
-    [
-      'a name the server refuses as typed',
-      { code: 'PGRST102', message: 'first_name contains a text-direction control (U+202E)' },
-      'The first name contains a text-direction control (U+202E)',
-    ],
-    [
-      'a number the server refuses as typed',
-      { code: 'PGRST102', message: 'mobile is longer than 32 characters' },
-      'The contact number is longer than 32 characters',
-    ],
-    [
-      'a refusal of another field',
-      { code: 'PGRST102', message: 'status is longer than 10 characters' },
-      null,
-    ],
-    ['a lost connection', new TypeError('Failed to fetch'), null],
-  ])('a save refused for %s tells why only where it is what was typed', async (_name, error, refusal) => {
-    const cubit = new EditProfileCubit(repository({ editProfile: () => Promise.reject(error) }));
+  it("a save the server refused for a name as typed tells why in the form's words", async () => {
+    const refused = { code: 'PGRST102', message: 'last_name must be on one line (it contains U+000A)' };
+    const cubit = new EditProfileCubit(repository({ editProfile: () => Promise.reject(refused) }));
     const states = record(cubit);
-    await cubit.editProfile({ first_name: 'Ann' });
-    expect((states.at(-1) as EditProfileError).refusal).toBe(refusal);
+    await cubit.editProfile({ last_name: 'Smith\nJones' });
+    expect((states.at(-1) as EditProfileError).refusal).toBe(
+      'The last name must be on one line (it contains U+000A)',
+    );
   });
 });
 

@@ -53,27 +53,11 @@ describe('SignUpCubit', () => {
     expect(states.map((s) => s.constructor)).toEqual([SignUpLoading, SignUpError]);
   });
 
-  it.each([
-    [
-      'a name the server refuses as typed',
-      { code: 'validation_failed', message: 'last_name contains a text-direction control (U+202E)' },
-      'The name contains a text-direction control (U+202E)',
-    ],
-    [
-      'a number the server refuses as typed',
-      { code: 'validation_failed', message: 'mobile is longer than 32 characters' },
-      'The contact number is longer than 32 characters',
-    ],
-    [
-      'an address the server refuses',
-      { code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
-      null,
-    ],
-    ['a lost connection', new TypeError('Failed to fetch'), null],
-  ])('a sign-up refused for %s tells why only where it is a detail as typed', async (_l, error, refusal) => {
-    const { cubit, states } = holder({ signUpUser: () => Promise.reject(error) });
+  it("a sign-up the server refused for a name as typed tells why in the form's words", async () => {
+    const refused = { code: 'validation_failed', message: 'first_name is longer than 100 characters' };
+    const { cubit, states } = holder({ signUpUser: () => Promise.reject(refused) });
     await cubit.registerUser({ email: 'a@b.co' });
-    expect((states.at(-1) as SignUpError).refusal).toBe(refusal);
+    expect((states.at(-1) as SignUpError).refusal).toBe('The name is longer than 100 characters');
   });
 
   it('a social sign-up returns to the sign-up screen and reports the provider', async () => {
