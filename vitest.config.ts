@@ -60,7 +60,7 @@ export default defineConfig({
         test: {
           // Pure and component tests: no database, a few seconds for all of them.
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts'],
           exclude: appBackendTests,
           environment: 'jsdom',
           setupFiles: ['test/setup_app.ts'],

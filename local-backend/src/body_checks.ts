@@ -1,9 +1,10 @@
 import type { Context } from 'hono';
+import { emailAddressProblem, isEmailAddress, textProblem, type TextKind } from '../../shared/text_rules';
 
 /**
  * The checks every write body passes before anything is written: it is JSON of the shape the endpoint takes,
- * and no text in it is longer than its use allows. The REST API and the table interface both call these, each
- * answering a `BodyProblem` in its own error shape.
+ * and no text in it is longer than its use allows or holds a character no person types (the shared text rule).
+ * The REST API and the table interface both call these, each answering a `BodyProblem` in its own error shape.
  */
 
 /** A body refused before anything was written. */
@@ -72,25 +73,96 @@ const textLimits: [RegExp, number][] = [
 /** Nothing the app writes as one text comes near this; it only stops a body of one huge value. */
 export const generalTextLimit = 100_000;
 
+function fieldKey(field: string): string {
+  return field.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
 export function textLimitFor(field: string): number {
-  const key = field.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const key = fieldKey(field);
   for (const [pattern, limit] of textLimits) if (pattern.test(key)) return limit;
   return generalTextLimit;
 }
 
-/** Refuses the first text in `value` (at any depth) that is longer than its field allows. */
-export function checkTextLengths(value: unknown, path = '', field = ''): void {
+/**
+ * The fields that hold one line, by name as for the lengths: names, numbers, addresses and codes. Every other
+ * text may run over lines (descriptions, messages, addresses typed as a block).
+ */
+const oneLineFields = /(name|mobile|phone|phonenumber|mobilenumber|email|postcode|zipcode|code)$/;
+const emailFields = /email$/;
+
+export function textKindFor(field: string): TextKind {
+  return oneLineFields.test(fieldKey(field)) ? 'line' : 'lines';
+}
+
+export interface TextCheckOptions {
+  /**
+   * Whether a field named as an e-mail address must hold one. The table interface asks it, having no other
+   * check of the rows it writes; each REST endpoint checks its addresses itself, with its own answer.
+   */
+  emails?: boolean;
+}
+
+/** What is wrong with one text of the field `field`, as the end of a sentence naming it; null when nothing. */
+export function textValueProblem(text: string, field: string, options: TextCheckOptions = {}): string | null {
+  const limit = textLimitFor(field);
+  if (text.length > limit) return `is longer than ${limit} characters`;
+  const problem = textProblem(text, textKindFor(field));
+  if (problem !== null) return problem;
+  // An empty text is an address not given: the app writes it for a field left blank. Spaces around an address
+  // are what a form may leave, not a fault of the address.
+  const address = text.trim();
+  if (options.emails && emailFields.test(fieldKey(field)) && address !== '' && !isEmailAddress(address)) {
+    return emailAddressProblem;
+  }
+  return null;
+}
+
+/**
+ * Refuses the first text in `value` (at any depth, keys too) that is longer than its field allows or holds a
+ * character the text rule refuses (and, when asked, is no e-mail address where the field is one).
+ */
+export function checkTexts(value: unknown, options: TextCheckOptions = {}, path = '', field = ''): void {
   if (typeof value === 'string') {
-    const limit = textLimitFor(field);
-    if (value.length > limit) {
-      throw new BodyProblem(400, `${path || 'The body'} is longer than ${limit} characters`);
-    }
+    const problem = textValueProblem(value, field, options);
+    if (problem !== null) throw new BodyProblem(400, `${path || 'The body'} ${problem}`);
   } else if (Array.isArray(value)) {
-    value.forEach((item, i) => checkTextLengths(item, `${path}[${i}]`, field));
+    value.forEach((item, i) => checkTexts(item, options, `${path}[${i}]`, field));
   } else if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
-      checkTextLengths(item, path ? `${path}.${key}` : key, key);
+      const keyProblem = textProblem(key, 'line');
+      if (keyProblem !== null) {
+        throw new BodyProblem(400, `A key ${path ? `in ${path}` : 'of the body'} ${keyProblem}`);
+      }
+      checkTexts(item, options, path ? `${path}.${key}` : key, key);
     }
+  }
+}
+
+/**
+ * Refuses the first parameter of a request's query whose name or value holds a character the text rule
+ * refuses: the database could not take it, and no link the app makes holds one. Values may run over lines
+ * (a search for a text that does).
+ */
+export function checkQueryTexts(entries: Iterable<[string, string]>): void {
+  for (const [key, value] of entries) {
+    const keyProblem = textProblem(key, 'line');
+    if (keyProblem !== null) throw new BodyProblem(400, `The name of a query parameter ${keyProblem}`);
+    const problem = textProblem(value, 'lines');
+    if (problem !== null) throw new BodyProblem(400, `The query parameter ${key} ${problem}`);
+  }
+}
+
+/** Refuses a path whose parts (as the endpoint reads them, unescaped) hold a character the text rule refuses. */
+export function checkPathTexts(pathname: string): void {
+  for (const part of pathname.split('/')) {
+    let text = part;
+    try {
+      text = decodeURIComponent(part);
+    } catch {
+      // A broken escape is left to the endpoint, which reads it as it came.
+    }
+    const problem = textProblem(text, 'line');
+    if (problem !== null) throw new BodyProblem(400, `The path ${problem}`);
   }
 }
 
@@ -100,7 +172,7 @@ function isFormBody(c: Context): boolean {
 }
 
 /**
- * The JSON a write request carries, checked for its syntax and text lengths, or undefined for an empty body.
+ * The JSON a write request carries, checked for its syntax and its texts, or undefined for an empty body.
  * Form bodies are left to their endpoints (file uploads).
  */
 export async function checkedJsonBody(c: Context): Promise<unknown> {
@@ -109,7 +181,7 @@ export async function checkedJsonBody(c: Context): Promise<unknown> {
   if (text.trim() === '') return undefined;
   const value = parseJsonText(text);
   try {
-    checkTextLengths(value);
+    checkTexts(value);
   } catch (error) {
     // Nesting deep enough to exhaust the stack is no body any operation takes.
     if (error instanceof RangeError) throw new BodyProblem(400, 'The body is nested too deeply');
@@ -124,7 +196,7 @@ export async function readObjectBody(c: Context): Promise<Record<string, unknown
     const form = await c.req.parseBody();
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(form)) if (typeof v === 'string') out[k] = v;
-    checkTextLengths(out);
+    checkTexts(out);
     return out;
   }
   const value = await checkedJsonBody(c);

@@ -96,3 +96,23 @@ export async function startTestBackend(
   if (opts.seed) await test.seed();
   return test;
 }
+
+/**
+ * A digest of every row of every table the services write (public, auth and storage): equal before and after
+ * a request that must have written nothing.
+ */
+export async function rowsDigest(tb: Pick<TestBackend, 'sql'>): Promise<string> {
+  const tables = await tb.sql<{ name: string }>(
+    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
+     where table_schema in ('public', 'auth', 'storage') and table_type = 'BASE TABLE' order by 1`,
+  );
+  const parts = await tb.sql<{ digest: string }>(
+    tables
+      .map(
+        (t) =>
+          `select md5(coalesce(string_agg(r::text, ',' order by r::text), '')) as digest from ${t.name} r`,
+      )
+      .join(' union all '),
+  );
+  return parts.map((p) => p.digest).join('');
+}

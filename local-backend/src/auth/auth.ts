@@ -28,6 +28,7 @@ import {
   insertUser,
   isBanned,
   isValidEmail,
+  signUpMetadata,
   minPasswordLength,
   normalizeEmail,
   passwordMatches,
@@ -247,10 +248,9 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
         weak_password: { reasons: ['length'] },
       });
     }
-    const data =
-      body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data)
-        ? (body.data as Record<string, unknown>)
-        : {};
+    const details = signUpMetadata(body.data);
+    if (!details.ok) return authError(c, 400, 'validation_failed', details.message);
+    const data = details.metadata;
     const target = redirectTarget(config, c.req.query('redirect_to'));
 
     // Counted for every address alike, so the limit tells nothing about who has an account.

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
-import { BodyProblem, checkTextLengths, forLog } from '../body_checks';
+import { BodyProblem, checkQueryTexts, checkTexts, forLog, jsonKind, textKindFor } from '../body_checks';
 import type { BackendContext, ServiceDb } from '../context';
 import { claimsFromRequest } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
@@ -120,7 +120,11 @@ function singleError(rows: number): ApiError {
   );
 }
 
-async function readJson(c: Context): Promise<unknown> {
+/**
+ * The body as JSON, its texts checked; `rows` when it holds rows to write, whose e-mail fields must hold
+ * addresses (a function's arguments are its own to read: a lookup may take an address as typed).
+ */
+async function readJson(c: Context, rows: boolean): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
   let value: unknown;
@@ -130,12 +134,52 @@ async function readJson(c: Context): Promise<unknown> {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
   try {
-    checkTextLengths(value);
+    checkTexts(value, { emails: rows });
   } catch (error) {
     if (error instanceof BodyProblem) throw new ApiError(error.status, 'PGRST102', error.message);
+    // Nesting deep enough to exhaust the stack is no row any table takes.
+    if (error instanceof RangeError) throw new ApiError(400, 'PGRST102', 'The body is nested too deeply');
     throw error;
   }
   return value;
+}
+
+/** The query string's parameters, refused (as a query the parser cannot read) when one holds a control character. */
+function queryEntries(url: URL): [string, string][] {
+  const entries = [...url.searchParams.entries()];
+  try {
+    checkQueryTexts(entries);
+  } catch (error) {
+    if (error instanceof BodyProblem) throw new ApiError(400, 'PGRST100', error.message);
+    throw error;
+  }
+  return entries;
+}
+
+/**
+ * Refuses a value of a kind no column of that type means, which the database would otherwise keep as its text:
+ * a JSON object or list in a column of one value, a number or truth value in a column of one line of text
+ * (a name, a number to call, an address: 42 as a first name is a mistake, and a mobile number lost its 0).
+ */
+function checkColumnKinds(t: TableInfo, rows: Record<string, unknown>[]): void {
+  for (const row of rows) {
+    for (const [key, value] of Object.entries(row)) {
+      const column = t.columns.get(key);
+      if (!column || value === null) continue;
+      const holdsStructure = /json|\[\]$/.test(column.type);
+      const isText = /^(text|character varying|character)\b/.test(column.type);
+      if (typeof value === 'object' && !holdsStructure) {
+        throw new ApiError(
+          400,
+          '22P02',
+          `${key} must be ${isText ? 'a text' : 'a single value'}, not ${jsonKind(value)}`,
+        );
+      }
+      if (isText && typeof value !== 'string' && textKindFor(key) === 'line') {
+        throw new ApiError(400, '22P02', `${key} must be a text, not ${jsonKind(value)}`);
+      }
+    }
+  }
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -205,11 +249,10 @@ interface ReadRow {
 
 async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: string): Promise<Reply> {
   const method = c.req.method;
-  const url = new URL(c.req.url);
-  const query = parseQuery(url.searchParams.entries());
+  const query = parseQuery(queryEntries(new URL(c.req.url)));
   const prefs = preferences(c);
   const accept = acceptOf(c);
-  const body = method === 'POST' || method === 'PATCH' ? await readJson(c) : undefined;
+  const body = method === 'POST' || method === 'PATCH' ? await readJson(c, true) : undefined;
 
   {
     const t = table(schema, name);
@@ -259,6 +302,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
           ? { resolution: prefs.resolution, onConflict: query.onConflict }
           : { resolution: prefs.resolution }
         : undefined;
+      checkColumnKinds(t, rows);
       sql = buildInsert(schema, t, query, rows, upsert ? { ...writeOpts, upsert } : writeOpts);
       status = 201;
     } else if (method === 'PATCH') {
@@ -270,6 +314,7 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
           headers: { ...jsonHeaders(accept.single), 'content-range': '*/*' },
         };
       }
+      checkColumnKinds(t, [body]);
       sql = buildUpdate(schema, t, query, body, writeOpts);
       status = returning === 'representation' ? 200 : 204;
     } else if (method === 'DELETE') {
@@ -305,11 +350,11 @@ async function handleTable(c: Context, schema: SchemaCache, run: Runner, name: s
 
 async function handleRpc(c: Context, schema: SchemaCache, run: Runner, name: string): Promise<Reply> {
   const method = c.req.method;
-  const url = new URL(c.req.url);
+  const entries = queryEntries(new URL(c.req.url));
   const accept = acceptOf(c);
   let args: Record<string, unknown> = {};
   if (method === 'POST') {
-    const body = await readJson(c);
+    const body = await readJson(c, false);
     if (body !== undefined && !isObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     args = body ?? {};
   } else if (method !== 'GET' && method !== 'HEAD') {
@@ -318,11 +363,11 @@ async function handleRpc(c: Context, schema: SchemaCache, run: Runner, name: str
   {
     let query: ParsedQuery;
     if (method === 'POST') {
-      query = parseQuery(url.searchParams.entries());
+      query = parseQuery(entries);
     } else {
       const candidates = schema.functions.get(name) ?? [];
       const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
-      query = parseQuery(url.searchParams.entries(), (key) => argNames.has(key));
+      query = parseQuery(entries, (key) => argNames.has(key));
       args = Object.fromEntries(query.args);
     }
     const fn = chooseFunction(schema, name, Object.keys(args));

@@ -122,6 +122,9 @@ describe('rooms and photos', () => {
       [landlord, [{ media_id: Number(foreign!.media_id), image_index: 2, media_type: 'PROPERTY' }], 404],
       [landlord, [...entries.slice(0, 1), { ...entries[1]!, media_type: 'COVER' }], 400],
       [landlord, [{ media_id: a, image_index: 0, media_type: 'PROPERTY' }], 400],
+      [landlord, [{ media_id: a, image_index: -1, media_type: 'PROPERTY' }], 400],
+      [landlord, [{ media_id: a, image_index: true, media_type: 'PROPERTY' }], 400],
+      [landlord, [{ media_id: a, image_index: [1], media_type: 'PROPERTY' }], 400],
     ];
     for (const [who, body, status] of cases) {
       expect((await world.call(who, 'PUT', `/properties/media/${property.id}/update`, body)).status).toBe(

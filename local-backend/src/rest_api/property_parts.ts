@@ -98,8 +98,12 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: BackendConte
         throw new RestApiRefusal(400, 'Each photo must be an object');
       const m = e as Record<string, unknown>;
       const mediaId = recordRef(m.media_id, 'media id');
-      const index = Number(m.image_index);
-      if (!Number.isInteger(index) || index < 1 || index > 1000)
+      // A place written as digits is the number it reads; true, [] or '' is no place (Number() would read 1 or 0).
+      const index =
+        typeof m.image_index === 'string' && /^\d+$/.test(m.image_index)
+          ? Number(m.image_index)
+          : m.image_index;
+      if (typeof index !== 'number' || !Number.isInteger(index) || index < 1 || index > 1000)
         throw new RestApiRefusal(400, 'image_index must be a whole number from 1');
       const type = typeof m.media_type === 'string' ? m.media_type.toUpperCase() : '';
       if (!mediaTypes.has(type))

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../shared/text_rules';
 import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
@@ -197,6 +198,8 @@ export const rightmoveRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     if (!lead) throw new RestApiRefusal(404, 'Lead not found');
     const property = await propertyOfLandlord(ctx.db, actor, lead.property_id);
     if (!lead.email) throw new RestApiRefusal(422, 'The enquiry has no e-mail address');
+    if (!isEmailAddress(lead.email))
+      throw new RestApiRefusal(422, "The enquiry's e-mail address is not valid");
     const outcome = await transaction(ctx, async (tx) => {
       const person = await profileByEmail(tx, lead.email!);
       if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {

@@ -7,7 +7,7 @@
  * access token in the `X-Auth-Token` header, never a user named in the body, path or query.
  */
 import { Hono } from 'hono';
-import { checkedJsonBody, requireShape } from '../body_checks';
+import { checkPathTexts, checkQueryTexts, checkedJsonBody, requireShape } from '../body_checks';
 import type { BackendContext } from '../context';
 import { bearerToken } from '../request_claims';
 import { actorMiddleware, type RestApiEnv } from './actor';
@@ -84,9 +84,13 @@ export function restApiRouter(ctx: BackendContext): RestApiRouter {
     await next();
   });
   // Every write body is read and checked once before any endpoint sees it, also where the endpoint itself
-  // reads none: malformed JSON, a bare value or an over-long text is refused before anything is written.
+  // reads none: malformed JSON, a bare value, an over-long text or a character no person types (in the body,
+  // the path or the query) is refused before anything is read or written.
   const isOperation = operationMatcher(router);
   router.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    checkPathTexts(url.pathname);
+    checkQueryTexts(url.searchParams.entries());
     const method = c.req.method;
     // An operation nobody answers is a 404 whatever its body.
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && isOperation(method, c.req.path)) {

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import type { FieldSchema } from '../../../shared/record_fields';
+import { emailAddressProblem, isEmailAddress } from '../../../shared/text_rules';
 import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
 import { ownerTransaction } from './account';
@@ -267,6 +268,16 @@ export function optionalField<T>(
   const read = v.safeParse(schema, value);
   if (!read.success) throw new RestApiRefusal(400, `${key} must be ${read.issues[0].message}`);
   return read.output;
+}
+
+/**
+ * An e-mail address field of a body, trimmed and in lower case: absent and null stay null, an empty text stays
+ * empty (no address given); anything that is not an address is a 400.
+ */
+export function optionalEmail(body: Record<string, unknown>, key: string): string | null {
+  const email = optionalText(body, key, 320)?.trim().toLowerCase() ?? null;
+  if (email && !isEmailAddress(email)) throw new RestApiRefusal(400, `${key} ${emailAddressProblem}`);
+  return email;
 }
 
 /** A text field of a body: absent and null stay null; a number is taken as its text; anything else is a 400. */

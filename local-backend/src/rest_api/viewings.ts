@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { isEmailAddress } from '../../../shared/text_rules';
 import { readObjectBody } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
@@ -304,7 +305,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
     const body = await readObjectBody(c);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    if (!isEmailAddress(email)) {
       return replyMessage(c, 412, 'Enter a valid e-mail address');
     }
     const start = optionalDateTime(body, 'startDatetime');

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
+import { rowsDigest } from '../testing';
 
 /**
  * Every write of the REST API refuses a body that is not the JSON it takes with a 400 naming the problem,
@@ -16,22 +17,7 @@ let applicationId: string;
 let applicantId: string;
 let bearer: string;
 
-/** A digest of every row of every table the services write. */
-async function fingerprint(): Promise<string> {
-  const tables = await world.tb.sql<{ name: string }>(
-    `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
-     where table_schema in ('public', 'auth', 'storage') and table_type = 'BASE TABLE' order by 1`,
-  );
-  const parts = await world.tb.sql<{ digest: string }>(
-    tables
-      .map(
-        (t) =>
-          `select md5(coalesce(string_agg(r::text, ',' order by r::text), '')) as digest from ${t.name} r`,
-      )
-      .join(' union all '),
-  );
-  return parts.map((p) => p.digest).join('');
-}
+const fingerprint = () => rowsDigest(world.tb);
 
 /** A request with the body sent exactly as given. */
 async function raw(who: Actor, method: string, path: string, body: string) {
@@ -193,7 +179,13 @@ describe('write bodies', () => {
       { email: -1, first_name: 'Ann' },
       /email must be a text/,
     ],
-    ['an applicant whose e-mail is no address', 'POST', 'applicant', { email: 'nobody' }, /not an e-mail/],
+    [
+      'an applicant whose e-mail is no address',
+      'POST',
+      'applicant',
+      { email: 'nobody' },
+      /email must be a valid e-mail address/,
+    ],
     ['a deposit payment with a malformed id', 'POST', '/stripe', { chargeId: '12a' }, /not a valid id/],
     [
       'a street of a megabyte',

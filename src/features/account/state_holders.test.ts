@@ -303,6 +303,16 @@ describe('EditProfileCubit', () => {
     await cubit.editProfile({ first_name: 'Ann' });
     expect(names(states)).toEqual(expected);
   });
+
+  it("a save the server refused for a name as typed tells why in the form's words", async () => {
+    const refused = { code: 'PGRST102', message: 'last_name must be on one line (it contains U+000A)' };
+    const cubit = new EditProfileCubit(repository({ editProfile: () => Promise.reject(refused) }));
+    const states = record(cubit);
+    await cubit.editProfile({ last_name: 'Smith\nJones' });
+    expect((states.at(-1) as EditProfileError).refusal).toBe(
+      'The last name must be on one line (it contains U+000A)',
+    );
+  });
 });
 
 describe('saveProfileAddress', () => {

@@ -1,9 +1,7 @@
-import isEmail from 'validator/lib/isEmail';
+import { isEmailAddress } from '../../../shared/text_rules';
 
-/** Whether the text is an e-mail address by its form alone: local part, "@", domain or address literal. */
-export function isEmailAddress(text: string): boolean {
-  return isEmail(text, { allow_ip_domain: true });
-}
+// The back end's own rule, so the form refuses what the server would.
+export { isEmailAddress };
 
 /**
  * The check of every e-mail field of the account screens: the message to show, or null for a valid

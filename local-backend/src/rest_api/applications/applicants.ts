@@ -9,6 +9,7 @@ import {
   isLandlord,
   isTenant,
   isUuid,
+  optionalEmail,
   optionalFlag,
   optionalInteger,
   optionalText,
@@ -74,10 +75,7 @@ export const applicantRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') {
       throw new RestApiRefusal(400, 'email must be a text');
     }
-    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() || null;
-    if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
-      throw new RestApiRefusal(400, 'email is not an e-mail address');
-    }
+    const email = optionalEmail(body, 'email') || null;
     const firstName = optionalText(body, 'first_name', 100);
     const lastName = optionalText(body, 'last_name', 100);
     // A row with none of these names nobody: there would be no one to invite or to reference.

@@ -3,7 +3,15 @@ import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
 import { readObjectBody } from '../../body_checks';
-import { firstRow, optionalText, ownAddressId, recordRef, refCondition, refValue } from '../tenancy_common';
+import {
+  firstRow,
+  optionalEmail,
+  optionalText,
+  ownAddressId,
+  recordRef,
+  refCondition,
+  refValue,
+} from '../tenancy_common';
 import { applicantFor, mayEditApplicant } from './records';
 
 /** An applicant's guarantors, changed by whoever may change the applicant. */
@@ -18,7 +26,7 @@ export const guarantorRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
       optionalText(body, 'firstName', 100),
       optionalText(body, 'lastName', 100),
       optionalText(body, 'mobile', 40),
-      optionalText(body, 'email', 320)?.trim().toLowerCase() ?? null,
+      optionalEmail(body, 'email'),
       await ownAddressId(ctx.db, actor, body.addressId),
       optionalText(body, 'relation', 60),
     ];

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import { Outbox } from '../../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../../context';
 import type { Actor } from '../actor';
@@ -22,8 +23,7 @@ export interface Invitee {
 /** The person a body names, with the e-mail address every invitation needs. */
 export function invitee(body: Record<string, unknown>, firstKey: string, lastKey: string): Invitee {
   const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-    throw new RestApiRefusal(400, 'A valid e-mail address is required');
+  if (!isEmailAddress(email)) throw new RestApiRefusal(400, 'A valid e-mail address is required');
   return {
     email,
     first: optionalText(body, firstKey, 100)?.trim() || null,

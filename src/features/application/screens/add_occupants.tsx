@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,7 +21,6 @@ import { keepMoneyInput } from '../money';
 import {
   ButtonSpinner,
   Choice,
-  emailPattern,
   employmentChoices,
   Field,
   Page,
@@ -52,7 +52,7 @@ export function newApplicantErrors(c: ApplicationCubit) {
     email:
       email === ''
         ? 'Please enter an email'
-        : emailPattern.test(email)
+        : isEmailAddress(email)
           ? undefined
           : 'Please enter a valid email',
     address: c.newTenantAddressController.text === '' ? 'Please enter address' : undefined,

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +17,6 @@ import { GuarantorCubit } from '../cubits/guarantor/guarantor_cubit';
 import {
   amberButton,
   ButtonSpinner,
-  emailPattern,
   Field,
   LinesSkeleton,
   Page,
@@ -40,7 +40,7 @@ export function guarantorErrors(c: GuarantorCubit) {
     email:
       c.emailText.trim() === ''
         ? 'Please enter an email'
-        : emailPattern.test(c.emailText.trim())
+        : isEmailAddress(c.emailText.trim())
           ? undefined
           : 'Please enter a valid email',
     relation: c.relationText.trim().length < 3 ? 'Please enter tenant relation with guarantor' : undefined,

@@ -249,7 +249,5 @@ export const employmentChoices = [
   { label: 'Student', value: 'STUDENT' },
 ];
 
-export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const ordinal = (day: number) =>
   `${day}${day === 1 ? 'st' : day === 2 ? 'nd' : day === 3 ? 'rd' : 'th'}`;

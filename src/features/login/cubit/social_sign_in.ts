@@ -61,7 +61,7 @@ export abstract class SocialSignInCubit<S, R> extends Cubit<S> {
     loading: S,
     request: () => Promise<T>,
     done: (result: T) => S,
-    failed: () => S,
+    failed: (error: unknown) => S,
     log: Logger,
     what: string,
   ): Promise<void> {
@@ -70,7 +70,7 @@ export abstract class SocialSignInCubit<S, R> extends Cubit<S> {
       this.emit(done(await request()));
     } catch (error) {
       log.error(`The ${what} failed`, error);
-      this.emit(failed());
+      this.emit(failed(error));
     }
   }
 }

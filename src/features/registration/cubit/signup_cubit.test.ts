@@ -53,6 +53,13 @@ describe('SignUpCubit', () => {
     expect(states.map((s) => s.constructor)).toEqual([SignUpLoading, SignUpError]);
   });
 
+  it("a sign-up the server refused for a name as typed tells why in the form's words", async () => {
+    const refused = { code: 'validation_failed', message: 'first_name is longer than 100 characters' };
+    const { cubit, states } = holder({ signUpUser: () => Promise.reject(refused) });
+    await cubit.registerUser({ email: 'a@b.co' });
+    expect((states.at(-1) as SignUpError).refusal).toBe('The name is longer than 100 characters');
+  });
+
   it('a social sign-up returns to the sign-up screen and reports the provider', async () => {
     const socialLogin = vi.fn(async () => false);
     const { cubit, states } = holder({}, socialLogin);

@@ -1,5 +1,6 @@
 import type { AppAuthProvider } from '../../../backend/session_handle';
 import { SocialSignInCubit, runSocialLogin, type SocialSignInDeps } from '../../login/entry';
+import { fieldRefusal } from '../../../utils/field_refusal';
 import { getLogger } from '../../../utils/logger';
 import type { Row } from '../../services/api_provider/api_provider';
 import { SignUpRepository } from '../repository/signup_repository';
@@ -20,6 +21,13 @@ export type SignUpCubitDeps = SocialSignInDeps<SignUpRepository>;
 
 const log = getLogger('SignUpCubit');
 
+// The details the form sends, named as the form shows them: the full name is sent as its first and last word.
+const signUpFieldWords = {
+  first_name: 'The name',
+  last_name: 'The name',
+  mobile: 'The contact number',
+};
+
 /** The sign-up screen's holder: the e-mail sign-up, the social sign-ups and the profile check after them. */
 export class SignUpCubit extends SocialSignInCubit<SignUpState, SignUpRepository> {
   constructor(deps: SignUpCubitDeps = {}) {
@@ -32,7 +40,7 @@ export class SignUpCubit extends SocialSignInCubit<SignUpState, SignUpRepository
       SignUpLoading.instance,
       () => this.repository.signUpUser(request),
       (result) => new SignUpUpdated(result),
-      () => new SignUpError(),
+      (error) => new SignUpError(fieldRefusal(error, ['validation_failed'], signUpFieldWords)),
       log,
       'e-mail sign-up',
     );

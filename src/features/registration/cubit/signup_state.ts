@@ -29,7 +29,12 @@ export class SignUpUpdated extends SignUpState {
 }
 
 /** The e-mail sign-up was refused or failed. */
-export class SignUpError extends SignUpState {}
+export class SignUpError extends SignUpState {
+  /** The server's reason when it refused a detail as typed, in the form's words; null for any other failure. */
+  constructor(readonly refusal: string | null = null) {
+    super();
+  }
+}
 
 /** A social sign-up ended: true when it started (browser) or completed (Google). */
 export class SignUpWithOAuthUpdated extends SignUpState {

@@ -159,7 +159,7 @@ export function SignupWidget({
     }
     if (next instanceof SignUpError) {
       // The account was not created: the form stays as filled in, so the user can try again.
-      void ShowSnackBar.showErrorSnackBar(AppMessages.unableToProcess);
+      void ShowSnackBar.showErrorSnackBar(next.refusal ?? AppMessages.unableToProcess);
       return;
     }
     if (next instanceof SignUpWithOAuthUpdated) {

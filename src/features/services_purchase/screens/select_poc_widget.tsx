@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -17,7 +18,6 @@ import { navigator, useRefuseBack } from '../../orders/entry';
 import type { Row } from '../cubit/purchase_rules';
 
 const log = getLogger('SelectPocWidget');
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Field = 'name' | 'email' | 'mobile' | 'alternate';
 
@@ -29,7 +29,7 @@ export function pocFieldError(field: Field, value: string): string | null {
       return getFullNameRegex().test(value) ? null : 'Please enter a valid full name';
     case 'email':
       if (value === '') return 'Please enter an email';
-      return emailPattern.test(value) ? null : 'Please enter a valid email address';
+      return isEmailAddress(value) ? null : 'Please enter a valid email address';
     case 'mobile':
       if (value === '') return 'Please enter contact number';
       return getPhoneNumberRegex().test(value) ? null : 'Please enter a valid contact number';

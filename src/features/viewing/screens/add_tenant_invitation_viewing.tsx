@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,8 +25,6 @@ import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AddTenantInvitationViewingProps {
   navigatedFrom?: string | null;
@@ -118,7 +117,7 @@ export function AddTenantInvitationViewing({
   const emailError =
     email.trim() === ''
       ? "Please enter your viewer's email"
-      : !emailPattern.test(email.trim())
+      : !isEmailAddress(email.trim())
         ? 'Please enter a valid email'
         : null;
 

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -25,7 +26,6 @@ import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_f
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AddViewingWidgetProps {
   pid: string;
@@ -83,7 +83,7 @@ export function AddViewingWidget({
   const emailError = (() => {
     if (!asksEmail || !(submitted || emailTouched)) return null;
     if (email.trim() === '') return 'Please enter your email';
-    if (!emailPattern.test(email.trim())) return 'Please enter a valid email';
+    if (!isEmailAddress(email.trim())) return 'Please enter a valid email';
     return null;
   })();
 
@@ -91,7 +91,7 @@ export function AddViewingWidget({
     setSubmitted(true);
     if (busy) return;
     const times = control.encoded();
-    const emailOk = !asksEmail || emailPattern.test(email.trim());
+    const emailOk = !asksEmail || isEmailAddress(email.trim());
     if (!times || !emailOk) return;
     if (!viewingUuid) {
       void cubit.addUserViewing(pid, {

@@ -1,6 +1,7 @@
 import type { PickedUpload } from '../../../../backend/supabase_storage';
 import { AddressModel } from '../../../../models/address_model';
 import type { JsonMap } from '../../../../models/model_json';
+import { fieldRefusal } from '../../../../utils/field_refusal';
 import { Cubit } from '../../../../utils/state/cubit';
 import { AccountRepository } from '../../repository/account_repository';
 import {
@@ -50,6 +51,18 @@ export async function saveProfileAddress(
   return false;
 }
 
+const fieldWords = {
+  first_name: 'The first name',
+  last_name: 'The last name',
+  mobile: 'The contact number',
+  phone: 'The alternate contact number',
+};
+
+/** Why the server refused a save of the profile as typed, in the form's words; null for any other failure. */
+export function profileRefusal(error: unknown): string | null {
+  return fieldRefusal(error, ['PGRST102', '22P02'], fieldWords);
+}
+
 /** Reads and saves the signed-in user's profile and picture. */
 export class EditProfileCubit extends Cubit<EditProfileState> {
   constructor(private readonly repository: ProfileRepository = new AccountRepository()) {
@@ -87,7 +100,7 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
       this.emit(new EditProfileUpdated());
     } catch (error) {
       this.onError(error);
-      this.emit(new EditProfileError());
+      this.emit(new EditProfileError(profileRefusal(error)));
     }
   }
 

@@ -36,5 +36,9 @@ export class EditProfileUpdated extends EditProfileState {}
 /** A picture upload or removal is running. */
 export class EditProfilePictureUpdating extends EditProfileState {}
 
-/** Reading or saving failed. */
-export class EditProfileError extends EditProfileState {}
+/** Reading or saving failed; a save the server refused for what was typed carries its reason, in words. */
+export class EditProfileError extends EditProfileState {
+  constructor(readonly refusal: string | null = null) {
+    super();
+  }
+}

@@ -112,7 +112,7 @@ export function EditProfileWidget({
       AppAnalytics.logAnalyticsEvent('profile_updated');
       if (shown.current) void navigator().pushNamed('account');
     } else if (next instanceof EditProfileError) {
-      void ShowSnackBar.showErrorSnackBar(AppMessages.submitFailed);
+      void ShowSnackBar.showErrorSnackBar(next.refusal ?? AppMessages.submitFailed);
     }
   });
 
