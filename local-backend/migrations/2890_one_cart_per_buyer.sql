@@ -1,12 +1,17 @@
 -- One cart per buyer. The app wrote the role text it held on the device into `entity_type` ("LANDLORD" right
 -- after the role choice, "Landlord" after a later sign-in) and found its cart by that exact text, so one
 -- landlord could own a cart per spelling, the screens of one device showing one and the payment pricing the
--- other. The spelling kept is the role's upper-case name, the one the payment names buyers by; a cart of any
--- other role text names a landlord id, as the access rule (`owns_entity`) already reads it.
+-- other. The spelling kept is the role's upper-case name, the one the payment names buyers by. Text that is
+-- no buyer's role is left as it was, so that the role rule refuses it rather than this quietly making it a
+-- landlord's cart.
 
 create or replace function public.cart_entity_type(entity_type text) returns text
 language sql immutable set search_path = pg_catalog, pg_temp as $$
-  select case when lower(coalesce($1, '')) = 'tenant' then 'TENANT' else 'LANDLORD' end
+  select case lower(btrim(coalesce($1, '')))
+    when 'tenant' then 'TENANT'
+    when 'landlord' then 'LANDLORD'
+    else $1
+  end
 $$;
 
 -- The oldest cart of each buyer is kept; every line, certificate order and checkout of a later one moves

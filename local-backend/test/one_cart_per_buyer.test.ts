@@ -21,9 +21,14 @@ describe('one cart per buyer', () => {
     const first = await insertCart(landlord, 'Landlord');
     expect(first.error).toBeNull();
     expect(first.data).toMatchObject([{ entity_type: 'LANDLORD' }]);
-    for (const spelling of ['LANDLORD', 'landlord', 'Landlord', 'null', '']) {
+    for (const spelling of ['LANDLORD', 'landlord', 'Landlord', ' landlord ']) {
       const again = await insertCart(landlord, spelling);
       expect(again.error?.code, spelling).toBe('23505');
+    }
+    // Text that is no role is refused by the role rule, not taken for a landlord's second cart.
+    for (const spelling of ['null', '']) {
+      const again = await insertCart(landlord, spelling);
+      expect(again.error?.code, spelling).toBe('23514');
     }
     // Another buyer's cart is theirs to make, and nobody makes one in someone else's name.
     const other = await world.newActor('Landlord');

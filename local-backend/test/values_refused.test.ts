@@ -156,12 +156,13 @@ describe('the rows written before the rules', () => {
     expect(
       await world.tb.sql('select image_index from public.media where media_id = $1', [photo!.media_id]),
     ).toEqual([{ image_index: null }]);
-    // A role with stray spaces is the role; a cart whose role nobody can tell is kept for the staff to read.
+    // A role with stray spaces is the role (a cart's in the spelling every cart keeps); a cart whose role
+    // nobody can tell is kept for the staff to read.
     expect(
       await world.tb.sql('select entity_type from public.cart where entity_id = $1 order by cart_id', [
         landlord.partyId,
       ]),
-    ).toEqual([{ entity_type: 'landlord' }, { entity_type: '{"role":"x"}' }]);
+    ).toEqual([{ entity_type: 'LANDLORD' }, { entity_type: '{"role":"x"}' }]);
     const valid = await world.tb.sql<{ conname: string; convalidated: boolean }>(
       `select conname, convalidated from pg_constraint where conname = any($1::text[]) order by conname`,
       [added],
