@@ -25,6 +25,8 @@ describe('loadConfig', () => {
         codeFailuresPerAccount: 10,
         codeFailuresPerAddress: 30,
         mailsPerAccountPerHour: 10,
+        signUpsPerAddressPerMinute: 5,
+        signInsPerAddressPerMinute: 30,
       },
     });
   });

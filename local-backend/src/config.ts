@@ -37,6 +37,10 @@ export interface RateLimits {
   codeFailuresPerAddress: number;
   /** Mails with a link or code (sign-up, recovery, passcodes) per address in an hour. */
   mailsPerAccountPerHour: number;
+  /** Sign-ups per client address in a minute, whatever their e-mail addresses. */
+  signUpsPerAddressPerMinute: number;
+  /** Sign-in attempts, right or wrong, per client address in a minute. */
+  signInsPerAddressPerMinute: number;
 }
 
 const defaults: BackendConfig = {
@@ -61,6 +65,8 @@ const defaults: BackendConfig = {
     codeFailuresPerAccount: 10,
     codeFailuresPerAddress: 30,
     mailsPerAccountPerHour: 10,
+    signUpsPerAddressPerMinute: 5,
+    signInsPerAddressPerMinute: 30,
   },
 };
 
@@ -145,6 +151,20 @@ function limits(env: Env): RateLimits {
       max,
     ),
     mailsPerAccountPerHour: integer(env, 'LOCAL_BACKEND_MAILS_PER_ACCOUNT', d.mailsPerAccountPerHour, 1, max),
+    signUpsPerAddressPerMinute: integer(
+      env,
+      'LOCAL_BACKEND_SIGNUPS_PER_ADDRESS',
+      d.signUpsPerAddressPerMinute,
+      1,
+      max,
+    ),
+    signInsPerAddressPerMinute: integer(
+      env,
+      'LOCAL_BACKEND_SIGNINS_PER_ADDRESS',
+      d.signInsPerAddressPerMinute,
+      1,
+      max,
+    ),
   };
 }
 

@@ -25,13 +25,19 @@ interface Turn {
   start: () => void;
 }
 
+/**
+ * Work shared fairly between requesters: each has a queue of its own and the queues take turns, `slots` tasks
+ * running at a time overall (one for the embedded database; one per worker for the password hashing).
+ */
 export class FairQueue {
   private readonly queues = new Map<string, Turn[]>();
   /** Requesters with work waiting, in the order of their next turn. */
   private readonly ring: string[] = [];
-  private busy = false;
+  private running = 0;
 
-  /** Runs `task` in the requester's turn; one task at a time overall. */
+  constructor(private readonly slots = 1) {}
+
+  /** Runs `task` in the requester's turn. */
   run<T>(task: () => Promise<T>, key = currentRequester()): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const turn: Turn = {
@@ -39,7 +45,7 @@ export class FairQueue {
           task()
             .then(resolve, reject)
             .finally(() => {
-              this.busy = false;
+              this.running -= 1;
               this.next();
             });
         },
@@ -51,20 +57,21 @@ export class FairQueue {
         this.ring.push(key);
       }
       queue.push(turn);
-      if (!this.busy) this.next();
+      this.next();
     });
   }
 
   private next(): void {
-    if (this.busy) return;
-    const key = this.ring.shift();
-    if (key === undefined) return;
-    const queue = this.queues.get(key)!;
-    const turn = queue.shift()!;
-    if (queue.length > 0) this.ring.push(key);
-    else this.queues.delete(key);
-    this.busy = true;
-    turn.start();
+    while (this.running < this.slots) {
+      const key = this.ring.shift();
+      if (key === undefined) return;
+      const queue = this.queues.get(key)!;
+      const turn = queue.shift()!;
+      if (queue.length > 0) this.ring.push(key);
+      else this.queues.delete(key);
+      this.running += 1;
+      turn.start();
+    }
   }
 }
 

@@ -1,0 +1,58 @@
+import { request } from 'node:http';
+
+export interface ClientReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  /** Milliseconds from sending to the whole answer. */
+  ms: number;
+}
+
+/**
+ * Requests to a back end from a given loopback address (127.0.0.0/8 all reach this machine), so that a test can
+ * be several clients as the server tells them apart: by the socket's remote address.
+ */
+export function clientAt(baseUrl: string, localAddress: string, defaultHeaders: Record<string, string> = {}) {
+  const { hostname, port } = new URL(baseUrl);
+  return (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    new Promise<ClientReply>((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const started = performance.now();
+      const req = request(
+        {
+          hostname,
+          port,
+          path,
+          method,
+          localAddress,
+          agent: false,
+          headers: {
+            ...defaultHeaders,
+            ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+            ...headers,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: text,
+              ms: performance.now() - started,
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
