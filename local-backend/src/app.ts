@@ -168,7 +168,7 @@ export async function createBackend(
     // The simulated service pages open in the browser, which asks for their icon: there is none to show.
     app.get('/favicon.ico', (c) => c.body(null, 204));
     // Each request's database work queues under its requester, so one client's backlog waits behind its own.
-    app.use('*', (c, next) => asRequester(requesterOf(c), next));
+    app.use('*', async (c, next) => asRequester(await requesterOf(c, (t) => jwt.verifyPayload(t)), next));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);

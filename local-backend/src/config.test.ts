@@ -27,6 +27,8 @@ describe('loadConfig', () => {
         mailsPerAccountPerHour: 10,
         signUpsPerAddressPerMinute: 5,
         signInsPerAddressPerMinute: 30,
+        anonStatementTimeoutMs: 3000,
+        anonRequestsPerAddress: 4,
       },
     });
   });

@@ -41,6 +41,10 @@ export interface RateLimits {
   signUpsPerAddressPerMinute: number;
   /** Sign-in attempts, right or wrong, per client address in a minute. */
   signInsPerAddressPerMinute: number;
+  /** How long one statement of a signed-out request to the table interface may run, in milliseconds. */
+  anonStatementTimeoutMs: number;
+  /** Signed-out requests to the table interface one client address may have running at once; more wait. */
+  anonRequestsPerAddress: number;
 }
 
 const defaults: BackendConfig = {
@@ -67,6 +71,8 @@ const defaults: BackendConfig = {
     mailsPerAccountPerHour: 10,
     signUpsPerAddressPerMinute: 5,
     signInsPerAddressPerMinute: 30,
+    anonStatementTimeoutMs: 3000,
+    anonRequestsPerAddress: 4,
   },
 };
 
@@ -164,6 +170,20 @@ function limits(env: Env): RateLimits {
       d.signInsPerAddressPerMinute,
       1,
       max,
+    ),
+    anonStatementTimeoutMs: integer(
+      env,
+      'LOCAL_BACKEND_ANON_STATEMENT_TIMEOUT',
+      d.anonStatementTimeoutMs,
+      100,
+      600_000,
+    ),
+    anonRequestsPerAddress: integer(
+      env,
+      'LOCAL_BACKEND_ANON_REQUESTS_PER_ADDRESS',
+      d.anonRequestsPerAddress,
+      1,
+      1000,
     ),
   };
 }

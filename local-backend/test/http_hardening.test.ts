@@ -20,6 +20,8 @@ beforeAll(async () => {
         mailsPerAccountPerHour: 2,
         signUpsPerAddressPerMinute: 1000,
         signInsPerAddressPerMinute: 1000,
+        anonStatementTimeoutMs: 3000,
+        anonRequestsPerAddress: 4,
       },
     },
   });
