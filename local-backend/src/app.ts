@@ -65,6 +65,7 @@ const bodyLimits: [string, number][] = [
   ['/rest/v1/*', 2 * MB],
   ['/realtime/v1/*', 1 * MB],
   ['/chat-api/*', 2 * MB],
+  ['/processor/*', 64 * 1024],
 ];
 
 /** A size as a person reads it: whole megabytes, or kilobytes below one. */

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       chatApiUser: 'tavlo-chat',
       chatApiPassword: 'local-chat-api-password',
       demoPassword: 'Tavlo-demo-1',
+      processorSecretKey: 'sk_test_local_tavlo',
       limits: {
         windowSeconds: 300,
         signInFailuresPerAccount: 10,

@@ -22,6 +22,8 @@ export interface BackendConfig {
   chatApiPassword: string;
   /** The password of the demo accounts the first start creates. */
   demoPassword: string;
+  /** The card-payment processor stand-in's secret key (its publishable key is the app's, in `configurations`). */
+  processorSecretKey: string;
   /** Throttling of guessable requests, like the hosted services' (counted in memory, per window). */
   limits: RateLimits;
 }
@@ -62,6 +64,7 @@ const defaults: BackendConfig = {
   chatApiUser: 'tavlo-chat',
   chatApiPassword: 'local-chat-api-password',
   demoPassword: 'Tavlo-demo-1',
+  processorSecretKey: 'sk_test_local_tavlo',
   limits: {
     windowSeconds: 300,
     signInFailuresPerAccount: 10,
@@ -208,6 +211,7 @@ export function loadConfig(env: Env = process.env, overrides?: Partial<BackendCo
     chatApiUser: text(env, 'LOCAL_CHAT_API_USER', defaults.chatApiUser),
     chatApiPassword: text(env, 'LOCAL_CHAT_API_PASSWORD', defaults.chatApiPassword),
     demoPassword: text(env, 'LOCAL_DEMO_PASSWORD', defaults.demoPassword),
+    processorSecretKey: text(env, 'LOCAL_PROCESSOR_SECRET_KEY', defaults.processorSecretKey),
     limits: limits(env),
     ...overrides,
   };
