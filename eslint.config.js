@@ -267,7 +267,8 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test'],
-              message: "Import `test` from e2e/support/test.ts, which fails a test on a page policy's refusal.",
+              message:
+                "Import `test` from e2e/support/test.ts, which fails a test on a page policy's refusal.",
             },
           ],
         },

@@ -60,11 +60,11 @@ describe('the payment processor stand-in', () => {
       (await confirm({ authorization: `Bearer ${publishable}` }, { ...card, client_secret: 'pi_x_secret_y' }))
         .status,
     ).toBe(404);
-    const [{ status }] = await tb.sql<{ status: string }>(
+    const [row] = await tb.sql<{ status: string }>(
       'select status from payment_processor.payment_intents where id = $1',
       [intent.id],
     );
-    expect(status).toBe('requires_payment_method');
+    expect(row?.status).toBe('requires_payment_method');
     const paid = await confirm({ authorization: `Bearer ${publishable}` }, card);
     expect(paid.status).toBe(200);
     expect(await paid.json()).toMatchObject({ status: 'succeeded' });
@@ -72,7 +72,7 @@ describe('the payment processor stand-in', () => {
 
   it('refuses a large body before reading it, with or without a key', async () => {
     const big = JSON.stringify({ client_secret: 'x', padding: 'x'.repeat(2 * 1024 * 1024) });
-    for (const headers of [{}, { authorization: `Bearer ${publishable}` }]) {
+    for (const headers of [{}, { authorization: `Bearer ${publishable}` }] as Record<string, string>[]) {
       const res = await confirm(headers, big);
       expect(res.status).toBe(413);
       expect(await res.json()).toMatchObject({ message: 'The request body is larger than 64 KB' });
