@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { PerAddressTurns, anonWaitingPerAddress } from '../src/postgrest/postgrest';
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { clientAt, median } from './client_at';
+import { clientAt, timesUnderFlood } from './client_at';
 
 /** Signed-out clients reading the largest published tables at once, and what that leaves for everybody else. */
 
 const onServer = Boolean(process.env.LOCAL_BACKEND_TEST_DATABASE_URL?.trim());
 let tb: TestBackend;
 let reader: { accessToken: string; userId: string };
+// A read of them all takes about 75 ms on the embedded database (one statement at a time, so another user waits
+// for one of them) and far less on a server, where more rows keep the thirty reads going while the other is timed.
+const listings = onServer ? 3000 : 700;
 const heavyRead = '/rest/v1/published_listings?select=*,address(*)&order=property_id.desc';
 
 beforeAll(async () => {
@@ -18,13 +21,14 @@ beforeAll(async () => {
     `with a as (
        insert into public.address (street, city, postcode)
        select 'Flat ' || g || ', Long Road', 'Leeds', 'LS1 ' || (g % 9) || 'AB'
-       from generate_series(1, 1000) g returning address_id
+       from generate_series(1, $1::int) g returning address_id
      )
      insert into public.properties
        (address_id, display_address, property_status_id, is_active, is_published_to_tavlo, rent, bedrooms,
         full_descr)
      select address_id, 'Flat ' || address_id || ', Leeds', 4, true, true, 950, 2, 'Bright and quiet, near the station.'
      from a`,
+    [listings],
   );
   await tb.createUser({ email: 'reader@reads.test', password: 'Reader-pass-1' });
   reader = await tb.signIn('reader@reads.test', 'Reader-pass-1');
@@ -44,33 +48,17 @@ describe('a signed-out client reading the largest tables thirty times at once', 
     const ownRead = () => user('GET', `/rest/v1/profiles?select=*&profile_uuid=eq.${reader.userId}`);
     const heavy = await stranger('GET', heavyRead);
     expect(heavy.status).toBe(200);
-    expect(JSON.parse(heavy.body)).toHaveLength(1000);
-    await ownRead();
-    const alone: number[] = [];
-    for (let i = 0; i < 5; i++) alone.push((await ownRead()).ms);
-
-    let answered = 0;
-    const flood = Promise.all(
-      Array.from({ length: 30 }, () =>
-        stranger('GET', heavyRead).then((r) => {
-          answered++;
-          return r.status;
-        }),
-      ),
+    expect(JSON.parse(heavy.body)).toHaveLength(listings);
+    const t = await timesUnderFlood(
+      ownRead,
+      Array.from({ length: 30 }, () => () => stranger('GET', heavyRead)),
+      50,
     );
-    await new Promise((r) => setTimeout(r, 50));
-    const during: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const reply = await ownRead();
-      expect(reply.status).toBe(200);
-      during.push(reply.ms);
-    }
-    const stillReading = answered < 30;
-    const bound = Math.max(5 * median(alone), 150);
-    expect(median(during), `alone ${alone.map(Math.round).join(', ')} ms`).toBeLessThanOrEqual(bound);
-    expect(stillReading, 'the heavy reads were over before the other read was measured').toBe(true);
+    expect(t.probeStatuses).toEqual([200, 200, 200, 200, 200]);
+    expect(t.during, `alone ${Math.round(t.alone)} ms`).toBeLessThanOrEqual(Math.max(5 * t.alone, 150));
+    expect(t.stillFlooding, 'the heavy reads were over before the other read was measured').toBe(true);
     // They wait their turn, and all are answered.
-    expect(new Set(await flood)).toEqual(new Set([200]));
+    expect(t.floodStatuses).toEqual(new Set([200]));
   });
 
   it('lets each address run a few at once, keeps the rest waiting in order, and refuses past the queue', async () => {

@@ -56,3 +56,42 @@ export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
+
+/**
+ * A request's time alone and while a flood of others runs: the median of five of each, whether the flood was
+ * still going when the last was measured (or the figures say nothing), and the flood's statuses.
+ */
+export async function timesUnderFlood(
+  probe: () => Promise<ClientReply>,
+  flood: (() => Promise<ClientReply>)[],
+  headStartMs: number,
+) {
+  await probe();
+  const alone: number[] = [];
+  for (let i = 0; i < 5; i++) alone.push((await probe()).ms);
+  let answered = 0;
+  const flooding = Promise.all(
+    flood.map((send) =>
+      send().then((r) => {
+        answered++;
+        return r.status;
+      }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, headStartMs));
+  const during: number[] = [];
+  const probeStatuses: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const reply = await probe();
+    probeStatuses.push(reply.status);
+    during.push(reply.ms);
+  }
+  const stillFlooding = answered < flood.length;
+  return {
+    alone: median(alone),
+    during: median(during),
+    probeStatuses,
+    stillFlooding,
+    floodStatuses: new Set(await flooding),
+  };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { clientAt, median } from './client_at';
+import { clientAt, median, timesUnderFlood } from './client_at';
 
 /** Floods of sign-ups and sign-ins from one client, and what the answers' timing tells a stranger. */
 
@@ -96,31 +96,18 @@ describe('a flood of sign-ups that gets through', () => {
     const other = clientAt(tb.url, '127.0.0.51', { apikey: tb.anonKey });
     const signIn = () =>
       other('POST', '/auth/v1/token?grant_type=password', { email: 'other@floods.test', password });
-    await signIn();
-    const alone: number[] = [];
-    for (let i = 0; i < 5; i++) alone.push((await signIn()).ms);
-
-    let answered = 0;
-    const flood = Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        flooder('POST', '/auth/v1/signup', { email: `flood-${i}@floods.test`, password }).then((r) => {
-          answered++;
-          return r.status;
-        }),
+    const t = await timesUnderFlood(
+      signIn,
+      Array.from(
+        { length: 100 },
+        (_, i) => () => flooder('POST', '/auth/v1/signup', { email: `flood-${i}@floods.test`, password }),
       ),
+      100,
     );
-    await new Promise((r) => setTimeout(r, 100));
-    const during: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const reply = await signIn();
-      expect(reply.status).toBe(200);
-      during.push(reply.ms);
-    }
-    const stillFlooding = answered < 100;
-    const bound = Math.max(3 * median(alone), 400);
-    expect(median(during), `alone ${alone.map(Math.round).join(', ')} ms`).toBeLessThanOrEqual(bound);
+    expect(t.probeStatuses).toEqual([200, 200, 200, 200, 200]);
+    expect(t.during, `alone ${Math.round(t.alone)} ms`).toBeLessThanOrEqual(Math.max(3 * t.alone, 400));
     // Otherwise the sign-ins measured only the tail of the flood.
-    expect(stillFlooding, 'the flood was over before the sign-ins were measured').toBe(true);
-    expect(new Set(await flood)).toEqual(new Set([200]));
+    expect(t.stillFlooding, 'the flood was over before the sign-ins were measured').toBe(true);
+    expect(t.floodStatuses).toEqual(new Set([200]));
   });
 });
