@@ -51,7 +51,10 @@ describe('a signed-out client reading the largest tables thirty times at once', 
     expect(JSON.parse(heavy.body)).toHaveLength(listings);
     const t = await timesUnderFlood(
       ownRead,
-      Array.from({ length: 30 }, () => () => stranger('GET', heavyRead)),
+      Array.from(
+        { length: 30 },
+        () => () => stranger('GET', heavyRead, undefined, {}, { discardBody: true }),
+      ),
       50,
     );
     expect(t.probeStatuses).toEqual([200, 200, 200, 200, 200]);

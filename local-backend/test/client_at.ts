@@ -14,7 +14,14 @@ export interface ClientReply {
  */
 export function clientAt(baseUrl: string, localAddress: string, defaultHeaders: Record<string, string> = {}) {
   const { hostname, port } = new URL(baseUrl);
-  return (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+  return (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+    // A flood's answers are only counted: reading them whole would share the test's thread with the server.
+    opts: { discardBody?: boolean } = {},
+  ) =>
     new Promise<ClientReply>((resolve, reject) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const started = performance.now();
@@ -35,7 +42,9 @@ export function clientAt(baseUrl: string, localAddress: string, defaultHeaders: 
         (res) => {
           let text = '';
           res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
+          res.on('data', (chunk: string) => {
+            if (!opts.discardBody) text += chunk;
+          });
           res.on('end', () =>
             resolve({
               status: res.statusCode ?? 0,
