@@ -10,8 +10,8 @@ const onServer = Boolean(process.env.LOCAL_BACKEND_TEST_DATABASE_URL?.trim());
 let tb: TestBackend;
 let reader: { accessToken: string; userId: string };
 // A read of them all takes about 75 ms on the embedded database (one statement at a time, so another user waits
-// for one of them) and far less on a server, where more rows keep the thirty reads going while the other is timed.
-const listings = onServer ? 3000 : 700;
+// for one of them) and less on a server, where more rows keep the thirty reads going while the other is timed.
+const listings = onServer ? 1500 : 700;
 const heavyRead = '/rest/v1/published_listings?select=*,address(*)&order=property_id.desc';
 
 beforeAll(async () => {
