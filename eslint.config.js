@@ -256,6 +256,26 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: backendZones() }] },
   },
   {
+    // Every browser test watches its pages for the page policy's refusals through the project's own `test`.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from e2e/support/test.ts, which fails a test on a page policy's refusal.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The record schemas the app and the local back end both read with: they import neither side.
     files: ['shared/**/*.ts'],
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },

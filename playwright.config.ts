@@ -35,6 +35,9 @@ export default defineConfig({
             env: {
               LOCAL_BACKEND_PORT: backendPort,
               LOCAL_BACKEND_DATA: 'memory',
+              // The journeys sign up and in many times a minute, all from 127.0.0.1.
+              LOCAL_BACKEND_SIGNUPS_PER_ADDRESS: '10000',
+              LOCAL_BACKEND_SIGNINS_PER_ADDRESS: '100000',
               ...(appPort === '4173' ? {} : { LOCAL_BACKEND_APP_URL: `http://127.0.0.1:${appPort}` }),
             },
             reuseExistingServer: false,

@@ -43,7 +43,9 @@ export function pageScriptHashes(html = readFileSync(pageHtml, 'utf8')): string[
  * The headers the app's pages are served with. The policy names every origin the app talks to: the back ends
  * from the build settings (with their WebSocket form), the card processor, and the web site pages the in-app
  * browser frames. Inline script runs only where the policy names its hash (the page's start script);
- * MUI writes its styles at run time, so styles may be inline.
+ * MUI writes its styles at run time, so styles may be inline. Images come from the app, the back ends' storage
+ * and the page itself (`data:`, and `blob:` for a picked file); a picked PDF is read (`connect-src`) and framed
+ * (`frame-src`) from its `blob:` address. The app embeds no plugin object anywhere: `object-src 'none'`.
  */
 export function appHeaders(
   env: Record<string, string | undefined>,
@@ -69,11 +71,11 @@ export function appHeaders(
     "default-src 'self'",
     `script-src 'self' ${[...pageScriptHashes(), 'https://js.stripe.com'].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${unique.join(' ')}`,
+    `img-src 'self' data: blob: ${unique.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${[...unique, ...sockets, 'https://api.stripe.com'].join(' ')}`,
-    `frame-src 'self' ${frames.join(' ')}`,
-    `object-src ${unique.join(' ')}`,
+    `connect-src 'self' blob: ${[...unique, ...sockets, 'https://api.stripe.com'].join(' ')}`,
+    `frame-src 'self' blob: ${frames.join(' ')}`,
+    "object-src 'none'",
     "worker-src 'self'",
     "manifest-src 'self'",
     "base-uri 'self'",

@@ -51,7 +51,15 @@ function startServer(env: Record<string, string>): Promise<Server> {
   // BENCH_SERVER_DIR runs the back end of another checkout (for figures before and after a change).
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/main.ts'], {
     cwd: process.env.BENCH_SERVER_DIR ?? process.cwd(),
-    env: { ...process.env, LOCAL_BACKEND_HOST: '127.0.0.1', LOCAL_BACKEND_PORT: String(port), ...env },
+    env: {
+      ...process.env,
+      LOCAL_BACKEND_HOST: '127.0.0.1',
+      LOCAL_BACKEND_PORT: String(port),
+      // The bursts come from one address on purpose: they measure the server, not its per-client limits.
+      LOCAL_BACKEND_SIGNUPS_PER_ADDRESS: '1000000',
+      LOCAL_BACKEND_SIGNINS_PER_ADDRESS: '1000000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { hasBackend } from '../support/backend';
 import { mailTo, openAccount, rows, signIn } from '../support/account';
 import { newTenant } from '../support/world';

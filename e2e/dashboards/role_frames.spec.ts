@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { hasBackend } from '../support/backend';
 
 // Each role's home after signing in with the seeded demo accounts: the frame, its tabs, the dashboard

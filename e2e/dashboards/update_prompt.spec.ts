@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '../support/test';
 
 // The published releases are answered for this page alone, so the other browser tests, which share
 // the back end, never meet an update prompt.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '../support/test';
 import { markVerified, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';

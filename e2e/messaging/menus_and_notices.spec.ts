@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test';
 import { markVerified, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { backIsIgnored } from '../support/navigation';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, restAs, uniqueLetters } from '../support/world';

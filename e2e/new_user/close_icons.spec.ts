@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '../support/test';
 import { hasBackend } from '../support/backend';
 import { openAccount } from '../support/account';
 import { newTenant } from '../support/world';

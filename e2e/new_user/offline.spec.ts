@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 
 test.describe('losing the connection', () => {
   test('the offline page shows at once, while the connection is still gone', async ({ page, context }) => {

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '../support/test';
 
 // A page of the web site as the in-app browser would load it; the test serves it in place of the site.
 const sitePage = `<!doctype html><html><body style="background: transparent">

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test';
 import { signIn } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
@@ -167,6 +167,9 @@ test.describe('orders and the staff certificate work', () => {
     const chooser = staff.waitForEvent('filechooser');
     await staff.getByRole('button', { name: 'Select Document' }).click();
     await (await chooser).setFiles({ name: 'gas.pdf', mimeType: 'application/pdf', buffer: onePagePdf() });
+    // The picked file shows in its frame before it is sent (the page policy frames it from its blob: address).
+    await expect(form.locator('iframe[title="Certificate"]')).toHaveAttribute('src', /^blob:/);
+    await expect(form.locator('iframe[title="Certificate"]')).toBeVisible();
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(staff.getByText('Certificate has been uploaded.')).toBeVisible({ timeout: 20_000 });
     await staffRow(staff).getByRole('button', { name: 'Actions' }).click();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { backendUrl, hasBackend } from '../support/backend';
 
 // One sign-in from the sign-in screen to the landlord's dashboard, counting what the app asks of the back

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';

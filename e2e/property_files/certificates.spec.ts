@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { browserWorld, type RemoteWorld } from '../support/world';
@@ -57,6 +57,9 @@ test.describe('property certificates', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select Document' }).click();
     await (await chooser).setFiles({ name: 'epc.pdf', mimeType: 'application/pdf', buffer: onePagePdf() });
+    // The picked file is previewed before it is saved, read from its blob: address.
+    await expect(page.getByTestId('pdf_pages').locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("This document can't be shown.")).toBeHidden();
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(page).toHaveURL(new RegExp(`/add-property-compliance/${uuid}$`), { timeout: 20_000 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { mailTo, rows } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { browserWorld, type RemoteWorld, signedInAs } from '../support/world';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { backIsIgnored } from '../support/navigation';

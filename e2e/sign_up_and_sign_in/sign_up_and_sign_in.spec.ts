@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { backendUrl, hasBackend } from '../support/backend';
 
 // A new person's first journey on the local back end, as they would click it: sign up with the form,

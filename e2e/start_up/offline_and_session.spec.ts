@@ -1,4 +1,4 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '../support/test';
 import { existsSync } from 'node:fs';
 
 const backendUrl = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '54399'}`;

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '../support/test';
 import { createSession, hasBackend, serviceHeaders, setConfiguration } from '../support/backend';
 
 const placeholderPage = (page: Page) => page.getByTestId('placeholder-page');

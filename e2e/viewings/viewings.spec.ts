@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { mailTo, rows } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { browserWorld, type Actor, type RemoteWorld, signedInAs } from '../support/world';

@@ -65,6 +65,7 @@ const bodyLimits: [string, number][] = [
   ['/rest/v1/*', 2 * MB],
   ['/realtime/v1/*', 1 * MB],
   ['/chat-api/*', 2 * MB],
+  ['/processor/*', 64 * 1024],
 ];
 
 /** A size as a person reads it: whole megabytes, or kilobytes below one. */
@@ -168,7 +169,7 @@ export async function createBackend(
     // The simulated service pages open in the browser, which asks for their icon: there is none to show.
     app.get('/favicon.ico', (c) => c.body(null, 204));
     // Each request's database work queues under its requester, so one client's backlog waits behind its own.
-    app.use('*', (c, next) => asRequester(requesterOf(c), next));
+    app.use('*', async (c, next) => asRequester(await requesterOf(c, (t) => jwt.verifyPayload(t)), next));
     registerAuth(app, ctx);
     registerPostgrest(app, ctx);
     registerStorage(app, ctx);

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       chatApiUser: 'tavlo-chat',
       chatApiPassword: 'local-chat-api-password',
       demoPassword: 'Tavlo-demo-1',
+      processorSecretKey: 'sk_test_local_tavlo',
       limits: {
         windowSeconds: 300,
         signInFailuresPerAccount: 10,
@@ -25,6 +26,10 @@ describe('loadConfig', () => {
         codeFailuresPerAccount: 10,
         codeFailuresPerAddress: 30,
         mailsPerAccountPerHour: 10,
+        signUpsPerAddressPerMinute: 5,
+        signInsPerAddressPerMinute: 30,
+        anonStatementTimeoutMs: 3000,
+        anonRequestsPerAddress: 4,
       },
     });
   });

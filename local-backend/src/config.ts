@@ -22,6 +22,8 @@ export interface BackendConfig {
   chatApiPassword: string;
   /** The password of the demo accounts the first start creates. */
   demoPassword: string;
+  /** The card-payment processor stand-in's secret key (its publishable key is the app's, in `configurations`). */
+  processorSecretKey: string;
   /** Throttling of guessable requests, like the hosted services' (counted in memory, per window). */
   limits: RateLimits;
 }
@@ -37,6 +39,14 @@ export interface RateLimits {
   codeFailuresPerAddress: number;
   /** Mails with a link or code (sign-up, recovery, passcodes) per address in an hour. */
   mailsPerAccountPerHour: number;
+  /** Sign-ups per client address in a minute, whatever their e-mail addresses. */
+  signUpsPerAddressPerMinute: number;
+  /** Sign-in attempts, right or wrong, per client address in a minute. */
+  signInsPerAddressPerMinute: number;
+  /** How long one statement of a signed-out request to the table interface may run, in milliseconds. */
+  anonStatementTimeoutMs: number;
+  /** Signed-out requests to the table interface one client address may have running at once; more wait. */
+  anonRequestsPerAddress: number;
 }
 
 const defaults: BackendConfig = {
@@ -54,6 +64,7 @@ const defaults: BackendConfig = {
   chatApiUser: 'tavlo-chat',
   chatApiPassword: 'local-chat-api-password',
   demoPassword: 'Tavlo-demo-1',
+  processorSecretKey: 'sk_test_local_tavlo',
   limits: {
     windowSeconds: 300,
     signInFailuresPerAccount: 10,
@@ -61,6 +72,10 @@ const defaults: BackendConfig = {
     codeFailuresPerAccount: 10,
     codeFailuresPerAddress: 30,
     mailsPerAccountPerHour: 10,
+    signUpsPerAddressPerMinute: 5,
+    signInsPerAddressPerMinute: 30,
+    anonStatementTimeoutMs: 3000,
+    anonRequestsPerAddress: 4,
   },
 };
 
@@ -145,6 +160,34 @@ function limits(env: Env): RateLimits {
       max,
     ),
     mailsPerAccountPerHour: integer(env, 'LOCAL_BACKEND_MAILS_PER_ACCOUNT', d.mailsPerAccountPerHour, 1, max),
+    signUpsPerAddressPerMinute: integer(
+      env,
+      'LOCAL_BACKEND_SIGNUPS_PER_ADDRESS',
+      d.signUpsPerAddressPerMinute,
+      1,
+      max,
+    ),
+    signInsPerAddressPerMinute: integer(
+      env,
+      'LOCAL_BACKEND_SIGNINS_PER_ADDRESS',
+      d.signInsPerAddressPerMinute,
+      1,
+      max,
+    ),
+    anonStatementTimeoutMs: integer(
+      env,
+      'LOCAL_BACKEND_ANON_STATEMENT_TIMEOUT',
+      d.anonStatementTimeoutMs,
+      100,
+      600_000,
+    ),
+    anonRequestsPerAddress: integer(
+      env,
+      'LOCAL_BACKEND_ANON_REQUESTS_PER_ADDRESS',
+      d.anonRequestsPerAddress,
+      1,
+      1000,
+    ),
   };
 }
 
@@ -168,6 +211,7 @@ export function loadConfig(env: Env = process.env, overrides?: Partial<BackendCo
     chatApiUser: text(env, 'LOCAL_CHAT_API_USER', defaults.chatApiUser),
     chatApiPassword: text(env, 'LOCAL_CHAT_API_PASSWORD', defaults.chatApiPassword),
     demoPassword: text(env, 'LOCAL_DEMO_PASSWORD', defaults.demoPassword),
+    processorSecretKey: text(env, 'LOCAL_PROCESSOR_SECRET_KEY', defaults.processorSecretKey),
     limits: limits(env),
     ...overrides,
   };

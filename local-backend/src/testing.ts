@@ -32,12 +32,16 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/** The per-client sign-up and sign-in limits of a test back end, raised for suites that make many accounts. */
+export const testClientLimits = { signUpsPerAddressPerMinute: 10_000, signInsPerAddressPerMinute: 100_000 };
+
 /** A fresh back end with an in-memory database on a free port; independent of the environment's settings. */
 export async function startTestBackend(
   opts: { seed?: boolean; config?: Partial<BackendConfig> } = {},
 ): Promise<TestBackend> {
   // LOCAL_BACKEND_TEST_DATABASE_URL runs the tests on a PostgreSQL server, each back end on a database of its own.
   const server = process.env.LOCAL_BACKEND_TEST_DATABASE_URL?.trim() || null;
+  const defaults = loadConfig({});
   const config = loadConfig(
     {},
     {
@@ -45,6 +49,8 @@ export async function startTestBackend(
       port: 0,
       dataDir: null,
       ...(server ? { databaseUrl: server, freshDatabase: true } : {}),
+      // Every test signs up and in from 127.0.0.1, many times a minute; tests of the limits name their own.
+      limits: { ...defaults.limits, ...testClientLimits },
       ...opts.config,
     },
   );

@@ -18,6 +18,10 @@ beforeAll(async () => {
         codeFailuresPerAccount: 3,
         codeFailuresPerAddress: 1000,
         mailsPerAccountPerHour: 2,
+        signUpsPerAddressPerMinute: 1000,
+        signInsPerAddressPerMinute: 1000,
+        anonStatementTimeoutMs: 3000,
+        anonRequestsPerAddress: 4,
       },
     },
   });

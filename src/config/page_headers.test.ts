@@ -22,7 +22,7 @@ describe('the page headers a build writes', () => {
   it('name the back end of the build’s own settings and read back as written', () => {
     const headers = appHeaders({ VITE_LOCAL_BACKEND_URL: 'http://127.0.0.1:54401' });
     expect(headers['Content-Security-Policy']).toContain(
-      "connect-src 'self' http://127.0.0.1:54401 ws://127.0.0.1:54401",
+      "connect-src 'self' blob: http://127.0.0.1:54401 ws://127.0.0.1:54401",
     );
     expect(headers).toMatchObject({
       'Permissions-Policy': 'camera=(), microphone=(self), geolocation=()',
@@ -36,13 +36,41 @@ describe('the page headers a build writes', () => {
     expect(parseHeadersFile(text)).toEqual({ 'X-Frame-Options': 'DENY' });
   });
 
-  it('let only the page’s own inline script run, by its hash, in the built policy and the hand-kept file alike', () => {
+  it('let only the page’s own inline script run, by its hash', () => {
     const scripts = inlineScripts(readFileSync('index.html', 'utf8'));
     expect(scripts).toHaveLength(1);
     const sources = scriptSources(appHeaders({})['Content-Security-Policy']);
     expect(sources).toEqual(["'self'", scriptHash(scripts[0]!), 'https://js.stripe.com']);
+  });
+
+  it('are what the hand-kept file says, with its placeholders for the deployment’s back end and start script', () => {
     const kept = parseHeadersFile(readFileSync('public/_headers', 'utf8'));
-    expect(scriptSources(kept['Content-Security-Policy'])).toEqual(sources);
+    const built = appHeaders({ VITE_LOCAL_BACKEND_URL: 'https://BACKEND.example' });
+    const filled = kept['Content-Security-Policy']!.replace(
+      "'sha256-START_SCRIPT_HASH'",
+      scriptHash(inlineScripts(readFileSync('index.html', 'utf8'))[0]!),
+    );
+    expect({
+      ...kept,
+      'Content-Security-Policy': filled.replaceAll('BACKEND.example', 'backend.example'),
+    }).toEqual(built);
+  });
+
+  it('let images, reads and frames come only from the app, its back ends and the page, and no plugin object', () => {
+    const policy = appHeaders({ VITE_LOCAL_BACKEND_URL: 'http://127.0.0.1:54401' })[
+      'Content-Security-Policy'
+    ]!;
+    const directive = (name: string) =>
+      policy
+        .split('; ')
+        .find((part) => part.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1);
+    expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:54401']);
+    expect(directive('object-src')).toEqual(["'none'"]);
+    // A picked PDF is previewed from its blob: address.
+    expect(directive('connect-src')).toContain('blob:');
+    expect(directive('frame-src')).toContain('blob:');
   });
 
   it.each<[string, Record<string, string>]>([

@@ -46,7 +46,7 @@ export class TestCardPayments implements CardPayments {
       `${request.processorUrl}/processor/v1/payment_intents/${request.intentId}/confirm`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${request.publishableKey}` },
         body: JSON.stringify({ client_secret: request.clientSecret, card_number: this.card }),
       },
     );

@@ -29,7 +29,7 @@ export async function collectWithLocalForm(request: CardPaymentRequest): Promise
       `${request.processorUrl}/processor/v1/payment_intents/${encodeURIComponent(request.intentId)}/confirm`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${request.publishableKey}` },
         body: JSON.stringify({ client_secret: request.clientSecret, card_number: number.value }),
       },
     );

@@ -153,10 +153,21 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
   };
   // Each mail carries a new code with five tries of its own, so mails must be bounded too.
   const mails = new RateLimiter(limits.mailsPerAccountPerHour, 3600);
+  // Every sign-up and sign-in costs a slow hash: one client's flood must not make accounts by the hundred, nor
+  // keep the hashing busy for everybody else.
+  const perClient = {
+    signUps: new RateLimiter(limits.signUpsPerAddressPerMinute, 60),
+    signIns: new RateLimiter(limits.signInsPerAddressPerMinute, 60),
+  };
   const passwordWork = new PasswordWork(ctx.db);
-  const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', messages.rateLimited);
-  const tooManyMails = (c: Context) =>
-    authError(c, 429, 'over_email_send_rate_limit', messages.mailRateLimited);
+  const refuse = (c: Context, limiter: RateLimiter, key: string, code: string, message: string) => {
+    c.header('Retry-After', String(limiter.retryAfter(key)));
+    return authError(c, 429, code, message);
+  };
+  const tooMany = (c: Context, limiter: RateLimiter, key: string) =>
+    refuse(c, limiter, key, 'over_request_rate_limit', messages.rateLimited);
+  const tooManyMails = (c: Context, key: string) =>
+    refuse(c, mails, key, 'over_email_send_rate_limit', messages.mailRateLimited);
 
   auth.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', apiVersion);
@@ -253,8 +264,10 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     const data = details.metadata;
     const target = redirectTarget(config, c.req.query('redirect_to'));
 
+    const address = clientAddress(c);
+    if (!perClient.signUps.take(address)) return tooMany(c, perClient.signUps, address);
     // Counted for every address alike, so the limit tells nothing about who has an account.
-    if (!mails.take(email)) return tooManyMails(c);
+    if (!mails.take(email)) return tooManyMails(c, email);
 
     let outcome:
       | { kind: 'exists' }
@@ -316,7 +329,9 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
       if (!email && str(body.phone))
         return authError(c, 400, 'phone_provider_disabled', 'Phone logins are disabled');
       const address = clientAddress(c);
-      if (signInFailures.account.isOver(email) || signInFailures.address.isOver(address)) return tooMany(c);
+      if (signInFailures.account.isOver(email)) return tooMany(c, signInFailures.account, email);
+      if (signInFailures.address.isOver(address)) return tooMany(c, signInFailures.address, address);
+      if (!perClient.signIns.take(address)) return tooMany(c, perClient.signIns, address);
       const result = await passwordWork.run({ password, email }, () =>
         ctx.db.transaction(async (tx) => {
           const user = email ? await findUserByEmail(tx, email) : undefined;
@@ -461,7 +476,7 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     const email = normalizeEmail(str(body.email));
     if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', messages.invalidEmail);
     const target = redirectTarget(config, c.req.query('redirect_to'));
-    if (!mails.take(email)) return tooManyMails(c);
+    if (!mails.take(email)) return tooManyMails(c, email);
     const issued = await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
       if (!user || isBanned(user)) return null;
@@ -527,8 +542,8 @@ export function registerAuth(app: Hono, ctx: BackendContext): void {
     }
     const address = clientAddress(c);
     const byCode = !tokenHash;
-    if (byCode && (codeFailures.account.isOver(email) || codeFailures.address.isOver(address)))
-      return tooMany(c);
+    if (byCode && codeFailures.account.isOver(email)) return tooMany(c, codeFailures.account, email);
+    if (byCode && codeFailures.address.isOver(address)) return tooMany(c, codeFailures.address, address);
     const session = await ctx.db.transaction(async (tx) => {
       const consumed = tokenHash
         ? await consumeLinkToken(tx, tokenHash, types)

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { FairQueue, currentRequester } from '../fair_queue';
 
 /**
  * Password hashing (bcrypt) on a small pool of worker threads. It used to run in the database, which on the
@@ -19,34 +20,46 @@ export const bcryptCost = 10;
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const bcrypt = require(workerData.bcryptPath);
-parentPort.on('message', ({ id, op, password, hash, cost }) => {
+parentPort.on('message', ({ op, password, hash, cost }) => {
   try {
     const result =
       op === 'hash'
         ? bcrypt.hashSync(password, bcrypt.genSaltSync(cost).replace(/^\\$2b\\$/, '$2a$'))
         : bcrypt.compareSync(password, hash);
-    parentPort.postMessage({ id, result });
+    parentPort.postMessage({ result });
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
+    parentPort.postMessage({ error: String(error && error.message || error) });
   }
 });
 `;
 
 type Job = { op: 'hash'; password: string } | { op: 'verify'; password: string; hash: string };
 
+/**
+ * The workers are shared by requester (the signed-in user, or the client's address) in turns, one job at a time
+ * each: a client with a hundred sign-ups queued waits behind its own, while another's sign-in takes the next
+ * free worker.
+ */
 class HashPool {
-  private readonly workers: Worker[] = [];
   private readonly idle: Worker[] = [];
-  private readonly waiting: { job: Job; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private nextId = 1;
+  private readonly turns: FairQueue;
+  private readonly pending = new Map<Worker, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  constructor(private readonly size: number) {}
+  constructor(private readonly size: number) {
+    this.turns = new FairQueue(size);
+  }
 
-  run(job: Job): Promise<unknown> {
+  run(job: Job, requester = currentRequester()): Promise<unknown> {
+    return this.turns.run(() => this.onWorker(job), requester);
+  }
+
+  /** Runs the job on an idle worker; the queue never runs more jobs at once than there are workers. */
+  private onWorker(job: Job): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ job, resolve, reject });
-      this.pump();
+      const worker = this.idle.pop() ?? this.spawn();
+      this.pending.set(worker, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ ...job, cost: bcryptCost });
     });
   }
 
@@ -54,43 +67,25 @@ class HashPool {
     const worker = new Worker(workerSource, { eval: true, workerData: { bcryptPath } });
     // Idle workers must not keep the process alive.
     worker.unref();
-    worker.on('message', (msg: { id: number; result?: unknown; error?: string }) => {
-      const p = this.pending.get(msg.id);
-      this.pending.delete(msg.id);
+    worker.on('message', (msg: { result?: unknown; error?: string }) => {
+      const p = this.pending.get(worker);
+      this.pending.delete(worker);
       worker.unref();
       this.idle.push(worker);
       if (p) {
         if (msg.error !== undefined) p.reject(new Error(msg.error));
         else p.resolve(msg.result);
       }
-      this.pump();
     });
     worker.on('error', (error) => {
-      // A worker that failed is replaced on the next job; its own job fails.
-      this.workers.splice(this.workers.indexOf(worker), 1);
-      for (const [id, p] of this.pending) {
-        if ((worker as Worker & { jobId?: number }).jobId === id) {
-          this.pending.delete(id);
-          p.reject(error);
-        }
-      }
-      this.pump();
+      // A worker that failed is replaced on a later job; its own job fails.
+      const p = this.pending.get(worker);
+      this.pending.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      p?.reject(error);
     });
-    this.workers.push(worker);
     return worker;
-  }
-
-  private pump(): void {
-    while (this.waiting.length > 0) {
-      const worker = this.idle.pop() ?? (this.workers.length < this.size ? this.spawn() : null);
-      if (!worker) return;
-      const { job, resolve, reject } = this.waiting.shift()!;
-      const id = this.nextId++;
-      (worker as Worker & { jobId?: number }).jobId = id;
-      this.pending.set(id, { resolve, reject });
-      worker.ref();
-      worker.postMessage({ id, ...job, cost: bcryptCost });
-    }
   }
 }
 
@@ -183,9 +178,22 @@ export async function preparePassword(
 /**
  * Runs a request's password work ahead of the transaction that needs it: the account's stored hash (looked up by
  * e-mail address) is checked, and a new hash made when the request stores one.
+ *
+ * An address with no password stored (no account, or nothing but a social sign-in) checks a stand-in hash of a
+ * random password instead, made once with the same cost, so a wrong password takes as long whoever it is for
+ * and the answer's time tells nothing about which addresses have an account or a pending sign-up.
  */
 export class PasswordWork {
-  constructor(private readonly db: { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> }) {}
+  private readonly standIn: Promise<string>;
+
+  constructor(private readonly db: { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> }) {
+    this.standIn = pool.run(
+      { op: 'hash', password: randomBytes(32).toString('base64url') },
+      'start-up',
+    ) as Promise<string>;
+    // A failure shows at the first check that needs it.
+    this.standIn.catch(() => undefined);
+  }
 
   async run<T>(
     ask: { password: unknown; email?: string; storedHash?: string | null; newHash?: boolean },
@@ -205,9 +213,11 @@ export class PasswordWork {
         for (const r of rows) if (r.hash) stored.push(r.hash);
       }
       const password = ask.password;
+      const standIn = stored.length === 0 ? await this.standIn : null;
       await Promise.all([
         preparePassword(password, { newHash: ask.newHash ?? false }),
         ...stored.map((storedHash) => preparePassword(password, { storedHash })),
+        ...(standIn ? [pool.run({ op: 'verify', password, hash: standIn })] : []),
       ]);
     }
     return task();

@@ -28,6 +28,12 @@ export class RateLimiter {
     return this.entry(key, Date.now()).count >= this.limit;
   }
 
+  /** Whole seconds until the key's window ends and it may try again (at least one). */
+  retryAfter(key: string): number {
+    const now = Date.now();
+    return Math.max(1, Math.ceil((this.entry(key, now).resetAt - now) / 1000));
+  }
+
   /** Counts one use; false when the key was over its limit already. */
   take(key: string): boolean {
     const e = this.entry(key, Date.now());

@@ -2,7 +2,9 @@ import { Hono, type Context } from 'hono';
 import { decodeJwt } from 'jose';
 import { BodyProblem, checkQueryTexts, checkTexts, forLog, jsonKind, textKindFor } from '../body_checks';
 import type { BackendContext, ServiceDb } from '../context';
-import { claimsFromRequest } from '../jwt';
+import { clientAddress } from '../auth/rate_limits';
+import type { RateLimits } from '../config';
+import { claimsFromRequest, type JwtClaims } from '../jwt';
 import { ApiError, toApiError, unknownTable } from './errors';
 import { parseQuery, type ParsedQuery } from './query_parser';
 import { loadSchema, type SchemaCache, type TableInfo } from './schema_cache';
@@ -18,7 +20,50 @@ import {
 } from './sql_builder';
 
 /** What this module reads of the back end's context; its own tests mount it over a bare database. */
-export type PostgrestContext = Pick<BackendContext, 'jwt'> & { db: Pick<ServiceDb, 'query' | 'asUser'> };
+export type PostgrestContext = Pick<BackendContext, 'jwt'> & {
+  db: Pick<ServiceDb, 'query' | 'asUser'>;
+  config?: { limits: Pick<RateLimits, 'anonStatementTimeoutMs' | 'anonRequestsPerAddress'> };
+};
+
+// The bounds when the module is mounted without the back end's settings (its own tests).
+const defaultAnonTimeoutMs = 3000;
+const defaultAnonPerAddress = 4;
+
+/** Signed-out requests that may wait for their turn per client address; past them the answer is 429. */
+export const anonWaitingPerAddress = 200;
+
+/**
+ * Turns for the signed-out requests of each client address: a few run at once, the rest wait in order. One
+ * address reading the largest tables thirty times at once then holds a few connections and a few statements,
+ * and everyone else's reads go on beside them.
+ */
+export class PerAddressTurns {
+  private readonly clients = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  constructor(private readonly running: number) {}
+
+  /** Runs `task` in the address's turn, or answers null when too many of its requests wait already. */
+  async run<T>(address: string, task: () => Promise<T>): Promise<T | null> {
+    let client = this.clients.get(address);
+    if (!client) {
+      client = { running: 0, waiting: [] };
+      this.clients.set(address, client);
+    }
+    if (client.running >= this.running) {
+      if (client.waiting.length >= anonWaitingPerAddress) return null;
+      await new Promise<void>((resolve) => client.waiting.push(resolve));
+    }
+    client.running += 1;
+    try {
+      return await task();
+    } finally {
+      client.running -= 1;
+      const next = client.waiting.shift();
+      if (next) next();
+      else if (client.running === 0) this.clients.delete(address);
+    }
+  }
+}
 
 export interface Postgrest {
   /** Reads tables, keys and functions again: after migrations or any change of the schema. */
@@ -440,13 +485,51 @@ function unauthorised(c: Context): Response {
 
 type Handler = (c: Context, schema: SchemaCache, run: Runner) => Promise<Reply>;
 
-async function serve(c: Context, ctx: PostgrestContext, handler: Handler): Promise<Response> {
+function tooManyAtOnce(): Response {
+  return new Response(
+    JSON.stringify({
+      code: 'PGRST000',
+      message: 'Too many requests at once from this address',
+      details: null,
+      hint: 'Wait for the answers to earlier requests before sending more.',
+    }),
+    { status: 429, headers: { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1' } },
+  );
+}
+
+async function serve(
+  c: Context,
+  ctx: PostgrestContext,
+  handler: Handler,
+  anonTurns: PerAddressTurns,
+): Promise<Response> {
   const claims = await claimsFromRequest(c, ctx.jwt);
   if (!claims) return unauthorised(c);
+  if (claims.role === 'anon') {
+    const answer = await anonTurns.run(clientAddress(c), () => answerFor(c, ctx, handler, claims));
+    return answer ?? tooManyAtOnce();
+  }
+  return answerFor(c, ctx, handler, claims);
+}
+
+async function answerFor(
+  c: Context,
+  ctx: PostgrestContext,
+  handler: Handler,
+  claims: JwtClaims,
+): Promise<Response> {
+  // A signed-out read is anyone's: it may not run long, as the hosted project bounds its anonymous role.
+  const timeout =
+    claims.role === 'anon' ? (ctx.config?.limits.anonStatementTimeoutMs ?? defaultAnonTimeoutMs) : null;
   // The schema is read outside the request's transaction: PGlite has one connection, and the
   // transaction holds it.
   const attempt = async (schema: SchemaCache) =>
-    ctx.db.asUser(claims, (tx) => handler(c, schema, <T>(sql: Sql) => tx.query<T>(sql.text, sql.params)));
+    ctx.db.asUser(claims, async (tx) => {
+      if (timeout !== null) {
+        await tx.query(`select set_config('statement_timeout', $1, true)`, [String(timeout)]);
+      }
+      return handler(c, schema, <T>(sql: Sql) => tx.query<T>(sql.text, sql.params));
+    });
   try {
     checkProfile(c);
     let reply: Reply;
@@ -469,11 +552,12 @@ async function serve(c: Context, ctx: PostgrestContext, handler: Handler): Promi
 /** Mounts the table, view and function endpoints under /rest/v1. */
 export function registerPostgrest(app: Hono, ctx: PostgrestContext): Postgrest {
   const sub = new Hono();
+  const anonTurns = new PerAddressTurns(ctx.config?.limits.anonRequestsPerAddress ?? defaultAnonPerAddress);
   sub.all('/rpc/:fn', (c) =>
-    serve(c, ctx, (c2, schema, run) => handleRpc(c2, schema, run, c2.req.param('fn') ?? '')),
+    serve(c, ctx, (c2, schema, run) => handleRpc(c2, schema, run, c2.req.param('fn') ?? ''), anonTurns),
   );
   sub.all('/:table', (c) =>
-    serve(c, ctx, (c2, schema, run) => handleTable(c2, schema, run, c2.req.param('table') ?? '')),
+    serve(c, ctx, (c2, schema, run) => handleTable(c2, schema, run, c2.req.param('table') ?? ''), anonTurns),
   );
   app.route('/rest/v1', sub);
   // Load the schema now, so the first request does not wait for it.

@@ -62,7 +62,8 @@ async function coupon(code: string, over: Record<string, unknown> = {}) {
 const confirm = (intent: IntentReply, card: string) =>
   fetch(`${world.tb.url}/processor/v1/payment_intents/${intent.paymentIntentClientId}/confirm`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // The app's publishable key, as the card form sends it.
+    headers: { 'content-type': 'application/json', authorization: 'Bearer pk_test_local_tavlo' },
     body: JSON.stringify({ client_secret: intent.paymentIntentClientSecret, card_number: card }),
   });
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { BackendContext, ServiceTx } from '../context';
 import { ServiceTokens } from '../rest_api/service_credentials';
 
@@ -133,28 +133,65 @@ const publicIntent = (i: ProcessorIntent) => ({
   last_payment_error: i.last_error ? { message: i.last_error } : null,
 });
 
-/** The processor's browser-facing calls: read an intent and confirm it with a card, both by its client secret. */
+const sameText = (a: string, b: string) => {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/**
+ * The processor's browser-facing calls: read an intent and confirm it with a card. As at the real processor,
+ * every call names a key: the publishable key (the one the app reads from `configurations`) with the intent's
+ * client secret, or the secret key (`LOCAL_PROCESSOR_SECRET_KEY`), which needs no client secret.
+ */
 export function registerPaymentProcessor(app: Hono, ctx: BackendContext): void {
-  const bySecret = async (id: string, secret: unknown) => {
+  type Key = 'publishable' | 'secret';
+  const keyOf = async (c: Context): Promise<Key | Response> => {
+    const given = /^bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    if (!given) {
+      return c.json(
+        {
+          error: {
+            type: 'invalid_request_error',
+            message: 'You did not provide an API key. Send it in the Authorization header as a bearer token.',
+          },
+        },
+        401,
+      );
+    }
+    if (sameText(given, ctx.config.processorSecretKey)) return 'secret';
+    const { rows } = await ctx.db.query<{ value: string | null }>(
+      "select value from public.configurations where key = 'STRIPE_PUBLISHABLE_KEY'",
+    );
+    if (rows.some((r) => r.value && sameText(given, r.value))) return 'publishable';
+    return c.json({ error: { type: 'invalid_request_error', message: 'Invalid API key provided.' } }, 401);
+  };
+
+  const intentFor = async (key: Key, id: string, secret: unknown) => {
     const intent = await processorIntent(ctx.db, id);
-    if (!intent || typeof secret !== 'string' || secret !== intent.client_secret) return null;
+    if (!intent) return null;
+    if (key === 'secret') return intent;
+    if (typeof secret !== 'string' || !sameText(secret, intent.client_secret)) return null;
     return intent;
   };
 
   app.get('/processor/v1/payment_intents/:id', async (c) => {
-    const intent = await bySecret(c.req.param('id'), c.req.query('client_secret'));
+    const key = await keyOf(c);
+    if (key instanceof Response) return key;
+    const intent = await intentFor(key, c.req.param('id'), c.req.query('client_secret'));
     if (!intent) return c.json({ error: { message: 'No such payment intent' } }, 404);
     return c.json(publicIntent(intent));
   });
 
   app.post('/processor/v1/payment_intents/:id/confirm', async (c) => {
+    const key = await keyOf(c);
+    if (key instanceof Response) return key;
     let body: Record<string, unknown> = {};
     try {
       body = (await c.req.json()) as Record<string, unknown>;
     } catch {
       return c.json({ error: { message: 'The body must be JSON' } }, 400);
     }
-    const intent = await bySecret(c.req.param('id'), body.client_secret);
+    const intent = await intentFor(key, c.req.param('id'), body.client_secret);
     if (!intent) return c.json({ error: { message: 'No such payment intent' } }, 404);
     if (intent.status === 'succeeded') return c.json(publicIntent(intent));
     if (intent.status !== 'requires_payment_method') {
