@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { mailTo, restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, restAs, uniqueLetters } from '../support/world';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { restService, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, uniqueLetters } from '../support/world';
