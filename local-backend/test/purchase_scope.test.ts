@@ -165,7 +165,8 @@ async function payByCard(buyer: Actor, propertyId: string): Promise<string> {
     `${world.tb.url}/processor/v1/payment_intents/${intent.paymentIntentClientId}/confirm`,
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      // The app's publishable key, as the card form sends it.
+      headers: { 'content-type': 'application/json', authorization: 'Bearer pk_test_local_tavlo' },
       body: JSON.stringify({
         client_secret: intent.paymentIntentClientSecret,
         card_number: '4242424242424242',

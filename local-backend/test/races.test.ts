@@ -73,7 +73,8 @@ async function agreementForSigning(): Promise<{ id: string; uuid: string }> {
 const confirmCard = (intent: { paymentIntentClientId: string; paymentIntentClientSecret: string }) =>
   fetch(`${world.tb.url}/processor/v1/payment_intents/${intent.paymentIntentClientId}/confirm`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // The app's publishable key, as the card form sends it.
+    headers: { 'content-type': 'application/json', authorization: 'Bearer pk_test_local_tavlo' },
     body: JSON.stringify({
       client_secret: intent.paymentIntentClientSecret,
       card_number: '4242424242424242',

@@ -159,7 +159,10 @@ describe('certificates', () => {
     /** A certificate order of landlordA's cart, fulfilled by the certificate. */
     const addOrder = async (propertyId: number, certificateId: number) => {
       const [cart] = await world().sql<{ cart_id: number }>(
-        `insert into public.cart (entity_id, entity_type) values ($1, 'LANDLORD') returning cart_id`,
+        // A buyer has one cart: the landlord's own, made here when an earlier case has not made it yet.
+        `insert into public.cart (entity_id, entity_type) values ($1, 'LANDLORD')
+         on conflict (lower(entity_type), entity_id) do update set entity_type = excluded.entity_type
+         returning cart_id`,
         [world().people.landlordA.entityId],
       );
       const [item] = await world().sql<{ cart_item_id: number }>(
