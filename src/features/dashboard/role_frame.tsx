@@ -145,6 +145,8 @@ export function RoleFrame({ tabs, index, onSelect, visit, testId }: RoleFramePro
             icon={tab.icon}
             aria-current={i === index ? 'page' : undefined}
             data-testid={`${testId}-tab-${i}`}
+            // Five tabs share the width equally: the default least width of 80 px each is more than a phone has.
+            sx={{ minWidth: 0, flex: '1 1 0', px: '2px' }}
           />
         ))}
       </BottomNavigation>
