@@ -10,9 +10,9 @@ import { landlordWithProperty, reportPolicyViolations } from './newcomer_support
 // opens the item's summary.
 
 async function insert(table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const [made] = (await (await restService(table, { method: 'POST', body: JSON.stringify(row) })).json()) as Array<
-    Record<string, unknown>
-  >;
+  const [made] = (await (
+    await restService(table, { method: 'POST', body: JSON.stringify(row) })
+  ).json()) as Array<Record<string, unknown>>;
   return made!;
 }
 

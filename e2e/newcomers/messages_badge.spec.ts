@@ -17,11 +17,15 @@ test.describe('the Messages badge on a landlord dashboard', () => {
     for (const person of [landlord, tenant]) await reportPolicyViolations(person.context);
     const property = await landlordWithProperty(landlord);
     // The tenant asks to view the property, so the two deal with each other and may chat.
-    const asked = await (await restAs(tenant.email, password))('POST', `/properties/${property.id}/viewings`, {
+    const asked = await (
+      await restAs(tenant.email, password)
+    )('POST', `/properties/${property.id}/viewings`, {
       startDatetime: '2030-01-10T10:00:00',
     });
     expect(asked.status).toBe(201);
-    const { data: roomUuid, error } = await (await clientOf(tenant)).rpc('create_new_room', {
+    const { data: roomUuid, error } = await (
+      await clientOf(tenant)
+    ).rpc('create_new_room', {
       other_user_id: landlord.userId,
     });
     if (error) throw error;

@@ -51,7 +51,9 @@ test.describe('touch targets at phone width', () => {
     const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
     await reportPolicyViolations(tenant.context);
     const property = await landlordWithProperty(landlord);
-    const asked = await (await restAs(tenant.email, password))('POST', `/properties/${property.id}/viewings`, {
+    const asked = await (
+      await restAs(tenant.email, password)
+    )('POST', `/properties/${property.id}/viewings`, {
       startDatetime: '2030-01-10T10:00:00',
     });
     expect(asked.status).toBe(201);
