@@ -1,20 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { restService } from '../support/account';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { onePagePdf } from '../support/pdf';
 import { press, signUp } from '../new_account_journey/journey';
-import { landlordWithProperty, reportPolicyViolations } from './newcomer_support';
+import { insert, landlordWithProperty, reportPolicyViolations } from './newcomer_support';
 
 // On the order page, a certificate's "Download" button downloads the certificate; the rest of the card
 // opens the item's summary.
-
-async function insert(table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const [made] = (await (
-    await restService(table, { method: 'POST', body: JSON.stringify(row) })
-  ).json()) as Array<Record<string, unknown>>;
-  return made!;
-}
 
 test.describe("a certificate order's card", () => {
   test.skip(!hasBackend, 'needs local-backend/');
@@ -56,7 +48,7 @@ test.describe("a certificate order's card", () => {
       {
         method: 'POST',
         headers: { ...(await serviceHeaders()), 'content-type': 'application/pdf' },
-        body: onePagePdf(),
+        body: new Uint8Array(onePagePdf()),
       },
     );
     expect(stored.ok).toBe(true);

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { hasBackend } from '../support/backend';
-import { restAs } from '../support/world';
-import { password, press, signUp } from '../new_account_journey/journey';
-import { clientOf, landlordWithProperty, openDashboard, reportPolicyViolations } from './newcomer_support';
+import { press } from '../new_account_journey/journey';
+import { clientOf, landlordAndTenant, openDashboard } from './newcomer_support';
 
 // The Messages tab's count follows the landlord's unread messages while the dashboard stays open: a
 // tenant's message raises it, and reading the chat takes it down again, without a reload.
@@ -12,17 +11,7 @@ test.describe('the Messages badge on a landlord dashboard', () => {
   test.setTimeout(150_000);
 
   test('rises when the tenant sends and falls once the landlord has read it', async ({ browser }) => {
-    const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
-    for (const person of [landlord, tenant]) await reportPolicyViolations(person.context);
-    const property = await landlordWithProperty(landlord);
-    // The tenant asks to view the property, so the two deal with each other and may chat.
-    const asked = await (
-      await restAs(tenant.email, password)
-    )('POST', `/properties/${property.id}/viewings`, {
-      startDatetime: '2030-01-10T10:00:00',
-    });
-    expect(asked.status).toBe(201);
+    const { landlord, tenant } = await landlordAndTenant(browser);
     const { data: roomUuid, error } = await (
       await clientOf(tenant)
     ).rpc('create_new_room', {

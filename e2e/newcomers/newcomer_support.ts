@@ -1,12 +1,12 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { actingClient, type WorldProperty } from '../../local-backend/src/test_world_actors';
 import { remoteStore } from '../../local-backend/src/test_world_remote';
 import { restService } from '../support/account';
 import { anonKey, backendConfig, backendUrl, serviceKey } from '../support/backend';
-import { propertyOfLandlord } from '../support/world';
-import { password, type Person } from '../new_account_journey/journey';
+import { propertyOfLandlord, restAs } from '../support/world';
+import { password, signUp, type Person } from '../new_account_journey/journey';
 
 /**
  * Has every page of the context report a Content-Security-Policy violation on its console, where the
@@ -52,4 +52,28 @@ export async function landlordWithProperty(landlord: Person): Promise<WorldPrope
 export async function openDashboard(page: Page): Promise<void> {
   await page.goto('/dashboard');
   await expect(page.getByTestId('landlord-frame')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A row written with the service role, as the back end answers it. */
+export async function insert(table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const [made] = (await (
+    await restService(table, { method: 'POST', body: JSON.stringify(row) })
+  ).json()) as Array<Record<string, unknown>>;
+  return made!;
+}
+
+/**
+ * A landlord and a tenant who signed up in browsers of their own and deal with each other: the tenant has
+ * asked to view the landlord's published property. Both pages report policy violations.
+ */
+export async function landlordAndTenant(browser: Browser) {
+  const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
+  const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
+  for (const person of [landlord, tenant]) await reportPolicyViolations(person.context);
+  const property = await landlordWithProperty(landlord);
+  const asked = await (
+    await restAs(tenant.email, password)
+  )('POST', `/properties/${property.id}/viewings`, { startDatetime: '2030-01-10T10:00:00' });
+  expect(asked.status).toBe(201);
+  return { landlord, tenant, property, viewingUuid: (asked.json as { viewingId: string }).viewingId };
 }

@@ -1,9 +1,14 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { restService } from '../support/account';
 import { hasBackend } from '../support/backend';
-import { restAs } from '../support/world';
-import { password, signUp } from '../new_account_journey/journey';
-import { landlordWithProperty, openDashboard, reportPolicyViolations } from './newcomer_support';
+import { signUp } from '../new_account_journey/journey';
+import {
+  insert,
+  landlordAndTenant,
+  landlordWithProperty,
+  openDashboard,
+  reportPolicyViolations,
+} from './newcomer_support';
 
 // At a phone's 390 px the controls a newcomer presses are big enough to hit (24 px at least, the WCAG 2.2
 // AA minimum), show their whole label, and lie on the screen.
@@ -47,17 +52,7 @@ test.describe('touch targets at phone width', () => {
   });
 
   test("the tenant's Holding Deposit buttons of a cancelled application and viewing", async ({ browser }) => {
-    const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
-    await reportPolicyViolations(tenant.context);
-    const property = await landlordWithProperty(landlord);
-    const asked = await (
-      await restAs(tenant.email, password)
-    )('POST', `/properties/${property.id}/viewings`, {
-      startDatetime: '2030-01-10T10:00:00',
-    });
-    expect(asked.status).toBe(201);
-    const viewingUuid = (asked.json as { viewingId: string }).viewingId;
+    const { landlord, tenant, property, viewingUuid } = await landlordAndTenant(browser);
     // The deposit paid for the viewing and its application, both cancelled, is on its way back.
     const [viewing] = (await (
       await restService(`viewings?viewing_uuid=eq.${viewingUuid}`, {
@@ -65,39 +60,30 @@ test.describe('touch targets at phone width', () => {
         body: JSON.stringify({ status: 'CANCELLED' }),
       })
     ).json()) as Array<{ viewing_id: number }>;
-    const [application] = (await (
-      await restService('applications', {
-        method: 'POST',
-        body: JSON.stringify({
-          property_id: Number(property.id),
-          landlord_id: Number(landlord.partyId),
-          tenant_id: Number(tenant.partyId),
-          viewing_id: viewing!.viewing_id,
-          rent: 950,
-          holding_deposit: 219.23,
-          rent_frequency: 'Monthly',
-          status: 'CANCELLED',
-          entity_type: 'TENANT',
-        }),
-      })
-    ).json()) as Array<{ application_id: number }>;
-    const [charge] = (await (
-      await restService('charges', {
-        method: 'POST',
-        body: JSON.stringify({
-          property_id: Number(property.id),
-          landlord_id: Number(landlord.partyId),
-          tenant_id: Number(tenant.partyId),
-          viewing_id: viewing!.viewing_id,
-          application_id: application!.application_id,
-          amount: 219.23,
-          status: 'CANCELLED',
-        }),
-      })
-    ).json()) as Array<{ charge_id: number }>;
-    await restService('charge_refunds', {
-      method: 'POST',
-      body: JSON.stringify({ charge_id: charge!.charge_id, property_id: Number(property.id), status: 'NEW' }),
+    const application = await insert('applications', {
+      property_id: Number(property.id),
+      landlord_id: Number(landlord.partyId),
+      tenant_id: Number(tenant.partyId),
+      viewing_id: viewing!.viewing_id,
+      rent: 950,
+      holding_deposit: 219.23,
+      rent_frequency: 'Monthly',
+      status: 'CANCELLED',
+      entity_type: 'TENANT',
+    });
+    const charge = await insert('charges', {
+      property_id: Number(property.id),
+      landlord_id: Number(landlord.partyId),
+      tenant_id: Number(tenant.partyId),
+      viewing_id: viewing!.viewing_id,
+      application_id: application.application_id,
+      amount: 219.23,
+      status: 'CANCELLED',
+    });
+    await insert('charge_refunds', {
+      charge_id: charge.charge_id,
+      property_id: Number(property.id),
+      status: 'NEW',
     });
 
     const page = tenant.page;
