@@ -5,6 +5,7 @@ import type { AppRouter } from '../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../utils/widgets/app_update_prompt';
 import { ViewingRepository } from '../viewing/entry';
 import { showEnquirySheet, type ShowEnquirySheet } from './enquiry_sheet';
+import { followMessageDeliveries } from './message_delivery_channel';
 import { apiProvider, emailGate, supabaseManager } from '../../constants/constants';
 
 /** Runs an action only for a user whose e-mail counts as verified; otherwise asks for the passcode. */
@@ -19,6 +20,8 @@ export interface DashboardServices {
   getNotificationCount: () => Promise<number>;
   /** Unread chat deliveries of the signed-in user; 0 on failure. */
   getUnreadMessageCount: () => Promise<number>;
+  /** Calls back on every change of the signed-in user's message deliveries; returns the function that stops it. */
+  followMessageDeliveries: (onChange: () => void) => () => void;
   /** Runs the action once the user's e-mail counts as verified. */
   showOptValidationBottomSheet: EmailGate;
   fetchViewingList: (
@@ -47,6 +50,7 @@ export interface DashboardServices {
 export const defaultDashboardServices: DashboardServices = {
   getNotificationCount: () => apiProvider.getNotificationCount(),
   getUnreadMessageCount: () => apiProvider.getUnreadMessageCount(),
+  followMessageDeliveries,
   showOptValidationBottomSheet: (action) => emailGate(action),
   fetchViewingList: (entityType, viewingType, startLimit, endLimit) =>
     new ViewingRepository(apiProvider).fetchViewingList(entityType, viewingType, startLimit, endLimit),

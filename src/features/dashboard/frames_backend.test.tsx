@@ -69,10 +69,19 @@ async function notify(to: number, type: string): Promise<string> {
   return rows[0]!.notification_uuid;
 }
 
+/** Waits until the frame's channels have joined: the notifications' and the message deliveries'. */
 async function subscribed(): Promise<void> {
-  await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']), {
-    timeout: 15_000,
-  });
+  await waitFor(
+    () => {
+      const channels = supabase.getChannels();
+      expect(channels.map((c) => c.topic.replace(/:\d+:\d+$/, '')).sort()).toEqual([
+        expect.stringMatching(/^realtime:message-deliveries$/),
+        'realtime:public:notifications',
+      ]);
+      expect(channels.every((c) => c.state === 'joined')).toBe(true);
+    },
+    { timeout: 15_000 },
+  );
 }
 
 const badge = (label: RegExp) => screen.queryByLabelText(label);
@@ -87,7 +96,6 @@ describe("the landlord's notification badge", () => {
 
     await waitFor(() => expect(badge(/unread notifications/)).toHaveTextContent('1'));
     await subscribed();
-    expect(supabase.getChannels()[0]!.topic).toBe('realtime:public:notifications');
 
     const added = await notify(landlordId, 'LANDLORD');
     await waitFor(() => expect(badge(/unread notifications/)).toHaveTextContent('2'));
@@ -102,7 +110,7 @@ describe("the landlord's notification badge", () => {
     await waitFor(() => expect(badge(/unread notifications/)).toHaveTextContent('1'));
   });
 
-  it('removes its one subscription when the frame closes', async () => {
+  it('removes its subscriptions when the frame closes', async () => {
     await signInAs(backend, demoAccounts.landlord);
     await SecureStorage.write('userRole', 'LANDLORD');
     renderAtDashboard(<MainPageView pageIndex={4} />, services());
@@ -173,6 +181,32 @@ describe('the unread-message count', () => {
     await SecureStorage.write('userRole', 'LANDLORD');
     renderAtDashboard(<MainPageView pageIndex={0} />, services());
     await waitFor(() => expect(badge(/unread messages/)).toHaveTextContent('2'));
+    await subscribed();
+
+    // While the frame stays open: a new message to the landlord raises the count, one to the tenant does
+    // not, and the landlord's reading lowers it, each without a tab change or a reload.
+    const deliver = async (to: number, from: number) => {
+      const [message] = await backend.sql<{ message_id: number }>(
+        `insert into messages (profile_id, room_id, content) values ($1, $2, 'Later') returning message_id`,
+        [from, room!.room_id],
+      );
+      const [delivery] = await backend.sql<{ message_delivery_id: number }>(
+        `insert into message_delivery (message_id, profile_id, room_id) values ($1, $2, $3)
+         returning message_delivery_id`,
+        [message!.message_id, to, room!.room_id],
+      );
+      return delivery!.message_delivery_id;
+    };
+    const later = await deliver(landlord!.profile_id, tenant!.profile_id);
+    await waitFor(() => expect(badge(/unread messages/)).toHaveTextContent('3'), { timeout: 10_000 });
+    await deliver(tenant!.profile_id, landlord!.profile_id);
+    await settle(800);
+    expect(badge(/unread messages/)).toHaveTextContent('3');
+    await backend.sql(
+      'update message_delivery set is_read = true where profile_id = $1 and message_delivery_id <> $2',
+      [landlord!.profile_id, later],
+    );
+    await waitFor(() => expect(badge(/unread messages/)).toHaveTextContent('1'), { timeout: 10_000 });
   });
 });
 

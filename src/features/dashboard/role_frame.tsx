@@ -53,11 +53,12 @@ export function CountBadge({
 }
 
 /**
- * The unread-message count: read when the frame opens and again at every `refreshKey` (a tab change,
- * a change of the notifications). Undefined until the first read has answered.
+ * The unread-message count: read when the frame opens, again at every `refreshKey` (a tab change,
+ * a change of the notifications) and at every change of the user's message deliveries, followed while
+ * the frame is shown. Undefined until the first read has answered.
  */
 export function useUnreadMessageCount(refreshKey: string | number): number | undefined {
-  const { getUnreadMessageCount } = useDashboardServices();
+  const { getUnreadMessageCount, followMessageDeliveries } = useDashboardServices();
   const read = useRef(getUnreadMessageCount);
   read.current = getUnreadMessageCount;
   const cubit = useCreateCubit(() => new UnreadCountCubit(() => read.current()));
@@ -65,6 +66,7 @@ export function useUnreadMessageCount(refreshKey: string | number): number | und
   useEffect(() => {
     void cubit.refresh();
   }, [cubit, refreshKey]);
+  useEffect(() => followMessageDeliveries(() => void cubit.refresh()), [cubit, followMessageDeliveries]);
   return count;
 }
 
@@ -143,6 +145,8 @@ export function RoleFrame({ tabs, index, onSelect, visit, testId }: RoleFramePro
             icon={tab.icon}
             aria-current={i === index ? 'page' : undefined}
             data-testid={`${testId}-tab-${i}`}
+            // Five tabs share the width equally: the default least width of 80 px each is more than a phone has.
+            sx={{ minWidth: 0, flex: '1 1 0', px: '2px' }}
           />
         ))}
       </BottomNavigation>

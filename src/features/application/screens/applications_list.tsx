@@ -90,7 +90,8 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
               {a.status === 'CANCELLED' && refundStatuses.has(a.holdingDepositRefundStatus ?? '') ? (
                 <Button
                   size="small"
-                  sx={{ fontSize: 10, width: 'auto' }}
+                  // Small text, but a target a finger can hit (24 px at least).
+                  sx={{ fontSize: 10, width: 'auto', minHeight: 32, px: 1 }}
                   onClick={(e) => {
                     e.stopPropagation();
                     void AppNavigator.instance.pushNamed('holding-deposit-withdraw', {

@@ -136,32 +136,37 @@ function ItemCard({
     listings.isPublishedOnRightmove && (listings.rightmoveId == null || !listings.zooplaUrl);
   const agreementUuid = (firstOf(firstItem?.agreement_order)?.agreements as Row | undefined)?.agreement_uuid;
 
+  const openSummary = () =>
+    void navigator().pushNamed('order-details-summary', {
+      pathParameters: { orderId, orderItemId: String(item.order_item_uuid ?? '') },
+    });
+
   return (
+    // A tap anywhere on the card opens the item's summary; the card itself is no button, so the buttons
+    // on it (Download, the portal links) stay buttons of their own for touch, keyboard and screen readers.
     <Paper
       variant="outlined"
       data-testid="order-item-card"
       sx={{ p: 2, mb: 1.5, cursor: 'pointer' }}
-      {...pressableProps(
-        () =>
-          void navigator().pushNamed('order-details-summary', {
-            pathParameters: { orderId, orderItemId: String(item.order_item_uuid ?? '') },
-          }),
-      )}
+      onClick={openSummary}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 12 }}>Service no: {String(item.order_item_id ?? '')}</Typography>
-        <Typography sx={{ fontSize: 12 }}>{orderDate(order.created_at)}</Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{String(serviceOf(item).title ?? '')}</Typography>
-      {provider === 'varorez' && (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14 }}>{jobId ?? ''}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="job-status">
-            {job.failed ? <CloseIcon sx={{ color: amber }} /> : <CheckIcon sx={{ color: green }} />}
-            <Typography sx={{ fontSize: 14 }}>{job.text}</Typography>
-          </Box>
+      {/* The card's lines about the item are the control that reaches the summary without a pointer. */}
+      <Box {...pressableProps(openSummary)} onClick={undefined} data-testid="order-item-summary-link">
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontSize: 12 }}>Service no: {String(item.order_item_id ?? '')}</Typography>
+          <Typography sx={{ fontSize: 12 }}>{orderDate(order.created_at)}</Typography>
         </Box>
-      )}
+        <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{String(serviceOf(item).title ?? '')}</Typography>
+        {provider === 'varorez' && (
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 14 }}>{jobId ?? ''}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="job-status">
+              {job.failed ? <CloseIcon sx={{ color: amber }} /> : <CheckIcon sx={{ color: green }} />}
+              <Typography sx={{ fontSize: 14 }}>{job.text}</Typography>
+            </Box>
+          </Box>
+        )}
+      </Box>
       {certificateOrder?.certificate_id != null && certificateFile?.filename != null && (
         <Box onClick={(e) => e.stopPropagation()}>
           <DownloadFileWidget

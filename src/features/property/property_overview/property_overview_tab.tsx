@@ -198,7 +198,13 @@ export function PropertyOverviewTab({
           <Typography sx={{ fontWeight: 700 }}>
             {isRoom ? String(properties.display_address ?? '') : ''}
           </Typography>
-          <Button variant="outlined" data-testid="edit_property_button" onClick={edit} sx={{ width: 'auto' }}>
+          {/* The outlined style has no inner margin of its own: the label needs room to show whole. */}
+          <Button
+            variant="outlined"
+            data-testid="edit_property_button"
+            onClick={edit}
+            sx={{ width: 'auto', minWidth: 64, px: 2, flexShrink: 0 }}
+          >
             Edit
           </Button>
         </Box>

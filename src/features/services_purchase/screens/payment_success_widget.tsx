@@ -36,9 +36,10 @@ export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
         if (!live) return;
         const to = paymentDestination(body);
         if (to && 'refunded' in to) setMessage(paymentRefundedText);
+        // The landing page only forwards: what it opens takes its place, so a step back skips it.
         else if (to?.route === 'order-details')
-          void navigator().goNamed('order-details', { pathParameters: { oid: to.oid } });
-        else if (to) void navigator().goNamed('orders');
+          void navigator().goNamed('order-details', { pathParameters: { oid: to.oid }, replace: true });
+        else if (to) void navigator().goNamed('orders', { replace: true });
         else setMessage(paymentCancelledText);
       },
       (error: unknown) => {

@@ -97,11 +97,13 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
     AppAnalytics.logAnalyticsEvent(`${provider}_payment_triggered`);
     const outcome = await cubit.pay();
     const nav = navigator();
+    // The paid checkout gives its place to the order: a step back must not land on a page that can only
+    // send the user on to the order again.
     if (outcome.kind === 'order')
-      leave(() => nav.goNamed('order-details', { pathParameters: { oid: outcome.orderId } }));
+      leave(() => nav.goNamed('order-details', { pathParameters: { oid: outcome.orderId }, replace: true }));
     else if (outcome.kind === 'pending') {
       void ShowSnackBar.showSnackBar(paymentPendingText);
-      leave(() => nav.goNamed('orders'));
+      leave(() => nav.goNamed('orders', { replace: true }));
     } else if (outcome.kind === 'cancelled') void ShowSnackBar.showErrorSnackBar(paymentCancelledText);
   };
 

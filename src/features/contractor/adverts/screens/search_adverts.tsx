@@ -10,6 +10,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Search from '@mui/icons-material/Search';
 import { propertyManager } from '../../../../constants/constants';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { UserUtils, useScreenSize } from '../../../../utils/user_utils';
 import { PropertyItem, PropertyListSkeleton } from '../../../property/entry';
@@ -18,8 +19,12 @@ import { AdvertSearchList, advertColumns, type SearchAdverts } from '../advert_s
 const appSearch: SearchAdverts = (query, count, to, from) =>
   propertyManager.searchProperties(query, null, count, to, from);
 
-/** The route's screen: the same page on every screen size. */
+/**
+ * The route's screen: the same page on every screen size. Like the staff's other pages it has no back
+ * arrow and ignores the system back; the staff leave it through the menu.
+ */
 export function SearchAdvertsResponsive() {
+  useRefuseSystemBack();
   return <SearchPropertiesWidget />;
 }
 

@@ -306,7 +306,12 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
               // The whole area is the picker's button, not only a part of it.
               <ImagePickerWidget
                 testId="add_images_box"
-                label="Add a photo or PDF of the certificate"
+                // The name starts with the words the empty box shows, so the box is found by them.
+                label={
+                  picked === null
+                    ? 'Add Images: a photo or PDF of the certificate'
+                    : 'Change the photo or PDF of the certificate'
+                }
                 allowDocument
                 imageQuality={75}
                 onPicked={(files) => {

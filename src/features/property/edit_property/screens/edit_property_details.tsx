@@ -36,7 +36,7 @@ import {
   ShortDescriptionField,
   StatusSelect,
 } from './edit_detail_form';
-import { ControlledText, CoverPhoto, row, Select, type FormErrors } from './form_fields';
+import { ControlledText, CoverPhoto, isRentMissing, row, Select, type FormErrors } from './form_fields';
 
 export function writerServices(): DescriptionWriterServices {
   return {
@@ -122,7 +122,8 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
       ),
       availableFrom: publishing(!!s.availableFrom, 'Please select available date'),
       bedrooms: publishing(!!s.numberOfBedrooms, 'Please select number of bedroom'),
-      rent: publishing(!!s.rent && s.rent !== '0', 'Please enter property rent'),
+      // Asked for outside publishing too: a form without a rent would be saved as £0.00 and reported saved.
+      rent: isRentMissing(s.rent) ? 'Please enter property rent' : undefined,
       deposit: typeof deposit === 'string' ? deposit : undefined,
       holdingDeposit: typeof holding === 'string' ? holding : undefined,
       councilTaxBand: publishing(s.councilTaxBand !== undefined, 'Please select council tax band'),

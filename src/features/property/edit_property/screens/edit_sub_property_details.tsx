@@ -12,7 +12,7 @@ import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded } from '../bloc/edit_detail_state';
 import * as Form from './edit_detail_form';
-import { CoverPhoto, editedErrors, row, type FormErrors } from './form_fields';
+import { CoverPhoto, editedErrors, isRentMissing, row, type FormErrors } from './form_fields';
 
 export interface EditSubPropertyDetailsProps {
   propertyId: string;
@@ -36,7 +36,7 @@ export function validateRoom(
     shortDescription:
       checkValidation && !s.shortDescription ? 'Please provide a short description' : undefined,
     fullDescription: s.fullDescription ? undefined : 'Please provide a full description',
-    rent: !s.rent || s.rent === '0' ? 'Please enter the property rent' : undefined,
+    rent: isRentMissing(s.rent) ? 'Please enter the property rent' : undefined,
     deposit: typeof depositCheck === 'string' ? depositCheck : undefined,
     holdingDeposit: typeof holdingCheck === 'string' ? holdingCheck : undefined,
   };

@@ -4,13 +4,26 @@ import { TextController } from '../bloc/text_controller';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../../../test/render';
 import { formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
-import { ControlledText, editedErrors, row, Select } from './form_fields';
+import { ControlledText, editedErrors, isRentMissing, row, Select } from './form_fields';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('the edit forms’ shared fields', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['0', true],
+    ['0.', true],
+    ['0.00', true],
+    ['00', true],
+    ['0.5', false],
+    ['1200', false],
+  ])('counts the rent %j as missing: %s', (rent, missing) => {
+    expect(isRentMissing(rent)).toBe(missing);
+  });
+
   it('lays out a row of cells without a key warning', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(row(<span>Rent</span>, <span>Frequency</span>));

@@ -16,6 +16,11 @@ export function keptAmount(typed: string): string {
   return amountPattern.exec(typed)?.[0] ?? '';
 }
 
+/** Whether a rent field holds no amount to let at: nothing, or a zero however written ("0", "0.00"). */
+export function isRentMissing(rent: string | undefined | null): boolean {
+  return !(Number(rent ?? '') > 0);
+}
+
 export type FormErrors = Record<string, string | undefined>;
 
 /** The messages of the fields the user has edited so far: a field checks itself as it is edited. */
