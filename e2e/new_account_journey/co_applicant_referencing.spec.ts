@@ -2,16 +2,7 @@ import { expect, test } from '../support/test';
 import { mailTo, restService, rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, restAs, uniqueLetters } from '../support/world';
-import {
-  answer,
-  choose,
-  password,
-  payForReferencing,
-  pickAddress,
-  press,
-  reportPolicyViolations,
-  signUp,
-} from './journey';
+import { answer, choose, password, payForReferencing, pickAddress, press, signUp } from './journey';
 
 // The co-applicant a new tenant invites signs up from the invitation, confirms her address by the mailed link
 // and chooses Tenant: she has joined, so the landlord buys her referencing at once. She then gives her own
@@ -35,7 +26,6 @@ test.describe('an invited co-applicant joins and gives her referencing', () => {
   }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
     const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
-    await reportPolicyViolations(landlord.page);
     // The contact number the purchase asks of the landlord, as the account page would keep it.
     await restService(`profiles?profile_uuid=eq.${landlord.userId}`, {
       method: 'PATCH',
@@ -78,7 +68,6 @@ test.describe('an invited co-applicant joins and gives her referencing', () => {
 
     const co = await test.step('she signs up from the invitation, confirms and chooses Tenant', async () => {
       const person = await signUp(browser, 'Tenant', 'Cara Cotenant', coEmail);
-      await reportPolicyViolations(person.page);
       await person.page.goto(`/application/${applicationUuid}`);
       await expect(person.page.getByTestId('application_status')).toHaveText('Accepted', { timeout: 20_000 });
       return person;

@@ -204,15 +204,6 @@ export async function choose(page: Page, testId: string, option: string): Promis
   await press(page.getByRole('option', { name: option, exact: true }));
 }
 
-/** A violation of the page's content policy fails the test like any other console error. */
-export async function reportPolicyViolations(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`content policy violation: ${e.violatedDirective} ${e.blockedURI}`),
-    ),
-  );
-}
-
 /**
  * From the services screen the landlord's referencing opens: adds tenant referencing, reviews the order,
  * gives the own address a first purchase asks for, and pays by card, landing on the order.

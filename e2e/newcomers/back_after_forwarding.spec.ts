@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { hasBackend } from '../support/backend';
 import { backIsIgnored } from '../support/navigation';
 import { press, signUp } from '../new_account_journey/journey';
 import { toCheckout } from '../purchases/purchase_setup';
-import { landlordWithProperty, openDashboard, reportPolicyViolations } from './newcomer_support';
+import { landlordWithProperty, openDashboard } from './newcomer_support';
 
 // A page that only sends the user on gives its place in the history to the page it opens, and a page
 // opened on top of another is left by the browser's back for the one beneath.
@@ -14,7 +14,6 @@ test.describe('the browser back after a page that only forwards', () => {
 
   test('from the order just bought, back leaves the checkout behind', async ({ browser }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const property = await landlordWithProperty(landlord);
     const page = landlord.page;
     await openDashboard(page);
@@ -48,7 +47,6 @@ test.describe('the browser back after a page that only forwards', () => {
     browser,
   }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const property = await landlordWithProperty(landlord);
     const page = landlord.page;
     await page.goto(`/property-details-required/${property.uuid}`);

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { backendUrl, hasBackend, serviceHeaders } from '../support/backend';
 import { onePagePdf } from '../support/pdf';
 import { press, signUp } from '../new_account_journey/journey';
-import { insert, landlordWithProperty, reportPolicyViolations } from './newcomer_support';
+import { insert, landlordWithProperty } from './newcomer_support';
 
 // On the order page, a certificate's "Download" button downloads the certificate; the rest of the card
 // opens the item's summary.
@@ -14,7 +14,6 @@ test.describe("a certificate order's card", () => {
 
   test('Download downloads the certificate and leaves the page where it is', async ({ browser }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const property = await landlordWithProperty(landlord);
     // A gas safety check bought and done: the order, its item, the job and the certificate it produced.
     const payment = await insert('payments', {

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { hasBackend } from '../support/backend';
 import { press, signUp } from '../new_account_journey/journey';
-import { landlordWithProperty, reportPolicyViolations } from './newcomer_support';
+import { landlordWithProperty } from './newcomer_support';
 
 // The certificate form's upload box is announced by a name that holds the words it shows, so someone who
 // speaks or reads out "Add Images" reaches it.
@@ -13,7 +13,6 @@ test.describe("the certificate form's upload box", () => {
 
   test('is named by its visible text and opens the picker', async ({ browser }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const property = await landlordWithProperty(landlord);
     const page = landlord.page;
     await page.goto(`/add-property-compliance/${property.uuid}`);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { hasBackend } from '../support/backend';
 import { press } from '../new_account_journey/journey';
 import { clientOf, landlordAndTenant, openDashboard } from './newcomer_support';

@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { actingClient, type WorldProperty } from '../../local-backend/src/test_world_actors';
@@ -7,18 +7,6 @@ import { restService } from '../support/account';
 import { anonKey, backendConfig, backendUrl, serviceKey } from '../support/backend';
 import { propertyOfLandlord, restAs } from '../support/world';
 import { password, signUp, type Person } from '../new_account_journey/journey';
-
-/**
- * Has every page of the context report a Content-Security-Policy violation on its console, where the
- * journey's watch fails the test on it; the report lasts over the context's later page loads.
- */
-export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI}`);
-    });
-  });
-}
 
 /** The supabase-js client acting as a person who signed up in the browser. */
 export async function clientOf(person: Person): Promise<SupabaseClient> {
@@ -69,7 +57,6 @@ export async function insert(table: string, row: Record<string, unknown>): Promi
 export async function landlordAndTenant(browser: Browser) {
   const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
   const tenant = await signUp(browser, 'Tenant', 'Tom Tenant');
-  for (const person of [landlord, tenant]) await reportPolicyViolations(person.context);
   const property = await landlordWithProperty(landlord);
   const asked = await (
     await restAs(tenant.email, password)

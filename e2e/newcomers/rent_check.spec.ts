@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { rows } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { answer, press, signUp } from '../new_account_journey/journey';
-import { reportPolicyViolations } from './newcomer_support';
 
 // A landlord who has just added a property and goes straight on to its details cannot save it without a
 // rent: letters typed into Rent leave nothing to save, and the form says so instead of reporting success.
@@ -13,7 +12,6 @@ test.describe("the property form's rent", () => {
 
   test('an empty or lettered rent is refused; a number is saved and shown', async ({ browser }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const page = landlord.page;
     await page.getByTestId('add_property_email_field').fill('SW12 8NX');
     await press(page.getByRole('option', { name: /^Nightingale Lane/ }).first());

@@ -1,14 +1,8 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from '../support/test';
 import { restService } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { signUp } from '../new_account_journey/journey';
-import {
-  insert,
-  landlordAndTenant,
-  landlordWithProperty,
-  openDashboard,
-  reportPolicyViolations,
-} from './newcomer_support';
+import { insert, landlordAndTenant, landlordWithProperty, openDashboard } from './newcomer_support';
 
 // At a phone's 390 px the controls a newcomer presses are big enough to hit (24 px at least, the WCAG 2.2
 // AA minimum), show their whole label, and lie on the screen.
@@ -33,7 +27,6 @@ test.describe('touch targets at phone width', () => {
 
   test("the landlord's Edit buttons and the bottom navigation", async ({ browser }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.context);
     const property = await landlordWithProperty(landlord);
     const page = landlord.page;
 

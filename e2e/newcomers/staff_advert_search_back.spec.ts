@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';
 import { backIsIgnored } from '../support/navigation';
 import { browserWorld, type RemoteWorld } from '../support/world';
-import { reportPolicyViolations } from './newcomer_support';
 
 // Staff accounts are made by the operator, not signed up: the world's staff member opens the advert search
 // from the dashboard's menu, and the browser's back does not leave it, as on the staff's other pages.
@@ -18,8 +17,7 @@ test.describe('the staff advert search', () => {
     world = await browserWorld();
   });
 
-  test("ignores the browser's back", async ({ page, context }) => {
-    await reportPolicyViolations(context);
+  test("ignores the browser's back", async ({ page }) => {
     const faults = watchFaults(page);
     await signIn(page, world.staff.email, world.staff.password);
     await expect(page).toHaveURL(/\/dashboard/, { timeout: 20_000 });

@@ -2,14 +2,7 @@ import { expect, test, type Page } from '../support/test';
 import { restService, rows, signIn } from '../support/account';
 import { hasBackend } from '../support/backend';
 import { propertyOfLandlord, uniqueLetters } from '../support/world';
-import {
-  password,
-  pickAddress,
-  press,
-  reportPolicyViolations,
-  signUp,
-  watch,
-} from '../new_account_journey/journey';
+import { password, pickAddress, press, signUp, watch } from '../new_account_journey/journey';
 
 // A new landlord fills one cart from two devices: the phone she signed up on, which keeps the role as the
 // role choice stored it, and a wide screen she signs in on later, which keeps it as her profile spells it.
@@ -30,7 +23,6 @@ test.describe('one cart for a landlord on two devices', () => {
     browser,
   }) => {
     const landlord = await signUp(browser, 'Landlord', 'Lena Landlord');
-    await reportPolicyViolations(landlord.page);
     // The contact number the purchase asks of the landlord, as the account page would keep it.
     await restService(`profiles?profile_uuid=eq.${landlord.userId}`, {
       method: 'PATCH',
@@ -51,7 +43,6 @@ test.describe('one cart for a landlord on two devices', () => {
 
     const wideContext = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
     const wide = await wideContext.newPage();
-    await reportPolicyViolations(wide);
     const wideWatch = watch(wide);
     await test.step('on a wide screen, signed in later, she finds it there and adds a gas certificate', async () => {
       await signIn(wide, landlord.email, password);
