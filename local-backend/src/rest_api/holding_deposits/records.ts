@@ -1,7 +1,14 @@
 import type { BackendContext, ServiceTx } from '../../context';
 import type { Actor } from '../actor';
 import { RestApiRefusal } from '../refusals';
-import { firstRow, isLandlordOrTenantOf, isStaff, recordRef, refCondition, refValue } from '../tenancy_common';
+import {
+  firstRow,
+  isLandlordOrTenantOf,
+  isStaff,
+  recordRef,
+  refCondition,
+  refValue,
+} from '../tenancy_common';
 
 /** The reads, replies and checks that the holding deposits' handlers share. */
 

@@ -46,7 +46,8 @@ export async function withdrawCharge(c: Context<RestApiEnv>, ctx: BackendContext
     [refValue(recordRef(body.lookupId, 'reason'))],
   );
   const expectedKey = `${actor.role}_HOLDING_DEPOSIT_REFUND`;
-  if (!lookup || lookup.key !== expectedKey) throw new RestApiRefusal(400, 'Choose one of the offered reasons');
+  if (!lookup || lookup.key !== expectedKey)
+    throw new RestApiRefusal(400, 'Choose one of the offered reasons');
   const meta = optionalField(body, 'metaData', chargeFields.metaData);
   await transaction(ctx, (tx) => recordWithdrawal(tx, actor, charge, lookup, meta));
   return replyMessage(c, 201, 'Holding deposit withdrawn');
@@ -72,7 +73,8 @@ async function recordWithdrawal(
     'select status from public.charges where charge_id = $1::bigint for update',
     [charge.charge_id],
   );
-  if (locked?.status !== 'PAID') throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
+  if (locked?.status !== 'PAID')
+    throw new RestApiRefusal(409, 'Only a paid holding deposit can be withdrawn');
   const open = await firstRow(tx, 'select 1 from public.charge_refunds where charge_id = $1::bigint', [
     charge.charge_id,
   ]);
