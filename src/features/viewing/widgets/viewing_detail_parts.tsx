@@ -22,7 +22,9 @@ import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
+  TenantViewingDetailInitial,
   TenantViewingDetailLoaded,
+  TenantViewingDetailLoading,
   TenantViewingDetailUpdated,
   type TenantViewingDetailState,
 } from '../cubit/viewing_detail_state';
@@ -267,8 +269,19 @@ export function useViewingDetail(
   if (state instanceof TenantViewingDetailLoaded) {
     last.current = { viewing: state.viewing, application: state.application };
   }
-  return { cubit, state, role, last };
+  const loading = state instanceof TenantViewingDetailLoading || state instanceof TenantViewingDetailInitial;
+  return {
+    cubit,
+    state,
+    role,
+    /** The viewing to show, or null while it loads or when it could not be read. */
+    shown: loading ? null : last.current,
+    failed: state instanceof TenantViewingDetailError,
+    reload: () => void cubit.getPropertyViewingDetailsById(vid),
+  };
 }
+
+export type ViewingDetail = ReturnType<typeof useViewingDetail>;
 
 /**
  * The viewing's holding-deposit panel, shown only for a confirmed viewing that has not become an application.
