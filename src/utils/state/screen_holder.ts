@@ -21,9 +21,6 @@ const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
  * (and again when one of `deps` changes), closed when the screen goes away. A late answer to the holder is
  * dropped by the closed holder itself; what the load reads beside the holder checks `run.current` before it
  * lands on the screen.
- *
- * React's development double mount (mount, unmount, mount at once) keeps the holder and the load already
- * under way, so a screen asks the back end once.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useScreenHolder<C extends Cubit<any>>(
@@ -32,28 +29,38 @@ export function useScreenHolder<C extends Cubit<any>>(
   deps: DependencyList = [],
 ): C {
   const holder = useCreateCubit(create);
+  useScreenLoad((run) => load(holder, run), [holder, ...deps]);
+  return holder;
+}
+
+/**
+ * A screen's load without a holder of its own: started when the screen mounts and again when one of `deps`
+ * changes; an answer that arrives once `run.current` is false (the screen gone, or the load started again
+ * for other inputs) is the screen's to drop.
+ *
+ * React's development double mount (mount, unmount, mount at once) keeps the load already under way, so a
+ * screen asks the back end once.
+ */
+export function useScreenLoad(load: (run: LoadRun) => unknown, deps: DependencyList): void {
   const latestLoad = useRef(load);
   latestLoad.current = load;
   const started = useRef<Started | null>(null);
-  const key = [holder, ...deps];
 
   useEffect(() => {
     const before = started.current;
     if (before?.pendingEnd !== undefined) {
       clearTimeout(before.pendingEnd);
       before.pendingEnd = undefined;
-      if (sameKey(before.key, key)) return endLater(before);
+      if (sameKey(before.key, deps)) return endLater(before);
       before.run.current = false;
     }
-    const now: Started = { key, run: { current: true } };
+    const now: Started = { key: deps, run: { current: true } };
     started.current = now;
-    void latestLoad.current(holder, now.run);
+    void latestLoad.current(now.run);
     return endLater(now);
-    // The key is the holder and the screen's inputs, compared value by value.
+    // The inputs are compared value by value, as React compares them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, key);
-
-  return holder;
+  }, deps);
 }
 
 /** The effect's clean-up: the run ends one task later unless the same screen mounts again at once. */
