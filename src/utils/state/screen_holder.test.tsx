@@ -18,7 +18,7 @@ class Reader extends Cubit<string> {
     this.emit(text);
   }
   answer(i: number, text: string) {
-    this.answers[i](text);
+    this.answers[i]?.(text);
   }
 }
 
@@ -68,7 +68,7 @@ describe('useScreenHolder', () => {
     // Past the deferred end of the double mount's first clean-up: the one load is still current.
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(holder().asked).toEqual(['a']);
-    expect(runs[0].current).toBe(true);
+    expect(runs[0]?.current).toBe(true);
     await act(async () => holder().answer(0, 'first'));
     expect(screen.getByTestId('text').textContent).toBe('first');
   });
@@ -84,7 +84,7 @@ describe('useScreenHolder', () => {
     const kept = holder();
     act(() => screen.getByText('leave').click());
     await waitFor(() => expect(kept.isClosed).toBe(true));
-    expect(runs[1].current).toBe(false);
+    expect(runs[1]?.current).toBe(false);
     await act(async () => kept.answer(1, 'late'));
     expect(kept.state).toBe('loading');
   });

@@ -2,7 +2,6 @@ import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
 import { ActionRow, hasApplication, useViewingDetail } from '../widgets/viewing_detail_parts';
 import {
@@ -11,10 +10,11 @@ import {
   endViewing,
   leaveViewingDetail,
   ViewingDetailFrame,
+  type ViewingDetailPageProps,
   ViewingSummary,
 } from '../widgets/viewing_detail_page';
 import { useEmailGateOnOpen } from '../widgets/email_gate';
-import { amberButton, ButtonSpinner, statusBadge, type SideMenuSlot } from '../widgets/viewing_parts';
+import { amberButton, ButtonSpinner, statusBadge } from '../widgets/viewing_parts';
 
 function landlordStatusLine(status: string): string {
   if (status === 'REQUESTED') return 'viewing requested';
@@ -28,12 +28,7 @@ export function startAllowed(charge: { holdingDepositInProgress?: boolean | null
   return charge?.holdingDepositInProgress === undefined || charge.holdingDepositInProgress === null;
 }
 
-export interface LandlordViewingDetailProps {
-  vid: string;
-  parentPage: string;
-  cubit?: ViewingDetailCubit;
-  sideMenu?: SideMenuSlot;
-}
+export type LandlordViewingDetailProps = ViewingDetailPageProps;
 
 /** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
 export function LandlordViewingDetail({

@@ -2,7 +2,6 @@ import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
 import { ActionRow, hasApplication, useViewingDetail } from '../widgets/viewing_detail_parts';
 import {
@@ -11,16 +10,11 @@ import {
   endViewing,
   leaveViewingDetail,
   ViewingDetailFrame,
+  type ViewingDetailPageProps,
   ViewingSummary,
 } from '../widgets/viewing_detail_page';
 import { useEmailGateOnOpen } from '../widgets/email_gate';
-import {
-  amberButton,
-  ButtonSpinner,
-  statusBadge,
-  tenantStatusBadgeColours,
-  type SideMenuSlot,
-} from '../widgets/viewing_parts';
+import { amberButton, ButtonSpinner, statusBadge, tenantStatusBadgeColours } from '../widgets/viewing_parts';
 
 function tenantStatusLine(status: string | undefined): string {
   if (status === 'REQUESTED') return 'has to confirm the viewing';
@@ -29,12 +23,7 @@ function tenantStatusLine(status: string | undefined): string {
   return 'viewing cancelled';
 }
 
-export interface TenantViewingDetailProps {
-  vid: string;
-  parentPage: string;
-  cubit?: ViewingDetailCubit;
-  sideMenu?: SideMenuSlot;
-}
+export type TenantViewingDetailProps = ViewingDetailPageProps;
 
 /** The tenant's page of one viewing: its landlord, day, time and property, and what can be done next. */
 export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }: TenantViewingDetailProps) {

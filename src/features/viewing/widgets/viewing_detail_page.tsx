@@ -18,6 +18,14 @@ import {
 } from './viewing_detail_parts';
 import { BackBar, DateTimeRow, PageColumn, PropertyRow, type SideMenuSlot } from './viewing_parts';
 
+/** What both viewing detail pages are opened with. */
+export interface ViewingDetailPageProps {
+  vid: string;
+  parentPage: string;
+  cubit?: ViewingDetailCubit;
+  sideMenu?: SideMenuSlot;
+}
+
 /**
  * The frame of both viewing detail pages: the back bar over the page's own content, or over the skeleton
  * (or the failure and a new try) while there is no viewing to show.
