@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor, type WorldProperty } from '../test_world';
-import { heldText } from './holding_deposits';
+import { heldText } from './holding_deposits/records';
 
 const world = testWorld();
 let landlord: Actor;

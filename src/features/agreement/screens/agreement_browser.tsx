@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Environment } from '../../../config/environment';
 import { WebView } from '../../../platform/web_view';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { AgreementCubit } from '../cubit/agreement_details/agreement_cubit';
 import { signingPageAddress, signingTokens } from '../signing_page';
@@ -27,27 +28,27 @@ export const noSigningPageMessage = 'There is nothing for you to sign on this ag
 export function AgreementBrowser({ agreementUuid, title }: AgreementBrowserProps) {
   const [page, setPage] = useState<Page>({ kind: 'finding' });
 
-  useEffect(() => {
-    AppAnalytics.setScreenName('Agreement InApp Browser Screen');
-    let live = true;
-    const show = (token: string | null) => {
-      const address = signingPageAddress(Environment.config.yotiESignUrl, token);
-      if (live) setPage(address ? { kind: 'show', url: new URL(address) } : { kind: 'none' });
-    };
-    const held = signingTokens.held(agreementUuid);
-    if (held) {
-      show(held);
-    } else {
+  useScreenLoad(
+    (run) => {
+      AppAnalytics.setScreenName('Agreement InApp Browser Screen');
+      const show = (token: string | null) => {
+        const address = signingPageAddress(Environment.config.yotiESignUrl, token);
+        if (run.current) setPage(address ? { kind: 'show', url: new URL(address) } : { kind: 'none' });
+      };
+      const held = signingTokens.held(agreementUuid);
+      if (held) {
+        show(held);
+        return;
+      }
+      // Only a page opened without the token in memory needs the agreement, for it alone.
       const cubit = new AgreementCubit(agreementUuid);
-      void cubit.getAgreementDetails().then(() => {
+      return cubit.getAgreementDetails().then(() => {
         show(cubit.signingToken);
         void cubit.close();
       });
-    }
-    return () => {
-      live = false;
-    };
-  }, [agreementUuid]);
+    },
+    [agreementUuid],
+  );
 
   const close = () => {
     signingTokens.forget(agreementUuid);

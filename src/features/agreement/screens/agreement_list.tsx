@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -18,7 +18,8 @@ import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors, argb } from '../../../utils/theme';
 import { dayMonthYear } from '../agreement_rules';
 import { AgreementListCubit } from '../cubit/agreement_list/agreement_list_cubit';
@@ -95,20 +96,17 @@ function AgreementCard({
 
 /** The signed-in user's tenancy agreements, newest first. */
 export function AgreementList({ sideMenu }: { sideMenu?: (close: () => void) => ReactNode }) {
-  const cubit = useCreateCubit(() => new AgreementListCubit());
-  const state = useCubitState(cubit);
   const [role, setRole] = useState<string | null>(null);
+  const cubit = useScreenHolder(
+    () => new AgreementListCubit(),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Agreement List Screen');
+      void holder.getAgreementList();
+      void SecureStorage.read('userRole').then((r) => run.current && setRole(r ?? ''));
+    },
+  );
+  const state = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Agreement List Screen');
-    void cubit.getAgreementList();
-    let live = true;
-    void SecureStorage.read('userRole').then((r) => live && setRole(r ?? ''));
-    return () => {
-      live = false;
-    };
-  }, [cubit]);
 
   const skeleton = <ShapeSkeleton testId="agreement-list-skeleton" blocks={4} />;
   let body: ReactNode = skeleton;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +13,8 @@ import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { DownloadFileWidget } from '../../../utils/widgets/file_download_button';
 import { showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
@@ -44,11 +45,12 @@ export const sendForSigningText =
   'Ready to roll? Send your agreement for a Yoti eSignature and watch the magic happen.';
 
 function CertificatePanel({ propertyUuid, agreementUuid }: { propertyUuid: string; agreementUuid: string }) {
-  const cubit = useCreateCubit(() => new AgreementCubit(''));
+  const cubit = useScreenHolder(
+    () => new AgreementCubit(''),
+    (holder) => holder.getPropertyCertificates(propertyUuid),
+    [propertyUuid],
+  );
   const state = useCubitState(cubit);
-  useEffect(() => {
-    void cubit.getPropertyCertificates(propertyUuid);
-  }, [cubit, propertyUuid]);
   if (!(state instanceof AgreementOrderCertificates)) return null;
   return (
     <AgreementOrderCertificateWidget
@@ -66,19 +68,16 @@ export interface AgreementDetailsWidgetProps {
 
 /** One tenancy agreement for its landlord and tenants: terms, parties, signing and the signed file. */
 export function AgreementDetailsWidget({ agreementUuid, cubit: given }: AgreementDetailsWidgetProps) {
-  const cubit = useCreateCubit(() => given ?? new AgreementCubit(agreementUuid));
-  const state = useCubitState(cubit);
   const [storedRole, setStoredRole] = useState<string | null>(null);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Agreement Detail Screen');
-    void cubit.getAgreementDetails();
-    let live = true;
-    void SecureStorage.read('userRole').then((r) => live && setStoredRole(r));
-    return () => {
-      live = false;
-    };
-  }, [cubit]);
+  const cubit = useScreenHolder(
+    () => given ?? new AgreementCubit(agreementUuid),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Agreement Detail Screen');
+      void holder.getAgreementDetails();
+      void SecureStorage.read('userRole').then((r) => run.current && setStoredRole(r));
+    },
+  );
+  const state = useCubitState(cubit);
 
   const back = () => void AppNavigator.instance.pushNamed('agreement-list');
   let body;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,8 @@ import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { addressPicker } from '../../../utils/widgets/address_picker/address_autocomplete';
 import { formFieldWithLabel, showTextBadge } from '../../../utils/widgets/app_widgets';
@@ -48,18 +49,19 @@ function FormField({ label, children }: { label: string; children: ReactNode }) 
 
 /** The landlord's form that turns a confirmed application into a tenancy agreement. */
 export function CreateAgreement({ application }: { application: ApplicationModel }) {
-  const cubit = useCreateCubit(() => new CreateAgreementCubit(application));
+  const cubit = useScreenHolder(
+    () => new CreateAgreementCubit(application),
+    (holder) => {
+      AppAnalytics.setScreenName('Create Agreement Screen');
+      return holder.init();
+    },
+  );
   const state = useCubitState(cubit);
   const applicants = application.applicationTenantsModel ?? [];
   const [touched, setTouched] = useState<Set<Field>>(new Set());
   const [, redraw] = useState(0);
   // Fixed when the form is first drawn: an address that came with the landlord's record stays.
   const [addressLocked] = useState(() => cubit.landlordAddressText !== '');
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Create Agreement Screen');
-    void cubit.init();
-  }, [cubit]);
 
   const bank = cubit.agreement.bankDetail;
   const errors: Record<Field, string | null> = {
@@ -338,25 +340,25 @@ export function CreateAgreementResponsive({
     const given = givenApplication(extra);
     return given ? { kind: 'found', application: given } : { kind: 'finding' };
   });
-  useEffect(() => {
-    if (found.kind !== 'finding') return;
-    const id = applicationId ?? (typeof extra?.applicationId === 'string' ? extra.applicationId : undefined);
-    if (!id) {
-      setFound({ kind: 'missing' });
-      return;
-    }
-    let live = true;
-    apiProvider.getApplicationById(id).then(
-      (application) => {
-        if (!live) return;
-        setFound(application.applicationId ? { kind: 'found', application } : { kind: 'missing' });
-      },
-      () => live && setFound({ kind: 'missing' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [found.kind, applicationId, extra]);
+  useScreenLoad(
+    (run) => {
+      if (found.kind !== 'finding') return;
+      const id =
+        applicationId ?? (typeof extra?.applicationId === 'string' ? extra.applicationId : undefined);
+      if (!id) {
+        setFound({ kind: 'missing' });
+        return;
+      }
+      return apiProvider.getApplicationById(id).then(
+        (application) => {
+          if (!run.current) return;
+          setFound(application.applicationId ? { kind: 'found', application } : { kind: 'missing' });
+        },
+        () => run.current && setFound({ kind: 'missing' }),
+      );
+    },
+    [found.kind, applicationId, extra],
+  );
   if (found.kind === 'found') return <CreateAgreement application={found.application} />;
   return (
     <Box component="main">

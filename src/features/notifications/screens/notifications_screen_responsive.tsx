@@ -12,7 +12,8 @@ import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/n
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SideMenuEndDrawer } from '../../../side_menu';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { NotificationCubit } from '../cubit/notification_cubit';
 import { NotificationError, NotificationInitial } from '../cubit/notification_state';
 import { notificationManager, notificationUtils } from '../notification_services';
@@ -28,18 +29,22 @@ export const NotificationsScreenResponsive = withRefusedSystemBack(Notifications
 export function NotificationsScreen({ leave = leaveFreely }: { leave?: Leave }) {
   const navigator = useAppNavigator();
   const manager = useRef(notificationManager()).current;
-  const cubit = useCreateCubit(() => {
-    const created = new NotificationCubit(manager);
-    void created.getNotification();
-    return created;
-  });
-  const state = useCubitState(cubit);
   const [role, setRole] = useState<string | null | undefined>(undefined);
+  const cubit = useScreenHolder(
+    () => new NotificationCubit(manager),
+    (holder, run) => {
+      void holder.getNotification();
+      SecureStorage.read('userRole').then(
+        (stored) => run.current && setRole(stored),
+        () => run.current && setRole(null),
+      );
+    },
+  );
+  const state = useCubitState(cubit);
+  // A notice opened just before the user left redirects nowhere.
   const mounted = useRef(true);
-
   useEffect(() => {
     mounted.current = true;
-    SecureStorage.read('userRole').then(setRole, () => setRole(null));
     return () => {
       mounted.current = false;
     };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +10,7 @@ import { profileManager } from '../../../constants/constants';
 import { ProfileCardAvatar } from '../../account/entry';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { argb } from '../../../utils/theme';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { ShowMoreText } from '../../../utils/widgets/small_widgets/show_more_text';
 import type { NotificationData } from '../../services/api_provider/notification_model';
 
@@ -47,26 +48,25 @@ function SenderAvatar({ entityId, role, read }: { entityId: string; role: string
   const [sender, setSender] = useState<{ uuid: string; first?: string; last?: string } | null | undefined>(
     undefined,
   );
-  useEffect(() => {
-    let live = true;
-    setSender(undefined);
-    read(entityId, role).then(
-      (rows) => {
-        const profile = rows?.[0]?.profiles as Row | null | undefined;
-        const uuid = profile?.profile_uuid;
-        if (!live) return;
-        setSender(
-          typeof uuid === 'string' && uuid !== ''
-            ? { uuid, first: profile?.first_name as string, last: profile?.last_name as string }
-            : null,
-        );
-      },
-      () => live && setSender(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [entityId, role, read]);
+  useScreenLoad(
+    (run) => {
+      setSender(undefined);
+      return read(entityId, role).then(
+        (rows) => {
+          const profile = rows?.[0]?.profiles as Row | null | undefined;
+          const uuid = profile?.profile_uuid;
+          if (!run.current) return;
+          setSender(
+            typeof uuid === 'string' && uuid !== ''
+              ? { uuid, first: profile?.first_name as string, last: profile?.last_name as string }
+              : null,
+          );
+        },
+        () => run.current && setSender(null),
+      );
+    },
+    [entityId, role, read],
+  );
   if (sender === undefined) {
     return (
       <Avatar sx={darkCircle} aria-hidden="true" data-testid="notification-sender-loading">

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +17,8 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
 import { FavouritesCubit, type ShortlistOperations } from '../cubit/favourites_cubit';
@@ -40,32 +41,28 @@ export function ShortlistedPropertiesWidget({
   sideMenu,
   inFrame = false,
 }: ShortlistedPropertiesWidgetProps) {
-  const cubit = useCreateCubit(() => new FavouritesCubit(shortlist));
-  const state = useCubitState(cubit);
   const [role, setRole] = useState<string | null>(null);
   const [readingRole, setReadingRole] = useState(true);
+  // Loaded once per screen; a new list comes with a new screen.
+  const cubit = useScreenHolder(
+    () => new FavouritesCubit(shortlist),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Favourites');
+      void holder.loadFavourites();
+      void readRole()
+        .catch(() => null)
+        .then((stored) => {
+          if (!run.current) return;
+          setRole(stored);
+          setReadingRole(false);
+        });
+    },
+  );
+  const state = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
   const desktop = useScreenClass() === 'desktop';
   const loggedIn = useIsLoggedIn();
   useRefuseSystemBack();
-
-  useEffect(() => {
-    let live = true;
-    AppAnalytics.setScreenName('Favourites');
-    void cubit.loadFavourites();
-    void readRole()
-      .catch(() => null)
-      .then((stored) => {
-        if (!live) return;
-        setRole(stored);
-        setReadingRole(false);
-      });
-    return () => {
-      live = false;
-    };
-    // Loaded once per screen; a new list comes with a new screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
 
   if (readingRole) {
     return (

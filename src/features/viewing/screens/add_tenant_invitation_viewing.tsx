@@ -1,5 +1,5 @@
 import { isEmailAddress } from '../../../../shared/text_rules';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,7 +11,8 @@ import { getFullNameRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
@@ -54,10 +55,18 @@ export function AddTenantInvitationViewing({
   sideMenu,
   cubit: given,
 }: AddTenantInvitationViewingProps & { sideMenu?: SideMenuSlot }) {
-  const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
+  const [role, setRole] = useState('');
+  const cubit = useScreenHolder(
+    () => given ?? new AddViewingCubit(),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Add Viewing');
+      void holder.getPropertiesAndViewing(viewingUuid ?? null);
+      void SecureStorage.read('userRole').then((value) => run.current && setRole(value ?? ''));
+    },
+    [viewingUuid],
+  );
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
-  const [role, setRole] = useState('');
   const [propertyId, setPropertyId] = useState('');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -66,12 +75,6 @@ export function AddTenantInvitationViewing({
   const [submitted, setSubmitted] = useState(false);
   const [showForm, setShowForm] = useState(false);
   const busy = state instanceof AddViewingSubmitting;
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Add Viewing');
-    void cubit.getPropertiesAndViewing(viewingUuid ?? null);
-    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
-  }, [cubit, viewingUuid]);
 
   const choices = useMemo(
     () => invitationChoices(cubit.properties, propertyUuid),

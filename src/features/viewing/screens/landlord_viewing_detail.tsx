@@ -1,39 +1,20 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
+import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
+import { ActionRow, hasApplication, useViewingDetail } from '../widgets/viewing_detail_parts';
 import {
-  TenantViewingDetailError,
-  TenantViewingDetailInitial,
-  TenantViewingDetailLoading,
-  ViewingDetailUpdating,
-} from '../cubit/viewing_detail_state';
-import {
-  ActionRow,
-  DetailHeading,
-  FirstComment,
-  hasApplication,
-  openApplication,
-  openWithdraw,
-  PartyHeader,
-  ViewingDetailsSkeleton,
-  ViewingHoldingDeposit,
-  ViewingLoadFailed,
-  useViewingDetail,
-} from '../widgets/viewing_detail_parts';
+  ApplicationButton,
+  editViewing,
+  endViewing,
+  leaveViewingDetail,
+  ViewingDetailFrame,
+  type ViewingDetailPageProps,
+  ViewingSummary,
+} from '../widgets/viewing_detail_page';
 import { useEmailGateOnOpen } from '../widgets/email_gate';
-import {
-  amberButton,
-  BackBar,
-  ButtonSpinner,
-  DateTimeRow,
-  PageColumn,
-  PropertyRow,
-  statusBadge,
-  type SideMenuSlot,
-} from '../widgets/viewing_parts';
+import { amberButton, ButtonSpinner, statusBadge } from '../widgets/viewing_parts';
 
 function landlordStatusLine(status: string): string {
   if (status === 'REQUESTED') return 'viewing requested';
@@ -47,12 +28,7 @@ export function startAllowed(charge: { holdingDepositInProgress?: boolean | null
   return charge?.holdingDepositInProgress === undefined || charge.holdingDepositInProgress === null;
 }
 
-export interface LandlordViewingDetailProps {
-  vid: string;
-  parentPage: string;
-  cubit?: ViewingDetailCubit;
-  sideMenu?: SideMenuSlot;
-}
+export type LandlordViewingDetailProps = ViewingDetailPageProps;
 
 /** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
 export function LandlordViewingDetail({
@@ -62,124 +38,102 @@ export function LandlordViewingDetail({
   sideMenu,
 }: LandlordViewingDetailProps) {
   useEmailGateOnOpen();
-  const { cubit, state, role, last } = useViewingDetail(vid, given, 'LANDLORD');
+  const detail = useViewingDetail(vid, given, 'LANDLORD');
+  const { cubit, state, role, reload } = detail;
   // Only the page's own back arrow leaves it.
   useRefuseSystemBack();
 
-  const back = () => {
-    if (parentPage === 'viewings') void AppNavigator.instance.pushReplacementNamed('viewings');
-    else void AppNavigator.instance.goNamed('dashboard', { queryParameters: { pageIndex: '4' } });
-  };
-  const reload = () => void cubit.getPropertyViewingDetailsById(vid);
-
-  const shown = last.current;
-  const loading = state instanceof TenantViewingDetailLoading || state instanceof TenantViewingDetailInitial;
-  if (loading || !shown) {
-    return (
-      <Box>
-        <BackBar onBack={back} sideMenu={sideMenu} />
-        {state instanceof TenantViewingDetailError ? (
-          <ViewingLoadFailed onRetry={reload} />
-        ) : (
-          <ViewingDetailsSkeleton />
-        )}
-      </Box>
+  const back = () =>
+    leaveViewingDetail(
+      parentPage,
+      () => void AppNavigator.instance.goNamed('dashboard', { queryParameters: { pageIndex: '4' } }),
     );
-  }
-
-  const { viewing, application } = shown;
-  const status = (viewing.status ?? '').toUpperCase();
-  const viewingId = viewing.viewingUuid ?? '';
-  const live = hasApplication(application);
-  const busy = state instanceof ViewingDetailUpdating;
-  const updating = (...statuses: string[]) =>
-    state instanceof ViewingDetailUpdating && statuses.includes(state.status);
-  const requested = status === 'REQUESTED';
-  const charge = cubit.charge;
-
-  const declineOrCancel = () => {
-    if (busy) return;
-    if (charge?.status === 'PAID' && charge.chargeUuid) {
-      openWithdraw('LANDLORD', viewing, charge.chargeUuid);
-      return;
-    }
-    const declining = requested;
-    void showAlertDialog(
-      declining
-        ? 'Are you sure you want to decline this viewing?'
-        : 'Are you sure you want to cancel this viewing?',
-      declining ? 'Decline' : 'Cancel',
-      {
-        btn1Text: 'No',
-        btn2Text: 'Yes',
-        onTapBtn2: () => void cubit.cancelViewing(viewingId, declining ? 'DECLINED' : 'CANCELLED'),
-      },
-    );
-  };
-
-  const confirm = () => {
-    if (busy) return;
-    void showMaterialDialog('Are you sure you want to confirm this viewing?', 'Confirm', {
-      barrierDismissible: false,
-      btn1Text: 'No',
-      btn2Text: 'Yes',
-      onTapBtn2: () => void cubit.updateViewingStatusAndComment(viewingId, 'CONFIRMED'),
-    });
-  };
-
-  const edit = async () => {
-    const saved = await AppNavigator.instance.pushNamed<boolean>('edit-viewing', {
-      pathParameters: { viewingId },
-    });
-    if (saved === true) reload();
-  };
-
-  const showCancel = !live && status !== 'CANCELLED' && status !== 'DECLINED';
-  const showEdit = !live && status !== 'CANCELLED' && status !== 'CONFIRMED' && status !== 'DECLINED';
-  // Any in-progress mark, true or false, stands for a deposit under way on another record of the tenant.
-  const showStart = status === 'CONFIRMED' && !live && startAllowed(charge);
 
   return (
-    <Box>
-      <BackBar onBack={back} sideMenu={sideMenu} />
-      <PageColumn>
-        <DetailHeading viewing={viewing} role={role} />
-        <PartyHeader viewing={viewing} role={role} statusLine={landlordStatusLine(status)} />
-        <DateTimeRow viewing={viewing} />
-        <PropertyRow viewing={viewing} badge={statusBadge(status)} />
-        <FirstComment viewing={viewing} />
-        <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party="LANDLORD" live={live} />
-        {showCancel || showEdit ? (
-          <ActionRow>
-            {showCancel ? (
-              <Button variant="contained" onClick={declineOrCancel} disabled={busy} sx={amberButton}>
-                {updating('CANCELLED', 'DECLINED') ? <ButtonSpinner /> : requested ? 'Decline' : 'Cancel'}
+    <ViewingDetailFrame detail={detail} onBack={back} sideMenu={sideMenu}>
+      {({ viewing, application }) => {
+        const status = (viewing.status ?? '').toUpperCase();
+        const viewingId = viewing.viewingUuid ?? '';
+        const live = hasApplication(application);
+        const busy = state instanceof ViewingDetailUpdating;
+        const updating = (...statuses: string[]) =>
+          state instanceof ViewingDetailUpdating && statuses.includes(state.status);
+        const requested = status === 'REQUESTED';
+        const charge = cubit.charge;
+
+        const declineOrCancel = () => {
+          if (busy) return;
+          endViewing('LANDLORD', viewing, charge, () => {
+            const declining = requested;
+            void showAlertDialog(
+              declining
+                ? 'Are you sure you want to decline this viewing?'
+                : 'Are you sure you want to cancel this viewing?',
+              declining ? 'Decline' : 'Cancel',
+              {
+                btn1Text: 'No',
+                btn2Text: 'Yes',
+                onTapBtn2: () => void cubit.cancelViewing(viewingId, declining ? 'DECLINED' : 'CANCELLED'),
+              },
+            );
+          });
+        };
+
+        const confirm = () => {
+          if (busy) return;
+          void showMaterialDialog('Are you sure you want to confirm this viewing?', 'Confirm', {
+            barrierDismissible: false,
+            btn1Text: 'No',
+            btn2Text: 'Yes',
+            onTapBtn2: () => void cubit.updateViewingStatusAndComment(viewingId, 'CONFIRMED'),
+          });
+        };
+
+        const showCancel = !live && status !== 'CANCELLED' && status !== 'DECLINED';
+        const showEdit = !live && status !== 'CANCELLED' && status !== 'CONFIRMED' && status !== 'DECLINED';
+        // Any in-progress mark, true or false, stands for a deposit under way on another record of the tenant.
+        const showStart = status === 'CONFIRMED' && !live && startAllowed(charge);
+
+        return (
+          <>
+            <ViewingSummary
+              cubit={cubit}
+              viewing={viewing}
+              role={role}
+              party="LANDLORD"
+              live={live}
+              statusLine={landlordStatusLine(status)}
+              badge={statusBadge(status)}
+            />
+            {showCancel || showEdit ? (
+              <ActionRow>
+                {showCancel ? (
+                  <Button variant="contained" onClick={declineOrCancel} disabled={busy} sx={amberButton}>
+                    {updating('CANCELLED', 'DECLINED') ? <ButtonSpinner /> : requested ? 'Decline' : 'Cancel'}
+                  </Button>
+                ) : null}
+                {showEdit ? (
+                  <Button
+                    variant="outlined"
+                    onClick={() => void editViewing(viewingId, reload)}
+                    disabled={busy}
+                  >
+                    Edit Viewing
+                  </Button>
+                ) : null}
+              </ActionRow>
+            ) : null}
+            {requested ? (
+              <Button variant="contained" onClick={confirm} disabled={busy}>
+                {updating('CONFIRMED') ? <ButtonSpinner /> : 'Confirm Viewing'}
               </Button>
             ) : null}
-            {showEdit ? (
-              <Button variant="outlined" onClick={() => void edit()} disabled={busy}>
-                Edit Viewing
-              </Button>
-            ) : null}
-          </ActionRow>
-        ) : null}
-        {requested ? (
-          <Button variant="contained" onClick={confirm} disabled={busy}>
-            {updating('CONFIRMED') ? <ButtonSpinner /> : 'Confirm Viewing'}
-          </Button>
-        ) : null}
-        {live ? (
-          <Button variant="contained" onClick={() => openApplication('LANDLORD', viewing, application)}>
-            View Application
-          </Button>
-        ) : null}
-        {showStart ? (
-          <Button variant="contained" onClick={() => openApplication('LANDLORD', viewing, undefined)}>
-            Start Application
-          </Button>
-        ) : null}
-      </PageColumn>
-    </Box>
+            {live ? <ApplicationButton party="LANDLORD" viewing={viewing} application={application} /> : null}
+            {showStart ? <ApplicationButton party="LANDLORD" viewing={viewing} /> : null}
+          </>
+        );
+      }}
+    </ViewingDetailFrame>
   );
 }
 

@@ -25,7 +25,8 @@ import { launchURL } from '../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { UserUtils } from '../../../utils/user_utils';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
@@ -291,13 +292,12 @@ function tabLabel(label: string, dot: boolean) {
 
 /** The signed-in user's viewings in three tabs: all (with portal leads), ongoing requests, and the rest. */
 export function ViewingList({ cubit: given, sideMenu }: { cubit?: ViewingCubit; sideMenu?: SideMenuSlot }) {
-  const cubit = useCreateCubit(() => given ?? new ViewingCubit());
+  const cubit = useScreenHolder(
+    () => given ?? new ViewingCubit(),
+    (holder) => holder.init(),
+  );
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
-
-  useEffect(() => {
-    void cubit.init();
-  }, [cubit]);
 
   const back = async () => {
     if (await SecureStorage.containsKey('navigatedFrom')) await SecureStorage.delete('navigatedFrom');

@@ -14,7 +14,8 @@ import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { HoldingDepositWidget, useHoldingDepositCardPayment } from '../../holding_deposit/entry';
@@ -22,7 +23,9 @@ import { chatRepository, RoomCubit } from '../../messages/entry';
 import { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
 import {
   TenantViewingDetailError,
+  TenantViewingDetailInitial,
   TenantViewingDetailLoaded,
+  TenantViewingDetailLoading,
   TenantViewingDetailUpdated,
   type TenantViewingDetailState,
 } from '../cubit/viewing_detail_state';
@@ -249,16 +252,18 @@ export function useViewingDetail(
   given: ViewingDetailCubit | undefined,
   page: 'LANDLORD' | 'TENANT',
 ) {
-  const cubit = useCreateCubit(() => given ?? new ViewingDetailCubit());
-  const state = useCubitState(cubit);
   const [role, setRole] = useState('');
+  const cubit = useScreenHolder(
+    () => given ?? new ViewingDetailCubit(),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Viewing Details - Tenant');
+      void SecureStorage.read('userRole').then((value) => run.current && setRole(value ?? ''));
+      return holder.getPropertyViewingDetailsById(vid);
+    },
+    [vid],
+  );
+  const state = useCubitState(cubit);
   const last = useRef<{ viewing: ViewingData; application: ApplicationModel } | null>(null);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Viewing Details - Tenant');
-    void SecureStorage.read('userRole').then((value) => setRole(value ?? ''));
-    void cubit.getPropertyViewingDetailsById(vid);
-  }, [cubit, vid]);
 
   useCubitListener(cubit, (next) =>
     reactToStatusChange(next, page, () => AppAnalytics.logAnalyticsEvent('viewing_cancelled_tenant')),
@@ -267,8 +272,19 @@ export function useViewingDetail(
   if (state instanceof TenantViewingDetailLoaded) {
     last.current = { viewing: state.viewing, application: state.application };
   }
-  return { cubit, state, role, last };
+  const loading = state instanceof TenantViewingDetailLoading || state instanceof TenantViewingDetailInitial;
+  return {
+    cubit,
+    state,
+    role,
+    /** The viewing to show, or null while it loads or when it could not be read. */
+    shown: loading ? null : last.current,
+    failed: state instanceof TenantViewingDetailError,
+    reload: () => void cubit.getPropertyViewingDetailsById(vid),
+  };
 }
+
+export type ViewingDetail = ReturnType<typeof useViewingDetail>;
 
 /**
  * The viewing's holding-deposit panel, shown only for a confirmed viewing that has not become an application.

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
@@ -105,23 +106,23 @@ type Cover = { kind: 'loading' } | { kind: 'none' } | { kind: 'image'; url: stri
 /** The property's cover photo, 95 high; the placeholder when it has none or it cannot be shown. */
 export function CoverPhoto({ propertyId }: { propertyId: number | undefined }) {
   const [cover, setCover] = useState<Cover>({ kind: 'loading' });
-  useEffect(() => {
-    let live = true;
-    if (propertyId === undefined) {
-      setCover({ kind: 'none' });
-      return;
-    }
-    propertyManager
-      .getPropertyCoverPhoto(String(propertyId))
-      .then((rows) => {
-        const url = rows[0]?.filename;
-        if (live) setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
-      })
-      .catch(() => live && setCover({ kind: 'none' }));
-    return () => {
-      live = false;
-    };
-  }, [propertyId]);
+  useScreenLoad(
+    (run) => {
+      if (propertyId === undefined) {
+        setCover({ kind: 'none' });
+        return;
+      }
+      return propertyManager
+        .getPropertyCoverPhoto(String(propertyId))
+        .then((rows) => {
+          const url = rows[0]?.filename;
+          if (run.current)
+            setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
+        })
+        .catch(() => run.current && setCover({ kind: 'none' }));
+    },
+    [propertyId],
+  );
   if (cover.kind === 'loading') {
     return (
       <Box sx={{ width: 120, height: 95, display: 'grid', placeItems: 'center' }}>

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,7 +36,8 @@ import { getLogger } from '../../../../utils/logger';
 import type { RouteName } from '../../../../utils/navigation/route_paths';
 import { socialLinks } from '../../../../utils/site_settings';
 import { AppColors } from '../../../../utils/theme';
-import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitState } from '../../../../utils/state/hooks';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { useScreenClass } from '../../../../utils/user_utils';
 import { showDialog } from '../../../../utils/widgets/overlay/overlay_store';
 import { ProfilePictureWidget } from '../../profile/screens/profile_picture_widget';
@@ -124,14 +125,13 @@ export interface AccountWidgetProps {
 export function AccountWidget({ reads }: AccountWidgetProps = {}) {
   const { leave } = useRefuseBack();
   const screenClass = useScreenClass();
-  const cubit = useCreateCubit(() => new AccountMenuCubit(reads));
+  const cubit = useScreenHolder(
+    () => new AccountMenuCubit(reads),
+    (holder) => holder.userProfileDetail(),
+  );
   const state = useCubitState(cubit);
   const details = state instanceof AccountMenuLoaded ? state.details : null;
   const failed = state instanceof AccountMenuError;
-
-  useEffect(() => {
-    void cubit.userProfileDetail();
-  }, [cubit]);
 
   const user = sessionHandle.currentUser();
   const isEmailUser = user?.app_metadata.provider === 'email';

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { sessionHandle } from '../../../../constants/constants';
 import type { JsonMap } from '../../../../models/model_json';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import {
   BusyButton,
@@ -48,10 +49,18 @@ export interface ContactUsFormProps {
  * user's own (the back end fills them in from the session as well).
  */
 export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsFormProps) {
-  const cubit = useCreateCubit(() => given ?? new ContactUsCubit());
-  const state = useCubitState(cubit);
   const sender = useRef<Sender>({});
   const subjectInput = useRef<HTMLInputElement | null>(null);
+  const cubit = useScreenHolder(
+    () => given ?? new ContactUsCubit(),
+    (holder) => {
+      AppAnalytics.setScreenName('Contact Us');
+      // The subject is where the user starts typing.
+      subjectInput.current?.focus();
+      return holder.getUserInfo();
+    },
+  );
+  const state = useCubitState(cubit);
   const form = useFormFields(
     { subject: '', message: '' },
     {
@@ -59,13 +68,6 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
       message: (value) => (value === '' ? 'Please enter your message' : null),
     },
   );
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Contact Us');
-    // The subject is where the user starts typing.
-    subjectInput.current?.focus();
-    void cubit.getUserInfo();
-  }, [cubit]);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ContactUsLoaded) {

@@ -8,7 +8,8 @@ import type { PickedFile } from '../../../../platform/media_picker';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../../utils/helpers/app_messages';
 import { getNameRegex, getPhoneNumberRegex } from '../../../../utils/helpers/app_util';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { AppColors } from '../../../../utils/theme';
 import { addressPicker } from '../../../../utils/widgets/address_picker/address_autocomplete';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
@@ -61,7 +62,13 @@ export function EditProfileWidget({
   addresses,
   pickAddress = () => addressPicker({ lookupService: addressLookupService }),
 }: EditProfileWidgetProps) {
-  const cubit = useCreateCubit(() => given ?? new EditProfileCubit());
+  const cubit = useScreenHolder(
+    () => given ?? new EditProfileCubit(),
+    (holder) => {
+      AppAnalytics.setScreenName('User Profile');
+      return holder.getUserInfo();
+    },
+  );
   const state = useCubitState(cubit);
   const { leave } = useRefuseBack();
   const [profile, setProfile] = useState<UserInfoData | null>(null);
@@ -81,14 +88,13 @@ export function EditProfileWidget({
   );
   const { fill } = form;
 
+  // A save that ends after the user left moves nowhere.
   useEffect(() => {
     shown.current = true;
-    AppAnalytics.setScreenName('User Profile');
-    void cubit.getUserInfo();
     return () => {
       shown.current = false;
     };
-  }, [cubit]);
+  }, []);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof EditProfileLoaded) {

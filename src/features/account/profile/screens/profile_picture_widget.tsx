@@ -1,8 +1,9 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { sessionHandle, profileManager } from '../../../../constants/constants';
 import { getLogger } from '../../../../utils/logger';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { argb, AppColors } from '../../../../utils/theme';
 import { namesWithProviderFallback, useIsLoggedIn } from '../../../../utils/user_utils';
 
@@ -104,39 +105,36 @@ export function ProfilePictureWidget({
   const sessionKey = profileUuid === undefined ? loggedIn : null;
 
   // A caller's reader need not be stable: only a change of user (or session) reads anew.
-  const read = useEffectEvent((uuid: string | undefined) => readProfile(uuid));
-
-  useEffect(() => {
-    let current = true;
-    setShown({ kind: 'loading' });
-    read(profileUuid).then(
-      (rows) => {
-        if (!current) return;
-        const row = rows[0];
-        // Only the signed-in user's own avatar may borrow the provider's name.
-        const own =
-          profileUuid === undefined || profileUuid === sessionHandle.currentUser()?.id
-            ? sessionHandle.currentUser()?.user_metadata
-            : undefined;
-        const names = namesWithProviderFallback(row?.first_name, row?.last_name, own);
-        const initials = initialsOf(names.firstName, names.lastName);
-        const picture = row?.profile_picture;
-        setShown(
-          typeof picture === 'string' && picture !== ''
-            ? { kind: 'picture', url: picture, initials }
-            : { kind: 'initials', initials },
-        );
-      },
-      (error: unknown) => {
-        if (!current) return;
-        log.e('The profile for the avatar could not be read', error);
-        setShown({ kind: 'initials', initials: '' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [profileUuid, sessionKey]);
+  useScreenLoad(
+    (run) => {
+      setShown({ kind: 'loading' });
+      return readProfile(profileUuid).then(
+        (rows) => {
+          if (!run.current) return;
+          const row = rows[0];
+          // Only the signed-in user's own avatar may borrow the provider's name.
+          const own =
+            profileUuid === undefined || profileUuid === sessionHandle.currentUser()?.id
+              ? sessionHandle.currentUser()?.user_metadata
+              : undefined;
+          const names = namesWithProviderFallback(row?.first_name, row?.last_name, own);
+          const initials = initialsOf(names.firstName, names.lastName);
+          const picture = row?.profile_picture;
+          setShown(
+            typeof picture === 'string' && picture !== ''
+              ? { kind: 'picture', url: picture, initials }
+              : { kind: 'initials', initials },
+          );
+        },
+        (error: unknown) => {
+          if (!run.current) return;
+          log.e('The profile for the avatar could not be read', error);
+          setShown({ kind: 'initials', initials: '' });
+        },
+      );
+    },
+    [profileUuid, sessionKey],
+  );
 
   return (
     <Box
