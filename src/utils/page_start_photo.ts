@@ -5,6 +5,8 @@ export interface PageStartPhoto {
   photo?: { uuid: string; src: string };
   /** Settles once the photo is shown, failed or not wanted. */
   photoSettled?: Promise<unknown>;
+  /** On the search page: the cards it drew over the page, taken away by `dismiss`. */
+  search?: { dismiss: () => void };
 }
 
 interface StartedPhotoHolder {
@@ -53,4 +55,12 @@ export function startPhotoSettled(
     ),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs))),
   ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Takes away the first cards the start script drew over the search page, where it drew any: the page's own
+ * screen is ready (its cards, or what it shows in their place). At once and harmless otherwise.
+ */
+export function dismissStartCards(from: StartedPhotoHolder = globalThis as StartedPhotoHolder): void {
+  from.tavloPageStart?.search?.dismiss();
 }
