@@ -37,8 +37,8 @@ export function startPhoto(
 }
 
 /**
- * Settles once the start script has shown the property's first photo on a phone, found none to show or failed
- * to, or after `boundMs` at the latest; at once where the script did not run. The app's start-up waits for it, so
+ * Settles once the start script has shown the property's first photo on a phone (or the search page's first card
+ * photo has arrived), found none to show or failed to, or after `boundMs` at the latest; at once where the script did not run. The app's start-up waits for it, so
  * its own fetches do not share a slow link with the photo the visitor is about to see.
  */
 export function startPhotoSettled(
