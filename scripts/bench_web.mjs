@@ -130,13 +130,19 @@ const median = (values) => {
 };
 
 async function audit(port, url, keepStorage) {
-  const result = await lighthouse(url, {
+  const options = {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
-  });
+  };
+  let result = await lighthouse(url, options);
+  // A run whose trace Lighthouse could not read has no figures; one more run stands in for it.
+  for (let retry = 0; result.lhr.runtimeError && retry < 2; retry++) {
+    console.log(`  (run on ${url} failed: ${result.lhr.runtimeError.code}; running it again)`);
+    result = await lighthouse(url, options);
+  }
   const { categories, audits } = result.lhr;
   if (reportDir) {
     mkdirSync(reportDir, { recursive: true });
