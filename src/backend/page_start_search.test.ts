@@ -88,6 +88,7 @@ describe('the start script on the search page', () => {
     expect(covers).toEqual(readAgain);
 
     // The cards are the page's rows, in its order, each with the photo the page's card links.
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
     const drawn = page.cards();
     expect(drawn).toEqual(
       fresh.data.slice(0, 3).map((row, i) => ({
@@ -110,7 +111,7 @@ describe('the start script on the search page', () => {
 
   it("steps aside once the app's own card shows the first photo", async () => {
     const page = await openPage('/search?query=all');
-    expect(page.shown()).toBe(true);
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
     const { document } = page.window;
     const first = document.querySelector<HTMLImageElement>('.start-search img')!;
     const other = document.createElement('img');
@@ -122,13 +123,12 @@ describe('the start script on the search page', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(page.shown()).toBe(true);
     same.dispatchEvent(new page.window.Event('load'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(page.shown()).toBe(false);
+    await vi.waitFor(() => expect(page.shown()).toBe(false));
   });
 
   it('is taken away by the app when it shows something else', async () => {
     const page = await openPage('/search');
-    expect(page.shown()).toBe(true);
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
     globalThis.tavloPageStart?.search?.dismiss();
     expect(page.shown()).toBe(false);
   });
