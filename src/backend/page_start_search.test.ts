@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inlineScripts } from '../../vite.config';
 import { takeSearchPageStart, takeStartedCover } from './page_start';
@@ -10,6 +10,11 @@ import { sharedPropertyWorld } from './property_test_world_hooks';
 const world = sharedPropertyWorld(['error', 'info']);
 const { addMedia } = propertyRows(world);
 const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+
+// The page is a real document (jsdom ships no types of its own, so the part used here is named).
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+};
 
 afterEach(() => {
   globalThis.tavloPageStart = undefined;
