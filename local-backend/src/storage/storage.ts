@@ -561,11 +561,12 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     const body = await jsonBody(c);
     const expiresIn = expiresInOf(body.expiresIn);
     await visibleObject(claims, bucket, name);
-    // Checked as it is signed, so a link never carries a transform its render would refuse.
-    const transform =
+    // Checked as it is signed, so a link never carries a transform its render would refuse; signed as asked.
+    const asked =
       body.transform && typeof body.transform === 'object' && !Array.isArray(body.transform)
-        ? transformOf(body.transform as Record<string, unknown>)
+        ? (body.transform as Record<string, unknown>)
         : null;
+    const transform = asked && transformOf(asked) ? asked : null;
     const token = await signToken(bucket, name, expiresIn, transform);
     const route = transform ? '/render/image/sign' : '/object/sign';
     return c.json({ signedURL: `${route}/${bucket}/${name}?token=${token}` });
