@@ -177,11 +177,15 @@ describe('the render cache', () => {
     expect(renderer.rendered).toBe(4);
   });
 
-  it('leaves bytes that are no picture to be served as stored', async () => {
-    const renderer = new ImageRenderer();
-    const pdf = new TextEncoder().encode('%PDF-1.4 not a picture');
+  it.each([
+    ['a PDF', async () => new TextEncoder().encode('%PDF-1.4 not a picture')],
+    ['a photo cut short', async () => new Uint8Array((await photo()).subarray(0, 400))],
+  ])('leaves %s to be served as stored', async (_, bytes) => {
+    const stored = await bytes();
     expect(
-      await renderer.render(image, transformOf({ width: 100 })!, 'webp', () => Promise.resolve(pdf)),
+      await new ImageRenderer().render(image, transformOf({ width: 100 })!, 'webp', () =>
+        Promise.resolve(stored),
+      ),
     ).toBeNull();
   });
 });

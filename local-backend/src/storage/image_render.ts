@@ -165,7 +165,13 @@ export class ImageRenderer {
       .rotate()
       .resize({ width: transform.width, height: transform.height, fit, withoutEnlargement: true });
     const out = target === 'png' ? pipeline.png() : pipeline.toFormat(target, { quality: transform.quality });
-    const rendered = new Uint8Array(await out.toBuffer());
+    let rendered: Uint8Array;
+    try {
+      rendered = new Uint8Array(await out.toBuffer());
+    } catch {
+      // Its header read as a picture but its data does not: served as stored, as the browser may still show it.
+      return null;
+    }
     return {
       bytes: rendered,
       contentType: `image/${target}`,
