@@ -1,6 +1,6 @@
 // Measures what a phone user waits for: the production build's script sizes per route, Lighthouse (mobile
 // defaults, simulated throttling) on the entry, sign-in, the pages a signed-out visitor lands on from a shared
-// link (the search results for a town, a published property's page) and the landlord's dashboard, and the
+// link (the search page with and without a town, a published property's page) and the landlord's dashboard, and the
 // back-end requests of one sign-in. A benchmark that prints figures, not a test that fails.
 import { spawn, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,8 @@ import { chromium as playwrightChromium } from '@playwright/test';
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54380);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4380);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-// Only the pages of this comma-separated list of labels (/, /login, search, property, dashboard); unset: all.
+// Only the pages of this comma-separated list of labels (/, /login, search, search-town, property, dashboard);
+// unset: all.
 const onlyPages = process.env.BENCH_PAGES?.split(',').map((label) => label.trim());
 const measured = (label) => !onlyPages || onlyPages.includes(label);
 // Where to keep each Lighthouse report, for finding what a figure is made of; unset keeps none.
@@ -129,13 +130,19 @@ const median = (values) => {
 };
 
 async function audit(port, url, keepStorage) {
-  const result = await lighthouse(url, {
+  const options = {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
-  });
+  };
+  let result = await lighthouse(url, options);
+  // A run whose trace Lighthouse could not read has no figures; one more run stands in for it.
+  for (let retry = 0; result.lhr.runtimeError && retry < 2; retry++) {
+    console.log(`  (run on ${url} failed: ${result.lhr.runtimeError.code}; running it again)`);
+    result = await lighthouse(url, options);
+  }
   const { categories, audits } = result.lhr;
   if (reportDir) {
     mkdirSync(reportDir, { recursive: true });
@@ -161,14 +168,25 @@ async function clearHttpCache(context) {
   await page.close();
 }
 
-function summary(label, results) {
+// What every page a signed-out visitor lands on must reach, on the medians.
+const targets = { performance: 95, lcpMs: 2500, tbtMs: 150 };
+
+/** The medians of a page's runs, printed; the targets it misses, if it is held to them. */
+function summary(label, results, held = false) {
   const pick = (k) => median(results.map((r) => r[k]));
+  const missed = [
+    pick('performance') < targets.performance && `performance below ${targets.performance}`,
+    pick('lcp') > targets.lcpMs && `LCP above ${(targets.lcpMs / 1000).toFixed(1)} s`,
+    pick('tbt') > targets.tbtMs && `TBT above ${targets.tbtMs} ms`,
+  ].filter(Boolean);
   console.log(
-    `${label.padEnd(10)} performance ${pick('performance')}  accessibility ${pick('accessibility')}  ` +
+    `${label.padEnd(12)} performance ${pick('performance')}  accessibility ${pick('accessibility')}  ` +
       `FCP ${(pick('fcp') / 1000).toFixed(2)} s  LCP ${(pick('lcp') / 1000).toFixed(2)} s  ` +
       `TBT ${Math.round(pick('tbt'))} ms  CLS ${pick('cls').toFixed(3)}  ` +
-      `${pick('requests')} requests, ${kb(pick('transfer'))}`,
+      `${pick('requests')} requests, ${kb(pick('transfer'))}` +
+      (held ? (missed.length ? `  SHORT: ${missed.join(', ')}` : '  meets the targets') : ''),
   );
+  return held ? missed : [];
 }
 
 async function main() {
@@ -212,7 +230,6 @@ async function main() {
   });
   await Promise.all([waitFor(`${backendUrl}/health`), waitFor(appUrl)]);
 
-  const profileDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
   const chromeFlags = [
     '--headless=new',
     '--disable-gpu',
@@ -223,26 +240,46 @@ async function main() {
     '--disable-quic',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath,
-    chromeFlags,
-    userDataDir: profileDir,
-  });
+  const profiles = [];
+  const launch = async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
+    profiles.push(userDataDir);
+    return chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags, userDataDir });
+  };
+  // A visitor's page is audited in a browser of its own each run: nothing cached, stored or warmed up by
+  // the run before.
+  const auditFresh = async (url) => {
+    const fresh = await launch();
+    try {
+      return await audit(fresh.port, url, false);
+    } finally {
+      await fresh.kill();
+    }
+  };
+  let chrome;
   try {
-    console.log(`\nLighthouse, mobile defaults, median of ${runs} runs:`);
+    console.log(
+      `\nLighthouse, mobile defaults, median of ${runs} runs (targets for a visitor's page: performance ` +
+        `${targets.performance}, LCP ${(targets.lcpMs / 1000).toFixed(1)} s, TBT ${targets.tbtMs} ms):`,
+    );
     const propertyPath = `/property/${await publishedPropertyWithPhotos()}`;
+    const short = [];
     for (const [label, path] of [
       ['/', '/'],
       ['/login', '/login'],
-      ['search', '/search?query=Leeds'],
+      ['search', '/search'],
+      ['search-town', '/search?query=Leeds'],
       ['property', propertyPath],
     ].filter(([label]) => measured(label))) {
       const results = [];
-      for (let i = 0; i < runs; i++) results.push(await audit(chrome.port, `${appUrl}${path}`, false));
-      summary(label, results);
+      for (let i = 0; i < runs; i++) results.push(await auditFresh(`${appUrl}${path}`));
+      for (const miss of summary(label, results, true)) short.push(`${path}: ${miss}`);
     }
+    if (short.length > 0) console.log(`Short of the targets:\n  ${short.join('\n  ')}`);
+    else console.log('Every visitor page measured meets the targets.');
 
     if (!measured('dashboard')) return;
+    chrome = await launch();
     // Sign in once through the screens, counting what the app asks of the back end on the way.
     const browser = await playwrightChromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0];
@@ -281,8 +318,8 @@ async function main() {
     summary('dashboard', dashboard);
     await browser.close().catch(() => {});
   } finally {
-    await chrome.kill();
-    rmSync(profileDir, { recursive: true, force: true });
+    await chrome?.kill();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
     stopAll();
   }
 }

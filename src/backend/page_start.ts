@@ -10,6 +10,13 @@ export { pageStartLifetimeMs };
  */
 interface PageStart extends PageStartPhoto {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
+  /** On the search page without a text: its first window, the listings' tally and the window's covers. */
+  search?: {
+    page?: Promise<unknown>;
+    tallies?: Promise<unknown>;
+    covers?: Promise<unknown>;
+    dismiss: () => void;
+  };
 }
 
 /** The reads of a property page the start script made: the row without its photos, the photos apart. */
@@ -61,4 +68,63 @@ export function takePropertyPageStart(
     if (!isRowList(media)) throw new TypeError('The started read of the property has no photo list');
     return { row: found, reviews, media };
   });
+}
+
+/** The search page's first window the start script read, as `searchProperties` reads it. */
+export interface StartedSearchPage {
+  rows: Row[];
+  /** The number of listings the window is from. */
+  count: number;
+}
+
+/** The rows of the first window the start script reads (`index.html`). */
+export const startedSearchWindow = 12;
+
+/** The addresses the start script reads the search page on: no text, or the text that searches everything. */
+const defaultSearchAddress = (location: { pathname: string; search: string }) =>
+  /^\/search\/?$/i.test(location.pathname) && (location.search === '' || location.search === '?query=all');
+
+/** The covers of the first window the start script read, by property, until each card has taken its own. */
+let startedCovers: Promise<Map<string, Row[]>> | undefined;
+
+/**
+ * The start script's read of the search page's first window, once, on the address it read it for and within
+ * its time; its covers are then kept for `takeStartedCover`. Undefined otherwise; the promise fails when the
+ * reads did or their reply is not of the shape the page reads.
+ */
+export function takeSearchPageStart(
+  now = Date.now(),
+  from: StartHolder = globalThis,
+  location: { pathname: string; search: string } = globalThis.location ?? { pathname: '', search: '' },
+): Promise<StartedSearchPage> | undefined {
+  const start = from.tavloPageStart;
+  const search = start?.search;
+  if (!start || !search?.page || !search.tallies || !search.covers) return undefined;
+  const { page, tallies, covers } = search;
+  search.page = search.tallies = search.covers = undefined;
+  if (now - start.startedAt > pageStartLifetimeMs || !defaultSearchAddress(location)) return undefined;
+  const firstWindow = rows(page, 'the search');
+  startedCovers = Promise.all([firstWindow, rows(covers, 'the covers')]).then(([listed, found]) => {
+    // Every property of the window: one without a cover has none to read either.
+    const byProperty = new Map<string, Row[]>(listed.map((row) => [String(row.property_id), []]));
+    for (const cover of found) byProperty.get(String(cover.property_id))?.push(cover);
+    return byProperty;
+  });
+  startedCovers.catch(() => undefined);
+  return Promise.all([firstWindow, rows(tallies, 'the tally')]).then(([found, tally]) => ({
+    rows: found,
+    count: tally.reduce((sum, t) => sum + Number(t.listings), 0),
+  }));
+}
+
+/**
+ * The cover rows of a property of the search page's first window the start script read, once per property;
+ * undefined for any other, or when those reads failed (the card then reads its own).
+ */
+export async function takeStartedCover(propertyId: unknown): Promise<Row[] | undefined> {
+  const byProperty = await startedCovers?.catch(() => undefined);
+  const key = String(propertyId);
+  const found = byProperty?.get(key);
+  byProperty?.delete(key);
+  return found;
 }

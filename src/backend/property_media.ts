@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { takeStartedCover } from './page_start';
 import { dataOf } from './property_backend_error';
 import {
   PropertyModule,
@@ -137,9 +138,12 @@ export class PropertyMedia extends PropertyModule {
   /** The cover's rows (none when there is no cover), the first one's `filename` made its public link. */
   async getPropertyCoverPhoto(propertyId: PropertyId): Promise<Row[]> {
     try {
-      const rows = dataOf<Row[]>(
-        await this.db.from('media').select('*').eq('media_type', 'COVER').eq('property_id', propertyId),
-      );
+      // A card of the search page's first window: the page's start script read its cover with the window.
+      const rows =
+        (await takeStartedCover(propertyId)) ??
+        dataOf<Row[]>(
+          await this.db.from('media').select('*').eq('media_type', 'COVER').eq('property_id', propertyId),
+        );
       const cover = rows[0];
       if (cover) cover.filename = publicPropertyLink(this.db, imageObjectPath(propertyId, cover.filename));
       return rows;

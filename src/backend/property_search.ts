@@ -1,4 +1,5 @@
 import { searchTerms } from '../constants/search_terms';
+import { startedSearchWindow, takeSearchPageStart } from './page_start';
 import { dataOf } from './property_backend_error';
 import { PropertyModule, type PropertyModuleDeps, type Row } from './property_module_support';
 import { applySearchFilters, type FilterChain, type PropertySearchFilters } from './property_search_filters';
@@ -196,6 +197,8 @@ export interface PropertySearchResponse {
   count: number;
   /** Set when the back end could not answer: the empty page is no finding, and the caller may ask again. */
   failed?: true;
+  /** Set when the page's start script read this window (and drew its first cards). */
+  started?: true;
 }
 
 const staffReviewStates = ['IN_REVIEW', 'REQUIRED_CHANGES'];
@@ -286,6 +289,16 @@ export class PropertySearch extends PropertyModule {
       if (filters) request = applySearchFilters(request, filters);
 
       if (staff) request = request.in('review_status', staffReviewStates);
+
+      // The first window of the search page without a text, as everyone but staff sees it, may have been read
+      // by the page's start script already (with the public key: the listing reads the same for every reader).
+      const started =
+        !narrowed && from === 0 && to === startedSearchWindow - 1 ? takeSearchPageStart() : undefined;
+      const early = await started?.catch(() => undefined);
+      if (early) {
+        for (const row of early.rows) delete row.location_text;
+        return { data: early.rows, count: early.count, started: true };
+      }
 
       const tallies = () => {
         const all = this.db.from('listing_tallies').select('listings');

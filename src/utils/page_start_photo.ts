@@ -5,6 +5,8 @@ export interface PageStartPhoto {
   photo?: { uuid: string; src: string };
   /** Settles once the photo is shown, failed or not wanted. */
   photoSettled?: Promise<unknown>;
+  /** On the search page: the cards it drew over the page, taken away by `dismiss`. */
+  search?: { dismiss: () => void };
 }
 
 interface StartedPhotoHolder {
@@ -35,8 +37,8 @@ export function startPhoto(
 }
 
 /**
- * Settles once the start script has shown the property's first photo on a phone, found none to show or failed
- * to, or after `boundMs` at the latest; at once where the script did not run. The app's start-up waits for it, so
+ * Settles once the start script has shown the property's first photo on a phone (or the search page's first card
+ * photo has arrived), found none to show or failed to, or after `boundMs` at the latest; at once where the script did not run. The app's start-up waits for it, so
  * its own fetches do not share a slow link with the photo the visitor is about to see.
  */
 export function startPhotoSettled(
@@ -53,4 +55,12 @@ export function startPhotoSettled(
     ),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs))),
   ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Takes away the first cards the start script drew over the search page, where it drew any: the page's own
+ * screen is ready (its cards, or what it shows in their place). At once and harmless otherwise.
+ */
+export function dismissStartCards(from: StartedPhotoHolder = globalThis as StartedPhotoHolder): void {
+  from.tavloPageStart?.search?.dismiss();
 }

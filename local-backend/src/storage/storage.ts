@@ -5,6 +5,13 @@ import { decodeSegments, isValidBucketId, normaliseObjectName, normalisePrefix }
 import type { ServiceClaims, ServiceContext, ServiceTx } from '../context';
 import { requestClaims } from '../request_claims';
 import { forLog } from '../body_checks';
+import {
+  ImageRenderer,
+  TransformError,
+  outputFormatOf,
+  transformOf,
+  type ImageTransform,
+} from './image_render';
 
 /**
  * File storage under /storage/v1, speaking the HTTP interface the Supabase storage client uses. Every read and
@@ -179,6 +186,7 @@ async function readUpload(c: Context): Promise<UploadBody> {
 export function registerStorage(app: Hono, ctx: ServiceContext): void {
   const sub = new Hono();
   const key = signingKey(ctx.config.jwtSecret);
+  const renderer = new ImageRenderer();
 
   async function callerClaims(c: Context): Promise<ServiceClaims> {
     const claims = await requestClaims(c, ctx.jwt);
@@ -225,13 +233,47 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     return row;
   }
 
-  async function serveObject(c: Context, row: ObjectRow): Promise<Response> {
+  async function contentOf(row: ObjectRow): Promise<Uint8Array> {
     const { rows } = await ctx.db.query<{ content: Uint8Array }>(
       'select content from storage.object_contents where object_id = $1',
       [row.id],
     );
     const content = rows[0]?.content;
     if (!content) throw notFound();
+    return content;
+  }
+
+  /** The picture as `transform` asks; the object as stored where it is no picture the renderer reads. */
+  async function renderObject(c: Context, row: ObjectRow, transform: ImageTransform): Promise<Response> {
+    const meta = row.metadata ?? {};
+    const version = typeof meta.eTag === 'string' ? meta.eTag : new Date(row.updated_at).toISOString();
+    const format = outputFormatOf(transform, c.req.header('accept') ?? '');
+    let stored: Uint8Array | undefined;
+    const rendered = await renderer.render({ id: row.id, version }, transform, format, async () => {
+      stored = await contentOf(row);
+      return stored;
+    });
+    if (!rendered) return serveObject(c, row, stored);
+    const headers = new Headers({
+      'Content-Type': rendered.contentType,
+      'Content-Length': String(rendered.bytes.byteLength),
+      'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+      'Last-Modified': new Date(row.updated_at).toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+      ETag: rendered.eTag,
+    });
+    // Where the format follows the browser's Accept, a cache must keep one copy per Accept.
+    if (!transform.format) headers.set('Vary', 'Accept');
+    if (c.req.query('download') !== undefined) {
+      const fileName = c.req.query('download') || (row.name.split('/').pop() ?? 'download');
+      headers.set('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`);
+    }
+    if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers });
+    return new Response(rendered.bytes.slice(), { status: 200, headers });
+  }
+
+  async function serveObject(c: Context, row: ObjectRow, read?: Uint8Array): Promise<Response> {
+    const content = read ?? (await contentOf(row));
     const meta = row.metadata ?? {};
     const type = contentTypeOf(meta.mimetype);
     const headers = new Headers({
@@ -253,7 +295,15 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     return new Response(content.slice(), { status: 200, headers });
   }
 
-  async function publicRead(c: Context, bucket: string, segments: string[]): Promise<Response> {
+  const serve = (c: Context, row: ObjectRow, transform: ImageTransform | null) =>
+    transform ? renderObject(c, row, transform) : serveObject(c, row);
+
+  async function publicRead(
+    c: Context,
+    bucket: string,
+    segments: string[],
+    transform: ImageTransform | null,
+  ): Promise<Response> {
     const bucketInfo = await bucketRow(bucket);
     const name = objectName(segments);
     // A public bucket serves every object; elsewhere the link works for what a signed-out visitor may read.
@@ -266,23 +316,39 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
         ).rows[0]
       : await visibleObject(null, bucket, name).catch(() => undefined);
     if (!row) throw notFound();
-    return serveObject(c, row);
+    return serve(c, row, transform);
   }
 
-  async function authenticatedRead(c: Context, bucket: string, segments: string[]): Promise<Response> {
+  async function authenticatedRead(
+    c: Context,
+    bucket: string,
+    segments: string[],
+    transform: ImageTransform | null,
+  ): Promise<Response> {
     const claims = await callerClaims(c);
     await bucketRow(bucket);
-    return serveObject(c, await visibleObject(claims, bucket, objectName(segments)));
+    return serve(c, await visibleObject(claims, bucket, objectName(segments)), transform);
   }
 
-  async function signedRead(c: Context, bucket: string, segments: string[]): Promise<Response> {
+  /**
+   * A signed link: on the render route the picture is drawn as the link was signed for (the claims, never the
+   * address's query, which anyone holding the link could change).
+   */
+  async function signedRead(
+    c: Context,
+    bucket: string,
+    segments: string[],
+    render: boolean,
+  ): Promise<Response> {
     const token = c.req.query('token');
     if (!token) throw new StorageFailure('400', 'InvalidSignature', 'Missing token');
     const name = objectName(segments);
     let url: unknown;
+    let signedTransform: unknown;
     try {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
       url = payload.url;
+      signedTransform = payload.transformations;
     } catch (err) {
       if (err instanceof joseErrors.JWTExpired) {
         throw new StorageFailure('400', 'InvalidJWT', '"exp" claim timestamp check failed');
@@ -298,7 +364,11 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     );
     const row = rows[0];
     if (!row) throw notFound();
-    return serveObject(c, row);
+    const transform =
+      render && signedTransform && typeof signedTransform === 'object'
+        ? transformOf(signedTransform as Record<string, unknown>)
+        : null;
+    return serve(c, row, transform);
   }
 
   async function objectInfo(c: Context, bucket: string, segments: string[]): Promise<Response> {
@@ -491,10 +561,12 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     const body = await jsonBody(c);
     const expiresIn = expiresInOf(body.expiresIn);
     await visibleObject(claims, bucket, name);
-    const transform =
-      body.transform && typeof body.transform === 'object' && Object.keys(body.transform).length > 0
-        ? body.transform
+    // Checked as it is signed, so a link never carries a transform its render would refuse; signed as asked.
+    const asked =
+      body.transform && typeof body.transform === 'object' && !Array.isArray(body.transform)
+        ? (body.transform as Record<string, unknown>)
         : null;
+    const transform = asked && transformOf(asked) ? asked : null;
     const token = await signToken(bucket, name, expiresIn, transform);
     const route = transform ? '/render/image/sign' : '/object/sign';
     return c.json({ signedURL: `${route}/${bucket}/${name}?token=${token}` });
@@ -539,6 +611,9 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
     if (err instanceof StorageFailure) {
       return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.httpStatus);
     }
+    if (err instanceof TransformError) {
+      return c.json({ statusCode: '400', error: 'InvalidRequest', message: err.message }, 400);
+    }
     console.error('storage request failed', forLog(err));
     return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
   });
@@ -568,19 +643,22 @@ export function registerStorage(app: Hono, ctx: ServiceContext): void {
 
   const readVariants = async (c: Context, route: string): Promise<Response> => {
     const [mode = '', bucket = '', ...rest] = segmentsBelow(c, route);
+    const render = route === '/render/image/';
+    const transform = render && mode !== 'sign' ? transformOf(c.req.query()) : null;
     switch (mode) {
       case 'public':
-        return publicRead(c, bucket, rest);
+        return publicRead(c, bucket, rest, transform);
       case 'authenticated':
-        return authenticatedRead(c, bucket, rest);
+        return authenticatedRead(c, bucket, rest, transform);
       case 'sign':
-        return signedRead(c, bucket, rest);
+        return signedRead(c, bucket, rest, render);
       default:
-        if (route === '/render/image/') throw invalidRequest('Route not found');
+        if (render) throw invalidRequest('Route not found');
         return authenticatedRead(
           c,
           mode,
           [bucket, ...rest].filter((s) => s !== ''),
+          null,
         );
     }
   };

@@ -39,6 +39,9 @@ import {
 
 const log = getLogger('PropertyItem');
 
+/** The cover's box on the card: the width its link asks for, the height the card shows. */
+const listPhotoSize = { width: 400, height: 250 };
+
 type PortalUpdate = (propertyUuid: string) => Promise<{ status: number }>;
 
 export interface PropertyItemDeps {
@@ -289,6 +292,11 @@ export function PropertyItem({
           src={cover.url}
           alt=""
           data-testid="property_item_cover"
+          width={listPhotoSize.width}
+          height={listPhotoSize.height}
+          // The first cards are what the visitor sees first; those further down wait until scrolled near.
+          fetchPriority={index < 2 ? 'high' : 'auto'}
+          loading={index < 4 ? 'eager' : 'lazy'}
           onLoad={() => setPictureLoaded(true)}
           onError={() => setPictureFailed(true)}
           sx={{ width: '100%', height: 250, objectFit: 'cover', borderRadius: '8px', display: 'block' }}

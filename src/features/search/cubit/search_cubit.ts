@@ -37,6 +37,8 @@ export class SearchCubit extends Cubit<SearchState> implements LiveSearch {
   filterMap: FilterMap | null = null;
   /** The text of the last search asked for, asked again by `retry`. */
   lastQuery: string | null = null;
+  /** Whether the rows held begin with the window the page's start script read (and drew cards of). */
+  fromStart = false;
   private generation = 0;
 
   constructor(private readonly search: SearchPropertiesOperation) {
@@ -92,6 +94,7 @@ export class SearchCubit extends Cubit<SearchState> implements LiveSearch {
     this.lastQuery = query;
 
     let failed = false;
+    let started = false;
     let rows: PropertyRow[] = [];
     let count = this.totalCount;
     try {
@@ -103,6 +106,7 @@ export class SearchCubit extends Cubit<SearchState> implements LiveSearch {
         this.startIndex,
       );
       failed = reply.failed === true;
+      started = reply.started === true;
       rows = reply.data;
       count = reply.count;
     } catch (error) {
@@ -119,6 +123,7 @@ export class SearchCubit extends Cubit<SearchState> implements LiveSearch {
       return;
     }
     this.totalCount = count;
+    if (startingOver) this.fromStart = started;
     this.isLastPage = rows.length < searchWindowSize;
     this.results.push(...rows);
     this.emit(new SearchLoaded());

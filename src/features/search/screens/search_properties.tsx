@@ -23,6 +23,7 @@ import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
+import { dismissStartCards } from '../../../utils/page_start_photo';
 import { SearchCubit } from '../cubit/search_cubit';
 import { SearchError, SearchLoaded, SearchPaginating } from '../cubit/search_state';
 import type { FilterMap, SearchPropertiesOperation } from '../repository/search_repository';
@@ -33,6 +34,9 @@ import { PropertyCardGrid } from '../widgets/property_card_grid';
 const PropertyFiltersWidget = lazyScreen(() => import('./property_filters'), 'PropertyFiltersWidget');
 
 export const tryAgainText = 'Try again';
+
+/** How long the start script's cards may stand over the page's own once these are drawn. */
+const startCardsBoundMs = 2_000;
 
 export interface SearchPropertiesWidgetProps {
   /** The first search's text (from route `search`); none searches everything. */
@@ -77,6 +81,23 @@ export function SearchPropertiesWidget({
     cubit.open(initialQuery, initialFilters);
   }, [cubit, initialQuery, initialFilters]);
 
+  const failed = state instanceof SearchError;
+  const ready = state instanceof SearchLoaded || state instanceof SearchPaginating || failed;
+  const drawnFromStart = ready && !failed && cubit.fromStart && cubit.results.length > 0;
+
+  // The start script's cards stand over the page until its own cards show the first photo (the script sees it
+  // arrive); they go at once when the page shows something else, and at the latest a moment after the cards.
+  useEffect(() => {
+    if (!ready) return;
+    if (!drawnFromStart) {
+      dismissStartCards();
+      return;
+    }
+    const bound = setTimeout(() => dismissStartCards(), startCardsBoundMs);
+    return () => clearTimeout(bound);
+  }, [ready, drawnFromStart]);
+  useEffect(() => () => dismissStartCards(), []);
+
   const currentQuery = () => (text.trim() === '' ? null : text);
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
@@ -93,9 +114,6 @@ export function SearchPropertiesWidget({
       queryParameters: { query: text === '' ? 'all' : text },
     });
   };
-
-  const failed = state instanceof SearchError;
-  const ready = state instanceof SearchLoaded || state instanceof SearchPaginating || failed;
 
   let body: ReactNode;
   if (!ready) {

@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { hasBackend } from '../support/backend';
+import { watchFaults } from '../support/faults';
+import { browserWorld, type RemoteWorld, uniqueLetters } from '../support/world';
+
+// A visitor's search cards show photos resized for a card, not the camera's originals; the search page without a
+// text shows its first cards from the page's start script and hands over to its own.
+
+let world: RemoteWorld;
+
+test.describe('search card photos', () => {
+  test.skip(!hasBackend, 'needs local-backend/');
+
+  test.beforeAll(async () => {
+    world = await browserWorld();
+  });
+
+  /** A published listing with a camera-sized cover photo: 1600 × 1200. */
+  async function listingWithLargePhoto(word: string) {
+    const property = await world.addProperty(world.landlord, {
+      displayAddress: `1 ${word} Street, Leeds`,
+      address: { street: `1 ${word} Street`, city: 'Leeds' },
+      columns: { property_type: 'Flat', bedrooms: 2, rent: 875 },
+    });
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#6a8' } })
+      .jpeg()
+      .toBuffer();
+    const client = world.landlord.client;
+    const stored = await client.storage
+      .from('properties')
+      .upload(`${property.id}/images/garden.jpg`, photo, { contentType: 'image/jpeg' });
+    expect(stored.error).toBeNull();
+    const listed = await client.from('media').insert({
+      property_id: property.id,
+      filename: 'garden.jpg',
+      media_type: 'COVER',
+      mime_type: 'image/jpeg',
+      image_index: 1,
+    });
+    expect(listed.error).toBeNull();
+    return { property, bytes: photo.byteLength };
+  }
+
+  const shownWidth = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth);
+
+  test("a card's photo is the resized picture", async ({ page }) => {
+    const faults = watchFaults(page);
+    const word = `Cardphoto${uniqueLetters()}`;
+    const { bytes } = await listingWithLargePhoto(word);
+    const pictures: { type: string; size: number }[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/render/image/public/properties/')) return;
+      if (!response.url().includes('garden.jpg')) return;
+      pictures.push({
+        type: response.headers()['content-type'] ?? '',
+        size: (await response.body()).byteLength,
+      });
+    });
+
+    await page.goto(`/search?query=${word}`);
+    const card = page.getByTestId('property_card_0');
+    const cover = card.getByTestId('property_item_cover');
+    await expect(cover).toBeVisible({ timeout: 20_000 });
+    await expect(cover).toHaveAttribute('src', /garden\.jpg\?width=400$/);
+    await expect.poll(() => shownWidth(page, '[data-testid="property_card_0"] img')).toBe(400);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) {
+      expect(picture.type).toBe('image/webp');
+      expect(picture.size).toBeLessThan(bytes);
+    }
+    faults.expectNone();
+  });
+
+  test('the search page without a text shows its first cards early and hands over to its own', async ({
+    page,
+  }) => {
+    const faults = watchFaults(page);
+    const word = `Earlycard${uniqueLetters()}`;
+    await listingWithLargePhoto(word);
+    // The app's script is held back, so only the start script can have drawn what shows.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/search', { waitUntil: 'commit' });
+    const early = page.locator('.start-search .start-card').first();
+    await expect(early).toBeVisible({ timeout: 20_000 });
+    const earlyPhoto = early.locator('img');
+    await expect
+      .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(400);
+    const firstAddress = await early.locator('.start-card-address').textContent();
+    const firstPhoto = await earlyPhoto.getAttribute('src');
+
+    release();
+    const card = page.getByTestId('property_card_0');
+    await expect(card.getByTestId('property_item_cover')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.start-search')).toHaveCount(0, { timeout: 10_000 });
+    // The same first card, now the page's own.
+    await expect(card.getByText(firstAddress!, { exact: true })).toBeVisible();
+    await expect(card.getByTestId('property_item_cover')).toHaveAttribute('src', firstPhoto!);
+    faults.expectNone();
+  });
+});
