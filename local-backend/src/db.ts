@@ -72,7 +72,14 @@ export interface DatabaseDriver {
   query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  /** `onRestored` runs when listening resumes after the connection was lost: notifications may have been missed. */
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>>;
+  /** Whether the database answers now. */
+  reachable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -114,12 +121,14 @@ function embeddedDriver(pg: PGlite): DatabaseDriver {
     query: (sql, params, options) => inTurn(() => direct.query(sql, params, options)),
     exec: (sql) => inTurn(() => direct.exec(sql)),
     transaction: (fn) => inTurn(() => pg.transaction((tx) => fn(yieldingTx(tx)))),
+    // In this process, the connection cannot be lost while the database is open.
     listen: async (channel, cb) => {
       const stop = await pg.listen(channel, cb);
       return async () => {
         await stop();
       };
     },
+    reachable: () => Promise.resolve(!pg.closed),
     close: async () => {
       if (!pg.closed) await pg.close();
     },
@@ -320,9 +329,21 @@ export class Database {
     });
   }
 
-  /** Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. */
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.driver.listen(channel, cb);
+  /**
+   * Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. A lost
+   * connection is made again; `onRestored` then runs, as what was sent meanwhile did not arrive.
+   */
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>> {
+    return this.driver.listen(channel, cb, onRestored);
+  }
+
+  /** Whether the database answers now (a server's may be down or restarting; the embedded one, while open). */
+  reachable(): Promise<boolean> {
+    return this.driver.reachable();
   }
 
   close(): Promise<void> {
