@@ -330,6 +330,22 @@ export class RlsWorld {
       `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For tenant A', $1, 'TENANT') returning notification_id as v`,
       [ids.tenant],
     );
+    // Staff are told by profile id; a role's name may come in any case.
+    await this.insert(
+      'noteStaff',
+      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For staff', $1, 'CONTRACTOR') returning notification_id as v`,
+      [ids.staffProfile],
+    );
+    await this.insert(
+      'noteStaffToLandlordProfile',
+      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('Not for A', $1, 'CONTRACTOR') returning notification_id as v`,
+      [ids.landlordProfile],
+    );
+    await this.insert(
+      'noteTenantLowerCase',
+      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For tenant A', $1, 'tenant') returning notification_id as v`,
+      [ids.tenant],
+    );
     await this.insert(
       'contactA',
       `insert into public.contact_us (profile_id, subject, message) values ($1, 'Help', 'Please') returning contact_us_id as v`,

@@ -397,6 +397,13 @@ export function attachRealtime(
     const source = change.change_type === 'DELETE' ? change.old_record : change.record;
     if (!source) return;
     const identity = pk.length > 0 ? Object.fromEntries(pk.map((k) => [k, source[k]])) : source;
+    const table = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
+    // By its key the row is found through the key's index; only a table without one is searched by content.
+    const rowSql =
+      pk.length > 0
+        ? `select to_jsonb(t) as row from ${table} t, jsonb_populate_record(null::${table}, $1::jsonb) k
+           where ${pk.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ')} limit 1`
+        : `select to_jsonb(t) as row from ${table} t where to_jsonb(t) @> $1::jsonb limit 1`;
     const visibleAs = new Map<string, Promise<Record<string, unknown> | null>>();
     const visibleRow = (claims: ServiceClaims) => {
       const key = `${claims.role}:${claims.sub ?? ''}`;
@@ -404,11 +411,9 @@ export function attachRealtime(
       if (!row) {
         row = ctx.db
           .asUser(claims, async (tx) => {
-            const { rows } = await tx.query<{ row: Record<string, unknown> }>(
-              `select to_jsonb(t) as row from ${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)} t
-               where to_jsonb(t) @> $1::jsonb limit 1`,
-              [JSON.stringify(identity)],
-            );
+            const { rows } = await tx.query<{ row: Record<string, unknown> }>(rowSql, [
+              JSON.stringify(identity),
+            ]);
             return rows[0]?.row ?? null;
           })
           .catch(() => null);

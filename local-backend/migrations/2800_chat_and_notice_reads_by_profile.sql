@@ -28,3 +28,17 @@ create policy "messages of own rooms" on public.messages for select to authentic
 drop policy "deliveries of own rooms" on public.message_delivery;
 create policy "deliveries of own rooms" on public.message_delivery for select to authenticated
   using (room_id = any ((select public.current_room_ids())::bigint[]));
+
+-- Notices are found the same way: the user's own entity ids are read once per statement and looked up through
+-- the recipients' index, where asking of each row whether it was addressed to the user read the whole table.
+drop policy "own notifications" on public.notifications;
+create policy "own notifications" on public.notifications for select to authenticated
+  using (
+    (upper(to_entity_type) = 'LANDLORD' and to_entity_id = (select public.current_landlord_id()))
+    or (upper(to_entity_type) = 'TENANT' and to_entity_id = (select public.current_tenant_id()))
+    or (
+      upper(to_entity_type) = 'CONTRACTOR'
+      and (select public.is_staff())
+      and to_entity_id = (select public.current_profile_id())
+    )
+  );
