@@ -23,6 +23,7 @@ import {
 } from '../local-backend/src/test_world_actors';
 import { remoteStore } from '../local-backend/src/test_world_remote';
 import WebSocket from 'ws';
+import { startCluster } from './pg_cluster.mjs';
 
 const users = Number(process.env.BENCH_USERS ?? 200);
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
@@ -30,7 +31,7 @@ const burstSize = Number(process.env.BENCH_BURST ?? 100);
 const port = Number(process.env.BENCH_PORT ?? 54382);
 const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000);
 const databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || null;
-const phases = new Set((process.env.BENCH_PHASES ?? 'load,steps,burst,growth').split(','));
+const phases = new Set((process.env.BENCH_PHASES ?? 'load,steps,burst,growth,restart').split(','));
 const url = `http://127.0.0.1:${port}`;
 
 const config = loadConfig({});
@@ -453,6 +454,113 @@ async function growthPhase() {
   }
 }
 
+// ---- a database restart -----------------------------------------------------------------------------------------
+
+/**
+ * The PostgreSQL server stopped at once and started again under readers and one realtime subscriber, on a
+ * throw-away server of the benchmark's own (stopping BENCH_DATABASE_URL's would disturb whoever else uses it).
+ */
+async function faultPhase() {
+  const cluster = await startCluster();
+  try {
+    const server = await startServer({ LOCAL_BACKEND_DATABASE_URL: cluster.url });
+    try {
+      const { world, tenants } = await setUp(20);
+      const watcher = tenants[0]!;
+      const received: number[] = [];
+      let joins = 0;
+      const channel = watcher.actor.client
+        .channel('bench-restart')
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'messages', filter: `room_id=eq.${watcher.roomId}` },
+          () => received.push(performance.now()),
+        );
+      channel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') joins++;
+      });
+      const reads: { at: number; status: number }[] = [];
+      const health: { at: number; status: number }[] = [];
+      let running = true;
+      const status = async (run: () => Promise<Response>) => {
+        try {
+          const res = await run();
+          await res.arrayBuffer();
+          return res.status;
+        } catch {
+          return 0;
+        }
+      };
+      const loops = [
+        ...tenants.map(async (tenant) => {
+          while (running) {
+            reads.push({
+              at: performance.now(),
+              status: await status(() => rest(tenant.actor.accessToken, chatListPath)),
+            });
+            await sleep(50);
+          }
+        }),
+        (async () => {
+          while (running) {
+            health.push({ at: performance.now(), status: await status(() => fetch(`${url}/health`)) });
+            await sleep(100);
+          }
+        })(),
+      ];
+      const until = async (test: () => boolean, seconds = 30) => {
+        const end = performance.now() + seconds * 1000;
+        while (!test() && performance.now() < end) await sleep(20);
+        return test();
+      };
+      await until(() => joins === 1);
+      await sleep(2000);
+      const stoppedAt = performance.now();
+      await cluster.stop();
+      await sleep(3000);
+      await cluster.start();
+      const startedAt = performance.now();
+      const firstAfter = (list: { at: number; status: number }[], from: number, ok: (s: number) => boolean) =>
+        list.find((r) => r.at >= from && ok(r.status))?.at;
+      await until(() => firstAfter(health, startedAt, (s) => s === 200) !== undefined);
+      await until(() => firstAfter(reads, startedAt, (s) => s === 200) !== undefined);
+      const rejoined = await until(() => joins >= 2);
+      const sentAt = performance.now();
+      await world.landlord.client.from('messages').insert({
+        room_id: watcher.roomId,
+        profile_id: Number(world.landlord.profileId),
+        content: 'after the restart',
+      });
+      const delivered = await until(() => received.some((at) => at >= sentAt), 10);
+      running = false;
+      await Promise.all(loops);
+      await watcher.actor.client.removeChannel(channel);
+      const during = reads.filter((r) => r.at >= stoppedAt && r.at < startedAt);
+      const unavailable = reads.filter((r) => r.status === 503).length;
+      const otherFailures = reads.filter((r) => r.status !== 200 && r.status !== 503).length;
+      const healthDown = firstAfter(health, stoppedAt, (s) => s === 503);
+      const healthBack = firstAfter(health, startedAt, (s) => s === 200);
+      const readsBack = firstAfter(reads, startedAt, (s) => s === 200);
+      return {
+        alive: server.child.exitCode === null,
+        reads: reads.length,
+        during: during.length,
+        unavailable,
+        otherFailures,
+        healthDownMs: healthDown === undefined ? null : healthDown - stoppedAt,
+        healthBackMs: healthBack === undefined ? null : healthBack - startedAt,
+        readsBackMs: readsBack === undefined ? null : readsBack - startedAt,
+        rejoined,
+        deliveredMs: delivered ? received.find((at) => at >= sentAt)! - sentAt : null,
+      };
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    await cluster.destroy();
+  }
+}
+
 // ---- the run -------------------------------------------------------------------------------------------------
 
 const where = databaseUrl ? 'PostgreSQL server' : 'embedded database';
@@ -518,4 +626,33 @@ if (phases.has('growth')) {
   );
   const roomsMet = large.rooms <= 3 * small.rooms;
   console.log(`target: chat list at most 3x its seeded time: ${roomsMet ? 'met' : 'NOT met'}`);
+}
+if (phases.has('restart')) {
+  console.log('\ndatabase restart under 20 readers and a realtime subscriber (stopped at once, 3 s down):');
+  if (!databaseUrl) {
+    console.log('the embedded database runs inside the back end: there is no server to lose');
+  } else {
+    const f = await faultPhase();
+    const after = (v: number | null) => (v === null ? 'never' : ms(v));
+    console.log(`back end still running: ${f.alive ? 'yes' : 'NO'}`);
+    console.log(
+      `reads: ${f.reads} (${f.during} while down), ${f.unavailable} answered 503, ${f.otherFailures} other failures`,
+    );
+    console.log(
+      `/health 503 ${after(f.healthDownMs)} after the stop, 200 ${after(f.healthBackMs)} after the start`,
+    );
+    console.log(
+      `reads back ${after(f.readsBackMs)} after the start; subscriber joined again: ${f.rejoined ? 'yes' : 'NO'}`,
+    );
+    console.log(`a message written after the restart reached the subscriber: ${after(f.deliveredMs)}`);
+    const met =
+      f.alive &&
+      f.otherFailures === 0 &&
+      f.healthBackMs !== null &&
+      f.healthBackMs <= 5000 &&
+      f.deliveredMs !== null;
+    console.log(
+      `target: survives, 503 not 500, healthy within seconds, realtime resumes: ${met ? 'met' : 'NOT met'}`,
+    );
+  }
 }

@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg_cluster.mjs';
+import { followRows, type Row } from '../../src/backend/live_rows';
 import { startTestBackend, type TestBackend } from '../src/testing';
 
 // A PostgreSQL server of this test's own, stopped and started under traffic: the server the other tests share
@@ -84,6 +85,15 @@ describe.skipIf(!serverConfigured)('a database restart under traffic', () => {
       if (status === 'SUBSCRIBED') joins++;
     });
     await eventually(() => joins === 1, 'the first join');
+    // The app's live rows of the same room, as the chat screen follows them.
+    let liveRows: Row[] = [];
+    const liveErrors: unknown[] = [];
+    const live = followRows(
+      tenantClient,
+      { table: 'messages', key: ['message_id'], eq: { column: 'room_id', value: roomId } },
+      (rows) => (liveRows = rows),
+      (error) => liveErrors.push(error),
+    );
 
     // Readers keep asking for the chat list throughout, through a transaction each.
     const statuses: number[] = [];
@@ -123,6 +133,12 @@ describe.skipIf(!serverConfigured)('a database restart under traffic', () => {
       .insert({ room_id: roomId, profile_id: landlord.profileId, content: 'still there?', is_sent: true });
     expect(error).toBeNull();
     await eventually(() => received.includes('still there?'), 'the message after the restart');
+    await eventually(
+      () => liveRows.some((row) => row.content === 'still there?'),
+      "the message in the app's live rows",
+    );
+    expect(liveErrors).toEqual([]);
+    await live.cancel();
 
     reading = false;
     await Promise.all(readers);
