@@ -114,6 +114,9 @@ describe.skipIf(!serverConfigured)('a database restart under traffic', () => {
     await eventually(() => statuses.includes(200), 'a first read');
     expect(await health()).toBe(200);
 
+    // The throw-away server commits without waiting for the disk: what was just written is made durable
+    // first, or the crash-like stop could take the room with it.
+    await tb.sql('checkpoint');
     await cluster.stop();
     await eventually(async () => (await health()) === 503, '/health to report the database down');
     await eventually(() => statuses.includes(503), 'a read refused as unavailable');
@@ -131,7 +134,7 @@ describe.skipIf(!serverConfigured)('a database restart under traffic', () => {
       .client(landlord.token)
       .from('messages')
       .insert({ room_id: roomId, profile_id: landlord.profileId, content: 'still there?', is_sent: true });
-    expect(error).toBeNull();
+    expect(error?.message ?? null).toBeNull();
     await eventually(() => received.includes('still there?'), 'the message after the restart');
     await eventually(
       () => liveRows.some((row) => row.content === 'still there?'),
