@@ -13,21 +13,24 @@ $$;
 revoke all on function public.current_room_ids() from public, anon;
 grant execute on function public.current_room_ids() to authenticated, service_role;
 
-drop policy "own rooms" on public.rooms;
-create policy "own rooms" on public.rooms for select to authenticated
-  using (room_id = any ((select public.current_room_ids())::bigint[]));
-
-drop policy "participants of own rooms" on public.room_participants;
-create policy "participants of own rooms" on public.room_participants for select to authenticated
-  using (room_id = any ((select public.current_room_ids())::bigint[]));
-
-drop policy "messages of own rooms" on public.messages;
-create policy "messages of own rooms" on public.messages for select to authenticated
-  using (room_id = any ((select public.current_room_ids())::bigint[]));
-
-drop policy "deliveries of own rooms" on public.message_delivery;
-create policy "deliveries of own rooms" on public.message_delivery for select to authenticated
-  using (room_id = any ((select public.current_room_ids())::bigint[]));
+do $$
+declare
+  rule text[];
+begin
+  foreach rule slice 1 in array array[
+    ['rooms', 'own rooms'],
+    ['room_participants', 'participants of own rooms'],
+    ['messages', 'messages of own rooms'],
+    ['message_delivery', 'deliveries of own rooms']
+  ] loop
+    execute format('drop policy %I on public.%I', rule[2], rule[1]);
+    execute format(
+      'create policy %I on public.%I for select to authenticated
+         using (room_id = any ((select public.current_room_ids())::bigint[]))',
+      rule[2], rule[1]);
+  end loop;
+end
+$$;
 
 -- Notices are found the same way: the user's own entity ids are read once per statement and looked up through
 -- the recipients' index, where asking of each row whether it was addressed to the user read the whole table.
