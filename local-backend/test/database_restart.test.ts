@@ -7,9 +7,10 @@ import { startTestBackend, type TestBackend } from '../src/testing';
 // A PostgreSQL server of this test's own, stopped and started under traffic: the server the other tests share
 // must not go away under them. It runs wherever the back end's tests run on a server.
 const serverConfigured = Boolean(process.env.LOCAL_BACKEND_TEST_DATABASE_URL?.trim());
+// Written past the test runner's console, which keeps quiet about tests that did not fail.
 if (!serverConfigured) {
-  console.log(
-    'database restart test skipped: no PostgreSQL server is configured (LOCAL_BACKEND_TEST_DATABASE_URL)',
+  process.stderr.write(
+    'database restart test skipped: no PostgreSQL server is configured (LOCAL_BACKEND_TEST_DATABASE_URL)\n',
   );
 }
 
