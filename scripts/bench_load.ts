@@ -23,6 +23,7 @@ import {
 } from '../local-backend/src/test_world_actors';
 import { remoteStore } from '../local-backend/src/test_world_remote';
 import WebSocket from 'ws';
+import { startCluster } from './pg_cluster.mjs';
 
 const users = Number(process.env.BENCH_USERS ?? 200);
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
@@ -30,7 +31,7 @@ const burstSize = Number(process.env.BENCH_BURST ?? 100);
 const port = Number(process.env.BENCH_PORT ?? 54382);
 const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000);
 const databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || null;
-const phases = new Set((process.env.BENCH_PHASES ?? 'load,burst,growth').split(','));
+const phases = new Set((process.env.BENCH_PHASES ?? 'load,steps,burst,growth,restart').split(','));
 const url = `http://127.0.0.1:${port}`;
 
 const config = loadConfig({});
@@ -49,7 +50,10 @@ interface Server {
 function startServer(env: Record<string, string>): Promise<Server> {
   const started = performance.now();
   // BENCH_SERVER_DIR runs the back end of another checkout (for figures before and after a change).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/main.ts'], {
+  // BENCH_SERVER_NODE_ARGS adds options of node's own to the back end (for example --cpu-prof, to see where
+  // its time goes).
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'local-backend/src/main.ts'], {
     cwd: process.env.BENCH_SERVER_DIR ?? process.cwd(),
     env: {
       ...process.env,
@@ -168,57 +172,92 @@ const restApi = (token: string, method: string, path: string, body?: unknown) =>
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 
+/** The chat list's read, which the Messages badge makes too. */
+const chatListPath = 'room_participants?select=room_id,rooms(room_uuid)';
+
+type Step = [label: string, run: () => Promise<Response>];
+
 /** The dashboard's reads: the profile, unread notices, the shortlist with its properties and the chat rooms. */
-function dashboardReads(a: Actor): (() => Promise<Response>)[] {
+function dashboardReads(a: Actor): Step[] {
   const t = a.accessToken;
   return [
-    () => rest(t, `profiles?select=*&profile_uuid=eq.${a.userId}`),
-    () => restApi(t, 'GET', '/notification/count'),
-    () => rest(t, `properties_shortlist?select=*,properties(*,address(*))&user_id=eq.${a.partyId}`),
-    () => rest(t, 'room_participants?select=room_id,rooms(room_uuid)'),
+    ['profile', () => rest(t, `profiles?select=*&profile_uuid=eq.${a.userId}`)],
+    ['notification count', () => restApi(t, 'GET', '/notification/count')],
+    [
+      'shortlist',
+      () => rest(t, `properties_shortlist?select=*,properties(*,address(*))&user_id=eq.${a.partyId}`),
+    ],
+    ['chat list', () => rest(t, chatListPath)],
   ];
 }
 
-function steps(world: ActorWorld, tenant: Tenant): (() => Promise<Response>)[] {
+function steps(world: ActorWorld, tenant: Tenant): Step[] {
   const a = tenant.actor;
   const t = a.accessToken;
   const property = world.property;
   return [
     ...dashboardReads(a),
-    () =>
-      rest(
-        t,
-        'properties?select=*,address(*)&is_active=eq.true&is_published_to_tavlo=eq.true&rent=lte.2000&order=property_id.desc&limit=11',
-        { headers: { prefer: 'count=exact' } },
-      ),
-    () =>
-      rest(t, 'properties_shortlist', {
-        method: 'POST',
-        headers: { prefer: 'return=minimal' },
-        body: JSON.stringify({ user_id: Number(a.partyId), property_id: Number(property.id) }),
-      }),
-    () =>
-      rest(t, `properties_shortlist?user_id=eq.${a.partyId}&property_id=eq.${property.id}`, {
-        method: 'DELETE',
-      }),
-    () =>
-      rest(t, 'messages', {
-        method: 'POST',
-        headers: { prefer: 'return=minimal' },
-        body: JSON.stringify({
-          room_id: tenant.roomId,
-          profile_id: Number(a.profileId),
-          content: 'Is it still free?',
+    [
+      'search',
+      () =>
+        rest(
+          t,
+          'properties?select=*,address(*)&is_active=eq.true&is_published_to_tavlo=eq.true&rent=lte.2000&order=property_id.desc&limit=11',
+          { headers: { prefer: 'count=exact' } },
+        ),
+    ],
+    [
+      'shortlist add',
+      () =>
+        rest(t, 'properties_shortlist', {
+          method: 'POST',
+          headers: { prefer: 'return=minimal' },
+          body: JSON.stringify({ user_id: Number(a.partyId), property_id: Number(property.id) }),
         }),
-      }),
-    () =>
-      restApi(t, 'POST', `/properties/${property.uuid}/viewings`, {
-        tenantId: a.userId,
-        startDatetime: '2030-01-02 10:00:00',
-        endDatetime: '2030-01-02 10:30:00',
-        comment: '',
-      }),
+    ],
+    [
+      'shortlist remove',
+      () =>
+        rest(t, `properties_shortlist?user_id=eq.${a.partyId}&property_id=eq.${property.id}`, {
+          method: 'DELETE',
+        }),
+    ],
+    [
+      'chat message',
+      () =>
+        rest(t, 'messages', {
+          method: 'POST',
+          headers: { prefer: 'return=minimal' },
+          body: JSON.stringify({
+            room_id: tenant.roomId,
+            profile_id: Number(a.profileId),
+            content: 'Is it still free?',
+          }),
+        }),
+    ],
+    [
+      'viewing request',
+      () =>
+        restApi(t, 'POST', `/properties/${property.uuid}/viewings`, {
+          tenantId: a.userId,
+          startDatetime: '2030-01-02 10:00:00',
+          endDatetime: '2030-01-02 10:30:00',
+          comment: '',
+        }),
+    ],
   ];
+}
+
+/** Each step alone, one at a time, after the load: where a request's time goes when nothing waits. */
+async function stepCosts(world: ActorWorld, tenant: Tenant) {
+  const costs: [string, number[]][] = [];
+  for (const [label, run] of steps(world, tenant)) {
+    const times: number[] = [];
+    const errors = { count: 0 };
+    for (let i = 0; i < 22; i++) await timed(i < 2 ? null : times, errors, run);
+    costs.push([label, times]);
+  }
+  return costs;
 }
 
 async function inBatches<T, R>(
@@ -290,7 +329,7 @@ async function loadPhase(world: ActorWorld, tenants: Tenant[]) {
     await sleep((i / tenants.length) * Math.min(5000, thinkMs * 5));
     let step = 0;
     while (performance.now() < until) {
-      await timed(times, errors, plan[step % plan.length]!);
+      await timed(times, errors, plan[step % plan.length]![1]);
       step++;
       await sleep(Math.random() * thinkMs);
     }
@@ -311,7 +350,7 @@ async function burstPhase(world: ActorWorld, tenants: Tenant[]) {
   const watching = (async () => {
     let i = 0;
     while (!burstDone) {
-      await timed(during, errors, reads[i++ % reads.length]!);
+      await timed(during, errors, reads[i++ % reads.length]![1]);
     }
   })();
   await sleep(200);
@@ -340,6 +379,7 @@ async function typicalReads(world: ActorWorld, tenant: Tenant) {
   const t = tenant.actor.accessToken;
   const search: number[] = [];
   const chat: number[] = [];
+  const rooms: number[] = [];
   const errors = { count: 0 };
   for (let i = 0; i < 12; i++) {
     await timed(i < 2 ? null : search, errors, () =>
@@ -352,8 +392,9 @@ async function typicalReads(world: ActorWorld, tenant: Tenant) {
     await timed(i < 2 ? null : chat, errors, () =>
       rest(t, `messages?select=*&room_id=eq.${tenant.roomId}&order=created_at.desc&limit=50`),
     );
+    await timed(i < 2 ? null : rooms, errors, () => rest(t, chatListPath));
   }
-  return { search: summary(search).p50, chat: summary(chat).p50 };
+  return { search: summary(search).p50, chat: summary(chat).p50, rooms: summary(rooms).p50 };
 }
 
 async function growthPhase() {
@@ -399,6 +440,19 @@ async function growthPhase() {
         })),
       );
     }
+    // 20,000 rooms with 40,000 participants among other people: the tenant's own rooms do not change.
+    const others = [world.secondLandlord, world.secondTenant].map((a) => Number(a.profileId));
+    for (let i = 0; i < 20_000; i += 2000) {
+      const made = await serviceInsert(
+        'rooms',
+        Array.from({ length: 2000 }, () => ({})),
+        'room_id',
+      );
+      await serviceInsert(
+        'room_participants',
+        made.flatMap((room) => others.map((profileId) => ({ room_id: room.room_id, profile_id: profileId }))),
+      );
+    }
     await stopServer(server);
     const large = await measure();
     await stopServer(server);
@@ -408,11 +462,118 @@ async function growthPhase() {
   }
 }
 
+// ---- a database restart -----------------------------------------------------------------------------------------
+
+/**
+ * The PostgreSQL server stopped at once and started again under readers and one realtime subscriber, on a
+ * throw-away server of the benchmark's own (stopping BENCH_DATABASE_URL's would disturb whoever else uses it).
+ */
+async function faultPhase() {
+  const cluster = await startCluster();
+  try {
+    const server = await startServer({ LOCAL_BACKEND_DATABASE_URL: cluster.url });
+    try {
+      const { world, tenants } = await setUp(20);
+      const watcher = tenants[0]!;
+      const received: number[] = [];
+      let joins = 0;
+      const channel = watcher.actor.client
+        .channel('bench-restart')
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'messages', filter: `room_id=eq.${watcher.roomId}` },
+          () => received.push(performance.now()),
+        );
+      channel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') joins++;
+      });
+      const reads: { at: number; status: number }[] = [];
+      const health: { at: number; status: number }[] = [];
+      let running = true;
+      const status = async (run: () => Promise<Response>) => {
+        try {
+          const res = await run();
+          await res.arrayBuffer();
+          return res.status;
+        } catch {
+          return 0;
+        }
+      };
+      const loops = [
+        ...tenants.map(async (tenant) => {
+          while (running) {
+            reads.push({
+              at: performance.now(),
+              status: await status(() => rest(tenant.actor.accessToken, chatListPath)),
+            });
+            await sleep(50);
+          }
+        }),
+        (async () => {
+          while (running) {
+            health.push({ at: performance.now(), status: await status(() => fetch(`${url}/health`)) });
+            await sleep(100);
+          }
+        })(),
+      ];
+      const until = async (test: () => boolean, seconds = 30) => {
+        const end = performance.now() + seconds * 1000;
+        while (!test() && performance.now() < end) await sleep(20);
+        return test();
+      };
+      await until(() => joins === 1);
+      await sleep(2000);
+      const stoppedAt = performance.now();
+      await cluster.stop();
+      await sleep(3000);
+      await cluster.start();
+      const startedAt = performance.now();
+      const firstAfter = (list: { at: number; status: number }[], from: number, ok: (s: number) => boolean) =>
+        list.find((r) => r.at >= from && ok(r.status))?.at;
+      await until(() => firstAfter(health, startedAt, (s) => s === 200) !== undefined);
+      await until(() => firstAfter(reads, startedAt, (s) => s === 200) !== undefined);
+      const rejoined = await until(() => joins >= 2);
+      const sentAt = performance.now();
+      await world.landlord.client.from('messages').insert({
+        room_id: watcher.roomId,
+        profile_id: Number(world.landlord.profileId),
+        content: 'after the restart',
+      });
+      const delivered = await until(() => received.some((at) => at >= sentAt), 10);
+      running = false;
+      await Promise.all(loops);
+      await watcher.actor.client.removeChannel(channel);
+      const during = reads.filter((r) => r.at >= stoppedAt && r.at < startedAt);
+      const unavailable = reads.filter((r) => r.status === 503).length;
+      const otherFailures = reads.filter((r) => r.status !== 200 && r.status !== 503).length;
+      const healthDown = firstAfter(health, stoppedAt, (s) => s === 503);
+      const healthBack = firstAfter(health, startedAt, (s) => s === 200);
+      const readsBack = firstAfter(reads, startedAt, (s) => s === 200);
+      return {
+        alive: server.child.exitCode === null,
+        reads: reads.length,
+        during: during.length,
+        unavailable,
+        otherFailures,
+        healthDownMs: healthDown === undefined ? null : healthDown - stoppedAt,
+        healthBackMs: healthBack === undefined ? null : healthBack - startedAt,
+        readsBackMs: readsBack === undefined ? null : readsBack - startedAt,
+        rejoined,
+        deliveredMs: delivered ? received.find((at) => at >= sentAt)! - sentAt : null,
+      };
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    await cluster.destroy();
+  }
+}
+
 // ---- the run -------------------------------------------------------------------------------------------------
 
 const where = databaseUrl ? 'PostgreSQL server' : 'embedded database';
 console.log(`bench:load on the ${where}: ${users} users, ${seconds} s, think time up to ${thinkMs} ms`);
-if (phases.has('load') || phases.has('burst')) {
+if (phases.has('load') || phases.has('burst') || phases.has('steps')) {
   const server = await startServer(
     databaseUrl ? { LOCAL_BACKEND_DATABASE_URL: databaseUrl } : { LOCAL_BACKEND_DATA: 'memory' },
   );
@@ -434,6 +595,10 @@ if (phases.has('load') || phases.has('burst')) {
           : `targets (embedded): p99 <= 2000 ms: ${s.p99 <= 2000 ? 'met' : 'NOT met'}; max <= 5000 ms: ${s.max <= 5000 ? 'met' : 'NOT met'}; /health <= 100 ms: ${h.max <= 100 ? 'met' : `NOT met (max ${ms(h.max)})`}`,
       );
     }
+    if (phases.has('steps')) {
+      console.log('\neach step alone, one at a time:');
+      for (const [label, times] of await stepCosts(world, tenants[0]!)) console.log(line(label, times));
+    }
     if (phases.has('burst')) {
       const b = await burstPhase(world, tenants);
       console.log(`\nburst of ${burstSize} sign-ins: done in ${ms(b.burstMs)}, ${b.errors} failed`);
@@ -449,7 +614,9 @@ if (phases.has('load') || phases.has('burst')) {
 if (phases.has('growth')) {
   const { small, large } = await growthPhase();
   const ratio = (a: number, b: number) => `${(b / a).toFixed(2)}x`;
-  console.log('\ngrowth: seeded size -> 10,000 properties and 100,000 chat messages');
+  console.log(
+    '\ngrowth: seeded size -> 10,000 properties, 100,000 chat messages, 20,000 rooms with 40,000 participants',
+  );
   console.log(
     `restart       ${ms(small.startMs).padStart(9)} -> ${ms(large.startMs).padStart(9)}  ${ratio(small.startMs, large.startMs)}`,
   );
@@ -462,4 +629,38 @@ if (phases.has('growth')) {
   console.log(
     `chat page     ${ms(small.chat).padStart(9)} -> ${ms(large.chat).padStart(9)}  ${ratio(small.chat, large.chat)}`,
   );
+  console.log(
+    `chat list     ${ms(small.rooms).padStart(9)} -> ${ms(large.rooms).padStart(9)}  ${ratio(small.rooms, large.rooms)}`,
+  );
+  const roomsMet = large.rooms <= 3 * small.rooms;
+  console.log(`target: chat list at most 3x its seeded time: ${roomsMet ? 'met' : 'NOT met'}`);
+}
+if (phases.has('restart')) {
+  console.log('\ndatabase restart under 20 readers and a realtime subscriber (stopped at once, 3 s down):');
+  if (!databaseUrl) {
+    console.log('the embedded database runs inside the back end: there is no server to lose');
+  } else {
+    const f = await faultPhase();
+    const after = (v: number | null) => (v === null ? 'never' : ms(v));
+    console.log(`back end still running: ${f.alive ? 'yes' : 'NO'}`);
+    console.log(
+      `reads: ${f.reads} (${f.during} while down), ${f.unavailable} answered 503, ${f.otherFailures} other failures`,
+    );
+    console.log(
+      `/health 503 ${after(f.healthDownMs)} after the stop, 200 ${after(f.healthBackMs)} after the start`,
+    );
+    console.log(
+      `reads back ${after(f.readsBackMs)} after the start; subscriber joined again: ${f.rejoined ? 'yes' : 'NO'}`,
+    );
+    console.log(`a message written after the restart reached the subscriber: ${after(f.deliveredMs)}`);
+    const met =
+      f.alive &&
+      f.otherFailures === 0 &&
+      f.healthBackMs !== null &&
+      f.healthBackMs <= 5000 &&
+      f.deliveredMs !== null;
+    console.log(
+      `target: survives, 503 not 500, healthy within seconds, realtime resumes: ${met ? 'met' : 'NOT met'}`,
+    );
+  }
 }

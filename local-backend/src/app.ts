@@ -9,6 +9,7 @@ import { asRequester, requesterOf } from './fair_queue';
 import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { Database } from './db';
+import { databaseUnavailableMessage, noticingConnectionLoss } from './db_errors';
 import { isOwnHost, ownHosts } from './host_rule';
 import { urlFor } from './http_util';
 import { JwtService } from './jwt';
@@ -126,6 +127,14 @@ export async function createBackend(
       }
       await next();
     });
+    // A request whose database connection was lost, or could not be made, failed for want of the database: it
+    // is answered as unavailable (to be tried again), not as a fault of the request or of the server's code.
+    app.use('*', async (c, next) => {
+      const lost = await noticingConnectionLoss(next);
+      if (lost && c.res.status >= 500 && c.res.status !== 503) {
+        c.res = c.json({ message: databaseUnavailableMessage }, 503, { 'retry-after': '2' });
+      }
+    });
     // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
     // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
     const allowedOrigins = appOrigins(config.appUrl);
@@ -165,7 +174,10 @@ export async function createBackend(
       }
       await next();
     });
-    app.get('/health', (c) => c.text('ok'));
+    // Healthy means able to serve: a back end whose database is down or restarting says so.
+    app.get('/health', async (c) =>
+      (await db.reachable()) ? c.text('ok') : c.text('database unreachable', 503, { 'retry-after': '2' }),
+    );
     // The simulated service pages open in the browser, which asks for their icon: there is none to show.
     app.get('/favicon.ico', (c) => c.body(null, 204));
     // Each request's database work queues under its requester, so one client's backlog waits behind its own.

@@ -28,7 +28,12 @@ export interface ServiceTx {
 export interface ServiceDb extends ServiceTx {
   /** One transaction as the request's role with its claims set, so row-level security decides. */
   asUser<T>(claims: ServiceClaims | null, fn: (tx: ServiceTx) => Promise<T>): Promise<T>;
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  /** `onRestored` runs when a lost listening connection is made again: notifications may have been missed. */
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>>;
 }
 
 export interface ServiceJwt {

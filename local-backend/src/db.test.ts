@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Database } from './db';
+import { analyzeGrownTables, Database } from './db';
 
 let db: Database;
 
@@ -133,6 +133,27 @@ describe('Database', () => {
     await db.query(`select pg_notify('local_test_channel', 'two')`);
     await new Promise((r) => setTimeout(r, 20));
     expect(payloads).toEqual(['one']);
+  });
+
+  it('analyzes the tables that grew since their last analysis, and only those', async () => {
+    const analyzed = async () =>
+      (
+        await db.query<{ relname: string }>(
+          `select relname from pg_stat_user_tables
+           where relname in ('rooms', 'messages') and last_analyze is not null order by relname`,
+        )
+      ).rows.map((r) => r.relname);
+    await db.exec('insert into public.rooms select from generate_series(1, 500)');
+    // The row counts reach the statistics views once a second; the test does not wait for that.
+    await db.query('select pg_stat_force_next_flush()');
+    expect(await analyzed()).toEqual([]);
+    await analyzeGrownTables(db);
+    expect(await analyzed()).toEqual(['rooms']);
+    // The planner now knows the table's size, where it took it for empty.
+    const { rows } = await db.query<{ reltuples: number }>(
+      "select reltuples from pg_class where oid = 'public.rooms'::regclass",
+    );
+    expect(rows[0]!.reltuples).toBeGreaterThanOrEqual(500);
   });
 
   it('hashes with pgcrypto from the extensions schema, found on the search path too', async () => {

@@ -72,7 +72,14 @@ export interface DatabaseDriver {
   query<T = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  /** `onRestored` runs when listening resumes after the connection was lost: notifications may have been missed. */
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>>;
+  /** Whether the database answers now. */
+  reachable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -114,14 +121,55 @@ function embeddedDriver(pg: PGlite): DatabaseDriver {
     query: (sql, params, options) => inTurn(() => direct.query(sql, params, options)),
     exec: (sql) => inTurn(() => direct.exec(sql)),
     transaction: (fn) => inTurn(() => pg.transaction((tx) => fn(yieldingTx(tx)))),
+    // In this process, the connection cannot be lost while the database is open.
     listen: async (channel, cb) => {
       const stop = await pg.listen(channel, cb);
       return async () => {
         await stop();
       };
     },
+    reachable: () => Promise.resolve(!pg.closed),
     close: async () => {
       if (!pg.closed) await pg.close();
+    },
+  };
+}
+
+/** How often the embedded database looks for tables whose planner figures have gone stale. */
+const analyzeEveryMs = 60_000;
+
+/**
+ * Analyzes the tables that changed much since they were last analyzed, by the server's own autovacuum rule
+ * (50 rows and a tenth of the table), and those holding data that were never analyzed. The embedded database
+ * has no autovacuum: without this its planner keeps the figures of an empty table, and a read rule's key
+ * lookup can be planned as a scan and sort of the whole table once it has grown.
+ */
+export async function analyzeGrownTables(driver: Pick<DatabaseDriver, 'query' | 'exec'>): Promise<void> {
+  const { rows } = await driver.query<{ name: string }>(
+    `select format('%I.%I', s.schemaname, s.relname) as name
+     from pg_stat_user_tables s join pg_class c on c.oid = s.relid
+     where s.n_mod_since_analyze > 50 + 0.1 * greatest(s.n_live_tup, c.reltuples)
+        or (c.reltuples < 0 and pg_relation_size(c.oid) >= 65536)`,
+  );
+  // One table a turn, so that requests are served between them.
+  for (const { name } of rows) await driver.exec(`analyze ${name}`);
+}
+
+/** The driver, with its tables analyzed again now and then while it is open. */
+function keptAnalyzed(driver: DatabaseDriver): DatabaseDriver {
+  let sweeping: Promise<void> = Promise.resolve();
+  const timer = setInterval(() => {
+    sweeping = sweeping
+      .then(() => analyzeGrownTables(driver))
+      .catch((error: unknown) => console.error('local back end: analyzing tables failed', error));
+  }, analyzeEveryMs);
+  timer.unref();
+  return {
+    ...driver,
+    close: async () => {
+      clearInterval(timer);
+      await sweeping;
+      await driver.close();
     },
   };
 }
@@ -278,11 +326,12 @@ export class Database {
     try {
       await pg.exec(searchPath);
       await migrate(driver, migrations);
+      await analyzeGrownTables(driver);
     } catch (error) {
       await pg.close();
       throw error;
     }
-    return new Database(driver, 'embedded');
+    return new Database(keptAnalyzed(driver), 'embedded');
   }
 
   /** As the database owner, past RLS: for seeds, tests and the services' own bookkeeping. */
@@ -320,9 +369,21 @@ export class Database {
     });
   }
 
-  /** Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. */
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.driver.listen(channel, cb);
+  /**
+   * Calls `cb` with each NOTIFY payload on `channel`; resolves to the function that stops listening. A lost
+   * connection is made again; `onRestored` then runs, as what was sent meanwhile did not arrive.
+   */
+  listen(
+    channel: string,
+    cb: (payload: string) => void,
+    onRestored?: () => void,
+  ): Promise<() => Promise<void>> {
+    return this.driver.listen(channel, cb, onRestored);
+  }
+
+  /** Whether the database answers now (a server's may be down or restarting; the embedded one, while open). */
+  reachable(): Promise<boolean> {
+    return this.driver.reachable();
   }
 
   close(): Promise<void> {

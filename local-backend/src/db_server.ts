@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { DatabaseUnavailableError, isConnectionLoss } from './db_errors';
 import {
   migrate,
   searchPath,
@@ -128,57 +129,185 @@ function clientDriver(client: pg.Client): DatabaseDriver {
       }
     },
     listen: () => Promise.reject(new Error('not available on the migration connection')),
+    reachable: () => Promise.resolve(true),
     close: () => client.end(),
   };
+}
+
+/** How long a request waits for a connection before it is told the database cannot be reached. */
+const connectTimeoutMs = 5_000;
+/** The health answer is read again after this long; between, it is the last one. */
+const healthCacheMs = 500;
+/** The waits between attempts to listen again after the listening connection was lost. */
+const relistenDelaysMs = [100, 250, 500, 1_000, 2_000, 5_000];
+
+/**
+ * Runs a statement's work and turns a lost or refused connection into `DatabaseUnavailableError`, so the
+ * request that used it fails with 503; any other error passes unchanged.
+ */
+async function reporting<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isConnectionLoss(error) && !(error instanceof DatabaseUnavailableError)) {
+      throw new DatabaseUnavailableError(error);
+    }
+    throw error;
+  }
+}
+
+interface Listening {
+  channel: string;
+  cb: (payload: string) => void;
+  onRestored: (() => void) | undefined;
+  client: pg.Client | null;
+  stopped: boolean;
 }
 
 function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): DatabaseDriver {
   // A connection the server drops while idle must not bring the process down; the pool opens another.
   pool.on('error', (error) => console.error('database connection lost:', error.message));
-  const listeners: pg.Client[] = [];
+  const listeners = new Set<Listening>();
   let closed: Promise<void> | null = null;
-  return {
-    query: async <T>(sql: string, params?: unknown[]) => result<T>(await pool.query(sql, params)),
-    exec: async (sql) => {
-      await pool.query(sql);
-    },
-    async transaction(fn) {
-      const client = await pool.connect();
-      let broken = false;
-      try {
-        await client.query('begin');
-        const value = await fn(wrap(client));
-        await client.query('commit');
-        return value;
-      } catch (error) {
-        await client.query('rollback').catch(() => {
-          broken = true;
-        });
-        throw error;
-      } finally {
-        client.release(broken);
-      }
-    },
-    async listen(channel, cb) {
-      // LISTEN holds its connection for as long as it listens, so it gets one outside the pool.
-      const client = new Client(pool.options);
+
+  /**
+   * Listens on the channel on a connection of its own (LISTEN holds it for as long as it listens). When the
+   * connection is lost it listens again, with growing waits, until it succeeds or is stopped; a restored
+   * listener's `onRestored` runs, as notifications sent meanwhile were missed.
+   */
+  const connectListener = async (entry: Listening): Promise<void> => {
+    const client = new Client({ ...pool.options, connectionTimeoutMillis: connectTimeoutMs });
+    let lost = false;
+    const onLost = (error?: Error) => {
+      if (lost) return;
+      lost = true;
+      if (entry.client === client) entry.client = null;
+      void client.end().catch(() => undefined);
+      if (entry.stopped || closed) return;
+      console.error(
+        `database listener on ${entry.channel} lost${error ? `: ${error.message}` : ''}; listening again`,
+      );
+      void relisten(entry);
+    };
+    client.on('error', onLost);
+    client.on('end', () => onLost());
+    client.on('notification', (n) => {
+      if (n.channel === entry.channel) entry.cb(n.payload ?? '');
+    });
+    try {
       await client.connect();
-      client.on('notification', (n) => {
-        if (n.channel === channel) cb(n.payload ?? '');
-      });
-      client.on('error', (error) => console.error('database listener lost:', error.message));
-      await client.query(`listen ${quoted(channel)}`);
-      listeners.push(client);
+      await client.query(`listen ${quoted(entry.channel)}`);
+    } catch (error) {
+      lost = true;
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    entry.client = client;
+  };
+
+  const relisten = async (entry: Listening): Promise<void> => {
+    for (let attempt = 0; !entry.stopped && !closed; attempt++) {
+      const delay = relistenDelaysMs[Math.min(attempt, relistenDelaysMs.length - 1)]!;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (entry.stopped || closed) return;
+      try {
+        await connectListener(entry);
+      } catch {
+        continue;
+      }
+      if (entry.stopped || closed) {
+        await entry.client?.end().catch(() => undefined);
+        return;
+      }
+      console.log(`database listener on ${entry.channel} restored`);
+      entry.onRestored?.();
+      return;
+    }
+  };
+
+  // Health is asked on a connection of its own, so a pool busy with requests does not make the server look down.
+  let healthClient: pg.Client | null = null;
+  let lastHealth: { at: number; answer: Promise<boolean> } | null = null;
+  const probe = async (): Promise<boolean> => {
+    try {
+      if (!healthClient) {
+        const client = new Client({
+          ...pool.options,
+          connectionTimeoutMillis: connectTimeoutMs,
+          query_timeout: connectTimeoutMs,
+        });
+        client.on('error', () => {
+          if (healthClient === client) healthClient = null;
+        });
+        client.on('end', () => {
+          if (healthClient === client) healthClient = null;
+        });
+        await client.connect();
+        healthClient = client;
+      }
+      await healthClient.query('select 1');
+      return true;
+    } catch {
+      const broken = healthClient;
+      healthClient = null;
+      await broken?.end().catch(() => undefined);
+      return false;
+    }
+  };
+
+  return {
+    query: <T>(sql: string, params?: unknown[]) =>
+      reporting(async () => result<T>(await pool.query(sql, params))),
+    exec: (sql) =>
+      reporting(async () => {
+        await pool.query(sql);
+      }),
+    transaction: (fn) =>
+      reporting(async () => {
+        const client = await pool.connect();
+        // A connection lost between two statements is reported on the client, not on a statement: without a
+        // listener of its own that would end the process. The statement that follows fails instead.
+        const onError = (error: Error) =>
+          console.error('database connection lost in a transaction:', error.message);
+        client.on('error', onError);
+        let broken = false;
+        try {
+          await client.query('begin');
+          const value = await fn(wrap(client));
+          await client.query('commit');
+          return value;
+        } catch (error) {
+          await client.query('rollback').catch(() => {
+            broken = true;
+          });
+          throw error;
+        } finally {
+          client.off('error', onError);
+          client.release(broken);
+        }
+      }),
+    async listen(channel, cb, onRestored) {
+      const entry: Listening = { channel, cb, onRestored, client: null, stopped: false };
+      await reporting(() => connectListener(entry));
+      listeners.add(entry);
       return async () => {
-        const i = listeners.indexOf(client);
-        if (i < 0) return;
-        listeners.splice(i, 1);
-        await client.end().catch(() => undefined);
+        if (entry.stopped) return;
+        entry.stopped = true;
+        listeners.delete(entry);
+        await entry.client?.end().catch(() => undefined);
       };
+    },
+    reachable: () => {
+      const now = Date.now();
+      if (!lastHealth || now - lastHealth.at > healthCacheMs) lastHealth = { at: now, answer: probe() };
+      return lastHealth.answer;
     },
     close: () =>
       (closed ??= (async () => {
-        await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => undefined)));
+        for (const entry of listeners) entry.stopped = true;
+        await Promise.all([...listeners].map((entry) => entry.client?.end().catch(() => undefined)));
+        listeners.clear();
+        await healthClient?.end().catch(() => undefined);
         await pool.end();
         await onClose?.();
       })()),
@@ -219,7 +348,13 @@ export async function openServerDatabase(
   }
   await client.end();
   return poolDriver(
-    new Pool({ connectionString: target, max: opts.poolSize, types, options: connectionOptions }),
+    new Pool({
+      connectionString: target,
+      max: opts.poolSize,
+      types,
+      options: connectionOptions,
+      connectionTimeoutMillis: connectTimeoutMs,
+    }),
     dropOnClose,
   );
 }

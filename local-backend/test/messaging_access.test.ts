@@ -100,6 +100,15 @@ describe("a room's messages and deliveries", () => {
     expect(error).not.toBeNull();
   });
 
+  it('names to each user only their own rooms, and none to a signed-out visitor', async () => {
+    const own = await world.tenant.client.rpc('current_room_ids');
+    expect(own.data).toContain(room.id);
+    const stranger = await world.secondTenant.client.rpc('current_room_ids');
+    expect(stranger.data ?? []).not.toContain(room.id);
+    const anon = await world.anon.client.rpc('current_room_ids');
+    expect(anon.error).not.toBeNull();
+  });
+
   it("tells a third user nothing of the room's unread count", async () => {
     const { data } = await world.secondTenant.client.rpc('get_unread_message_count', {
       other_user_id: Number(world.tenant.profileId),

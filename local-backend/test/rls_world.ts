@@ -327,16 +327,18 @@ export class RlsWorld {
       `insert into public.chat_bot_messages (profile_uuid, "user") values ($1, 'Hi') returning chat_bot_message_id as v`,
       [users.tenant],
     );
-    await this.insert(
-      'noteLandlord',
-      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For A', $1, 'LANDLORD') returning notification_id as v`,
-      [ids.landlord],
-    );
-    await this.insert(
-      'noteTenant',
-      `insert into public.notifications (title, to_entity_id, to_entity_type) values ('For tenant A', $1, 'TENANT') returning notification_id as v`,
-      [ids.tenant],
-    );
+    const note = (key: string, title: string, to: unknown, type: string) =>
+      this.insert(
+        key,
+        `insert into public.notifications (title, to_entity_id, to_entity_type) values ($1, $2, $3) returning notification_id as v`,
+        [title, to, type],
+      );
+    await note('noteLandlord', 'For A', ids.landlord, 'LANDLORD');
+    await note('noteTenant', 'For tenant A', ids.tenant, 'TENANT');
+    // Staff are told by profile id; a role's name may come in any case.
+    await note('noteStaff', 'For staff', ids.staffProfile, 'CONTRACTOR');
+    await note('noteStaffToLandlordProfile', 'Not for A', ids.landlordProfile, 'CONTRACTOR');
+    await note('noteTenantLowerCase', 'For tenant A', ids.tenant, 'tenant');
     await this.insert(
       'contactA',
       `insert into public.contact_us (profile_id, subject, message) values ($1, 'Help', 'Please') returning contact_us_id as v`,

@@ -213,6 +213,18 @@ const readCases: [string, ReadCase][] = [
     { table: 'notifications', where: 'notification_id = :noteTenant', readers: ['tenant'] },
   ],
   [
+    "a tenant's notification with its role in lower case",
+    { table: 'notifications', where: 'notification_id = :noteTenantLowerCase', readers: ['tenant'] },
+  ],
+  [
+    "a staff member's notification",
+    { table: 'notifications', where: 'notification_id = :noteStaff', readers: ['staff'] },
+  ],
+  [
+    'a staff notification to a profile that is not staff',
+    { table: 'notifications', where: 'notification_id = :noteStaffToLandlordProfile', readers: [] },
+  ],
+  [
     'the maintenance switch',
     { table: 'configurations', where: "key = 'IS_MAINTENANCE_DOWNTIME'", readers: everyone },
   ],

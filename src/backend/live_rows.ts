@@ -118,9 +118,15 @@ export function followRows(
       { event: '*', schema: 'public', table: query.table, ...(filter ? { filter } : {}) },
       onChange,
     );
+  let joined = false;
   channel.subscribe((status, error) => {
     if (cancelled) return;
     if (status === 'SUBSCRIBED') {
+      // Every join, the first and each one after the channel failed (the server lost its database for a
+      // while, say), reads the rows afresh: changes made while it was not joined were never told. Changes
+      // told during the read wait for it, as on the first join.
+      joined = true;
+      loaded = false;
       read().then(
         () => {
           loaded = true;
@@ -130,6 +136,9 @@ export function followRows(
         },
         (readError: unknown) => !cancelled && onError(readError),
       );
+    } else if (status === 'CHANNEL_ERROR' && joined) {
+      // The client joins again by itself; the rows are read again once it has.
+      log.w(`The live rows of ${query.table} are joining again`, error);
     } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
       onError(error ?? new Error(`The live rows of ${query.table} could not be followed (${status})`));
     }

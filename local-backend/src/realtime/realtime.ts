@@ -8,6 +8,7 @@ import { verifiedClaims } from '../request_claims';
 import { changeFilterMatches, parseChangeFilter, type ChangeFilter } from './change_filter';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
 import { forLog } from '../body_checks';
+import { databaseUnavailableMessage, isConnectionLoss } from '../db_errors';
 
 /**
  * The realtime service on /realtime/v1/websocket: the Phoenix channel protocol the Supabase realtime client
@@ -220,7 +221,10 @@ export function attachRealtime(
         );
         return rows[0]?.allowed === true;
       })
-      .catch(() => false);
+      .catch((error: unknown) => (isConnectionLoss(error) ? ('unreachable' as const) : false));
+    if (allowed === 'unreachable') {
+      return reply(conn, frame, 'error', { reason: databaseUnavailableMessage });
+    }
     if (!allowed) {
       return reply(conn, frame, 'error', {
         reason: `You do not have permission to join the channel ${subTopic}`,
@@ -393,6 +397,13 @@ export function attachRealtime(
     const source = change.change_type === 'DELETE' ? change.old_record : change.record;
     if (!source) return;
     const identity = pk.length > 0 ? Object.fromEntries(pk.map((k) => [k, source[k]])) : source;
+    const table = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
+    // By its key the row is found through the key's index; only a table without one is searched by content.
+    const rowSql =
+      pk.length > 0
+        ? `select to_jsonb(t) as row from ${table} t, jsonb_populate_record(null::${table}, $1::jsonb) k
+           where ${pk.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ')} limit 1`
+        : `select to_jsonb(t) as row from ${table} t where to_jsonb(t) @> $1::jsonb limit 1`;
     const visibleAs = new Map<string, Promise<Record<string, unknown> | null>>();
     const visibleRow = (claims: ServiceClaims) => {
       const key = `${claims.role}:${claims.sub ?? ''}`;
@@ -400,11 +411,9 @@ export function attachRealtime(
       if (!row) {
         row = ctx.db
           .asUser(claims, async (tx) => {
-            const { rows } = await tx.query<{ row: Record<string, unknown> }>(
-              `select to_jsonb(t) as row from ${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)} t
-               where to_jsonb(t) @> $1::jsonb limit 1`,
-              [JSON.stringify(identity)],
-            );
+            const { rows } = await tx.query<{ row: Record<string, unknown> }>(rowSql, [
+              JSON.stringify(identity),
+            ]);
             return rows[0]?.row ?? null;
           })
           .catch(() => null);
@@ -450,23 +459,60 @@ export function attachRealtime(
     if (change) await deliver(change);
   }
 
+  /** Checks every open channel's token again: sessions may have ended while their notices could not arrive. */
+  const recheckSessions = (userId?: string) => {
+    for (const conn of connections) {
+      for (const channel of [...conn.channels.values()]) {
+        if (userId === undefined || channel.claims.sub === userId) void stillSignedIn(channel);
+      }
+    }
+  };
+
+  /**
+   * After the change notices were lost for a while: the changes written meanwhile are delivered in order, and
+   * every channel that follows changes is told it failed, so its client joins again and reads afresh what it
+   * shows (a change may have come and gone before its row was recorded).
+   */
+  const catchUp = () => {
+    changeQueue = changeQueue
+      .then(async () => {
+        if (closed) return;
+        const { rows } = await ctx.db.query<{ id: string }>(
+          'select id::text as id from realtime.local_changes order by id',
+        );
+        for (const { id } of rows) if (!closed) await processChange(id);
+      })
+      .catch((err) => console.error('realtime: the missed changes could not be delivered', forLog(err)))
+      .then(() => {
+        for (const conn of connections) {
+          for (const channel of [...conn.channels.values()]) {
+            if (channel.bindings.length === 0) continue;
+            push(channel, 'phx_error', {});
+            removeChannel(channel);
+          }
+        }
+      });
+  };
+
   // A sign-out closes the user's channels at once, not only at their next event.
   const stopSessionWatch = ctx.db
-    .listen(sessionsEndedChannel, (userId) => {
-      for (const conn of connections) {
-        for (const channel of [...conn.channels.values()]) {
-          if (channel.claims.sub === userId) void stillSignedIn(channel);
-        }
-      }
-    })
+    .listen(
+      sessionsEndedChannel,
+      (userId) => recheckSessions(userId),
+      () => recheckSessions(),
+    )
     .catch(() => null);
 
   const stopListening = ctx.db
-    .listen(changeChannel, (payload) => {
-      changeQueue = changeQueue
-        .then(() => (closed ? undefined : processChange(payload)))
-        .catch((err) => console.error('realtime: a change could not be delivered', forLog(err)));
-    })
+    .listen(
+      changeChannel,
+      (payload) => {
+        changeQueue = changeQueue
+          .then(() => (closed ? undefined : processChange(payload)))
+          .catch((err) => console.error('realtime: a change could not be delivered', forLog(err)));
+      },
+      catchUp,
+    )
     .then(async (stop) => {
       // Changes made while nobody listened have no subscriber left to receive them.
       await ctx.db.query('delete from realtime.local_changes').catch(() => undefined);

@@ -25,6 +25,7 @@ export function subscribeToNotifications(entityId: number, onChange: () => void)
   }
   let channel: AppRealtimeChannel | undefined;
   let removed = false;
+  let joined = false;
   channelQueue = channelQueue.then(() => {
     if (removed) return;
     channel = sessionHandle
@@ -34,7 +35,12 @@ export function subscribeToNotifications(entityId: number, onChange: () => void)
         { event: '*', schema: 'public', table: 'notifications', filter: `to_entity_id=eq.${entityId}` },
         () => onChange(),
       )
-      .subscribe();
+      .subscribe((status) => {
+        // A join after the first follows a failure of the channel, while which changes were not told.
+        if (status !== 'SUBSCRIBED') return;
+        if (joined) onChange();
+        joined = true;
+      });
   });
   return () => {
     if (removed) return;
