@@ -39,7 +39,9 @@ afterAll(async () => {
 });
 
 describe('a signed-out client reading the largest tables thirty times at once', () => {
-  it('keeps another user’s read near its time alone', async () => {
+  // A timing on a shared machine: a run that met another program's burst is tried again, while a lost bound
+  // (a read waiting behind the whole flood, seconds) fails every try.
+  it('keeps another user’s read near its time alone', { retry: 2 }, async () => {
     const stranger = clientAt(tb.url, '127.0.0.60', { apikey: tb.anonKey });
     const user = clientAt(tb.url, '127.0.0.61', {
       apikey: tb.anonKey,

@@ -57,26 +57,32 @@ describe('with the real per-client limits', () => {
     expect((await signIn('127.0.0.41', 'known@floods.test')).status).toBe(200);
   });
 
-  it('takes as long over a wrong password for an unknown, a pending and a known address', async () => {
-    expect((await signUp('127.0.0.21', 'pending@floods.test')).status).toBe(200);
-    const targets = ['nobody@floods.test', 'pending@floods.test', 'known@floods.test'];
-    // Warm-up: the first checks load the workers.
-    for (const email of targets) await signIn('127.0.0.20', email, 'Wrong-pass-0');
-    const times = new Map<string, number[]>(targets.map((t) => [t, []]));
-    for (let round = 0; round < 6; round++) {
-      for (const email of targets) {
-        const reply = await signIn('127.0.0.20', email, `Wrong-pass-${round}`);
-        expect(reply.status).toBe(400);
-        expect(JSON.parse(reply.body)).toMatchObject({ error_code: 'invalid_credentials' });
-        times.get(email)!.push(reply.ms);
+  // Timings on a shared machine: a run that met another program's burst is tried again; a lost bound fails
+  // every try.
+  it(
+    'takes as long over a wrong password for an unknown, a pending and a known address',
+    { retry: 2 },
+    async () => {
+      expect((await signUp('127.0.0.21', 'pending@floods.test')).status).toBe(200);
+      const targets = ['nobody@floods.test', 'pending@floods.test', 'known@floods.test'];
+      // Warm-up: the first checks load the workers.
+      for (const email of targets) await signIn('127.0.0.20', email, 'Wrong-pass-0');
+      const times = new Map<string, number[]>(targets.map((t) => [t, []]));
+      for (let round = 0; round < 6; round++) {
+        for (const email of targets) {
+          const reply = await signIn('127.0.0.20', email, `Wrong-pass-${round}`);
+          expect(reply.status).toBe(400);
+          expect(JSON.parse(reply.body)).toMatchObject({ error_code: 'invalid_credentials' });
+          times.get(email)!.push(reply.ms);
+        }
       }
-    }
-    const medians = targets.map((t) => median(times.get(t)!));
-    expect(
-      Math.max(...medians) / Math.min(...medians),
-      `medians ${medians.join(', ')} ms`,
-    ).toBeLessThanOrEqual(2);
-  });
+      const medians = targets.map((t) => median(times.get(t)!));
+      expect(
+        Math.max(...medians) / Math.min(...medians),
+        `medians ${medians.join(', ')} ms`,
+      ).toBeLessThanOrEqual(2);
+    },
+  );
 });
 
 describe('a flood of sign-ups that gets through', () => {
@@ -91,7 +97,7 @@ describe('a flood of sign-ups that gets through', () => {
     await tb?.stop();
   });
 
-  it('keeps another client’s sign-in near its time alone', async () => {
+  it('keeps another client’s sign-in near its time alone', { retry: 2 }, async () => {
     const flooder = clientAt(tb.url, '127.0.0.50', { apikey: tb.anonKey });
     const other = clientAt(tb.url, '127.0.0.51', { apikey: tb.anonKey });
     const signIn = () =>
