@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { UNSAFE_DataRouterContext } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -16,7 +16,8 @@ import { profileManager } from '../../constants/constants';
 import { SideMenu } from '../../side_menu';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../utils/navigation/refuse_system_back';
-import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { useCubitState } from '../../utils/state/hooks';
+import { useScreenHolder } from '../../utils/state/screen_holder';
 import { AppColors, argb } from '../../utils/theme';
 import { useScreenClass } from '../../utils/user_utils';
 import { ChatTriggerWidget } from './chat_trigger_widget';
@@ -68,12 +69,13 @@ export function Dashboard({ onTab }: DashboardProps) {
   const screenClass = useScreenClass();
   const opening = useRef({ services, router });
   opening.current = { services, router };
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () =>
       new DashboardCubit({
         services: () => opening.current.services,
         router: () => opening.current.router,
       }),
+    (holder) => holder.open(),
   );
   const { word, role, greeting } = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -82,10 +84,6 @@ export function Dashboard({ onTab }: DashboardProps) {
 
   // The home is not left with the back action (with the same one blocker as the tab it shows).
   useRefuseSystemBack();
-
-  useEffect(() => {
-    void cubit.open();
-  }, [cubit]);
 
   const addProperty = () => void cubit.addProperty(screenClass === 'desktop');
 

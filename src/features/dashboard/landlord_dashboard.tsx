@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, type ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -12,7 +12,8 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Home from '@mui/icons-material/Home';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors, argb } from '../../utils/theme';
-import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { useCubitState } from '../../utils/state/hooks';
+import { useScreenHolder } from '../../utils/state/screen_holder';
 import { JumpingDots } from '../../utils/widgets/jumping_dots';
 import { LandlordDashboardCubit } from './cubit/landlord_dashboard_cubit';
 import { useDashboardServices } from './dashboard_services';
@@ -57,14 +58,13 @@ const viewingTiles: readonly DashboardItem[] = [
  */
 export function LandlordDashboard() {
   const { showOptValidationBottomSheet: gate } = useDashboardServices();
-  const cubit = useCreateCubit(() => new LandlordDashboardCubit());
+  const cubit = useScreenHolder(
+    () => new LandlordDashboardCubit(),
+    (holder) => holder.open(),
+  );
   // The selector and tiles are drawn as deferred work, in slices that keep the page responsive.
   const state = useDeferredValue(useCubitState(cubit));
   const { load, properties, selected, certificateOpen, hasProperties } = state;
-
-  useEffect(() => {
-    void cubit.open();
-  }, [cubit]);
 
   const run = (item: DashboardItem) => {
     const go = () => void item.open(cubit);

@@ -1,10 +1,11 @@
-import { useDeferredValue, useEffect } from 'react';
+import { useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
-import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { useCubitState } from '../../utils/state/hooks';
+import { useScreenHolder } from '../../utils/state/screen_holder';
 import { MainPageRoleFailed, MainPageRoleRead, MainPageViewCubit } from './cubit/main_page_view_cubit';
 import { Dashboard } from './dashboard';
 import { homeOf } from './role_home';
@@ -18,14 +19,13 @@ export { homeOf } from './role_home';
  * stored, or the store failed) it offers the post-sign-in check again, which stores the role.
  */
 export function MainPageView({ pageIndex }: { pageIndex: number }) {
-  const cubit = useCreateCubit(() => new MainPageViewCubit());
+  const cubit = useScreenHolder(
+    () => new MainPageViewCubit(),
+    (holder) => holder.open(),
+  );
   // The home is a large tree: drawn as deferred work, it is built in slices that leave the page
   // responsive, while the loading state stays on screen until it is ready.
   const read = useDeferredValue(useCubitState(cubit));
-
-  useEffect(() => {
-    void cubit.open();
-  }, [cubit]);
 
   if (read instanceof MainPageRoleFailed) {
     return (

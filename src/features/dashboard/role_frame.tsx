@@ -4,6 +4,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useCreateCubit, useCubitState } from '../../utils/state/hooks';
+import { useScreenHolder } from '../../utils/state/screen_holder';
 import { RoleFrameCubit, UnreadCountCubit } from './cubit/frame_cubits';
 import { useDashboardServices } from './dashboard_services';
 
@@ -61,11 +62,12 @@ export function useUnreadMessageCount(refreshKey: string | number): number | und
   const { getUnreadMessageCount, followMessageDeliveries } = useDashboardServices();
   const read = useRef(getUnreadMessageCount);
   read.current = getUnreadMessageCount;
-  const cubit = useCreateCubit(() => new UnreadCountCubit(() => read.current()));
+  const cubit = useScreenHolder(
+    () => new UnreadCountCubit(() => read.current()),
+    (holder) => holder.refresh(),
+    [refreshKey],
+  );
   const count = useCubitState(cubit);
-  useEffect(() => {
-    void cubit.refresh();
-  }, [cubit, refreshKey]);
   useEffect(() => followMessageDeliveries(() => void cubit.refresh()), [cubit, followMessageDeliveries]);
   return count;
 }

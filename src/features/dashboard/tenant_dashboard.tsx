@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
-import { useCreateCubit } from '../../utils/state/hooks';
+import { useScreenHolder } from '../../utils/state/screen_holder';
 import { TenantDashboardCubit } from './cubit/tenant_dashboard_cubit';
 import { dashboardImages } from './dashboard_assets';
 import { useDashboardServices } from './dashboard_services';
@@ -18,11 +18,10 @@ export function TenantDashboard({ onTab }: { onTab?: (index: number) => void }) 
   const services = useDashboardServices();
   const started = useRef(services);
   started.current = services;
-  const cubit = useCreateCubit(() => new TenantDashboardCubit(() => started.current));
-
-  useEffect(() => {
-    void cubit.open();
-  }, [cubit]);
+  useScreenHolder(
+    () => new TenantDashboardCubit(() => started.current),
+    (holder) => holder.open(),
+  );
 
   return (
     <Box data-testid="tenant-dashboard">

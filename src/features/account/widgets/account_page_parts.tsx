@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
@@ -144,65 +144,8 @@ export function PasswordField({
   );
 }
 
-export type Validators<K extends string> = Record<
-  K,
-  (value: string, all: Record<K, string>) => string | null
->;
-
-/**
- * Field values with their checks: a field shows its message once the user has typed in it (unless
- * checks wait for the submit), and every field does after a submit.
- */
-export function useFormFields<K extends string>(
-  initial: Record<K, string>,
-  validators: Validators<K>,
-  { checkWhileTyping = true }: { checkWhileTyping?: boolean } = {},
-) {
-  const [values, setValues] = useState(initial);
-  const [touched, setTouched] = useState<Partial<Record<K, boolean>>>({});
-  const [submitted, setSubmitted] = useState(false);
-  // Read synchronously by `fill`: data that arrives after the user started typing must not replace
-  // what they typed.
-  const typed = useRef<Partial<Record<K, boolean>>>({});
-
-  const set = useCallback((name: K, value: string) => {
-    typed.current[name] = true;
-    setValues((old) => ({ ...old, [name]: value }));
-    setTouched((old) => (old[name] ? old : { ...old, [name]: true }));
-  }, []);
-
-  const errors = {} as Record<K, string | null>;
-  for (const name of Object.keys(validators) as K[]) {
-    errors[name] =
-      submitted || (checkWhileTyping && touched[name]) ? validators[name](values[name], values) : null;
-  }
-
-  /** Shows every message; true when no field has one. */
-  const validateAll = (): boolean => {
-    setSubmitted(true);
-    return (Object.keys(validators) as K[]).every((name) => validators[name](values[name], values) === null);
-  };
-
-  /** Puts loaded values in place without counting them as typed, leaving fields the user has typed in. */
-  const fill = useCallback((change: Partial<Record<K, string>>) => {
-    setValues((old) => {
-      const next = { ...old };
-      for (const name of Object.keys(change) as K[]) {
-        if (!typed.current[name]) next[name] = change[name] as string;
-      }
-      return next;
-    });
-  }, []);
-
-  const reset = useCallback((change: Partial<Record<K, string>>) => {
-    typed.current = {};
-    setValues((old) => ({ ...old, ...change }));
-    setTouched({});
-    setSubmitted(false);
-  }, []);
-
-  return { values, errors, set, validateAll, fill, reset };
-}
+// The app's one form pattern lives in the shared state helpers; the account pages keep reaching it here.
+export { useFormFields, type Validators } from '../../../utils/state/form_fields';
 
 /** The rule wherever a new password is chosen. */
 export function newPasswordMessage(value: string): string | null {

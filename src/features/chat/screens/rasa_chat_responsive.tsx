@@ -13,7 +13,8 @@ import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { useAppNavigator } from '../../../utils/navigation/app_navigator';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { argb } from '../../../utils/theme';
 import { useScreenClass } from '../../../utils/user_utils';
 import { JumpingDots } from '../../../utils/widgets/jumping_dots';
@@ -39,11 +40,7 @@ export function RasaChatResponsive({ inFrame = false }: { inFrame?: boolean }) {
 export function RasaChatScreen({ inFrame = false }: { inFrame?: boolean }) {
   const navigator = useAppNavigator();
   const screenClass = useScreenClass();
-  const cubit = useCreateCubit(() => {
-    const created = assistantCubit();
-    void created.open();
-    return created;
-  });
+  const cubit = useScreenHolder(assistantCubit, (holder) => holder.open());
   const view = useCubitState(cubit);
   const [text, setText] = useState('');
   const refusalsSeen = useRef(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +26,7 @@ import { SideMenu } from '../../../side_menu';
 import { getShortNameOfService } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { useScreenClass } from '../../../utils/user_utils';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import {
@@ -289,9 +290,7 @@ export function OrderListResponsive() {
     }
   }, []);
 
-  useEffect(() => {
-    void fetchOrders();
-  }, [fetchOrders]);
+  useScreenLoad(() => fetchOrders(), [fetchOrders]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;

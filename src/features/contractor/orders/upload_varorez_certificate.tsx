@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import type { PickedFile } from '../../../platform/media_picker';
 import { getLogger } from '../../../utils/logger';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { datePicker } from '../../../utils/widgets/app_widgets';
 import { ImagePickerWidget } from '../../../utils/widgets/image_picker/image_picker_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
@@ -58,33 +59,31 @@ export function UploadVarOrezCertificate({
   const [storedFile, setStoredFile] = useState<string | null>(null);
   const [touched, setTouched] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      let stored: Row | undefined;
-      if (certificateUuid !== null)
-        stored = (await propertyManager.getPropertyCertificateById(certificateUuid))[0];
-      if (!live) return;
-      const today = new Date();
-      today.setHours(0, 0, 0, 0);
-      const read = (key: string) => (stored?.[key] == null ? '' : String(stored[key]));
-      const dateOf = (key: string, fallback: Date) =>
-        stored?.[key] ? shown(new Date(String(stored[key]))) : shown(fallback);
-      setNumber(read('number'));
-      setRating(read('rating'));
-      setScore(read('score'));
-      setIssueDate(dateOf('issue_date', today));
-      setExpiryDate(dateOf('expiry_date', new Date(today.getTime() + 31_536_000_000)));
-      setStoredFile(stored?.filename == null ? null : String(stored.filename));
-      setBusy(false);
-    })().catch((error: unknown) => {
-      log.error('Could not read the certificate', error);
-      if (live) setProblem('Sorry, there seems to be a problem. Please try again later.');
-    });
-    return () => {
-      live = false;
-    };
-  }, [certificateUuid]);
+  useScreenLoad(
+    (run) =>
+      (async () => {
+        let stored: Row | undefined;
+        if (certificateUuid !== null)
+          stored = (await propertyManager.getPropertyCertificateById(certificateUuid))[0];
+        if (!run.current) return;
+        const today = new Date();
+        today.setHours(0, 0, 0, 0);
+        const read = (key: string) => (stored?.[key] == null ? '' : String(stored[key]));
+        const dateOf = (key: string, fallback: Date) =>
+          stored?.[key] ? shown(new Date(String(stored[key]))) : shown(fallback);
+        setNumber(read('number'));
+        setRating(read('rating'));
+        setScore(read('score'));
+        setIssueDate(dateOf('issue_date', today));
+        setExpiryDate(dateOf('expiry_date', new Date(today.getTime() + 31_536_000_000)));
+        setStoredFile(stored?.filename == null ? null : String(stored.filename));
+        setBusy(false);
+      })().catch((error: unknown) => {
+        log.error('Could not read the certificate', error);
+        if (run.current) setProblem('Sorry, there seems to be a problem. Please try again later.');
+      }),
+    [certificateUuid],
+  );
 
   const pick = async (current: string, set: (value: string) => void) => {
     if (viewMode) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -13,6 +13,7 @@ import { ProfileCardAvatar } from '../../account/entry';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { holdingDepositCalls } from '../repository/holding_deposit_calls';
@@ -92,16 +93,15 @@ export function HoldingDepositListWidget({ sideMenu, readRefunds = readWithApi }
   const windowKey = `${size.width}x${size.height}`;
 
   // Read afresh on opening and whenever the window changes size, as the page is built anew then.
-  useEffect(() => {
-    let live = true;
-    setListed({ kind: 'loading' });
-    readRefunds()
-      .then((refunds) => live && setListed({ kind: 'loaded', refunds }))
-      .catch(() => live && setListed({ kind: 'failed' }));
-    return () => {
-      live = false;
-    };
-  }, [readRefunds, windowKey]);
+  useScreenLoad(
+    (run) => {
+      setListed({ kind: 'loading' });
+      return readRefunds()
+        .then((refunds) => run.current && setListed({ kind: 'loaded', refunds }))
+        .catch(() => run.current && setListed({ kind: 'failed' }));
+    },
+    [readRefunds, windowKey],
+  );
 
   let body: ReactNode = null;
   if (listed.kind === 'loading') body = <ListShimmer />;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -14,7 +14,8 @@ import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
@@ -71,15 +72,13 @@ export function effectiveRole(stored: string | null, asked: string): string {
 /** Withdrawal of a paid holding deposit with a reason, and, for the staff, its refund. */
 export function HoldingDepositWithdrawWidget(props: HoldingDepositWithdrawProps) {
   const [role, setRole] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void SecureStorage.read('userRole').then((stored) => {
-      if (live) setRole(effectiveRole(stored, props.entityType));
-    });
-    return () => {
-      live = false;
-    };
-  }, [props.entityType]);
+  useScreenLoad(
+    (run) =>
+      SecureStorage.read('userRole').then((stored) => {
+        if (run.current) setRole(effectiveRole(stored, props.entityType));
+      }),
+    [props.entityType],
+  );
   if (role === null) {
     return (
       <Box>
@@ -101,8 +100,10 @@ function WithdrawBody({
   chargeUuid,
   sideMenu,
 }: HoldingDepositWithdrawProps) {
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () => new HoldingDepositCubit(holdingDepositCalls(), entityType, { viewingUuid, applicationUuid }),
+    (holder) => holder.loadChargeRefundData(chargeUuid),
+    [chargeUuid],
   );
   const state = useCubitState(cubit);
   const [isWithdrawing, setWithdrawing] = useState(false);
@@ -113,10 +114,6 @@ function WithdrawBody({
   const lastProcessed = useRef<HoldingDepositProcessed | null>(null);
   const staff = isContractor(entityType);
   const tenant = isTenant(entityType);
-
-  useEffect(() => {
-    void cubit.loadChargeRefundData(chargeUuid);
-  }, [cubit, chargeUuid]);
 
   useCubitListener(cubit, (next: HoldingDepositState) => {
     if (!(next instanceof HoldingDepositProcessed)) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import type { ChargeModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
@@ -153,22 +154,22 @@ export function DepositCoverPhoto({
   read: (propertyId: string) => Promise<Record<string, unknown>[]>;
 }) {
   const [cover, setCover] = useState<Cover>({ kind: 'loading' });
-  useEffect(() => {
-    let live = true;
-    if (propertyId === undefined) {
-      setCover({ kind: 'none' });
-      return;
-    }
-    read(String(propertyId))
-      .then((rows) => {
-        const url = rows[0]?.filename;
-        if (live) setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
-      })
-      .catch(() => live && setCover({ kind: 'none' }));
-    return () => {
-      live = false;
-    };
-  }, [propertyId, read]);
+  useScreenLoad(
+    (run) => {
+      if (propertyId === undefined) {
+        setCover({ kind: 'none' });
+        return;
+      }
+      return read(String(propertyId))
+        .then((rows) => {
+          const url = rows[0]?.filename;
+          if (run.current)
+            setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
+        })
+        .catch(() => run.current && setCover({ kind: 'none' }));
+    },
+    [propertyId, read],
+  );
   if (cover.kind === 'loading') {
     return (
       <Box sx={{ height: 105, display: 'grid', placeItems: 'center' }}>

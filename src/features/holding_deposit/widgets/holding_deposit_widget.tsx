@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -8,7 +8,8 @@ import { ChargeModel } from '../../../models/charge_model';
 import type { LandlordsTenants } from '../../../models/landlords_tenants';
 import type { Properties } from '../../../models/properties';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { HoldingDepositCubit } from '../cubit/holding_deposit_cubit';
@@ -111,7 +112,7 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
     applicationUuid,
     charge,
   } = props;
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () =>
       props.cubit ??
       new HoldingDepositCubit(holdingDepositCalls(), requestedEntityType, {
@@ -120,12 +121,9 @@ export function HoldingDepositWidget(props: HoldingDepositWidgetProps) {
         applicationUuid,
         amountText: amountOf(charge, property),
       }),
+    (holder) => holder.loadChargeData(),
   );
   const state = useCubitState(cubit);
-
-  useEffect(() => {
-    void cubit.loadChargeData();
-  }, [cubit]);
 
   useCubitListener(cubit, (next: HoldingDepositState) => {
     if (next instanceof HoldingDepositError) {

@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { CheckLoginCubit } from '../cubit/check_login_cubit';
 import { CheckLoginRouted, CheckLoginStuck } from '../cubit/check_login_state';
@@ -38,15 +38,14 @@ export interface CheckLoginPageProps {
 
 /** The one place that sends a signed-in user home; it shows only a progress circle while it decides. */
 export function CheckLoginPage({ deps = defaultCheckLoginDeps }: CheckLoginPageProps) {
-  const cubit = useCreateCubit(() => new CheckLoginCubit({ services: deps }));
+  const cubit = useScreenHolder(
+    () => new CheckLoginCubit({ services: deps }),
+    (holder) => holder.open(),
+  );
   const state = useCubitState(cubit);
   useCubitListener(cubit, (next) => {
     if (next instanceof CheckLoginRouted) goTo(next.destination);
   });
-
-  useEffect(() => {
-    void cubit.open();
-  }, [cubit]);
 
   if (state instanceof CheckLoginStuck) {
     return (

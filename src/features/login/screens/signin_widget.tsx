@@ -7,6 +7,7 @@ import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator, useRouteExtra } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
@@ -63,17 +64,18 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
   const [passwordVisible, setPasswordVisible] = useState(false);
   const lastOAuthResult = useRef<boolean | undefined>(undefined);
   const social = useSocialSignInFlow(() => cubit.refreshView(), socialFailedText, log);
-  const shown = social.shown;
+
+  useScreenLoad((run) => {
+    if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
+    return takeCarriedEmail().then((value) => {
+      if (value !== null && run.current) setEmail(value);
+    });
+  }, []);
 
   useEffect(() => {
-    if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
-    const carried = takeCarriedEmail();
-    void carried.then((value) => {
-      if (value !== null && shown.current) setEmail(value);
-    });
     const timer = setTimeout(() => void new AppUpdate({ versions: supabaseManager }).checkAppUpdate(), 0);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, []);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof SignInUpdated) {

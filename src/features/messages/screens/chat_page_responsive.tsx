@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { useAppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { chatNavigatedFromKey, chatRepository } from '../chat_services';
 import { ChatCubit, sendFailedText } from '../cubit/chat_cubit';
@@ -26,19 +27,21 @@ export function ChatPageResponsive({ roomId, textPayload }: { roomId: string; te
 export function ChatPage({ roomId, textPayload }: { roomId: string; textPayload?: string }) {
   const navigator = useAppNavigator();
   const repository = useMemo(() => chatRepository(), []);
-  const cubit = useCreateCubit(() => {
-    const created = new ChatCubit(repository);
-    void created.setMessagesListener(roomId);
-    return created;
-  });
+  const [openedFrom, setOpenedFrom] = useState<string | null>(null);
+  // The room is the one the screen opened with; another room is another screen.
+  const cubit = useScreenHolder(
+    () => new ChatCubit(repository),
+    (holder, run) => {
+      void holder.setMessagesListener(roomId);
+      SecureStorage.read(chatNavigatedFromKey).then(
+        (from) => run.current && setOpenedFrom(from),
+        () => run.current && setOpenedFrom(null),
+      );
+    },
+  );
   const state = useCubitState(cubit);
   const presence = useRoomPresence(roomId, repository);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const [openedFrom, setOpenedFrom] = useState<string | null>(null);
-
-  useEffect(() => {
-    SecureStorage.read(chatNavigatedFromKey).then(setOpenedFrom, () => setOpenedFrom(null));
-  }, []);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ChatError) void ShowSnackBar.showErrorSnackBar(sendFailedText);

@@ -18,6 +18,7 @@ import { getLogger } from '../../../utils/logger';
 import { useAppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { argb } from '../../../utils/theme';
 import { leaveFreely, withRefusedSystemBack, type Leave } from '../../../utils/navigation/refuse_system_back';
 import { SideMenuEndDrawer } from '../../../side_menu';
@@ -41,13 +42,13 @@ export const RoomsResponsive = withRefusedSystemBack(RoomsPage);
 export function RoomsPage({ textPayload, leave = leaveFreely }: { textPayload?: string; leave?: Leave }) {
   const navigator = useAppNavigator();
   const profiles = useCreateCubit(() => new ProfilesCubit());
-  const rooms = useCreateCubit(() => new RoomCubit(chatRepository()));
+  const rooms = useScreenHolder(
+    () => new RoomCubit(chatRepository()),
+    (holder) => holder.initializeRooms(profiles),
+    [profiles],
+  );
   const state = useCubitState(rooms);
   const profilesState = useCubitState(profiles);
-
-  useEffect(() => {
-    void rooms.initializeRooms(profiles);
-  }, [rooms, profiles]);
 
   const open = async (room: Room) => {
     let uuid: string;

@@ -11,7 +11,8 @@ import { serviceManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { ErrorPage } from '../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { OrdersListCubit, type OrdersSource } from '../cubit/orders_list_cubit';
 import { OrdersListLoaded } from '../cubit/orders_list_state';
 import {
@@ -105,16 +106,16 @@ function atEnd(element: HTMLElement): boolean {
 
 /** The signed-in user's orders, one card each, newest first. */
 export function MyOrders({ source }: { source?: OrdersSource }) {
-  const cubit = useCreateCubit(() => {
-    const created = new OrdersListCubit(source ?? serviceManager);
-    void created.getOrders();
-    return created;
-  });
+  const cubit = useScreenHolder(
+    () => new OrdersListCubit(source ?? serviceManager),
+    (holder) => {
+      AppAnalytics.setScreenName('Orders');
+      return holder.getOrders();
+    },
+  );
   const state = useCubitState(cubit);
   const { leave } = useRefuseBack();
   const list = useRef<HTMLDivElement>(null);
-
-  useEffect(() => AppAnalytics.setScreenName('Orders'), []);
 
   // A first page that does not fill the window cannot be scrolled to its end; the next page is read
   // as if it had been.

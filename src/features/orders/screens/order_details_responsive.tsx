@@ -14,6 +14,7 @@ import { Environment } from '../../../config/environment';
 import { Platform } from '../../../platform/platform';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../utils/logger';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { DownloadFileWidget } from '../../../utils/widgets/file_download_button';
 import {
@@ -71,18 +72,16 @@ function Published({ portal, onView }: { portal: string; onView: () => void }) {
 /** The panel asking for the documents an advert's review still needs; nothing while unknown. */
 function DocumentRequest({ propertyId }: { propertyId: string }) {
   const [need, setNeed] = useState<{ id: boolean; deed: boolean; uuid: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const id = await orderFiles.isLandlordIdAvailable(propertyId);
-      const deed = await orderFiles.isDeedAvailable(propertyId);
-      const uuid = await propertyManager.getPropertyUuidById(propertyId);
-      if (live && uuid) setNeed({ id, deed, uuid: String(uuid) });
-    })().catch((error: unknown) => log.error('Could not check the advert documents', error));
-    return () => {
-      live = false;
-    };
-  }, [propertyId]);
+  useScreenLoad(
+    (run) =>
+      (async () => {
+        const id = await orderFiles.isLandlordIdAvailable(propertyId);
+        const deed = await orderFiles.isDeedAvailable(propertyId);
+        const uuid = await propertyManager.getPropertyUuidById(propertyId);
+        if (run.current && uuid) setNeed({ id, deed, uuid: String(uuid) });
+      })().catch((error: unknown) => log.error('Could not check the advert documents', error)),
+    [propertyId],
+  );
   if (!need || (need.id && need.deed)) return null;
   return (
     <Box sx={{ border: `2px solid ${amber}`, borderRadius: '12px', p: 2, mt: 2 }}>
@@ -245,20 +244,19 @@ export function OrderDetailsResponsive({ oid }: { oid: string | null }) {
   const { leave } = useRefuseBack();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   useEffect(() => AppAnalytics.setScreenName('Order Details'), []);
-  useEffect(() => {
-    let live = true;
-    if (!oid) {
-      setLoaded({ kind: 'failed' });
-      return;
-    }
-    serviceManager.getOrderDetailsByUuid(oid).then(
-      (rows) => live && setLoaded({ kind: 'loaded', rows }),
-      () => live && setLoaded({ kind: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [oid]);
+  useScreenLoad(
+    (run) => {
+      if (!oid) {
+        setLoaded({ kind: 'failed' });
+        return;
+      }
+      return serviceManager.getOrderDetailsByUuid(oid).then(
+        (rows) => run.current && setLoaded({ kind: 'loaded', rows }),
+        () => run.current && setLoaded({ kind: 'failed' }),
+      );
+    },
+    [oid],
+  );
 
   const rows = loaded.kind === 'loaded' ? loaded.rows : [];
   const provider = providerOf(itemsOf(rows[0])[0]);

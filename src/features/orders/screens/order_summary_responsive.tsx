@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { serviceManager } from '../../../constants/constants';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { useScreenClass } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import {
@@ -37,17 +38,16 @@ export function OrderSummaryResponsive({ orderId, orderItemId }: { orderId: stri
   const { leave } = useRefuseBack();
   const desktop = useScreenClass() === 'desktop';
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  useEffect(() => {
-    let live = true;
-    serviceManager.getOrderDetailsByUuid(orderId).then(
-      (rows) =>
-        live && setLoaded({ kind: 'loaded', order: rows[0] ?? {}, item: pickItem(rows, orderItemId) }),
-      () => live && setLoaded({ kind: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [orderId, orderItemId]);
+  useScreenLoad(
+    (run) =>
+      serviceManager.getOrderDetailsByUuid(orderId).then(
+        (rows) =>
+          run.current &&
+          setLoaded({ kind: 'loaded', order: rows[0] ?? {}, item: pickItem(rows, orderItemId) }),
+        () => run.current && setLoaded({ kind: 'failed' }),
+      ),
+    [orderId, orderItemId],
+  );
 
   const back = () => leave(() => (navigator().canPop() ? navigator().pop() : navigator().goNamed('orders')));
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { serviceManager } from '../../../constants/constants';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 type Row = Record<string, unknown>;
 
@@ -61,23 +62,21 @@ export function ReviewBillWidget({
   const source = totals ?? serviceManager;
   const itemsKey = JSON.stringify(items.map((i) => [i.price, i.quantity]));
 
-  useEffect(() => {
-    let live = true;
-    const read =
-      cartId !== null && cartId !== undefined
-        ? source.getCartTotal(cartId)
-        : orderId !== null && orderId !== undefined
-          ? source.getOrderTotal(orderId)
-          : null;
-    if (!read) return;
-    read.then(
-      (value) => live && setTotal(value),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [cartId, orderId, itemsKey, discount, credit, source]);
+  useScreenLoad(
+    (run) => {
+      const read =
+        cartId !== null && cartId !== undefined
+          ? source.getCartTotal(cartId)
+          : orderId !== null && orderId !== undefined
+            ? source.getOrderTotal(orderId)
+            : null;
+      return read?.then(
+        (value) => run.current && setTotal(value),
+        () => undefined,
+      );
+    },
+    [cartId, orderId, itemsKey, discount, credit, source],
+  );
 
   if (total === null) {
     return (

@@ -8,6 +8,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
@@ -126,13 +127,17 @@ export function SignupWidget({
   const social = useSocialSignInFlow(() => cubit.refreshView(), 'Authentication Failed', log);
   const shown = social.shown;
 
-  useEffect(() => {
+  useScreenLoad((run) => {
     AppAnalytics.setScreenName('Registration');
-    void takeCarriedEmail().then((value) => {
-      if (value !== null && shown.current) setEmail(value);
-    });
     // Back from a browser sign-up that was refused or cancelled: say so, rather than leave the refusal in the address.
     if (takeSocialFailure('/registration')) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
+    return takeCarriedEmail().then((value) => {
+      if (value !== null && run.current) setEmail(value);
+    });
+  }, []);
+
+  // The browser sign-up's listener goes with the screen's social flow, so it is made again on every mount.
+  useEffect(() => {
     if (takeSocialReturn('/registration')) {
       // Back from a browser sign-up that this screen started before the page was left.
       social.listen((session) => {

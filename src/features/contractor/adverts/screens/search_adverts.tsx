@@ -12,6 +12,7 @@ import { propertyManager } from '../../../../constants/constants';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../../utils/secure_storage';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { UserUtils, useScreenSize } from '../../../../utils/user_utils';
 import { PropertyItem, PropertyListSkeleton } from '../../../property/entry';
 import { AdvertSearchList, advertColumns, type SearchAdverts } from '../advert_search';
@@ -45,16 +46,15 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
   const desktop = UserUtils.isDesktop(size);
   const end = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    void list.searchFrom(null);
-    let live = true;
-    void SecureStorage.read('userRole').then((value) => {
-      if (live) setRole(value ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [list]);
+  useScreenLoad(
+    (run) => {
+      void list.searchFrom(null);
+      void SecureStorage.read('userRole').then((value) => {
+        if (run.current) setRole(value ?? '');
+      });
+    },
+    [list],
+  );
 
   useEffect(() => {
     const sentinel = end.current;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useFormFields } from './account_page_parts';
+import { useFormFields } from './form_fields';
 
 const required = (value: string) => (value === '' ? 'Required' : null);
 
