@@ -31,8 +31,13 @@ function recordBackendRequests(page: Page): BackendRead[] {
   return reads;
 }
 
+// The unread-message count is read when the frame opens and once more when its live subscription is in
+// place, so that a message sent between the two is counted; that second read is the only one expected twice.
+const unreadMessagesRead = /^HEAD \/rest\/v1\/message_delivery\?/;
+
 function repeats(values: string[]): string[] {
-  return [...new Set(values.filter((value, index) => values.indexOf(value) !== index))];
+  const counted = values.filter((value) => !unreadMessagesRead.test(value));
+  return [...new Set(counted.filter((value, index) => counted.indexOf(value) !== index))];
 }
 
 test.describe('requests of a sign-in', () => {
@@ -65,6 +70,10 @@ test.describe('requests of a sign-in', () => {
       `maintenance reads:\n${listing}`,
     ).toBeGreaterThanOrEqual(2);
 
+    expect(
+      reads.filter((r) => unreadMessagesRead.test(r.request)).length,
+      `unread-message reads:\n${listing}`,
+    ).toBeLessThanOrEqual(2);
     for (const table of oncePerSignIn) {
       const ofTable = reads.map((r) => r.request).filter((r) => r.startsWith(`GET ${table}?`));
       expect(repeats(ofTable), `${table} read again:\n${listing}`).toEqual([]);
