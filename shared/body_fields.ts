@@ -112,10 +112,18 @@ const flag: BodyFieldSchema<boolean | null> = absentOr(
  * A record's id as the app names it: its number (or the number's text) or its UUID text. Whether it names a
  * record, and one the caller may use, is the endpoint's to decide.
  */
+const idReason = 'must be an id (a whole number or a UUID text)';
 const id: BodyFieldSchema<string | number | null> = absentOr(
-  v.union(
-    [v.pipe(v.string(), v.maxLength(64), v.check((t) => textProblem(t, 'line') === null)), v.pipe(v.number(), v.integer())],
-    'must be an id (a whole number or a UUID text)',
+  v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const value = dataset.value;
+      if (typeof value === 'number' && Number.isInteger(value)) return value;
+      if (typeof value === 'string' && value.length <= 64 && textProblem(value, 'line') === null)
+        return value;
+      addIssue({ message: idReason });
+      return NEVER;
+    }),
   ),
 );
 
@@ -136,13 +144,15 @@ function oneOf<const T extends readonly string[]>(values: T): BodyFieldSchema<T[
 
 export const bodyField = { text, dateTime, number, flag, id, details, oneOf } as const;
 
+const bodyShapeReason = 'The body must be a JSON object';
+
 /** A request body's schema: an object of body fields; keys it does not name are dropped unread. */
 export function bodySchema<E extends Record<string, BodyFieldSchema<unknown>>>(entries: E) {
   // An absent key is read as null, so each field's own schema decides what absence means.
   const optional = Object.fromEntries(
     Object.entries(entries).map(([key, schema]) => [key, v.optional(schema, null)]),
   ) as { [K in keyof E]: v.OptionalSchema<E[K], null> };
-  return v.object(optional, 'The body must be a JSON object');
+  return v.object(optional, bodyShapeReason);
 }
 
 /** The body as its schema keeps it. */
@@ -161,6 +171,10 @@ export function checkBody<S extends v.GenericSchema>(
   schema: S,
   body: unknown,
 ): { ok: true; body: v.InferOutput<S> } | { ok: false; refusal: BodyRefusal } {
+  // The object schema would read a list's own properties (its `at`, say) as fields.
+  if (!isJsonMap(body)) {
+    return { ok: false, refusal: { reason: bodyShapeReason, message: bodyShapeReason } };
+  }
   const result = v.safeParse(schema, body);
   if (result.success) return { ok: true, body: result.output };
   const issue = result.issues[0];

@@ -114,4 +114,3 @@ export function readRecord<S extends Record<string, AnyField>>(
   }
   return out as RecordFields<S>;
 }
-

@@ -104,19 +104,19 @@ export function recordSchema<E extends Entries>(name: string, entries: E): Recor
 }
 
 /**
- * The base of a record's class: it holds the declared fields, and its constructor takes any of them. The class
- * adds its reader and writer over the schema, and any field of its own (with `declare`, so the base's copy of the
- * constructor's input is not wiped by a field initialiser).
+ * The base of a record's class: it holds the declared fields, each an own property (undefined when absent, as a
+ * class's declared field is), and its constructor takes any of them. The class adds its reader and writer over
+ * the schema. A class with fields of its own sets its input again after `super()`, since its field initialisers
+ * run after the base's constructor.
  */
 export function recordBase<E extends Entries>(
   schema: RecordSchema<E>,
 ): new (init?: RecordValues<E>) => RecordValues<E> {
-  return {
-    // The class is named after the record, so a logged or inspected record says what it is.
-    [schema.name]: class {
-      constructor(init: RecordValues<E> = {}) {
-        Object.assign(this, init);
-      }
-    },
-  }[schema.name] as new (init?: RecordValues<E>) => RecordValues<E>;
+  const keys = Object.keys(schema.entries);
+  return class {
+    constructor(init: RecordValues<E> = {}) {
+      for (const key of keys) (this as Record<string, unknown>)[key] = undefined;
+      Object.assign(this, init);
+    }
+  } as new (init?: RecordValues<E>) => RecordValues<E>;
 }

@@ -128,7 +128,7 @@ export function textValueProblem(text: string, field: string, options: TextCheck
 export function checkTexts(value: unknown, options: TextCheckOptions = {}, path = '', field = ''): void {
   if (typeof value === 'string') {
     const problem = textValueProblem(value, field, options);
-    if (problem !== null) throw new BodyProblem(400, `${path || 'The body'} ${problem}`);
+    if (problem !== null) throw new BodyProblem(400, `${path || 'The body'} ${problem}`, path || undefined);
   } else if (Array.isArray(value)) {
     value.forEach((item, i) => checkTexts(item, options, `${path}[${i}]`, field));
   } else if (typeof value === 'object' && value !== null) {

@@ -46,10 +46,11 @@ export const viewingDataRecord = recordSchema('ViewingData', {
 
 /** One viewing. `message` is set only by an operation that failed; absent means success. */
 export class ViewingData extends recordBase(viewingDataRecord) {
-  declare message?: string;
+  message?: string;
 
   constructor(init: ModelInit<ViewingData> = {}) {
-    super(init);
+    super();
+    Object.assign(this, init);
   }
 
   static fromJson(json: unknown): ViewingData {
