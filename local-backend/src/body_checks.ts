@@ -213,7 +213,10 @@ export async function readObjectBody(c: Context): Promise<Record<string, unknown
  * The body checked against the endpoint's shared body schema: what the schema keeps of it, or a 400 naming the
  * first field refused and why.
  */
-export async function readBodyWith<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S>> {
+export async function readBodyWith<S extends v.GenericSchema>(
+  c: Context,
+  schema: S,
+): Promise<v.InferOutput<S>> {
   const checked = checkBody(schema, await readObjectBody(c));
   if (!checked.ok) throw new BodyProblem(400, checked.refusal.message, checked.refusal.field);
   return checked.body;

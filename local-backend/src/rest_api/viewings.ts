@@ -47,7 +47,6 @@ import {
  * and comments. The parties are the property's landlord and the viewing's tenant; staff may read.
  */
 
-
 interface ViewingRow {
   viewing_id: string;
   viewing_uuid: string;

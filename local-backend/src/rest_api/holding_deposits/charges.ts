@@ -1,5 +1,9 @@
 import type { Context } from 'hono';
-import { chargePaymentBody, chargeRequestBody, type ChargeRequestBody } from '../../../../shared/charge_bodies';
+import {
+  chargePaymentBody,
+  chargeRequestBody,
+  type ChargeRequestBody,
+} from '../../../../shared/charge_bodies';
 import { readBodyWith } from '../../body_checks';
 import type { BackendContext, ServiceTx } from '../../context';
 import { requireActor, type Actor, type RestApiEnv } from '../actor';
