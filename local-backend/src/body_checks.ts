@@ -1,4 +1,6 @@
 import type { Context } from 'hono';
+import type * as v from 'valibot';
+import { checkBody } from '../../shared/body_fields';
 import { emailAddressProblem, isEmailAddress, textProblem, type TextKind } from '../../shared/text_rules';
 
 /**
@@ -12,6 +14,8 @@ export class BodyProblem extends Error {
   constructor(
     readonly status: 400 | 413,
     message: string,
+    /** The field refused, when one is to blame; the reply names it so a form can mark it. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -124,7 +128,7 @@ export function textValueProblem(text: string, field: string, options: TextCheck
 export function checkTexts(value: unknown, options: TextCheckOptions = {}, path = '', field = ''): void {
   if (typeof value === 'string') {
     const problem = textValueProblem(value, field, options);
-    if (problem !== null) throw new BodyProblem(400, `${path || 'The body'} ${problem}`);
+    if (problem !== null) throw new BodyProblem(400, `${path || 'The body'} ${problem}`, path || undefined);
   } else if (Array.isArray(value)) {
     value.forEach((item, i) => checkTexts(item, options, `${path}[${i}]`, field));
   } else if (typeof value === 'object' && value !== null) {
@@ -203,6 +207,19 @@ export async function readObjectBody(c: Context): Promise<Record<string, unknown
   if (value === undefined) return {};
   requireShape(value, 'object');
   return value as Record<string, unknown>;
+}
+
+/**
+ * The body checked against the endpoint's shared body schema: what the schema keeps of it, or a 400 naming the
+ * first field refused and why.
+ */
+export async function readBodyWith<S extends v.GenericSchema>(
+  c: Context,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  const checked = checkBody(schema, await readObjectBody(c));
+  if (!checked.ok) throw new BodyProblem(400, checked.refusal.message, checked.refusal.field);
+  return checked.body;
 }
 
 const logValueLimit = 200;

@@ -1,171 +1,112 @@
 import { LandlordsTenants } from './landlords_tenants';
 import { chargeFields } from '../../shared/record_fields';
-import { JsonWriter, type JsonMap, type ModelInit, field, readRecord } from './model_json';
+import { readOnly, recordBase, recordSchema, writeOnly } from '../../shared/record_schema';
+import { type JsonMap, field } from './model_json';
 import { Profiles } from './profiles';
 import { Properties } from './properties';
 
-/** A holding-deposit charge, and the body that requests one. */
-export class ChargeModel {
-  chargeId?: number;
-  chargeUuid?: string;
+/** A holding-deposit charge as the parties read it; what it writes is the body that requests one. */
+export const chargeRecord = recordSchema('ChargeModel', {
+  /** The receiving party's id (the landlord party's `id`). */
+  payee: writeOnly<string>(),
+  /** "LANDLORD". */
+  payeeType: writeOnly<string>(),
+  propertyId: chargeFields.propertyId,
+  amount: chargeFields.amount,
+  description: writeOnly<string>(),
   /** The paying party's id (the tenant party's `id`). */
-  payer?: string;
-  /** The receiving party's id (the landlord party's `id`); written, never read. */
-  payee?: string;
-  /** "TENANT"; written, never read. */
-  payerType?: string;
-  /** "LANDLORD"; written, never read. */
-  payeeType?: string;
-  propertyId?: number;
-  /** Such as "PAID", "REFUND", "REJECTED". */
-  status?: string;
-  amount?: number;
-  /** Written, never read. */
-  description?: string;
-  postedAt?: string;
+  payer: chargeFields.payer,
   /** Free-form details of the request. */
-  metaData?: JsonMap;
-  holdingDepositInProgress?: boolean;
-  properties?: Properties;
+  metaData: chargeFields.metaData,
+  /** "TENANT". */
+  payerType: writeOnly<string>(),
+  chargeId: readOnly(chargeFields.chargeId),
+  chargeUuid: readOnly(chargeFields.chargeUuid),
+  /** Such as "PAID", "REFUND", "REJECTED". */
+  status: readOnly(chargeFields.status),
+  postedAt: readOnly(chargeFields.postedAt),
+  holdingDepositInProgress: readOnly(chargeFields.holdingDepositInProgress),
+  properties: readOnly(field.record(Properties.fromJson)),
+});
 
-  constructor(init: ModelInit<ChargeModel> = {}) {
-    Object.assign(this, init);
-  }
-
+/** A holding-deposit charge, and the body that requests one. */
+export class ChargeModel extends recordBase(chargeRecord) {
   static fromJson(json: unknown): ChargeModel {
-    return new ChargeModel(
-      readRecord(json, 'ChargeModel', {
-        ...chargeFields,
-        properties: field.record(Properties.fromJson),
-      }),
-    );
+    return new ChargeModel(chargeRecord.read(json));
   }
 
   /** The holding-deposit request body. */
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('payee', this.payee)
-      .put('payeeType', this.payeeType)
-      .put('propertyId', this.propertyId)
-      .put('amount', this.amount)
-      .put('description', this.description)
-      .put('payer', this.payer)
-      .put('metaData', this.metaData)
-      .put('payerType', this.payerType)
-      .build();
+    return chargeRecord.write(this);
   }
 }
 
-/** A note on a refund; only its description is ever filled. */
-export class HoldingDepositNotes {
-  entityType?: string;
-  entityId?: string;
-  description?: string;
-  chargeRefundId?: number;
+/** A note on a refund; only its description is ever read. */
+export const holdingDepositNotesRecord = recordSchema('ChargeRefundModel.notes', {
+  entityType: writeOnly<string>(),
+  entityId: writeOnly<string>(),
+  description: field.text,
+  chargeRefundId: writeOnly<number>(),
+});
 
-  constructor(init: ModelInit<HoldingDepositNotes> = {}) {
-    Object.assign(this, init);
+export class HoldingDepositNotes extends recordBase(holdingDepositNotesRecord) {
+  static fromJson(json: unknown): HoldingDepositNotes {
+    return new HoldingDepositNotes(holdingDepositNotesRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('entityType', this.entityType)
-      .put('entityId', this.entityId)
-      .put('description', this.description)
-      .put('chargeRefundId', this.chargeRefundId)
-      .build();
+    return holdingDepositNotesRecord.write(this);
   }
 }
 
 /** One entry of a lookup list, such as a refund reason. */
-export class LookupModel {
-  lookupId?: number;
+export const lookupRecord = recordSchema('LookupModel', {
+  lookupId: readOnly(field.int),
   /** Position of the entry in its list. */
-  index?: number;
+  index: readOnly(field.int),
   /** The entry's code, such as "NEEDS_VERIFICATION" or "REFUND". */
-  value?: string;
+  value: readOnly(field.text),
   /** The entry's text for display. */
-  description?: string;
+  description: readOnly(field.text),
+});
 
-  constructor(init: ModelInit<LookupModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class LookupModel extends recordBase(lookupRecord) {
   static fromJson(json: unknown): LookupModel {
-    return new LookupModel(
-      readRecord(json, 'LookupModel', {
-        lookupId: field.int,
-        index: field.int,
-        value: field.text,
-        description: field.text,
-      }),
-    );
+    return new LookupModel(lookupRecord.read(json));
   }
 }
 
-/** A refund or withdrawal of a holding deposit, and the body that asks for one. */
-export class ChargeRefundModel {
-  chargeRefundId?: number;
-  propertyId?: number;
-  chargeId?: number;
-  /** The chosen reason's `lookupId`; written, never read. */
-  lookupId?: number;
-  metaData?: JsonMap;
-  status?: string;
-  lookup?: LookupModel;
-  createdAt?: string;
-  properties?: Properties;
-  /** Profile of the party who withdrew. */
-  profiles?: Profiles;
+/** A refund or withdrawal of a holding deposit as the parties read it; what it writes is the withdrawal body. */
+export const chargeRefundRecord = recordSchema('ChargeRefundModel', {
+  propertyId: field.int,
+  chargeId: field.int,
+  metaData: field.map,
+  status: field.text,
   /** Numeric landlord or tenant id of the party who withdraws. */
-  fromEntityId?: number;
-  fromEntityType?: string;
-  notes?: HoldingDepositNotes;
-  charge?: ChargeModel;
-  tenant?: LandlordsTenants;
-  payeeName?: string;
+  fromEntityId: field.int,
+  fromEntityType: field.text,
+  /** The chosen reason's `lookupId`. */
+  lookupId: writeOnly<number>(),
+  chargeRefundId: readOnly(field.int),
+  lookup: readOnly(field.record(LookupModel.fromJson)),
+  createdAt: readOnly(field.text),
+  properties: readOnly(field.record(Properties.fromJson)),
+  /** Profile of the party who withdrew. */
+  profiles: readOnly(field.record(Profiles.fromJson)),
+  notes: readOnly(field.record(HoldingDepositNotes.fromJson)),
+  charge: readOnly(field.record(ChargeModel.fromJson)),
+  tenant: readOnly(field.record(LandlordsTenants.fromJson)),
+  payeeName: readOnly(field.text),
+});
 
-  constructor(init: ModelInit<ChargeRefundModel> = {}) {
-    Object.assign(this, init);
-  }
-
+/** A refund or withdrawal of a holding deposit, and the body that asks for one. */
+export class ChargeRefundModel extends recordBase(chargeRefundRecord) {
   static fromJson(json: unknown): ChargeRefundModel {
-    return new ChargeRefundModel(
-      readRecord(json, 'ChargeRefundModel', {
-        chargeRefundId: field.int,
-        propertyId: field.int,
-        chargeId: field.int,
-        metaData: field.map,
-        status: field.text,
-        lookup: field.record(LookupModel.fromJson),
-        createdAt: field.text,
-        properties: field.record(Properties.fromJson),
-        profiles: field.record(Profiles.fromJson),
-        fromEntityId: field.int,
-        fromEntityType: field.text,
-        notes: field.record(
-          (notes) =>
-            new HoldingDepositNotes(
-              readRecord(notes, 'ChargeRefundModel.notes', { description: field.text }),
-            ),
-        ),
-        charge: field.record(ChargeModel.fromJson),
-        tenant: field.record(LandlordsTenants.fromJson),
-        payeeName: field.text,
-      }),
-    );
+    return new ChargeRefundModel(chargeRefundRecord.read(json));
   }
 
   /** The withdrawal body. */
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('propertyId', this.propertyId)
-      .put('chargeId', this.chargeId)
-      .put('metaData', this.metaData)
-      .put('status', this.status)
-      .put('fromEntityId', this.fromEntityId)
-      .put('fromEntityType', this.fromEntityType)
-      .put('lookupId', this.lookupId)
-      .build();
+    return chargeRefundRecord.write(this);
   }
 }

@@ -1,106 +1,64 @@
 import { LandlordsTenants } from './landlords_tenants';
-import { JsonWriter, readArray, type JsonMap, type ModelInit, field, readRecord } from './model_json';
+import { readOnly, recordBase, recordSchema, rw } from '../../shared/record_schema';
+import { JsonWriter, readArray, type JsonMap, type ModelInit, field } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of a viewing's thread. */
-export class ViewingComments {
-  comments?: string;
-  entityType?: string;
-  entityId?: string;
-  createdAt?: string;
-  profileUuid?: string;
-  fullName?: string;
+export const viewingCommentsRecord = recordSchema('ViewingComments', {
+  comments: field.text,
+  createdAt: field.text,
+  entityType: field.text,
+  entityId: field.text,
+  profileUuid: field.text,
+  fullName: field.text,
+});
 
-  constructor(init: ModelInit<ViewingComments> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ViewingComments extends recordBase(viewingCommentsRecord) {
   static fromJson(json: unknown): ViewingComments {
-    return new ViewingComments(
-      readRecord(json, 'ViewingComments', {
-        comments: field.text,
-        entityType: field.text,
-        entityId: field.text,
-        createdAt: field.text,
-        profileUuid: field.text,
-        fullName: field.text,
-      }),
-    );
+    return new ViewingComments(viewingCommentsRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('comments', this.comments)
-      .put('createdAt', this.createdAt)
-      .put('entityType', this.entityType)
-      .put('entityId', this.entityId)
-      .put('profileUuid', this.profileUuid)
-      .put('fullName', this.fullName)
-      .build();
+    return viewingCommentsRecord.write(this);
   }
 }
 
-/** One viewing. `message` is set only by an operation that failed; absent means success. */
-export class ViewingData {
-  viewingUuid?: string;
-  startDatetime?: string;
-  endDatetime?: string;
-  createdAt?: string;
-  status?: string;
-  landlords?: LandlordsTenants;
-  tenants?: LandlordsTenants;
-  viewingComments?: ViewingComments[];
-  properties?: Properties;
-  message?: string;
-  holdingDepositRefundStatus?: string;
-  /** The role of the party that created the viewing. */
-  createdBy?: string;
-  /** The portal a lead-created viewing came from. */
-  source?: string;
+/** One viewing, as a party reads it; the fields a change of it sends are written. */
+export const viewingDataRecord = recordSchema('ViewingData', {
+  viewingUuid: field.text,
+  startDatetime: field.text,
   /** Whether the signed-in party has seen the viewing. */
-  isViewed?: boolean;
-  chargeUuid?: string;
+  isViewed: field.bool,
+  createdAt: field.text,
+  endDatetime: field.text,
+  status: field.text,
+  /** The role of the party that created the viewing. */
+  createdBy: field.text,
+  /** The portal a lead-created viewing came from. */
+  source: field.text,
+  viewingComments: rw(field.list(ViewingComments.fromJson), 'ifPresent'),
+  landlords: rw(field.record(LandlordsTenants.fromJson), 'ifPresent'),
+  tenants: rw(field.record(LandlordsTenants.fromJson), 'ifPresent'),
+  properties: rw(field.record(Properties.fromJson), 'ifPresent'),
+  holdingDepositRefundStatus: readOnly(field.text),
+  chargeUuid: readOnly(field.text),
+});
+
+/** One viewing. `message` is set only by an operation that failed; absent means success. */
+export class ViewingData extends recordBase(viewingDataRecord) {
+  message?: string;
 
   constructor(init: ModelInit<ViewingData> = {}) {
+    super();
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): ViewingData {
-    return new ViewingData(
-      readRecord(json, 'ViewingData', {
-        viewingUuid: field.text,
-        startDatetime: field.text,
-        endDatetime: field.text,
-        createdAt: field.text,
-        status: field.text,
-        landlords: field.record(LandlordsTenants.fromJson),
-        tenants: field.record(LandlordsTenants.fromJson),
-        viewingComments: field.list(ViewingComments.fromJson),
-        properties: field.record(Properties.fromJson),
-        holdingDepositRefundStatus: field.text,
-        createdBy: field.text,
-        source: field.text,
-        isViewed: field.bool,
-        chargeUuid: field.text,
-      }),
-    );
+    return new ViewingData(viewingDataRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('viewingUuid', this.viewingUuid)
-      .put('startDatetime', this.startDatetime)
-      .put('isViewed', this.isViewed)
-      .put('createdAt', this.createdAt)
-      .put('endDatetime', this.endDatetime)
-      .put('status', this.status)
-      .put('createdBy', this.createdBy)
-      .put('source', this.source)
-      .listIfPresent('viewingComments', this.viewingComments)
-      .recordIfPresent('landlords', this.landlords)
-      .recordIfPresent('tenants', this.tenants)
-      .recordIfPresent('properties', this.properties)
-      .build();
+    return viewingDataRecord.write(this);
   }
 }
 

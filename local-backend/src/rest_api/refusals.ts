@@ -20,6 +20,9 @@ export function replyMessage(c: Context, status: ContentfulStatusCode, message: 
 const badValueStates = new Set(['22P02', '22003', '22007', '22008', '22023']);
 
 export function refusalReply(err: Error, c: Context): Response {
+  if (err instanceof BodyProblem && err.field !== undefined) {
+    return c.json({ message: err.message, field: err.field }, err.status);
+  }
   if (err instanceof RestApiRefusal || err instanceof BodyProblem) {
     return replyMessage(c, err.status, err.message);
   }

@@ -1,6 +1,12 @@
 import type { Context } from 'hono';
 import { isEmailAddress } from '../../../shared/text_rules';
-import { readObjectBody } from '../body_checks';
+import {
+  viewingChangeBody,
+  viewingInvitationBody,
+  viewingRequestBody,
+  viewingStatuses,
+} from '../../../shared/viewing_bodies';
+import { readBodyWith } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import {
@@ -22,9 +28,6 @@ import {
   isStaff,
   isTenant,
   notify,
-  optionalDateTime,
-  optionalFlag,
-  optionalText,
   otherPartyOf,
   ownsProperty,
   pageBounds,
@@ -43,8 +46,6 @@ import {
  * Viewings: a tenant's request, a landlord's invitation (by e-mail, or for a portal lead), their times, status
  * and comments. The parties are the property's landlord and the viewing's tenant; staff may read.
  */
-
-export const viewingStatuses = ['NEW', 'REQUESTED', 'CONFIRMED', 'DECLINED', 'CANCELLED'] as const;
 
 interface ViewingRow {
   viewing_id: string;
@@ -216,11 +217,11 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/properties/:propertyId/viewings', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['TENANT', 'LANDLORD'], 'arrange viewings');
-    const body = await readObjectBody(c);
-    const start = optionalDateTime(body, 'startDatetime');
+    const body = await readBodyWith(c, viewingRequestBody);
+    const start = body.startDatetime;
     if (start === null) throw new RestApiRefusal(400, 'startDatetime is required');
-    const end = optionalDateTime(body, 'endDatetime') ?? start;
-    const comment = optionalText(body, 'comment', 4000)?.trim() ?? '';
+    const end = body.endDatetime ?? start;
+    const comment = body.comment?.trim() ?? '';
     const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
     if (!property) throw new RestApiRefusal(404, 'Property not found');
     const created = await transaction(ctx, async (tx) => {
@@ -302,18 +303,18 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
   router.post('/viewings/invite-tenant', async (c) => {
     const actor = requireActor(c);
     requireRole(actor, ['LANDLORD'], 'invite people to a viewing');
-    const body = await readObjectBody(c);
+    const body = await readBodyWith(c, viewingInvitationBody);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
-    const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
+    const email = body.email?.trim().toLowerCase() ?? '';
     if (!isEmailAddress(email)) {
       return replyMessage(c, 412, 'Enter a valid e-mail address');
     }
-    const start = optionalDateTime(body, 'startDatetime');
+    const start = body.startDatetime;
     if (start === null) return replyMessage(c, 412, 'Choose the date and time of the viewing');
-    const end = optionalDateTime(body, 'endDatetime') ?? start;
-    const first = optionalText(body, 'first_name', 100)?.trim() || null;
-    const last = optionalText(body, 'last_name', 100)?.trim() || null;
-    const comment = optionalText(body, 'comment', 4000)?.trim() ?? '';
+    const end = body.endDatetime ?? start;
+    const first = body.first_name?.trim() || null;
+    const last = body.last_name?.trim() || null;
+    const comment = body.comment?.trim() ?? '';
     const property = await findProperty(ctx.db, recordRef(body.property_id, 'property id'));
     if (!property || !ownsProperty(actor, property)) {
       throw new RestApiRefusal(403, 'Only the landlord of the property can invite people to view it');
@@ -372,17 +373,14 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.put('/viewings/:viewingId', async (c) => {
     const actor = requireActor(c);
-    const body = await readObjectBody(c);
+    const body = await readBodyWith(c, viewingChangeBody);
     refuseOtherActor(actor, [body.entityId], [body.entityType]);
     const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
     if (!isLandlordOrTenantOf(actor, viewing))
       throw new RestApiRefusal(403, 'Only the parties can change a viewing');
-    const start = optionalDateTime(body, 'startDatetime');
-    const end = optionalDateTime(body, 'endDatetime');
-    const status = body.status === undefined || body.status === null ? null : statusOf(body.status);
+    const { startDatetime: start, endDatetime: end, status, isViewed: seen } = body;
     const takesUp = status !== null && answerRule(actor, viewing, status).takesUp;
-    const seen = optionalFlag(body, 'isViewed');
-    const comment = optionalText(body, 'comments', 4000)?.trim() ?? '';
+    const comment = body.comments?.trim() ?? '';
     const changed = start !== null || end !== null || status !== null;
     await transaction(ctx, async (tx) => {
       const sets: string[] = ['modified_at = now()'];

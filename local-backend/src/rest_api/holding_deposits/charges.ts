@@ -1,6 +1,10 @@
 import type { Context } from 'hono';
-import { chargeFields } from '../../../../shared/record_fields';
-import { readObjectBody } from '../../body_checks';
+import {
+  chargePaymentBody,
+  chargeRequestBody,
+  type ChargeRequestBody,
+} from '../../../../shared/charge_bodies';
+import { readBodyWith } from '../../body_checks';
 import type { BackendContext, ServiceTx } from '../../context';
 import { requireActor, type Actor, type RestApiEnv } from '../actor';
 import { refuseOverCaps } from '../applications/rent_caps';
@@ -13,8 +17,6 @@ import {
   isStaff,
   isTenant,
   notify,
-  optionalField,
-  optionalNumber,
   otherPartyOf,
   recordRef,
   refCondition,
@@ -42,7 +44,7 @@ import {
 export async function confirmChargePayment(c: Context<RestApiEnv>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['TENANT'], 'pay holding deposits');
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, chargePaymentBody);
   const charge = await chargeFor(ctx.db, actor, body.chargeId);
   if (charge.tenant_id !== String(actor.tenantId))
     throw new RestApiRefusal(403, 'Only the payer can record a payment');
@@ -61,7 +63,7 @@ export async function confirmChargePayment(c: Context<RestApiEnv>, ctx: BackendC
 }
 
 interface ChargeRequest {
-  body: Record<string, unknown>;
+  body: ChargeRequestBody;
   metaData: Record<string, unknown>;
   amount: number;
   property: PropertyRow;
@@ -71,11 +73,11 @@ export async function requestCharge(c: Context<RestApiEnv, '/charge/:entityType'
   const actor = requireActor(c);
   requireRole(actor, ['LANDLORD', 'TENANT'], 'ask for holding deposits');
   refuseOtherActor(actor, [], [c.req.param('entityType')]);
-  const body = await readObjectBody(c);
-  const metaData = optionalField(body, 'metaData', chargeFields.metaData) ?? {};
+  const body = await readBodyWith(c, chargeRequestBody);
+  const metaData = body.metaData ?? {};
   refuseOtherActor(actor, [], [metaData.requestedEntityType]);
   if (JSON.stringify(metaData).length > 4000) throw new RestApiRefusal(400, 'metaData is too large');
-  const amount = optionalNumber(body, 'amount', { min: 0 });
+  const amount = body.amount;
   if (amount === null || amount <= 0) throw new RestApiRefusal(400, 'The amount must be more than 0');
   if (amount > 100_000) throw new RestApiRefusal(400, 'The amount is too large');
   const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
@@ -119,7 +121,7 @@ async function chargeTarget(tx: ServiceTx, property: PropertyRow, metaData: Reco
  */
 async function chargeParties(
   tx: ServiceTx,
-  body: Record<string, unknown>,
+  body: ChargeRequestBody,
   property: PropertyRow,
   tenantId: string,
 ) {

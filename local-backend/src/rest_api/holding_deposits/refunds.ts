@@ -1,13 +1,12 @@
 import type { Context } from 'hono';
-import { chargeFields } from '../../../../shared/record_fields';
-import { readObjectBody } from '../../body_checks';
+import { chargeWithdrawalBody } from '../../../../shared/charge_bodies';
+import { readBodyWith } from '../../body_checks';
 import type { BackendContext, ServiceTx } from '../../context';
 import { requireActor, type Actor, type RestApiEnv } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import {
   firstRow,
   notify,
-  optionalField,
   otherPartyOf,
   recordRef,
   refuseOtherActor,
@@ -35,7 +34,7 @@ export async function listRefunds(c: Context<RestApiEnv>, ctx: BackendContext) {
 export async function withdrawCharge(c: Context<RestApiEnv>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['LANDLORD', 'TENANT'], 'withdraw holding deposits');
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, chargeWithdrawalBody);
   refuseOtherActor(actor, [body.fromEntityId], [body.fromEntityType]);
   const charge = await chargeFor(ctx.db, actor, body.chargeId);
   refuseOtherProperty(body, charge);
@@ -48,7 +47,7 @@ export async function withdrawCharge(c: Context<RestApiEnv>, ctx: BackendContext
   const expectedKey = `${actor.role}_HOLDING_DEPOSIT_REFUND`;
   if (!lookup || lookup.key !== expectedKey)
     throw new RestApiRefusal(400, 'Choose one of the offered reasons');
-  const meta = optionalField(body, 'metaData', chargeFields.metaData);
+  const meta = body.metaData;
   await transaction(ctx, (tx) => recordWithdrawal(tx, actor, charge, lookup, meta));
   return replyMessage(c, 201, 'Holding deposit withdrawn');
 }

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { bodyField, bodySchema, checkBody } from './body_fields';
+import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
+import { field } from './record_fields';
+import { ModelTypeError, from } from './record_reader';
+import { readOnly, recordBase, recordSchema, rw, writeOnly } from './record_schema';
+import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
+
+const noteRecord = recordSchema('Note', {
+  id: readOnly(field.int),
+  amount: field.real,
+  title: rw(from(field.text, 'title', 'heading')),
+  pinned: rw(field.bool, 'ifPresent'),
+  author: writeOnly<string>(),
+  meta: field.map,
+});
+
+class Note extends recordBase(noteRecord) {
+  static fromJson(json: unknown): Note {
+    return new Note(noteRecord.read(json));
+  }
+
+  toJson() {
+    return noteRecord.write(this);
+  }
+}
+
+describe('a record declared once', () => {
+  it.each<[string, unknown, Partial<Note>]>([
+    ['an integral number as a real', { amount: 950 }, { amount: 950 }],
+    ['a fraction as a real', { amount: 950.5 }, { amount: 950.5 }],
+    ['an integer field holding 7.0 once decoded', JSON.parse('{"id": 7.0}'), { id: 7 }],
+    ['null as absent', { amount: null, title: null }, {}],
+    ['the second key when the first is absent', { heading: 'Hi' }, { title: 'Hi' }],
+    ['the first key holding a value', { title: 'A', heading: 'B' }, { title: 'A' }],
+    ['an unused key of any kind left unread', { amount: 1, unknown: [1, { a: 2 }] }, { amount: 1 }],
+    ['a written-only key left unread', { author: 42 }, {}],
+  ])('reads %s', (_label, json, fields) => {
+    const note = Note.fromJson(json);
+    expect(note).toBeInstanceOf(Note);
+    expect({ ...note }).toEqual(fields);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a fraction as an integer', { id: 1.5 }, 'Note.id: expected an integer, got a real number'],
+    ['text as a number', { amount: '950' }, 'Note.amount: expected a number, got text'],
+    ['a list as a map', { meta: [] }, 'Note.meta: expected an object, got an array'],
+    ['a number under the other key', { heading: 3 }, 'Note.heading: expected text, got an integer'],
+    ['something other than an object', 'note', 'Note: expected an object, got text'],
+  ])('refuses %s, naming the record and the key', (_label, json, message) => {
+    expect(() => Note.fromJson(json)).toThrow(ModelTypeError);
+    expect(() => Note.fromJson(json)).toThrow(message);
+  });
+
+  it('writes in declaration order: absent as null, present-only fields when present, read-only never', () => {
+    expect(Object.entries(new Note({ id: 4, amount: 2, author: 'ann' }).toJson())).toEqual([
+      ['amount', 2],
+      ['title', null],
+      ['author', 'ann'],
+      ['meta', null],
+    ]);
+    expect(new Note({ pinned: false }).toJson()).toMatchObject({ pinned: false });
+  });
+
+  it('writes nested records by their own writer, lists element by element, dates as UTC text', () => {
+    const holder = recordSchema('Holder', { note: field.any, notes: field.any, at: field.any });
+    expect(
+      holder.write({
+        note: new Note({ amount: 1 }),
+        notes: [new Note({ title: 'x' })],
+        at: new Date(Date.UTC(2030, 0, 2, 3, 4, 5)),
+      }),
+    ).toEqual({
+      note: { amount: 1, title: null, author: null, meta: null },
+      notes: [{ amount: null, title: 'x', author: null, meta: null }],
+      at: '2030-01-02T03:04:05.000Z',
+    });
+  });
+});
+
+describe('a request body checked against its schema', () => {
+  const body = bodySchema({
+    name: bodyField.text(10, 'line'),
+    note: bodyField.text(100),
+    count: bodyField.number({ min: 0, integer: true }),
+    seen: bodyField.flag,
+    ref: bodyField.id,
+    details: bodyField.details,
+    kind: bodyField.oneOf(['A', 'B'] as const),
+    at: bodyField.dateTime,
+  });
+
+  it('takes what the app sends in its lenient forms and drops keys it does not name', () => {
+    const checked = checkBody(body, {
+      name: 42,
+      note: 'two\nlines',
+      count: '3',
+      seen: 'false',
+      ref: 'f6b0c1de-2a3b-4c5d-8e9f-0a1b2c3d4e5f',
+      details: { viewingId: 'v' },
+      kind: ' b ',
+      at: ' 2030-01-02 10:00:00 ',
+      extra: { anything: true },
+    });
+    expect(checked).toEqual({
+      ok: true,
+      body: {
+        name: '42',
+        note: 'two\nlines',
+        count: 3,
+        seen: false,
+        ref: 'f6b0c1de-2a3b-4c5d-8e9f-0a1b2c3d4e5f',
+        details: { viewingId: 'v' },
+        kind: 'B',
+        at: '2030-01-02 10:00:00',
+      },
+    });
+  });
+
+  it('reads absent, null and (for numbers and dates) empty text as null', () => {
+    const nothing = {
+      name: null,
+      note: null,
+      count: null,
+      seen: null,
+      ref: null,
+      details: null,
+      kind: null,
+      at: null,
+    };
+    expect(checkBody(body, {})).toEqual({ ok: true, body: nothing });
+    expect(checkBody(body, { name: null, count: ' ', at: '' })).toEqual({ ok: true, body: nothing });
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a list as a text', { name: ['a'] }, 'name', 'must be a text'],
+    ['a text too long', { name: 'x'.repeat(11) }, 'name', 'is longer than 10 characters'],
+    ['a line break in a one-line text', { name: 'a\nb' }, 'name', 'must be on one line (it contains U+000A)'],
+    ['a NUL in any text', { note: 'a\u0000b' }, 'note', 'contains a control character (U+0000)'],
+    [
+      'a direction control in a name',
+      { name: 'a\u202Eb' },
+      'name',
+      'contains a text-direction control (U+202E)',
+    ],
+    ['a word as a number', { count: 'ten' }, 'count', 'must be a number'],
+    ['a number below its least', { count: -1 }, 'count', 'must be at least 0'],
+    ['a fraction as a whole number', { count: 1.5 }, 'count', 'must be a whole number'],
+    ['a word as a flag', { seen: 'yes' }, 'seen', 'must be true or false'],
+    ['an object as an id', { ref: { id: 1 } }, 'ref', 'must be an id (a whole number or a UUID text)'],
+    ['a fraction as an id', { ref: 1.5 }, 'ref', 'must be an id (a whole number or a UUID text)'],
+    ['a list as details', { details: [] }, 'details', 'must be an object'],
+    ['a choice not offered', { kind: 'C' }, 'kind', 'must be one of A, B'],
+    ['a date that is none', { at: '2030-02-31x' }, 'at', 'must be a date and time'],
+  ])('refuses %s with the field and the reason', (_label, input, fieldName, reason) => {
+    expect(checkBody(body, input)).toEqual({
+      ok: false,
+      refusal: { field: fieldName, reason, message: `${fieldName} ${reason}` },
+    });
+  });
+
+  it('refuses a body that is no object, naming no field', () => {
+    expect(checkBody(body, [1])).toEqual({
+      ok: false,
+      refusal: { reason: 'The body must be a JSON object', message: 'The body must be a JSON object' },
+    });
+  });
+});
+
+describe('the families’ body schemas', () => {
+  it.each<[string, Parameters<typeof checkBody>[0], unknown, string]>([
+    ['a viewing request at no time', viewingRequestBody, { startDatetime: 'soon' }, 'startDatetime'],
+    ['an invitation with a name over lines', viewingInvitationBody, { first_name: 'A\nB' }, 'first_name'],
+    ['a viewing change to no status', viewingChangeBody, { status: 'MAYBE' }, 'status'],
+    ['a viewing change with a word as the seen mark', viewingChangeBody, { isViewed: 'seen' }, 'isViewed'],
+    ['a deposit request of a negative amount', chargeRequestBody, { amount: -5 }, 'amount'],
+    ['a deposit request with a list as its details', chargeRequestBody, { metaData: [] }, 'metaData'],
+    ['a withdrawal with an object as its reason', chargeWithdrawalBody, { lookupId: {} }, 'lookupId'],
+  ])('refuse %s', (_label, schema, input, fieldName) => {
+    const checked = checkBody(schema, input);
+    expect(checked.ok ? undefined : checked.refusal.field).toBe(fieldName);
+  });
+
+  it('take the bodies the app writes', () => {
+    expect(
+      checkBody(viewingChangeBody, {
+        startDatetime: null,
+        endDatetime: null,
+        entityId: 'f6b0c1de-2a3b-4c5d-8e9f-0a1b2c3d4e5f',
+        entityType: 'TENANT',
+        status: 'cancelled',
+        isViewed: true,
+      }),
+    ).toMatchObject({ ok: true, body: { status: 'CANCELLED', isViewed: true, comments: null } });
+    expect(
+      checkBody(chargeRequestBody, {
+        payee: '12',
+        payeeType: 'LANDLORD',
+        propertyId: 3,
+        amount: 950.0,
+        description: 'Holding deposit',
+        payer: 'f6b0c1de-2a3b-4c5d-8e9f-0a1b2c3d4e5f',
+        metaData: { viewingId: 'v-1' },
+        payerType: 'TENANT',
+      }),
+    ).toMatchObject({ ok: true, body: { amount: 950, propertyId: 3, payee: '12' } });
+  });
+});
