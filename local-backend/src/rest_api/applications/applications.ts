@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { BackendContext } from '../../context';
-import { requireActor } from '../actor';
+import type { BackendContext, ServiceTx } from '../../context';
+import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily, RestApiRouter } from '../route_family';
 import type { RestApiEnv } from '../actor';
@@ -8,6 +8,7 @@ import { readObjectBody } from '../../body_checks';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from '../comments';
 import {
   findProperty,
+  type PropertyRow,
   firstRow,
   isLandlord,
   isLandlordOrTenantOf,
@@ -139,19 +140,9 @@ function statusChange(
   });
 }
 
-async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: BackendContext) {
-  const actor = requireActor(c);
-  requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
-  const body = await readObjectBody(c);
-  refuseOtherActor(actor, [body.tenantId], [body.entityType]);
-  const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
-  if (!property) throw new RestApiRefusal(404, 'Property not found');
-  if (body.landlordId !== undefined && body.landlordId !== null && body.landlordId !== '') {
-    if (String(body.landlordId) !== property.landlord_id) {
-      throw new RestApiRefusal(400, 'landlordId is not the landlord of the property');
-    }
-  }
-  const terms = {
+/** The terms an application is created with, each field checked. */
+function applicationTerms(body: Record<string, unknown>) {
+  return {
     rent: optionalNumber(body, 'rent', { min: 0 }),
     deposit: optionalNumber(body, 'deposit', { min: 0 }),
     holdingDeposit: optionalNumber(body, 'holdingDeposit', { min: 0 }),
@@ -164,6 +155,58 @@ async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: B
     duration: optionalText(body, 'tenancyDuration', 40),
     due: optionalText(body, 'rentDueDate', 10),
   };
+}
+
+/**
+ * The tenant an application is for, and the viewing it starts from: the tenant applies for themselves (from
+ * their viewing, or for a published property), the landlord only from a viewing of their property.
+ */
+async function applyingTenant(tx: ServiceTx, actor: Actor, property: PropertyRow, viewingId: unknown) {
+  let viewing: { viewing_id: string; tenant_id: string | null } | undefined;
+  if (viewingId !== undefined && viewingId !== null && viewingId !== '') {
+    const ref = recordRef(viewingId, 'viewing id');
+    viewing = await firstRow(
+      tx,
+      `select viewing_id::text, tenant_id::text from public.viewings
+         where ${refCondition(ref, 'viewing_uuid', 'viewing_id', 1)} and property_id = $2::bigint`,
+      [refValue(ref), property.property_id],
+    );
+    if (!viewing) throw new RestApiRefusal(404, 'No such viewing of the property');
+  }
+  let tenantId: string;
+  if (isTenant(actor)) {
+    if (viewing && viewing.tenant_id !== String(actor.tenantId)) {
+      throw new RestApiRefusal(403, 'The viewing is not yours');
+    }
+    if (!viewing && !(property.is_active && property.is_published_to_tavlo)) {
+      throw new RestApiRefusal(404, 'Property not found');
+    }
+    tenantId = String(actor.tenantId);
+  } else {
+    if (!ownsProperty(actor, property)) {
+      throw new RestApiRefusal(403, 'Only the landlord of the property can create its applications');
+    }
+    if (!viewing?.tenant_id)
+      throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
+    tenantId = viewing.tenant_id;
+  }
+  return { viewing, tenantId };
+}
+
+async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: BackendContext) {
+  const actor = requireActor(c);
+  requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
+  const body = await readObjectBody(c);
+  refuseOtherActor(actor, [body.tenantId], [body.entityType]);
+  const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
+  if (!property) throw new RestApiRefusal(404, 'Property not found');
+  if (body.landlordId !== undefined && body.landlordId !== null && body.landlordId !== '') {
+    if (String(body.landlordId) !== property.landlord_id) {
+      throw new RestApiRefusal(400, 'landlordId is not the landlord of the property');
+    }
+  }
+  const terms = applicationTerms(body);
+
   // The caps the terms are held to when they change hold when they are first written too; without a rent
   // of its own the application is held to the property's.
   const listed = await firstRow<{ rent: string | null; freq: string | null }>(
@@ -178,34 +221,7 @@ async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: B
     terms.holdingDeposit,
   );
   const created = await transaction(ctx, async (tx) => {
-    let viewing: { viewing_id: string; tenant_id: string | null } | undefined;
-    if (body.viewingId !== undefined && body.viewingId !== null && body.viewingId !== '') {
-      const ref = recordRef(body.viewingId, 'viewing id');
-      viewing = await firstRow(
-        tx,
-        `select viewing_id::text, tenant_id::text from public.viewings
-           where ${refCondition(ref, 'viewing_uuid', 'viewing_id', 1)} and property_id = $2::bigint`,
-        [refValue(ref), property.property_id],
-      );
-      if (!viewing) throw new RestApiRefusal(404, 'No such viewing of the property');
-    }
-    let tenantId: string | null;
-    if (isTenant(actor)) {
-      if (viewing && viewing.tenant_id !== String(actor.tenantId)) {
-        throw new RestApiRefusal(403, 'The viewing is not yours');
-      }
-      if (!viewing && !(property.is_active && property.is_published_to_tavlo)) {
-        throw new RestApiRefusal(404, 'Property not found');
-      }
-      tenantId = String(actor.tenantId);
-    } else {
-      if (!ownsProperty(actor, property)) {
-        throw new RestApiRefusal(403, 'Only the landlord of the property can create its applications');
-      }
-      if (!viewing?.tenant_id)
-        throw new RestApiRefusal(400, 'An application of a landlord starts from a viewing');
-      tenantId = viewing.tenant_id;
-    }
+    const { viewing, tenantId } = await applyingTenant(tx, actor, property, body.viewingId);
     // One open application per tenant and property: the tenant's row is locked first, so two requests at
     // once take turns at the check.
     await tx.query('select 1 from public.tenants where tenant_id = $1::bigint for update', [tenantId]);
