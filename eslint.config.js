@@ -172,6 +172,24 @@ const backendTestCode = [
   'local-backend/src/test_world*.ts',
   'local-backend/src/**/test_harness.ts',
 ];
+/**
+ * Server files that still hold a function over the length limit, each to be split next as the route families
+ * were, and to leave this list then.
+ */
+const serverFilesToSplitNext = [
+  // Being reworked now: split once that work has landed.
+  'local-backend/src/app.ts', // createBackend
+  'local-backend/src/realtime/realtime.ts', // attachRealtime
+  'local-backend/src/storage/storage.ts', // registerStorage
+  // Long by their data or their grammar: the demo rows, the simulators' pages, the table interface's SQL.
+  'local-backend/src/seed_data.ts', // seedDemoData
+  'local-backend/src/seed/application.ts', // seedApplication
+  'local-backend/src/seed/holding_deposits.ts', // seedHoldingDeposits
+  'local-backend/src/seed/orders.ts', // seedOrders
+  'local-backend/src/seed/viewings.ts', // seedViewings
+  'local-backend/src/simulators/simulator_pages.ts', // simulatorPages
+  'local-backend/src/postgrest/sql_builder.ts', // buildLevel
+];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
 
@@ -254,6 +272,15 @@ export default tseslint.config(
     files: ['local-backend/**/*.ts'],
     ignores: backendTestCode,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: backendZones() }] },
+  },
+  {
+    // A server function stays short enough to read whole: a route's handler is a named function in its
+    // family's folder, and a long one is split into named steps beside it.
+    files: ['local-backend/src/**/*.ts'],
+    ignores: [...backendTestCode, ...serverFilesToSplitNext],
+    rules: {
+      'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
+    },
   },
   {
     // Every browser test watches its pages for the page policy's refusals through the project's own `test`.

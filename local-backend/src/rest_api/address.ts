@@ -1,9 +1,8 @@
 import type { Context } from 'hono';
 import { readObjectBody } from '../body_checks';
 import type { BackendContext } from '../context';
-import { checkedUuid } from './account';
 import { requireActor, type RestApiEnv } from './actor';
-import { RestApiRefusal } from './refusals';
+import { RestApiRefusal, checkedUuid } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 
 /**

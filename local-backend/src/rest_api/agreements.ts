@@ -5,7 +5,8 @@ import { putStoredFile, simplePdf } from '../simulators/stored_files';
 import type { BackendContext, ServiceTx } from '../context';
 import { applicationFor } from './applications/records';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
-import { requireActor, type Actor } from './actor';
+import type { Context } from 'hono';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import {
@@ -164,76 +165,104 @@ async function landlordAddressFromBody(tx: ServiceTx, actor: Actor, value: unkno
   return addressFromBody(tx, actor, value);
 }
 
+// The address is known only once the server listens, so it is read when a link is made.
+function yotiUrl(ctx: BackendContext): string {
+  return `${ctx.publicUrl}/rest-api/simulators/yoti/embedded/sign`;
+}
+
+async function agreementReplies(
+  ctx: BackendContext,
+  actor: Actor,
+  where: string,
+  params: unknown[],
+  many: boolean,
+) {
+  const { rows } = await ctx.db.query<{ body: unknown }>(
+    `select ${agreementJsonSql('g')} as body from public.agreements g where ${where}
+     order by g.created_at desc, g.agreement_id desc ${many ? 'limit 200' : 'limit 1'}`,
+    [params[0] ?? null, actor.tenantId, actor.landlordId],
+  );
+  return rows.map((r) => r.body);
+}
+
 export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
-  const outbox = new Outbox(ctx.db);
-  // The address is known only once the server listens, so it is read when a link is made.
-  const yotiUrl = () => `${ctx.publicUrl}/rest-api/simulators/yoti/embedded/sign`;
+  router.post('/agreements', (c) => createAgreement(c, ctx));
 
-  const reply = async (actor: Actor, where: string, params: unknown[], many: boolean) => {
-    const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${agreementJsonSql('g')} as body from public.agreements g where ${where}
-       order by g.created_at desc, g.agreement_id desc ${many ? 'limit 200' : 'limit 1'}`,
-      [params[0] ?? null, actor.tenantId, actor.landlordId],
+  router.get('/agreements', (c) => listAgreements(c, ctx));
+
+  router.get('/agreements/application/:applicationId', (c) => readApplicationAgreement(c, ctx));
+
+  router.get('/agreements/preview-url/:scheme', (c) => previewAgreement(c, ctx));
+
+  router.get('/agreements/comments/:agreementId', (c) => listAgreementComments(c, ctx));
+
+  router.get('/agreements/:agreementId', (c) => readAgreement(c, ctx));
+
+  router.post('/agreements/:agreementId/comments', (c) => addAgreementComment(c, ctx));
+
+  router.get('/agreement-guarantor/:agreementTenantId', (c) => listAgreementGuarantors(c, ctx));
+
+  router.get('/certificateOrder/:propertyId', (c) => readCertificateOrder(c, ctx));
+
+  router.get('/properties/:propertyId/agreement', (c) => readPropertyAgreement(c, ctx));
+
+  router.post('/yoti/create-envelope/:agreementId', (c) => createSigningEnvelope(c, ctx));
+};
+
+async function createAgreement(c: Context<RestApiEnv, '/agreements'>, ctx: BackendContext) {
+  const actor = requireActor(c);
+  requireRole(actor, ['LANDLORD'], 'create agreements');
+  const body = await readObjectBody(c);
+  const app = await applicationFor(ctx.db, actor, body.applicationId, { write: true });
+  if (app.status !== 'CONFIRMED')
+    throw new RestApiRefusal(409, 'Only a confirmed application can become an agreement');
+  const scheme = optionalText(body, 'depositRegistrationSchemeType', 40);
+  if (scheme !== null && !depositSchemes.includes(scheme)) {
+    throw new RestApiRefusal(
+      400,
+      `depositRegistrationSchemeType must be one of ${depositSchemes.join(', ')}`,
     );
-    return rows.map((r) => r.body);
-  };
-
-  router.post('/agreements', async (c) => {
-    const actor = requireActor(c);
-    requireRole(actor, ['LANDLORD'], 'create agreements');
-    const body = await readObjectBody(c);
-    const app = await applicationFor(ctx.db, actor, body.applicationId, { write: true });
-    if (app.status !== 'CONFIRMED')
-      throw new RestApiRefusal(409, 'Only a confirmed application can become an agreement');
-    const scheme = optionalText(body, 'depositRegistrationSchemeType', 40);
-    if (scheme !== null && !depositSchemes.includes(scheme)) {
-      throw new RestApiRefusal(
-        400,
-        `depositRegistrationSchemeType must be one of ${depositSchemes.join(', ')}`,
-      );
-    }
-    const bank = body.bankDetail;
-    if (bank !== undefined && bank !== null && (typeof bank !== 'object' || Array.isArray(bank))) {
-      throw new RestApiRefusal(400, 'bankDetail must be an object');
-    }
-    const bankMap = (bank ?? {}) as Record<string, unknown>;
-    const sortCode = optionalText(bankMap, 'sortCode', 20)?.replace(/[\s-]/g, '') ?? null;
-    const accountNumber = optionalText(bankMap, 'accountNumber', 20)?.replace(/\s/g, '') ?? null;
-    if (sortCode !== null && !/^\d{6}$/.test(sortCode))
-      throw new RestApiRefusal(400, 'The sort code must be 6 digits');
-    if (accountNumber !== null && !/^\d{8}$/.test(accountNumber)) {
-      throw new RestApiRefusal(400, 'The account number must be 8 digits');
-    }
-    const uuid = await transaction(ctx, async (tx) => {
-      // Locked first, so two requests at once take turns at the one-agreement check.
-      await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
-        app.application_id,
-      ]);
-      const existing = await firstRow(
-        tx,
-        'select 1 from public.agreements where application_id = $1::bigint',
-        [app.application_id],
-      );
-      if (existing) throw new RestApiRefusal(409, 'This application already has an agreement');
-      const addressId = await landlordAddressFromBody(tx, actor, body.address);
-      const bankRow =
-        sortCode !== null || accountNumber !== null
-          ? await firstRow<{ bank_detail_id: string }>(
-              tx,
-              `insert into public.bank_details (landlord_id, sort_code, account_number, bank_name, account_name)
+  }
+  const bank = body.bankDetail;
+  if (bank !== undefined && bank !== null && (typeof bank !== 'object' || Array.isArray(bank))) {
+    throw new RestApiRefusal(400, 'bankDetail must be an object');
+  }
+  const bankMap = (bank ?? {}) as Record<string, unknown>;
+  const sortCode = optionalText(bankMap, 'sortCode', 20)?.replace(/[\s-]/g, '') ?? null;
+  const accountNumber = optionalText(bankMap, 'accountNumber', 20)?.replace(/\s/g, '') ?? null;
+  if (sortCode !== null && !/^\d{6}$/.test(sortCode))
+    throw new RestApiRefusal(400, 'The sort code must be 6 digits');
+  if (accountNumber !== null && !/^\d{8}$/.test(accountNumber)) {
+    throw new RestApiRefusal(400, 'The account number must be 8 digits');
+  }
+  const uuid = await transaction(ctx, async (tx) => {
+    // Locked first, so two requests at once take turns at the one-agreement check.
+    await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
+      app.application_id,
+    ]);
+    const existing = await firstRow(tx, 'select 1 from public.agreements where application_id = $1::bigint', [
+      app.application_id,
+    ]);
+    if (existing) throw new RestApiRefusal(409, 'This application already has an agreement');
+    const addressId = await landlordAddressFromBody(tx, actor, body.address);
+    const bankRow =
+      sortCode !== null || accountNumber !== null
+        ? await firstRow<{ bank_detail_id: string }>(
+            tx,
+            `insert into public.bank_details (landlord_id, sort_code, account_number, bank_name, account_name)
                values ($1::bigint, $2, $3, $4, $5) returning bank_detail_id::text`,
-              [
-                actor.landlordId,
-                sortCode,
-                accountNumber,
-                optionalText(bankMap, 'bankName', 100),
-                optionalText(bankMap, 'accountName', 100),
-              ],
-            )
-          : undefined;
-      const created = await firstRow<{ agreement_id: string; agreement_uuid: string }>(
-        tx,
-        `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit,
+            [
+              actor.landlordId,
+              sortCode,
+              accountNumber,
+              optionalText(bankMap, 'bankName', 100),
+              optionalText(bankMap, 'accountName', 100),
+            ],
+          )
+        : undefined;
+    const created = await firstRow<{ agreement_id: string; agreement_uuid: string }>(
+      tx,
+      `insert into public.agreements (application_id, property_id, landlord_id, tenant_id, rent, deposit,
            holding_deposit, rent_frequency,
            cotenant, children, status, rent_due_date, tenancy_duration, tenancy_start_date, tenancy_end_date,
            deposit_registration_scheme_type, landlord_address_id, bank_detail_id)
@@ -243,268 +272,301 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
            $3, $4::bigint, $5::bigint
          from public.applications a where a.application_id = $1::bigint
          returning agreement_id::text, agreement_uuid::text`,
-        [app.application_id, actor.landlordId, scheme, addressId, bankRow?.bank_detail_id ?? null],
-      );
-      const agreementId = created!.agreement_id;
-      await tx.query(
-        `insert into public.agreement_tenants (agreement_id, application_tenant_id, tenant_id, is_lead, first_name,
+      [app.application_id, actor.landlordId, scheme, addressId, bankRow?.bank_detail_id ?? null],
+    );
+    const agreementId = created!.agreement_id;
+    await tx.query(
+      `insert into public.agreement_tenants (agreement_id, application_tenant_id, tenant_id, is_lead, first_name,
            last_name, email, mobile, employment_status, is_smoker, has_pets, past_bankruptcy, dob, address_id)
          select $1::bigint, at.application_tenant_id, at.tenant_id, at.is_lead, at.first_name, at.last_name, at.email,
            at.mobile, at.employment_status, at.is_smoker, at.has_pets, at.past_bankruptcy, at.dob, at.address_id
          from public.application_tenants at where at.application_id = $2::bigint order by at.application_tenant_id`,
-        [agreementId, app.application_id],
-      );
-      await tx.query(
-        `insert into public.agreement_guarantors (agreement_tenant_id, application_guarantor_id, first_name, last_name,
+      [agreementId, app.application_id],
+    );
+    await tx.query(
+      `insert into public.agreement_guarantors (agreement_tenant_id, application_guarantor_id, first_name, last_name,
            mobile, email, address_id, relation)
          select t.agreement_tenant_id, g.guarantor_id, g.first_name, g.last_name, g.mobile, g.email, g.address_id, g.relation
          from public.agreement_tenants t join public.application_guarantors g on g.application_tenant_id = t.application_tenant_id
          where t.agreement_id = $1::bigint`,
-        [agreementId],
-      );
-      await notify(
-        tx,
-        await tenantRecipients(tx, agreementId),
-        senderOf(actor),
-        notice(
-          { agreement_uuid: created!.agreement_uuid, property_id: app.property_id },
-          'Agreement created',
-          `A tenancy agreement for ${app.display_address ?? 'a property'} is ready for you to read.`,
-        ),
-      );
-      return created!.agreement_uuid;
-    });
-    return c.text(uuid, 201);
+      [agreementId],
+    );
+    await notify(
+      tx,
+      await tenantRecipients(tx, agreementId),
+      senderOf(actor),
+      notice(
+        { agreement_uuid: created!.agreement_uuid, property_id: app.property_id },
+        'Agreement created',
+        `A tenancy agreement for ${app.display_address ?? 'a property'} is ready for you to read.`,
+      ),
+    );
+    return created!.agreement_uuid;
   });
+  return c.text(uuid, 201);
+}
 
-  router.get('/agreements', async (c) => {
-    const actor = requireActor(c);
-    refuseOtherActor(actor, [c.req.query('userId')], [c.req.query('userRole')]);
-    if (isLandlord(actor))
-      return c.json(await reply(actor, 'g.landlord_id = $1::bigint', [actor.landlordId], true));
-    if (isTenant(actor)) {
-      return c.json(
-        await reply(
-          actor,
-          `(g.tenant_id = $1::bigint or exists (select 1 from public.agreement_tenants t
+async function listAgreements(c: Context<RestApiEnv, '/agreements'>, ctx: BackendContext) {
+  const actor = requireActor(c);
+  refuseOtherActor(actor, [c.req.query('userId')], [c.req.query('userRole')]);
+  if (isLandlord(actor))
+    return c.json(await agreementReplies(ctx, actor, 'g.landlord_id = $1::bigint', [actor.landlordId], true));
+  if (isTenant(actor)) {
+    return c.json(
+      await agreementReplies(
+        ctx,
+        actor,
+        `(g.tenant_id = $1::bigint or exists (select 1 from public.agreement_tenants t
             where t.agreement_id = g.agreement_id and t.tenant_id = $1::bigint))`,
-          [actor.tenantId],
-          true,
-        ),
-      );
-    }
-    if (isStaff(actor)) return c.json(await reply(actor, '$1::text is null', [null], true));
-    return c.json([]);
-  });
+        [actor.tenantId],
+        true,
+      ),
+    );
+  }
+  if (isStaff(actor)) return c.json(await agreementReplies(ctx, actor, '$1::text is null', [null], true));
+  return c.json([]);
+}
 
-  router.get('/agreements/application/:applicationId', async (c) => {
-    const actor = requireActor(c);
-    const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
-    const [body] = await reply(actor, 'g.application_id = $1::bigint', [app.application_id], false);
-    // A confirmed application waits for its agreement: an empty answer, not a failed request.
-    return c.json(body ?? null);
-  });
+async function readApplicationAgreement(
+  c: Context<RestApiEnv, '/agreements/application/:applicationId'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
+  const [body] = await agreementReplies(
+    ctx,
+    actor,
+    'g.application_id = $1::bigint',
+    [app.application_id],
+    false,
+  );
+  // A confirmed application waits for its agreement: an empty answer, not a failed request.
+  return c.json(body ?? null);
+}
 
-  router.get('/agreements/preview-url/:scheme', async (c) => {
-    const actor = requireActor(c);
-    const named = c.req.param('scheme');
-    let scheme = named.trim().toUpperCase();
-    if (!depositSchemes.includes(scheme)) {
-      // An agreement named instead of a scheme: its own scheme's template.
-      const agreement = await agreementFor(ctx.db, actor, named);
-      const row = await firstRow<{ s: string | null }>(
-        ctx.db,
-        'select deposit_registration_scheme_type as s from public.agreements where agreement_id = $1::bigint',
-        [agreement.agreement_id],
-      );
-      if (!row?.s) throw new RestApiRefusal(404, 'The agreement has no deposit scheme yet');
-      scheme = row.s;
-    }
-    const template = await firstRow<{ body: unknown }>(
+async function previewAgreement(
+  c: Context<RestApiEnv, '/agreements/preview-url/:scheme'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const named = c.req.param('scheme');
+  let scheme = named.trim().toUpperCase();
+  if (!depositSchemes.includes(scheme)) {
+    // An agreement named instead of a scheme: its own scheme's template.
+    const agreement = await agreementFor(ctx.db, actor, named);
+    const row = await firstRow<{ s: string | null }>(
       ctx.db,
-      `select jsonb_build_object('agreementTemplateStorageId', t.agreement_template_storage_id,
+      'select deposit_registration_scheme_type as s from public.agreements where agreement_id = $1::bigint',
+      [agreement.agreement_id],
+    );
+    if (!row?.s) throw new RestApiRefusal(404, 'The agreement has no deposit scheme yet');
+    scheme = row.s;
+  }
+  const template = await firstRow<{ body: unknown }>(
+    ctx.db,
+    `select jsonb_build_object('agreementTemplateStorageId', t.agreement_template_storage_id,
          'storagePath', t.storage_path, 'fileName', t.file_name,
          'depositRegistrationScheme', t.deposit_registration_scheme,
          'depositRegistrationType', t.deposit_registration_type) as body
        from public.agreement_template_storage t where t.deposit_registration_scheme = $1`,
-      [scheme],
+    [scheme],
+  );
+  if (!template) throw new RestApiRefusal(404, 'No template for this deposit scheme');
+  await ensureDraftFile(
+    ctx,
+    template.body as { storagePath?: string | null; fileName?: string | null },
+    scheme,
+  );
+  return c.json(template.body);
+}
+
+async function listAgreementComments(
+  c: Context<RestApiEnv, '/agreements/comments/:agreementId'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
+  return c.json(await listComments(ctx.db, 'agreement_comments', g.agreement_id));
+}
+
+async function readAgreement(c: Context<RestApiEnv, '/agreements/:agreementId'>, ctx: BackendContext) {
+  const actor = requireActor(c);
+  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
+  const [body] = await agreementReplies(ctx, actor, 'g.agreement_id = $1::bigint', [g.agreement_id], false);
+  return c.json(body);
+}
+
+async function addAgreementComment(
+  c: Context<RestApiEnv, '/agreements/:agreementId/comments'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const text = await commentFromRequest(c, actor);
+  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
+  const message = await commentNoticeMessage(ctx.db, actor, text);
+  await transaction(ctx, async (tx) => {
+    await addComment(tx, 'agreement_comments', g.agreement_id, actor, text);
+    const to = await tenantRecipients(tx, g.agreement_id);
+    if (g.landlord_id) to.push({ type: 'LANDLORD', id: g.landlord_id });
+    await notify(
+      tx,
+      to,
+      senderOf(actor),
+      notice(g, 'New comment on an agreement', message, { message: text }),
     );
-    if (!template) throw new RestApiRefusal(404, 'No template for this deposit scheme');
-    await ensureDraftFile(
-      ctx,
-      template.body as { storagePath?: string | null; fileName?: string | null },
-      scheme,
-    );
-    return c.json(template.body);
   });
+  return replyMessage(c, 201, 'Comment added');
+}
 
-  router.get('/agreements/comments/:agreementId', async (c) => {
-    const actor = requireActor(c);
-    const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
-    return c.json(await listComments(ctx.db, 'agreement_comments', g.agreement_id));
-  });
-
-  router.get('/agreements/:agreementId', async (c) => {
-    const actor = requireActor(c);
-    const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
-    const [body] = await reply(actor, 'g.agreement_id = $1::bigint', [g.agreement_id], false);
-    return c.json(body);
-  });
-
-  router.post('/agreements/:agreementId/comments', async (c) => {
-    const actor = requireActor(c);
-    const text = await commentFromRequest(c, actor);
-    const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
-    const message = await commentNoticeMessage(ctx.db, actor, text);
-    await transaction(ctx, async (tx) => {
-      await addComment(tx, 'agreement_comments', g.agreement_id, actor, text);
-      const to = await tenantRecipients(tx, g.agreement_id);
-      if (g.landlord_id) to.push({ type: 'LANDLORD', id: g.landlord_id });
-      await notify(
-        tx,
-        to,
-        senderOf(actor),
-        notice(g, 'New comment on an agreement', message, { message: text }),
-      );
-    });
-    return replyMessage(c, 201, 'Comment added');
-  });
-
-  router.get('/agreement-guarantor/:agreementTenantId', async (c) => {
-    const actor = requireActor(c);
-    const ref = recordRef(c.req.param('agreementTenantId'), 'agreement tenant id');
-    const t = await firstRow<{ agreement_tenant_id: string; agreement_id: string }>(
-      ctx.db,
-      `select agreement_tenant_id::text, agreement_id::text from public.agreement_tenants
+async function listAgreementGuarantors(
+  c: Context<RestApiEnv, '/agreement-guarantor/:agreementTenantId'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const ref = recordRef(c.req.param('agreementTenantId'), 'agreement tenant id');
+  const t = await firstRow<{ agreement_tenant_id: string; agreement_id: string }>(
+    ctx.db,
+    `select agreement_tenant_id::text, agreement_id::text from public.agreement_tenants
        where ${refCondition(ref, 'agreement_tenant_uuid', 'agreement_tenant_id', 1)}`,
-      [refValue(ref)],
-    );
-    if (!t) throw new RestApiRefusal(404, 'Data not found');
-    await agreementFor(ctx.db, actor, t.agreement_id);
-    const g = await firstRow<{ body: unknown }>(
-      ctx.db,
-      `select jsonb_build_object('firstName', g.first_name, 'lastName', g.last_name, 'mobile', g.mobile,
+    [refValue(ref)],
+  );
+  if (!t) throw new RestApiRefusal(404, 'Data not found');
+  await agreementFor(ctx.db, actor, t.agreement_id);
+  const g = await firstRow<{ body: unknown }>(
+    ctx.db,
+    `select jsonb_build_object('firstName', g.first_name, 'lastName', g.last_name, 'mobile', g.mobile,
          'email', g.email, 'address', public.rest_address_json(g.address_id), 'relation', g.relation,
          'createdAt', public.rest_utc_text(g.created_at), 'guarantorId', g.agreement_guarantor_id::text,
          'guarantorUuid', g.agreement_guarantor_uuid, 'signedStatus', g.signed_status) as body
        from public.agreement_guarantors g where g.agreement_tenant_id = $1::bigint
        order by g.agreement_guarantor_id limit 1`,
-      [t.agreement_tenant_id],
-    );
-    // Most tenants have no guarantor: that is an empty answer, not a failed request.
-    return c.json(g ? g.body : null);
-  });
+    [t.agreement_tenant_id],
+  );
+  // Most tenants have no guarantor: that is an empty answer, not a failed request.
+  return c.json(g ? g.body : null);
+}
 
-  /** The certificate services ordered for a property: for its landlord, its tenancy parties and staff. */
-  router.get('/certificateOrder/:propertyId', async (c) => {
-    const actor = requireActor(c);
-    const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
-    if (!property) throw new RestApiRefusal(404, 'Property not found');
-    const tenantParty =
-      isTenant(actor) &&
-      (
-        await firstRow<{ ok: boolean }>(
-          ctx.db,
-          `select exists (select 1 from public.tenant_property_ids($1::bigint) x(pid) where x.pid = $2::bigint) as ok`,
-          [actor.tenantId, property.property_id],
-        )
-      )?.ok === true;
-    if (!ownsProperty(actor, property) && !tenantParty && !isStaff(actor)) {
-      throw new RestApiRefusal(403, 'You are not a party to this property');
-    }
-    const { rows } = await ctx.db.query<{ body: unknown }>(
-      `select ${serviceJson} as body
+/** The certificate services ordered for a property: for its landlord, its tenancy parties and staff. */
+async function readCertificateOrder(
+  c: Context<RestApiEnv, '/certificateOrder/:propertyId'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
+  if (!property) throw new RestApiRefusal(404, 'Property not found');
+  const tenantParty =
+    isTenant(actor) &&
+    (
+      await firstRow<{ ok: boolean }>(
+        ctx.db,
+        `select exists (select 1 from public.tenant_property_ids($1::bigint) x(pid) where x.pid = $2::bigint) as ok`,
+        [actor.tenantId, property.property_id],
+      )
+    )?.ok === true;
+  if (!ownsProperty(actor, property) && !tenantParty && !isStaff(actor)) {
+    throw new RestApiRefusal(403, 'You are not a party to this property');
+  }
+  const { rows } = await ctx.db.query<{ body: unknown }>(
+    `select ${serviceJson} as body
        from public.certificate_order co
        join public.order_items oi on oi.order_item_id = co.order_item_id
        join public.service s on s.service_id = oi.service_id
        where co.property_id = $1::bigint order by co.created_at desc`,
-      [property.property_id],
+    [property.property_id],
+  );
+  return c.json(rows.map((r) => r.body));
+}
+
+/** The agreements of a property, newest first; an empty list means it has none. */
+async function readPropertyAgreement(
+  c: Context<RestApiEnv, '/properties/:propertyId/agreement'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
+  if (!property) throw new RestApiRefusal(404, 'Property not found');
+  if (ownsProperty(actor, property) || isStaff(actor)) {
+    return c.json(
+      await agreementReplies(ctx, actor, 'g.property_id = $1::bigint', [property.property_id], true),
     );
-    return c.json(rows.map((r) => r.body));
-  });
-
-  /** The agreements of a property, newest first; an empty list means it has none. */
-  router.get('/properties/:propertyId/agreement', async (c) => {
-    const actor = requireActor(c);
-    const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
-    if (!property) throw new RestApiRefusal(404, 'Property not found');
-    if (ownsProperty(actor, property) || isStaff(actor)) {
-      return c.json(await reply(actor, 'g.property_id = $1::bigint', [property.property_id], true));
-    }
-    if (isTenant(actor)) {
-      return c.json(
-        await reply(
-          actor,
-          `g.property_id = $1::bigint and (g.tenant_id = $2::bigint or exists (select 1 from public.agreement_tenants t
+  }
+  if (isTenant(actor)) {
+    return c.json(
+      await agreementReplies(
+        ctx,
+        actor,
+        `g.property_id = $1::bigint and (g.tenant_id = $2::bigint or exists (select 1 from public.agreement_tenants t
              where t.agreement_id = g.agreement_id and t.tenant_id = $2::bigint))`,
-          [property.property_id],
-          true,
-        ),
-      );
-    }
-    throw new RestApiRefusal(403, 'Only the landlord of the property can do this');
-  });
+        [property.property_id],
+        true,
+      ),
+    );
+  }
+  throw new RestApiRefusal(403, 'Only the landlord of the property can do this');
+}
 
-  router.post('/yoti/create-envelope/:agreementId', async (c) => {
-    const actor = requireActor(c);
-    requireRole(actor, ['LANDLORD'], 'send agreements for signing');
-    const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
-    const item = await paidOrderItem(ctx.db, actor, c.req.query('orderItemId'), 'Yoti');
-    const result = await transaction(ctx, async (tx) => {
-      // Requests for one item, or one agreement, take turns: each sees the envelope and order the one before
-      // it made, so one payment opens one envelope and an agreement gets one envelope whoever pays twice.
-      await lockOrderItem(tx, item.order_item_id);
-      const current = await firstRow<{ envelope_id: string | null; status: string | null }>(
-        tx,
-        'select envelope_id, status from public.agreements where agreement_id = $1::bigint for update',
-        [g.agreement_id],
-      );
-      if (current?.status === 'SIGNED' || current?.status === 'CANCELLED') {
-        throw new RestApiRefusal(409, `The agreement is ${current.status.toLowerCase()}`);
-      }
-      const bought = await firstRow<{ agreement_id: string | null }>(
-        tx,
-        'select agreement_id::text from public.agreement_order where order_item_id = $1::bigint',
-        [item.order_item_id],
-      );
-      if (bought && bought.agreement_id !== g.agreement_id) {
-        throw new RestApiRefusal(409, 'This order item already paid for another agreement');
-      }
-      // One payment opens one envelope: asking again answers with the envelope already sent.
-      if (current?.envelope_id) return { envelopeId: current.envelope_id, signers: [] };
-      const envelope = await createEnvelope(tx, g.agreement_id);
-      await tx.query(
-        `insert into public.agreement_order (order_item_id, agreement_id, status) values ($1::bigint, $2::bigint, 'SENT')`,
-        [item.order_item_id, g.agreement_id],
-      );
-      await notify(
-        tx,
-        await tenantRecipients(tx, g.agreement_id),
-        senderOf(actor),
-        notice(
-          g,
-          'Agreement ready for signing',
-          `The agreement for ${g.display_address ?? 'a property'} is ready for you to sign.`,
-        ),
-      );
-      return envelope;
-    });
-    for (const signer of result.signers) {
-      if (!signer.email) continue;
-      const link = `${yotiUrl()}/${signer.token}`;
-      await outbox.add({
-        to: signer.email,
-        subject: 'Your tenancy agreement is ready to sign',
-        text:
-          `Hello${signer.name.trim() ? ` ${signer.name.trim()}` : ''},\n\nThe tenancy agreement for ` +
-          `${g.display_address ?? 'a property'} is ready for your electronic signature: ${link}`,
-        kind: 'notice',
-        link,
-      });
+async function createSigningEnvelope(
+  c: Context<RestApiEnv, '/yoti/create-envelope/:agreementId'>,
+  ctx: BackendContext,
+) {
+  const actor = requireActor(c);
+  requireRole(actor, ['LANDLORD'], 'send agreements for signing');
+  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
+  const item = await paidOrderItem(ctx.db, actor, c.req.query('orderItemId'), 'Yoti');
+  const result = await transaction(ctx, async (tx) => {
+    // Requests for one item, or one agreement, take turns: each sees the envelope and order the one before
+    // it made, so one payment opens one envelope and an agreement gets one envelope whoever pays twice.
+    await lockOrderItem(tx, item.order_item_id);
+    const current = await firstRow<{ envelope_id: string | null; status: string | null }>(
+      tx,
+      'select envelope_id, status from public.agreements where agreement_id = $1::bigint for update',
+      [g.agreement_id],
+    );
+    if (current?.status === 'SIGNED' || current?.status === 'CANCELLED') {
+      throw new RestApiRefusal(409, `The agreement is ${current.status.toLowerCase()}`);
     }
-    return c.json({ envelopeId: result.envelopeId, status: 'READY_FOR_SIGNING' }, 201);
+    const bought = await firstRow<{ agreement_id: string | null }>(
+      tx,
+      'select agreement_id::text from public.agreement_order where order_item_id = $1::bigint',
+      [item.order_item_id],
+    );
+    if (bought && bought.agreement_id !== g.agreement_id) {
+      throw new RestApiRefusal(409, 'This order item already paid for another agreement');
+    }
+    // One payment opens one envelope: asking again answers with the envelope already sent.
+    if (current?.envelope_id) return { envelopeId: current.envelope_id, signers: [] };
+    const envelope = await createEnvelope(tx, g.agreement_id);
+    await tx.query(
+      `insert into public.agreement_order (order_item_id, agreement_id, status) values ($1::bigint, $2::bigint, 'SENT')`,
+      [item.order_item_id, g.agreement_id],
+    );
+    await notify(
+      tx,
+      await tenantRecipients(tx, g.agreement_id),
+      senderOf(actor),
+      notice(
+        g,
+        'Agreement ready for signing',
+        `The agreement for ${g.display_address ?? 'a property'} is ready for you to sign.`,
+      ),
+    );
+    return envelope;
   });
-};
+  for (const signer of result.signers) {
+    if (!signer.email) continue;
+    const link = `${yotiUrl(ctx)}/${signer.token}`;
+    await new Outbox(ctx.db).add({
+      to: signer.email,
+      subject: 'Your tenancy agreement is ready to sign',
+      text:
+        `Hello${signer.name.trim() ? ` ${signer.name.trim()}` : ''},\n\nThe tenancy agreement for ` +
+        `${g.display_address ?? 'a property'} is ready for your electronic signature: ${link}`,
+      kind: 'notice',
+      link,
+    });
+  }
+  return c.json({ envelopeId: result.envelopeId, status: 'READY_FOR_SIGNING' }, 201);
+}
 
 /**
  * The draft of a deposit scheme's agreement, which the app previews from the public `tavlo` bucket. The

@@ -35,3 +35,11 @@ export function refusalReply(err: Error, c: Context): Response {
   console.error('rest api request failed', forLog(err));
   return replyMessage(c, 500, 'Something went wrong on the server');
 }
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A record's id from a request's path, refused unless it is a UUID. */
+export function checkedUuid(value: string, what: string): string {
+  if (!uuidPattern.test(value)) throw new RestApiRefusal(400, `The ${what} is not a valid id`);
+  return value.toLowerCase();
+}

@@ -3,7 +3,6 @@ import type { FieldSchema } from '../../../shared/record_fields';
 import { emailAddressProblem, isEmailAddress } from '../../../shared/text_rules';
 import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
-import { ownerTransaction } from './account';
 import type { Actor } from './actor';
 import { RestApiRefusal } from './refusals';
 
@@ -493,4 +492,9 @@ export async function ownPaidOrder(db: ServiceTx | BackendContext['db'], actor: 
   if (!order || !ownsOrder(actor, order)) throw new RestApiRefusal(404, 'Order not found');
   refuseUnpaid(order);
   return order;
+}
+
+/** One transaction as the database owner: the REST API has checked the acting user itself. */
+export function ownerTransaction<T>(ctx: BackendContext, fn: (tx: ServiceTx) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(fn);
 }
