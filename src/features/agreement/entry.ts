@@ -10,3 +10,4 @@ export function openCreateAgreement(application: ApplicationModel): Promise<unkn
     extra: { application, applicationId: application.applicationId },
   });
 }
+export { agreementRoutes } from './routes';

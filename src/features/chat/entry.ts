@@ -12,3 +12,4 @@ export function AssistantTab() {
     createElement(RasaChatResponsive, { inFrame: true }),
   );
 }
+export { assistantRoutes } from './routes';

@@ -12,3 +12,4 @@ export {
   type HoldingDepositPaymentOutcome,
 } from './holding_deposit_payment';
 export { useHoldingDepositCardPayment } from './widgets/card_payment';
+export { holdingDepositRoutes } from './routes';

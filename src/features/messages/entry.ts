@@ -16,3 +16,4 @@ export function MessagesTab() {
 
 export { RoomCubit } from './cubit/room_cubit';
 export { chatRepository } from './chat_services';
+export { messagesRoutes } from './routes';

@@ -20,3 +20,4 @@ export function NotificationsTab() {
     createElement(NotificationsScreen),
   );
 }
+export { notificationsRoutes } from './routes';

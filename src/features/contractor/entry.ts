@@ -1,0 +1,2 @@
+// What the route table uses of the staff pages.
+export { staffRoutes } from './routes';

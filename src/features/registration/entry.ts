@@ -1,0 +1,2 @@
+// What the route table uses of sign-up.
+export { registrationRoutes } from './routes';

@@ -1,0 +1,2 @@
+// What the route table uses of the purchase pages.
+export { purchaseRoutes } from './routes';
