@@ -2,4 +2,3 @@
 export { AccountRepository } from './repository/account_repository';
 export { ProfilePictureWidget } from './profile/screens/profile_picture_widget';
 export { commentWriterAvatar, ProfileCardAvatar } from './profile/screens/profile_card_avatar';
-export { accountRoutes } from './routes';

@@ -10,4 +10,3 @@ export function openCreateAgreement(application: ApplicationModel): Promise<unkn
     extra: { application, applicationId: application.applicationId },
   });
 }
-export { agreementRoutes } from './routes';

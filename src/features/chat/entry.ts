@@ -12,4 +12,3 @@ export function AssistantTab() {
     createElement(RasaChatResponsive, { inFrame: true }),
   );
 }
-export { assistantRoutes } from './routes';

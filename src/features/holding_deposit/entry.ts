@@ -12,4 +12,3 @@ export {
   type HoldingDepositPaymentOutcome,
 } from './holding_deposit_payment';
 export { useHoldingDepositCardPayment } from './widgets/card_payment';
-export { holdingDepositRoutes } from './routes';

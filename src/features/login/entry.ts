@@ -19,4 +19,3 @@ export {
 } from './widgets/auth_form_fields';
 export { takeCarriedEmail, type ConfirmationSent } from './widgets/carried_email';
 export { takeSocialFailure, takeSocialReturn } from './widgets/social_return';
-export { loginRoutes } from './routes';

@@ -16,4 +16,3 @@ export function MessagesTab() {
 
 export { RoomCubit } from './cubit/room_cubit';
 export { chatRepository } from './chat_services';
-export { messagesRoutes } from './routes';

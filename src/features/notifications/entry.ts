@@ -20,4 +20,3 @@ export function NotificationsTab() {
     createElement(NotificationsScreen),
   );
 }
-export { notificationsRoutes } from './routes';

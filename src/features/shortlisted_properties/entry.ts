@@ -1,3 +1,2 @@
 // What other features use of the shortlist feature.
 export { ShortlistedPropertiesWidget } from './screens/shortlisted_properties_widget';
-export { shortlistRoutes } from './routes';

@@ -8,4 +8,3 @@ export type { ViewingPickers } from './widgets/viewing_date_time_fields';
 export { ViewingDetailsSkeleton } from './widgets/viewing_detail_parts';
 export { showAddViewingDialog, showTenantInvitationViewingDialog } from './add_viewing_dialog';
 export { useEmailGateOnOpen } from './widgets/email_gate';
-export { viewingRoutes } from './routes';

@@ -1,2 +1,0 @@
-// What the route table uses of the staff pages.
-export { staffRoutes } from './routes';

@@ -1,2 +1,0 @@
-// What the route table uses of sign-up.
-export { registrationRoutes } from './routes';

@@ -1,2 +1,0 @@
-// What the route table uses of the purchase pages.
-export { purchaseRoutes } from './routes';
