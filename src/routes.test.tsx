@@ -48,8 +48,6 @@ describe('route table', () => {
     expect(named.map((d) => d.name).sort()).toEqual(Object.keys(routePaths).sort());
     for (const d of named) expect(d.path).toBe(routePaths[d.name as RouteName]);
     expect(routeTable[0]?.name).toBe('splash');
-    expect(routeTable[83]?.name).toBe('email-verification');
-    expect(routeTable[58]?.path).toBe('/access-token');
   });
 
   it('every name, built with sample parameters, leads back to its own route and only to it', () => {

@@ -1,4 +1,4 @@
-import { Suspense, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
@@ -19,48 +19,47 @@ import {
   staffPageRedirect,
   type RedirectInputs,
 } from './utils/navigation/global_redirect';
-import { lazyScreen, type AnyComponent, type LazyScreen } from './utils/navigation/lazy_screen';
+import { lazyScreen } from './utils/navigation/lazy_screen';
+import { type RouteDefinition, route, type RouteShell } from './utils/navigation/route_definition';
 import { RouteErrorPage, RouteError } from './utils/navigation/route_error_page';
 import {
-  extraEntryFlag,
-  extraEntryText,
-  extraMap,
-  extraMapOrEmpty,
   extraEntry,
-  extraObject,
   findMalformedParameter,
-  fixedValue,
-  pathNumericId,
-  pathPosition,
-  pathRecordId,
+  isUuid,
   pathText,
-  pathUuid,
-  queryExactlyTrue,
-  queryRecordId,
-  queryRecordIdOrNull,
   queryText,
   queryTextOr,
-  queryTextOrEmpty,
-  queryTextOrNull,
-  queryTruthValue,
-  queryWholeNumber,
   readParameters,
-  type ParameterValues,
-  type RouteParameter,
-  isUuid,
 } from './utils/navigation/route_parameters';
 import { startedDataLayer } from './constants/data_layer';
 import { readPropertySearchFilters } from './backend/property_search_filters';
-import { accessTokenPath, routePaths, type RouteName } from './utils/navigation/route_paths';
+import { routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './shell_inputs';
 // Kept with the start-up code: both read the address the app was opened with before the back-end
 // client takes the session out of it, although the screens that use them load later.
 import './utils/navigation/landing_address';
 import './features/login/widgets/social_return';
+import { accountRoutes } from './features/account/routes';
+import { agreementRoutes } from './features/agreement/routes';
+import { applicationRoutes } from './features/application/routes';
+import { assistantRoutes } from './features/chat/routes';
+import { staffRoutes } from './features/contractor/routes';
+import { dashboardRoutes } from './features/dashboard/routes';
+import { holdingDepositRoutes } from './features/holding_deposit/routes';
+import { loginRoutes } from './features/login/routes';
+import { messagesRoutes } from './features/messages/routes';
+import { notificationsRoutes } from './features/notifications/routes';
+import { orderRoutes } from './features/orders/routes';
+import { propertyRoutes } from './features/property/routes';
+import { registrationRoutes } from './features/registration/routes';
+import { purchaseRoutes } from './features/services_purchase/routes';
+import { shortlistRoutes } from './features/shortlisted_properties/routes';
+import { viewingRoutes } from './features/viewing/routes';
 import { SplashPage } from './splash_screen';
 import { StartFrame } from './utils/widgets/start_frame';
 
 export { routePaths, accessTokenPath, type RouteName } from './utils/navigation/route_paths';
+export type { RouteDefinition } from './utils/navigation/route_definition';
 
 // Every screen not needed at start-up is fetched with its route, so a launch loads only what it shows.
 
@@ -78,104 +77,6 @@ function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
 }
 
 const InfoSliderPage = lazyScreen(() => import('./information_slider'), 'InfoSliderPage');
-const SigninWidget = lazyScreen(() => import('./features/login/screens/signin_widget'), 'SigninWidget');
-const CheckLoginPage = lazyScreen(
-  () => import('./features/login/screens/check_login_page'),
-  'CheckLoginPage',
-);
-const EmailVerificationWidget = lazyScreen(
-  () => import('./features/login/screens/email_verification_widget'),
-  'EmailVerificationWidget',
-);
-const SignupWidget = lazyScreen(
-  () => import('./features/registration/screens/signup_widget'),
-  'SignupWidget',
-);
-const GetUserRole = lazyScreen(() => import('./features/registration/screens/get_user_role'), 'GetUserRole');
-const MainPageView = lazyScreen(() => import('./features/dashboard/main_page_view'), 'MainPageView');
-const AccountDeletedInfoWidget = lazyScreen(
-  () => import('./features/account/account_deleted_info/screens/account_deleted_info_widget'),
-  'AccountDeletedInfoWidget',
-);
-const ForgotPasswordWidget = lazyScreen(
-  () => import('./features/account/forgot_password/screens/forgot_password_widget'),
-  'ForgotPasswordWidget',
-);
-const ResetPasswordWidget = lazyScreen(
-  () => import('./features/account/reset_password/screens/reset_password_widget'),
-  'ResetPasswordWidget',
-);
-const AccountWidgetResponsive = lazyScreen(
-  () => import('./features/account/account_menu/screens/account_widget'),
-  'AccountWidgetResponsive',
-);
-const ChangePasswordWidget = lazyScreen(
-  () => import('./features/account/change_password/screens/change_password_widget'),
-  'ChangePasswordWidget',
-);
-const EditProfileWidgetResponsive = lazyScreen(
-  () => import('./features/account/profile/screens/edit_profile_widget'),
-  'EditProfileWidgetResponsive',
-);
-const ContactUsWidget = lazyScreen(
-  () => import('./features/account/contact_us/screens/contact_us_widget'),
-  'ContactUsWidget',
-);
-const AccountDeleteWidgetResponsive = lazyScreen(
-  () => import('./features/account/account_delete/screens/account_delete_widget'),
-  'AccountDeleteWidgetResponsive',
-);
-const RoomsResponsive = lazyScreen(
-  () => import('./features/messages/screens/rooms_responsive'),
-  'RoomsResponsive',
-);
-const ChatPageResponsive = lazyScreen(
-  () => import('./features/messages/screens/chat_page_responsive'),
-  'ChatPageResponsive',
-);
-const NotificationsScreenResponsive = lazyScreen(
-  () => import('./features/notifications/screens/notifications_screen_responsive'),
-  'NotificationsScreenResponsive',
-);
-const RasaChatResponsive = lazyScreen(
-  () => import('./features/chat/screens/rasa_chat_responsive'),
-  'RasaChatResponsive',
-);
-const AddPropertyAddressWidget = lazyScreen(
-  () => import('./features/property/routes_entry'),
-  'AddPropertyAddressWidget',
-);
-const LandLordProperties = lazyScreen(() => import('./features/property/routes_entry'), 'LandLordProperties');
-// The property page on its own: it is where a visitor from a shared link lands, and needs none of the
-// landlord's screens that the feature's other routes share a chunk with.
-const PropertyDetailResponsive = lazyScreen(
-  () => import('./features/property/property_details/screens/property_detail_responsive'),
-  'PropertyDetailResponsive',
-);
-const EditPropertyDetailResponsive = lazyScreen(
-  () => import('./features/property/edit_routes_entry'),
-  'EditPropertyDetailResponsive',
-);
-const EditSubPropertyDetailsResponsive = lazyScreen(
-  () => import('./features/property/edit_routes_entry'),
-  'EditSubPropertyDetailsResponsive',
-);
-const EditPropertyImagesWidgetResponsive = lazyScreen(
-  () => import('./features/property/edit_routes_entry'),
-  'EditPropertyImagesWidgetResponsive',
-);
-const PropertyDetailsRequiredResponsive = lazyScreen(
-  () => import('./features/property/edit_routes_entry'),
-  'PropertyDetailsRequiredResponsive',
-);
-const EditPropertyImageGallery = lazyScreen(
-  () => import('./features/property/routes_entry'),
-  'EditPropertyImageGallery',
-);
-const PropertyImageGallery = lazyScreen(
-  () => import('./features/property/routes_entry'),
-  'PropertyImageGallery',
-);
 const PropertyTabsWidgetResponsive = lazyScreen(
   () => import('./features/search/screens/responsive/search_properties_responsive'),
   'PropertyTabsWidgetResponsive',
@@ -184,15 +85,6 @@ const PropertyFilterPage = lazyScreen(
   () => import('./features/search/screens/property_filter_page'),
   'PropertyFilterPage',
 );
-const ShortlistedPropertiesWidget = lazyScreen(
-  () => import('./features/shortlisted_properties/screens/shortlisted_properties_widget'),
-  'ShortlistedPropertiesWidget',
-);
-const ShortlistedPropertiesWidgetResponsive = lazyScreen(
-  () =>
-    import('./features/shortlisted_properties/screens/responsive/shortlisted_properties_widget_responsive'),
-  'ShortlistedPropertiesWidgetResponsive',
-);
 // The side menu of pages opened on their own, fetched with the first page that shows it.
 const LazySideMenu = lazyScreen(() => import('./side_menu'), 'SideMenu');
 const sideMenu = (close: () => void) => (
@@ -200,265 +92,23 @@ const sideMenu = (close: () => void) => (
     <LazySideMenu onClose={close} />
   </Suspense>
 );
-const HoldingDepositWithdrawWidgetResponsive = lazyScreen(
-  () => import('./features/holding_deposit/screens/holding_deposit_withdraw_widget'),
-  'HoldingDepositWithdrawWidgetResponsive',
-);
-const HoldingDepositListWidgetResponsive = lazyScreen(
-  () => import('./features/holding_deposit/screens/holding_deposit_list_widget'),
-  'HoldingDepositListWidgetResponsive',
-);
 const MyInAppBrowser = lazyScreen(() => import('./utils/in_app_browser'), 'MyInAppBrowser');
 const RedirectPage = lazyScreen(() => import('./redirect_page'), 'RedirectPage');
-const ViewingResponsive = lazyScreen(
-  () => import('./features/viewing/screens/viewing_list'),
-  'ViewingResponsive',
-);
-const TenantViewingDetailResponsive = lazyScreen(
-  () => import('./features/viewing/screens/tenant_viewing_screen'),
-  'TenantViewingDetailResponsive',
-);
-const LandlordViewingDetailResponsive = lazyScreen(
-  () => import('./features/viewing/screens/landlord_viewing_detail'),
-  'LandlordViewingDetailResponsive',
-);
-const AddViewingWidget = lazyScreen(
-  () => import('./features/viewing/screens/add_viewing_screen'),
-  'AddViewingPage',
-);
-const EditViewingWidget = lazyScreen(
-  () => import('./features/viewing/screens/edit_viewing_widget'),
-  'EditViewingWidget',
-);
-const AddTenantInvitationViewing = lazyScreen(
-  () => import('./features/viewing/screens/add_tenant_invitation_viewing'),
-  'AddTenantInvitationViewingPage',
-);
-const ViewingDetailChatScreen = lazyScreen(
-  () => import('./features/viewing/screens/viewing_chat_box'),
-  'ViewingDetailChatScreen',
-);
-const ApplicationChatScreen = lazyScreen(
-  () => import('./features/application/screens/application_chat_box'),
-  'ApplicationChatScreen',
-);
-const ApplicationDetailsResponsive = lazyScreen(
-  () => import('./features/application/screens/application_details'),
-  'ApplicationDetailsResponsive',
-);
-const ApplicationsListResponsive = lazyScreen(
-  () => import('./features/application/screens/applications_list'),
-  'ApplicationsListResponsive',
-);
-const OccupantDetailsResponsive = lazyScreen(
-  () => import('./features/application/screens/occupant_details'),
-  'OccupantDetailsResponsive',
-);
-const AddOccupantsResponsive = lazyScreen(
-  () => import('./features/application/screens/add_occupants'),
-  'AddOccupantsResponsive',
-);
-const GuarantorDetailsResponsive = lazyScreen(
-  () => import('./features/application/screens/guarantor_details'),
-  'GuarantorDetailsResponsive',
-);
-const FAQScreen = lazyScreen(() => import('./features/application/screens/faq_screen'), 'FAQScreen');
-const AgreementChatScreen = lazyScreen(
-  () => import('./features/agreement/screens/agreement_chat_box'),
-  'AgreementChatScreen',
-);
-const AgreementBrowser = lazyScreen(
-  () => import('./features/agreement/screens/agreement_browser'),
-  'AgreementBrowser',
-);
-const AgreementListResponsive = lazyScreen(
-  () => import('./features/agreement/screens/agreement_list'),
-  'AgreementListResponsive',
-);
-const CreateAgreementResponsive = lazyScreen(
-  () => import('./features/agreement/screens/create_agreement'),
-  'CreateAgreementResponsive',
-);
-const AgreementDetailsWidgetResponsive = lazyScreen(
-  () => import('./features/agreement/screens/responsive/agreement_details_widget_responsive'),
-  'AgreementDetailsWidgetResponsive',
-);
-const AgreementOccupantDetailsResponsive = lazyScreen(
-  () => import('./features/agreement/screens/responsive/occupant_details_responsive'),
-  'OccupantDetailsResponsive',
-);
 // The PDF engine is large and needs browser-only APIs, so it loads only when a PDF is opened.
 const FilePDFViewer = lazyScreen(
   () => import('./utils/widgets/small_widgets/file_pdf_viewer'),
   'FilePDFViewer',
 );
 
-const AddComplianceResponsive = lazyScreen(
-  () => import('./features/property/compliance/screens/edit_property_compliance'),
-  'AddComplianceResponsive',
-);
-const EditPropertyComplianceFormResponsive = lazyScreen(
-  () => import('./features/property/compliance/screens/edit_property_compliance_form'),
-  'EditPropertyComplianceFormResponsive',
-);
-const ViewComplianceResponsive = lazyScreen(
-  () => import('./features/property/compliance/screens/view_compliance'),
-  'ViewComplianceResponsive',
-);
-const PropertyCertificateGallery = lazyScreen(
-  () => import('./features/property/compliance/screens/property_certificate_gallery'),
-  'PropertyCertificateGallery',
-);
-const PDFViewer = lazyScreen(() => import('./features/property/documents/screens/pdf_viewer'), 'PDFViewer');
-const EditPropertyDocumentWidgetResponsive = lazyScreen(
-  () => import('./features/property/documents/screens/edit_property_document_widget'),
-  'EditPropertyDocumentWidgetResponsive',
-);
-const PropertyDocumentUploadResponsive = lazyScreen(
-  () => import('./features/property/documents/screens/property_document_upload'),
-  'PropertyDocumentUploadResponsive',
-);
-const PropertyDocumentTab = lazyScreen(
-  () => import('./features/property/documents/screens/property_document_tab'),
-  'PropertyDocumentTab',
-);
-const PropertyDocumentGallery = lazyScreen(
-  () => import('./features/property/documents/screens/property_document_gallery'),
-  'PropertyDocumentGallery',
-);
-const SearchAdvertsResponsive = lazyScreen(
-  () => import('./features/contractor/adverts/screens/search_adverts'),
-  'SearchAdvertsResponsive',
-);
-const PropertyRightmoveLeadsTabResponsive = lazyScreen(
-  () => import('./features/property/leads/screens/property_rightmove_leads_tab'),
-  'PropertyRightmoveLeadsTabResponsive',
-);
-const PropertyServiceResponsive = lazyScreen(
-  () => import('./features/property/property_service/screens/property_service'),
-  'PropertyServiceResponsive',
-);
-const PropertyServiceDetails = lazyScreen(
-  () => import('./features/property/property_service/screens/property_service'),
-  'PropertyServiceDetails',
-);
-const ReviewHistoryTabResponsive = lazyScreen(
-  () => import('./features/property/advert_review/screens/review_history_tab'),
-  'ReviewHistoryTabResponsive',
-);
-const SelectServiceWidgetResponsive = lazyScreen(
-  () => import('./features/services_purchase/screens/select_service_widget'),
-  'SelectServiceWidgetResponsive',
-);
-const SelectPocResponsive = lazyScreen(
-  () => import('./features/services_purchase/screens/select_poc_widget'),
-  'SelectPocResponsive',
-);
-const ReviewCartWidgetResponsive = lazyScreen(
-  () => import('./features/services_purchase/screens/review_cart_widget'),
-  'ReviewCartWidgetResponsive',
-);
-const PaymentSuccessWidget = lazyScreen(
-  () => import('./features/services_purchase/screens/payment_success_widget'),
-  'PaymentSuccessWidget',
-);
-const OrderListResponsive = lazyScreen(
-  () => import('./features/contractor/orders/order_list_responsive'),
-  'OrderListResponsive',
-);
-const MyOrdersResponsive = lazyScreen(
-  () => import('./features/orders/screens/my_orders_responsive'),
-  'MyOrdersResponsive',
-);
-const OrderDetailsResponsive = lazyScreen(
-  () => import('./features/orders/screens/order_details_responsive'),
-  'OrderDetailsResponsive',
-);
-const OrderSummaryResponsive = lazyScreen(
-  () => import('./features/orders/screens/order_summary_responsive'),
-  'OrderSummaryResponsive',
-);
-const InformationPage = lazyScreen(
-  () => import('./features/orders/screens/information_page'),
-  'InformationPage',
-);
+const shell: RouteShell = { sideMenu };
 
-/** A screen: loaded with its route (a lazy screen), or part of the start-up code. */
-type ScreenComponent = LazyScreen | (AnyComponent & { preload?: never });
-
-/** What a route shows: a screen with the props it builds from the route's values (screens without props need none). */
-type RouteContent<V, S extends ScreenComponent> = { screen: S } & (object extends ComponentProps<S>
-  ? { props?: (values: V) => ComponentProps<S> }
-  : { props: (values: V) => ComponentProps<S> });
-
-export interface RouteDefinition<P extends readonly RouteParameter[] = readonly RouteParameter[]> {
-  /** The route's name; one route (the post-sign-in router by location) has none. */
-  name?: RouteName;
-  path: string;
-  /** What the route reads from the location and the extra object, in the order it hands them on. */
-  parameters: P;
-  screen: ScreenComponent;
-  props?(values: ParameterValues<P>): object;
-  /**
-   * Every visit builds a fresh screen unless this is false (screens that are kept as they are when
-   * the same route is opened again).
-   */
-  freshPerVisit?: boolean;
-  /** Only staff may open the page; everyone else is sent on before it is drawn. */
-  staffOnly?: boolean;
-}
-
-type RouteOptions = Pick<RouteDefinition, 'freshPerVisit' | 'staffOnly'>;
-
-function route<const P extends readonly RouteParameter[], S extends ScreenComponent = ScreenComponent>(
-  name: RouteName,
-  parameters: P,
-  content: RouteContent<ParameterValues<P>, S>,
-  more: RouteOptions = {},
-): RouteDefinition {
-  return { name, path: routePaths[name], parameters, ...content, ...more } as RouteDefinition;
-}
-
-/** The route table, in matching order. */
+/**
+ * The route table: the shell's own pages, then each feature's routes. The router ranks routes by their
+ * paths, and no two paths take the same location, so the order is only the order they are read in.
+ */
 export const routeTable: readonly RouteDefinition[] = [
   route('splash', [], { screen: SplashPage }),
   route('slider', [], { screen: InfoSliderPage }),
-  route('chat', [], { screen: RasaChatResponsive }),
-  route('login', [], { screen: SigninWidget }),
-  route('check-login', [], { screen: CheckLoginPage }),
-  route('varorez-certificates', [], { screen: OrderListResponsive }, { staffOnly: true }),
-  route('property-adverts', [], { screen: SearchAdvertsResponsive }, { staffOnly: true }),
-  route('registration', [], { screen: SignupWidget }),
-  route('forgot-password', [], { screen: ForgotPasswordWidget }),
-  route('reset-password', [], { screen: ResetPasswordWidget }),
-  route('properties', [fixedValue('isInFrame', false)], {
-    screen: LandLordProperties,
-    props: (v) => ({ isDashboardTab: v.isInFrame }),
-  }),
-  route('dashboard', [queryWholeNumber('pageIndex', 0)], {
-    screen: MainPageView,
-    props: (v) => ({ pageIndex: v.pageIndex }),
-  }),
-  route('rooms', [queryText('textPayload')], {
-    screen: RoomsResponsive,
-    props: (v) => ({ textPayload: v.textPayload }),
-  }),
-  route('chat-room', [pathUuid('roomId'), queryText('textPayload')], {
-    screen: ChatPageResponsive,
-    props: (v) => ({ roomId: v.roomId, textPayload: v.textPayload }),
-  }),
-  route(
-    'property-details',
-    [pathUuid('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
-    {
-      screen: PropertyDetailResponsive,
-      props: (v) => ({
-        pid: v.pid,
-        navigatedFrom: v.navigatedFrom,
-        isDashboardRightMoveZoopla: v.isDashboardRightMoveZoopla,
-      }),
-    },
-  ),
   route(
     'search',
     [
@@ -471,163 +121,11 @@ export const routeTable: readonly RouteDefinition[] = [
       props: (v) => ({ query: v.query, selectedIndex: v.selectedIndex, filterMap: v.filterMap, sideMenu }),
     },
   ),
-  route('add-property-address', [queryText('navigatedFrom')], {
-    screen: AddPropertyAddressWidget,
-    props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
-  }),
-  route('image-gallery', [pathNumericId('pid'), pathPosition('imageIndex')], {
-    screen: EditPropertyImageGallery,
-    props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
-  }),
-  route('edit-property-compliance', [pathRecordId('pid'), queryRecordId('cid'), pathText('type')], {
-    screen: EditPropertyComplianceFormResponsive,
-    props: (v) => ({ pid: v.pid, cid: v.cid ?? null, type: v.type }),
-  }),
-  route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
-    screen: PropertyCertificateGallery,
-    props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
-  }),
-  route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: (v) => ({ url: v.url }) }),
-  route('account', [], { screen: AccountWidgetResponsive }),
-  route('edit-profile', [], { screen: EditProfileWidgetResponsive }),
-  route('change-password', [], { screen: ChangePasswordWidget }),
-  route('viewings', [queryText('navigatedFrom')], {
-    screen: ViewingResponsive,
-    props: (v) => ({ navigatedFrom: v.navigatedFrom, sideMenu }),
-  }),
-  route('tenant-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
-    screen: TenantViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
-  }),
-  route('landlord-viewing-details', [pathRecordId('vid'), queryTextOrNull('parentPage')], {
-    screen: LandlordViewingDetailResponsive,
-    props: (v) => ({ vid: v.vid, parentPage: v.parentPage, sideMenu }),
-  }),
-  route('add-viewing', [pathRecordId('pid'), queryRecordId('viewingUuid')], {
-    screen: AddViewingWidget,
-    props: (v) => ({ pid: v.pid, viewingUuid: v.viewingUuid, sideMenu }),
-  }),
-  route('edit-viewing', [pathRecordId('viewingId')], {
-    screen: EditViewingWidget,
-    props: (v) => ({ viewingId: v.viewingId, sideMenu }),
-  }),
-  route(
-    'add-tenant-invitation-viewing',
-    [queryText('navigatedFrom'), queryRecordId('propertyUuid'), queryRecordId('viewingUuid')],
-    {
-      screen: AddTenantInvitationViewing,
-      props: (v) => ({
-        navigatedFrom: v.navigatedFrom,
-        propertyUuid: v.propertyUuid,
-        viewingUuid: v.viewingUuid,
-        sideMenu,
-      }),
-    },
-  ),
-  route('contact-us', [], { screen: ContactUsWidget }),
-  route(
-    'services',
-    [queryText('navigatedFrom'), queryText('initialServices'), pathRecordId('pid'), extraMap],
-    {
-      screen: SelectServiceWidgetResponsive,
-      props: (v) => ({
-        pid: v.pid,
-        navigatedFrom: v.navigatedFrom,
-        initialServices: v.initialServices,
-        extra: v.extra,
-      }),
-    },
-  ),
-  route('services-poc', [extraMap], { screen: SelectPocResponsive, props: (v) => ({ extra: v.extra }) }),
-  route('services-payment', [extraMap], {
-    screen: ReviewCartWidgetResponsive,
-    props: (v) => ({ extra: v.extra }),
-  }),
-  route('orders', [], { screen: MyOrdersResponsive }),
-  route('order-details', [pathRecordId('oid')], {
-    screen: OrderDetailsResponsive,
-    props: (v) => ({ oid: v.oid }),
-  }),
-  route('order-details-summary', [pathRecordId('orderItemId'), pathRecordId('orderId')], {
-    screen: OrderSummaryResponsive,
-    props: (v) => ({ orderId: v.orderId, orderItemId: v.orderItemId }),
-  }),
-  route('information-page', [], { screen: InformationPage }),
-  route('property-details-required', [pathRecordId('pid'), extraObject], {
-    screen: PropertyDetailsRequiredResponsive,
-    props: (v) => ({ pid: v.pid, extra: v.extra }),
-  }),
-  route('notification', [], { screen: NotificationsScreenResponsive }),
   route('no-internet', [], { screen: NoInternetPage }),
   route('maintenance-downtime', [], { screen: MaintenancePage }),
   route('in-app-browser', [pathText('url'), pathText('title')], {
     screen: MyInAppBrowser,
     props: (v) => ({ url: v.url, title: v.title }),
-  }),
-  route('agreement-app-browser', [pathRecordId('agreementUuid'), pathText('title')], {
-    screen: AgreementBrowser,
-    props: (v) => ({ agreementUuid: v.agreementUuid, title: v.title }),
-  }),
-  route('application', [extraMapOrEmpty, queryText('from'), pathRecordId('applicationId')], {
-    screen: ApplicationDetailsResponsive,
-    props: (v) => ({ applicationId: v.applicationId, from: v.from, extra: v.extra }),
-  }),
-  route(
-    'applications-list',
-    [],
-    { screen: ApplicationsListResponsive, props: () => ({ sideMenu }) },
-    { freshPerVisit: false },
-  ),
-  route('occupant-details', [pathRecordId('applicationTenantId'), queryTruthValue('validate')], {
-    screen: OccupantDetailsResponsive,
-    props: (v) => ({ applicationTenantId: v.applicationTenantId, validate: v.validate }),
-  }),
-  route('add-occupants', [extraMap, queryRecordId('applicationId')], {
-    screen: AddOccupantsResponsive,
-    props: (v) => ({ extra: v.extra ?? {}, applicationId: v.applicationId }),
-  }),
-  route('guarantor-screen', [extraMap, queryRecordId('applicationTenantId')], {
-    screen: GuarantorDetailsResponsive,
-    props: (v) => ({ extra: v.extra, applicationTenantId: v.applicationTenantId }),
-  }),
-  route('faq-screen', [], { screen: FAQScreen }),
-  route(
-    'property-document-upload',
-    [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
-    {
-      screen: PropertyDocumentUploadResponsive,
-      props: (v) => ({ propertyId: v.propertyId, type: v.type }),
-    },
-    { freshPerVisit: false },
-  ),
-  route('document-gallery', [queryText('url')], {
-    screen: PropertyDocumentGallery,
-    props: (v) => ({ url: v.url }),
-  }),
-  route(
-    'agreement-list',
-    [],
-    { screen: AgreementListResponsive, props: () => ({ sideMenu }) },
-    {
-      freshPerVisit: false,
-    },
-  ),
-  route(
-    'create-agreement',
-    [extraMap, queryText('applicationId')],
-    {
-      screen: CreateAgreementResponsive,
-      props: (v) => ({ extra: v.extra, applicationId: v.applicationId }),
-    },
-    { freshPerVisit: false },
-  ),
-  route('agreement-details', [pathRecordId('agreementUuid')], {
-    screen: AgreementDetailsWidgetResponsive,
-    props: (v) => ({ agreementUuid: v.agreementUuid }),
-  }),
-  route('agreement-occupant-details', [extraMap], {
-    screen: AgreementOccupantDetailsResponsive,
-    props: (v) => ({ extra: v.extra }),
   }),
   route('file-pdf-viewer', [pathText('filePath')], {
     screen: FilePDFViewer,
@@ -639,142 +137,23 @@ export const routeTable: readonly RouteDefinition[] = [
     { screen: PropertyFilterPage, props: (v) => ({ query: v.query }) },
     { freshPerVisit: false },
   ),
-  { path: accessTokenPath, parameters: [], screen: CheckLoginPage },
   route('redirect-page', [], { screen: RedirectPage }),
-  route('favourite', [], { screen: ShortlistedPropertiesWidget, props: () => ({ sideMenu }) }),
-  route('leads', [pathRecordId('propertyId')], {
-    screen: PropertyRightmoveLeadsTabResponsive,
-    props: (v) => ({ propertyId: v.propertyId }),
-  }),
-  route('advert-review', [pathRecordId('propertyId')], {
-    screen: ReviewHistoryTabResponsive,
-    props: (v) => ({ propertyId: v.propertyId }),
-  }),
-  route('property-documents', [pathRecordId('propertyId')], {
-    screen: PropertyDocumentTab,
-    props: (v) => ({ propertyId: v.propertyId }),
-  }),
-  route('view-compliance', [pathRecordId('propertyUuid')], {
-    screen: ViewComplianceResponsive,
-    props: (v) => ({ propertyUuid: v.propertyUuid }),
-  }),
-  route(
-    'edit-sub-property',
-    [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    {
-      screen: EditSubPropertyDetailsResponsive,
-      props: (v) => ({
-        propertyId: v.propertyId,
-        checkValidation: v.checkValidation,
-        publishTo: v.publishTo,
-      }),
-    },
-  ),
-  route(
-    'add-property-images',
-    [
-      pathRecordId('propertyId'),
-      queryExactlyTrue('checkValidation'),
-      queryText('publishTo'),
-      queryText('parentProperty'),
-    ],
-    {
-      screen: EditPropertyImagesWidgetResponsive,
-      props: (v) => ({
-        propertyId: v.propertyId,
-        checkValidation: v.checkValidation,
-        publishTo: v.publishTo,
-        parentProperty: v.parentProperty,
-      }),
-    },
-  ),
-  route(
-    'edit-property-details',
-    [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-    {
-      screen: EditPropertyDetailResponsive,
-      props: (v) => ({
-        propertyId: v.propertyId,
-        checkValidation: v.checkValidation,
-        publishTo: v.publishTo,
-      }),
-    },
-  ),
-  route('add-property-compliance', [pathRecordId('propertyUuid')], {
-    screen: AddComplianceResponsive,
-    props: (v) => ({ propertyUuid: v.propertyUuid }),
-  }),
-  route('add-property-documents', [pathRecordId('propertyId')], {
-    screen: EditPropertyDocumentWidgetResponsive,
-    props: (v) => ({ propertyId: v.propertyId }),
-  }),
-  route('viewing-chatbox', [pathRecordId('viewingId'), extraMap], {
-    screen: ViewingDetailChatScreen,
-    props: (v) => ({ viewingId: v.viewingId, extra: v.extra }),
-  }),
-  route('application-chatbox', [pathRecordId('applicationId'), extraMap], {
-    screen: ApplicationChatScreen,
-    props: (v) => ({ applicationId: v.applicationId, extra: v.extra }),
-  }),
-  route('agreement-chat-box', [pathRecordId('agreementId'), extraMap], {
-    screen: AgreementChatScreen,
-    props: (v) => ({ agreementId: v.agreementId, extra: v.extra }),
-  }),
-  route('get-user-details', [], { screen: GetUserRole }),
-  route('account-delete', [], { screen: AccountDeleteWidgetResponsive }),
-  route('account-delete-info', [queryTextOrNull('deletedAt')], {
-    screen: AccountDeletedInfoWidget,
-    props: (v) => ({ deletedAt: v.deletedAt }),
-  }),
-  route('property-service', [pathRecordId('propertyId')], {
-    screen: PropertyServiceResponsive,
-    props: (v) => ({ propertyId: v.propertyId }),
-  }),
-  route('property-service-details', [pathRecordId('instructionId')], {
-    screen: PropertyServiceDetails,
-    props: (v) => ({ instructionId: v.instructionId }),
-  }),
-  route('shortlisted', [], { screen: ShortlistedPropertiesWidgetResponsive, props: () => ({ sideMenu }) }),
-  route(
-    'property-image-gallery',
-    [pathUuid('propertyId')],
-    { screen: PropertyImageGallery, props: (v) => ({ propertyId: v.propertyId }) },
-    { freshPerVisit: false },
-  ),
-  route('payment-success', [queryTextOrEmpty('session_id')], {
-    screen: PaymentSuccessWidget,
-    props: (v) => ({ sessionId: v.session_id }),
-  }),
-  route(
-    'holding-deposit-withdraw',
-    [
-      queryRecordId('viewingUuid'),
-      queryRecordId('applicationUuid'),
-      queryTextOrNull('index'),
-      queryTextOrNull('entityType'),
-      queryRecordIdOrNull('entityUuid'),
-      queryTextOrNull('requestedAt'),
-      queryRecordIdOrNull('chargeUuid'),
-    ],
-    {
-      screen: HoldingDepositWithdrawWidgetResponsive,
-      props: (v) => ({
-        viewingUuid: v.viewingUuid,
-        applicationUuid: v.applicationUuid,
-        entityType: v.entityType === 'null' ? '' : v.entityType,
-        requestedAt: v.requestedAt === 'null' ? '' : v.requestedAt,
-        chargeUuid: v.chargeUuid === 'null' ? '' : v.chargeUuid,
-        sideMenu,
-      }),
-    },
-  ),
-  route(
-    'holding-deposit-contractor-list',
-    [],
-    { screen: HoldingDepositListWidgetResponsive, props: () => ({ sideMenu }) },
-    { staffOnly: true },
-  ),
-  route('email-verification', [], { screen: EmailVerificationWidget }, { freshPerVisit: false }),
+  ...loginRoutes(),
+  ...registrationRoutes(),
+  ...accountRoutes(),
+  ...dashboardRoutes(),
+  ...assistantRoutes(),
+  ...messagesRoutes(),
+  ...notificationsRoutes(),
+  ...staffRoutes(),
+  ...propertyRoutes(),
+  ...shortlistRoutes(shell),
+  ...viewingRoutes(shell),
+  ...applicationRoutes(shell),
+  ...agreementRoutes(shell),
+  ...purchaseRoutes(),
+  ...orderRoutes(),
+  ...holdingDepositRoutes(shell),
 ];
 
 /** The screen while its code loads: an empty page in the background colour, as tall as any page. */

@@ -1,21 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DeleteIcon from '@mui/icons-material/Delete';
 import { propertyManager, serviceManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
-import { getFormattedCurrency } from '../../../utils/helpers/app_util';
-import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { showAlertDialog } from '../../../utils/widgets/overlay/material_dialog';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import { fitsProperty, nextStep, providerNames, providerOf, type Row } from '../cubit/purchase_rules';
+import { CartInTheWay, CartTotalBar, ServiceList } from '../widgets/service_list';
+import { cartIsForProperty, leaveServices } from '../select_service_steps';
 
 const log = getLogger('SelectServiceWidget');
 
@@ -24,20 +20,6 @@ export interface SelectServiceWidgetProps {
   navigatedFrom?: string | null;
   initialServices?: string | null;
   extra?: Row;
-}
-
-/**
- * Whether the cart holds this property's order. The device that filled it remembers the property; another
- * device of the same buyer (one cart serves them all) reads it from the items' certificate orders.
- */
-async function cartIsForProperty(items: Row[], pid: string, propertyId: string): Promise<boolean> {
-  const stored = await SecureStorage.read('cartPropertyId');
-  if (stored !== null) return stored === pid;
-  return items.every((item) => {
-    const orders = item.certificate_order;
-    const first = (Array.isArray(orders) ? orders[0] : orders) as Row | null | undefined;
-    return first !== null && first !== undefined && String(first.property_id) === propertyId;
-  });
 }
 
 /** The provider's services that fit the property, added to and removed from the user's one cart. */
@@ -220,33 +202,7 @@ export function SelectServiceWidget({
     leave(() => navigator().pushReplacementNamed(step.route, { extra: step.extra }));
   };
 
-  const back = async () => {
-    const nav = navigator();
-    if (navigatedFrom === 'dashboard') return leave(() => nav.goNamed('dashboard'));
-    if (navigatedFrom === 'agreement') {
-      const uuid = (await SecureStorage.read('agreementUuid')) ?? '';
-      return leave(() =>
-        nav.pushReplacementNamed('agreement-details', { pathParameters: { agreementUuid: uuid } }),
-      );
-    }
-    if (extra?.applicationId !== undefined && extra.applicationId !== null) {
-      const role = (await SecureStorage.read('userRole')) ?? '';
-      return leave(() =>
-        nav.pushReplacementNamed('application', {
-          pathParameters: { applicationId: String(extra.applicationId) },
-          extra: { role, applicationData: JSON.stringify({ message: 'Select-Service ' }) },
-        }),
-      );
-    }
-    if (extra?.agreementId !== undefined && extra.agreementId !== null) {
-      return leave(() =>
-        nav.pushReplacementNamed('agreement-details', {
-          pathParameters: { agreementUuid: String(extra.agreementId) },
-        }),
-      );
-    }
-    leave(() => (nav.canPop() ? nav.pop() : nav.goNamed('dashboard')));
-  };
+  const back = () => leaveServices(navigatedFrom, extra, leave);
 
   const state = loading
     ? 'loading'
@@ -278,108 +234,26 @@ export function SelectServiceWidget({
             <CircularProgress />
           </Box>
         )}
-        {state === 'other-property' && (
-          <Box sx={{ textAlign: 'center', mt: 6 }}>
-            <Typography>
-              There are items in your cart for another property, please click on Next to complete your current
-              order or empty your cart.
-            </Typography>
-            <Button variant="outlined" sx={{ mt: 2 }} onClick={emptyCart}>
-              Empty Cart
-            </Button>
-          </Box>
-        )}
-        {state === 'other-provider' && (
-          <Box sx={{ textAlign: 'center' }}>
-            <Typography variant="h5" component="h1" sx={{ mb: 2 }}>
-              Select Services
-            </Typography>
-            <Typography>
-              There are items in your cart, please complete your previous order or empty your cart.
-            </Typography>
-            <Button variant="outlined" sx={{ mt: 2 }} onClick={emptyCart}>
-              Empty Cart
-            </Button>
-          </Box>
-        )}
+        {state === 'other-property' && <CartInTheWay other="property" onEmpty={emptyCart} />}
+        {state === 'other-provider' && <CartInTheWay other="provider" onEmpty={emptyCart} />}
         {state === 'list' && (
-          <>
-            <Typography variant="h5" component="h1">
-              Select Services
-            </Typography>
-            {address && (
-              <Box sx={{ my: 1 }}>
-                <FullAddressWidget address={address} isRow />
-              </Box>
-            )}
-            {services.map((service, index) => {
-              const isSelected = selected.has(Number(service.service_id));
-              return (
-                <Card key={String(service.service_id)} variant="outlined" sx={{ p: 2, my: 1 }}>
-                  <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                    <Typography sx={{ fontWeight: 700 }}>{String(service.title ?? '')}</Typography>
-                    {isSelected && (
-                      <IconButton
-                        aria-label={`Remove ${String(service.title ?? '')}`}
-                        data-testid={`delete_button_item_index_${index}`}
-                        disabled={busy}
-                        onClick={() => void remove(service)}
-                        sx={{ bgcolor: '#143239', color: '#fff', '&:hover': { bgcolor: '#143239' } }}
-                      >
-                        <DeleteIcon fontSize="small" />
-                      </IconButton>
-                    )}
-                  </Box>
-                  {service.description ? (
-                    <Typography sx={{ fontSize: 14 }}>{String(service.description)}</Typography>
-                  ) : null}
-                  <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
-                    <Typography data-testid={`service_price_item_index_${index}`}>
-                      {getFormattedCurrency(Number(service.base_price ?? 0))}
-                    </Typography>
-                    {!isSelected && (
-                      <Button
-                        variant="contained"
-                        data-testid={`add_button_item_index_${index}`}
-                        aria-label={`Add ${String(service.title ?? '')}`}
-                        onClick={() => void add(service)}
-                      >
-                        Add
-                      </Button>
-                    )}
-                  </Box>
-                </Card>
-              );
-            })}
-          </>
+          <ServiceList
+            services={services}
+            selected={selected}
+            address={address}
+            busy={busy}
+            onAdd={(service) => void add(service)}
+            onRemove={(service) => void remove(service)}
+          />
         )}
       </Box>
       {state !== 'loading' && (
-        <Box
-          sx={{
-            bgcolor: '#fff',
-            borderTop: '1px solid #ddd',
-            p: 2,
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={20} />
-          ) : (
-            <Typography data-testid="service_total_price" sx={{ fontWeight: 700 }}>
-              {getFormattedCurrency(total)}
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            disabled={!(state === 'list' && total !== 0) || busy}
-            onClick={() => void next()}
-          >
-            Next
-          </Button>
-        </Box>
+        <CartTotalBar
+          total={total}
+          busy={busy}
+          canGoOn={state === 'list' && total !== 0}
+          onNext={() => void next()}
+        />
       )}
     </Box>
   );
