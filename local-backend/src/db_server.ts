@@ -164,6 +164,76 @@ interface Listening {
   stopped: boolean;
 }
 
+/** Runs `fn` in a transaction on a connection of the pool, given back broken when its rollback failed. */
+async function inTransaction<T>(pool: pg.Pool, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  // A connection lost between two statements is reported on the client, not on a statement: without a
+  // listener of its own that would end the process. The statement that follows fails instead.
+  const onError = (error: Error) =>
+    console.error('database connection lost in a transaction:', error.message);
+  client.on('error', onError);
+  let broken = false;
+  try {
+    await client.query('begin');
+    const value = await fn(wrap(client));
+    await client.query('commit');
+    return value;
+  } catch (error) {
+    await client.query('rollback').catch(() => {
+      broken = true;
+    });
+    throw error;
+  } finally {
+    client.off('error', onError);
+    client.release(broken);
+  }
+}
+
+/**
+ * Health is asked on a connection of its own, so a pool busy with requests does not make the server look down;
+ * an answer is kept for a moment, so a burst of health checks asks the server once.
+ */
+function healthProbe(pool: pg.Pool): { reachable: () => Promise<boolean>; close: () => Promise<void> } {
+  let healthClient: pg.Client | null = null;
+  let lastHealth: { at: number; answer: Promise<boolean> } | null = null;
+  const probe = async (): Promise<boolean> => {
+    try {
+      if (!healthClient) {
+        const client = new Client({
+          ...pool.options,
+          connectionTimeoutMillis: connectTimeoutMs,
+          query_timeout: connectTimeoutMs,
+        });
+        client.on('error', () => {
+          if (healthClient === client) healthClient = null;
+        });
+        client.on('end', () => {
+          if (healthClient === client) healthClient = null;
+        });
+        await client.connect();
+        healthClient = client;
+      }
+      await healthClient.query('select 1');
+      return true;
+    } catch {
+      const broken = healthClient;
+      healthClient = null;
+      await broken?.end().catch(() => undefined);
+      return false;
+    }
+  };
+  return {
+    reachable: () => {
+      const now = Date.now();
+      if (!lastHealth || now - lastHealth.at > healthCacheMs) lastHealth = { at: now, answer: probe() };
+      return lastHealth.answer;
+    },
+    close: async () => {
+      await healthClient?.end().catch(() => undefined);
+    },
+  };
+}
+
 function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): DatabaseDriver {
   // A connection the server drops while idle must not bring the process down; the pool opens another.
   pool.on('error', (error) => console.error('database connection lost:', error.message));
@@ -225,35 +295,7 @@ function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): Datab
     }
   };
 
-  // Health is asked on a connection of its own, so a pool busy with requests does not make the server look down.
-  let healthClient: pg.Client | null = null;
-  let lastHealth: { at: number; answer: Promise<boolean> } | null = null;
-  const probe = async (): Promise<boolean> => {
-    try {
-      if (!healthClient) {
-        const client = new Client({
-          ...pool.options,
-          connectionTimeoutMillis: connectTimeoutMs,
-          query_timeout: connectTimeoutMs,
-        });
-        client.on('error', () => {
-          if (healthClient === client) healthClient = null;
-        });
-        client.on('end', () => {
-          if (healthClient === client) healthClient = null;
-        });
-        await client.connect();
-        healthClient = client;
-      }
-      await healthClient.query('select 1');
-      return true;
-    } catch {
-      const broken = healthClient;
-      healthClient = null;
-      await broken?.end().catch(() => undefined);
-      return false;
-    }
-  };
+  const health = healthProbe(pool);
 
   return {
     query: <T>(sql: string, params?: unknown[]) =>
@@ -262,30 +304,7 @@ function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): Datab
       reporting(async () => {
         await pool.query(sql);
       }),
-    transaction: (fn) =>
-      reporting(async () => {
-        const client = await pool.connect();
-        // A connection lost between two statements is reported on the client, not on a statement: without a
-        // listener of its own that would end the process. The statement that follows fails instead.
-        const onError = (error: Error) =>
-          console.error('database connection lost in a transaction:', error.message);
-        client.on('error', onError);
-        let broken = false;
-        try {
-          await client.query('begin');
-          const value = await fn(wrap(client));
-          await client.query('commit');
-          return value;
-        } catch (error) {
-          await client.query('rollback').catch(() => {
-            broken = true;
-          });
-          throw error;
-        } finally {
-          client.off('error', onError);
-          client.release(broken);
-        }
-      }),
+    transaction: (fn) => reporting(() => inTransaction(pool, fn)),
     async listen(channel, cb, onRestored) {
       const entry: Listening = { channel, cb, onRestored, client: null, stopped: false };
       await reporting(() => connectListener(entry));
@@ -297,17 +316,13 @@ function poolDriver(pool: pg.Pool, onClose: (() => Promise<void>) | null): Datab
         await entry.client?.end().catch(() => undefined);
       };
     },
-    reachable: () => {
-      const now = Date.now();
-      if (!lastHealth || now - lastHealth.at > healthCacheMs) lastHealth = { at: now, answer: probe() };
-      return lastHealth.answer;
-    },
+    reachable: health.reachable,
     close: () =>
       (closed ??= (async () => {
         for (const entry of listeners) entry.stopped = true;
         await Promise.all([...listeners].map((entry) => entry.client?.end().catch(() => undefined)));
         listeners.clear();
-        await healthClient?.end().catch(() => undefined);
+        await health.close();
         await pool.end();
         await onClose?.();
       })()),
