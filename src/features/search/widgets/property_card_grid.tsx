@@ -16,8 +16,8 @@ export interface PropertyCardGridProps {
 
 const noCards: readonly Record<string, unknown>[] = [];
 
-/** Rows of cards drawn per pass: about what a phone's screen shows at once. */
-const rowsPerPass = 2;
+/** Rows of cards drawn per pass: a row of cards takes a slow phone about as long as a task may last. */
+const rowsPerPass = 1;
 
 /**
  * How many of `count` cards are drawn: a first pass of a few rows, then a few rows more after each pass is
