@@ -325,7 +325,13 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
  * little else.
  */
 export const landingGroups: readonly { name: string; screen: string }[] = [
-  // Earlier groups take what they share with later ones, so the back-end client comes first.
+  // The root app and its route table, which the first script fetches beside itself: held together, they do
+  // not reach into the other groups, so loading them does not evaluate the back-end client or a screen's group
+  // in the same task.
+  { name: 'start', screen: 'src/app.tsx' },
+  // The renderer, which start-up also fetches apart, so its evaluation is a task of its own.
+  { name: 'renderer', screen: 'node_modules/react-dom/client.js' },
+  // Earlier groups take what they share with later ones, so the back-end client comes next.
   { name: 'data', screen: 'src/constants/constants.ts' },
   { name: 'signin', screen: 'src/features/login/screens/signin_widget.tsx' },
   {

@@ -1,13 +1,13 @@
 import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import './main.css';
-import { MyApp, prepareAppRouter } from './app';
+// They keep the address the app was opened with, before the back-end client takes a session out of it.
+import './utils/navigation/landing_address';
+import './features/login/widgets/social_return';
 import { Environment } from './config/environment';
 import { startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { DeepLinkResult } from './platform/attribution';
 import { installPlatform, Platform, type PlatformServices } from './platform/platform';
-import { preloadScreenAt, readFirstScreenEarly } from './routes';
 import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
@@ -66,12 +66,34 @@ export interface StartUpDependencies {
   render: (initialMessage: PushMessage | null) => void;
 }
 
+/**
+ * The route table, the root app (with the component library) and the renderer are fetched at once but as
+ * scripts of their own: each is evaluated as a task apart from the first script, so no single task holds the
+ * page for the whole of start-up's code.
+ */
+let routesModule: Promise<typeof import('./routes')> | undefined;
+let appModule: Promise<typeof import('./app')> | undefined;
+let rendererModule: Promise<typeof import('react-dom/client')> | undefined;
+const loadRoutes = () => (routesModule ??= import('./routes'));
+function fetchStartModules(): void {
+  void loadRoutes().catch(() => undefined);
+  appModule ??= import('./app');
+  rendererModule ??= import('react-dom/client');
+  appModule.catch(() => undefined);
+  rendererModule.catch(() => undefined);
+}
+
 function renderApp(initialMessage: PushMessage | null): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  prepareAppRouter();
-  // The first draw follows in the next task, apart from making the router.
-  void nextTask().then(() => {
+  fetchStartModules();
+  void (async () => {
+    const { MyApp, prepareAppRouter } = await appModule!;
+    await nextTask();
+    prepareAppRouter();
+    const { createRoot } = await rendererModule!;
+    // The first draw follows in the next task, apart from making the router.
+    await nextTask();
     const root = createRoot(container);
     // Drawn as a transition, the first screen is built in short slices, so a slow phone still answers
     // taps while it appears; the start frame of the page stays until it is ready.
@@ -82,7 +104,7 @@ function renderApp(initialMessage: PushMessage | null): void {
         </StrictMode>,
       ),
     );
-  });
+  })().catch((error: unknown) => logger.e('Start-up: the app could not be drawn', error));
 }
 
 // On a phone, a shared property link's first photo waits for the start script's read; by the time this script
@@ -92,10 +114,13 @@ const startPhotoWaitMs = 1_000;
 const defaults: StartUpDependencies = {
   awaitStartPhoto: () => startPhotoSettled(startPhotoWaitMs),
   createPlatform: () => createBrowserPlatform(),
-  preloadFirstScreen: () => preloadScreenAt(window.location.pathname),
+  preloadFirstScreen: () => {
+    fetchStartModules();
+    void loadRoutes().then((routes) => routes.preloadScreenAt(window.location.pathname));
+  },
   startSupabase: () => {
     startDataLayer().catch((error: unknown) => logger.e('Start-up: the back-end client failed', error));
-    readFirstScreenEarly(window.location.pathname);
+    void loadRoutes().then((routes) => routes.readFirstScreenEarly(window.location.pathname));
   },
   render: renderApp,
 };
