@@ -8,7 +8,8 @@ import { parse } from 'date-fns';
 import { addressLookupService } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
-import { getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
+import { getFullNameRegex } from '../../../utils/helpers/app_util';
+import { contactNumberError } from '../contact_number';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { useCubitState } from '../../../utils/state/hooks';
@@ -43,12 +44,7 @@ export function newApplicantErrors(c: ApplicationCubit) {
           ? undefined
           : 'Please enter a valid full name',
     dob: c.newTenantDobController.text === '' ? 'Please enter date of birth' : undefined,
-    mobile:
-      mobile === ''
-        ? 'Please enter contact number'
-        : getPhoneNumberRegex().test(mobile)
-          ? undefined
-          : 'Please enter a valid contact number',
+    mobile: contactNumberError(mobile),
     email:
       email === ''
         ? 'Please enter an email'

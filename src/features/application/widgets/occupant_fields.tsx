@@ -5,7 +5,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { parse } from 'date-fns';
 import { addressLookupService } from '../../../constants/constants';
-import { getPhoneNumberRegex } from '../../../utils/helpers/app_util';
+import { contactNumberError } from '../contact_number';
 import { datePicker } from '../../../utils/widgets/app_widgets';
 import { addressPicker } from '../../../utils/widgets/address_picker/address_autocomplete';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
@@ -19,12 +19,7 @@ export function occupantErrors(cubit: ApplicationTenantDetailCubit) {
   const mobile = cubit.mobileText.trim();
   return {
     dob: cubit.dobText === '' ? 'Please enter date of birth' : undefined,
-    mobile:
-      mobile === ''
-        ? 'Please enter contact number'
-        : getPhoneNumberRegex().test(mobile)
-          ? undefined
-          : 'Please enter a valid contact number',
+    mobile: contactNumberError(mobile),
     address: cubit.selectedAddress ? undefined : 'Please provide current address',
     employment: cubit.employmentStatus ? undefined : 'Please select employment status',
     income: cubit.annualIncomeText === '' ? 'Please enter gross annual income' : undefined,
