@@ -41,6 +41,7 @@ import {
   reviewAgainText,
 } from '../cubit/review_cart_cubit';
 import { addressPhonePicker } from '../widgets/address_phone_form';
+import { totalBarSx } from '../widgets/service_list';
 
 export function ReviewCartWidgetResponsive({ extra }: { extra?: Row }) {
   return <ReviewCartWidget extra={extra ?? {}} />;
@@ -301,16 +302,7 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
         </Box>
       )}
       {!s.isLoading && (
-        <Box
-          sx={{
-            bgcolor: '#fff',
-            borderTop: '1px solid #ddd',
-            p: 2,
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-          }}
-        >
+        <Box sx={totalBarSx}>
           {s.isUpdatingCart ? (
             <CircularProgress size={20} />
           ) : (

@@ -16,6 +16,7 @@ import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import type { Row } from '../cubit/purchase_rules';
+import { totalBarSx } from '../widgets/service_list';
 
 const log = getLogger('SelectPocWidget');
 
@@ -266,16 +267,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
           </>
         )}
       </Box>
-      <Box
-        sx={{
-          bgcolor: '#fff',
-          borderTop: '1px solid #ddd',
-          p: 2,
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-        }}
-      >
+      <Box sx={totalBarSx}>
         <Typography sx={{ fontWeight: 700 }}>{getFormattedCurrency(subTotal)}</Typography>
         <Button variant="contained" disabled={loading} onClick={() => void submit()}>
           {submitting ? <CircularProgress size={18} color="inherit" /> : 'Next'}

@@ -104,20 +104,21 @@ export function CartInTheWay({ other, onEmpty }: { other: 'property' | 'provider
   );
 }
 
+/** The bar at the foot of the purchase pages that holds the amount and the way on. */
+export const totalBarSx = {
+  bgcolor: '#fff',
+  borderTop: '1px solid #ddd',
+  p: 2,
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+} as const;
+
 /** The cart's total and the way on to the next step. */
 export function CartTotalBar(props: { total: number; busy: boolean; canGoOn: boolean; onNext(): void }) {
   const { total, busy, canGoOn, onNext } = props;
   return (
-    <Box
-      sx={{
-        bgcolor: '#fff',
-        borderTop: '1px solid #ddd',
-        p: 2,
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-      }}
-    >
+    <Box sx={totalBarSx}>
       {busy ? (
         <CircularProgress size={20} />
       ) : (
