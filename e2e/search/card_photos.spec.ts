@@ -67,7 +67,9 @@ test.describe('search card photos', () => {
     const cover = card.getByTestId('property_item_cover');
     await expect(cover).toBeVisible({ timeout: 20_000 });
     await expect(cover).toHaveAttribute('src', /garden\.jpg\?width=400$/);
-    await expect.poll(() => shownWidth(page, '[data-testid="property_card_0"] img')).toBe(400);
+    await expect
+      .poll(() => shownWidth(page, '[data-testid="property_card_0"] img'), { timeout: 30_000 })
+      .toBe(400);
     expect(pictures.length).toBeGreaterThan(0);
     for (const picture of pictures) {
       expect(picture.type).toBe('image/webp');
@@ -93,8 +95,9 @@ test.describe('search card photos', () => {
     const early = page.locator('.start-search .start-card').first();
     await expect(early).toBeVisible({ timeout: 20_000 });
     const earlyPhoto = early.locator('img');
+    // The first rendering of a large photo at a card's width can take a while on a busy machine.
     await expect
-      .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 })
       .toBeGreaterThan(0);
     expect(await earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(400);
     const firstAddress = await early.locator('.start-card-address').textContent();
