@@ -92,7 +92,10 @@ test.describe('search card photos', () => {
       await route.continue();
     });
     await page.goto('/search', { waitUntil: 'commit' });
-    const early = page.locator('.start-search .start-card').first();
+    // Other workers publish listings too, so the newest card need not be this one (nor have a photo): the checks
+    // follow this listing's card.
+    const address = `1 ${word} Street, Leeds`;
+    const early = page.locator('.start-search .start-card').filter({ hasText: address });
     await expect(early).toBeVisible({ timeout: 20_000 });
     const earlyPhoto = early.locator('img');
     // The first rendering of a large photo at a card's width can take a while on a busy machine.
@@ -100,16 +103,14 @@ test.describe('search card photos', () => {
       .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 })
       .toBeGreaterThan(0);
     expect(await earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(400);
-    const firstAddress = await early.locator('.start-card-address').textContent();
-    const firstPhoto = await earlyPhoto.getAttribute('src');
+    const earlyPhotoSrc = await earlyPhoto.getAttribute('src');
 
     release();
-    const card = page.getByTestId('property_card_0');
+    const card = page.locator('[data-testid^="property_card_"]').filter({ hasText: address });
     await expect(card.getByTestId('property_item_cover')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.start-search')).toHaveCount(0, { timeout: 10_000 });
-    // The same first card, now the page's own.
-    await expect(card.getByText(firstAddress!, { exact: true })).toBeVisible();
-    await expect(card.getByTestId('property_item_cover')).toHaveAttribute('src', firstPhoto!);
+    // The same card, now the page's own, with the same photo.
+    await expect(card.getByTestId('property_item_cover')).toHaveAttribute('src', earlyPhotoSrc!);
     faults.expectNone();
   });
 });
