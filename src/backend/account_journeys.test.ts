@@ -9,9 +9,9 @@ import { startTestBackend, type TestBackend } from '../../local-backend/src/test
 import { Environment } from '../config/environment';
 import { ProdConfig } from '../config/prod_config';
 import { initSupabase, profileManager, resetSupabaseForTesting, supabase } from '../constants/constants';
-import { LoginFailure } from '../features/services/api_provider/api_provider';
+import { LoginFailure } from './api_provider/api_provider';
 import { testPlatform } from '../platform/test_platform';
-import { appApi, appServices } from '../features/services/api_provider/test_support';
+import { appApi, appServices } from './api_provider/test_support';
 
 let backend: TestBackend;
 

@@ -1,4 +1,4 @@
-import type { NotificationModel } from '../features/services/api_provider/notification_model';
+import type { NotificationModel } from './api_provider/notification_model';
 import { getLogger } from '../utils/logger';
 
 /** The REST operations the notification list uses. */

@@ -5,12 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestWorld, type TestWorld } from '../../local-backend/src/test_world';
 import { EntityTypes } from '../constants/app_enums';
 import { apiProvider, profileManager, supabase } from '../constants/constants';
-import {
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../features/services/api_provider/test_support';
+import { newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './api_provider/test_support';
 import { ownProfileKeptMs } from './profile_manager';
 
 let world: TestWorld;

@@ -1,11 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { propertyManager } from '../constants/constants';
-import {
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../features/services/api_provider/test_support';
+import { pointAppAtBackend, signInApp, stopUsingTestBackend } from './api_provider/test_support';
 import type { Row } from './property_manager';
 import { propertyRows } from './property_test_rows';
 import { sharedPropertyWorld } from './property_test_world_hooks';

@@ -1,11 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appServices,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../features/services/api_provider/test_support';
+import { appServices, pointAppAtBackend, signInApp, stopUsingTestBackend } from './api_provider/test_support';
 import type { TestCardPayments } from '../platform/card_payments';
 import { Platform } from '../platform/platform';
 import { SecureStorage } from '../utils/secure_storage';

@@ -1,6 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import type { BaseConfig } from '../config/base_config';
-import { restPath, type RestClient } from '../features/services/api_provider/rest_client';
+import { restPath, type RestClient } from './api_provider/rest_client';
 import { getLogger, type Logger } from '../utils/logger';
 
 export type Row = Record<string, unknown>;

@@ -2,11 +2,7 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { supabaseStorage } from '../constants/constants';
-import {
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../features/services/api_provider/test_support';
+import { pointAppAtBackend, signInApp, stopUsingTestBackend } from './api_provider/test_support';
 import { ProfileManager } from './profile_manager';
 import { PropertyTestWorld, type Person } from './property_test_world';
 import {

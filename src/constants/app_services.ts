@@ -15,9 +15,9 @@ import { createSessionHandle, type SessionHandle } from '../backend/session_hand
 import { SupabaseManager } from '../backend/supabase_manager';
 import { SupabaseStorage } from '../backend/supabase_storage';
 import type { BaseConfig } from '../config/base_config';
-import { ApiProvider } from '../features/services/api_provider/api_provider';
-import type { RestClient } from '../features/services/api_provider/rest_client';
-import { authorizedRestClient } from '../features/services/api_provider/shared_rest_client';
+import { ApiProvider } from '../backend/api_provider/api_provider';
+import type { RestClient } from '../backend/api_provider/rest_client';
+import { authorizedRestClient } from '../backend/api_provider/shared_rest_client';
 import { SocialLoginProvider } from '../features/services/social_login_provider/social_login_provider';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import { Platform } from '../platform/platform';

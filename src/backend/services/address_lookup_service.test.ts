@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { newUser, signInApp } from '../../features/services/api_provider/test_support';
+import { newUser, signInApp } from '../api_provider/test_support';
 import { ModelTypeError } from '../../models/model_json';
 import type { Suggestion } from '../../models/address_lookup_models';
 import { restServices, serviceTestBackend, sendRestWith } from './rest_service_test_support';

@@ -1,5 +1,5 @@
 import type { BaseConfig } from '../../config/base_config';
-import type { RestClient } from '../../features/services/api_provider/rest_client';
+import type { RestClient } from '../api_provider/rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
 import { PropertyAddressDetails, Suggestion, readItems } from '../../models/address_lookup_models';
 

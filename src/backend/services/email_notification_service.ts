@@ -1,9 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  restPath,
-  type RestClient,
-  type RestResponse,
-} from '../../features/services/api_provider/rest_client';
+import { restPath, type RestClient, type RestResponse } from '../api_provider/rest_client';
 import type { PasswordResetNotices } from '../profile_manager';
 
 /** The contact form's entries as the contact screen collects them. */

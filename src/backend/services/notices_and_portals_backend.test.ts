@@ -6,7 +6,7 @@ import {
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
-} from '../../features/services/api_provider/test_support';
+} from '../api_provider/test_support';
 import { PropertyTestWorld, type Person } from '../property_test_world';
 import { ArrangeViewManager } from './arrange_view_manager';
 import { EmailNotificationService } from './email_notification_service';

@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../features/services/api_provider/api_provider';
+import type { ApiProvider } from '../api_provider/api_provider';
 
 /** A referencing order as the order writer builds it: `orderItemId`, `provider`, `applicationTenantId`, `applicationId`. */
 export type ReferencingOrder = Parameters<ApiProvider['addReferencing']>[0];

@@ -8,7 +8,7 @@ import {
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
-} from '../../features/services/api_provider/test_support';
+} from '../api_provider/test_support';
 
 /** A request as it went out on the wire, with its body decoded. */
 export interface SentRequest {

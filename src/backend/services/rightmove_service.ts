@@ -1,9 +1,5 @@
 import { addHours, format } from 'date-fns';
-import {
-  restPath,
-  type RestClient,
-  type RestResponse,
-} from '../../features/services/api_provider/rest_client';
+import { restPath, type RestClient, type RestResponse } from '../api_provider/rest_client';
 import { getLogger, type Logger } from '../../utils/logger';
 
 /** How the portals' REST API writes a viewing's start and end (local time). */

@@ -1,5 +1,5 @@
 import type { BaseConfig } from '../../config/base_config';
-import type { RestClient } from '../../features/services/api_provider/rest_client';
+import type { RestClient } from '../api_provider/rest_client';
 import type { CardPayments } from '../../platform/card_payments';
 import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { getLogger, type Logger } from '../../utils/logger';

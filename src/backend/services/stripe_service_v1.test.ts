@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseConfig } from '../../config/base_config';
-import type { RestClient } from '../../features/services/api_provider/rest_client';
+import type { RestClient } from '../api_provider/rest_client';
 import type { CardPaymentOutcome } from '../../platform/card_payments';
 import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { SecureStorage } from '../../utils/secure_storage';

@@ -9,8 +9,8 @@ import { ChangePasswordWidget, noticeWaitMs } from './change_password/screens/ch
 import { profileManager } from '../../constants/constants';
 import { EditProfileWidget } from './profile/screens/edit_profile_widget';
 import { EditProfileCubit } from './profile/cubit/edit_profile_cubit';
-import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
-import { EntityInfoModel } from '../services/api_provider/entity_info_model';
+import { UserInfoData, UserInfoModel } from '../../backend/api_provider/user_info_model';
+import { EntityInfoModel } from '../../backend/api_provider/entity_info_model';
 import { renderAccountPage } from '../../../test/render_account_page';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { AuthApiError, type User } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressModel } from '../../models/address_model';
 import { AppMessages } from '../../utils/helpers/app_messages';
-import { EntityInfoData, EntityInfoModel } from '../services/api_provider/entity_info_model';
-import { UserInfoData, UserInfoModel } from '../services/api_provider/user_info_model';
+import { EntityInfoData, EntityInfoModel } from '../../backend/api_provider/entity_info_model';
+import { UserInfoData, UserInfoModel } from '../../backend/api_provider/user_info_model';
 import { recoveryDate } from './account_deleted_info/screens/account_deleted_info_widget';
 import {
   AccountDeleteCubit,

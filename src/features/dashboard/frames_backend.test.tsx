@@ -5,7 +5,7 @@ import { supabase } from '../../constants/constants';
 import { SecureStorage } from '../../utils/secure_storage';
 import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
 import { isUserEmailVerifiedKey, resetSessionWatchForTests } from '../../utils/user_utils';
-import { pointAppAtBackend, stopUsingTestBackend } from '../services/api_provider/test_support';
+import { pointAppAtBackend, stopUsingTestBackend } from '../../backend/api_provider/test_support';
 import { defaultDashboardServices, type DashboardServices } from './dashboard_services';
 import { enquirySheetShower } from './enquiry_sheet';
 import { MainPageView } from './main_page_view';

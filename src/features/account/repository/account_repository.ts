@@ -1,9 +1,9 @@
 import type { PickedUpload } from '../../../backend/supabase_storage';
 import { supabase, supabaseStorage, apiProvider } from '../../../constants/constants';
 import type { JsonMap } from '../../../models/model_json';
-import type { ApiProvider } from '../../services/api_provider/api_provider';
-import type { EntityInfoModel } from '../../services/api_provider/entity_info_model';
-import type { UserInfoModel } from '../../services/api_provider/user_info_model';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
+import type { EntityInfoModel } from '../../../backend/api_provider/entity_info_model';
+import type { UserInfoModel } from '../../../backend/api_provider/user_info_model';
 
 /** The account screens' operations: each forwards to the REST client and returns its result unchanged. */
 export class AccountRepository {

@@ -1,5 +1,5 @@
 import { supabaseStorage } from '../../../constants/constants';
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The tenancy agreement feature's calls (also the purchase flow's e-signature follow-up), each handed to

@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The tenancy application feature's calls (also the profile editor's and the purchase flow's address

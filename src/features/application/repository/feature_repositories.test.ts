@@ -15,7 +15,7 @@ import { PropertyRepository } from '../../property/repository/property_resposito
 import { RoomsRepository } from '../../property/repository/rooms_repository';
 import { ServiceOrderRepository } from '../../property/repository/service_order_repository';
 import { SignUpRepository } from '../../registration/repository/signup_repository';
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 import { ViewingRepository } from '../../viewing/repository/viewing_repository';
 import { ApplicationRepository } from './application_repository';
 

@@ -1,7 +1,7 @@
 import type { PropertyManager, PropertyId } from '../../../backend/property_manager';
 import { profileManager, propertyManager } from '../../../constants/constants';
 import type { ChargeRefundModel } from '../../../models/charge_model';
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The holding deposit feature's calls, each handed to the REST client (or the manager) unchanged.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../../utils/logger';
-import type { Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../../backend/api_provider/api_provider';
 import type { CheckLoginDeps } from '../screens/check_login_routing';
 import { CheckLoginCubit, type CheckLoginDepsFactory } from './check_login_cubit';
 import {

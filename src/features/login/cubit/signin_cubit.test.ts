@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
+import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
 import { SignInRepository } from '../repository/signin_repository';
 import { SignInCubit } from './signin_cubit';
 import {

@@ -1,4 +1,4 @@
-import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
+import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
 
 /** The profile check after a social sign-in or sign-up, each call handed to the REST client unchanged. */
 export class SignedInProfileRepository {

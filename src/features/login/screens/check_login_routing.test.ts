@@ -12,7 +12,7 @@ import {
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
-} from '../../services/api_provider/test_support';
+} from '../../../backend/api_provider/test_support';
 import {
   defaultCheckLoginDeps,
   getUserRole,

@@ -3,7 +3,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger, type Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { isUserEmailVerifiedKey } from '../../../utils/user_utils';
-import type { Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../../backend/api_provider/api_provider';
 import { SignInRepository } from '../repository/signin_repository';
 
 export const userRoleKey = 'userRole';

@@ -6,7 +6,7 @@ import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
-import type { Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../../backend/api_provider/api_provider';
 import { FakeSignInEvents } from '../testing/auth_events';
 import { disposeScreen, showScreen } from '../testing/screen_router';
 import { EmailVerificationWidget, type EntryScreenServices } from './email_verification_widget';

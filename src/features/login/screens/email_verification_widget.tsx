@@ -12,7 +12,7 @@ import { AppLogo } from '../../../utils/widgets/app_logo';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
-import type { Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../../backend/api_provider/api_provider';
 import { emailFieldCheck } from '../email_field_check';
 import { SignInRepository } from '../repository/signin_repository';
 import { AccountHeading, accountFormSx } from '../../../utils/widgets/account_form_parts';

@@ -6,7 +6,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
-import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
+import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
 import { SignInCubit } from '../cubit/signin_cubit';
 import { SignInRepository } from '../repository/signin_repository';
 import { FakeSignInEvents } from '../testing/auth_events';

@@ -10,7 +10,7 @@ import {
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
-} from '../../services/api_provider/test_support';
+} from '../../../backend/api_provider/test_support';
 import { listenForSignIn } from './auth_state_listener';
 
 let world: TestWorld;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotificationData, NotificationModel } from '../../services/api_provider/notification_model';
+import { NotificationData, NotificationModel } from '../../../backend/api_provider/notification_model';
 import { NotificationCubit } from './notification_cubit';
 import { NotificationError, NotificationLoaded, NotificationPaginating } from './notification_state';
 

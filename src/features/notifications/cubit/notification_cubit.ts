@@ -1,5 +1,5 @@
 import type { NotificationManager } from '../../../backend/notification_manager';
-import type { NotificationData } from '../../services/api_provider/notification_model';
+import type { NotificationData } from '../../../backend/api_provider/notification_model';
 import { Cubit } from '../../../utils/state/cubit';
 import {
   NotificationError,

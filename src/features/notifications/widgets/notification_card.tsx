@@ -12,7 +12,7 @@ import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { argb } from '../../../utils/theme';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { ShowMoreText } from '../../../utils/widgets/small_widgets/show_more_text';
-import type { NotificationData } from '../../services/api_provider/notification_model';
+import type { NotificationData } from '../../../backend/api_provider/notification_model';
 
 const undated = new Date(Date.UTC(2022, 0, 1));
 

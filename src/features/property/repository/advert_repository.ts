@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The staff's advert review, each call handed to the REST client unchanged.

@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The rooms of a shared house, each call handed to the REST client unchanged.

@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * A property's service orders (also the purchase flow's), each call handed to the REST client unchanged.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
+import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
 import { SignUpRepository } from '../repository/signup_repository';
 import { SignUpCubit } from './signup_cubit';
 import {

@@ -2,7 +2,7 @@ import type { AppAuthProvider } from '../../../backend/session_handle';
 import { SocialSignInCubit, runSocialLogin, type SocialSignInDeps } from '../../login/entry';
 import { fieldRefusal } from '../../../utils/field_refusal';
 import { getLogger } from '../../../utils/logger';
-import type { Row } from '../../services/api_provider/api_provider';
+import type { Row } from '../../../backend/api_provider/api_provider';
 import { SignUpRepository } from '../repository/signup_repository';
 import {
   CheckUser,

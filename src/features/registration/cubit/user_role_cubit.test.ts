@@ -13,7 +13,7 @@ import {
   pointAppAtBackend,
   signInApp,
   stopUsingTestBackend,
-} from '../../services/api_provider/test_support';
+} from '../../../backend/api_provider/test_support';
 import { referrerKey, setUpFailedMessage, UserRoleCubit, type UserRoleCubitDeps } from './user_role_cubit';
 import type { UserRoleState } from './user_role_state';
 

@@ -5,8 +5,8 @@ import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { Cubit } from '../../../utils/state/cubit';
 import { AccountRepository } from '../../account/entry';
-import type { Row } from '../../services/api_provider/api_provider';
-import type { UserInfoModel } from '../../services/api_provider/user_info_model';
+import type { Row } from '../../../backend/api_provider/api_provider';
+import type { UserInfoModel } from '../../../backend/api_provider/user_info_model';
 import { UserRoleState } from './user_role_state';
 
 export type ChoosableRole = EntityTypes.LANDLORD | EntityTypes.TENANT;

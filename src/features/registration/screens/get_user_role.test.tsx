@@ -5,7 +5,7 @@ import { EntityTypes } from '../../../constants/app_enums';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { disposeScreen, showScreen } from '../../login/testing/screen_router';
-import { UserInfoData, UserInfoModel } from '../../services/api_provider/user_info_model';
+import { UserInfoData, UserInfoModel } from '../../../backend/api_provider/user_info_model';
 import { setUpFailedMessage, UserRoleCubit, type UserRoleCubitDeps } from '../cubit/user_role_cubit';
 import { GetUserRole } from './get_user_role';
 

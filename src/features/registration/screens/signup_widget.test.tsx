@@ -8,7 +8,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import { FakeSignInEvents } from '../../login/testing/auth_events';
 import { disposeScreen, showScreen } from '../../login/testing/screen_router';
-import type { ApiProvider, Row } from '../../services/api_provider/api_provider';
+import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
 import { SignUpCubit } from '../cubit/signup_cubit';
 import { SignUpRepository } from '../repository/signup_repository';
 import { SignupWidget } from './signup_widget';

@@ -10,7 +10,7 @@ import type { TestGoogleSignIn } from '../../../platform/google_sign_in';
 import { BrowserGoogleSignIn } from '../../../platform/google_sign_in_browser';
 import { installPlatform, Platform } from '../../../platform/platform';
 import { testPlatform } from '../../../platform/test_platform';
-import { appApi } from '../api_provider/test_support';
+import { appApi } from '../../../backend/api_provider/test_support';
 import { SocialLoginProvider, type BrowserSignInStarter } from './social_login_provider';
 
 let backend: TestBackend;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { ViewingData } from '../../../models/viewing_model';
-import { RestResponse, type RestRequest } from '../../services/api_provider/rest_client';
+import { RestResponse, type RestRequest } from '../../../backend/api_provider/rest_client';
 import type { ViewingRepository } from '../repository/viewing_repository';
 import { AddViewingCubit } from './add_viewing_cubit';
 import {

@@ -1,7 +1,7 @@
 import { apiProvider, propertyManager } from '../../../constants/constants';
 import type { JsonMap } from '../../../models/model_json';
 import { Cubit } from '../../../utils/state/cubit';
-import type { RestResponse } from '../../services/api_provider/rest_client';
+import type { RestResponse } from '../../../backend/api_provider/rest_client';
 import { ViewingRepository } from '../repository/viewing_repository';
 import {
   AddViewingError,

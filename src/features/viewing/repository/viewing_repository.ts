@@ -1,4 +1,4 @@
-import type { ApiProvider } from '../../services/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 
 /**
  * The viewing feature's calls (also the tenant dashboard's, the portal leads tab's and the comment

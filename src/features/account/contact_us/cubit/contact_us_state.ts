@@ -1,5 +1,5 @@
-import type { EntityInfoModel } from '../../../services/api_provider/entity_info_model';
-import type { UserInfoModel } from '../../../services/api_provider/user_info_model';
+import type { EntityInfoModel } from '../../../../backend/api_provider/entity_info_model';
+import type { UserInfoModel } from '../../../../backend/api_provider/user_info_model';
 
 export abstract class ContactUsState {
   get family(): 'ContactUsState' {

@@ -14,8 +14,8 @@ import { AppColors } from '../../../../utils/theme';
 import { addressPicker } from '../../../../utils/widgets/address_picker/address_autocomplete';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import type { EntityInfoData } from '../../../services/api_provider/entity_info_model';
-import type { UserInfoData } from '../../../services/api_provider/user_info_model';
+import type { EntityInfoData } from '../../../../backend/api_provider/entity_info_model';
+import type { UserInfoData } from '../../../../backend/api_provider/user_info_model';
 import {
   BusyButton,
   CloseTitleBar,

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
+import { EntityTypes } from '../../constants/app_enums';
 import {
   ApplicationComments,
   ApplicationModel,
   ApplicationModelList,
   ApplicationRequestBody,
-} from '../../../models/application_model';
-import { ApplicationTenantModel } from '../../../models/application_tenant_model';
+} from '../../models/application_model';
+import { ApplicationTenantModel } from '../../models/application_tenant_model';
 import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
 import { appApi } from './test_support';

@@ -1,7 +1,7 @@
 // A property's parts outside its own row: rooms of a shared house, photo order, documents and services.
-import { readArray, type JsonMap } from '../../../models/model_json';
-import { PropertyServiceOrderModel } from '../../../models/service_model';
-import { formatFileName } from '../../../utils/helpers/app_util';
+import { readArray, type JsonMap } from '../../models/model_json';
+import { PropertyServiceOrderModel } from '../../models/service_model';
+import { formatFileName } from '../../utils/helpers/app_util';
 import type { RestResponse } from './rest_client';
 import { errorText, loggedAndRaised, memberOf, withIds, type ApiContext } from './rest_operation_support';
 

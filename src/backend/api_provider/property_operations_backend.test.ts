@@ -3,9 +3,9 @@
 // notifications they cause, through the app's operations against the local back end; other landlords,
 // tenants and non-staff refused.
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
-import { ChargeModel, ChargeRefundModel } from '../../../models/charge_model';
-import { SecureStorage } from '../../../utils/secure_storage';
+import { EntityTypes } from '../../constants/app_enums';
+import { ChargeModel, ChargeRefundModel } from '../../models/charge_model';
+import { SecureStorage } from '../../utils/secure_storage';
 import { RestResponse } from './rest_client';
 import { restHarness, type TestUser } from './rest_test_harness';
 import { appApi } from './test_support';

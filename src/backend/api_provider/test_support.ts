@@ -1,11 +1,11 @@
 import WebSocket from 'ws';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import type { ActorWorld } from '../../../../local-backend/src/test_world_actors';
-import { Environment } from '../../../config/environment';
-import { ProdConfig } from '../../../config/prod_config';
-import { createAppServices, type AppServiceOptions, type AppServices } from '../../../constants/app_services';
-import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
-import { SecureStorage } from '../../../utils/secure_storage';
+import type { TestBackend } from '../../../local-backend/src/testing';
+import type { ActorWorld } from '../../../local-backend/src/test_world_actors';
+import { Environment } from '../../config/environment';
+import { ProdConfig } from '../../config/prod_config';
+import { createAppServices, type AppServiceOptions, type AppServices } from '../../constants/app_services';
+import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
+import { SecureStorage } from '../../utils/secure_storage';
 import { ApiProvider, type ApiProviderDeps } from './api_provider';
 
 /**

@@ -2,9 +2,9 @@
 // A viewing, an application with its applicants and an agreement, made through the app's operations
 // against the local back end, with the people who are not parties refused at each step.
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
-import { AgreementComments, AgreementModel, CreateAgreementModel } from '../../../models/agreement_model';
-import { ApplicationComments, ApplicationRequestBody } from '../../../models/application_model';
+import { EntityTypes } from '../../constants/app_enums';
+import { AgreementComments, AgreementModel, CreateAgreementModel } from '../../models/agreement_model';
+import { ApplicationComments, ApplicationRequestBody } from '../../models/application_model';
 import { RestResponse } from './rest_client';
 import { restHarness, type TestUser } from './rest_test_harness';
 import { appApi } from './test_support';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
-import { OrderItems, PropertyServiceOrderModel } from '../../../models/service_model';
+import { EntityTypes } from '../../constants/app_enums';
+import { OrderItems, PropertyServiceOrderModel } from '../../models/service_model';
 import type { ApiProvider } from './api_provider';
 import { uploadFileName } from './api_provider_property_parts';
 import { replies, restHarness } from './rest_test_harness';

@@ -1,6 +1,6 @@
 // The staff's review of a property before its adverts go to the portals, and the review history.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AdvertReviewModel } from '../../../models/advert_review_model';
+import { AdvertReviewModel } from '../../models/advert_review_model';
 import type { RestResponse } from './rest_client';
 import { errorText, updatedOrMessage, withIds, type ApiContext } from './rest_operation_support';
 

@@ -4,11 +4,11 @@ import {
   ApplicationModel,
   ApplicationModelList,
   type ApplicationRequestBody,
-} from '../../../models/application_model';
-import type { ApplicationTenantModel } from '../../../models/application_tenant_model';
-import { GuarantorModel } from '../../../models/guarantor_model';
-import { readArray, type JsonMap } from '../../../models/model_json';
-import { ReferencingOrderModel } from '../../../models/referencing_order_model';
+} from '../../models/application_model';
+import type { ApplicationTenantModel } from '../../models/application_tenant_model';
+import { GuarantorModel } from '../../models/guarantor_model';
+import { readArray, type JsonMap } from '../../models/model_json';
+import { ReferencingOrderModel } from '../../models/referencing_order_model';
 import {
   asText,
   loggedAndRaised,

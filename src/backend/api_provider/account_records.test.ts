@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModelTypeError } from '../../../models/model_json';
+import { ModelTypeError } from '../../models/model_json';
 import { EntityInfoData, EntityInfoModel } from './entity_info_model';
 import { UserInfoData, UserInfoModel } from './user_info_model';
 

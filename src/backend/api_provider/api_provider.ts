@@ -1,26 +1,26 @@
 import { isAuthError, type Provider, type SupabaseClient, type User } from '@supabase/supabase-js';
-import type { BaseConfig } from '../../../config/base_config';
-import { EntityTypes } from '../../../constants/app_enums';
-import type { AddressModel } from '../../../models/address_model';
-import type { AdvertReviewModel } from '../../../models/advert_review_model';
+import type { BaseConfig } from '../../config/base_config';
+import { EntityTypes } from '../../constants/app_enums';
+import type { AddressModel } from '../../models/address_model';
+import type { AdvertReviewModel } from '../../models/advert_review_model';
 import type {
   AgreementComments,
   AgreementModel,
   AgreementTemplateStorageModel,
   CreateAgreementModel,
-} from '../../../models/agreement_model';
+} from '../../models/agreement_model';
 import type {
   ApplicationComments,
   ApplicationModel,
   ApplicationModelList,
   ApplicationRequestBody,
-} from '../../../models/application_model';
-import type { ApplicationTenantModel } from '../../../models/application_tenant_model';
-import type { ChargeModel, ChargeRefundModel, LookupModel } from '../../../models/charge_model';
-import type { GuarantorModel } from '../../../models/guarantor_model';
-import type { ReferencingOrderModel } from '../../../models/referencing_order_model';
-import type { PropertyServiceOrderModel, Service } from '../../../models/service_model';
-import type { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
+} from '../../models/application_model';
+import type { ApplicationTenantModel } from '../../models/application_tenant_model';
+import type { ChargeModel, ChargeRefundModel, LookupModel } from '../../models/charge_model';
+import type { GuarantorModel } from '../../models/guarantor_model';
+import type { ReferencingOrderModel } from '../../models/referencing_order_model';
+import type { PropertyServiceOrderModel, Service } from '../../models/service_model';
+import type { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
 import * as agreements from './api_provider_agreements';
 import * as applications from './api_provider_applications';
 import * as charges from './api_provider_charges';
@@ -29,8 +29,8 @@ import * as propertyParts from './api_provider_property_parts';
 import * as reviews from './api_provider_reviews';
 import * as viewings from './api_provider_viewings';
 import type { NotificationModel } from './notification_model';
-import { textForm, type JsonMap } from '../../../models/model_json';
-import { getLogger, type Logger } from '../../../utils/logger';
+import { textForm, type JsonMap } from '../../models/model_json';
+import { getLogger, type Logger } from '../../utils/logger';
 import { EntityInfoModel } from './entity_info_model';
 import type { ApiContext } from './rest_operation_support';
 import { restPath, type RestClient, type RestResponse } from './rest_client';

@@ -1,5 +1,5 @@
-import { AddressModel } from '../../../models/address_model';
-import { readArray, type JsonMap, type ModelInit, field, from, readRecord } from '../../../models/model_json';
+import { AddressModel } from '../../models/address_model';
+import { readArray, type JsonMap, type ModelInit, field, from, readRecord } from '../../models/model_json';
 
 /** One `landlords` or `tenants` row with its embedded address. */
 export class EntityInfoData {

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
+import { EntityTypes } from '../../constants/app_enums';
 import {
   AgreementComments,
   AgreementModel,
   AgreementTemplateStorageModel,
   BankDetail,
   CreateAgreementModel,
-} from '../../../models/agreement_model';
-import { GuarantorModel } from '../../../models/guarantor_model';
+} from '../../models/agreement_model';
+import { GuarantorModel } from '../../models/guarantor_model';
 import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
 import { appApi } from './test_support';

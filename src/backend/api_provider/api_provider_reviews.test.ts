@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
+import { EntityTypes } from '../../constants/app_enums';
 import type { PortalAdverts, ReviewedProperties } from './api_provider_reviews';
 import { RestResponse } from './rest_client';
 import { replies, restHarness } from './rest_test_harness';

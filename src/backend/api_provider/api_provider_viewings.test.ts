@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
-import { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
+import { EntityTypes } from '../../constants/app_enums';
+import { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
 import type { ApiProvider } from './api_provider';
 import { RestResponse } from './rest_client';
 import { replies, restHarness } from './rest_test_harness';

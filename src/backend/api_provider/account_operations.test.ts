@@ -3,10 +3,10 @@ import { decodeJwt } from 'jose';
 import { http as mswHttp, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
-import { EntityTypes } from '../../../constants/app_enums';
-import { supabase } from '../../../constants/constants';
+import type { TestBackend } from '../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
+import { EntityTypes } from '../../constants/app_enums';
+import { supabase } from '../../constants/constants';
 import { appApi, newUser, signInApp, stopUsingTestBackend, pointAppAtBackend } from './test_support';
 import { UserInfoModel } from './user_info_model';
 

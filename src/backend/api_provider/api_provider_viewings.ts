@@ -1,6 +1,6 @@
 // Property viewings: pages, one viewing, requests and invitations, times, status and comments.
-import { readArray, type JsonMap } from '../../../models/model_json';
-import { ViewingComments, ViewingData, ViewingModel } from '../../../models/viewing_model';
+import { readArray, type JsonMap } from '../../models/model_json';
+import { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
 import type { RestResponse } from './rest_client';
 import {
   errorText,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { entityTypeFromString, type EntityTypes } from '../../../constants/app_enums';
+import { entityTypeFromString, type EntityTypes } from '../../constants/app_enums';
 import {
   JsonWriter,
   readArray,
@@ -7,7 +7,7 @@ import {
   type ModelInit,
   field,
   readRecord,
-} from '../../../models/model_json';
+} from '../../models/model_json';
 
 /** A role as a notification names it: any JSON value, matched by its upper-case text. */
 const role = v.pipe(

@@ -1,5 +1,5 @@
-import { isJsonMap, textForm } from '../../../models/model_json';
-import type { Logger } from '../../../utils/logger';
+import { isJsonMap, textForm } from '../../models/model_json';
+import type { Logger } from '../../utils/logger';
 import { RestResponse, type RestClient, type RestRequest } from './rest_client';
 
 /** Builds an address below the base; every inserted value is encoded as one path segment. */

@@ -1,6 +1,6 @@
 import { jwtDecode } from 'jwt-decode';
-import { getLogger, type Logger } from '../../../utils/logger';
-import { SecureStorage } from '../../../utils/secure_storage';
+import { getLogger, type Logger } from '../../utils/logger';
+import { SecureStorage } from '../../utils/secure_storage';
 import type { RestInterceptor, RestRequest, RestResponse } from './rest_client';
 
 /** Secure-storage key of the REST API's bearer token (issued for the app, not for the user). */

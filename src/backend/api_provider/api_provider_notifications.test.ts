@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
+import { EntityTypes } from '../../constants/app_enums';
 import { NotificationData, NotificationModel } from './notification_model';
 import { replies, restHarness } from './rest_test_harness';
 import { appApi } from './test_support';

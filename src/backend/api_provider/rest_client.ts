@@ -1,4 +1,4 @@
-import { textForm } from '../../../models/model_json';
+import { textForm } from '../../models/model_json';
 
 export type RestMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,7 +1,7 @@
 // Holding-deposit charges, their refund requests, the staff's refund decision and the lookup lists.
 // Every failed request here is logged and raised: the callers catch.
-import { ChargeModel, ChargeRefundModel, LookupModel } from '../../../models/charge_model';
-import { readArray, type JsonMap } from '../../../models/model_json';
+import { ChargeModel, ChargeRefundModel, LookupModel } from '../../models/charge_model';
+import { readArray, type JsonMap } from '../../models/model_json';
 import type { RestResponse } from './rest_client';
 import { jsonOrNothing, loggedAndRaised, withIds, type ApiContext } from './rest_operation_support';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EntityTypes } from '../../../constants/app_enums';
-import { ChargeModel, ChargeRefundModel } from '../../../models/charge_model';
+import { EntityTypes } from '../../constants/app_enums';
+import { ChargeModel, ChargeRefundModel } from '../../models/charge_model';
 import type { ApiProvider } from './api_provider';
 import { replies, restHarness } from './rest_test_harness';
 import { appApi } from './test_support';

@@ -4,10 +4,10 @@ import {
   AgreementModel,
   AgreementTemplateStorageModel,
   type CreateAgreementModel,
-} from '../../../models/agreement_model';
-import { GuarantorModel } from '../../../models/guarantor_model';
-import { expectArray, readArray } from '../../../models/model_json';
-import { Service } from '../../../models/service_model';
+} from '../../models/agreement_model';
+import { GuarantorModel } from '../../models/guarantor_model';
+import { expectArray, readArray } from '../../models/model_json';
+import { Service } from '../../models/service_model';
 import {
   asText,
   loggedAndRaised,

@@ -1,11 +1,11 @@
 import { http as mswHttp, HttpResponse, passthrough } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
-import { EntityTypes } from '../../../constants/app_enums';
-import { Environment } from '../../../config/environment';
-import { SecureStorage } from '../../../utils/secure_storage';
+import type { TestBackend } from '../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
+import { EntityTypes } from '../../constants/app_enums';
+import { Environment } from '../../config/environment';
+import { SecureStorage } from '../../utils/secure_storage';
 import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
 /** One REST request as it left the app. */

@@ -6,7 +6,7 @@ import {
   field,
   from,
   readRecord,
-} from '../../../models/model_json';
+} from '../../models/model_json';
 
 /** One `profiles` row of the signed-in user. */
 export class UserInfoData {

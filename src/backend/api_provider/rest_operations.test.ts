@@ -2,11 +2,11 @@
 import { http as mswHttp, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
-import { EntityTypes } from '../../../constants/app_enums';
-import { Environment } from '../../../config/environment';
-import { AddressModel } from '../../../models/address_model';
+import type { TestBackend } from '../../../local-backend/src/testing';
+import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
+import { EntityTypes } from '../../constants/app_enums';
+import { Environment } from '../../config/environment';
+import { AddressModel } from '../../models/address_model';
 import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
 let world: TestWorld;
