@@ -33,10 +33,8 @@ const appFiles = readdirSync('src', { withFileTypes: true })
   )
   .map((entry) => `./src/${entry.name}`);
 const singletons = ['./src/constants/constants.ts', './src/constants/app_services.ts'];
-// The data layer's REST client and social sign-in sit in features/ by the app's layout, but are not features.
-const dataLayerInFeatures = 'services';
 const features = readdirSync('src/features', { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && entry.name !== dataLayerInFeatures)
+  .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
 function layerZones() {
@@ -64,7 +62,6 @@ function layerZones() {
     {
       target: './src/constants',
       from: ['./src/features', './src/side_menu.tsx', ...appFiles],
-      except: [`./${dataLayerInFeatures}`],
       message:
         'The app-wide objects are made from the data layer; they import no screen, feature or app file.',
     },
@@ -86,14 +83,13 @@ function layerZones() {
         'Shared helpers and widgets take data and operations from their callers, never from a manager or feature.',
     },
     {
-      target: ['./src/backend', `./src/features/${dataLayerInFeatures}`],
+      target: './src/backend',
       from: [...singletons, ...appFiles],
       message: 'The data layer receives its collaborators; only the app and its screens read the singletons.',
     },
     {
-      target: ['./src/backend', `./src/features/${dataLayerInFeatures}`],
-      from: './src/features',
-      except: [`./${dataLayerInFeatures}`],
+      target: './src/backend',
+      from: ['./src/features', './src/side_menu.tsx'],
       message: 'The data layer imports no feature.',
     },
     {
@@ -104,7 +100,7 @@ function layerZones() {
     {
       target: './src/side_menu.tsx',
       from: './src/features',
-      except: [`./${dataLayerInFeatures}`, ...features.map((feature) => `./${feature}/entry.ts`)],
+      except: features.map((feature) => `./${feature}/entry.ts`),
       message: "The side menu reaches a feature only through that feature's entry.ts.",
     },
     {
@@ -124,7 +120,6 @@ function layerZones() {
       from: './src/features',
       except: [
         `./${feature}`,
-        `./${dataLayerInFeatures}`,
         ...features.filter((other) => other !== feature).map((other) => `./${other}/entry.ts`),
       ],
       message: "A feature reaches another only through that feature's entry.ts.",
@@ -139,12 +134,7 @@ function layerZones() {
  * through the session handle (`src/backend/session_handle.ts`), and tables, storage and REST through
  * the managers and repositories.
  */
-const backendClientPlaces = [
-  'src/backend/**',
-  'src/features/services/**',
-  'src/features/**/repository/**',
-  'src/constants/**',
-];
+const backendClientPlaces = ['src/backend/**', 'src/features/**/repository/**', 'src/constants/**'];
 const backendClientMessage =
   'Screens, state holders and shared code reach the back end through the data layer: the session handle (src/backend/session_handle.ts) for the signed-in user, auth events and realtime channels, a manager or repository for everything else.';
 

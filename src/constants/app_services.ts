@@ -18,7 +18,7 @@ import type { BaseConfig } from '../config/base_config';
 import { ApiProvider } from '../backend/api_provider/api_provider';
 import type { RestClient } from '../backend/api_provider/rest_client';
 import { authorizedRestClient } from '../backend/api_provider/shared_rest_client';
-import { SocialLoginProvider } from '../features/services/social_login_provider/social_login_provider';
+import { SocialLoginProvider } from '../backend/social_login_provider/social_login_provider';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import { Platform } from '../platform/platform';
 import { SecureStorage } from '../utils/secure_storage';

@@ -2,15 +2,15 @@
 import type { Provider } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing';
-import { Environment } from '../../../config/environment';
-import { ProdConfig } from '../../../config/prod_config';
-import { initSupabase, resetSupabaseForTesting, supabase } from '../../../constants/constants';
-import type { TestGoogleSignIn } from '../../../platform/google_sign_in';
-import { BrowserGoogleSignIn } from '../../../platform/google_sign_in_browser';
-import { installPlatform, Platform } from '../../../platform/platform';
-import { testPlatform } from '../../../platform/test_platform';
-import { appApi } from '../../../backend/api_provider/test_support';
+import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import { Environment } from '../../config/environment';
+import { ProdConfig } from '../../config/prod_config';
+import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
+import type { TestGoogleSignIn } from '../../platform/google_sign_in';
+import { BrowserGoogleSignIn } from '../../platform/google_sign_in_browser';
+import { installPlatform, Platform } from '../../platform/platform';
+import { testPlatform } from '../../platform/test_platform';
+import { appApi } from '../api_provider/test_support';
 import { SocialLoginProvider, type BrowserSignInStarter } from './social_login_provider';
 
 let backend: TestBackend;

@@ -1,7 +1,7 @@
 import type { AuthResponse, Provider, SupabaseClient } from '@supabase/supabase-js';
-import type { BaseConfig } from '../../../config/base_config';
-import type { GoogleSignIn, GoogleSignInOptions } from '../../../platform/google_sign_in';
-import { getLogger, type Logger } from '../../../utils/logger';
+import type { BaseConfig } from '../../config/base_config';
+import type { GoogleSignIn, GoogleSignInOptions } from '../../platform/google_sign_in';
+import { getLogger, type Logger } from '../../utils/logger';
 
 /** The session and user the authentication service answered a sign-in with. */
 export type SocialSignInReply = AuthResponse['data'];
