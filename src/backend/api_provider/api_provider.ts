@@ -2,43 +2,27 @@ import { isAuthError, type Provider, type SupabaseClient, type User } from '@sup
 import type { BaseConfig } from '../../config/base_config';
 import { EntityTypes } from '../../constants/app_enums';
 import type { AddressModel } from '../../models/address_model';
-import type { AdvertReviewModel } from '../../models/advert_review_model';
-import type {
-  AgreementComments,
-  AgreementModel,
-  AgreementTemplateStorageModel,
-  CreateAgreementModel,
-} from '../../models/agreement_model';
-import type {
-  ApplicationComments,
-  ApplicationModel,
-  ApplicationModelList,
-  ApplicationRequestBody,
-} from '../../models/application_model';
-import type { ApplicationTenantModel } from '../../models/application_tenant_model';
-import type { ChargeModel, ChargeRefundModel, LookupModel } from '../../models/charge_model';
-import type { GuarantorModel } from '../../models/guarantor_model';
-import type { ReferencingOrderModel } from '../../models/referencing_order_model';
-import type { PropertyServiceOrderModel, Service } from '../../models/service_model';
-import type { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
-import * as agreements from './api_provider_agreements';
-import * as applications from './api_provider_applications';
-import * as charges from './api_provider_charges';
-import * as notifications from './api_provider_notifications';
-import * as propertyParts from './api_provider_property_parts';
-import * as reviews from './api_provider_reviews';
-import * as viewings from './api_provider_viewings';
-import type { NotificationModel } from './notification_model';
+import { agreementOperations } from './api_provider_agreements';
+import { applicationOperations } from './api_provider_applications';
+import { chargeOperations, type StaffContext } from './api_provider_charges';
+import { notificationOperations } from './api_provider_notifications';
+import { propertyPartOperations } from './api_provider_property_parts';
+import {
+  reviewOperations,
+  type PortalAdverts,
+  type ReviewContext,
+  type ReviewedProperties,
+} from './api_provider_reviews';
+import { viewingOperations } from './api_provider_viewings';
 import { textForm, type JsonMap } from '../../models/model_json';
 import { getLogger, type Logger } from '../../utils/logger';
 import { EntityInfoModel } from './entity_info_model';
-import type { ApiContext } from './rest_operation_support';
+import { serveOperations, type ServedOperations } from './rest_operation_support';
 import { restPath, type RestClient, type RestResponse } from './rest_client';
 import { UserInfoModel } from './user_info_model';
 
 export type Row = Record<string, unknown>;
 
-/** The answers of `login` other than the signed-in user's id. */
 /** What the provider works with; the app wires one set for all of its screens. */
 export interface ApiProviderDeps {
   /** The back-end client at the time of each call (it is started at start-up). */
@@ -49,8 +33,8 @@ export interface ApiProviderDeps {
   config: () => Pick<BaseConfig, 'restApiBaseUrl' | 'redirectBaseUrl'>;
   profiles: ProfileRoles;
   storage: ProfilePictureFiles;
-  properties: reviews.ReviewedProperties;
-  portals: reviews.PortalAdverts;
+  properties: ReviewedProperties;
+  portals: PortalAdverts;
   /** The role kept under `userRole` as it was stored, or null. */
   storedRole: () => Promise<string | null>;
 }
@@ -69,6 +53,7 @@ export interface ProfilePictureFiles {
   uploadProfileImage(file: File): Promise<unknown>;
 }
 
+/** The answers of `login` other than the signed-in user's id. */
 export const LoginFailure = {
   emailNotConfirmed: 'EMAIL_NOT_CONFIRMED',
   invalidCredentials: 'INVALID_LOGIN_CREDENTIALS',
@@ -99,11 +84,34 @@ function isBareObjectName(picture: string): boolean {
   }
 }
 
+/** What the operation families use of the provider: each family's context is a part of it. */
+type ProviderContext = ReviewContext & StaffContext;
+
+/**
+ * The operations of the families beside this file, by the names the provider serves them under. Each is
+ * written once, in its family; the provider hands it the context.
+ */
+const familyOperations = {
+  ...applicationOperations,
+  ...agreementOperations,
+  ...viewingOperations,
+  ...chargeOperations,
+  ...propertyPartOperations,
+  ...reviewOperations,
+  ...notificationOperations,
+};
+
+// The families' operations are methods of every provider: the static block of the class puts them on its
+// prototype from the same table this interface is read from, so the two cannot differ.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- its members are the families' operations
+export interface ApiProvider extends ServedOperations<typeof familyOperations> {}
+
 /**
  * The app's client of the REST API below the configured base address, with the few direct calls to the
  * back end's authentication and account tables that the account screens need. Instances are light (a
  * logger and the base address); all of them share one HTTP client and its authorising interceptor.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class ApiProvider {
   protected readonly log: Logger = getLogger('ApiProvider');
   readonly baseUrl: string;
@@ -111,7 +119,7 @@ export class ApiProvider {
   protected readonly url: (strings: TemplateStringsArray, ...values: (string | number)[]) => string;
 
   /** What the operation families beside this file use of the provider. */
-  protected readonly ops: ApiContext;
+  protected readonly ops: ProviderContext;
   protected readonly deps: ApiProviderDeps;
 
   constructor(deps: ApiProviderDeps) {
@@ -126,7 +134,19 @@ export class ApiProvider {
       userId: () => this.userId(),
       role: async () => (await deps.profiles.getUserRole()).toUpperCase(),
       storedRole: () => deps.storedRole(),
+      db: () => deps.client(),
+      staff: deps.profiles,
+      properties: deps.properties,
+      portals: deps.portals,
     };
+  }
+
+  static {
+    serveOperations<ApiProvider, ProviderContext>(
+      ApiProvider.prototype,
+      familyOperations,
+      (provider) => provider.ops,
+    );
   }
 
   protected get http(): RestClient {
@@ -451,313 +471,6 @@ export class ApiProvider {
     return this.quietStatus('Could not send the property invitation', () =>
       this.http.post(this.url`/profile/${profileUuid}/email-tenant/${propertyUuid}`),
     );
-  }
-
-  // Applications -----------------------------------------------------------------------------------
-
-  createApplication(body: ApplicationRequestBody): Promise<ApplicationModel> {
-    return applications.createApplication(this.ops, body);
-  }
-
-  getApplicationById(applicationId: string): Promise<ApplicationModel> {
-    return applications.getApplicationById(this.ops, applicationId);
-  }
-
-  getAllApplication(): Promise<ApplicationModel[] | null> {
-    return applications.getAllApplication(this.ops);
-  }
-
-  getApplicationByViewingId(viewingId: string): Promise<ApplicationModelList> {
-    return applications.getApplicationByViewingId(this.ops, viewingId);
-  }
-
-  getApplicationByApplicationTenantId(applicantId: string): Promise<ApplicationModel> {
-    return applications.getApplicationByApplicationTenantId(this.ops, applicantId);
-  }
-
-  updateApplication(applicationId: string, role: string, terms: JsonMap): Promise<boolean> {
-    return applications.updateApplication(this.ops, applicationId, role, terms);
-  }
-
-  acceptApplication(applicationId: string): Promise<boolean> {
-    return applications.acceptApplication(this.ops, applicationId);
-  }
-
-  confirmApplication(applicationId: string): Promise<boolean> {
-    return applications.confirmApplication(this.ops, applicationId);
-  }
-
-  cancelApplication(applicationId: string, role: string): Promise<boolean> {
-    return applications.cancelApplication(this.ops, applicationId, role);
-  }
-
-  inviteTenantFromApplication(applicationId: string, applicant: ApplicationTenantModel): Promise<boolean> {
-    return applications.inviteTenantFromApplication(this.ops, applicationId, applicant);
-  }
-
-  fetchApplicationCommentsById(applicationId: string): Promise<ApplicationComments[]> {
-    return applications.fetchApplicationCommentsById(this.ops, applicationId);
-  }
-
-  addComment(applicationId: string, comment: ApplicationComments): Promise<boolean> {
-    return applications.addComment(this.ops, applicationId, comment);
-  }
-
-  // Applicants, guarantors and referencing orders ----------------------------------------------------
-
-  addTenant(details: JsonMap, applicationId: string): Promise<boolean> {
-    return applications.addTenant(this.ops, details, applicationId);
-  }
-
-  updateApplicationTenant(applicantId: string, details: JsonMap): Promise<boolean> {
-    return applications.updateApplicationTenant(this.ops, applicantId, details);
-  }
-
-  updateApplicationTenantReferencingData(applicantId: string, details: JsonMap): Promise<string> {
-    return applications.updateApplicationTenantReferencingData(this.ops, applicantId, details);
-  }
-
-  deleteTenant(applicantId: string): Promise<boolean> {
-    return applications.deleteTenant(this.ops, applicantId);
-  }
-
-  addGuarantor(details: JsonMap): Promise<boolean> {
-    return applications.addGuarantor(this.ops, details);
-  }
-
-  getGuarantor(applicantId: string): Promise<GuarantorModel[] | null> {
-    return applications.getGuarantor(this.ops, applicantId);
-  }
-
-  updateGuarantor(details: JsonMap, guarantorUuid: string): Promise<boolean> {
-    return applications.updateGuarantor(this.ops, details, guarantorUuid);
-  }
-
-  deleteGuarantor(guarantorUuid: string): Promise<boolean> {
-    return applications.deleteGuarantor(this.ops, guarantorUuid);
-  }
-
-  getReferencing(applicantId: string, applicationId: string): Promise<ReferencingOrderModel | null> {
-    return applications.getReferencing(this.ops, applicantId, applicationId);
-  }
-
-  addReferencing(order: JsonMap): Promise<string | null> {
-    return applications.addReferencing(this.ops, order);
-  }
-
-  // Agreements -------------------------------------------------------------------------------------
-
-  createAgreement(agreement: CreateAgreementModel): Promise<string | null> {
-    return agreements.createAgreement(this.ops, agreement);
-  }
-
-  getAllAgreement(): Promise<AgreementModel[] | null> {
-    return agreements.getAllAgreement(this.ops);
-  }
-
-  getAgreementDetails(agreementId: string): Promise<AgreementModel> {
-    return agreements.getAgreementDetails(this.ops, agreementId);
-  }
-
-  getAgreementByApplicationId(applicationId: string): Promise<AgreementModel | null> {
-    return agreements.getAgreementByApplicationId(this.ops, applicationId);
-  }
-
-  getAgreementDetailsByPropertyId(propertyId: string): Promise<AgreementModel | null> {
-    return agreements.getAgreementDetailsByPropertyId(this.ops, propertyId);
-  }
-
-  /** The template for the agreement's deposit-scheme code (such as "TDS_INSURED"). */
-  getAgreementPreviewURL(schemeCode: string): Promise<AgreementTemplateStorageModel> {
-    return agreements.getAgreementPreviewURL(this.ops, schemeCode);
-  }
-
-  fetchAgreementCommentsById(agreementId: string): Promise<AgreementComments[]> {
-    return agreements.fetchAgreementCommentsById(this.ops, agreementId);
-  }
-
-  addAgreementComment(agreementId: string, comment: AgreementComments): Promise<boolean> {
-    return agreements.addAgreementComment(this.ops, agreementId, comment);
-  }
-
-  getGuarantorByAgreementTenantId(agreementTenantId: string): Promise<GuarantorModel> {
-    return agreements.getGuarantorByAgreementTenantId(this.ops, agreementTenantId);
-  }
-
-  getCertificateOrdersByPropertyUuid(propertyUuid: string): Promise<Service[]> {
-    return agreements.getCertificateOrdersByPropertyUuid(this.ops, propertyUuid);
-  }
-
-  createEnvelope(agreementId: string, orderItemUuid: string): Promise<string | null> {
-    return agreements.createEnvelope(this.ops, agreementId, orderItemUuid);
-  }
-
-  // Viewings ---------------------------------------------------------------------------------------
-
-  fetchAllViewingAsPerStatus(
-    entityType: string,
-    viewingType: string,
-    start: number,
-    end: number,
-  ): Promise<ViewingModel> {
-    return viewings.fetchAllViewingAsPerStatus(this.ops, entityType, viewingType, start, end);
-  }
-
-  fetchViewingDataById(viewingId: string): Promise<ViewingData> {
-    return viewings.fetchViewingDataById(this.ops, viewingId);
-  }
-
-  /** The reply whatever its status, or the failure's text when no request could be made. */
-  addViewing(propertyUuid: string, request: JsonMap): Promise<RestResponse | string> {
-    return viewings.addViewing(this.ops, propertyUuid, request);
-  }
-
-  addTenantInvitationViewing(invitation: JsonMap): Promise<RestResponse | null> {
-    return viewings.addTenantInvitationViewing(this.ops, invitation);
-  }
-
-  updateViewingData(
-    viewingId: string,
-    start?: string | null,
-    end?: string | null,
-    comment?: string | null,
-    status?: string | null,
-    isViewed?: boolean,
-  ): Promise<string> {
-    return viewings.updateViewingData(this.ops, viewingId, { start, end, comment, status, isViewed });
-  }
-
-  updateViewingStatusAndComment(viewingId: string, status: string, comment?: string | null): Promise<string> {
-    return viewings.updateViewingStatusAndComment(this.ops, viewingId, status, comment);
-  }
-
-  updateViewingComment(viewingId: string, comment: string): Promise<string> {
-    return viewings.updateViewingComment(this.ops, viewingId, comment);
-  }
-
-  fetchViewingCommentsById(viewingId: string): Promise<ViewingComments[]> {
-    return viewings.fetchViewingCommentsById(this.ops, viewingId);
-  }
-
-  // Holding deposits, refunds and lookups ----------------------------------------------------------
-
-  requestHoldingDeposit(entityType: string, charge: ChargeModel): Promise<boolean | string> {
-    return charges.requestHoldingDeposit(this.ops, entityType, charge);
-  }
-
-  updateHoldingDepositStatus(chargeUuid: string, status: string): Promise<boolean> {
-    return charges.updateHoldingDepositStatus(this.ops, chargeUuid, status);
-  }
-
-  getHoldingDepositByPropertyUuidAndPayee(
-    propertyUuid: string,
-    payerProfileUuid: string,
-  ): Promise<ChargeModel[]> {
-    return charges.getHoldingDepositByPropertyUuidAndPayee(this.ops, propertyUuid, payerProfileUuid);
-  }
-
-  updateHoldingDepositToChargePayments(payment: JsonMap): Promise<boolean> {
-    return charges.updateHoldingDepositToChargePayments(this.ops, payment);
-  }
-
-  getHoldingDepositRefunds(): Promise<ChargeRefundModel[]> {
-    return charges.getHoldingDepositRefunds(this.ops);
-  }
-
-  withdrawHoldingDeposit2(refund: ChargeRefundModel): Promise<boolean> {
-    return charges.withdrawHoldingDeposit2(this.ops, refund);
-  }
-
-  checkHoldingDepositExists(chargeUuid: string): Promise<ChargeRefundModel | null> {
-    return charges.checkHoldingDepositExists(this.ops, chargeUuid);
-  }
-
-  refundHoldingDepositToUser(chargeUuid: string, reason: string): Promise<boolean> {
-    return charges.refundHoldingDepositToUser(this.ops, this.deps.profiles, chargeUuid, reason);
-  }
-
-  getLookups(lookupKey: string): Promise<LookupModel[]> {
-    return charges.getLookups(this.ops, lookupKey);
-  }
-
-  // Rooms, photo order, documents and property services ----------------------------------------------
-
-  createSubProperties(rooms: JsonMap): Promise<unknown[]> {
-    return propertyParts.createSubProperties(this.ops, rooms);
-  }
-
-  checkSubPropertiesExists(propertyUuid: string): Promise<unknown[]> {
-    return propertyParts.checkSubPropertiesExists(this.ops, propertyUuid);
-  }
-
-  updateImageIndex(propertyId: string, entries: readonly JsonMap[]): Promise<boolean> {
-    return propertyParts.updateImageIndex(this.ops, propertyId, entries);
-  }
-
-  uploadPropertyDocument(propertyId: string, file: File, documentType: string): Promise<string> {
-    return propertyParts.uploadPropertyDocument(this.ops, propertyId, file, documentType);
-  }
-
-  deleteDocument(documentId: string): Promise<boolean> {
-    return propertyParts.deleteDocument(this.ops, documentId);
-  }
-
-  /** The property's landlord identity documents, as decoded (rows with `document_id`, `filename`). */
-  getLandlordId(propertyId: string): Promise<unknown> {
-    return propertyParts.getLandlordId(this.ops, propertyId);
-  }
-
-  /** The property's title deeds, as decoded (rows with `document_id`, `filename`). */
-  getPropertyDocument(propertyId: string): Promise<unknown> {
-    return propertyParts.getPropertyDocument(this.ops, propertyId);
-  }
-
-  getPropertyServices(propertyId: string): Promise<PropertyServiceOrderModel[]> {
-    return propertyParts.getPropertyServices(this.ops, propertyId);
-  }
-
-  addPropertyOrderService(orderId: string, propertyUuid: string): Promise<boolean> {
-    return propertyParts.addPropertyOrderService(this.ops, orderId, propertyUuid);
-  }
-
-  // Advert review ----------------------------------------------------------------------------------
-
-  sendPropertyForReview(
-    propertyId: string,
-    { setAdvertReviewStatus = true }: { setAdvertReviewStatus?: boolean } = {},
-  ): Promise<string> {
-    return reviews.sendPropertyForReview(this.ops, this.reviewDeps(), propertyId, setAdvertReviewStatus);
-  }
-
-  reviewAndPublishAdvert(propertyUuid: string, status: string, review: string): Promise<string> {
-    return reviews.reviewAndPublishAdvert(this.ops, this.reviewDeps(), propertyUuid, status, review);
-  }
-
-  getReviewHistory(propertyId: number | string): Promise<AdvertReviewModel> {
-    return reviews.getReviewHistory(this.reviewDeps(), propertyId);
-  }
-
-  /** The property manager and portal client the review flow works with. */
-  protected reviewDeps(): reviews.ReviewDeps {
-    return { properties: this.deps.properties, portals: this.deps.portals, db: this.db };
-  }
-
-  // Notifications and unread counts ----------------------------------------------------------------
-
-  getNotification(start: number, end: number): Promise<NotificationModel> {
-    return notifications.getNotification(this.ops, start, end);
-  }
-
-  getNotificationCount(): Promise<number> {
-    return notifications.getNotificationCount(this.ops);
-  }
-
-  readNotification(notificationId: string): Promise<void> {
-    return notifications.readNotification(this.ops, notificationId);
-  }
-
-  getUnreadMessageCount(): Promise<number> {
-    return notifications.getUnreadMessageCount(this.ops, this.db);
   }
 
   // Shared failure forms ---------------------------------------------------------------------------

@@ -191,3 +191,18 @@ export function createEnvelope(
     ),
   );
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const agreementOperations = {
+  createAgreement,
+  getAllAgreement,
+  getAgreementDetails,
+  getAgreementByApplicationId,
+  getAgreementDetailsByPropertyId,
+  getAgreementPreviewURL,
+  fetchAgreementCommentsById,
+  addAgreementComment,
+  getGuarantorByAgreementTenantId,
+  getCertificateOrdersByPropertyUuid,
+  createEnvelope,
+};

@@ -258,3 +258,29 @@ export async function addReferencing(api: ApiContext, order: JsonMap): Promise<s
     return null;
   }
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const applicationOperations = {
+  createApplication,
+  getApplicationById,
+  getAllApplication,
+  getApplicationByViewingId,
+  getApplicationByApplicationTenantId,
+  updateApplication,
+  acceptApplication,
+  confirmApplication,
+  cancelApplication,
+  inviteTenantFromApplication,
+  fetchApplicationCommentsById,
+  addComment,
+  addTenant,
+  updateApplicationTenant,
+  updateApplicationTenantReferencingData,
+  deleteTenant,
+  addGuarantor,
+  getGuarantor,
+  updateGuarantor,
+  deleteGuarantor,
+  getReferencing,
+  addReferencing,
+};

@@ -10,6 +10,11 @@ export interface StaffIdSource {
   getContractorIdFromUUID(): Promise<number>;
 }
 
+/** The context of the staff's refund decision: the provider's, with where the staff member's id is read. */
+export interface StaffContext extends ApiContext {
+  readonly staff: StaffIdSource;
+}
+
 function truthRaising(api: ApiContext, what: string, send: () => Promise<RestResponse>): Promise<boolean> {
   return loggedAndRaised(api.log, what, async () => (await send()).isSuccess);
 }
@@ -121,13 +126,12 @@ export function checkHoldingDepositExists(
  * one path segment (slashes, question marks and line breaks stay inside it).
  */
 export function refundHoldingDepositToUser(
-  api: ApiContext,
-  staff: StaffIdSource,
+  api: StaffContext,
   chargeUuid: string,
   reason: string,
 ): Promise<boolean> {
   return truthRaising(api, 'Could not refund the holding deposit', async () => {
-    const staffId = await staff.getContractorIdFromUUID();
+    const staffId = await api.staff.getContractorIdFromUUID();
     return withIds([chargeUuid, staffId], () =>
       api.http.get(api.url`/chargeRefunds/${chargeUuid}/${staffId}/${reason}`),
     );
@@ -143,3 +147,16 @@ export function getLookups(api: ApiContext, lookupKey: string): Promise<LookupMo
     (json) => readArray(json, 'LookupModel list', LookupModel.fromJson),
   );
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const chargeOperations = {
+  requestHoldingDeposit,
+  updateHoldingDepositStatus,
+  getHoldingDepositByPropertyUuidAndPayee,
+  updateHoldingDepositToChargePayments,
+  getHoldingDepositRefunds,
+  withdrawHoldingDeposit2,
+  checkHoldingDepositExists,
+  refundHoldingDepositToUser,
+  getLookups,
+};

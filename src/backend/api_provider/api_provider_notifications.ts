@@ -1,6 +1,5 @@
 // The user's notifications and the two unread counts. None of these raises: every failure is logged
 // and answered with the neutral value.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { NotificationModel } from './notification_model';
 import { errorText, withIds, type ApiContext } from './rest_operation_support';
 
@@ -58,9 +57,10 @@ export async function readNotification(api: ApiContext, notificationId: string):
 }
 
 /** The user's unread chat-message deliveries, counted by the back end without fetching the rows. */
-export async function getUnreadMessageCount(api: ApiContext, db: SupabaseClient): Promise<number> {
+export async function getUnreadMessageCount(api: ApiContext): Promise<number> {
   try {
-    const { count, error } = await db
+    const { count, error } = await api
+      .db()
       .from('message_delivery')
       .select('*, profiles!inner(profile_uuid)', { count: 'exact', head: true })
       .eq('profiles.profile_uuid', await api.userId())
@@ -72,3 +72,11 @@ export async function getUnreadMessageCount(api: ApiContext, db: SupabaseClient)
     return 0;
   }
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const notificationOperations = {
+  getNotification,
+  getNotificationCount,
+  readNotification,
+  getUnreadMessageCount,
+};

@@ -114,10 +114,12 @@ async function documentsOfType(api: ApiContext, propertyId: string, type: string
   }
 }
 
+/** The property's landlord identity documents, as decoded (rows with `document_id`, `filename`). */
 export function getLandlordId(api: ApiContext, propertyId: string): Promise<unknown> {
   return documentsOfType(api, propertyId, PropertyDocumentType.landlordId);
 }
 
+/** The property's title deeds, as decoded (rows with `document_id`, `filename`). */
 export function getPropertyDocument(api: ApiContext, propertyId: string): Promise<unknown> {
   return documentsOfType(api, propertyId, PropertyDocumentType.titleDeed);
 }
@@ -147,3 +149,16 @@ export function addPropertyOrderService(
     return response.isSuccess;
   });
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const propertyPartOperations = {
+  createSubProperties,
+  checkSubPropertiesExists,
+  updateImageIndex,
+  uploadPropertyDocument,
+  deleteDocument,
+  getLandlordId,
+  getPropertyDocument,
+  getPropertyServices,
+  addPropertyOrderService,
+};

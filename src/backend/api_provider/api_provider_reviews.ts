@@ -1,5 +1,4 @@
 // The staff's review of a property before its adverts go to the portals, and the review history.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { AdvertReviewModel } from '../../models/advert_review_model';
 import type { RestResponse } from './rest_client';
 import { errorText, updatedOrMessage, withIds, type ApiContext } from './rest_operation_support';
@@ -25,10 +24,10 @@ export interface PortalAdverts {
   updateZooplaProperty(propertyUuid: string): Promise<RestResponse>;
 }
 
-export interface ReviewDeps {
-  properties: ReviewedProperties;
-  portals: PortalAdverts;
-  db: SupabaseClient;
+/** The context of the review flow: the provider's, with the property manager and the portals' client. */
+export interface ReviewContext extends ApiContext {
+  readonly properties: ReviewedProperties;
+  readonly portals: PortalAdverts;
 }
 
 export const advertInReviewStatus = 'In Review';
@@ -41,16 +40,15 @@ const reviewHistoryLimit = 20;
  * to review at the same time (not awaited; the property manager reports its own failures).
  */
 export async function sendPropertyForReview(
-  api: ApiContext,
-  deps: Pick<ReviewDeps, 'properties'>,
+  api: ReviewContext,
   propertyId: string,
-  setAdvertReviewStatus: boolean,
+  { setAdvertReviewStatus = true }: { setAdvertReviewStatus?: boolean } = {},
 ): Promise<string> {
   if (setAdvertReviewStatus) {
-    void deps.properties.setAdvertStatusToReview(propertyId).catch(() => undefined);
+    void api.properties.setAdvertStatusToReview(propertyId).catch(() => undefined);
   }
   return updatedOrMessage(async () => {
-    const propertyUuid = await deps.properties.getPropertyUuidById(propertyId);
+    const propertyUuid = await api.properties.getPropertyUuidById(propertyId);
     if (propertyUuid === null) throw new Error('The property could not be found');
     return withIds([propertyUuid], () =>
       api.http.post(api.url`/landlords/review-property`, { query: { propertyId: propertyUuid } }),
@@ -76,8 +74,7 @@ function portalRefusal(portal: string, response: RestResponse): string {
  * when a follow-up did not.
  */
 export async function reviewAndPublishAdvert(
-  api: ApiContext,
-  deps: Pick<ReviewDeps, 'properties' | 'portals'>,
+  api: ReviewContext,
   propertyUuid: string,
   status: string,
   review: string,
@@ -91,8 +88,8 @@ export async function reviewAndPublishAdvert(
     if (!response.isSuccess) return response.refusalMessage();
     if (status !== approvedStatus) return 'UPDATED';
 
-    const propertyId = await deps.properties.getPropertyIdByUUID(propertyUuid);
-    const adverts = propertyId === null ? null : await deps.properties.getPropertyAdvert(propertyId);
+    const propertyId = await api.properties.getPropertyIdByUUID(propertyUuid);
+    const adverts = propertyId === null ? null : await api.properties.getPropertyAdvert(propertyId);
     if (propertyId === null || adverts === null) {
       return "The review was saved, but the property's adverts could not be read";
     }
@@ -104,18 +101,18 @@ export async function reviewAndPublishAdvert(
       const inReview = advert.status === advertInReviewStatus;
       if (advert.client_name === 'RIGHT_MOVE' && inReview) {
         if (isAbsent(advert.rightmove_id)) {
-          noteRefusal('Rightmove', await deps.portals.sendPropertyToRightmove(propertyUuid));
+          noteRefusal('Rightmove', await api.portals.sendPropertyToRightmove(propertyUuid));
         } else {
-          await deps.properties.updateRightmoveStatus(propertyId, true);
-          noteRefusal('Rightmove', await deps.portals.updateRightmoveProperty(propertyUuid));
+          await api.properties.updateRightmoveStatus(propertyId, true);
+          noteRefusal('Rightmove', await api.portals.updateRightmoveProperty(propertyUuid));
         }
       }
       if (advert.client_name === 'ZOOPLA' && inReview) {
         if (isAbsent(advert.zoopla_url)) {
-          noteRefusal('Zoopla', await deps.portals.sendPropertyToZoopla(propertyUuid));
+          noteRefusal('Zoopla', await api.portals.sendPropertyToZoopla(propertyUuid));
         } else {
-          await deps.properties.updateZooplaStatus(propertyId, true);
-          noteRefusal('Zoopla', await deps.portals.updateZooplaProperty(propertyUuid));
+          await api.properties.updateZooplaStatus(propertyId, true);
+          noteRefusal('Zoopla', await api.portals.updateZooplaProperty(propertyUuid));
         }
       }
     }
@@ -130,13 +127,11 @@ function isAbsent(value: unknown): boolean {
 }
 
 /** The property's 20 newest reviews, newest first; a failed read gives a record carrying its text. */
-export async function getReviewHistory(
-  deps: Pick<ReviewDeps, 'db'>,
-  propertyId: PropertyId,
-): Promise<AdvertReviewModel> {
+export async function getReviewHistory(api: ApiContext, propertyId: PropertyId): Promise<AdvertReviewModel> {
   if (propertyId === undefined || propertyId === null) throw new TypeError('A property id is needed');
   try {
-    const { data, error } = await deps.db
+    const { data, error } = await api
+      .db()
       .from('property_review')
       .select('*')
       .eq('property_id', propertyId)
@@ -148,3 +143,10 @@ export async function getReviewHistory(
     return new AdvertReviewModel({ message: errorText(error) });
   }
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const reviewOperations = {
+  sendPropertyForReview,
+  reviewAndPublishAdvert,
+  getReviewHistory,
+};

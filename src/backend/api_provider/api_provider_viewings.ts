@@ -72,32 +72,29 @@ export async function addTenantInvitationViewing(
   }
 }
 
-/** What `updateViewingData` changes; a value left out is sent as null. */
-export interface ViewingChanges {
-  start?: string | null;
-  end?: string | null;
-  comment?: string | null;
-  status?: string | null;
-  /** True when not given. */
-  isViewed?: boolean;
-}
-
-/** Changes the times, comment, status or seen mark: "UPDATED", or the reply's `message`, or the failure's text. */
+/**
+ * Changes the times, comment, status or seen mark: "UPDATED", or the reply's `message`, or the failure's
+ * text. A value left out is sent as null; the seen mark is true when not given.
+ */
 export function updateViewingData(
   api: ApiContext,
   viewingId: string,
-  changes: ViewingChanges,
+  start?: string | null,
+  end?: string | null,
+  comment?: string | null,
+  status?: string | null,
+  isViewed?: boolean,
 ): Promise<string> {
   return updatedOrMessage(async () => {
     const body: JsonMap = {
-      startDatetime: changes.start ?? null,
-      endDatetime: changes.end ?? null,
+      startDatetime: start ?? null,
+      endDatetime: end ?? null,
     };
-    if (changes.comment !== '') body.comments = changes.comment ?? null;
+    if (comment !== '') body.comments = comment ?? null;
     body.entityId = await api.userId();
     body.entityType = await api.role();
-    body.status = changes.status ?? null;
-    body.isViewed = changes.isViewed ?? true;
+    body.status = status ?? null;
+    body.isViewed = isViewed ?? true;
     return withIds([viewingId], () => api.http.put(api.url`/viewings/${viewingId}`, { json: body }));
   });
 }
@@ -154,3 +151,15 @@ export async function fetchViewingCommentsById(
   if (!response.isSuccess) return [];
   return readArray(response.json(), 'ViewingComments list', ViewingComments.fromJson);
 }
+
+/** The family's operations, served as methods of `ApiProvider`. */
+export const viewingOperations = {
+  fetchAllViewingAsPerStatus,
+  fetchViewingDataById,
+  addViewing,
+  addTenantInvitationViewing,
+  updateViewingData,
+  updateViewingStatusAndComment,
+  updateViewingComment,
+  fetchViewingCommentsById,
+};

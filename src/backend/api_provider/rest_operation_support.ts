@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, textForm } from '../../models/model_json';
 import type { Logger } from '../../utils/logger';
 import { RestResponse, type RestClient, type RestRequest } from './rest_client';
@@ -16,6 +17,41 @@ export interface ApiContext {
   role(): Promise<string>;
   /** The role kept under `userRole` as it was stored, or null. */
   storedRole(): Promise<string | null>;
+  /** The back-end client at the time of the call, for the few operations that read a table. */
+  db(): SupabaseClient;
+}
+
+/**
+ * A family's operations by the names `ApiProvider` serves them under: each takes the provider's context
+ * first, then the caller's arguments.
+ */
+export type OperationFamily<Context> = Record<string, (api: Context, ...args: never[]) => unknown>;
+
+/** A family's operations as the provider's methods, with the context left out. */
+export type ServedOperations<Family> = {
+  [Name in keyof Family]: Family[Name] extends (api: never, ...args: infer Args) => infer Result
+    ? (...args: Args) => Result
+    : never;
+};
+
+/**
+ * Puts each operation on the prototype as a method that hands it the instance's context. A name the
+ * prototype has already (a hand-written method, or an operation of another family) is refused, so no
+ * operation can hide another.
+ */
+export function serveOperations<Instance extends object, Context>(
+  prototype: Instance,
+  family: OperationFamily<Context>,
+  contextOf: (instance: Instance) => Context,
+): void {
+  for (const [name, operation] of Object.entries(family)) {
+    if (name in prototype) throw new Error(`The operation ${name} is served twice`);
+    const method = function (this: Instance, ...args: never[]): unknown {
+      return operation(contextOf(this), ...args);
+    };
+    Object.defineProperty(method, 'name', { value: name });
+    Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });
+  }
 }
 
 /** The text an operation reports for a caught failure. */
