@@ -1,5 +1,4 @@
-import * as v from 'valibot';
-import type { FieldSchema } from '../../../shared/record_fields';
+import type { AddressBody } from '../../../shared/address_bodies';
 import { emailAddressProblem, isEmailAddress } from '../../../shared/text_rules';
 import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
@@ -254,22 +253,6 @@ export async function tenantIdOfProfile(tx: ServiceTx, profileId: string): Promi
 // ---- bodies -------------------------------------------------------------------------------------------------
 
 /**
- * A field of a body that has the shape of a record the app reads: checked with the schema the app's model reads
- * that field with, and refused with the field's name and the kind expected. Absent and null stay null.
- */
-export function optionalField<T>(
-  body: Record<string, unknown>,
-  key: string,
-  schema: FieldSchema<T>,
-): T | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  const read = v.safeParse(schema, value);
-  if (!read.success) throw new RestApiRefusal(400, `${key} must be ${read.issues[0].message}`);
-  return read.output;
-}
-
-/**
  * An e-mail address field of a body, trimmed and in lower case: absent and null stay null, an empty text stays
  * empty (no address given); anything that is not an address is a 400.
  */
@@ -350,25 +333,26 @@ export async function ownAddressId(
  * An address given whole in a body (the app's address record): one the user stored before is used as it is
  * (by its `addressId`); otherwise a new row is written for the user.
  */
-export async function addressFromBody(tx: ServiceTx, actor: Actor, value: unknown): Promise<string | null> {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new RestApiRefusal(400, 'address must be an object');
-  const map = value as Record<string, unknown>;
-  if (map.addressId !== undefined && map.addressId !== null && map.addressId !== '') {
-    return ownAddressId(tx, actor, map.addressId);
+export async function addressFromBody(
+  tx: ServiceTx,
+  actor: Actor,
+  address: AddressBody | null,
+): Promise<string | null> {
+  if (address === null) return null;
+  if (address.addressId !== null && address.addressId !== '') {
+    return ownAddressId(tx, actor, address.addressId);
   }
   const names: string[] = [];
   const values: unknown[] = [];
   for (const [key, column] of Object.entries(addressTextFields)) {
-    const text = optionalText(map, key, 200);
+    const text = address[key as keyof typeof addressTextFields];
     if (text !== null) {
       names.push(column);
       values.push(text);
     }
   }
   for (const key of ['latitude', 'longitude'] as const) {
-    const n = optionalNumber(map, key);
+    const n = address[key];
     if (n !== null) {
       names.push(key);
       values.push(n);
