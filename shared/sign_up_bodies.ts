@@ -33,3 +33,13 @@ export function checkSignUpDetails(
   const details = Object.fromEntries(Object.entries(checked.body).filter(([, value]) => value !== null));
   return { ok: true, details: details as SignUpDetails };
 }
+
+/**
+ * Why a change of the account's details (the auth service's user update) is refused, or null: the fields a
+ * sign-up carries keep the sign-up's rules (null removes one). Other keys are the caller's to keep, and are left
+ * to the shared text rule.
+ */
+export function detailsChangeProblem(data: Record<string, unknown>): string | null {
+  const checked = checkBody(signUpDetailsBody, data);
+  return checked.ok ? null : checked.refusal.message;
+}
