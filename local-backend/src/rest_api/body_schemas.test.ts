@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 import { rowsDigest } from '../testing';
+import { applicationFromViewing } from './test_harness';
 
 /**
  * Every family's writes check their bodies through the shared body schemas: a field of the wrong kind, too long,
@@ -40,21 +41,7 @@ beforeAll(async () => {
     'select charge_id::int as id from charges order by charge_id desc limit 1',
   );
   chargeId = row!.id;
-  expect((await world.call(landlord, 'PUT', `/viewings/${viewingId}`, { status: 'CONFIRMED' })).status).toBe(
-    200,
-  );
-  const app = await world.call(tenant, 'POST', '/applications', {
-    propertyId: world.property.uuid,
-    viewingId,
-    rent: '950',
-    entityType: 'TENANT',
-  });
-  expect(app.status).toBe(201);
-  applicationId = (app.json as { applicationId: string }).applicationId;
-  const read = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
-    applicationTenantsModel: { applicationTenantId: string }[];
-  };
-  applicantId = read.applicationTenantsModel[0]!.applicationTenantId;
+  ({ applicationId, applicantId } = await applicationFromViewing(world, viewingId, { rent: '950' }));
 });
 
 type Write = [method: string, path: () => string, who: () => Actor, body: () => Record<string, unknown>];
