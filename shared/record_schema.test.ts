@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bodyField, bodySchema, checkBody } from './body_fields';
 import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
 import { field } from './record_fields';
+import { checkSignUpDetails } from './sign_up_bodies';
 import { ModelTypeError, from } from './record_reader';
 import { readOnly, recordBase, recordSchema, rw, writeOnly } from './record_schema';
 import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
@@ -164,6 +165,95 @@ describe('a request body checked against its schema', () => {
       ok: false,
       refusal: { reason: 'The body must be a JSON object', message: 'The body must be a JSON object' },
     });
+  });
+});
+
+describe('the stricter and the nested body fields', () => {
+  const body = bodySchema({
+    code: bodyField.exactText(8, 'line'),
+    agreed: bodyField.exactFlag,
+    email: bodyField.email,
+    months: bodyField.number({ max: 12, exact: true }),
+    income: bodyField.recordKind(field.real),
+    bank: bodyField.object({ sortCode: bodyField.text(6, 'line') }),
+    history: bodyField.list(bodyField.entry({ months: bodyField.number({ min: 0 }) }), 2),
+  });
+
+  it('takes their own kinds, keeps an address trimmed in lower case and nested fields as their schemas keep them', () => {
+    expect(
+      checkBody(body, {
+        code: 'A1',
+        agreed: false,
+        email: ' Ann@Example.ORG ',
+        months: 12,
+        income: 950.5,
+        bank: { sortCode: 123456, other: 'dropped' },
+        history: [{ months: '3' }],
+      }),
+    ).toEqual({
+      ok: true,
+      body: {
+        code: 'A1',
+        agreed: false,
+        email: 'ann@example.org',
+        months: 12,
+        income: 950.5,
+        bank: { sortCode: '123456' },
+        history: [{ months: 3 }],
+      },
+    });
+    expect(checkBody(body, { email: '', bank: null, history: null })).toMatchObject({
+      ok: true,
+      body: { email: '', bank: null, history: null },
+    });
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a number as an exact text', { code: 42 }, 'code', 'must be a text, not a number'],
+    ['a flag as its text', { agreed: 'true' }, 'agreed', 'must be true or false'],
+    ['a number as an address', { email: 7 }, 'email', 'must be a text'],
+    ['an address without its domain', { email: 'ann@' }, 'email', 'must be a valid e-mail address'],
+    [
+      'an address over lines',
+      { email: 'a@b.org\r\nBcc: c@d.org' },
+      'email',
+      'must be on one line (it contains U+000D)',
+    ],
+    ['a number above its most', { months: 13 }, 'months', 'must be at most 12'],
+    ['a number as its text where only a number is taken', { months: '3' }, 'months', 'must be a number'],
+    ['a record field of the wrong kind', { income: 'lots' }, 'income', 'must be a number'],
+    ['a list as an object', { bank: [] }, 'bank', 'must be an object'],
+    ['a nested field of the wrong kind', { bank: { sortCode: ['1'] } }, 'bank.sortCode', 'must be a text'],
+    ['an object as a list', { history: {} }, 'history', 'must be a list'],
+    ['a list too long', { history: [{}, {}, {}] }, 'history', 'has more than 2 entries'],
+    ['a list item that is no object', { history: [{}, null] }, 'history[1]', 'must be an object'],
+    ['a field of a list item', { history: [{ months: -1 }] }, 'history[0].months', 'must be at least 0'],
+  ])(
+    'refuse %s with the field, dotted and indexed into it, and the reason',
+    (_label, input, fieldName, reason) => {
+      expect(checkBody(body, input)).toEqual({
+        ok: false,
+        refusal: { field: fieldName, reason, message: `${fieldName} ${reason}` },
+      });
+    },
+  );
+});
+
+describe('the details of a sign-up', () => {
+  it('keep the fields given and nothing else', () => {
+    expect(checkSignUpDetails({ first_name: 'Ada', is_tnc_agreed: true, role: 'CONTRACTOR' })).toEqual({
+      ok: true,
+      details: { first_name: 'Ada', is_tnc_agreed: true },
+    });
+    expect(checkSignUpDetails(undefined)).toEqual({ ok: true, details: {} });
+  });
+
+  it.each<[unknown, string]>([
+    ['Ada', 'data must be an object, not a text'],
+    [{ mobile: 7700900123 }, 'mobile must be a text, not a number'],
+    [{ source: 'TAVLO\r\n' }, 'source must be on one line (it contains U+000D)'],
+  ])('refuse %j as "%s"', (data, message) => {
+    expect(checkSignUpDetails(data)).toEqual({ ok: false, message });
   });
 });
 

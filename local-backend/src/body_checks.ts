@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type * as v from 'valibot';
-import { checkBody } from '../../shared/body_fields';
+import { checkBody, jsonKind } from '../../shared/body_fields';
 import { emailAddressProblem, isEmailAddress, textProblem, type TextKind } from '../../shared/text_rules';
 
 /**
@@ -23,23 +23,7 @@ export class BodyProblem extends Error {
 
 export type BodyShape = 'object' | 'array' | 'object or array';
 
-/** What a JSON value is, in the words of a refusal. */
-export function jsonKind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'object':
-      return 'an object';
-    case 'string':
-      return 'a text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'true or false';
-    default:
-      return typeof value;
-  }
-}
+export { jsonKind };
 
 export function parseJsonText(text: string): unknown {
   try {
@@ -217,7 +201,36 @@ export async function readBodyWith<S extends v.GenericSchema>(
   c: Context,
   schema: S,
 ): Promise<v.InferOutput<S>> {
-  const checked = checkBody(schema, await readObjectBody(c));
+  return (await readChangeWith(c, schema)).body;
+}
+
+/** A body that is a JSON list, checked against its list schema as `readBodyWith` checks an object. */
+export async function readListBodyWith<S extends v.GenericSchema>(
+  c: Context,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  return kept(checkBody(schema, (await checkedJsonBody(c)) ?? [], 'list'));
+}
+
+/** A body sent as the JSON text of a form field, checked against its schema as `readBodyWith` checks a body. */
+export function checkFormJson<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
+  return kept(checkBody(schema, value));
+}
+
+/**
+ * A body that changes a record: the body as for `readBodyWith`, and which of its keys were sent at all, since
+ * a change writes the fields it names (null clearing one) and leaves the others as they are.
+ */
+export async function readChangeWith<S extends v.GenericSchema>(
+  c: Context,
+  schema: S,
+): Promise<{ body: v.InferOutput<S>; has: (key: keyof v.InferOutput<S> & string) => boolean }> {
+  const raw = await readObjectBody(c);
+  return { body: kept(checkBody(schema, raw)), has: (key) => Object.hasOwn(raw, key) };
+}
+
+/** What the schema kept of a body, or the refusal of its first field as the one refusal shape. */
+function kept<T>(checked: ReturnType<typeof checkBody<v.GenericSchema<unknown, T>>>): T {
   if (!checked.ok) throw new BodyProblem(400, checked.refusal.message, checked.refusal.field);
   return checked.body;
 }

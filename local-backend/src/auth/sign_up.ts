@@ -1,3 +1,4 @@
+import { checkSignUpDetails } from '../../../shared/sign_up_bodies';
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { html } from 'hono/html';
@@ -19,7 +20,6 @@ import {
   minPasswordLength,
   normalizeEmail,
   pendingSignUpReply,
-  signUpMetadata,
   type UserRow,
 } from './users';
 
@@ -103,9 +103,9 @@ export async function signUp(c: Context, ctx: BackendContext, guards: AuthGuards
   if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', messages.invalidEmail);
   if (!password) return authError(c, 422, 'validation_failed', 'Signup requires a valid password');
   if (password.length < minPasswordLength) return weakPassword(c);
-  const details = signUpMetadata(body.data);
-  if (!details.ok) return authError(c, 400, 'validation_failed', details.message);
-  const data = details.metadata;
+  const checked = checkSignUpDetails(body.data);
+  if (!checked.ok) return authError(c, 400, 'validation_failed', checked.message);
+  const data: Record<string, unknown> = checked.details;
   const target = redirectTarget(ctx.config, c.req.query('redirect_to'));
 
   const address = clientAddress(c);

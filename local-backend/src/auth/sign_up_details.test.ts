@@ -69,6 +69,12 @@ describe('sign-up details', () => {
       'first_name contains a text-direction control (U+202E)',
     ],
     ['a NUL in the source', { source: 'TAV\u0000LO' }, 'source contains a control character (U+0000)'],
+    ['a source longer than any source', { source: 'T'.repeat(65) }, 'source is longer than 64 characters'],
+    [
+      'a line break in the platform',
+      { platform: 'WEB\nSet-Cookie: a=b' },
+      'platform must be on one line (it contains U+000A)',
+    ],
     ['a number as a name', { first_name: 42 }, 'first_name must be a text, not a number'],
     ['a choice that is not true or false', { is_tnc_agreed: 'maybe' }, 'is_tnc_agreed must be true or false'],
     ['a list of details', ['Ada'], 'data must be an object, not an array'],

@@ -1,5 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext } from '../context';
+import { detailsChangeProblem } from '../../../shared/sign_up_bodies';
+import { BodyProblem, checkTexts } from '../body_checks';
 import { readBody } from '../http_util';
 import { authError, messages } from './errors';
 import { requireUser, userReply, weakPassword, type AuthGuards } from './requests';
@@ -10,6 +12,19 @@ export async function readUser(c: Context, ctx: BackendContext): Promise<Respons
   const who = await requireUser(c, ctx);
   if (!who.ok) return who.res;
   return c.json(await ctx.db.transaction((tx) => userReply(tx, who.user)));
+}
+
+function detailsProblem(data: Record<string, unknown>): string | null {
+  const problem = detailsChangeProblem(data);
+  if (problem !== null) return problem;
+  try {
+    checkTexts(data);
+    return null;
+  } catch (error) {
+    if (error instanceof BodyProblem) return error.message;
+    if (error instanceof RangeError) return 'data is nested too deeply';
+    throw error;
+  }
 }
 
 export async function updateUser(c: Context, ctx: BackendContext, guards: AuthGuards): Promise<Response> {
@@ -30,6 +45,10 @@ export async function updateUser(c: Context, ctx: BackendContext, guards: AuthGu
     body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data)
       ? (body.data as Record<string, unknown>)
       : null;
+  // The details go into every token of the account, so they keep a sign-up's rules; a NUL would not even
+  // reach the database.
+  const refused = data === null ? null : detailsProblem(data);
+  if (refused !== null) return authError(c, 400, 'validation_failed', refused);
   const result = await guards.passwordWork.run(
     { password, storedHash: who.user.encrypted_password, newHash: true },
     () =>

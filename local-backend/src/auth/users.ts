@@ -1,5 +1,4 @@
 import { isEmailAddress, textProblem } from '../../../shared/text_rules';
-import { jsonKind, textValueProblem } from '../body_checks';
 import type { BackendContext } from '../context';
 import type { Tx } from '../db';
 import { hashPassword, verifyPassword } from './password_hashing';
@@ -54,42 +53,6 @@ export function normalizeEmail(email: string): string {
 /** An address as the auth service takes one: the one rule every part of the back end checks addresses by. */
 export function isValidEmail(email: string): boolean {
   return isEmailAddress(email);
-}
-
-/** The details a sign-up may carry: what the profile is made from. Any other key is dropped. */
-const signUpTextKeys = ['first_name', 'last_name', 'mobile', 'source', 'platform'] as const;
-const signUpFlagKeys = ['is_marketing_subscribed', 'is_tnc_agreed'] as const;
-
-/**
- * The sign-up's details as they are kept, or why they are refused: each text passes the checks of a profile
- * write (its field's length, the text rule), each choice is true or false. Without the checks a name could
- * make every token of the account too large for a request header, and the account could never be used.
- */
-export function signUpMetadata(
-  data: unknown,
-): { ok: true; metadata: Record<string, unknown> } | { ok: false; message: string } {
-  if (data === undefined || data === null) return { ok: true, metadata: {} };
-  if (typeof data !== 'object' || Array.isArray(data)) {
-    return { ok: false, message: `data must be an object, not ${jsonKind(data)}` };
-  }
-  const given = data as Record<string, unknown>;
-  const metadata: Record<string, unknown> = {};
-  for (const key of signUpTextKeys) {
-    const value = given[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string')
-      return { ok: false, message: `${key} must be a text, not ${jsonKind(value)}` };
-    const problem = textValueProblem(value, key);
-    if (problem !== null) return { ok: false, message: `${key} ${problem}` };
-    metadata[key] = value;
-  }
-  for (const key of signUpFlagKeys) {
-    const value = given[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'boolean') return { ok: false, message: `${key} must be true or false` };
-    metadata[key] = value;
-  }
-  return { ok: true, metadata };
 }
 
 export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | undefined> {

@@ -44,17 +44,18 @@ describe('the account endpoints', () => {
     expect(await world.tb.outbox.latest(other.email)).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, string, string, Record<string, unknown>, number, string?]>([
     ['a path id that is not a uuid', 'PUT', '/tenants/1 or 1=1', { mobile: '1' }, 400],
-    ['an address field of the wrong kind', 'POST', '/address', { street: ['a'] }, 400],
-    ['a coordinate that is text', 'POST', '/address', { latitude: '53.4' }, 400],
+    ['an address field of the wrong kind', 'POST', '/address', { street: ['a'] }, 400, 'street'],
+    ['a coordinate that is text', 'POST', '/address', { latitude: '53.4' }, 400, 'latitude'],
     ['an update without its id', 'PATCH', '/address', { street: 'x' }, 400],
-    ['a mobile number that is not text', 'PUT', '/tenants/:me', { mobile: 7700 }, 400],
-  ])('answer %s with a message', async (_what, method, path, body, status) => {
+    ['a mobile number that is not text', 'PUT', '/tenants/:me', { mobile: 7700 }, 400, 'mobile'],
+  ])('answer %s with a message', async (_what, method, path, body, status, field) => {
     const me = await world.newActor('Tenant');
     const res = await world.call(me, method, path.replace(':me', me.userId), body);
     expect(res.status).toBe(status);
-    expect(res.json).toEqual({ message: expect.any(String) });
+    // A refused field is named beside the message, so a form can mark it.
+    expect(res.json).toEqual({ message: expect.any(String), ...(field ? { field } : {}) });
   });
 
   it('keep a new passcode from resetting the count of wrong ones', async () => {

@@ -1,7 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { RateLimiter } from '../auth/rate_limits';
 import type { Context } from 'hono';
-import { readObjectBody } from '../body_checks';
+import { passcodeCheckBody, passcodeRequestBody } from '../../../shared/account_bodies';
+import { readBodyWith } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
 import { requireActor, type Actor, type RestApiEnv } from './actor';
@@ -22,8 +23,8 @@ export const lockMinutes = 5;
 export const deletionWindowMinutes = 15;
 
 /** The actor's own e-mail address, when the request names it; any other address is refused. */
-function ownEmail(actor: Actor, named: unknown): string {
-  if (typeof named !== 'string' || named.trim() === '') {
+function ownEmail(actor: Actor, named: string | null | undefined): string {
+  if (!named || named.trim() === '') {
     throw new RestApiRefusal(400, 'An e-mail address is required');
   }
   if (!actor.email || named.trim().toLowerCase() !== actor.email.toLowerCase()) {
@@ -93,7 +94,7 @@ async function sendPasscode(
   passcodeMails: RateLimiter,
 ) {
   const actor = requireActor(c);
-  const email = ownEmail(actor, (await readObjectBody(c)).email);
+  const email = ownEmail(actor, (await readBodyWith(c, passcodeRequestBody)).email);
   if (!passcodeMails.take(actor.userId)) {
     return replyMessage(c, 429, 'Too many passcodes were sent. Please wait a while and try again.');
   }
@@ -122,9 +123,9 @@ async function sendPasscode(
 
 async function verifyPasscode(c: Context<RestApiEnv, '/profile/verifyMagicLink'>, ctx: BackendContext) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, passcodeCheckBody);
   ownEmail(actor, body.email);
-  const given = typeof body.token === 'string' ? body.token.trim() : '';
+  const given = body.token?.trim() ?? '';
   const outcome = await ownerTransaction(ctx, async (tx) => {
     const row = await passcodeRow(tx, actor.userId);
     const lockedUntil = asTime(row.locked_until);

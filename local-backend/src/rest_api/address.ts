@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
-import { readObjectBody } from '../body_checks';
+import { addressBody, type AddressBody } from '../../../shared/address_bodies';
+import { readChangeWith } from '../body_checks';
 import type { BackendContext } from '../context';
 import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal, checkedUuid } from './refusals';
@@ -24,34 +25,24 @@ export const addressTextFields = {
 } as const;
 const numberFields = { latitude: 'latitude', longitude: 'longitude' } as const;
 
-/** The body's columns, each checked for its kind; keys the record does not have are ignored. */
-function addressColumns(body: Record<string, unknown>): Record<string, string | number | null> {
+/** The columns of the fields the body names; keys the record does not have are ignored. */
+function addressColumns(
+  body: AddressBody,
+  has: (key: keyof AddressBody) => boolean,
+): Record<string, string | number | null> {
   const columns: Record<string, string | number | null> = {};
-  for (const [key, column] of Object.entries(addressTextFields)) {
-    const value = body[key];
-    if (value === undefined) continue;
-    if (value !== null && typeof value !== 'string') throw new RestApiRefusal(400, `${key} must be a text`);
-    columns[column] = value;
-  }
-  for (const [key, column] of Object.entries(numberFields)) {
-    const value = body[key];
-    if (value === undefined) continue;
-    if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
-      throw new RestApiRefusal(400, `${key} must be a number`);
-    }
-    columns[column] = value;
+  for (const [key, column] of Object.entries({ ...addressTextFields, ...numberFields })) {
+    const field = key as keyof typeof addressTextFields | keyof typeof numberFields;
+    if (has(field)) columns[column] = body[field];
   }
   return columns;
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  return readObjectBody(c);
 }
 
 export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/address', async (c: Context<RestApiEnv>) => {
     const actor = requireActor(c);
-    const columns = addressColumns(await jsonBody(c));
+    const { body, has } = await readChangeWith(c, addressBody);
+    const columns = addressColumns(body, has);
     const names = Object.keys(columns);
     if (!names.some((n) => n !== 'latitude' && n !== 'longitude' && columns[n] !== null)) {
       throw new RestApiRefusal(
@@ -75,10 +66,10 @@ export const addressRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.patch('/address', async (c: Context<RestApiEnv>) => {
     const actor = requireActor(c);
-    const body = await jsonBody(c);
-    if (typeof body.addressId !== 'string') throw new RestApiRefusal(400, 'addressId is required');
-    const addressId = checkedUuid(body.addressId, 'address id');
-    const columns = addressColumns(body);
+    const { body, has } = await readChangeWith(c, addressBody);
+    if (body.addressId === null) throw new RestApiRefusal(400, 'addressId is required');
+    const addressId = checkedUuid(String(body.addressId), 'address id');
+    const columns = addressColumns(body, has);
     const names = Object.keys(columns);
     const id = await ctx.db.asUser(actor.claims, async (tx) => {
       const sets = [...names.map((n, i) => `${n} = $${i + 2}`), 'updated_at = now()'];

@@ -4,7 +4,6 @@ import { RestApiRefusal } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import {
   notify,
-  optionalText,
   propertyOfLandlord,
   requireRole,
   senderOf,
@@ -18,6 +17,7 @@ import {
  */
 
 const decisions = ['APPROVED', 'REQUIRED_CHANGES'];
+const maxReviewLength = 2000;
 
 export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.post('/landlords/review-property', async (c) => {
@@ -51,7 +51,10 @@ export const advertReviewRoutes: RestApiRouteFamily = (router, ctx: BackendConte
     const status = (c.req.query('status') ?? '').toUpperCase();
     if (!decisions.includes(status))
       throw new RestApiRefusal(400, 'The status must be APPROVED or REQUIRED_CHANGES');
-    const review = optionalText({ review: c.req.query('review') }, 'review', 2000)?.trim() ?? '';
+    const given = c.req.query('review') ?? '';
+    if (given.length > maxReviewLength)
+      throw new RestApiRefusal(400, `review is longer than ${maxReviewLength} characters`);
+    const review = given.trim();
     if (review === '') throw new RestApiRefusal(400, 'A review text is required');
     await transaction(ctx, async (tx) => {
       await tx.query(

@@ -1,4 +1,5 @@
-import { readObjectBody } from '../body_checks';
+import { agreementBody, depositSchemes, type AgreementBody } from '../../../shared/agreement_bodies';
+import { readBodyWith } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { createEnvelope } from '../simulators/e_signature';
 import { putStoredFile, simplePdf } from '../simulators/stored_files';
@@ -19,7 +20,6 @@ import {
   isTenant,
   lockOrderItem,
   notify,
-  optionalText,
   ownsProperty,
   paidOrderItem,
   recordRef,
@@ -37,15 +37,6 @@ import {
  * certificates ordered for the property, and the e-signature envelope bought for them. Signing tokens are
  * secrets of their signers: each party reads only its own.
  */
-
-const depositSchemes = [
-  'MYDEPOSITS_INSURED',
-  'DPS_INSURED',
-  'TDS_INSURED',
-  'MYDEPOSITS_CUSTODIAL',
-  'DPS_CUSTODIAL',
-  'TDS_CUSTODIAL',
-];
 
 interface AgreementRow {
   agreement_id: string;
@@ -148,11 +139,12 @@ const serviceJson = `jsonb_build_object('title', s.title, 'basePrice', round(s.b
  * read it (with its id); that one is the landlord's whoever wrote the row. Any other address goes through
  * the usual rule: one the landlord stored, or a new row.
  */
-async function landlordAddressFromBody(tx: ServiceTx, actor: Actor, value: unknown): Promise<string | null> {
-  const given =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>).addressId
-      : undefined;
+async function landlordAddressFromBody(
+  tx: ServiceTx,
+  actor: Actor,
+  value: AgreementBody['address'],
+): Promise<string | null> {
+  const given = value?.addressId;
   if (typeof given === 'string' && /^[0-9a-f-]{36}$/i.test(given)) {
     const own = await firstRow<{ address_id: string }>(
       tx,
@@ -212,24 +204,14 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
 async function createAgreement(c: Context<RestApiEnv, '/agreements'>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['LANDLORD'], 'create agreements');
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, agreementBody);
   const app = await applicationFor(ctx.db, actor, body.applicationId, { write: true });
   if (app.status !== 'CONFIRMED')
     throw new RestApiRefusal(409, 'Only a confirmed application can become an agreement');
-  const scheme = optionalText(body, 'depositRegistrationSchemeType', 40);
-  if (scheme !== null && !depositSchemes.includes(scheme)) {
-    throw new RestApiRefusal(
-      400,
-      `depositRegistrationSchemeType must be one of ${depositSchemes.join(', ')}`,
-    );
-  }
+  const scheme = body.depositRegistrationSchemeType;
   const bank = body.bankDetail;
-  if (bank !== undefined && bank !== null && (typeof bank !== 'object' || Array.isArray(bank))) {
-    throw new RestApiRefusal(400, 'bankDetail must be an object');
-  }
-  const bankMap = (bank ?? {}) as Record<string, unknown>;
-  const sortCode = optionalText(bankMap, 'sortCode', 20)?.replace(/[\s-]/g, '') ?? null;
-  const accountNumber = optionalText(bankMap, 'accountNumber', 20)?.replace(/\s/g, '') ?? null;
+  const sortCode = bank?.sortCode?.replace(/[\s-]/g, '') ?? null;
+  const accountNumber = bank?.accountNumber?.replace(/\s/g, '') ?? null;
   if (sortCode !== null && !/^\d{6}$/.test(sortCode))
     throw new RestApiRefusal(400, 'The sort code must be 6 digits');
   if (accountNumber !== null && !/^\d{8}$/.test(accountNumber)) {
@@ -251,13 +233,7 @@ async function createAgreement(c: Context<RestApiEnv, '/agreements'>, ctx: Backe
             tx,
             `insert into public.bank_details (landlord_id, sort_code, account_number, bank_name, account_name)
                values ($1::bigint, $2, $3, $4, $5) returning bank_detail_id::text`,
-            [
-              actor.landlordId,
-              sortCode,
-              accountNumber,
-              optionalText(bankMap, 'bankName', 100),
-              optionalText(bankMap, 'accountName', 100),
-            ],
+            [actor.landlordId, sortCode, accountNumber, bank?.bankName ?? null, bank?.accountName ?? null],
           )
         : undefined;
     const created = await firstRow<{ agreement_id: string; agreement_uuid: string }>(
@@ -351,7 +327,7 @@ async function previewAgreement(
   const actor = requireActor(c);
   const named = c.req.param('scheme');
   let scheme = named.trim().toUpperCase();
-  if (!depositSchemes.includes(scheme)) {
+  if (!(depositSchemes as readonly string[]).includes(scheme)) {
     // An agreement named instead of a scheme: its own scheme's template.
     const agreement = await agreementFor(ctx.db, actor, named);
     const row = await firstRow<{ s: string | null }>(

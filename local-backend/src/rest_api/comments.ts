@@ -1,9 +1,10 @@
 import type { Context } from 'hono';
-import { readObjectBody } from '../body_checks';
+import { commentBody } from '../../../shared/comment_bodies';
+import { readBodyWith } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
 import type { Actor, RestApiEnv } from './actor';
 import { RestApiRefusal } from './refusals';
-import { displayName, firstRow, optionalText, refuseOtherActor } from './tenancy_common';
+import { displayName, firstRow, refuseOtherActor } from './tenancy_common';
 
 /**
  * The comment threads of viewings, applications and agreements: one table each, the same reply shape
@@ -17,13 +18,11 @@ const keyColumn: Record<CommentTable, string> = {
   agreement_comments: 'agreement_id',
 };
 
-export const maxCommentLength = 4000;
-
 /** The comment a request carries, with its author fields checked against the signed-in user. */
 export async function commentFromRequest(c: Context<RestApiEnv>, actor: Actor): Promise<string> {
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, commentBody);
   refuseOtherActor(actor, [body.entityId], [body.entityType]);
-  const text = optionalText(body, 'comments', maxCommentLength)?.trim() ?? '';
+  const text = body.comments?.trim() ?? '';
   if (text === '') throw new RestApiRefusal(400, 'A comment is required');
   return text;
 }

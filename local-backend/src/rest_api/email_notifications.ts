@@ -1,4 +1,5 @@
-import { readObjectBody } from '../body_checks';
+import { accountNoticeBody, supportMessageBody } from '../../../shared/notice_bodies';
+import { readBodyWith } from '../body_checks';
 import {
   certificateContractorAddressKey,
   configuredAddress,
@@ -11,7 +12,7 @@ import type { Context } from 'hono';
 import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
-import { firstRow, optionalText, ownPaidOrder, refuseOtherActor, transaction } from './tenancy_common';
+import { firstRow, ownPaidOrder, refuseOtherActor, transaction } from './tenancy_common';
 
 /**
  * The e-mail notices the app asks for: welcome after the role choice, password changed or reset, a message to
@@ -58,7 +59,7 @@ export const emailNotificationRoutes: RestApiRouteFamily = (router, ctx: Backend
   ] as const) {
     router.post(path, async (c) => {
       const actor = requireActor(c);
-      const body = await readObjectBody(c);
+      const body = await readBodyWith(c, accountNoticeBody);
       // The app sends "NULL" when it holds no role: that names nobody.
       refuseOtherActor(actor, [body.entityId], [body.entityType === 'NULL' ? null : body.entityType]);
       const who = await me(ctx, actor);
@@ -93,31 +94,29 @@ async function sendSupportNotification(
   ctx: BackendContext,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
-  const form = body.body;
-  if (typeof form !== 'object' || form === null || Array.isArray(form))
-    throw new RestApiRefusal(400, 'body must be an object');
-  const fields = form as Record<string, unknown>;
+  const body = await readBodyWith(c, supportMessageBody);
+  const fields = body.body;
+  if (fields === null) throw new RestApiRefusal(400, 'body must be an object');
   refuseOtherActor(actor, [fields.entity_id], [fields.entity_type]);
   const who = await me(ctx, actor);
   // Support answers the signed-in user's own address, whatever the form says.
   if (
-    typeof body.replyTo === 'string' &&
+    body.replyTo !== null &&
     body.replyTo.trim() !== '' &&
     body.replyTo.trim().toLowerCase() !== who.email
   ) {
     throw new RestApiRefusal(403, "The reply address is not the signed-in user's");
   }
-  const message = optionalText(fields, 'message', 5000)?.trim() ?? '';
+  const message = fields.message?.trim() ?? '';
   if (message === '') throw new RestApiRefusal(400, 'A message is required');
   const to = await configuredAddress(ctx.db, supportAddressKey);
   await sendNotice(
     ctx.db,
     notices.support(to, {
-      name: optionalText(fields, 'full_name', 200) ?? who.name,
+      name: fields.full_name ?? who.name,
       email: who.email,
       role: actor.role ?? 'NO ROLE',
-      subject: optionalText(fields, 'subject', 200) ?? 'No subject',
+      subject: fields.subject ?? 'No subject',
       message,
     }),
   );

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
-import { readObjectBody } from '../body_checks';
+import { partyRecordBody } from '../../../shared/account_bodies';
+import { readChangeWith } from '../body_checks';
 import type { BackendContext } from '../context';
 import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal, checkedUuid, replyMessage } from './refusals';
@@ -24,16 +25,15 @@ export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: BackendConte
         throw new RestApiRefusal(403, 'Only your own record can be changed');
       }
       if (actor[actorId] === null) throw new RestApiRefusal(404, 'No such record for the signed-in user');
-      const body = await readObjectBody(c);
+      const { body, has } = await readChangeWith(c, partyRecordBody);
       const sets: string[] = [];
       const params: unknown[] = [actor.userId];
 
-      if (body.addressId !== undefined) {
+      if (has('addressId')) {
         if (body.addressId === null) {
           sets.push('address_id = null');
         } else {
-          if (typeof body.addressId !== 'string') throw new RestApiRefusal(400, 'addressId must be a text');
-          const addressUuid = checkedUuid(body.addressId, 'address id');
+          const addressUuid = checkedUuid(String(body.addressId), 'address id');
           // Only an address the user wrote, or the one the record already has.
           const { rows } = await ctx.db.query<{ address_id: string | number }>(
             `select a.address_id from public.address a
@@ -48,10 +48,7 @@ export const entityRecordRoutes: RestApiRouteFamily = (router, ctx: BackendConte
           sets.push(`address_id = $${params.length}`);
         }
       }
-      if (body.mobile !== undefined) {
-        if (body.mobile !== null && typeof body.mobile !== 'string') {
-          throw new RestApiRefusal(400, 'mobile must be a text');
-        }
+      if (has('mobile')) {
         params.push(body.mobile);
         sets.push(`mobile = $${params.length}`);
       }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readObjectBody } from '../body_checks';
+import { documentUploadBody, mediaOrderBody, roomsBody } from '../../../shared/property_bodies';
+import { BodyProblem, checkFormJson, readBodyWith, readListBodyWith } from '../body_checks';
 import { completeDuePropertyServices, bookPropertyService } from '../simulators/property_services';
 import { putStoredFile, removeStoredFile, safeFileName } from '../simulators/stored_files';
 import type { BackendContext } from '../context';
@@ -29,7 +30,6 @@ import {
 export const maxRooms = 50;
 export const maxDocumentBytes = 20 * 1024 * 1024;
 const documentTypes = { PROPERTY_DEED: 'Property-Ownership', LANDLORD_ID: 'Landlord-ID' } as const;
-const mediaTypes = new Set(['COVER', 'PROPERTY', 'FLOORPLAN']);
 
 // The address is known only once the server listens, so it is read when a link is made.
 function reportBase(ctx: BackendContext): string {
@@ -57,13 +57,12 @@ export const propertyPartRoutes: RestApiRouteFamily = (router, ctx: BackendConte
 async function addRooms(c: Context<RestApiEnv, '/properties/add-rooms'>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['LANDLORD'], 'add rooms');
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, roomsBody);
   const parent = await propertyOfLandlord(ctx.db, actor, body.propertyId);
   if (parent.parent_property_id !== null)
     throw new RestApiRefusal(400, 'A room cannot have rooms of its own');
-  const count = Number(body.roomsCount);
-  if (!Number.isInteger(count) || count < 1)
-    throw new RestApiRefusal(400, 'roomsCount must be a whole number of at least 1');
+  const count = body.roomsCount;
+  if (count === null) throw new RestApiRefusal(400, 'roomsCount must be a whole number of at least 1');
   const ids = await transaction(ctx, async (tx) => {
     const existing = await firstRow<{ n: number }>(
       tx,
@@ -111,30 +110,18 @@ async function updateMediaOrder(
 ) {
   const actor = requireActor(c);
   const property = await propertyOfLandlord(ctx.db, actor, c.req.param('propertyId'));
-  let entries: unknown;
-  try {
-    entries = JSON.parse(await c.req.text());
-  } catch {
-    throw new RestApiRefusal(400, 'The body must be a JSON list of photos');
-  }
-  if (!Array.isArray(entries) || entries.length > 200)
-    throw new RestApiRefusal(400, 'The body must be a JSON list of photos');
-  const checked = entries.map((e) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e))
-      throw new RestApiRefusal(400, 'Each photo must be an object');
-    const m = e as Record<string, unknown>;
+  const entries = await readListBodyWith(c, mediaOrderBody);
+  const checked = entries.map((m, i) => {
     const mediaId = recordRef(m.media_id, 'media id');
-    // A place written as digits is the number it reads; true, [] or '' is no place (Number() would read 1 or 0).
-    const index =
-      typeof m.image_index === 'string' && /^\d+$/.test(m.image_index)
-        ? Number(m.image_index)
-        : m.image_index;
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 1 || index > 1000)
-      throw new RestApiRefusal(400, 'image_index must be a whole number from 1');
-    const type = typeof m.media_type === 'string' ? m.media_type.toUpperCase() : '';
-    if (!mediaTypes.has(type))
-      throw new RestApiRefusal(400, 'media_type must be COVER, PROPERTY or FLOORPLAN');
-    return { id: refValue(mediaId), index, type };
+    if (m.image_index === null)
+      throw new BodyProblem(400, `[${i}].image_index must be a whole number from 1`, `[${i}].image_index`);
+    if (m.media_type === null)
+      throw new BodyProblem(
+        400,
+        `[${i}].media_type must be COVER, PROPERTY or FLOORPLAN`,
+        `[${i}].media_type`,
+      );
+    return { id: refValue(mediaId), index: m.image_index, type: m.media_type };
   });
   if (checked.filter((e) => e.type === 'COVER').length > 1)
     throw new RestApiRefusal(400, 'A property has one cover photo');
@@ -172,26 +159,22 @@ async function uploadDocument(c: Context<RestApiEnv, '/documents/upload'>, ctx: 
   const form = await c.req.parseBody().catch(() => {
     throw new RestApiRefusal(400, 'The upload must be a multipart form');
   });
-  let request: Record<string, unknown>;
+  let parsed: unknown;
   try {
     const raw = form.documentUploadRequestModel;
-    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : null;
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-      throw new Error('not an object');
-    request = parsed as Record<string, unknown>;
+    parsed = typeof raw === 'string' ? JSON.parse(raw) : null;
   } catch {
-    throw new RestApiRefusal(400, 'documentUploadRequestModel must be the JSON text of an object');
+    parsed = null;
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new RestApiRefusal(400, 'documentUploadRequestModel must be the JSON text of an object');
+  const request = checkFormJson(documentUploadBody, parsed);
   refuseOtherActor(actor, [request.entityId], [request.entityType]);
-  const type = typeof request.type === 'string' ? request.type : '';
+  const type = request.type ?? '';
   if (!(type in documentTypes))
     throw new RestApiRefusal(400, 'The document type must be PROPERTY_DEED or LANDLORD_ID');
   const propertyField = typeof form.propertyId === 'string' ? form.propertyId : request.propertyId;
-  if (
-    request.propertyId !== undefined &&
-    request.propertyId !== null &&
-    String(request.propertyId) !== String(propertyField)
-  ) {
+  if (request.propertyId !== null && String(request.propertyId) !== String(propertyField)) {
     throw new RestApiRefusal(400, 'The two property ids of the upload differ');
   }
   const property = await propertyOfLandlord(ctx.db, actor, propertyField);

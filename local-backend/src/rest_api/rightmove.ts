@@ -1,5 +1,6 @@
 import { isEmailAddress } from '../../../shared/text_rules';
-import { readObjectBody } from '../body_checks';
+import { advertOrderBody } from '../../../shared/notice_bodies';
+import { readBodyWith } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
 import type { BackendContext } from '../context';
@@ -266,7 +267,7 @@ async function inviteLead(c: Context<RestApiEnv, '/rightmovelead/:leadId/invite-
 async function orderPropertyAdvert(c: Context<RestApiEnv, '/orders/property-advert'>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['LANDLORD'], 'buy adverts');
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, advertOrderBody);
   const property = await propertyOfLandlord(ctx.db, actor, body.propertyId);
   const item = await paidOrderItem(ctx.db, actor, body.orderItemId, 'Rightmovezoopla');
   const registered = await transaction(ctx, async (tx) => {

@@ -1,6 +1,4 @@
-import * as v from 'valibot';
-import type { FieldSchema } from '../../../shared/record_fields';
-import { emailAddressProblem, isEmailAddress } from '../../../shared/text_rules';
+import type { AddressBody } from '../../../shared/address_bodies';
 import type { BackendContext, ServiceTx } from '../context';
 import { addressTextFields } from './address';
 import type { Actor } from './actor';
@@ -253,82 +251,6 @@ export async function tenantIdOfProfile(tx: ServiceTx, profileId: string): Promi
 
 // ---- bodies -------------------------------------------------------------------------------------------------
 
-/**
- * A field of a body that has the shape of a record the app reads: checked with the schema the app's model reads
- * that field with, and refused with the field's name and the kind expected. Absent and null stay null.
- */
-export function optionalField<T>(
-  body: Record<string, unknown>,
-  key: string,
-  schema: FieldSchema<T>,
-): T | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  const read = v.safeParse(schema, value);
-  if (!read.success) throw new RestApiRefusal(400, `${key} must be ${read.issues[0].message}`);
-  return read.output;
-}
-
-/**
- * An e-mail address field of a body, trimmed and in lower case: absent and null stay null, an empty text stays
- * empty (no address given); anything that is not an address is a 400.
- */
-export function optionalEmail(body: Record<string, unknown>, key: string): string | null {
-  const email = optionalText(body, key, 320)?.trim().toLowerCase() ?? null;
-  if (email && !isEmailAddress(email)) throw new RestApiRefusal(400, `${key} ${emailAddressProblem}`);
-  return email;
-}
-
-/** A text field of a body: absent and null stay null; a number is taken as its text; anything else is a 400. */
-export function optionalText(body: Record<string, unknown>, key: string, max = 2000): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  if (typeof text !== 'string') throw new RestApiRefusal(400, `${key} must be a text`);
-  if (text.length > max) throw new RestApiRefusal(400, `${key} is longer than ${max} characters`);
-  return text;
-}
-
-/** A number sent as a number or as its text; empty is null. */
-export function optionalNumber(body: Record<string, unknown>, key: string, opts: { min?: number } = {}) {
-  const value = body[key];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
-    return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n)) throw new RestApiRefusal(400, `${key} must be a number`);
-  if (opts.min !== undefined && n < opts.min)
-    throw new RestApiRefusal(400, `${key} must be at least ${opts.min}`);
-  return n;
-}
-
-export function optionalInteger(body: Record<string, unknown>, key: string, opts: { min?: number } = {}) {
-  const n = optionalNumber(body, key, opts);
-  if (n !== null && !Number.isInteger(n)) throw new RestApiRefusal(400, `${key} must be a whole number`);
-  return n;
-}
-
-export function optionalFlag(body: Record<string, unknown>, key: string): boolean | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  throw new RestApiRefusal(400, `${key} must be true or false`);
-}
-
-/** A date-time text the app sent ("yyyy-MM-dd HH:mm:ss" or ISO-8601), checked before it reaches the database. */
-export function optionalDateTime(body: Record<string, unknown>, key: string): string | null {
-  const text = optionalText(body, key, 40);
-  if (text === null || text.trim() === '') return null;
-  const t = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(t)) {
-    throw new RestApiRefusal(400, `${key} must be a date and time`);
-  }
-  if (Number.isNaN(new Date(t.replace(' ', 'T')).getTime())) {
-    throw new RestApiRefusal(400, `${key} must be a date and time`);
-  }
-  return t;
-}
-
 /** The address the user stored before (by its `addressId`), as its numeric key; null when none is named. */
 export async function ownAddressId(
   db: ServiceTx | BackendContext['db'],
@@ -350,25 +272,26 @@ export async function ownAddressId(
  * An address given whole in a body (the app's address record): one the user stored before is used as it is
  * (by its `addressId`); otherwise a new row is written for the user.
  */
-export async function addressFromBody(tx: ServiceTx, actor: Actor, value: unknown): Promise<string | null> {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new RestApiRefusal(400, 'address must be an object');
-  const map = value as Record<string, unknown>;
-  if (map.addressId !== undefined && map.addressId !== null && map.addressId !== '') {
-    return ownAddressId(tx, actor, map.addressId);
+export async function addressFromBody(
+  tx: ServiceTx,
+  actor: Actor,
+  address: AddressBody | null,
+): Promise<string | null> {
+  if (address === null) return null;
+  if (address.addressId !== null && address.addressId !== '') {
+    return ownAddressId(tx, actor, address.addressId);
   }
   const names: string[] = [];
   const values: unknown[] = [];
   for (const [key, column] of Object.entries(addressTextFields)) {
-    const text = optionalText(map, key, 200);
+    const text = address[key as keyof typeof addressTextFields];
     if (text !== null) {
       names.push(column);
       values.push(text);
     }
   }
   for (const key of ['latitude', 'longitude'] as const) {
-    const n = optionalNumber(map, key);
+    const n = address[key];
     if (n !== null) {
       names.push(key);
       values.push(n);

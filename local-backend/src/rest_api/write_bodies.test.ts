@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 import { rowsDigest } from '../testing';
+import { applicationFromViewing } from './test_harness';
 
 /**
  * Every write of the REST API refuses a body that is not the JSON it takes with a 400 naming the problem,
@@ -57,22 +58,10 @@ beforeAll(async () => {
   });
   expect(charge.status).toBe(201);
   chargeId = String((charge.json as { chargeId?: unknown; charge_id?: unknown }).chargeId);
-  expect((await world.call(landlord, 'PUT', `/viewings/${viewingId}`, { status: 'CONFIRMED' })).status).toBe(
-    200,
-  );
-  const app = await world.call(tenant, 'POST', '/applications', {
-    propertyId: world.property.uuid,
-    viewingId,
+  ({ applicationId, applicantId } = await applicationFromViewing(world, viewingId, {
     rent: '950',
     deposit: '1096.15',
-    entityType: 'TENANT',
-  });
-  expect(app.status).toBe(201);
-  applicationId = (app.json as { applicationId: string }).applicationId;
-  const read = (await world.call(tenant, 'GET', `/applications/${applicationId}`)).json as {
-    applicationTenantsModel: { applicationTenantId: string }[];
-  };
-  applicantId = read.applicationTenantsModel[0]!.applicationTenantId;
+  }));
 });
 
 const somewhere = randomUUID();

@@ -3,17 +3,19 @@ import type { Context } from 'hono';
 import { requireActor, type Actor, type RestApiEnv } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
-import { readObjectBody } from '../../body_checks';
+import { readBodyWith, readChangeWith } from '../../body_checks';
+import type { AddressBody } from '../../../../shared/address_bodies';
+import {
+  applicantBody,
+  applicantChangeBody,
+  referencingDataBody,
+} from '../../../../shared/application_bodies';
 import {
   addressFromBody,
   firstRow,
   isLandlord,
   isTenant,
   isUuid,
-  optionalEmail,
-  optionalFlag,
-  optionalInteger,
-  optionalText,
   ownAddressId,
   transaction,
 } from '../tenancy_common';
@@ -37,12 +39,9 @@ async function historyAddress(
   tx: ServiceTx,
   actor: Actor,
   applicantId: string,
-  value: unknown,
+  value: AddressBody | null,
 ): Promise<string | null> {
-  const stored =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>).addressId
-      : undefined;
+  const stored = value?.addressId;
   if (isUuid(stored)) {
     const own = await firstRow<{ address_id: string }>(
       tx,
@@ -78,25 +77,22 @@ async function addApplicant(
   ctx: BackendContext,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, applicantBody);
   const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
   if (!isTenant(actor) || app.tenant_id !== String(actor.tenantId)) {
     throw new RestApiRefusal(403, 'Only the lead applicant can add applicants');
   }
   if (closedStatuses.has(app.status))
     throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
-  if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') {
-    throw new RestApiRefusal(400, 'email must be a text');
-  }
-  const email = optionalEmail(body, 'email') || null;
-  const firstName = optionalText(body, 'first_name', 100);
-  const lastName = optionalText(body, 'last_name', 100);
+  const email = body.email || null;
+  const firstName = body.first_name;
+  const lastName = body.last_name;
   // A row with none of these names nobody: there would be no one to invite or to reference.
   if (email === null && !firstName?.trim() && !lastName?.trim()) {
     throw new RestApiRefusal(400, 'An applicant needs an email, first_name or last_name');
   }
   const addressId = await ownAddressId(ctx.db, actor, body.addressId);
-  const mobile = optionalText(body, 'mobile', 40);
+  const mobile = body.mobile;
   const outcome = await transaction(ctx, async (tx) => {
     await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
       app.application_id,
@@ -121,13 +117,13 @@ async function addApplicant(
         mobile,
         firstName,
         lastName,
-        optionalText(body, 'employment_status', 60),
-        optionalFlag(body, 'is_smoker'),
-        optionalFlag(body, 'has_pets'),
+        body.employment_status,
+        body.is_smoker,
+        body.has_pets,
         addressId,
-        optionalFlag(body, 'past_bankruptcy'),
-        optionalText(body, 'dob', 40),
-        income(body),
+        body.past_bankruptcy,
+        body.dob,
+        income(body.annualIncome),
       ],
     );
     if (email === null) return null;
@@ -149,34 +145,24 @@ async function saveReferencingData(
   ctx: BackendContext,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
+  const { body, has } = await readChangeWith(c, referencingDataBody);
   const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
   mayEditApplicant(actor, applicant, application);
   const history = body.applicationTenantAddress;
-  if (history !== undefined && history !== null && !Array.isArray(history)) {
-    throw new RestApiRefusal(400, 'applicationTenantAddress must be a list');
-  }
   await transaction(ctx, async (tx) => {
-    if ('annualIncome' in body) {
+    if (has('annualIncome')) {
       await tx.query(
         'update public.application_tenants set annual_income = $2::jsonb, modified_at = now() where application_tenant_id = $1::bigint',
-        [applicant.application_tenant_id, income(body)],
+        [applicant.application_tenant_id, income(body.annualIncome)],
       );
     }
-    if (Array.isArray(history)) {
-      if (history.length > 50) throw new RestApiRefusal(400, 'The address history is too long');
+    if (history !== null) {
       // Each entry is read before the old history goes: an entry may name an address already in it.
       const entries: { addressId: string | null; months: number | null }[] = [];
       for (const entry of history) {
-        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-          throw new RestApiRefusal(400, 'Each address history entry must be an object');
-        }
-        const map = entry as Record<string, unknown>;
-        const months = optionalInteger(map, 'months', { min: 0 });
-        if (months !== null && months > 1200) throw new RestApiRefusal(400, 'months is too large');
         entries.push({
-          addressId: await historyAddress(tx, actor, applicant.application_tenant_id, map.address),
-          months,
+          addressId: await historyAddress(tx, actor, applicant.application_tenant_id, entry.address),
+          months: entry.months,
         });
       }
       await tx.query(
@@ -200,20 +186,20 @@ async function updateApplicant(
   ctx: BackendContext,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
+  const { body, has } = await readChangeWith(c, applicantChangeBody);
   const { applicant, application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'), true);
   mayEditApplicant(actor, applicant, application);
   const { sets, params, put } = updateSets(applicant.application_tenant_id);
-  if ('employmentStatus' in body) put('employment_status', optionalText(body, 'employmentStatus', 60));
-  if ('isSmoker' in body) put('is_smoker', optionalFlag(body, 'isSmoker'));
-  if ('hasPets' in body) put('has_pets', optionalFlag(body, 'hasPets'));
-  if ('pastBankruptcy' in body) put('past_bankruptcy', optionalFlag(body, 'pastBankruptcy'));
-  if ('mobile' in body) put('mobile', optionalText(body, 'mobile', 40));
-  if ('dob' in body) put('dob', optionalText(body, 'dob', 40));
-  if ('annualIncome' in body) put('annual_income', income(body), '::jsonb');
-  if ('addressId' in body) put('address_id', await ownAddressId(ctx.db, actor, body.addressId), '::bigint');
-  if ('firstName' in body) put('first_name', optionalText(body, 'firstName', 100));
-  if ('lastName' in body) put('last_name', optionalText(body, 'lastName', 100));
+  if (has('employmentStatus')) put('employment_status', body.employmentStatus);
+  if (has('isSmoker')) put('is_smoker', body.isSmoker);
+  if (has('hasPets')) put('has_pets', body.hasPets);
+  if (has('pastBankruptcy')) put('past_bankruptcy', body.pastBankruptcy);
+  if (has('mobile')) put('mobile', body.mobile);
+  if (has('dob')) put('dob', body.dob);
+  if (has('annualIncome')) put('annual_income', income(body.annualIncome), '::jsonb');
+  if (has('addressId')) put('address_id', await ownAddressId(ctx.db, actor, body.addressId), '::bigint');
+  if (has('firstName')) put('first_name', body.firstName);
+  if (has('lastName')) put('last_name', body.lastName);
   if (applicant.tenant_id === String(actor.tenantId)) await joinIn(ctx.db, application.application_id, actor);
   if (sets.length > 0) {
     await ctx.db.query(

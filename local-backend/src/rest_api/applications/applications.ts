@@ -4,7 +4,13 @@ import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily, RestApiRouter } from '../route_family';
 import type { RestApiEnv } from '../actor';
-import { readObjectBody } from '../../body_checks';
+import { readBodyWith, readChangeWith } from '../../body_checks';
+import {
+  applicationBody,
+  applicationInvitationBody,
+  applicationTermsBody,
+  type ApplicationBody,
+} from '../../../../shared/application_bodies';
 import { addComment, commentFromRequest, commentNoticeMessage, listComments } from '../comments';
 import {
   findProperty,
@@ -15,10 +21,6 @@ import {
   isStaff,
   isTenant,
   notify,
-  optionalDateTime,
-  optionalInteger,
-  optionalNumber,
-  optionalText,
   ownsProperty,
   recordRef,
   refCondition,
@@ -141,19 +143,19 @@ function statusChange(
 }
 
 /** The terms an application is created with, each field checked. */
-function applicationTerms(body: Record<string, unknown>) {
+function applicationTerms(body: ApplicationBody) {
   return {
-    rent: optionalNumber(body, 'rent', { min: 0 }),
-    deposit: optionalNumber(body, 'deposit', { min: 0 }),
-    holdingDeposit: optionalNumber(body, 'holdingDeposit', { min: 0 }),
-    rentFrequency: optionalText(body, 'rentFrequency', 40) ?? 'Monthly',
-    cotenant: optionalInteger(body, 'cotenant', { min: 1 }) ?? 1,
-    dependent: optionalInteger(body, 'dependent', { min: 0 }),
-    children: optionalInteger(body, 'children', { min: 0 }),
-    start: optionalDateTime(body, 'tenancyStartDate'),
-    end: optionalDateTime(body, 'tenancyEndDate'),
-    duration: optionalText(body, 'tenancyDuration', 40),
-    due: optionalText(body, 'rentDueDate', 10),
+    rent: body.rent,
+    deposit: body.deposit,
+    holdingDeposit: body.holdingDeposit,
+    rentFrequency: body.rentFrequency ?? 'Monthly',
+    cotenant: body.cotenant ?? 1,
+    dependent: body.dependent,
+    children: body.children,
+    start: body.tenancyStartDate,
+    end: body.tenancyEndDate,
+    duration: body.tenancyDuration,
+    due: body.rentDueDate,
   };
 }
 
@@ -196,11 +198,11 @@ async function applyingTenant(tx: ServiceTx, actor: Actor, property: PropertyRow
 async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: BackendContext) {
   const actor = requireActor(c);
   requireRole(actor, ['TENANT', 'LANDLORD'], 'create applications');
-  const body = await readObjectBody(c);
+  const { body, has } = await readChangeWith(c, applicationBody);
   refuseOtherActor(actor, [body.tenantId], [body.entityType]);
   const property = await findProperty(ctx.db, recordRef(body.propertyId, 'property id'));
   if (!property) throw new RestApiRefusal(404, 'Property not found');
-  if (body.landlordId !== undefined && body.landlordId !== null && body.landlordId !== '') {
+  if (body.landlordId !== null && body.landlordId !== '') {
     if (String(body.landlordId) !== property.landlord_id) {
       throw new RestApiRefusal(400, 'landlordId is not the landlord of the property');
     }
@@ -216,7 +218,7 @@ async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: B
   );
   refuseOverCaps(
     terms.rent ?? (listed?.rent == null ? null : Number(listed.rent)),
-    body.rentFrequency === undefined ? (listed?.freq ?? 'Monthly') : terms.rentFrequency,
+    has('rentFrequency') ? terms.rentFrequency : (listed?.freq ?? 'Monthly'),
     terms.deposit,
     terms.holdingDeposit,
   );
@@ -366,11 +368,11 @@ async function inviteTenantToApplication(
   ctx: BackendContext,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, applicationInvitationBody);
   const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
   // The landlord invites applicants once the application is accepted, so only a cancelled one is closed here.
   if (app.status === 'CANCELLED') throw new RestApiRefusal(409, 'The application is cancelled');
-  const person = invitee(body, 'firstName', 'lastName');
+  const person = invitee(body.email, body.firstName, body.lastName, body.mobile);
   const outcome = await transaction(ctx, async (tx) => {
     // Locked first, so two invitations of one address at once take turns at the check.
     await tx.query('select 1 from public.applications where application_id = $1::bigint for update', [
@@ -405,12 +407,11 @@ async function updateApplicationTerms(
 ) {
   const actor = requireActor(c);
   roleInPath(actor, c.req.param('role'));
-  const body = await readObjectBody(c);
+  const { body, has } = await readChangeWith(c, applicationTermsBody);
   const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
   if (closedStatuses.has(app.status))
     throw new RestApiRefusal(409, `The application is ${app.status.toLowerCase()}`);
   const { sets, params, put } = updateSets(app.application_id);
-  const has = (key: string) => key in body;
   const stored = (await firstRow<{
     rent: string | null;
     deposit: string | null;
@@ -423,12 +424,10 @@ async function updateApplicationTerms(
     [app.application_id],
   ))!;
   const money = {
-    rent: has('rent') ? optionalNumber(body, 'rent', { min: 0 }) : numberOrNull(stored.rent),
-    deposit: has('deposit') ? optionalNumber(body, 'deposit', { min: 0 }) : numberOrNull(stored.deposit),
-    holding: has('holdingDeposit')
-      ? optionalNumber(body, 'holdingDeposit', { min: 0 })
-      : numberOrNull(stored.holding),
-    freq: has('rentFrequency') ? optionalText(body, 'rentFrequency', 40) : stored.freq,
+    rent: has('rent') ? body.rent : numberOrNull(stored.rent),
+    deposit: has('deposit') ? body.deposit : numberOrNull(stored.deposit),
+    holding: has('holdingDeposit') ? body.holdingDeposit : numberOrNull(stored.holding),
+    freq: has('rentFrequency') ? body.rentFrequency : stored.freq,
   };
   const moneyChanged =
     !samePence(money.rent, numberOrNull(stored.rent)) ||
@@ -443,13 +442,12 @@ async function updateApplicationTerms(
   if (has('holdingDeposit')) put('holding_deposit', money.holding);
   if (has('deposit')) put('deposit', money.deposit);
   if (has('rentFrequency')) put('rent_frequency', money.freq);
-  if (has('cotenant')) put('cotenant', optionalInteger(body, 'cotenant', { min: 1 }));
-  if (has('children')) put('children', optionalInteger(body, 'children', { min: 0 }));
-  if (has('rentDueDate')) put('rent_due_date', optionalText(body, 'rentDueDate', 10));
-  if (has('tenancyDuration')) put('tenancy_duration', optionalText(body, 'tenancyDuration', 40));
-  if (has('tenancyStartDate'))
-    put('tenancy_start_date', optionalDateTime(body, 'tenancyStartDate'), '::timestamp');
-  if (has('tenancyEndDate')) put('tenancy_end_date', optionalDateTime(body, 'tenancyEndDate'), '::timestamp');
+  if (has('cotenant')) put('cotenant', body.cotenant);
+  if (has('children')) put('children', body.children);
+  if (has('rentDueDate')) put('rent_due_date', body.rentDueDate);
+  if (has('tenancyDuration')) put('tenancy_duration', body.tenancyDuration);
+  if (has('tenancyStartDate')) put('tenancy_start_date', body.tenancyStartDate, '::timestamp');
+  if (has('tenancyEndDate')) put('tenancy_end_date', body.tenancyEndDate, '::timestamp');
   if (sets.length > 0) {
     await transaction(ctx, async (tx) => {
       await tx.query(

@@ -2,16 +2,10 @@ import type { BackendContext } from '../../context';
 import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
-import { readObjectBody } from '../../body_checks';
-import {
-  firstRow,
-  optionalEmail,
-  optionalText,
-  ownAddressId,
-  recordRef,
-  refCondition,
-  refValue,
-} from '../tenancy_common';
+import { readBodyWith } from '../../body_checks';
+import { guarantorBody } from '../../../../shared/application_bodies';
+import type { BodyOf } from '../../../../shared/body_fields';
+import { firstRow, ownAddressId, recordRef, refCondition, refValue } from '../tenancy_common';
 import { applicantFor, mayEditApplicant } from './records';
 
 /** An applicant's guarantors, changed by whoever may change the applicant. */
@@ -21,20 +15,20 @@ export const guarantorRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
     'createdAt', public.rest_utc_text(g.created_at), 'guarantorId', g.guarantor_id::text,
     'guarantorUuid', g.guarantor_uuid, 'signedStatus', g.signed_status)`;
 
-  async function guarantorFields(actor: Actor, body: Record<string, unknown>) {
+  async function guarantorFields(actor: Actor, body: BodyOf<typeof guarantorBody>) {
     return [
-      optionalText(body, 'firstName', 100),
-      optionalText(body, 'lastName', 100),
-      optionalText(body, 'mobile', 40),
-      optionalEmail(body, 'email'),
+      body.firstName,
+      body.lastName,
+      body.mobile,
+      body.email,
       await ownAddressId(ctx.db, actor, body.addressId),
-      optionalText(body, 'relation', 60),
+      body.relation,
     ];
   }
 
   router.post('/applicationGuarantor', async (c) => {
     const actor = requireActor(c);
-    const body = await readObjectBody(c);
+    const body = await readBodyWith(c, guarantorBody);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId, true);
     mayEditApplicant(actor, applicant, application);
     await ctx.db.query(
@@ -73,9 +67,9 @@ export const guarantorRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
 
   router.put('/applicationGuarantor/:guarantorId', async (c) => {
     const actor = requireActor(c);
-    const body = await readObjectBody(c);
+    const body = await readBodyWith(c, guarantorBody);
     const g = await guarantorFor(actor, c.req.param('guarantorId'));
-    if (body.applicationTenantId !== undefined && body.applicationTenantId !== null) {
+    if (body.applicationTenantId !== null) {
       const { applicant } = await applicantFor(ctx.db, actor, body.applicationTenantId);
       if (applicant.application_tenant_id !== g.application_tenant_id) {
         throw new RestApiRefusal(400, 'A guarantor cannot move to another applicant');

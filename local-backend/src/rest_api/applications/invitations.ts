@@ -3,14 +3,7 @@ import { Outbox } from '../../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../../context';
 import type { Actor } from '../actor';
 import { RestApiRefusal } from '../refusals';
-import {
-  firstRow,
-  notify,
-  optionalText,
-  profileByEmail,
-  senderOf,
-  tenantIdOfProfile,
-} from '../tenancy_common';
+import { firstRow, notify, profileByEmail, senderOf, tenantIdOfProfile } from '../tenancy_common';
 import { notice, type ApplicationRow } from './records';
 
 export interface Invitee {
@@ -21,15 +14,15 @@ export interface Invitee {
 }
 
 /** The person a body names, with the e-mail address every invitation needs. */
-export function invitee(body: Record<string, unknown>, firstKey: string, lastKey: string): Invitee {
-  const email = optionalText(body, 'email', 320)?.trim().toLowerCase() ?? '';
+export function invitee(
+  emailText: string | null,
+  first: string | null,
+  last: string | null,
+  mobile: string | null,
+): Invitee {
+  const email = emailText?.trim().toLowerCase() ?? '';
   if (!isEmailAddress(email)) throw new RestApiRefusal(400, 'A valid e-mail address is required');
-  return {
-    email,
-    first: optionalText(body, firstKey, 100)?.trim() || null,
-    last: optionalText(body, lastKey, 100)?.trim() || null,
-    mobile: optionalText(body, 'mobile', 40),
-  };
+  return { email, first: first?.trim() || null, last: last?.trim() || null, mobile };
 }
 
 /**

@@ -220,10 +220,6 @@ export function updateSets(key: string) {
 }
 
 /** Annual income exactly as sent (a number or a text), as JSON for the jsonb column; absent is null. */
-export function income(body: Record<string, unknown>): string | null {
-  const value = body.annualIncome;
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isFinite(value)) return JSON.stringify(value);
-  if (typeof value === 'string' && value.length <= 40) return JSON.stringify(value);
-  throw new RestApiRefusal(400, 'annualIncome must be a number');
+export function income(value: number | string | null): string | null {
+  return value === null ? null : JSON.stringify(value);
 }

@@ -2,13 +2,13 @@ import type { BackendContext } from '../../context';
 import { requireActor } from '../actor';
 import { RestApiRefusal } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
-import { readObjectBody } from '../../body_checks';
+import { readBodyWith } from '../../body_checks';
+import { referencingOrderBody } from '../../../../shared/application_bodies';
 import { completeDueReferencing, placeReferencing } from '../../simulators/referencing';
 import {
   firstRow,
   lockOrderItem,
   notify,
-  optionalText,
   paidOrderItem,
   recordRef,
   senderOf,
@@ -51,11 +51,11 @@ export const referencingOrderRoutes: RestApiRouteFamily = (router, ctx: BackendC
 
   router.post('/referencing-order', async (c) => {
     const actor = requireActor(c);
-    const body = await readObjectBody(c);
-    const provider = optionalText(body, 'provider', 40) ?? 'Equifax';
+    const body = await readBodyWith(c, referencingOrderBody);
+    const provider = body.provider ?? 'Equifax';
     const item = await paidOrderItem(ctx.db, actor, body.orderItemId, provider);
     const { applicant, application } = await applicantFor(ctx.db, actor, body.applicationTenantId);
-    if (body.applicationId !== undefined && body.applicationId !== null) {
+    if (body.applicationId !== null) {
       const ref = recordRef(body.applicationId, 'application id');
       const same =
         'uuid' in ref ? ref.uuid === application.application_uuid : ref.id === application.application_id;

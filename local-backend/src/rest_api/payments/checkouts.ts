@@ -1,3 +1,4 @@
+import type { PurchaseBody } from '../../../../shared/payment_bodies';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext, ServiceTx } from '../../context';
 import { type Actor } from '../actor';
@@ -72,12 +73,9 @@ export async function propertyNumber(
   return row;
 }
 
-export function originOf(body: Record<string, unknown>): Record<string, string | null> {
-  const src = (body.origin && typeof body.origin === 'object' ? body.origin : body) as Record<
-    string,
-    unknown
-  >;
-  const pick = (k: string) => (src[k] === undefined || src[k] === null ? null : String(src[k]).slice(0, 64));
+export function originOf(body: PurchaseBody): Record<string, string | null> {
+  const src = body.origin ?? body;
+  const pick = (k: keyof typeof src) => (src[k] === null ? null : String(src[k]));
   return {
     applicationId: pick('applicationId'),
     applicationTenantId: pick('applicationTenantId'),

@@ -1,4 +1,5 @@
-import { readObjectBody } from '../../body_checks';
+import { readBodyWith } from '../../body_checks';
+import { paymentStatusBody, purchaseBody } from '../../../../shared/payment_bodies';
 import type { BackendContext, ServiceTx } from '../../context';
 import {
   cancelOrRefundIntent,
@@ -10,7 +11,7 @@ import type { Context } from 'hono';
 import { requireActor, type RestApiEnv } from '../actor';
 import { RestApiRefusal, replyMessage } from '../refusals';
 import type { RestApiRouteFamily, RestApiRouter } from '../route_family';
-import { firstRow, optionalText, recordRef, refCondition, refValue, transaction } from '../tenancy_common';
+import { firstRow, recordRef, refCondition, refValue, transaction } from '../tenancy_common';
 import { invalidCouponText, toPence, toPounds, type Quote } from '../payments_pricing';
 import {
   buyerOf,
@@ -81,16 +82,16 @@ export const intentRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =>
 async function createPaymentIntent(c: Context<RestApiEnv, '/stripe'>, ctx: BackendContext) {
   const actor = requireActor(c);
   const buyer = buyerOf(actor);
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, purchaseBody);
   const property = await propertyNumber(ctx.db, body.propertyId);
-  const description = (optionalText(body, 'description', 500) ?? '').trim();
+  const description = (body.description ?? '').trim();
   const made = await transaction(ctx, async (tx) => {
     let kind: CheckoutRow['kind'] = 'PURCHASE';
     let cartId: string | null = null;
     let chargeId: string | null = null;
     let q: Quote | null = null;
     let amount: number;
-    if (body.chargeId !== undefined && body.chargeId !== null) {
+    if (body.chargeId !== null) {
       const chargeRef = recordRef(body.chargeId, 'holding deposit id');
       kind = 'HOLDING_DEPOSIT';
       if (buyer.entityType !== 'TENANT')
@@ -185,7 +186,7 @@ async function completePayment(
 ) {
   const actor = requireActor(c);
   const buyer = buyerOf(actor);
-  const body = await readObjectBody(c);
+  const body = await readBodyWith(c, purchaseBody);
   const ask = purchaseAsk(body);
   const property = await propertyNumber(ctx.db, body.propertyId);
   const origin = originOf(body);
@@ -233,8 +234,8 @@ async function readPaymentStatus(
   router: RestApiRouter,
 ) {
   const actor = requireActor(c);
-  const body = await readObjectBody(c);
-  const sessionId = optionalText(body, 'sessionId', 100) ?? '';
+  const body = await readBodyWith(c, paymentStatusBody);
+  const sessionId = body.sessionId ?? '';
   const found = await checkoutBy(ctx.db, 'session_id', sessionId);
   if (!found || found.user_id !== actor.userId) return replyMessage(c, 404, 'Payment session not found');
   const settled = (await settleIntent(router, ctx, found.intent_id)) ?? found;

@@ -1,9 +1,10 @@
-import { readObjectBody } from '../../body_checks';
+import { readBodyWith } from '../../body_checks';
+import { couponCheckBody, purchaseBody, type PurchaseBody } from '../../../../shared/payment_bodies';
 import type { BackendContext } from '../../context';
 import { requireActor, type Actor } from '../actor';
 import { RestApiRefusal } from '../refusals';
 import type { RestApiRouteFamily } from '../route_family';
-import { firstRow, optionalText } from '../tenancy_common';
+import { firstRow } from '../tenancy_common';
 import {
   couponIsValid,
   formatPounds,
@@ -75,8 +76,8 @@ export interface PurchaseAsk {
   useCredit: boolean;
 }
 
-export function purchaseAsk(body: Record<string, unknown>): PurchaseAsk {
-  const couponCode = optionalText(body, 'couponCode', 64);
+export function purchaseAsk(body: PurchaseBody): PurchaseAsk {
+  const couponCode = body.couponCode;
   const useCredit = body.useCredit === true;
   if (couponCode && useCredit) throw new RestApiRefusal(400, 'A coupon and credit cannot be used together');
   return { couponCode: couponCode && couponCode.trim() !== '' ? couponCode.trim() : null, useCredit };
@@ -123,9 +124,9 @@ export const quoteRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => 
   router.post('/stripe/coupon-validation', async (c) => {
     const actor = requireActor(c);
     const buyer = buyerOf(actor);
-    const body = await readObjectBody(c);
-    const code = optionalText(body, 'code', 64)?.trim() ?? '';
-    const provider = optionalText(body, 'provider', 40) ?? '';
+    const body = await readBodyWith(c, couponCheckBody);
+    const code = body.code?.trim() ?? '';
+    const provider = body.provider ?? '';
     const cartId = await cartOf(ctx.db, buyer);
     const lines = cartId ? await pricedLines(ctx.db, cartId) : [];
     const row = code === '' ? null : await couponByCode(ctx.db, code);
@@ -150,7 +151,7 @@ export const quoteRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => 
   /** What the caller's cart costs with the coupon or credit asked for. */
   router.post('/stripe/quote', async (c) => {
     const actor = requireActor(c);
-    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readObjectBody(c)));
+    const q = await quoteFor(ctx.db, actor, buyerOf(actor), purchaseAsk(await readBodyWith(c, purchaseBody)));
     return c.json(quoteReply(q.quote));
   });
 };
