@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bodyField, bodySchema, checkBody } from './body_fields';
 import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
-import { field } from './record_fields';
+import { field, type JsonMap } from './record_fields';
 import { ModelTypeError, from } from './record_reader';
 import { constant, firstOf, readOnly, recordBase, recordSchema, rw, under, writeOnly } from './record_schema';
 import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
@@ -142,7 +142,7 @@ describe('a record whose keys differ from its fields', () => {
     ]);
   });
 
-  it.each<[string, unknown[] | undefined, boolean]>([
+  it.each<[string, JsonMap[] | undefined, boolean]>([
     ['an absent list', undefined, false],
     ['an empty list', [], false],
     ['a list with an element', [{}], true],
