@@ -41,6 +41,19 @@ export interface ConstantEntry {
 }
 
 type Readable<T> = FieldSchema<T> | KeyedField<T> | Alternatives<T>;
+type ReadValue<R> =
+  R extends KeyedField<infer T>
+    ? T
+    : R extends Alternatives<infer T>
+      ? T
+      : R extends FieldSchema<infer T>
+        ? T
+        : never;
+
+/** A field that is read: its read, kept in its type so that a field the reader cannot do without shows in it. */
+export interface ReadEntry<R extends Readable<unknown>> extends RecordEntry<ReadValue<R>> {
+  readonly read: R;
+}
 
 function writeEntry(spec: WriteSpec): Pick<RecordEntry<unknown>, 'write' | 'writeKey'> {
   if (typeof spec === 'string') return { write: spec };
@@ -53,7 +66,7 @@ function writeEntry(spec: WriteSpec): Pick<RecordEntry<unknown>, 'write' | 'writ
  * A field read and written. It is written under its name (whatever keys it is read from) unless `key` says
  * otherwise.
  */
-export function rw<T>(read: Readable<T>, write: WriteSpec = 'always'): RecordEntry<T> {
+export function rw<R extends Readable<unknown>>(read: R, write: WriteSpec = 'always'): ReadEntry<R> {
   return { read, ...writeEntry(write) };
 }
 
@@ -67,7 +80,7 @@ export function under<T>(
 }
 
 /** A field the record reads but never writes. */
-export function readOnly<T>(read: Readable<T>): RecordEntry<T> {
+export function readOnly<R extends Readable<unknown>>(read: R): ReadEntry<R> {
   return { read, write: 'never' };
 }
 
@@ -87,11 +100,27 @@ export function firstOf<T>(...alternatives: KeyedField<T>[]): Alternatives<T> {
 }
 
 type Entries = Record<string, RecordEntry<unknown> | ConstantEntry | AnyField | Alternatives<unknown>>;
-type EntryValue<E> = E extends RecordEntry<infer T> ? T : E extends Readable<infer T> ? T : never;
+type EntryValue<E> =
+  E extends ReadEntry<infer R> ? ReadValue<R> : E extends RecordEntry<infer T> ? T : ReadValue<E>;
+type IsRequired<E> = E extends { readonly required: string }
+  ? true
+  : E extends { readonly read: { readonly required: string } }
+    ? true
+    : false;
 
-/** What a record holds: every declared field, each optional (a record's fields may all be absent). */
+/**
+ * What a record holds: every declared field, each optional (a record's fields may all be absent) but those its
+ * reader cannot do without.
+ */
 export type RecordValues<E extends Entries> = {
-  [K in keyof E as E[K] extends ConstantEntry ? never : K]?: EntryValue<E[K]>;
+  [K in keyof E as E[K] extends ConstantEntry ? never : IsRequired<E[K]> extends true ? K : never]: Exclude<
+    EntryValue<E[K]>,
+    undefined
+  >;
+} & {
+  [
+    K in keyof E as E[K] extends ConstantEntry ? never : IsRequired<E[K]> extends true ? never : K
+  ]?: EntryValue<E[K]>;
 };
 
 /** Anything written as its own map (a nested record, a list's element). */
@@ -207,7 +236,7 @@ export function recordBase<E extends Entries>(
     .filter(([, entry]) => !('constant' in entry))
     .map(([key]) => key);
   return class {
-    constructor(init: RecordValues<E> = {}) {
+    constructor(init: Partial<RecordValues<E>> = {}) {
       for (const key of keys) (this as Record<string, unknown>)[key] = undefined;
       Object.assign(this, init);
     }
