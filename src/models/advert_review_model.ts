@@ -1,5 +1,5 @@
-import { recordBase, recordSchema, under, writeOnly } from '../../shared/record_schema';
-import { readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { recordBase, recordSchema, under } from '../../shared/record_schema';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
 
 /** One `property_review` row. */
 export const advertReviewRecord = recordSchema('AdvertReviewData', {
@@ -30,10 +30,6 @@ export class AdvertReviewData extends recordBase(advertReviewRecord) {
   }
 }
 
-const advertReviewPage = recordSchema('AdvertReviewModel', {
-  data: writeOnly<AdvertReviewData[]>('ifPresent'),
-});
-
 /** The review history of a property's advert. `message` is set only by an operation that failed. */
 export class AdvertReviewModel {
   data?: AdvertReviewData[];
@@ -48,6 +44,6 @@ export class AdvertReviewModel {
   }
 
   toJson(): JsonMap {
-    return advertReviewPage.write(this);
+    return pageRecord.write(this);
   }
 }

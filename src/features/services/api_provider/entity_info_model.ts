@@ -1,5 +1,5 @@
 import { AddressModel } from '../../../models/address_model';
-import { readArray, type JsonMap, type ModelInit, field } from '../../../models/model_json';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../../models/model_json';
 import { recordBase, recordSchema, under } from '../../../../shared/record_schema';
 
 /** One `landlords` or `tenants` row with its embedded address; a row of the other kind reads the other id as 0. */
@@ -37,6 +37,6 @@ export class EntityInfoModel {
   }
 
   toJson(): JsonMap {
-    return this.data === undefined ? {} : { data: this.data.map((entry) => entry.toJson()) };
+    return pageRecord.write(this);
   }
 }

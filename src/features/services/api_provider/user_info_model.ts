@@ -1,4 +1,4 @@
-import { readArray, type JsonMap, type ModelInit, field } from '../../../models/model_json';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../../models/model_json';
 import { recordBase, recordSchema, under } from '../../../../shared/record_schema';
 
 /** One `profiles` row of the signed-in user. */
@@ -41,6 +41,6 @@ export class UserInfoModel {
   }
 
   toJson(): JsonMap {
-    return this.data === undefined ? {} : { data: this.data.map((entry) => entry.toJson()) };
+    return pageRecord.write(this);
   }
 }
