@@ -3,7 +3,7 @@ import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { readOnly, recordBase, recordSchema, rw, writeOnly } from '../../shared/record_schema';
 import { type JsonMap, type ModelInit, field, from } from './model_json';
-import { Properties } from './properties';
+import { tenancyHeadFields, tenantPersonFields } from './tenancy_fields';
 
 /** The landlord's bank account for the rent. */
 export const bankDetailRecord = recordSchema('BankDetail', {
@@ -67,16 +67,7 @@ export class AgreementComments extends recordBase(agreementCommentsRecord) {
 
 /** One tenant party of an agreement. */
 export const agreementTenantRecord = recordSchema('AgreementTenantModel', {
-  isLead: from(field.bool, 'is_lead', 'isLead'),
-  firstName: from(field.text, 'first_name', 'firstName'),
-  lastName: from(field.text, 'last_name', 'lastName'),
-  employmentStatus: from(field.text, 'employment_status', 'employmentStatus'),
-  isSmoker: from(field.bool, 'is_smoker', 'isSmoker'),
-  hasPets: from(field.bool, 'has_pets', 'hasPets'),
-  pastBankruptcy: from(field.bool, 'past_bankruptcy', 'pastBankruptcy'),
-  dob: field.text,
-  email: field.text,
-  mobile: field.text,
+  ...tenantPersonFields,
   /** Carried as a real number. */
   tenantId: field.real,
   address: field.record(AddressModel.fromJson),
@@ -110,14 +101,7 @@ export class AgreementTenantModel extends recordBase(agreementTenantRecord) {
 
 /** A tenancy agreement as the REST API returns it. */
 export const agreementRecord = recordSchema('AgreementModel', {
-  rent: field.real,
-  status: field.text,
-  deposit: field.real,
-  cotenant: field.int,
-  children: field.int,
-  landlords: rw(field.record(LandlordsTenants.fromJson), 'ifPresent'),
-  address: rw(field.record(AddressModel.fromJson), 'ifPresent'),
-  properties: rw(field.record(Properties.fromJson), 'ifPresent'),
+  ...tenancyHeadFields,
   /** Read from `agreementTenants`, written as `agreementTenantsModel`. */
   agreementTenants: rw(field.list(AgreementTenantModel.fromJson), {
     when: 'ifNotEmpty',

@@ -1,9 +1,8 @@
-import { AddressModel } from './address_model';
 import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { constant, readOnly, recordBase, recordSchema, rw, writeOnly } from '../../shared/record_schema';
 import { readArray, type JsonMap, type ModelInit, field, from } from './model_json';
-import { Properties } from './properties';
+import { tenancyHeadFields } from './tenancy_fields';
 
 /** One comment of an application's thread. */
 export const applicationCommentsRecord = recordSchema('ApplicationComments', {
@@ -33,16 +32,7 @@ const applicationViewingRecord = recordSchema('ApplicationModel.viewings', {
 
 /** A tenancy application as the REST API returns it. */
 export const applicationRecord = recordSchema('ApplicationModel', {
-  rent: field.real,
-  /** "UNSAVED" marks a draft that exists only on the device. */
-  status: field.text,
-  deposit: field.real,
-  /** Number of applicants. */
-  cotenant: field.int,
-  children: field.int,
-  landlords: rw(field.record(LandlordsTenants.fromJson), 'ifPresent'),
-  address: rw(field.record(AddressModel.fromJson), 'ifPresent'),
-  properties: rw(field.record(Properties.fromJson), 'ifPresent'),
+  ...tenancyHeadFields,
   comments: rw(field.list(ApplicationComments.fromJson), 'ifNotEmpty'),
   applicationTenantsModel: rw(field.list(ApplicationTenantModel.fromJson), 'ifNotEmpty'),
   rentFrequency: field.text,

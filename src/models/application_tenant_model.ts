@@ -4,6 +4,7 @@ import { LandlordsTenants } from './landlords_tenants';
 import { recordBase, recordSchema, rw } from '../../shared/record_schema';
 import { type JsonMap, type ModelInit, field, from } from './model_json';
 import { ReferencingOrderModel } from './referencing_order_model';
+import { tenantPersonFields } from './tenancy_fields';
 
 /** One entry of an applicant's address history. */
 export const applicationTenantAddressRecord = recordSchema('ApplicationTenantAddressModel', {
@@ -25,16 +26,7 @@ export class ApplicationTenantAddressModel extends recordBase(applicationTenantA
 
 /** One applicant of a tenancy application. */
 export const applicationTenantRecord = recordSchema('ApplicationTenantModel', {
-  isLead: from(field.bool, 'is_lead', 'isLead'),
-  firstName: from(field.text, 'first_name', 'firstName'),
-  lastName: from(field.text, 'last_name', 'lastName'),
-  employmentStatus: from(field.text, 'employment_status', 'employmentStatus'),
-  isSmoker: from(field.bool, 'is_smoker', 'isSmoker'),
-  hasPets: from(field.bool, 'has_pets', 'hasPets'),
-  pastBankruptcy: from(field.bool, 'past_bankruptcy', 'pastBankruptcy'),
-  dob: field.text,
-  email: field.text,
-  mobile: field.text,
+  ...tenantPersonFields,
   tenantId: field.int,
   previousAddress: field.record(AddressModel.fromJson),
   previousAddress2: field.record(AddressModel.fromJson),
