@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bodyField, bodySchema, checkBody } from './body_fields';
 import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
 import { field, type JsonMap } from './record_fields';
-import { ModelTypeError, from } from './record_reader';
+import { ModelTypeError, from, required } from './record_reader';
 import { constant, firstOf, readOnly, recordBase, recordSchema, rw, under, writeOnly } from './record_schema';
 import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
 
@@ -148,6 +148,30 @@ describe('a record whose keys differ from its fields', () => {
     ['a list with an element', [{}], true],
   ])('writes %s only when it has elements', (_label, members, writtenOut) => {
     expect('members' in new Row({ members }).toJson()).toBe(writtenOut);
+  });
+});
+
+describe('a record with fields its reader cannot do without', () => {
+  const sentRecord = recordSchema('Sent', {
+    body: required(field.text, 'text'),
+    at: readOnly(required(from(field.dateTimeStrict, 'sent_at'), 'an ISO-8601 date-time')),
+    note: field.text,
+  });
+
+  it('reads them into fields its type holds as present', () => {
+    // Typed without `undefined`: this assignment would not compile were either field optional.
+    const { body, at }: { body: string; at: Date } = sentRecord.read({
+      body: 'hi',
+      sent_at: '2030-01-02T03:04:05Z',
+    });
+    expect([body, at.toISOString()]).toEqual(['hi', '2030-01-02T03:04:05.000Z']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an absent one', { sent_at: '2030-01-02T03:04:05Z' }, 'Sent.body: expected text, got nothing'],
+    ['a null one', { body: 'hi', sent_at: null }, 'Sent.sent_at: expected an ISO-8601 date-time, got null'],
+  ])('refuses %s', (_label, json, message) => {
+    expect(() => sentRecord.read(json)).toThrow(message);
   });
 });
 
