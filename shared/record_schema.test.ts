@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bodyField, bodySchema, checkBody } from './body_fields';
 import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
-import { field } from './record_fields';
+import { field, type JsonMap } from './record_fields';
 import { checkSignUpDetails } from './sign_up_bodies';
-import { ModelTypeError, from } from './record_reader';
-import { readOnly, recordBase, recordSchema, rw, writeOnly } from './record_schema';
+import { ModelTypeError, from, required } from './record_reader';
+import { constant, firstOf, readOnly, recordBase, recordSchema, rw, under, writeOnly } from './record_schema';
 import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
 
 const noteRecord = recordSchema('Note', {
@@ -76,6 +76,103 @@ describe('a record declared once', () => {
       notes: [{ amount: null, title: 'x', author: null, meta: null }],
       at: '2030-01-02T03:04:05.000Z',
     });
+  });
+});
+
+describe('a record whose keys differ from its fields', () => {
+  const rowRecord = recordSchema('Row', {
+    rowId: under('row_id', field.int),
+    /** A reply names it as text, a table row as a number. */
+    ref: firstOf(from(field.text, 'ref'), from(field.textForm, 'ref_id')),
+    members: rw(
+      from(
+        field.list((json) => json),
+        'memberRows',
+      ),
+      { when: 'ifNotEmpty', key: 'members' },
+    ),
+    scheme: rw(field.text, { key: 'schemeName' }),
+    kind: constant(null),
+  });
+
+  class Row extends recordBase(rowRecord) {
+    static fromJson(json: unknown): Row {
+      return new Row(rowRecord.read(json));
+    }
+
+    toJson() {
+      return rowRecord.write(this);
+    }
+  }
+
+  it.each<[string, unknown, Partial<Row>]>([
+    ['a column under its own key', { row_id: 3, rowId: 'ignored' }, { rowId: 3 }],
+    ['the first alternative with its own kind', { ref: 'r-1', ref_id: 9 }, { ref: 'r-1' }],
+    ['a later alternative when the first is null', { ref: null, ref_id: 9 }, { ref: '9' }],
+    [
+      'a field only under its read key',
+      { memberRows: [{ a: 1 }], members: 'ignored' },
+      { members: [{ a: 1 }] },
+    ],
+    ['a constant key left unread', { kind: ['anything'] }, {}],
+  ])('reads %s', (_label, json, fields) => {
+    expect({ ...Row.fromJson(json) }).toEqual({
+      rowId: undefined,
+      ref: undefined,
+      members: undefined,
+      scheme: undefined,
+      ...fields,
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number under the text alternative', { ref: 4 }, 'Row.ref: expected text, got an integer'],
+    ['a fraction under a column', { row_id: 1.5 }, 'Row.row_id: expected an integer, got a real number'],
+  ])('refuses %s, naming the key it came under', (_label, json, message) => {
+    expect(() => Row.fromJson(json)).toThrow(message);
+  });
+
+  it('holds no field for a constant key, and writes every field under its written key', () => {
+    expect(Object.keys(new Row())).toEqual(['rowId', 'ref', 'members', 'scheme']);
+    expect(Object.entries(new Row({ rowId: 1, ref: 'r', members: [{}], scheme: 'S' }).toJson())).toEqual([
+      ['row_id', 1],
+      ['ref', 'r'],
+      ['members', [{}]],
+      ['schemeName', 'S'],
+      ['kind', null],
+    ]);
+  });
+
+  it.each<[string, JsonMap[] | undefined, boolean]>([
+    ['an absent list', undefined, false],
+    ['an empty list', [], false],
+    ['a list with an element', [{}], true],
+  ])('writes %s only when it has elements', (_label, members, writtenOut) => {
+    expect('members' in new Row({ members }).toJson()).toBe(writtenOut);
+  });
+});
+
+describe('a record with fields its reader cannot do without', () => {
+  const sentRecord = recordSchema('Sent', {
+    body: required(field.text, 'text'),
+    at: readOnly(required(from(field.dateTimeStrict, 'sent_at'), 'an ISO-8601 date-time')),
+    note: field.text,
+  });
+
+  it('reads them into fields its type holds as present', () => {
+    // Typed without `undefined`: this assignment would not compile were either field optional.
+    const { body, at }: { body: string; at: Date } = sentRecord.read({
+      body: 'hi',
+      sent_at: '2030-01-02T03:04:05Z',
+    });
+    expect([body, at.toISOString()]).toEqual(['hi', '2030-01-02T03:04:05.000Z']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an absent one', { sent_at: '2030-01-02T03:04:05Z' }, 'Sent.body: expected text, got nothing'],
+    ['a null one', { body: 'hi', sent_at: null }, 'Sent.sent_at: expected an ISO-8601 date-time, got null'],
+  ])('refuses %s', (_label, json, message) => {
+    expect(() => sentRecord.read(json)).toThrow(message);
   });
 });
 

@@ -1,12 +1,30 @@
-import {
-  field,
-  readRecord,
-  required,
-  expectArray,
-  isJsonMap,
-  ModelTypeError,
-  type JsonMap,
-} from './model_json';
+import { readOnly, recordSchema } from '../../shared/record_schema';
+import { field, required, expectArray, isJsonMap, ModelTypeError, type JsonMap } from './model_json';
+
+const text = readOnly(required(field.text, 'text'));
+
+/** One hit of an address search, as the address service sends it. */
+const suggestionRecord = recordSchema('Suggestion', {
+  id: text,
+  type: text,
+  text,
+  description: text,
+  // Not kept, but part of every hit: a hit without it is not one.
+  highlight: text,
+});
+
+/** The parts of one retrieved address, as the address service sends them: every one must be there. */
+const addressDetailsRecord = recordSchema('PropertyAddressDetails', {
+  subBuilding: text,
+  buildingNumber: text,
+  buildingName: text,
+  street: text,
+  city: text,
+  provinceName: text,
+  countryName: text,
+  postalCode: text,
+  adminAreaName: text,
+});
 
 /** One hit of an address search: an address to retrieve, or a group (a street, a building) to open. */
 export class Suggestion {
@@ -24,14 +42,7 @@ export class Suggestion {
   }
 
   static fromJson(json: unknown): Suggestion {
-    const hit = readRecord(json, 'Suggestion', {
-      id: required(field.text, 'text'),
-      type: required(field.text, 'text'),
-      text: required(field.text, 'text'),
-      description: required(field.text, 'text'),
-      // Not kept, but part of every hit: a hit without it is not one.
-      highlight: required(field.text, 'text'),
-    });
+    const hit = suggestionRecord.read(json);
     return new Suggestion(hit.id, hit.type, hit.text, hit.description);
   }
 }
@@ -51,18 +62,7 @@ export class PropertyAddressDetails {
   ) {}
 
   static fromJson(json: unknown): PropertyAddressDetails {
-    const text = required(field.text, 'text');
-    const a = readRecord(json, 'PropertyAddressDetails', {
-      subBuilding: text,
-      buildingNumber: text,
-      buildingName: text,
-      street: text,
-      city: text,
-      provinceName: text,
-      countryName: text,
-      postalCode: text,
-      adminAreaName: text,
-    });
+    const a = addressDetailsRecord.read(json);
     return new PropertyAddressDetails(
       a.subBuilding,
       a.buildingNumber,

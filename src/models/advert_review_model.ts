@@ -1,44 +1,32 @@
-import { JsonWriter, readArray, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
+import { recordBase, recordSchema, under } from '../../shared/record_schema';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
 
 /** One `property_review` row. */
-export class AdvertReviewData {
-  id?: number;
+export const advertReviewRecord = recordSchema('AdvertReviewData', {
+  id: field.int,
   /** When the review was made, as stored. */
-  createdAt?: string;
-  propertyId?: number;
+  createdAt: under('created_at', field.text),
+  propertyId: under('property_id', field.int),
   /** The reviewer's comment; never absent, empty when there is none. */
-  reviewComment = '';
+  reviewComment: under('review_comment', field.text),
   /** The review's outcome. */
-  status?: string;
+  status: field.text,
+});
+
+export class AdvertReviewData extends recordBase(advertReviewRecord) {
+  declare reviewComment: string;
 
   constructor(init: ModelInit<AdvertReviewData> = {}) {
-    this.id = init.id;
-    this.createdAt = init.createdAt;
-    this.propertyId = init.propertyId;
+    super(init);
     this.reviewComment = init.reviewComment ?? '';
-    this.status = init.status;
   }
 
   static fromJson(json: unknown): AdvertReviewData {
-    return new AdvertReviewData(
-      readRecord(json, 'AdvertReviewData', {
-        id: field.int,
-        createdAt: from(field.text, 'created_at'),
-        propertyId: from(field.int, 'property_id'),
-        reviewComment: from(field.text, 'review_comment'),
-        status: field.text,
-      }),
-    );
+    return new AdvertReviewData(advertReviewRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('id', this.id)
-      .put('created_at', this.createdAt)
-      .put('property_id', this.propertyId)
-      .put('review_comment', this.reviewComment)
-      .put('status', this.status)
-      .build();
+    return advertReviewRecord.write(this);
   }
 }
 
@@ -56,6 +44,6 @@ export class AdvertReviewModel {
   }
 
   toJson(): JsonMap {
-    return new JsonWriter().listIfPresent('data', this.data).build();
+    return pageRecord.write(this);
   }
 }

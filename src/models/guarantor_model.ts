@@ -1,40 +1,33 @@
 import { AddressModel } from './address_model';
-import { JsonWriter, readArray, type JsonMap, type ModelInit, field, readRecord } from './model_json';
+import { recordBase, recordSchema, rw } from '../../shared/record_schema';
+import { readArray, type JsonMap, type ModelInit, field } from './model_json';
+
+/** An applicant's guarantor. */
+export const guarantorRecord = recordSchema('GuarantorModel', {
+  firstName: field.text,
+  lastName: field.text,
+  mobile: field.text,
+  email: field.text,
+  address: rw(field.record(AddressModel.fromJson), 'ifPresent'),
+  relation: field.text,
+  createdAt: field.text,
+  guarantorId: field.text,
+  /** Used to update or delete the guarantor. */
+  guarantorUuid: field.text,
+  signedStatus: field.bool,
+});
 
 /** An applicant's guarantor. `message` is set only by an operation that failed; absent means success. */
-export class GuarantorModel {
-  firstName?: string;
-  lastName?: string;
-  mobile?: string;
-  email?: string;
-  address?: AddressModel;
-  relation?: string;
-  createdAt?: string;
-  guarantorId?: string;
-  /** Used to update or delete the guarantor. */
-  guarantorUuid?: string;
+export class GuarantorModel extends recordBase(guarantorRecord) {
   message?: string;
-  signedStatus?: boolean;
 
   constructor(init: ModelInit<GuarantorModel> = {}) {
+    super();
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): GuarantorModel {
-    return new GuarantorModel(
-      readRecord(json, 'GuarantorModel', {
-        firstName: field.text,
-        lastName: field.text,
-        mobile: field.text,
-        email: field.text,
-        address: field.record(AddressModel.fromJson),
-        relation: field.text,
-        createdAt: field.text,
-        guarantorId: field.text,
-        guarantorUuid: field.text,
-        signedStatus: field.bool,
-      }),
-    );
+    return new GuarantorModel(guarantorRecord.read(json));
   }
 
   /** An applicant's guarantor list: one guarantor per array element, in array order. */
@@ -43,17 +36,6 @@ export class GuarantorModel {
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('firstName', this.firstName)
-      .put('lastName', this.lastName)
-      .put('mobile', this.mobile)
-      .put('email', this.email)
-      .recordIfPresent('address', this.address)
-      .put('relation', this.relation)
-      .put('createdAt', this.createdAt)
-      .put('guarantorId', this.guarantorId)
-      .put('guarantorUuid', this.guarantorUuid)
-      .put('signedStatus', this.signedStatus)
-      .build();
+    return guarantorRecord.write(this);
   }
 }

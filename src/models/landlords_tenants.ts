@@ -1,36 +1,23 @@
 import { AddressModel } from './address_model';
-import { JsonWriter, type JsonMap, type ModelInit, field, from, readRecord } from './model_json';
+import { recordBase, recordSchema, rw } from '../../shared/record_schema';
+import { type JsonMap, field, from } from './model_json';
 import { Profiles } from './profiles';
 
 /** One party of a letting, landlord or tenant alike. */
-export class LandlordsTenants {
-  profiles?: Profiles;
-  email?: string;
+export const landlordsTenantsRecord = recordSchema('LandlordsTenants', {
+  profiles: rw(field.record(Profiles.fromJson), 'ifPresent'),
+  email: field.text,
   /** A landlord's numeric id, a tenant's UUID or a plain id, always as text. */
-  id?: string;
-  address?: AddressModel;
+  id: from(field.textForm, 'landlordId', 'tenantUuid', 'id', 'tenantId'),
+  address: field.record(AddressModel.fromJson),
+});
 
-  constructor(init: ModelInit<LandlordsTenants> = {}) {
-    Object.assign(this, init);
-  }
-
+export class LandlordsTenants extends recordBase(landlordsTenantsRecord) {
   static fromJson(json: unknown): LandlordsTenants {
-    return new LandlordsTenants(
-      readRecord(json, 'LandlordsTenants', {
-        profiles: field.record(Profiles.fromJson),
-        email: field.text,
-        id: from(field.textForm, 'landlordId', 'tenantUuid', 'id', 'tenantId'),
-        address: field.record(AddressModel.fromJson),
-      }),
-    );
+    return new LandlordsTenants(landlordsTenantsRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .recordIfPresent('profiles', this.profiles)
-      .put('email', this.email)
-      .put('id', this.id)
-      .record('address', this.address)
-      .build();
+    return landlordsTenantsRecord.write(this);
   }
 }

@@ -26,6 +26,7 @@ import {
   type FieldSchema,
   type JsonMap,
 } from '../../shared/record_fields';
+import { recordSchema, writeOnly } from '../../shared/record_schema';
 
 export { field, isJsonMap, parseIso8601, textForm, type FieldSchema, type JsonMap };
 export { ModelTypeError, describeKind, expectMap, from, readRecord, required, type RecordFields };
@@ -39,6 +40,9 @@ export interface JsonWritable {
 export type ModelInit<T> = Partial<{
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 }>;
+
+/** The written form of a page of records read from a JSON array: its `data` when it has one. */
+export const pageRecord = recordSchema('page', { data: writeOnly<readonly JsonWritable[]>('ifPresent') });
 
 /** Checks the top-level input of a list wrapper's reader. */
 export function expectArray(json: unknown, record: string): unknown[] {

@@ -1,59 +1,30 @@
-import { JsonWriter, type JsonMap, type ModelInit, field, readRecord } from './model_json';
+import { recordBase, recordSchema } from '../../shared/record_schema';
+import { type JsonMap, field } from './model_json';
 
 /** An applicant's tenant-referencing order with the provider's results. */
-export class ReferencingOrderModel {
-  applicationId?: number;
-  applicationTenantId?: number;
+export const referencingOrderRecord = recordSchema('ReferencingOrderModel', {
+  applicationId: field.int,
+  applicationTenantId: field.int,
   /** The paid order item that bought the referencing. */
-  orderItemId?: number;
+  orderItemId: field.int,
   /** Such as "Equifax". */
-  provider?: string;
-  referencingId?: string;
-  referencingStatus?: string;
-  aivResult?: string;
-  referencingRatingDate?: string;
-  createdAt?: string;
-  disposableIncome?: number;
-  currentCCJResult?: string;
-  previousCCJResult?: string;
+  provider: field.text,
+  referencingStatus: field.text,
+  aivResult: field.text,
+  referencingRatingDate: field.text,
+  disposableIncome: field.real,
+  createdAt: field.text,
+  referencingId: field.text,
+  currentCCJResult: field.text,
+  previousCCJResult: field.text,
+});
 
-  constructor(init: ModelInit<ReferencingOrderModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ReferencingOrderModel extends recordBase(referencingOrderRecord) {
   static fromJson(json: unknown): ReferencingOrderModel {
-    return new ReferencingOrderModel(
-      readRecord(json, 'ReferencingOrderModel', {
-        applicationId: field.int,
-        applicationTenantId: field.int,
-        orderItemId: field.int,
-        provider: field.text,
-        referencingId: field.text,
-        referencingStatus: field.text,
-        aivResult: field.text,
-        referencingRatingDate: field.text,
-        createdAt: field.text,
-        disposableIncome: field.real,
-        currentCCJResult: field.text,
-        previousCCJResult: field.text,
-      }),
-    );
+    return new ReferencingOrderModel(referencingOrderRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('applicationId', this.applicationId)
-      .put('applicationTenantId', this.applicationTenantId)
-      .put('orderItemId', this.orderItemId)
-      .put('provider', this.provider)
-      .put('referencingStatus', this.referencingStatus)
-      .put('aivResult', this.aivResult)
-      .put('referencingRatingDate', this.referencingRatingDate)
-      .put('disposableIncome', this.disposableIncome)
-      .put('createdAt', this.createdAt)
-      .put('referencingId', this.referencingId)
-      .put('currentCCJResult', this.currentCCJResult)
-      .put('previousCCJResult', this.previousCCJResult)
-      .build();
+    return referencingOrderRecord.write(this);
   }
 }

@@ -1,4 +1,12 @@
-import { JsonWriter, type JsonMap } from './model_json';
+import { recordSchema, writeOnly } from '../../shared/record_schema';
+import { type JsonMap } from './model_json';
+
+const sliderDataRecord = recordSchema('SliderData', {
+  title: writeOnly<string>(),
+  description: writeOnly<string>(),
+  promoText: writeOnly<string>(),
+  image: writeOnly<string>(),
+});
 
 /** One page of the onboarding slider. */
 export class SliderData {
@@ -17,11 +25,6 @@ export class SliderData {
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('title', this.title)
-      .put('description', this.description)
-      .put('promoText', this.promoText)
-      .put('image', this.image)
-      .build();
+    return sliderDataRecord.write(this);
   }
 }

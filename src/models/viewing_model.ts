@@ -1,6 +1,6 @@
 import { LandlordsTenants } from './landlords_tenants';
 import { readOnly, recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { JsonWriter, readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of a viewing's thread. */
@@ -76,6 +76,6 @@ export class ViewingModel {
   }
 
   toJson(): JsonMap {
-    return new JsonWriter().listIfPresent('data', this.data).build();
+    return pageRecord.write(this);
   }
 }

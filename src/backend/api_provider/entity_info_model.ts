@@ -1,34 +1,23 @@
 import { AddressModel } from '../../models/address_model';
-import { readArray, type JsonMap, type ModelInit, field, from, readRecord } from '../../models/model_json';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
+import { recordBase, recordSchema, under } from '../../../shared/record_schema';
 
-/** One `landlords` or `tenants` row with its embedded address. */
-export class EntityInfoData {
-  landlordId?: number;
-  tenantId?: number;
-  email?: string;
-  address?: AddressModel;
+/** One `landlords` or `tenants` row with its embedded address; a row of the other kind reads the other id as 0. */
+export const entityInfoRecord = recordSchema('EntityInfoData', {
+  landlordId: under('landlord_id', field.int),
+  tenantId: under('tenant_id', field.int),
+  email: field.text,
+  address: field.record(AddressModel.fromJson),
+});
 
-  constructor(init: ModelInit<EntityInfoData> = {}) {
-    Object.assign(this, init);
-  }
-
+export class EntityInfoData extends recordBase(entityInfoRecord) {
   static fromJson(json: unknown): EntityInfoData {
-    const row = readRecord(json, 'EntityInfoData', {
-      landlordId: from(field.int, 'landlord_id'),
-      tenantId: from(field.int, 'tenant_id'),
-      email: field.text,
-      address: field.record(AddressModel.fromJson),
-    });
+    const row = entityInfoRecord.read(json);
     return new EntityInfoData({ ...row, landlordId: row.landlordId ?? 0, tenantId: row.tenantId ?? 0 });
   }
 
   toJson(): JsonMap {
-    return {
-      landlord_id: this.landlordId ?? null,
-      tenant_id: this.tenantId ?? null,
-      email: this.email ?? null,
-      address: this.address ?? null,
-    };
+    return entityInfoRecord.write(this);
   }
 }
 
@@ -48,6 +37,6 @@ export class EntityInfoModel {
   }
 
   toJson(): JsonMap {
-    return this.data === undefined ? {} : { data: this.data.map((entry) => entry.toJson()) };
+    return pageRecord.write(this);
   }
 }

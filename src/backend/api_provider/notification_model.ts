@@ -1,13 +1,7 @@
 import * as v from 'valibot';
-import { entityTypeFromString, type EntityTypes } from '../../constants/app_enums';
-import {
-  JsonWriter,
-  readArray,
-  type JsonMap,
-  type ModelInit,
-  field,
-  readRecord,
-} from '../../models/model_json';
+import { entityTypeFromString } from '../../constants/app_enums';
+import { readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
+import { readOnly, recordBase, recordSchema, writeOnly } from '../../../shared/record_schema';
 
 /** A role as a notification names it: any JSON value, matched by its upper-case text. */
 const role = v.pipe(
@@ -15,62 +9,39 @@ const role = v.pipe(
   v.transform((text) => entityTypeFromString(text)),
 );
 
-/** One notification of the user's list. */
-export class NotificationData {
-  notificationUuid?: string;
-  message?: string;
-  toEntityId?: string;
-  toEntityType?: EntityTypes;
-  fromEntityId?: string;
+/** One notification of the user's list; it writes the same keys, without the routing map. */
+export const notificationRecord = recordSchema('NotificationData', {
+  notificationUuid: field.text,
+  message: field.text,
+  toEntityId: field.text,
+  toEntityType: role,
+  fromEntityId: field.text,
   /** Absent for notices the system sends. */
-  fromEntityType?: EntityTypes;
+  fromEntityType: role,
   /** Absent counts as read. */
-  isViewed?: boolean;
-  title?: string;
-  topic?: string;
+  isViewed: field.bool,
+  title: field.text,
+  topic: field.text,
   /** Where a tap leads: `type` and the ids it needs. */
-  data?: JsonMap;
+  data: readOnly(field.map),
   /** UTC, "yyyy-MM-ddTHH:mm:ss" possibly followed by more. */
-  createdAt?: string;
+  createdAt: field.text,
+});
 
-  constructor(init: ModelInit<NotificationData> = {}) {
-    Object.assign(this, init);
-  }
-
+export class NotificationData extends recordBase(notificationRecord) {
   static fromJson(json: unknown): NotificationData {
-    return new NotificationData(
-      readRecord(json, 'NotificationData', {
-        notificationUuid: field.text,
-        message: field.text,
-        toEntityId: field.text,
-        toEntityType: role,
-        fromEntityId: field.text,
-        fromEntityType: role,
-        isViewed: field.bool,
-        title: field.text,
-        topic: field.text,
-        data: field.map,
-        createdAt: field.text,
-      }),
-    );
+    return new NotificationData(notificationRecord.read(json));
   }
 
-  /** The same keys, without the routing map. */
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('notificationUuid', this.notificationUuid)
-      .put('message', this.message)
-      .put('toEntityId', this.toEntityId)
-      .put('toEntityType', this.toEntityType)
-      .put('fromEntityId', this.fromEntityId)
-      .put('fromEntityType', this.fromEntityType)
-      .put('isViewed', this.isViewed)
-      .put('title', this.title)
-      .put('topic', this.topic)
-      .put('createdAt', this.createdAt)
-      .build();
+    return notificationRecord.write(this);
   }
 }
+
+const notificationPage = recordSchema('NotificationModel', {
+  data: writeOnly<NotificationData[]>('ifPresent'),
+  message: writeOnly<string>('ifPresent'),
+});
 
 /**
  * One page of the user's notifications, read from a JSON array. `message` is set only by a request
@@ -104,6 +75,6 @@ export class NotificationModel {
   }
 
   toJson(): JsonMap {
-    return new JsonWriter().listIfPresent('data', this.data).putIfPresent('message', this.message).build();
+    return notificationPage.write(this);
   }
 }

@@ -1,62 +1,29 @@
-import {
-  JsonWriter,
-  readArray,
-  type JsonMap,
-  type ModelInit,
-  field,
-  from,
-  readRecord,
-} from '../../models/model_json';
+import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
+import { recordBase, recordSchema, under } from '../../../shared/record_schema';
 
 /** One `profiles` row of the signed-in user. */
-export class UserInfoData {
-  profileId?: number;
-  firstName?: string;
-  lastName?: string;
+export const userInfoRecord = recordSchema('UserInfoData', {
+  profileId: under('profile_id', field.int),
+  firstName: under('first_name', field.text),
+  lastName: under('last_name', field.text),
   /** A stored file name or a full address, taken as it comes. */
-  profilePicture?: unknown;
-  entityType?: string;
-  isMarketingSubscribed?: boolean;
-  mobile?: string;
-  phone?: string;
-  registrationEmailSent?: boolean;
+  profilePicture: under('profile_picture', field.any),
+  entityType: under('entity_type', field.text),
+  isMarketingSubscribed: under('is_marketing_subscribed', field.bool),
+  mobile: field.text,
+  phone: field.text,
+  registrationEmailSent: under('registration_email_sent', field.bool),
   /** The user's id (the authentication user id). */
-  profileUuid?: string;
+  profileUuid: under('profile_uuid', field.text),
+});
 
-  constructor(init: ModelInit<UserInfoData> = {}) {
-    Object.assign(this, init);
-  }
-
+export class UserInfoData extends recordBase(userInfoRecord) {
   static fromJson(json: unknown): UserInfoData {
-    return new UserInfoData(
-      readRecord(json, 'UserInfoData', {
-        profileId: from(field.int, 'profile_id'),
-        firstName: from(field.text, 'first_name'),
-        lastName: from(field.text, 'last_name'),
-        profilePicture: from(field.any, 'profile_picture'),
-        entityType: from(field.text, 'entity_type'),
-        isMarketingSubscribed: from(field.bool, 'is_marketing_subscribed'),
-        mobile: field.text,
-        phone: field.text,
-        registrationEmailSent: from(field.bool, 'registration_email_sent'),
-        profileUuid: from(field.text, 'profile_uuid'),
-      }),
-    );
+    return new UserInfoData(userInfoRecord.read(json));
   }
 
   toJson(): JsonMap {
-    return new JsonWriter()
-      .put('profile_id', this.profileId)
-      .put('first_name', this.firstName)
-      .put('last_name', this.lastName)
-      .put('profile_picture', this.profilePicture)
-      .put('entity_type', this.entityType)
-      .put('is_marketing_subscribed', this.isMarketingSubscribed)
-      .put('mobile', this.mobile)
-      .put('phone', this.phone)
-      .put('registration_email_sent', this.registrationEmailSent)
-      .put('profile_uuid', this.profileUuid)
-      .build();
+    return userInfoRecord.write(this);
   }
 }
 
@@ -74,6 +41,6 @@ export class UserInfoModel {
   }
 
   toJson(): JsonMap {
-    return this.data === undefined ? {} : { data: this.data.map((entry) => entry.toJson()) };
+    return pageRecord.write(this);
   }
 }

@@ -18,12 +18,8 @@ export class ProfilesCubit extends Cubit<ProfilesState> {
     if (this.profiles.has(profileId)) return;
     try {
       // Fetched on use: the provider sits above the first screen, which must not wait for the data layer.
-      const [{ readProfileCard }, { Profiles }] = await Promise.all([
-        import('../repository/signed_in_chat_repository'),
-        import('../../../models/profiles'),
-      ]);
-      const data = await readProfileCard(profileId);
-      this.profiles.set(profileId, Profiles.fromJson(data));
+      const { readProfileCard } = await import('../repository/signed_in_chat_repository');
+      this.profiles.set(profileId, await readProfileCard(profileId));
       if (!this.isClosed) this.emit(new ProfilesLoaded(this.profiles));
     } catch (error) {
       this.logger.e(`Profile ${profileId} could not be read`, error);
