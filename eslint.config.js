@@ -178,7 +178,6 @@ const backendTestCode = [
  */
 const serverFilesToSplitNext = [
   // Being reworked now: split once that work has landed.
-  'local-backend/src/storage/storage.ts', // registerStorage
   // Long by their data or their grammar: the demo rows, the simulators' pages, the table interface's SQL.
   'local-backend/src/seed_data.ts', // seedDemoData
   'local-backend/src/seed/application.ts', // seedApplication
