@@ -184,7 +184,6 @@ const serverFilesToSplitNext = [
   'local-backend/src/seed/holding_deposits.ts', // seedHoldingDeposits
   'local-backend/src/seed/orders.ts', // seedOrders
   'local-backend/src/seed/viewings.ts', // seedViewings
-  'local-backend/src/simulators/simulator_pages.ts', // simulatorPages
 ];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
