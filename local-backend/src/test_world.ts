@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import type { BackendConfig } from './config';
+import { checkedName, sqlRowWriter } from './rows/row_writer';
 import { writeServiceCredentials } from './seed_data';
 import { startTestBackend, type TestBackend } from './testing';
 import {
@@ -39,33 +40,15 @@ export type TestWorld = ActorWorld & {
   stop(): Promise<void>;
 };
 
-const identifier = /^[a-z_][a-z0-9_]*$/;
-
-function checked(name: string): string {
-  // Table and column names are spliced into the statement, so only plain lower-case names get through.
-  if (!identifier.test(name)) throw new Error(`not a plain SQL name: ${name}`);
-  return name;
-}
-
 function sqlStore(tb: TestBackend): WorldStore {
   let bearer: Promise<string> | undefined;
-  const insertMany = async (table: string, row: Record<string, unknown>, returning: string[]) => {
-    const columns = Object.keys(row).map(checked);
-    const [inserted] = await tb.sql<Record<string, string>>(
-      `insert into public.${checked(table)} (${columns.join(', ')})
-       values (${columns.map((_, i) => `$${i + 1}`).join(', ')})
-       returning ${returning.map((c) => `${checked(c)}::text as ${c}`).join(', ')}`,
-      Object.values(row),
-    );
-    return inserted!;
-  };
   const store: WorldStore = {
     url: tb.url,
     anonKey: tb.anonKey,
     transport: WebSocket,
     createUser: async (email, password, metadata) => (await tb.createUser({ email, password, metadata })).id,
     async updateProfile(userId, columns) {
-      const names = Object.keys(columns).map(checked);
+      const names = Object.keys(columns).map(checkedName);
       const [profile] = await tb.sql<{ profile_id: string }>(
         `update public.profiles set ${names.map((n, i) => `${n} = $${i + 2}`).join(', ') || 'profile_id = profile_id'}
          where profile_uuid = $1 returning profile_id::text`,
@@ -74,8 +57,7 @@ function sqlStore(tb: TestBackend): WorldStore {
       if (!profile) throw new Error(`the back end made no profile for ${userId}`);
       return profile.profile_id;
     },
-    insert: async (table, row, returning) => (await insertMany(table, row, [returning]))[returning]!,
-    insertMany,
+    ...sqlRowWriter((sql, params) => tb.sql(sql, params)),
     signIn: (email, password) => tb.signIn(email, password),
     restBearer() {
       bearer ??= (async () => {
