@@ -13,5 +13,7 @@ export async function insertApplicant(
   w: RowWriter,
   row: { application_id: number | string; is_lead: boolean } & Columns,
 ): Promise<number> {
-  return Number((await w.insertMany('application_tenants', row, ['application_tenant_id'])).application_tenant_id);
+  return Number(
+    (await w.insertMany('application_tenants', row, ['application_tenant_id'])).application_tenant_id,
+  );
 }
