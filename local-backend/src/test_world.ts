@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import type { BackendConfig } from './config';
+import { insertOrder, insertOrderItem } from './rows/orders';
 import { checkedName, sqlRowWriter } from './rows/row_writer';
 import { writeServiceCredentials } from './seed_data';
 import { startTestBackend, type TestBackend } from './testing';
@@ -92,18 +93,25 @@ export async function startTestWorld(
       call: (who, method, path, body) => (who ? who.call : base.anon.call)(method, path, body),
       restBearer: () => store.restBearer(),
       async paidItem(buyer, provider, role = 'Landlord') {
-        const [order] = await tb.sql<{ order_id: string }>(
-          `insert into orders (entity_type, entity_id, email, status, grand_total, sub_total)
-           values ($1, $2, $3, 'Successful', 25, 25) returning order_id::text`,
-          [role, buyer.partyId, buyer.email],
+        const orderId = await insertOrder(store, {
+          entity_type: role,
+          entity_id: buyer.partyId,
+          email: buyer.email,
+          status: 'Successful',
+          grand_total: 25,
+          sub_total: 25,
+        });
+        const [service] = await tb.sql<{ service_id: string; base_price: string }>(
+          'select service_id::text, base_price::text from service where provider = $1 order by service_id limit 1',
+          [provider],
         );
-        const [item] = await tb.sql<{ uuid: string }>(
-          `insert into order_items (order_id, service_id, quantity, price)
-           select $1, service_id, 1, base_price from service where provider = $2 order by service_id limit 1
-           returning order_item_uuid::text as uuid`,
-          [order!.order_id, provider],
-        );
-        if (!item) throw new Error(`no service of ${provider}`);
+        if (!service) throw new Error(`no service of ${provider}`);
+        const item = await insertOrderItem(store, {
+          order_id: orderId,
+          service_id: service.service_id,
+          quantity: 1,
+          price: service.base_price,
+        });
         return item.uuid;
       },
       notificationsOf: (type, id) =>

@@ -1,4 +1,6 @@
 import type { Database, Tx } from '../db';
+import { insertOrder, insertOrderItem } from '../rows/orders';
+import { sqlValue, txRowWriter } from '../rows/row_writer';
 import type { SeedAccounts, ServiceCredentials } from '../seed_data';
 
 interface Item {
@@ -202,30 +204,33 @@ async function placeOrder(
     );
     creditTransaction = row.rows[0]?.credit_transaction_id ?? null;
   }
-  const order = await tx.query<{ order_id: number }>(
-    `insert into public.orders (entity_type, entity_id, email, first_name, last_name, grand_total, sub_total, tax,
-       status, payment_id, credit_transaction_id, created_at)
-     values ('LANDLORD', $1, $2, $3, $4, $5, $5, 0, 'Successful', $6, $7, now() - $8::interval)
-     returning order_id`,
-    [
-      o.landlordId,
-      o.email,
-      o.firstName,
-      o.lastName,
-      total,
-      payment.rows[0]!.payment_id,
-      creditTransaction,
-      at,
-    ],
-  );
+  const w = txRowWriter(tx);
+  const created_at = sqlValue('now() - $1::interval', at);
+  const orderId = await insertOrder(w, {
+    entity_type: 'LANDLORD',
+    entity_id: o.landlordId,
+    email: o.email,
+    first_name: o.firstName,
+    last_name: o.lastName,
+    grand_total: total,
+    sub_total: total,
+    tax: 0,
+    status: 'Successful',
+    payment_id: payment.rows[0]!.payment_id,
+    credit_transaction_id: creditTransaction,
+    created_at,
+  });
   const ids: number[] = [];
   for (const item of o.items) {
-    const row = await tx.query<{ order_item_id: number }>(
-      `insert into public.order_items (order_id, service_id, quantity, price, description, created_at)
-       values ($1, $2, $3, $4, $5, now() - $6::interval) returning order_item_id`,
-      [order.rows[0]!.order_id, item.serviceId, item.quantity, item.price, o.description, at],
-    );
-    ids.push(row.rows[0]!.order_item_id);
+    const { id } = await insertOrderItem(w, {
+      order_id: orderId,
+      service_id: item.serviceId,
+      quantity: item.quantity,
+      price: item.price,
+      description: o.description,
+      created_at,
+    });
+    ids.push(id);
   }
   return ids;
 }
