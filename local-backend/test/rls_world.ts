@@ -1,6 +1,7 @@
 import { Database, type Row } from '../src/db';
 import type { JwtClaims } from '../src/jwt';
 import { insertApplicant, insertApplication } from '../src/rows/applications';
+import { insertOrder, insertOrderItem } from '../src/rows/orders';
 import { insertParty } from '../src/rows/people';
 import { insertAddress, insertMedia, insertProperty, ownProperty } from '../src/rows/properties';
 import { sqlRowWriter, type RowWriter } from '../src/rows/row_writer';
@@ -293,16 +294,28 @@ export class RlsWorld {
       `insert into public.credit_transactions (credit_id, amount) values ($1, 5) returning credit_transaction_id as v`,
       [ids.creditA],
     );
-    await this.insert(
+    await this.kept(
       'orderA',
-      `insert into public.orders (entity_id, entity_type, payment_id, grand_total, sub_total, status, coupon_code) values ($1, 'LANDLORD', $2, 75, 75, 'Successful', 'OPEN10') returning order_id as v`,
-      [ids.landlord, ids.paymentA],
+      insertOrder(w, {
+        entity_id: ids.landlord!,
+        entity_type: 'LANDLORD',
+        payment_id: ids.paymentA!,
+        grand_total: 75,
+        sub_total: 75,
+        status: 'Successful',
+        coupon_code: 'OPEN10',
+      }),
     );
-    await this.insert(
+    await this.kept(
       'orderItemA',
       // Paid for the cart line of certOrderA, whose order may move onto it.
-      `insert into public.order_items (order_id, service_id, quantity, price, cart_item_id) values ($1, 59, 0, 75, $2) returning order_item_id as v`,
-      [ids.orderA, ids.cartItemA],
+      insertOrderItem(w, {
+        order_id: ids.orderA!,
+        service_id: 59,
+        quantity: 0,
+        price: 75,
+        cart_item_id: ids.cartItemA!,
+      }).then((item) => item.id),
     );
     await this.insert(
       'couponOpen',
