@@ -3,15 +3,16 @@ import { normaliseObjectName, normalisePrefix } from './object_path';
 import {
   bucketJson,
   bucketRow,
+  type BucketRow,
+  callerAndName,
   callerClaims,
+  callerInBucket,
   invalidKey,
   invalidRequest,
   jsonBody,
   mapDbError,
   notFound,
   objectJson,
-  objectName,
-  type BucketRow,
   type ObjectRow,
   type StorageService,
 } from './records';
@@ -63,8 +64,7 @@ function folderEntries(rows: ObjectRow[], folder: string, search: string) {
 }
 
 export async function list(store: StorageService, c: Context, bucket: string): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
+  const claims = await callerInBucket(store, c, bucket);
   const body = await jsonBody(c);
   const prefix = normalisePrefix(body.prefix);
   if (prefix === null) throw invalidKey(String(body.prefix));
@@ -90,8 +90,7 @@ export async function list(store: StorageService, c: Context, bucket: string): P
 }
 
 export async function removeMany(store: StorageService, c: Context, bucket: string): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
+  const claims = await callerInBucket(store, c, bucket);
   const body = await jsonBody(c);
   const prefixes = body.prefixes;
   if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string') || prefixes.length > 1000) {
@@ -118,9 +117,7 @@ export async function removeOne(
   bucket: string,
   segments: string[],
 ): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
-  const name = objectName(segments);
+  const { claims, name } = await callerAndName(store, c, bucket, segments);
   const rows = await store.ctx.db
     .asUser(claims, async (tx) => {
       const result = await tx.query<ObjectRow>(

@@ -2,14 +2,15 @@ import type { Context } from 'hono';
 import { outputFormatOf, type ImageTransform } from './image_render';
 import {
   bucketRow,
+  callerAndName,
   callerClaims,
   iso,
   notFound,
   objectName,
-  storedObject,
-  visibleObject,
   type ObjectRow,
   type StorageService,
+  storedObject,
+  visibleObject,
 } from './records';
 
 // Types a browser shows without running anything: served inline. Everything else (pages, drawings, style sheets,
@@ -130,9 +131,8 @@ export async function authenticatedRead(
   segments: string[],
   transform: ImageTransform | null,
 ): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
-  return serve(store, c, await visibleObject(store, claims, bucket, objectName(segments)), transform);
+  const { claims, name } = await callerAndName(store, c, bucket, segments);
+  return serve(store, c, await visibleObject(store, claims, bucket, name), transform);
 }
 
 export async function objectInfo(

@@ -112,6 +112,23 @@ export async function bucketRow(store: StorageService, bucket: string): Promise<
   return row;
 }
 
+/** The caller, once their token and the bucket the path names were checked. */
+export async function callerInBucket(
+  store: StorageService,
+  c: Context,
+  bucket: string,
+): Promise<ServiceClaims> {
+  const claims = await callerClaims(store, c);
+  await bucketRow(store, bucket);
+  return claims;
+}
+
+/** The caller and the object's name that the path's segments make, checked in that order. */
+export async function callerAndName(store: StorageService, c: Context, bucket: string, segments: string[]) {
+  const claims = await callerInBucket(store, c, bucket);
+  return { claims, name: objectName(segments) };
+}
+
 export function objectName(segments: string[]): string {
   const joined = segments.join('/');
   const name = normaliseObjectName(joined);

@@ -5,16 +5,16 @@ import { transformOf } from './image_render';
 import { normaliseObjectName } from './object_path';
 import { serve } from './reads';
 import {
-  bucketRow,
-  callerClaims,
+  callerAndName,
+  callerInBucket,
   invalidRequest,
   jsonBody,
   notFound,
   objectName,
   StorageFailure,
+  type StorageService,
   storedObject,
   visibleObject,
-  type StorageService,
 } from './records';
 
 // The app's lasting links (documents shared for good) live ten years; nothing outlives them.
@@ -99,9 +99,7 @@ export async function signOne(
   bucket: string,
   segments: string[],
 ): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
-  const name = objectName(segments);
+  const { claims, name } = await callerAndName(store, c, bucket, segments);
   const body = await jsonBody(c);
   const expiresIn = expiresInOf(body.expiresIn);
   await visibleObject(store, claims, bucket, name);
@@ -117,8 +115,7 @@ export async function signOne(
 }
 
 export async function signMany(store: StorageService, c: Context, bucket: string): Promise<Response> {
-  const claims = await callerClaims(store, c);
-  await bucketRow(store, bucket);
+  const claims = await callerInBucket(store, c, bucket);
   const body = await jsonBody(c);
   const expiresIn = expiresInOf(body.expiresIn);
   const paths = body.paths;
