@@ -162,24 +162,6 @@ const backendTestCode = [
   'local-backend/src/test_world*.ts',
   'local-backend/src/**/test_harness.ts',
 ];
-/**
- * Server files that still hold a function over the length limit, each to be split next as the route families
- * were, and to leave this list then.
- */
-const serverFilesToSplitNext = [
-  // Being reworked now: split once that work has landed.
-  'local-backend/src/app.ts', // createBackend
-  'local-backend/src/realtime/realtime.ts', // attachRealtime
-  'local-backend/src/storage/storage.ts', // registerStorage
-  // Long by their data or their grammar: the demo rows, the simulators' pages, the table interface's SQL.
-  'local-backend/src/seed_data.ts', // seedDemoData
-  'local-backend/src/seed/application.ts', // seedApplication
-  'local-backend/src/seed/holding_deposits.ts', // seedHoldingDeposits
-  'local-backend/src/seed/orders.ts', // seedOrders
-  'local-backend/src/seed/viewings.ts', // seedViewings
-  'local-backend/src/simulators/simulator_pages.ts', // simulatorPages
-  'local-backend/src/postgrest/sql_builder.ts', // buildLevel
-];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
 
@@ -267,7 +249,7 @@ export default tseslint.config(
     // A server function stays short enough to read whole: a route's handler is a named function in its
     // family's folder, and a long one is split into named steps beside it.
     files: ['local-backend/src/**/*.ts'],
-    ignores: [...backendTestCode, ...serverFilesToSplitNext],
+    ignores: backendTestCode,
     rules: {
       'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
     },

@@ -96,11 +96,7 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** Opens the database, mounts every service on one Hono app and listens. */
-export async function createBackend(
-  config: BackendConfig,
-  options: CreateBackendOptions = {},
-): Promise<Backend> {
+async function openContext(config: BackendConfig): Promise<BackendContext> {
   const db = await Database.open({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -109,93 +105,106 @@ export async function createBackend(
   });
   const jwt = new JwtService(config.jwtSecret);
   jwt.sessionCheck = (claims) => sessionIsLive(db, claims);
-  const ctx: BackendContext = {
-    config,
-    db,
-    jwt,
-    outbox: new Outbox(db),
-    publicUrl: urlFor(config.host, config.port),
-  };
+  return { config, db, jwt, outbox: new Outbox(db), publicUrl: urlFor(config.host, config.port) };
+}
 
+/** The checks every request passes before any service sees it: its host, its origin, its body's size and depth. */
+function guardRequests(app: Hono, config: BackendConfig, hosts: () => Set<string>): void {
+  app.use('*', async (c, next) => {
+    if (!isOwnHost(c.req.header('host'), hosts())) {
+      return c.json({ message: 'This back end answers only at its own address' }, 421);
+    }
+    await next();
+  });
+  // A request whose database connection was lost, or could not be made, failed for want of the database: it
+  // is answered as unavailable (to be tried again), not as a fault of the request or of the server's code.
+  app.use('*', async (c, next) => {
+    const lost = await noticingConnectionLoss(next);
+    if (lost && c.res.status >= 500 && c.res.status !== 503) {
+      c.res = c.json({ message: databaseUnavailableMessage }, 503, { 'retry-after': '2' });
+    }
+  });
+  // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
+  // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
+  const allowedOrigins = appOrigins(config.appUrl);
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      // The clients send a few more headers than the documented set (x-supabase-api-version, cache-control…);
+      // the requested ones are echoed back, as the Supabase gateway does.
+      exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'content-profile'],
+      maxAge: 3600,
+    }),
+  );
+  for (const [path, bytes] of bodyLimits) {
+    app.use(
+      path,
+      bodyLimit({
+        maxSize: bytes,
+        onError: (c) => c.json({ message: `The request body is larger than ${sizeText(bytes)}` }, 413),
+      }),
+    );
+  }
+  app.use('*', async (c, next) => {
+    // Every parser here reads an unlabelled or plain-text body as JSON, so the label decides nothing; only
+    // uploads (storage) and forms are other kinds of body.
+    if (
+      c.req.method !== 'GET' &&
+      c.req.method !== 'HEAD' &&
+      !c.req.path.startsWith('/storage/') &&
+      !/form-data|x-www-form-urlencoded/i.test(c.req.header('content-type') ?? '')
+    ) {
+      const text = await c.req.text();
+      if (/^\s*[[{]/.test(text) && jsonDepth(text) > maxJsonDepth) {
+        return c.json({ message: `The JSON body is nested more than ${maxJsonDepth} levels deep` }, 400);
+      }
+    }
+    await next();
+  });
+}
+
+/** Every service of the back end, mounted in the order a request is tried against them. */
+function mountServices(app: Hono, ctx: BackendContext): void {
+  const { db, jwt } = ctx;
+  // Healthy means able to serve: a back end whose database is down or restarting says so.
+  app.get('/health', async (c) =>
+    (await db.reachable()) ? c.text('ok') : c.text('database unreachable', 503, { 'retry-after': '2' }),
+  );
+  // The simulated service pages open in the browser, which asks for their icon: there is none to show.
+  app.get('/favicon.ico', (c) => c.body(null, 204));
+  // Each request's database work queues under its requester, so one client's backlog waits behind its own.
+  app.use('*', async (c, next) => asRequester(await requesterOf(c, (t) => jwt.verifyPayload(t)), next));
+  registerAuth(app, ctx);
+  registerPostgrest(app, ctx);
+  registerStorage(app, ctx);
+  registerOutbox(app, ctx);
+  // The simulated consent and signing pages are opened by people, without the REST API's bearer token.
+  registerSimulatorPages(app, ctx);
+  registerPaymentProcessor(app, ctx);
+  registerRestApi(app, ctx);
+  registerChatApi(app, ctx);
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError((error, c) => {
+    console.error('local back end: unhandled error on', c.req.method, c.req.path, forLog(error));
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+}
+
+/** Opens the database, mounts every service on one Hono app and listens. */
+export async function createBackend(
+  config: BackendConfig,
+  options: CreateBackendOptions = {},
+): Promise<Backend> {
+  const ctx = await openContext(config);
+  const { db } = ctx;
   // Set once the port listens (a test back end asks for any free port).
   let hosts = new Set<string>();
   try {
     const app = new Hono();
-    app.use('*', async (c, next) => {
-      if (!isOwnHost(c.req.header('host'), hosts)) {
-        return c.json({ message: 'This back end answers only at its own address' }, 421);
-      }
-      await next();
-    });
-    // A request whose database connection was lost, or could not be made, failed for want of the database: it
-    // is answered as unavailable (to be tried again), not as a fault of the request or of the server's code.
-    app.use('*', async (c, next) => {
-      const lost = await noticingConnectionLoss(next);
-      if (lost && c.res.status >= 500 && c.res.status !== 503) {
-        c.res = c.json({ message: databaseUnavailableMessage }, 503, { 'retry-after': '2' });
-      }
-    });
-    // Only the app's own pages may read replies: any other page a developer opens could otherwise read the
-    // outbox (sign-in links) from this machine. Pages this back end serves itself are same-origin.
-    const allowedOrigins = appOrigins(config.appUrl);
-    app.use(
-      '*',
-      cors({
-        origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
-        allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-        // The clients send a few more headers than the documented set (x-supabase-api-version, cache-control…);
-        // the requested ones are echoed back, as the Supabase gateway does.
-        exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'content-profile'],
-        maxAge: 3600,
-      }),
-    );
-    for (const [path, bytes] of bodyLimits) {
-      app.use(
-        path,
-        bodyLimit({
-          maxSize: bytes,
-          onError: (c) => c.json({ message: `The request body is larger than ${sizeText(bytes)}` }, 413),
-        }),
-      );
-    }
-    app.use('*', async (c, next) => {
-      // Every parser here reads an unlabelled or plain-text body as JSON, so the label decides nothing; only
-      // uploads (storage) and forms are other kinds of body.
-      if (
-        c.req.method !== 'GET' &&
-        c.req.method !== 'HEAD' &&
-        !c.req.path.startsWith('/storage/') &&
-        !/form-data|x-www-form-urlencoded/i.test(c.req.header('content-type') ?? '')
-      ) {
-        const text = await c.req.text();
-        if (/^\s*[[{]/.test(text) && jsonDepth(text) > maxJsonDepth) {
-          return c.json({ message: `The JSON body is nested more than ${maxJsonDepth} levels deep` }, 400);
-        }
-      }
-      await next();
-    });
-    // Healthy means able to serve: a back end whose database is down or restarting says so.
-    app.get('/health', async (c) =>
-      (await db.reachable()) ? c.text('ok') : c.text('database unreachable', 503, { 'retry-after': '2' }),
-    );
-    // The simulated service pages open in the browser, which asks for their icon: there is none to show.
-    app.get('/favicon.ico', (c) => c.body(null, 204));
-    // Each request's database work queues under its requester, so one client's backlog waits behind its own.
-    app.use('*', async (c, next) => asRequester(await requesterOf(c, (t) => jwt.verifyPayload(t)), next));
-    registerAuth(app, ctx);
-    registerPostgrest(app, ctx);
-    registerStorage(app, ctx);
-    registerOutbox(app, ctx);
-    // The simulated consent and signing pages are opened by people, without the REST API's bearer token.
-    registerSimulatorPages(app, ctx);
-    registerPaymentProcessor(app, ctx);
-    registerRestApi(app, ctx);
-    registerChatApi(app, ctx);
-    app.notFound((c) => c.json({ message: 'Not found' }, 404));
-    app.onError((error, c) => {
-      console.error('local back end: unhandled error on', c.req.method, c.req.path, forLog(error));
-      return c.json({ message: 'Internal server error' }, 500);
-    });
+    guardRequests(app, config, () => hosts);
+    mountServices(app, ctx);
 
     await options.prepare?.(ctx);
 

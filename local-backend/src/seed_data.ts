@@ -9,6 +9,10 @@ import { seedAgreements } from './seed/agreements';
 import { seedPropertyFiles } from './seed/property_files';
 import { seedApplication } from './seed/application';
 import { seedOrders } from './seed/orders';
+import { insertMedia, insertAddress, insertProperty, ownProperty } from './rows/properties';
+import { insertLandlord, insertTenant } from './rows/people';
+import { insertViewing } from './rows/viewings';
+import { sqlValue, txRowWriter } from './rows/row_writer';
 
 export interface SeedAccount {
   id: string;
@@ -65,15 +69,226 @@ async function profileId(tx: Tx, account: SeedAccount): Promise<number> {
   return row.profile_id;
 }
 
-async function address(tx: Tx, parts: Record<string, string | number>): Promise<number> {
-  const keys = Object.keys(parts);
-  const row = await one<{ address_id: number }>(
-    tx,
-    `insert into public.address (${keys.join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')})
-     returning address_id`,
-    Object.values(parts),
+const daysAgo = (days: number) => sqlValue(`now() - interval '${days} days'`);
+/** A monthly rent's deposit (five weeks) and holding deposit (one week), as the database rounds them. */
+const weeksOfRent = (weeks: number, rent: number) =>
+  sqlValue(`round($1::numeric * 12 / 52${weeks === 1 ? '' : ` * ${weeks}`}, 2)`, rent);
+
+interface DemoProfiles {
+  landlord: number;
+  tenant: number;
+  staff: number;
+}
+
+/** The demo accounts' profiles, settled in their roles; null when the demo data is in place already. */
+async function settleDemoProfiles(tx: Tx, accounts: SeedAccounts): Promise<DemoProfiles | null> {
+  const profiles = {
+    landlord: await profileId(tx, accounts.landlord),
+    tenant: await profileId(tx, accounts.tenant),
+    staff: await profileId(tx, accounts.staff),
+  };
+  const existing = await tx.query('select 1 from public.landlords where profile_id = $1', [
+    profiles.landlord,
+  ]);
+  if (existing.rows.length > 0) return null;
+  const roles: [number, string][] = [
+    [profiles.landlord, 'Landlord'],
+    [profiles.tenant, 'Tenant'],
+    [profiles.staff, 'CONTRACTOR'],
+  ];
+  for (const [id, role] of roles) {
+    await tx.query(
+      `update public.profiles set entity_type = $2, registration_email_sent = true, is_email_verified = true,
+         email_verified_at = now(), status = 'JOINED'
+       where profile_id = $1`,
+      [id, role],
+    );
+  }
+  return profiles;
+}
+
+/** The demo landlord (with a home address of their own) and tenant, their default roles and the landlord's credit. */
+async function seedDemoParties(tx: Tx, accounts: SeedAccounts, profiles: DemoProfiles) {
+  const w = txRowWriter(tx);
+  const landlordHome = await insertAddress(w, {
+    house_number: '8',
+    street: 'Oxford Road',
+    city: 'Manchester',
+    county: 'Greater Manchester',
+    country: 'United Kingdom',
+    postcode: 'M1 5QA',
+    local_authority: 'Manchester',
+  });
+  const landlordId = await insertLandlord(w, {
+    landlord_uuid: accounts.landlord.id,
+    profile_id: profiles.landlord,
+    email: accounts.landlord.email,
+    address_id: landlordHome,
+  });
+  const tenantId = await insertTenant(w, {
+    tenant_uuid: accounts.tenant.id,
+    profile_id: profiles.tenant,
+    email: accounts.tenant.email,
+  });
+  await tx.query(
+    `insert into public.profile_roles (profile_id, entity_id, entity_type, is_default)
+     values ($1, $2, 'Landlord', true), ($3, $4, 'Tenant', true)`,
+    [profiles.landlord, landlordId, profiles.tenant, tenantId],
   );
-  return row.address_id;
+  await tx.query('insert into public.credits (profile_id, credit_amount) values ($1, 50)', [
+    profiles.landlord,
+  ]);
+  return { landlordId, tenantId };
+}
+
+/** The landlord's two main properties: the house on the app's own listing and the flat not yet published. */
+async function seedMainProperties(tx: Tx, landlordId: number) {
+  const w = txRowWriter(tx);
+  const listedAddress = await insertAddress(w, {
+    house_number: '12',
+    street: 'Albert Road',
+    city: 'Manchester',
+    county: 'Greater Manchester',
+    country: 'United Kingdom',
+    postcode: 'M19 2EQ',
+    local_authority: 'Manchester',
+    latitude: 53.4431,
+    longitude: -2.1967,
+  });
+  const draftAddress = await insertAddress(w, {
+    flat_number: '3',
+    house_name: 'Victoria House',
+    house_number: '45',
+    street: 'Victoria Street',
+    city: 'Leeds',
+    county: 'West Yorkshire',
+    country: 'United Kingdom',
+    postcode: 'LS1 6AA',
+    local_authority: 'Leeds',
+    latitude: 53.7997,
+    longitude: -1.5492,
+  });
+  const listed = await insertProperty(w, {
+    address_id: listedAddress,
+    display_address: 'Albert Road, Manchester',
+    property_status_id: 4,
+    is_active: true,
+    is_published_to_tavlo: true,
+    review_status: 'APPROVED',
+    bedrooms: 3,
+    bathrooms: 1,
+    kitchens: 1,
+    garage: 0,
+    parking_available: true,
+    property_type: 'House',
+    furnish_type: 'Unfurnished',
+    availfrom: sqlValue(`date_trunc('day', localtimestamp) + interval '14 days'`),
+    council_tax_band: 'B',
+    rent: 1150,
+    rent_freq: 'Monthly',
+    deposit: 1326.92,
+    holding_deposit: 265.38,
+    small_descr: 'Bright three-bedroom terraced house close to Levenshulme station',
+    full_descr:
+      'A well-kept three-bedroom terraced house on a quiet road, a short walk from Levenshulme station and ' +
+      'the shops of Stockport Road. Through lounge, fitted kitchen, family bathroom and a private rear ' +
+      'garden. Gas central heating and double glazing throughout.',
+    feature1: 'Private rear garden',
+    feature2: 'Gas central heating',
+    feature3: 'Double glazing',
+    created_at: daysAgo(2),
+  });
+  const draft = await insertProperty(w, {
+    address_id: draftAddress,
+    display_address: 'Victoria Street, Leeds',
+    property_status_id: 4,
+    is_active: true,
+    bedrooms: 1,
+    bathrooms: 1,
+    property_type: 'Flat',
+    furnish_type: 'Fully Furnished',
+    rent: 825,
+    rent_freq: 'Monthly',
+    deposit: 951.92,
+    holding_deposit: 190.38,
+    created_at: daysAgo(1),
+  });
+  await ownProperty(w, landlordId, listed.id);
+  await ownProperty(w, landlordId, draft.id);
+  return { listed: listed.id, draft: draft.id };
+}
+
+/** The main properties' photos and plan, the listed house's certificate and the flat's portal advert in review. */
+async function seedPropertyMedia(tx: Tx, homes: { listed: number; draft: number }): Promise<void> {
+  const w = txRowWriter(tx);
+  const photos: [number, string, string, number][] = [
+    [homes.listed, 'albert-road-front.png', 'COVER', 1],
+    [homes.listed, 'albert-road-lounge.png', 'PROPERTY', 2],
+    [homes.listed, 'albert-road-kitchen.png', 'PROPERTY', 3],
+    [homes.listed, 'albert-road-floor-plan.png', 'FLOORPLAN', 101],
+    [homes.draft, 'victoria-street-front.png', 'COVER', 1],
+  ];
+  for (const [i, [propertyId, filename, mediaType, index]] of photos.entries()) {
+    await insertMedia(w, {
+      property_id: propertyId,
+      filename,
+      media_type: mediaType,
+      mime_type: 'image/png',
+      image_index: index,
+    });
+    await storeDemoPhoto(tx, propertyId, filename, mediaType === 'FLOORPLAN' ? 3 : i);
+  }
+  await tx.query(
+    `insert into public.certificates (property_id, filename, mime_type, type, number, rating, score, issue_date,
+       expiry_date)
+     values ($1, 'albert-road-epc.pdf', 'application/pdf', 'EPC', '0240-2887-7390-9421-4705', 'C', '72',
+       now() - interval '1 year', now() + interval '9 years')`,
+    [homes.listed],
+  );
+  await tx.query(
+    `insert into public.rightmove_properties (property_id, client_name, status) values ($1, 'RIGHT_MOVE', 'In Review')`,
+    [homes.draft],
+  );
+}
+
+/** The tenant's shortlist and viewing request of the listed house, and the notifications both were sent. */
+async function seedTenantInterest(
+  tx: Tx,
+  parties: { landlordId: number; tenantId: number },
+  homes: { listed: number; draft: number },
+): Promise<void> {
+  const w = txRowWriter(tx);
+  await tx.query('insert into public.properties_shortlist (user_id, property_id) values ($1, $2)', [
+    parties.tenantId,
+    homes.listed,
+  ]);
+  await insertViewing(w, {
+    property_id: homes.listed,
+    tenant_id: parties.tenantId,
+    start_datetime: sqlValue(`date_trunc('hour', localtimestamp) + interval '2 days'`),
+    end_datetime: sqlValue(`date_trunc('hour', localtimestamp) + interval '2 days 30 minutes'`),
+    status: 'REQUESTED',
+    source: 'TAVLO',
+    created_by: 'TENANT',
+  });
+  await tx.query(
+    `insert into public.notifications
+       (title, message, topic, data, to_entity_id, to_entity_type, from_entity_id, from_entity_type, is_viewed,
+        created_at)
+     values
+       ('New viewing request', 'Tom Tenant asked to view Albert Road, Manchester.', 'viewing',
+        jsonb_build_object('type', 'viewing', 'propertyId', $1::text), $2, 'LANDLORD', $3, 'TENANT', false,
+        now() - interval '3 hours'),
+       ('Advert in review', 'Your advert for Victoria Street, Leeds is being reviewed.', 'advert',
+        jsonb_build_object('type', 'advert', 'propertyId', $4::text), $2, 'LANDLORD', null, null, true,
+        now() - interval '1 day'),
+       ('Viewing requested', 'Your request to view Albert Road, Manchester was sent to the landlord.', 'viewing',
+        jsonb_build_object('type', 'viewing', 'propertyId', $1::text), $3, 'TENANT', $2, 'LANDLORD', false,
+        now() - interval '3 hours'),
+       ('Welcome to Tavlo', 'Save the homes you like to your shortlist and book viewings in the app.', 'general',
+        '{}'::jsonb, $3, 'TENANT', null, null, true, now() - interval '2 days')`,
+    [homes.listed, parties.landlordId, parties.tenantId, homes.draft],
+  );
 }
 
 /**
@@ -88,178 +303,15 @@ export async function seedDemoData(
 ): Promise<void> {
   await db.transaction(async (tx) => {
     await writeServiceCredentials(tx, config);
-
-    const landlordProfile = await profileId(tx, accounts.landlord);
-    const tenantProfile = await profileId(tx, accounts.tenant);
-    const staffProfile = await profileId(tx, accounts.staff);
-    const existing = await tx.query('select 1 from public.landlords where profile_id = $1', [
-      landlordProfile,
-    ]);
-    if (existing.rows.length > 0) return;
-
-    const roles: [number, string][] = [
-      [landlordProfile, 'Landlord'],
-      [tenantProfile, 'Tenant'],
-      [staffProfile, 'CONTRACTOR'],
-    ];
-    for (const [id, role] of roles) {
-      await tx.query(
-        `update public.profiles set entity_type = $2, registration_email_sent = true, is_email_verified = true,
-           email_verified_at = now(), status = 'JOINED'
-         where profile_id = $1`,
-        [id, role],
-      );
-    }
-
-    const landlordHome = await address(tx, {
-      house_number: '8',
-      street: 'Oxford Road',
-      city: 'Manchester',
-      county: 'Greater Manchester',
-      country: 'United Kingdom',
-      postcode: 'M1 5QA',
-      local_authority: 'Manchester',
-    });
-    const { landlord_id: landlordId } = await one<{ landlord_id: number }>(
-      tx,
-      `insert into public.landlords (landlord_uuid, profile_id, email, address_id) values ($1, $2, $3, $4)
-       returning landlord_id`,
-      [accounts.landlord.id, landlordProfile, accounts.landlord.email, landlordHome],
-    );
-    const { tenant_id: tenantId } = await one<{ tenant_id: number }>(
-      tx,
-      'insert into public.tenants (tenant_uuid, profile_id, email) values ($1, $2, $3) returning tenant_id',
-      [accounts.tenant.id, tenantProfile, accounts.tenant.email],
-    );
-    await tx.query(
-      `insert into public.profile_roles (profile_id, entity_id, entity_type, is_default)
-       values ($1, $2, 'Landlord', true), ($3, $4, 'Tenant', true)`,
-      [landlordProfile, landlordId, tenantProfile, tenantId],
-    );
-    await tx.query('insert into public.credits (profile_id, credit_amount) values ($1, 50)', [
-      landlordProfile,
-    ]);
-
+    const profiles = await settleDemoProfiles(tx, accounts);
+    if (!profiles) return;
+    const parties = await seedDemoParties(tx, accounts, profiles);
     // Written before the two main properties, which so stay the landlord's newest.
-    await seedSharedHouse(tx, landlordId);
+    await seedSharedHouse(tx, parties.landlordId);
     await seedOtherLandlords(tx);
-
-    const listedAddress = await address(tx, {
-      house_number: '12',
-      street: 'Albert Road',
-      city: 'Manchester',
-      county: 'Greater Manchester',
-      country: 'United Kingdom',
-      postcode: 'M19 2EQ',
-      local_authority: 'Manchester',
-      latitude: 53.4431,
-      longitude: -2.1967,
-    });
-    const draftAddress = await address(tx, {
-      flat_number: '3',
-      house_name: 'Victoria House',
-      house_number: '45',
-      street: 'Victoria Street',
-      city: 'Leeds',
-      county: 'West Yorkshire',
-      country: 'United Kingdom',
-      postcode: 'LS1 6AA',
-      local_authority: 'Leeds',
-      latitude: 53.7997,
-      longitude: -1.5492,
-    });
-
-    const listed = await one<{ property_id: number }>(
-      tx,
-      `insert into public.properties (
-         address_id, display_address, property_status_id, is_active, is_published_to_tavlo, review_status,
-         bedrooms, bathrooms, kitchens, garage, parking_available, property_type, furnish_type, availfrom,
-         council_tax_band, rent, rent_freq, deposit, holding_deposit, small_descr, full_descr,
-         feature1, feature2, feature3, created_at
-       ) values (
-         $1, 'Albert Road, Manchester', 4, true, true, 'APPROVED',
-         3, 1, 1, 0, true, 'House', 'Unfurnished', date_trunc('day', localtimestamp) + interval '14 days',
-         'B', 1150, 'Monthly', 1326.92, 265.38,
-         'Bright three-bedroom terraced house close to Levenshulme station',
-         'A well-kept three-bedroom terraced house on a quiet road, a short walk from Levenshulme station and '
-           || 'the shops of Stockport Road. Through lounge, fitted kitchen, family bathroom and a private rear '
-           || 'garden. Gas central heating and double glazing throughout.',
-         'Private rear garden', 'Gas central heating', 'Double glazing', now() - interval '2 days'
-       ) returning property_id`,
-      [listedAddress],
-    );
-    const draft = await one<{ property_id: number }>(
-      tx,
-      `insert into public.properties (
-         address_id, display_address, property_status_id, is_active, bedrooms, bathrooms, property_type,
-         furnish_type, rent, rent_freq, deposit, holding_deposit, created_at
-       ) values (
-         $1, 'Victoria Street, Leeds', 4, true, 1, 1, 'Flat', 'Fully Furnished', 825, 'Monthly', 951.92, 190.38,
-         now() - interval '1 day'
-       ) returning property_id`,
-      [draftAddress],
-    );
-    await tx.query(
-      'insert into public.landlords_properties (landlord_id, property_id) values ($1, $2), ($1, $3)',
-      [landlordId, listed.property_id, draft.property_id],
-    );
-
-    const photos: [number, string, string, number][] = [
-      [listed.property_id, 'albert-road-front.png', 'COVER', 1],
-      [listed.property_id, 'albert-road-lounge.png', 'PROPERTY', 2],
-      [listed.property_id, 'albert-road-kitchen.png', 'PROPERTY', 3],
-      [listed.property_id, 'albert-road-floor-plan.png', 'FLOORPLAN', 101],
-      [draft.property_id, 'victoria-street-front.png', 'COVER', 1],
-    ];
-    for (const [i, [propertyId, filename, mediaType, index]] of photos.entries()) {
-      await tx.query(
-        `insert into public.media (property_id, filename, media_type, mime_type, image_index)
-         values ($1, $2, $3, 'image/png', $4)`,
-        [propertyId, filename, mediaType, index],
-      );
-      await storeDemoPhoto(tx, propertyId, filename, mediaType === 'FLOORPLAN' ? 3 : i);
-    }
-    await tx.query(
-      `insert into public.certificates (property_id, filename, mime_type, type, number, rating, score, issue_date,
-         expiry_date)
-       values ($1, 'albert-road-epc.pdf', 'application/pdf', 'EPC', '0240-2887-7390-9421-4705', 'C', '72',
-         now() - interval '1 year', now() + interval '9 years')`,
-      [listed.property_id],
-    );
-    await tx.query(
-      `insert into public.rightmove_properties (property_id, client_name, status) values ($1, 'RIGHT_MOVE', 'In Review')`,
-      [draft.property_id],
-    );
-
-    await tx.query('insert into public.properties_shortlist (user_id, property_id) values ($1, $2)', [
-      tenantId,
-      listed.property_id,
-    ]);
-    await tx.query(
-      `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by)
-       values ($1, $2, date_trunc('hour', localtimestamp) + interval '2 days',
-         date_trunc('hour', localtimestamp) + interval '2 days 30 minutes', 'REQUESTED', 'TAVLO', 'TENANT')`,
-      [listed.property_id, tenantId],
-    );
-
-    await tx.query(
-      `insert into public.notifications
-         (title, message, topic, data, to_entity_id, to_entity_type, from_entity_id, from_entity_type, is_viewed,
-          created_at)
-       values
-         ('New viewing request', 'Tom Tenant asked to view Albert Road, Manchester.', 'viewing',
-          jsonb_build_object('type', 'viewing', 'propertyId', $1::text), $2, 'LANDLORD', $3, 'TENANT', false,
-          now() - interval '3 hours'),
-         ('Advert in review', 'Your advert for Victoria Street, Leeds is being reviewed.', 'advert',
-          jsonb_build_object('type', 'advert', 'propertyId', $4::text), $2, 'LANDLORD', null, null, true,
-          now() - interval '1 day'),
-         ('Viewing requested', 'Your request to view Albert Road, Manchester was sent to the landlord.', 'viewing',
-          jsonb_build_object('type', 'viewing', 'propertyId', $1::text), $3, 'TENANT', $2, 'LANDLORD', false,
-          now() - interval '3 hours'),
-         ('Welcome to Tavlo', 'Save the homes you like to your shortlist and book viewings in the app.', 'general',
-          '{}'::jsonb, $3, 'TENANT', null, null, true, now() - interval '2 days')`,
-      [listed.property_id, landlordId, tenantId, draft.property_id],
-    );
+    const homes = await seedMainProperties(tx, parties.landlordId);
+    await seedPropertyMedia(tx, homes);
+    await seedTenantInterest(tx, parties, homes);
   });
   await seedPurchases(db, accounts, config);
   await seedMessaging(db, accounts, config);
@@ -273,7 +325,8 @@ export async function seedDemoData(
 
 /** The demo landlord's shared house with two rooms to let, each room on the app's own listing. */
 async function seedSharedHouse(tx: Tx, landlordId: number): Promise<void> {
-  const houseAddress = await address(tx, {
+  const w = txRowWriter(tx);
+  const houseAddress = await insertAddress(w, {
     house_number: '27',
     street: 'Hyde Park Road',
     city: 'Leeds',
@@ -282,53 +335,58 @@ async function seedSharedHouse(tx: Tx, landlordId: number): Promise<void> {
     postcode: 'LS6 1AG',
     local_authority: 'Leeds',
   });
-  const house = await one<{ property_id: number }>(
-    tx,
-    `insert into public.properties (
-       address_id, display_address, property_status_id, is_active, is_hmo, hmo_category, bedrooms, bathrooms,
-       property_type, furnish_type, small_descr, created_at
-     ) values (
-       $1, 'Hyde Park Road, Leeds', 4, true, true, 'PROFESSIONAL', 4, 2, 'House', 'Fully Furnished',
-       'Four-bedroom shared house for professionals near the university', now() - interval '3 days'
-     ) returning property_id`,
-    [houseAddress],
-  );
-  await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
-    landlordId,
-    house.property_id,
-  ]);
-  await tx.query(
-    `insert into public.media (property_id, filename, media_type, mime_type, image_index)
-     values ($1, 'hyde-park-road-front.png', 'COVER', 'image/png', 1)`,
-    [house.property_id],
-  );
-  await storeDemoPhoto(tx, house.property_id, 'hyde-park-road-front.png', 1);
+  const house = await insertProperty(w, {
+    address_id: houseAddress,
+    display_address: 'Hyde Park Road, Leeds',
+    property_status_id: 4,
+    is_active: true,
+    is_hmo: true,
+    hmo_category: 'PROFESSIONAL',
+    bedrooms: 4,
+    bathrooms: 2,
+    property_type: 'House',
+    furnish_type: 'Fully Furnished',
+    small_descr: 'Four-bedroom shared house for professionals near the university',
+    created_at: daysAgo(3),
+  });
+  await ownProperty(w, landlordId, house.id);
+  await insertMedia(w, {
+    property_id: house.id,
+    filename: 'hyde-park-road-front.png',
+    media_type: 'COVER',
+    mime_type: 'image/png',
+    image_index: 1,
+  });
+  await storeDemoPhoto(tx, house.id, 'hyde-park-road-front.png', 1);
   for (const [n, rent] of [
     [1, 525],
     [2, 495],
   ] as const) {
-    const room = await one<{ property_id: number }>(
-      tx,
-      `insert into public.properties (
-         address_id, display_address, property_status_id, is_active, is_published_to_tavlo, parent_property_id,
-         hmo_category, bedrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit,
-         small_descr, created_at
-       ) values (
-         $1, $2, 4, true, true, $3, 'PROFESSIONAL', 1, 'Room', 'Fully Furnished', $4::numeric, 'Monthly',
-         round($4::numeric * 12 / 52 * 5, 2), round($4::numeric * 12 / 52, 2), 'Double room with a desk and shared kitchen',
-         now() - interval '3 days'
-       ) returning property_id`,
-      [houseAddress, `Room ${n}, Hyde Park Road, Leeds`, house.property_id, rent],
-    );
-    await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
-      landlordId,
-      room.property_id,
-    ]);
+    const room = await insertProperty(w, {
+      address_id: houseAddress,
+      display_address: `Room ${n}, Hyde Park Road, Leeds`,
+      property_status_id: 4,
+      is_active: true,
+      is_published_to_tavlo: true,
+      parent_property_id: house.id,
+      hmo_category: 'PROFESSIONAL',
+      bedrooms: 1,
+      property_type: 'Room',
+      furnish_type: 'Fully Furnished',
+      rent: sqlValue('$1::numeric', rent),
+      rent_freq: 'Monthly',
+      deposit: weeksOfRent(5, rent),
+      holding_deposit: weeksOfRent(1, rent),
+      small_descr: 'Double room with a desk and shared kitchen',
+      created_at: daysAgo(3),
+    });
+    await ownProperty(w, landlordId, room.id);
   }
 }
 
 /** Two more landlords (without accounts of their own) with published homes for tenants to find. */
 async function seedOtherLandlords(tx: Tx): Promise<void> {
+  const w = txRowWriter(tx);
   const owners = [
     { first: 'Priya', last: 'Patel', email: 'priya.patel@landlords.tavlo.local' },
     { first: 'George', last: 'Hughes', email: 'george.hughes@landlords.tavlo.local' },
@@ -341,21 +399,27 @@ async function seedOtherLandlords(tx: Tx): Promise<void> {
   ] as const;
   const landlordIds: number[] = [];
   for (const owner of owners) {
-    const profile = await one<{ profile_id: number; profile_uuid: string }>(
-      tx,
-      `insert into public.profiles (email, first_name, last_name, entity_type, status)
-       values ($1, $2, $3, 'Landlord', 'JOINED') returning profile_id, profile_uuid::text`,
-      [owner.email, owner.first, owner.last],
+    const profile = await w.insertMany(
+      'profiles',
+      {
+        email: owner.email,
+        first_name: owner.first,
+        last_name: owner.last,
+        entity_type: 'Landlord',
+        status: 'JOINED',
+      },
+      ['profile_id', 'profile_uuid'],
     );
-    const landlord = await one<{ landlord_id: number }>(
-      tx,
-      `insert into public.landlords (landlord_uuid, profile_id, email) values ($1, $2, $3) returning landlord_id`,
-      [profile.profile_uuid, profile.profile_id, owner.email],
+    landlordIds.push(
+      await insertLandlord(w, {
+        landlord_uuid: profile.profile_uuid!,
+        profile_id: profile.profile_id!,
+        email: owner.email,
+      }),
     );
-    landlordIds.push(landlord.landlord_id);
   }
   for (const [i, [display, number, street, city, postcode, type, bedrooms, rent]] of homes.entries()) {
-    const addressId = await address(tx, {
+    const addressId = await insertAddress(w, {
       house_number: number,
       street,
       city,
@@ -363,36 +427,33 @@ async function seedOtherLandlords(tx: Tx): Promise<void> {
       postcode,
       local_authority: city,
     });
-    const home = await one<{ property_id: number }>(
-      tx,
-      `insert into public.properties (
-         address_id, display_address, property_status_id, is_active, is_published_to_tavlo, review_status,
-         bedrooms, bathrooms, property_type, furnish_type, rent, rent_freq, deposit, holding_deposit, small_descr,
-         created_at
-       ) values (
-         $1, $2, 4, true, true, 'APPROVED', $3, 1, $4, 'Unfurnished', $5::numeric, 'Monthly', round($5::numeric * 12 / 52 * 5, 2),
-         round($5::numeric * 12 / 52, 2), $6, now() - make_interval(days => $7)
-       ) returning property_id`,
-      [
-        addressId,
-        display,
-        bedrooms,
-        type,
-        rent,
-        `${bedrooms}-bedroom ${type.toLowerCase()} in ${city}`,
-        4 + i,
-      ],
-    );
-    await tx.query('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
-      landlordIds[i % landlordIds.length],
-      home.property_id,
-    ]);
+    const home = await insertProperty(w, {
+      address_id: addressId,
+      display_address: display,
+      property_status_id: 4,
+      is_active: true,
+      is_published_to_tavlo: true,
+      review_status: 'APPROVED',
+      bedrooms,
+      bathrooms: 1,
+      property_type: type,
+      furnish_type: 'Unfurnished',
+      rent: sqlValue('$1::numeric', rent),
+      rent_freq: 'Monthly',
+      deposit: weeksOfRent(5, rent),
+      holding_deposit: weeksOfRent(1, rent),
+      small_descr: `${bedrooms}-bedroom ${type.toLowerCase()} in ${city}`,
+      created_at: sqlValue('now() - make_interval(days => $1)', 4 + i),
+    });
+    await ownProperty(w, landlordIds[i % landlordIds.length]!, home.id);
     const filename = `${street.toLowerCase().replace(/ /g, '-')}-front.png`;
-    await tx.query(
-      `insert into public.media (property_id, filename, media_type, mime_type, image_index)
-       values ($1, $2, 'COVER', 'image/png', 1)`,
-      [home.property_id, filename],
-    );
-    await storeDemoPhoto(tx, home.property_id, filename, i + 1);
+    await insertMedia(w, {
+      property_id: home.id,
+      filename,
+      media_type: 'COVER',
+      mime_type: 'image/png',
+      image_index: 1,
+    });
+    await storeDemoPhoto(tx, home.id, filename, i + 1);
   }
 }

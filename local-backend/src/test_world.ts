@@ -1,6 +1,8 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import type { BackendConfig } from './config';
+import { insertOrder, insertOrderItem } from './rows/orders';
+import { checkedName, sqlRowWriter } from './rows/row_writer';
 import { writeServiceCredentials } from './seed_data';
 import { startTestBackend, type TestBackend } from './testing';
 import {
@@ -39,33 +41,15 @@ export type TestWorld = ActorWorld & {
   stop(): Promise<void>;
 };
 
-const identifier = /^[a-z_][a-z0-9_]*$/;
-
-function checked(name: string): string {
-  // Table and column names are spliced into the statement, so only plain lower-case names get through.
-  if (!identifier.test(name)) throw new Error(`not a plain SQL name: ${name}`);
-  return name;
-}
-
 function sqlStore(tb: TestBackend): WorldStore {
   let bearer: Promise<string> | undefined;
-  const insertMany = async (table: string, row: Record<string, unknown>, returning: string[]) => {
-    const columns = Object.keys(row).map(checked);
-    const [inserted] = await tb.sql<Record<string, string>>(
-      `insert into public.${checked(table)} (${columns.join(', ')})
-       values (${columns.map((_, i) => `$${i + 1}`).join(', ')})
-       returning ${returning.map((c) => `${checked(c)}::text as ${c}`).join(', ')}`,
-      Object.values(row),
-    );
-    return inserted!;
-  };
   const store: WorldStore = {
     url: tb.url,
     anonKey: tb.anonKey,
     transport: WebSocket,
     createUser: async (email, password, metadata) => (await tb.createUser({ email, password, metadata })).id,
     async updateProfile(userId, columns) {
-      const names = Object.keys(columns).map(checked);
+      const names = Object.keys(columns).map(checkedName);
       const [profile] = await tb.sql<{ profile_id: string }>(
         `update public.profiles set ${names.map((n, i) => `${n} = $${i + 2}`).join(', ') || 'profile_id = profile_id'}
          where profile_uuid = $1 returning profile_id::text`,
@@ -74,8 +58,7 @@ function sqlStore(tb: TestBackend): WorldStore {
       if (!profile) throw new Error(`the back end made no profile for ${userId}`);
       return profile.profile_id;
     },
-    insert: async (table, row, returning) => (await insertMany(table, row, [returning]))[returning]!,
-    insertMany,
+    ...sqlRowWriter((sql, params) => tb.sql(sql, params)),
     signIn: (email, password) => tb.signIn(email, password),
     restBearer() {
       bearer ??= (async () => {
@@ -110,18 +93,25 @@ export async function startTestWorld(
       call: (who, method, path, body) => (who ? who.call : base.anon.call)(method, path, body),
       restBearer: () => store.restBearer(),
       async paidItem(buyer, provider, role = 'Landlord') {
-        const [order] = await tb.sql<{ order_id: string }>(
-          `insert into orders (entity_type, entity_id, email, status, grand_total, sub_total)
-           values ($1, $2, $3, 'Successful', 25, 25) returning order_id::text`,
-          [role, buyer.partyId, buyer.email],
+        const orderId = await insertOrder(store, {
+          entity_type: role,
+          entity_id: buyer.partyId,
+          email: buyer.email,
+          status: 'Successful',
+          grand_total: 25,
+          sub_total: 25,
+        });
+        const [service] = await tb.sql<{ service_id: string; base_price: string }>(
+          'select service_id::text, base_price::text from service where provider = $1 order by service_id limit 1',
+          [provider],
         );
-        const [item] = await tb.sql<{ uuid: string }>(
-          `insert into order_items (order_id, service_id, quantity, price)
-           select $1, service_id, 1, base_price from service where provider = $2 order by service_id limit 1
-           returning order_item_uuid::text as uuid`,
-          [order!.order_id, provider],
-        );
-        if (!item) throw new Error(`no service of ${provider}`);
+        if (!service) throw new Error(`no service of ${provider}`);
+        const item = await insertOrderItem(store, {
+          order_id: orderId,
+          service_id: service.service_id,
+          quantity: 1,
+          price: service.base_price,
+        });
         return item.uuid;
       },
       notificationsOf: (type, id) =>

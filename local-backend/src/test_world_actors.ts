@@ -1,4 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { insertParty } from './rows/people';
+import { insertAddress, insertProperty, ownProperty } from './rows/properties';
+import type { RowWriter } from './rows/row_writer';
 
 /**
  * The people and the property every test world holds, and how they are put in place on a back end. Nothing
@@ -110,21 +113,14 @@ export interface NewProperty {
   columns?: Record<string, unknown>;
 }
 
-/** What a world needs of a back end to put its people and properties in place. */
-export interface WorldStore {
+/** What a world needs of a back end to put its people and properties in place; rows go in as the owner. */
+export interface WorldStore extends RowWriter {
   url: string;
   anonKey: string;
   /** A confirmed password account; its id. */
   createUser(email: string, password: string, metadata: Record<string, unknown>): Promise<string>;
   /** Sets columns of the profile the back end made for the user; its profile_id. */
   updateProfile(userId: string, columns: Record<string, unknown>): Promise<string>;
-  /** Inserts one row as the database owner; the named column of the new row, as text. */
-  insert(table: string, row: Record<string, unknown>, returning: string): Promise<string>;
-  insertMany(
-    table: string,
-    row: Record<string, unknown>,
-    returning: string[],
-  ): Promise<Record<string, string>>;
   signIn(email: string, password: string): Promise<{ accessToken: string; refreshToken: string }>;
   /** The REST API's bearer token for the app's service account. */
   restBearer(): Promise<string>;
@@ -182,20 +178,8 @@ export async function makeActor(
     ...(role ? { entity_type: role } : {}),
     ...opts.profile,
   });
-  let partyId: string | null = null;
-  if (role === 'Landlord') {
-    partyId = await store.insert(
-      'landlords',
-      { landlord_uuid: userId, profile_id: Number(profileId), email },
-      'landlord_id',
-    );
-  } else if (role === 'Tenant') {
-    partyId = await store.insert(
-      'tenants',
-      { tenant_uuid: userId, profile_id: Number(profileId), email },
-      'tenant_id',
-    );
-  }
+  const party = await insertParty(store, role, { uuid: userId, profileId: Number(profileId), email });
+  const partyId = party === null ? null : String(party);
   const { accessToken, refreshToken } = await store.signIn(email, password);
   return {
     name,
@@ -232,34 +216,22 @@ export async function makeProperty(
 ): Promise<WorldProperty> {
   if (owner.role !== 'Landlord' || !owner.partyId) throw new Error(`${owner.email} is not a landlord`);
   const displayAddress = opts.displayAddress ?? worldProperty.displayAddress;
-  const addressId = await store.insert(
-    'address',
-    { ...worldProperty.address, ...opts.address },
-    'address_id',
-  );
-  const row = await store.insertMany(
-    'properties',
-    {
-      address_id: Number(addressId),
-      display_address: displayAddress,
-      property_status_id: 4,
-      is_active: true,
-      is_published_to_tavlo: opts.published ?? true,
-      rent: worldProperty.rent,
-      rent_freq: worldProperty.rentFreq,
-      deposit: worldProperty.deposit,
-      holding_deposit: worldProperty.holdingDeposit,
-      bedrooms: worldProperty.bedrooms,
-      ...opts.columns,
-    },
-    ['property_id', 'property_uuid'],
-  );
-  await store.insert(
-    'landlords_properties',
-    { landlord_id: Number(owner.partyId), property_id: Number(row.property_id) },
-    'property_id',
-  );
-  return { id: row.property_id!, uuid: row.property_uuid!, addressId, displayAddress };
+  const addressId = await insertAddress(store, { ...worldProperty.address, ...opts.address });
+  const row = await insertProperty(store, {
+    address_id: addressId,
+    display_address: displayAddress,
+    property_status_id: 4,
+    is_active: true,
+    is_published_to_tavlo: opts.published ?? true,
+    rent: worldProperty.rent,
+    rent_freq: worldProperty.rentFreq,
+    deposit: worldProperty.deposit,
+    holding_deposit: worldProperty.holdingDeposit,
+    bedrooms: worldProperty.bedrooms,
+    ...opts.columns,
+  });
+  await ownProperty(store, owner.partyId, row.id);
+  return { id: String(row.id), uuid: row.uuid, addressId: String(addressId), displayAddress };
 }
 
 /** The named actors and the landlord's published property, with builders for more of the same kind. */

@@ -1,4 +1,5 @@
 import { populateWorld, type ActorWorld, type WorldStore } from './test_world_actors';
+import { SqlValue } from './rows/row_writer';
 
 /**
  * The test world on a back end that runs elsewhere (the browser tests' one, or one in a child process of an
@@ -37,6 +38,10 @@ export function remoteStore(backend: RemoteBackend): WorldStore {
   const rest = (path: string, init: RequestInit = {}) =>
     fetch(`${backend.url}/rest/v1/${path}`, { ...init, headers: { ...service, ...init.headers } });
   const insertMany = async (table: string, row: Record<string, unknown>, returning: string[]) => {
+    // The table interface takes values only: a value the database works out is for the SQL writer.
+    if (Object.values(row).some((v) => v instanceof SqlValue)) {
+      throw new Error(`insert into ${table}: a SQL value cannot be sent through the table interface`);
+    }
     const res = await ok(
       await rest(`${encodeURIComponent(table)}?select=${returning.map(encodeURIComponent).join(',')}`, {
         method: 'POST',
@@ -86,7 +91,6 @@ export function remoteStore(backend: RemoteBackend): WorldStore {
       }
       throw new Error(`the back end made no profile for ${userId}`);
     },
-    insert: async (table, row, returning) => (await insertMany(table, row, [returning]))[returning]!,
     insertMany,
     async signIn(email, password) {
       const res = await ok(

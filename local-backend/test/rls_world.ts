@@ -1,5 +1,11 @@
 import { Database, type Row } from '../src/db';
 import type { JwtClaims } from '../src/jwt';
+import { insertApplicant, insertApplication } from '../src/rows/applications';
+import { insertOrder, insertOrderItem } from '../src/rows/orders';
+import { insertParty } from '../src/rows/people';
+import { insertAddress, insertMedia, insertProperty, ownProperty } from '../src/rows/properties';
+import { sqlRowWriter, type RowWriter } from '../src/rows/row_writer';
+import { insertViewing } from '../src/rows/viewings';
 import { actorDefinitions, actorNames, type ActorName as WorldActorName } from '../src/test_world_actors';
 
 /**
@@ -31,7 +37,11 @@ export class RlsWorld {
   readonly ids: Record<string, number> = {};
   roomUuid = '';
 
-  private constructor(readonly db: Database) {}
+  private readonly rows: RowWriter;
+
+  private constructor(readonly db: Database) {
+    this.rows = sqlRowWriter(async (sql, params) => (await db.query<Row>(sql, params)).rows);
+  }
 
   static async create(): Promise<RlsWorld> {
     const world = new RlsWorld(await Database.open(null));
@@ -120,23 +130,27 @@ export class RlsWorld {
     return id;
   }
 
+  /** Keeps the id a row builder returned under the key the tests know it by. */
+  private async kept(key: string, id: Promise<number | null>): Promise<number> {
+    const value = await id;
+    if (value === null) throw new Error(`no row for ${key}`);
+    this.ids[key] = value;
+    return value;
+  }
+
   private async build(): Promise<void> {
     for (const name of actorNames) await this.user(name, actorDefinitions[name].role, actorDefinitions[name]);
     await this.user('newcomer', null, { firstName: 'newcomer', lastName: 'Test' });
     const { ids, users } = this;
 
-    for (const [name, table] of [
-      ['landlord', 'landlords'],
-      ['secondLandlord', 'landlords'],
-      ['tenant', 'tenants'],
-      ['secondTenant', 'tenants'],
-    ] as const) {
-      const idColumn = table === 'landlords' ? 'landlord' : 'tenant';
-      await this.insert(
+    for (const name of ['landlord', 'secondLandlord', 'tenant', 'secondTenant'] as const) {
+      await this.kept(
         name,
-        `insert into public.${table} (${idColumn}_uuid, profile_id, email) values ($1, $2, $3)
-         returning ${idColumn}_id as v`,
-        [users[name], ids[`${name}Profile`], `${name.toLowerCase()}@example.test`],
+        insertParty(this.rows, actorDefinitions[name].role, {
+          uuid: users[name],
+          profileId: ids[`${name}Profile`]!,
+          email: `${name.toLowerCase()}@example.test`,
+        }),
       );
     }
     await this.owner(
@@ -144,41 +158,40 @@ export class RlsWorld {
       [ids.landlordProfile, ids.landlord],
     );
 
+    const w = this.rows;
     const address = (key: string, street: string) =>
-      this.insert(
-        key,
-        `insert into public.address (street, city, postcode) values ($1, 'Manchester', 'M1 1AA') returning address_id as v`,
-        [street],
-      );
+      this.kept(key, insertAddress(w, { street, city: 'Manchester', postcode: 'M1 1AA' }));
     await address('addrP1', 'Published Road');
     await address('addrP2', 'Private Road');
     await address('addrP3', 'Other Road');
 
-    const property = (key: string, addr: string, published: boolean) =>
-      this.insert(
+    const property = async (key: string, addr: string, published: boolean) =>
+      this.kept(
         key,
-        `insert into public.properties (address_id, display_address, property_status_id, is_published_to_tavlo, rent)
-         values ($1, $2, 4, $3, 900) returning property_id as v`,
-        [ids[addr], key, published],
+        insertProperty(w, {
+          address_id: ids[addr]!,
+          display_address: key,
+          property_status_id: 4,
+          is_published_to_tavlo: published,
+          rent: 900,
+        }).then((p) => p.id),
       );
     await property('P1', 'addrP1', true);
     await property('P2', 'addrP2', false);
     await property('P3', 'addrP3', false);
-    await this.owner(
-      'insert into public.landlords_properties (landlord_id, property_id) values ($1, $2), ($1, $3), ($4, $5)',
-      [ids.landlord, ids.P1, ids.P2, ids.secondLandlord, ids.P3],
-    );
+    await ownProperty(w, ids.landlord!, ids.P1!);
+    await ownProperty(w, ids.landlord!, ids.P2!);
+    await ownProperty(w, ids.secondLandlord!, ids.P3!);
 
-    await this.insert(
-      'mediaP1',
-      `insert into public.media (property_id, filename, media_type, image_index) values ($1, 'p1.jpg', 'COVER', 1) returning media_id as v`,
-      [ids.P1],
-    );
-    await this.insert(
-      'mediaP2',
-      `insert into public.media (property_id, filename, media_type, image_index) values ($1, 'p2.jpg', 'COVER', 1) returning media_id as v`,
-      [ids.P2],
-    );
+    for (const [key, propertyId, filename] of [
+      ['mediaP1', ids.P1!, 'p1.jpg'],
+      ['mediaP2', ids.P2!, 'p2.jpg'],
+    ] as const) {
+      await this.kept(
+        key,
+        insertMedia(w, { property_id: propertyId, filename, media_type: 'COVER', image_index: 1 }),
+      );
+    }
     await this.insert(
       'certP1',
       `insert into public.certificates (property_id, type, filename) values ($1, 'EPC', 'p1.pdf') returning certificate_id as v`,
@@ -199,10 +212,11 @@ export class RlsWorld {
       `insert into public.rightmove_properties (property_id, client_name, status) values ($1, 'RIGHT_MOVE', 'Published') returning rightmove_property_id as v`,
       [ids.P2],
     );
-    await this.insert(
+    await this.kept(
       'viewingP2',
-      `insert into public.viewings (property_id, tenant_id, status) values ($1, $2, 'REQUESTED') returning viewing_id as v`,
-      [ids.P2, ids.tenant],
+      insertViewing(w, { property_id: ids.P2!, tenant_id: ids.tenant!, status: 'REQUESTED' }).then(
+        (v) => v.id,
+      ),
     );
     await this.insert(
       'leadP2',
@@ -215,15 +229,18 @@ export class RlsWorld {
       [ids.tenant, ids.P1],
     );
 
-    await this.insert(
+    await this.kept(
       'application',
-      `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id) values ($1, $2, $3, $4) returning application_id as v`,
-      [ids.P2, ids.landlord, ids.tenant, ids.viewingP2],
+      insertApplication(w, {
+        property_id: ids.P2!,
+        landlord_id: ids.landlord!,
+        tenant_id: ids.tenant!,
+        viewing_id: ids.viewingP2!,
+      }),
     );
-    await this.insert(
+    await this.kept(
       'applicant',
-      `insert into public.application_tenants (application_id, tenant_id, is_lead) values ($1, $2, true) returning application_tenant_id as v`,
-      [ids.application, ids.tenant],
+      insertApplicant(w, { application_id: ids.application!, tenant_id: ids.tenant!, is_lead: true }),
     );
     await this.insert(
       'agreement',
@@ -277,16 +294,28 @@ export class RlsWorld {
       `insert into public.credit_transactions (credit_id, amount) values ($1, 5) returning credit_transaction_id as v`,
       [ids.creditA],
     );
-    await this.insert(
+    await this.kept(
       'orderA',
-      `insert into public.orders (entity_id, entity_type, payment_id, grand_total, sub_total, status, coupon_code) values ($1, 'LANDLORD', $2, 75, 75, 'Successful', 'OPEN10') returning order_id as v`,
-      [ids.landlord, ids.paymentA],
+      insertOrder(w, {
+        entity_id: ids.landlord!,
+        entity_type: 'LANDLORD',
+        payment_id: ids.paymentA!,
+        grand_total: 75,
+        sub_total: 75,
+        status: 'Successful',
+        coupon_code: 'OPEN10',
+      }),
     );
-    await this.insert(
+    await this.kept(
       'orderItemA',
       // Paid for the cart line of certOrderA, whose order may move onto it.
-      `insert into public.order_items (order_id, service_id, quantity, price, cart_item_id) values ($1, 59, 0, 75, $2) returning order_item_id as v`,
-      [ids.orderA, ids.cartItemA],
+      insertOrderItem(w, {
+        order_id: ids.orderA!,
+        service_id: 59,
+        quantity: 0,
+        price: 75,
+        cart_item_id: ids.cartItemA!,
+      }).then((item) => item.id),
     );
     await this.insert(
       'couponOpen',

@@ -245,96 +245,101 @@ function isEmbedCount(items: SelectItem[], table: TableInfo): boolean {
   );
 }
 
-function buildLevel(
-  b: Builder,
-  table: TableInfo,
-  alias: string,
-  items: SelectItem[],
-  path: string[],
-  opts: LevelOptions,
-): LevelSql {
-  const key = path.join('.');
-  b.mods.used.add(key);
-  const level: Level = { table, alias, embeds: new Map() };
-  const selectList: string[] = [];
-  const laterals: { name: string; sql: string }[] = [];
-  const innerConditions: string[] = [];
+/** What a level's select items build up: its select list, the laterals of its embeds and their inner joins. */
+interface LevelParts {
+  level: Level;
+  path: string[];
+  selectList: string[];
+  laterals: { name: string; sql: string }[];
+  innerConditions: string[];
+}
 
-  if (path.length > 0 && isEmbedCount(items, table)) {
+function columnItemSql(b: Builder, level: Level, item: SelectItem & { type: 'column' }): string {
+  let expr = columnExpr(b, level.table, level.alias, item.field);
+  if (item.cast !== undefined) {
+    if (!castPattern.test(item.cast))
+      throw new ApiError(400, 'PGRST100', `"failed to parse cast (${item.cast})"`);
+    expr = `${expr}::${item.cast}`;
+  }
+  return `${expr} AS ${qi(outputName(item))}`;
+}
+
+/** How an embedded row joins its parent: on the relationship's columns, or through its junction table. */
+function embedJoin(rel: Relationship, parentAlias: string, childAlias: string, n: number): string[] {
+  if (!rel.junction) {
+    return rel.on.map(([pc, tc]) => `${qi(childAlias)}.${qi(tc)} = ${qi(parentAlias)}.${qi(pc)}`);
+  }
+  const j = `j${n}`;
+  const conds = [
+    ...rel.junction.toParent.map(([jc, pc]) => `${qi(j)}.${qi(jc)} = ${qi(parentAlias)}.${qi(pc)}`),
+    ...rel.junction.toTarget.map(([jc, tc]) => `${qi(j)}.${qi(jc)} = ${qi(childAlias)}.${qi(tc)}`),
+  ];
+  return [`EXISTS (SELECT 1 FROM ${tableRef(rel.junction.table)} AS ${qi(j)} WHERE ${conds.join(' AND ')})`];
+}
+
+function addEmbed(b: Builder, parts: LevelParts, item: SelectItem & { type: 'embed' }): void {
+  const { level } = parts;
+  const rel: Relationship = resolveRelationship(b.schema, level.table.name, item.name, item.hints);
+  const target = b.schema.tables.get(rel.target);
+  if (!target)
+    throw new ApiError(400, 'PGRST200', `Could not find the table '${rel.target}' in the schema cache`);
+  const n = b.next();
+  const childAlias = `t${n}`;
+  const lateral = `e${n}`;
+  const outName = item.alias ?? item.name;
+  const join = embedJoin(rel, level.alias, childAlias, n);
+  const child = buildLevel(b, target, childAlias, item.select, [...parts.path, outName], {
+    from: `${tableRef(target.name)} AS ${qi(childAlias)}`,
+    joinConditions: join,
+    applyModifiers: true,
+    singleRow: rel.toOne,
+  });
+  const agg = rel.toOne ? 'row_to_json(_pgrst_e)' : 'json_agg(_pgrst_e)';
+  parts.laterals.push({
+    name: lateral,
+    sql: `LEFT JOIN LATERAL (SELECT ${agg} AS body FROM (${child.sql}) AS _pgrst_e) AS ${qi(lateral)} ON TRUE`,
+  });
+  if (level.embeds.has(outName)) {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      `"failed to parse select parameter"`,
+      `'${outName}' is embedded twice`,
+    );
+  }
+  level.embeds.set(outName, { lateral, toOne: rel.toOne });
+  if (item.alias === undefined && outName !== item.name)
+    level.embeds.set(item.name, { lateral, toOne: rel.toOne });
+  if (item.inner) parts.innerConditions.push(`${qi(lateral)}.body IS NOT NULL`);
+  if (item.select.length > 0) {
+    parts.selectList.push(
+      rel.toOne
+        ? `${qi(lateral)}.body AS ${qi(outName)}`
+        : `COALESCE(${qi(lateral)}.body, '[]'::json) AS ${qi(outName)}`,
+    );
+  }
+}
+
+function addSelectItems(b: Builder, parts: LevelParts, items: SelectItem[]): void {
+  const { level } = parts;
+  if (parts.path.length > 0 && isEmbedCount(items, level.table)) {
     const only = items[0] as SelectItem;
     const name =
       only.type === 'count' ? (only.alias ?? 'count') : ((only as { alias?: string }).alias ?? 'count');
-    selectList.push(`count(*)::int AS ${qi(name)}`);
-  } else {
-    for (const item of items) {
-      if (item.type === 'star') {
-        selectList.push(`${qi(alias)}.*`);
-      } else if (item.type === 'column') {
-        let expr = columnExpr(b, table, alias, item.field);
-        if (item.cast !== undefined) {
-          if (!castPattern.test(item.cast))
-            throw new ApiError(400, 'PGRST100', `"failed to parse cast (${item.cast})"`);
-          expr = `${expr}::${item.cast}`;
-        }
-        selectList.push(`${expr} AS ${qi(outputName(item))}`);
-      } else if (item.type === 'count') {
-        throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
-      } else {
-        const rel: Relationship = resolveRelationship(b.schema, table.name, item.name, item.hints);
-        const target = b.schema.tables.get(rel.target);
-        if (!target)
-          throw new ApiError(400, 'PGRST200', `Could not find the table '${rel.target}' in the schema cache`);
-        const n = b.next();
-        const childAlias = `t${n}`;
-        const lateral = `e${n}`;
-        const outName = item.alias ?? item.name;
-        let join: string[];
-        if (rel.junction) {
-          const j = `j${n}`;
-          const conds = [
-            ...rel.junction.toParent.map(([jc, pc]) => `${qi(j)}.${qi(jc)} = ${qi(alias)}.${qi(pc)}`),
-            ...rel.junction.toTarget.map(([jc, tc]) => `${qi(j)}.${qi(jc)} = ${qi(childAlias)}.${qi(tc)}`),
-          ];
-          join = [
-            `EXISTS (SELECT 1 FROM ${tableRef(rel.junction.table)} AS ${qi(j)} WHERE ${conds.join(' AND ')})`,
-          ];
-        } else {
-          join = rel.on.map(([pc, tc]) => `${qi(childAlias)}.${qi(tc)} = ${qi(alias)}.${qi(pc)}`);
-        }
-        const child = buildLevel(b, target, childAlias, item.select, [...path, outName], {
-          from: `${tableRef(target.name)} AS ${qi(childAlias)}`,
-          joinConditions: join,
-          applyModifiers: true,
-          singleRow: rel.toOne,
-        });
-        const agg = rel.toOne ? 'row_to_json(_pgrst_e)' : 'json_agg(_pgrst_e)';
-        laterals.push({
-          name: lateral,
-          sql: `LEFT JOIN LATERAL (SELECT ${agg} AS body FROM (${child.sql}) AS _pgrst_e) AS ${qi(lateral)} ON TRUE`,
-        });
-        if (level.embeds.has(outName)) {
-          throw new ApiError(
-            400,
-            'PGRST100',
-            `"failed to parse select parameter"`,
-            `'${outName}' is embedded twice`,
-          );
-        }
-        level.embeds.set(outName, { lateral, toOne: rel.toOne });
-        if (item.alias === undefined && outName !== item.name)
-          level.embeds.set(item.name, { lateral, toOne: rel.toOne });
-        if (item.inner) innerConditions.push(`${qi(lateral)}.body IS NOT NULL`);
-        if (item.select.length > 0) {
-          selectList.push(
-            rel.toOne
-              ? `${qi(lateral)}.body AS ${qi(outName)}`
-              : `COALESCE(${qi(lateral)}.body, '[]'::json) AS ${qi(outName)}`,
-          );
-        }
-      }
-    }
+    parts.selectList.push(`count(*)::int AS ${qi(name)}`);
+    return;
   }
+  for (const item of items) {
+    if (item.type === 'star') parts.selectList.push(`${qi(level.alias)}.*`);
+    else if (item.type === 'column') parts.selectList.push(columnItemSql(b, level, item));
+    else if (item.type === 'count')
+      throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    else addEmbed(b, parts, item);
+  }
+}
 
+/** The level's own filters, order and page, from the request's modifiers for its path. */
+function levelModifiers(b: Builder, level: Level, key: string, opts: LevelOptions) {
   const where = [...opts.joinConditions];
   let order = '';
   let paging = '';
@@ -347,7 +352,30 @@ function buildLevel(
     else if (opts.singleRow) paging += ' LIMIT 1';
     if (offset !== undefined && offset > 0) paging += ` OFFSET ${offset}`;
   }
-  where.push(...innerConditions);
+  return { where, order, paging };
+}
+
+function buildLevel(
+  b: Builder,
+  table: TableInfo,
+  alias: string,
+  items: SelectItem[],
+  path: string[],
+  opts: LevelOptions,
+): LevelSql {
+  const key = path.join('.');
+  b.mods.used.add(key);
+  const parts: LevelParts = {
+    level: { table, alias, embeds: new Map() },
+    path,
+    selectList: [],
+    laterals: [],
+    innerConditions: [],
+  };
+  addSelectItems(b, parts, items);
+  const { selectList, laterals } = parts;
+  const { where, order, paging } = levelModifiers(b, parts.level, key, opts);
+  where.push(...parts.innerConditions);
   const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   // The laterals the WHERE refers to (inner embeds, null filters) are needed to count; the others are not.
   const filterLaterals = laterals.filter((l) => whereSql.includes(`${qi(l.name)}.body`));

@@ -1,16 +1,197 @@
 import type { Database, Tx } from '../db';
+import { insertApplicant, insertApplication } from '../rows/applications';
+import { insertAddress } from '../rows/properties';
+import { sqlValue, txRowWriter } from '../rows/row_writer';
+import { insertViewing } from '../rows/viewings';
 import type { SeedAccounts, ServiceCredentials } from '../seed_data';
+import { demoParties, type DemoParties } from './demo_parties';
 
 const demoReference = 'EQ-5EEDDE0001';
 
-async function address(tx: Tx, parts: Record<string, string>): Promise<number> {
-  const keys = Object.keys(parts);
-  const { rows } = await tx.query<{ address_id: number }>(
-    `insert into public.address (${keys.join(', ')}, country) values (${keys.map((_, i) => `$${i + 1}`).join(', ')},
-       'United Kingdom') returning address_id`,
-    Object.values(parts),
+interface Home {
+  property_id: number;
+  rent: string;
+  deposit: string;
+  holding_deposit: string;
+}
+
+function address(tx: Tx, parts: Record<string, string>): Promise<number> {
+  return insertAddress(txRowWriter(tx), { ...parts, country: 'United Kingdom' });
+}
+
+/**
+ * An application always has its lead applicant (the REST API writes both together); the holding deposits' demo
+ * application was written without one, which the application screen cannot show.
+ */
+async function mendLeadApplicants(tx: Tx, who: DemoParties, accounts: SeedAccounts): Promise<void> {
+  await tx.query(
+    `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
+       mobile, employment_status, status)
+     select a.application_id, a.tenant_id, true, $2, $3, $4, $5, 'EMPLOYED', 'IN_PROGRESS'
+     from public.applications a
+     where a.tenant_id = $1
+       and not exists (select 1 from public.application_tenants t where t.application_id = a.application_id)`,
+    [who.tenant_id, who.first_name, who.last_name, accounts.tenant.email, who.mobile],
   );
-  return rows[0]!.address_id;
+}
+
+/** The application in progress after a confirmed viewing, on the home's terms. */
+async function application(tx: Tx, who: DemoParties, home: Home): Promise<number> {
+  const w = txRowWriter(tx);
+  const { id: viewing } = await insertViewing(w, {
+    property_id: home.property_id,
+    tenant_id: who.tenant_id,
+    start_datetime: sqlValue(`date_trunc('day', localtimestamp) - interval '6 days'`),
+    end_datetime: sqlValue(`'1970-01-01 10:30'::timestamp`),
+    status: 'CONFIRMED',
+    source: 'TAVLO',
+    created_by: 'TENANT',
+    is_viewed_by_tenant: true,
+    is_viewed_by_landlord: true,
+    created_at: sqlValue(`now() - interval '9 days'`),
+  });
+  return insertApplication(w, {
+    property_id: home.property_id,
+    landlord_id: who.landlord_id,
+    tenant_id: who.tenant_id,
+    viewing_id: viewing,
+    rent: sqlValue('$1::numeric', home.rent),
+    deposit: sqlValue('$1::numeric', home.deposit),
+    holding_deposit: sqlValue('$1::numeric', home.holding_deposit),
+    rent_frequency: 'Monthly',
+    cotenant: 2,
+    children: 0,
+    dependent: 0,
+    status: 'IN_PROGRESS',
+    rent_due_date: '1',
+    tenancy_start_date: sqlValue(`date_trunc('day', localtimestamp) + interval '21 days'`),
+    tenancy_end_date: sqlValue(
+      `date_trunc('day', localtimestamp) + interval '21 days' + interval '12 months'`,
+    ),
+    entity_type: 'TENANT',
+    created_at: sqlValue(`now() - interval '5 days'`),
+  });
+}
+
+interface DemoApplicant {
+  tenantId?: number;
+  lead: boolean;
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+  pets: boolean;
+  dob: string;
+  income: number;
+  address: number;
+  status: string;
+}
+
+function applicant(tx: Tx, applicationId: number, a: DemoApplicant, minutesAgo: number): Promise<number> {
+  return insertApplicant(txRowWriter(tx), {
+    application_id: applicationId,
+    tenant_id: a.tenantId ?? null,
+    is_lead: a.lead,
+    first_name: a.firstName,
+    last_name: a.lastName,
+    email: a.email,
+    mobile: a.mobile,
+    employment_status: 'EMPLOYED',
+    is_smoker: false,
+    has_pets: a.pets,
+    past_bankruptcy: false,
+    dob: a.dob,
+    annual_income: sqlValue('$1::jsonb', JSON.stringify(a.income)),
+    address_id: a.address,
+    status: a.status,
+    created_at: sqlValue(`now() - interval '5 days' + make_interval(mins => $1)`, minutesAgo),
+  });
+}
+
+/** The lead applicant with three years of addresses, and the co-applicant who has no account yet. */
+async function applicants(tx: Tx, who: DemoParties, accounts: SeedAccounts, applicationId: number) {
+  const current = await address(tx, {
+    flat_number: '2',
+    house_number: '41',
+    street: 'Wilmslow Road',
+    city: 'Manchester',
+    county: 'Greater Manchester',
+    postcode: 'M14 5TB',
+  });
+  const previous = await address(tx, {
+    house_number: '12',
+    street: 'Headingley Lane',
+    city: 'Leeds',
+    county: 'West Yorkshire',
+    postcode: 'LS6 2AS',
+  });
+  const lead = await applicant(
+    tx,
+    applicationId,
+    {
+      tenantId: who.tenant_id,
+      lead: true,
+      firstName: who.first_name ?? 'Tom',
+      lastName: who.last_name ?? 'Tenant',
+      email: accounts.tenant.email,
+      mobile: who.mobile ?? '07700900002',
+      pets: false,
+      dob: '1994-05-14T00:00:00.000',
+      income: 41500.5,
+      address: current,
+      status: 'COMPLETED',
+    },
+    0,
+  );
+  await applicant(
+    tx,
+    applicationId,
+    {
+      lead: false,
+      firstName: 'Amira',
+      lastName: 'Khan',
+      email: 'amira.khan@example.org',
+      mobile: '07700900214',
+      pets: true,
+      dob: '1995-11-02T00:00:00.000',
+      income: 33250,
+      address: current,
+      status: 'IN_PROGRESS',
+    },
+    10,
+  );
+  await tx.query(
+    `insert into public.application_tenant_addresses (application_tenant_id, address_id, months)
+     values ($1, $2, 26), ($1, $3, 10)`,
+    [lead, current, previous],
+  );
+  return lead;
+}
+
+/** The lead's guarantor and the agency's answer: identity and salary verified, no judgments, room to pay. */
+async function guarantorAndReference(tx: Tx, home: Home, applicationId: number, lead: number): Promise<void> {
+  const guarantorHome = await address(tx, {
+    house_number: '7',
+    street: 'Park Row',
+    city: 'Leeds',
+    county: 'West Yorkshire',
+    postcode: 'LS1 5HD',
+  });
+  await tx.query(
+    `insert into public.application_guarantors (application_tenant_id, first_name, last_name, mobile, email,
+       address_id, relation)
+     values ($1, 'Margaret', 'Tenant', '07700900318', 'margaret.tenant@example.org', $2, 'Mother')`,
+    [lead, guarantorHome],
+  );
+  await tx.query(
+    `insert into public.referencing_order (application_id, application_tenant_id, provider, referencing_id,
+       customer_id, referencing_status, aiv_result, referencing_rating_date, disposable_income,
+       current_ccj_result, previous_ccj_result, created_at)
+     values ($1, $2, 'Equifax', $5, 'C20260001', 'COMPLETED', 'A1',
+       to_char(current_date - 2, 'YYYY-MM-DD'), round($3::numeric / 12 - $4::numeric, 2), '0', '0',
+       now() - interval '3 days')`,
+    [applicationId, lead, 41500.5, home.rent, demoReference],
+  );
 }
 
 /**
@@ -26,23 +207,10 @@ export async function seedApplication(
   _config: ServiceCredentials,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    const found = await tx.query<{
-      tenant_id: number;
-      first_name: string | null;
-      last_name: string | null;
-      mobile: string | null;
-      landlord_id: number;
-    }>(
-      `select t.tenant_id, tp.first_name, tp.last_name, tp.mobile, l.landlord_id
-       from public.tenants t join public.profiles tp on tp.profile_id = t.profile_id,
-            public.landlords l join public.profiles lp on lp.profile_id = l.profile_id
-       where tp.profile_uuid = $1::uuid and lp.profile_uuid = $2::uuid`,
-      [accounts.tenant.id, accounts.landlord.id],
-    );
-    const who = found.rows[0];
+    const who = await demoParties(tx, accounts);
     if (!who) return;
     const home = (
-      await tx.query<{ property_id: number; rent: string; deposit: string; holding_deposit: string }>(
+      await tx.query<Home>(
         `select p.property_id, p.rent::text, p.deposit::text, p.holding_deposit::text from public.properties p
          join public.landlords_properties lp on lp.property_id = p.property_id
          where lp.landlord_id = $1 and p.display_address = 'Albert Road, Manchester'`,
@@ -50,158 +218,15 @@ export async function seedApplication(
       )
     ).rows[0];
     if (!home) return;
-    // An application always has its lead applicant (the REST API writes both together); the holding
-    // deposits' demo application was written without one, which the application screen cannot show.
-    await tx.query(
-      `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
-         mobile, employment_status, status)
-       select a.application_id, a.tenant_id, true, $2, $3, $4, $5, 'EMPLOYED', 'IN_PROGRESS'
-       from public.applications a
-       where a.tenant_id = $1
-         and not exists (select 1 from public.application_tenants t where t.application_id = a.application_id)`,
-      [who.tenant_id, who.first_name, who.last_name, accounts.tenant.email, who.mobile],
-    );
+    await mendLeadApplicants(tx, who, accounts);
     // The agreements' demo data has its own applications for the same house, so this one is known by its
     // referencing reference.
     const done = await tx.query('select 1 from public.referencing_order where referencing_id = $1', [
       demoReference,
     ]);
     if (done.rows.length > 0) return;
-
-    const viewing = (
-      await tx.query<{ viewing_id: number }>(
-        `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source,
-           created_by, is_viewed_by_tenant, is_viewed_by_landlord, created_at)
-         values ($1, $2, date_trunc('day', localtimestamp) - interval '6 days', '1970-01-01 10:30'::timestamp,
-           'CONFIRMED', 'TAVLO', 'TENANT', true, true, now() - interval '9 days')
-         returning viewing_id`,
-        [home.property_id, who.tenant_id],
-      )
-    ).rows[0]!.viewing_id;
-
-    const application = (
-      await tx.query<{ application_id: number }>(
-        `insert into public.applications (property_id, landlord_id, tenant_id, viewing_id, rent, deposit,
-           holding_deposit, rent_frequency, cotenant, children, dependent, status, rent_due_date,
-           tenancy_start_date, tenancy_end_date, entity_type, created_at)
-         values ($1, $2, $3, $4, $5::numeric, $6::numeric, $7::numeric, 'Monthly', 2, 0, 0, 'IN_PROGRESS', '1',
-           date_trunc('day', localtimestamp) + interval '21 days',
-           date_trunc('day', localtimestamp) + interval '21 days' + interval '12 months', 'TENANT',
-           now() - interval '5 days')
-         returning application_id`,
-        [
-          home.property_id,
-          who.landlord_id,
-          who.tenant_id,
-          viewing,
-          home.rent,
-          home.deposit,
-          home.holding_deposit,
-        ],
-      )
-    ).rows[0]!.application_id;
-
-    const current = await address(tx, {
-      flat_number: '2',
-      house_number: '41',
-      street: 'Wilmslow Road',
-      city: 'Manchester',
-      county: 'Greater Manchester',
-      postcode: 'M14 5TB',
-    });
-    const previous = await address(tx, {
-      house_number: '12',
-      street: 'Headingley Lane',
-      city: 'Leeds',
-      county: 'West Yorkshire',
-      postcode: 'LS6 2AS',
-    });
-    const applicant = async (columns: Record<string, unknown>, minutesAgo: number) =>
-      (
-        await tx.query<{ application_tenant_id: number }>(
-          `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name,
-             email, mobile, employment_status, is_smoker, has_pets, past_bankruptcy, dob, annual_income,
-             address_id, status, created_at)
-           values ($1, $2, $3, $4, $5, $6, $7, 'EMPLOYED', false, $8, false, $9, $10::jsonb, $11, $12,
-             now() - interval '5 days' + make_interval(mins => $13))
-           returning application_tenant_id`,
-          [
-            application,
-            columns.tenantId ?? null,
-            columns.lead,
-            columns.firstName,
-            columns.lastName,
-            columns.email,
-            columns.mobile,
-            columns.pets,
-            columns.dob,
-            JSON.stringify(columns.income),
-            columns.address,
-            columns.status,
-            minutesAgo,
-          ],
-        )
-      ).rows[0]!.application_tenant_id;
-
-    const lead = await applicant(
-      {
-        tenantId: who.tenant_id,
-        lead: true,
-        firstName: who.first_name ?? 'Tom',
-        lastName: who.last_name ?? 'Tenant',
-        email: accounts.tenant.email,
-        mobile: who.mobile ?? '07700900002',
-        pets: false,
-        dob: '1994-05-14T00:00:00.000',
-        income: 41500.5,
-        address: current,
-        status: 'COMPLETED',
-      },
-      0,
-    );
-    await applicant(
-      {
-        lead: false,
-        firstName: 'Amira',
-        lastName: 'Khan',
-        email: 'amira.khan@example.org',
-        mobile: '07700900214',
-        pets: true,
-        dob: '1995-11-02T00:00:00.000',
-        income: 33250,
-        address: current,
-        status: 'IN_PROGRESS',
-      },
-      10,
-    );
-
-    await tx.query(
-      `insert into public.application_tenant_addresses (application_tenant_id, address_id, months)
-       values ($1, $2, 26), ($1, $3, 10)`,
-      [lead, current, previous],
-    );
-    const guarantorHome = await address(tx, {
-      house_number: '7',
-      street: 'Park Row',
-      city: 'Leeds',
-      county: 'West Yorkshire',
-      postcode: 'LS1 5HD',
-    });
-    await tx.query(
-      `insert into public.application_guarantors (application_tenant_id, first_name, last_name, mobile, email,
-         address_id, relation)
-       values ($1, 'Margaret', 'Tenant', '07700900318', 'margaret.tenant@example.org', $2, 'Mother')`,
-      [lead, guarantorHome],
-    );
-    // The agency's answer for the lead: identity and salary verified, no judgments, room to pay the rent.
-    await tx.query(
-      `insert into public.referencing_order (application_id, application_tenant_id, provider, referencing_id,
-         customer_id, referencing_status, aiv_result, referencing_rating_date, disposable_income,
-         current_ccj_result, previous_ccj_result, created_at)
-       values ($1, $2, 'Equifax', $5, 'C20260001', 'COMPLETED', 'A1',
-         to_char(current_date - 2, 'YYYY-MM-DD'), round($3::numeric / 12 - $4::numeric, 2), '0', '0',
-         now() - interval '3 days')`,
-      [application, lead, 41500.5, home.rent, demoReference],
-    );
+    const applicationId = await application(tx, who, home);
+    const lead = await applicants(tx, who, accounts, applicationId);
+    await guarantorAndReference(tx, home, applicationId, lead);
   });
 }

@@ -1,10 +1,127 @@
 import type { Database, Tx } from '../db';
+import { insertOrder, insertOrderItem } from '../rows/orders';
+import { sqlValue, txRowWriter } from '../rows/row_writer';
 import type { SeedAccounts, ServiceCredentials } from '../seed_data';
 
 interface Item {
   serviceId: number;
   quantity: number;
   price: number;
+}
+
+interface DemoLandlord {
+  landlord_id: number;
+  profile_id: number;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+interface Home {
+  property_id: number;
+  display_address: string | null;
+  published: boolean;
+}
+
+/** What every demo order is placed with: the landlord, their account and the transaction. */
+interface Buyer {
+  tx: Tx;
+  landlord: DemoLandlord;
+  email: string;
+}
+
+/** A paid order of the landlord for the home, `daysAgo`; its items' ids. */
+function order(b: Buyer, daysAgo: number, provider: string, home: Home, items: Item[], credit = 0) {
+  const { landlord } = b;
+  const payer = [landlord.first_name, landlord.last_name].filter(Boolean).join(' ');
+  return placeOrder(b.tx, {
+    landlordId: landlord.landlord_id,
+    profileId: landlord.profile_id,
+    email: b.email,
+    firstName: landlord.first_name,
+    lastName: landlord.last_name,
+    daysAgo,
+    description: `Payment by ${payer} for ${home.display_address ?? ''} - ${provider}`,
+    items,
+    credit,
+  });
+}
+
+/** A portal advert that went live on both portals. */
+async function liveAdvert(b: Buyer, listed: Home): Promise<void> {
+  const [advert] = await order(b, 75, 'rightmovezoopla', listed, [{ serviceId: 80, quantity: 0, price: 49 }]);
+  await b.tx.query(
+    `insert into public.rightmove_properties
+       (property_id, order_item_id, client_name, status, rightmove_id, zoopla_url, expiry_date, created_at)
+     values ($1, $2, 'RIGHT_MOVE', 'Published', '152734091', null, now() + interval '15 days', now() - interval '75 days'),
+            ($1, $2, 'ZOOPLA', 'Published', null, 'https://www.zoopla.co.uk/to-rent/details/66104213/',
+             now() + interval '15 days', now() - interval '75 days')
+     on conflict (property_id, client_name) do nothing`,
+    [listed.property_id, advert],
+  );
+}
+
+/** Referencing and e-signing for the tenancies the agreements demo holds, when it holds them. */
+async function tenancyOrders(b: Buyer, listed: Home): Promise<void> {
+  const [referencing] = await order(b, 45, 'equifax', listed, [{ serviceId: 85, quantity: 0, price: 25 }]);
+  await b.tx.query(
+    `insert into public.referencing_order (order_item_id, application_id, application_tenant_id, provider,
+       referencing_id, referencing_status, created_at)
+     select $1, a.application_id, t.application_tenant_id, 'Equifax', 'EQ-884120', 'COMPLETED',
+       now() - interval '45 days'
+     from (select 1) one
+     left join lateral (select application_id from public.applications where landlord_id = $2
+                        order by created_at, application_id limit 1) a on true
+     left join lateral (select application_tenant_id from public.application_tenants
+                        where application_id = a.application_id and is_lead limit 1) t on true`,
+    [referencing, b.landlord.landlord_id],
+  );
+  const [signing] = await order(b, 40, 'yoti', listed, [{ serviceId: 90, quantity: 0, price: 15 }]);
+  await b.tx.query(
+    `insert into public.agreement_order (order_item_id, agreement_id, status, created_at)
+     select $1, (select agreement_id from public.agreements where landlord_id = $2
+                 order by created_at, agreement_id limit 1), 'COMPLETED', now() - interval '40 days'`,
+    [signing, b.landlord.landlord_id],
+  );
+}
+
+/** A gas safety check and an electrical report, partly paid with credit; the staff have booked the gas job. */
+async function certificateOrder(b: Buyer, listed: Home, landlordUuid: string): Promise<void> {
+  const [gas, electrics] = await order(
+    b,
+    12,
+    'varorez',
+    listed,
+    [
+      { serviceId: 59, quantity: 1, price: 90 },
+      { serviceId: 61, quantity: 0, price: 150 },
+    ],
+    20,
+  );
+  const poc = await b.tx.query<{ certificate_order_poc_id: number }>(
+    `insert into public.certificate_order_poc (poc_type, poc_name, poc_email, poc_mobile, poc_alternate_mobile, created_by)
+     values ('Agent', 'Priya Shah', 'priya.shah@example.com', '07700900456', '07700900457', $1::uuid)
+     returning certificate_order_poc_id`,
+    [landlordUuid],
+  );
+  const pocId = poc.rows[0]!.certificate_order_poc_id;
+  await b.tx.query(
+    `insert into public.certificate_order (order_item_id, property_id, certificate_order_poc_id, job_id, job_status,
+       job_comments, created_at)
+     values ($1, $3, $4, 'VZ-10482', 'CONFIRMED', 'Engineer booked for Tuesday morning; the agent has the keys.',
+             now() - interval '12 days'),
+            ($2, $3, $4, null, 'OPEN', null, now() - interval '12 days')`,
+    [gas, electrics, listed.property_id, pocId],
+  );
+}
+
+/** The draft's advert: paid for, but Rightmove never listed it. */
+async function failedAdvert(b: Buyer, draft: Home): Promise<void> {
+  const [item] = await order(b, 5, 'rightmovezoopla', draft, [{ serviceId: 80, quantity: 0, price: 49 }]);
+  await b.tx.query(
+    `update public.rightmove_properties set order_item_id = $2
+     where property_id = $1 and client_name = 'RIGHT_MOVE' and order_item_id is null`,
+    [draft.property_id, item],
+  );
 }
 
 /**
@@ -20,12 +137,7 @@ export async function seedOrders(
   _config: ServiceCredentials,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    const found = await tx.query<{
-      landlord_id: number;
-      profile_id: number;
-      first_name: string | null;
-      last_name: string | null;
-    }>(
+    const found = await tx.query<DemoLandlord>(
       `select l.landlord_id, p.profile_id, p.first_name, p.last_name from public.landlords l
        join public.profiles p on p.profile_id = l.profile_id where p.profile_uuid = $1::uuid`,
       [accounts.landlord.id],
@@ -39,7 +151,7 @@ export async function seedOrders(
     if (done.rows.length > 0) return;
 
     // The landlord's two whole homes: the published one, and the draft whose advert is still in review.
-    const homes = await tx.query<{ property_id: number; display_address: string | null; published: boolean }>(
+    const homes = await tx.query<Home>(
       `select p.property_id, p.display_address, p.is_published_to_tavlo as published from public.properties p
        join public.landlords_properties lp on lp.property_id = p.property_id
        where lp.landlord_id = $1 and p.parent_property_id is null and p.is_hmo is not true
@@ -50,95 +162,11 @@ export async function seedOrders(
     const draft = homes.rows.find((h) => !h.published);
     if (!listed || !draft) return;
 
-    const order = (
-      daysAgo: number,
-      provider: string,
-      property: { display_address: string | null },
-      items: Item[],
-      credit = 0,
-    ) =>
-      placeOrder(tx, {
-        landlordId: landlord.landlord_id,
-        profileId: landlord.profile_id,
-        email: accounts.landlord.email,
-        firstName: landlord.first_name,
-        lastName: landlord.last_name,
-        daysAgo,
-        description: `Payment by ${[landlord.first_name, landlord.last_name].filter(Boolean).join(' ')} for ${property.display_address ?? ''} - ${provider}`,
-        items,
-        credit,
-      });
-
-    const [advert] = await order(75, 'rightmovezoopla', listed, [{ serviceId: 80, quantity: 0, price: 49 }]);
-    await tx.query(
-      `insert into public.rightmove_properties
-         (property_id, order_item_id, client_name, status, rightmove_id, zoopla_url, expiry_date, created_at)
-       values ($1, $2, 'RIGHT_MOVE', 'Published', '152734091', null, now() + interval '15 days', now() - interval '75 days'),
-              ($1, $2, 'ZOOPLA', 'Published', null, 'https://www.zoopla.co.uk/to-rent/details/66104213/',
-               now() + interval '15 days', now() - interval '75 days')
-       on conflict (property_id, client_name) do nothing`,
-      [listed.property_id, advert],
-    );
-
-    const [referencing] = await order(45, 'equifax', listed, [{ serviceId: 85, quantity: 0, price: 25 }]);
-    // Referencing and e-signing for the tenancies the agreements demo holds, when it holds them.
-    await tx.query(
-      `insert into public.referencing_order (order_item_id, application_id, application_tenant_id, provider,
-         referencing_id, referencing_status, created_at)
-       select $1, a.application_id, t.application_tenant_id, 'Equifax', 'EQ-884120', 'COMPLETED',
-         now() - interval '45 days'
-       from (select 1) one
-       left join lateral (select application_id from public.applications where landlord_id = $2
-                          order by created_at, application_id limit 1) a on true
-       left join lateral (select application_tenant_id from public.application_tenants
-                          where application_id = a.application_id and is_lead limit 1) t on true`,
-      [referencing, landlord.landlord_id],
-    );
-
-    const [signing] = await order(40, 'yoti', listed, [{ serviceId: 90, quantity: 0, price: 15 }]);
-    await tx.query(
-      `insert into public.agreement_order (order_item_id, agreement_id, status, created_at)
-       select $1, (select agreement_id from public.agreements where landlord_id = $2
-                   order by created_at, agreement_id limit 1), 'COMPLETED', now() - interval '40 days'`,
-      [signing, landlord.landlord_id],
-    );
-
-    // A gas safety check and an electrical report, partly paid with credit; the staff have booked the gas job.
-    const [gas, electrics] = await order(
-      12,
-      'varorez',
-      listed,
-      [
-        { serviceId: 59, quantity: 1, price: 90 },
-        { serviceId: 61, quantity: 0, price: 150 },
-      ],
-      20,
-    );
-    const poc = await tx.query<{ certificate_order_poc_id: number }>(
-      `insert into public.certificate_order_poc (poc_type, poc_name, poc_email, poc_mobile, poc_alternate_mobile, created_by)
-       values ('Agent', 'Priya Shah', 'priya.shah@example.com', '07700900456', '07700900457', $1::uuid)
-       returning certificate_order_poc_id`,
-      [accounts.landlord.id],
-    );
-    const pocId = poc.rows[0]!.certificate_order_poc_id;
-    await tx.query(
-      `insert into public.certificate_order (order_item_id, property_id, certificate_order_poc_id, job_id, job_status,
-         job_comments, created_at)
-       values ($1, $3, $4, 'VZ-10482', 'CONFIRMED', 'Engineer booked for Tuesday morning; the agent has the keys.',
-               now() - interval '12 days'),
-              ($2, $3, $4, null, 'OPEN', null, now() - interval '12 days')`,
-      [gas, electrics, listed.property_id, pocId],
-    );
-
-    // The draft's advert: paid for, but Rightmove never listed it.
-    const [failedAdvert] = await order(5, 'rightmovezoopla', draft, [
-      { serviceId: 80, quantity: 0, price: 49 },
-    ]);
-    await tx.query(
-      `update public.rightmove_properties set order_item_id = $2
-       where property_id = $1 and client_name = 'RIGHT_MOVE' and order_item_id is null`,
-      [draft.property_id, failedAdvert],
-    );
+    const buyer: Buyer = { tx, landlord, email: accounts.landlord.email };
+    await liveAdvert(buyer, listed);
+    await tenancyOrders(buyer, listed);
+    await certificateOrder(buyer, listed, accounts.landlord.id);
+    await failedAdvert(buyer, draft);
   });
 }
 
@@ -176,30 +204,33 @@ async function placeOrder(
     );
     creditTransaction = row.rows[0]?.credit_transaction_id ?? null;
   }
-  const order = await tx.query<{ order_id: number }>(
-    `insert into public.orders (entity_type, entity_id, email, first_name, last_name, grand_total, sub_total, tax,
-       status, payment_id, credit_transaction_id, created_at)
-     values ('LANDLORD', $1, $2, $3, $4, $5, $5, 0, 'Successful', $6, $7, now() - $8::interval)
-     returning order_id`,
-    [
-      o.landlordId,
-      o.email,
-      o.firstName,
-      o.lastName,
-      total,
-      payment.rows[0]!.payment_id,
-      creditTransaction,
-      at,
-    ],
-  );
+  const w = txRowWriter(tx);
+  const created_at = sqlValue('now() - $1::interval', at);
+  const orderId = await insertOrder(w, {
+    entity_type: 'LANDLORD',
+    entity_id: o.landlordId,
+    email: o.email,
+    first_name: o.firstName,
+    last_name: o.lastName,
+    grand_total: total,
+    sub_total: total,
+    tax: 0,
+    status: 'Successful',
+    payment_id: payment.rows[0]!.payment_id,
+    credit_transaction_id: creditTransaction,
+    created_at,
+  });
   const ids: number[] = [];
   for (const item of o.items) {
-    const row = await tx.query<{ order_item_id: number }>(
-      `insert into public.order_items (order_id, service_id, quantity, price, description, created_at)
-       values ($1, $2, $3, $4, $5, now() - $6::interval) returning order_item_id`,
-      [order.rows[0]!.order_id, item.serviceId, item.quantity, item.price, o.description, at],
-    );
-    ids.push(row.rows[0]!.order_item_id);
+    const { id } = await insertOrderItem(w, {
+      order_id: orderId,
+      service_id: item.serviceId,
+      quantity: item.quantity,
+      price: item.price,
+      description: o.description,
+      created_at,
+    });
+    ids.push(id);
   }
   return ids;
 }
