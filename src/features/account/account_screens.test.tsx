@@ -231,6 +231,8 @@ describe('account deletion page', () => {
   });
 
   it('takes digits only, checks the length before any request, and keeps deletion closed until verified', async () => {
+    // The messages' own waits pass on a faked clock, as Testing Library's waits advance it.
+    useFakeTimeouts();
     const operations = ops();
     renderAccountPage(<AccountDeleteWidget operations={operations} signOut={async () => undefined} />);
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeDisabled();
