@@ -147,8 +147,8 @@ export function PropertyOverviewTab({
 
   // The rooms of a property are the business of its landlord and the staff only: the REST API refuses
   // anyone else, so a tenant's or a visitor's page does not ask.
-  useEffect(() => {
-    if (isLandlord || isStaff) void new PropertyDetailsCubit(uuid).loadInitialData();
+  useScreenLoad(() => {
+    if (isLandlord || isStaff) return new PropertyDetailsCubit(uuid).loadInitialData();
   }, [uuid, isLandlord, isStaff]);
 
   useEffect(() => {
