@@ -4,6 +4,10 @@ import { vi } from 'vitest';
 // file took most of its time). Each file still starts as it would in a fresh page: the app's own modules
 // are loaded again (so no state made at a module's or a class's level carries over), the packages stay
 // loaded, and what a file may leave on the page or in the test runner is put back.
+// The one listener the app leaves on the window for good is the navigator's: the one of the file before
+// lets go of the page before its module is dropped, so a later file's step back reaches only its own.
+const { AppNavigator } = await import('../src/utils/navigation/app_navigator');
+if (AppNavigator.isAttached) AppNavigator.instance.dispose();
 vi.resetModules();
 vi.useRealTimers();
 vi.restoreAllMocks();
