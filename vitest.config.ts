@@ -47,21 +47,45 @@ function reachesBackend(file: string): boolean {
 const appTests = testFiles(resolve(root, 'src'));
 const appBackendTests = appTests.filter(reachesBackend).map((file) => relative(root, file));
 
+// A file that replaces a module (`vi.mock`, `vi.doMock`, `vi.resetModules`) needs a module cache of its
+// own: in a shared one the module may already be loaded for real by an earlier file, or left replaced for
+// a later one.
+const replacesModules = (file: string) =>
+  /\bvi\.(?:mock|doMock|unmock|doUnmock|resetModules)\(/.test(readFileSync(file, 'utf8'));
+const isolatedUnitTests = [...appTests, ...testFiles(resolve(root, 'shared'))]
+  .filter((file) => replacesModules(file))
+  .map((file) => relative(root, file))
+  .filter((file) => !appBackendTests.includes(file));
+
 export default defineConfig({
   plugins: [react(), muiDefaultThemeWithoutVariables()],
   resolve: { alias: moduleAliases('serve') },
   test: {
-    globalSetup: ['test/global_setup.ts'],
     // What a passing test logs is noise; a failing test's output is shown in full.
     silent: 'passed-only',
     projects: [
       {
         extends: true,
         test: {
-          // Pure and component tests: no database, a few seconds for all of them.
+          // Pure and component tests: no database. The files of a worker share one page and one module
+          // cache, which saves building both again for every file (most of the time these tests took);
+          // its first set-up file puts back what one file may leave behind for the next.
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts'],
-          exclude: appBackendTests,
+          exclude: [...appBackendTests, ...isolatedUnitTests],
+          isolate: false,
+          environment: 'jsdom',
+          setupFiles: ['test/setup_shared_page.ts', 'test/setup_app.ts'],
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The pure and component tests that replace a module, each file in a fresh page and module cache.
+          name: 'unit-isolated',
+          include: isolatedUnitTests,
           environment: 'jsdom',
           setupFiles: ['test/setup_app.ts'],
           testTimeout: 20000,
@@ -74,6 +98,7 @@ export default defineConfig({
           // Screens, state holders and the data layer against an in-process local back end.
           name: 'app-backend',
           include: appBackendTests,
+          globalSetup: ['test/global_setup.ts'],
           environment: 'jsdom',
           setupFiles: ['test/setup_app.ts'],
           testTimeout: 30000,
@@ -85,6 +110,7 @@ export default defineConfig({
         test: {
           name: 'local-backend',
           include: ['local-backend/**/*.test.ts'],
+          globalSetup: ['test/global_setup.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -1,25 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { resetOverlaysForTests } from '../../utils/widgets/overlay/overlay_store';
 import { AccountDeleteWidget, passcodeInvalidText } from './account_delete/screens/account_delete_widget';
 import { AccountWidget } from './account_menu/screens/account_widget';
 import { ChangePasswordCubit } from './change_password/cubit/change_password_cubit';
 import { ChangePasswordWidget, noticeWaitMs } from './change_password/screens/change_password_widget';
-import { profileManager } from '../../constants/constants';
+import { ProfileManager } from '../../backend/profile_manager';
 import { EditProfileWidget } from './profile/screens/edit_profile_widget';
 import { EditProfileCubit } from './profile/cubit/edit_profile_cubit';
 import { UserInfoData, UserInfoModel } from '../../backend/api_provider/user_info_model';
 import { EntityInfoModel } from '../../backend/api_provider/entity_info_model';
 import { renderAccountPage } from '../../../test/render_account_page';
+import { enterText, quickUser, type TestUser } from '../../../test/user_input';
+import { useFakeTimeouts, useRealTimeouts } from '../../../test/fake_timeouts';
+
+let user: TestUser;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  user = quickUser();
 });
 
 afterEach(() => {
   resetOverlaysForTests();
   vi.restoreAllMocks();
+  useRealTimeouts();
 });
 
 describe('change password form', () => {
@@ -32,7 +37,7 @@ describe('change password form', () => {
   it('shows every message on an empty submit and sends nothing', async () => {
     const repository = { checkPassword: vi.fn(), resetPassword: vi.fn() };
     renderAccountPage(<ChangePasswordWidget cubit={new ChangePasswordCubit(repository)} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByText('Please enter your current password')).toBeVisible();
     expect(screen.getAllByText('Please enter a password')).toHaveLength(2);
     expect(repository.checkPassword).not.toHaveBeenCalled();
@@ -56,8 +61,8 @@ describe('change password form', () => {
       />,
     );
     const { current, password } = fields();
-    await userEvent.type(current, 'Same-pass-1');
-    await userEvent.type(password, value);
+    await user.type(current, 'Same-pass-1');
+    await user.type(password, value);
     expect(screen.getByText(message)).toBeVisible();
   });
 
@@ -68,10 +73,10 @@ describe('change password form', () => {
       />,
     );
     const { password, confirm, current } = fields();
-    await userEvent.type(password, 'Good-pass-1');
-    await userEvent.type(confirm, 'good-pass-1');
+    await user.type(password, 'Good-pass-1');
+    await user.type(confirm, 'good-pass-1');
     expect(screen.getByText("Password didn't match")).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Show New Password' }));
+    await user.click(screen.getByRole('button', { name: 'Show New Password' }));
     expect(password).toHaveAttribute('type', 'text');
     expect(password).toHaveValue('Good-pass-1');
     expect(confirm).toHaveAttribute('type', 'password');
@@ -82,10 +87,10 @@ describe('change password form', () => {
     const repository = { checkPassword: vi.fn(async () => false), resetPassword: vi.fn() };
     renderAccountPage(<ChangePasswordWidget cubit={new ChangePasswordCubit(repository)} />);
     const { current, password, confirm } = fields();
-    await userEvent.type(current, 'Wrong-pass-1');
-    await userEvent.type(password, 'Good-pass-1');
-    await userEvent.type(confirm, 'Good-pass-1');
-    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await enterText(user, current, 'Wrong-pass-1');
+    await enterText(user, password, 'Good-pass-1');
+    await enterText(user, confirm, 'Good-pass-1');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Your current password is incorrect.')).toBeVisible();
     expect(repository.resetPassword).not.toHaveBeenCalled();
     expect(password).toHaveValue('Good-pass-1');
@@ -95,10 +100,10 @@ describe('change password form', () => {
 describe('change password success', () => {
   async function changePassword(notices: { changePasswordEmail: () => Promise<never> }) {
     const order: string[] = [];
-    const signOut = vi.fn(async () => {
+    // The app-wide manager is a stand-in that forwards to the one it makes: the spy sits on its class.
+    const signOut = vi.spyOn(ProfileManager.prototype, 'signOut').mockImplementation(async () => {
       order.push('signed out');
     });
-    profileManager.signOut = signOut as never;
     const repository = {
       checkPassword: vi.fn(async () => true),
       resetPassword: vi.fn(async () => ({ id: 'u' }) as never),
@@ -106,10 +111,10 @@ describe('change password success', () => {
     renderAccountPage(
       <ChangePasswordWidget cubit={new ChangePasswordCubit(repository)} notices={notices as never} />,
     );
-    await userEvent.type(screen.getByLabelText('Current Password*'), 'Old-pass-1');
-    await userEvent.type(screen.getByLabelText('New Password*'), 'Good-pass-1');
-    await userEvent.type(screen.getByLabelText('Confirm Password*'), 'Good-pass-1');
-    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await enterText(user, screen.getByLabelText('Current Password*'), 'Old-pass-1');
+    await enterText(user, screen.getByLabelText('New Password*'), 'Good-pass-1');
+    await enterText(user, screen.getByLabelText('Confirm Password*'), 'Good-pass-1');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
     return { order, signOut };
   }
 
@@ -133,11 +138,15 @@ describe('change password success', () => {
   });
 
   it('does not let a notice that never answers keep the user signed in', async () => {
-    const result = await changePassword({ changePasswordEmail: () => new Promise<never>(() => undefined) });
+    useFakeTimeouts();
+    const changePasswordEmail = vi.fn(() => new Promise<never>(() => undefined));
+    const result = await changePassword({ changePasswordEmail });
+    // The press has run its work to the end: the notice went out and its wait began on the faked clock.
+    expect(changePasswordEmail).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(noticeWaitMs - 1);
     expect(result.signOut).not.toHaveBeenCalled();
-    await waitFor(() => expect(result.signOut).toHaveBeenCalledWith('global'), {
-      timeout: noticeWaitMs + 2000,
-    });
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(result.signOut).toHaveBeenCalledWith('global'));
   });
 });
 
@@ -178,9 +187,9 @@ describe('profile form', () => {
     renderAccountPage(<EditProfileWidget cubit={c} />);
     const field = screen.getByLabelText(label);
     await waitFor(() => expect(screen.getByLabelText('First Name*')).toHaveValue('Ann'));
-    await userEvent.clear(field);
-    if (value !== '') await userEvent.type(field, value);
-    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.clear(field);
+    if (value !== '') await user.type(field, value);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByText(message)).toBeVisible();
   });
 
@@ -189,8 +198,8 @@ describe('profile form', () => {
     renderAccountPage(<EditProfileWidget cubit={c} />);
     const mobile = screen.getByLabelText('Contact Number');
     await waitFor(() => expect(mobile).toHaveValue('07700900123'));
-    await userEvent.clear(mobile);
-    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.clear(mobile);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(repository.editProfile).toHaveBeenCalled());
     expect(repository.editProfile).toHaveBeenCalledWith({
       first_name: 'Ann',
@@ -208,7 +217,7 @@ describe('profile form', () => {
     const { cubit: c } = cubit({ profilePicture: picture });
     renderAccountPage(<EditProfileWidget cubit={c} />);
     await waitFor(() => expect(screen.getByLabelText('First Name*')).toHaveValue('Ann'));
-    await userEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
+    await user.click(screen.getByRole('button', { name: 'Change profile picture' }));
     expect(await screen.findByText('Select Photo')).toBeVisible();
     expect(screen.queryByText('Delete') !== null).toBe(offered);
   });
@@ -222,20 +231,22 @@ describe('account deletion page', () => {
   });
 
   it('takes digits only, checks the length before any request, and keeps deletion closed until verified', async () => {
+    // The messages' own waits pass on a faked clock, as Testing Library's waits advance it.
+    useFakeTimeouts();
     const operations = ops();
     renderAccountPage(<AccountDeleteWidget operations={operations} signOut={async () => undefined} />);
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeDisabled();
-    await userEvent.click(screen.getByRole('button', { name: 'Send Passcode' }));
+    await user.click(screen.getByRole('button', { name: 'Send Passcode' }));
     expect(await screen.findByRole('button', { name: 'Validate' })).toBeVisible();
     const field = screen.getByLabelText('Passcode');
-    await userEvent.type(field, '1a2b345');
+    await user.type(field, '1a2b345');
     expect(field).toHaveValue('12345');
-    await userEvent.click(screen.getByRole('button', { name: 'Validate' }));
+    await user.click(screen.getByRole('button', { name: 'Validate' }));
     expect(screen.getByText('Please enter a valid passcode')).toBeVisible();
     expect(operations.verifyMagicLink).not.toHaveBeenCalled();
-    await userEvent.type(field, '67');
+    await user.type(field, '67');
     expect(field).toHaveValue('123456');
-    await userEvent.click(screen.getByRole('button', { name: 'Validate' }));
+    await user.click(screen.getByRole('button', { name: 'Validate' }));
     // Behind the message of the send, which stays its two seconds.
     expect(await screen.findByText(passcodeInvalidText, {}, { timeout: 4000 })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeDisabled();
@@ -250,7 +261,7 @@ describe('account deletion page', () => {
     ],
   ])('a %s ends busy with a message', async (_name, sendMagicLink, message) => {
     renderAccountPage(<AccountDeleteWidget operations={{ ...ops(), sendMagicLink: vi.fn(sendMagicLink) }} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Send Passcode' }));
+    await user.click(screen.getByRole('button', { name: 'Send Passcode' }));
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Send Passcode' })).not.toHaveAttribute('aria-busy', 'true');
   });
@@ -271,7 +282,7 @@ describe('account page', () => {
       />,
     );
     expect(await screen.findByText('We were not able to process this request')).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Available Credits: £3.00')).toBeVisible();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../test/render';
+import { quickUser } from '../../../test/user_input';
 import {
   datePicker,
   formFieldWithLabel,
@@ -43,7 +43,7 @@ describe('datePicker', () => {
 
   it('opens on the named first date and completes with the day picked', async () => {
     renderWithApp(<div />);
-    const user = userEvent.setup();
+    const user = quickUser();
     const result = open({ firstDate });
     const dialog = await screen.findByRole('dialog', { name: 'Select date' });
     expect(within(dialog).getByRole('gridcell', { name: '20' })).toHaveAttribute('aria-selected', 'true');
@@ -58,7 +58,7 @@ describe('datePicker', () => {
     ['choosing nothing', false],
   ])('completes with the day it opened on (today) on OK after %s', async (_what, click) => {
     renderWithApp(<div />);
-    const user = userEvent.setup();
+    const user = quickUser();
     let result: Date | undefined | 'pending' = 'pending';
     act(() => {
       void datePicker(lastDate, new Date(2020, 0, 1)).then((v) => (result = v));
@@ -90,7 +90,7 @@ describe('datePicker', () => {
     'left by $how with firstDate $firstDate completes with $expected',
     async ({ how, firstDate, expected }) => {
       renderWithApp(<div />);
-      const user = userEvent.setup();
+      const user = quickUser();
       const result = open(firstDate ? { firstDate } : {});
       const dialog = await screen.findByRole('dialog', { name: 'Select date' });
       if (how === 'Cancel') await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -113,7 +113,7 @@ describe('datePicker', () => {
 describe('timePicker', () => {
   it('shows the 24-hour clock at the given time and completes with the time picked', async () => {
     renderWithApp(<div />);
-    const user = userEvent.setup();
+    const user = quickUser();
     let result: TimeOfDay | undefined;
     act(() => {
       void timePicker({ hour: 18, minute: 5 }).then((v) => (result = v));
@@ -128,7 +128,7 @@ describe('timePicker', () => {
 
   it.each(['Cancel', 'tap outside'])('left by %s completes with nothing', async (how) => {
     renderWithApp(<div />);
-    const user = userEvent.setup();
+    const user = quickUser();
     let result: TimeOfDay | undefined | 'pending' = 'pending';
     act(() => {
       void timePicker({ hour: 9, minute: 30 }).then((v) => (result = v));
@@ -214,7 +214,7 @@ describe('showTextBadge', () => {
 
 describe('propertyLinkButton', () => {
   it('runs its action from a tap anywhere on the row, which carries the given key', async () => {
-    const user = userEvent.setup();
+    const user = quickUser();
     const onTap = vi.fn();
     renderWithApp(
       <>
@@ -238,7 +238,7 @@ describe('propertyLinkButton', () => {
 describe('shareableLinkBottomSheet', () => {
   it("opens the link sheet with the caller's link maker; a tap outside closes it", async () => {
     renderWithApp(<div />);
-    const user = userEvent.setup();
+    const user = quickUser();
     let closed = false;
     act(() => {
       void shareableLinkBottomSheet(() => Promise.resolve('https://files.example/doc.pdf')).then(
@@ -254,7 +254,7 @@ describe('shareableLinkBottomSheet', () => {
 
 describe('pickerFieldHandlers', () => {
   it('opens the picker of a read-only field from a tap and from Enter, Space or the down arrow, not from other keys', async () => {
-    const user = userEvent.setup();
+    const user = quickUser();
     const open = vi.fn();
     renderWithApp(<input readOnly aria-label="Date*" {...pickerFieldHandlers(open)} />);
     const field = screen.getByLabelText('Date*');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { render } from '@testing-library/react';
 import { renderWithApp } from '../../../test/render';
+import { quickUser } from '../../../test/user_input';
 import { testPlatform, type TestPlatform } from '../../platform/test_platform';
 import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
 import { routePaths } from '../navigation/route_paths';
@@ -31,7 +31,7 @@ const plus = () => screen.getByRole('button', { name: 'More hours' });
 const base = 'http://127.0.0.1:5173';
 
 function renderSheet(linkBuilder = vi.fn(async (_s: number) => 'https://files.example/doc.png?token=abc')) {
-  const user = userEvent.setup();
+  const user = quickUser();
   renderWithApp(<ShareableLinkSheet linkBuilder={linkBuilder} />);
   return { user, linkBuilder };
 }
@@ -157,7 +157,7 @@ describe('sharing into a chat', () => {
     ]);
     AppNavigator.attach(router);
     render(<RouterProvider router={router} />);
-    const user = userEvent.setup();
+    const user = quickUser();
     renderWithApp(<span />);
     let closed = false;
     await act(async () => {

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { apiProvider, sessionHandle } from '../../../constants/constants';
 import { ApplicationComments } from '../../../models/application_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
 import { commentWriterAvatar } from '../../account/entry';
 import { ApplicationRepository } from '../repository/application_repository';
@@ -18,10 +19,14 @@ export function ApplicationChatScreen({
 }) {
   const given = typeof extra?.loggedInUserRole === 'string' ? extra.loggedInUserRole : null;
   const [role, setRole] = useState<string | null>(given);
-  useEffect(() => {
-    AppAnalytics.setScreenName('Application Chat Screen');
-    if (given === null) void SecureStorage.read('userRole').then((stored) => setRole(stored ?? ''));
-  }, [given]);
+  useScreenLoad(
+    (run) => {
+      AppAnalytics.setScreenName('Application Chat Screen');
+      if (given === null)
+        void SecureStorage.read('userRole').then((stored) => run.current && setRole(stored ?? ''));
+    },
+    [given],
+  );
   if (role === null) return null;
   const repository = new ApplicationRepository(apiProvider);
   return (

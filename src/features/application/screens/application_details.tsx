@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { useEmailGateOnOpen } from '../../viewing/entry';
 import { ApplicationCubit } from '../cubits/application_cubit';
 import { ApplicationError, ApplicationLoaded } from '../cubits/application_state';
@@ -33,20 +34,21 @@ export interface ApplicationDetailsProps {
 /** One tenancy application for its tenant or its landlord, with every step of its life. */
 export function ApplicationDetails({ applicationId, from, extra }: ApplicationDetailsProps) {
   useEmailGateOnOpen();
-  const cubit = useCreateCubit(() => new ApplicationCubit(applicationId, extra));
+  const [role, setRole] = useState<string | undefined>(undefined);
+  const cubit = useScreenHolder(
+    () => new ApplicationCubit(applicationId, extra),
+    (holder, run) => {
+      AppAnalytics.setScreenName('Application Detail Screen');
+      void SecureStorage.read('userRole').then((r) => run.current && setRole(r ?? ''));
+      return holder.getApplicationDetails();
+    },
+  );
   const state = useCubitState(cubit);
   const redraw = useRedraw();
-  const [role, setRole] = useState<string | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [showTermsErrors, setShowTermsErrors] = useState(false);
   const [showTenancyErrors, setShowTenancyErrors] = useState(false);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Application Detail Screen');
-    void SecureStorage.read('userRole').then((r) => setRole(r ?? ''));
-    void cubit.getApplicationDetails();
-  }, [cubit]);
 
   const back = () => {
     const origin = from ?? (typeof extra.from === 'string' ? extra.from : undefined);

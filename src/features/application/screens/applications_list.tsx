@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,7 +18,8 @@ import { nameInTitleCase } from '../../../utils/helpers/text_case';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
 import {
   ApplicationsListCubit,
   ApplicationsListLoaded,
@@ -33,10 +34,11 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
   // While the cards are shown only the back arrow leaves the list.
   useRefuseSystemBack();
   const [entityType, setEntityType] = useState('');
-  useEffect(() => {
+  useScreenLoad((run) => {
     void profileManager
       .getUserRole()
       .then((t) => {
+        if (!run.current) return;
         setEntityType(t);
         AppAnalytics.setScreenName(`${t} Viewings`);
         AppAnalytics.logAnalyticsEvent(`${t.toLowerCase()}_viewings`);
@@ -117,12 +119,14 @@ function ApplicationWidget({ applications, role }: { applications: ApplicationMo
 
 /** The signed-in user's tenancy applications, newest first. */
 export function ApplicationsList({ sideMenu }: { sideMenu?: SideMenuSlot }) {
-  const cubit = useCreateCubit(() => new ApplicationsListCubit());
+  const cubit = useScreenHolder(
+    () => new ApplicationsListCubit(),
+    (holder) => {
+      AppAnalytics.setScreenName('Application List Screen');
+      return holder.getApplicationsList();
+    },
+  );
   const state = useCubitState(cubit);
-  useEffect(() => {
-    AppAnalytics.setScreenName('Application List Screen');
-    void cubit.getApplicationsList();
-  }, [cubit]);
   let body;
   if (state instanceof ApplicationsListLoaded) {
     body =

@@ -9,7 +9,8 @@ import { GuarantorModel } from '../../../models/guarantor_model';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { addressPicker } from '../../../utils/widgets/address_picker/address_autocomplete';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { failureMessage } from '../cubits/application_cubit';
@@ -54,16 +55,17 @@ export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) 
   const applicationId = typeof extra.applicationId === 'string' ? extra.applicationId : '';
   const existing = extra.guarantor instanceof GuarantorModel ? extra.guarantor : undefined;
   const isTenant = String(extra.role ?? '').toUpperCase() === 'TENANT';
-  const cubit = useCreateCubit(() => new GuarantorCubit(applicationTenantId, existing));
+  const cubit = useScreenHolder(
+    () => new GuarantorCubit(applicationTenantId, existing),
+    (holder) => {
+      AppAnalytics.setScreenName('Guarantor Screen');
+      holder.init();
+    },
+  );
   useCubitState(cubit);
   const redraw = useRedraw();
   const [changed, setChanged] = useState(false);
   const [checked, setChecked] = useState(false);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Guarantor Screen');
-    cubit.init();
-  }, [cubit]);
 
   const errors = guarantorErrors(cubit);
   const shown = (k: keyof typeof errors) => (checked || changed ? errors[k] : undefined);

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { ApplicationTenantDetailCubit } from '../cubits/application_tenant_detail/application_tenant_detail_cubit';
 import {
@@ -27,18 +28,17 @@ export interface OccupantDetailsProps {
 
 /** One applicant of an application: personal details, address history, guarantor and referencing results. */
 export function OccupantDetails({ applicationTenantId, validate }: OccupantDetailsProps) {
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () => new ApplicationTenantDetailCubit(applicationTenantId, !AppNavigator.instance.canPop()),
+    (holder) => {
+      AppAnalytics.setScreenName('Occupant Detail Screen');
+      return holder.setTenantDetails();
+    },
   );
   const state = useCubitState(cubit);
   const redraw = useRedraw();
   const [edited, setEdited] = useState(false);
   const [checked, setChecked] = useState(validate === true);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Occupant Detail Screen');
-    void cubit.setTenantDetails();
-  }, [cubit]);
 
   const application = cubit.applicationModel;
   const openApplication = (withRole: boolean) =>

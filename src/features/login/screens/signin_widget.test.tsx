@@ -12,6 +12,7 @@ import { SignInRepository } from '../repository/signin_repository';
 import { FakeSignInEvents } from '../testing/auth_events';
 import { disposeScreen, showScreen } from '../testing/screen_router';
 import { SigninWidget } from './signin_widget';
+import { enterText, quickUser } from '../../../../test/user_input';
 
 const events = vi.hoisted(() => ({ current: undefined as FakeSignInEvents | undefined }));
 vi.mock('../widgets/auth_state_listener', () => ({
@@ -60,9 +61,9 @@ const passwordField = () => screen.getByLabelText('Password', { selector: 'input
 const signInButton = () => screen.getByRole('button', { name: /^sign in$/i });
 
 async function fillIn(email: string, password: string) {
-  const user = userEvent.setup();
-  if (email !== '') await user.type(emailField(), email);
-  if (password !== '') await user.type(passwordField(), password);
+  const user = quickUser();
+  if (email !== '') await enterText(user, emailField(), email);
+  if (password !== '') await enterText(user, passwordField(), password);
   return user;
 }
 

@@ -11,6 +11,7 @@ import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../property_photos';
 import { wholeNumber } from '../property_rules';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 const log = getLogger('EditPropertyImageGallery');
 
@@ -30,25 +31,24 @@ export function EditPropertyImageGallery({
   const [isLoading, setIsLoading] = useState(true);
   const [currentIndex, setCurrentIndex] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    propertyPhotoLinks(pid, 'exclude_cover', 800, source)
-      .catch((error: unknown) => {
-        // A failed read shows the empty gallery rather than a progress ring for ever.
-        log.error('Reading the photos failed', error);
-        return [] as string[];
-      })
-      .then((links) => {
-        if (!live) return;
-        setImages(links);
-        const wanted = wholeNumber(imageIndex);
-        setCurrentIndex(wanted >= 0 && wanted < links.length ? wanted : 0);
-        setIsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [pid, imageIndex, source]);
+  useScreenLoad(
+    (run) => {
+      propertyPhotoLinks(pid, 'exclude_cover', 800, source)
+        .catch((error: unknown) => {
+          // A failed read shows the empty gallery rather than a progress ring for ever.
+          log.error('Reading the photos failed', error);
+          return [] as string[];
+        })
+        .then((links) => {
+          if (!run.current) return;
+          setImages(links);
+          const wanted = wholeNumber(imageIndex);
+          setCurrentIndex(wanted >= 0 && wanted < links.length ? wanted : 0);
+          setIsLoading(false);
+        });
+    },
+    [pid, imageIndex, source],
+  );
 
   return (
     <Box sx={{ backgroundColor: '#000', minHeight: '100dvh' }}>

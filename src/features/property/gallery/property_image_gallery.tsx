@@ -11,6 +11,7 @@ import { AppColors } from '../../../utils/theme';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../property_photos';
 import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../widgets/photo_carousel';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 const log = getLogger('PropertyImageGallery');
 
@@ -32,23 +33,22 @@ export function PropertyImageGallery({
   const controlRef = useRef<CarouselControl | null>(null);
   controlRef.current = control;
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const id = await ids.getPropertyIdByUUID(propertyId);
-        const links = id === null ? [] : await propertyPhotoLinks(id, 'all', 400, source);
-        if (live) setImages(links);
-      } catch (error) {
-        log.error('Reading the photos failed', error);
-      } finally {
-        if (live) setIsLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [propertyId, source, ids]);
+  useScreenLoad(
+    (run) => {
+      void (async () => {
+        try {
+          const id = await ids.getPropertyIdByUUID(propertyId);
+          const links = id === null ? [] : await propertyPhotoLinks(id, 'all', 400, source);
+          if (run.current) setImages(links);
+        } catch (error) {
+          log.error('Reading the photos failed', error);
+        } finally {
+          if (run.current) setIsLoading(false);
+        }
+      })();
+    },
+    [propertyId, source, ids],
+  );
 
   useEffect(() => {
     // Every key event is taken while the gallery is open; releases of the arrow keys turn it.

@@ -36,6 +36,7 @@ import {
   rentLabel,
   type PropertyMap,
 } from '../property_rules';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 const log = getLogger('PropertyItem');
 
@@ -158,46 +159,46 @@ export function PropertyItem({
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    const d = depsRef.current;
-    void (async () => {
-      const stored = await d.storage.read('userRole').catch(() => null);
-      if (!live) return;
-      setRole(stored);
-      if (!hasRole(stored, 'TENANT')) return;
-      try {
-        const rows = await d.manager.getShortlistedPropertyById(String(propertyId));
-        if (live && rows.length > 0) setIsShortlisted(true);
-      } catch (error) {
-        log.error('Reading the shortlist failed', error);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [propertyId]);
+  useScreenLoad(
+    (run) => {
+      const d = depsRef.current;
+      void (async () => {
+        const stored = await d.storage.read('userRole').catch(() => null);
+        if (!run.current) return;
+        setRole(stored);
+        if (!hasRole(stored, 'TENANT')) return;
+        try {
+          const rows = await d.manager.getShortlistedPropertyById(String(propertyId));
+          if (run.current && rows.length > 0) setIsShortlisted(true);
+        } catch (error) {
+          log.error('Reading the shortlist failed', error);
+        }
+      })();
+    },
+    [propertyId],
+  );
 
   // The cover is read once per property, not on every redraw.
-  useEffect(() => {
-    let live = true;
-    setCover({ state: 'loading' });
-    setPictureFailed(false);
-    setPictureLoaded(false);
-    depsRef.current.manager
-      .getPropertyCoverPhoto(propertyId)
-      .then((rows) => {
-        if (!live) return;
-        const link = rows[0]?.filename;
-        setCover(typeof link === 'string' && link !== '' ? { state: 'link', url: link } : { state: 'none' });
-      })
-      .catch(() => {
-        if (live) setCover({ state: 'failed' });
-      });
-    return () => {
-      live = false;
-    };
-  }, [propertyId]);
+  useScreenLoad(
+    (run) => {
+      setCover({ state: 'loading' });
+      setPictureFailed(false);
+      setPictureLoaded(false);
+      depsRef.current.manager
+        .getPropertyCoverPhoto(propertyId)
+        .then((rows) => {
+          if (!run.current) return;
+          const link = rows[0]?.filename;
+          setCover(
+            typeof link === 'string' && link !== '' ? { state: 'link', url: link } : { state: 'none' },
+          );
+        })
+        .catch(() => {
+          if (run.current) setCover({ state: 'failed' });
+        });
+    },
+    [propertyId],
+  );
 
   const uuid = String(properties.property_uuid ?? '');
   const status = properties.property_status as { description?: unknown } | null | undefined;

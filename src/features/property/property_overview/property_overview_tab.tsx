@@ -27,6 +27,7 @@ import {
 } from '../property_rules';
 import { PropertyMarketingTab } from '../marketing/property_marketing_tab';
 import { PropertyDetailsCubit } from './cubit/property_details_cubit';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 export { propertyHeading, details } from '../property_rules';
 
@@ -126,18 +127,17 @@ export function PropertyOverviewTab({
   const uuid = String(properties.property_uuid ?? '');
   const isRoom = properties.parent_property_id !== null && properties.parent_property_id !== undefined;
 
-  useEffect(() => {
-    if (givenRole !== undefined) return;
-    let live = true;
-    SecureStorage.read('userRole')
-      .catch(() => null)
-      .then((r) => {
-        if (live) setRole(r);
-      });
-    return () => {
-      live = false;
-    };
-  }, [givenRole]);
+  useScreenLoad(
+    (run) => {
+      if (givenRole !== undefined) return;
+      return SecureStorage.read('userRole')
+        .catch(() => null)
+        .then((r) => {
+          if (run.current) setRole(r);
+        });
+    },
+    [givenRole],
+  );
 
   const isLandlord = hasRole(role, 'LANDLORD');
   const isTenant = hasRole(role, 'TENANT');
@@ -147,8 +147,8 @@ export function PropertyOverviewTab({
 
   // The rooms of a property are the business of its landlord and the staff only: the REST API refuses
   // anyone else, so a tenant's or a visitor's page does not ask.
-  useEffect(() => {
-    if (isLandlord || isStaff) void new PropertyDetailsCubit(uuid).loadInitialData();
+  useScreenLoad(() => {
+    if (isLandlord || isStaff) return new PropertyDetailsCubit(uuid).loadInitialData();
   }, [uuid, isLandlord, isStaff]);
 
   useEffect(() => {

@@ -12,6 +12,7 @@ import type { ApiProvider, Row } from '../../../backend/api_provider/api_provide
 import { SignUpCubit } from '../cubit/signup_cubit';
 import { SignUpRepository } from '../repository/signup_repository';
 import { SignupWidget } from './signup_widget';
+import { enterText, quickUser } from '../../../../test/user_input';
 
 const events = vi.hoisted(() => ({ current: undefined as FakeSignInEvents | undefined }));
 vi.mock('../../login/widgets/auth_state_listener', () => ({
@@ -66,9 +67,9 @@ const signUp = () => screen.getByRole('button', { name: 'Sign up' });
 const termsBox = () => screen.getByRole('checkbox', { name: /By creating an account/ });
 
 async function fill(values: Partial<Record<'Full Name' | 'Email' | 'Password' | 'Contact Number', string>>) {
-  const user = userEvent.setup();
+  const user = quickUser();
   for (const [name, value] of Object.entries(values)) {
-    if (value) await user.type(field(name), value);
+    if (value) await enterText(user, field(name), value);
   }
   return user;
 }

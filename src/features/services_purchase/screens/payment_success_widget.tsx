@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,7 @@ import { stripeService } from '../../../constants/constants';
 import { getLogger } from '../../../utils/logger';
 import { navigator } from '../../orders/entry';
 import { paymentCancelledText, paymentRefundedText } from '../cubit/review_cart_cubit';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 
 const log = getLogger('PaymentSuccessWidget');
 
@@ -29,28 +30,26 @@ export function paymentDestination(
 /** The landing page of a payment by its session id: it asks for the payment's state and opens what it found. */
 export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
   const [message, setMessage] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void stripeService.getPaymentIntentBySessionId(sessionId).then(
-      (body) => {
-        if (!live) return;
-        const to = paymentDestination(body);
-        if (to && 'refunded' in to) setMessage(paymentRefundedText);
-        // The landing page only forwards: what it opens takes its place, so a step back skips it.
-        else if (to?.route === 'order-details')
-          void navigator().goNamed('order-details', { pathParameters: { oid: to.oid }, replace: true });
-        else if (to) void navigator().goNamed('orders', { replace: true });
-        else setMessage(paymentCancelledText);
-      },
-      (error: unknown) => {
-        log.error('Could not read the payment', error);
-        if (live) setMessage('Sorry, there seems to be a problem. Please try again later.');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [sessionId]);
+  useScreenLoad(
+    (run) =>
+      stripeService.getPaymentIntentBySessionId(sessionId).then(
+        (body) => {
+          if (!run.current) return;
+          const to = paymentDestination(body);
+          if (to && 'refunded' in to) setMessage(paymentRefundedText);
+          // The landing page only forwards: what it opens takes its place, so a step back skips it.
+          else if (to?.route === 'order-details')
+            void navigator().goNamed('order-details', { pathParameters: { oid: to.oid }, replace: true });
+          else if (to) void navigator().goNamed('orders', { replace: true });
+          else setMessage(paymentCancelledText);
+        },
+        (error: unknown) => {
+          log.error('Could not read the payment', error);
+          if (run.current) setMessage('Sorry, there seems to be a problem. Please try again later.');
+        },
+      ),
+    [sessionId],
+  );
   return (
     <Box
       sx={{

@@ -27,7 +27,8 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { navigator, ReviewBillWidget, useRefuseBack } from '../../orders/entry';
@@ -50,7 +51,7 @@ export function ReviewCartWidgetResponsive({ extra }: { extra?: Row }) {
 /** "Review Order": the cart's lines, one coupon or the account credit, and the payment. */
 export function ReviewCartWidget({ extra }: { extra: Row }) {
   const { leave } = useRefuseBack();
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () =>
       new ReviewCartCubit(
         {
@@ -63,15 +64,14 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
         },
         extra,
       ),
+    (holder) => {
+      AppAnalytics.setScreenName('Review Order');
+      return holder.load();
+    },
   );
   const s = useCubitState(cubit);
   const [couponError, setCouponError] = useState<string | null>(null);
   const refundNotice = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Review Order');
-    void cubit.load();
-  }, [cubit]);
 
   useEffect(() => {
     if (s.problem) {

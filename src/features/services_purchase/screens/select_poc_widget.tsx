@@ -14,6 +14,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency, getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import type { Row } from '../cubit/purchase_rules';
 import { totalBarSx } from '../widgets/service_list';
@@ -62,10 +63,17 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
   const cartItemIds = useRef<(number | string)[]>([]);
   const open = useRef(true);
 
+  // What a press started lands on the screen only while it is shown.
   useEffect(() => {
     open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useScreenLoad((run) => {
     AppAnalytics.setScreenName('Select Poc');
-    void (async () => {
+    return (async () => {
       try {
         setSubTotal((await SecureStorage.read('subTotal')) ?? '0');
         const items = await serviceManager.getCartItemDetails();
@@ -86,14 +94,11 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
             });
           }
         }
-        if (open.current) setLoading(false);
+        if (run.current) setLoading(false);
       } catch (error) {
         log.error('Could not open the visit contact', error);
       }
     })();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const choose = async (chosen: string) => {

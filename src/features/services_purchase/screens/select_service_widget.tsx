@@ -7,6 +7,7 @@ import { propertyManager, serviceManager } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
+import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { showAlertDialog } from '../../../utils/widgets/overlay/material_dialog';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import { fitsProperty, nextStep, providerNames, providerOf, type Row } from '../cubit/purchase_rules';
@@ -92,72 +93,77 @@ export function SelectServiceWidget({
     [ensureCart, pid],
   );
 
+  // What a press started lands on the screen only while it is shown.
   useEffect(() => {
     open.current = true;
-    // A run whose screen went away (or that React ran once more to check it) reads but never writes: the
-    // services asked for are added to the cart once, by the run that stays.
-    let active = true;
-    AppAnalytics.setScreenName('Select Services');
-    void (async () => {
-      try {
-        propertyNumber.current = String(await propertyManager.getPropertyIdByUUID(pid));
-        const info = await propertyManager.getPropertyInfo(pid);
-        const property = (info[0]?.properties as Row | undefined) ?? {};
-        setAddress((property.address as Row | undefined) ?? null);
-        const provider = await SecureStorage.read('serviceProvider');
-        setStored(provider);
-        const { name, catalogue } = providerOf(provider);
-        const role = (await SecureStorage.read('userRole')) ?? 'null';
-        const carts = await serviceManager.getCartDetails(role);
-        if (carts[0]) cartId.current = Number(carts[0].cart_id);
-        if (cartId.current !== null) {
-          setOtherProvider(
-            await serviceManager.checkCartItems(
-              cartId.current,
-              providerNames.filter((p) => p !== name),
-            ),
-          );
-        }
-        const rows = (await serviceManager.getServicesDetails(catalogue)).filter((row) =>
-          fitsProperty(
-            row.type,
-            (property.furnish_type as string | null) ?? null,
-            (property.bedrooms as number | null) ?? null,
-          ),
-        );
-        setServices(rows);
-        const chosen = new Set<number>();
-        if (cartId.current !== null) {
-          setTotal(await serviceManager.getCartTotal(cartId.current));
-          const items = await serviceManager.checkCartItemAvailable(cartId.current);
-          if (items.length > 0) {
-            setForThisProperty(await cartIsForProperty(items, pid, propertyNumber.current));
-            for (const item of items) chosen.add(Number(item.service_id));
-          }
-        }
-        if (!active) return;
-        setSelected(chosen);
-        setLoading(false);
-        if (initialServices) {
-          const wanted = JSON.parse(initialServices) as unknown[];
-          for (const type of wanted) {
-            const match = rows.find((r) => r.type === type);
-            if (!active) return;
-            if (match && !chosen.has(Number(match.service_id))) {
-              chosen.add(Number(match.service_id));
-              await add(match);
-            }
-          }
-        }
-      } catch (error) {
-        log.error('Could not open the services', error);
-      }
-    })();
     return () => {
-      active = false;
       open.current = false;
     };
-  }, [pid, initialServices, add]);
+  }, []);
+
+  // A run whose screen went away reads but never writes: the services asked for are added to the cart
+  // once, by the run that stays.
+  useScreenLoad(
+    (run) => {
+      AppAnalytics.setScreenName('Select Services');
+      return (async () => {
+        try {
+          propertyNumber.current = String(await propertyManager.getPropertyIdByUUID(pid));
+          const info = await propertyManager.getPropertyInfo(pid);
+          const property = (info[0]?.properties as Row | undefined) ?? {};
+          setAddress((property.address as Row | undefined) ?? null);
+          const provider = await SecureStorage.read('serviceProvider');
+          setStored(provider);
+          const { name, catalogue } = providerOf(provider);
+          const role = (await SecureStorage.read('userRole')) ?? 'null';
+          const carts = await serviceManager.getCartDetails(role);
+          if (carts[0]) cartId.current = Number(carts[0].cart_id);
+          if (cartId.current !== null) {
+            setOtherProvider(
+              await serviceManager.checkCartItems(
+                cartId.current,
+                providerNames.filter((p) => p !== name),
+              ),
+            );
+          }
+          const rows = (await serviceManager.getServicesDetails(catalogue)).filter((row) =>
+            fitsProperty(
+              row.type,
+              (property.furnish_type as string | null) ?? null,
+              (property.bedrooms as number | null) ?? null,
+            ),
+          );
+          setServices(rows);
+          const chosen = new Set<number>();
+          if (cartId.current !== null) {
+            setTotal(await serviceManager.getCartTotal(cartId.current));
+            const items = await serviceManager.checkCartItemAvailable(cartId.current);
+            if (items.length > 0) {
+              setForThisProperty(await cartIsForProperty(items, pid, propertyNumber.current));
+              for (const item of items) chosen.add(Number(item.service_id));
+            }
+          }
+          if (!run.current) return;
+          setSelected(chosen);
+          setLoading(false);
+          if (initialServices) {
+            const wanted = JSON.parse(initialServices) as unknown[];
+            for (const type of wanted) {
+              const match = rows.find((r) => r.type === type);
+              if (!run.current) return;
+              if (match && !chosen.has(Number(match.service_id))) {
+                chosen.add(Number(match.service_id));
+                await add(match);
+              }
+            }
+          }
+        } catch (error) {
+          log.error('Could not open the services', error);
+        }
+      })();
+    },
+    [pid, initialServices, add],
+  );
 
   const remove = async (service: Row) => {
     const id = Number(service.service_id);

@@ -8,6 +8,7 @@ import type { AddressModel } from '../../../models/address_model';
 import type { AddressLookup } from '../../../utils/widgets/address_picker/address_autocomplete';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import { AddressPhoneForm, type AddressPhoneWrites } from './address_phone_form';
+import { useFakeTimeouts, useRealTimeouts } from '../../../../test/fake_timeouts';
 
 const parkRow = new Suggestion('a-1', 'Address', '1 Park Row', 'Leeds LS1 5HD');
 const details: AddressMap = {
@@ -53,18 +54,13 @@ function fakeWrites(addressId: string | null = '77') {
   return { writes, calls, stored };
 }
 
-// Testing Library drains its work with a zero timeout and advances faked clocks only for a `jest` global.
-const withJestClock = globalThis as unknown as { jest?: unknown };
-
 beforeEach(() => {
-  withJestClock.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  useFakeTimeouts();
 });
 
 afterEach(() => {
   resetOverlaysForTests();
-  vi.useRealTimers();
-  delete withJestClock.jest;
+  useRealTimeouts();
 });
 
 function renderForm(

@@ -14,6 +14,7 @@ import {
 } from './address_autocomplete';
 import { CancelException, DebounceTimer } from './debounce_timer';
 import { isValidPostcode, upperCaseTextFormatter } from './postcode';
+import { useFakeTimeouts, useRealTimeouts } from '../../../../test/fake_timeouts';
 
 const street = new Suggestion('c-street', 'Street', 'Park Row', 'Leeds LS1 5HD - 6 Addresses');
 const one = new Suggestion('a-1', 'Address', '1 Park Row', 'Leeds LS1 5HD');
@@ -78,13 +79,8 @@ class ScriptedLookup implements AddressLookup {
 
 let lookup: ScriptedLookup;
 
-// Testing Library drains its work with a zero timeout and advances faked clocks only for a `jest`
-// global; this one lets it advance Vitest's.
-const withJestClock = globalThis as unknown as { jest?: unknown };
-
 beforeEach(() => {
-  withJestClock.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  useFakeTimeouts();
   lookup = new ScriptedLookup();
   lookup.found = { 'park row': [street], 'Park Row Leeds LS1 5HD - 6 Addresses': [street] };
   lookup.containers = { 'c-street': [one, seven] };
@@ -93,8 +89,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetOverlaysForTests();
-  vi.useRealTimers();
-  delete withJestClock.jest;
+  useRealTimeouts();
 });
 
 function renderPicker(props: { isDialog?: boolean; isLoading?: boolean } = {}) {

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import { renderWithApp } from '../../../../test/render';
+import { quickUser } from '../../../../test/user_input';
 import { testPlatform, type TestPlatform } from '../../../platform/test_platform';
 import { makePickedFile, type PickedFile } from '../../../platform/media_picker';
 import { resetOverlaysForTests } from '../overlay/overlay_store';
@@ -30,7 +31,7 @@ function renderPicker(props: Partial<ImagePickerWidgetProps> = {}) {
   const onPicked = vi.fn<(files: PickedFile[]) => void>();
   const onCancel = vi.fn();
   const onPreviewClose = vi.fn();
-  const user = userEvent.setup();
+  const user = quickUser();
   renderWithApp(
     <ImagePickerWidget
       buttonIcon={<AddAPhotoIcon />}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ import type { AdvertReviewData } from '../../../../models/advert_review_model';
 import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { argb } from '../../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
@@ -41,6 +41,7 @@ import {
   AdvertReviewStatusUpdated,
 } from '../cubit/advert_review_state';
 import { isStaffRole, reviewLabel, reviewText, revisionCommentError } from '../review_rules';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 function appReviewSource(): AdvertReviewSource {
   const repository = new AdvertRepository(apiProvider);
@@ -66,25 +67,22 @@ export function ReviewHistoryTab({
   propertyId: string;
   source?: AdvertReviewSource;
 }) {
-  const cubit = useCreateCubit(() => new AdvertReviewCubit(source ?? appReviewSource()));
-  const state = useCubitState(cubit);
   const [role, setRole] = useState('');
+  const cubit = useScreenHolder(
+    () => new AdvertReviewCubit(source ?? appReviewSource()),
+    (holder, run) => {
+      const loading = holder.fetchReviewHistoryDetails(propertyId);
+      void SecureStorage.read('userRole').then((value) => run.current && setRole(value ?? ''));
+      return loading;
+    },
+    [propertyId],
+  );
+  const state = useCubitState(cubit);
   const [rows, setRows] = useState<AdvertReviewData[]>([]);
   const [commentOpen, setCommentOpen] = useState(false);
   const [comment, setComment] = useState('');
   const [commentTouched, setCommentTouched] = useState(false);
   const { leave } = useRefuseSystemBack();
-
-  useEffect(() => {
-    void cubit.fetchReviewHistoryDetails(propertyId);
-    let live = true;
-    void SecureStorage.read('userRole').then((value) => {
-      if (live) setRole(value ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [cubit, propertyId]);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof AdvertReviewLoaded) setRows(next.model.data ?? []);

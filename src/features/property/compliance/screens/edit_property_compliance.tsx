@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +23,7 @@ import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 import { addButtonKey, certificateTileTypes, emptyTileCaption } from '../compliance_rules';
 import { pressableProps } from '../../../../utils/widgets/focus';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 const log = getLogger('EditPropertyCompliance');
 
@@ -74,25 +75,24 @@ export function EditPropertyCompliance({ pid, source = appCertificateSource }: E
     [pid, source],
   );
 
-  useEffect(() => {
-    let live = true;
-    void read(() => live);
-    void (async () => {
-      let owner = false;
-      try {
-        owner = await propertyManager.isPropertyOwner(pid);
-      } catch (error) {
-        log.error('Reading the ownership failed', error);
-      }
-      if (!owner && live) {
-        void ShowSnackBar.showErrorSnackBar('Invalid property');
-        void AppNavigator.instance.goNamed('dashboard');
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [pid, read]);
+  useScreenLoad(
+    (run) => {
+      void read(() => run.current);
+      void (async () => {
+        let owner = false;
+        try {
+          owner = await propertyManager.isPropertyOwner(pid);
+        } catch (error) {
+          log.error('Reading the ownership failed', error);
+        }
+        if (!owner && run.current) {
+          void ShowSnackBar.showErrorSnackBar('Invalid property');
+          void AppNavigator.instance.goNamed('dashboard');
+        }
+      })();
+    },
+    [pid, read],
+  );
 
   const close = async () => {
     const from = await SecureStorage.read('navigatedFrom');

@@ -32,6 +32,7 @@ import {
   type CertificateValues,
   type StoredCertificateFile,
 } from '../widgets/certificate_form_parts';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 const log = getLogger('EditPropertyComplianceForm');
 const lastDay = new Date(2100, 0, 1);
@@ -69,28 +70,27 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
     expiryDate: false,
   });
 
-  useEffect(() => {
-    if (!viewMode) return;
-    let live = true;
-    void (async () => {
-      try {
-        const { file, ...read } = await readStoredCertificate(cid);
-        if (!live) return;
-        setStored(file);
-        setValues(read);
-        setIsLoading(false);
-      } catch (error) {
-        log.error('Reading the certificate failed', error);
-        if (live) {
-          void ShowSnackBar.showErrorSnackBar('We were not able to process this request');
+  useScreenLoad(
+    (run) => {
+      if (!viewMode) return;
+      void (async () => {
+        try {
+          const { file, ...read } = await readStoredCertificate(cid);
+          if (!run.current) return;
+          setStored(file);
+          setValues(read);
           setIsLoading(false);
+        } catch (error) {
+          log.error('Reading the certificate failed', error);
+          if (run.current) {
+            void ShowSnackBar.showErrorSnackBar('We were not able to process this request');
+            setIsLoading(false);
+          }
         }
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [viewMode, cid]);
+      })();
+    },
+    [viewMode, cid],
+  );
 
   useEffect(() => {
     if (!picked) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +9,7 @@ import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 const log = getLogger('PropertyCertificateGallery');
 
@@ -28,31 +29,30 @@ export function PropertyCertificateGallery({
   const [links, setLinks] = useState<{ link: string; isPdf: boolean }[]>([]);
   const [currentIndex, setCurrentIndex] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const files = await newestCertificateFiles(source, pid);
-        const read = await Promise.all(
-          files.map(async (f) => ({
-            link: await source.linkOf(f.path, f.isPdf ? null : 800),
-            isPdf: f.isPdf,
-          })),
-        );
-        if (!live) return;
-        setLinks(read);
-        const index = Number.parseInt(String(imageIndex), 10);
-        setCurrentIndex(Number.isNaN(index) ? 0 : index);
-      } catch (error) {
-        log.error('Reading the certificates failed', error);
-      } finally {
-        if (live) setIsLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [pid, imageIndex, source]);
+  useScreenLoad(
+    (run) => {
+      void (async () => {
+        try {
+          const files = await newestCertificateFiles(source, pid);
+          const read = await Promise.all(
+            files.map(async (f) => ({
+              link: await source.linkOf(f.path, f.isPdf ? null : 800),
+              isPdf: f.isPdf,
+            })),
+          );
+          if (!run.current) return;
+          setLinks(read);
+          const index = Number.parseInt(String(imageIndex), 10);
+          setCurrentIndex(Number.isNaN(index) ? 0 : index);
+        } catch (error) {
+          log.error('Reading the certificates failed', error);
+        } finally {
+          if (run.current) setIsLoading(false);
+        }
+      })();
+    },
+    [pid, imageIndex, source],
+  );
 
   const current = links[currentIndex];
   let body;

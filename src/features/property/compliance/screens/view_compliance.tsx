@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +9,7 @@ import Share from '@mui/icons-material/Share';
 import { getComplianceLabel } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { shareableLinkBottomSheet, showTextBadge } from '../../../../utils/widgets/app_widgets';
@@ -19,6 +18,7 @@ import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { ComplianceCubit, type CertificateSource } from '../cubit/compliance_cubit';
 import { ComplianceError, ComplianceLoaded, ComplianceNotFound } from '../cubit/compliance_state';
 import { pressableProps } from '../../../../utils/widgets/focus';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 /** The route's screen: the same view on every screen size. */
 export function ViewComplianceResponsive({ propertyUuid }: { propertyUuid: string }) {
@@ -32,12 +32,12 @@ export function ViewComplianceBody({
   pid: string;
   source?: CertificateSource;
 }) {
-  const cubit = useCreateCubit(() => new ComplianceCubit(pid, source));
+  const cubit = useScreenHolder(
+    () => new ComplianceCubit(pid, source),
+    (holder) => holder.getPropertyCertificates(),
+  );
   const state = useCubitState(cubit);
   const { width } = useScreenSize();
-  useEffect(() => {
-    void cubit.getPropertyCertificates();
-  }, [cubit]);
 
   let body;
   if (state instanceof ComplianceNotFound) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,7 @@ import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { getFormattedCurrency } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -24,6 +24,7 @@ import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../../widge
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { DetailsRequiredCubit } from '../cubit/details_required_cubit';
 import { rentFrequencyLabel } from '../details_required_rules';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 export interface PropertyDetailsRequiredProps {
   pid: string;
@@ -46,23 +47,22 @@ function publishToOf(extra: unknown): unknown {
 /** The page a landlord passes through before a property is listed or a portal advert is bought. */
 export function PropertyDetailsRequired({ pid, extra }: PropertyDetailsRequiredProps) {
   const publishTo = publishToOf(extra);
-  const cubit = useCreateCubit(
+  const cubit = useScreenHolder(
     () =>
       new DetailsRequiredCubit(pid, publishTo, {
         manager: propertyManager,
         publicUrl: (bucket, path, width) => propertyFiles.getPublicUrl(bucket, path, width),
       }),
+    (holder) => {
+      AppAnalytics.setScreenName('Rightmove Review');
+      return holder.getPropertyDetails();
+    },
   );
   const state = useCubitState(cubit);
   const [control, setControl] = useState<CarouselControl | null>(null);
   const { leave } = useRefuseSystemBack();
   // Once published (or refused) the page is on its way out: its button must not publish again.
   const [closing, setClosing] = useState(false);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Rightmove Review');
-    void cubit.getPropertyDetails();
-  }, [cubit]);
 
   useCubitListener(cubit, (s) => {
     if (s.errorMessage) void ShowSnackBar.showErrorSnackBar(s.errorMessage);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,7 @@ import { documentSlotTypes, slotKeys, type DocumentSlotType } from '../document_
 import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
 import { pressableProps } from '../../../../utils/widgets/focus';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 const log = getLogger('EditPropertyDocumentWidget');
 
@@ -58,16 +59,15 @@ export function EditPropertyDocumentWidget({ propertyId, source: given }: EditPr
     [propertyId, source],
   );
 
-  useEffect(() => {
-    let live = true;
-    void fetchDocuments(() => live);
-    void SecureStorage.read('userRole').then((value) => {
-      if (live) setRole(value ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [fetchDocuments]);
+  useScreenLoad(
+    (run) => {
+      void fetchDocuments(() => run.current);
+      void SecureStorage.read('userRole').then((value) => {
+        if (run.current) setRole(value ?? '');
+      });
+    },
+    [fetchDocuments],
+  );
 
   const isLandlord = role.toLowerCase() === 'landlord';
 

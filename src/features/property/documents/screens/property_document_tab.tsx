@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +10,7 @@ import { getDocumentLabel } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { appDocumentSource } from '../app_document_source';
@@ -23,6 +23,7 @@ import {
 import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
 import { pressableProps } from '../../../../utils/widgets/focus';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 function close(): void {
   const navigator = AppNavigator.instance;
@@ -32,21 +33,19 @@ function close(): void {
 
 /** A property's documents, read-only, each opening in the PDF or picture viewer. */
 export function PropertyDocumentTab({ propertyId, source }: { propertyId: string; source?: DocumentSource }) {
-  const cubit = useCreateCubit(() => new PropertyDocumentCubit(propertyId, source ?? appDocumentSource()));
-  const state = useCubitState(cubit);
   const [role, setRole] = useState('');
+  const cubit = useScreenHolder(
+    () => new PropertyDocumentCubit(propertyId, source ?? appDocumentSource()),
+    (holder, run) => {
+      const loading = holder.getPropertyDocuments();
+      void SecureStorage.read('userRole').then((value) => {
+        if (run.current) setRole(value ?? '');
+      });
+      return loading;
+    },
+  );
+  const state = useCubitState(cubit);
   const { width, height } = useScreenSize();
-
-  useEffect(() => {
-    void cubit.getPropertyDocuments();
-    let live = true;
-    void SecureStorage.read('userRole').then((value) => {
-      if (live) setRole(value ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [cubit]);
 
   let body;
   if (state instanceof PropertyDocumentError) body = <ErrorPage />;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -37,6 +37,7 @@ import {
   StatusSelect,
 } from './edit_detail_form';
 import { ControlledText, CoverPhoto, isRentMissing, row, Select, type FormErrors } from './form_fields';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 export function writerServices(): DescriptionWriterServices {
   return {
@@ -76,12 +77,8 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
   const [services] = useState(writerServices);
   const star = (label: string) => (checkValidation ? `${label}*` : label);
 
-  useEffect(() => {
-    let live = true;
-    void getLongAndShortDescriptionContext().then((c) => live && setContexts(c));
-    return () => {
-      live = false;
-    };
+  useScreenLoad((run) => {
+    void getLongAndShortDescriptionContext().then((c) => run.current && setContexts(c));
   }, []);
 
   const leave = () => {

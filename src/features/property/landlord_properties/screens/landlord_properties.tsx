@@ -14,7 +14,7 @@ import Menu from '@mui/icons-material/Menu';
 import { SideMenu } from '../../../../side_menu';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyItem } from '../../property_item/property_item';
@@ -22,6 +22,7 @@ import { PropertyListSkeleton } from '../../property_item/property_list_skeleton
 import { propertyGridColumns } from '../../property_rules';
 import { LandlordPropertiesCubit } from '../cubit/landlord_properties_cubit';
 import { LandlordPropertiesError, LandlordPropertiesLoaded } from '../cubit/landlord_properties_state';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 export interface LandLordPropertiesProps {
   isDashboardTab: boolean;
@@ -66,14 +67,16 @@ export function LandlordPropertiesMobile({
   cubit: make,
   leave = (go) => void go(),
 }: LandLordPropertiesProps) {
-  const cubit = useCreateCubit(() => make?.() ?? new LandlordPropertiesCubit());
+  const cubit = useScreenHolder(
+    () => make?.() ?? new LandlordPropertiesCubit(),
+    (holder) => {
+      holder.setLoading();
+      return holder.getProperties();
+    },
+  );
   const state = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
   const [gridBox, width] = useWidth<HTMLDivElement>();
-  useEffect(() => {
-    cubit.setLoading();
-    void cubit.getProperties();
-  }, [cubit]);
 
   let body;
   if (state instanceof LandlordPropertiesError) {

@@ -28,6 +28,7 @@ import { RoomCubit, chatRepository } from '../../../messages/entry';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
+import { useScreenLoad } from '../../../../utils/state/screen_holder';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -91,9 +92,7 @@ export function PropertyRightmoveLeadsTab({
   const { leave } = useRefuseSystemBack();
   const end = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    void list.fetchPage();
-  }, [list]);
+  useScreenLoad(() => list.fetchPage(), [list]);
 
   useEffect(() => {
     const sentinel = end.current;

@@ -15,7 +15,7 @@ import { SideMenu } from '../../../../side_menu';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { useScreenClass } from '../../../../utils/user_utils';
 import { showAddViewingDialog, showTenantInvitationViewingDialog } from '../../../viewing/entry';
@@ -34,6 +34,7 @@ import {
 import { PropertyDetailsSkeleton, PropertyTextSkeleton } from '../widgets/property_details_skeleton';
 import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
 export { readPropertyPageEarly } from '../bloc/property_detail_bloc';
@@ -117,31 +118,34 @@ export function PropertyDetails({
   isDashboardRightMoveZoopla,
   bloc: make,
 }: PropertyDetailsProps) {
-  const bloc = useCreateCubit(() => make?.() ?? new PropertyDetailBloc(propertyId));
-  const state = useCubitState(bloc);
   const [role, setRole] = useState<string | null>(null);
+  const bloc = useScreenHolder(
+    () => make?.() ?? new PropertyDetailBloc(propertyId),
+    (holder, run) => {
+      AppAnalytics.setScreenName('View Property');
+      AppAnalytics.logAnalyticsEvent('property_viewed');
+      holder.add(new PropertyDetailInitialEvent());
+      void SecureStorage.read('userRole')
+        .catch(() => null)
+        .then((r) => {
+          if (run.current) setRole(r);
+        });
+    },
+  );
+  const state = useCubitState(bloc);
   const [isHmo, setIsHmo] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const screen = useScreenClass();
   const shown = useRef(true);
   const { leave } = useRefuseSystemBack();
 
+  // The way back, read after a press, is taken only while the page is shown.
   useEffect(() => {
     shown.current = true;
-    AppAnalytics.setScreenName('View Property');
-    AppAnalytics.logAnalyticsEvent('property_viewed');
-    bloc.add(new PropertyDetailInitialEvent());
-    let live = true;
-    SecureStorage.read('userRole')
-      .catch(() => null)
-      .then((r) => {
-        if (live) setRole(r);
-      });
     return () => {
-      live = false;
       shown.current = false;
     };
-  }, [bloc]);
+  }, []);
 
   useCubitListener(bloc, (s) => {
     if (s instanceof PropertyDetailLoaded) setIsHmo(bloc.propertyDetails?.properties.is_hmo === true);

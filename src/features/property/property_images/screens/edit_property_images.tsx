@@ -49,7 +49,7 @@ import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { AppColors } from '../../../../utils/theme';
 import { megabytes } from '../../../../utils/picture_content';
-import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
+import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
@@ -57,6 +57,7 @@ import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { PropertyRepository } from '../../repository/property_respository';
 import { galleryTarget, PropertyImagesCubit } from '../cubit/property_images_cubit';
 import { photoSizeLimitText, type PhotoEntry } from '../cubit/property_images_state';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 export interface EditPropertyImagesProps {
   propertyId: string;
@@ -377,10 +378,21 @@ export function EditPropertyImagesWidget({
   publishTo,
   parentProperty,
 }: EditPropertyImagesProps) {
-  const cubit = useCreateCubit(() => newCubit(propertyId));
+  const [touring, setTouring] = useState(false);
+  const cubit = useScreenHolder(
+    () => newCubit(propertyId),
+    (holder, run) => {
+      const loading = holder.getPropertyDetails();
+      void SecureStorage.read(tourKey)
+        .catch(() => null)
+        .then((done) => {
+          if (run.current && done !== 'true') setTouring(true);
+        });
+      return loading;
+    },
+  );
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
-  const [touring, setTouring] = useState(false);
   // The order as the move began: what the announcements count places in.
   const startOrder = useRef<string[]>([]);
   const movedAt = useRef(0);
@@ -397,19 +409,6 @@ export function EditPropertyImagesWidget({
   const { width } = useScreenSize();
   const columns = Math.max(Math.floor(width / 150), 1);
   const max = Environment.config.maxPropertyImages;
-
-  useEffect(() => {
-    void cubit.getPropertyDetails();
-    let live = true;
-    void SecureStorage.read(tourKey)
-      .catch(() => null)
-      .then((done) => {
-        if (live && done !== 'true') setTouring(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, [cubit]);
 
   useCubitListener(cubit, (s) => {
     if (s.errorMessage) void ShowSnackBar.showErrorSnackBar(s.errorMessage);

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +17,7 @@ import { ServiceOrderRepository } from '../../repository/service_order_repositor
 import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_service_cubit';
 import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
+import { useScreenHolder } from '../../../../utils/state/screen_holder';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
 
@@ -87,12 +87,11 @@ function OrderCard({ order }: { order: PropertyServiceOrderModel }) {
 
 /** The services bought for one property, with their status and, once delivered, their report. */
 export function PropertyService({ propertyId, orders }: { propertyId: string; orders?: PropertyOrders }) {
-  const cubit = useCreateCubit(() => new PropertyServiceCubit(propertyId, orders ?? appOrders));
+  const cubit = useScreenHolder(
+    () => new PropertyServiceCubit(propertyId, orders ?? appOrders),
+    (holder) => holder.loadInitialData(),
+  );
   const state = useCubitState(cubit);
-
-  useEffect(() => {
-    void cubit.loadInitialData();
-  }, [cubit]);
 
   let body;
   if (state.isLoading) {
