@@ -3,8 +3,9 @@ import type { Database } from '../src/db';
 /**
  * Fills the database with `people` other accounts, half landlords and half tenants. Each pair has a property and
  * its address, an application with its applicant and referencing, an agreement with its signer and signing order,
- * a cart with a certificate order, and a paid order: the rows a read rule must pass over without looking at each.
- * Runs as the owner and analyzes what it wrote, as the back end does for tables that grew.
+ * a cart with a certificate order and its visit contact, a paid order, a viewing, a certificate, a review, a lead,
+ * an advert, a property service, credit, a contact request and a role: the rows a read rule must pass over
+ * without looking at each. Runs as the owner and analyzes what it wrote, as the back end does for tables that grew.
  */
 export async function growWithOthers(db: Database, people: number): Promise<void> {
   const pairs = Math.max(1, Math.floor(people / 2));
@@ -94,6 +95,34 @@ export async function growWithOthers(db: Database, people: number): Promise<void
       select landlord_id, 'LANDLORD', 75, 'Successful' from other_pairs;
       insert into public.referencing_order (application_id) select application_id from other_pairs;
       insert into public.agreement_order (agreement_id) select agreement_id from other_pairs;
+
+      insert into public.viewings (property_id, tenant_id, status, created_by)
+      select property_id, tenant_id, 'CONFIRMED', 'TENANT' from other_pairs;
+      insert into public.certificates (property_id, type) select property_id, 'EPC' from other_pairs;
+      insert into public.property_review (property_id, status) select property_id, 'APPROVED' from other_pairs;
+      insert into public.rightmove_leads (property_id, first_name) select property_id, 'Lead' from other_pairs;
+      insert into public.rightmove_properties (property_id, client_name, status)
+      select property_id, 'RIGHT_MOVE', 'Published' from other_pairs;
+      insert into public.property_services_order (order_item_id, property_id, service_type)
+      select oi.order_item_id, o.property_id, 'EPC'
+      from other_pairs o join public.order_items oi on oi.order_id = o.order_id;
+      with made as (
+        insert into public.certificate_order_poc (poc_name, created_by)
+        select 'Other ' || pair, landlord_uuid from other_pairs returning certificate_order_poc_id, poc_name
+      )
+      update public.certificate_order co set certificate_order_poc_id = m.certificate_order_poc_id
+      from made m join other_pairs o on m.poc_name = 'Other ' || o.pair
+      where co.cart_item_id = o.cart_item_id;
+      with made as (
+        insert into public.credits (profile_id, credit_amount)
+        select profile_id, 20 from other_people where n % 2 = 0 returning credit_id
+      )
+      insert into public.credit_transactions (credit_id, amount) select credit_id, 5 from made;
+      insert into public.contact_us (profile_id, subject, message)
+      select profile_id, 'Help', 'Please' from other_people;
+      insert into public.profile_roles (profile_id, entity_id, entity_type, is_default)
+      select l.profile_id, l.landlord_id, 'Landlord', true
+      from public.landlords l join other_people o on o.profile_id = l.profile_id;
     `);
   });
   for (const table of [
@@ -115,6 +144,17 @@ export async function growWithOthers(db: Database, people: number): Promise<void
     'payments',
     'referencing_order',
     'agreement_order',
+    'viewings',
+    'certificates',
+    'property_review',
+    'rightmove_leads',
+    'rightmove_properties',
+    'property_services_order',
+    'certificate_order_poc',
+    'credits',
+    'credit_transactions',
+    'contact_us',
+    'profile_roles',
   ]) {
     await db.exec(`analyze public.${table}`);
   }

@@ -88,6 +88,53 @@ const tables: { table: string; key: string; rule: string }[] = [
     key: 'certificate_order_id',
     rule: 'public.owns_cart_item(cart_item_id) or public.owns_order_item(order_item_id) or public.is_staff()',
   },
+  {
+    table: 'certificate_order_poc',
+    key: 'certificate_order_poc_id',
+    rule: 'created_by = auth.uid() or public.can_read_poc(certificate_order_poc_id) or public.is_staff()',
+  },
+  {
+    table: 'certificates',
+    key: 'certificate_id',
+    rule: 'public.owns_property(property_id) or public.is_staff() or public.is_property_tenant_party(property_id)',
+  },
+  { table: 'property_review', key: 'id', rule: 'public.owns_property(property_id) or public.is_staff()' },
+  {
+    table: 'rightmove_leads',
+    key: 'rightmove_lead_id',
+    rule: 'public.owns_property(property_id) or public.is_staff()',
+  },
+  {
+    table: 'rightmove_properties',
+    key: 'rightmove_property_id',
+    rule: 'public.owns_property(property_id) or public.is_staff() or public.owns_order_item(order_item_id)',
+  },
+  {
+    table: 'rightmove_property_orders',
+    key: 'order_item_id',
+    rule: 'public.owns_property(property_id) or public.owns_order_item(order_item_id) or public.is_staff()',
+  },
+  {
+    table: 'property_services_order',
+    key: 'property_services_order_id',
+    rule: 'public.owns_order_item(order_item_id) or public.owns_property(property_id) or public.is_staff()',
+  },
+  {
+    table: 'viewings',
+    key: 'viewing_id',
+    rule: 'tenant_id = public.current_tenant_id() or public.owns_property(property_id) or public.is_staff()',
+  },
+  {
+    table: 'credit_transactions',
+    key: 'credit_transaction_id',
+    rule: 'public.owns_credit(credit_id) or public.is_staff()',
+  },
+  ...['contact_us', 'credits', 'profile_roles'].map((table) => ({
+    table,
+    key: table === 'contact_us' ? 'contact_us_id' : table === 'credits' ? 'credit_id' : 'profile_role_id',
+    rule: 'profile_id = public.current_profile_id() or public.is_staff()',
+  })),
+  { table: 'coupons', key: 'coupon_id', rule: 'public.is_staff()' },
 ];
 
 let db: Database;
@@ -261,12 +308,15 @@ async function build(): Promise<void> {
     await order('otherOrder', 'Landlord', ids.otherLandlord!);
     await order('tenantNumberedAsLandlordOrder', 'tenant', ids.landlord!);
     for (const o of ['landlordOrder', 'tenantOrder', 'otherOrder', 'tenantNumberedAsLandlordOrder']) {
-      await insert(
-        `${o}Item`,
-        `insert into public.order_items (order_id, service_id, quantity, price) values ($1, 59, 0, 75)
-         returning order_item_id as v`,
-        [ids[o]],
-      );
+      // Each item pays for one thing once: one per paid row below.
+      for (const n of ['', '2', '3']) {
+        await insert(
+          `${o}Item${n}`,
+          `insert into public.order_items (order_id, service_id, quantity, price) values ($1, 59, 0, 75)
+           returning order_item_id as v`,
+          [ids[o]],
+        );
+      }
     }
     await tx.query(
       `insert into public.payments (entity_type, entity_id, amount, status)
@@ -338,6 +388,83 @@ async function build(): Promise<void> {
       'update public.agreement_tenants set address_id = $3 where agreement_id = $1 and tenant_id = $2',
       [ids.roomAgreement, ids.coTenant, ids.coSignerAddress],
     );
+    // What hangs off the properties: certificates, reviews, adverts (one paid for by the landlord for the other
+    // landlord's flat), advert payments and property services, a viewing of the flat by the tenant.
+    for (const [key, property] of [
+      ['houseCertificate', ids.house],
+      ['roomCertificate', ids.room],
+      ['flatCertificate', ids.flat],
+    ] as const) {
+      await insert(
+        key,
+        `insert into public.certificates (property_id, type) values ($1, 'EPC') returning certificate_id as v`,
+        [property],
+      );
+    }
+    await tx.query(
+      `insert into public.property_review (property_id, status) values ($1, 'REQUIRED_CHANGES'), ($2, 'APPROVED')`,
+      [ids.house, ids.flat],
+    );
+    await tx.query('insert into public.rightmove_leads (property_id, first_name) values ($1, $2)', [
+      ids.flat,
+      'Flat lead',
+    ]);
+    await tx.query(
+      `insert into public.rightmove_properties (property_id, client_name, status, order_item_id)
+       values ($1, 'RIGHT_MOVE', 'Published', null), ($2, 'RIGHT_MOVE', 'Published', $3)`,
+      [ids.house, ids.flat, ids.landlordOrderItem2],
+    );
+    await tx.query(
+      'insert into public.rightmove_property_orders (order_item_id, property_id) values ($1, $2)',
+      [ids.otherOrderItem2, ids.house],
+    );
+    await tx.query(
+      `insert into public.property_services_order (order_item_id, property_id, service_type)
+       values ($1, $2, 'EPC'), (null, $3, 'EPC'), ($4, null, 'EPC')`,
+      [ids.landlordOrderItem3, ids.flat, ids.house, ids.tenantOrderItem2],
+    );
+    await tx.query(
+      `insert into public.viewings (property_id, tenant_id, status, created_by) values ($1, $2, 'REQUESTED', 'TENANT')`,
+      [ids.flat, ids.tenant],
+    );
+    // Visit contacts: of the landlord's cart's certificate order, of the tenant's paid one, one the co-tenant
+    // wrote, and one nobody's.
+    for (const key of ['landlordContact', 'tenantContact', 'orphanContact']) {
+      await insert(
+        key,
+        `insert into public.certificate_order_poc (poc_name) values ($1) returning certificate_order_poc_id as v`,
+        [key],
+      );
+    }
+    await tx.query(`insert into public.certificate_order_poc (poc_name, created_by) values ('Written', $1)`, [
+      users.coTenant,
+    ]);
+    await tx.query(
+      `update public.certificate_order set certificate_order_poc_id = case when cart_item_id = $1 then $2::bigint
+         else $4::bigint end
+       where cart_item_id = $1 or order_item_id = $3`,
+      [ids.landlordCartItem, ids.landlordContact, ids.tenantOrderItem, ids.tenantContact],
+    );
+    // Credit, contact requests and roles, kept by profile.
+    for (const who of ['landlord', 'tenant'] as const) {
+      const credit = await value(
+        tx,
+        'insert into public.credits (profile_id, credit_amount) values ($1, 20) returning credit_id as v',
+        [ids[`${who}Profile`]],
+      );
+      await tx.query('insert into public.credit_transactions (credit_id, amount) values ($1, 5)', [credit]);
+      await tx.query(
+        `insert into public.contact_us (profile_id, subject, message) values ($1, 'Help', 'Please')`,
+        [ids[`${who}Profile`]],
+      );
+      await tx.query(
+        `insert into public.profile_roles (profile_id, entity_id, entity_type, is_default) values ($1, $2, $3, true)`,
+        [ids[`${who}Profile`], ids[who], who === 'landlord' ? 'Landlord' : 'Tenant'],
+      );
+    }
+    await tx.query(
+      `insert into public.coupons (code, value, discount_type, service_type) values ('OPEN10', 10, 'FLAT', 'VarOrez')`,
+    );
     // Referencing and signing orders: of an application or agreement, or only of the buyer's order.
     await tx.query(
       `insert into public.referencing_order (application_id, application_tenant_id)
@@ -372,8 +499,10 @@ describe('reads that find the user’s own rows', () => {
         seen[actor] = await visible(actor, table, key);
         expect(seen[actor], `${actor} on ${table}`).toEqual(await allowedRowByRow(actor, table, key, rule));
       }
-      // Not empty-handed: somebody other than staff reads a row, and staff read every grown row too.
-      expect(actors.some((a) => a !== 'staff' && seen[a]!.length > 0)).toBe(true);
+      // Not empty-handed: somebody other than staff reads a row (of all but the staff's own coupons), and staff
+      // read every grown row too.
+      const staffOnly = rule === 'public.is_staff()';
+      expect(actors.some((a) => a !== 'staff' && seen[a]!.length > 0)).toBe(!staffOnly);
       const all = await value(db, `select count(*) as v from public.${table}`);
       if (rule.includes('is_staff')) expect(seen.staff).toHaveLength(all);
     },
@@ -425,6 +554,17 @@ describe('reads that find the user’s own rows', () => {
     ['an address nobody uses', 'otherTenant', 'address', 'orphanAddress', false],
     ['a listed property’s address', 'anon', 'address', 'listedAddress', true],
     ['an unlisted property’s address', 'anon', 'address', 'houseAddress', false],
+    ['the room’s certificate, as the house’s owner', 'landlord', 'certificates', 'roomCertificate', true],
+    ['the house’s certificate, as the room’s applicant', 'tenant', 'certificates', 'houseCertificate', true],
+    ['the flat’s certificate, as a stranger to it', 'coTenant', 'certificates', 'flatCertificate', false],
+    [
+      'the visit contact of a paid certificate order',
+      'tenant',
+      'certificate_order_poc',
+      'tenantContact',
+      true,
+    ],
+    ['the visit contact of another’s cart', 'tenant', 'certificate_order_poc', 'landlordContact', false],
   ] as const)('%s: %s reads %s %s → %s', async (_case, actor, table, row, readable) => {
     const key = tables.find((t) => t.table === table)!.key;
     expect((await visible(actor, table, key)).includes(ids[row]!)).toBe(readable);
