@@ -581,15 +581,18 @@ describe('reads that find the user’s own rows', () => {
     expect(await visible('otherLandlord', 'tenants', 'tenant_id')).not.toContain(ids.leadPerson);
   });
 
-  it.each(tables)('shows anon of $table no more than the listed addresses', async ({ table, key, rule }) => {
-    // Anon holds no grant on some of these tables: refused, or shown what the old rule allowed.
-    const rows = await visible('anon', table, key).catch((error: { code?: string }) => {
-      expect(error.code).toBe('42501');
-      return [];
-    });
-    expect(rows).toEqual(table === 'address' ? await allowedRowByRow('anon', table, key, rule) : []);
-    if (table === 'address') expect(rows).toContain(ids.listedAddress);
-  });
+  it.each(tables)(
+    'gives anon of $table what the old rule gave: no more than the listed addresses',
+    async ({ table, key, rule }) => {
+      // Anon holds no grant on some of these tables: refused, or shown what the old rule allowed.
+      const rows = await visible('anon', table, key).catch((error: { code?: string }) => {
+        expect(error.code).toBe('42501');
+        return [];
+      });
+      expect(rows).toEqual(table === 'address' ? await allowedRowByRow('anon', table, key, rule) : []);
+      if (table === 'address') expect(rows).toContain(ids.listedAddress);
+    },
+  );
 
   it.each([
     'current_owned_property_ids',
@@ -601,6 +604,9 @@ describe('reads that find the user’s own rows', () => {
     'current_order_ids',
     'current_order_item_ids',
     'current_readable_address_ids',
+    'current_tenant_party_property_ids',
+    'current_visit_contact_ids',
+    'current_credit_ids',
   ])('lets anon not call %s, and gives someone with nothing an empty set', async (fn) => {
     await expect(db.asUser(null, (tx) => tx.query(`select public.${fn}() as v`))).rejects.toMatchObject({
       code: '42501',
