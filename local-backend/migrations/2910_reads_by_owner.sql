@@ -4,8 +4,9 @@
 -- costs what the user has, not what the whole system holds. Who may read or change what is unchanged: each set
 -- below holds exactly the ids the per-row helper it replaces would have said yes to.
 --
--- The rules call these functions inside a sub-select, so each runs once per statement. They read past the row
--- rules of the tables they look at, as the helpers they stand in for do.
+-- The rules call these functions inside a sub-select, so each runs once per statement, and the functions ask for
+-- the user's ids the same way, so that a small table read in full does not ask again for each of its rows. They
+-- read past the row rules of the tables they look at, as the helpers they stand in for do.
 
 -- The properties the signed-in landlord owns: linked to them, or a room of a house linked to them.
 create or replace function public.current_owned_property_ids() returns bigint[]
@@ -14,11 +15,11 @@ language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   from (
     select p.property_id
     from public.landlords_properties lp join public.properties p on p.property_id = lp.property_id
-    where lp.landlord_id = public.current_landlord_id()
+    where lp.landlord_id = (select public.current_landlord_id())
     union all
     select p.property_id
     from public.landlords_properties lp join public.properties p on p.parent_property_id = lp.property_id
-    where lp.landlord_id = public.current_landlord_id()
+    where lp.landlord_id = (select public.current_landlord_id())
   ) owned
 $$;
 
@@ -28,14 +29,15 @@ create or replace function public.current_application_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(distinct mine.application_id), '{}')
   from (
-    select a.application_id from public.applications a where a.tenant_id = public.current_tenant_id()
+    select a.application_id from public.applications a where a.tenant_id = (select public.current_tenant_id())
     union all
-    select a.application_id from public.applications a where a.landlord_id = public.current_landlord_id()
+    select a.application_id from public.applications a where a.landlord_id = (select public.current_landlord_id())
     union all
     select a.application_id from public.applications a
-    where a.property_id = any (public.current_owned_property_ids())
+    where a.property_id = any ((select public.current_owned_property_ids())::bigint[])
     union all
-    select at.application_id from public.application_tenants at where at.tenant_id = public.current_tenant_id()
+    select at.application_id from public.application_tenants at
+    where at.tenant_id = (select public.current_tenant_id())
   ) mine
 $$;
 
@@ -44,13 +46,14 @@ create or replace function public.current_agreement_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(distinct mine.agreement_id), '{}')
   from (
-    select g.agreement_id from public.agreements g where g.tenant_id = public.current_tenant_id()
+    select g.agreement_id from public.agreements g where g.tenant_id = (select public.current_tenant_id())
     union all
-    select g.agreement_id from public.agreements g where g.landlord_id = public.current_landlord_id()
+    select g.agreement_id from public.agreements g where g.landlord_id = (select public.current_landlord_id())
     union all
-    select g.agreement_id from public.agreements g where g.property_id = any (public.current_owned_property_ids())
+    select g.agreement_id from public.agreements g
+    where g.property_id = any ((select public.current_owned_property_ids())::bigint[])
     union all
-    select gt.agreement_id from public.agreement_tenants gt where gt.tenant_id = public.current_tenant_id()
+    select gt.agreement_id from public.agreement_tenants gt where gt.tenant_id = (select public.current_tenant_id())
   ) mine
 $$;
 
@@ -86,7 +89,7 @@ language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   from (
     select other.profile_id
     from public.room_participants mine join public.room_participants other on other.room_id = mine.room_id
-    where mine.profile_id = public.current_profile_id()
+    where mine.profile_id = (select public.current_profile_id())
     union all
     select t.profile_id from public.tenants t where t.tenant_id in (select tenant_id from dealing_tenants)
     union all
@@ -107,7 +110,7 @@ create or replace function public.current_cart_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(c.cart_id), '{}')
   from public.cart c
-  where c.entity_id in (public.current_tenant_id(), public.current_landlord_id())
+  where c.entity_id in ((select public.current_tenant_id()), (select public.current_landlord_id()))
     and public.owns_entity(c.entity_type, c.entity_id)
 $$;
 
@@ -115,14 +118,14 @@ create or replace function public.current_cart_item_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(ci.cart_item_id), '{}')
   from public.cart_items ci
-  where ci.cart_id = any (public.current_cart_ids())
+  where ci.cart_id = any ((select public.current_cart_ids())::bigint[])
 $$;
 
 create or replace function public.current_order_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(o.order_id), '{}')
   from public.orders o
-  where o.entity_id in (public.current_tenant_id(), public.current_landlord_id())
+  where o.entity_id in ((select public.current_tenant_id()), (select public.current_landlord_id()))
     and public.owns_entity(o.entity_type, o.entity_id)
 $$;
 
@@ -130,7 +133,7 @@ create or replace function public.current_order_item_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(oi.order_item_id), '{}')
   from public.order_items oi
-  where oi.order_id = any (public.current_order_ids())
+  where oi.order_id = any ((select public.current_order_ids())::bigint[])
 $$;
 
 do $$

@@ -11,26 +11,26 @@ create or replace function public.current_readable_address_ids() returns bigint[
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(distinct readable.address_id), '{}')
   from (
-    select p.address_id from public.properties p where p.created_by = auth.uid()
+    select p.address_id from public.properties p where p.created_by = (select auth.uid())
     union all
     select p.address_id from public.properties p
     where p.property_id in (select public.readable_unlisted_property_ids())
     union all
-    select l.address_id from public.landlords l where l.profile_id = public.current_profile_id()
+    select l.address_id from public.landlords l where l.profile_id = (select public.current_profile_id())
     union all
     select t.address_id from public.tenants t
-    where t.profile_id = public.current_profile_id()
-       or t.profile_id = any (public.current_counterparty_profile_ids())
+    where t.profile_id = (select public.current_profile_id())
+       or t.profile_id = any ((select public.current_counterparty_profile_ids())::bigint[])
     union all
     select unnest(array[at.address_id, at.previous_address_id, at.previous_address2_id])
     from public.application_tenants at
-    where at.application_id = any (public.current_application_ids())
+    where at.application_id = any ((select public.current_application_ids())::bigint[])
     union all
     select g.landlord_address_id from public.agreements g
-    where g.agreement_id = any (public.current_agreement_ids())
+    where g.agreement_id = any ((select public.current_agreement_ids())::bigint[])
     union all
     select gt.address_id from public.agreement_tenants gt
-    where gt.agreement_id = any (public.current_agreement_ids())
+    where gt.agreement_id = any ((select public.current_agreement_ids())::bigint[])
   ) readable
   where auth.uid() is not null and readable.address_id is not null
 $$;

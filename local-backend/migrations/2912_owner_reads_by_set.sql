@@ -21,19 +21,22 @@ create or replace function public.current_visit_contact_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
   select coalesce(array_agg(distinct mine.certificate_order_poc_id), '{}')
   from (
-    select poc.certificate_order_poc_id from public.certificate_order_poc poc where poc.created_by = auth.uid()
+    select poc.certificate_order_poc_id from public.certificate_order_poc poc
+    where poc.created_by = (select auth.uid())
     union all
     select poc.certificate_order_poc_id
     from public.certificate_order co
     join public.certificate_order_poc poc on poc.certificate_order_poc_id = co.certificate_order_poc_id
-    where co.cart_item_id = any (public.current_cart_item_ids())
-       or co.order_item_id = any (public.current_order_item_ids())
+    where co.cart_item_id = any ((select public.current_cart_item_ids())::bigint[])
+       or co.order_item_id = any ((select public.current_order_item_ids())::bigint[])
   ) mine
 $$;
 
 create or replace function public.current_credit_ids() returns bigint[]
 language sql stable security definer set search_path = pg_catalog, pg_temp as $$
-  select coalesce(array_agg(c.credit_id), '{}') from public.credits c where c.profile_id = public.current_profile_id()
+  select coalesce(array_agg(c.credit_id), '{}')
+  from public.credits c
+  where c.profile_id = (select public.current_profile_id())
 $$;
 
 do $$
