@@ -158,59 +158,33 @@ create index if not exists agreement_order_agreement_id_idx on public.agreement_
 create index if not exists referencing_order_application_id_idx on public.referencing_order (application_id);
 
 -- Staff read every row; the sub-select asks once per statement, and first, so a staff read skips the sets.
-drop policy if exists "applications of their parties and staff" on public.applications;
-create policy "applications of their parties and staff" on public.applications for select to authenticated
-  using ((select public.is_staff()) or application_id = any ((select public.current_application_ids())::bigint[]));
-
-drop policy if exists "applicants of their applications' parties and staff" on public.application_tenants;
-create policy "applicants of their applications' parties and staff" on public.application_tenants
-  for select to authenticated
-  using ((select public.is_staff()) or application_id = any ((select public.current_application_ids())::bigint[]));
-
-drop policy if exists "referencing of buyers, parties and staff" on public.referencing_order;
-create policy "referencing of buyers, parties and staff" on public.referencing_order for select to authenticated
-  using (
-    (select public.is_staff())
-    or order_item_id = any ((select public.current_order_item_ids())::bigint[])
-    or application_id = any ((select public.current_application_ids())::bigint[])
-  );
-
-drop policy if exists "agreements of their parties and staff" on public.agreements;
-create policy "agreements of their parties and staff" on public.agreements for select to authenticated
-  using ((select public.is_staff()) or agreement_id = any ((select public.current_agreement_ids())::bigint[]));
-
-drop policy if exists "agreement tenants of their agreements' parties and staff" on public.agreement_tenants;
-create policy "agreement tenants of their agreements' parties and staff" on public.agreement_tenants
-  for select to authenticated
-  using ((select public.is_staff()) or agreement_id = any ((select public.current_agreement_ids())::bigint[]));
-
-drop policy if exists "e-signature orders of buyers, parties and staff" on public.agreement_order;
-create policy "e-signature orders of buyers, parties and staff" on public.agreement_order for select to authenticated
-  using (
-    (select public.is_staff())
-    or order_item_id = any ((select public.current_order_item_ids())::bigint[])
-    or agreement_id = any ((select public.current_agreement_ids())::bigint[])
-  );
-
-drop policy if exists "own and staff-read profiles" on public.profiles;
-create policy "own and staff-read profiles" on public.profiles for select to authenticated
-  using ((select public.is_staff()) or profile_uuid = (select auth.uid()));
-
-drop policy if exists "own, counterparties' and staff-read landlords" on public.landlords;
-create policy "own, counterparties' and staff-read landlords" on public.landlords for select to authenticated
-  using (
-    (select public.is_staff())
-    or profile_id = (select public.current_profile_id())
-    or profile_id = any ((select public.current_counterparty_profile_ids())::bigint[])
-  );
-
-drop policy if exists "own, counterparties' and staff-read tenants" on public.tenants;
-create policy "own, counterparties' and staff-read tenants" on public.tenants for select to authenticated
-  using (
-    (select public.is_staff())
-    or profile_id = (select public.current_profile_id())
-    or profile_id = any ((select public.current_counterparty_profile_ids())::bigint[])
-  );
+do $$
+declare
+  applications constant text := 'application_id = any ((select public.current_application_ids())::bigint[])';
+  agreements constant text := 'agreement_id = any ((select public.current_agreement_ids())::bigint[])';
+  paid constant text := 'order_item_id = any ((select public.current_order_item_ids())::bigint[])';
+  people constant text := 'profile_id = (select public.current_profile_id())
+    or profile_id = any ((select public.current_counterparty_profile_ids())::bigint[])';
+  rule text[];
+begin
+  foreach rule slice 1 in array array[
+    ['applications', 'applications of their parties and staff', applications],
+    ['application_tenants', 'applicants of their applications'' parties and staff', applications],
+    ['referencing_order', 'referencing of buyers, parties and staff', paid || ' or ' || applications],
+    ['agreements', 'agreements of their parties and staff', agreements],
+    ['agreement_tenants', 'agreement tenants of their agreements'' parties and staff', agreements],
+    ['agreement_order', 'e-signature orders of buyers, parties and staff', paid || ' or ' || agreements],
+    ['profiles', 'own and staff-read profiles', 'profile_uuid = (select auth.uid())'],
+    ['landlords', 'own, counterparties'' and staff-read landlords', people],
+    ['tenants', 'own, counterparties'' and staff-read tenants', people]
+  ] loop
+    execute format('drop policy if exists %I on public.%I', rule[2], rule[1]);
+    execute format(
+      'create policy %I on public.%I for select to authenticated using ((select public.is_staff()) or %s)',
+      rule[2], rule[1], rule[3]);
+  end loop;
+end
+$$;
 
 -- A cart, an order or a payment is the buyer's by its own columns: a tenant's by the tenant id, anyone else's by
 -- the landlord id. The rule reads them off the row, so a cart just written (and returned) passes it as before.
