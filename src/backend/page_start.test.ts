@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineScripts } from '../../vite.config';
+import { builtPage, inlineScripts } from '../../vite.config';
 import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
 import { screenClassOf, type ScreenSize } from '../utils/user_utils';
 import { propertyRows } from './property_test_rows';
@@ -16,7 +15,7 @@ afterEach(() => {
 const { addMedia } = propertyRows(world);
 
 /** The start script of the page as it ships, run on this address against the test world's back end. */
-const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+const [startScript] = inlineScripts(builtPage());
 
 type Added = Record<string, string>;
 

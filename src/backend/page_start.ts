@@ -4,11 +4,11 @@ import { pageStartLifetimeMs, type PageStartPhoto } from '../utils/page_start_ph
 export { pageStartLifetimeMs };
 
 /**
- * What the page's start script (in `index.html`) asked the back end for while the app's script loaded,
+ * What the page's start script (`page_start_script.ts`, inline in the page) asked the back end for while the app's script loaded,
  * with the public key, on a property's address: that property's row (its photo rows embedded under
  * `media`) and its latest review.
  */
-interface PageStart extends PageStartPhoto {
+export interface PageStart extends PageStartPhoto {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
   /** On the search page without a text: its first window, the listings' tally and the window's covers. */
   search?: {
@@ -77,7 +77,7 @@ export interface StartedSearchPage {
   count: number;
 }
 
-/** The rows of the first window the start script reads (`index.html`). */
+/** The rows of the first window the start script reads. */
 export const startedSearchWindow = 12;
 
 /** The addresses the start script reads the search page on: no text, or the text that searches everything. */

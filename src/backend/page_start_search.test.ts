@@ -2,14 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { inlineScripts } from '../../vite.config';
+import { builtPage, inlineScripts } from '../../vite.config';
 import { takeSearchPageStart, takeStartedCover } from './page_start';
 import { propertyRows } from './property_test_rows';
 import { sharedPropertyWorld } from './property_test_world_hooks';
 
 const world = sharedPropertyWorld(['error', 'info']);
 const { addMedia } = propertyRows(world);
-const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+const [startScript] = inlineScripts(builtPage());
 
 // The page is a real document (jsdom ships no types of its own, so the part used here is named).
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {

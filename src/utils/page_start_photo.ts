@@ -1,4 +1,4 @@
-/** What the page's start script (in `index.html`) left for the app of its photo; the reads are in `src/backend/page_start.ts`. */
+/** What the page's start script (`src/backend/page_start_script.ts`) left for the app of its photo; the reads are in `src/backend/page_start.ts`. */
 export interface PageStartPhoto {
   startedAt: number;
   /** The first photo it showed in place of the brand frame. */
