@@ -41,6 +41,9 @@ export const startScriptModule = fileURLToPath(
 );
 const startScriptMark = /<!--\s*tavlo-start-script\b[\s\S]*?-->/;
 
+/** The files the start script was last built from (the dev server reloads its pages when one changes). */
+const startScriptInputs = new Set<string>([startScriptModule]);
+
 /**
  * The start script as the page carries it: the module and what it imports bundled into one minified
  * function run at once, so it needs nothing at run time and its text (and hash) follows from the source.
@@ -54,9 +57,11 @@ export function startScript(): string {
     target: 'es2020',
     platform: 'browser',
     write: false,
+    metafile: true,
     legalComments: 'none',
     logLevel: 'silent',
   });
+  for (const input of Object.keys(built.metafile.inputs)) startScriptInputs.add(resolve(input));
   const code = built.outputFiles[0]!.text.trim();
   // The page would end the script at the first closing tag in its text.
   if (/<\/script/i.test(code)) throw new Error('The start script holds a closing script tag');
@@ -80,9 +85,8 @@ function inlineStartScript(): Plugin {
     name: 'tavlo-inline-start-script',
     transformIndexHtml: { order: 'pre', handler: (html) => builtPage(html) },
     configureServer(server) {
-      server.watcher.add(startScriptModule);
       server.watcher.on('change', (file) => {
-        if (resolve(file) === startScriptModule) server.ws.send({ type: 'full-reload' });
+        if (startScriptInputs.has(resolve(file))) server.ws.send({ type: 'full-reload' });
       });
     },
   };

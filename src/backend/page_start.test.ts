@@ -95,7 +95,7 @@ async function runStartScript(
   new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', startScript!)(
     window,
     document,
-    { pathname },
+    new URL(pathname, 'http://app.test'),
     fetchImpl,
     nextFrame,
   );
@@ -307,7 +307,8 @@ describe("the page's start script", () => {
 
   it('asks for nothing on any other address', async () => {
     const { requests, counted } = countingFetch();
-    for (const pathname of ['/', '/search', '/property/not-a-uuid']) await runStartScript(pathname, counted);
+    for (const pathname of ['/', '/searching', '/property/not-a-uuid'])
+      await runStartScript(pathname, counted);
     expect(requests).toEqual([]);
     expect(globalThis.tavloPageStart).toBeUndefined();
   });

@@ -14,7 +14,8 @@
  * cover photos are asked for the same way, and the first cards are drawn over the page until the app's own
  * cards show the same photo.
  */
-import type { PageStart } from './page_start';
+import { startedSearchWindow, type PageStart } from './page_start';
+import { searchPageFilters } from './property_search_text';
 
 const propertyAddress = /^\/property\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/?$/i;
 const searchAddress = /^\/search\/?$/i;
@@ -24,22 +25,30 @@ type Rows = Record<string, unknown>[];
 /** The back end's REST and storage endpoints as the app's client reaches them, with the public key. */
 interface Backend {
   read: (query: string) => Promise<Rows>;
+  /** The rows of a read and the number of rows it matched in all. */
+  readCounted: (query: string) => Promise<{ rows: Rows; count: number }>;
   /** A card's photo as the app links it: the public render link, 400 pixels wide. */
   photoLink: (propertyId: unknown, filename: unknown) => string | null;
 }
 
 function backendAt(base: string, key: string): Backend {
+  function ask<T>(query: string, counted: boolean, take: (answer: Response) => Promise<T>): Promise<T> {
+    const headers: Record<string, string> = { apikey: key, Authorization: `Bearer ${key}` };
+    if (counted) headers.Prefer = 'count=exact';
+    const reply = fetch(`${base}/rest/v1/${query}`, { headers }).then((answer) => {
+      if (!answer.ok) throw new Error(`The back end answered ${answer.status}`);
+      return take(answer);
+    });
+    reply.catch(() => undefined);
+    return reply;
+  }
   return {
-    read(query) {
-      const reply = fetch(`${base}/rest/v1/${query}`, {
-        headers: { apikey: key, Authorization: `Bearer ${key}` },
-      }).then((answer) => {
-        if (!answer.ok) throw new Error(`The back end answered ${answer.status}`);
-        return answer.json() as Promise<Rows>;
-      });
-      reply.catch(() => undefined);
-      return reply;
-    },
+    read: (query) => ask(query, false, (answer) => answer.json() as Promise<Rows>),
+    readCounted: (query) =>
+      ask(query, true, (answer) => {
+        const count = countOf(answer);
+        return (answer.json() as Promise<Rows>).then((rows) => ({ rows, count }));
+      }),
     photoLink(propertyId, filename) {
       if (typeof filename !== 'string' || filename === '' || filename.indexOf('/') >= 0) return null;
       const path = `properties/${String(propertyId)}/images/${filename}`;
@@ -222,7 +231,7 @@ function searchCards(backend: Backend) {
       setTimeout(dismiss, 0);
     });
   }
-  function draw(rows: Rows, total: number, coverRows: Rows) {
+  function draw(rows: Rows, total: number, coverRows: Rows, text: string) {
     if (!Array.isArray(rows) || rows.length === 0 || !document.body) return;
     const coverOf: Record<string, unknown> = {};
     coverRows.forEach((cover) => {
@@ -235,7 +244,11 @@ function searchCards(backend: Backend) {
     shown.appendChild(element('div', 'start-search-bar'));
     const body = element('div', 'start-search-body');
     body.appendChild(element('div', 'start-search-title', 'Search for a property'));
-    body.appendChild(element('div', 'start-search-field', 'Enter a location or postcode'));
+    body.appendChild(
+      text === ''
+        ? element('div', 'start-search-field', 'Enter a location or postcode')
+        : element('div', 'start-search-field start-search-text', text),
+    );
     body.appendChild(element('div', 'start-search-count', `Showing ${total} properties.`));
     const grid = element('div', 'start-search-grid');
     grid.style.gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
@@ -265,17 +278,52 @@ function searchCards(backend: Backend) {
 }
 
 /**
- * The search page's first window as the app reads it (src/backend/property_search.ts): the published
- * listings no search leaves out, newest first, twelve at a time, their tally and their cover photos.
+ * The text of the search page's address as the page reads it (its route's `query`), or undefined where the
+ * address holds anything else the page might read differently.
  */
-function startSearchPage(backend: Backend): void {
+function searchPageText(): string | null | undefined {
+  if (!searchAddress.test(location.pathname) || typeof URLSearchParams !== 'function') return undefined;
+  const parameters = new URLSearchParams(location.search);
+  const names = [...parameters.keys()];
+  if (names.some((name) => name !== 'query') || names.length > 1) return undefined;
+  return parameters.get('query');
+}
+
+/** The number of rows a read asked to count matched, from its reply's range ("0-11/57"). */
+function countOf(answer: Response): number {
+  const total = /\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
+  if (!total) throw new Error('The back end did not count the search');
+  return Number(total[1]);
+}
+
+/**
+ * The search page's first window as the app reads it (src/backend/property_search.ts): the published
+ * listings no search leaves out that match the address's text, newest first, twelve at a time, the number of
+ * them (kept tallied by the back end where the text narrows nothing) and their cover photos.
+ */
+function startSearchPage(backend: Backend, text: string | null): void {
   const startedAt = Date.now();
+  const filters = searchPageFilters(text);
   const lettable = 'is_hmo=eq.false&property_status_id=neq.3&property_status_id=neq.2';
-  const page = backend.read(
+  const conditions = filters
+    .map(([column, operator, value]) => `&${column}=${encodeURIComponent(`${operator}.${value}`)}`)
+    .join('');
+  const listing =
     'published_listings?select=*,address(postcode,local_authority),property_status(description)&' +
-      `${lettable}&order=created_at.desc.nullslast&offset=0&limit=12`,
-  );
-  const tallies = backend.read(`listing_tallies?select=listings&${lettable}`);
+    `${lettable}${conditions}&order=created_at.desc.nullslast&offset=0&limit=${startedSearchWindow}`;
+  let page: Promise<Rows>;
+  let count: Promise<number>;
+  if (filters.length === 0) {
+    page = backend.read(listing);
+    count = backend
+      .read(`listing_tallies?select=listings&${lettable}`)
+      .then((tallies) => tallies.reduce((total, tally) => total + Number(tally.listings), 0));
+  } else {
+    const counted = backend.readCounted(listing);
+    page = counted.then((reply) => reply.rows);
+    count = counted.then((reply) => reply.count);
+  }
+  count.catch(() => undefined);
   const covers = page.then((rows) => {
     const ids = rows.map((row) => row.property_id).filter((id) => typeof id === 'number');
     if (ids.length === 0) return [];
@@ -286,17 +334,15 @@ function startSearchPage(backend: Backend): void {
   const cards = searchCards(backend);
   window.tavloPageStart = {
     startedAt,
-    search: { page, tallies, covers, dismiss: cards.dismiss },
+    search: { filters, page, count, covers, dismiss: cards.dismiss },
     // Settles once the first photo has arrived, or there is none to wait for: the app's start-up waits for
     // it (startPhotoSettled), so the screen's script files do not take the link from it.
     photoSettled: cards.photo.settled,
   };
-  Promise.all([page, tallies, covers])
-    .then(([rows, tallyRows, coverRows]) => {
-      let total = 0;
-      tallyRows.forEach((tally) => (total += Number(tally.listings)));
-      cards.draw(rows, total, coverRows);
-    })
+  // The field shows the text as the page's own does (none for the text that searches everything).
+  const shownText = text === null || text === 'all' ? '' : text;
+  Promise.all([page, count, covers])
+    .then(([rows, total, coverRows]) => cards.draw(rows, total, coverRows, shownText))
     .then(undefined, cards.dismiss)
     .then(() => {
       if (!cards.hasPhoto()) cards.photo.settle();
@@ -305,13 +351,12 @@ function startSearchPage(backend: Backend): void {
 
 function startPage(): void {
   const found = propertyAddress.exec(location.pathname);
-  const searching =
-    searchAddress.test(location.pathname) && (location.search === '' || location.search === '?query=all');
+  const text = found ? undefined : searchPageText();
   const settings = document.querySelector('meta[name="tavlo-backend"]');
-  if ((!found && !searching) || !settings || !('fetch' in window) || !('Promise' in window)) return;
+  if ((!found && text === undefined) || !settings || !('fetch' in window) || !('Promise' in window)) return;
   const backend = backendAt(settings.getAttribute('content') ?? '', settings.getAttribute('data-key') ?? '');
-  if (searching) startSearchPage(backend);
-  else if (found) startPropertyPage(backend, found[1]!);
+  if (found) startPropertyPage(backend, found[1]!);
+  else if (text !== undefined) startSearchPage(backend, text);
 }
 
 startPage();
