@@ -214,6 +214,11 @@ function searchCards(backend: Backend) {
   let firstPhoto: string | null = null;
   let watch: ReturnType<typeof setInterval> | undefined;
   const photo = settling();
+  // Settled once the frame that shows the first photo has been painted: the app's scripts, fetched and run
+  // once it settles, would otherwise hold that frame back.
+  function afterPaint() {
+    requestAnimationFrame(() => setTimeout(photo.settle, 0));
+  }
   function dismiss() {
     if (shown && shown.parentNode) shown.parentNode.removeChild(shown);
     shown = null;
@@ -257,7 +262,7 @@ function searchCards(backend: Backend) {
       const card = drawCard(row, src, index < columns);
       const image = card.querySelector('img');
       if (image && src) {
-        if (firstPhoto === null) image.onload = image.onerror = photo.settle;
+        if (firstPhoto === null) image.onload = image.onerror = afterPaint;
         image.src = src;
         if (firstPhoto === null) firstPhoto = image.src;
       }

@@ -169,6 +169,21 @@ describe('the start script on the search page', () => {
     expect((await manager.searchProperties('Leeds', null, 0, 11, 0)).started).toBe(true);
   });
 
+  it('lets the app start once the first card photo has arrived and its frame is painted', async () => {
+    const page = await openPage('/search');
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
+    let settled = false;
+    void globalThis.tavloPageStart!.photoSettled!.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    const first = page.window.document.querySelector<HTMLImageElement>('.start-search img')!;
+    first.dispatchEvent(new page.window.Event('load'));
+    // Not at the photo's arrival itself: only after the next frame.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
   it('is taken away by the app when it shows something else', async () => {
     const page = await openPage('/search');
     await vi.waitFor(() => expect(page.shown()).toBe(true));
