@@ -214,8 +214,8 @@ function searchCards(backend: Backend) {
   let firstPhoto: string | null = null;
   let watch: ReturnType<typeof setInterval> | undefined;
   const photo = settling();
-  // Settled once the frame that shows the first photo has been painted: the app's scripts, fetched and run
-  // once it settles, would otherwise hold that frame back.
+  // Settled once the frame that shows the first photo (or the cards, without one) has been painted: the app's
+  // scripts, fetched and run once it settles, would otherwise hold that frame back.
   function afterPaint() {
     requestAnimationFrame(() => setTimeout(photo.settle, 0));
   }
@@ -279,7 +279,7 @@ function searchCards(backend: Backend) {
     }, 250);
     setTimeout(dismiss, 15000);
   }
-  return { draw, dismiss, photo, hasPhoto: () => firstPhoto !== null };
+  return { draw, dismiss, photo, afterPaint, hasPhoto: () => firstPhoto !== null };
 }
 
 /**
@@ -350,7 +350,8 @@ function startSearchPage(backend: Backend, text: string | null): void {
     .then(([rows, total, coverRows]) => cards.draw(rows, total, coverRows, shownText))
     .then(undefined, cards.dismiss)
     .then(() => {
-      if (!cards.hasPhoto()) cards.photo.settle();
+      // Without a photo to wait for, the cards' own frame is painted first.
+      if (!cards.hasPhoto()) cards.afterPaint();
     });
 }
 
