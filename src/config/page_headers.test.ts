@@ -51,6 +51,8 @@ describe('the page headers a build writes', () => {
     // One function run at once: nothing for the page to fetch or resolve before it.
     expect(script).toMatch(/^("use strict";)?\(\(\)=>\{[\s\S]*\}\)\(\);$/);
     expect(script).not.toMatch(/\bimport\b|\brequire\(/);
+    // Every page carries it before anything paints: a heavy import pulled in by the parser would show here.
+    expect(script.length).toBeLessThan(16_000);
     expect(() => builtPage('<html><head></head></html>')).toThrow(/no mark for the start script/);
   });
 
