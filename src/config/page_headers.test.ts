@@ -47,7 +47,7 @@ describe('the page headers a build writes', () => {
   });
 
   it('take the start script from its module, whole and runnable on its own', () => {
-    const [script] = inlineScripts(builtPage());
+    const [script = ''] = inlineScripts(builtPage());
     // One function run at once: nothing for the page to fetch or resolve before it.
     expect(script).toMatch(/^("use strict";)?\(\(\)=>\{[\s\S]*\}\)\(\);$/);
     expect(script).not.toMatch(/\bimport\b|\brequire\(/);
