@@ -5,9 +5,9 @@ import { pageStartLifetimeMs, type PageStartPhoto } from '../utils/page_start_ph
 export { pageStartLifetimeMs };
 
 /**
- * What the page's start script (`page_start_script.ts`, inline in the page) asked the back end for while the app's script loaded,
- * with the public key, on a property's address: that property's row (its photo rows embedded under
- * `media`) and its latest review.
+ * What the page's start script (`page_start_script.ts`, inline in the page) asked the back end for while the
+ * app's script loaded, with the public key, on a property's address: that property's row (its photo rows
+ * embedded under `media`) and its latest review.
  */
 export interface PageStart extends PageStartPhoto {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
