@@ -19,6 +19,7 @@ export interface PageStart extends PageStartPhoto {
     count?: Promise<unknown>;
     covers?: Promise<unknown>;
     dismiss: () => void;
+    handsOverPhoto: () => boolean;
   };
 }
 

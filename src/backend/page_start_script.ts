@@ -339,7 +339,7 @@ function startSearchPage(backend: Backend, text: string | null): void {
   const cards = searchCards(backend);
   window.tavloPageStart = {
     startedAt,
-    search: { filters, page, count, covers, dismiss: cards.dismiss },
+    search: { filters, page, count, covers, dismiss: cards.dismiss, handsOverPhoto: cards.hasPhoto },
     // Settles once the first photo has arrived, or there is none to wait for: the app's start-up waits for
     // it (startPhotoSettled), so the screen's script files do not take the link from it.
     photoSettled: cards.photo.settled,
