@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { CodeSplittingGroup } from 'rolldown';
 import react from '@vitejs/plugin-react';
+import { buildSync } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -34,9 +35,61 @@ export function scriptHash(script: string): string {
 
 const pageHtml = fileURLToPath(new URL('./index.html', import.meta.url));
 
-/** The hashes of the inline scripts of `index.html` (the build leaves them as they are written). */
-export function pageScriptHashes(html = readFileSync(pageHtml, 'utf8')): string[] {
+/** The page's start script, which the build writes inline into the page in place of its mark. */
+export const startScriptModule = fileURLToPath(
+  new URL('./src/backend/page_start_script.ts', import.meta.url),
+);
+const startScriptMark = /<!--\s*tavlo-start-script\b[\s\S]*?-->/;
+
+/** The files the start script was last built from (the dev server reloads its pages when one changes). */
+const startScriptInputs = new Set<string>([startScriptModule]);
+
+/**
+ * The start script as the page carries it: the module and what it imports bundled into one minified
+ * function run at once, so it needs nothing at run time and its text (and hash) follows from the source.
+ */
+export function startScript(): string {
+  const built = buildSync({
+    entryPoints: [startScriptModule],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    platform: 'browser',
+    write: false,
+    metafile: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  for (const input of Object.keys(built.metafile.inputs)) startScriptInputs.add(resolve(input));
+  const code = built.outputFiles[0]!.text.trim();
+  // The page would end the script at the first closing tag in its text.
+  if (/<\/script/i.test(code)) throw new Error('The start script holds a closing script tag');
+  return code;
+}
+
+/** The page as the build and the dev server serve it: the start script inline in place of its mark. */
+export function builtPage(html = readFileSync(pageHtml, 'utf8'), script = startScript()): string {
+  if (!startScriptMark.test(html)) throw new Error('index.html has no mark for the start script');
+  return html.replace(startScriptMark, () => `<script>${script}</script>`);
+}
+
+/** The hashes of the inline scripts of the page as it is served (by default, `index.html` as the build writes it). */
+export function pageScriptHashes(html = builtPage()): string[] {
   return inlineScripts(html).map(scriptHash);
+}
+
+/** Writes the start script into the page, and reloads the dev server's pages when its source changes. */
+function inlineStartScript(): Plugin {
+  return {
+    name: 'tavlo-inline-start-script',
+    transformIndexHtml: { order: 'pre', handler: (html) => builtPage(html) },
+    configureServer(server) {
+      server.watcher.on('change', (file) => {
+        if (startScriptInputs.has(resolve(file))) server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
 }
 
 /**
@@ -389,6 +442,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       muiDefaultThemeWithoutVariables(),
+      inlineStartScript(),
       backendSettingsTag(env),
       earlyConnections(backendOrigin(env)),
       linkedScreenScripts(),

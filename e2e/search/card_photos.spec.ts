@@ -4,8 +4,8 @@ import { hasBackend } from '../support/backend';
 import { watchFaults } from '../support/faults';
 import { browserWorld, type RemoteWorld, uniqueLetters } from '../support/world';
 
-// A visitor's search cards show photos resized for a card, not the camera's originals; the search page without a
-// text shows its first cards from the page's start script and hands over to its own.
+// A visitor's search cards show photos resized for a card, not the camera's originals; the search page shows its
+// first cards from the page's start script and hands over to its own.
 
 let world: RemoteWorld;
 
@@ -78,39 +78,47 @@ test.describe('search card photos', () => {
     faults.expectNone();
   });
 
-  test('the search page without a text shows its first cards early and hands over to its own', async ({
-    page,
-  }) => {
-    const faults = watchFaults(page);
-    const word = `Earlycard${uniqueLetters()}`;
-    await listingWithLargePhoto(word);
-    // The app's script is held back, so only the start script can have drawn what shows.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto('/search', { waitUntil: 'commit' });
-    // Other workers publish listings too, so the newest card need not be this one (nor have a photo): the checks
-    // follow this listing's card.
-    const address = `1 ${word} Street, Leeds`;
-    const early = page.locator('.start-search .start-card').filter({ hasText: address });
-    await expect(early).toBeVisible({ timeout: 20_000 });
-    const earlyPhoto = early.locator('img');
-    // The first rendering of a large photo at a card's width can take a while on a busy machine.
-    await expect
-      .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 })
-      .toBeGreaterThan(0);
-    expect(await earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(400);
-    const earlyPhotoSrc = await earlyPhoto.getAttribute('src');
+  // Opened without a text, or with one that only this listing matches (the field then shows it).
+  for (const opened of ['without a text', 'with a text'] as const)
+    test(`the search page ${opened} shows its first cards early and hands over to its own`, async ({
+      page,
+    }) => {
+      const faults = watchFaults(page);
+      const word = `Earlycard${uniqueLetters()}`;
+      await listingWithLargePhoto(word);
+      // The app's script is held back, so only the start script can have drawn what shows.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(opened === 'with a text' ? `/search?query=${word}` : '/search', {
+        waitUntil: 'commit',
+      });
+      // Other workers publish listings too, so the newest card need not be this one (nor have a photo): the checks
+      // follow this listing's card.
+      const address = `1 ${word} Street, Leeds`;
+      const early = page.locator('.start-search .start-card').filter({ hasText: address });
+      await expect(early).toBeVisible({ timeout: 20_000 });
+      const earlyPhoto = early.locator('img');
+      // The first rendering of a large photo at a card's width can take a while on a busy machine.
+      await expect
+        .poll(() => earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      expect(await earlyPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(400);
+      const earlyPhotoSrc = await earlyPhoto.getAttribute('src');
+      if (opened === 'with a text') {
+        await expect(page.locator('.start-search-field')).toHaveText(word);
+        await expect(page.locator('.start-search-count')).toHaveText('Showing 1 properties.');
+      }
 
-    release();
-    const card = page.locator('[data-testid^="property_card_"]').filter({ hasText: address });
-    await expect(card.getByTestId('property_item_cover')).toBeVisible({ timeout: 20_000 });
-    await expect(page.locator('.start-search')).toHaveCount(0, { timeout: 10_000 });
-    // The same card, now the page's own, with the same photo.
-    await expect(card.getByTestId('property_item_cover')).toHaveAttribute('src', earlyPhotoSrc!);
-    faults.expectNone();
-  });
+      release();
+      const card = page.locator('[data-testid^="property_card_"]').filter({ hasText: address });
+      await expect(card.getByTestId('property_item_cover')).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('.start-search')).toHaveCount(0, { timeout: 10_000 });
+      // The same card, now the page's own, with the same photo.
+      await expect(card.getByTestId('property_item_cover')).toHaveAttribute('src', earlyPhotoSrc!);
+      faults.expectNone();
+    });
 });

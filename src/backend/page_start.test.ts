@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineScripts } from '../../vite.config';
+import { builtPage, inlineScripts } from '../../vite.config';
 import { pageStartLifetimeMs, takePropertyPageStart } from './page_start';
 import { screenClassOf, type ScreenSize } from '../utils/user_utils';
 import { propertyRows } from './property_test_rows';
@@ -16,7 +15,7 @@ afterEach(() => {
 const { addMedia } = propertyRows(world);
 
 /** The start script of the page as it ships, run on this address against the test world's back end. */
-const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+const [startScript] = inlineScripts(builtPage());
 
 type Added = Record<string, string>;
 
@@ -96,7 +95,7 @@ async function runStartScript(
   new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', startScript!)(
     window,
     document,
-    { pathname },
+    new URL(pathname, 'http://app.test'),
     fetchImpl,
     nextFrame,
   );
@@ -308,7 +307,8 @@ describe("the page's start script", () => {
 
   it('asks for nothing on any other address', async () => {
     const { requests, counted } = countingFetch();
-    for (const pathname of ['/', '/search', '/property/not-a-uuid']) await runStartScript(pathname, counted);
+    for (const pathname of ['/', '/searching', '/property/not-a-uuid'])
+      await runStartScript(pathname, counted);
     expect(requests).toEqual([]);
     expect(globalThis.tavloPageStart).toBeUndefined();
   });

@@ -1,21 +1,25 @@
 import type { Row } from './property_module_support';
+import type { SearchTextFilter } from './property_search_text';
 import { pageStartLifetimeMs, type PageStartPhoto } from '../utils/page_start_photo';
 
 export { pageStartLifetimeMs };
 
 /**
- * What the page's start script (in `index.html`) asked the back end for while the app's script loaded,
- * with the public key, on a property's address: that property's row (its photo rows embedded under
- * `media`) and its latest review.
+ * What the page's start script (`page_start_script.ts`, inline in the page) asked the back end for while the
+ * app's script loaded, with the public key, on a property's address: that property's row (its photo rows
+ * embedded under `media`) and its latest review.
  */
-interface PageStart extends PageStartPhoto {
+export interface PageStart extends PageStartPhoto {
   property?: { uuid: string; row: Promise<unknown>; reviews: Promise<unknown> };
-  /** On the search page without a text: its first window, the listings' tally and the window's covers. */
+  /** On the search page: its first window, the number of listings it is from and the window's covers. */
   search?: {
+    /** The conditions of the address's text it read for (`searchPageFilters`). */
+    filters: readonly SearchTextFilter[];
     page?: Promise<unknown>;
-    tallies?: Promise<unknown>;
+    count?: Promise<unknown>;
     covers?: Promise<unknown>;
     dismiss: () => void;
+    handsOverPhoto: () => boolean;
   };
 }
 
@@ -77,32 +81,34 @@ export interface StartedSearchPage {
   count: number;
 }
 
-/** The rows of the first window the start script reads (`index.html`). */
+/** The rows of the first window the start script reads. */
 export const startedSearchWindow = 12;
 
-/** The addresses the start script reads the search page on: no text, or the text that searches everything. */
-const defaultSearchAddress = (location: { pathname: string; search: string }) =>
-  /^\/search\/?$/i.test(location.pathname) && (location.search === '' || location.search === '?query=all');
+/** The search page's address, which the start script reads on. */
+const searchAddress = /^\/search\/?$/i;
 
 /** The covers of the first window the start script read, by property, until each card has taken its own. */
 let startedCovers: Promise<Map<string, Row[]>> | undefined;
 
 /**
- * The start script's read of the search page's first window, once, on the address it read it for and within
- * its time; its covers are then kept for `takeStartedCover`. Undefined otherwise; the promise fails when the
- * reads did or their reply is not of the shape the page reads.
+ * The start script's read of the search page's first window, once, on the search page, for the same conditions
+ * of the text (`searchPageFilters`) and within its time; its covers are then kept for `takeStartedCover`.
+ * Undefined otherwise; the promise fails when the reads did or their reply is not of the shape the page reads.
  */
 export function takeSearchPageStart(
+  filters: readonly SearchTextFilter[],
   now = Date.now(),
   from: StartHolder = globalThis,
-  location: { pathname: string; search: string } = globalThis.location ?? { pathname: '', search: '' },
+  location: { pathname: string } = globalThis.location ?? { pathname: '' },
 ): Promise<StartedSearchPage> | undefined {
   const start = from.tavloPageStart;
   const search = start?.search;
-  if (!start || !search?.page || !search.tallies || !search.covers) return undefined;
-  const { page, tallies, covers } = search;
-  search.page = search.tallies = search.covers = undefined;
-  if (now - start.startedAt > pageStartLifetimeMs || !defaultSearchAddress(location)) return undefined;
+  if (!start || !search?.page || !search.count || !search.covers) return undefined;
+  // A search of other conditions leaves it for the one it was read for.
+  if (JSON.stringify(search.filters) !== JSON.stringify(filters)) return undefined;
+  const { page, count, covers } = search;
+  search.page = search.count = search.covers = undefined;
+  if (now - start.startedAt > pageStartLifetimeMs || !searchAddress.test(location.pathname)) return undefined;
   const firstWindow = rows(page, 'the search');
   startedCovers = Promise.all([firstWindow, rows(covers, 'the covers')]).then(([listed, found]) => {
     // Every property of the window: one without a cover has none to read either.
@@ -111,10 +117,11 @@ export function takeSearchPageStart(
     return byProperty;
   });
   startedCovers.catch(() => undefined);
-  return Promise.all([firstWindow, rows(tallies, 'the tally')]).then(([found, tally]) => ({
-    rows: found,
-    count: tally.reduce((sum, t) => sum + Number(t.listings), 0),
-  }));
+  return Promise.all([firstWindow, count]).then(([found, total]) => {
+    if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0)
+      throw new TypeError('The started count of the search is not a number of listings');
+    return { rows: found, count: total };
+  });
 }
 
 /**

@@ -2,14 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { inlineScripts } from '../../vite.config';
+import { builtPage, inlineScripts } from '../../vite.config';
 import { takeSearchPageStart, takeStartedCover } from './page_start';
+import { searchPageFilters } from './property_search_text';
 import { propertyRows } from './property_test_rows';
 import { sharedPropertyWorld } from './property_test_world_hooks';
 
 const world = sharedPropertyWorld(['error', 'info']);
 const { addMedia } = propertyRows(world);
-const [startScript] = inlineScripts(readFileSync('index.html', 'utf8'));
+const [startScript] = inlineScripts(builtPage());
 
 // The page is a real document (jsdom ships no types of its own, so the part used here is named).
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -43,7 +44,7 @@ async function openPage(address: string, fetchImpl: typeof fetch = fetch, width 
     (run: () => void) => setTimeout(run, 0),
   );
   const start = (globalThis.tavloPageStart = (window as unknown as typeof globalThis).tavloPageStart);
-  await Promise.allSettled([start?.search?.page, start?.search?.tallies, start?.search?.covers]);
+  await Promise.allSettled([start?.search?.page, start?.search?.count, start?.search?.covers]);
   await new Promise((resolve) => setTimeout(resolve, 10));
   const cards = () =>
     [...window.document.querySelectorAll('.start-search .start-card')].map((card) => ({
@@ -131,6 +132,58 @@ describe('the start script on the search page', () => {
     await vi.waitFor(() => expect(page.shown()).toBe(false));
   });
 
+  it.each([
+    ['Leeds', '/search?query=Leeds'],
+    ['2 bed Early Card Road', '/search?query=2+bed+Early+Card+Road'],
+    [
+      'Early Card Road under £1,000 pcm',
+      `/search?query=${encodeURIComponent('Early Card Road under £1,000 pcm')}`,
+    ],
+    ['(Leeds) Road.', `/search?query=${encodeURIComponent('(Leeds) Road.')}`],
+    ['Nowhere Placeton', '/search?query=Nowhere+Placeton'],
+  ])('reads the text of the address as the page reads it: %s', async (text, address) => {
+    const page = await openPage(address);
+    const manager = visitor();
+    const taken = await manager.searchProperties(text, null, 0, 11, 0);
+    const fresh = await visitor().searchProperties(text, null, 0, 11, 0);
+    expect(taken).toEqual({ ...fresh, started: true });
+    if (fresh.data.length === 0) return expect(page.shown()).toBe(false);
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
+    expect(page.cards().map((card) => card.address)).toEqual(
+      fresh.data.slice(0, 3).map((row) => row.display_address),
+    );
+    const { document } = page.window;
+    expect(document.querySelector('.start-search-field')?.textContent).toBe(text);
+    expect(document.querySelector('.start-search-count')?.textContent).toBe(
+      `Showing ${fresh.count} properties.`,
+    );
+  });
+
+  it('is left for the page to read afresh when the page searches another text than the address had', async () => {
+    await openPage('/search?query=Leeds');
+    const manager = visitor();
+    const other = await manager.searchProperties('Early Card Road', null, 0, 11, 0);
+    expect(other.started).toBeUndefined();
+    // Nothing but the page's own text takes it, and the text that searches everything is none.
+    expect((await manager.searchProperties('all', null, 0, 11, 0)).started).toBeUndefined();
+    expect((await manager.searchProperties('Leeds', null, 0, 11, 0)).started).toBe(true);
+  });
+
+  it('lets the app start once the first card photo has arrived and its frame is painted', async () => {
+    const page = await openPage('/search');
+    await vi.waitFor(() => expect(page.shown()).toBe(true));
+    let settled = false;
+    void globalThis.tavloPageStart!.photoSettled!.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    const first = page.window.document.querySelector<HTMLImageElement>('.start-search img')!;
+    first.dispatchEvent(new page.window.Event('load'));
+    // Not at the photo's arrival itself: only after the next frame.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
   it('is taken away by the app when it shows something else', async () => {
     const page = await openPage('/search');
     await vi.waitFor(() => expect(page.shown()).toBe(true));
@@ -138,14 +191,17 @@ describe('the start script on the search page', () => {
     expect(page.shown()).toBe(false);
   });
 
-  it.each([['/search?query=Leeds'], ['/search?query=all&x=1'], ['/searching'], ['/']])(
-    'does nothing at %s',
-    async (address) => {
-      const page = await openPage(address);
-      expect(globalThis.tavloPageStart).toBeUndefined();
-      expect(page.shown()).toBe(false);
-    },
-  );
+  it.each([
+    ['/search?query=Leeds&selectedIndex=1'],
+    ['/search?query=Leeds&query=York'],
+    ['/search?query=all&x=1'],
+    ['/searching'],
+    ['/'],
+  ])('does nothing at %s', async (address) => {
+    const page = await openPage(address);
+    expect(globalThis.tavloPageStart).toBeUndefined();
+    expect(page.shown()).toBe(false);
+  });
 
   it('leaves the page to read for itself when the reads failed, and draws nothing', async () => {
     const failing: typeof fetch = (input, init) =>
@@ -163,12 +219,14 @@ describe('the start script on the search page', () => {
     await openPage('/search');
     const start = globalThis.tavloPageStart!;
     const kept = { ...start.search! };
+    expect(takeSearchPageStart([], Date.now(), globalThis, { pathname: '/login' })).toBeUndefined();
+    start.search = { ...kept };
     expect(
-      takeSearchPageStart(Date.now(), globalThis, { pathname: '/search', search: '?query=Leeds' }),
+      takeSearchPageStart(searchPageFilters('Leeds'), Date.now(), globalThis, { pathname: '/search' }),
     ).toBeUndefined();
     start.search = { ...kept };
     expect(
-      takeSearchPageStart(start.startedAt + 30_001, globalThis, { pathname: '/search', search: '' }),
+      takeSearchPageStart([], start.startedAt + 30_001, globalThis, { pathname: '/search' }),
     ).toBeUndefined();
     start.search = { ...kept };
     // A later window, and a text, read for themselves and leave the first window to be taken.

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   appHeaders,
+  builtPage,
   clientSettings,
   headersFile,
   inlineScripts,
@@ -37,10 +38,22 @@ describe('the page headers a build writes', () => {
   });
 
   it('let only the page’s own inline script run, by its hash', () => {
-    const scripts = inlineScripts(readFileSync('index.html', 'utf8'));
+    // The page as written carries no script text of its own: the build writes the start script in.
+    expect(inlineScripts(readFileSync('index.html', 'utf8'))).toEqual([]);
+    const scripts = inlineScripts(builtPage());
     expect(scripts).toHaveLength(1);
     const sources = scriptSources(appHeaders({})['Content-Security-Policy']);
     expect(sources).toEqual(["'self'", scriptHash(scripts[0]!), 'https://js.stripe.com']);
+  });
+
+  it('take the start script from its module, whole and runnable on its own', () => {
+    const [script = ''] = inlineScripts(builtPage());
+    // One function run at once: nothing for the page to fetch or resolve before it.
+    expect(script).toMatch(/^("use strict";)?\(\(\)=>\{[\s\S]*\}\)\(\);$/);
+    expect(script).not.toMatch(/\bimport\b|\brequire\(/);
+    // Every page carries it before anything paints: a heavy import pulled in by the parser would show here.
+    expect(script.length).toBeLessThan(16_000);
+    expect(() => builtPage('<html><head></head></html>')).toThrow(/no mark for the start script/);
   });
 
   it('are what the hand-kept file says, with its placeholders for the deployment’s back end and start script', () => {
@@ -48,7 +61,7 @@ describe('the page headers a build writes', () => {
     const built = appHeaders({ VITE_LOCAL_BACKEND_URL: 'https://BACKEND.example' });
     const filled = kept['Content-Security-Policy']!.replace(
       "'sha256-START_SCRIPT_HASH'",
-      scriptHash(inlineScripts(readFileSync('index.html', 'utf8'))[0]!),
+      scriptHash(inlineScripts(builtPage())[0]!),
     );
     expect({
       ...kept,

@@ -1,4 +1,4 @@
-/** What the page's start script (in `index.html`) left for the app of its photo; the reads are in `src/backend/page_start.ts`. */
+/** What the page's start script (`src/backend/page_start_script.ts`) left for the app of its photo; the reads are in `src/backend/page_start.ts`. */
 export interface PageStartPhoto {
   startedAt: number;
   /** The first photo it showed in place of the brand frame. */
@@ -6,7 +6,11 @@ export interface PageStartPhoto {
   /** Settles once the photo is shown, failed or not wanted. */
   photoSettled?: Promise<unknown>;
   /** On the search page: the cards it drew over the page, taken away by `dismiss`. */
-  search?: { dismiss: () => void };
+  search?: {
+    dismiss: () => void;
+    /** Whether the cards drawn wait for the app's own card to show their first photo. */
+    handsOverPhoto?: () => boolean;
+  };
 }
 
 interface StartedPhotoHolder {
@@ -63,4 +67,14 @@ export function startPhotoSettled(
  */
 export function dismissStartCards(from: StartedPhotoHolder = globalThis as StartedPhotoHolder): void {
   from.tavloPageStart?.search?.dismiss();
+}
+
+/**
+ * Whether the start script's cards show a photo that the page's own first card is to take over (they then step
+ * aside once it has painted it); without one, they have nothing to wait for once the page's cards are drawn.
+ */
+export function startCardsHandOverPhoto(
+  from: StartedPhotoHolder = globalThis as StartedPhotoHolder,
+): boolean {
+  return from.tavloPageStart?.search?.handsOverPhoto?.() === true;
 }

@@ -23,7 +23,7 @@ import { ErrorPage } from '../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
-import { dismissStartCards } from '../../../utils/page_start_photo';
+import { dismissStartCards, startCardsHandOverPhoto } from '../../../utils/page_start_photo';
 import { SearchCubit } from '../cubit/search_cubit';
 import { SearchError, SearchLoaded, SearchPaginating } from '../cubit/search_state';
 import type { FilterMap, SearchPropertiesOperation } from '../repository/search_repository';
@@ -86,10 +86,11 @@ export function SearchPropertiesWidget({
   const drawnFromStart = ready && !failed && cubit.fromStart && cubit.results.length > 0;
 
   // The start script's cards stand over the page until its own cards show the first photo (the script sees it
-  // arrive); they go at once when the page shows something else, and at the latest a moment after the cards.
+  // arrive); they go at once when the page shows something else or they have no photo to hand over, and at the
+  // latest a moment after the cards.
   useEffect(() => {
     if (!ready) return;
-    if (!drawnFromStart) {
+    if (!drawnFromStart || !startCardsHandOverPhoto()) {
       dismissStartCards();
       return;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderWithApp } from '../../../../test/render';
 import { renderAccountPage } from '../../../../test/render_account_page';
@@ -22,6 +22,33 @@ describe('SearchPropertiesWidget', () => {
     expect(await screen.findByText('No properties found.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'View All' })).toBeInTheDocument();
     expect(search.searchProperties).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SearchPropertiesWidget over the start script’s cards', () => {
+  afterEach(() => {
+    globalThis.tavloPageStart = undefined;
+  });
+
+  it.each([
+    ['with a photo to hand over, leaves them until its own card has shown it', true, false],
+    ['without one, takes them away as soon as its own cards are drawn', false, true],
+  ])('%s', async (_label, handsOverPhoto, goneAtOnce) => {
+    const dismiss = vi.fn();
+    globalThis.tavloPageStart = {
+      startedAt: Date.now(),
+      search: { filters: [], dismiss, handsOverPhoto: () => handsOverPhoto },
+    };
+    const row = { property_id: 1, property_uuid: 'a', display_address: '1 Early Road, Leeds', rent: 900 };
+    const search = {
+      searchProperties: vi.fn(async () => ({ data: [row], count: 1, started: true as const })),
+    };
+    const page = renderAccountPage(<SearchPropertiesWidget search={search} />);
+    expect(await screen.findByText('Showing 1 properties.')).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(dismiss.mock.calls.length > 0).toBe(goneAtOnce);
+    page.unmount();
+    expect(dismiss).toHaveBeenCalled();
   });
 });
 
