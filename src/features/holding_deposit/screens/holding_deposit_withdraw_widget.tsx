@@ -42,6 +42,7 @@ import {
   sentence,
   SmallSpinner,
 } from '../widgets/holding_deposit_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 export interface HoldingDepositWithdrawProps {
   viewingUuid?: string;
@@ -351,15 +352,7 @@ function WithdrawBody({
         </Box>
       ) : null}
       {staff && !cubit.isRefundComplete ? (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void refund();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
+        <SubmitForm onSubmit={refund} gap={1.5}>
           <TextField
             label="add reason"
             multiline
@@ -377,7 +370,7 @@ function WithdrawBody({
           <Button type="submit" variant="contained" disabled={isRefunding}>
             {isRefunding ? <SmallSpinner color={AppColors.white} /> : 'Refund'}
           </Button>
-        </Box>
+        </SubmitForm>
       ) : null}
     </Box>,
   );

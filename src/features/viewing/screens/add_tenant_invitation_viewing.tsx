@@ -26,6 +26,7 @@ import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 export interface AddTenantInvitationViewingProps {
   navigatedFrom?: string | null;
@@ -166,15 +167,7 @@ export function AddTenantInvitationViewing({
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <BackBar close onBack={() => void close()} sideMenu={sideMenu} />
       <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <Heading>Arrange a Viewing</Heading>
           {formFieldWithLabel(
             <TextField
@@ -273,7 +266,7 @@ export function AddTenantInvitationViewing({
           <Button type="submit" variant="contained" disabled={busy}>
             {busy ? <ButtonSpinner /> : 'Submit'}
           </Button>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );

@@ -24,6 +24,7 @@ import {
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 
@@ -111,15 +112,7 @@ export function AddViewingWidget({
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <BackBar onBack={close} sideMenu={sideMenu} />
       <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <Heading>Arrange a Viewing</Heading>
           <DateTimeFields
             control={control}
@@ -163,7 +156,7 @@ export function AddViewingWidget({
           <Button type="submit" variant="contained" disabled={busy} aria-busy={busy}>
             {busy ? <ButtonSpinner /> : 'Submit'}
           </Button>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );

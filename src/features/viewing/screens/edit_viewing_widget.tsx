@@ -16,6 +16,7 @@ import {
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 export const viewingUpdatedText = 'Your viewing has been updated';
 
@@ -64,15 +65,7 @@ export function EditViewingWidget({
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <BackBar onBack={() => leave(() => AppNavigator.instance.pop())} sideMenu={sideMenu} />
       <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <Heading>Update Viewing</Heading>
           <DateTimeFields
             control={control}
@@ -88,7 +81,7 @@ export function EditViewingWidget({
           <Button type="submit" variant="contained" disabled={busy}>
             {busy ? <ButtonSpinner /> : 'Submit'}
           </Button>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );

@@ -25,6 +25,7 @@ import {
   ChangePasswordUpdated,
   ChangePasswordUpdating,
 } from '../cubit/change_password_state';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 const log = getLogger('ChangePasswordWidget');
 export const passwordChangedText =
@@ -97,15 +98,7 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CloseTitleBar onClose={() => leave(() => popOr('account'))} />
       <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <PageHeading>Change Password</PageHeading>
           <PasswordField
             label="Current Password*"
@@ -113,10 +106,7 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
             autoComplete="current-password"
             hidden={hidden.current}
             onToggle={() => toggle('current')}
-            value={form.values.current}
-            onChange={(event) => form.set('current', event.target.value)}
-            error={form.errors.current !== null}
-            helperText={form.errors.current ?? undefined}
+            {...form.bind('current')}
           />
           <PasswordField
             label="New Password*"
@@ -124,10 +114,7 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
             autoComplete="new-password"
             hidden={hidden.password}
             onToggle={() => toggle('password')}
-            value={form.values.password}
-            onChange={(event) => form.set('password', event.target.value)}
-            error={form.errors.password !== null}
-            helperText={form.errors.password ?? undefined}
+            {...form.bind('password')}
           />
           <PasswordField
             label="Confirm Password*"
@@ -135,15 +122,12 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
             autoComplete="new-password"
             hidden={hidden.confirm}
             onToggle={() => toggle('confirm')}
-            value={form.values.confirm}
-            onChange={(event) => form.set('confirm', event.target.value)}
-            error={form.errors.confirm !== null}
-            helperText={form.errors.confirm ?? undefined}
+            {...form.bind('confirm')}
           />
           <BusyButton type="submit" busy={busy}>
             Submit
           </BusyButton>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );

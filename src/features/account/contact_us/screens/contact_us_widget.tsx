@@ -26,6 +26,7 @@ import {
   ContactUsUpdating,
   EntityInfoLoaded,
 } from '../cubit/contact_us_state';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 export const enquirySentText = 'Thanks, Our team will get back to you within 24 hours.';
 
@@ -116,24 +117,13 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <CloseTitleBar onClose={onClose} />
       <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <PageHeading>Contact Us</PageHeading>
           <LabelledField
             label="Subject*"
             placeholder="Enter subject"
             inputRef={subjectInput}
-            value={form.values.subject}
-            onChange={(event) => form.set('subject', event.target.value)}
-            error={form.errors.subject !== null}
-            helperText={form.errors.subject ?? undefined}
+            {...form.bind('subject')}
             slotProps={{ htmlInput: { 'aria-label': 'Subject*', autoCapitalize: 'sentences' } }}
           />
           <LabelledField
@@ -142,16 +132,13 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
             multiline
             minRows={8}
             maxRows={8}
-            value={form.values.message}
-            onChange={(event) => form.set('message', event.target.value)}
-            error={form.errors.message !== null}
-            helperText={form.errors.message ?? undefined}
+            {...form.bind('message')}
             slotProps={{ htmlInput: { 'aria-label': 'Message*', autoCapitalize: 'sentences' } }}
           />
           <BusyButton type="submit" busy={busy}>
             Submit
           </BusyButton>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );
