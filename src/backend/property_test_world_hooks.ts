@@ -1,5 +1,7 @@
 // Test support: one shared test world per test file, and the console channels the managers write to kept quiet.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { PropertyBackendError } from './property_backend_error';
+import type { PropertyManager } from './property_manager';
 import { PropertyTestWorld } from './property_test_world';
 
 type Channel = 'error' | 'info' | 'log';
@@ -29,4 +31,31 @@ export function sharedPropertyWorld(
     if (!world) throw new Error('The test world is read before it started: read it inside a test or a hook.');
     return world;
   };
+}
+
+/** One call of a manager, named for the test's title. */
+export type ManagerCall = [string, (m: PropertyManager) => Promise<unknown>];
+
+/**
+ * A landlord's manager over a client whose every answer is an error, made before the block's tests. Call
+ * inside the `describe` it serves.
+ */
+export function failingLandlordManager(world: () => PropertyTestWorld): () => PropertyManager {
+  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
+  beforeAll(() => {
+    failingClient = world().failingClient();
+  });
+  return () =>
+    world().manager('landlordA', {
+      client: () => failingClient,
+      identity: world().fixedIdentity('landlordA'),
+    });
+}
+
+/** Each call, on a manager whose back end fails, logs the failure and rejects with the manager's error. */
+export function itPassesTheFailureOn(failing: () => PropertyManager, calls: ManagerCall[]): void {
+  it.each(calls)('%s logs the failure and passes it on', async (_name, call) => {
+    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
+    expect(console.error).toHaveBeenCalled();
+  });
 }
