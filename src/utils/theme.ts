@@ -288,6 +288,14 @@ export const inputDecorationTheme = once((): Components<Theme> => ({
   },
 }));
 
+/** A column whose content sits in its middle both ways: the status pages, empty lists, waiting spinners. */
+export const centredColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The keyboard's place: a ring in the primary colour, away from the control so it shows on any fill. */
 export const focusRing = { outline: `2px solid ${colorScheme.primary}`, outlineOffset: 2 } as const;
 

@@ -18,6 +18,7 @@ import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { holdingDepositCalls } from '../repository/holding_deposit_calls';
 import { DepositPageBar } from '../widgets/holding_deposit_parts';
+import { centredColumn } from '../../../utils/theme';
 
 type Listed = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; refunds: ChargeRefundModel[] };
 
@@ -110,10 +111,7 @@ export function HoldingDepositListWidget({ sideMenu, readRefunds = readWithApi }
       <Box
         sx={{
           height: '75vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
           gap: 2,
         }}
       >

@@ -6,6 +6,7 @@ import { stripeService } from '../../../constants/constants';
 import { getLogger } from '../../../utils/logger';
 import { navigator } from '../../orders/entry';
 import { paymentCancelledText, paymentRefundedText } from '../cubit/review_cart_cubit';
+import { centredColumn } from '../../../utils/theme';
 
 const log = getLogger('PaymentSuccessWidget');
 
@@ -54,10 +55,7 @@ export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
   return (
     <Box
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredColumn,
         minHeight: '100vh',
         gap: 2,
       }}

@@ -16,6 +16,7 @@ import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { UserUtils, useScreenSize } from '../../../../utils/user_utils';
 import { PropertyItem, PropertyListSkeleton } from '../../../property/entry';
 import { AdvertSearchList, advertColumns, type SearchAdverts } from '../advert_search';
+import { centredColumn } from '../../../../utils/theme';
 
 const appSearch: SearchAdverts = (query, count, to, from) =>
   propertyManager.searchProperties(query, null, count, to, from);
@@ -152,10 +153,7 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
             <Box
               sx={{
                 minHeight: Math.max(240, size.height - 400),
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
+                ...centredColumn,
               }}
             >
               <HomeOutlined sx={{ fontSize: 100 }} />

@@ -23,6 +23,7 @@ import {
 import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
 import { pressableProps } from '../../../../utils/widgets/focus';
+import { centredColumn } from '../../../../utils/theme';
 
 function close(): void {
   const navigator = AppNavigator.instance;
@@ -56,10 +57,7 @@ export function PropertyDocumentTab({ propertyId, source }: { propertyId: string
         sx={{
           height: Math.max(200, height - 200),
           px: '20px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <AssignmentOutlined sx={{ fontSize: 80, color: 'rgba(0,0,0,0.54)' }} />

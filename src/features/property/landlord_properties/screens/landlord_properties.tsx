@@ -15,7 +15,7 @@ import { SideMenu } from '../../../../side_menu';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { useCreateCubit, useCubitState } from '../../../../utils/state/hooks';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn } from '../../../../utils/theme';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyItem } from '../../property_item/property_item';
 import { PropertyListSkeleton } from '../../property_item/property_list_skeleton';
@@ -84,10 +84,7 @@ export function LandlordPropertiesMobile({
         <Box
           sx={{
             height: '65vh',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
           }}
         >
           <HomeOutlined sx={{ fontSize: 120, color: AppColors.text }} aria-hidden="true" />

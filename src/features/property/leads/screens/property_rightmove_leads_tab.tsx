@@ -28,6 +28,7 @@ import { RoomCubit, chatRepository } from '../../../messages/entry';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
+import { centredColumn } from '../../../../utils/theme';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -200,10 +201,7 @@ export function PropertyRightmoveLeadsTab({
       <Box
         sx={{
           height: '40vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <FilterAltOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />

@@ -47,7 +47,7 @@ import { propertyFiles } from '../../repository/property_files';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn } from '../../../../utils/theme';
 import { megabytes } from '../../../../utils/picture_content';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
@@ -342,10 +342,7 @@ function AddControlFace({ icon, caption }: { icon: ReactNode; caption: string })
   return (
     <Box
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredColumn,
         gap: 0.5,
       }}
     >

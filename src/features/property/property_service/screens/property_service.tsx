@@ -18,6 +18,7 @@ import { ServiceOrderRepository } from '../../repository/service_order_repositor
 import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_service_cubit';
 import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
+import { centredColumn } from '../../../../utils/theme';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
 
@@ -108,10 +109,7 @@ export function PropertyService({ propertyId, orders }: { propertyId: string; or
         sx={{
           height: '75vh',
           p: '15px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <DescriptionOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
