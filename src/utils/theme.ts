@@ -296,6 +296,15 @@ export const centredColumn = {
   justifyContent: 'center',
 } as const;
 
+/** A layer over the whole of its positioned parent, its content in the middle: a spinner over a photo. */
+export const centredOverlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The keyboard's place: a ring in the primary colour, away from the control so it shows on any fill. */
 export const focusRing = { outline: `2px solid ${colorScheme.primary}`, outlineOffset: 2 } as const;
 
