@@ -296,6 +296,20 @@ export const centredColumn = {
   justifyContent: 'center',
 } as const;
 
+/** A page's body: a column of at most `maxWidth` in the middle of a wide screen, with `bottom` spare below. */
+export function pageColumn(maxWidth: number, bottom = 4) {
+  return {
+    width: '100%',
+    maxWidth,
+    mx: 'auto',
+    px: 2,
+    pb: bottom,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 2,
+  } as const;
+}
+
 /** A layer over the whole of its positioned parent, its content in the middle: a spinner over a photo. */
 export const centredOverlay = {
   position: 'absolute',

@@ -16,7 +16,7 @@ import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, pageColumn } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailsSkeleton } from '../../viewing/entry';
@@ -265,18 +265,7 @@ function WithdrawBody({
   };
 
   return page(
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 720,
-        mx: 'auto',
-        px: 2,
-        pb: 6,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
+    <Box sx={pageColumn(720, 6)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {complete ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : null}
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>

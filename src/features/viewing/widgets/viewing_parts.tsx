@@ -16,7 +16,7 @@ import type { ViewingData } from '../../../models/viewing_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, pageColumn } from '../../../utils/theme';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
@@ -197,14 +197,7 @@ export function PageColumn({ children }: { children: ReactNode }) {
     <Box
       component="main"
       sx={{
-        width: '100%',
-        maxWidth: 720,
-        mx: 'auto',
-        px: 2,
-        pb: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
+        ...pageColumn(720),
         boxSizing: 'border-box',
       }}
     >
