@@ -182,6 +182,16 @@ const buttonText: TypographyStyle = {
   textTransform: 'none',
 };
 
+/** The box of the wide filled and outlined buttons: as wide as their place, 56 high, rounded. */
+const wideButtonBox = {
+  width: '100%',
+  minWidth: 0,
+  minHeight: 56,
+  padding: 0,
+  borderRadius: 8,
+  ...buttonText,
+};
+
 // The component looks below are made once, on first read, and then shared by the whole app.
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -203,12 +213,7 @@ function once<T>(make: () => T): () => T {
 export const elevatedButtonStyle = once(() => ({
   color: AppColors.white,
   backgroundColor: AppColors.actionText,
-  width: '100%',
-  minWidth: 0,
-  minHeight: 56,
-  padding: 0,
-  borderRadius: 8,
-  ...buttonText,
+  ...wideButtonBox,
   '&:hover': { backgroundColor: AppColors.actionText },
   '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.actionDisabled },
 }));
@@ -217,12 +222,7 @@ export const elevatedButtonStyle = once(() => ({
 export const outlineButtonStyle = once(() => ({
   color: AppColors.actionText,
   border: `2px solid ${AppColors.actionText}`,
-  width: '100%',
-  minWidth: 0,
-  minHeight: 56,
-  padding: 0,
-  borderRadius: 8,
-  ...buttonText,
+  ...wideButtonBox,
   '&:hover': { border: `2px solid ${AppColors.actionText}` },
   '&.Mui-disabled': { border: `2px solid ${AppColors.actionDisabled}`, color: AppColors.actionDisabled },
 }));
@@ -287,6 +287,19 @@ export const inputDecorationTheme = once((): Components<Theme> => ({
     },
   },
 }));
+
+/** Out of sight but read out by screen readers. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: '-1px',
+  p: 0,
+  border: 0,
+} as const;
 
 /** A column whose content sits in its middle both ways: the status pages, empty lists, waiting spinners. */
 export const centredColumn = {
