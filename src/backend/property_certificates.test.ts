@@ -3,11 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import { propertyRows, tokenClaims } from './property_test_rows';
 import type { Person } from './property_test_world';
-import {
-  failingLandlordManager,
-  itPassesTheFailureOn,
-  sharedPropertyWorld,
-} from './property_test_world_hooks';
+import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
@@ -265,9 +261,9 @@ describe('through file storage', () => {
 });
 
 describe('when the back end fails', () => {
-  const failing = failingLandlordManager(world);
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
-  itPassesTheFailureOn(failing, [
+  itPassesTheFailureOn([
     [
       'getPropertyCertificateById',
       (m) => m.getPropertyCertificateById('00000000-0000-4000-8000-000000000000'),

@@ -3,12 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from './property_manager';
 import { propertyRows } from './property_test_rows';
 import type { Person } from './property_test_world';
-import {
-  failingLandlordManager,
-  itPassesTheFailureOn,
-  type ManagerCall,
-  sharedPropertyWorld,
-} from './property_test_world_hooks';
+import { failingLandlord, type ManagerCall, sharedPropertyWorld } from './property_test_world_hooks';
 
 const world = sharedPropertyWorld();
 
@@ -191,7 +186,7 @@ describe('portal leads', () => {
 });
 
 describe('when the back end fails', () => {
-  const failing = failingLandlordManager(world);
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
   it.each([
     ['updateZooplaStatus', (m) => m.updateZooplaStatus(1, true)],
@@ -205,7 +200,5 @@ describe('when the back end fails', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  itPassesTheFailureOn(failing, [
-    ['updateIsPublishedTavloStatus', (m) => m.updateIsPublishedTavloStatus('1', true)],
-  ]);
+  itPassesTheFailureOn([['updateIsPublishedTavloStatus', (m) => m.updateIsPublishedTavloStatus('1', true)]]);
 });

@@ -4,11 +4,7 @@ import { PropertyBackendError } from './property_backend_error';
 import { lastingLinkSeconds, propertyObjectPath, sharedLinkSeconds } from './property_media';
 import { propertyRows, tokenClaims } from './property_test_rows';
 import type { Person } from './property_test_world';
-import {
-  failingLandlordManager,
-  itPassesTheFailureOn,
-  sharedPropertyWorld,
-} from './property_test_world_hooks';
+import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
@@ -313,9 +309,9 @@ describe('through file storage', () => {
 });
 
 describe('when the back end fails', () => {
-  const failing = failingLandlordManager(world);
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
-  itPassesTheFailureOn(failing, [
+  itPassesTheFailureOn([
     ['getAllPropertyImages', (m) => m.getAllPropertyImages(1, 'all')],
     ['getPropertyCoverPhoto', (m) => m.getPropertyCoverPhoto(1)],
     ['getPropertyMediaIndex', (m) => m.getPropertyMediaIndex(1, 'PROPERTY')],

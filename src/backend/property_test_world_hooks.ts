@@ -37,25 +37,29 @@ export function sharedPropertyWorld(
 export type ManagerCall = [string, (m: PropertyManager) => Promise<unknown>];
 
 /**
- * A landlord's manager over a client whose every answer is an error, made before the block's tests. Call
- * inside the `describe` it serves.
+ * A landlord's manager over a client whose every answer is an error (`failing`), made before the block's
+ * tests, and a table test that each call on it logs the failure and rejects with the manager's error.
+ * Call inside the `describe` it serves.
  */
-export function failingLandlordManager(world: () => PropertyTestWorld): () => PropertyManager {
+export function failingLandlord(world: () => PropertyTestWorld): {
+  failing: () => PropertyManager;
+  itPassesTheFailureOn: (calls: ManagerCall[]) => void;
+} {
   let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
   beforeAll(() => {
     failingClient = world().failingClient();
   });
-  return () =>
+  const failing = () =>
     world().manager('landlordA', {
       client: () => failingClient,
       identity: world().fixedIdentity('landlordA'),
     });
-}
-
-/** Each call, on a manager whose back end fails, logs the failure and rejects with the manager's error. */
-export function itPassesTheFailureOn(failing: () => PropertyManager, calls: ManagerCall[]): void {
-  it.each(calls)('%s logs the failure and passes it on', async (_name, call) => {
-    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(console.error).toHaveBeenCalled();
-  });
+  return {
+    failing,
+    itPassesTheFailureOn: (calls) =>
+      it.each(calls)('%s logs the failure and passes it on', async (_name, call) => {
+        await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
+        expect(console.error).toHaveBeenCalled();
+      }),
+  };
 }
