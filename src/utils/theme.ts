@@ -288,6 +288,15 @@ export const inputDecorationTheme = once((): Components<Theme> => ({
   },
 }));
 
+/** A page's heading: the app's font, 24 on a line of 1.33, bold, in the text colour. */
+export const pageHeadingText = {
+  fontFamily: appFontFamily,
+  fontSize: 24,
+  lineHeight: 1.33,
+  fontWeight: 700,
+  color: AppColors.text,
+} as const;
+
 /** Out of sight but read out by screen readers. */
 export const visuallyHidden = {
   position: 'absolute',

@@ -14,7 +14,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { getPasswordRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import type { RouteName } from '../../../utils/navigation/route_paths';
-import { AppColors, appFontFamily } from '../../../utils/theme';
+import { AppColors, pageHeadingText } from '../../../utils/theme';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 
 // The system back action does not leave these pages; only their own controls do.
@@ -59,11 +59,7 @@ export function PageHeading({ children, id }: { children: ReactNode; id?: string
       component="h1"
       id={id}
       sx={{
-        fontFamily: appFontFamily,
-        fontSize: 24,
-        lineHeight: 1.33,
-        fontWeight: 700,
-        color: AppColors.text,
+        ...pageHeadingText,
       }}
     >
       {children}
