@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { sessionHandle } from '../../../constants/constants';
@@ -23,8 +21,8 @@ import {
   AddViewingSubmitting,
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
-import { SubmitForm } from '../../../utils/widgets/submit_form';
+import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
+import { ViewingFormPage } from '../widgets/viewing_form_page';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 
@@ -109,56 +107,44 @@ export function AddViewingWidget({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar onBack={close} sideMenu={sideMenu} />
-      <PageColumn>
-        <SubmitForm onSubmit={submit}>
-          <Heading>Arrange a Viewing</Heading>
-          <DateTimeFields
-            control={control}
-            showAll={submitted}
-            dayHint="Select date"
-            timeHint="Select time"
-            dayMessage="Please select a date"
-            timeMessage="Please select time"
-            disabled={busy}
+    <ViewingFormPage
+      bar={<BackBar onBack={close} sideMenu={sideMenu} />}
+      heading="Arrange a Viewing"
+      busy={busy}
+      onSubmit={submit}
+    >
+      <DateTimeFields control={control} showAll={submitted} wording="date" disabled={busy} />
+      {asksEmail
+        ? formFieldWithLabel(
+            <TextField
+              fullWidth
+              type="email"
+              placeholder="Enter email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              onBlur={() => setEmailTouched(true)}
+              error={emailError !== null}
+              helperText={emailError ?? undefined}
+              slotProps={{ htmlInput: { 'aria-label': 'Email*' } }}
+            />,
+            'Email*',
+          )
+        : null}
+      <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
+        <AccordionDetails>
+          <TextField
+            fullWidth
+            multiline
+            minRows={4}
+            placeholder="Type your comment"
+            value={comment}
+            onChange={(e) => setComment(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Your comment' } }}
           />
-          {asksEmail
-            ? formFieldWithLabel(
-                <TextField
-                  fullWidth
-                  type="email"
-                  placeholder="Enter email"
-                  value={email}
-                  onChange={(e) => setEmail(e.target.value)}
-                  onBlur={() => setEmailTouched(true)}
-                  error={emailError !== null}
-                  helperText={emailError ?? undefined}
-                  slotProps={{ htmlInput: { 'aria-label': 'Email*' } }}
-                />,
-                'Email*',
-              )
-            : null}
-          <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
-            <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
-            <AccordionDetails>
-              <TextField
-                fullWidth
-                multiline
-                minRows={4}
-                placeholder="Type your comment"
-                value={comment}
-                onChange={(e) => setComment(e.target.value)}
-                slotProps={{ htmlInput: { 'aria-label': 'Your comment' } }}
-              />
-            </AccordionDetails>
-          </Accordion>
-          <Button type="submit" variant="contained" disabled={busy} aria-busy={busy}>
-            {busy ? <ButtonSpinner /> : 'Submit'}
-          </Button>
-        </SubmitForm>
-      </PageColumn>
-    </Box>
+        </AccordionDetails>
+      </Accordion>
+    </ViewingFormPage>
   );
 }
 

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { ButtonSpinner } from '../../../utils/widgets/button_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
+import { Heading, PageColumn } from './viewing_parts';
+
+/**
+ * A viewing form as a page: its bar, then the heading, the fields and the Submit button (a spinner while
+ * `busy`) in the page's column. Enter or the button runs `onSubmit`.
+ */
+export function ViewingFormPage({
+  bar,
+  heading,
+  busy,
+  onSubmit,
+  children,
+}: {
+  bar: ReactNode;
+  heading: string;
+  busy: boolean;
+  onSubmit: () => unknown;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {bar}
+      <PageColumn>
+        <SubmitForm onSubmit={onSubmit}>
+          <Heading>{heading}</Heading>
+          {children}
+          <Button type="submit" variant="contained" disabled={busy} aria-busy={busy}>
+            {busy ? <ButtonSpinner /> : 'Submit'}
+          </Button>
+        </SubmitForm>
+      </PageColumn>
+    </Box>
+  );
+}
