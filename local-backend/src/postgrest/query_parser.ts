@@ -17,34 +17,8 @@ export type SelectItem =
   | { type: 'count'; alias?: string }
   | { type: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; select: SelectItem[] };
 
-export type Operator =
-  | 'eq'
-  | 'neq'
-  | 'gt'
-  | 'gte'
-  | 'lt'
-  | 'lte'
-  | 'like'
-  | 'ilike'
-  | 'match'
-  | 'imatch'
-  | 'is'
-  | 'isdistinct'
-  | 'in'
-  | 'cs'
-  | 'cd'
-  | 'ov'
-  | 'sl'
-  | 'sr'
-  | 'nxr'
-  | 'nxl'
-  | 'adj'
-  | 'fts'
-  | 'plfts'
-  | 'phfts'
-  | 'wfts';
-
-const operators: ReadonlySet<string> = new Set<Operator>([
+/** The filter operators the table interface knows, as they stand in a query. */
+const operatorNames = [
   'eq',
   'neq',
   'gt',
@@ -70,7 +44,11 @@ const operators: ReadonlySet<string> = new Set<Operator>([
   'plfts',
   'phfts',
   'wfts',
-]);
+] as const;
+
+export type Operator = (typeof operatorNames)[number];
+
+const operators: ReadonlySet<string> = new Set<Operator>(operatorNames);
 
 /** Operators that take `(any)` / `(all)` and a `{a,b}` list. */
 const quantifiable: ReadonlySet<string> = new Set([
