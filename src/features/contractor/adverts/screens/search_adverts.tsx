@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { UserUtils, useScreenSize } from '../../../../utils/user_utils';
 import { PropertyItem, PropertyListSkeleton } from '../../../property/entry';
 import { AdvertSearchList, advertColumns, type SearchAdverts } from '../advert_search';
 import { centredColumn } from '../../../../utils/theme';
+import { useListEnd } from '../../../../utils/list_end';
 
 const appSearch: SearchAdverts = (query, count, to, from) =>
   propertyManager.searchProperties(query, null, count, to, from);
@@ -45,7 +46,7 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
   const [text, setText] = useState('');
   const size = useScreenSize();
   const desktop = UserUtils.isDesktop(size);
-  const end = useRef<HTMLDivElement | null>(null);
+  const end = useListEnd(() => void list.reachEnd(), [list, view.loading]);
 
   useScreenLoad(
     (run) => {
@@ -56,16 +57,6 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
     },
     [list],
   );
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void list.reachEnd();
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, view.loading]);
 
   const openSearch = () => {
     // The list is not left busy behind the page it hands over to.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +29,7 @@ import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
 import { centredColumn } from '../../../../utils/theme';
+import { useListEnd } from '../../../../utils/list_end';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -90,21 +91,11 @@ export function PropertyRightmoveLeadsTab({
   const [rooms] = useState(() => new RoomCubit(chatRepository()));
   const { width, height } = useScreenSize();
   const { leave } = useRefuseSystemBack();
-  const end = useRef<HTMLDivElement | null>(null);
+  const end = useListEnd(() => void list.reachEnd(), [list, view.firstLoad, view.leads.length]);
 
   useEffect(() => {
     void list.fetchPage();
   }, [list]);
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void list.reachEnd();
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, view.firstLoad, view.leads.length]);
 
   const close = () =>
     leave(() => {
