@@ -53,13 +53,7 @@ export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
     };
   }, [sessionId]);
   return (
-    <Box
-      sx={{
-        ...centredColumn,
-        minHeight: '100vh',
-        gap: 2,
-      }}
-    >
+    <Box sx={{ ...centredColumn, minHeight: '100vh', gap: 2 }}>
       {message ? <Typography>{message}</Typography> : <CircularProgress size={100} />}
     </Box>
   );

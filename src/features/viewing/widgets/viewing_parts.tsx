@@ -152,13 +152,7 @@ export function BackBar({
 
 export function PageColumn({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        ...pageColumn(720),
-        boxSizing: 'border-box',
-      }}
-    >
+    <Box component="main" sx={{ ...pageColumn(720), boxSizing: 'border-box' }}>
       {children}
     </Box>
   );
