@@ -25,7 +25,7 @@ import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
-import { ViewingFormPage } from '../widgets/viewing_form_page';
+import { ViewingCommentField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export interface AddTenantInvitationViewingProps {
   navigatedFrom?: string | null;
@@ -242,16 +242,11 @@ export function AddTenantInvitationViewing({
         "Viewer's email*",
       )}
       {formFieldWithLabel(
-        <TextField
-          fullWidth
-          multiline
-          minRows={4}
-          placeholder="Type your comment"
+        <ViewingCommentField
           value={comment}
-          onChange={(e) => setComment(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Comment', 'data-testid': 'viewers_comment_text_field' },
-          }}
+          onChange={setComment}
+          label="Comment"
+          testId="viewers_comment_text_field"
         />,
         'Comment',
       )}

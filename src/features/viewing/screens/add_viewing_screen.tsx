@@ -22,7 +22,7 @@ import {
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
-import { ViewingFormPage } from '../widgets/viewing_form_page';
+import { ViewingCommentField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 
@@ -133,15 +133,7 @@ export function AddViewingWidget({
       <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
         <AccordionDetails>
-          <TextField
-            fullWidth
-            multiline
-            minRows={4}
-            placeholder="Type your comment"
-            value={comment}
-            onChange={(e) => setComment(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Your comment' } }}
-          />
+          <ViewingCommentField value={comment} onChange={setComment} label="Your comment" />
         </AccordionDetails>
       </Accordion>
     </ViewingFormPage>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { ButtonSpinner } from '../../../utils/widgets/button_parts';
 import { SubmitForm } from '../../../utils/widgets/submit_form';
 import { Heading, PageColumn } from './viewing_parts';
@@ -35,5 +36,30 @@ export function ViewingFormPage({
         </SubmitForm>
       </PageColumn>
     </Box>
+  );
+}
+
+/** The free comment of a viewing form, four lines high at first; `label` names it to screen readers. */
+export function ViewingCommentField({
+  value,
+  onChange,
+  label,
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  testId?: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      multiline
+      minRows={4}
+      placeholder="Type your comment"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } }}
+    />
   );
 }
