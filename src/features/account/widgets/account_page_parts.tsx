@@ -16,6 +16,7 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import type { RouteName } from '../../../utils/navigation/route_paths';
 import { AppColors, pageHeadingText } from '../../../utils/theme';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 // The system back action does not leave these pages; only their own controls do.
 export { useRefuseSystemBack as useRefuseBack } from '../../../utils/navigation/refuse_system_back';
@@ -75,6 +76,41 @@ export function PageColumn({ children, maxWidth = 480 }: { children: ReactNode; 
       sx={{ width: '100%', maxWidth, mx: 'auto', px: 2.5, pb: 4, boxSizing: 'border-box', flex: 1 }}
     >
       {children}
+    </Box>
+  );
+}
+
+/**
+ * An account form as a page: the close bar, then in the page's column the heading, the fields and the
+ * Submit button (busy while sending). `fullHeight` when the page itself is the form.
+ */
+export function AccountFormPage({
+  heading,
+  onClose,
+  onSubmit,
+  busy,
+  fullHeight = false,
+  children,
+}: {
+  heading: string;
+  onClose: () => void;
+  onSubmit: () => unknown;
+  busy: boolean;
+  fullHeight?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ ...(fullHeight ? { minHeight: '100dvh' } : {}), display: 'flex', flexDirection: 'column' }}>
+      <CloseTitleBar onClose={onClose} />
+      <PageColumn>
+        <SubmitForm onSubmit={onSubmit}>
+          <PageHeading>{heading}</PageHeading>
+          {children}
+          <BusyButton type="submit" busy={busy}>
+            Submit
+          </BusyButton>
+        </SubmitForm>
+      </PageColumn>
     </Box>
   );
 }

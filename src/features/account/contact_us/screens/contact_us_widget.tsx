@@ -8,12 +8,9 @@ import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import {
-  BusyButton,
-  CloseTitleBar,
+  AccountFormPage,
   LabelledField,
   navigator,
-  PageColumn,
-  PageHeading,
   popOr,
   useFormFields,
   useRefuseBack,
@@ -26,7 +23,6 @@ import {
   ContactUsUpdating,
   EntityInfoLoaded,
 } from '../cubit/contact_us_state';
-import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 export const enquirySentText = 'Thanks, Our team will get back to you within 24 hours.';
 
@@ -114,33 +110,24 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <CloseTitleBar onClose={onClose} />
-      <PageColumn>
-        <SubmitForm onSubmit={submit}>
-          <PageHeading>Contact Us</PageHeading>
-          <LabelledField
-            label="Subject*"
-            placeholder="Enter subject"
-            inputRef={subjectInput}
-            {...form.bind('subject')}
-            slotProps={{ htmlInput: { 'aria-label': 'Subject*', autoCapitalize: 'sentences' } }}
-          />
-          <LabelledField
-            label="Message*"
-            placeholder="Enter your message"
-            multiline
-            minRows={8}
-            maxRows={8}
-            {...form.bind('message')}
-            slotProps={{ htmlInput: { 'aria-label': 'Message*', autoCapitalize: 'sentences' } }}
-          />
-          <BusyButton type="submit" busy={busy}>
-            Submit
-          </BusyButton>
-        </SubmitForm>
-      </PageColumn>
-    </Box>
+    <AccountFormPage heading="Contact Us" onClose={onClose} onSubmit={submit} busy={busy}>
+      <LabelledField
+        label="Subject*"
+        placeholder="Enter subject"
+        inputRef={subjectInput}
+        {...form.bind('subject')}
+        slotProps={{ htmlInput: { 'aria-label': 'Subject*', autoCapitalize: 'sentences' } }}
+      />
+      <LabelledField
+        label="Message*"
+        placeholder="Enter your message"
+        multiline
+        minRows={8}
+        maxRows={8}
+        {...form.bind('message')}
+        slotProps={{ htmlInput: { 'aria-label': 'Message*', autoCapitalize: 'sentences' } }}
+      />
+    </AccountFormPage>
   );
 }
 
