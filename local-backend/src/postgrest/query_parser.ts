@@ -17,8 +17,8 @@ export type SelectItem =
   | { type: 'count'; alias?: string }
   | { type: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; select: SelectItem[] };
 
-/** The filter operators the table interface knows, as they stand in a query. */
-const operatorNames = [
+/** Operators that take `(any)` / `(all)` and a `{a,b}` list. */
+const quantifiableNames = [
   'eq',
   'neq',
   'gt',
@@ -29,41 +29,21 @@ const operatorNames = [
   'ilike',
   'match',
   'imatch',
-  'is',
-  'isdistinct',
-  'in',
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxr',
-  'nxl',
-  'adj',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
+] as const;
+const textSearchNames = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+
+/** The filter operators the table interface knows, as they stand in a query. */
+const operatorNames = [
+  ...quantifiableNames,
+  ...(['is', 'isdistinct', 'in', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj'] as const),
+  ...textSearchNames,
 ] as const;
 
 export type Operator = (typeof operatorNames)[number];
 
 const operators: ReadonlySet<string> = new Set<Operator>(operatorNames);
-
-/** Operators that take `(any)` / `(all)` and a `{a,b}` list. */
-const quantifiable: ReadonlySet<string> = new Set([
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-]);
-const textSearch: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+const quantifiable: ReadonlySet<string> = new Set<Operator>(quantifiableNames);
+const textSearch: ReadonlySet<string> = new Set<Operator>(textSearchNames);
 
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
