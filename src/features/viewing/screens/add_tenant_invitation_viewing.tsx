@@ -25,7 +25,7 @@ import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
-import { ViewingCommentField, ViewingFormPage } from '../widgets/viewing_form_page';
+import { ViewingCommentField, ViewingEmailField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export interface AddTenantInvitationViewingProps {
   navigatedFrom?: string | null;
@@ -225,22 +225,14 @@ export function AddTenantInvitationViewing({
         />,
         "Viewer's full name*",
       )}
-      {formFieldWithLabel(
-        <TextField
-          fullWidth
-          type="email"
-          placeholder="Enter email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          onBlur={() => setTouched((t) => ({ ...t, email: true }))}
-          error={show('email') && emailError !== null}
-          helperText={show('email') ? (emailError ?? undefined) : undefined}
-          slotProps={{
-            htmlInput: { 'aria-label': "Viewer's email*", 'data-testid': 'viewers_email_text_field' },
-          }}
-        />,
-        "Viewer's email*",
-      )}
+      <ViewingEmailField
+        label="Viewer's email*"
+        testId="viewers_email_text_field"
+        value={email}
+        onChange={setEmail}
+        onBlur={() => setTouched((t) => ({ ...t, email: true }))}
+        message={show('email') ? emailError : null}
+      />
       {formFieldWithLabel(
         <ViewingCommentField
           value={comment}

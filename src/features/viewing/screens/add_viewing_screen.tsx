@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import TextField from '@mui/material/TextField';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { sessionHandle } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
@@ -11,7 +10,6 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
-import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
 import {
@@ -22,7 +20,7 @@ import {
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
 import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
-import { ViewingCommentField, ViewingFormPage } from '../widgets/viewing_form_page';
+import { ViewingCommentField, ViewingEmailField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 
@@ -114,22 +112,15 @@ export function AddViewingWidget({
       onSubmit={submit}
     >
       <DateTimeFields control={control} showAll={submitted} wording="date" disabled={busy} />
-      {asksEmail
-        ? formFieldWithLabel(
-            <TextField
-              fullWidth
-              type="email"
-              placeholder="Enter email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              onBlur={() => setEmailTouched(true)}
-              error={emailError !== null}
-              helperText={emailError ?? undefined}
-              slotProps={{ htmlInput: { 'aria-label': 'Email*' } }}
-            />,
-            'Email*',
-          )
-        : null}
+      {asksEmail ? (
+        <ViewingEmailField
+          label="Email*"
+          value={email}
+          onChange={setEmail}
+          onBlur={() => setEmailTouched(true)}
+          message={emailError}
+        />
+      ) : null}
       <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
         <AccordionDetails>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { ButtonSpinner } from '../../../utils/widgets/button_parts';
 import { SubmitForm } from '../../../utils/widgets/submit_form';
 import { Heading, PageColumn } from './viewing_parts';
@@ -61,5 +62,37 @@ export function ViewingCommentField({
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ htmlInput: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } }}
     />
+  );
+}
+
+/** The e-mail field of a viewing form under its `label`, with `message` below it when there is one. */
+export function ViewingEmailField({
+  label,
+  value,
+  onChange,
+  onBlur,
+  message,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onBlur: () => void;
+  message: string | null;
+  testId?: string;
+}) {
+  return formFieldWithLabel(
+    <TextField
+      fullWidth
+      type="email"
+      placeholder="Enter email"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onBlur={onBlur}
+      error={message !== null}
+      helperText={message ?? undefined}
+      slotProps={{ htmlInput: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } }}
+    />,
+    label,
   );
 }
