@@ -14,6 +14,7 @@ import type { RouteName } from './utils/navigation/route_paths';
 import { ErrorPage } from './utils/pages/error_page';
 import { WebFooter } from './utils/widgets/web_header';
 import { useScreenClass } from './utils/user_utils';
+import { centredColumn } from './utils/theme';
 
 export const expiredLinkMessage = 'This link has expired. Please request a link.';
 
@@ -79,10 +80,7 @@ export function RedirectPage() {
         sx={{
           flex: 1,
           p: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         {message === undefined ? (

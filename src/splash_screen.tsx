@@ -6,6 +6,7 @@ import { AppNavigator } from './utils/navigation/app_navigator';
 import { readMaintenanceWithin } from './utils/navigation/global_redirect';
 import { screenInputs } from './shell_inputs';
 import { AppLogoAnimation } from './utils/widgets/app_logo';
+import { centredColumn } from './utils/theme';
 
 export const splashDelayMs = 2000;
 export const isInstalledKey = 'isInstalled';
@@ -78,10 +79,7 @@ export function SplashPage() {
       sx={{
         minHeight: '100dvh',
         bgcolor: '#143239',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredColumn,
         userSelect: 'none',
         pointerEvents: 'none',
       }}

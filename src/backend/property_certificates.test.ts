@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
-import type { PropertyManager } from './property_manager';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import type { Person, PropertyTestWorld } from './property_test_world';
-import { sharedPropertyWorld } from './property_test_world_hooks';
+import type { Person } from './property_test_world';
+import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
@@ -262,18 +261,9 @@ describe('through file storage', () => {
 });
 
 describe('when the back end fails', () => {
-  type Call = (m: PropertyManager) => Promise<unknown>;
-  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
-  const failing = () =>
-    world().manager('landlordA', {
-      client: () => failingClient,
-      identity: world().fixedIdentity('landlordA'),
-    });
-  beforeAll(() => {
-    failingClient = world().failingClient();
-  });
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
-  it.each([
+  itPassesTheFailureOn([
     [
       'getPropertyCertificateById',
       (m) => m.getPropertyCertificateById('00000000-0000-4000-8000-000000000000'),
@@ -281,10 +271,7 @@ describe('when the back end fails', () => {
     ['checkEPCAvailable', (m) => m.checkEPCAvailable(1)],
     ['addPropertyCertificate', (m) => m.addPropertyCertificate({ property_id: 1 })],
     ['deletePropertyCertificate', (m) => m.deletePropertyCertificate(1, 1)],
-  ] as [string, Call][])('%s logs the failure and passes it on', async (_name, call) => {
-    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(console.error).toHaveBeenCalled();
-  });
+  ]);
 
   it('answers no certificates when the id read itself failed', async () => {
     expect(await failing().getPropertyCertificates('00000000-0000-4000-8000-000000000000')).toEqual([]);

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PropertyBackendError } from './property_backend_error';
-import type { PropertyManager, Row } from './property_manager';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Row } from './property_manager';
 import { propertyRows } from './property_test_rows';
-import type { Person, PropertyTestWorld } from './property_test_world';
-import { sharedPropertyWorld } from './property_test_world_hooks';
+import type { Person } from './property_test_world';
+import { failingLandlord, type ManagerCall, sharedPropertyWorld } from './property_test_world_hooks';
 
 const world = sharedPropertyWorld();
 
@@ -187,16 +186,7 @@ describe('portal leads', () => {
 });
 
 describe('when the back end fails', () => {
-  type Call = (m: PropertyManager) => Promise<unknown>;
-  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
-  const failing = () =>
-    world().manager('landlordA', {
-      client: () => failingClient,
-      identity: world().fixedIdentity('landlordA'),
-    });
-  beforeAll(() => {
-    failingClient = world().failingClient();
-  });
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
   it.each([
     ['updateZooplaStatus', (m) => m.updateZooplaStatus(1, true)],
@@ -205,16 +195,10 @@ describe('when the back end fails', () => {
     ['setAdvertStatusToReviewByClient', (m) => m.setAdvertStatusToReviewByClient('ZOOPLA', 1)],
     ['getPropertyAdvert', (m) => m.getPropertyAdvert(1)],
     ['updateViewingId', (m) => m.updateViewingId('00000000-0000-4000-8000-000000000000', 1)],
-  ] as [string, Call][])('%s logs the failure and answers null', async (_name, call) => {
+  ] as ManagerCall[])('%s logs the failure and answers null', async (_name, call) => {
     expect(await call(failing())).toBeNull();
     expect(console.error).toHaveBeenCalled();
   });
 
-  it.each([['updateIsPublishedTavloStatus', (m) => m.updateIsPublishedTavloStatus('1', true)]] as [
-    string,
-    Call,
-  ][])('%s logs the failure and passes it on', async (_name, call) => {
-    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(console.error).toHaveBeenCalled();
-  });
+  itPassesTheFailureOn([['updateIsPublishedTavloStatus', (m) => m.updateIsPublishedTavloStatus('1', true)]]);
 });

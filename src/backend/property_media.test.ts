@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
-import type { PropertyManager } from './property_manager';
 import { lastingLinkSeconds, propertyObjectPath, sharedLinkSeconds } from './property_media';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import type { Person, PropertyTestWorld } from './property_test_world';
-import { sharedPropertyWorld } from './property_test_world_hooks';
+import type { Person } from './property_test_world';
+import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
 import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
@@ -310,27 +309,15 @@ describe('through file storage', () => {
 });
 
 describe('when the back end fails', () => {
-  type Call = (m: PropertyManager) => Promise<unknown>;
-  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
-  const failing = () =>
-    world().manager('landlordA', {
-      client: () => failingClient,
-      identity: world().fixedIdentity('landlordA'),
-    });
-  beforeAll(() => {
-    failingClient = world().failingClient();
-  });
+  const { failing, itPassesTheFailureOn } = failingLandlord(world);
 
-  it.each([
+  itPassesTheFailureOn([
     ['getAllPropertyImages', (m) => m.getAllPropertyImages(1, 'all')],
     ['getPropertyCoverPhoto', (m) => m.getPropertyCoverPhoto(1)],
     ['getPropertyMediaIndex', (m) => m.getPropertyMediaIndex(1, 'PROPERTY')],
     ['deletePropertyImage', (m) => m.deletePropertyImage(1, 'a.png')],
     ['generateSignedUrlFromPath', (m) => m.generateSignedUrlFromPath(60, '1/certificates/a.pdf')],
-  ] as [string, Call][])('%s logs the failure and passes it on', async (_name, call) => {
-    await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
-    expect(console.error).toHaveBeenCalled();
-  });
+  ]);
 
   it('lets a failed photo row through to file storage unlogged', async () => {
     await expect(

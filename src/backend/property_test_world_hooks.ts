@@ -1,5 +1,7 @@
 // Test support: one shared test world per test file, and the console channels the managers write to kept quiet.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { PropertyBackendError } from './property_backend_error';
+import type { PropertyManager } from './property_manager';
 import { PropertyTestWorld } from './property_test_world';
 
 type Channel = 'error' | 'info' | 'log';
@@ -28,5 +30,36 @@ export function sharedPropertyWorld(
   return () => {
     if (!world) throw new Error('The test world is read before it started: read it inside a test or a hook.');
     return world;
+  };
+}
+
+/** One call of a manager, named for the test's title. */
+export type ManagerCall = [string, (m: PropertyManager) => Promise<unknown>];
+
+/**
+ * A landlord's manager over a client whose every answer is an error (`failing`), made before the block's
+ * tests, and a table test that each call on it logs the failure and rejects with the manager's error.
+ * Call inside the `describe` it serves.
+ */
+export function failingLandlord(world: () => PropertyTestWorld): {
+  failing: () => PropertyManager;
+  itPassesTheFailureOn: (calls: ManagerCall[]) => void;
+} {
+  let failingClient: ReturnType<PropertyTestWorld['failingClient']>;
+  beforeAll(() => {
+    failingClient = world().failingClient();
+  });
+  const failing = () =>
+    world().manager('landlordA', {
+      client: () => failingClient,
+      identity: world().fixedIdentity('landlordA'),
+    });
+  return {
+    failing,
+    itPassesTheFailureOn: (calls) =>
+      it.each(calls)('%s logs the failure and passes it on', async (_name, call) => {
+        await expect(call(failing())).rejects.toBeInstanceOf(PropertyBackendError);
+        expect(console.error).toHaveBeenCalled();
+      }),
   };
 }

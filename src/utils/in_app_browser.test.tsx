@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createBrowserRouter, RouterProvider, useParams } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { useParams } from 'react-router';
 import { ProdConfig } from '../config/prod_config';
 import { Environment } from '../config/environment';
 import { testPlatform } from '../platform/test_platform';
@@ -10,8 +9,8 @@ import type { TestPageOpener } from '../platform/page_opener';
 import { frameSandbox, placeOfPage } from '../platform/web_view';
 import { MyInAppBrowser } from './in_app_browser';
 import { AppNavigator, type AppRouter } from './navigation/app_navigator';
+import { startPagesAt, stopPages } from './navigation/testing/pages_router';
 import { websiteHosts } from './site_settings';
-import { appTheme } from './theme';
 
 const hosts = ['www.site.test', 'site.test'];
 
@@ -76,17 +75,10 @@ describe('MyInAppBrowser', () => {
   }
 
   function start() {
-    window.history.replaceState(null, '', '/');
-    router = createBrowserRouter([
+    router = startPagesAt('/', [
       { path: '/', element: <h1>Account</h1> },
       { path: '/in-app-browser/:url/:title', element: <Browser /> },
     ]);
-    AppNavigator.attach(router);
-    render(
-      <ThemeProvider theme={appTheme}>
-        <RouterProvider router={router} />
-      </ThemeProvider>,
-    );
   }
 
   const open = (url: string, title: string) =>
@@ -102,8 +94,7 @@ describe('MyInAppBrowser', () => {
   });
 
   afterEach(() => {
-    AppNavigator.instance.dispose();
-    router.dispose();
+    stopPages(router);
     Environment.initConfig();
   });
 

@@ -9,7 +9,7 @@ import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import { ExternalPages, WebView, placeOfPage } from '../platform/web_view';
 import { AppNavigator } from './navigation/app_navigator';
 import { websiteHosts } from './site_settings';
-import { AppColors } from './theme';
+import { AppColors, centredColumn } from './theme';
 
 export interface MyInAppBrowserProps {
   /** The absolute address to show. */
@@ -31,10 +31,7 @@ function Notice({ text, action }: { text: string; action?: { label: string; run:
     <Box
       sx={{
         flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredColumn,
         gap: 2,
         p: 3,
         textAlign: 'center',

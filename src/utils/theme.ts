@@ -182,6 +182,16 @@ const buttonText: TypographyStyle = {
   textTransform: 'none',
 };
 
+/** The box of the wide filled and outlined buttons: as wide as their place, 56 high, rounded. */
+const wideButtonBox = {
+  width: '100%',
+  minWidth: 0,
+  minHeight: 56,
+  padding: 0,
+  borderRadius: 8,
+  ...buttonText,
+};
+
 // The component looks below are made once, on first read, and then shared by the whole app.
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -203,12 +213,7 @@ function once<T>(make: () => T): () => T {
 export const elevatedButtonStyle = once(() => ({
   color: AppColors.white,
   backgroundColor: AppColors.actionText,
-  width: '100%',
-  minWidth: 0,
-  minHeight: 56,
-  padding: 0,
-  borderRadius: 8,
-  ...buttonText,
+  ...wideButtonBox,
   '&:hover': { backgroundColor: AppColors.actionText },
   '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.actionDisabled },
 }));
@@ -217,12 +222,7 @@ export const elevatedButtonStyle = once(() => ({
 export const outlineButtonStyle = once(() => ({
   color: AppColors.actionText,
   border: `2px solid ${AppColors.actionText}`,
-  width: '100%',
-  minWidth: 0,
-  minHeight: 56,
-  padding: 0,
-  borderRadius: 8,
-  ...buttonText,
+  ...wideButtonBox,
   '&:hover': { border: `2px solid ${AppColors.actionText}` },
   '&.Mui-disabled': { border: `2px solid ${AppColors.actionDisabled}`, color: AppColors.actionDisabled },
 }));
@@ -287,6 +287,59 @@ export const inputDecorationTheme = once((): Components<Theme> => ({
     },
   },
 }));
+
+/** A page's heading: the app's font, 24 on a line of 1.33, bold, in the text colour. */
+export const pageHeadingText = {
+  fontFamily: appFontFamily,
+  fontSize: 24,
+  lineHeight: 1.33,
+  fontWeight: 700,
+  color: AppColors.text,
+} as const;
+
+/** Out of sight but read out by screen readers. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
+/** A column whose content sits in its middle both ways: the status pages, empty lists, waiting spinners. */
+export const centredColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** A page's body: a column of at most `maxWidth` in the middle of a wide screen, with `bottom` spare below. */
+export function pageColumn(maxWidth: number, bottom = 4) {
+  return {
+    width: '100%',
+    maxWidth,
+    mx: 'auto',
+    px: 2,
+    pb: bottom,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 2,
+  } as const;
+}
+
+/** A layer over the whole of its positioned parent, its content in the middle: a spinner over a photo. */
+export const centredOverlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The keyboard's place: a ring in the primary colour, away from the control so it shows on any fill. */
 export const focusRing = { outline: `2px solid ${colorScheme.primary}`, outlineOffset: 2 } as const;

@@ -33,48 +33,45 @@ export function consentPage(opts: {
   error?: string;
 }) {
   const name = providerNames[opts.provider];
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>Sign in with ${name} (local)</title>
-        <style>
-          ${style}
-        </style>
-      </head>
-      <body>
-        <main>
-          <h1>Sign in with ${name}</h1>
-          <p class="note">
-            This is the local back end's stand-in for ${name}'s sign-in page. Type the e-mail address to sign
-            in with; an account is created for it if there is none.
-          </p>
-          <form method="post" action="authorize" novalidate>
-            <input type="hidden" name="state" value="${opts.state}" />
-            <label for="email">E-mail address</label>
-            <input
-              id="email"
-              name="email"
-              type="email"
-              autocomplete="email"
-              required
-              value="${opts.email ?? ''}"
-              ${opts.error ? raw('aria-invalid="true" aria-describedby="email-error"') : ''}
-            />
-            ${opts.error ? html`<p id="email-error" class="error" role="alert">${opts.error}</p>` : ''}
-            <div class="actions">
-              <button type="submit" name="action" value="continue">Continue</button>
-              <button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
-            </div>
-          </form>
-        </main>
-      </body>
-    </html>`;
+  return page(
+    `Sign in with ${name} (local)`,
+    html`<h1>Sign in with ${name}</h1>
+      <p class="note">
+        This is the local back end's stand-in for ${name}'s sign-in page. Type the e-mail address to sign in
+        with; an account is created for it if there is none.
+      </p>
+      <form method="post" action="authorize" novalidate>
+        <input type="hidden" name="state" value="${opts.state}" />
+        <label for="email">E-mail address</label>
+        <input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="email"
+          required
+          value="${opts.email ?? ''}"
+          ${opts.error ? raw('aria-invalid="true" aria-describedby="email-error"') : ''}
+        />
+        ${opts.error ? html`<p id="email-error" class="error" role="alert">${opts.error}</p>` : ''}
+        <div class="actions">
+          <button type="submit" name="action" value="continue">Continue</button>
+          <button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
+        </div>
+      </form> `,
+  );
 }
 
 /** A plain page for a sign-in hand-off that cannot go on (expired or altered form). */
 export function messagePage(title: string, text: string) {
+  return page(
+    title,
+    html`<h1>${title}</h1>
+      <p>${text}</p>`,
+  );
+}
+
+/** The frame of these pages: `content` in the one card in the middle of the window. */
+function page(title: string, content: ReturnType<typeof html>) {
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -86,10 +83,7 @@ export function messagePage(title: string, text: string) {
         </style>
       </head>
       <body>
-        <main>
-          <h1>${title}</h1>
-          <p>${text}</p>
-        </main>
+        <main>${content}</main>
       </body>
     </html>`;
 }

@@ -17,63 +17,8 @@ export type SelectItem =
   | { type: 'count'; alias?: string }
   | { type: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; select: SelectItem[] };
 
-export type Operator =
-  | 'eq'
-  | 'neq'
-  | 'gt'
-  | 'gte'
-  | 'lt'
-  | 'lte'
-  | 'like'
-  | 'ilike'
-  | 'match'
-  | 'imatch'
-  | 'is'
-  | 'isdistinct'
-  | 'in'
-  | 'cs'
-  | 'cd'
-  | 'ov'
-  | 'sl'
-  | 'sr'
-  | 'nxr'
-  | 'nxl'
-  | 'adj'
-  | 'fts'
-  | 'plfts'
-  | 'phfts'
-  | 'wfts';
-
-const operators: ReadonlySet<string> = new Set<Operator>([
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-  'is',
-  'isdistinct',
-  'in',
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxr',
-  'nxl',
-  'adj',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
-]);
-
 /** Operators that take `(any)` / `(all)` and a `{a,b}` list. */
-const quantifiable: ReadonlySet<string> = new Set([
+const quantifiableNames = [
   'eq',
   'neq',
   'gt',
@@ -84,8 +29,21 @@ const quantifiable: ReadonlySet<string> = new Set([
   'ilike',
   'match',
   'imatch',
-]);
-const textSearch: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+] as const;
+const textSearchNames = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+
+/** The filter operators the table interface knows, as they stand in a query. */
+const operatorNames = [
+  ...quantifiableNames,
+  ...(['is', 'isdistinct', 'in', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj'] as const),
+  ...textSearchNames,
+] as const;
+
+export type Operator = (typeof operatorNames)[number];
+
+const operators: ReadonlySet<string> = new Set<Operator>(operatorNames);
+const quantifiable: ReadonlySet<string> = new Set<Operator>(quantifiableNames);
+const textSearch: ReadonlySet<string> = new Set<Operator>(textSearchNames);
 
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 

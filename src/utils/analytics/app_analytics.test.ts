@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
-import { initSupabase, resetSupabaseForTesting, sessionHandle } from '../../constants/constants';
+import { resetSupabaseForTesting, sessionHandle } from '../../constants/constants';
+import { startWithStoredSession } from '../../constants/testing/stored_session';
 import { testPlatform, type TestPlatform } from '../../platform/test_platform';
-import { SUPABASE_PERSIST_SESSION_KEY } from '../supabase_secure_storage';
 import { AppAnalytics } from './app_analytics';
 import { AppsflyerService } from './appsflyer_service';
 
@@ -17,28 +17,7 @@ function configure(env: Record<string, string> = {}) {
 }
 
 async function signIn() {
-  await testPlatform().secureStore.write(
-    SUPABASE_PERSIST_SESSION_KEY,
-    JSON.stringify({
-      access_token: 'a.b.c',
-      refresh_token: 'r',
-      token_type: 'bearer',
-      expires_in: 3600,
-      expires_at: Math.floor(Date.now() / 1000) + 3600,
-      user: {
-        id: USER_ID,
-        aud: 'authenticated',
-        app_metadata: {},
-        user_metadata: {},
-        created_at: '2026-01-01',
-      },
-    }),
-  );
-  initSupabase({
-    url: 'http://127.0.0.1:9',
-    anonKey: 'anon',
-    options: { auth: { autoRefreshToken: false } },
-  });
+  await startWithStoredSession(USER_ID);
   await vi.waitFor(() => expect(sessionHandle.currentUser()?.id).toBe(USER_ID));
 }
 

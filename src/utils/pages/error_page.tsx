@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { argb } from '../theme';
+import { argb, centredColumn } from '../theme';
 
 export interface ErrorPageProps {
   /** Default "Please try again.". */
@@ -20,10 +20,7 @@ export function ErrorPage({ message = 'Please try again.', icon }: ErrorPageProp
         width: '100%',
         height: 'calc(100dvh - 150px)',
         minHeight: 200,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredColumn,
       }}
     >
       <Box

@@ -1,34 +1,26 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import type { AppRouter } from '../navigation/app_navigator';
 import { pressBrowserBack } from '../navigation/testing/browser_back';
-import { appTheme } from '../theme';
+import { startPagesAt, stopPages } from '../navigation/testing/pages_router';
 import { MaintenancePage, maintenanceDetail, maintenanceTitle } from './maintenance_page';
 
 let router: AppRouter | undefined;
 
 function startAt(path: string, history: string[] = []) {
-  window.history.replaceState(null, '', '/');
-  for (const p of history) window.history.pushState(null, '', p);
-  window.history.pushState(null, '', path);
-  router = createBrowserRouter([
-    { path: '/', element: <h1>Home</h1> },
-    { path: '/dashboard', element: <h1>Dashboard</h1> },
-    { path: '/maintenance-downtime', element: <MaintenancePage /> },
-  ]);
-  AppNavigator.attach(router);
-  render(
-    <ThemeProvider theme={appTheme}>
-      <RouterProvider router={router} />
-    </ThemeProvider>,
+  router = startPagesAt(
+    path,
+    [
+      { path: '/', element: <h1>Home</h1> },
+      { path: '/dashboard', element: <h1>Dashboard</h1> },
+      { path: '/maintenance-downtime', element: <MaintenancePage /> },
+    ],
+    { history },
   );
 }
 
 afterEach(() => {
-  if (AppNavigator.isAttached) AppNavigator.instance.dispose();
-  router?.dispose();
+  stopPages(router);
   router = undefined;
 });
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useBlocker } from 'react-router';
-import { AppColors } from '../theme';
+import { AppColors, centredColumn } from '../theme';
 import { AppLogo } from '../widgets/app_logo';
 
 export const maintenanceTitle =
@@ -26,10 +26,7 @@ export function MaintenancePage() {
       <Box
         sx={{
           flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <AppLogo height={80} />

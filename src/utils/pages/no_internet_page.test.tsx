@@ -1,41 +1,31 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform/test_platform';
-import { AppNavigator, type AppRouter } from '../navigation/app_navigator';
+import type { AppRouter } from '../navigation/app_navigator';
 import { pressBrowserBack } from '../navigation/testing/browser_back';
-import { appTheme } from '../theme';
-import { OverlayHost } from '../widgets/overlay/overlay_host';
+import { startPagesAt, stopPages } from '../navigation/testing/pages_router';
 import { resetOverlaysForTests } from '../widgets/overlay/overlay_store';
 import { NoInternetPage } from './no_internet_page';
 
 let router: AppRouter | undefined;
 
 function startAt(path: string, history: string[] = []) {
-  window.history.replaceState(null, '', '/');
-  for (const p of history) window.history.pushState(null, '', p);
-  window.history.pushState(null, '', path);
-  router = createBrowserRouter([
-    { path: '/', element: <h1>Home</h1> },
-    { path: '/dashboard', element: <h1>Dashboard</h1> },
-    { path: '/check-login', element: <h1>Check login</h1> },
-    { path: '/no-internet', element: <NoInternetPage /> },
-  ]);
-  AppNavigator.attach(router);
-  render(
-    <ThemeProvider theme={appTheme}>
-      <RouterProvider router={router} />
-      <OverlayHost />
-    </ThemeProvider>,
+  router = startPagesAt(
+    path,
+    [
+      { path: '/', element: <h1>Home</h1> },
+      { path: '/dashboard', element: <h1>Dashboard</h1> },
+      { path: '/check-login', element: <h1>Check login</h1> },
+      { path: '/no-internet', element: <NoInternetPage /> },
+    ],
+    { history, overlays: true },
   );
 }
 
 afterEach(() => {
   act(() => resetOverlaysForTests());
-  if (AppNavigator.isAttached) AppNavigator.instance.dispose();
-  router?.dispose();
+  stopPages(router);
   router = undefined;
 });
 

@@ -7,7 +7,7 @@ import { isOffline } from '../../platform/connectivity';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { useAppNavigator } from '../navigation/app_navigator';
-import { argb } from '../theme';
+import { argb, centredColumn } from '../theme';
 import { offlineText, showNoInternetDialog } from './no_internet_dialog';
 
 const log = getLogger('NoInternetPage');
@@ -51,10 +51,7 @@ export function NoInternetPage() {
       <Box
         sx={{
           flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <SignalCellularConnectedNoInternet4BarIcon

@@ -20,3 +20,23 @@ describe('form fields', () => {
     expect(result.current.values.firstName).toBe('Loaded');
   });
 });
+
+describe('a bound field', () => {
+  it('types into its field and shows that field’s message once typed in', () => {
+    const { result } = renderHook(() =>
+      useFormFields({ firstName: 'x', lastName: '' }, { firstName: required, lastName: required }),
+    );
+    expect(result.current.bind('firstName')).toMatchObject({
+      value: 'x',
+      error: false,
+      helperText: undefined,
+    });
+    act(() => result.current.bind('firstName').onChange({ target: { value: '' } }));
+    expect(result.current.bind('firstName')).toMatchObject({
+      value: '',
+      error: true,
+      helperText: 'Required',
+    });
+    expect(result.current.bind('lastName')).toMatchObject({ error: false, helperText: undefined });
+  });
+});

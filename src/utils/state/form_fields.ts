@@ -57,5 +57,13 @@ export function useFormFields<K extends string>(
     setSubmitted(false);
   }, []);
 
-  return { values, errors, set, validateAll, fill, reset };
+  /** What a text field needs to show one of the form's fields: its value, its typing and its message. */
+  const bind = (name: K) => ({
+    value: values[name],
+    onChange: (event: { target: { value: string } }) => set(name, event.target.value),
+    error: errors[name] !== null,
+    helperText: errors[name] ?? undefined,
+  });
+
+  return { values, errors, set, validateAll, fill, reset, bind };
 }

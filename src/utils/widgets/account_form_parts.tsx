@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { formFieldWithLabel } from './app_widgets';
-import { AppColors, appFontFamily } from '../theme';
+import { AppColors, appFontFamily, visuallyHidden } from '../theme';
 
 /** The white page an account form stands on, centred. */
 export const accountPageSx = {
@@ -116,15 +116,6 @@ export function AccountTextField(props: AccountTextFieldProps) {
   );
   return formFieldWithLabel(field, props.label, props.labelColour ? { labelColor: props.labelColour } : {});
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** The small white progress circle a busy button shows in place of its text; read out as "Please wait". */
 export function ButtonProgress() {

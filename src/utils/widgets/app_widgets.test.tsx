@@ -15,14 +15,9 @@ import {
 } from './app_widgets';
 import { resetOverlaysForTests } from './overlay/overlay_store';
 import { AppColors } from '../theme';
+import { backdropOf } from './overlay/testing/backdrop';
 
 const lastDate = new Date(2100, 0, 1);
-
-function backdropOf(dialog: HTMLElement): HTMLElement {
-  const backdrop = dialog.closest('.MuiModal-root')?.querySelector('.MuiBackdrop-root');
-  if (!(backdrop instanceof HTMLElement)) throw new Error('no backdrop');
-  return backdrop;
-}
 
 afterEach(() => {
   act(() => resetOverlaysForTests());

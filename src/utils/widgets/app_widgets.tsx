@@ -12,26 +12,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isValid, startOfDay } from 'date-fns';
 import { getLogger } from '../logger';
-import { AppColors, argb, fillForWhiteText, focusRing } from '../theme';
+import { AppColors, argb, fillForWhiteText, focusRing, visuallyHidden } from '../theme';
 import { showDialog, showModalBottomSheet } from './overlay/overlay_store';
 import { ShareableLinkSheet, type LinkBuilder } from './shareable_link_sheet';
 
 export { showAlertDialog, showMaterialDialog, type MaterialDialogOptions } from './overlay/material_dialog';
 
 const log = getLogger('AppWidgets');
-
-// Names the picker dialog for screen readers; the picker's own toolbar already says what it asks for.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  m: '-1px',
-  p: 0,
-  border: 0,
-} as const;
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {

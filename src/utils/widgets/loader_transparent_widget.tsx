@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
-import { argb, AppColors } from '../theme';
+import { AppColors, argb, centredColumn } from '../theme';
 import { AppLogoAnimation } from './app_logo';
 
 /**
@@ -32,10 +32,7 @@ export function LoaderTransparentWidget() {
           sx={{
             width: 220,
             height: 220,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
           }}
         >
           <Box

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initSupabase, resetSupabaseForTesting } from '../../constants/constants';
-import { testPlatform } from '../../platform/test_platform';
-import { SUPABASE_PERSIST_SESSION_KEY } from '../supabase_secure_storage';
+import { resetSupabaseForTesting } from '../../constants/constants';
+import { startWithStoredSession } from '../../constants/testing/stored_session';
 import { resetSessionWatchForTests } from '../user_utils';
 import { WebDrawerMenu } from './web_drawer_menu';
 import { WebFooter, WebHeader } from './web_header';
@@ -62,27 +61,7 @@ describe('WebDrawerMenu', () => {
   });
 
   it('holds only FAQ and Blog for a signed-in user', async () => {
-    testPlatform().secureStore.values.set(
-      SUPABASE_PERSIST_SESSION_KEY,
-      JSON.stringify({
-        access_token: 'a.b.c',
-        refresh_token: 'r',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
-        user: {
-          id: '00000000-0000-4000-8000-000000000002',
-          aud: 'authenticated',
-          app_metadata: {},
-          user_metadata: {},
-        },
-      }),
-    );
-    initSupabase({
-      url: 'http://127.0.0.1:9',
-      anonKey: 'anon',
-      options: { auth: { autoRefreshToken: false } },
-    });
+    await startWithStoredSession('00000000-0000-4000-8000-000000000002');
     render(<WebDrawerMenu />);
     await vi.waitFor(() => expect(titles()).toEqual(['FAQ', 'Blog']));
   });

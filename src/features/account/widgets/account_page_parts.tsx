@@ -14,8 +14,9 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { getPasswordRegex } from '../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import type { RouteName } from '../../../utils/navigation/route_paths';
-import { AppColors, appFontFamily } from '../../../utils/theme';
+import { AppColors, pageHeadingText } from '../../../utils/theme';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 // The system back action does not leave these pages; only their own controls do.
 export { useRefuseSystemBack as useRefuseBack } from '../../../utils/navigation/refuse_system_back';
@@ -59,11 +60,7 @@ export function PageHeading({ children, id }: { children: ReactNode; id?: string
       component="h1"
       id={id}
       sx={{
-        fontFamily: appFontFamily,
-        fontSize: 24,
-        lineHeight: 1.33,
-        fontWeight: 700,
-        color: AppColors.text,
+        ...pageHeadingText,
       }}
     >
       {children}
@@ -79,6 +76,41 @@ export function PageColumn({ children, maxWidth = 480 }: { children: ReactNode; 
       sx={{ width: '100%', maxWidth, mx: 'auto', px: 2.5, pb: 4, boxSizing: 'border-box', flex: 1 }}
     >
       {children}
+    </Box>
+  );
+}
+
+/**
+ * An account form as a page: the close bar, then in the page's column the heading, the fields and the
+ * Submit button (busy while sending). `fullHeight` when the page itself is the form.
+ */
+export function AccountFormPage({
+  heading,
+  onClose,
+  onSubmit,
+  busy,
+  fullHeight = false,
+  children,
+}: {
+  heading: string;
+  onClose: () => void;
+  onSubmit: () => unknown;
+  busy: boolean;
+  fullHeight?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ ...(fullHeight ? { minHeight: '100dvh' } : {}), display: 'flex', flexDirection: 'column' }}>
+      <CloseTitleBar onClose={onClose} />
+      <PageColumn>
+        <SubmitForm onSubmit={onSubmit}>
+          <PageHeading>{heading}</PageHeading>
+          {children}
+          <BusyButton type="submit" busy={busy}>
+            Submit
+          </BusyButton>
+        </SubmitForm>
+      </PageColumn>
     </Box>
   );
 }

@@ -27,6 +27,7 @@ import {
 } from '../cubits/applications_list/applications_list_cubit';
 import { ProfileCardAvatar } from '../../account/entry';
 import { applicationBadge, Page, Title, TopBar, type SideMenuSlot } from '../widgets/form_parts';
+import { centredColumn } from '../../../utils/theme';
 
 const refundStatuses = new Set(['NEEDS_VERIFICATION', 'NEW', 'COMPLETE']);
 
@@ -136,10 +137,7 @@ export function ApplicationsList({ sideMenu }: { sideMenu?: SideMenuSlot }) {
         <Box
           sx={{
             minHeight: '75vh',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
             gap: 2,
           }}
         >

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, pageColumn } from '../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../utils/widgets/app_widgets';
 import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
@@ -61,19 +61,7 @@ export function TopBar({
 
 export function Page({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        width: '100%',
-        maxWidth: 760,
-        mx: 'auto',
-        px: 2,
-        pb: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
+    <Box component="main" sx={pageColumn(760)}>
       {children}
     </Box>
   );

@@ -18,6 +18,7 @@ import { useScreenSize } from '../../../utils/user_utils';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { holdingDepositCalls } from '../repository/holding_deposit_calls';
 import { DepositPageBar } from '../widgets/holding_deposit_parts';
+import { centredColumn, pageColumn } from '../../../utils/theme';
 
 type Listed = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; refunds: ChargeRefundModel[] };
 
@@ -110,10 +111,7 @@ export function HoldingDepositListWidget({ sideMenu, readRefunds = readWithApi }
       <Box
         sx={{
           height: '75vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
           gap: 2,
         }}
       >
@@ -128,18 +126,7 @@ export function HoldingDepositListWidget({ sideMenu, readRefunds = readWithApi }
   return (
     <Box>
       <DepositPageBar onBack={() => void AppNavigator.instance.goNamed('dashboard')} sideMenu={sideMenu} />
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          px: 2,
-          pb: 6,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box sx={pageColumn(720, 6)}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
           Holding Deposit Refunds
         </Typography>

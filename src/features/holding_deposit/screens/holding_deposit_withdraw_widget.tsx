@@ -16,7 +16,7 @@ import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, pageColumn } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailsSkeleton } from '../../viewing/entry';
@@ -42,6 +42,7 @@ import {
   sentence,
   SmallSpinner,
 } from '../widgets/holding_deposit_parts';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 export interface HoldingDepositWithdrawProps {
   viewingUuid?: string;
@@ -264,18 +265,7 @@ function WithdrawBody({
   };
 
   return page(
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 720,
-        mx: 'auto',
-        px: 2,
-        pb: 6,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
+    <Box sx={pageColumn(720, 6)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {complete ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : null}
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
@@ -351,15 +341,7 @@ function WithdrawBody({
         </Box>
       ) : null}
       {staff && !cubit.isRefundComplete ? (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void refund();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
+        <SubmitForm onSubmit={refund} gap={1.5}>
           <TextField
             label="add reason"
             multiline
@@ -377,7 +359,7 @@ function WithdrawBody({
           <Button type="submit" variant="contained" disabled={isRefunding}>
             {isRefunding ? <SmallSpinner color={AppColors.white} /> : 'Refund'}
           </Button>
-        </Box>
+        </SubmitForm>
       ) : null}
     </Box>,
   );

@@ -20,10 +20,9 @@ import type { ChargeModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
-import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import { PropertyCoverPhoto } from '../../../utils/widgets/property_cover_photo';
 
 /** First letter capital, the rest lower case; "" stays "". */
 export function sentence(text: string | undefined | null): string {
@@ -143,8 +142,6 @@ export async function showConsentDialog(text: ConsentDialogText, action: () => u
   ));
 }
 
-type Cover = { kind: 'loading' } | { kind: 'none' } | { kind: 'image'; url: string };
-
 /** The property's cover photo, 105 high; the placeholder when it has none or it cannot be shown. */
 export function DepositCoverPhoto({
   propertyId,
@@ -153,40 +150,7 @@ export function DepositCoverPhoto({
   propertyId: number | undefined;
   read: (propertyId: string) => Promise<Record<string, unknown>[]>;
 }) {
-  const [cover, setCover] = useState<Cover>({ kind: 'loading' });
-  useScreenLoad(
-    (run) => {
-      if (propertyId === undefined) {
-        setCover({ kind: 'none' });
-        return;
-      }
-      return read(String(propertyId))
-        .then((rows) => {
-          const url = rows[0]?.filename;
-          if (run.current)
-            setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
-        })
-        .catch(() => run.current && setCover({ kind: 'none' }));
-    },
-    [propertyId, read],
-  );
-  if (cover.kind === 'loading') {
-    return (
-      <Box sx={{ height: 105, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={20} />
-      </Box>
-    );
-  }
-  if (cover.kind === 'none') return <NoImageWidget height={105} invite={false} />;
-  return (
-    <Box
-      component="img"
-      src={cover.url}
-      alt=""
-      onError={() => setCover({ kind: 'none' })}
-      sx={{ width: '100%', height: 105, objectFit: 'cover', borderRadius: 2 }}
-    />
-  );
+  return <PropertyCoverPhoto propertyId={propertyId} read={read} height={105} />;
 }
 
 /** A page bar with the back arrow and, on narrow screens, the side menu. */

@@ -7,7 +7,7 @@ import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, centredColumn } from '../../../utils/theme';
 import { AppLogo } from '../../../utils/widgets/app_logo';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
 import { LoaderTransparentWidget } from '../../../utils/widgets/loader_transparent_widget';
@@ -163,10 +163,7 @@ export function EmailVerificationWidget({
         sx={{
           flex: 1,
           minHeight: '60dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
           gap: 2,
           px: 3,
           py: 4,

@@ -79,40 +79,33 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   followNewestMessage(roomId: string, onRows: (rows: Row[]) => void) {
-    return followRows(
-      this.db,
-      {
-        table: 'messages',
-        key: ['message_id'],
-        eq: { column: 'room_id', value: asInteger(roomId) },
-        order: { column: 'created_at', ascending: false },
-        limit: 1,
-      },
-      onRows,
-    );
+    return this.followRoomRows('messages', 'message_id', roomId, onRows, 1);
   }
 
   followMessages(roomId: string, onRows: (rows: Row[]) => void) {
-    return followRows(
-      this.db,
-      {
-        table: 'messages',
-        key: ['message_id'],
-        eq: { column: 'room_id', value: asInteger(roomId) },
-        order: { column: 'created_at', ascending: false },
-      },
-      onRows,
-    );
+    return this.followRoomRows('messages', 'message_id', roomId, onRows);
   }
 
   followDeliveries(roomId: string, onRows: (rows: Row[]) => void) {
+    return this.followRoomRows('message_delivery', 'message_delivery_id', roomId, onRows);
+  }
+
+  /** A room's rows of `table`, newest first (only the newest `limit` when given). */
+  private followRoomRows(
+    table: string,
+    key: string,
+    roomId: string,
+    onRows: (rows: Row[]) => void,
+    limit?: number,
+  ) {
     return followRows(
       this.db,
       {
-        table: 'message_delivery',
-        key: ['message_delivery_id'],
+        table,
+        key: [key],
         eq: { column: 'room_id', value: asInteger(roomId) },
         order: { column: 'created_at', ascending: false },
+        ...(limit === undefined ? {} : { limit }),
       },
       onRows,
     );

@@ -19,6 +19,7 @@ import { NotificationError, NotificationInitial } from '../cubit/notification_st
 import { notificationManager, notificationUtils } from '../notification_services';
 import { NotificationCard } from '../widgets/notification_card';
 import { NotificationsSkeleton } from '../widgets/notifications_skeleton';
+import { centredColumn } from '../../../utils/theme';
 
 /**
  * The notification list on every screen size. On its own route only the page's own controls and its rows
@@ -78,10 +79,7 @@ export function NotificationsScreen({ leave = leaveFreely }: { leave?: Leave }) 
       <Box
         sx={{
           height: 'calc(100vh - 200px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <NotificationsNone sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />

@@ -26,7 +26,7 @@ import {
 } from '../order_rules';
 import { OrdersPageFrame } from '../widgets/orders_page_frame';
 import { navigator, useRefuseBack } from '../widgets/refuse_back';
-import { fillForWhiteText } from '../../../utils/theme';
+import { centredColumn, fillForWhiteText } from '../../../utils/theme';
 
 /** The loading placeholder of the orders list. */
 export function OrderListSkeleton() {
@@ -137,10 +137,7 @@ export function MyOrders({ source }: { source?: OrdersSource }) {
       <Box
         sx={{
           height: 'calc(100dvh - 200px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <CreditCardIcon sx={{ fontSize: 100 }} />

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -32,7 +31,7 @@ import {
   serviceStatusOf,
   type Row,
 } from '../order_rules';
-import { OrdersPageFrame } from '../widgets/orders_page_frame';
+import { OrderNotShown, OrdersPageFrame } from '../widgets/orders_page_frame';
 import { navigator, useRefuseBack } from '../widgets/refuse_back';
 import { pressableProps } from '../../../utils/widgets/focus';
 
@@ -263,20 +262,13 @@ export function OrderDetailsResponsive({ oid }: { oid: string | null }) {
   const back = () => leave(() => (navigator().canPop() ? navigator().pop() : navigator().goNamed('orders')));
 
   let body;
-  if (loaded.kind === 'loading')
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (loaded.kind === 'failed' || itemsOf(rows[0]).length === 0)
+  if (loaded.kind !== 'loaded' || itemsOf(rows[0]).length === 0)
     // Another user's order reads as no row at all, and is told apart from nothing else.
     body = (
-      <Typography sx={{ p: 2 }}>
-        {loaded.kind === 'failed'
-          ? 'Sorry, there seems to be a problem. Please try again later.'
-          : 'This order could not be found.'}
-      </Typography>
+      <OrderNotShown
+        status={loaded.kind === 'loaded' ? 'missing' : loaded.kind}
+        missing="This order could not be found."
+      />
     );
   else body = <OrderDetailsStatus orderRows={rows} orderId={oid ?? ''} />;
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { serviceManager } from '../../../constants/constants';
@@ -18,7 +17,7 @@ import {
   serviceStatusOf,
   type Row,
 } from '../order_rules';
-import { OrdersPageFrame } from '../widgets/orders_page_frame';
+import { OrderNotShown, OrdersPageFrame } from '../widgets/orders_page_frame';
 import { navigator, useRefuseBack } from '../widgets/refuse_back';
 import { ReviewBillWidget } from '../widgets/review_bill_widget';
 
@@ -52,19 +51,12 @@ export function OrderSummaryResponsive({ orderId, orderItemId }: { orderId: stri
   const back = () => leave(() => (navigator().canPop() ? navigator().pop() : navigator().goNamed('orders')));
 
   let body;
-  if (loaded.kind === 'loading')
+  if (loaded.kind !== 'loaded' || !loaded.item)
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (loaded.kind === 'failed' || !loaded.item)
-    body = (
-      <Typography sx={{ p: 2 }}>
-        {loaded.kind === 'failed'
-          ? 'Sorry, there seems to be a problem. Please try again later.'
-          : 'This order item could not be found.'}
-      </Typography>
+      <OrderNotShown
+        status={loaded.kind === 'loaded' ? 'missing' : loaded.kind}
+        missing="This order item could not be found."
+      />
     );
   else {
     const { order, item } = loaded;

@@ -4,9 +4,12 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { SideMenu } from '../../../side_menu';
+import { AppMessages } from '../../../utils/helpers/app_messages';
 
 /** The order pages' frame: their own back arrow, optional actions and the side menu at the end. */
 export function OrdersPageFrame({
@@ -42,4 +45,22 @@ export function OrdersPageFrame({
       </Drawer>
     </Box>
   );
+}
+
+/** An order page's body before its record is shown: a spinner while it loads, then the failure or `missing`. */
+export function OrderNotShown({
+  status,
+  missing,
+}: {
+  status: 'loading' | 'failed' | 'missing';
+  missing: string;
+}) {
+  if (status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return <Typography sx={{ p: 2 }}>{status === 'failed' ? AppMessages.generalProblem : missing}</Typography>;
 }

@@ -1,17 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Close from '@mui/icons-material/Close';
 import { propertyManager } from '../../../constants/constants';
 import type { PropertyManager } from '../../../backend/property_manager';
 import { getLogger } from '../../../utils/logger';
-import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { AppColors } from '../../../utils/theme';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import { defaultPhotoSource, propertyPhotoLinks, type PropertyPhotoSource } from '../property_photos';
 import { CarouselArrows, PhotoCarousel, type CarouselControl } from '../widgets/photo_carousel';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
+import { BlackGalleryFrame } from '../widgets/black_gallery_frame';
 
 const log = getLogger('PropertyImageGallery');
 
@@ -85,26 +83,7 @@ export function PropertyImageGallery({
     );
   }
 
-  return (
-    <Box
-      sx={{
-        backgroundColor: '#000',
-        minHeight: '100dvh',
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {body}
-      <IconButton
-        aria-label="Close"
-        onClick={() => AppNavigator.instance.pop()}
-        sx={{ position: 'absolute', top: 20, right: 20, color: '#fff' }}
-      >
-        <Close />
-      </IconButton>
-    </Box>
-  );
+  return <BlackGalleryFrame>{body}</BlackGalleryFrame>;
 }
 
 /**

@@ -20,6 +20,7 @@ import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import type { PropertyMap } from '../property_rules';
 import { MarketingCubit } from './cubit/marketing_cubit';
 import type { MarketingState } from './cubit/marketing_state';
+import { centredOverlay } from '../../../utils/theme';
 
 export interface PropertyMarketingTabProps {
   property: PropertyMap;
@@ -157,15 +158,7 @@ export function PropertyMarketingTab({ property }: PropertyMarketingTabProps) {
         </Box>
       </Box>
       {state.isLoading ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={centredOverlay}>
           <CircularProgress aria-label="Updating the adverts" />
         </Box>
       ) : null}

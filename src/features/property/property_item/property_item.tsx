@@ -22,7 +22,7 @@ import { AppMessages } from '../../../utils/helpers/app_messages';
 import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, centredOverlay } from '../../../utils/theme';
 import { showAlertDialog, showTextBadge } from '../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
@@ -276,15 +276,7 @@ export function PropertyItem({
     picture = (
       <Box sx={{ position: 'relative', height: 250 }}>
         {!pictureLoaded ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Box sx={centredOverlay}>
             <CircularProgress size={24} thickness={2} aria-label="Loading photo" />
           </Box>
         ) : null}

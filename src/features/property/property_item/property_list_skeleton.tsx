@@ -1,24 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
+import { useElementWidth } from '../../../utils/element_width';
 import { useScreenClass } from '../../../utils/user_utils';
 import { skeletonColumns } from '../property_rules';
 
 /** Placeholder cards shown while a property list loads; fills the width it is given. */
 export function PropertyListSkeleton() {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [box, width] = useElementWidth<HTMLDivElement>();
   const desktop = useScreenClass() === 'desktop';
-  useEffect(() => {
-    const node = box.current;
-    if (!node) return;
-    const measure = () => setWidth(node.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
   const columns = skeletonColumns(width, desktop);
   return (
     <Box

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import { centredOverlay } from '../../../utils/theme';
 
 export interface CarouselControl {
   previous(): void;
@@ -26,15 +27,7 @@ function Slide({
   return (
     <Box sx={{ position: 'relative', height }}>
       {!loaded ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={centredOverlay}>
           <CircularProgress aria-label="Loading photo" />
         </Box>
       ) : null}

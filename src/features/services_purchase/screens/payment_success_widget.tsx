@@ -7,6 +7,7 @@ import { getLogger } from '../../../utils/logger';
 import { navigator } from '../../orders/entry';
 import { paymentCancelledText, paymentRefundedText } from '../cubit/review_cart_cubit';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
+import { centredColumn } from '../../../utils/theme';
 
 const log = getLogger('PaymentSuccessWidget');
 
@@ -51,16 +52,7 @@ export function PaymentSuccessWidget({ sessionId }: { sessionId: string }) {
     [sessionId],
   );
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '100vh',
-        gap: 2,
-      }}
-    >
+    <Box sx={{ ...centredColumn, minHeight: '100vh', gap: 2 }}>
       {message ? <Typography>{message}</Typography> : <CircularProgress size={100} />}
     </Box>
   );

@@ -42,7 +42,7 @@ import {
   reviewAgainText,
 } from '../cubit/review_cart_cubit';
 import { addressPhonePicker } from '../widgets/address_phone_form';
-import { totalBarSx } from '../widgets/service_list';
+import { purchaseBodySx, totalBarSx } from '../widgets/service_list';
 
 export function ReviewCartWidgetResponsive({ extra }: { extra?: Row }) {
   return <ReviewCartWidget extra={extra ?? {}} />;
@@ -158,17 +158,7 @@ export function ReviewCartWidget({ extra }: { extra: Row }) {
           <CircularProgress />
         </Box>
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            px: 2,
-            maxWidth: 720,
-            width: '100%',
-            mx: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
+        <Box sx={purchaseBodySx(720)}>
           <Typography variant="h5" component="h1">
             Review Order
           </Typography>

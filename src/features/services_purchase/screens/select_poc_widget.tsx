@@ -17,7 +17,7 @@ import { SecureStorage } from '../../../utils/secure_storage';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import type { Row } from '../cubit/purchase_rules';
-import { totalBarSx } from '../widgets/service_list';
+import { purchaseBodySx, totalBarSx } from '../widgets/service_list';
 
 const log = getLogger('SelectPocWidget');
 
@@ -207,17 +207,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          maxWidth: 560,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <Box sx={purchaseBodySx(560)}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress />

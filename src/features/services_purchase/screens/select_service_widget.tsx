@@ -11,7 +11,7 @@ import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { showAlertDialog } from '../../../utils/widgets/overlay/material_dialog';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import { fitsProperty, nextStep, providerNames, providerOf, type Row } from '../cubit/purchase_rules';
-import { CartInTheWay, CartTotalBar, ServiceList } from '../widgets/service_list';
+import { CartInTheWay, CartTotalBar, purchaseBodySx, ServiceList } from '../widgets/service_list';
 import { cartIsForProperty, leaveServices } from '../select_service_steps';
 
 const log = getLogger('SelectServiceWidget');
@@ -224,17 +224,7 @@ export function SelectServiceWidget({
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          maxWidth: 720,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <Box sx={purchaseBodySx(720)}>
         {state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress />

@@ -105,6 +105,19 @@ export function CartInTheWay({ other, onEmpty }: { other: 'property' | 'provider
 }
 
 /** The bar at the foot of the purchase pages that holds the amount and the way on. */
+/** The scrolling body of a purchase page above its foot bar: a column of at most `maxWidth`. */
+export function purchaseBodySx(maxWidth: number) {
+  return {
+    flex: 1,
+    overflowY: 'auto',
+    px: 2,
+    maxWidth,
+    width: '100%',
+    mx: 'auto',
+    boxSizing: 'border-box',
+  } as const;
+}
+
 export const totalBarSx = {
   bgcolor: '#fff',
   borderTop: '1px solid #ddd',

@@ -1,7 +1,6 @@
 import { isEmailAddress } from '../../../../shared/text_rules';
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import TextField from '@mui/material/TextField';
@@ -25,7 +24,8 @@ import {
 import { invitationChoices } from '../invitation_choices';
 import { splitFullName } from '../invitation_names';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
+import { ViewingCommentField, ViewingEmailField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export interface AddTenantInvitationViewingProps {
   navigatedFrom?: string | null;
@@ -163,119 +163,86 @@ export function AddTenantInvitationViewing({
   if (!showForm) return <AddTenantInvitationSkeleton />;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar close onBack={() => void close()} sideMenu={sideMenu} />
-      <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
+    <ViewingFormPage
+      bar={<BackBar close onBack={() => void close()} sideMenu={sideMenu} />}
+      heading="Arrange a Viewing"
+      busy={busy}
+      onSubmit={submit}
+    >
+      {formFieldWithLabel(
+        <TextField
+          select
+          fullWidth
+          value={propertyId}
+          disabled={busy}
+          onChange={(e) => {
+            setPropertyId(e.target.value);
+            setTouched((t) => ({ ...t, property: true }));
           }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          error={show('property') && propertyError !== null}
+          helperText={show('property') ? (propertyError ?? undefined) : undefined}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (value) => {
+                const row = cubit.properties.find((p) => String(p.property_id) === value);
+                const text = row?.display_address ?? given_?.display_address;
+                return typeof text === 'string' && text !== '' ? text : 'Select';
+              },
+            },
+            htmlInput: { 'aria-label': 'Select Property*', 'data-testid': 'select_property_dropdown' },
+          }}
         >
-          <Heading>Arrange a Viewing</Heading>
-          {formFieldWithLabel(
-            <TextField
-              select
-              fullWidth
-              value={propertyId}
-              disabled={busy}
-              onChange={(e) => {
-                setPropertyId(e.target.value);
-                setTouched((t) => ({ ...t, property: true }));
-              }}
-              error={show('property') && propertyError !== null}
-              helperText={show('property') ? (propertyError ?? undefined) : undefined}
-              slotProps={{
-                select: {
-                  displayEmpty: true,
-                  renderValue: (value) => {
-                    const row = cubit.properties.find((p) => String(p.property_id) === value);
-                    const text = row?.display_address ?? given_?.display_address;
-                    return typeof text === 'string' && text !== '' ? text : 'Select';
-                  },
-                },
-                htmlInput: { 'aria-label': 'Select Property*', 'data-testid': 'select_property_dropdown' },
-              }}
+          {choices.map((p, i) => (
+            <MenuItem
+              key={String(p.property_id)}
+              value={String(p.property_id)}
+              data-testid={`select_property_item_index_${i}`}
             >
-              {choices.map((p, i) => (
-                <MenuItem
-                  key={String(p.property_id)}
-                  value={String(p.property_id)}
-                  data-testid={`select_property_item_index_${i}`}
-                >
-                  {String(p.display_address ?? '')}
-                </MenuItem>
-              ))}
-            </TextField>,
-            'Select Property*',
-          )}
-          <DateTimeFields
-            control={control}
-            showAll={submitted}
-            dayHint="Select viewing date"
-            timeHint="Select viewing time"
-            dayMessage="Please select viewing date"
-            timeMessage="Please select viewing time"
-            disabled={busy}
-          />
-          {formFieldWithLabel(
-            <TextField
-              fullWidth
-              placeholder="Enter full name"
-              value={fullName}
-              onChange={(e) => setFullName(e.target.value)}
-              onBlur={() => setTouched((t) => ({ ...t, name: true }))}
-              error={show('name') && nameError !== null}
-              helperText={show('name') ? (nameError ?? undefined) : undefined}
-              slotProps={{
-                htmlInput: {
-                  'aria-label': "Viewer's full name*",
-                  autoCapitalize: 'words',
-                  'data-testid': 'viewers_full_name_text_field',
-                },
-              }}
-            />,
-            "Viewer's full name*",
-          )}
-          {formFieldWithLabel(
-            <TextField
-              fullWidth
-              type="email"
-              placeholder="Enter email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              onBlur={() => setTouched((t) => ({ ...t, email: true }))}
-              error={show('email') && emailError !== null}
-              helperText={show('email') ? (emailError ?? undefined) : undefined}
-              slotProps={{
-                htmlInput: { 'aria-label': "Viewer's email*", 'data-testid': 'viewers_email_text_field' },
-              }}
-            />,
-            "Viewer's email*",
-          )}
-          {formFieldWithLabel(
-            <TextField
-              fullWidth
-              multiline
-              minRows={4}
-              placeholder="Type your comment"
-              value={comment}
-              onChange={(e) => setComment(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Comment', 'data-testid': 'viewers_comment_text_field' },
-              }}
-            />,
-            'Comment',
-          )}
-          <Button type="submit" variant="contained" disabled={busy}>
-            {busy ? <ButtonSpinner /> : 'Submit'}
-          </Button>
-        </Box>
-      </PageColumn>
-    </Box>
+              {String(p.display_address ?? '')}
+            </MenuItem>
+          ))}
+        </TextField>,
+        'Select Property*',
+      )}
+      <DateTimeFields control={control} showAll={submitted} wording="viewingDate" disabled={busy} />
+      {formFieldWithLabel(
+        <TextField
+          fullWidth
+          placeholder="Enter full name"
+          value={fullName}
+          onChange={(e) => setFullName(e.target.value)}
+          onBlur={() => setTouched((t) => ({ ...t, name: true }))}
+          error={show('name') && nameError !== null}
+          helperText={show('name') ? (nameError ?? undefined) : undefined}
+          slotProps={{
+            htmlInput: {
+              'aria-label': "Viewer's full name*",
+              autoCapitalize: 'words',
+              'data-testid': 'viewers_full_name_text_field',
+            },
+          }}
+        />,
+        "Viewer's full name*",
+      )}
+      <ViewingEmailField
+        label="Viewer's email*"
+        testId="viewers_email_text_field"
+        value={email}
+        onChange={setEmail}
+        onBlur={() => setTouched((t) => ({ ...t, email: true }))}
+        message={show('email') ? emailError : null}
+      />
+      {formFieldWithLabel(
+        <ViewingCommentField
+          value={comment}
+          onChange={setComment}
+          label="Comment"
+          testId="viewers_comment_text_field"
+        />,
+        'Comment',
+      )}
+    </ViewingFormPage>
   );
 }
 

@@ -3,9 +3,6 @@ import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { sessionHandle } from '../../../constants/constants';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
@@ -13,7 +10,6 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
-import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
 import {
@@ -23,7 +19,8 @@ import {
   AddViewingSubmitting,
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
+import { ViewingCommentField, ViewingEmailField, ViewingFormPage } from '../widgets/viewing_form_page';
 
 export const requestCreatedText = 'Viewing created. Awaiting landlord confirmation.';
 
@@ -108,64 +105,29 @@ export function AddViewingWidget({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar onBack={close} sideMenu={sideMenu} />
-      <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Heading>Arrange a Viewing</Heading>
-          <DateTimeFields
-            control={control}
-            showAll={submitted}
-            dayHint="Select date"
-            timeHint="Select time"
-            dayMessage="Please select a date"
-            timeMessage="Please select time"
-            disabled={busy}
-          />
-          {asksEmail
-            ? formFieldWithLabel(
-                <TextField
-                  fullWidth
-                  type="email"
-                  placeholder="Enter email"
-                  value={email}
-                  onChange={(e) => setEmail(e.target.value)}
-                  onBlur={() => setEmailTouched(true)}
-                  error={emailError !== null}
-                  helperText={emailError ?? undefined}
-                  slotProps={{ htmlInput: { 'aria-label': 'Email*' } }}
-                />,
-                'Email*',
-              )
-            : null}
-          <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
-            <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
-            <AccordionDetails>
-              <TextField
-                fullWidth
-                multiline
-                minRows={4}
-                placeholder="Type your comment"
-                value={comment}
-                onChange={(e) => setComment(e.target.value)}
-                slotProps={{ htmlInput: { 'aria-label': 'Your comment' } }}
-              />
-            </AccordionDetails>
-          </Accordion>
-          <Button type="submit" variant="contained" disabled={busy} aria-busy={busy}>
-            {busy ? <ButtonSpinner /> : 'Submit'}
-          </Button>
-        </Box>
-      </PageColumn>
-    </Box>
+    <ViewingFormPage
+      bar={<BackBar onBack={close} sideMenu={sideMenu} />}
+      heading="Arrange a Viewing"
+      busy={busy}
+      onSubmit={submit}
+    >
+      <DateTimeFields control={control} showAll={submitted} wording="date" disabled={busy} />
+      {asksEmail ? (
+        <ViewingEmailField
+          label="Email*"
+          value={email}
+          onChange={setEmail}
+          onBlur={() => setEmailTouched(true)}
+          message={emailError}
+        />
+      ) : null}
+      <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
+        <AccordionDetails>
+          <ViewingCommentField value={comment} onChange={setComment} label="Your comment" />
+        </AccordionDetails>
+      </Accordion>
+    </ViewingFormPage>
   );
 }
 

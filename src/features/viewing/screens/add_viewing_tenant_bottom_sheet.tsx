@@ -107,15 +107,7 @@ export function AddViewingBottomSheetTenant({
         <Typography variant="body2">
           {`You enquired about this property on ${sourceName(viewing.source)}. Would you like to set up a viewing?`}
         </Typography>
-        <DateTimeFields
-          control={control}
-          showAll={false}
-          dayHint="Select viewing date"
-          timeHint="Select viewing time"
-          dayMessage="Please select viewing date"
-          timeMessage="Please select viewing time"
-          disabled={busy}
-        />
+        <DateTimeFields control={control} showAll={false} wording="viewingDate" disabled={busy} />
         <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
           <Button variant="contained" onClick={onCancel} disabled={busy} sx={amberButton}>
             Cancel

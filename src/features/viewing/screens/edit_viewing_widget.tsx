@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
@@ -15,7 +13,8 @@ import {
   AddViewingSubmitting,
 } from '../cubit/add_viewing_state';
 import { DateTimeFields, useViewingChoice } from '../widgets/viewing_date_time_fields';
-import { BackBar, ButtonSpinner, Heading, PageColumn, type SideMenuSlot } from '../widgets/viewing_parts';
+import { BackBar, type SideMenuSlot } from '../widgets/viewing_parts';
+import { ViewingFormPage } from '../widgets/viewing_form_page';
 
 export const viewingUpdatedText = 'Your viewing has been updated';
 
@@ -61,35 +60,20 @@ export function EditViewingWidget({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <BackBar onBack={() => leave(() => AppNavigator.instance.pop())} sideMenu={sideMenu} />
-      <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Heading>Update Viewing</Heading>
-          <DateTimeFields
-            control={control}
-            showAll={submitted}
-            dayHint="Select date"
-            timeHint="Select time"
-            dayMessage="Please select a date"
-            timeMessage="Please select time"
-            dayId="select_date_text_filed"
-            timeId="select_time_text_filed"
-            disabled={busy}
-          />
-          <Button type="submit" variant="contained" disabled={busy}>
-            {busy ? <ButtonSpinner /> : 'Submit'}
-          </Button>
-        </Box>
-      </PageColumn>
-    </Box>
+    <ViewingFormPage
+      bar={<BackBar onBack={() => leave(() => AppNavigator.instance.pop())} sideMenu={sideMenu} />}
+      heading="Update Viewing"
+      busy={busy}
+      onSubmit={submit}
+    >
+      <DateTimeFields
+        control={control}
+        showAll={submitted}
+        wording="date"
+        dayId="select_date_text_filed"
+        timeId="select_time_text_filed"
+        disabled={busy}
+      />
+    </ViewingFormPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -47,6 +47,7 @@ import {
   type SideMenuSlot,
 } from '../widgets/viewing_parts';
 import { AddTenantInvitationViewing } from './add_tenant_invitation_viewing';
+import { useListEnd } from '../../../utils/list_end';
 
 export const noViewingsText = 'Awaiting your first viewing request.';
 
@@ -231,18 +232,8 @@ function shows(tab: TabKind, status: string | undefined): 'lead' | 'card' | null
 }
 
 function TabPage({ tab, state, cubit }: { tab: TabKind; state: ViewingLoaded; cubit: ViewingCubit }) {
-  const end = useRef<HTMLDivElement | null>(null);
   const wanted = !state.isBottomLoading && !state.stopPaginating;
-  useEffect(() => {
-    const node = end.current;
-    if (!node || !wanted || typeof IntersectionObserver === 'undefined') return;
-    // The end of the list coming into view asks for the next page.
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void cubit.getViewing();
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [cubit, wanted, state]);
+  const end = useListEnd(() => void cubit.getViewing(), [cubit, state], wanted);
 
   if (state.allViewing.length === 0) {
     return (

@@ -7,16 +7,7 @@ import { DateTimeFields, useViewingChoice } from './viewing_date_time_fields';
 
 function Form() {
   const control = useViewingChoice();
-  return (
-    <DateTimeFields
-      control={control}
-      showAll={false}
-      dayHint="Select date"
-      timeHint="Select time"
-      dayMessage="Please select a date"
-      timeMessage="Please select time"
-    />
-  );
+  return <DateTimeFields control={control} showAll={false} wording="date" />;
 }
 
 describe('the viewing date and time fields with the real pickers', () => {

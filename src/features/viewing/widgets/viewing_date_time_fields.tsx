@@ -89,14 +89,27 @@ export function useViewingChoice(onChange?: () => void, pickers: ViewingPickers 
 
 export type ViewingChoiceControl = ReturnType<typeof useViewingChoice>;
 
+/** The fields' hints and messages: a viewing's own form says "date", a form that asks more says "viewing date". */
+const fieldTexts = {
+  date: {
+    dayHint: 'Select date',
+    timeHint: 'Select time',
+    dayMessage: 'Please select a date',
+    timeMessage: 'Please select time',
+  },
+  viewingDate: {
+    dayHint: 'Select viewing date',
+    timeHint: 'Select viewing time',
+    dayMessage: 'Please select viewing date',
+    timeMessage: 'Please select viewing time',
+  },
+};
+
 export interface DateTimeFieldsProps {
   control: ViewingChoiceControl;
   /** Whether every field shows its check now (after a submit), not only once touched. */
   showAll: boolean;
-  dayHint: string;
-  timeHint: string;
-  dayMessage: string;
-  timeMessage: string;
+  wording: keyof typeof fieldTexts;
   dayId?: string;
   timeId?: string;
   disabled?: boolean;
@@ -106,14 +119,12 @@ export interface DateTimeFieldsProps {
 export function DateTimeFields({
   control,
   showAll,
-  dayHint,
-  timeHint,
-  dayMessage,
-  timeMessage,
+  wording,
   dayId = 'viewing_date_text_field',
   timeId = 'viewing_time_text_field',
   disabled = false,
 }: DateTimeFieldsProps) {
+  const { dayHint, timeHint, dayMessage, timeMessage } = fieldTexts[wording];
   const dayError = (showAll || control.touched.day) && control.dayText === '';
   const timeError = (showAll || control.touched.time) && control.timeText === '';
   return (

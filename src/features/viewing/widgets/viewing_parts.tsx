@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -16,11 +15,10 @@ import type { ViewingData } from '../../../models/viewing_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
 import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { nameInTitleCase } from '../../../utils/helpers/text_case';
-import { AppColors } from '../../../utils/theme';
-import { useScreenLoad } from '../../../utils/state/screen_holder';
+import { AppColors, pageColumn } from '../../../utils/theme';
 import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
-import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
+import { PropertyCoverPhoto } from '../../../utils/widgets/property_cover_photo';
 import { ProfileCardAvatar } from '../../account/entry';
 import { formatViewingDay, formatViewingTime } from '../viewing_times';
 export { amberButton, ButtonSpinner } from '../../../utils/widgets/button_parts';
@@ -101,51 +99,11 @@ export function rentLine(property: Properties | undefined): string {
   return `${getFormattedCurrency(property?.rent ?? 0)} (${freq})`;
 }
 
-type Cover = { kind: 'loading' } | { kind: 'none' } | { kind: 'image'; url: string };
+const readCover = (propertyId: string) => propertyManager.getPropertyCoverPhoto(propertyId);
 
 /** The property's cover photo, 95 high; the placeholder when it has none or it cannot be shown. */
 export function CoverPhoto({ propertyId }: { propertyId: number | undefined }) {
-  const [cover, setCover] = useState<Cover>({ kind: 'loading' });
-  useScreenLoad(
-    (run) => {
-      if (propertyId === undefined) {
-        setCover({ kind: 'none' });
-        return;
-      }
-      return propertyManager
-        .getPropertyCoverPhoto(String(propertyId))
-        .then((rows) => {
-          const url = rows[0]?.filename;
-          if (run.current)
-            setCover(typeof url === 'string' && url !== '' ? { kind: 'image', url } : { kind: 'none' });
-        })
-        .catch(() => run.current && setCover({ kind: 'none' }));
-    },
-    [propertyId],
-  );
-  if (cover.kind === 'loading') {
-    return (
-      <Box sx={{ width: 120, height: 95, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={20} />
-      </Box>
-    );
-  }
-  if (cover.kind === 'none') {
-    return (
-      <Box sx={{ width: 120, flexShrink: 0 }}>
-        <NoImageWidget height={95} invite={false} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={cover.url}
-      alt=""
-      onError={() => setCover({ kind: 'none' })}
-      sx={{ width: 120, height: 95, objectFit: 'cover', borderRadius: 2, flexShrink: 0 }}
-    />
-  );
+  return <PropertyCoverPhoto propertyId={propertyId} read={readCover} height={95} width={120} />;
 }
 
 /** Cover photo beside the status, the address and the rent. */
@@ -194,20 +152,7 @@ export function BackBar({
 
 export function PageColumn({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        width: '100%',
-        maxWidth: 720,
-        mx: 'auto',
-        px: 2,
-        pb: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        boxSizing: 'border-box',
-      }}
-    >
+    <Box component="main" sx={{ ...pageColumn(720), boxSizing: 'border-box' }}>
       {children}
     </Box>
   );

@@ -14,6 +14,7 @@ import {
   showModalBottomSheet,
 } from './overlay_host';
 import { resetOverlaysForTests } from './overlay_store';
+import { backdropOf } from './testing/backdrop';
 
 function mountHost() {
   return render(
@@ -21,12 +22,6 @@ function mountHost() {
       <OverlayHost />
     </ThemeProvider>,
   );
-}
-
-function backdropOf(dialog: HTMLElement): HTMLElement {
-  const backdrop = dialog.closest('.MuiModal-root')?.querySelector('.MuiBackdrop-root');
-  if (!(backdrop instanceof HTMLElement)) throw new Error('no backdrop');
-  return backdrop;
 }
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
-import { AppColors, argb } from '../../theme';
+import { AppColors, argb, centredColumn } from '../../theme';
 
 export interface NoImageWidgetProps {
   height: number;
@@ -34,10 +34,7 @@ export function NoImageWidget({ height, invite }: NoImageWidgetProps) {
           backgroundColor: AppColors.inputFill,
           borderRadius: '12px',
           overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <Picture

@@ -35,7 +35,7 @@ import { launchURL } from '../../../../utils/helpers/tavlo_util';
 import { getLogger } from '../../../../utils/logger';
 import type { RouteName } from '../../../../utils/navigation/route_paths';
 import { socialLinks } from '../../../../utils/site_settings';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn } from '../../../../utils/theme';
 import { useCubitState } from '../../../../utils/state/hooks';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { useScreenClass } from '../../../../utils/user_utils';
@@ -166,10 +166,7 @@ export function AccountWidget({ reads }: AccountWidgetProps = {}) {
           role="alert"
           sx={{
             flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
             gap: 2,
             px: 3,
           }}

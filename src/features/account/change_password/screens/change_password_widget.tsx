@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import { profileManager, emailNotificationService } from '../../../../constants/constants';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { getLogger } from '../../../../utils/logger';
@@ -7,13 +6,10 @@ import { useCreateCubit, useCubitListener, useCubitState } from '../../../../uti
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import type { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
-  BusyButton,
-  CloseTitleBar,
+  AccountFormPage,
   confirmPasswordMessage,
   navigator,
   newPasswordMessage,
-  PageColumn,
-  PageHeading,
   PasswordField,
   popOr,
   useFormFields,
@@ -39,6 +35,27 @@ export interface ChangePasswordWidgetProps {
   cubit?: ChangePasswordCubit;
   notices?: Pick<EmailNotificationService, 'changePasswordEmail'>;
 }
+
+const passwordFields: { name: Field; label: string; placeholder: string; autoComplete: string }[] = [
+  {
+    name: 'current',
+    label: 'Current Password*',
+    placeholder: 'Enter current password',
+    autoComplete: 'current-password',
+  },
+  {
+    name: 'password',
+    label: 'New Password*',
+    placeholder: 'Enter new password',
+    autoComplete: 'new-password',
+  },
+  {
+    name: 'confirm',
+    label: 'Confirm Password*',
+    placeholder: 'Enter confirm password',
+    autoComplete: 'new-password',
+  },
+];
 
 /** "Change Password": a password user replaces the password, giving the current one first. */
 export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWidgetProps = {}) {
@@ -94,57 +111,24 @@ export function ChangePasswordWidget({ cubit: given, notices }: ChangePasswordWi
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <CloseTitleBar onClose={() => leave(() => popOr('account'))} />
-      <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <PageHeading>Change Password</PageHeading>
-          <PasswordField
-            label="Current Password*"
-            placeholder="Enter current password"
-            autoComplete="current-password"
-            hidden={hidden.current}
-            onToggle={() => toggle('current')}
-            value={form.values.current}
-            onChange={(event) => form.set('current', event.target.value)}
-            error={form.errors.current !== null}
-            helperText={form.errors.current ?? undefined}
-          />
-          <PasswordField
-            label="New Password*"
-            placeholder="Enter new password"
-            autoComplete="new-password"
-            hidden={hidden.password}
-            onToggle={() => toggle('password')}
-            value={form.values.password}
-            onChange={(event) => form.set('password', event.target.value)}
-            error={form.errors.password !== null}
-            helperText={form.errors.password ?? undefined}
-          />
-          <PasswordField
-            label="Confirm Password*"
-            placeholder="Enter confirm password"
-            autoComplete="new-password"
-            hidden={hidden.confirm}
-            onToggle={() => toggle('confirm')}
-            value={form.values.confirm}
-            onChange={(event) => form.set('confirm', event.target.value)}
-            error={form.errors.confirm !== null}
-            helperText={form.errors.confirm ?? undefined}
-          />
-          <BusyButton type="submit" busy={busy}>
-            Submit
-          </BusyButton>
-        </Box>
-      </PageColumn>
-    </Box>
+    <AccountFormPage
+      heading="Change Password"
+      onClose={() => leave(() => popOr('account'))}
+      onSubmit={submit}
+      busy={busy}
+      fullHeight
+    >
+      {passwordFields.map(({ name, label, placeholder, autoComplete }) => (
+        <PasswordField
+          key={name}
+          label={label}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          hidden={hidden[name]}
+          onToggle={() => toggle(name)}
+          {...form.bind(name)}
+        />
+      ))}
+    </AccountFormPage>
   );
 }

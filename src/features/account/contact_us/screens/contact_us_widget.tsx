@@ -8,12 +8,9 @@ import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import {
-  BusyButton,
-  CloseTitleBar,
+  AccountFormPage,
   LabelledField,
   navigator,
-  PageColumn,
-  PageHeading,
   popOr,
   useFormFields,
   useRefuseBack,
@@ -113,47 +110,24 @@ export function ContactUsForm({ onClose, onSubmitted, cubit: given }: ContactUsF
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <CloseTitleBar onClose={onClose} />
-      <PageColumn>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <PageHeading>Contact Us</PageHeading>
-          <LabelledField
-            label="Subject*"
-            placeholder="Enter subject"
-            inputRef={subjectInput}
-            value={form.values.subject}
-            onChange={(event) => form.set('subject', event.target.value)}
-            error={form.errors.subject !== null}
-            helperText={form.errors.subject ?? undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Subject*', autoCapitalize: 'sentences' } }}
-          />
-          <LabelledField
-            label="Message*"
-            placeholder="Enter your message"
-            multiline
-            minRows={8}
-            maxRows={8}
-            value={form.values.message}
-            onChange={(event) => form.set('message', event.target.value)}
-            error={form.errors.message !== null}
-            helperText={form.errors.message ?? undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Message*', autoCapitalize: 'sentences' } }}
-          />
-          <BusyButton type="submit" busy={busy}>
-            Submit
-          </BusyButton>
-        </Box>
-      </PageColumn>
-    </Box>
+    <AccountFormPage heading="Contact Us" onClose={onClose} onSubmit={submit} busy={busy}>
+      <LabelledField
+        label="Subject*"
+        placeholder="Enter subject"
+        inputRef={subjectInput}
+        {...form.bind('subject')}
+        slotProps={{ htmlInput: { 'aria-label': 'Subject*', autoCapitalize: 'sentences' } }}
+      />
+      <LabelledField
+        label="Message*"
+        placeholder="Enter your message"
+        multiline
+        minRows={8}
+        maxRows={8}
+        {...form.bind('message')}
+        slotProps={{ htmlInput: { 'aria-label': 'Message*', autoCapitalize: 'sentences' } }}
+      />
+    </AccountFormPage>
   );
 }
 

@@ -21,6 +21,7 @@ import {
 } from '../../widgets/account_page_parts';
 import { ForgotPasswordCubit } from '../cubit/forgot_password_cubit';
 import { ForgotPasswordUpdating } from '../cubit/forgot_password_state';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 export const recoveryRequestedText = 'A link to reset password will be sent if this email exists.';
 
@@ -78,25 +79,14 @@ export function ForgotPasswordWidget({ cubit: given }: { cubit?: ForgotPasswordC
         component="main"
         sx={{ flex: 1, width: '100%', maxWidth: 400, mx: 'auto', px: 2.5, pb: 4, boxSizing: 'border-box' }}
       >
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <PageHeading>Forgot Password</PageHeading>
           <LabelledField
             label="Email"
             placeholder="Enter email"
             type="email"
             autoComplete="email"
-            value={form.values.email}
-            onChange={(event) => form.set('email', event.target.value)}
-            error={form.errors.email !== null}
-            helperText={form.errors.email ?? undefined}
+            {...form.bind('email')}
           />
           <BusyButton type="submit" busy={state instanceof ForgotPasswordUpdating}>
             Submit
@@ -107,7 +97,7 @@ export function ForgotPasswordWidget({ cubit: given }: { cubit?: ForgotPasswordC
               Sign in
             </Button>
           </Box>
-        </Box>
+        </SubmitForm>
       </Box>
       <WebFooter />
     </Box>

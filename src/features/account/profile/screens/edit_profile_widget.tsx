@@ -35,6 +35,7 @@ import {
   EntityInfoLoaded,
 } from '../cubit/edit_profile_state';
 import { ProfilePictureWidget } from './profile_picture_widget';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 export const profileUpdatedText = 'Your profile has been updated.';
 export const addressFailedText = 'Some error occurred. Please try again later';
@@ -187,52 +188,32 @@ export function EditProfileWidget({
             )}
           </Box>
         </Box>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SubmitForm onSubmit={submit}>
           <LabelledField
             label="First Name*"
             placeholder="Enter first name"
             autoComplete="given-name"
-            value={form.values.firstName}
-            onChange={(event) => form.set('firstName', event.target.value)}
-            error={form.errors.firstName !== null}
-            helperText={form.errors.firstName ?? undefined}
+            {...form.bind('firstName')}
             slotProps={{ htmlInput: { 'aria-label': 'First Name*', autoCapitalize: 'words' } }}
           />
           <LabelledField
             label="Last Name*"
             placeholder="Enter last name"
             autoComplete="family-name"
-            value={form.values.lastName}
-            onChange={(event) => form.set('lastName', event.target.value)}
-            error={form.errors.lastName !== null}
-            helperText={form.errors.lastName ?? undefined}
+            {...form.bind('lastName')}
           />
           <LabelledField
             label="Contact Number"
             placeholder="Enter contact number"
             type="tel"
             autoComplete="tel"
-            value={form.values.mobile}
-            onChange={(event) => form.set('mobile', event.target.value)}
-            error={form.errors.mobile !== null}
-            helperText={form.errors.mobile ?? undefined}
+            {...form.bind('mobile')}
           />
           <LabelledField
             label="Alternate Contact Number"
             placeholder="Enter alternate contact number"
             type="tel"
-            value={form.values.phone}
-            onChange={(event) => form.set('phone', event.target.value)}
-            error={form.errors.phone !== null}
-            helperText={form.errors.phone ?? undefined}
+            {...form.bind('phone')}
           />
           <LabelledField
             label="Current Address"
@@ -255,7 +236,7 @@ export function EditProfileWidget({
           <BusyButton type="submit" busy={saving}>
             Submit
           </BusyButton>
-        </Box>
+        </SubmitForm>
       </PageColumn>
     </Box>
   );

@@ -17,6 +17,7 @@ import {
 } from '../../widgets/account_page_parts';
 import { ResetPasswordCubit } from '../cubit/reset_password_cubit';
 import { ResetPasswordError } from '../cubit/reset_password_state';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 const log = getLogger('ResetPasswordWidget');
 export const passwordResetText = 'Your password has been changed, please login again.';
@@ -61,13 +62,8 @@ export function ResetPasswordWidget({ cubit: given }: { cubit?: ResetPasswordCub
       component="main"
       sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2.5 }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
+      <SubmitForm
+        onSubmit={submit}
         sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 2, py: 4 }}
       >
         <PageHeading>Reset Password</PageHeading>
@@ -77,10 +73,7 @@ export function ResetPasswordWidget({ cubit: given }: { cubit?: ResetPasswordCub
           autoComplete="new-password"
           hidden={cubit.passwordHidden}
           onToggle={() => cubit.togglePassword()}
-          value={form.values.password}
-          onChange={(event) => form.set('password', event.target.value)}
-          error={form.errors.password !== null}
-          helperText={form.errors.password ?? undefined}
+          {...form.bind('password')}
         />
         <PasswordField
           label="Confirm Password*"
@@ -88,15 +81,12 @@ export function ResetPasswordWidget({ cubit: given }: { cubit?: ResetPasswordCub
           autoComplete="new-password"
           hidden={cubit.confirmHidden}
           onToggle={() => cubit.toggleConfirmPassword()}
-          value={form.values.confirm}
-          onChange={(event) => form.set('confirm', event.target.value)}
-          error={form.errors.confirm !== null}
-          helperText={form.errors.confirm ?? undefined}
+          {...form.bind('confirm')}
         />
         <BusyButton type="submit" busy={cubit.busy} spinnerSize={24}>
           Submit
         </BusyButton>
-      </Box>
+      </SubmitForm>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +16,8 @@ import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { UserUtils, useScreenSize } from '../../../../utils/user_utils';
 import { PropertyItem, PropertyListSkeleton } from '../../../property/entry';
 import { AdvertSearchList, advertColumns, type SearchAdverts } from '../advert_search';
+import { centredColumn } from '../../../../utils/theme';
+import { useListEnd } from '../../../../utils/list_end';
 
 const appSearch: SearchAdverts = (query, count, to, from) =>
   propertyManager.searchProperties(query, null, count, to, from);
@@ -44,7 +46,7 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
   const [text, setText] = useState('');
   const size = useScreenSize();
   const desktop = UserUtils.isDesktop(size);
-  const end = useRef<HTMLDivElement | null>(null);
+  const end = useListEnd(() => void list.reachEnd(), [list, view.loading]);
 
   useScreenLoad(
     (run) => {
@@ -55,16 +57,6 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
     },
     [list],
   );
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void list.reachEnd();
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, view.loading]);
 
   const openSearch = () => {
     // The list is not left busy behind the page it hands over to.
@@ -152,10 +144,7 @@ export function SearchPropertiesWidget({ search = appSearch }: { search?: Search
             <Box
               sx={{
                 minHeight: Math.max(240, size.height - 400),
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
+                ...centredColumn,
               }}
             >
               <HomeOutlined sx={{ fontSize: 100 }} />

@@ -8,7 +8,7 @@ import Close from '@mui/icons-material/Close';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { AppColors } from '../../../../utils/theme';
+import { pageHeadingText } from '../../../../utils/theme';
 import { addressLookupService } from '../../../../constants/constants';
 import { AddressAutocomplete } from '../../../../utils/widgets/address_picker/address_autocomplete';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
@@ -71,11 +71,7 @@ export function AddPropertyAddressWidget({ navigatedFrom, bloc: make }: AddPrope
           component="h1"
           onClick={() => bloc.add(new AddressLoadingEvent())}
           sx={{
-            fontFamily: 'SourceSans3',
-            fontSize: 24,
-            lineHeight: 1.33,
-            fontWeight: 700,
-            color: AppColors.text,
+            ...pageHeadingText,
             mb: 2,
           }}
         >

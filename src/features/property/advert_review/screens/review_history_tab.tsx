@@ -17,7 +17,7 @@ import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { argb } from '../../../../utils/theme';
+import { argb, centredColumn } from '../../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -133,10 +133,7 @@ export function ReviewHistoryTab({
       <Box
         sx={{
           height: '40vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <ApprovalOutlined sx={{ fontSize: 100 }} />

@@ -18,7 +18,7 @@ import { SecureStorage } from '../../../../utils/secure_storage';
 import { AppColors } from '../../../../utils/theme';
 import { shareableLinkBottomSheet, showAlertDialog } from '../../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
-import { PdfPages } from '../../documents/lazy_pdf_pages';
+import { FileThumbnail } from '../../documents/file_thumbnail';
 import { appCertificateSource, sharedLinkMaker } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 import { addButtonKey, certificateTileTypes, emptyTileCaption } from '../compliance_rules';
@@ -183,26 +183,12 @@ export function EditPropertyCompliance({ pid, source = appCertificateSource }: E
           aria-label={`Open ${label} certificate`}
           sx={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center' }}
         >
-          <Box
-            sx={{
-              pointerEvents: 'none',
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
-            {entry.isPdf ? (
-              <PdfPages url={entry.fileUrl} width={140} firstPageOnly />
-            ) : (
-              <Box
-                component="img"
-                src={entry.fileUrl}
-                alt={label}
-                sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-              />
-            )}
-          </Box>
+          <FileThumbnail
+            url={entry.fileUrl}
+            isPdf={entry.isPdf}
+            label={label}
+            imageSx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
         </Box>
         <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', gap: 0.5 }}>
           {entry.id !== '' && (

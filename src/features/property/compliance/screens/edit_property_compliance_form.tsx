@@ -33,6 +33,7 @@ import {
   type StoredCertificateFile,
 } from '../widgets/certificate_form_parts';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
 const log = getLogger('EditPropertyComplianceForm');
 const lastDay = new Date(2100, 0, 1);
@@ -182,15 +183,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
           <CircularProgress aria-label="Loading certificate" />
         </Box>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-        >
+        <SubmitForm onSubmit={save} gap={1}>
           <CertificateFileArea
             link={viewMode ? (stored?.link ?? null) : previewUrl}
             isPdf={isPdf}
@@ -246,7 +239,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
               )}
             </Button>
           )}
-        </Box>
+        </SubmitForm>
       )}
     </Box>
   );

@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import { getLogger } from '../../../../utils/logger';
-import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { PdfPages } from '../../documents/lazy_pdf_pages';
 import { appCertificateSource } from '../certificate_source';
 import { newestCertificateFiles, type CertificateSource } from '../cubit/compliance_cubit';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
+import { BlackGalleryFrame } from '../../widgets/black_gallery_frame';
 
 const log = getLogger('PropertyCertificateGallery');
 
@@ -71,25 +69,8 @@ export function PropertyCertificateGallery({
     );
 
   return (
-    <Box
-      component="main"
-      sx={{
-        backgroundColor: '#000',
-        minHeight: '100dvh',
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <BlackGalleryFrame page centred>
       {body}
-      <IconButton
-        aria-label="Close"
-        onClick={() => AppNavigator.instance.pop()}
-        sx={{ position: 'absolute', top: 20, right: 20, color: '#fff' }}
-      >
-        <Close />
-      </IconButton>
-    </Box>
+    </BlackGalleryFrame>
   );
 }

@@ -10,7 +10,7 @@ import { getDocumentLabel } from '../../../../utils/helpers/app_util';
 import { getLogger } from '../../../../utils/logger';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn } from '../../../../utils/theme';
 import { useScreenSize } from '../../../../utils/user_utils';
 import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
@@ -109,10 +109,7 @@ export function EditPropertyDocumentWidget({ propertyId, source: given }: EditPr
           key={type}
           sx={{
             ...tileSx,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
           }}
         >
           <IconButton

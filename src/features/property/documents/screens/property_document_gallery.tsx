@@ -1,20 +1,10 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { AppColors } from '../../../../utils/theme';
 import { isAppStorageLink } from '../own_storage';
-
-function close(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.goNamed('dashboard');
-}
+import { ViewerCloseBar } from '../viewer_close_bar';
 
 /** A stored picture on a black page, zoomed by a double tap; an address outside the app's storage gets the error page. */
 export function PropertyDocumentGallery({ url }: { url: string | null | undefined }) {
@@ -27,19 +17,7 @@ export function PropertyDocumentGallery({ url }: { url: string | null | undefine
       data-testid="document_gallery"
       sx={{ minHeight: '100dvh', backgroundColor: AppColors.black, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" sx={{ backgroundColor: AppColors.black }}>
-        <Toolbar>
-          <IconButton
-            data-testid="document_gallery_back_button"
-            aria-label="Close"
-            edge="start"
-            onClick={close}
-            sx={{ color: AppColors.white }}
-          >
-            <CloseOutlined />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ViewerCloseBar testId="document_gallery_back_button" />
       <Box
         sx={{
           height: 'calc(100dvh - 100px)',

@@ -21,9 +21,10 @@ import {
   PropertyDocumentNotFound,
 } from '../cubit/property_document_state';
 import type { DocumentSource } from '../document_source';
-import { PdfPages } from '../lazy_pdf_pages';
+import { FileThumbnail } from '../file_thumbnail';
 import { pressableProps } from '../../../../utils/widgets/focus';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { centredColumn } from '../../../../utils/theme';
 
 function close(): void {
   const navigator = AppNavigator.instance;
@@ -55,10 +56,7 @@ export function PropertyDocumentTab({ propertyId, source }: { propertyId: string
         sx={{
           height: Math.max(200, height - 200),
           px: '20px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <AssignmentOutlined sx={{ fontSize: 80, color: 'rgba(0,0,0,0.54)' }} />
@@ -117,21 +115,12 @@ export function PropertyDocumentTab({ propertyId, source }: { propertyId: string
                   cursor: 'pointer',
                 }}
               >
-                <Box
-                  sx={{
-                    pointerEvents: 'none',
-                    width: '100%',
-                    height: '100%',
-                    display: 'flex',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {isPdf ? (
-                    <PdfPages url={url} width={140} firstPageOnly />
-                  ) : (
-                    <Box component="img" src={url} alt={label} sx={{ width: '100%', objectFit: 'contain' }} />
-                  )}
-                </Box>
+                <FileThumbnail
+                  url={url}
+                  isPdf={isPdf}
+                  label={label}
+                  imageSx={{ width: '100%', objectFit: 'contain' }}
+                />
                 <Box sx={{ position: 'absolute', top: 6, left: 6 }}>{showTextBadge(label)}</Box>
               </Box>
             );

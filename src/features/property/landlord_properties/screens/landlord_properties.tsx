@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -15,7 +15,8 @@ import { SideMenu } from '../../../../side_menu';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { useCubitState } from '../../../../utils/state/hooks';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn, pageHeadingText } from '../../../../utils/theme';
+import { useElementWidth } from '../../../../utils/element_width';
 import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_back';
 import { PropertyItem } from '../../property_item/property_item';
 import { PropertyListSkeleton } from '../../property_item/property_list_skeleton';
@@ -46,22 +47,6 @@ function LandlordPropertiesPage(props: LandLordPropertiesProps) {
   return <LandlordPropertiesMobile {...props} leave={leave} />;
 }
 
-function useWidth<T extends HTMLElement>() {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const measure = () => setWidth(node.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
-
 export function LandlordPropertiesMobile({
   isDashboardTab,
   cubit: make,
@@ -76,7 +61,7 @@ export function LandlordPropertiesMobile({
   );
   const state = useCubitState(cubit);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [gridBox, width] = useWidth<HTMLDivElement>();
+  const [gridBox, width] = useElementWidth<HTMLDivElement>();
 
   let body;
   if (state instanceof LandlordPropertiesError) {
@@ -87,10 +72,7 @@ export function LandlordPropertiesMobile({
         <Box
           sx={{
             height: '65vh',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
           }}
         >
           <HomeOutlined sx={{ fontSize: 120, color: AppColors.text }} aria-hidden="true" />
@@ -151,11 +133,7 @@ export function LandlordPropertiesMobile({
         <Typography
           component="h1"
           sx={{
-            fontFamily: 'SourceSans3',
-            fontSize: 24,
-            lineHeight: 1.33,
-            fontWeight: 700,
-            color: AppColors.text,
+            ...pageHeadingText,
             mb: 1,
           }}
         >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +29,8 @@ import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
+import { centredColumn } from '../../../../utils/theme';
+import { useListEnd } from '../../../../utils/list_end';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -90,19 +92,9 @@ export function PropertyRightmoveLeadsTab({
   const [rooms] = useState(() => new RoomCubit(chatRepository()));
   const { width, height } = useScreenSize();
   const { leave } = useRefuseSystemBack();
-  const end = useRef<HTMLDivElement | null>(null);
+  const end = useListEnd(() => void list.reachEnd(), [list, view.firstLoad, view.leads.length]);
 
   useScreenLoad(() => list.fetchPage(), [list]);
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void list.reachEnd();
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, view.firstLoad, view.leads.length]);
 
   const close = () =>
     leave(() => {
@@ -199,10 +191,7 @@ export function PropertyRightmoveLeadsTab({
       <Box
         sx={{
           height: '40vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <FilterAltOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />

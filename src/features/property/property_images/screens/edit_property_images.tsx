@@ -47,10 +47,11 @@ import { propertyFiles } from '../../repository/property_files';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
-import { AppColors } from '../../../../utils/theme';
+import { AppColors, centredColumn } from '../../../../utils/theme';
 import { megabytes } from '../../../../utils/picture_content';
 import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
+import { pressableProps } from '../../../../utils/widgets/focus';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -257,18 +258,7 @@ const pictureButtonSx = {
 function FixedTile({ entry, position, count, which, onOpen, onDelete }: TileProps) {
   return (
     <Box data-testid={`image_tile_${position}`} data-media-type={entry.media_type} sx={tileSx(1.5)}>
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-label={tileName(which, position, count)}
-        onClick={onOpen}
-        onKeyDown={(e: ReactKeyboardEvent) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          onOpen();
-        }}
-        sx={pictureButtonSx}
-      >
+      <Box {...pressableProps(onOpen)} aria-label={tileName(which, position, count)} sx={pictureButtonSx}>
         <Picture entry={entry} />
       </Box>
       <DeleteButton name={deleteButtonName(which, position, count)} position={position} onDelete={onDelete} />
@@ -341,15 +331,7 @@ function AddControl({ children }: { children: ReactNode }) {
 
 function AddControlFace({ icon, caption }: { icon: ReactNode; caption: string }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-      }}
-    >
+    <Box sx={{ ...centredColumn, gap: 0.5 }}>
       <Box
         aria-hidden="true"
         sx={{

@@ -18,6 +18,7 @@ import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_ser
 import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { centredColumn } from '../../../../utils/theme';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
 
@@ -107,10 +108,7 @@ export function PropertyService({ propertyId, orders }: { propertyId: string; or
         sx={{
           height: '75vh',
           p: '15px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredColumn,
         }}
       >
         <DescriptionOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />

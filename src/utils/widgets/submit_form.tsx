@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/**
+ * A form that the browser never sends itself: Enter and the submit button run `onSubmit`, and the
+ * fields are checked by the page, not by the browser's own bubbles.
+ */
+export function SubmitForm({
+  onSubmit,
+  gap = 2,
+  sx,
+  children,
+}: {
+  onSubmit: () => unknown;
+  /** The space between the rows of the column, unless `sx` lays the form out itself. */
+  gap?: number;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void onSubmit();
+      }}
+      sx={sx ?? { display: 'flex', flexDirection: 'column', gap }}
+    >
+      {children}
+    </Box>
+  );
+}
