@@ -162,6 +162,16 @@ const backendTestCode = [
   'local-backend/src/test_world*.ts',
   'local-backend/src/**/test_harness.ts',
 ];
+/**
+ * App files whose component is still over the length limit, each to be split into its sections and hooks as the
+ * agreement form, the holding deposit panel and the address picker were, and to leave this list then.
+ */
+const appFilesToSplitNext = [
+  'src/features/holding_deposit/screens/holding_deposit_withdraw_widget.tsx', // WithdrawBody
+  'src/features/property/edit_property/screens/edit_property_details.tsx', // EditPropertyDetails
+  'src/features/property/property_images/screens/edit_property_images.tsx', // EditPropertyImagesWidget
+  'src/features/services_purchase/screens/review_cart_widget.tsx', // ReviewCartWidget
+];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
 
@@ -252,6 +262,15 @@ export default tseslint.config(
     ignores: backendTestCode,
     rules: {
       'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // A component stays short enough to read whole: its sections are components and its logic hooks, each in
+    // the component's own folder beside it.
+    files: ['src/**/*.tsx'],
+    ignores: [...testCode, ...appFilesToSplitNext],
+    rules: {
+      'max-lines-per-function': ['error', { max: 250, skipBlankLines: true, skipComments: true }],
     },
   },
   {
