@@ -167,7 +167,6 @@ const backendTestCode = [
  * agreement form, the holding deposit panel and the address picker were, and to leave this list then.
  */
 const appFilesToSplitNext = [
-  'src/features/holding_deposit/screens/holding_deposit_withdraw_widget.tsx', // WithdrawBody
   'src/features/property/edit_property/screens/edit_property_details.tsx', // EditPropertyDetails
   'src/features/property/property_images/screens/edit_property_images.tsx', // EditPropertyImagesWidget
   'src/features/services_purchase/screens/review_cart_widget.tsx', // ReviewCartWidget

@@ -5,19 +5,15 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { ChargeRefundModel, type LookupModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
-import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder, useScreenLoad } from '../../../utils/state/screen_holder';
 import { AppColors, pageColumn } from '../../../utils/theme';
-import { showTextBadge } from '../../../utils/widgets/app_widgets';
 import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { ViewingDetailsSkeleton } from '../../viewing/entry';
 import {
@@ -34,7 +30,6 @@ import {
 } from '../cubit/holding_deposit_state';
 import { holdingDepositCalls } from '../repository/holding_deposit_calls';
 import {
-  DepositCoverPhoto,
   DepositPageBar,
   lightBlue,
   lightBlueText,
@@ -42,7 +37,9 @@ import {
   sentence,
   SmallSpinner,
 } from '../widgets/holding_deposit_parts';
-import { SubmitForm } from '../../../utils/widgets/submit_form';
+import { RefundForm } from '../widgets/holding_deposit_withdraw/refund_form';
+import { leaveWithdrawal } from '../widgets/holding_deposit_withdraw/withdraw_navigation';
+import { WithdrawSummary } from '../widgets/holding_deposit_withdraw/withdraw_summary';
 
 export interface HoldingDepositWithdrawProps {
   viewingUuid?: string;
@@ -108,10 +105,7 @@ function WithdrawBody({
   );
   const state = useCubitState(cubit);
   const [isWithdrawing, setWithdrawing] = useState(false);
-  const [isRefunding, setRefunding] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [reason, setReason] = useState('');
-  const [reasonError, setReasonError] = useState('');
   const lastProcessed = useRef<HoldingDepositProcessed | null>(null);
   const staff = isContractor(entityType);
   const tenant = isTenant(entityType);
@@ -126,34 +120,8 @@ function WithdrawBody({
     if (state.options.length === 1 && selectedIndex !== 0) setSelectedIndex(0);
   }
 
-  const back = () => {
-    if (staff) {
-      void AppNavigator.instance.pushNamed('holding-deposit-contractor-list');
-      return;
-    }
-    if (requestedAt === 'notifications') {
-      void AppNavigator.instance.pushNamed('notification');
-      return;
-    }
-    if (!cubit.leaveOnBack) {
-      void cubit.moveToInitialHoldingDepositWithdrawState(cubit.charge?.chargeUuid ?? chargeUuid);
-      return;
-    }
-    if (requestedAt === 'viewings') {
-      void AppNavigator.instance.pushNamed(tenant ? 'tenant-viewing-details' : 'landlord-viewing-details', {
-        pathParameters: { vid: viewingUuid ?? '' },
-      });
-    } else if (requestedAt === 'applications') {
-      void AppNavigator.instance.pushNamed('application', {
-        pathParameters: { applicationId: applicationUuid ?? '' },
-        extra: { role: entityType },
-      });
-    } else if (requestedAt === 'viewings-list') {
-      void AppNavigator.instance.pushNamed('viewings');
-    } else if (requestedAt === 'applications-list') {
-      void AppNavigator.instance.pushNamed('applications-list');
-    }
-  };
+  const back = () =>
+    leaveWithdrawal(cubit, { viewingUuid, applicationUuid, entityType, requestedAt, chargeUuid });
 
   const page = (body: ReactNode) => (
     <Box>
@@ -174,9 +142,6 @@ function WithdrawBody({
 
   const amount = cubit.charge?.amount !== undefined ? String(cubit.charge.amount) : '';
   const money = getFormattedCurrency(amount);
-  const status = cubit.refundStatus;
-  const complete = status.toLowerCase() === 'complete';
-  const confirmed = complete || status.toLowerCase() === 'new';
   const namedReason = cubit.chargeRefund?.lookup !== undefined;
 
   let shownReasons: LookupModel[];
@@ -243,51 +208,9 @@ function WithdrawBody({
     void withdraw(chosen);
   };
 
-  const refund = async () => {
-    if (reason.trim() === '') {
-      setReasonError('Please enter your reason');
-      return;
-    }
-    setReasonError('');
-    // Money leaves for good: the staff confirm the amount and the tenant before it is sent.
-    void showAlertDialog(refundConfirmationText(money, cubit.tenantName), 'Confirm Refund', {
-      btn1Text: 'Cancel',
-      btn2Text: 'Refund',
-      onTapBtn2: async () => {
-        setRefunding(true);
-        try {
-          await cubit.refundHoldingDepositToUser(cubit.charge?.chargeUuid ?? '', reason);
-        } finally {
-          setRefunding(false);
-        }
-      },
-    });
-  };
-
   return page(
     <Box sx={pageColumn(720, 6)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {complete ? <CheckCircleIcon sx={{ color: AppColors.success }} /> : null}
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
-          {confirmed ? 'Cancellation Confirmed' : 'Confirm Your Cancellation'}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        <Box sx={{ width: '40%', flexShrink: 0 }}>
-          <DepositCoverPhoto propertyId={cubit.propertyId} read={readCover} />
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
-          {cubit.propertyAddress ? <FullAddressWidget address={cubit.propertyAddress} /> : null}
-          <Typography variant="body2">{`${getFormattedCurrency(cubit.rent ?? 0)}(pcm)`}</Typography>
-          {status !== '' ? (
-            <Box data-testid="refund_status">
-              {complete
-                ? showTextBadge(sentence(status), AppColors.success, AppColors.white)
-                : showTextBadge(sentence(status), lightBlue, lightBlueText)}
-            </Box>
-          ) : null}
-        </Box>
-      </Box>
+      <WithdrawSummary cubit={cubit} />
       {!staff ? <Typography data-testid="withdraw_prompt">{prompt}</Typography> : null}
       {!cubit.isReasonChosen ? <PaidDetails amount={amount} charge={cubit.charge} /> : null}
       <Typography sx={{ fontWeight: 700 }}>Reason for Cancelling Holding Deposit</Typography>
@@ -340,36 +263,10 @@ function WithdrawBody({
           </Button>
         </Box>
       ) : null}
-      {staff && !cubit.isRefundComplete ? (
-        <SubmitForm onSubmit={refund} gap={1.5}>
-          <TextField
-            label="add reason"
-            multiline
-            maxRows={5}
-            value={reason}
-            error={reasonError !== ''}
-            helperText={reasonError}
-            onChange={(e) => {
-              setReason(e.target.value);
-              if (reasonError && e.target.value.trim() !== '') setReasonError('');
-            }}
-          />
-          <Typography>{`Holding Deposit Amount: ${money}`}</Typography>
-          <Typography>{`Refund To Tenant: ${cubit.tenantName}`}</Typography>
-          <Button type="submit" variant="contained" disabled={isRefunding}>
-            {isRefunding ? <SmallSpinner color={AppColors.white} /> : 'Refund'}
-          </Button>
-        </SubmitForm>
-      ) : null}
+      {staff && !cubit.isRefundComplete ? <RefundForm cubit={cubit} money={money} /> : null}
     </Box>,
   );
 }
-
-/** What the staff confirm before a refund is sent. */
-export const refundConfirmationText = (money: string, tenantName: string) =>
-  `Refund the holding deposit of ${money} to ${tenantName}? The money goes back to the tenant's card and this cannot be undone.`;
-
-const readCover = (propertyId: string) => holdingDepositCalls().getPropertyCoverPhoto(propertyId);
 
 /** The route's screen at every width. */
 export function HoldingDepositWithdrawWidgetResponsive(props: HoldingDepositWithdrawProps) {
