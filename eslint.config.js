@@ -169,7 +169,6 @@ const backendTestCode = [
 const appFilesToSplitNext = [
   'src/features/property/edit_property/screens/edit_property_details.tsx', // EditPropertyDetails
   'src/features/property/property_images/screens/edit_property_images.tsx', // EditPropertyImagesWidget
-  'src/features/services_purchase/screens/review_cart_widget.tsx', // ReviewCartWidget
 ];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
