@@ -5,13 +5,9 @@ import Switch from '@mui/material/Switch';
 import { supabaseManager, sessionHandle } from '../../../../constants/constants';
 import { Environment } from '../../../../config/environment';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
-import { validateAdvanceDeposit, validateHoldingDeposit } from '../../../../utils/property';
 import { useCubitListener } from '../../../../utils/state/hooks';
 import { formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
-import {
-  AutoGenerateText,
-  type DescriptionWriterServices,
-} from '../../../../utils/widgets/auto_generate_text/auto_generate_text';
+import type { DescriptionWriterServices } from '../../../../utils/widgets/auto_generate_text/auto_generate_text';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../../utils/widgets/small_widgets/no_image_widget';
@@ -29,15 +25,15 @@ import {
   AvailableFromField,
   DisplayAddressField,
   EditDetailFrame,
-  FullDescriptionField,
   FurnishSelect,
   RentAndDepositRows,
   SaveButton,
-  ShortDescriptionField,
   StatusSelect,
 } from './edit_detail_form';
-import { ControlledText, CoverPhoto, isRentMissing, row, Select, type FormErrors } from './form_fields';
+import { CoverPhoto, row, Select, type FormErrors } from './form_fields';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
+import { DescriptionFields } from '../widgets/edit_property_details/description_fields';
+import { validatePropertyDetails } from '../widgets/edit_property_details/property_details_rules';
 
 export function writerServices(): DescriptionWriterServices {
   return {
@@ -97,37 +93,7 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
     }
   };
 
-  const validate = (s: EditDetailLoaded): Errors => {
-    const publishing = (ok: boolean, message: string) => (checkValidation && !ok ? message : undefined);
-    const deposit = validateAdvanceDeposit(
-      s.rent ?? '',
-      s.rentFrequency ?? 'Monthly',
-      bloc.depositController.text,
-      'Message',
-    );
-    const holding = validateHoldingDeposit(
-      bloc.holdingDepositController.text,
-      s.rentFrequency ?? 'Monthly',
-      s.rent ?? '',
-      'Message',
-    );
-    return {
-      displayAddress: s.displayAddress ? undefined : 'Please enter a display address',
-      propertyType: publishing(
-        !!s.propertyType && s.propertyType !== 'Select',
-        'Please select property type',
-      ),
-      availableFrom: publishing(!!s.availableFrom, 'Please select available date'),
-      bedrooms: publishing(!!s.numberOfBedrooms, 'Please select number of bedroom'),
-      // Asked for outside publishing too: a form without a rent would be saved as £0.00 and reported saved.
-      rent: isRentMissing(s.rent) ? 'Please enter property rent' : undefined,
-      deposit: typeof deposit === 'string' ? deposit : undefined,
-      holdingDeposit: typeof holding === 'string' ? holding : undefined,
-      councilTaxBand: publishing(s.councilTaxBand !== undefined, 'Please select council tax band'),
-      shortDescription: publishing(!!s.shortDescription, 'Please provide a short description'),
-      fullDescription: publishing(!!s.fullDescription, 'Please provide a full description'),
-    };
-  };
+  const validate = (s: EditDetailLoaded): Errors => validatePropertyDetails(s, bloc, checkValidation);
 
   useCubitListener(bloc, (s) => {
     if (!(s instanceof EditDetailLoaded)) return;
@@ -295,43 +261,12 @@ export function EditPropertyDetails({ propertyId, checkValidation, publishTo }: 
               ),
             )}
             {/* Shown only with the loaded property: the load fills these fields and would replace what was typed before. */}
-            <ShortDescriptionField {...fields} />
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <AutoGenerateText
-                testId="auto_write_short_description"
-                services={services}
-                prompt={prompt(contexts.short)}
-                onTextGenerated={(t) => bloc.add(new E.ShortDescriptionChanged(t, true))}
-              />
-            </Box>
-            <FullDescriptionField
-              {...fields}
-              text={star('Full Description')}
-              placeholder="Enter full description"
+            <DescriptionFields
+              fields={fields}
+              services={services}
+              shortPrompt={prompt(contexts.short)}
+              fullPrompt={prompt(contexts.long)}
             />
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <AutoGenerateText
-                testId="auto_write_full_description"
-                services={services}
-                prompt={prompt(contexts.long)}
-                onTextGenerated={(t) => bloc.add(new E.FullDescriptionChanged(t, true))}
-              />
-            </Box>
-            {bloc.featureControllers.map((controller, i) => (
-              <Box key={`feature-${i + 1}`}>
-                {formFieldWithLabel(
-                  <ControlledText
-                    controller={controller}
-                    testId={`text_field_feature_${i + 1}`}
-                    placeholder="Enter feature"
-                    rows={3}
-                    maxLength={150}
-                    onChange={(v) => bloc.add(E.featureChanged(i + 1, v))}
-                  />,
-                  `Feature ${i + 1}`,
-                )}
-              </Box>
-            ))}
             <SaveButton loaded={loaded} testId="edit_property_save_button" onClick={save} />
           </>
         );
