@@ -167,7 +167,6 @@ const backendTestCode = [
  * agreement form, the holding deposit panel and the address picker were, and to leave this list then.
  */
 const appFilesToSplitNext = [
-  'src/features/property/property_images/screens/edit_property_images.tsx', // EditPropertyImagesWidget
 ];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];

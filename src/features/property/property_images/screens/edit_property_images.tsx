@@ -1,33 +1,4 @@
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useDndContext,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type PointerSensorOptions,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import {
-  rectSortingStrategy,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -38,9 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
-import Delete from '@mui/icons-material/Delete';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
 import { apiProvider, propertyManager } from '../../../../constants/constants';
 import { propertyFiles } from '../../repository/property_files';
@@ -51,7 +20,6 @@ import { AppColors, centredColumn } from '../../../../utils/theme';
 import { megabytes } from '../../../../utils/picture_content';
 import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { useScreenSize } from '../../../../utils/user_utils';
-import { pressableProps } from '../../../../utils/widgets/focus';
 import { ImagePickerWidget } from '../../../../utils/widgets/image_picker/image_picker_widget';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -59,6 +27,8 @@ import { PropertyRepository } from '../../repository/property_respository';
 import { galleryTarget, PropertyImagesCubit } from '../cubit/property_images_cubit';
 import { photoSizeLimitText, type PhotoEntry } from '../cubit/property_images_state';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { PhotoGrids } from '../widgets/edit_property_images/photo_grids';
+import { dark, type Which } from '../widgets/edit_property_images/photo_tiles';
 
 export interface EditPropertyImagesProps {
   propertyId: string;
@@ -67,7 +37,6 @@ export interface EditPropertyImagesProps {
   parentProperty?: string;
 }
 
-const dark = '#143239';
 const tourKey = 'isPropertyShowcaseDone';
 export const tourText = 'Drag and drop images to reorder them.';
 
@@ -81,244 +50,6 @@ function newCubit(propertyId: string): PropertyImagesCubit {
     deletePropertyImage: (pid, name) => propertyFiles.deletePropertyImage(pid, name),
     maxPropertyImages: Environment.config.maxPropertyImages,
   });
-}
-
-type Which = 'images' | 'floorPlans';
-
-const idOf = (entry: PhotoEntry) => String(entry.media_id);
-const noun = (which: Which) => (which === 'images' ? 'photo' : 'floor plan');
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-/** The spoken name of a tile: "Photo 1 of 5, the cover" or "Floor plan 2 of 2". */
-export function tileName(which: Which, position: number, count: number): string {
-  const place = `${capitalised(noun(which))} ${position + 1} of ${count}`;
-  return which === 'images' && position === 0 ? `${place}, the cover` : place;
-}
-
-export const deleteButtonName = (which: Which, position: number, count: number) =>
-  `Delete ${noun(which)} ${position + 1} of ${count}`;
-
-export const moveInstructions =
-  'To move this photo, press Space, move it with the arrow keys and press Space again to put it down, ' +
-  'or Escape to cancel. Press Enter to open it.';
-
-/** What a screen reader says while a photo is moved, in places counted from 1. */
-export function moveAnnouncements(order: () => string[]): Announcements {
-  const place = (id: UniqueIdentifier) => order().indexOf(String(id)) + 1;
-  const count = () => order().length;
-  // Said only when the place changes, so that "picked up" is not drowned by the place it already has.
-  let lastOver: UniqueIdentifier | null = null;
-  return {
-    onDragStart: ({ active }) => {
-      lastOver = active.id;
-      return `Picked up photo ${place(active.id)} of ${count()}.`;
-    },
-    onDragOver: ({ active, over }) => {
-      const now = over?.id ?? null;
-      if (now === lastOver) return undefined;
-      lastOver = now;
-      return over
-        ? `Photo ${place(active.id)} is over place ${place(over.id)} of ${count()}.`
-        : `Photo ${place(active.id)} is over no place.`;
-    },
-    onDragEnd: ({ active, over }) => {
-      const from = place(active.id);
-      const to = over ? place(over.id) : from;
-      if (to === from) return `Photo ${from} put down. It stays in place ${from} of ${count()}.`;
-      const cover = to === 1 ? ' It is now the cover photo.' : '';
-      return `Photo ${from} moved to place ${to} of ${count()}.${cover}`;
-    },
-    onDragCancel: ({ active }) =>
-      `Moving cancelled. Photo ${place(active.id)} stays in place ${place(active.id)} of ${count()}.`,
-  };
-}
-
-/** The mouse and pen: touches go to the touch sensor, which waits for a press so that a swipe scrolls. */
-class MouseAndPenSensor extends PointerSensor {
-  static override activators = [
-    {
-      eventName: 'onPointerDown' as const,
-      handler: (
-        { nativeEvent: event }: ReactPointerEvent,
-        { onActivation }: PointerSensorOptions,
-      ): boolean => {
-        if (!event.isPrimary || event.button !== 0 || event.pointerType === 'touch') return false;
-        onActivation?.({ event });
-        return true;
-      },
-    },
-  ];
-}
-
-const focusRing = { '&:focus-visible': { outline: `3px solid ${dark}`, outlineOffset: '2px' } };
-
-function Picture({ entry }: { entry: PhotoEntry }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <>
-      {shown === 'failed' ? (
-        <Box
-          data-testid="broken_picture"
-          sx={{
-            width: '100%',
-            height: '100%',
-            borderRadius: '8px',
-            bgcolor: '#EEEEEE',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <BrokenImageOutlined sx={{ color: dark }} />
-        </Box>
-      ) : (
-        <Box
-          component="img"
-          src={entry.url}
-          draggable={false}
-          alt=""
-          onLoad={() => setShown('loaded')}
-          // A file that is not a picture must not leave a ring that turns for ever.
-          onError={() => setShown('failed')}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', display: 'block' }}
-        />
-      )}
-      {shown === 'loading' ? (
-        <CircularProgress
-          size={20}
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            ml: '-10px',
-            mt: '-10px',
-            pointerEvents: 'none',
-          }}
-        />
-      ) : null}
-    </>
-  );
-}
-
-function DeleteButton({
-  name,
-  position,
-  onDelete,
-}: {
-  name: string;
-  position: number;
-  onDelete: () => void;
-}) {
-  return (
-    <IconButton
-      aria-label={name}
-      data-testid={`image_delete_button_index_${position}`}
-      onClick={onDelete}
-      sx={{
-        position: 'absolute',
-        top: -8,
-        right: -8,
-        width: 24,
-        height: 24,
-        bgcolor: dark,
-        color: 'white',
-        '&:hover': { bgcolor: dark },
-        ...focusRing,
-      }}
-    >
-      <Delete sx={{ fontSize: 16 }} />
-    </IconButton>
-  );
-}
-
-interface TileProps {
-  entry: PhotoEntry;
-  position: number;
-  count: number;
-  which: Which;
-  onOpen: () => void;
-  onDelete: () => void;
-}
-
-const tileSx = (aspect: number) => ({
-  position: 'relative',
-  aspectRatio: String(aspect),
-  borderRadius: '8px',
-  userSelect: 'none',
-});
-
-const pictureButtonSx = {
-  width: '100%',
-  height: '100%',
-  borderRadius: '8px',
-  cursor: 'pointer',
-  ...focusRing,
-} as const;
-
-/** A floor plan: opens with a tap, Enter or Space; floor plans keep their upload order. */
-function FixedTile({ entry, position, count, which, onOpen, onDelete }: TileProps) {
-  return (
-    <Box data-testid={`image_tile_${position}`} data-media-type={entry.media_type} sx={tileSx(1.5)}>
-      <Box {...pressableProps(onOpen)} aria-label={tileName(which, position, count)} sx={pictureButtonSx}>
-        <Picture entry={entry} />
-      </Box>
-      <DeleteButton name={deleteButtonName(which, position, count)} position={position} onDelete={onDelete} />
-    </Box>
-  );
-}
-
-/**
- * A photo: opens with a tap or Enter, and moves by mouse, by a long press on a touch screen, or by Space and
- * the arrow keys. A tap that ends a move does not open it.
- */
-function SortableTile({
-  entry,
-  position,
-  count,
-  which,
-  onOpen,
-  onDelete,
-  moved,
-}: TileProps & { moved: () => boolean }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: idOf(entry) });
-  const { active } = useDndContext();
-  return (
-    <Box
-      ref={setNodeRef}
-      data-testid={`image_tile_${position}`}
-      data-media-type={entry.media_type}
-      style={{ transform: CSS.Transform.toString(transform), transition }}
-      sx={{
-        ...tileSx(1),
-        p: isDragging ? '3px' : 0,
-        bgcolor: isDragging ? dark : 'transparent',
-        zIndex: isDragging ? 2 : 'auto',
-        touchAction: 'manipulation',
-      }}
-    >
-      <Box
-        ref={setActivatorNodeRef}
-        {...attributes}
-        {...listeners}
-        aria-roledescription="movable photo"
-        aria-label={tileName(which, position, count)}
-        onClick={() => {
-          if (!moved()) onOpen();
-        }}
-        onKeyDown={(e: ReactKeyboardEvent) => {
-          listeners?.onKeyDown?.(e);
-          if (e.key === 'Enter' && active === null) {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
-        sx={pictureButtonSx}
-      >
-        <Picture entry={entry} />
-      </Box>
-      <DeleteButton name={deleteButtonName(which, position, count)} position={position} onDelete={onDelete} />
-    </Box>
-  );
 }
 
 function AddControl({ children }: { children: ReactNode }) {
@@ -375,19 +106,6 @@ export function EditPropertyImagesWidget({
   );
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
-  // The order as the move began: what the announcements count places in.
-  const startOrder = useRef<string[]>([]);
-  const movedAt = useRef(0);
-  const sensors = useSensors(
-    useSensor(MouseAndPenSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor, {
-      coordinateGetter: sortableKeyboardCoordinates,
-      // Enter opens the photo; Space picks it up and puts it down.
-      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
-    }),
-  );
-  const announcements = useMemo(() => moveAnnouncements(() => startOrder.current), []);
   const { width } = useScreenSize();
   const columns = Math.max(Math.floor(width / 150), 1);
   const max = Environment.config.maxPropertyImages;
@@ -445,7 +163,7 @@ export function EditPropertyImagesWidget({
       },
     });
 
-  const open = (which: 'images' | 'floorPlans', position: number) => {
+  const open = (which: Which, position: number) => {
     const target = galleryTarget(which, position, state.images.length);
     if (target.kind === 'all') {
       void AppNavigator.instance.pushNamed('property-image-gallery', { pathParameters: { propertyId } });
@@ -462,68 +180,6 @@ export function EditPropertyImagesWidget({
       btn2Text: 'Yes',
       onTapBtn2: () => void cubit.delete(entry),
     });
-
-  const gridSx = { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 };
-
-  const dropped = ({ active, over }: DragEndEvent) => {
-    movedAt.current = Date.now();
-    if (!over) return;
-    const ids = state.images.map(idOf);
-    const from = ids.indexOf(String(active.id));
-    const to = ids.indexOf(String(over.id));
-    if (from >= 0 && to >= 0 && from !== to) void cubit.reorder(from, to);
-  };
-
-  const tileProps = (which: Which, entry: PhotoEntry, position: number): TileProps => ({
-    entry,
-    position,
-    count: which === 'images' ? state.images.length : state.floorPlans.length,
-    which,
-    onOpen: () => open(which, position),
-    onDelete: () => askDelete(entry),
-  });
-
-  const photosGrid = () =>
-    state.images.length === 0 ? (
-      <Typography sx={{ textAlign: 'center', mt: 4 }}>No Images</Typography>
-    ) : (
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        accessibility={{ announcements, screenReaderInstructions: { draggable: moveInstructions } }}
-        onDragStart={() => {
-          startOrder.current = state.images.map(idOf);
-        }}
-        onDragEnd={dropped}
-        onDragCancel={() => {
-          movedAt.current = Date.now();
-        }}
-      >
-        <SortableContext items={state.images.map(idOf)} strategy={rectSortingStrategy}>
-          <Box data-testid="images_grid" sx={gridSx}>
-            {state.images.map((entry, position) => (
-              <SortableTile
-                key={idOf(entry)}
-                {...tileProps('images', entry, position)}
-                // The click that ends a move by mouse is not a tap on the photo.
-                moved={() => Date.now() - movedAt.current < 300}
-              />
-            ))}
-          </Box>
-        </SortableContext>
-      </DndContext>
-    );
-
-  const floorPlansGrid = () =>
-    state.floorPlans.length === 0 ? (
-      <Typography sx={{ textAlign: 'center', mt: 4 }}>No Images</Typography>
-    ) : (
-      <Box data-testid="floor_plans_grid" sx={gridSx}>
-        {state.floorPlans.map((entry, position) => (
-          <FixedTile key={idOf(entry)} {...tileProps('floorPlans', entry, position)} />
-        ))}
-      </Box>
-    );
 
   const picker = (type: 'PROPERTY' | 'FLOORPLAN') => (
     <ImagePickerWidget
@@ -606,7 +262,16 @@ export function EditPropertyImagesWidget({
                 <Tab label="Floorplans" data-testid="floor_plans_tab" />
               </Tabs>
             </Box>
-            <Box sx={{ px: '15px', pt: '15px', pb: 4 }}>{tab === 0 ? photosGrid() : floorPlansGrid()}</Box>
+            <Box sx={{ px: '15px', pt: '15px', pb: 4 }}>
+              <PhotoGrids
+                tab={tab}
+                state={state}
+                cubit={cubit}
+                columns={columns}
+                onOpen={open}
+                onDelete={askDelete}
+              />
+            </Box>
             {touring ? (
               <Box
                 data-testid="photo_tour"
