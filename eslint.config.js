@@ -162,12 +162,6 @@ const backendTestCode = [
   'local-backend/src/test_world*.ts',
   'local-backend/src/**/test_harness.ts',
 ];
-/**
- * App files whose component is still over the length limit, each to be split into its sections and hooks as the
- * agreement form, the holding deposit panel and the address picker were, and to leave this list then.
- */
-const appFilesToSplitNext = [
-];
 // The hosted services' protocols stand below the REST API: they share its service tokens, nothing else.
 const protocolLayers = ['auth', 'postgrest', 'storage', 'realtime', 'chat_api', 'outbox', 'simulators'];
 
@@ -264,7 +258,7 @@ export default tseslint.config(
     // A component stays short enough to read whole: its sections are components and its logic hooks, each in
     // the component's own folder beside it.
     files: ['src/**/*.tsx'],
-    ignores: [...testCode, ...appFilesToSplitNext],
+    ignores: testCode,
     rules: {
       'max-lines-per-function': ['error', { max: 250, skipBlankLines: true, skipComments: true }],
     },
