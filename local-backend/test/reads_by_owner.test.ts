@@ -644,6 +644,23 @@ describe('the plan of a user’s read', () => {
     helpers = rows.map((r) => r.name);
   });
 
+  // A SQL function that runs as its owner is never inlined and is planned again on every call, and so is every
+  // helper it calls in turn; the ones the rules ask once per statement keep their plans for the session instead.
+  it('asks once per statement only helpers that keep their plans', async () => {
+    const { rows } = await db.query<{ name: string; language: string }>(
+      `select distinct p.proname as name, l.lanname as language
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_language l on l.oid = p.prolang
+       join pg_policies r on r.schemaname = 'public'
+         and concat(r.qual, ' ', r.with_check) ~* ('select (public\\.)?' || p.proname || '\\(')
+       where n.nspname = 'public' and p.prosecdef
+       order by 1`,
+    );
+    expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(['current_room_ids', 'is_staff']));
+    expect(rows.filter((r) => r.language !== 'plpgsql')).toEqual([]);
+  });
+
   it.each(tables)('asks no helper row by row over $table', async ({ table }) => {
     for (const actor of ['landlord', 'tenant'] as const) {
       const plan = await db.asUser(claims(actor), async (tx) => {
