@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,8 @@ import { getLogger } from '../../../utils/logger';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { ChipData, TavloChoiceChips } from '../../../utils/widgets/choice_chips';
 import { showAlertDialog } from '../../../utils/widgets/overlay/material_dialog';
@@ -131,13 +132,14 @@ export function PropertyFiltersWidget({
   leave = (go) => void go(),
   store = SecureStorage,
 }: PropertyFiltersWidgetProps) {
-  const bloc = useCreateCubit(() => new PropertyFiltersBloc(store));
+  const bloc = useScreenHolder(
+    () => new PropertyFiltersBloc(store),
+    (holder) => {
+      AppAnalytics.setScreenName('Filters');
+      holder.add(new LoadPropertyFilters());
+    },
+  );
   const state = useCubitState(bloc);
-
-  useEffect(() => {
-    AppAnalytics.setScreenName('Filters');
-    bloc.add(new LoadPropertyFilters());
-  }, [bloc]);
 
   const apply = async () => {
     let map: FilterMap | null;

@@ -20,7 +20,8 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { lazyScreen } from '../../../utils/navigation/lazy_screen';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { ErrorPage } from '../../../utils/pages/error_page';
-import { useCreateCubit, useCubitState } from '../../../utils/state/hooks';
+import { useCubitState } from '../../../utils/state/hooks';
+import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
 import { dismissStartCards, startCardsHandOverPhoto } from '../../../utils/page_start_photo';
@@ -62,7 +63,11 @@ export function SearchPropertiesWidget({
   inFrame = false,
   search = propertyManager,
 }: SearchPropertiesWidgetProps) {
-  const cubit = useCreateCubit(() => new SearchCubit(search));
+  // The search opens once with the address's text and filters; later searches are the user's own.
+  const cubit = useScreenHolder(
+    () => new SearchCubit(search),
+    (holder) => holder.open(initialQuery, initialFilters),
+  );
   const state = useCubitState(cubit);
   const shownQuery = initialQuery === 'all' ? '' : (initialQuery ?? '');
   const [text, setText] = useState(shownQuery);
@@ -71,15 +76,8 @@ export function SearchPropertiesWidget({
   const desktop = useScreenClass() === 'desktop';
   const loggedIn = useIsLoggedIn();
   const field = useRef<HTMLInputElement | null>(null);
-  const started = useRef(false);
   // A tab of the tenant's frame, or a page of route `search`: either way the back step stays here.
   useRefuseSystemBack();
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    cubit.open(initialQuery, initialFilters);
-  }, [cubit, initialQuery, initialFilters]);
 
   const failed = state instanceof SearchError;
   const ready = state instanceof SearchLoaded || state instanceof SearchPaginating || failed;
