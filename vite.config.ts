@@ -384,7 +384,15 @@ export const landingGroups: readonly { name: string; screen: string }[] = [
   { name: 'start', screen: 'src/app.tsx' },
   // The renderer, which start-up also fetches apart, so its evaluation is a task of its own.
   { name: 'renderer', screen: 'node_modules/react-dom/client.js' },
-  // Earlier groups take what they share with later ones, so the back-end client comes next.
+  // Earlier groups take what they share with later ones, so the back-end client comes next: its packages
+  // first, one group each, which the data layer evaluates one task apiece before its managers
+  // (clientPackages in src/constants/data_layer.ts).
+  { name: 'client-rest', screen: 'node_modules/@supabase/postgrest-js/dist/index.mjs' },
+  { name: 'client-storage', screen: 'node_modules/@supabase/storage-js/dist/index.mjs' },
+  { name: 'client-live', screen: 'node_modules/@supabase/realtime-js/dist/module/index.js' },
+  { name: 'client-auth', screen: 'node_modules/@supabase/auth-js/dist/module/index.js' },
+  { name: 'client-functions', screen: 'node_modules/@supabase/functions-js/dist/module/index.js' },
+  { name: 'backend-client', screen: 'node_modules/@supabase/supabase-js/dist/index.mjs' },
   { name: 'data', screen: 'src/constants/constants.ts' },
   { name: 'signin', screen: 'src/features/login/screens/signin_widget.tsx' },
   {

@@ -4,7 +4,7 @@ import './main.css';
 import './utils/navigation/landing_address';
 import './features/login/widgets/social_return';
 import { Environment } from './config/environment';
-import { startDataLayer } from './constants/data_layer';
+import { loadDataLayer, startDataLayer } from './constants/data_layer';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { DeepLinkResult } from './platform/attribution';
 import { installPlatform, Platform, type PlatformServices } from './platform/platform';
@@ -116,7 +116,12 @@ const defaults: StartUpDependencies = {
   createPlatform: () => createBrowserPlatform(),
   preloadFirstScreen: () => {
     fetchStartModules();
-    void loadRoutes().then((routes) => routes.preloadScreenAt(window.location.pathname));
+    // The screen's script needs the data layer's: asked for before that has run, the browser would run both
+    // (and the back-end client's package) as one long task once all had arrived.
+    const dataLayer = loadDataLayer().catch(() => undefined);
+    void Promise.all([loadRoutes(), dataLayer]).then(([routes]) =>
+      routes.preloadScreenAt(window.location.pathname),
+    );
   },
   startSupabase: () => {
     startDataLayer().catch((error: unknown) => logger.e('Start-up: the back-end client failed', error));
