@@ -321,6 +321,8 @@ async function probeHealth(until: number, times: number[], errors: { count: numb
 async function loadPhase(world: ActorWorld, tenants: Tenant[]) {
   const times: number[] = [];
   const health: number[] = [];
+  // Each step's own times under the load: which of them the tail is made of.
+  const bySteps = new Map<string, number[]>();
   const errors = { count: 0 };
   const until = performance.now() + seconds * 1000;
   const loops = tenants.map(async (tenant, i) => {
@@ -329,14 +331,18 @@ async function loadPhase(world: ActorWorld, tenants: Tenant[]) {
     await sleep((i / tenants.length) * Math.min(5000, thinkMs * 5));
     let step = 0;
     while (performance.now() < until) {
-      await timed(times, errors, plan[step % plan.length]![1]);
+      const [label, run] = plan[step % plan.length]!;
+      const stepTimes = bySteps.get(label) ?? bySteps.set(label, []).get(label)!;
+      const before = stepTimes.length;
+      await timed(stepTimes, errors, run);
+      times.push(stepTimes[before]!);
       step++;
       await sleep(Math.random() * thinkMs);
     }
   });
   await Promise.all([...loops, probeHealth(until, health, errors)]);
   const elapsed = seconds;
-  return { times, health, errors: errors.count, rate: times.length / elapsed };
+  return { times, health, bySteps, errors: errors.count, rate: times.length / elapsed };
 }
 
 async function burstPhase(world: ActorWorld, tenants: Tenant[]) {
@@ -586,6 +592,7 @@ if (phases.has('load') || phases.has('burst') || phases.has('steps')) {
       console.log(`\nload: ${Math.round(r.rate)} requests/s, ${r.errors} failed (5xx or no reply)`);
       console.log(line('every request', r.times));
       console.log(line('/health', r.health));
+      for (const [label, stepTimes] of r.bySteps) console.log(line(`  ${label}`, stepTimes));
       const s = summary(r.times);
       const h = summary(r.health);
       const serverTarget = databaseUrl !== null;

@@ -8,35 +8,69 @@ import type { Context } from 'hono';
  * client's address) has a queue of its own, and the queues take turns, one piece of database work each.
  */
 
-const owner = new AsyncLocalStorage<string>();
+/** The request being handled: whose it is. Each queue keeps its own note of the request's turns. */
+interface Request {
+  readonly key: string;
+}
+
+const owner = new AsyncLocalStorage<Request>();
 
 /** Runs `fn` (a request's handling) with its database work queued under `key`. */
 export function asRequester<T>(key: string, fn: () => T): T {
-  return owner.run(key, fn);
+  return owner.run({ key }, fn);
 }
 
 /** The requester of the work being done now; work outside any request shares one queue. */
 export function currentRequester(): string {
-  return owner.getStore() ?? 'background';
+  return owner.getStore()?.key ?? 'background';
 }
 
 interface Turn {
+  /** When it came. */
+  readonly at: number;
   start: () => void;
 }
+
+/** A request that has had a turn: when its first one came, and how many it has had. */
+interface Begun {
+  readonly order: number;
+  turns: number;
+}
+
+/**
+ * How many turns a request that has begun takes ahead of those that have not. Every request the app makes
+ * needs fewer; a longer stream of statements then waits its turns like anyone else's.
+ */
+const headStartTurns = 8;
 
 /** How fast the time a requester has used is forgiven: halved every this many milliseconds. */
 const usageHalfLifeMs = 1000;
 
 /**
+ * How much later than it came a requester's work counts, per millisecond of work it has had lately. Someone
+ * whose requests are a few statements each is served in the order they came; a requester with a long stream of
+ * work waits behind those who came after it, as long as they keep using far less.
+ */
+const usagePenalty = 10;
+
+/**
  * Work shared fairly between requesters: each has a queue of its own, `slots` tasks run at a time overall (one
- * for the embedded database; one per worker for the password hashing), and a free slot goes to the requester
- * with work waiting that has used the least time lately (in turn among equals). One requester's stream of long
- * statements then runs only while nobody else waits: a user whose request takes a few short statements gets
- * each of them next, not one long statement of the stream before every one.
+ * for the embedded database; one per worker for the password hashing). A request that has begun goes on first;
+ * otherwise a free slot goes to the requester whose waiting work came first, counted later by the work it has
+ * had lately. Users whose requests are a few short statements are then served in the order they asked, so a wait
+ * is about as long for each of them, and a requester's stream of long statements runs while nobody else waits.
  */
 export class FairQueue {
   /** Requesters with work waiting, in the order of their last turn (the longest ago first). */
   private readonly queues = new Map<string, Turn[]>();
+  /**
+   * The next statements of requests that have begun, which go before any request that has not: once a request
+   * has had its first turn it is finished without waiting again behind every requester, so that how long a
+   * request takes does not grow with how many statements it needs.
+   */
+  private readonly begunTurns: { order: number; turn: Turn }[] = [];
+  private readonly begun = new WeakMap<Request, Begun>();
+  private begunCount = 0;
   private readonly usage = new Map<string, { ms: number; at: number }>();
   private running = 0;
 
@@ -44,9 +78,17 @@ export class FairQueue {
 
   /** Runs `task` in the requester's turn. */
   run<T>(task: () => Promise<T>, key = currentRequester()): Promise<T> {
+    const request = owner.getStore();
+    const ownRequest = request?.key === key ? request : undefined;
     return new Promise<T>((resolve, reject) => {
       const turn: Turn = {
+        at: performance.now(),
         start: () => {
+          if (ownRequest) {
+            const seen = this.begun.get(ownRequest);
+            if (seen) seen.turns += 1;
+            else this.begun.set(ownRequest, { order: this.begunCount++, turns: 1 });
+          }
           const started = performance.now();
           task()
             .then(resolve, reject)
@@ -59,9 +101,14 @@ export class FairQueue {
             });
         },
       };
-      const queue = this.queues.get(key);
-      if (queue) queue.push(turn);
-      else this.queues.set(key, [turn]);
+      const seen = ownRequest && this.begun.get(ownRequest);
+      if (seen && seen.turns < headStartTurns) {
+        this.begunTurns.push({ order: seen.order, turn });
+      } else {
+        const queue = this.queues.get(key);
+        if (queue) queue.push(turn);
+        else this.queues.set(key, [turn]);
+      }
       this.next();
     });
   }
@@ -81,14 +128,24 @@ export class FairQueue {
   }
 
   private next(): void {
+    while (this.running < this.slots && this.begunTurns.length > 0) {
+      // The request that began first; there are only ever a few of them.
+      let first = 0;
+      for (let i = 1; i < this.begunTurns.length; i++) {
+        if (this.begunTurns[i]!.order < this.begunTurns[first]!.order) first = i;
+      }
+      const [{ turn }] = this.begunTurns.splice(first, 1);
+      this.running += 1;
+      turn!.start();
+    }
     while (this.running < this.slots && this.queues.size > 0) {
       const now = performance.now();
       let key: string | undefined;
-      let least = Infinity;
-      for (const k of this.queues.keys()) {
-        const used = this.used(k, now);
-        if (used < least) {
-          least = used;
+      let soonest = Infinity;
+      for (const [k, queue] of this.queues) {
+        const due = queue[0]!.at + usagePenalty * this.used(k, now);
+        if (due < soonest) {
+          soonest = due;
           key = k;
         }
       }
