@@ -4,7 +4,7 @@ import type { Database } from '../src/db';
  * Fills the database with `people` other accounts, half landlords and half tenants. Each pair has a property and
  * its address, an application with its applicant and referencing, an agreement with its signer and signing order,
  * a cart with a certificate order and its visit contact, a paid order, a viewing, a certificate, a review, a lead,
- * an advert, a property service, credit, a contact request and a role: the rows a read rule must pass over
+ * an advert, a property service, credit, a contact request and a role (and every property a photo): the rows a read rule must pass over
  * without looking at each. Runs as the owner and analyzes what it wrote, as the back end does for tables that grew.
  */
 export async function growWithOthers(db: Database, people: number): Promise<void> {
@@ -46,6 +46,9 @@ export async function growWithOthers(db: Database, people: number): Promise<void
       )
       update other_pairs o set property_id = m.property_id from made m where m.display_address = 'Other ' || o.pair;
       insert into public.landlords_properties (landlord_id, property_id) select landlord_id, property_id from other_pairs;
+      -- A photo of every property there is, the people's own as well as the others'.
+      insert into public.media (property_id, filename, media_type, image_index)
+      select property_id, 'photo.jpg', 'COVER', 1 from public.properties;
       with made as (
         insert into public.address (street, city, created_by)
         select 'Other ' || pair, 'Leeds', landlord_uuid from other_pairs returning address_id, street
@@ -132,6 +135,7 @@ export async function growWithOthers(db: Database, people: number): Promise<void
     'tenants',
     'properties',
     'landlords_properties',
+    'media',
     'applications',
     'application_tenants',
     'agreements',

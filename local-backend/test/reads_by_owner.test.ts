@@ -99,6 +99,12 @@ const tables: { table: string; key: string; rule: string }[] = [
     rule: 'public.owns_property(property_id) or public.is_staff() or public.is_property_tenant_party(property_id)',
   },
   { table: 'property_review', key: 'id', rule: 'public.owns_property(property_id) or public.is_staff()' },
+  { table: 'media', key: 'media_id', rule: 'public.can_read_property(property_id)' },
+  {
+    table: 'landlords_properties',
+    key: 'landlord_property_id',
+    rule: 'landlord_id = public.current_landlord_id() or public.is_staff() or public.can_read_property(property_id)',
+  },
   {
     table: 'rightmove_leads',
     key: 'rightmove_lead_id',
@@ -582,15 +588,18 @@ describe('reads that find the user’s own rows', () => {
   });
 
   it.each(tables)(
-    'gives anon of $table what the old rule gave: no more than the listed addresses',
+    'gives anon of $table what the old rule gave: no more than the listed addresses and photos',
     async ({ table, key, rule }) => {
       // Anon holds no grant on some of these tables: refused, or shown what the old rule allowed.
       const rows = await visible('anon', table, key).catch((error: { code?: string }) => {
         expect(error.code).toBe('42501');
         return [];
       });
-      expect(rows).toEqual(table === 'address' ? await allowedRowByRow('anon', table, key, rule) : []);
+      const anonRule: Record<string, string> = { address: rule, media: 'public.is_public_property(property_id)' };
+      const expected = anonRule[table] ? await allowedRowByRow('anon', table, key, anonRule[table]) : [];
+      expect(rows).toEqual(expected);
       if (table === 'address') expect(rows).toContain(ids.listedAddress);
+      if (table === 'media') expect(rows.length).toBeGreaterThan(0);
     },
   );
 
