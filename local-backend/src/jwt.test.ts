@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimsFromRequest, JwtService } from './jwt';
 
 const secret = 'tavlo-local-jwt-secret-change-me-0123456789abcdef';
@@ -33,6 +33,24 @@ describe('JwtService', () => {
     ['an unsigned token', async () => 'eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.'],
   ])('rejects %s', async (_label, make) => {
     expect(await jwt.verify(await make())).toBeNull();
+  });
+
+  describe('a token it has checked before', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['once it has expired', { role: 'authenticated', sub: 'u2' }, 60, 61_000],
+      ['before it is valid', { role: 'authenticated', sub: 'u3', nbf: 0 }, 60, -120_000],
+    ])('is refused %s, although its signature was checked', async (_label, claims, expiresIn, shiftMs) => {
+      const now = Date.now();
+      const token = await jwt.sign(
+        { ...claims, ...(claims.nbf !== undefined ? { nbf: Math.floor(now / 1000) } : {}) },
+        expiresIn,
+      );
+      expect(await jwt.verify(token)).toMatchObject({ sub: claims.sub });
+      vi.useFakeTimers({ now: now + shiftMs });
+      expect(await jwt.verify(token)).toBeNull();
+    });
   });
 });
 

@@ -26,11 +26,26 @@ export function isJwtRole(value: unknown): value is JwtRole {
 const keyIssuedAt = 1767225600;
 const keyExpiresAt = 2082758400;
 
+/** How many checked tokens are remembered; past it the memory starts again. */
+const checkedTokensKept = 10_000;
+
 export class JwtService {
-  private readonly key: Uint8Array;
+  // Imported once: importing the secret again for every signature was a good part of each request's work.
+  private readonly key: Promise<CryptoKey>;
+  /**
+   * Tokens whose signature has been checked, with their payload: a signed-in client sends the same token with
+   * every request, often in two headers. A token's time limits are still checked on every use.
+   */
+  private readonly checked = new Map<string, JWTPayload>();
 
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** Signs the claims as they are; `expiresInSeconds` adds `iat` and `exp` unless the claims carry them. */
@@ -46,7 +61,7 @@ export class JwtService {
       body.iat ??= now;
       body.exp ??= now + expiresInSeconds;
     }
-    return new SignJWT(body).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
+    return new SignJWT(body).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await this.key);
   }
 
   /** The claims of a token this back end signed for one of the database roles; null for anything else. */
@@ -63,8 +78,12 @@ export class JwtService {
   /** The payload of any unexpired token signed with the back end's secret; null when bad. */
   async verifyPayload(token: string): Promise<JWTPayload | null> {
     if (!token) return null;
+    const known = this.checked.get(token);
+    if (known) return withinTimeLimits(known) ? known : null;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
+      if (this.checked.size >= checkedTokensKept) this.checked.clear();
+      this.checked.set(token, Object.freeze(payload));
       return payload;
     } catch {
       return null;
@@ -83,6 +102,12 @@ export class JwtService {
     // Property order matters: it is part of the token the app has built in.
     return this.signPayload({ role, iss: 'tavlo-local', iat: keyIssuedAt, exp: keyExpiresAt });
   }
+}
+
+/** What the signature check also asks of a token: not expired, and not for later. */
+function withinTimeLimits(payload: JWTPayload): boolean {
+  const now = Math.floor(Date.now() / 1000);
+  return (payload.exp === undefined || now < payload.exp) && (payload.nbf === undefined || now >= payload.nbf);
 }
 
 function bearer(c: Context): string | undefined {
