@@ -19,7 +19,9 @@ describe('the order of turns at the embedded database', () => {
       await queue.run(noting(order, 'a3'));
     });
     // Three other users ask while the first statement runs.
-    const others = ['b', 'c', 'd'].map((who) => asRequester(`user:${who}`, () => queue.run(noting(order, who))));
+    const others = ['b', 'c', 'd'].map((who) =>
+      asRequester(`user:${who}`, () => queue.run(noting(order, who))),
+    );
     await Promise.all([request, ...others]);
     expect(order).toEqual(['a1', 'a2', 'a3', 'b', 'c', 'd']);
   });

@@ -134,9 +134,9 @@ export class FairQueue {
       for (let i = 1; i < this.begunTurns.length; i++) {
         if (this.begunTurns[i]!.order < this.begunTurns[first]!.order) first = i;
       }
-      const [{ turn }] = this.begunTurns.splice(first, 1);
+      const { turn } = this.begunTurns.splice(first, 1)[0]!;
       this.running += 1;
-      turn!.start();
+      turn.start();
     }
     while (this.running < this.slots && this.queues.size > 0) {
       const now = performance.now();

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { claimsFromRequest, JwtService } from './jwt';
+import { claimsFromRequest, JwtService, type JwtClaims } from './jwt';
 
 const secret = 'tavlo-local-jwt-secret-change-me-0123456789abcdef';
 const jwt = new JwtService(secret);
@@ -39,14 +39,13 @@ describe('JwtService', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      ['once it has expired', { role: 'authenticated', sub: 'u2' }, 60, 61_000],
-      ['before it is valid', { role: 'authenticated', sub: 'u3', nbf: 0 }, 60, -120_000],
-    ])('is refused %s, although its signature was checked', async (_label, claims, expiresIn, shiftMs) => {
+      ['once it has expired', false, 61_000],
+      ['before it is valid', true, -120_000],
+    ])('is refused %s, although its signature was checked', async (_label, withNotBefore, shiftMs) => {
       const now = Date.now();
-      const token = await jwt.sign(
-        { ...claims, ...(claims.nbf !== undefined ? { nbf: Math.floor(now / 1000) } : {}) },
-        expiresIn,
-      );
+      const claims: JwtClaims = { role: 'authenticated', sub: `u-${shiftMs}` };
+      if (withNotBefore) claims.nbf = Math.floor(now / 1000);
+      const token = await jwt.sign(claims, 60);
       expect(await jwt.verify(token)).toMatchObject({ sub: claims.sub });
       vi.useFakeTimers({ now: now + shiftMs });
       expect(await jwt.verify(token)).toBeNull();

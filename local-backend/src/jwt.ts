@@ -107,7 +107,9 @@ export class JwtService {
 /** What the signature check also asks of a token: not expired, and not for later. */
 function withinTimeLimits(payload: JWTPayload): boolean {
   const now = Math.floor(Date.now() / 1000);
-  return (payload.exp === undefined || now < payload.exp) && (payload.nbf === undefined || now >= payload.nbf);
+  return (
+    (payload.exp === undefined || now < payload.exp) && (payload.nbf === undefined || now >= payload.nbf)
+  );
 }
 
 function bearer(c: Context): string | undefined {

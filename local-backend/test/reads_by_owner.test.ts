@@ -595,7 +595,10 @@ describe('reads that find the user’s own rows', () => {
         expect(error.code).toBe('42501');
         return [];
       });
-      const anonRule: Record<string, string> = { address: rule, media: 'public.is_public_property(property_id)' };
+      const anonRule: Record<string, string> = {
+        address: rule,
+        media: 'public.is_public_property(property_id)',
+      };
       const expected = anonRule[table] ? await allowedRowByRow('anon', table, key, anonRule[table]) : [];
       expect(rows).toEqual(expected);
       if (table === 'address') expect(rows).toContain(ids.listedAddress);
