@@ -11,6 +11,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import type { GuarantorModel } from '../../../models/guarantor_model';
+import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { chatRepository } from '../../messages/entry';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { AppColors, argb } from '../../../utils/theme';
@@ -56,6 +58,22 @@ export function LabelValue({ label, value, testId }: { label: string; value: Rea
 /** Two label-value pairs side by side. */
 export function PairRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>{children}</Box>;
+}
+
+/** A guarantor's name, contact number and e-mail, and the address when there is one. */
+export function GuarantorRows({ name, guarantor }: { name: string; guarantor: GuarantorModel }) {
+  return (
+    <>
+      <PairRow>
+        <LabelValue label="Name" value={name} />
+        <LabelValue label="Contact Number" value={guarantor.mobile ?? '-'} />
+      </PairRow>
+      <LabelValue label="Email" value={guarantor.email ?? '-'} />
+      {guarantor.address ? (
+        <LabelValue label="Address" value={<FullAddressWidget address={guarantor.address} />} />
+      ) : null}
+    </>
+  );
 }
 
 export function Heading({ children }: { children: ReactNode }) {
