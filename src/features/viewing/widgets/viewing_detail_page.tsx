@@ -85,16 +85,15 @@ export function ViewingDetailFrame({
       state instanceof ViewingDetailUpdating && statuses.includes(state.status);
     return (
       <PageColumn>
-        <ViewingSummary
-          cubit={cubit}
-          viewing={viewing}
-          role={role}
-          party={party}
-          live={live}
-          statusLine={statusLine(status)}
-          badge={badge(status)}
-          trimComment={trimComment?.(status)}
-        />
+        {/* The sections both parties see, in the same order: the heading with the ways into the chats, the
+            other party with the page's own line on where the viewing stands, the day and time, the property
+            with its badge, the first comment and the holding-deposit panel. */}
+        <DetailHeading viewing={viewing} role={role} />
+        <PartyHeader viewing={viewing} role={role} statusLine={statusLine(status)} />
+        <DateTimeRow viewing={viewing} />
+        <PropertyRow viewing={viewing} badge={badge(status)} />
+        <FirstComment viewing={viewing} trim={trimComment?.(status)} />
+        <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party={party} live={live} />
         {children({
           cubit,
           viewing,
@@ -120,42 +119,6 @@ export function ViewingDetailFrame({
         <ViewingDetailsSkeleton />
       )}
     </Box>
-  );
-}
-
-/**
- * The sections both parties see, in the same order: the heading with the ways into the chats, the other
- * party with the page's own line on where the viewing stands, the day and time, the property with its
- * badge, the first comment and the holding-deposit panel.
- */
-export function ViewingSummary({
-  cubit,
-  viewing,
-  role,
-  party,
-  live,
-  statusLine,
-  badge,
-  trimComment,
-}: {
-  cubit: ViewingDetailCubit;
-  viewing: ViewingData;
-  role: string;
-  party: 'LANDLORD' | 'TENANT';
-  live: boolean;
-  statusLine: string;
-  badge: ReactNode;
-  trimComment?: boolean;
-}) {
-  return (
-    <>
-      <DetailHeading viewing={viewing} role={role} />
-      <PartyHeader viewing={viewing} role={role} statusLine={statusLine} />
-      <DateTimeRow viewing={viewing} />
-      <PropertyRow viewing={viewing} badge={badge} />
-      <FirstComment viewing={viewing} trim={trimComment} />
-      <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party={party} live={live} />
-    </>
   );
 }
 
