@@ -39,7 +39,13 @@ export function AgreementStatusBadge({ status }: { status: string | undefined })
 }
 
 /** A bold label above its value. */
-export function LabelValue({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
+export interface LabelValueProps {
+  label: string;
+  value: ReactNode;
+  testId?: string;
+}
+
+export function LabelValue({ label, value, testId }: LabelValueProps) {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700, color: AppColors.dark, fontSize: 14 }}>{label}</Typography>
@@ -60,19 +66,35 @@ export function PairRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>{children}</Box>;
 }
 
+/** Label-value rows: a pair of them side by side, a lone one across the row. */
+export function LabelValueRows({ rows }: { rows: (LabelValueProps | [LabelValueProps, LabelValueProps])[] }) {
+  return rows.map((row) =>
+    Array.isArray(row) ? (
+      <PairRow key={row[0].label}>
+        <LabelValue {...row[0]} />
+        <LabelValue {...row[1]} />
+      </PairRow>
+    ) : (
+      <LabelValue key={row.label} {...row} />
+    ),
+  );
+}
+
 /** A guarantor's name, contact number and e-mail, and the address when there is one. */
 export function GuarantorRows({ name, guarantor }: { name: string; guarantor: GuarantorModel }) {
   return (
-    <>
-      <PairRow>
-        <LabelValue label="Name" value={name} />
-        <LabelValue label="Contact Number" value={guarantor.mobile ?? '-'} />
-      </PairRow>
-      <LabelValue label="Email" value={guarantor.email ?? '-'} />
-      {guarantor.address ? (
-        <LabelValue label="Address" value={<FullAddressWidget address={guarantor.address} />} />
-      ) : null}
-    </>
+    <LabelValueRows
+      rows={[
+        [
+          { label: 'Name', value: name },
+          { label: 'Contact Number', value: guarantor.mobile ?? '-' },
+        ],
+        { label: 'Email', value: guarantor.email ?? '-' },
+        ...(guarantor.address
+          ? [{ label: 'Address', value: <FullAddressWidget address={guarantor.address} /> }]
+          : []),
+      ]}
+    />
   );
 }
 
