@@ -11,6 +11,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import type { GuarantorModel } from '../../../models/guarantor_model';
+import { FullAddressWidget } from '../../../utils/helpers/full_address_widget';
 import { chatRepository } from '../../messages/entry';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { AppColors, argb } from '../../../utils/theme';
@@ -37,7 +39,13 @@ export function AgreementStatusBadge({ status }: { status: string | undefined })
 }
 
 /** A bold label above its value. */
-export function LabelValue({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
+export interface LabelValueProps {
+  label: string;
+  value: ReactNode;
+  testId?: string;
+}
+
+export function LabelValue({ label, value, testId }: LabelValueProps) {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700, color: AppColors.dark, fontSize: 14 }}>{label}</Typography>
@@ -56,6 +64,38 @@ export function LabelValue({ label, value, testId }: { label: string; value: Rea
 /** Two label-value pairs side by side. */
 export function PairRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>{children}</Box>;
+}
+
+/** Label-value rows: a pair of them side by side, a lone one across the row. */
+export function LabelValueRows({ rows }: { rows: (LabelValueProps | [LabelValueProps, LabelValueProps])[] }) {
+  return rows.map((row) =>
+    Array.isArray(row) ? (
+      <PairRow key={row[0].label}>
+        <LabelValue {...row[0]} />
+        <LabelValue {...row[1]} />
+      </PairRow>
+    ) : (
+      <LabelValue key={row.label} {...row} />
+    ),
+  );
+}
+
+/** A guarantor's name, contact number and e-mail, and the address when there is one. */
+export function GuarantorRows({ name, guarantor }: { name: string; guarantor: GuarantorModel }) {
+  return (
+    <LabelValueRows
+      rows={[
+        [
+          { label: 'Name', value: name },
+          { label: 'Contact Number', value: guarantor.mobile ?? '-' },
+        ],
+        { label: 'Email', value: guarantor.email ?? '-' },
+        ...(guarantor.address
+          ? [{ label: 'Address', value: <FullAddressWidget address={guarantor.address} /> }]
+          : []),
+      ]}
+    />
+  );
 }
 
 export function Heading({ children }: { children: ReactNode }) {

@@ -32,10 +32,9 @@ import {
   AgreementStatusBadge,
   BackTitleBar,
   Heading,
-  LabelValue,
+  LabelValueRows,
   openChatWith,
   PageColumn,
-  PairRow,
 } from './agreement_parts';
 import { AgreementSkeleton } from './agreement_skeleton';
 import { TenantTab } from './tabs/occupants';
@@ -195,40 +194,44 @@ function Content({ cubit, storedRole }: { cubit: AgreementCubit; storedRole: str
         </>
       ) : null}
       <Heading>Agreement Details</Heading>
-      <PairRow>
-        <LabelValue label="Rent" value={getFormattedCurrency(cubit.rentText)} testId="agreement-rent" />
-        <LabelValue label="Rent Frequency" value={cubit.rentFrequency ?? '-'} />
-      </PairRow>
-      <PairRow>
-        <LabelValue
-          label="Deposit"
-          value={getFormattedCurrency(cubit.depositText)}
-          testId="agreement-deposit"
-        />
-        <LabelValue
-          label="Holding Deposit"
-          value={getFormattedCurrency(cubit.holdingDepositText)}
-          testId="agreement-holding-deposit"
-        />
-      </PairRow>
-      <PairRow>
-        <LabelValue
-          label="Tenancy Start Date"
-          value={dayMonthYear(cubit.tenancyStart)}
-          testId="agreement-start"
-        />
-        <LabelValue label="Tenancy End Date" value={dayMonthYear(cubit.tenancyEnd)} testId="agreement-end" />
-      </PairRow>
-      <PairRow>
-        <LabelValue label="Rent Due Date" value={rentDueOrdinal(cubit.rentDueDay)} />
-        <LabelValue label="Agreement Type" value={depositSchemeLabel(g.depositRegistrationSchemeType)} />
-      </PairRow>
+      <LabelValueRows
+        rows={[
+          [
+            { label: 'Rent', value: getFormattedCurrency(cubit.rentText), testId: 'agreement-rent' },
+            { label: 'Rent Frequency', value: cubit.rentFrequency ?? '-' },
+          ],
+          [
+            { label: 'Deposit', value: getFormattedCurrency(cubit.depositText), testId: 'agreement-deposit' },
+            {
+              label: 'Holding Deposit',
+              value: getFormattedCurrency(cubit.holdingDepositText),
+              testId: 'agreement-holding-deposit',
+            },
+          ],
+          [
+            {
+              label: 'Tenancy Start Date',
+              value: dayMonthYear(cubit.tenancyStart),
+              testId: 'agreement-start',
+            },
+            { label: 'Tenancy End Date', value: dayMonthYear(cubit.tenancyEnd), testId: 'agreement-end' },
+          ],
+          [
+            { label: 'Rent Due Date', value: rentDueOrdinal(cubit.rentDueDay) },
+            { label: 'Agreement Type', value: depositSchemeLabel(g.depositRegistrationSchemeType) },
+          ],
+        ]}
+      />
       <Heading>Bank Details</Heading>
-      <LabelValue label="Account Name" value={bank?.accountName ?? '-'} />
-      <PairRow>
-        <LabelValue label="Account Number" value={bank?.accountNumber ?? '-'} />
-        <LabelValue label="Sort Code" value={bank?.sortCode ?? '-'} />
-      </PairRow>
+      <LabelValueRows
+        rows={[
+          { label: 'Account Name', value: bank?.accountName ?? '-' },
+          [
+            { label: 'Account Number', value: bank?.accountNumber ?? '-' },
+            { label: 'Sort Code', value: bank?.sortCode ?? '-' },
+          ],
+        ]}
+      />
       {outForSigning ? (
         <>
           <Heading>Signing Status</Heading>

@@ -12,7 +12,14 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../utils/pages/error_page';
 import { showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { dayMonthYear } from '../agreement_rules';
-import { CloseTitleBar, FoldingPanel, LabelValue, PageColumn, PairRow } from './agreement_parts';
+import {
+  CloseTitleBar,
+  FoldingPanel,
+  GuarantorRows,
+  LabelValue,
+  PageColumn,
+  PairRow,
+} from './agreement_parts';
 
 export const financialHistoryText =
   'As a responsible tenant, your past financial history plays a crucial role in the renting process. Landlords may consider factors like past bankruptcies and County Court Judgments (CCJs) when making decisions about your tenancy application. This information provides them with insights into your financial credibility.';
@@ -86,14 +93,7 @@ export function OccupantDetails({ extra }: { extra?: Record<string, unknown> }) 
         </FoldingPanel>
         {guarantor ? (
           <FoldingPanel title="Guarantor Details" testId="guarantor-details">
-            <PairRow>
-              <LabelValue label="Name" value={nameOf(guarantor.firstName, guarantor.lastName)} />
-              <LabelValue label="Contact Number" value={guarantor.mobile ?? '-'} />
-            </PairRow>
-            <LabelValue label="Email" value={guarantor.email ?? '-'} />
-            {guarantor.address ? (
-              <LabelValue label="Address" value={<FullAddressWidget address={guarantor.address} />} />
-            ) : null}
+            <GuarantorRows name={nameOf(guarantor.firstName, guarantor.lastName)} guarantor={guarantor} />
           </FoldingPanel>
         ) : null}
       </PageColumn>

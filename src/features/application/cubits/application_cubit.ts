@@ -360,16 +360,15 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
     this.isBusy = true;
     this.loaded();
     this.hasTenancyDates = this.savedStartDate !== undefined && this.savedEndDate !== undefined;
-    let ok = false;
-    try {
-      ok = await this.repository.updateApplication(
-        this.applicationModel.applicationId ?? '',
-        role.toUpperCase(),
-        this.termsBody(),
-      );
-    } catch (error) {
-      this.cubitLogger.e('The application terms were not saved', error);
-    }
+    const ok = await this.succeeded(
+      () =>
+        this.repository.updateApplication(
+          this.applicationModel.applicationId ?? '',
+          role.toUpperCase(),
+          this.termsBody(),
+        ),
+      'The application terms were not saved',
+    );
     this.isBusy = false;
     if (this.isClosed) return ok;
     if (ok) {
@@ -390,12 +389,10 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
     AppAnalytics.logAnalyticsEvent('application_accepted');
     const saved = await this.updateApplication(role);
     if (!saved) return false;
-    let ok = false;
-    try {
-      ok = await this.repository.acceptApplication(this.applicationId);
-    } catch (error) {
-      this.cubitLogger.e('The application was not accepted', error);
-    }
+    const ok = await this.succeeded(
+      () => this.repository.acceptApplication(this.applicationId),
+      'The application was not accepted',
+    );
     if (this.isClosed) return ok;
     if (ok) {
       this.ui.success('Application has been accepted.');
@@ -407,6 +404,27 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
       this.ui.error(failureMessage);
     }
     return ok;
+  }
+
+  /** A call's answer, or false when it throws (logged with `failure`). */
+  private async succeeded(call: () => Promise<boolean>, failure: string): Promise<boolean> {
+    try {
+      return await call();
+    } catch (error) {
+      this.cubitLogger.e(failure, error);
+      return false;
+    }
+  }
+
+  /** Tells the user how a status change of the application went, and reads the application again. */
+  private statusChanged(ok: boolean, event: string, success: string): void {
+    if (ok) {
+      AppAnalytics.logAnalyticsEvent(event);
+      this.ui.success(success);
+    } else {
+      this.ui.error(failureMessage);
+    }
+    void this.getApplicationDetails();
   }
 
   /** Rejects the application's own pending charge, once its status change has gone through. */
@@ -422,43 +440,27 @@ export class ApplicationCubit extends Cubit<ApplicationState> {
 
   async confirmApplication(): Promise<boolean> {
     this.loaded();
-    let ok = false;
-    try {
-      ok = await this.repository.confirmApplication(this.applicationModel.applicationId ?? '');
-    } catch (error) {
-      this.cubitLogger.e('The application was not confirmed', error);
-    }
+    const ok = await this.succeeded(
+      () => this.repository.confirmApplication(this.applicationModel.applicationId ?? ''),
+      'The application was not confirmed',
+    );
     if (ok) await this.rejectCharge(true);
     if (this.isClosed) return ok;
-    if (ok) {
-      AppAnalytics.logAnalyticsEvent('application_confirmed');
-      this.ui.success('Application has been confirmed.');
-    } else {
-      this.ui.error(failureMessage);
-    }
-    void this.getApplicationDetails();
+    this.statusChanged(ok, 'application_confirmed', 'Application has been confirmed.');
     return ok;
   }
 
   async cancelApplication(role: 'TENANT' | 'LANDLORD'): Promise<boolean> {
     this.isCancelling = true;
     this.loaded();
-    let ok = false;
-    try {
-      ok = await this.repository.cancelApplication(this.applicationModel.applicationId ?? '', role);
-    } catch (error) {
-      this.cubitLogger.e('The application was not cancelled', error);
-    }
+    const ok = await this.succeeded(
+      () => this.repository.cancelApplication(this.applicationModel.applicationId ?? '', role),
+      'The application was not cancelled',
+    );
     if (ok) await this.rejectCharge(false);
     this.isCancelling = false;
     if (this.isClosed) return ok;
-    if (ok) {
-      AppAnalytics.logAnalyticsEvent('application_cancelled');
-      this.ui.success('Application has been cancelled.');
-    } else {
-      this.ui.error(failureMessage);
-    }
-    void this.getApplicationDetails();
+    this.statusChanged(ok, 'application_cancelled', 'Application has been cancelled.');
     return ok;
   }
 

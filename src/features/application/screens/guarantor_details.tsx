@@ -49,6 +49,53 @@ export function guarantorErrors(c: GuarantorCubit) {
   };
 }
 
+type TypedKey = 'nameText' | 'mobileText' | 'emailText' | 'relationText';
+
+/**
+ * The guarantor's typed fields, in the form's order. A field's message shows once the form is changed, the
+ * relation's only after a save is tried.
+ */
+const typedFields: {
+  key: TypedKey;
+  error: keyof ReturnType<typeof guarantorErrors>;
+  label: string;
+  testId: string;
+  placeholder: string;
+  inputMode?: 'tel';
+  afterSubmitOnly?: true;
+}[] = [
+  {
+    key: 'nameText',
+    error: 'name',
+    label: 'Full Name*',
+    testId: 'full_name_text_field',
+    placeholder: 'Enter full name',
+  },
+  {
+    key: 'mobileText',
+    error: 'mobile',
+    label: 'Contact number*',
+    testId: 'contact_number_text_field',
+    placeholder: 'Enter contact number',
+    inputMode: 'tel',
+  },
+  {
+    key: 'emailText',
+    error: 'email',
+    label: 'Email*',
+    testId: 'email_text_field',
+    placeholder: 'Enter email',
+  },
+  {
+    key: 'relationText',
+    error: 'relation',
+    label: 'Relation*',
+    testId: 'relation_text_field',
+    placeholder: 'Enter Relation with guarantor',
+    afterSubmitOnly: true,
+  },
+];
+
 /** An applicant's guarantor, entered, changed or removed by the tenants; read-only for anyone else. */
 export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) {
   const applicationTenantId = String(extra.applicationTenantId ?? '');
@@ -70,7 +117,7 @@ export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) 
   const errors = guarantorErrors(cubit);
   const shown = (k: keyof typeof errors) => (checked || changed ? errors[k] : undefined);
   const valid = () => Object.values(errors).every((e) => e === undefined);
-  const set = (key: 'nameText' | 'mobileText' | 'emailText' | 'relationText') =>
+  const set = (key: TypedKey) =>
     isTenant
       ? (t: string) => {
           cubit[key] = t;
@@ -134,39 +181,15 @@ export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) 
       />
       <Page>
         <Title>Guarantor Details</Title>
-        <Field
-          label="Full Name*"
-          testId="full_name_text_field"
-          value={cubit.nameText}
-          placeholder="Enter full name"
-          error={shown('name')}
-          onChange={set('nameText')}
-        />
-        <Field
-          label="Contact number*"
-          testId="contact_number_text_field"
-          inputMode="tel"
-          value={cubit.mobileText}
-          placeholder="Enter contact number"
-          error={shown('mobile')}
-          onChange={set('mobileText')}
-        />
-        <Field
-          label="Email*"
-          testId="email_text_field"
-          value={cubit.emailText}
-          placeholder="Enter email"
-          error={shown('email')}
-          onChange={set('emailText')}
-        />
-        <Field
-          label="Relation*"
-          testId="relation_text_field"
-          value={cubit.relationText}
-          placeholder="Enter Relation with guarantor"
-          error={checked ? errors.relation : undefined}
-          onChange={set('relationText')}
-        />
+        {typedFields.map(({ key, error, afterSubmitOnly, ...field }) => (
+          <Field
+            key={key}
+            {...field}
+            value={cubit[key]}
+            error={afterSubmitOnly ? (checked ? errors[error] : undefined) : shown(error)}
+            onChange={set(key)}
+          />
+        ))}
         <Field
           label="Address*"
           testId="address_text_field"

@@ -13,7 +13,6 @@ import {
   landlordRefundInfo,
   tenantRefundInfo,
   verificationNotice,
-  type HoldingDepositCalls,
 } from './holding_deposit_cubit';
 import {
   HoldingDepositError,
@@ -22,18 +21,7 @@ import {
   HoldingDepositRequested,
   type HoldingDepositState,
 } from './holding_deposit_state';
-
-function calls(over: Partial<HoldingDepositCalls> = {}): HoldingDepositCalls {
-  return {
-    requestHoldingDeposit: vi.fn(async () => true),
-    updateHoldingDepositStatus: vi.fn(async () => true),
-    getLookups: vi.fn(async () => []),
-    checkHoldingDepositExists: vi.fn(async () => null),
-    withdrawHoldingDepositStatus: vi.fn(async () => true),
-    refundHoldingDepositToUser: vi.fn(async () => true),
-    ...over,
-  };
-}
+import { holdingDepositCalls as calls } from '../testing/holding_deposit_calls';
 
 function recorded(cubit: HoldingDepositCubit): HoldingDepositState[] {
   const seen: HoldingDepositState[] = [];

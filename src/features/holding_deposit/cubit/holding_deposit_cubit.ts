@@ -195,31 +195,31 @@ export class HoldingDepositCubit extends Cubit<HoldingDepositState> {
 
   async approveHoldingDepositStatus(chargeUuid: string): Promise<void> {
     this.emit(new HoldingDepositApproving());
-    const ok = await this.attempt('The holding deposit approval failed', () =>
-      this.repository.updateHoldingDepositStatus(chargeUuid, 'ACCEPTED'),
-    );
-    if (!ok) {
-      this.emit(new HoldingDepositError(statusFailedText));
-      return;
-    }
+    if (!(await this.sendStatus(chargeUuid, 'ACCEPTED', 'The holding deposit approval failed'))) return;
     this.isAccepted = true;
     this.isRequested = false;
-    if (this.charge) this.charge.status = 'ACCEPTED';
     this.emit(new HoldingDepositAccepted(approvedText));
   }
 
   async rejectHoldingDepositStatus(chargeUuid: string): Promise<void> {
     this.emit(new HoldingDepositRejecting());
-    const ok = await this.attempt('The holding deposit rejection failed', () =>
-      this.repository.updateHoldingDepositStatus(chargeUuid, 'REJECTED'),
-    );
-    if (!ok) {
-      this.emit(new HoldingDepositError(statusFailedText));
-      return;
-    }
+    if (!(await this.sendStatus(chargeUuid, 'REJECTED', 'The holding deposit rejection failed'))) return;
     this.isRejected = true;
-    if (this.charge) this.charge.status = 'REJECTED';
     this.emit(new HoldingDepositRejected(rejectedText));
+  }
+
+  /** Sends the charge's new status and keeps it on the charge; a status that does not go through is shown. */
+  private async sendStatus(
+    chargeUuid: string,
+    status: 'ACCEPTED' | 'REJECTED',
+    failure: string,
+  ): Promise<boolean> {
+    const ok = await this.attempt(failure, () =>
+      this.repository.updateHoldingDepositStatus(chargeUuid, status),
+    );
+    if (!ok) this.emit(new HoldingDepositError(statusFailedText));
+    else if (this.charge) this.charge.status = status;
+    return ok;
   }
 
   /** The host took the card payment and the server recorded it against the charge. */

@@ -7,14 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import MenuIcon from '@mui/icons-material/Menu';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ChargeModel } from '../../../models/charge_model';
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
@@ -23,6 +21,7 @@ import { toSentenceCase } from '../../../utils/helpers/text_case';
 import { AppColors } from '../../../utils/theme';
 import { showDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { PropertyCoverPhoto } from '../../../utils/widgets/property_cover_photo';
+import { SideMenuButton, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 
 /** First letter capital, the rest lower case; "" stays "". */
 export function sentence(text: string | undefined | null): string {
@@ -154,39 +153,16 @@ export function DepositCoverPhoto({
 }
 
 /** A page bar with the back arrow and, on narrow screens, the side menu. */
-export function DepositPageBar({
-  onBack,
-  sideMenu,
-}: {
-  onBack: () => void;
-  sideMenu?: (close: () => void) => ReactNode;
-}) {
-  const [open, setOpen] = useState(false);
+export function DepositPageBar({ onBack, sideMenu }: { onBack: () => void; sideMenu?: SideMenuSlot }) {
   return (
-    <>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon fontSize="small" />
-          </IconButton>
-          <Box sx={{ flex: 1 }} />
-          {sideMenu ? (
-            <IconButton aria-label="Menu" onClick={() => setOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
-      {sideMenu ? (
-        <Drawer
-          anchor="right"
-          open={open}
-          onClose={() => setOpen(false)}
-          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
-        >
-          {sideMenu(() => setOpen(false))}
-        </Drawer>
-      ) : null}
-    </>
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={onBack}>
+          <ArrowBackIcon fontSize="small" />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        {sideMenu ? <SideMenuButton sideMenu={sideMenu} /> : null}
+      </Toolbar>
+    </AppBar>
   );
 }

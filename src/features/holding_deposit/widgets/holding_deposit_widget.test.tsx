@@ -9,20 +9,9 @@ import { Properties } from '../../../models/properties';
 import { appTheme } from '../../../utils/theme';
 import { OverlayHost } from '../../../utils/widgets/overlay/overlay_host';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
-import { HoldingDepositCubit, type HoldingDepositCalls } from '../cubit/holding_deposit_cubit';
+import { HoldingDepositCubit } from '../cubit/holding_deposit_cubit';
 import { HoldingDepositWidget, type HoldingDepositWidgetProps } from './holding_deposit_widget';
-
-function calls(over: Partial<HoldingDepositCalls> = {}): HoldingDepositCalls {
-  return {
-    requestHoldingDeposit: vi.fn(async () => true),
-    updateHoldingDepositStatus: vi.fn(async () => true),
-    getLookups: vi.fn(async () => []),
-    checkHoldingDepositExists: vi.fn(async () => null),
-    withdrawHoldingDepositStatus: vi.fn(async () => true),
-    refundHoldingDepositToUser: vi.fn(async () => true),
-    ...over,
-  };
-}
+import { holdingDepositCalls as calls } from '../testing/holding_deposit_calls';
 
 const tenant = new LandlordsTenants({
   id: '5',

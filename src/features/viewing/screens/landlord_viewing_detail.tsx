@@ -1,19 +1,12 @@
 import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog, showMaterialDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
-import { ActionRow, hasApplication, useViewingDetail } from '../widgets/viewing_detail_parts';
+import { ActionRow } from '../widgets/viewing_detail_parts';
 import {
   ApplicationButton,
-  editViewing,
-  endViewing,
-  leaveViewingDetail,
   ViewingDetailFrame,
   type ViewingDetailPageProps,
-  ViewingSummary,
 } from '../widgets/viewing_detail_page';
-import { useEmailGateOnOpen } from '../widgets/email_gate';
 import { amberButton, ButtonSpinner, statusBadge } from '../widgets/viewing_parts';
 
 function landlordStatusLine(status: string): string {
@@ -28,42 +21,26 @@ export function startAllowed(charge: { holdingDepositInProgress?: boolean | null
   return charge?.holdingDepositInProgress === undefined || charge.holdingDepositInProgress === null;
 }
 
-export type LandlordViewingDetailProps = ViewingDetailPageProps;
-
 /** The landlord's page of one viewing: who asked to view, when, and the landlord's answers to it. */
-export function LandlordViewingDetail({
-  vid,
-  parentPage,
-  cubit: given,
-  sideMenu,
-}: LandlordViewingDetailProps) {
-  useEmailGateOnOpen();
-  const detail = useViewingDetail(vid, given, 'LANDLORD');
-  const { cubit, state, role, reload } = detail;
-  // Only the page's own back arrow leaves it.
-  useRefuseSystemBack();
-
-  const back = () =>
-    leaveViewingDetail(
-      parentPage,
-      () => void AppNavigator.instance.goNamed('dashboard', { queryParameters: { pageIndex: '4' } }),
-    );
-
+export function LandlordViewingDetail(props: ViewingDetailPageProps) {
   return (
-    <ViewingDetailFrame detail={detail} onBack={back} sideMenu={sideMenu}>
-      {({ viewing, application }) => {
+    <ViewingDetailFrame
+      page={props}
+      party="LANDLORD"
+      leaveElsewhere={() =>
+        void AppNavigator.instance.goNamed('dashboard', { queryParameters: { pageIndex: '4' } })
+      }
+      statusLine={(status) => landlordStatusLine(status.toUpperCase())}
+      badge={(status) => statusBadge(status.toUpperCase())}
+    >
+      {({ cubit, viewing, application, live, busy, updating, edit, end }) => {
         const status = (viewing.status ?? '').toUpperCase();
         const viewingId = viewing.viewingUuid ?? '';
-        const live = hasApplication(application);
-        const busy = state instanceof ViewingDetailUpdating;
-        const updating = (...statuses: string[]) =>
-          state instanceof ViewingDetailUpdating && statuses.includes(state.status);
         const requested = status === 'REQUESTED';
-        const charge = cubit.charge;
 
         const declineOrCancel = () => {
           if (busy) return;
-          endViewing('LANDLORD', viewing, charge, () => {
+          end(() => {
             const declining = requested;
             void showAlertDialog(
               declining
@@ -92,19 +69,10 @@ export function LandlordViewingDetail({
         const showCancel = !live && status !== 'CANCELLED' && status !== 'DECLINED';
         const showEdit = !live && status !== 'CANCELLED' && status !== 'CONFIRMED' && status !== 'DECLINED';
         // Any in-progress mark, true or false, stands for a deposit under way on another record of the tenant.
-        const showStart = status === 'CONFIRMED' && !live && startAllowed(charge);
+        const showStart = status === 'CONFIRMED' && !live && startAllowed(cubit.charge);
 
         return (
           <>
-            <ViewingSummary
-              cubit={cubit}
-              viewing={viewing}
-              role={role}
-              party="LANDLORD"
-              live={live}
-              statusLine={landlordStatusLine(status)}
-              badge={statusBadge(status)}
-            />
             {showCancel || showEdit ? (
               <ActionRow>
                 {showCancel ? (
@@ -113,11 +81,7 @@ export function LandlordViewingDetail({
                   </Button>
                 ) : null}
                 {showEdit ? (
-                  <Button
-                    variant="outlined"
-                    onClick={() => void editViewing(viewingId, reload)}
-                    disabled={busy}
-                  >
+                  <Button variant="outlined" onClick={edit} disabled={busy}>
                     Edit Viewing
                   </Button>
                 ) : null}
@@ -137,6 +101,6 @@ export function LandlordViewingDetail({
   );
 }
 
-export function LandlordViewingDetailResponsive(props: LandlordViewingDetailProps) {
+export function LandlordViewingDetailResponsive(props: ViewingDetailPageProps) {
   return <LandlordViewingDetail {...props} />;
 }

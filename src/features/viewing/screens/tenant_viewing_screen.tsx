@@ -1,19 +1,12 @@
 import Button from '@mui/material/Button';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
-import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
-import { ActionRow, hasApplication, useViewingDetail } from '../widgets/viewing_detail_parts';
+import { ActionRow } from '../widgets/viewing_detail_parts';
 import {
   ApplicationButton,
-  editViewing,
-  endViewing,
-  leaveViewingDetail,
   ViewingDetailFrame,
   type ViewingDetailPageProps,
-  ViewingSummary,
 } from '../widgets/viewing_detail_page';
-import { useEmailGateOnOpen } from '../widgets/email_gate';
 import { amberButton, ButtonSpinner, statusBadge, tenantStatusBadgeColours } from '../widgets/viewing_parts';
 
 function tenantStatusLine(status: string | undefined): string {
@@ -23,31 +16,25 @@ function tenantStatusLine(status: string | undefined): string {
   return 'viewing cancelled';
 }
 
-export type TenantViewingDetailProps = ViewingDetailPageProps;
+const isRequested = (status: string) => status.toLowerCase() === 'requested';
 
 /** The tenant's page of one viewing: its landlord, day, time and property, and what can be done next. */
-export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }: TenantViewingDetailProps) {
-  useEmailGateOnOpen();
-  const detail = useViewingDetail(vid, given, 'TENANT');
-  const { cubit, state, role, reload } = detail;
-  // Only the page's own back arrow leaves it.
-  useRefuseSystemBack();
-
-  const back = () => leaveViewingDetail(parentPage, () => void AppNavigator.instance.goNamed('notification'));
-
+export function TenantViewingDetail(props: ViewingDetailPageProps) {
   return (
-    <ViewingDetailFrame detail={detail} onBack={back} sideMenu={sideMenu}>
-      {({ viewing, application }) => {
+    <ViewingDetailFrame
+      page={props}
+      party="TENANT"
+      leaveElsewhere={() => void AppNavigator.instance.goNamed('notification')}
+      statusLine={tenantStatusLine}
+      badge={(status) => statusBadge(status, tenantStatusBadgeColours(status))}
+      trimComment={(status) => !isRequested(status)}
+    >
+      {({ cubit, viewing, application, live, busy, updating, edit, end }) => {
         const status = viewing.status ?? '';
-        const live = hasApplication(application);
-        const withdrawing =
-          state instanceof ViewingDetailUpdating &&
-          (state.status === 'CANCELLED' || state.status === 'DECLINED');
-        const busy = state instanceof ViewingDetailUpdating;
 
         const withdraw = () => {
           if (busy) return;
-          endViewing('TENANT', viewing, cubit.charge, () => {
+          end(() => {
             void showAlertDialog('Are you sure you want to withdraw this viewing?', 'Confirm', {
               btn1Text: 'No',
               btn2Text: 'Yes',
@@ -58,45 +45,27 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }:
 
         const withdrawButton = (
           <Button variant="contained" onClick={withdraw} disabled={busy} sx={amberButton}>
-            {withdrawing ? <ButtonSpinner /> : 'Withdraw'}
+            {updating('CANCELLED', 'DECLINED') ? <ButtonSpinner /> : 'Withdraw'}
           </Button>
         );
 
-        const requested = status.toLowerCase() === 'requested';
+        if (isRequested(status)) {
+          return (
+            <ActionRow>
+              <Button variant="outlined" onClick={edit} disabled={busy}>
+                Edit Viewing
+              </Button>
+              {!live ? withdrawButton : null}
+            </ActionRow>
+          );
+        }
         return (
           <>
-            <ViewingSummary
-              cubit={cubit}
-              viewing={viewing}
-              role={role}
-              party="TENANT"
-              live={live}
-              statusLine={tenantStatusLine(status)}
-              badge={statusBadge(status, tenantStatusBadgeColours(status))}
-              trimComment={!requested}
-            />
-            {requested ? (
-              <ActionRow>
-                <Button
-                  variant="outlined"
-                  onClick={() => void editViewing(viewing.viewingUuid ?? '', reload)}
-                  disabled={busy}
-                >
-                  Edit Viewing
-                </Button>
-                {!live ? withdrawButton : null}
-              </ActionRow>
-            ) : (
-              <>
-                {!live && status !== 'CANCELLED' && status !== 'DECLINED' ? withdrawButton : null}
-                {live ? (
-                  <ApplicationButton party="TENANT" viewing={viewing} application={application} />
-                ) : null}
-                {status.toLowerCase() === 'confirmed' && !live ? (
-                  <ApplicationButton party="TENANT" viewing={viewing} />
-                ) : null}
-              </>
-            )}
+            {!live && status !== 'CANCELLED' && status !== 'DECLINED' ? withdrawButton : null}
+            {live ? <ApplicationButton party="TENANT" viewing={viewing} application={application} /> : null}
+            {status.toLowerCase() === 'confirmed' && !live ? (
+              <ApplicationButton party="TENANT" viewing={viewing} />
+            ) : null}
           </>
         );
       }}
@@ -104,6 +73,6 @@ export function TenantViewingDetail({ vid, parentPage, cubit: given, sideMenu }:
   );
 }
 
-export function TenantViewingDetailResponsive(props: TenantViewingDetailProps) {
+export function TenantViewingDetailResponsive(props: ViewingDetailPageProps) {
   return <TenantViewingDetail {...props} />;
 }

@@ -1,22 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useBlocker } from 'react-router';
 import { apiProvider, sessionHandle } from '../../../constants/constants';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
-import { SecureStorage } from '../../../utils/secure_storage';
 import { CommentThreadPage } from '../../../utils/widgets/chat_ui/chat_ui';
+import { useThreadRole } from '../../../utils/widgets/record_comment_thread';
 import { commentWriterAvatar } from '../../account/entry';
 import { ViewingRepository } from '../repository/viewing_repository';
-
-/** The role the thread was opened with, or the stored one when the page was opened without it. */
-export function useThreadRole(extra: Record<string, unknown> | undefined): string | null {
-  const given = typeof extra?.loggedInUserRole === 'string' ? extra.loggedInUserRole : null;
-  const [role, setRole] = useState<string | null>(given);
-  useEffect(() => {
-    if (given !== null) return;
-    void SecureStorage.read('userRole').then((stored) => setRole(stored ?? ''));
-  }, [given]);
-  return role;
-}
 
 /** A viewing's comment thread; closing it opens the viewing's page for the viewer's role. */
 export function ViewingDetailChatScreen({

@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Skeleton from '@mui/material/Skeleton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -43,6 +42,7 @@ import {
   PageColumn,
   PersonAvatar,
   personName,
+  SkeletonColumn,
   statusBadge,
   type SideMenuSlot,
 } from '../widgets/viewing_parts';
@@ -52,17 +52,7 @@ import { useListEnd } from '../../../utils/list_end';
 export const noViewingsText = 'Awaiting your first viewing request.';
 
 export function ViewingListSkeleton() {
-  return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
-      aria-busy="true"
-      data-testid="viewing-list-skeleton"
-    >
-      {Array.from({ length: 6 }, (_, i) => (
-        <Skeleton key={i} variant="rounded" height={150} />
-      ))}
-    </Box>
-  );
+  return <SkeletonColumn heights={Array<number>(6).fill(150)} testId="viewing-list-skeleton" />;
 }
 
 function phoneOf(party: LandlordsTenants | undefined): string | undefined {

@@ -1,20 +1,25 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { ApplicationModel } from '../../../models/application_model';
 import type { ChargeModel } from '../../../models/charge_model';
 import type { ViewingData } from '../../../models/viewing_model';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import type { ViewingDetailCubit } from '../cubit/viewing_detail_cubit';
+import { ViewingDetailUpdating } from '../cubit/viewing_detail_state';
+import { useEmailGateOnOpen } from './email_gate';
 import {
   DetailHeading,
   FirstComment,
+  hasApplication,
   openApplication,
   openWithdraw,
   PartyHeader,
+  useViewingDetail,
   ViewingDetailsSkeleton,
   ViewingHoldingDeposit,
   ViewingLoadFailed,
-  type ViewingDetail,
 } from './viewing_detail_parts';
 import { BackBar, DateTimeRow, PageColumn, PropertyRow, type SideMenuSlot } from './viewing_parts';
 
@@ -26,69 +31,94 @@ export interface ViewingDetailPageProps {
   sideMenu?: SideMenuSlot;
 }
 
+/** What a page's own status lines and buttons are given to work with. */
+export interface ViewingDetailContent {
+  cubit: ViewingDetailCubit;
+  viewing: ViewingData;
+  application: ApplicationModel;
+  /** The viewing has become an application. */
+  live: boolean;
+  /** A status change is under way: the buttons wait for it. */
+  busy: boolean;
+  /** A status change to one of these statuses is under way (its button shows the spinner). */
+  updating: (...statuses: string[]) => boolean;
+  /** Opens the edit page; a saved edit reads the viewing again. */
+  edit: () => void;
+  /** Ends the viewing: a paid deposit is withdrawn with its reasons, else `ask` puts the page's own question. */
+  end: (ask: () => void) => void;
+}
+
 /**
- * The frame of both viewing detail pages: the back bar over the page's own content, or over the skeleton
- * (or the failure and a new try) while there is no viewing to show.
+ * One viewing detail page: it asks the e-mail gate when it opens, refuses the browser's back button (only
+ * the page's own back arrow leaves it), and shows the back bar over the sections both parties see and the
+ * page's own buttons, or over the skeleton (or the failure and a new try) while there is no viewing to show.
  */
 export function ViewingDetailFrame({
-  detail,
-  onBack,
-  sideMenu,
+  page: { vid, parentPage, cubit: given, sideMenu },
+  party,
+  leaveElsewhere,
+  statusLine,
+  badge,
+  trimComment,
   children,
 }: {
-  detail: Pick<ViewingDetail, 'shown' | 'failed' | 'reload'>;
-  onBack: () => void;
-  sideMenu?: SideMenuSlot;
-  children: (shown: NonNullable<ViewingDetail['shown']>) => ReactNode;
+  page: ViewingDetailPageProps;
+  party: 'LANDLORD' | 'TENANT';
+  /** Where the back arrow goes when the page was not opened from the viewings list. */
+  leaveElsewhere: () => void;
+  statusLine: (status: string) => string;
+  badge: (status: string) => ReactNode;
+  trimComment?: (status: string) => boolean;
+  children: (content: ViewingDetailContent) => ReactNode;
 }) {
-  const { shown } = detail;
+  useEmailGateOnOpen();
+  const detail = useViewingDetail(vid, given, party);
+  useRefuseSystemBack();
+  const { cubit, state, role, shown, reload } = detail;
+
+  const content = (): ReactNode => {
+    if (!shown) return null;
+    const { viewing, application } = shown;
+    const status = viewing.status ?? '';
+    const live = hasApplication(application);
+    const updating = (...statuses: string[]) =>
+      state instanceof ViewingDetailUpdating && statuses.includes(state.status);
+    return (
+      <PageColumn>
+        {/* The sections both parties see, in the same order: the heading with the ways into the chats, the
+            other party with the page's own line on where the viewing stands, the day and time, the property
+            with its badge, the first comment and the holding-deposit panel. */}
+        <DetailHeading viewing={viewing} role={role} />
+        <PartyHeader viewing={viewing} role={role} statusLine={statusLine(status)} />
+        <DateTimeRow viewing={viewing} />
+        <PropertyRow viewing={viewing} badge={badge(status)} />
+        <FirstComment viewing={viewing} trim={trimComment?.(status)} />
+        <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party={party} live={live} />
+        {children({
+          cubit,
+          viewing,
+          application,
+          live,
+          busy: state instanceof ViewingDetailUpdating,
+          updating,
+          edit: () => void editViewing(viewing.viewingUuid ?? '', reload),
+          end: (ask) => endViewing(party, viewing, cubit.charge, ask),
+        })}
+      </PageColumn>
+    );
+  };
+
   return (
     <Box>
-      <BackBar onBack={onBack} sideMenu={sideMenu} />
+      <BackBar onBack={() => leaveViewingDetail(parentPage, leaveElsewhere)} sideMenu={sideMenu} />
       {shown ? (
-        <PageColumn>{children(shown)}</PageColumn>
+        content()
       ) : detail.failed ? (
-        <ViewingLoadFailed onRetry={detail.reload} />
+        <ViewingLoadFailed onRetry={reload} />
       ) : (
         <ViewingDetailsSkeleton />
       )}
     </Box>
-  );
-}
-
-/**
- * The sections both parties see, in the same order: the heading with the ways into the chats, the other
- * party with the page's own line on where the viewing stands, the day and time, the property with its
- * badge, the first comment and the holding-deposit panel.
- */
-export function ViewingSummary({
-  cubit,
-  viewing,
-  role,
-  party,
-  live,
-  statusLine,
-  badge,
-  trimComment,
-}: {
-  cubit: ViewingDetailCubit;
-  viewing: ViewingData;
-  role: string;
-  party: 'LANDLORD' | 'TENANT';
-  live: boolean;
-  statusLine: string;
-  badge: ReactNode;
-  trimComment?: boolean;
-}) {
-  return (
-    <>
-      <DetailHeading viewing={viewing} role={role} />
-      <PartyHeader viewing={viewing} role={role} statusLine={statusLine} />
-      <DateTimeRow viewing={viewing} />
-      <PropertyRow viewing={viewing} badge={badge} />
-      <FirstComment viewing={viewing} trim={trimComment} />
-      <ViewingHoldingDeposit cubit={cubit} viewing={viewing} party={party} live={live} />
-    </>
   );
 }
 

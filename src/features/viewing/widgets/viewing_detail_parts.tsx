@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
@@ -29,25 +28,14 @@ import {
   TenantViewingDetailUpdated,
   type TenantViewingDetailState,
 } from '../cubit/viewing_detail_state';
-import { PersonAvatar, personName } from './viewing_parts';
+import { PersonAvatar, personName, SkeletonColumn } from './viewing_parts';
 
 export const viewingCancelledText = 'Viewing Cancelled';
 export const chargeNotRejectedText = 'The holding deposit request could not be rejected. Please try again.';
 
 /** The shimmering shape of a viewing's page while it loads. */
 export function ViewingDetailsSkeleton() {
-  return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
-      aria-busy="true"
-      data-testid="viewing-skeleton"
-    >
-      <Skeleton variant="rounded" height={56} />
-      <Skeleton variant="rounded" height={80} />
-      <Skeleton variant="rounded" height={80} />
-      <Skeleton variant="rounded" height={220} />
-    </Box>
-  );
+  return <SkeletonColumn heights={[56, 80, 80, 220]} testId="viewing-skeleton" />;
 }
 
 /** The viewing could not be read: the reason and a new try. */

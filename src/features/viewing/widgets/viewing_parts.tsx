@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -163,5 +164,20 @@ export function Heading({ children }: { children: ReactNode }) {
     <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: AppColors.dark }}>
       {children}
     </Typography>
+  );
+}
+
+/** The shimmering blocks of a viewing page while it loads, one a given height, top to bottom. */
+export function SkeletonColumn({ heights, testId }: { heights: number[]; testId: string }) {
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      aria-busy="true"
+      data-testid={testId}
+    >
+      {heights.map((height, i) => (
+        <Skeleton key={i} variant="rounded" height={height} />
+      ))}
+    </Box>
   );
 }

@@ -6,7 +6,7 @@ import { FullAddressWidget } from '../../../../utils/helpers/full_address_widget
 import { nameInTitleCase } from '../../../../utils/helpers/text_case';
 import { showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { dayMonthYear, rentDueOrdinal } from '../../agreement_rules';
-import { FoldingPanel, Heading, LabelValue, PairRow } from '../../screens/agreement_parts';
+import { FoldingPanel, GuarantorRows, Heading, LabelValue, PairRow } from '../../screens/agreement_parts';
 
 function TenancyTerms({ application }: { application: ApplicationModel }) {
   return (
@@ -35,14 +35,10 @@ function GuarantorDetails({ guarantor }: { guarantor: GuarantorModel }) {
   return (
     <>
       <Heading>Guarantor Details</Heading>
-      <PairRow>
-        <LabelValue label="Name" value={`${guarantor.firstName ?? ''} ${guarantor.lastName ?? ''}`} />
-        <LabelValue label="Contact Number" value={guarantor.mobile ?? '-'} />
-      </PairRow>
-      <LabelValue label="Email" value={guarantor.email ?? '-'} />
-      {guarantor.address ? (
-        <LabelValue label="Address" value={<FullAddressWidget address={guarantor.address} />} />
-      ) : null}
+      <GuarantorRows
+        name={`${guarantor.firstName ?? ''} ${guarantor.lastName ?? ''}`}
+        guarantor={guarantor}
+      />
     </>
   );
 }
