@@ -6,11 +6,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ApprovalOutlined from '@mui/icons-material/ApprovalOutlined';
-import Close from '@mui/icons-material/Close';
 import { apiProvider, propertyManager } from '../../../../constants/constants';
 import type { AdvertReviewData } from '../../../../models/advert_review_model';
 import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
@@ -42,6 +40,7 @@ import {
 } from '../cubit/advert_review_state';
 import { isStaffRole, reviewLabel, reviewText, revisionCommentError } from '../review_rules';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
 
 function appReviewSource(): AdvertReviewSource {
   const repository = new AdvertRepository(apiProvider);
@@ -96,12 +95,7 @@ export function ReviewHistoryTab({
     }
   });
 
-  const close = () =>
-    leave(() => {
-      const navigator = AppNavigator.instance;
-      if (navigator.canPop()) navigator.pop();
-      else return navigator.goNamed('dashboard');
-    });
+  const close = () => leave(closeToDashboard);
 
   const sending = state instanceof AdvertReviewButtonLoading ? state.status : null;
   const commentError = commentTouched ? revisionCommentError(comment) : null;
@@ -196,12 +190,7 @@ export function ReviewHistoryTab({
   }
 
   return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="advert_review_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage closeTestId="advert_review_back_button" onClose={close}>
       {body}
       <Dialog
         open={commentOpen}
@@ -243,6 +232,6 @@ export function ReviewHistoryTab({
           </Button>
         </DialogActions>
       </Dialog>
-    </Box>
+    </ClosablePage>
   );
 }

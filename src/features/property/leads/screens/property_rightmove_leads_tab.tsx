@@ -7,7 +7,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import Close from '@mui/icons-material/Close';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -31,6 +30,7 @@ import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSourc
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { centredColumn } from '../../../../utils/theme';
 import { useListEnd } from '../../../../utils/list_end';
+import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -96,12 +96,7 @@ export function PropertyRightmoveLeadsTab({
 
   useScreenLoad(() => list.fetchPage(), [list]);
 
-  const close = () =>
-    leave(() => {
-      const navigator = AppNavigator.instance;
-      if (navigator.canPop()) navigator.pop();
-      else return navigator.goNamed('dashboard');
-    });
+  const close = () => leave(closeToDashboard);
 
   const chat = async (profileUuid: string) => {
     try {
@@ -210,12 +205,7 @@ export function PropertyRightmoveLeadsTab({
   }
 
   return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto', minHeight: height }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="leads_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage closeTestId="leads_back_button" onClose={close} minHeight={height}>
       <Box sx={{ px: 2 }}>
         {main}
         <Box ref={end} sx={{ height: 1 }} />
@@ -225,6 +215,6 @@ export function PropertyRightmoveLeadsTab({
           </Box>
         ) : null}
       </Box>
-    </Box>
+    </ClosablePage>
   );
 }

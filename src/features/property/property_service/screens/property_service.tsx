@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { apiProvider } from '../../../../constants/constants';
 import type { PropertyServiceOrderModel } from '../../../../models/service_model';
@@ -19,24 +17,9 @@ import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { centredColumn } from '../../../../utils/theme';
+import { CloseBar } from '../../widgets/close_bar';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
-
-function close(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.goNamed('dashboard');
-}
-
-function CloseBar({ testId }: { testId?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-      <IconButton data-testid={testId} aria-label="Close" onClick={close}>
-        <Close />
-      </IconButton>
-    </Box>
-  );
-}
 
 /** The route's screen: the same page on every screen size. */
 export function PropertyServiceResponsive({ propertyId }: { propertyId: string }) {
