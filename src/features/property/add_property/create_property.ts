@@ -39,32 +39,31 @@ export function addressTexts(address: AddressModel): AddressTexts {
   ];
 }
 
-/** Adds a property by its address; the new uuid, or null. Back-end failures reach the caller. */
-export async function createProperty(
-  houseNumber: string,
-  houseName: string,
-  street: string,
-  city: string,
-  county: string,
-  postcode: string,
-  localAuthority: string,
-  deps: CreatePropertyDeps = defaultCreatePropertyDeps,
-): Promise<string | null> {
-  const uuid = await deps.addProperty({
-    address: {
-      house_number: houseNumber.trim(),
-      house_name: houseName.trim(),
-      street: street.trim(),
-      city: city.trim(),
-      county: county.trim(),
-      postcode: postcode.trim(),
-      local_authority: localAuthority.trim(),
-    },
-    display_address: `${street.trim()}, ${city.trim()}`,
-  });
-  if (uuid === null || uuid === undefined) return null;
-  void Promise.resolve()
-    .then(() => deps.logEvent('property_added'))
-    .catch(() => undefined);
-  return String(uuid);
+/** Adds a property by its address; the new uuid, or null. */
+export type CreatePropertyFn = (...address: AddressTexts) => Promise<string | null>;
+
+/** `createProperty` over the given writes; back-end failures reach the caller. */
+export function propertyCreator(deps: CreatePropertyDeps): CreatePropertyFn {
+  return async (houseNumber, houseName, street, city, county, postcode, localAuthority) => {
+    const uuid = await deps.addProperty({
+      address: {
+        house_number: houseNumber.trim(),
+        house_name: houseName.trim(),
+        street: street.trim(),
+        city: city.trim(),
+        county: county.trim(),
+        postcode: postcode.trim(),
+        local_authority: localAuthority.trim(),
+      },
+      display_address: `${street.trim()}, ${city.trim()}`,
+    });
+    if (uuid === null || uuid === undefined) return null;
+    void Promise.resolve()
+      .then(() => deps.logEvent('property_added'))
+      .catch(() => undefined);
+    return String(uuid);
+  };
 }
+
+/** Adds a property for the signed-in landlord by its address. */
+export const createProperty = propertyCreator(defaultCreatePropertyDeps);

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../utils/state/bloc';
-import { createProperty as defaultCreateProperty, type AddressTexts } from '../create_property';
+import { createProperty as defaultCreateProperty, type CreatePropertyFn } from '../create_property';
 import {
   AddPropertyButtonPressedEvent,
   AddressLoadingEvent,
@@ -14,12 +14,10 @@ import {
   type AddPropertyState,
 } from './add_property_state';
 
-export type CreatePropertyFn = (...address: AddressTexts) => Promise<string | null>;
-
 export class AddPropertyBloc extends Bloc<AddPropertyEvent, AddPropertyState> {
   isLoading = false;
 
-  constructor(createProperty: CreatePropertyFn = (...a) => defaultCreateProperty(...a)) {
+  constructor(createProperty: CreatePropertyFn = defaultCreateProperty) {
     super(new AddPropertyInitialState());
     this.on(AddPropertyButtonPressedEvent, async (event, emit) => {
       this.isLoading = true;
