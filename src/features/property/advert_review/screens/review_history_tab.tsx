@@ -15,7 +15,7 @@ import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { argb, centredColumn } from '../../../../utils/theme';
+import { argb } from '../../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -41,6 +41,7 @@ import {
 import { isStaffRole, reviewLabel, reviewText, revisionCommentError } from '../review_rules';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 function appReviewSource(): AdvertReviewSource {
   const repository = new AdvertRepository(apiProvider);
@@ -123,17 +124,7 @@ export function ReviewHistoryTab({
       </Box>
     );
   } else if (rows.length === 0) {
-    body = (
-      <Box
-        sx={{
-          height: '40vh',
-          ...centredColumn,
-        }}
-      >
-        <ApprovalOutlined sx={{ fontSize: 100 }} />
-        <Typography sx={{ mt: '20px', fontSize: 20 }}>No review found.</Typography>
-      </Box>
-    );
+    body = <EmptyListNotice icon={ApprovalOutlined} text="No review found." height="40vh" />;
   } else {
     body = (
       <Box sx={{ px: 2 }}>

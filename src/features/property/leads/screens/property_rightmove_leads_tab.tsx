@@ -28,9 +28,9 @@ import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
-import { centredColumn } from '../../../../utils/theme';
 import { useListEnd } from '../../../../utils/list_end';
 import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -182,17 +182,7 @@ export function PropertyRightmoveLeadsTab({
   let main;
   if (view.firstLoad) main = <PropertyRightmoveLeadsSkeleton />;
   else if (view.leads.length === 0) {
-    main = (
-      <Box
-        sx={{
-          height: '40vh',
-          ...centredColumn,
-        }}
-      >
-        <FilterAltOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
-        <Typography sx={{ mt: '20px', fontSize: 20, color: 'rgba(0,0,0,0.87)' }}>No leads found.</Typography>
-      </Box>
-    );
+    main = <EmptyListNotice icon={FilterAltOutlined} text="No leads found." height="40vh" muted />;
   } else {
     main = (
       <>

@@ -16,8 +16,8 @@ import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_ser
 import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { centredColumn } from '../../../../utils/theme';
 import { CloseBar } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
 
@@ -87,18 +87,13 @@ export function PropertyService({ propertyId, orders }: { propertyId: string; or
   } else if (state.error !== null) body = <ErrorPage />;
   else if ((state.propertyServiceOrder ?? []).length === 0) {
     body = (
-      <Box
-        sx={{
-          height: '75vh',
-          p: '15px',
-          ...centredColumn,
-        }}
-      >
-        <DescriptionOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
-        <Typography sx={{ mt: '20px', fontSize: 20, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}>
-          Buy your first service
-        </Typography>
-      </Box>
+      <EmptyListNotice
+        icon={DescriptionOutlined}
+        text="Buy your first service"
+        height="75vh"
+        padding="15px"
+        muted
+      />
     );
   } else {
     body = (
