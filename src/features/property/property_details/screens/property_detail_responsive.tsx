@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -27,6 +27,7 @@ import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
+import { useShownRef } from '../../../../utils/shown_ref';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
 export { readPropertyPageEarly } from '../bloc/property_detail_bloc';
@@ -127,16 +128,9 @@ export function PropertyDetails({
   const state = useCubitState(bloc);
   const [isHmo, setIsHmo] = useState(false);
   const screen = useScreenClass();
-  const shown = useRef(true);
-  const { leave } = useRefuseSystemBack();
-
   // The way back, read after a press, is taken only while the page is shown.
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
+  const { leave } = useRefuseSystemBack();
 
   useCubitListener(bloc, (s) => {
     if (s instanceof PropertyDetailLoaded) setIsHmo(bloc.propertyDetails?.properties.is_hmo === true);
