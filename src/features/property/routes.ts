@@ -18,16 +18,19 @@ import {
   queryTextOrNull,
 } from '../../utils/navigation/route_parameters';
 
-// Each screen is fetched with its route.
-const LandLordProperties = lazyScreen(() => import('./routes_entry'), 'LandLordProperties');
+// Each screen is fetched with its route; the screens that share a chunk name its module once.
+const routesEntry = () => import('./routes_entry');
+const editRoutesEntry = () => import('./edit_routes_entry');
+const propertyServiceScreens = () => import('./property_service/screens/property_service');
+const LandLordProperties = lazyScreen(routesEntry, 'LandLordProperties');
 // The property page on its own: it is where a visitor from a shared link lands, and needs none of the
 // landlord's screens that the feature's other routes share a chunk with.
 const PropertyDetailResponsive = lazyScreen(
   () => import('./property_details/screens/property_detail_responsive'),
   'PropertyDetailResponsive',
 );
-const AddPropertyAddressWidget = lazyScreen(() => import('./routes_entry'), 'AddPropertyAddressWidget');
-const EditPropertyImageGallery = lazyScreen(() => import('./routes_entry'), 'EditPropertyImageGallery');
+const AddPropertyAddressWidget = lazyScreen(routesEntry, 'AddPropertyAddressWidget');
+const EditPropertyImageGallery = lazyScreen(routesEntry, 'EditPropertyImageGallery');
 const EditPropertyComplianceFormResponsive = lazyScreen(
   () => import('./compliance/screens/edit_property_compliance_form'),
   'EditPropertyComplianceFormResponsive',
@@ -37,10 +40,7 @@ const PropertyCertificateGallery = lazyScreen(
   'PropertyCertificateGallery',
 );
 const PDFViewer = lazyScreen(() => import('./documents/screens/pdf_viewer'), 'PDFViewer');
-const PropertyDetailsRequiredResponsive = lazyScreen(
-  () => import('./edit_routes_entry'),
-  'PropertyDetailsRequiredResponsive',
-);
+const PropertyDetailsRequiredResponsive = lazyScreen(editRoutesEntry, 'PropertyDetailsRequiredResponsive');
 const PropertyDocumentUploadResponsive = lazyScreen(
   () => import('./documents/screens/property_document_upload'),
   'PropertyDocumentUploadResponsive',
@@ -65,18 +65,9 @@ const ViewComplianceResponsive = lazyScreen(
   () => import('./compliance/screens/view_compliance'),
   'ViewComplianceResponsive',
 );
-const EditSubPropertyDetailsResponsive = lazyScreen(
-  () => import('./edit_routes_entry'),
-  'EditSubPropertyDetailsResponsive',
-);
-const EditPropertyImagesWidgetResponsive = lazyScreen(
-  () => import('./edit_routes_entry'),
-  'EditPropertyImagesWidgetResponsive',
-);
-const EditPropertyDetailResponsive = lazyScreen(
-  () => import('./edit_routes_entry'),
-  'EditPropertyDetailResponsive',
-);
+const EditSubPropertyDetailsResponsive = lazyScreen(editRoutesEntry, 'EditSubPropertyDetailsResponsive');
+const EditPropertyImagesWidgetResponsive = lazyScreen(editRoutesEntry, 'EditPropertyImagesWidgetResponsive');
+const EditPropertyDetailResponsive = lazyScreen(editRoutesEntry, 'EditPropertyDetailResponsive');
 const AddComplianceResponsive = lazyScreen(
   () => import('./compliance/screens/edit_property_compliance'),
   'AddComplianceResponsive',
@@ -85,15 +76,12 @@ const EditPropertyDocumentWidgetResponsive = lazyScreen(
   () => import('./documents/screens/edit_property_document_widget'),
   'EditPropertyDocumentWidgetResponsive',
 );
-const PropertyServiceResponsive = lazyScreen(
-  () => import('./property_service/screens/property_service'),
-  'PropertyServiceResponsive',
-);
-const PropertyServiceDetails = lazyScreen(
-  () => import('./property_service/screens/property_service'),
-  'PropertyServiceDetails',
-);
-const PropertyImageGallery = lazyScreen(() => import('./routes_entry'), 'PropertyImageGallery');
+const PropertyServiceResponsive = lazyScreen(propertyServiceScreens, 'PropertyServiceResponsive');
+const PropertyServiceDetails = lazyScreen(propertyServiceScreens, 'PropertyServiceDetails');
+const PropertyImageGallery = lazyScreen(routesEntry, 'PropertyImageGallery');
+
+/** The route's values handed on as the screen's props, under the same names. */
+const sameNames = <V>(values: V): V => values;
 
 /** The routes of the property pages. */
 export function propertyRoutes(): RouteDefinition[] {
@@ -107,11 +95,7 @@ export function propertyRoutes(): RouteDefinition[] {
       [pathUuid('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
       {
         screen: PropertyDetailResponsive,
-        props: (v) => ({
-          pid: v.pid,
-          navigatedFrom: v.navigatedFrom,
-          isDashboardRightMoveZoopla: v.isDashboardRightMoveZoopla,
-        }),
+        props: sameNames,
       },
     ),
     route('add-property-address', [queryText('navigatedFrom')], {
@@ -120,7 +104,7 @@ export function propertyRoutes(): RouteDefinition[] {
     }),
     route('image-gallery', [pathNumericId('pid'), pathPosition('imageIndex')], {
       screen: EditPropertyImageGallery,
-      props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
+      props: sameNames,
     }),
     route('edit-property-compliance', [pathRecordId('pid'), queryRecordId('cid'), pathText('type')], {
       screen: EditPropertyComplianceFormResponsive,
@@ -128,52 +112,48 @@ export function propertyRoutes(): RouteDefinition[] {
     }),
     route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
       screen: PropertyCertificateGallery,
-      props: (v) => ({ pid: v.pid, imageIndex: v.imageIndex }),
+      props: sameNames,
     }),
-    route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: (v) => ({ url: v.url }) }),
+    route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: sameNames }),
     route('property-details-required', [pathRecordId('pid'), extraObject], {
       screen: PropertyDetailsRequiredResponsive,
-      props: (v) => ({ pid: v.pid, extra: v.extra }),
+      props: sameNames,
     }),
     route(
       'property-document-upload',
       [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
       {
         screen: PropertyDocumentUploadResponsive,
-        props: (v) => ({ propertyId: v.propertyId, type: v.type }),
+        props: sameNames,
       },
       { freshPerVisit: false },
     ),
     route('document-gallery', [queryText('url')], {
       screen: PropertyDocumentGallery,
-      props: (v) => ({ url: v.url }),
+      props: sameNames,
     }),
     route('leads', [pathRecordId('propertyId')], {
       screen: PropertyRightmoveLeadsTabResponsive,
-      props: (v) => ({ propertyId: v.propertyId }),
+      props: sameNames,
     }),
     route('advert-review', [pathRecordId('propertyId')], {
       screen: ReviewHistoryTabResponsive,
-      props: (v) => ({ propertyId: v.propertyId }),
+      props: sameNames,
     }),
     route('property-documents', [pathRecordId('propertyId')], {
       screen: PropertyDocumentTab,
-      props: (v) => ({ propertyId: v.propertyId }),
+      props: sameNames,
     }),
     route('view-compliance', [pathRecordId('propertyUuid')], {
       screen: ViewComplianceResponsive,
-      props: (v) => ({ propertyUuid: v.propertyUuid }),
+      props: sameNames,
     }),
     route(
       'edit-sub-property',
       [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
       {
         screen: EditSubPropertyDetailsResponsive,
-        props: (v) => ({
-          propertyId: v.propertyId,
-          checkValidation: v.checkValidation,
-          publishTo: v.publishTo,
-        }),
+        props: sameNames,
       },
     ),
     route(
@@ -186,12 +166,7 @@ export function propertyRoutes(): RouteDefinition[] {
       ],
       {
         screen: EditPropertyImagesWidgetResponsive,
-        props: (v) => ({
-          propertyId: v.propertyId,
-          checkValidation: v.checkValidation,
-          publishTo: v.publishTo,
-          parentProperty: v.parentProperty,
-        }),
+        props: sameNames,
       },
     ),
     route(
@@ -199,33 +174,29 @@ export function propertyRoutes(): RouteDefinition[] {
       [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
       {
         screen: EditPropertyDetailResponsive,
-        props: (v) => ({
-          propertyId: v.propertyId,
-          checkValidation: v.checkValidation,
-          publishTo: v.publishTo,
-        }),
+        props: sameNames,
       },
     ),
     route('add-property-compliance', [pathRecordId('propertyUuid')], {
       screen: AddComplianceResponsive,
-      props: (v) => ({ propertyUuid: v.propertyUuid }),
+      props: sameNames,
     }),
     route('add-property-documents', [pathRecordId('propertyId')], {
       screen: EditPropertyDocumentWidgetResponsive,
-      props: (v) => ({ propertyId: v.propertyId }),
+      props: sameNames,
     }),
     route('property-service', [pathRecordId('propertyId')], {
       screen: PropertyServiceResponsive,
-      props: (v) => ({ propertyId: v.propertyId }),
+      props: sameNames,
     }),
     route('property-service-details', [pathRecordId('instructionId')], {
       screen: PropertyServiceDetails,
-      props: (v) => ({ instructionId: v.instructionId }),
+      props: sameNames,
     }),
     route(
       'property-image-gallery',
       [pathUuid('propertyId')],
-      { screen: PropertyImageGallery, props: (v) => ({ propertyId: v.propertyId }) },
+      { screen: PropertyImageGallery, props: sameNames },
       { freshPerVisit: false },
     ),
   ];

@@ -8,7 +8,7 @@ import {
   AddPropertyLoadingState,
   AddPropertySuccessState,
 } from './add_property/bloc/add_property_state';
-import { createProperty, type CreatePropertyDeps } from './add_property/create_property';
+import { propertyCreator, type CreatePropertyDeps } from './add_property/create_property';
 import { LandlordPropertiesCubit } from './landlord_properties/cubit/landlord_properties_cubit';
 import {
   LandlordPropertiesError,
@@ -46,7 +46,7 @@ describe('createProperty', () => {
 
   it('writes the trimmed address, its display address, and logs the addition', async () => {
     const d = deps('0b7f7d1e-5b1d-4a57-9d47-3a0fb2a3c1de');
-    const uuid = await createProperty(
+    const uuid = await propertyCreator(d)(
       ' 4 ',
       '',
       ' Mill Lane  ',
@@ -54,7 +54,6 @@ describe('createProperty', () => {
       'N Yorks',
       ' YO1 7HH',
       'York ',
-      d,
     );
     expect(uuid).toBe('0b7f7d1e-5b1d-4a57-9d47-3a0fb2a3c1de');
     expect(d.addProperty).toHaveBeenCalledWith({
@@ -74,11 +73,11 @@ describe('createProperty', () => {
 
   it('logs nothing when the back end gave no uuid, and passes failures on', async () => {
     const d = deps(null);
-    expect(await createProperty('', '', 'A', 'B', '', '', '', d)).toBeNull();
+    expect(await propertyCreator(d)('', '', 'A', 'B', '', '', '')).toBeNull();
     await Promise.resolve();
     expect(d.logEvent).not.toHaveBeenCalled();
     const failing = { addProperty: vi.fn(async () => Promise.reject(new Error('down'))), logEvent: vi.fn() };
-    await expect(createProperty('', '', 'A', 'B', '', '', '', failing)).rejects.toThrow('down');
+    await expect(propertyCreator(failing)('', '', 'A', 'B', '', '', '')).rejects.toThrow('down');
     expect(failing.logEvent).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { propertyManager } from '../../../constants/constants';
 import type { NewPropertyDetails } from '../../../backend/property_manager';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
+import type { AddressModel } from '../../../models/address_model';
 
 /** Writes a new property for the signed-in landlord; its uuid, or null when the back end gave none. */
 export type PropertyAdder = (details: NewPropertyDetails) => Promise<string | null>;
@@ -15,8 +16,8 @@ export const defaultCreatePropertyDeps: CreatePropertyDeps = {
   logEvent: (name) => AppAnalytics.logAnalyticsEvent(name),
 };
 
-/** The address map written for a chosen address: seven trimmed texts. */
-export function addressMap(
+/** The seven parts of a chosen address, in the order the writes take them; a missing part is the empty text. */
+export type AddressTexts = [
   houseNumber: string,
   houseName: string,
   street: string,
@@ -24,37 +25,45 @@ export function addressMap(
   county: string,
   postcode: string,
   localAuthority: string,
-): Record<string, string> {
-  return {
-    house_number: houseNumber.trim(),
-    house_name: houseName.trim(),
-    street: street.trim(),
-    city: city.trim(),
-    county: county.trim(),
-    postcode: postcode.trim(),
-    local_authority: localAuthority.trim(),
+];
+
+export function addressTexts(address: AddressModel): AddressTexts {
+  return [
+    address.houseNumber ?? '',
+    address.houseName ?? '',
+    address.street ?? '',
+    address.city ?? '',
+    address.county ?? '',
+    address.postcode ?? '',
+    address.localAuthority ?? '',
+  ];
+}
+
+/** Adds a property by its address; the new uuid, or null. */
+export type CreatePropertyFn = (...address: AddressTexts) => Promise<string | null>;
+
+/** `createProperty` over the given writes; back-end failures reach the caller. */
+export function propertyCreator(deps: CreatePropertyDeps): CreatePropertyFn {
+  return async (houseNumber, houseName, street, city, county, postcode, localAuthority) => {
+    const uuid = await deps.addProperty({
+      address: {
+        house_number: houseNumber.trim(),
+        house_name: houseName.trim(),
+        street: street.trim(),
+        city: city.trim(),
+        county: county.trim(),
+        postcode: postcode.trim(),
+        local_authority: localAuthority.trim(),
+      },
+      display_address: `${street.trim()}, ${city.trim()}`,
+    });
+    if (uuid === null || uuid === undefined) return null;
+    void Promise.resolve()
+      .then(() => deps.logEvent('property_added'))
+      .catch(() => undefined);
+    return String(uuid);
   };
 }
 
-/** Adds a property by its address; the new uuid, or null. Back-end failures reach the caller. */
-export async function createProperty(
-  houseNumber: string,
-  houseName: string,
-  street: string,
-  city: string,
-  county: string,
-  postcode: string,
-  localAuthority: string,
-  deps: CreatePropertyDeps = defaultCreatePropertyDeps,
-): Promise<string | null> {
-  const address = addressMap(houseNumber, houseName, street, city, county, postcode, localAuthority);
-  const uuid = await deps.addProperty({
-    address,
-    display_address: `${street.trim()}, ${city.trim()}`,
-  });
-  if (uuid === null || uuid === undefined) return null;
-  void Promise.resolve()
-    .then(() => deps.logEvent('property_added'))
-    .catch(() => undefined);
-  return String(uuid);
-}
+/** Adds a property for the signed-in landlord by its address. */
+export const createProperty = propertyCreator(defaultCreatePropertyDeps);

@@ -1,4 +1,5 @@
 import { Profiles } from '../../../models/profiles';
+import { Cubit } from '../../../utils/state/cubit';
 
 export type Lead = Record<string, unknown>;
 
@@ -77,43 +78,27 @@ export function leadKey(lead: Lead): string {
  * A property's portal leads, read ten at a time. A lead comes once however often the pages repeat it;
  * a page that fails leaves the list as it was and can be asked for again; one invitation runs per lead.
  */
-export class LeadsList {
-  private view: LeadsView = {
-    leads: [],
-    firstLoad: true,
-    loadingMore: false,
-    lastPage: false,
-    busy: new Set(),
-  };
+export class LeadsList extends Cubit<LeadsView> {
   private seen = new Set<string>();
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly propertyUuid: string,
     private readonly source: LeadsSource,
     private readonly notify: (notice: LeadsNotice) => void,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  get state(): LeadsView {
-    return this.view;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super({ leads: [], firstLoad: true, loadingMore: false, lastPage: false, busy: new Set() });
   }
 
   private set(change: Partial<LeadsView>): void {
-    this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...change });
   }
 
   /** The next page after the leads held (the first when none are). */
   async fetchPage(): Promise<void> {
     const generation = this.generation;
-    const start = this.view.leads.length;
+    const start = this.state.leads.length;
     try {
       const body = await this.source.leadsPage(this.propertyUuid, start, start + leadsPageSize - 1);
       if (!Array.isArray(body)) throw new TypeError('The leads reply is not a list');
@@ -127,7 +112,7 @@ export class LeadsList {
         added.push(item as Lead);
       }
       this.set({
-        leads: [...this.view.leads, ...added],
+        leads: [...this.state.leads, ...added],
         lastPage: body.length < leadsPageSize,
         firstLoad: false,
         loadingMore: false,
@@ -140,7 +125,7 @@ export class LeadsList {
   }
 
   async reachEnd(): Promise<void> {
-    if (this.view.loadingMore || this.view.firstLoad || this.view.lastPage) return;
+    if (this.state.loadingMore || this.state.firstLoad || this.state.lastPage) return;
     this.set({ loadingMore: true });
     await this.fetchPage();
   }
@@ -154,8 +139,8 @@ export class LeadsList {
 
   private mark(lead: Lead, on: boolean): boolean {
     const key = leadKey(lead);
-    if (on && this.view.busy.has(key)) return false;
-    const busy = new Set(this.view.busy);
+    if (on && this.state.busy.has(key)) return false;
+    const busy = new Set(this.state.busy);
     if (on) busy.add(key);
     else busy.delete(key);
     this.set({ busy });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +37,7 @@ import {
   type PropertyMap,
 } from '../property_rules';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
+import { useShownRef } from '../../../utils/shown_ref';
 
 const log = getLogger('PropertyItem');
 
@@ -145,19 +146,12 @@ export function PropertyItem({
   const [cover, setCover] = useState<Cover>({ state: 'loading' });
   const [pictureFailed, setPictureFailed] = useState(false);
   const [pictureLoaded, setPictureLoaded] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const propertyId = properties.property_id as number;
   const shortlisted = useRef(false);
   shortlisted.current = isShortlisted;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useScreenLoad(
     (run) => {

@@ -80,24 +80,25 @@ function Panel({
   );
 }
 
+/** A description under its title, folded to a few lines; nothing when the property has none. */
+function Description({ testId, title, body }: { testId: string; title: string; body: string | undefined }) {
+  if (!body) return null;
+  return (
+    <Box data-testid={testId} sx={{ mb: 1 }}>
+      <Typography sx={{ fontWeight: 700, color: AppColors.text }}>{title}</Typography>
+      <ShowMoreText text={body} />
+    </Box>
+  );
+}
+
 function Descriptions({ property }: { property: PropertyMap }) {
   const small = text(property.small_descr);
   const full = text(property.full_descr);
   const block = details(property);
   return (
     <>
-      {small ? (
-        <Box data-testid="short_description_item" sx={{ mb: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: AppColors.text }}>Short Description</Typography>
-          <ShowMoreText text={small} />
-        </Box>
-      ) : null}
-      {full ? (
-        <Box data-testid="full_description_item" sx={{ mb: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: AppColors.text }}>Full Description</Typography>
-          <ShowMoreText text={full} />
-        </Box>
-      ) : null}
+      <Description testId="short_description_item" title="Short Description" body={small} />
+      <Description testId="full_description_item" title="Full Description" body={full} />
       {block ? (
         <Box sx={{ mb: 1 }}>
           <Typography data-testid="property_details_item" sx={{ fontWeight: 700, color: AppColors.text }}>

@@ -1,20 +1,9 @@
-import type { ApiProvider } from '../../../backend/api_provider/api_provider';
+import { forwardingRepository } from './api_forwarding';
 
 /**
  * The staff's advert review, each call handed to the REST client unchanged.
  */
-export class AdvertRepository {
-  constructor(readonly apiProvider: ApiProvider) {}
-
-  reviewAndPublishAdvert(
-    ...args: Parameters<ApiProvider['reviewAndPublishAdvert']>
-  ): ReturnType<ApiProvider['reviewAndPublishAdvert']> {
-    return this.apiProvider.reviewAndPublishAdvert(...args);
-  }
-
-  fetchReviewHistory(
-    ...args: Parameters<ApiProvider['getReviewHistory']>
-  ): ReturnType<ApiProvider['getReviewHistory']> {
-    return this.apiProvider.getReviewHistory(...args);
-  }
-}
+export class AdvertRepository extends forwardingRepository({
+  reviewAndPublishAdvert: 'reviewAndPublishAdvert',
+  fetchReviewHistory: 'getReviewHistory',
+}) {}

@@ -1,20 +1,9 @@
-import type { ApiProvider } from '../../../backend/api_provider/api_provider';
+import { forwardingRepository } from './api_forwarding';
 
 /**
  * A property's ownership and identity documents, each call handed to the REST client unchanged.
  */
-export class DocumentRepository {
-  constructor(readonly apiProvider: ApiProvider) {}
-
-  uploadPropertyDocument(
-    ...args: Parameters<ApiProvider['uploadPropertyDocument']>
-  ): ReturnType<ApiProvider['uploadPropertyDocument']> {
-    return this.apiProvider.uploadPropertyDocument(...args);
-  }
-
-  deletePropertyDocument(
-    ...args: Parameters<ApiProvider['deleteDocument']>
-  ): ReturnType<ApiProvider['deleteDocument']> {
-    return this.apiProvider.deleteDocument(...args);
-  }
-}
+export class DocumentRepository extends forwardingRepository({
+  uploadPropertyDocument: 'uploadPropertyDocument',
+  deletePropertyDocument: 'deleteDocument',
+}) {}

@@ -1,20 +1,9 @@
-import type { ApiProvider } from '../../../backend/api_provider/api_provider';
+import { forwardingRepository } from './api_forwarding';
 
 /**
  * The rooms of a shared house, each call handed to the REST client unchanged.
  */
-export class RoomsRepository {
-  constructor(readonly apiProvider: ApiProvider) {}
-
-  createSubProperties(
-    ...args: Parameters<ApiProvider['createSubProperties']>
-  ): ReturnType<ApiProvider['createSubProperties']> {
-    return this.apiProvider.createSubProperties(...args);
-  }
-
-  checkSubPropertiesExists(
-    ...args: Parameters<ApiProvider['checkSubPropertiesExists']>
-  ): ReturnType<ApiProvider['checkSubPropertiesExists']> {
-    return this.apiProvider.checkSubPropertiesExists(...args);
-  }
-}
+export class RoomsRepository extends forwardingRepository({
+  createSubProperties: 'createSubProperties',
+  checkSubPropertiesExists: 'checkSubPropertiesExists',
+}) {}

@@ -1,20 +1,9 @@
-import type { ApiProvider } from '../../../backend/api_provider/api_provider';
+import { forwardingRepository } from './api_forwarding';
 
 /**
  * A property's service orders (also the purchase flow's), each call handed to the REST client unchanged.
  */
-export class ServiceOrderRepository {
-  constructor(readonly apiProvider: ApiProvider) {}
-
-  getPropertyOrders(
-    ...args: Parameters<ApiProvider['getPropertyServices']>
-  ): ReturnType<ApiProvider['getPropertyServices']> {
-    return this.apiProvider.getPropertyServices(...args);
-  }
-
-  addService(
-    ...args: Parameters<ApiProvider['addPropertyOrderService']>
-  ): ReturnType<ApiProvider['addPropertyOrderService']> {
-    return this.apiProvider.addPropertyOrderService(...args);
-  }
-}
+export class ServiceOrderRepository extends forwardingRepository({
+  getPropertyOrders: 'getPropertyServices',
+  addService: 'addPropertyOrderService',
+}) {}

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../utils/state/bloc';
-import { createProperty as defaultCreateProperty } from '../create_property';
+import { createProperty as defaultCreateProperty, type CreatePropertyFn } from '../create_property';
 import {
   AddPropertyButtonPressedEvent,
   AddressLoadingEvent,
@@ -14,20 +14,10 @@ import {
   type AddPropertyState,
 } from './add_property_state';
 
-export type CreatePropertyFn = (
-  houseNumber: string,
-  houseName: string,
-  street: string,
-  city: string,
-  county: string,
-  postcode: string,
-  localAuthority: string,
-) => Promise<string | null>;
-
 export class AddPropertyBloc extends Bloc<AddPropertyEvent, AddPropertyState> {
   isLoading = false;
 
-  constructor(createProperty: CreatePropertyFn = (...a) => defaultCreateProperty(...a)) {
+  constructor(createProperty: CreatePropertyFn = defaultCreateProperty) {
     super(new AddPropertyInitialState());
     this.on(AddPropertyButtonPressedEvent, async (event, emit) => {
       this.isLoading = true;

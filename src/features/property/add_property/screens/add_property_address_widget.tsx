@@ -16,6 +16,7 @@ import { AddPropertyBloc } from '../bloc/add_property_bloc';
 import { AddPropertyButtonPressedEvent, AddressLoadingEvent } from '../bloc/add_property_event';
 import { AddPropertySuccessState } from '../bloc/add_property_state';
 import { showPropertyAddedDialog } from './property_added_alert';
+import { addressTexts } from '../create_property';
 
 export interface AddPropertyAddressWidgetProps {
   navigatedFrom?: string;
@@ -84,17 +85,7 @@ export function AddPropertyAddressWidget({ navigatedFrom, bloc: make }: AddPrope
           fieldKey="add_property_email_field"
           onSelected={(address) => {
             if (!address) return;
-            bloc.add(
-              new AddPropertyButtonPressedEvent(
-                address.houseNumber ?? '',
-                address.houseName ?? '',
-                address.street ?? '',
-                address.city ?? '',
-                address.county ?? '',
-                address.postcode ?? '',
-                address.localAuthority ?? '',
-              ),
-            );
+            bloc.add(new AddPropertyButtonPressedEvent(...addressTexts(address)));
           }}
         />
       </Box>

@@ -8,8 +8,11 @@ import { AddressAutocomplete } from '../../../../utils/widgets/address_picker/ad
 import { showDialog } from '../../../../utils/widgets/overlay/overlay_store';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
 import { AppColors } from '../../../../utils/theme';
-import { createProperty as defaultCreateProperty } from '../create_property';
-import type { CreatePropertyFn } from '../bloc/add_property_bloc';
+import {
+  addressTexts,
+  createProperty as defaultCreateProperty,
+  type CreatePropertyFn,
+} from '../create_property';
 import { showPropertyAddedAlert } from './property_added_alert';
 
 const log = getLogger('addPropertyPopup');
@@ -20,7 +23,7 @@ const log = getLogger('addPropertyPopup');
  */
 export function addPropertyPopup(
   _context?: unknown,
-  createProperty: CreatePropertyFn = (...a) => defaultCreateProperty(...a),
+  createProperty: CreatePropertyFn = defaultCreateProperty,
 ): void {
   void showDialog<void>(
     ({ close, titleId }) => (
@@ -41,15 +44,7 @@ export function addPropertyPopup(
             closeDialog={() => close()}
             onSelected={(address) => {
               if (!address) return;
-              createProperty(
-                address.houseNumber ?? '',
-                address.houseName ?? '',
-                address.street ?? '',
-                address.city ?? '',
-                address.county ?? '',
-                address.postcode ?? '',
-                address.localAuthority ?? '',
-              )
+              createProperty(...addressTexts(address))
                 .then((uuid) => {
                   if (uuid === null) throw new Error('The back end gave no property uuid');
                   showPropertyAddedAlert(uuid);

@@ -6,18 +6,16 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ApprovalOutlined from '@mui/icons-material/ApprovalOutlined';
-import Close from '@mui/icons-material/Close';
 import { apiProvider, propertyManager } from '../../../../constants/constants';
 import type { AdvertReviewData } from '../../../../models/advert_review_model';
 import { dateTimeFormat } from '../../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../../utils/state/hooks';
-import { argb, centredColumn } from '../../../../utils/theme';
+import { argb } from '../../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../../utils/widgets/app_widgets';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -42,6 +40,8 @@ import {
 } from '../cubit/advert_review_state';
 import { isStaffRole, reviewLabel, reviewText, revisionCommentError } from '../review_rules';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 function appReviewSource(): AdvertReviewSource {
   const repository = new AdvertRepository(apiProvider);
@@ -96,12 +96,7 @@ export function ReviewHistoryTab({
     }
   });
 
-  const close = () =>
-    leave(() => {
-      const navigator = AppNavigator.instance;
-      if (navigator.canPop()) navigator.pop();
-      else return navigator.goNamed('dashboard');
-    });
+  const close = () => leave(closeToDashboard);
 
   const sending = state instanceof AdvertReviewButtonLoading ? state.status : null;
   const commentError = commentTouched ? revisionCommentError(comment) : null;
@@ -129,17 +124,7 @@ export function ReviewHistoryTab({
       </Box>
     );
   } else if (rows.length === 0) {
-    body = (
-      <Box
-        sx={{
-          height: '40vh',
-          ...centredColumn,
-        }}
-      >
-        <ApprovalOutlined sx={{ fontSize: 100 }} />
-        <Typography sx={{ mt: '20px', fontSize: 20 }}>No review found.</Typography>
-      </Box>
-    );
+    body = <EmptyListNotice icon={ApprovalOutlined} text="No review found." height="40vh" />;
   } else {
     body = (
       <Box sx={{ px: 2 }}>
@@ -196,12 +181,7 @@ export function ReviewHistoryTab({
   }
 
   return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="advert_review_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage closeTestId="advert_review_back_button" onClose={close}>
       {body}
       <Dialog
         open={commentOpen}
@@ -243,6 +223,6 @@ export function ReviewHistoryTab({
           </Button>
         </DialogActions>
       </Dialog>
-    </Box>
+    </ClosablePage>
   );
 }

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import { getDocumentLabel } from '../../../../utils/helpers/app_util';
 import { getLogger } from '../../../../utils/logger';
@@ -22,6 +21,7 @@ import type { DocumentSource } from '../document_source';
 import { PdfPages } from '../lazy_pdf_pages';
 import { pressableProps } from '../../../../utils/widgets/focus';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
+import { ClosablePage } from '../../widgets/close_bar';
 
 const log = getLogger('EditPropertyDocumentWidget');
 
@@ -187,20 +187,14 @@ export function EditPropertyDocumentWidget({ propertyId, source: given }: EditPr
   };
 
   return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton
-          data-testid="property_document_back_button"
-          aria-label="Close"
-          onClick={() =>
-            void AppNavigator.instance.pushReplacementNamed('property-details', {
-              pathParameters: { pid: propertyId },
-            })
-          }
-        >
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage
+      closeTestId="property_document_back_button"
+      onClose={() =>
+        void AppNavigator.instance.pushReplacementNamed('property-details', {
+          pathParameters: { pid: propertyId },
+        })
+      }
+    >
       {busy ? (
         <Box
           sx={{
@@ -220,6 +214,6 @@ export function EditPropertyDocumentWidget({ propertyId, source: given }: EditPr
           <Box sx={{ display: 'flex', gap: '15px' }}>{documentSlotTypes.map(tile)}</Box>
         </Box>
       )}
-    </Box>
+    </ClosablePage>
   );
 }

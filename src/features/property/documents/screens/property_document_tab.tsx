@@ -2,10 +2,8 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import Close from '@mui/icons-material/Close';
 import { getDocumentLabel } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
@@ -25,12 +23,7 @@ import { FileThumbnail } from '../file_thumbnail';
 import { pressableProps } from '../../../../utils/widgets/focus';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { centredColumn } from '../../../../utils/theme';
-
-function close(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.goNamed('dashboard');
-}
+import { ClosablePage } from '../../widgets/close_bar';
 
 /** A property's documents, read-only, each opening in the PDF or picture viewer. */
 export function PropertyDocumentTab({ propertyId, source }: { propertyId: string; source?: DocumentSource }) {
@@ -136,14 +129,5 @@ export function PropertyDocumentTab({ propertyId, source }: { propertyId: string
     );
   }
 
-  return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="property_documents_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
-      {body}
-    </Box>
-  );
+  return <ClosablePage closeTestId="property_documents_back_button">{body}</ClosablePage>;
 }

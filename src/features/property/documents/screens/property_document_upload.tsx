@@ -2,9 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import type { PickedFile } from '../../../../platform/media_picker';
 import { getDocumentLabel } from '../../../../utils/helpers/app_util';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
@@ -18,6 +16,7 @@ import { isKnownDocumentType, isPdfName } from '../document_rules';
 import type { DocumentSource } from '../document_source';
 import { uploadDocument } from '../document_upload';
 import { PdfPages } from '../lazy_pdf_pages';
+import { ClosablePage } from '../../widgets/close_bar';
 
 /** The route's screen: the same page on every screen size. */
 export function PropertyDocumentUploadResponsive({
@@ -34,12 +33,6 @@ export interface PropertyDocumentUploadProps {
   propertyId: string;
   type: string;
   source?: DocumentSource;
-}
-
-function close(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.goNamed('dashboard');
 }
 
 /** Adds one document of one kind to a property: pick a photo or a PDF, see it, submit it. */
@@ -111,12 +104,7 @@ export function PropertyDocumentUpload({ propertyId, type, source: given }: Prop
     );
 
   return (
-    <Box component="main" sx={{ maxWidth: 800, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="document_upload_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage closeTestId="document_upload_back_button" maxWidth={800}>
       <Box sx={{ px: 2 }}>
         <Typography variant="h1" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
           Add {getDocumentLabel(type)}
@@ -144,6 +132,6 @@ export function PropertyDocumentUpload({ propertyId, type, source: given }: Prop
           <ErrorPage message="This kind of document can't be added." />
         )}
       </Box>
-    </Box>
+    </ClosablePage>
   );
 }

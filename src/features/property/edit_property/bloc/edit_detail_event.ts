@@ -8,60 +8,41 @@ export abstract class EditDetailEvent {
 
 export class FetchDetail extends EditDetailEvent {}
 
-abstract class TextEvent extends EditDetailEvent {
-  constructor(readonly value: string) {
+/** A field's new value. */
+abstract class ValueEvent<T> extends EditDetailEvent {
+  constructor(readonly value: T) {
     super();
   }
 }
 
-abstract class FlagEvent extends EditDetailEvent {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
-
-abstract class NumberEvent extends EditDetailEvent {
-  constructor(readonly value: number) {
-    super();
-  }
-}
-
-export class ShortDescriptionChanged extends EditDetailEvent {
+/** A description's new text; `updateController` puts it in the text field as well. */
+abstract class DescriptionEvent extends ValueEvent<string> {
   constructor(
-    readonly value: string,
+    value: string,
     readonly updateController: boolean,
   ) {
-    super();
+    super(value);
   }
 }
 
-export class PublishedToTavloChanged extends FlagEvent {}
+export class ShortDescriptionChanged extends DescriptionEvent {}
 
-export class FullDescriptionChanged extends EditDetailEvent {
-  constructor(
-    readonly value: string,
-    readonly updateController: boolean,
-  ) {
-    super();
-  }
-}
+export class PublishedToTavloChanged extends ValueEvent<boolean> {}
 
-export class RentChanged extends TextEvent {}
-export class NumberOfBedroomsChanged extends NumberEvent {}
-export class NumberOfBathroomsChanged extends NumberEvent {}
-export class NumberOfGaragesChanged extends TextEvent {}
-export class FurnishedTypeChanged extends TextEvent {}
-export class RentFrequencyChanged extends TextEvent {}
-export class DepositChanged extends TextEvent {}
-export class HoldingDepositChanged extends TextEvent {}
+export class FullDescriptionChanged extends DescriptionEvent {}
 
-export class CouncilTaxBandChanged extends EditDetailEvent {
-  constructor(readonly value: CouncilTaxBand) {
-    super();
-  }
-}
+export class RentChanged extends ValueEvent<string> {}
+export class NumberOfBedroomsChanged extends ValueEvent<number> {}
+export class NumberOfBathroomsChanged extends ValueEvent<number> {}
+export class NumberOfGaragesChanged extends ValueEvent<string> {}
+export class FurnishedTypeChanged extends ValueEvent<string> {}
+export class RentFrequencyChanged extends ValueEvent<string> {}
+export class DepositChanged extends ValueEvent<string> {}
+export class HoldingDepositChanged extends ValueEvent<string> {}
 
-export class IsHMOPropertyChanged extends FlagEvent {}
+export class CouncilTaxBandChanged extends ValueEvent<CouncilTaxBand> {}
+
+export class IsHMOPropertyChanged extends ValueEvent<boolean> {}
 
 export class HMOCategoryChanged extends EditDetailEvent {
   constructor(readonly hmoCategory: HMOCategory) {
@@ -69,16 +50,16 @@ export class HMOCategoryChanged extends EditDetailEvent {
   }
 }
 
-export class PropertyStatusChanged extends TextEvent {}
-export class PropertyTypeChanged extends TextEvent {}
-export class IsParkingAvailableChanged extends FlagEvent {}
+export class PropertyStatusChanged extends ValueEvent<string> {}
+export class PropertyTypeChanged extends ValueEvent<string> {}
+export class IsParkingAvailableChanged extends ValueEvent<boolean> {}
 /** The date as dd/MM/yyyy. */
-export class AvailableFromChanged extends TextEvent {}
-export class DisplayAddressChanged extends TextEvent {}
-export class ShowSnackBarChanged extends FlagEvent {}
+export class AvailableFromChanged extends ValueEvent<string> {}
+export class DisplayAddressChanged extends ValueEvent<string> {}
+export class ShowSnackBarChanged extends ValueEvent<boolean> {}
 export class SavePropertyDetails extends EditDetailEvent {}
 
-export class PropertyImageUpdated extends TextEvent {}
+export class PropertyImageUpdated extends ValueEvent<string> {}
 
 export class ImageLoading extends EditDetailEvent {
   constructor(readonly newPhoto: unknown) {
@@ -165,5 +146,5 @@ const featureEvents = [
   Feature10Changed,
 ];
 
-export class RoomCheckBoxToggle extends FlagEvent {}
+export class RoomCheckBoxToggle extends ValueEvent<boolean> {}
 export class DeleteRooms extends EditDetailEvent {}

@@ -7,7 +7,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import Close from '@mui/icons-material/Close';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -29,8 +28,9 @@ import { useRefuseSystemBack } from '../../../../utils/navigation/refuse_system_
 import { PropertyRightmoveLeadsSkeleton } from '../leads_skeleton';
 import { LeadsList, leadAction, leadKey, leadProfile, type Lead, type LeadsSource } from '../leads_list';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
-import { centredColumn } from '../../../../utils/theme';
 import { useListEnd } from '../../../../utils/list_end';
+import { ClosablePage, closeToDashboard } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 const log = getLogger('PropertyRightmoveLeadsTab');
 
@@ -96,12 +96,7 @@ export function PropertyRightmoveLeadsTab({
 
   useScreenLoad(() => list.fetchPage(), [list]);
 
-  const close = () =>
-    leave(() => {
-      const navigator = AppNavigator.instance;
-      if (navigator.canPop()) navigator.pop();
-      else return navigator.goNamed('dashboard');
-    });
+  const close = () => leave(closeToDashboard);
 
   const chat = async (profileUuid: string) => {
     try {
@@ -187,17 +182,7 @@ export function PropertyRightmoveLeadsTab({
   let main;
   if (view.firstLoad) main = <PropertyRightmoveLeadsSkeleton />;
   else if (view.leads.length === 0) {
-    main = (
-      <Box
-        sx={{
-          height: '40vh',
-          ...centredColumn,
-        }}
-      >
-        <FilterAltOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
-        <Typography sx={{ mt: '20px', fontSize: 20, color: 'rgba(0,0,0,0.87)' }}>No leads found.</Typography>
-      </Box>
-    );
+    main = <EmptyListNotice icon={FilterAltOutlined} text="No leads found." height="40vh" muted />;
   } else {
     main = (
       <>
@@ -210,12 +195,7 @@ export function PropertyRightmoveLeadsTab({
   }
 
   return (
-    <Box component="main" sx={{ maxWidth: 900, mx: 'auto', minHeight: height }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <IconButton data-testid="leads_back_button" aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
+    <ClosablePage closeTestId="leads_back_button" onClose={close} minHeight={height}>
       <Box sx={{ px: 2 }}>
         {main}
         <Box ref={end} sx={{ height: 1 }} />
@@ -225,6 +205,6 @@ export function PropertyRightmoveLeadsTab({
           </Box>
         ) : null}
       </Box>
-    </Box>
+    </ClosablePage>
   );
 }

@@ -1,17 +1,8 @@
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import GroupAdd from '@mui/icons-material/GroupAdd';
-import Menu from '@mui/icons-material/Menu';
-import { SideMenu } from '../../../../side_menu';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
@@ -35,6 +26,8 @@ import { PropertyDetailsSkeleton, PropertyTextSkeleton } from '../widgets/proper
 import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
+import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
+import { useShownRef } from '../../../../utils/shown_ref';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
 export { readPropertyPageEarly } from '../bloc/property_detail_bloc';
@@ -134,18 +127,10 @@ export function PropertyDetails({
   );
   const state = useCubitState(bloc);
   const [isHmo, setIsHmo] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const screen = useScreenClass();
-  const shown = useRef(true);
-  const { leave } = useRefuseSystemBack();
-
   // The way back, read after a press, is taken only while the page is shown.
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
+  const { leave } = useRefuseSystemBack();
 
   useCubitListener(bloc, (s) => {
     if (s instanceof PropertyDetailLoaded) setIsHmo(bloc.propertyDetails?.properties.is_hmo === true);
@@ -167,24 +152,7 @@ export function PropertyDetails({
     }
   };
 
-  const appBar = (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar>
-        <IconButton
-          aria-label="Back"
-          edge="start"
-          data-testid="property_details_back_button"
-          onClick={() => void back()}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Box sx={{ flex: 1 }} />
-        <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)}>
-          <Menu />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = <BackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />;
 
   if (state instanceof PropertyDetailError) {
     return (
@@ -285,27 +253,14 @@ export function PropertyDetails({
         </Box>
       ) : null}
       {isLandlord && status !== 'Let' && status !== 'Let Agreed' ? (
-        <Tooltip title="Arrange Viewing">
-          <Fab
-            aria-label="Arrange Viewing"
-            data-testid="add_viewing_floating_action_button"
-            onClick={arrangeViewing}
-            sx={{
-              position: 'fixed',
-              right: 24,
-              bottom: 24,
-              backgroundColor: AppColors.dark,
-              color: AppColors.white,
-              '&:hover': { backgroundColor: AppColors.dark },
-            }}
-          >
-            <GroupAdd />
-          </Fab>
-        </Tooltip>
+        <DarkActionButton
+          title="Arrange Viewing"
+          testId="add_viewing_floating_action_button"
+          onClick={arrangeViewing}
+        >
+          <GroupAdd />
+        </DarkActionButton>
       ) : null}
-      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <SideMenu onClose={() => setMenuOpen(false)} />
-      </Drawer>
     </Box>
   );
 }

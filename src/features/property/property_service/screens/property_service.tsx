@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { apiProvider } from '../../../../constants/constants';
 import type { PropertyServiceOrderModel } from '../../../../models/service_model';
@@ -18,25 +16,10 @@ import { PropertyServiceCubit, type PropertyOrders } from '../cubit/property_ser
 import { serviceNote, statusColours } from '../service_rules';
 import { ServicePicture } from './service_picture';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { centredColumn } from '../../../../utils/theme';
+import { CloseBar } from '../../widgets/close_bar';
+import { EmptyListNotice } from '../../../../utils/widgets/empty_list_notice';
 
 const appOrders: PropertyOrders = (uuid) => new ServiceOrderRepository(apiProvider).getPropertyOrders(uuid);
-
-function close(): void {
-  const navigator = AppNavigator.instance;
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.goNamed('dashboard');
-}
-
-function CloseBar({ testId }: { testId?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-      <IconButton data-testid={testId} aria-label="Close" onClick={close}>
-        <Close />
-      </IconButton>
-    </Box>
-  );
-}
 
 /** The route's screen: the same page on every screen size. */
 export function PropertyServiceResponsive({ propertyId }: { propertyId: string }) {
@@ -104,18 +87,13 @@ export function PropertyService({ propertyId, orders }: { propertyId: string; or
   } else if (state.error !== null) body = <ErrorPage />;
   else if ((state.propertyServiceOrder ?? []).length === 0) {
     body = (
-      <Box
-        sx={{
-          height: '75vh',
-          p: '15px',
-          ...centredColumn,
-        }}
-      >
-        <DescriptionOutlined sx={{ fontSize: 100, color: 'rgba(0,0,0,0.54)' }} />
-        <Typography sx={{ mt: '20px', fontSize: 20, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}>
-          Buy your first service
-        </Typography>
-      </Box>
+      <EmptyListNotice
+        icon={DescriptionOutlined}
+        text="Buy your first service"
+        height="75vh"
+        padding="15px"
+        muted
+      />
     );
   } else {
     body = (
