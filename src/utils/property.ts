@@ -74,14 +74,31 @@ export function formatWithPrefix(value: number): string {
   return (rounded === 0 ? 0 : rounded).toFixed(2);
 }
 
+/** What holds a typed deposit: its maximum for a rent and frequency, and the texts of a refusal. */
+interface DepositRule {
+  maximumOf: (rent: number, frequency: string) => number | undefined;
+  emptyMessage: string;
+  refusal: string;
+}
+
+const holdingDepositRule: DepositRule = {
+  maximumOf: weeklyRent,
+  emptyMessage: '* Please enter an amount',
+  refusal: 'The holding deposit cannot exceed ',
+};
+
+const advanceDepositRule: DepositRule = {
+  maximumOf: depositMaximum,
+  emptyMessage: 'Please enter an amount',
+  refusal: 'The deposit cannot exceed ',
+};
+
 function validate(
   amountText: string,
   rentText: string,
   frequency: string,
   mode: string,
-  maximumOf: (rent: number, frequency: string) => number | undefined,
-  emptyMessage: string,
-  refusal: string,
+  { maximumOf, emptyMessage, refusal }: DepositRule,
 ): DepositValidation {
   // An amount that is no number (the fields admit only digits, but a paste can slip through) is treated
   // like a missing one rather than silently accepted.
@@ -103,15 +120,7 @@ export function validateHoldingDeposit(
   rent: string,
   mode: string,
 ): DepositValidation {
-  return validate(
-    amount,
-    rent,
-    rentFrequency,
-    mode,
-    weeklyRent,
-    '* Please enter an amount',
-    'The holding deposit cannot exceed ',
-  );
+  return validate(amount, rent, rentFrequency, mode, holdingDepositRule);
 }
 
 /** Validates a typed deposit against five weeks' rent; in "AutoCal" mode answers that maximum. */
@@ -121,15 +130,7 @@ export function validateAdvanceDeposit(
   amount: string,
   mode: string,
 ): DepositValidation {
-  return validate(
-    amount,
-    rent,
-    rentFrequency,
-    mode,
-    depositMaximum,
-    'Please enter an amount',
-    'The deposit cannot exceed ',
-  );
+  return validate(amount, rent, rentFrequency, mode, advanceDepositRule);
 }
 
 export interface DepositValues {

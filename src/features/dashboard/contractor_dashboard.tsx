@@ -6,7 +6,7 @@ import ReviewsOutlined from '@mui/icons-material/ReviewsOutlined';
 import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../utils/navigation/app_navigator';
 import type { RouteName } from '../../utils/navigation/route_paths';
-import { DashboardTile } from './dashboard_tile';
+import { DashboardTiles } from './dashboard_tile';
 
 interface DashboardItem {
   title: string;
@@ -25,14 +25,7 @@ export function ContractorDashboard() {
   useEffect(() => AppAnalytics.setScreenName('Contractor Dashboard'), []);
   return (
     <List aria-label="Work lists" disablePadding>
-      {items.map((item) => (
-        <DashboardTile
-          key={item.title}
-          title={item.title}
-          icon={item.icon}
-          onTap={() => void AppNavigator.instance.pushNamed(item.route)}
-        />
-      ))}
+      <DashboardTiles items={items} onTap={(item) => void AppNavigator.instance.pushNamed(item.route)} />
     </List>
   );
 }

@@ -3,7 +3,6 @@ import { UNSAFE_DataRouterContext } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -20,6 +19,7 @@ import { useCubitState } from '../../utils/state/hooks';
 import { useScreenHolder } from '../../utils/state/screen_holder';
 import { AppColors, argb } from '../../utils/theme';
 import { useScreenClass } from '../../utils/user_utils';
+import { SideMenuDrawer } from '../../utils/widgets/side_menu_button';
 import { ChatTriggerWidget } from './chat_trigger_widget';
 import { ContractorDashboard } from './contractor_dashboard';
 import { DashboardCubit, type Greeting } from './cubit/dashboard_cubit';
@@ -141,14 +141,11 @@ export function Dashboard({ onTab }: DashboardProps) {
           </Fab>
         </Tooltip>
       ) : null}
-      <Drawer
-        anchor="right"
+      <SideMenuDrawer
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
-      >
-        <SideMenu onClose={() => setMenuOpen(false)} />
-      </Drawer>
+        sideMenu={(close) => <SideMenu onClose={close} />}
+      />
     </Box>
   );
 }

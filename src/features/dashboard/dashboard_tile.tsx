@@ -60,3 +60,24 @@ export function DashboardTile({ title, icon, onTap, titleTestId, expanded }: Das
     </ListItem>
   );
 }
+
+/** A run of tiles, one an item, each tapped through `onTap` with its item; `titleTestId` keys a title's text. */
+export function DashboardTiles<Item extends { title: string; icon: ReactNode }>({
+  items,
+  onTap,
+  titleTestId,
+}: {
+  items: readonly Item[];
+  onTap: (item: Item) => void;
+  titleTestId?: (title: string) => string;
+}) {
+  return items.map((item) => (
+    <DashboardTile
+      key={item.title}
+      title={item.title}
+      icon={item.icon}
+      titleTestId={titleTestId?.(item.title)}
+      onTap={() => onTap(item)}
+    />
+  ));
+}

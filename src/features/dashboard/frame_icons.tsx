@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import { CountBadge } from './role_frame';
+import type { ReactNode } from 'react';
+import { CountBadge, type FrameTab } from './role_frame';
 import { dashboardImages } from './dashboard_assets';
 
 /** The AI assistant's tab icon: the app's mark in white, 30 × 30. */
@@ -15,4 +16,9 @@ export function MessagesIcon({ unread }: { unread: number | undefined }) {
       <ChatBubbleOutlineRounded data-testid="messages-icon" />
     </CountBadge>
   );
+}
+
+/** The Messages tab of both homes: its badge counts the unread messages, and it reloads at every visit. */
+export function messagesTab(unread: number | undefined, content: ReactNode): FrameTab {
+  return { label: 'Messages', icon: <MessagesIcon unread={unread} />, content, fresh: true };
 }

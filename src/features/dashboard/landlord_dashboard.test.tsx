@@ -5,15 +5,7 @@ import { PropertyManager } from '../../backend/property_manager';
 import { SecureStorage } from '../../utils/secure_storage';
 import { LandlordDashboard, titleKey } from './landlord_dashboard';
 import { renderAtDashboard } from './testing/render_route';
-
-const property = (uuid: string, more: Record<string, unknown> = {}) => ({
-  properties: {
-    property_uuid: uuid,
-    parent_property_id: null,
-    address: { street: uuid, city: 'Leeds' },
-    ...more,
-  },
-});
+import { propertyRow as property } from './testing/property_rows';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -17,7 +17,7 @@ import { useScreenHolder } from '../../utils/state/screen_holder';
 import { JumpingDots } from '../../utils/widgets/jumping_dots';
 import { LandlordDashboardCubit } from './cubit/landlord_dashboard_cubit';
 import { useDashboardServices } from './dashboard_services';
-import { DashboardTile } from './dashboard_tile';
+import { DashboardTile, DashboardTiles } from './dashboard_tile';
 
 export { addressLabel, offeredProperties, type OfferedProperty } from './cubit/landlord_dashboard_cubit';
 
@@ -143,15 +143,7 @@ export function LandlordDashboard() {
       <Box sx={{ height: 10 }} />
       {hasProperties ? (
         <List aria-label="Property work" disablePadding>
-          {plainTiles.map((item) => (
-            <DashboardTile
-              key={item.title}
-              title={item.title}
-              icon={item.icon}
-              titleTestId={titleKey(item.title)}
-              onTap={() => run(item)}
-            />
-          ))}
+          <DashboardTiles items={plainTiles} onTap={run} titleTestId={titleKey} />
           <DashboardTile
             title="Purchase or upload a certificate"
             icon={<UploadFile />}
@@ -172,15 +164,7 @@ export function LandlordDashboard() {
               </Button>
             </Box>
           ) : null}
-          {viewingTiles.map((item) => (
-            <DashboardTile
-              key={item.title}
-              title={item.title}
-              icon={item.icon}
-              titleTestId={titleKey(item.title)}
-              onTap={() => run(item)}
-            />
-          ))}
+          <DashboardTiles items={viewingTiles} onTap={run} titleTestId={titleKey} />
         </List>
       ) : (
         <List aria-label="Property work" disablePadding>

@@ -7,7 +7,7 @@ import { Dashboard } from './dashboard';
 import { AssistantTab } from '../chat/entry';
 import { MessagesTab } from '../messages/entry';
 import { NotificationsTab } from '../notifications/entry';
-import { AiChatIcon, MessagesIcon } from './frame_icons';
+import { AiChatIcon, messagesTab } from './frame_icons';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge, RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
 
@@ -49,12 +49,7 @@ export function LandlordPageView({ pageIndex }: { pageIndex: number }) {
     { label: 'Dashboard', icon: <DashboardOutlined />, content: screens.dashboard },
     { label: 'Property', icon: <MapsHomeWorkOutlined />, content: screens.property },
     { label: 'AI Chat', icon: <AiChatIcon />, content: screens.assistant },
-    {
-      label: 'Messages',
-      icon: <MessagesIcon unread={unreadMessages} />,
-      content: screens.messages,
-      fresh: true,
-    },
+    messagesTab(unreadMessages, screens.messages),
     {
       label: 'Notifications',
       icon: (

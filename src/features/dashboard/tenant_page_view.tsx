@@ -5,7 +5,7 @@ import Search from '@mui/icons-material/Search';
 import { Dashboard } from './dashboard';
 import { AssistantTab } from '../chat/entry';
 import { MessagesTab } from '../messages/entry';
-import { AiChatIcon, MessagesIcon } from './frame_icons';
+import { AiChatIcon, messagesTab } from './frame_icons';
 import { RoleFrame, useFrameTabs, useUnreadMessageCount, type FrameTab } from './role_frame';
 import { SideMenu } from '../../side_menu';
 
@@ -52,12 +52,7 @@ export function TenantPageView({ pageIndex }: { pageIndex: number }) {
     { label: 'Dashboard', icon: <DashboardOutlined />, content: screens.dashboard },
     { label: 'Search', icon: <Search />, content: screens.search },
     { label: 'AI Chat', icon: <AiChatIcon />, content: screens.assistant },
-    {
-      label: 'Messages',
-      icon: <MessagesIcon unread={unreadMessages} />,
-      content: screens.messages,
-      fresh: true,
-    },
+    messagesTab(unreadMessages, screens.messages),
     // Favorites is kept like Search: a changed heart opens the frame anew, which loads the list again.
     { label: 'Favorites', icon: <FavoriteBorderOutlined />, content: screens.favourites },
   ];

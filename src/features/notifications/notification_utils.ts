@@ -44,14 +44,19 @@ export function notificationTarget(
   const type = String(map.type ?? 'null').toLowerCase();
   const hasComment = 'message' in map && map.message !== undefined;
   const roleExtra = role === null ? {} : { loggedInUserRole: role };
+  const thread = (route: RouteName, pathParameters: Record<string, string>): NotificationTarget => ({
+    route,
+    pathParameters,
+    extra: roleExtra,
+    isThread: true,
+  });
   switch (type) {
     case 'viewing': {
       const viewingId =
         'viewing_id' in map && map.viewing_id !== undefined
           ? requiredText(map, 'viewing_id')
           : requiredText(map, 'viewingId');
-      if (hasComment)
-        return { route: 'viewing-chatbox', pathParameters: { viewingId }, extra: roleExtra, isThread: true };
+      if (hasComment) return thread('viewing-chatbox', { viewingId });
       return {
         route: isLandlord(role) ? 'landlord-viewing-details' : 'tenant-viewing-details',
         pathParameters: { vid: viewingId },
@@ -61,13 +66,7 @@ export function notificationTarget(
       return { route: 'property-details', pathParameters: { pid: requiredText(map, 'propertyId') } };
     case 'application': {
       const applicationId = requiredText(map, 'applicationId');
-      if (hasComment)
-        return {
-          route: 'application-chatbox',
-          pathParameters: { applicationId },
-          extra: roleExtra,
-          isThread: true,
-        };
+      if (hasComment) return thread('application-chatbox', { applicationId });
       return {
         route: 'application',
         pathParameters: { applicationId },
@@ -79,13 +78,7 @@ export function notificationTarget(
     }
     case 'agreement': {
       const agreementId = requiredText(map, 'agreementId');
-      if (hasComment)
-        return {
-          route: 'agreement-chat-box',
-          pathParameters: { agreementId },
-          extra: roleExtra,
-          isThread: true,
-        };
+      if (hasComment) return thread('agreement-chat-box', { agreementId });
       return { route: 'agreement-details', pathParameters: { agreementUuid: agreementId } };
     }
     case 'rightmove':

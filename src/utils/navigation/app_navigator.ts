@@ -131,6 +131,11 @@ export class AppNavigator {
     name: N,
     ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
   ): string {
+    return this.locationFor(name, options);
+  }
+
+  // What the public methods share once their parameter lists have made sure of the path parameters.
+  private locationFor<N extends RouteName>(name: N, options: NavigateOptions<N> | undefined): string {
     return buildLocation(
       name,
       (options?.pathParameters ?? {}) as Record<string, string>,
@@ -143,10 +148,7 @@ export class AppNavigator {
     name: N,
     ...[options]: OptionalWhenNoPathParameters<N, GoOptions<N>>
   ): Promise<void> {
-    const location = this.locationOf(
-      name,
-      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
-    );
+    const location = this.locationFor(name, options);
     return this.navigate(location, 'go', options?.extra, options?.replace === true);
   }
 
@@ -163,10 +165,7 @@ export class AppNavigator {
     name: N,
     ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
   ): Promise<T | undefined> {
-    const location = this.locationOf(
-      name,
-      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
-    );
+    const location = this.locationFor(name, options);
     return new Promise<T | undefined>((resolve) => {
       void this.navigate(location, 'push', options?.extra, false, resolve as (value: unknown) => void);
     });
@@ -180,10 +179,7 @@ export class AppNavigator {
     name: N,
     ...[options]: OptionalWhenNoPathParameters<N, NavigateOptions<N>>
   ): Promise<void> {
-    const location = this.locationOf(
-      name,
-      ...([options] as OptionalWhenNoPathParameters<N, NavigateOptions<N>>),
-    );
+    const location = this.locationFor(name, options);
     return this.navigate(location, 'replace', options?.extra, true);
   }
 

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useBlocker } from 'react-router';
-import { AppColors, centredColumn } from '../theme';
+import { AppColors } from '../theme';
+import { StatusPageFrame } from './status_page_frame';
 import { AppLogo } from '../widgets/app_logo';
 
 export const maintenanceTitle =
@@ -22,27 +23,20 @@ export function MaintenancePage() {
   }, [blocker]);
 
   return (
-    <Box component="main" sx={{ p: '20px', boxSizing: 'border-box', minHeight: '100dvh', display: 'flex' }}>
-      <Box
-        sx={{
-          flex: 1,
-          ...centredColumn,
-        }}
+    <StatusPageFrame padding="20px">
+      <AppLogo height={80} />
+      <Box sx={{ height: 40 }} />
+      <Typography
+        component="h1"
+        sx={{ color: AppColors.text, fontSize: 16, lineHeight: 1.5, textAlign: 'center', fontWeight: 400 }}
       >
-        <AppLogo height={80} />
-        <Box sx={{ height: 40 }} />
-        <Typography
-          component="h1"
-          sx={{ color: AppColors.text, fontSize: 16, lineHeight: 1.5, textAlign: 'center', fontWeight: 400 }}
-        >
-          {maintenanceTitle}
-        </Typography>
-        <Box sx={{ height: 20 }} />
-        <Typography sx={{ color: AppColors.text, fontSize: 14, lineHeight: '20px', textAlign: 'center' }}>
-          {maintenanceDetail}
-        </Typography>
-        <Box sx={{ height: 20 }} />
-      </Box>
-    </Box>
+        {maintenanceTitle}
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Typography sx={{ color: AppColors.text, fontSize: 14, lineHeight: '20px', textAlign: 'center' }}>
+        {maintenanceDetail}
+      </Typography>
+      <Box sx={{ height: 20 }} />
+    </StatusPageFrame>
   );
 }

@@ -2,31 +2,23 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform/test_platform';
-import type { AppRouter } from '../navigation/app_navigator';
 import { pressBrowserBack } from '../navigation/testing/browser_back';
-import { startPagesAt, stopPages } from '../navigation/testing/pages_router';
 import { resetOverlaysForTests } from '../widgets/overlay/overlay_store';
 import { NoInternetPage } from './no_internet_page';
+import { statusPagesUnderTest } from './testing/status_pages';
 
-let router: AppRouter | undefined;
+const pages = statusPagesUnderTest(
+  [
+    { path: '/check-login', element: <h1>Check login</h1> },
+    { path: '/no-internet', element: <NoInternetPage /> },
+  ],
+  { overlays: true },
+);
+const { startAt } = pages;
 
-function startAt(path: string, history: string[] = []) {
-  router = startPagesAt(
-    path,
-    [
-      { path: '/', element: <h1>Home</h1> },
-      { path: '/dashboard', element: <h1>Dashboard</h1> },
-      { path: '/check-login', element: <h1>Check login</h1> },
-      { path: '/no-internet', element: <NoInternetPage /> },
-    ],
-    { history, overlays: true },
-  );
-}
-
+// Runs before the pages are stopped: the hooks after a test run last registered first.
 afterEach(() => {
   act(() => resetOverlaysForTests());
-  stopPages(router);
-  router = undefined;
 });
 
 describe('NoInternetPage', () => {
@@ -50,7 +42,7 @@ describe('NoInternetPage', () => {
     await user.click(backdrop as HTMLElement);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
-    expect(router!.state.location.pathname).toBe('/no-internet');
+    expect(pages.router().state.location.pathname).toBe('/no-internet');
   });
 
   it('once a connection is back, "Try again" replaces the page with check-login', async () => {
@@ -65,7 +57,7 @@ describe('NoInternetPage', () => {
 
     // The offline page was replaced: back leads to where the user was before it.
     await pressBrowserBack();
-    await waitFor(() => expect(router!.state.location.pathname).toBe('/dashboard'));
+    await waitFor(() => expect(pages.router().state.location.pathname).toBe('/dashboard'));
   });
 
   it('a connection state that cannot be read counts as offline', async () => {
@@ -74,7 +66,7 @@ describe('NoInternetPage', () => {
     startAt('/no-internet');
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('dialog', { name: 'No Connectivity' })).toBeInTheDocument();
-    expect(router!.state.location.pathname).toBe('/no-internet');
+    expect(pages.router().state.location.pathname).toBe('/no-internet');
   });
 
   it('does nothing when the page has gone before the answer came', async () => {
@@ -85,8 +77,8 @@ describe('NoInternetPage', () => {
     );
     startAt('/no-internet');
     await user.click(screen.getByRole('button', { name: 'Try again' }));
-    await act(() => router!.navigate('/dashboard'));
+    await act(() => pages.router().navigate('/dashboard'));
     await act(async () => answer(['wifi']));
-    expect(router!.state.location.pathname).toBe('/dashboard');
+    expect(pages.router().state.location.pathname).toBe('/dashboard');
   });
 });

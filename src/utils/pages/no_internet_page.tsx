@@ -7,7 +7,8 @@ import { isOffline } from '../../platform/connectivity';
 import { Platform } from '../../platform/platform';
 import { getLogger } from '../logger';
 import { useAppNavigator } from '../navigation/app_navigator';
-import { argb, centredColumn } from '../theme';
+import { argb } from '../theme';
+import { StatusPageFrame } from './status_page_frame';
 import { offlineText, showNoInternetDialog } from './no_internet_dialog';
 
 const log = getLogger('NoInternetPage');
@@ -47,30 +48,23 @@ export function NoInternetPage() {
   };
 
   return (
-    <Box component="main" sx={{ p: '40px', boxSizing: 'border-box', minHeight: '100dvh', display: 'flex' }}>
-      <Box
-        sx={{
-          flex: 1,
-          ...centredColumn,
-        }}
+    <StatusPageFrame padding="40px">
+      <SignalCellularConnectedNoInternet4BarIcon
+        aria-hidden="true"
+        sx={{ fontSize: 100, color: argb(0x8a000000) }}
+      />
+      <Box sx={{ height: 20 }} />
+      <Typography
+        component="h1"
+        sx={{ color: argb(0xde000000), fontSize: 20, lineHeight: 1.3, textAlign: 'center' }}
       >
-        <SignalCellularConnectedNoInternet4BarIcon
-          aria-hidden="true"
-          sx={{ fontSize: 100, color: argb(0x8a000000) }}
-        />
-        <Box sx={{ height: 20 }} />
-        <Typography
-          component="h1"
-          sx={{ color: argb(0xde000000), fontSize: 20, lineHeight: 1.3, textAlign: 'center' }}
-        >
-          {offlineText}
-        </Typography>
-        <Box sx={{ height: 50 }} />
-        <Button variant="contained" sx={{ fontSize: 20 }} onClick={() => void tryAgain()}>
-          Try again
-        </Button>
-        <Box sx={{ height: 20 }} />
-      </Box>
-    </Box>
+        {offlineText}
+      </Typography>
+      <Box sx={{ height: 50 }} />
+      <Button variant="contained" sx={{ fontSize: 20 }} onClick={() => void tryAgain()}>
+        Try again
+      </Button>
+      <Box sx={{ height: 20 }} />
+    </StatusPageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -125,6 +125,19 @@ export function ShareableLinkSheet({ linkBuilder, onClose }: ShareableLinkSheetP
     }
   };
 
+  const shareActions: { label: string; icon: ReactNode; act: (link: string) => unknown }[] = [
+    {
+      label: 'Share via Tavlo',
+      icon: <ShareIcon />,
+      act: async (link) => {
+        onClose?.();
+        await AppNavigator.instance.pushNamed('rooms', { queryParameters: { textPayload: link } });
+      },
+    },
+    { label: 'Share the document', icon: <ReplyIcon />, act: (link) => Platform.shareSheet.shareText(link) },
+    { label: 'Copy the link', icon: <FileCopyIcon />, act: (link) => Platform.shareSheet.copyText(link) },
+  ];
+
   const canLower = withExpiry && hours > minLinkHours;
   const canRaise = withExpiry && hours < maxLinkHours;
 
@@ -188,33 +201,11 @@ export function ShareableLinkSheet({ linkBuilder, onClose }: ShareableLinkSheetP
       </RadioGroup>
       <Divider sx={{ my: 1, borderColor: AppColors.divider }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Button
-          variant="contained"
-          sx={actionButton}
-          startIcon={<ShareIcon />}
-          onClick={run(async (link) => {
-            onClose?.();
-            await AppNavigator.instance.pushNamed('rooms', { queryParameters: { textPayload: link } });
-          })}
-        >
-          Share via Tavlo
-        </Button>
-        <Button
-          variant="contained"
-          sx={actionButton}
-          startIcon={<ReplyIcon />}
-          onClick={run((link) => Platform.shareSheet.shareText(link))}
-        >
-          Share the document
-        </Button>
-        <Button
-          variant="contained"
-          sx={actionButton}
-          startIcon={<FileCopyIcon />}
-          onClick={run((link) => Platform.shareSheet.copyText(link))}
-        >
-          Copy the link
-        </Button>
+        {shareActions.map(({ label, icon, act }) => (
+          <Button key={label} variant="contained" sx={actionButton} startIcon={icon} onClick={run(act)}>
+            {label}
+          </Button>
+        ))}
       </Box>
     </Box>
   );

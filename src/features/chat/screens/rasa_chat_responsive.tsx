@@ -165,6 +165,24 @@ function TypedText({ text, animate }: { text: string; animate: boolean }) {
   );
 }
 
+// The two answers a bot reply can be given; each button shows filled while its answer stands.
+const reactions = [
+  {
+    label: 'Like',
+    reaction: 'LIKED',
+    isOn: (e: AssistantEntry) => e.isLiked === true,
+    on: ThumbUp,
+    off: ThumbUpOutlined,
+  },
+  {
+    label: 'Dislike',
+    reaction: 'DISLIKED',
+    isOn: (e: AssistantEntry) => e.isDisliked === true,
+    on: ThumbDown,
+    off: ThumbDownOutlined,
+  },
+] as const;
+
 function EntryBubble({
   entry,
   newest,
@@ -220,22 +238,17 @@ function EntryBubble({
         )}
         {bot && entry.messageUuid && (
           <Box>
-            <IconButton
-              size="small"
-              aria-label="Like"
-              aria-pressed={entry.isLiked === true}
-              onClick={() => cubit.react(entry, 'LIKED')}
-            >
-              {entry.isLiked ? <ThumbUp fontSize="small" /> : <ThumbUpOutlined fontSize="small" />}
-            </IconButton>
-            <IconButton
-              size="small"
-              aria-label="Dislike"
-              aria-pressed={entry.isDisliked === true}
-              onClick={() => cubit.react(entry, 'DISLIKED')}
-            >
-              {entry.isDisliked ? <ThumbDown fontSize="small" /> : <ThumbDownOutlined fontSize="small" />}
-            </IconButton>
+            {reactions.map(({ label, reaction, isOn, on: On, off: Off }) => (
+              <IconButton
+                key={label}
+                size="small"
+                aria-label={label}
+                aria-pressed={isOn(entry)}
+                onClick={() => cubit.react(entry, reaction)}
+              >
+                {isOn(entry) ? <On fontSize="small" /> : <Off fontSize="small" />}
+              </IconButton>
+            ))}
           </Box>
         )}
       </Box>

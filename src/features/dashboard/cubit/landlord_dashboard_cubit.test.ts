@@ -5,17 +5,9 @@ import {
   offeredProperties,
   type LandlordDashboardDeps,
 } from './landlord_dashboard_cubit';
+import { propertyRow as property } from '../testing/property_rows';
 
 type Row = Record<string, unknown>;
-
-const property = (uuid: string, more: Record<string, unknown> = {}) => ({
-  properties: {
-    property_uuid: uuid,
-    parent_property_id: null,
-    address: { street: uuid, city: 'Leeds' },
-    ...more,
-  },
-});
 
 function setup(getMyProperties: () => Promise<Row[]>, overrides: Partial<LandlordDashboardDeps> = {}) {
   const stored = new Map<string, string>([

@@ -8,6 +8,13 @@ const participation = (room: number, profile: number, createdAt: string) => ({
   profile_id: profile,
   created_at: createdAt,
 });
+// The user's (profile 1) two rooms, each joined at the time given: room 10 with profile 2, room 11 with profile 3.
+const twoRooms = (room10Joined: string, room11Joined: string) => [
+  participation(10, 1, room10Joined),
+  participation(10, 2, room10Joined),
+  participation(11, 1, room11Joined),
+  participation(11, 3, room11Joined),
+];
 const message = (id: number, room: number, from: number, createdAt: string) => ({
   message_id: id,
   room_id: room,
@@ -70,12 +77,7 @@ describe('RoomCubit', () => {
 
   it('moves the room with the newest message to the top and refreshes its unread count on each message', async () => {
     const { repository, cubit } = await started();
-    repository.push('participants', [
-      participation(10, 1, '2026-01-01T10:00:00Z'),
-      participation(10, 2, '2026-01-01T10:00:00Z'),
-      participation(11, 1, '2026-01-05T10:00:00Z'),
-      participation(11, 3, '2026-01-05T10:00:00Z'),
-    ]);
+    repository.push('participants', twoRooms('2026-01-01T10:00:00Z', '2026-01-05T10:00:00Z'));
     expect(cubit.rooms.map((room) => room.roomId)).toEqual(['10', '11']);
     repository.push('newest:11', []);
     // The activity of a room without a message is when the user joined it.
@@ -93,12 +95,7 @@ describe('RoomCubit', () => {
 
   it('reads the unread count again when a delivery of the room is written or marked, and only for that room', async () => {
     const { repository, cubit } = await started();
-    repository.push('participants', [
-      participation(10, 1, '2026-01-01T10:00:00Z'),
-      participation(10, 2, '2026-01-01T10:00:00Z'),
-      participation(11, 1, '2026-01-01T10:00:00Z'),
-      participation(11, 3, '2026-01-01T10:00:00Z'),
-    ]);
+    repository.push('participants', twoRooms('2026-01-01T10:00:00Z', '2026-01-01T10:00:00Z'));
     repository.unread.set('10', 1);
     repository.unread.set('11', 5);
     repository.push('delivery-changes', [{ room_id: 10 }]);

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Send from '@mui/icons-material/Send';
 import { argb } from '../../../utils/theme';
+import { messageFieldProps } from '../../../utils/widgets/chat_ui/message_field';
 
 /** The field and send button under a chat; a text of blanks only is not sent. */
 export function MessageBar({
@@ -26,11 +27,7 @@ export function MessageBar({
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end', p: 1 }}>
       <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={4}
-        placeholder="Enter a message"
+        {...messageFieldProps}
         value={text}
         inputRef={inputRef}
         onChange={(event) => setText(event.target.value)}

@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PropertyFiltersBloc, filtersStorageKey, type FilterStore } from './property_filters_bloc';
-import {
-  LoadPropertyFilters,
-  ResetPropertyFilters,
-  UpdateBathrooms,
-  UpdateFurnishType,
-  UpdateMaxBedrooms,
-  UpdateMinBedrooms,
-  UpdateParking,
-  UpdatePropertyRent,
-  UpdatePropertyTypes,
-  type PropertyFiltersEvent,
-} from './property_filters_event';
+import * as filterEvents from './property_filters_event';
 import {
   type PropertyFilterValues,
   PropertyFiltersError,
@@ -35,7 +24,7 @@ function memoryStore(initial: Record<string, string> = {}): FilterStore & { valu
 async function loadedBloc(stored?: object) {
   const store = memoryStore(stored ? { [filtersStorageKey]: JSON.stringify(stored) } : {});
   const bloc = new PropertyFiltersBloc(store);
-  bloc.add(new LoadPropertyFilters());
+  bloc.add(new filterEvents.LoadPropertyFilters());
   await bloc.settled();
   return { bloc, store };
 }
@@ -85,7 +74,7 @@ describe('PropertyFiltersBloc loading', () => {
     expect(bloc.state).toBeInstanceOf(PropertyFiltersInitial);
     const seen: PropertyFiltersState[] = [];
     bloc.subscribe((s) => seen.push(s));
-    bloc.add(new LoadPropertyFilters());
+    bloc.add(new filterEvents.LoadPropertyFilters());
     await bloc.settled();
     expect(seen.map((s) => s.constructor)).toEqual([PropertyFiltersLoading, PropertyFiltersLoaded]);
     expect(values(bloc.state)).toEqual(defaults);
@@ -138,7 +127,7 @@ describe('PropertyFiltersBloc loading', () => {
   ])('shows the error for %s and leaves the stored value alone', async (_, text) => {
     const store = memoryStore({ [filtersStorageKey]: text });
     const bloc = new PropertyFiltersBloc(store);
-    bloc.add(new LoadPropertyFilters());
+    bloc.add(new filterEvents.LoadPropertyFilters());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(PropertyFiltersError);
     expect(store.values[filtersStorageKey]).toBe(text);
@@ -149,43 +138,47 @@ describe('PropertyFiltersBloc loading', () => {
       read: () => Promise.reject(new Error('locked')),
       write: () => Promise.resolve(),
     });
-    bloc.add(new LoadPropertyFilters());
+    bloc.add(new filterEvents.LoadPropertyFilters());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(PropertyFiltersError);
   });
 });
 
 describe('PropertyFiltersBloc updates', () => {
-  it.each<[string, PropertyFiltersEvent[], Partial<PropertyFilterValues>]>([
-    ['types', [new UpdatePropertyTypes(['Bungalow'])], { propTypeChoiceChipsValues: ['Bungalow'] }],
+  it.each<[string, filterEvents.PropertyFiltersEvent[], Partial<PropertyFilterValues>]>([
+    [
+      'types',
+      [new filterEvents.UpdatePropertyTypes(['Bungalow'])],
+      { propTypeChoiceChipsValues: ['Bungalow'] },
+    ],
     [
       'types emptied',
-      [new UpdatePropertyTypes(['Bungalow']), new UpdatePropertyTypes([])],
+      [new filterEvents.UpdatePropertyTypes(['Bungalow']), new filterEvents.UpdatePropertyTypes([])],
       { propTypeChoiceChipsValues: [] },
     ],
     [
       'rent with its labels',
-      [new UpdatePropertyRent([3333.33, 6000])],
+      [new filterEvents.UpdatePropertyRent([3333.33, 6000])],
       { rentValues: [3333.33, 6000], rentLabel: ['£3,333.33', '£6,000.00'] },
     ],
-    ['furnish type', [new UpdateFurnishType('Unfurnished')], { furnishType: 'Unfurnished' }],
+    ['furnish type', [new filterEvents.UpdateFurnishType('Unfurnished')], { furnishType: 'Unfurnished' }],
     [
       'min then max',
-      [new UpdateMinBedrooms(2), new UpdateMaxBedrooms(4)],
+      [new filterEvents.UpdateMinBedrooms(2), new filterEvents.UpdateMaxBedrooms(4)],
       { bedroomsMinValue: 2, bedroomsMaxValue: 4 },
     ],
     [
       'a refused min keeps the old',
-      [new UpdateMinBedrooms(2), new UpdateMinBedrooms()],
+      [new filterEvents.UpdateMinBedrooms(2), new filterEvents.UpdateMinBedrooms()],
       { bedroomsMinValue: 2 },
     ],
     [
       'a refused max keeps the old',
-      [new UpdateMaxBedrooms(3), new UpdateMaxBedrooms()],
+      [new filterEvents.UpdateMaxBedrooms(3), new filterEvents.UpdateMaxBedrooms()],
       { bedroomsMaxValue: 3 },
     ],
-    ['bathrooms', [new UpdateBathrooms(2)], { bathroomsValue: 2 }],
-    ['parking', [new UpdateParking(true)], { parkingValue: true }],
+    ['bathrooms', [new filterEvents.UpdateBathrooms(2)], { bathroomsValue: 2 }],
+    ['parking', [new filterEvents.UpdateParking(true)], { parkingValue: true }],
   ])('%s', async (_, events, changed) => {
     const { bloc } = await loadedBloc();
     for (const event of events) bloc.add(event);
@@ -195,14 +188,14 @@ describe('PropertyFiltersBloc updates', () => {
 
   it('keeps the shared-house values that the panel has no control for', async () => {
     const { bloc } = await loadedBloc(stored);
-    bloc.add(new UpdateParking(false));
+    bloc.add(new filterEvents.UpdateParking(false));
     await bloc.settled();
     expect(values(bloc.state)).toMatchObject({ isHMO: true, hmoCategory: 'large', parkingValue: false });
   });
 
   it('ignores updates until a choice is loaded', async () => {
     const bloc = new PropertyFiltersBloc(memoryStore());
-    bloc.add(new UpdateParking(true));
+    bloc.add(new filterEvents.UpdateParking(true));
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(PropertyFiltersInitial);
   });
@@ -211,7 +204,7 @@ describe('PropertyFiltersBloc updates', () => {
     const { bloc, store } = await loadedBloc(stored);
     const seen: PropertyFiltersState[] = [];
     bloc.subscribe((s) => seen.push(s));
-    bloc.add(new ResetPropertyFilters());
+    bloc.add(new filterEvents.ResetPropertyFilters());
     await bloc.settled();
     expect(seen.map((s) => s.constructor)).toEqual([PropertyFiltersLoading, PropertyFiltersLoaded]);
     expect(values(bloc.state)).toEqual({ ...defaults, propTypeChoiceChipsValues: [] });
@@ -232,8 +225,8 @@ describe('PropertyFiltersBloc apply', () => {
 
   it('drops the fraction of the rent and reads back what it stored', async () => {
     const { bloc, store } = await loadedBloc();
-    bloc.add(new UpdatePropertyRent([3333.33, 6666.67]));
-    bloc.add(new UpdateMinBedrooms(1));
+    bloc.add(new filterEvents.UpdatePropertyRent([3333.33, 6666.67]));
+    bloc.add(new filterEvents.UpdateMinBedrooms(1));
     await bloc.settled();
     await bloc.apply();
     expect(JSON.parse(store.values[filtersStorageKey]!)).toMatchObject({
@@ -241,7 +234,7 @@ describe('PropertyFiltersBloc apply', () => {
       rent_range_end: 6666,
     });
     const reopened = new PropertyFiltersBloc(store);
-    reopened.add(new LoadPropertyFilters());
+    reopened.add(new filterEvents.LoadPropertyFilters());
     await reopened.settled();
     expect(values(reopened.state)).toMatchObject({ rentValues: [3333, 6666], bedroomsMinValue: 1 });
   });
@@ -251,7 +244,7 @@ describe('PropertyFiltersBloc apply', () => {
       read: async () => null,
       write: () => Promise.reject(new Error('full')),
     });
-    bloc.add(new LoadPropertyFilters());
+    bloc.add(new filterEvents.LoadPropertyFilters());
     await bloc.settled();
     await expect(bloc.apply()).rejects.toThrow('full');
   });

@@ -23,17 +23,7 @@ import { ChipData, TavloChoiceChips } from '../../../utils/widgets/choice_chips'
 import { showAlertDialog } from '../../../utils/widgets/overlay/material_dialog';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { PropertyFiltersBloc, type FilterStore } from '../cubit/property_filters_bloc';
-import {
-  LoadPropertyFilters,
-  ResetPropertyFilters,
-  UpdateBathrooms,
-  UpdateFurnishType,
-  UpdateMaxBedrooms,
-  UpdateMinBedrooms,
-  UpdateParking,
-  UpdatePropertyRent,
-  UpdatePropertyTypes,
-} from '../cubit/property_filters_event';
+import * as filterEvents from '../cubit/property_filters_event';
 import {
   PropertyFiltersError,
   PropertyFiltersLoaded,
@@ -136,7 +126,7 @@ export function PropertyFiltersWidget({
     () => new PropertyFiltersBloc(store),
     (holder) => {
       AppAnalytics.setScreenName('Filters');
-      holder.add(new LoadPropertyFilters());
+      holder.add(new filterEvents.LoadPropertyFilters());
     },
   );
   const state = useCubitState(bloc);
@@ -185,10 +175,10 @@ export function PropertyFiltersWidget({
 
   const chooseMin = (m: number) => {
     if ((state.bedroomsMaxValue ?? 10) < m) {
-      bloc.add(new UpdateMinBedrooms());
+      bloc.add(new filterEvents.UpdateMinBedrooms());
       void showAlertDialog(bedroomMismatch, 'Filters', { barrierDismissible: false, btn2Text: 'OK' });
     } else {
-      bloc.add(new UpdateMinBedrooms(m));
+      bloc.add(new filterEvents.UpdateMinBedrooms(m));
     }
   };
   const chooseMax = (max: number) => {
@@ -196,10 +186,10 @@ export function PropertyFiltersWidget({
       void showAlertDialog(bedroomMismatch, 'Alert!', {
         barrierDismissible: false,
         btn2Text: 'OK',
-        onTapBtn2: () => bloc.add(new UpdateMaxBedrooms()),
+        onTapBtn2: () => bloc.add(new filterEvents.UpdateMaxBedrooms()),
       });
     } else {
-      bloc.add(new UpdateMaxBedrooms(max));
+      bloc.add(new filterEvents.UpdateMaxBedrooms(max));
     }
   };
   const label = state.rentLabel;
@@ -216,7 +206,7 @@ export function PropertyFiltersWidget({
             state.propTypeChoiceChipsValues ? [...state.propTypeChoiceChipsValues] : undefined
           }
           chips={propertyTypes}
-          onChanged={(selection) => bloc.add(new UpdatePropertyTypes([...selection]))}
+          onChanged={(selection) => bloc.add(new filterEvents.UpdatePropertyTypes([...selection]))}
         />
       </Section>
       <Section title="Property Rent">
@@ -239,7 +229,12 @@ export function PropertyFiltersWidget({
             getAriaValueText={(value, index) => thumbLabel(value, index)}
             onChange={(_, value) => {
               const [start, end] = value as number[];
-              bloc.add(new UpdatePropertyRent([start ?? rentRangeMin, end ?? rentRangeMax] as RentRange));
+              bloc.add(
+                new filterEvents.UpdatePropertyRent([
+                  start ?? rentRangeMin,
+                  end ?? rentRangeMax,
+                ] as RentRange),
+              );
             }}
           />
         </Box>
@@ -252,7 +247,7 @@ export function PropertyFiltersWidget({
               labelId="filter-furnish-label"
               label="Select"
               value={state.furnishType ?? ''}
-              onChange={(event) => bloc.add(new UpdateFurnishType(String(event.target.value)))}
+              onChange={(event) => bloc.add(new filterEvents.UpdateFurnishType(String(event.target.value)))}
               SelectDisplayProps={{ 'aria-label': 'Furnish Type' } as object}
             >
               {furnishTypes.map((t) => (
@@ -285,14 +280,14 @@ export function PropertyFiltersWidget({
             hint="Select"
             value={state.bathroomsValue}
             options={counts(1)}
-            onChange={(n) => bloc.add(new UpdateBathrooms(n))}
+            onChange={(n) => bloc.add(new filterEvents.UpdateBathrooms(n))}
             testId="bathrooms"
           />
         </Row>
         <Row label="Parking">
           <Switch
             checked={state.parkingValue ?? false}
-            onChange={(_, checked) => bloc.add(new UpdateParking(checked))}
+            onChange={(_, checked) => bloc.add(new filterEvents.UpdateParking(checked))}
             slotProps={{ input: { 'aria-label': 'Parking' } }}
           />
         </Row>
@@ -302,8 +297,8 @@ export function PropertyFiltersWidget({
           variant="outlined"
           fullWidth
           onClick={() => {
-            bloc.add(new UpdatePropertyTypes([]));
-            bloc.add(new ResetPropertyFilters());
+            bloc.add(new filterEvents.UpdatePropertyTypes([]));
+            bloc.add(new filterEvents.ResetPropertyFilters());
           }}
         >
           Reset

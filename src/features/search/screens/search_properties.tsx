@@ -1,17 +1,12 @@
 import { Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode, type UIEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Menu from '@mui/icons-material/Menu';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import { propertyManager } from '../../../constants/constants';
@@ -24,6 +19,7 @@ import { useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
+import { BackAndMenuBar, SideMenuDrawer, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 import { dismissStartCards, startCardsHandOverPhoto } from '../../../utils/page_start_photo';
 import { SearchCubit } from '../cubit/search_cubit';
 import { SearchError, SearchLoaded, SearchPaginating } from '../cubit/search_state';
@@ -45,7 +41,7 @@ export interface SearchPropertiesWidgetProps {
   /** Filters to start with (the filter route opened without a live search hands on its choice). */
   initialFilters?: FilterMap | null;
   /** The app's side menu, shown as the end drawer while someone is signed in. */
-  sideMenu?: (close: () => void) => ReactNode;
+  sideMenu?: SideMenuSlot;
   /** Inside the tenant's frame the page fills its tab; on its own it fills the screen. */
   inFrame?: boolean;
   search?: SearchPropertiesOperation;
@@ -232,36 +228,13 @@ export function SearchPropertiesWidget({
       }}
       sx={{ height: inFrame ? '100%' : '100dvh', overflowY: 'auto' }}
     >
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          {showFilters ? (
-            <IconButton
-              aria-label="Back"
-              onClick={() => setShowFilters(false)}
-              sx={{ color: AppColors.text }}
-            >
-              <ArrowBackIosNew fontSize="small" />
-            </IconButton>
-          ) : (
-            <span />
-          )}
-          {sideMenu && loggedIn ? (
-            <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)} sx={{ color: AppColors.text }}>
-              <Menu />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+      <BackAndMenuBar
+        onBack={showFilters ? () => setShowFilters(false) : undefined}
+        onMenu={sideMenu && loggedIn ? () => setMenuOpen(true) : undefined}
+      />
       {body}
       {sideMenu ? (
-        <Drawer
-          anchor="right"
-          open={menuOpen}
-          onClose={() => setMenuOpen(false)}
-          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
-        >
-          {sideMenu(() => setMenuOpen(false))}
-        </Drawer>
+        <SideMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} sideMenu={sideMenu} />
       ) : null}
     </Box>
   );

@@ -1,14 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Menu from '@mui/icons-material/Menu';
 import { propertyManager } from '../../../constants/constants';
 import { PropertyListSkeleton } from '../../property/entry';
 import { PropertyCardGrid } from '../../search/entry';
@@ -21,6 +15,7 @@ import { useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { AppColors } from '../../../utils/theme';
 import { useIsLoggedIn, useScreenClass } from '../../../utils/user_utils';
+import { BackAndMenuBar, SideMenuDrawer, type SideMenuSlot } from '../../../utils/widgets/side_menu_button';
 import { FavouritesCubit, type ShortlistOperations } from '../cubit/favourites_cubit';
 import { FavouritesError, FavouritesLoaded } from '../cubit/favourites_state';
 
@@ -30,7 +25,7 @@ export interface ShortlistedPropertiesWidgetProps {
   shortlist?: ShortlistOperations;
   readRole?: () => Promise<string | null>;
   /** The app's side menu, the end drawer on narrower screens while someone is signed in. */
-  sideMenu?: (close: () => void) => ReactNode;
+  sideMenu?: SideMenuSlot;
   inFrame?: boolean;
 }
 
@@ -106,36 +101,15 @@ export function ShortlistedPropertiesWidget({
 
   return (
     <Box data-testid="shortlisted_properties" sx={{ minHeight: inFrame ? '100%' : '100dvh' }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          {desktop ? (
-            <IconButton
-              aria-label="Back"
-              onClick={() => void AppNavigator.instance.goNamed('dashboard', { replace: true })}
-              sx={{ color: AppColors.text }}
-            >
-              <ArrowBackIosNew fontSize="small" />
-            </IconButton>
-          ) : (
-            <span />
-          )}
-          {!desktop && sideMenu && loggedIn ? (
-            <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)} sx={{ color: AppColors.text }}>
-              <Menu />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+      <BackAndMenuBar
+        onBack={
+          desktop ? () => void AppNavigator.instance.goNamed('dashboard', { replace: true }) : undefined
+        }
+        onMenu={!desktop && sideMenu && loggedIn ? () => setMenuOpen(true) : undefined}
+      />
       <Box sx={{ px: 2, pb: 6 }}>{body}</Box>
       {sideMenu && !desktop ? (
-        <Drawer
-          anchor="right"
-          open={menuOpen}
-          onClose={() => setMenuOpen(false)}
-          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Menu' } as object }}
-        >
-          {sideMenu(() => setMenuOpen(false))}
-        </Drawer>
+        <SideMenuDrawer open={menuOpen} onClose={() => setMenuOpen(false)} sideMenu={sideMenu} />
       ) : null}
     </Box>
   );

@@ -15,6 +15,7 @@ import { dateTimeFormat } from '../../helpers/tavlo_util';
 import { nameInTitleCase } from '../../helpers/text_case';
 import { AppColors } from '../../theme';
 import { ShowSnackBar } from '../overlay/show_snack_bar';
+import { messageFieldProps } from './message_field';
 import { commentEntries, plainApostrophes, type ChatEntry, type CommentRecord } from './comment_entries';
 
 export const commentNotSentText = 'Your comment could not be sent. Please try again.';
@@ -181,11 +182,7 @@ export function ChatUI({
         sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, bgcolor: AppColors.inputFill, px: 2, py: 1 }}
       >
         <InputBase
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
-          placeholder="Enter a message"
+          {...messageFieldProps}
           value={text}
           onChange={(e) => setText(e.target.value)}
           inputProps={{ 'aria-label': 'Enter a message', autoCapitalize: 'sentences' }}

@@ -112,6 +112,12 @@ export function ImagePickerWidget({
     else onPicked(files);
   };
 
+  // The one file chosen goes on; none chosen is the user's cancel.
+  const handOnChosen = (file: PickedFile | null | undefined, isPdf: boolean) => {
+    if (file) handOn([file], isPdf);
+    else onCancel?.();
+  };
+
   const pickImage = async (source: ImageSource, isMultiImage: boolean, close: () => void) => {
     const { permissions, mediaPicker } = Platform;
     // Only the camera needs the camera; the gallery is chosen without it.
@@ -139,11 +145,7 @@ export function ImagePickerWidget({
       } else {
         const file = await mediaPicker.pickImage(source, { imageQuality });
         close();
-        if (!file) {
-          onCancel?.();
-          return;
-        }
-        handOn([file], false);
+        handOnChosen(file, false);
       }
     } catch (error) {
       log.e('The photo could not be picked', error);
@@ -162,13 +164,8 @@ export function ImagePickerWidget({
     try {
       const files = await mediaPicker.pickFiles({ allowedExtensions: ['pdf'], allowMultiple });
       close();
-      const first = files?.[0];
-      if (!first) {
-        onCancel?.();
-        return;
-      }
       // One document at a time, even where several may be chosen.
-      handOn([first], true);
+      handOnChosen(files?.[0], true);
     } catch (error) {
       log.e('The document could not be picked', error);
     }

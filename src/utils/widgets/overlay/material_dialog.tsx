@@ -20,6 +20,30 @@ export interface MaterialDialogOptions {
 // Dialog buttons keep their own compact size instead of the full-width page buttons of the theme.
 const dialogButton = { minWidth: 100, minHeight: 45, width: 'auto', px: 2 } as const;
 
+/** One of the dialog's two buttons, none without a label: it runs its callback, then closes the dialog. */
+function answerButton(
+  text: string | undefined,
+  variant: 'outlined' | 'contained',
+  testId: string,
+  onTap: (() => unknown) | undefined,
+  close: () => void,
+) {
+  if (text === undefined) return null;
+  return (
+    <Button
+      variant={variant}
+      data-testid={testId}
+      sx={dialogButton}
+      onClick={() => {
+        runCallback(onTap);
+        close();
+      }}
+    >
+      {text}
+    </Button>
+  );
+}
+
 /**
  * The confirmation dialog used wherever the user must confirm or acknowledge. A button runs its callback
  * (not awaited) and then closes the dialog. Resolves once the dialog is closed.
@@ -41,32 +65,8 @@ export async function showMaterialDialog(
         </DialogContent>
         {btn1Text !== undefined || btn2Text !== undefined ? (
           <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-            {btn1Text !== undefined ? (
-              <Button
-                variant="outlined"
-                data-testid="confirm_no"
-                sx={dialogButton}
-                onClick={() => {
-                  runCallback(onTapBtn1);
-                  close();
-                }}
-              >
-                {btn1Text}
-              </Button>
-            ) : null}
-            {btn2Text !== undefined ? (
-              <Button
-                variant="contained"
-                data-testid="confirm_yes"
-                sx={dialogButton}
-                onClick={() => {
-                  runCallback(onTapBtn2);
-                  close();
-                }}
-              >
-                {btn2Text}
-              </Button>
-            ) : null}
+            {answerButton(btn1Text, 'outlined', 'confirm_no', onTapBtn1, close)}
+            {answerButton(btn2Text, 'contained', 'confirm_yes', onTapBtn2, close)}
           </DialogActions>
         ) : null}
       </>

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../../models/model_json';
 import { Cubit } from '../../../../utils/state/cubit';
+import { accountPageReads, type AccountPageReads } from '../../account_reads';
 import { AccountRepository } from '../../repository/account_repository';
 import type { EmailNotificationService } from '../../../../backend/services/email_notification_service';
 import {
@@ -26,26 +27,21 @@ export class ContactUsCubit extends Cubit<ContactUsState> {
     private readonly notices: SupportNotices = emailNotificationService,
   ) {
     super(new ContactUsInitial());
+    this.reads = accountPageReads<ContactUsState>(
+      repository,
+      () => new ContactUsError(),
+      (error) => this.onError(error),
+    );
   }
 
+  private readonly reads: AccountPageReads<ContactUsState>;
+
   async getUserInfo(): Promise<void> {
-    try {
-      const info = await this.repository.getUserInformation();
-      this.emit(info.message !== undefined ? new ContactUsError() : new ContactUsLoaded(info));
-    } catch (error) {
-      this.onError(error);
-      this.emit(new ContactUsError());
-    }
+    this.emit(await this.reads.userInfo((info) => new ContactUsLoaded(info)));
   }
 
   async getEntityInfo(profileId: number | string | undefined, role: string | undefined): Promise<void> {
-    try {
-      const info = await this.repository.getEntityInfor(String(profileId ?? ''), role ?? '');
-      this.emit(info.message !== undefined ? new ContactUsError() : new EntityInfoLoaded(info));
-    } catch (error) {
-      this.onError(error);
-      this.emit(new ContactUsError());
-    }
+    this.emit(await this.reads.entityInfo(profileId, role, (info) => new EntityInfoLoaded(info)));
   }
 
   /** Stores the enquiry, then asks for the support e-mail without waiting for it. */

@@ -3,6 +3,7 @@ import { AddressModel } from '../../../../models/address_model';
 import type { JsonMap } from '../../../../models/model_json';
 import { fieldRefusal } from '../../../../utils/field_refusal';
 import { Cubit } from '../../../../utils/state/cubit';
+import { accountPageReads, type AccountPageReads } from '../../account_reads';
 import { AccountRepository } from '../../repository/account_repository';
 import {
   EditProfileError,
@@ -67,30 +68,25 @@ export function profileRefusal(error: unknown): string | null {
 export class EditProfileCubit extends Cubit<EditProfileState> {
   constructor(private readonly repository: ProfileRepository = new AccountRepository()) {
     super(new EditProfileInitial());
+    this.reads = accountPageReads<EditProfileState>(
+      repository,
+      () => new EditProfileError(),
+      (error) => this.onError(error),
+    );
   }
 
+  private readonly reads: AccountPageReads<EditProfileState>;
+
   async getUserInfo(): Promise<void> {
-    try {
-      const info = await this.repository.getUserInformation();
-      if (info.message !== undefined) {
-        this.emit(new EditProfileError());
-        return;
-      }
-      this.emit(new EditProfileLoaded(info, await this.repository.isNewsletterSubscribed()));
-    } catch (error) {
-      this.onError(error);
-      this.emit(new EditProfileError());
-    }
+    this.emit(
+      await this.reads.userInfo(
+        async (info) => new EditProfileLoaded(info, await this.repository.isNewsletterSubscribed()),
+      ),
+    );
   }
 
   async getEntityInfo(profileId: number | string | undefined, role: string | undefined): Promise<void> {
-    try {
-      const info = await this.repository.getEntityInfor(String(profileId ?? ''), role ?? '');
-      this.emit(info.message !== undefined ? new EditProfileError() : new EntityInfoLoaded(info));
-    } catch (error) {
-      this.onError(error);
-      this.emit(new EditProfileError());
-    }
+    this.emit(await this.reads.entityInfo(profileId, role, (info) => new EntityInfoLoaded(info)));
   }
 
   async editProfile(changes: JsonMap): Promise<void> {
