@@ -1,11 +1,12 @@
-import { http as mswHttp, HttpResponse, passthrough } from 'msw';
+import { http as mswHttp, HttpResponse, passthrough, type RequestHandler } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../local-backend/src/testing';
 import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
 import { EntityTypes } from '../../constants/app_enums';
 import { Environment } from '../../config/environment';
 import { SecureStorage } from '../../utils/secure_storage';
+import type { ApiProvider } from './api_provider';
 import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
 
 /** One REST request as it left the app. */
@@ -37,8 +38,12 @@ export interface RestHarness {
   requests(): SeenRequests;
   /** Answers every REST operation (not the token exchange) with this reply. */
   reply(make: () => Response): void;
+  /** Adds request handlers of its own for this test (any address: the auth service's too). */
+  use(...handlers: RequestHandler[]): void;
   /** A fresh user signed in to the app, with a role set up when one is given. */
   signedIn(name: string, role?: EntityTypes): Promise<TestUser>;
+  /** The user's profile row as the back end holds it. */
+  profileOf(userId: string): Promise<Record<string, unknown>>;
   /** Signs the app in again as an earlier user (their role stored as the role choice stores it). */
   as(user: TestUser): Promise<void>;
   /** Every REST request fails in transport, the token exchange included. */
@@ -121,6 +126,9 @@ export function restHarness(): RestHarness {
         mswHttp.all(`${base()}/*`, () => make()),
       );
     },
+    use(...handlers) {
+      msw.use(...handlers);
+    },
     async signedIn(name, role) {
       // The role, when given, is chosen through the app, as a newcomer would.
       const user = await newUser(world!, name);
@@ -132,6 +140,13 @@ export function restHarness(): RestHarness {
       }
       return { ...user, ...(role ? { role } : {}) };
     },
+    async profileOf(userId) {
+      const [row] = await backend!.sql<Record<string, unknown>>(
+        'select * from profiles where profile_uuid = $1',
+        [userId],
+      );
+      return row!;
+    },
     async as(user) {
       await signInApp(backend!, user.email, user.password);
       if (user.role) await SecureStorage.write('userRole', user.role);
@@ -141,6 +156,38 @@ export function restHarness(): RestHarness {
       pointAppAtBackend(backend!, { VITE_REST_API_BASE_URL: 'http://127.0.0.1:9/rest-api' });
     },
   };
+}
+
+/**
+ * A row of a request table: the operation, a call of it, the request line it must send (`METHOD /path`,
+ * below the base address, query included, as sent) and its JSON body, left out when it sends none.
+ */
+export type RequestCase = [
+  name: string,
+  call: (api: ApiProvider) => Promise<unknown>,
+  line: string,
+  body?: unknown,
+];
+
+/**
+ * One test per row: a signed-in user calls the operation, every REST operation answered with `reply`
+ * (what the call makes of the answer does not matter here), and exactly its one request goes out.
+ */
+export function eachSendsItsRequest(
+  rest: RestHarness,
+  cases: RequestCase[],
+  { user, reply = replies.json([]), headers }: { user: string; reply?: () => Response; headers?: string[] },
+): void {
+  it.each(cases)('%s sends its method, path and body', async (_name, call, line, body = '') => {
+    await rest.signedIn(user);
+    rest.reply(reply);
+    const seen = rest.requests();
+    await call(appApi()).catch(() => undefined);
+    await seen.ready();
+    expect(seen.map((request) => `${request.method} ${request.path}`)).toEqual([line]);
+    expect(seen[0]!.body === '' ? '' : JSON.parse(seen[0]!.body)).toEqual(body);
+    if (headers) expect(Object.keys(seen[0]!.headers).sort()).toEqual(headers);
+  });
 }
 
 /** Common replies a test forces. */
