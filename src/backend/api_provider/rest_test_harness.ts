@@ -42,6 +42,8 @@ export interface RestHarness {
   use(...handlers: RequestHandler[]): void;
   /** A fresh user signed in to the app, with a role set up when one is given. */
   signedIn(name: string, role?: EntityTypes): Promise<TestUser>;
+  /** The id of the user's tenant or landlord row, as text. */
+  partyId(user: TestUser, table: 'tenants' | 'landlords'): Promise<string>;
   /** The user's profile row as the back end holds it. */
   profileOf(userId: string): Promise<Record<string, unknown>>;
   /** Signs the app in again as an earlier user (their role stored as the role choice stores it). */
@@ -139,6 +141,14 @@ export function restHarness(): RestHarness {
         await SecureStorage.write('userRole', role);
       }
       return { ...user, ...(role ? { role } : {}) };
+    },
+    async partyId(user, table) {
+      const column = table === 'tenants' ? 'tenant' : 'landlord';
+      const [row] = await backend!.sql<{ id: string }>(
+        `select ${column}_id::text as id from ${table} where ${column}_uuid = $1`,
+        [user.id],
+      );
+      return row!.id;
     },
     async profileOf(userId) {
       const [row] = await backend!.sql<Record<string, unknown>>(
