@@ -8,10 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
 import { Environment } from '../config/environment';
 import { ProdConfig } from '../config/prod_config';
-import { initSupabase, profileManager, resetSupabaseForTesting, supabase } from '../constants/constants';
+import { initSupabase, profileManager, supabase } from '../constants/constants';
 import { LoginFailure } from './api_provider/api_provider';
 import { testPlatform } from '../platform/test_platform';
-import { appApi, appServices } from './api_provider/test_support';
+import { appApi, appServices, quietConsole, signOutApp } from './api_provider/test_support';
 
 let backend: TestBackend;
 
@@ -31,19 +31,10 @@ beforeEach(() => {
     anonKey: backend.anonKey,
     options: { realtime: { transport: WebSocket as never } },
   });
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
-  vi.spyOn(console, 'log')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error', 'log');
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-  resetSupabaseForTesting();
-});
+afterEach(signOutApp);
 
 /** Another device of the same person: a client of its own. */
 function otherDevice(): SupabaseClient {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
 import { Environment } from '../config/environment';
 import { createAppServices } from '../constants/app_services';
+import { quietConsole } from './api_provider/test_support';
 import {
   NoRowError,
   NotSignedInError,
@@ -131,12 +132,7 @@ afterAll(async () => {
 beforeEach(() => {
   sent.length = 0;
   notices.length = 0;
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
-  vi.spyOn(console, 'log')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error', 'log');
 });
 
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import WebSocket from 'ws';
 import type { TestBackend } from '../../../local-backend/src/testing';
 import type { ActorWorld } from '../../../local-backend/src/test_world_actors';
@@ -88,4 +89,23 @@ export async function newUser(
 export function stopUsingTestBackend(): void {
   resetSupabaseForTesting();
   Environment.setConfigForTesting(undefined);
+}
+
+/**
+ * Keeps the named console methods quiet for the test while recording what is written: call it in
+ * beforeEach, with `vi.restoreAllMocks()` after each test (`signOutApp` does that).
+ */
+export function quietConsole(...methods: ('error' | 'log')[]): void {
+  for (const method of methods) {
+    vi.spyOn(console, method)
+      .mockImplementation(() => undefined)
+      .mockClear();
+  }
+}
+
+/** After a test of the app's own client: its session ended on this device, the client dropped, spies undone. */
+export async function signOutApp(): Promise<void> {
+  vi.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+  resetSupabaseForTesting();
 }

@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
-import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
+import { initSupabase, supabase } from '../../constants/constants';
 import type { TestGoogleSignIn } from '../../platform/google_sign_in';
 import { BrowserGoogleSignIn } from '../../platform/google_sign_in_browser';
 import { installPlatform, Platform } from '../../platform/platform';
 import { testPlatform } from '../../platform/test_platform';
-import { appApi } from '../api_provider/test_support';
+import { appApi, quietConsole, signOutApp } from '../api_provider/test_support';
 import { SocialLoginProvider, type BrowserSignInStarter } from './social_login_provider';
 
 let backend: TestBackend;
@@ -76,16 +76,10 @@ beforeEach(() => {
   google = testPlatform().googleSignIn;
   social = socialWith(recordingStarter);
   starts.length = 0;
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error');
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-  resetSupabaseForTesting();
-});
+afterEach(signOutApp);
 
 function errorLog(): string {
   return vi
