@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../../local-backend/src/test
 import { Environment } from '../config/environment';
 import { createAppServices } from '../constants/app_services';
 import { quietConsole } from './api_provider/test_support';
+import type { PersonRecord as WorldPerson } from './property_test_world';
 import {
   NoRowError,
   NotSignedInError,
@@ -16,14 +17,8 @@ import {
 
 type Person = 'landlord' | 'tenant' | 'staff' | 'newcomer' | 'invited';
 
-interface PersonRecord {
-  userId: string;
-  email: string;
-  password: string;
-  profileId: number;
-  entityId: number;
-  client: SupabaseClient;
-}
+/** A person of this file, made here rather than by the test world: its record without the world's actor. */
+type PersonRecord = Omit<WorldPerson, 'actor'>;
 
 let backend: TestBackend;
 const people = {} as Record<Person, PersonRecord>;
