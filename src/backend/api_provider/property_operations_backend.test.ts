@@ -33,17 +33,10 @@ async function people() {
   tenantId = await rest.partyId(tenant, 'tenants');
   landlord = await rest.signedIn('lessor', EntityTypes.LANDLORD);
   landlordId = await rest.partyId(landlord, 'landlords');
-  const [row] = await rest.backend.sql<{ id: string; uuid: string }>(
-    `insert into properties (display_address, property_status_id, is_active, is_published_to_tavlo, rent, rent_freq,
-       deposit, holding_deposit, bedrooms)
-     values ('5 Quay Street, Bristol', 4, true, true, 1200, 'Monthly', 1384.61, 276.92, 3)
-     returning property_id::text as id, property_uuid::text as uuid`,
-  );
-  property = row!;
-  await rest.backend.sql('insert into landlords_properties (landlord_id, property_id) values ($1, $2)', [
-    landlordId,
-    property.id,
-  ]);
+  property = await rest.propertyOf(landlord, {
+    displayAddress: '5 Quay Street, Bristol',
+    columns: { rent: 1200, deposit: 1384.61, holding_deposit: 276.92, bedrooms: 3 },
+  });
 }
 
 /** A paid order of the landlord with one item of the provider's service. */

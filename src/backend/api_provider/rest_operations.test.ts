@@ -226,30 +226,23 @@ describe('the property invitation e-mail', () => {
   async function landlordWithLead() {
     const person = await newUser(rest.world, 'lead');
     const landlord = await rest.signedIn('inviter', EntityTypes.LANDLORD);
-    const [property] = await rest.backend.sql<{ property_id: number; property_uuid: string }>(
-      `insert into properties (display_address) values ('Flat 2, 8 Park Lane, Leeds') returning property_id, property_uuid`,
-    );
-    await rest.backend.sql(
-      `insert into landlords_properties (landlord_id, property_id)
-       select landlord_id, $2 from landlords where landlord_uuid = $1`,
-      [landlord.id, property!.property_id],
-    );
+    const property = await rest.propertyOf(landlord, { displayAddress: 'Flat 2, 8 Park Lane, Leeds' });
     await rest.backend.sql(
       `insert into rightmove_leads (property_id, profile_id, email, first_name)
        select $1, profile_id, email, 'Lee' from profiles where profile_uuid = $2`,
-      [property!.property_id, person.id],
+      [property.id, person.id],
     );
-    return { person, landlord, property: property! };
+    return { person, landlord, property };
   }
 
   it("e-mails the property's lead, sending no body", async () => {
     const { person, property } = await landlordWithLead();
     const seen = rest.requests();
-    expect(await appApi().sendPropertyInviteEmail(property.property_uuid, person.id)).toBe(true);
+    expect(await appApi().sendPropertyInviteEmail(property.uuid, person.id)).toBe(true);
     const mail = await rest.backend.outbox.latest(person.email);
     expect(mail).toMatchObject({
       kind: 'notice',
-      link: expect.stringContaining(`/property/${property.property_id}`),
+      link: expect.stringContaining(`/property/${property.id}`),
     });
     expect(mail!.text).toContain('Flat 2, 8 Park Lane, Leeds');
     await seen.ready();
@@ -263,7 +256,7 @@ describe('the property invitation e-mail', () => {
     [
       'a person who never asked about the property',
       async (f: Awaited<ReturnType<typeof landlordWithLead>>) => [
-        f.property.property_uuid,
+        f.property.uuid,
         (await newUser(rest.world, 'stranger')).id,
       ],
     ],
@@ -271,7 +264,7 @@ describe('the property invitation e-mail', () => {
       'a property of another landlord',
       async (f: Awaited<ReturnType<typeof landlordWithLead>>) => {
         await rest.signedIn('otherlandlord', EntityTypes.LANDLORD);
-        return [f.property.property_uuid, f.person.id];
+        return [f.property.uuid, f.person.id];
       },
     ],
     [

@@ -2,7 +2,13 @@ import { http as mswHttp, HttpResponse, passthrough, type RequestHandler } from 
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
+import {
+  startTestWorld,
+  type Actor,
+  type NewProperty,
+  type TestWorld,
+  type WorldProperty,
+} from '../../../local-backend/src/test_world';
 import { EntityTypes } from '../../constants/app_enums';
 import { Environment } from '../../config/environment';
 import { SecureStorage } from '../../utils/secure_storage';
@@ -26,6 +32,8 @@ export interface TestUser {
   email: string;
   password: string;
   role?: EntityTypes;
+  /** The person as the test world made them, before any role was chosen. */
+  actor: Actor;
 }
 
 export type SeenRequests = SeenRequest[] & { ready(): Promise<void> };
@@ -44,6 +52,8 @@ export interface RestHarness {
   signedIn(name: string, role?: EntityTypes): Promise<TestUser>;
   /** The id of the user's tenant or landlord row, as text. */
   partyId(user: TestUser, table: 'tenants' | 'landlords'): Promise<string>;
+  /** A property of a landlord signed in here, published unless told otherwise, built as the world builds its own. */
+  propertyOf(landlord: TestUser, property?: NewProperty): Promise<WorldProperty>;
   /** The user's profile row as the back end holds it. */
   profileOf(userId: string): Promise<Record<string, unknown>>;
   /** Signs the app in again as an earlier user (their role stored as the role choice stores it). */
@@ -149,6 +159,10 @@ export function restHarness(): RestHarness {
         [user.id],
       );
       return row!.id;
+    },
+    async propertyOf(landlord, property) {
+      const partyId = await this.partyId(landlord, 'landlords');
+      return world!.addProperty({ ...landlord.actor, role: 'Landlord', partyId }, property);
     },
     async profileOf(userId) {
       const [row] = await backend!.sql<Record<string, unknown>>(

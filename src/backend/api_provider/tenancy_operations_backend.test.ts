@@ -50,17 +50,10 @@ describe('a viewing', () => {
     otherLandlord = await rest.signedIn('otherowner', EntityTypes.LANDLORD);
     otherTenant = await rest.signedIn('othertenant', EntityTypes.TENANT);
     landlord = await rest.signedIn('owner', EntityTypes.LANDLORD);
-    const [row] = await rest.backend.sql<{ id: string; uuid: string }>(
-      `insert into properties (display_address, property_status_id, is_active, is_published_to_tavlo, rent, rent_freq,
-         deposit, holding_deposit, bedrooms)
-       values ('14 Park Row, Leeds', 4, true, true, 950, 'Monthly', 1096.15, 219.23, 2)
-       returning property_id::text as id, property_uuid::text as uuid`,
-    );
-    property = row!;
-    await rest.backend.sql('insert into landlords_properties (landlord_id, property_id) values ($1, $2)', [
-      await rest.partyId(landlord, 'landlords'),
-      property.id,
-    ]);
+    property = await rest.propertyOf(landlord, {
+      displayAddress: '14 Park Row, Leeds',
+      columns: { rent: 950, deposit: 1096.15, holding_deposit: 219.23, bedrooms: 2 },
+    });
 
     tenant = await rest.signedIn('applicant', EntityTypes.TENANT);
     const reply = await appApi().addViewing(property.uuid, {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import type { TestBackend } from '../../../local-backend/src/testing';
-import type { ActorWorld } from '../../../local-backend/src/test_world_actors';
+import type { Actor, ActorWorld } from '../../../local-backend/src/test_world_actors';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
 import { createAppServices, type AppServiceOptions, type AppServices } from '../../constants/app_services';
@@ -81,9 +81,9 @@ export async function newUser(
   world: ActorWorld,
   name: string,
   metadata: Record<string, unknown> = {},
-): Promise<{ id: string; email: string; password: string }> {
+): Promise<{ id: string; email: string; password: string; actor: Actor }> {
   const actor = await world.newActor(null, { name, lastName: 'Tester', metadata });
-  return { id: actor.userId, email: actor.email, password: actor.password };
+  return { id: actor.userId, email: actor.email, password: actor.password, actor };
 }
 
 export function stopUsingTestBackend(): void {
