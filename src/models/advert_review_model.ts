@@ -1,4 +1,4 @@
-import { recordBase, recordSchema, under } from '../../shared/record_schema';
+import { recordSchema, under, writableRecordBase } from '../../shared/record_schema';
 import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
 
 /** One `property_review` row. */
@@ -13,7 +13,7 @@ export const advertReviewRecord = recordSchema('AdvertReviewData', {
   status: field.text,
 });
 
-export class AdvertReviewData extends recordBase(advertReviewRecord) {
+export class AdvertReviewData extends writableRecordBase(advertReviewRecord) {
   declare reviewComment: string;
 
   constructor(init: ModelInit<AdvertReviewData> = {}) {
@@ -23,10 +23,6 @@ export class AdvertReviewData extends recordBase(advertReviewRecord) {
 
   static fromJson(json: unknown): AdvertReviewData {
     return new AdvertReviewData(advertReviewRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return advertReviewRecord.write(this);
   }
 }
 

@@ -1,5 +1,5 @@
 import { LandlordsTenants } from './landlords_tenants';
-import { readOnly, recordBase, recordSchema, rw } from '../../shared/record_schema';
+import { readOnly, recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
 import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
 import { Properties } from './properties';
 
@@ -13,13 +13,9 @@ export const viewingCommentsRecord = recordSchema('ViewingComments', {
   fullName: field.text,
 });
 
-export class ViewingComments extends recordBase(viewingCommentsRecord) {
+export class ViewingComments extends writableRecordBase(viewingCommentsRecord) {
   static fromJson(json: unknown): ViewingComments {
     return new ViewingComments(viewingCommentsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return viewingCommentsRecord.write(this);
   }
 }
 
@@ -45,7 +41,7 @@ export const viewingDataRecord = recordSchema('ViewingData', {
 });
 
 /** One viewing. `message` is set only by an operation that failed; absent means success. */
-export class ViewingData extends recordBase(viewingDataRecord) {
+export class ViewingData extends writableRecordBase(viewingDataRecord) {
   message?: string;
 
   constructor(init: ModelInit<ViewingData> = {}) {
@@ -55,10 +51,6 @@ export class ViewingData extends recordBase(viewingDataRecord) {
 
   static fromJson(json: unknown): ViewingData {
     return new ViewingData(viewingDataRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return viewingDataRecord.write(this);
   }
 }
 

@@ -1,5 +1,5 @@
 import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
-import { recordBase, recordSchema, under } from '../../../shared/record_schema';
+import { recordSchema, under, writableRecordBase } from '../../../shared/record_schema';
 
 /** One `profiles` row of the signed-in user. */
 export const userInfoRecord = recordSchema('UserInfoData', {
@@ -17,13 +17,9 @@ export const userInfoRecord = recordSchema('UserInfoData', {
   profileUuid: under('profile_uuid', field.text),
 });
 
-export class UserInfoData extends recordBase(userInfoRecord) {
+export class UserInfoData extends writableRecordBase(userInfoRecord) {
   static fromJson(json: unknown): UserInfoData {
     return new UserInfoData(userInfoRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return userInfoRecord.write(this);
   }
 }
 
