@@ -1,5 +1,5 @@
 import { recordSchema, under, writableRecordBase } from '../../shared/record_schema';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { readArray, type ModelInit, field, RecordPage } from './model_json';
 
 /** One `property_review` row. */
 export const advertReviewRecord = recordSchema('AdvertReviewData', {
@@ -27,19 +27,8 @@ export class AdvertReviewData extends writableRecordBase(advertReviewRecord) {
 }
 
 /** The review history of a property's advert. `message` is set only by an operation that failed. */
-export class AdvertReviewModel {
-  data?: AdvertReviewData[];
-  message?: string;
-
-  constructor(init: ModelInit<AdvertReviewModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class AdvertReviewModel extends RecordPage<AdvertReviewData> {
   static fromJson(json: unknown): AdvertReviewModel {
     return new AdvertReviewModel({ data: readArray(json, 'AdvertReviewModel', AdvertReviewData.fromJson) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

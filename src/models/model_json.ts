@@ -44,6 +44,23 @@ export type ModelInit<T> = Partial<{
 /** The written form of a page of records read from a JSON array: its `data` when it has one. */
 export const pageRecord = recordSchema('page', { data: writeOnly<readonly JsonWritable[]>('ifPresent') });
 
+/**
+ * A page of records read from a JSON array, written as its `data` when it has one. `message` is set only by
+ * an operation that failed. The page's class adds its reader.
+ */
+export abstract class RecordPage<T extends JsonWritable> {
+  data?: T[];
+  message?: string;
+
+  constructor(init: { data?: T[]; message?: string } = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonMap {
+    return pageRecord.write(this);
+  }
+}
+
 /** Checks the top-level input of a list wrapper's reader. */
 export function expectArray(json: unknown, record: string): unknown[] {
   if (!Array.isArray(json)) throw new ModelTypeError(record, undefined, 'an array', json);

@@ -1,6 +1,6 @@
 import { LandlordsTenants } from './landlords_tenants';
 import { readOnly, recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { readArray, type ModelInit, field, RecordPage } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of a viewing's thread. */
@@ -55,19 +55,8 @@ export class ViewingData extends writableRecordBase(viewingDataRecord) {
 }
 
 /** One page of a user's viewings, read from a JSON array. `message` is set only by an operation that failed. */
-export class ViewingModel {
-  data?: ViewingData[];
-  message?: string;
-
-  constructor(init: ModelInit<ViewingModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ViewingModel extends RecordPage<ViewingData> {
   static fromJson(json: unknown): ViewingModel {
     return new ViewingModel({ data: readArray(json, 'ViewingModel', ViewingData.fromJson) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

@@ -1,5 +1,5 @@
 import { AddressModel } from '../../models/address_model';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
+import { readArray, field, RecordPage } from '../../models/model_json';
 import { recordSchema, under, writableRecordBase } from '../../../shared/record_schema';
 
 /** One `landlords` or `tenants` row with its embedded address; a row of the other kind reads the other id as 0. */
@@ -18,21 +18,10 @@ export class EntityInfoData extends writableRecordBase(entityInfoRecord) {
 }
 
 /** The landlord or tenant read's result: its rows, or an error text when there was none. */
-export class EntityInfoModel {
-  data?: EntityInfoData[];
-  message?: string;
-
-  constructor(init: ModelInit<EntityInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class EntityInfoModel extends RecordPage<EntityInfoData> {
   static fromJson(rows: unknown): EntityInfoModel {
     return new EntityInfoModel({
       data: readArray(rows, 'EntityInfoModel', (row) => EntityInfoData.fromJson(row)),
     });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

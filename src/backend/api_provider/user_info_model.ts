@@ -1,4 +1,4 @@
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
+import { readArray, field, RecordPage } from '../../models/model_json';
 import { recordSchema, under, writableRecordBase } from '../../../shared/record_schema';
 
 /** One `profiles` row of the signed-in user. */
@@ -24,19 +24,8 @@ export class UserInfoData extends writableRecordBase(userInfoRecord) {
 }
 
 /** The profile read's result: its rows, or an error text when there was none. */
-export class UserInfoModel {
-  data?: UserInfoData[];
-  message?: string;
-
-  constructor(init: ModelInit<UserInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class UserInfoModel extends RecordPage<UserInfoData> {
   static fromJson(rows: unknown): UserInfoModel {
     return new UserInfoModel({ data: readArray(rows, 'UserInfoModel', (row) => UserInfoData.fromJson(row)) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }
