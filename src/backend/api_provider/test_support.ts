@@ -1,6 +1,6 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { TestBackend } from '../../../local-backend/src/testing';
+import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
 import type { Actor, ActorWorld } from '../../../local-backend/src/test_world_actors';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
@@ -108,4 +108,23 @@ export async function signOutApp(): Promise<void> {
   vi.restoreAllMocks();
   await supabase.auth.signOut({ scope: 'local' });
   resetSupabaseForTesting();
+}
+
+/**
+ * A back end of the test file's own, started before its first test and stopped after its last, the app's
+ * settings put back then; read it inside a test or a hook.
+ */
+export function fileBackend(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    Environment.setConfigForTesting(undefined);
+    await backend?.stop();
+  });
+  return () => {
+    if (!backend) throw new Error('The back end is read before it started: read it inside a test or a hook.');
+    return backend;
+  };
 }
