@@ -4,7 +4,17 @@ import { chargeRequestBody, chargeWithdrawalBody } from './charge_bodies';
 import { field, type JsonMap } from './record_fields';
 import { checkSignUpDetails } from './sign_up_bodies';
 import { ModelTypeError, from, required } from './record_reader';
-import { constant, firstOf, readOnly, recordBase, recordSchema, rw, under, writeOnly } from './record_schema';
+import {
+  constant,
+  firstOf,
+  readOnly,
+  recordBase,
+  recordSchema,
+  rw,
+  under,
+  writableRecordBase,
+  writeOnly,
+} from './record_schema';
 import { viewingChangeBody, viewingInvitationBody, viewingRequestBody } from './viewing_bodies';
 
 const noteRecord = recordSchema('Note', {
@@ -16,13 +26,9 @@ const noteRecord = recordSchema('Note', {
   meta: field.map,
 });
 
-class Note extends recordBase(noteRecord) {
+class Note extends writableRecordBase(noteRecord) {
   static fromJson(json: unknown): Note {
     return new Note(noteRecord.read(json));
-  }
-
-  toJson() {
-    return noteRecord.write(this);
   }
 }
 

@@ -242,3 +242,15 @@ export function recordBase<E extends Entries>(
     }
   } as new (init?: RecordValues<E>) => RecordValues<E>;
 }
+
+/** The base of a record's class that is written exactly as its schema says: `recordBase` with `toJson`. */
+export function writableRecordBase<E extends Entries>(
+  schema: RecordSchema<E>,
+): new (init?: RecordValues<E>) => RecordValues<E> & Writable {
+  const base = recordBase(schema) as new (init?: RecordValues<E>) => object;
+  return class extends base {
+    toJson(): JsonMap {
+      return schema.write(this as RecordValues<E>);
+    }
+  } as new (init?: RecordValues<E>) => RecordValues<E> & Writable;
+}

@@ -4,50 +4,31 @@
 // through the mailed recovery link, and sign-out on this device or everywhere.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../config/environment';
 import { ProdConfig } from '../config/prod_config';
-import { initSupabase, profileManager, resetSupabaseForTesting, supabase } from '../constants/constants';
+import { initSupabase, profileManager, supabase } from '../constants/constants';
 import { LoginFailure } from './api_provider/api_provider';
 import { testPlatform } from '../platform/test_platform';
-import { appApi, appServices } from './api_provider/test_support';
+import { appApi, appServices, fileBackend, quietConsole, signOutApp } from './api_provider/test_support';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  Environment.setConfigForTesting(undefined);
-  await backend?.stop();
-});
+const backend = fileBackend();
 
 beforeEach(() => {
-  Environment.setConfigForTesting(new ProdConfig({ VITE_LOCAL_BACKEND_URL: backend.url }));
+  Environment.setConfigForTesting(new ProdConfig({ VITE_LOCAL_BACKEND_URL: backend().url }));
   initSupabase({
-    url: backend.url,
-    anonKey: backend.anonKey,
+    url: backend().url,
+    anonKey: backend().anonKey,
     options: { realtime: { transport: WebSocket as never } },
   });
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
-  vi.spyOn(console, 'log')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error', 'log');
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-  resetSupabaseForTesting();
-});
+afterEach(signOutApp);
 
 /** Another device of the same person: a client of its own. */
 function otherDevice(): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
+  return createClient(backend().url, backend().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
@@ -74,7 +55,7 @@ async function arriveWithSession(fragment: URLSearchParams): Promise<void> {
 }
 
 async function mailTo(email: string, kind: string) {
-  const mail = await backend.outbox.latest(email);
+  const mail = await backend().outbox.latest(email);
   expect(mail?.kind).toBe(kind);
   return mail!;
 }
@@ -85,7 +66,7 @@ async function consent(authorizeUrl: string, fields: Record<string, string>) {
   expect(page.status).toBe(200);
   const state = /name="state" value="([^"]+)"/.exec(await page.text())?.[1];
   expect(state).toBeTruthy();
-  return follow(`${backend.url}/auth/v1/authorize`, {
+  return follow(`${backend().url}/auth/v1/authorize`, {
     method: 'POST',
     body: new URLSearchParams({ state: state!, ...fields }),
   });
@@ -181,7 +162,7 @@ describe.sequential('account journeys', () => {
     expect(await profileManager.forgotPassword(storedEmail)).toBeNull();
     // An unknown address gets the same answer and no mail, so the form tells nobody who has an account.
     expect(await profileManager.forgotPassword('nobody@example.org')).toBeNull();
-    expect(await backend.outbox.latest('nobody@example.org')).toBeUndefined();
+    expect(await backend().outbox.latest('nobody@example.org')).toBeUndefined();
 
     const mail = await mailTo(storedEmail, 'recovery');
     const { url, fragment } = await follow(mail.link!);
@@ -242,7 +223,7 @@ describe.sequential('account journeys', () => {
     const google = testPlatform().googleSignIn;
     google.issuesAccessToken = false;
     google.chooseAccount('google.person@example.org', {
-      idToken: await backend.ctx.jwt.signPayload(
+      idToken: await backend().ctx.jwt.signPayload(
         { iss: 'https://accounts.google.com', sub: 'google-person', email: 'google.person@example.org' },
         600,
       ),

@@ -168,6 +168,12 @@ describe("the page's start script", () => {
     expect(preloaded).toHaveLength(screenClassOf(screen) === 'mobile' ? 1 : 0);
   });
 
+  /** The page's start as a signed-out visitor's manager takes it. */
+  const signedOutRead = (uuid: string) => () =>
+    world()
+      .manager('tenantA', { client: () => world().client() })
+      .startedPropertyPage(uuid);
+
   it.each<[string, () => Promise<{ uuid: string; read: () => Promise<unknown> }>]>([
     [
       'a draft the public key cannot read',
@@ -177,13 +183,7 @@ describe("the page's start script", () => {
           columns: { is_published_to_tavlo: false },
         });
         await runStartScript(`/property/${draft.uuid}`);
-        return {
-          uuid: draft.uuid,
-          read: () =>
-            world()
-              .manager('tenantA', { client: () => world().client() })
-              .startedPropertyPage(draft.uuid),
-        };
+        return { uuid: draft.uuid, read: signedOutRead(draft.uuid) };
       },
     ],
     [
@@ -195,13 +195,7 @@ describe("the page's start script", () => {
           columns: { parent_property_id: house.id },
         });
         await runStartScript(`/property/${room.uuid}`);
-        return {
-          uuid: room.uuid,
-          read: () =>
-            world()
-              .manager('tenantA', { client: () => world().client() })
-              .startedPropertyPage(room.uuid),
-        };
+        return { uuid: room.uuid, read: signedOutRead(room.uuid) };
       },
     ],
     [
@@ -217,13 +211,7 @@ describe("the page's start script", () => {
       async () => {
         const p = await world().addProperty({ display_address: '8 Refused Street, Leeds' });
         await runStartScript(`/property/${p.uuid}`, async () => new Response('{}', { status: 503 }));
-        return {
-          uuid: p.uuid,
-          read: () =>
-            world()
-              .manager('tenantA', { client: () => world().client() })
-              .startedPropertyPage(p.uuid),
-        };
+        return { uuid: p.uuid, read: signedOutRead(p.uuid) };
       },
     ],
   ])('leaves the page to read for itself for %s', async (_label, arrange) => {

@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../../local-backend/src/testing';
 import { Environment } from '../config/environment';
 import { createAppServices } from '../constants/app_services';
+import { quietConsole } from './api_provider/test_support';
+import type { PersonRecord as WorldPerson } from './property_test_world';
 import {
   NoRowError,
   NotSignedInError,
@@ -15,14 +17,8 @@ import {
 
 type Person = 'landlord' | 'tenant' | 'staff' | 'newcomer' | 'invited';
 
-interface PersonRecord {
-  userId: string;
-  email: string;
-  password: string;
-  profileId: number;
-  entityId: number;
-  client: SupabaseClient;
-}
+/** A person of this file, made here rather than by the test world: its record without the world's actor. */
+type PersonRecord = Omit<WorldPerson, 'actor'>;
 
 let backend: TestBackend;
 const people = {} as Record<Person, PersonRecord>;
@@ -131,12 +127,7 @@ afterAll(async () => {
 beforeEach(() => {
   sent.length = 0;
   notices.length = 0;
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
-  vi.spyOn(console, 'log')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error', 'log');
 });
 
 afterEach(() => {

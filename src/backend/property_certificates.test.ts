@@ -4,7 +4,6 @@ import { PropertyBackendError } from './property_backend_error';
 import { propertyRows, tokenClaims } from './property_test_rows';
 import type { Person } from './property_test_world';
 import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
-import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
 
@@ -221,40 +220,30 @@ describe('certificates', () => {
 });
 
 describe('through file storage', () => {
-  const storageOf = (person: Person) =>
-    new SupabaseStorage({
-      client: () => world().people[person].client,
-      properties: world().manager(person),
-      uniqueSuffix: () => 'x1',
-    });
-
   it("stores and removes a certificate with its row, and a second landlord's upload leaves nothing", async () => {
     const p = await newProperty();
-    const [row] = await storageOf('landlordA').uploadPropertyCertificate(
-      String(p.id),
-      new Blob(['epc'], { type: 'application/pdf' }),
-      { type: 'EPC', number: '1', rating: 'B', score: '81', issue_date: null, expiry_date: null },
-      'EPC.pdf',
-    );
+    const [row] = await world()
+      .storage('landlordA')
+      .uploadPropertyCertificate(
+        String(p.id),
+        new Blob(['epc'], { type: 'application/pdf' }),
+        { type: 'EPC', number: '1', rating: 'B', score: '81', issue_date: null, expiry_date: null },
+        'EPC.pdf',
+      );
     const m = world().manager('landlordA');
     const [stored] = await m.getPropertyCertificates(p.uuid);
     expect(stored).toMatchObject({ certificate_id: row!.certificate_id, filename: 'EPC.pdf', type: 'EPC' });
     expect(
-      await storageOf('landlordA').deletePropertyCertificate(
-        String(p.id),
-        'EPC.pdf',
-        Number(row!.certificate_id),
-      ),
+      await world()
+        .storage('landlordA')
+        .deletePropertyCertificate(String(p.id), 'EPC.pdf', Number(row!.certificate_id)),
     ).toBe(true);
     expect(await m.getPropertyCertificates(p.uuid)).toEqual([]);
 
     await expect(
-      storageOf('landlordB').uploadPropertyCertificate(
-        String(p.id),
-        new Blob(['x']),
-        { type: 'EPC' },
-        'Fake.pdf',
-      ),
+      world()
+        .storage('landlordB')
+        .uploadPropertyCertificate(String(p.id), new Blob(['x']), { type: 'EPC' }, 'Fake.pdf'),
     ).rejects.toThrow();
     expect(await world().sql('select 1 from public.certificates where property_id = $1', [p.id])).toEqual([]);
   });

@@ -1,19 +1,15 @@
 import { PropertyBackendError, dataOf, firstRow } from './property_backend_error';
 import { certificateLinkSeconds, certificateObjectPath, signedPropertyLink } from './property_media';
 import {
-  PropertyModule,
+  LandlordEditModule,
+  type LandlordEditDeps,
   type PropertyId,
-  type PropertyModuleDeps,
-  type PropertyOwnershipTest,
-  type ReviewRequest,
   type Row,
 } from './property_module_support';
 
-export interface PropertyCertificatesDeps extends PropertyModuleDeps {
-  ownsProperty: PropertyOwnershipTest;
+export interface PropertyCertificatesDeps extends LandlordEditDeps {
   /** The property id of a uuid; null (the failure logged) when it cannot be read. */
   propertyIdOf: (propertyUuid: string) => Promise<number | null>;
-  requestReview: ReviewRequest;
 }
 
 export interface CertificateWriteOptions {
@@ -25,16 +21,12 @@ export interface CertificateWriteOptions {
 }
 
 /** The property's safety certificates: their rows and the signed links to their files. */
-export class PropertyCertificates extends PropertyModule {
-  private readonly ownsProperty: PropertyOwnershipTest;
+export class PropertyCertificates extends LandlordEditModule {
   private readonly propertyIdOf: (propertyUuid: string) => Promise<number | null>;
-  private readonly requestReview: ReviewRequest;
 
   constructor(deps: PropertyCertificatesDeps) {
     super(deps);
-    this.ownsProperty = deps.ownsProperty;
     this.propertyIdOf = deps.propertyIdOf;
-    this.requestReview = deps.requestReview;
   }
 
   /** The property's certificates, newest first (none when the property id cannot be read). */
@@ -122,8 +114,7 @@ export class PropertyCertificates extends PropertyModule {
    * touched).
    */
   async deletePropertyCertificate(propertyId: PropertyId, certificateId: PropertyId): Promise<boolean> {
-    try {
-      if (!(await this.ownsProperty(propertyId))) return false;
+    return this.ownEdit('Removing the certificate', propertyId, async () => {
       const own = dataOf<Row[]>(
         await this.db
           .from('certificates')
@@ -145,10 +136,7 @@ export class PropertyCertificates extends PropertyModule {
           .eq('property_id', propertyId)
           .eq('certificate_id', certificateId),
       );
-      await this.requestReview(propertyId);
       return true;
-    } catch (error) {
-      return this.logged('Removing the certificate', error);
-    }
+    });
   }
 }

@@ -1,48 +1,22 @@
 import { dataOf } from './property_backend_error';
 import { advertInReview, advertPublished, type PortalClient } from './property_media';
-import {
-  PropertyModule,
-  type PropertyId,
-  type PropertyModuleDeps,
-  type PropertyOwnershipTest,
-  type ReviewRequest,
-  type Row,
-} from './property_module_support';
-
-export interface PropertyListingDeps extends PropertyModuleDeps {
-  ownsProperty: PropertyOwnershipTest;
-  requestReview: ReviewRequest;
-}
+import { LandlordEditModule, type PropertyId, type Row } from './property_module_support';
 
 /** Where the property is listed: the app's own listing, the portal flags, the portal adverts and leads. */
-export class PropertyListing extends PropertyModule {
-  private readonly ownsProperty: PropertyOwnershipTest;
-  private readonly requestReview: ReviewRequest;
-
-  constructor(deps: PropertyListingDeps) {
-    super(deps);
-    this.ownsProperty = deps.ownsProperty;
-    this.requestReview = deps.requestReview;
-  }
-
+export class PropertyListing extends LandlordEditModule {
   /**
    * Lists the property on the app's own listing (or takes it off), then asks for a review. False,
    * writing nothing, when the property is not the user's.
    */
   async updateIsPublishedTavloStatus(propertyId: PropertyId, flag: boolean): Promise<boolean> {
-    try {
-      if (!(await this.ownsProperty(propertyId))) return false;
+    return this.ownEdit('Changing the listing flag', propertyId, async () => {
       dataOf(
         await this.db
           .from('properties')
           .update({ is_published_to_tavlo: flag })
           .eq('property_id', propertyId),
       );
-      await this.requestReview(propertyId);
-      return true;
-    } catch (error) {
-      return this.logged('Changing the listing flag', error);
-    }
+    });
   }
 
   /** Sets the Zoopla flag; true when a row changed, false when none did (or may not), null on failure. */

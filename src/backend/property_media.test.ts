@@ -3,9 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import { lastingLinkSeconds, propertyObjectPath, sharedLinkSeconds } from './property_media';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import type { Person } from './property_test_world';
 import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
-import { SupabaseStorage } from './supabase_storage';
 
 const world = sharedPropertyWorld();
 
@@ -158,30 +156,29 @@ describe('photos and floor plans', () => {
   });
 
   describe("another landlord's photos", () => {
+    /** The media row of a photo someone else tries to put on the property. */
+    const fakePhoto = (propertyId: number, over: Record<string, unknown> = {}) => ({
+      property_id: propertyId,
+      filename: 'Fake.png',
+      media_type: 'PROPERTY',
+      mime_type: 'image/png',
+      media_index: 2,
+      ...over,
+    });
+
     it('are neither removed nor written by a second landlord', async () => {
       const p = await newProperty();
       const cover = await addMedia(p.id, 'Front.png', 'COVER', 1);
       const intruder = world().manager('landlordB');
 
       expect(await intruder.deletePropertyImage(p.id, 'Front.png')).toBe(false);
+      await expect(intruder.updatePropertyImages(fakePhoto(p.id))).rejects.toBeInstanceOf(
+        PropertyBackendError,
+      );
       await expect(
-        intruder.updatePropertyImages({
-          property_id: p.id,
-          filename: 'Fake.png',
-          media_type: 'PROPERTY',
-          mime_type: 'image/png',
-          media_index: 2,
-        }),
-      ).rejects.toBeInstanceOf(PropertyBackendError);
-      await expect(
-        intruder.updatePropertyImages({
-          property_id: p.id,
-          filename: 'Fake.png',
-          media_type: 'COVER',
-          mime_type: 'image/png',
-          media_index: 1,
-          media_id: cover,
-        }),
+        intruder.updatePropertyImages(
+          fakePhoto(p.id, { media_type: 'COVER', media_index: 1, media_id: cover }),
+        ),
       ).rejects.toBeInstanceOf(PropertyBackendError);
 
       expect((await mediaOf(p.id)).map((r) => r.filename)).toEqual(['Front.png']);
@@ -193,15 +190,7 @@ describe('photos and floor plans', () => {
       await addMedia(p.id, 'Front.png', 'COVER', 1);
       const tenant = world().manager('tenantA');
       await expect(tenant.deletePropertyImage(p.id, 'Front.png')).rejects.toThrow();
-      await expect(
-        tenant.updatePropertyImages({
-          property_id: p.id,
-          filename: 'Fake.png',
-          media_type: 'PROPERTY',
-          mime_type: 'image/png',
-          media_index: 2,
-        }),
-      ).rejects.toBeInstanceOf(PropertyBackendError);
+      await expect(tenant.updatePropertyImages(fakePhoto(p.id))).rejects.toBeInstanceOf(PropertyBackendError);
       expect((await mediaOf(p.id)).map((r) => r.filename)).toEqual(['Front.png']);
     });
   });
@@ -267,12 +256,6 @@ describe('share links', () => {
 });
 
 describe('through file storage', () => {
-  const storageOf = (person: Person) =>
-    new SupabaseStorage({
-      client: () => world().people[person].client,
-      properties: world().manager(person),
-      uniqueSuffix: () => 'x1',
-    });
   const picked = (name: string) => ({ name, file: new Blob([name], { type: 'image/png' }) });
 
   it.each([
@@ -301,7 +284,7 @@ describe('through file storage', () => {
       const p = await newProperty();
       for (const [filename, type, index] of existing) await addMedia(p.id, filename, type, index);
       expect(
-        await storageOf('landlordA').uploadPropertyImage(uploads.map(picked), String(p.id), 'PROPERTY'),
+        await world().storage('landlordA').uploadPropertyImage(uploads.map(picked), String(p.id), 'PROPERTY'),
       ).toBe(false);
       expect((await mediaOf(p.id)).map((r) => [r.filename, r.media_type, r.image_index])).toEqual(expected);
     },

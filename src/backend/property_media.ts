@@ -1,14 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { takeStartedCover } from './page_start';
 import { dataOf } from './property_backend_error';
-import {
-  PropertyModule,
-  type PropertyId,
-  type PropertyModuleDeps,
-  type PropertyOwnershipTest,
-  type ReviewRequest,
-  type Row,
-} from './property_module_support';
+import { LandlordEditModule, type PropertyId, type Row } from './property_module_support';
 
 /** The bucket that holds every file of a property: photos, floor plans, certificates, documents. */
 export const propertiesBucket = 'properties';
@@ -105,22 +98,8 @@ export function sharedLinkSeconds(lifetime: number): number {
   return lifetime >= 1 ? Math.min(Math.floor(lifetime), lastingLinkSeconds) : lastingLinkSeconds;
 }
 
-export interface PropertyMediaDeps extends PropertyModuleDeps {
-  ownsProperty: PropertyOwnershipTest;
-  requestReview: ReviewRequest;
-}
-
 /** The property's photos and floor plans, and signed links to any file of the property. */
-export class PropertyMedia extends PropertyModule {
-  private readonly ownsProperty: PropertyOwnershipTest;
-  private readonly requestReview: ReviewRequest;
-
-  constructor(deps: PropertyMediaDeps) {
-    super(deps);
-    this.ownsProperty = deps.ownsProperty;
-    this.requestReview = deps.requestReview;
-  }
-
+export class PropertyMedia extends LandlordEditModule {
   /** The property's photos and floor plans in display order; any mode but "all" leaves the cover out. */
   async getAllPropertyImages(propertyId: PropertyId, mode: string): Promise<Row[]> {
     try {
@@ -194,14 +173,9 @@ export class PropertyMedia extends PropertyModule {
 
   /** Removes the `media` row of the file; false (removing nothing) when the property is not the user's. */
   async deletePropertyImage(propertyId: PropertyId, fileName: string): Promise<boolean> {
-    try {
-      if (!(await this.ownsProperty(propertyId))) return false;
+    return this.ownEdit('Removing the property photo', propertyId, async () => {
       dataOf(await this.db.from('media').delete().eq('property_id', propertyId).eq('filename', fileName));
-      await this.requestReview(propertyId);
-      return true;
-    } catch (error) {
-      return this.logged('Removing the property photo', error);
-    }
+    });
   }
 
   /**

@@ -54,6 +54,44 @@ export abstract class PropertyModule {
   }
 }
 
+/** What a group with landlord edits also works with: the ownership guard and the review request. */
+export interface LandlordEditDeps extends PropertyModuleDeps {
+  ownsProperty: PropertyOwnershipTest;
+  requestReview: ReviewRequest;
+}
+
+/** A group of property operations some of which are a landlord's edits of an own property. */
+export abstract class LandlordEditModule extends PropertyModule {
+  protected readonly ownsProperty: PropertyOwnershipTest;
+  protected readonly requestReview: ReviewRequest;
+
+  // Abstract, so made only through a group's class; a group with nothing more to take needs no constructor.
+  constructor(deps: LandlordEditDeps) {
+    super(deps);
+    this.ownsProperty = deps.ownsProperty;
+    this.requestReview = deps.requestReview;
+  }
+
+  /**
+   * Runs a landlord's edit of the property, then asks for a review. False, writing nothing, when the
+   * property is not the user's or the edit itself answers false; a failure is logged and passed on.
+   */
+  protected async ownEdit(
+    what: string,
+    propertyId: PropertyId,
+    edit: () => Promise<boolean | void>,
+  ): Promise<boolean> {
+    try {
+      if (!(await this.ownsProperty(propertyId))) return false;
+      if ((await edit()) === false) return false;
+      await this.requestReview(propertyId);
+      return true;
+    } catch (error) {
+      return this.logged(what, error);
+    }
+  }
+}
+
 /** A review request that keeps the landlord's saved change when the review cannot be asked for. */
 export function reviewRequest(reviews: PropertyReviewRequester, log: Logger): ReviewRequest {
   return async (propertyId) => {

@@ -12,6 +12,7 @@ import {
 import { ProfileManager } from './profile_manager';
 import { profileIdentity, type PropertyUserIdentity } from './property_identity';
 import { PropertyManager, type PropertyManagerDeps } from './property_manager';
+import { SupabaseStorage } from './supabase_storage';
 
 export type Person = 'landlordA' | 'landlordB' | 'tenantA' | 'tenantB' | 'staff';
 
@@ -130,6 +131,15 @@ export class PropertyTestWorld {
       // No identity documents unless a test gives its own source.
       documents: () => ({ getPropertyDocument: async () => [], getLandlordId: async () => [] }),
       ...deps,
+    });
+  }
+
+  /** File storage as the person uses it, over the person's manager; a name already taken gets "x1". */
+  storage(person: Person): SupabaseStorage {
+    return new SupabaseStorage({
+      client: () => this.people[person].client,
+      properties: this.manager(person),
+      uniqueSuffix: () => 'x1',
     });
   }
 

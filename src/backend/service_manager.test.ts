@@ -7,6 +7,7 @@ import { SecureStorage } from '../utils/secure_storage';
 import { PropertyTestWorld } from './property_test_world';
 import { sumPrices, type Row, type ServiceManager } from './service_manager';
 import type { CartPaymentOptions, StripeService } from './services/stripe_service';
+import { cartPayment } from './services/stripe_test_support';
 
 let world: PropertyTestWorld;
 let property: { id: number; uuid: string };
@@ -127,20 +128,8 @@ describe('the cart', () => {
 });
 
 describe('paying for the cart', () => {
-  const options = (over: Partial<CartPaymentOptions> = {}): CartPaymentOptions => ({
-    role: 'LANDLORD',
-    userId: '',
-    amountPence: 1,
-    propertyId: String(property.id),
-    couponDiscount: 0,
-    couponCode: '',
-    creditId: null,
-    creditToUse: 0,
-    creditBalance: 0,
-    payByCredit: false,
-    extra: {},
-    ...over,
-  });
+  const options = (over: Partial<CartPaymentOptions> = {}) =>
+    cartPayment({ propertyId: String(property.id), ...over });
   const cards = () => Platform.cardPayments as TestCardPayments;
 
   it('pays by card for the amount the REST API works out, and opens the recorded order', async () => {

@@ -88,18 +88,12 @@ describe('AddressModel.fromJson', () => {
       longitude: -1.55,
       localAuthority: 'Leeds',
     };
+    const { address_uuid, house_number, house_name, ...sameKeys } = row;
     expect(AddressModel.fromJson(row).toJson()).toEqual({
-      addressId: 'c1',
-      houseNumber: '3',
-      houseName: 'Flat B',
-      street: 'High St',
-      city: 'Leeds',
-      county: 'West Yorkshire',
-      country: 'United Kingdom',
-      postcode: 'LS1 1AA',
-      latitude: 53.8,
-      longitude: -1.55,
-      localAuthority: 'Leeds',
+      addressId: address_uuid,
+      houseNumber: house_number,
+      houseName: house_name,
+      ...sameKeys,
     });
   });
 });

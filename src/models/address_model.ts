@@ -1,5 +1,5 @@
-import { recordBase, recordSchema } from '../../shared/record_schema';
-import { type JsonMap, field, from } from './model_json';
+import { recordSchema, writableRecordBase } from '../../shared/record_schema';
+import { field, from } from './model_json';
 
 /** A postal address, read from REST replies (camelCase) and from `address` table rows (snake_case). */
 export const addressRecord = recordSchema('AddressModel', {
@@ -17,13 +17,9 @@ export const addressRecord = recordSchema('AddressModel', {
   localAuthority: field.text,
 });
 
-export class AddressModel extends recordBase(addressRecord) {
+export class AddressModel extends writableRecordBase(addressRecord) {
   static fromJson(json: unknown): AddressModel {
     return new AddressModel(addressRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return addressRecord.write(this);
   }
 
   /** One line: house name, street, city, postcode and country, each that is present (empty counts). */

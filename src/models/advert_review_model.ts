@@ -1,5 +1,5 @@
-import { recordBase, recordSchema, under } from '../../shared/record_schema';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { recordSchema, under, writableRecordBase } from '../../shared/record_schema';
+import { readArray, type ModelInit, field, RecordPage } from './model_json';
 
 /** One `property_review` row. */
 export const advertReviewRecord = recordSchema('AdvertReviewData', {
@@ -13,7 +13,7 @@ export const advertReviewRecord = recordSchema('AdvertReviewData', {
   status: field.text,
 });
 
-export class AdvertReviewData extends recordBase(advertReviewRecord) {
+export class AdvertReviewData extends writableRecordBase(advertReviewRecord) {
   declare reviewComment: string;
 
   constructor(init: ModelInit<AdvertReviewData> = {}) {
@@ -24,26 +24,11 @@ export class AdvertReviewData extends recordBase(advertReviewRecord) {
   static fromJson(json: unknown): AdvertReviewData {
     return new AdvertReviewData(advertReviewRecord.read(json));
   }
-
-  toJson(): JsonMap {
-    return advertReviewRecord.write(this);
-  }
 }
 
 /** The review history of a property's advert. `message` is set only by an operation that failed. */
-export class AdvertReviewModel {
-  data?: AdvertReviewData[];
-  message?: string;
-
-  constructor(init: ModelInit<AdvertReviewModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class AdvertReviewModel extends RecordPage<AdvertReviewData> {
   static fromJson(json: unknown): AdvertReviewModel {
     return new AdvertReviewModel({ data: readArray(json, 'AdvertReviewModel', AdvertReviewData.fromJson) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

@@ -1,8 +1,8 @@
 import { AddressModel } from './address_model';
 import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { readOnly, recordBase, recordSchema, rw, writeOnly } from '../../shared/record_schema';
-import { type JsonMap, type ModelInit, field, from } from './model_json';
+import { readOnly, recordSchema, rw, writableRecordBase, writeOnly } from '../../shared/record_schema';
+import { type ModelInit, field, from } from './model_json';
 import { tenancyHeadFields, tenantPersonFields } from './tenancy_fields';
 
 /** The landlord's bank account for the rent. */
@@ -15,13 +15,9 @@ export const bankDetailRecord = recordSchema('BankDetail', {
   accountName: field.text,
 });
 
-export class BankDetail extends recordBase(bankDetailRecord) {
+export class BankDetail extends writableRecordBase(bankDetailRecord) {
   static fromJson(json: unknown): BankDetail {
     return new BankDetail(bankDetailRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return bankDetailRecord.write(this);
   }
 }
 
@@ -34,13 +30,9 @@ export const agreementWitnessRecord = recordSchema('AgreementWitness', {
   entityType: field.text,
 });
 
-export class AgreementWitness extends recordBase(agreementWitnessRecord) {
+export class AgreementWitness extends writableRecordBase(agreementWitnessRecord) {
   static fromJson(json: unknown): AgreementWitness {
     return new AgreementWitness(agreementWitnessRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return agreementWitnessRecord.write(this);
   }
 }
 
@@ -55,13 +47,9 @@ export const agreementCommentsRecord = recordSchema('AgreementComments', {
   fullName: field.text,
 });
 
-export class AgreementComments extends recordBase(agreementCommentsRecord) {
+export class AgreementComments extends writableRecordBase(agreementCommentsRecord) {
   static fromJson(json: unknown): AgreementComments {
     return new AgreementComments(agreementCommentsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return agreementCommentsRecord.write(this);
   }
 }
 
@@ -81,7 +69,7 @@ export const agreementTenantRecord = recordSchema('AgreementTenantModel', {
   signedStatus: field.bool,
 });
 
-export class AgreementTenantModel extends recordBase(agreementTenantRecord) {
+export class AgreementTenantModel extends writableRecordBase(agreementTenantRecord) {
   /** Attached by the agreement screen after a separate read; never read or written here. */
   guarantor?: GuarantorModel;
 
@@ -92,10 +80,6 @@ export class AgreementTenantModel extends recordBase(agreementTenantRecord) {
 
   static fromJson(json: unknown): AgreementTenantModel {
     return new AgreementTenantModel(agreementTenantRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return agreementTenantRecord.write(this);
   }
 }
 
@@ -131,13 +115,9 @@ export const agreementRecord = recordSchema('AgreementModel', {
   agreementWitness: readOnly(field.list(AgreementWitness.fromJson)),
 });
 
-export class AgreementModel extends recordBase(agreementRecord) {
+export class AgreementModel extends writableRecordBase(agreementRecord) {
   static fromJson(json: unknown): AgreementModel {
     return new AgreementModel(agreementRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return agreementRecord.write(this);
   }
 }
 
@@ -151,11 +131,7 @@ export const createAgreementRecord = recordSchema('CreateAgreementModel', {
   bankDetail: writeOnly<BankDetail>(),
 });
 
-export class CreateAgreementModel extends recordBase(createAgreementRecord) {
-  toJson(): JsonMap {
-    return createAgreementRecord.write(this);
-  }
-}
+export class CreateAgreementModel extends writableRecordBase(createAgreementRecord) {}
 
 /** The stored agreement document that a preview shows. */
 export const agreementTemplateStorageRecord = recordSchema('AgreementTemplateStorageModel', {
@@ -167,12 +143,8 @@ export const agreementTemplateStorageRecord = recordSchema('AgreementTemplateSto
   depositRegistrationType: field.text,
 });
 
-export class AgreementTemplateStorageModel extends recordBase(agreementTemplateStorageRecord) {
+export class AgreementTemplateStorageModel extends writableRecordBase(agreementTemplateStorageRecord) {
   static fromJson(json: unknown): AgreementTemplateStorageModel {
     return new AgreementTemplateStorageModel(agreementTemplateStorageRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return agreementTemplateStorageRecord.write(this);
   }
 }

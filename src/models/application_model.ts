@@ -1,7 +1,14 @@
 import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { constant, readOnly, recordBase, recordSchema, rw, writeOnly } from '../../shared/record_schema';
-import { readArray, type JsonMap, type ModelInit, field, from } from './model_json';
+import {
+  constant,
+  readOnly,
+  recordSchema,
+  rw,
+  writableRecordBase,
+  writeOnly,
+} from '../../shared/record_schema';
+import { readArray, type ModelInit, field, from } from './model_json';
 import { tenancyHeadFields } from './tenancy_fields';
 
 /** One comment of an application's thread. */
@@ -15,13 +22,9 @@ export const applicationCommentsRecord = recordSchema('ApplicationComments', {
   fullName: field.text,
 });
 
-export class ApplicationComments extends recordBase(applicationCommentsRecord) {
+export class ApplicationComments extends writableRecordBase(applicationCommentsRecord) {
   static fromJson(json: unknown): ApplicationComments {
     return new ApplicationComments(applicationCommentsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return applicationCommentsRecord.write(this);
   }
 }
 
@@ -56,7 +59,7 @@ export const applicationRecord = recordSchema('ApplicationModel', {
 });
 
 /** A tenancy application. `message` is set only by an operation that failed. */
-export class ApplicationModel extends recordBase(applicationRecord) {
+export class ApplicationModel extends writableRecordBase(applicationRecord) {
   message?: string;
 
   constructor(init: ModelInit<ApplicationModel> = {}) {
@@ -66,10 +69,6 @@ export class ApplicationModel extends recordBase(applicationRecord) {
 
   static fromJson(json: unknown): ApplicationModel {
     return new ApplicationModel(applicationRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return applicationRecord.write(this);
   }
 }
 
@@ -95,17 +94,13 @@ export const applicationRequestRecord = recordSchema('ApplicationRequestBody', {
   entityType: writeOnly<string>(),
 });
 
-export class ApplicationRequestBody extends recordBase(applicationRequestRecord) {
+export class ApplicationRequestBody extends writableRecordBase(applicationRequestRecord) {
   /** Written as null whatever it holds. */
   tenantId?: string;
 
   constructor(init: ModelInit<ApplicationRequestBody> = {}) {
     super();
     Object.assign(this, init);
-  }
-
-  toJson(): JsonMap {
-    return applicationRequestRecord.write(this);
   }
 }
 

@@ -1,8 +1,8 @@
 import { AddressModel } from './address_model';
 import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
-import { recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { type JsonMap, type ModelInit, field, from } from './model_json';
+import { recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { type ModelInit, field, from } from './model_json';
 import { ReferencingOrderModel } from './referencing_order_model';
 import { tenantPersonFields } from './tenancy_fields';
 
@@ -14,13 +14,9 @@ export const applicationTenantAddressRecord = recordSchema('ApplicationTenantAdd
   months: field.int,
 });
 
-export class ApplicationTenantAddressModel extends recordBase(applicationTenantAddressRecord) {
+export class ApplicationTenantAddressModel extends writableRecordBase(applicationTenantAddressRecord) {
   static fromJson(json: unknown): ApplicationTenantAddressModel {
     return new ApplicationTenantAddressModel(applicationTenantAddressRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return applicationTenantAddressRecord.write(this);
   }
 }
 
@@ -41,7 +37,7 @@ export const applicationTenantRecord = recordSchema('ApplicationTenantModel', {
   applicationTenantAddress: rw(field.list(ApplicationTenantAddressModel.fromJson), 'ifNotEmpty'),
 });
 
-export class ApplicationTenantModel extends recordBase(applicationTenantRecord) {
+export class ApplicationTenantModel extends writableRecordBase(applicationTenantRecord) {
   /** Attached by the screens after a separate read; never read or written here. */
   guarantor?: GuarantorModel;
   /** Attached by the screens after a separate read; never read or written here. */
@@ -54,9 +50,5 @@ export class ApplicationTenantModel extends recordBase(applicationTenantRecord) 
 
   static fromJson(json: unknown): ApplicationTenantModel {
     return new ApplicationTenantModel(applicationTenantRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return applicationTenantRecord.write(this);
   }
 }

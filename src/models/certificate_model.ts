@@ -1,5 +1,5 @@
-import { recordBase, recordSchema, under } from '../../shared/record_schema';
-import { type JsonMap, field } from './model_json';
+import { recordSchema, under, writableRecordBase } from '../../shared/record_schema';
+import { field } from './model_json';
 
 /**
  * One row of the `certificates` table (snake_case only). A date text that is not ISO-8601 leaves its field
@@ -23,12 +23,8 @@ export const certificateRecord = recordSchema('CertificateModel', {
   reportLink: under('report_link', field.text),
 });
 
-export class CertificateModel extends recordBase(certificateRecord) {
+export class CertificateModel extends writableRecordBase(certificateRecord) {
   static fromJson(json: unknown): CertificateModel {
     return new CertificateModel(certificateRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return certificateRecord.write(this);
   }
 }

@@ -1,7 +1,13 @@
 import { LandlordsTenants } from './landlords_tenants';
 import { chargeFields } from '../../shared/record_fields';
-import { readOnly, recordBase, recordSchema, writeOnly } from '../../shared/record_schema';
-import { type JsonMap, field } from './model_json';
+import {
+  readOnly,
+  recordBase,
+  recordSchema,
+  writableRecordBase,
+  writeOnly,
+} from '../../shared/record_schema';
+import { field } from './model_json';
 import { Profiles } from './profiles';
 import { Properties } from './properties';
 
@@ -30,15 +36,12 @@ export const chargeRecord = recordSchema('ChargeModel', {
 });
 
 /** A holding-deposit charge, and the body that requests one. */
-export class ChargeModel extends recordBase(chargeRecord) {
+export class ChargeModel extends writableRecordBase(chargeRecord) {
   static fromJson(json: unknown): ChargeModel {
     return new ChargeModel(chargeRecord.read(json));
   }
 
   /** The holding-deposit request body. */
-  toJson(): JsonMap {
-    return chargeRecord.write(this);
-  }
 }
 
 /** A note on a refund; only its description is ever read. */
@@ -49,13 +52,9 @@ export const holdingDepositNotesRecord = recordSchema('ChargeRefundModel.notes',
   chargeRefundId: writeOnly<number>(),
 });
 
-export class HoldingDepositNotes extends recordBase(holdingDepositNotesRecord) {
+export class HoldingDepositNotes extends writableRecordBase(holdingDepositNotesRecord) {
   static fromJson(json: unknown): HoldingDepositNotes {
     return new HoldingDepositNotes(holdingDepositNotesRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return holdingDepositNotesRecord.write(this);
   }
 }
 
@@ -100,13 +99,10 @@ export const chargeRefundRecord = recordSchema('ChargeRefundModel', {
 });
 
 /** A refund or withdrawal of a holding deposit, and the body that asks for one. */
-export class ChargeRefundModel extends recordBase(chargeRefundRecord) {
+export class ChargeRefundModel extends writableRecordBase(chargeRefundRecord) {
   static fromJson(json: unknown): ChargeRefundModel {
     return new ChargeRefundModel(chargeRefundRecord.read(json));
   }
 
   /** The withdrawal body. */
-  toJson(): JsonMap {
-    return chargeRefundRecord.write(this);
-  }
 }

@@ -1,6 +1,6 @@
 import { AddressModel } from './address_model';
-import { recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { readArray, type ModelInit, field } from './model_json';
 
 /** An applicant's guarantor. */
 export const guarantorRecord = recordSchema('GuarantorModel', {
@@ -18,7 +18,7 @@ export const guarantorRecord = recordSchema('GuarantorModel', {
 });
 
 /** An applicant's guarantor. `message` is set only by an operation that failed; absent means success. */
-export class GuarantorModel extends recordBase(guarantorRecord) {
+export class GuarantorModel extends writableRecordBase(guarantorRecord) {
   message?: string;
 
   constructor(init: ModelInit<GuarantorModel> = {}) {
@@ -33,9 +33,5 @@ export class GuarantorModel extends recordBase(guarantorRecord) {
   /** An applicant's guarantor list: one guarantor per array element, in array order. */
   static listFromJson(json: unknown): GuarantorModel[] {
     return readArray(json, 'GuarantorModel list', GuarantorModel.fromJson);
-  }
-
-  toJson(): JsonMap {
-    return guarantorRecord.write(this);
   }
 }

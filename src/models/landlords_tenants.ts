@@ -1,6 +1,6 @@
 import { AddressModel } from './address_model';
-import { recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { type JsonMap, field, from } from './model_json';
+import { recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { field, from } from './model_json';
 import { Profiles } from './profiles';
 
 /** One party of a letting, landlord or tenant alike. */
@@ -12,12 +12,8 @@ export const landlordsTenantsRecord = recordSchema('LandlordsTenants', {
   address: field.record(AddressModel.fromJson),
 });
 
-export class LandlordsTenants extends recordBase(landlordsTenantsRecord) {
+export class LandlordsTenants extends writableRecordBase(landlordsTenantsRecord) {
   static fromJson(json: unknown): LandlordsTenants {
     return new LandlordsTenants(landlordsTenantsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return landlordsTenantsRecord.write(this);
   }
 }

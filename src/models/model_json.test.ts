@@ -3,7 +3,6 @@ import {
   field,
   from,
   readRecord,
-  JsonWriter,
   ModelTypeError,
   parseIso8601,
   readArray,
@@ -224,37 +223,5 @@ describe('ISO-8601 dates', () => {
     expect(writeDateTime(new Date(Date.UTC(2024, 4, 1, 10, 15, 30, 7)))).toBe('2024-05-01T10:15:30.007Z');
     expect(writeDateTime(undefined)).toBeNull();
     expect(writeDateTime(new Date('nonsense'))).toBeNull();
-  });
-});
-
-describe('JsonWriter', () => {
-  const item = (n: number) => ({ toJson: () => ({ n }) });
-
-  it('writes keys in the order put, with each presence rule', () => {
-    const out = new JsonWriter()
-      .put('b', undefined)
-      .put('a', 0)
-      .putIfPresent('skipped', undefined)
-      .putIfPresent('kept', '')
-      .record('r', undefined)
-      .recordIfPresent('rSkipped', undefined)
-      .recordIfPresent('r2', item(2))
-      .list('l', undefined)
-      .listIfPresent('lEmpty', [])
-      .listIfNotEmpty('lSkipped', [])
-      .listIfNotEmpty('l2', [item(1), item(2)])
-      .dateTime('d', undefined)
-      .build();
-    expect(Object.entries(out)).toEqual([
-      ['b', null],
-      ['a', 0],
-      ['kept', ''],
-      ['r', null],
-      ['r2', { n: 2 }],
-      ['l', null],
-      ['lEmpty', []],
-      ['l2', [{ n: 1 }, { n: 2 }]],
-      ['d', null],
-    ]);
   });
 });

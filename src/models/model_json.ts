@@ -44,6 +44,23 @@ export type ModelInit<T> = Partial<{
 /** The written form of a page of records read from a JSON array: its `data` when it has one. */
 export const pageRecord = recordSchema('page', { data: writeOnly<readonly JsonWritable[]>('ifPresent') });
 
+/**
+ * A page of records read from a JSON array, written as its `data` when it has one. `message` is set only by
+ * an operation that failed. The page's class adds its reader.
+ */
+export abstract class RecordPage<T extends JsonWritable> {
+  data?: T[];
+  message?: string;
+
+  constructor(init: { data?: T[]; message?: string } = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonMap {
+    return pageRecord.write(this);
+  }
+}
+
 /** Checks the top-level input of a list wrapper's reader. */
 export function expectArray(json: unknown, record: string): unknown[] {
   if (!Array.isArray(json)) throw new ModelTypeError(record, undefined, 'an array', json);
@@ -65,61 +82,4 @@ export function readArray<T>(json: unknown, record: string, read: (element: Json
 export function writeDateTime(date: Date | undefined): string | null {
   if (date === undefined || Number.isNaN(date.getTime())) return null;
   return date.toISOString();
-}
-
-/** Builds a written map, keys in the order they are put. */
-export class JsonWriter {
-  private readonly out: JsonMap = {};
-
-  /** Always written; an absent value as null. */
-  put(key: string, value: unknown): this {
-    this.out[key] = value === undefined ? null : value;
-    return this;
-  }
-
-  /** Written only when the value is present. */
-  putIfPresent(key: string, value: unknown): this {
-    if (value !== undefined) this.out[key] = value;
-    return this;
-  }
-
-  /** Always written: the record's map, or null. */
-  record(key: string, record: JsonWritable | undefined): this {
-    this.out[key] = record === undefined ? null : record.toJson();
-    return this;
-  }
-
-  /** Written only when the record is present. */
-  recordIfPresent(key: string, record: JsonWritable | undefined): this {
-    if (record !== undefined) this.out[key] = record.toJson();
-    return this;
-  }
-
-  /** Always written: the elements' maps, or null. */
-  list(key: string, list: readonly JsonWritable[] | undefined): this {
-    this.out[key] = list === undefined ? null : list.map((element) => element.toJson());
-    return this;
-  }
-
-  /** Written only when the list is present (also when it is empty). */
-  listIfPresent(key: string, list: readonly JsonWritable[] | undefined): this {
-    if (list !== undefined) this.out[key] = list.map((element) => element.toJson());
-    return this;
-  }
-
-  /** Written only when the list is present and not empty. */
-  listIfNotEmpty(key: string, list: readonly JsonWritable[] | undefined): this {
-    if (list !== undefined && list.length > 0) this.out[key] = list.map((element) => element.toJson());
-    return this;
-  }
-
-  /** Always written: ISO-8601 text, or null. */
-  dateTime(key: string, date: Date | undefined): this {
-    this.out[key] = writeDateTime(date);
-    return this;
-  }
-
-  build(): JsonMap {
-    return this.out;
-  }
 }

@@ -1,5 +1,5 @@
-import { recordBase, recordSchema } from '../../shared/record_schema';
-import { type JsonMap, field, from } from './model_json';
+import { recordSchema, writableRecordBase } from '../../shared/record_schema';
+import { field, from } from './model_json';
 
 /** A person's profile: a REST reply (`firstname`, `profileUuid`) or a `profiles` row (`first_name`, `profile_uuid`). */
 export const profilesRecord = recordSchema('Profiles', {
@@ -13,12 +13,8 @@ export const profilesRecord = recordSchema('Profiles', {
   inviteReminders: from(field.int, 'invite_reminders', 'inviteReminders'),
 });
 
-export class Profiles extends recordBase(profilesRecord) {
+export class Profiles extends writableRecordBase(profilesRecord) {
   static fromJson(json: unknown): Profiles {
     return new Profiles(profilesRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return profilesRecord.write(this);
   }
 }

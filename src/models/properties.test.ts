@@ -21,22 +21,9 @@ describe('Properties', () => {
   };
 
   it('reads a REST summary, the rent frequency into rentFreq', () => {
+    const { rentFrequency, address, ...sameKeys } = reply;
     expect(Properties.fromJson(reply)).toEqual(
-      new Properties({
-        propertyId: 12,
-        propertyUuid: 'prop-1',
-        displayAddress: '1 High St, Leeds',
-        rent: 1200,
-        deposit: 1384,
-        holdingDeposit: 276.92,
-        rentFreq: 'Monthly',
-        address: new AddressModel({ street: 'High St' }),
-        bedrooms: 2,
-        bathrooms: 1,
-        kitchens: 1,
-        garage: 0,
-        parkingAvailable: false,
-      }),
+      new Properties({ ...sameKeys, rentFreq: rentFrequency, address: new AddressModel(address) }),
     );
   });
 

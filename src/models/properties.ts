@@ -1,6 +1,6 @@
 import { AddressModel } from './address_model';
-import { constant, readOnly, recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { type JsonMap, field, from } from './model_json';
+import { constant, readOnly, recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { field, from } from './model_json';
 
 /** The property summary nested in applications, agreements, viewings and charges. */
 export const propertiesRecord = recordSchema('Properties', {
@@ -24,12 +24,8 @@ export const propertiesRecord = recordSchema('Properties', {
   address: rw(field.record(AddressModel.fromJson), 'ifPresent'),
 });
 
-export class Properties extends recordBase(propertiesRecord) {
+export class Properties extends writableRecordBase(propertiesRecord) {
   static fromJson(json: unknown): Properties {
     return new Properties(propertiesRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return propertiesRecord.write(this);
   }
 }

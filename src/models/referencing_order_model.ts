@@ -1,5 +1,5 @@
-import { recordBase, recordSchema } from '../../shared/record_schema';
-import { type JsonMap, field } from './model_json';
+import { recordSchema, writableRecordBase } from '../../shared/record_schema';
+import { field } from './model_json';
 
 /** An applicant's tenant-referencing order with the provider's results. */
 export const referencingOrderRecord = recordSchema('ReferencingOrderModel', {
@@ -19,12 +19,8 @@ export const referencingOrderRecord = recordSchema('ReferencingOrderModel', {
   previousCCJResult: field.text,
 });
 
-export class ReferencingOrderModel extends recordBase(referencingOrderRecord) {
+export class ReferencingOrderModel extends writableRecordBase(referencingOrderRecord) {
   static fromJson(json: unknown): ReferencingOrderModel {
     return new ReferencingOrderModel(referencingOrderRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return referencingOrderRecord.write(this);
   }
 }

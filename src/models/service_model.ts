@@ -1,5 +1,5 @@
-import { firstOf, recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { type JsonMap, field, from } from './model_json';
+import { firstOf, recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { field, from } from './model_json';
 
 /** A purchasable service. */
 export const serviceRecord = recordSchema('Service', {
@@ -18,13 +18,9 @@ export const serviceRecord = recordSchema('Service', {
   type: field.text,
 });
 
-export class Service extends recordBase(serviceRecord) {
+export class Service extends writableRecordBase(serviceRecord) {
   static fromJson(json: unknown): Service {
     return new Service(serviceRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return serviceRecord.write(this);
   }
 }
 
@@ -40,13 +36,9 @@ export const orderItemsRecord = recordSchema('OrderItems', {
   expiryDate: field.textForm,
 });
 
-export class OrderItems extends recordBase(orderItemsRecord) {
+export class OrderItems extends writableRecordBase(orderItemsRecord) {
   static fromJson(json: unknown): OrderItems {
     return new OrderItems(orderItemsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return orderItemsRecord.write(this);
   }
 }
 
@@ -67,13 +59,9 @@ export const propertyServiceOrderRecord = recordSchema('PropertyServiceOrderMode
   propertyServicesOrderId: field.text,
 });
 
-export class PropertyServiceOrderModel extends recordBase(propertyServiceOrderRecord) {
+export class PropertyServiceOrderModel extends writableRecordBase(propertyServiceOrderRecord) {
   /** Reads one element of the property-services list. */
   static fromJson(json: unknown): PropertyServiceOrderModel {
     return new PropertyServiceOrderModel(propertyServiceOrderRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return propertyServiceOrderRecord.write(this);
   }
 }

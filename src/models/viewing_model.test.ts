@@ -86,7 +86,7 @@ describe('ViewingData', () => {
   it('writes in order, parties and property only when present, never refund status, charge or message', () => {
     const full = ViewingData.fromJson(viewing);
     full.message = 'x';
-    expect(Object.keys(full.toJson())).toEqual([
+    const alwaysWritten = [
       'viewingUuid',
       'startDatetime',
       'isViewed',
@@ -95,21 +95,15 @@ describe('ViewingData', () => {
       'status',
       'createdBy',
       'source',
+    ];
+    expect(Object.keys(full.toJson())).toEqual([
+      ...alwaysWritten,
       'viewingComments',
       'landlords',
       'tenants',
       'properties',
     ]);
-    expect(Object.keys(new ViewingData().toJson())).toEqual([
-      'viewingUuid',
-      'startDatetime',
-      'isViewed',
-      'createdAt',
-      'endDatetime',
-      'status',
-      'createdBy',
-      'source',
-    ]);
+    expect(Object.keys(new ViewingData().toJson())).toEqual(alwaysWritten);
   });
 });
 

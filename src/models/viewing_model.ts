@@ -1,6 +1,6 @@
 import { LandlordsTenants } from './landlords_tenants';
-import { readOnly, recordBase, recordSchema, rw } from '../../shared/record_schema';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from './model_json';
+import { readOnly, recordSchema, rw, writableRecordBase } from '../../shared/record_schema';
+import { readArray, type ModelInit, field, RecordPage } from './model_json';
 import { Properties } from './properties';
 
 /** One comment of a viewing's thread. */
@@ -13,13 +13,9 @@ export const viewingCommentsRecord = recordSchema('ViewingComments', {
   fullName: field.text,
 });
 
-export class ViewingComments extends recordBase(viewingCommentsRecord) {
+export class ViewingComments extends writableRecordBase(viewingCommentsRecord) {
   static fromJson(json: unknown): ViewingComments {
     return new ViewingComments(viewingCommentsRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return viewingCommentsRecord.write(this);
   }
 }
 
@@ -45,7 +41,7 @@ export const viewingDataRecord = recordSchema('ViewingData', {
 });
 
 /** One viewing. `message` is set only by an operation that failed; absent means success. */
-export class ViewingData extends recordBase(viewingDataRecord) {
+export class ViewingData extends writableRecordBase(viewingDataRecord) {
   message?: string;
 
   constructor(init: ModelInit<ViewingData> = {}) {
@@ -56,26 +52,11 @@ export class ViewingData extends recordBase(viewingDataRecord) {
   static fromJson(json: unknown): ViewingData {
     return new ViewingData(viewingDataRecord.read(json));
   }
-
-  toJson(): JsonMap {
-    return viewingDataRecord.write(this);
-  }
 }
 
 /** One page of a user's viewings, read from a JSON array. `message` is set only by an operation that failed. */
-export class ViewingModel {
-  data?: ViewingData[];
-  message?: string;
-
-  constructor(init: ModelInit<ViewingModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ViewingModel extends RecordPage<ViewingData> {
   static fromJson(json: unknown): ViewingModel {
     return new ViewingModel({ data: readArray(json, 'ViewingModel', ViewingData.fromJson) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

@@ -15,65 +15,63 @@ export interface FacebookAppEventsBackend {
   logEvent(name: string, parameters: Record<string, unknown>): void;
 }
 
-type Failing = { failOn: string | null };
-
-function check(self: Failing, method: string): void {
-  if (self.failOn === method) throw new Error(`${method} failed`);
-}
-
-export class TestFirebaseAnalytics implements FirebaseAnalyticsBackend, Failing {
+/**
+ * A test double of an analytics service: each call goes into the shared call log (under the service's name)
+ * and into `calls`, unless it is the method named by `failOn`, which throws.
+ */
+abstract class RecordingBackend {
   readonly calls: Array<[string, ...unknown[]]> = [];
   /** The name of a method that throws when called. */
   failOn: string | null = null;
 
-  constructor(private readonly log?: CallLog) {}
+  constructor(
+    private readonly service: string,
+    private readonly log?: CallLog,
+  ) {}
 
-  setUserId(id: string): void {
-    this.log?.record('firebaseAnalytics.setUserId', id);
-    check(this, 'setUserId');
-    this.calls.push(['setUserId', id]);
-  }
-
-  logEvent(name: string, parameters: Record<string, unknown>): void {
-    this.log?.record('firebaseAnalytics.logEvent', name, parameters);
-    check(this, 'logEvent');
-    this.calls.push(['logEvent', name, parameters]);
-  }
-
-  logScreenView(screenName: string): void {
-    this.log?.record('firebaseAnalytics.logScreenView', screenName);
-    check(this, 'logScreenView');
-    this.calls.push(['logScreenView', screenName]);
+  protected called(method: string, ...args: unknown[]): void {
+    this.log?.record(`${this.service}.${method}`, ...args);
+    if (this.failOn === method) throw new Error(`${method} failed`);
+    this.calls.push([method, ...args]);
   }
 }
 
-export class TestFacebookAppEvents implements FacebookAppEventsBackend, Failing {
-  readonly calls: Array<[string, ...unknown[]]> = [];
-  failOn: string | null = null;
-
-  constructor(private readonly log?: CallLog) {}
-
-  setAdvertiserTracking(enabled: boolean, collectId: boolean): void {
-    this.log?.record('facebook.setAdvertiserTracking', enabled, collectId);
-    check(this, 'setAdvertiserTracking');
-    this.calls.push(['setAdvertiserTracking', enabled, collectId]);
+export class TestFirebaseAnalytics extends RecordingBackend implements FirebaseAnalyticsBackend {
+  constructor(log?: CallLog) {
+    super('firebaseAnalytics', log);
   }
 
-  setAutoLogAppEventsEnabled(enabled: boolean): void {
-    this.log?.record('facebook.setAutoLogAppEventsEnabled', enabled);
-    check(this, 'setAutoLogAppEventsEnabled');
-    this.calls.push(['setAutoLogAppEventsEnabled', enabled]);
-  }
-
-  setUserID(id: string): void {
-    this.log?.record('facebook.setUserID', id);
-    check(this, 'setUserID');
-    this.calls.push(['setUserID', id]);
+  setUserId(id: string): void {
+    this.called('setUserId', id);
   }
 
   logEvent(name: string, parameters: Record<string, unknown>): void {
-    this.log?.record('facebook.logEvent', name, parameters);
-    check(this, 'logEvent');
-    this.calls.push(['logEvent', name, parameters]);
+    this.called('logEvent', name, parameters);
+  }
+
+  logScreenView(screenName: string): void {
+    this.called('logScreenView', screenName);
+  }
+}
+
+export class TestFacebookAppEvents extends RecordingBackend implements FacebookAppEventsBackend {
+  constructor(log?: CallLog) {
+    super('facebook', log);
+  }
+
+  setAdvertiserTracking(enabled: boolean, collectId: boolean): void {
+    this.called('setAdvertiserTracking', enabled, collectId);
+  }
+
+  setAutoLogAppEventsEnabled(enabled: boolean): void {
+    this.called('setAutoLogAppEventsEnabled', enabled);
+  }
+
+  setUserID(id: string): void {
+    this.called('setUserID', id);
+  }
+
+  logEvent(name: string, parameters: Record<string, unknown>): void {
+    this.called('logEvent', name, parameters);
   }
 }

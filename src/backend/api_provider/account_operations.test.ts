@@ -1,52 +1,19 @@
 // @vitest-environment node
 import { decodeJwt } from 'jose';
 import { http as mswHttp, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
 import { EntityTypes } from '../../constants/app_enums';
 import { supabase } from '../../constants/constants';
-import { appApi, newUser, signInApp, stopUsingTestBackend, pointAppAtBackend } from './test_support';
+import { restHarness } from './rest_test_harness';
+import { appApi, newUser, pointAppAtBackend } from './test_support';
 import { UserInfoModel } from './user_info_model';
 
-let world: TestWorld;
-let backend: TestBackend;
-const msw = setupServer();
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  backend = world.tb;
-  msw.listen({ onUnhandledRequest: 'bypass' });
-});
-
-afterAll(async () => {
-  msw.close();
-  stopUsingTestBackend();
-  await world?.stop();
-});
-
-afterEach(() => msw.resetHandlers());
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  pointAppAtBackend(backend);
-});
-
-async function signedIn(name: string, metadata: Record<string, unknown> = {}) {
-  const user = await newUser(world, name, metadata);
-  await signInApp(backend, user.email, user.password);
-  return user;
-}
-
-const profileOf = async (userId: string) =>
-  (
-    await backend.sql<Record<string, unknown>>('select * from profiles where profile_uuid = $1', [userId])
-  )[0]!;
+const rest = restHarness();
 
 /** Points the app at a port where nothing listens: every request fails in transport. */
 function unreachable() {
-  pointAppAtBackend({ ...backend, url: 'http://127.0.0.1:9' } as TestBackend);
+  pointAppAtBackend({ ...rest.backend, url: 'http://127.0.0.1:9' } as TestBackend);
 }
 
 describe('sign-up', () => {
@@ -77,7 +44,7 @@ describe('sign-up', () => {
       'source',
       'platform',
     ]);
-    const [user] = await backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
+    const [user] = await rest.backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
       'select raw_user_meta_data from auth.users where email = $1',
       [email],
     );
@@ -87,14 +54,14 @@ describe('sign-up', () => {
       mobile: '07700900123',
       first_name: 'Nia',
     });
-    const mail = await backend.outbox.latest(email);
+    const mail = await rest.backend.outbox.latest(email);
     expect(decodeURIComponent(mail!.link!)).toContain('redirect_to=http://127.0.0.1:5173/redirect-page');
   });
 
   it('sends a missing text value as "null"', async () => {
     const email = `signup.null.${Date.now()}@example.org`;
     await appApi().signUpUser({ email, password: 'Sign-up-pass-1!' });
-    const [user] = await backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
+    const [user] = await rest.backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
       'select raw_user_meta_data from auth.users where email = $1',
       [email],
     );
@@ -102,7 +69,7 @@ describe('sign-up', () => {
   });
 
   it('gives "UNKNOWN_EXCEPTION" when the reply carries no user', async () => {
-    msw.use(mswHttp.post(`${backend.url}/auth/v1/signup`, () => HttpResponse.json({})));
+    rest.use(mswHttp.post(`${rest.backend.url}/auth/v1/signup`, () => HttpResponse.json({})));
     expect(await appApi().signUpUser(details('nouser@example.org'))).toBe('UNKNOWN_EXCEPTION');
   });
 
@@ -120,7 +87,7 @@ describe('sign-up', () => {
 
 describe('sign-in', () => {
   it('answers the signed-in user id', async () => {
-    const user = await newUser(world, 'login');
+    const user = await newUser(rest.world, 'login');
     expect(await appApi().login(user.email, user.password)).toBe(user.id);
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
@@ -129,14 +96,14 @@ describe('sign-in', () => {
     [
       'a wrong password',
       'INVALID_LOGIN_CREDENTIALS',
-      async () => ({ ...(await newUser(world, 'wrong')), password: 'Nope-1!' }),
+      async () => ({ ...(await newUser(rest.world, 'wrong')), password: 'Nope-1!' }),
     ],
     [
       'an unconfirmed address',
       'EMAIL_NOT_CONFIRMED',
       async () => {
         const email = `unconfirmed.${Date.now()}@example.org`;
-        await backend.createUser({ email, password: 'Unconfirmed-1!', confirmed: false });
+        await rest.backend.createUser({ email, password: 'Unconfirmed-1!', confirmed: false });
         return { email, password: 'Unconfirmed-1!' };
       },
     ],
@@ -144,8 +111,8 @@ describe('sign-in', () => {
       'any other refusal',
       'UNHANDLED_EXCEPTION',
       async () => {
-        msw.use(
-          mswHttp.post(`${backend.url}/auth/v1/token`, () =>
+        rest.use(
+          mswHttp.post(`${rest.backend.url}/auth/v1/token`, () =>
             HttpResponse.json(
               { error: 'x', error_description: 'Too many requests', msg: 'Too many requests' },
               { status: 429 },
@@ -172,14 +139,14 @@ describe('social sign-in, password change and check', () => {
   });
 
   it('changes the password, which the check then accepts, and the old one no longer', async () => {
-    const user = await signedIn('password');
+    const user = await rest.signedIn('password');
     const api = appApi();
     expect(await api.checkPassword(user.password)).toBe(true);
     const updated = await api.resetPassword('New-pass-2!');
     expect(updated.id).toBe(user.id);
     expect(await api.checkPassword('New-pass-2!')).toBe(true);
     expect(await api.checkPassword(user.password)).toBe(false);
-    await expect(backend.signIn(user.email, 'New-pass-2!')).resolves.toBeTruthy();
+    await expect(rest.backend.signIn(user.email, 'New-pass-2!')).resolves.toBeTruthy();
   });
 
   it('raises the refusals of the password operations to the caller', async () => {
@@ -191,12 +158,12 @@ describe('social sign-in, password change and check', () => {
 
 describe('profile rows', () => {
   it("finds the user's profile rows, and none once the profile is gone", async () => {
-    const user = await signedIn('exists');
+    const user = await rest.signedIn('exists');
     const api = appApi();
     const rows = await api.checkIfUserExists();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ profile_uuid: user.id, email: user.email, first_name: 'exists' });
-    await backend.sql('delete from profiles where profile_uuid = $1', [user.id]);
+    await rest.backend.sql('delete from profiles where profile_uuid = $1', [user.id]);
     expect(await api.checkIfUserExists()).toEqual([]);
   });
 
@@ -209,31 +176,31 @@ describe('profile rows', () => {
     ],
     ['both set', { source: 'GOOGLE', platform: 'WEB' }, { source: 'GOOGLE', platform: 'WEB' }],
   ])('records the sign-up source with %s', async (_what, stored, expected) => {
-    const user = await signedIn('source');
-    await backend.sql('update profiles set source = $2, platform = $3 where profile_uuid = $1', [
+    const user = await rest.signedIn('source');
+    await rest.backend.sql('update profiles set source = $2, platform = $3 where profile_uuid = $1', [
       user.id,
       stored.source,
       stored.platform,
     ]);
     const api = appApi();
     await api.updateUserSource(await api.checkIfUserExists());
-    expect(await profileOf(user.id)).toMatchObject(expected);
+    expect(await rest.profileOf(user.id)).toMatchObject(expected);
   });
 
   it('writes both when the rows lack the columns, and fails without a row', async () => {
-    const user = await signedIn('source2');
-    await backend.sql('update profiles set source = null, platform = null where profile_uuid = $1', [
+    const user = await rest.signedIn('source2');
+    await rest.backend.sql('update profiles set source = null, platform = null where profile_uuid = $1', [
       user.id,
     ]);
     const api = appApi();
     await api.updateUserSource([{ profile_id: 1 }]);
-    expect(await profileOf(user.id)).toMatchObject({ source: 'TAVLO', platform: 'ANDROID' });
+    expect(await rest.profileOf(user.id)).toMatchObject({ source: 'TAVLO', platform: 'ANDROID' });
     await expect(api.updateUserSource([])).rejects.toThrow();
   });
 
   it('edits the editable columns, clearing a missing one and ignoring the others', async () => {
-    const user = await signedIn('edit');
-    await backend.sql(`update profiles set phone = '0161 496 0000' where profile_uuid = $1`, [user.id]);
+    const user = await rest.signedIn('edit');
+    await rest.backend.sql(`update profiles set phone = '0161 496 0000' where profile_uuid = $1`, [user.id]);
     const rows = await appApi().editProfile({
       first_name: 'Ada',
       last_name: 'Byron',
@@ -243,7 +210,7 @@ describe('profile rows', () => {
       entity_type: 'CONTRACTOR',
     });
     expect(rows[0]).toMatchObject({ first_name: 'Ada', phone: null, is_newsletter_subscribed: true });
-    expect(await profileOf(user.id)).toMatchObject({
+    expect(await rest.profileOf(user.id)).toMatchObject({
       first_name: 'Ada',
       last_name: 'Byron',
       mobile: '07700900456',
@@ -254,14 +221,14 @@ describe('profile rows', () => {
   });
 
   it('stores a contact message with the sender taken from the session', async () => {
-    const user = await signedIn('contact');
+    const user = await rest.signedIn('contact');
     await appApi().saveContactUsInfo({
       full_name: 'Contact Tester',
       subject: 'Boiler',
       message: 'It is broken',
       entity_email: 'someone.else@example.org',
     });
-    const [row] = await backend.sql<Record<string, unknown>>(
+    const [row] = await rest.backend.sql<Record<string, unknown>>(
       'select c.* from contact_us c join profiles p using (profile_id) where p.profile_uuid = $1',
       [user.id],
     );
@@ -283,14 +250,17 @@ describe('the profile read and its picture', () => {
     ['an empty picture stays empty', '', false],
     ['no picture stays absent', null, false],
   ])('%s', async (_what, stored, signed) => {
-    const user = await signedIn('picture');
+    const user = await rest.signedIn('picture');
     if (signed) {
       const { error } = await supabase.storage
         .from('avatars')
         .upload(`${user.id}/me.png`, new Uint8Array([1]), { contentType: 'image/png' });
       expect(error).toBeNull();
     }
-    await backend.sql('update profiles set profile_picture = $2 where profile_uuid = $1', [user.id, stored]);
+    await rest.backend.sql('update profiles set profile_picture = $2 where profile_uuid = $1', [
+      user.id,
+      stored,
+    ]);
     const model = await appApi().getUserInformation();
     expect(model.message).toBeUndefined();
     const entry = model.data![0]!;
@@ -307,50 +277,50 @@ describe('the profile read and its picture', () => {
   });
 
   it('says "Something went wrong" without a profile row', async () => {
-    const user = await signedIn('noprofile');
-    await backend.sql('delete from profiles where profile_uuid = $1', [user.id]);
+    const user = await rest.signedIn('noprofile');
+    await rest.backend.sql('delete from profiles where profile_uuid = $1', [user.id]);
     const model = await appApi().getUserInformation();
     expect(model.message).toBe('Something went wrong');
     expect(model.data).toBeUndefined();
   });
 
   it('uploads a new picture before removing the old one, and removes it on request', async () => {
-    const user = await signedIn('avatar');
+    const user = await rest.signedIn('avatar');
     const api = appApi();
     const objects = async () =>
       (
-        await backend.sql<{ name: string }>(
+        await rest.backend.sql<{ name: string }>(
           `select name from storage.objects where bucket_id = 'avatars' and name like $1 order by name`,
           [`${user.id}/%`],
         )
       ).map((r) => r.name);
 
     expect(await api.editProfileImage(new File([new Uint8Array([1, 2])], 'First Photo.png'))).toBeNull();
-    expect((await profileOf(user.id)).profile_picture).toBe('First_Photo.png');
+    expect((await rest.profileOf(user.id)).profile_picture).toBe('First_Photo.png');
     expect(await objects()).toEqual([`${user.id}/First_Photo.png`]);
 
     expect(await api.editProfileImage(new File([new Uint8Array([3])], 'second.jpg'))).toBeNull();
-    expect((await profileOf(user.id)).profile_picture).toBe('second.jpg');
+    expect((await rest.profileOf(user.id)).profile_picture).toBe('second.jpg');
     expect(await objects()).toEqual([`${user.id}/second.jpg`]);
 
     expect(await api.editProfileImage(null)).toBeNull();
-    expect((await profileOf(user.id)).profile_picture).toBeNull();
+    expect((await rest.profileOf(user.id)).profile_picture).toBeNull();
     expect(await objects()).toEqual([]);
   });
 
   it('answers a failed picture change with its text and keeps the old picture', async () => {
-    const user = await signedIn('avatarfail');
+    const user = await rest.signedIn('avatarfail');
     const api = appApi();
     await api.editProfileImage(new File([new Uint8Array([1])], 'keep.png'));
-    msw.use(
-      mswHttp.post(`${backend.url}/storage/v1/object/avatars/*`, () =>
+    rest.use(
+      mswHttp.post(`${rest.backend.url}/storage/v1/object/avatars/*`, () =>
         HttpResponse.json({ message: 'Disk full', statusCode: '500' }, { status: 500 }),
       ),
     );
     const answer = await api.editProfileImage(new File([new Uint8Array([2])], 'new.png'));
     expect(answer).toEqual(expect.any(String));
-    expect((await profileOf(user.id)).profile_picture).toBe('keep.png');
-    const stored = await backend.sql<{ name: string }>(
+    expect((await rest.profileOf(user.id)).profile_picture).toBe('keep.png');
+    const stored = await rest.backend.sql<{ name: string }>(
       `select name from storage.objects where bucket_id = 'avatars' and name like $1`,
       [`${user.id}/%`],
     );
@@ -372,20 +342,20 @@ describe('first-login set-up', () => {
   ])(
     'sets up a %s: role on the profile, the record and its role row',
     async (role, table, idColumn, text) => {
-      const user = await signedIn(`setup${table}`);
+      const user = await rest.signedIn(`setup${table}`);
       const rows = await setUp(role);
       expect(rows).toHaveLength(1);
       const record = rows![0]!;
       expect(record).toMatchObject({ email: user.email });
-      const profile = await profileOf(user.id);
+      const profile = await rest.profileOf(user.id);
       expect(profile).toMatchObject({ entity_type: text, registration_email_sent: true });
-      const [roleRow] = await backend.sql<Record<string, unknown>>(
+      const [roleRow] = await rest.backend.sql<Record<string, unknown>>(
         'select * from profile_roles where profile_id = $1',
         [profile.profile_id],
       );
       expect(roleRow).toMatchObject({ entity_type: text, is_default: true });
       expect(String(roleRow!.entity_id)).toBe(String(record[idColumn]));
-      const [stored] = await backend.sql(`select * from ${table} where profile_id = $1`, [
+      const [stored] = await rest.backend.sql(`select * from ${table} where profile_id = $1`, [
         profile.profile_id,
       ]);
       expect(stored).toBeTruthy();
@@ -393,14 +363,14 @@ describe('first-login set-up', () => {
   );
 
   it('gives null for a profile that already has its record, after still updating the profile', async () => {
-    const user = await signedIn('setuptwice');
+    const user = await rest.signedIn('setuptwice');
     await setUp(EntityTypes.TENANT);
-    await backend.sql('update profiles set registration_email_sent = false where profile_uuid = $1', [
+    await rest.backend.sql('update profiles set registration_email_sent = false where profile_uuid = $1', [
       user.id,
     ]);
     expect(await setUp(EntityTypes.TENANT)).toBeNull();
-    expect(await profileOf(user.id)).toMatchObject({ registration_email_sent: true });
-    const [{ n }] = (await backend.sql<{ n: number }>(
+    expect(await rest.profileOf(user.id)).toMatchObject({ registration_email_sent: true });
+    const [{ n }] = (await rest.backend.sql<{ n: number }>(
       'select count(*)::int as n from tenants where tenant_uuid = $1',
       [user.id],
     )) as [{ n: number }];
@@ -408,17 +378,17 @@ describe('first-login set-up', () => {
   });
 
   it('is refused for a user whose role was already chosen, and for the staff role', async () => {
-    await signedIn('setupswitch');
+    await rest.signedIn('setupswitch');
     await setUp(EntityTypes.TENANT);
     await expect(setUp(EntityTypes.LANDLORD)).rejects.toBeTruthy();
-    await signedIn('setupstaff');
+    await rest.signedIn('setupstaff');
     await expect(setUp(EntityTypes.CONTRACTOR)).rejects.toBeTruthy();
   });
 
   it('fails without user information, after the profile update', async () => {
-    const user = await signedIn('setupempty');
+    const user = await rest.signedIn('setupempty');
     await expect(appApi().insertNewUserDetails(EntityTypes.LANDLORD, new UserInfoModel())).rejects.toThrow();
-    expect((await profileOf(user.id)).entity_type).toBe('Landlord');
+    expect((await rest.profileOf(user.id)).entity_type).toBe('Landlord');
   });
 });
 
@@ -428,15 +398,15 @@ describe('the landlord or tenant record', () => {
     ['landlord', EntityTypes.LANDLORD, 'landlord'],
     ['landlord read for any other role text', EntityTypes.LANDLORD, 'CONTRACTOR'],
   ])('reads the %s with its address', async (_what, role, roleText) => {
-    const user = await signedIn('entity');
+    const user = await rest.signedIn('entity');
     const api = appApi();
     const rows = await api.insertNewUserDetails(role, await api.getUserInformation());
     const table = role === EntityTypes.TENANT ? 'tenants' : 'landlords';
-    const [address] = await backend.sql<{ address_id: number }>(
+    const [address] = await rest.backend.sql<{ address_id: number }>(
       `insert into address (street, city, postcode, created_by) values ('1 High St', 'Leeds', 'LS1 1AA', $1) returning address_id`,
       [user.id],
     );
-    await backend.sql(`update ${table} set address_id = $2 where profile_id = $1`, [
+    await rest.backend.sql(`update ${table} set address_id = $2 where profile_id = $1`, [
       rows![0]!.profile_id,
       address!.address_id,
     ]);
@@ -449,7 +419,7 @@ describe('the landlord or tenant record', () => {
   });
 
   it('says "Something went wrong" when there is no record', async () => {
-    await signedIn('noentity');
+    await rest.signedIn('noentity');
     const api = appApi();
     const profileId = (await api.getUserInformation()).data![0]!.profileId!;
     expect((await api.getEntityInfo(profileId, 'tenant')).message).toBe('Something went wrong');

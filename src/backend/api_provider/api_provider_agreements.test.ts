@@ -9,8 +9,7 @@ import {
   CreateAgreementModel,
 } from '../../models/agreement_model';
 import { GuarantorModel } from '../../models/guarantor_model';
-import type { ApiProvider } from './api_provider';
-import { replies, restHarness } from './rest_test_harness';
+import { eachSendsItsRequest, replies, restHarness, type RequestCase } from './rest_test_harness';
 import { appApi } from './test_support';
 
 const rest = restHarness();
@@ -20,90 +19,61 @@ const itemUuid = '7e2f3a4b-5c6d-4e7f-8a9b-0c1d2e3f4a5b';
 const propertyUuid = '8f3a4b5c-6d7e-4f8a-9b0c-1d2e3f4a5b6c';
 
 describe('agreement requests', () => {
-  it.each<[string, (api: ApiProvider) => Promise<unknown>, string, string, unknown]>([
+  const requests: RequestCase[] = [
     [
       'createAgreement',
       (api) =>
         api.createAgreement(
           new CreateAgreementModel({ applicationId: 'a1', depositRegistrationSchemeType: 'TDS_INSURED' }),
         ),
-      'POST',
-      '/agreements',
+      'POST /agreements',
       { applicationId: 'a1', depositRegistrationSchemeType: 'TDS_INSURED', address: null, bankDetail: null },
     ],
-    [
-      'getAgreementDetails',
-      (api) => api.getAgreementDetails(agreementId),
-      'GET',
-      `/agreements/${agreementId}`,
-      '',
-    ],
+    ['getAgreementDetails', (api) => api.getAgreementDetails(agreementId), `GET /agreements/${agreementId}`],
     [
       'getAgreementByApplicationId',
       (api) => api.getAgreementByApplicationId('15'),
-      'GET',
-      '/agreements/application/15',
-      '',
+      'GET /agreements/application/15',
     ],
     [
       'getAgreementDetailsByPropertyId',
       (api) => api.getAgreementDetailsByPropertyId(propertyUuid),
-      'GET',
-      `/properties/${propertyUuid}/agreement`,
-      '',
+      `GET /properties/${propertyUuid}/agreement`,
     ],
     [
       'getAgreementPreviewURL',
       (api) => api.getAgreementPreviewURL('TDS_INSURED'),
-      'GET',
-      '/agreements/preview-url/TDS_INSURED',
-      '',
+      'GET /agreements/preview-url/TDS_INSURED',
     ],
     [
       'fetchAgreementCommentsById',
       (api) => api.fetchAgreementCommentsById(agreementId),
-      'GET',
-      `/agreements/comments/${agreementId}`,
-      '',
+      `GET /agreements/comments/${agreementId}`,
     ],
     [
       'addAgreementComment',
       (api) => api.addAgreementComment(agreementId, new AgreementComments({ comments: 'Signed' })),
-      'POST',
-      `/agreements/${agreementId}/comments`,
+      `POST /agreements/${agreementId}/comments`,
       { comments: 'Signed', entityType: 'null', entityId: 'null' },
     ],
     [
       'getGuarantorByAgreementTenantId',
       (api) => api.getGuarantorByAgreementTenantId(itemUuid),
-      'GET',
-      `/agreement-guarantor/${itemUuid}`,
-      '',
+      `GET /agreement-guarantor/${itemUuid}`,
     ],
     [
       'getCertificateOrdersByPropertyUuid',
       (api) => api.getCertificateOrdersByPropertyUuid(propertyUuid),
-      'GET',
-      `/certificateOrder/${propertyUuid}`,
-      '',
+      `GET /certificateOrder/${propertyUuid}`,
     ],
     [
       'createEnvelope',
       (api) => api.createEnvelope(agreementId, itemUuid),
-      'POST',
-      `/yoti/create-envelope/${agreementId}?orderItemId=${itemUuid}`,
-      '',
+      `POST /yoti/create-envelope/${agreementId}?orderItemId=${itemUuid}`,
     ],
-  ])('%s sends its method, path and body', async (_name, call, method, path, body) => {
-    await rest.signedIn('agrshape');
-    rest.reply(replies.json([]));
-    const seen = rest.requests();
-    await call(appApi()).catch(() => undefined);
-    await seen.ready();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path });
-    expect(seen[0]!.body === '' ? '' : JSON.parse(seen[0]!.body)).toEqual(body);
-  });
+  ];
+
+  eachSendsItsRequest(rest, requests, { user: 'agrshape' });
 
   it('writes a nested bank detail of the new agreement in its JSON form', async () => {
     await rest.signedIn('agrbank');

@@ -6,11 +6,13 @@ import {
   type CreateAgreementModel,
 } from '../../models/agreement_model';
 import { GuarantorModel } from '../../models/guarantor_model';
-import { expectArray, readArray } from '../../models/model_json';
+import { expectArray } from '../../models/model_json';
 import { Service } from '../../models/service_model';
 import {
-  asText,
+  commentBody,
+  listOrEmpty,
   loggedAndRaised,
+  ownListOrNull,
   recordOrMessage,
   truthOf,
   withIds,
@@ -49,16 +51,8 @@ export function createAgreement(api: ApiContext, agreement: CreateAgreementModel
 }
 
 /** The user's agreements in reply order; empty on a refusal, null when the request failed. */
-export async function getAllAgreement(api: ApiContext): Promise<AgreementModel[] | null> {
-  try {
-    const response = await api.http.get(api.url`/agreements`, {
-      query: { userId: await api.userId(), userRole: await api.storedRole() },
-    });
-    if (!response.isSuccess) return [];
-    return readArray(response.json(), 'AgreementModel list', AgreementModel.fromJson);
-  } catch {
-    return null;
-  }
+export function getAllAgreement(api: ApiContext): Promise<AgreementModel[] | null> {
+  return ownListOrNull(api, api.url`/agreements`, 'AgreementModel list', AgreementModel.fromJson);
 }
 
 /** The agreement; on any failure a record with every field unset (no reason is reported). */
@@ -114,15 +108,15 @@ export function getAgreementPreviewURL(
 }
 
 /** The comment thread; empty on a refusal. A failed request or an unreadable reply reaches the caller. */
-export async function fetchAgreementCommentsById(
+export function fetchAgreementCommentsById(
   api: ApiContext,
   agreementId: string,
 ): Promise<AgreementComments[]> {
-  const response = await withIds([agreementId], () =>
-    api.http.get(api.url`/agreements/comments/${agreementId}`),
+  return listOrEmpty(
+    () => withIds([agreementId], () => api.http.get(api.url`/agreements/comments/${agreementId}`)),
+    'AgreementComments list',
+    AgreementComments.fromJson,
   );
-  if (!response.isSuccess) return [];
-  return readArray(response.json(), 'AgreementComments list', AgreementComments.fromJson);
 }
 
 export function addAgreementComment(
@@ -132,13 +126,7 @@ export function addAgreementComment(
 ): Promise<boolean> {
   return truthOf(() =>
     withIds([agreementId], () =>
-      api.http.post(api.url`/agreements/${agreementId}/comments`, {
-        json: {
-          comments: asText(comment.comments),
-          entityType: asText(comment.entityType),
-          entityId: asText(comment.entityId),
-        },
-      }),
+      api.http.post(api.url`/agreements/${agreementId}/comments`, { json: commentBody(comment) }),
     ),
   );
 }
@@ -168,13 +156,13 @@ export function getCertificateOrdersByPropertyUuid(
   api: ApiContext,
   propertyUuid: string,
 ): Promise<Service[]> {
-  return loggedAndRaised(api.log, "Could not read the property's certificate orders", async () => {
-    const response = await withIds([propertyUuid], () =>
-      api.http.get(api.url`/certificateOrder/${propertyUuid}`),
-    );
-    if (!response.isSuccess) return [];
-    return readArray(response.json(), 'Service list', Service.fromJson);
-  });
+  return loggedAndRaised(api.log, "Could not read the property's certificate orders", () =>
+    listOrEmpty(
+      () => withIds([propertyUuid], () => api.http.get(api.url`/certificateOrder/${propertyUuid}`)),
+      'Service list',
+      Service.fromJson,
+    ),
+  );
 }
 
 /** Opens the e-signature envelope for the paid order item; the reply text, or null. */

@@ -9,7 +9,7 @@ import {
 } from '../../models/application_model';
 import { ApplicationTenantModel } from '../../models/application_tenant_model';
 import type { ApiProvider } from './api_provider';
-import { replies, restHarness } from './rest_test_harness';
+import { eachSendsItsRequest, replies, restHarness, type RequestCase } from './rest_test_harness';
 import { appApi } from './test_support';
 
 const rest = restHarness();
@@ -19,65 +19,48 @@ const applicantId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const guarantorId = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
 
 describe('application and applicant requests', () => {
-  it.each<[string, (api: ApiProvider) => Promise<unknown>, string, string, unknown]>([
+  const requests: RequestCase[] = [
     [
       'createApplication',
       (api) => api.createApplication(new ApplicationRequestBody({ rent: '950', status: 'NEW' })),
-      'POST',
-      '/applications',
+      'POST /applications',
       new ApplicationRequestBody({ rent: '950', status: 'NEW' }).toJson(),
     ],
-    ['getApplicationById', (api) => api.getApplicationById(appId), 'GET', `/applications/${appId}`, ''],
+    ['getApplicationById', (api) => api.getApplicationById(appId), `GET /applications/${appId}`],
     [
       'getApplicationByApplicationTenantId',
       (api) => api.getApplicationByApplicationTenantId(applicantId),
-      'GET',
-      `/applications/applicationTenant/${applicantId}`,
-      '',
+      `GET /applications/applicationTenant/${applicantId}`,
     ],
     [
       'getApplicationByViewingId',
       (api) => api.getApplicationByViewingId('42'),
-      'GET',
-      '/applications/viewing/42',
-      '',
+      'GET /applications/viewing/42',
     ],
     [
       'updateApplication',
       (api) => api.updateApplication(appId, 'TENANT', { cotenant: '2' }),
-      'PUT',
-      `/applications/${appId}/TENANT`,
+      `PUT /applications/${appId}/TENANT`,
       { cotenant: '2' },
     ],
-    ['acceptApplication', (api) => api.acceptApplication(appId), 'POST', `/applications/${appId}/accept`, ''],
-    [
-      'confirmApplication',
-      (api) => api.confirmApplication(appId),
-      'POST',
-      `/applications/${appId}/confirm`,
-      '',
-    ],
+    ['acceptApplication', (api) => api.acceptApplication(appId), `POST /applications/${appId}/accept`],
+    ['confirmApplication', (api) => api.confirmApplication(appId), `POST /applications/${appId}/confirm`],
     [
       'cancelApplication',
       (api) => api.cancelApplication(appId, 'LANDLORD'),
-      'POST',
-      `/applications/${appId}/LANDLORD/cancel`,
-      '',
+      `POST /applications/${appId}/LANDLORD/cancel`,
     ],
     [
       'inviteTenantFromApplication',
       (api) =>
         api.inviteTenantFromApplication(appId, new ApplicationTenantModel({ email: 'co@example.org' })),
-      'POST',
-      `/applications/invite-tenant/${appId}`,
+      `POST /applications/invite-tenant/${appId}`,
       new ApplicationTenantModel({ email: 'co@example.org' }).toJson(),
     ],
     [
       'fetchApplicationCommentsById',
       (api) => api.fetchApplicationCommentsById(appId),
-      'GET',
-      `/applications/comments/${appId}`,
-      '',
+      `GET /applications/comments/${appId}`,
     ],
     [
       'addComment',
@@ -86,90 +69,62 @@ describe('application and applicant requests', () => {
           appId,
           new ApplicationComments({ comments: 'Hi', entityType: 'TENANT', entityId: 'u1' }),
         ),
-      'POST',
-      `/applications/${appId}/comments`,
+      `POST /applications/${appId}/comments`,
       { comments: 'Hi', entityType: 'TENANT', entityId: 'u1' },
     ],
     [
       'addTenant',
       (api) => api.addTenant({ first_name: 'Ada', status: 'IN_PROGRESS' }, appId),
-      'POST',
-      `/applicationTenant/${appId}`,
+      `POST /applicationTenant/${appId}`,
       { first_name: 'Ada', status: 'IN_PROGRESS' },
     ],
     [
       'updateApplicationTenant',
       (api) => api.updateApplicationTenant(applicantId, { isSmoker: false }),
-      'PUT',
-      `/applicationTenant/${applicantId}`,
+      `PUT /applicationTenant/${applicantId}`,
       { isSmoker: false },
     ],
     [
       'updateApplicationTenantReferencingData',
       (api) => api.updateApplicationTenantReferencingData(applicantId, { annualIncome: 30000.5 }),
-      'PUT',
-      `/applicationTenant/referencingData/${applicantId}`,
+      `PUT /applicationTenant/referencingData/${applicantId}`,
       { annualIncome: 30000.5 },
     ],
-    [
-      'deleteTenant',
-      (api) => api.deleteTenant(applicantId),
-      'DELETE',
-      `/applicationTenant/${applicantId}`,
-      '',
-    ],
+    ['deleteTenant', (api) => api.deleteTenant(applicantId), `DELETE /applicationTenant/${applicantId}`],
     [
       'addGuarantor',
       (api) => api.addGuarantor({ firstName: 'Gus', applicationTenantId: applicantId }),
-      'POST',
-      '/applicationGuarantor',
+      'POST /applicationGuarantor',
       { firstName: 'Gus', applicationTenantId: applicantId },
     ],
-    [
-      'getGuarantor',
-      (api) => api.getGuarantor(applicantId),
-      'GET',
-      `/applicationGuarantor/${applicantId}`,
-      '',
-    ],
+    ['getGuarantor', (api) => api.getGuarantor(applicantId), `GET /applicationGuarantor/${applicantId}`],
     [
       'updateGuarantor',
       (api) => api.updateGuarantor({ relation: 'Parent' }, guarantorId),
-      'PUT',
-      `/applicationGuarantor/${guarantorId}`,
+      `PUT /applicationGuarantor/${guarantorId}`,
       { relation: 'Parent' },
     ],
     [
       'deleteGuarantor',
       (api) => api.deleteGuarantor(guarantorId),
-      'DELETE',
-      `/applicationGuarantor/${guarantorId}`,
-      '',
+      `DELETE /applicationGuarantor/${guarantorId}`,
     ],
     [
       'getReferencing',
       (api) => api.getReferencing(applicantId, '77'),
-      'GET',
-      `/referencing-order/${applicantId}?applicationId=77`,
-      '',
+      `GET /referencing-order/${applicantId}?applicationId=77`,
     ],
     [
       'addReferencing',
       (api) => api.addReferencing({ orderItemId: guarantorId, provider: 'Equifax' }),
-      'POST',
-      '/referencing-order',
+      'POST /referencing-order',
       { orderItemId: guarantorId, provider: 'Equifax' },
     ],
-  ])('%s sends its method, path and body', async (_name, call, method, path, body) => {
-    await rest.signedIn('appshape');
-    rest.reply(replies.json([]));
-    const seen = rest.requests();
-    await call(appApi()).catch(() => undefined);
-    await seen.ready();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path });
-    expect(seen[0]!.body === '' ? '' : JSON.parse(seen[0]!.body)).toEqual(body);
-    expect(Object.keys(seen[0]!.headers).sort()).toEqual(['authorization', 'content-type', 'x-auth-token']);
+  ];
+
+  eachSendsItsRequest(rest, requests, {
+    user: 'appshape',
+    headers: ['authorization', 'content-type', 'x-auth-token'],
   });
 
   it('lists the applications for the signed-in user and the role as stored', async () => {

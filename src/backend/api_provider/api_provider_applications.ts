@@ -7,12 +7,14 @@ import {
 } from '../../models/application_model';
 import type { ApplicationTenantModel } from '../../models/application_tenant_model';
 import { GuarantorModel } from '../../models/guarantor_model';
-import { readArray, type JsonMap } from '../../models/model_json';
+import type { JsonMap } from '../../models/model_json';
 import { ReferencingOrderModel } from '../../models/referencing_order_model';
 import {
-  asText,
+  commentBody,
+  listOrEmpty,
   loggedAndRaised,
   memberOf,
+  ownListOrNull,
   recordOrMessage,
   truthOf,
   updatedOrMessage,
@@ -59,16 +61,8 @@ export function getApplicationByViewingId(api: ApiContext, viewingId: string): P
 }
 
 /** The user's applications in reply order; empty on a refusal, null when the request failed. */
-export async function getAllApplication(api: ApiContext): Promise<ApplicationModel[] | null> {
-  try {
-    const response = await api.http.get(api.url`/applications`, {
-      query: { userId: await api.userId(), userRole: await api.storedRole() },
-    });
-    if (!response.isSuccess) return [];
-    return readArray(response.json(), 'ApplicationModel list', ApplicationModel.fromJson);
-  } catch {
-    return null;
-  }
+export function getAllApplication(api: ApiContext): Promise<ApplicationModel[] | null> {
+  return ownListOrNull(api, api.url`/applications`, 'ApplicationModel list', ApplicationModel.fromJson);
 }
 
 /** Changes the terms; `role` is the caller's role in upper case. */
@@ -118,15 +112,15 @@ export function inviteTenantFromApplication(
 }
 
 /** The comment thread; empty on a refusal. A failed request or an unreadable reply reaches the caller. */
-export async function fetchApplicationCommentsById(
+export function fetchApplicationCommentsById(
   api: ApiContext,
   applicationId: string,
 ): Promise<ApplicationComments[]> {
-  const response = await withIds([applicationId], () =>
-    api.http.get(api.url`/applications/comments/${applicationId}`),
+  return listOrEmpty(
+    () => withIds([applicationId], () => api.http.get(api.url`/applications/comments/${applicationId}`)),
+    'ApplicationComments list',
+    ApplicationComments.fromJson,
   );
-  if (!response.isSuccess) return [];
-  return readArray(response.json(), 'ApplicationComments list', ApplicationComments.fromJson);
 }
 
 export function addComment(
@@ -136,13 +130,7 @@ export function addComment(
 ): Promise<boolean> {
   return truthOf(() =>
     withIds([applicationId], () =>
-      api.http.post(api.url`/applications/${applicationId}/comments`, {
-        json: {
-          comments: asText(comment.comments),
-          entityType: asText(comment.entityType),
-          entityId: asText(comment.entityId),
-        },
-      }),
+      api.http.post(api.url`/applications/${applicationId}/comments`, { json: commentBody(comment) }),
     ),
   );
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../constants/app_enums';
 import { ChargeModel, ChargeRefundModel } from '../../models/charge_model';
 import type { ApiProvider } from './api_provider';
-import { replies, restHarness } from './rest_test_harness';
+import { eachSendsItsRequest, replies, restHarness, type RequestCase } from './rest_test_harness';
 import { appApi } from './test_support';
 
 const rest = restHarness();
@@ -16,67 +16,49 @@ const charge = new ChargeModel({ payer: '3', payee: '4', propertyId: 9, amount: 
 const refund = new ChargeRefundModel({ chargeId: 5, propertyId: 9, fromEntityType: 'TENANT', lookupId: 2 });
 
 describe('holding-deposit requests', () => {
-  it.each<[string, (api: ApiProvider) => Promise<unknown>, string, string, unknown]>([
+  const requests: RequestCase[] = [
     [
       'requestHoldingDeposit',
       (api) => api.requestHoldingDeposit('LANDLORD', charge),
-      'POST',
-      '/charge/LANDLORD',
+      'POST /charge/LANDLORD',
       charge.toJson(),
     ],
     [
       'updateHoldingDepositStatus',
       (api) => api.updateHoldingDepositStatus(chargeUuid, 'ACCEPTED'),
-      'PUT',
-      `/charge/${chargeUuid}/ACCEPTED`,
-      '',
+      `PUT /charge/${chargeUuid}/ACCEPTED`,
     ],
     [
       'getHoldingDepositByPropertyUuidAndPayee',
       (api) => api.getHoldingDepositByPropertyUuidAndPayee(propertyUuid, payerUuid),
-      'GET',
-      `/charge/${propertyUuid}/${payerUuid}`,
-      '',
+      `GET /charge/${propertyUuid}/${payerUuid}`,
     ],
     [
       'updateHoldingDepositToChargePayments',
       (api) => api.updateHoldingDepositToChargePayments({ propertyId: 9, chargeId: 5, paymentId: 'pi_1' }),
-      'POST',
-      '/charge/payments',
+      'POST /charge/payments',
       { propertyId: 9, chargeId: 5, paymentId: 'pi_1' },
     ],
-    ['getHoldingDepositRefunds', (api) => api.getHoldingDepositRefunds(), 'GET', '/chargeRefunds', ''],
+    ['getHoldingDepositRefunds', (api) => api.getHoldingDepositRefunds(), 'GET /chargeRefunds'],
     [
       'withdrawHoldingDeposit2',
       (api) => api.withdrawHoldingDeposit2(refund),
-      'POST',
-      '/chargeRefunds',
+      'POST /chargeRefunds',
       refund.toJson(),
     ],
     [
       'checkHoldingDepositExists',
       (api) => api.checkHoldingDepositExists(chargeUuid),
-      'GET',
-      `/chargeRefunds/${chargeUuid}`,
-      '',
+      `GET /chargeRefunds/${chargeUuid}`,
     ],
     [
       'getLookups',
       (api) => api.getLookups('TENANT_HOLDING_DEPOSIT_REFUND'),
-      'GET',
-      '/lookup/TENANT_HOLDING_DEPOSIT_REFUND/key',
-      '',
+      'GET /lookup/TENANT_HOLDING_DEPOSIT_REFUND/key',
     ],
-  ])('%s sends its method, path and body', async (_name, call, method, path, body) => {
-    await rest.signedIn('chargeshape');
-    rest.reply(replies.json([]));
-    const seen = rest.requests();
-    await call(appApi()).catch(() => undefined);
-    await seen.ready();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path });
-    expect(seen[0]!.body === '' ? '' : JSON.parse(seen[0]!.body)).toEqual(body);
-  });
+  ];
+
+  eachSendsItsRequest(rest, requests, { user: 'chargeshape' });
 
   it.each([
     ['a plain reason', 'Tenant withdrew', 'Tenant%20withdrew'],

@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../constants/app_enums';
 import { OrderItems, PropertyServiceOrderModel } from '../../models/service_model';
-import type { ApiProvider } from './api_provider';
 import { uploadFileName } from './api_provider_property_parts';
-import { replies, restHarness } from './rest_test_harness';
+import { eachSendsItsRequest, replies, restHarness, type RequestCase } from './rest_test_harness';
 import { appApi } from './test_support';
 
 const rest = restHarness();
@@ -13,20 +12,17 @@ const propertyUuid = '8f3a4b5c-6d7e-4f8a-9b0c-1d2e3f4a5b6c';
 const orderUuid = '3c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f';
 
 describe('rooms and photo order', () => {
-  it.each<[string, (api: ApiProvider) => Promise<unknown>, string, string, unknown]>([
+  const requests: RequestCase[] = [
     [
       'createSubProperties',
       (api) => api.createSubProperties({ propertyId: '12', roomsCount: 3 }),
-      'POST',
-      '/properties/add-rooms',
+      'POST /properties/add-rooms',
       { propertyId: '12', roomsCount: 3 },
     ],
     [
       'checkSubPropertiesExists',
       (api) => api.checkSubPropertiesExists(propertyUuid),
-      'GET',
-      `/properties/sub-properties/${propertyUuid}`,
-      '',
+      `GET /properties/sub-properties/${propertyUuid}`,
     ],
     [
       'updateImageIndex',
@@ -35,46 +31,28 @@ describe('rooms and photo order', () => {
           { url: 'a.jpg', media_id: 4, image_index: 1, media_type: 'COVER' },
           { url: 'b.jpg', media_id: 5, image_index: 2, media_type: 'PROPERTY' },
         ]),
-      'PUT',
-      '/properties/media/12/update',
+      'PUT /properties/media/12/update',
       [
         { url: 'a.jpg', media_id: 4, image_index: 1, media_type: 'COVER' },
         { url: 'b.jpg', media_id: 5, image_index: 2, media_type: 'PROPERTY' },
       ],
     ],
-    ['deleteDocument', (api) => api.deleteDocument('31'), 'DELETE', '/documents/31', ''],
-    [
-      'getLandlordId',
-      (api) => api.getLandlordId('12'),
-      'GET',
-      '/documents/properties/12?type=LANDLORD_ID',
-      '',
-    ],
+    ['deleteDocument', (api) => api.deleteDocument('31'), 'DELETE /documents/31'],
+    ['getLandlordId', (api) => api.getLandlordId('12'), 'GET /documents/properties/12?type=LANDLORD_ID'],
     [
       'getPropertyDocument',
       (api) => api.getPropertyDocument('12'),
-      'GET',
-      '/documents/properties/12?type=PROPERTY_DEED',
-      '',
+      'GET /documents/properties/12?type=PROPERTY_DEED',
     ],
-    ['getPropertyServices', (api) => api.getPropertyServices('12'), 'GET', '/vibrant/service/12', ''],
+    ['getPropertyServices', (api) => api.getPropertyServices('12'), 'GET /vibrant/service/12'],
     [
       'addPropertyOrderService',
       (api) => api.addPropertyOrderService(orderUuid, propertyUuid),
-      'POST',
-      `/vibrant/add-service?orderId=${orderUuid}&propertyId=${propertyUuid}`,
-      '',
+      `POST /vibrant/add-service?orderId=${orderUuid}&propertyId=${propertyUuid}`,
     ],
-  ])('%s sends its method, path and body', async (_name, call, method, path, body) => {
-    await rest.signedIn('partsshape');
-    rest.reply(replies.json({ propertyIdList: [] }));
-    const seen = rest.requests();
-    await call(appApi()).catch(() => undefined);
-    await seen.ready();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, path });
-    expect(seen[0]!.body === '' ? '' : JSON.parse(seen[0]!.body)).toEqual(body);
-  });
+  ];
+
+  eachSendsItsRequest(rest, requests, { user: 'partsshape', reply: replies.json({ propertyIdList: [] }) });
 
   it.each([
     ['the reply list', replies.json({ propertyIdList: [41, 42] }, 201), [41, 42]],

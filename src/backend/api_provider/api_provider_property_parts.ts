@@ -1,9 +1,16 @@
 // A property's parts outside its own row: rooms of a shared house, photo order, documents and services.
-import { readArray, type JsonMap } from '../../models/model_json';
+import type { JsonMap } from '../../models/model_json';
 import { PropertyServiceOrderModel } from '../../models/service_model';
 import { formatFileName } from '../../utils/helpers/app_util';
 import type { RestResponse } from './rest_client';
-import { errorText, loggedAndRaised, memberOf, withIds, type ApiContext } from './rest_operation_support';
+import {
+  errorText,
+  listOrEmpty,
+  loggedAndRaised,
+  memberOf,
+  withIds,
+  type ApiContext,
+} from './rest_operation_support';
 
 /** The document kinds a property keeps. */
 export const PropertyDocumentType = {
@@ -129,11 +136,13 @@ export function getPropertyServices(
   api: ApiContext,
   propertyId: string,
 ): Promise<PropertyServiceOrderModel[]> {
-  return loggedAndRaised(api.log, "Could not read the property's services", async () => {
-    const response = await withIds([propertyId], () => api.http.get(api.url`/vibrant/service/${propertyId}`));
-    if (!response.isSuccess) return [];
-    return readArray(response.json(), 'PropertyServiceOrderModel list', PropertyServiceOrderModel.fromJson);
-  });
+  return loggedAndRaised(api.log, "Could not read the property's services", () =>
+    listOrEmpty(
+      () => withIds([propertyId], () => api.http.get(api.url`/vibrant/service/${propertyId}`)),
+      'PropertyServiceOrderModel list',
+      PropertyServiceOrderModel.fromJson,
+    ),
+  );
 }
 
 /** Adds the paid service order to the property (by its UUID); failures logged and raised. */

@@ -193,21 +193,14 @@ describe('the staff review decision', () => {
 describe('the review history, against the back end', () => {
   async function landlordWithReviews(count: number) {
     const landlord = await rest.signedIn('reviewowner', EntityTypes.LANDLORD);
-    const [property] = await rest.backend.sql<{ property_id: number }>(
-      `insert into properties (display_address) values ('3 Mill Lane, York') returning property_id`,
-    );
-    await rest.backend.sql(
-      `insert into landlords_properties (landlord_id, property_id)
-       select landlord_id, $2 from landlords where landlord_uuid = $1`,
-      [landlord.id, property!.property_id],
-    );
+    const property = await rest.propertyOf(landlord, { displayAddress: '3 Mill Lane, York' });
     await rest.backend.sql(
       `insert into property_review (property_id, review_comment, status, created_at)
        select $1, 'review ' || n, 'REQUIRED_CHANGES', now() - make_interval(mins => $2 - n)
        from generate_series(1, $2) n`,
-      [property!.property_id, count],
+      [property.id, count],
     );
-    return { landlord, propertyId: property!.property_id };
+    return { landlord, propertyId: Number(property.id) };
   }
 
   it("gives a property's 20 newest reviews, newest first", async () => {

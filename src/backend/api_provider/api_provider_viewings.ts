@@ -1,9 +1,10 @@
 // Property viewings: pages, one viewing, requests and invitations, times, status and comments.
-import { readArray, type JsonMap } from '../../models/model_json';
+import type { JsonMap } from '../../models/model_json';
 import { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
 import type { RestResponse } from './rest_client';
 import {
   errorText,
+  listOrEmpty,
   recordOrMessage,
   updatedOrMessage,
   withIds,
@@ -143,13 +144,12 @@ export async function updateViewingComment(
 }
 
 /** The comment thread; empty on a refusal. A failed request or an unreadable reply reaches the caller. */
-export async function fetchViewingCommentsById(
-  api: ApiContext,
-  viewingId: string,
-): Promise<ViewingComments[]> {
-  const response = await withIds([viewingId], () => api.http.get(api.url`/viewings/comments/${viewingId}`));
-  if (!response.isSuccess) return [];
-  return readArray(response.json(), 'ViewingComments list', ViewingComments.fromJson);
+export function fetchViewingCommentsById(api: ApiContext, viewingId: string): Promise<ViewingComments[]> {
+  return listOrEmpty(
+    () => withIds([viewingId], () => api.http.get(api.url`/viewings/comments/${viewingId}`)),
+    'ViewingComments list',
+    ViewingComments.fromJson,
+  );
 }
 
 /** The family's operations, served as methods of `ApiProvider`. */

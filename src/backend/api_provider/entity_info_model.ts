@@ -1,6 +1,6 @@
 import { AddressModel } from '../../models/address_model';
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
-import { recordBase, recordSchema, under } from '../../../shared/record_schema';
+import { readArray, field, RecordPage } from '../../models/model_json';
+import { recordSchema, under, writableRecordBase } from '../../../shared/record_schema';
 
 /** One `landlords` or `tenants` row with its embedded address; a row of the other kind reads the other id as 0. */
 export const entityInfoRecord = recordSchema('EntityInfoData', {
@@ -10,33 +10,18 @@ export const entityInfoRecord = recordSchema('EntityInfoData', {
   address: field.record(AddressModel.fromJson),
 });
 
-export class EntityInfoData extends recordBase(entityInfoRecord) {
+export class EntityInfoData extends writableRecordBase(entityInfoRecord) {
   static fromJson(json: unknown): EntityInfoData {
     const row = entityInfoRecord.read(json);
     return new EntityInfoData({ ...row, landlordId: row.landlordId ?? 0, tenantId: row.tenantId ?? 0 });
   }
-
-  toJson(): JsonMap {
-    return entityInfoRecord.write(this);
-  }
 }
 
 /** The landlord or tenant read's result: its rows, or an error text when there was none. */
-export class EntityInfoModel {
-  data?: EntityInfoData[];
-  message?: string;
-
-  constructor(init: ModelInit<EntityInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class EntityInfoModel extends RecordPage<EntityInfoData> {
   static fromJson(rows: unknown): EntityInfoModel {
     return new EntityInfoModel({
       data: readArray(rows, 'EntityInfoModel', (row) => EntityInfoData.fromJson(row)),
     });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

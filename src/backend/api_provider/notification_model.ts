@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { entityTypeFromString } from '../../constants/app_enums';
 import { readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
-import { readOnly, recordBase, recordSchema, writeOnly } from '../../../shared/record_schema';
+import { readOnly, recordSchema, writableRecordBase, writeOnly } from '../../../shared/record_schema';
 
 /** A role as a notification names it: any JSON value, matched by its upper-case text. */
 const role = v.pipe(
@@ -28,13 +28,9 @@ export const notificationRecord = recordSchema('NotificationData', {
   createdAt: field.text,
 });
 
-export class NotificationData extends recordBase(notificationRecord) {
+export class NotificationData extends writableRecordBase(notificationRecord) {
   static fromJson(json: unknown): NotificationData {
     return new NotificationData(notificationRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return notificationRecord.write(this);
   }
 }
 

@@ -21,15 +21,6 @@ let landlordId: string;
 let tenantId: string;
 let chargeUuid: string;
 
-async function idOf(user: TestUser, table: 'tenants' | 'landlords'): Promise<string> {
-  const column = table === 'tenants' ? 'tenant' : 'landlord';
-  const [row] = await rest.backend.sql<{ id: string }>(
-    `select ${column}_id::text as id from ${table} where ${column}_uuid = $1`,
-    [user.id],
-  );
-  return row!.id;
-}
-
 async function people() {
   if (landlord) return;
   otherLandlord = await rest.signedIn('stranger', EntityTypes.LANDLORD);
@@ -39,20 +30,13 @@ async function people() {
   ]);
   staff = { ...staff, role: EntityTypes.CONTRACTOR };
   tenant = await rest.signedIn('renter', EntityTypes.TENANT);
-  tenantId = await idOf(tenant, 'tenants');
+  tenantId = await rest.partyId(tenant, 'tenants');
   landlord = await rest.signedIn('lessor', EntityTypes.LANDLORD);
-  landlordId = await idOf(landlord, 'landlords');
-  const [row] = await rest.backend.sql<{ id: string; uuid: string }>(
-    `insert into properties (display_address, property_status_id, is_active, is_published_to_tavlo, rent, rent_freq,
-       deposit, holding_deposit, bedrooms)
-     values ('5 Quay Street, Bristol', 4, true, true, 1200, 'Monthly', 1384.61, 276.92, 3)
-     returning property_id::text as id, property_uuid::text as uuid`,
-  );
-  property = row!;
-  await rest.backend.sql('insert into landlords_properties (landlord_id, property_id) values ($1, $2)', [
-    landlordId,
-    property.id,
-  ]);
+  landlordId = await rest.partyId(landlord, 'landlords');
+  property = await rest.propertyOf(landlord, {
+    displayAddress: '5 Quay Street, Bristol',
+    columns: { rent: 1200, deposit: 1384.61, holding_deposit: 276.92, bedrooms: 3 },
+  });
 }
 
 /** A paid order of the landlord with one item of the provider's service. */

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isJsonMap, textForm } from '../../models/model_json';
+import { isJsonMap, readArray, textForm, type JsonMap } from '../../models/model_json';
 import type { Logger } from '../../utils/logger';
 import { RestResponse, type RestClient, type RestRequest } from './rest_client';
 
@@ -145,4 +145,46 @@ export async function updatedOrMessage(send: () => Promise<RestResponse>): Promi
   } catch (error) {
     return errorText(error);
   }
+}
+
+/** A list read from a successful reply, in reply order; empty on a refusal. Any failure reaches the caller. */
+export async function listOrEmpty<T>(
+  send: () => Promise<RestResponse>,
+  list: string,
+  read: (json: JsonMap) => T,
+): Promise<T[]> {
+  const response = await send();
+  if (!response.isSuccess) return [];
+  return readArray(response.json(), list, read);
+}
+
+/**
+ * The signed-in user's records under `path` (asked for with the user's id and stored role), in reply order;
+ * empty on a refusal, null when the request failed or the reply did not read.
+ */
+export async function ownListOrNull<T>(
+  api: ApiContext,
+  path: string,
+  list: string,
+  read: (json: JsonMap) => T,
+): Promise<T[] | null> {
+  try {
+    const query = { userId: await api.userId(), userRole: await api.storedRole() };
+    return await listOrEmpty(() => api.http.get(path, { query }), list, read);
+  } catch {
+    return null;
+  }
+}
+
+/** A comment as a thread's post sends it: its text and its author's role and id, each as text. */
+export function commentBody(comment: {
+  comments?: unknown;
+  entityType?: unknown;
+  entityId?: unknown;
+}): JsonMap {
+  return {
+    comments: asText(comment.comments),
+    entityType: asText(comment.entityType),
+    entityId: asText(comment.entityId),
+  };
 }

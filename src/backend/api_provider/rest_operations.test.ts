@@ -1,81 +1,25 @@
 // @vitest-environment node
-import { http as mswHttp, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../local-backend/src/test_world';
+import { HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
 import { EntityTypes } from '../../constants/app_enums';
-import { Environment } from '../../config/environment';
 import { AddressModel } from '../../models/address_model';
-import { appApi, newUser, pointAppAtBackend, signInApp, stopUsingTestBackend } from './test_support';
+import { replies, restHarness, type SeenRequest } from './rest_test_harness';
+import { appApi, newUser } from './test_support';
 
-let world: TestWorld;
-let backend: TestBackend;
-const msw = setupServer();
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  backend = world.tb;
-  msw.listen({ onUnhandledRequest: 'bypass' });
-});
-
-afterAll(async () => {
-  msw.close();
-  stopUsingTestBackend();
-  await world?.stop();
-});
-
-afterEach(() => {
-  msw.resetHandlers();
-  msw.events.removeAllListeners();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  pointAppAtBackend(backend);
-});
-
-async function signedIn(name: string, role?: EntityTypes) {
-  const user = await newUser(world, name);
-  await signInApp(backend, user.email, user.password);
-  if (role) {
-    const api = appApi();
-    await api.insertNewUserDetails(role, await api.getUserInformation());
-  }
-  return user;
-}
-
-const profileOf = async (userId: string) =>
-  (
-    await backend.sql<Record<string, unknown>>('select * from profiles where profile_uuid = $1', [userId])
-  )[0]!;
-
-/** Every REST request of the operation fails in transport (the token exchange included). */
-function restUnreachable() {
-  pointAppAtBackend(backend, { VITE_REST_API_BASE_URL: 'http://127.0.0.1:9/rest-api' });
-}
-
-const restRequests = () => {
-  const seen: string[] = [];
-  msw.events.on('request:start', ({ request }) => {
-    if (request.url.startsWith(Environment.config.restApiBaseUrl) && !request.url.endsWith('/auth/token')) {
-      seen.push(`${request.method} ${request.url.slice(Environment.config.restApiBaseUrl.length)}`);
-    }
-  });
-  return seen;
-};
+const rest = restHarness();
+const lines = (seen: SeenRequest[]) => seen.map((request) => `${request.method} ${request.path}`);
 
 describe('the e-mailed passcode', () => {
   it('is sent to the signed-in address, checked, and marks the profile verified on the server', async () => {
-    const user = await signedIn('passcode');
+    const user = await rest.signedIn('passcode');
     const api = appApi();
     expect(await api.sendMagicLink(user.email)).toBe(true);
-    const mail = await backend.outbox.latest(user.email);
+    const mail = await rest.backend.outbox.latest(user.email);
     expect(mail).toMatchObject({ kind: 'passcode', code: expect.stringMatching(/^\d{6}$/) });
-    expect((await profileOf(user.id)).is_email_verified).toBe(false);
+    expect((await rest.profileOf(user.id)).is_email_verified).toBe(false);
 
     expect(await api.verifyMagicLink(mail!.code!, user.email)).toBe(true);
-    expect(await profileOf(user.id)).toMatchObject({
+    expect(await rest.profileOf(user.id)).toMatchObject({
       is_email_verified: true,
       email_verified_at: expect.anything(),
     });
@@ -84,7 +28,7 @@ describe('the e-mailed passcode', () => {
   });
 
   it('is not sent for an empty address, and no request goes out', async () => {
-    const seen = restRequests();
+    const seen = rest.requests();
     expect(await appApi().sendMagicLink('')).toBe(false);
     expect(seen).toEqual([]);
   });
@@ -93,33 +37,33 @@ describe('the e-mailed passcode', () => {
     ['another address than the signed-in one', async () => 'someone.else@example.org', true],
     ['no signed-in user', async () => 'nobody@example.org', false],
   ])('is refused for %s', async (_what, address, signIn) => {
-    if (signIn) await signedIn('passcodeother');
+    if (signIn) await rest.signedIn('passcodeother');
     const target = await address();
     const api = appApi();
     expect(await api.sendMagicLink(target)).toBe(false);
     expect(await api.verifyMagicLink('123456', target)).toBe(false);
-    expect(await backend.outbox.latest(target)).toBeUndefined();
+    expect(await rest.backend.outbox.latest(target)).toBeUndefined();
   });
 
   it('locks the account for five minutes after six wrong passcodes, even for the right one', async () => {
-    const user = await signedIn('passcodelock');
+    const user = await rest.signedIn('passcodelock');
     const api = appApi();
     await api.sendMagicLink(user.email);
-    const code = (await backend.outbox.latest(user.email))!.code!;
+    const code = (await rest.backend.outbox.latest(user.email))!.code!;
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push(await api.verifyMagicLink(wrong, user.email));
     expect(answers).toEqual([false, false, false, false, false, false]);
     expect(await api.verifyMagicLink(code, user.email)).toBe(false);
-    expect((await profileOf(user.id)).is_email_verified).toBe(false);
+    expect((await rest.profileOf(user.id)).is_email_verified).toBe(false);
 
-    const [lock] = await backend.sql<{ minutes: number }>(
+    const [lock] = await rest.backend.sql<{ minutes: number }>(
       `select round(extract(epoch from locked_until - now()) / 60)::int as minutes
        from account_passcodes where user_id = $1`,
       [user.id],
     );
     expect(lock!.minutes).toBe(5);
-    await backend.sql(
+    await rest.backend.sql(
       `update account_passcodes set locked_until = now() - interval '1 second' where user_id = $1`,
       [user.id],
     );
@@ -127,7 +71,7 @@ describe('the e-mailed passcode', () => {
   });
 
   it('raises a transport failure of the send and the check after logging it', async () => {
-    restUnreachable();
+    rest.unreachable();
     const api = appApi();
     await expect(api.sendMagicLink('a@example.org')).rejects.toBeTruthy();
     await expect(api.verifyMagicLink('123456', 'a@example.org')).rejects.toBeTruthy();
@@ -139,58 +83,54 @@ describe('the account deletion request', () => {
   async function passcodeChecked(user: { email: string }) {
     const api = appApi();
     await api.sendMagicLink(user.email);
-    expect(await api.verifyMagicLink((await backend.outbox.latest(user.email))!.code!, user.email)).toBe(
+    expect(await api.verifyMagicLink((await rest.backend.outbox.latest(user.email))!.code!, user.email)).toBe(
       true,
     );
   }
 
   it('marks the own account deleted after a passcode check of the session', async () => {
-    const user = await signedIn('deleteme');
+    const user = await rest.signedIn('deleteme');
     await passcodeChecked(user);
     expect(await appApi().deleteUserAccount(user.email)).toBe(true);
-    expect(await profileOf(user.id)).toMatchObject({ is_deleted: true, deleted_at: expect.anything() });
+    expect(await rest.profileOf(user.id)).toMatchObject({ is_deleted: true, deleted_at: expect.anything() });
   });
 
   it('is refused without a passcode check, or after one of another session', async () => {
-    const user = await signedIn('deletenocheck');
+    const user = await rest.signedIn('deletenocheck');
     const api = appApi();
     expect(await api.deleteUserAccount(user.email)).toBe(false);
     await passcodeChecked(user);
-    await signInApp(backend, user.email, user.password);
+    await rest.as(user);
     expect(await api.deleteUserAccount(user.email)).toBe(false);
-    expect((await profileOf(user.id)).is_deleted).toBe(false);
+    expect((await rest.profileOf(user.id)).is_deleted).toBe(false);
   });
 
   it("is refused for another user's address", async () => {
-    const other = await newUser(world, 'deleteother');
-    const user = await signedIn('deleter');
+    const other = await newUser(rest.world, 'deleteother');
+    const user = await rest.signedIn('deleter');
     await passcodeChecked(user);
     expect(await appApi().deleteUserAccount(other.email)).toBe(false);
-    expect((await profileOf(other.id)).is_deleted).toBe(false);
+    expect((await rest.profileOf(other.id)).is_deleted).toBe(false);
   });
 
   it.each([[''], [null], [undefined]])(
     'answers false without a request for the address %s',
     async (email) => {
-      const seen = restRequests();
+      const seen = rest.requests();
       expect(await appApi().deleteUserAccount(email)).toBe(false);
       expect(seen).toEqual([]);
     },
   );
 
   it('sends an address with a slash or a question mark as one path segment', async () => {
-    const seen = restRequests();
-    msw.use(
-      mswHttp.delete(`${Environment.config.restApiBaseUrl}/profile/delete/:email`, () =>
-        HttpResponse.json({}),
-      ),
-    );
+    const seen = rest.requests();
+    rest.reply(replies.json({}));
     expect(await appApi().deleteUserAccount('o/n?e#x@example.org')).toBe(true);
-    expect(seen).toEqual(['DELETE /profile/delete/o%2Fn%3Fe%23x%40example.org']);
+    expect(lines(seen)).toEqual(['DELETE /profile/delete/o%2Fn%3Fe%23x%40example.org']);
   });
 
   it('raises a transport failure after logging it', async () => {
-    restUnreachable();
+    rest.unreachable();
     await expect(appApi().deleteUserAccount('a@example.org')).rejects.toBeTruthy();
   });
 });
@@ -216,12 +156,12 @@ describe('addresses and the own tenant or landlord record', () => {
   ] as const)(
     'adds an address, changes it, and links it to the %s with a mobile number',
     async (role, table, op) => {
-      const user = await signedIn(`addr${table}`, role);
+      const user = await rest.signedIn(`addr${table}`, role);
       const api = appApi();
       const id = await api.addAddress(address());
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
       expect(await api.updateAddress(address({ addressId: id!, street: 'Wilmslow Road' }))).toBe(id);
-      const [row] = await backend.sql<Record<string, unknown>>(
+      const [row] = await rest.backend.sql<Record<string, unknown>>(
         'select * from address where address_uuid = $1',
         [id],
       );
@@ -233,7 +173,7 @@ describe('addresses and the own tenant or landlord record', () => {
       });
 
       expect(await api[op]({ addressId: id, mobile: '07700900789' })).toBe(true);
-      const [record] = await backend.sql<Record<string, unknown>>(
+      const [record] = await rest.backend.sql<Record<string, unknown>>(
         `select r.mobile, a.address_uuid from ${table} r join address a using (address_id)
        where r.${table === 'tenants' ? 'tenant_uuid' : 'landlord_uuid'} = $1`,
         [user.id],
@@ -243,14 +183,14 @@ describe('addresses and the own tenant or landlord record', () => {
   );
 
   it("refuses another user's address, and a record the user does not have", async () => {
-    await signedIn('addrowner', EntityTypes.TENANT);
+    await rest.signedIn('addrowner', EntityTypes.TENANT);
     const theirs = await appApi().addAddress(address());
-    await signedIn('addrthief', EntityTypes.TENANT);
+    await rest.signedIn('addrthief', EntityTypes.TENANT);
     const api = appApi();
     expect(await api.updateAddress(address({ addressId: theirs!, street: 'Stolen' }))).toBeNull();
     expect(await api.updateTenant({ addressId: theirs })).toBe(false);
     expect(await api.updateLandlord({ mobile: '07700900000' })).toBe(false);
-    const [row] = await backend.sql<{ street: string }>(
+    const [row] = await rest.backend.sql<{ street: string }>(
       'select street from address where address_uuid = $1',
       [theirs],
     );
@@ -263,11 +203,8 @@ describe('addresses and the own tenant or landlord record', () => {
     ['a refusal', () => HttpResponse.json({ message: 'No' }, { status: 400 })],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
   ])('gives null for %s', async (_what, reply) => {
-    await signedIn('addrforced');
-    msw.use(
-      mswHttp.post(`${Environment.config.restApiBaseUrl}/address`, reply),
-      mswHttp.patch(`${Environment.config.restApiBaseUrl}/address`, reply),
-    );
+    await rest.signedIn('addrforced');
+    rest.reply(reply);
     const api = appApi();
     expect(await api.addAddress(address())).toBeNull();
     expect(await api.updateAddress(address({ addressId: 'a' }))).toBeNull();
@@ -277,8 +214,8 @@ describe('addresses and the own tenant or landlord record', () => {
     const api = appApi();
     expect(await api.updateTenant({ mobile: '1' })).toBe(false);
     expect(await api.addAddress(address())).toBeNull();
-    restUnreachable();
-    await signedIn('addrdown', EntityTypes.TENANT);
+    rest.unreachable();
+    await rest.signedIn('addrdown', EntityTypes.TENANT);
     const down = appApi();
     expect(await down.updateLandlord({ mobile: '1' })).toBe(false);
     expect(await down.updateAddress(address({ addressId: 'x' }))).toBeNull();
@@ -287,55 +224,47 @@ describe('addresses and the own tenant or landlord record', () => {
 
 describe('the property invitation e-mail', () => {
   async function landlordWithLead() {
-    const person = await newUser(world, 'lead');
-    const landlord = await signedIn('inviter', EntityTypes.LANDLORD);
-    const [property] = await backend.sql<{ property_id: number; property_uuid: string }>(
-      `insert into properties (display_address) values ('Flat 2, 8 Park Lane, Leeds') returning property_id, property_uuid`,
-    );
-    await backend.sql(
-      `insert into landlords_properties (landlord_id, property_id)
-       select landlord_id, $2 from landlords where landlord_uuid = $1`,
-      [landlord.id, property!.property_id],
-    );
-    await backend.sql(
+    const person = await newUser(rest.world, 'lead');
+    const landlord = await rest.signedIn('inviter', EntityTypes.LANDLORD);
+    const property = await rest.propertyOf(landlord, { displayAddress: 'Flat 2, 8 Park Lane, Leeds' });
+    await rest.backend.sql(
       `insert into rightmove_leads (property_id, profile_id, email, first_name)
        select $1, profile_id, email, 'Lee' from profiles where profile_uuid = $2`,
-      [property!.property_id, person.id],
+      [property.id, person.id],
     );
-    return { person, landlord, property: property! };
+    return { person, landlord, property };
   }
 
   it("e-mails the property's lead, sending no body", async () => {
     const { person, property } = await landlordWithLead();
-    const seen: { body: string; headers: string[] }[] = [];
-    msw.events.on('request:start', async ({ request }) => {
-      if (request.url.includes('/email-tenant/')) {
-        seen.push({ body: await request.clone().text(), headers: [...request.headers.keys()].sort() });
-      }
-    });
-    expect(await appApi().sendPropertyInviteEmail(property.property_uuid, person.id)).toBe(true);
-    const mail = await backend.outbox.latest(person.email);
+    const seen = rest.requests();
+    expect(await appApi().sendPropertyInviteEmail(property.uuid, person.id)).toBe(true);
+    const mail = await rest.backend.outbox.latest(person.email);
     expect(mail).toMatchObject({
       kind: 'notice',
-      link: expect.stringContaining(`/property/${property.property_id}`),
+      link: expect.stringContaining(`/property/${property.id}`),
     });
     expect(mail!.text).toContain('Flat 2, 8 Park Lane, Leeds');
-    expect(seen).toEqual([{ body: '', headers: ['authorization', 'content-type', 'x-auth-token'] }]);
+    await seen.ready();
+    const sent = seen.filter((request) => request.path.includes('/email-tenant/'));
+    expect(sent.map(({ body, headers }) => ({ body, headers: Object.keys(headers).sort() }))).toEqual([
+      { body: '', headers: ['authorization', 'content-type', 'x-auth-token'] },
+    ]);
   });
 
   it.each([
     [
       'a person who never asked about the property',
       async (f: Awaited<ReturnType<typeof landlordWithLead>>) => [
-        f.property.property_uuid,
-        (await newUser(world, 'stranger')).id,
+        f.property.uuid,
+        (await newUser(rest.world, 'stranger')).id,
       ],
     ],
     [
       'a property of another landlord',
       async (f: Awaited<ReturnType<typeof landlordWithLead>>) => {
-        await signedIn('otherlandlord', EntityTypes.LANDLORD);
-        return [f.property.property_uuid, f.person.id];
+        await rest.signedIn('otherlandlord', EntityTypes.LANDLORD);
+        return [f.property.uuid, f.person.id];
       },
     ],
     [
@@ -349,7 +278,7 @@ describe('the property invitation e-mail', () => {
   });
 
   it('answers false on a transport failure', async () => {
-    restUnreachable();
+    rest.unreachable();
     expect(await appApi().sendPropertyInviteEmail('p', 'q')).toBe(false);
   });
 });

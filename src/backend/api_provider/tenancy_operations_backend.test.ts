@@ -21,19 +21,16 @@ let applicationId: string;
 let leadApplicantId: string;
 let agreementUuid: string;
 
-async function partyId(user: TestUser, table: 'tenants' | 'landlords'): Promise<string> {
-  const column = table === 'tenants' ? 'tenant' : 'landlord';
-  const [row] = await rest.backend.sql<{ id: string }>(
-    `select ${column}_id::text as id from ${table} where ${column}_uuid = $1`,
-    [user.id],
-  );
-  return row!.id;
-}
+/** The people who are no party to the viewing, the application or the agreement. */
+const strangers: [string, () => TestUser][] = [
+  ['another landlord', () => otherLandlord],
+  ['another tenant', () => otherTenant],
+];
 
 /** A paid order of the user with one item of the provider's service; the item's UUID. */
 async function paidItem(user: TestUser, provider: string): Promise<string> {
   const role = user.role === EntityTypes.TENANT ? 'Tenant' : 'Landlord';
-  const party = await partyId(user, user.role === EntityTypes.TENANT ? 'tenants' : 'landlords');
+  const party = await rest.partyId(user, user.role === EntityTypes.TENANT ? 'tenants' : 'landlords');
   const [order] = await rest.backend.sql<{ order_id: string }>(
     `insert into orders (entity_type, entity_id, email, status, grand_total, sub_total)
      values ($1, $2, $3, 'Successful', 25, 25) returning order_id::text`,
@@ -53,17 +50,10 @@ describe('a viewing', () => {
     otherLandlord = await rest.signedIn('otherowner', EntityTypes.LANDLORD);
     otherTenant = await rest.signedIn('othertenant', EntityTypes.TENANT);
     landlord = await rest.signedIn('owner', EntityTypes.LANDLORD);
-    const [row] = await rest.backend.sql<{ id: string; uuid: string }>(
-      `insert into properties (display_address, property_status_id, is_active, is_published_to_tavlo, rent, rent_freq,
-         deposit, holding_deposit, bedrooms)
-       values ('14 Park Row, Leeds', 4, true, true, 950, 'Monthly', 1096.15, 219.23, 2)
-       returning property_id::text as id, property_uuid::text as uuid`,
-    );
-    property = row!;
-    await rest.backend.sql('insert into landlords_properties (landlord_id, property_id) values ($1, $2)', [
-      await partyId(landlord, 'landlords'),
-      property.id,
-    ]);
+    property = await rest.propertyOf(landlord, {
+      displayAddress: '14 Park Row, Leeds',
+      columns: { rent: 950, deposit: 1096.15, holding_deposit: 219.23, bedrooms: 2 },
+    });
 
     tenant = await rest.signedIn('applicant', EntityTypes.TENANT);
     const reply = await appApi().addViewing(property.uuid, {
@@ -108,10 +98,7 @@ describe('a viewing', () => {
     ]);
   });
 
-  it.each([
-    ['another landlord', () => otherLandlord],
-    ['another tenant', () => otherTenant],
-  ])('is refused to %s', async (_who, who) => {
+  it.each(strangers)('is refused to %s', async (_who, who) => {
     await rest.as(who());
     const api = appApi();
     expect((await api.fetchViewingDataById(viewingId)).message).toEqual(expect.any(String));
@@ -310,10 +297,7 @@ describe('an application', () => {
     ).toBe(orderId);
   });
 
-  it.each([
-    ['another landlord', () => otherLandlord],
-    ['another tenant', () => otherTenant],
-  ])('is refused to %s', async (_who, who) => {
+  it.each(strangers)('is refused to %s', async (_who, who) => {
     await rest.as(who());
     const api = appApi();
     expect((await api.getApplicationById(applicationId)).message).toEqual(expect.any(String));
@@ -396,10 +380,7 @@ describe('an agreement', () => {
     expect((await api.getAgreementDetails(agreementUuid)).envelopeId).toEqual(expect.any(String));
   });
 
-  it.each([
-    ['another landlord', () => otherLandlord],
-    ['another tenant', () => otherTenant],
-  ])('is refused to %s', async (_who, who) => {
+  it.each(strangers)('is refused to %s', async (_who, who) => {
     await rest.as(who());
     const api = appApi();
     expect(await api.getAgreementDetails(agreementUuid)).toEqual(new AgreementModel());

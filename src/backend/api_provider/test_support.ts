@@ -1,6 +1,7 @@
+import { afterAll, beforeAll, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { TestBackend } from '../../../local-backend/src/testing';
-import type { ActorWorld } from '../../../local-backend/src/test_world_actors';
+import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import type { Actor, ActorWorld } from '../../../local-backend/src/test_world_actors';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
 import { createAppServices, type AppServiceOptions, type AppServices } from '../../constants/app_services';
@@ -80,12 +81,50 @@ export async function newUser(
   world: ActorWorld,
   name: string,
   metadata: Record<string, unknown> = {},
-): Promise<{ id: string; email: string; password: string }> {
+): Promise<{ id: string; email: string; password: string; actor: Actor }> {
   const actor = await world.newActor(null, { name, lastName: 'Tester', metadata });
-  return { id: actor.userId, email: actor.email, password: actor.password };
+  return { id: actor.userId, email: actor.email, password: actor.password, actor };
 }
 
 export function stopUsingTestBackend(): void {
   resetSupabaseForTesting();
   Environment.setConfigForTesting(undefined);
+}
+
+/**
+ * Keeps the named console methods quiet for the test while recording what is written: call it in
+ * beforeEach, with `vi.restoreAllMocks()` after each test (`signOutApp` does that).
+ */
+export function quietConsole(...methods: ('error' | 'log')[]): void {
+  for (const method of methods) {
+    vi.spyOn(console, method)
+      .mockImplementation(() => undefined)
+      .mockClear();
+  }
+}
+
+/** After a test of the app's own client: its session ended on this device, the client dropped, spies undone. */
+export async function signOutApp(): Promise<void> {
+  vi.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+  resetSupabaseForTesting();
+}
+
+/**
+ * A back end of the test file's own, started before its first test and stopped after its last, the app's
+ * settings put back then; read it inside a test or a hook.
+ */
+export function fileBackend(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    Environment.setConfigForTesting(undefined);
+    await backend?.stop();
+  });
+  return () => {
+    if (!backend) throw new Error('The back end is read before it started: read it inside a test or a hook.');
+    return backend;
+  };
 }

@@ -1,5 +1,5 @@
-import { pageRecord, readArray, type JsonMap, type ModelInit, field } from '../../models/model_json';
-import { recordBase, recordSchema, under } from '../../../shared/record_schema';
+import { readArray, field, RecordPage } from '../../models/model_json';
+import { recordSchema, under, writableRecordBase } from '../../../shared/record_schema';
 
 /** One `profiles` row of the signed-in user. */
 export const userInfoRecord = recordSchema('UserInfoData', {
@@ -17,30 +17,15 @@ export const userInfoRecord = recordSchema('UserInfoData', {
   profileUuid: under('profile_uuid', field.text),
 });
 
-export class UserInfoData extends recordBase(userInfoRecord) {
+export class UserInfoData extends writableRecordBase(userInfoRecord) {
   static fromJson(json: unknown): UserInfoData {
     return new UserInfoData(userInfoRecord.read(json));
-  }
-
-  toJson(): JsonMap {
-    return userInfoRecord.write(this);
   }
 }
 
 /** The profile read's result: its rows, or an error text when there was none. */
-export class UserInfoModel {
-  data?: UserInfoData[];
-  message?: string;
-
-  constructor(init: ModelInit<UserInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class UserInfoModel extends RecordPage<UserInfoData> {
   static fromJson(rows: unknown): UserInfoModel {
     return new UserInfoModel({ data: readArray(rows, 'UserInfoModel', (row) => UserInfoData.fromJson(row)) });
-  }
-
-  toJson(): JsonMap {
-    return pageRecord.write(this);
   }
 }

@@ -5,6 +5,7 @@ import type { CardPaymentOutcome } from '../../platform/card_payments';
 import { AppAnalytics } from '../../utils/analytics/app_analytics';
 import { SecureStorage } from '../../utils/secure_storage';
 import { StripeService, StripeServiceV1, type StripeServiceDeps } from './stripe_service';
+import { cartPayment } from './stripe_test_support';
 
 const intent = {
   paymentIntentClientSecret: 'pi_1_secret',
@@ -156,19 +157,7 @@ describe('StripeService, a card payment for the cart', () => {
     ],
   ] as const)('%s', async (_, recorded, paymentStatus, orderId) => {
     const { stripe } = service<StripeService>({ status: 'succeeded' }, recorded, (d) => new StripeService(d));
-    await stripe.makePayment({
-      role: 'LANDLORD',
-      userId: 'u-1',
-      amountPence: 25000,
-      propertyId: '7',
-      couponDiscount: 0,
-      couponCode: '',
-      creditId: null,
-      creditToUse: 0,
-      creditBalance: 0,
-      payByCredit: false,
-      extra: {},
-    });
+    await stripe.makePayment(cartPayment({ userId: 'u-1', amountPence: 25000, propertyId: '7' }));
     expect(await SecureStorage.read('paymentStatus')).toBe(paymentStatus);
     expect(await SecureStorage.read('orderId')).toBe(orderId);
   });

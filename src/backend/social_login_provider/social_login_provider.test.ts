@@ -1,19 +1,18 @@
 // @vitest-environment node
 import type { Provider } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
-import { initSupabase, resetSupabaseForTesting, supabase } from '../../constants/constants';
+import { initSupabase, supabase } from '../../constants/constants';
 import type { TestGoogleSignIn } from '../../platform/google_sign_in';
 import { BrowserGoogleSignIn } from '../../platform/google_sign_in_browser';
 import { installPlatform, Platform } from '../../platform/platform';
 import { testPlatform } from '../../platform/test_platform';
-import { appApi } from '../api_provider/test_support';
+import { appApi, fileBackend, quietConsole, signOutApp } from '../api_provider/test_support';
 import { SocialLoginProvider, type BrowserSignInStarter } from './social_login_provider';
 
-let backend: TestBackend;
+const backend = fileBackend();
 let google: TestGoogleSignIn;
 /** The bodies of the token requests the client sent. */
 let tokenBodies: Record<string, unknown>[];
@@ -39,28 +38,19 @@ function socialWith(browserSignIn: BrowserSignInStarter): SocialLoginProvider {
 }
 
 function googleIdToken(claims: Record<string, unknown>): Promise<string> {
-  return backend.ctx.jwt.signPayload({ iss: 'https://accounts.google.com', ...claims }, 600);
+  return backend().ctx.jwt.signPayload({ iss: 'https://accounts.google.com', ...claims }, 600);
 }
 
 function useConfig(env: Record<string, string> = {}) {
-  Environment.setConfigForTesting(new ProdConfig({ VITE_LOCAL_BACKEND_URL: backend.url, ...env }));
+  Environment.setConfigForTesting(new ProdConfig({ VITE_LOCAL_BACKEND_URL: backend().url, ...env }));
 }
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  Environment.setConfigForTesting(undefined);
-  await backend?.stop();
-});
 
 beforeEach(() => {
   useConfig({ VITE_GOOGLE_WEB_CLIENT_ID: 'web-client', VITE_GOOGLE_IOS_CLIENT_ID: 'ios-client' });
   tokenBodies = [];
   initSupabase({
-    url: backend.url,
-    anonKey: backend.anonKey,
+    url: backend().url,
+    anonKey: backend().anonKey,
     options: {
       realtime: { transport: WebSocket as never },
       global: {
@@ -76,16 +66,10 @@ beforeEach(() => {
   google = testPlatform().googleSignIn;
   social = socialWith(recordingStarter);
   starts.length = 0;
-  vi.spyOn(console, 'error')
-    .mockImplementation(() => undefined)
-    .mockClear();
+  quietConsole('error');
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-  resetSupabaseForTesting();
-});
+afterEach(signOutApp);
 
 function errorLog(): string {
   return vi
@@ -196,7 +180,7 @@ describe('Apple and Facebook in the browser', () => {
     expect(open).toHaveBeenCalledWith({ provider, options: { redirectTo } });
     const { data } = await open.mock.results[0]!.value;
     const url = new URL(String(data.url));
-    expect(`${url.origin}${url.pathname}`).toBe(`${backend.url}/auth/v1/authorize`);
+    expect(`${url.origin}${url.pathname}`).toBe(`${backend().url}/auth/v1/authorize`);
     expect(url.searchParams.get('provider')).toBe(provider);
     expect(url.searchParams.get('redirect_to')).toBe(redirectTo);
   });
