@@ -50,6 +50,13 @@ describe('viewing paths refused to others', () => {
       () => ({ comments: 'Hello', entityId: world.secondTenant.userId, entityType: 'TENANT' }),
     ],
     [
+      'staff, who may read the viewing, comment on it',
+      () => world.staff,
+      'POST',
+      (v: string) => `/viewings/${v}/comments`,
+      () => ({ comments: 'Hello' }),
+    ],
+    [
       'another landlord moves the time',
       () => world.secondLandlord,
       'PUT',
