@@ -5,7 +5,7 @@ import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
 import type { BackendContext } from '../context';
 import type { Context } from 'hono';
-import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import {
@@ -43,9 +43,13 @@ interface AdvertRow {
   zoopla_url: string | null;
 }
 
-/** The property for its landlord or staff, with its advert on the portal (bought before). */
-async function advertFor(ctx: BackendContext, actor: Actor, portal: Portal, value: unknown) {
-  const property = await findProperty(ctx.db, recordRef(value, 'property id'));
+/**
+ * The acting user and the property the request names, for its landlord or staff, with its advert on the portal
+ * (bought before).
+ */
+async function advertFor(c: Context<RestApiEnv>, ctx: BackendContext, portal: Portal) {
+  const actor = requireActor(c);
+  const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
   if (!property) throw new RestApiRefusal(404, 'Property not found');
   if (!ownsProperty(actor, property) && !isStaff(actor)) {
     throw new RestApiRefusal(403, 'Only the landlord of the property or staff can do this');
@@ -63,6 +67,7 @@ async function advertFor(ctx: BackendContext, actor: Actor, portal: Portal, valu
     [property.property_id],
   );
   return {
+    actor,
     property,
     advert,
     reviewStatus: review?.review_status ?? null,
@@ -92,13 +97,7 @@ async function sendAdvert(
   portal: Portal,
   flag: string,
 ) {
-  const actor = requireActor(c);
-  const { property, advert, reviewStatus, active } = await advertFor(
-    ctx,
-    actor,
-    portal,
-    c.req.param('propertyId'),
-  );
+  const { actor, property, advert, reviewStatus, active } = await advertFor(c, ctx, portal);
   if (reviewStatus !== 'APPROVED')
     throw new RestApiRefusal(409, 'The property has not been approved for the portals');
   if (!active) throw new RestApiRefusal(409, 'The property is no longer active');
@@ -149,13 +148,7 @@ async function updateAdvert(
   portal: Portal,
   flag: string,
 ) {
-  const actor = requireActor(c);
-  const { property, advert, reviewStatus, active } = await advertFor(
-    ctx,
-    actor,
-    portal,
-    c.req.param('propertyId'),
-  );
+  const { actor, property, advert, reviewStatus, active } = await advertFor(c, ctx, portal);
   if (!advert.rightmove_id && !advert.zoopla_url) {
     throw new RestApiRefusal(409, 'The advert is not on the portal yet; send it first');
   }
