@@ -1,18 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
+import { requestViewing } from './test_harness';
 import { heldText } from './holding_deposits/records';
 
 const world = testWorld();
 let viewingId: string;
 
 beforeAll(async () => {
-  const res = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-    tenantId: world.tenant.userId,
+  viewingId = await requestViewing(world, {
     startDatetime: '2030-01-02 10:00:00',
     endDatetime: '2030-01-02 10:00:00',
     comment: '',
   });
-  viewingId = (res.json as { viewingId: string }).viewingId;
 });
 
 /** A successful payment of the tenant's, as the payment provider records it; its id. */
@@ -35,6 +34,13 @@ const chargeBody = () => ({
   metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
   payerType: 'TENANT',
 });
+
+/** The landlord asks the world's tenant for a holding deposit on the viewing. */
+const askDeposit = (viewing: string) =>
+  world.call(world.landlord, 'POST', '/charge/LANDLORD', {
+    ...chargeBody(),
+    metaData: { requestedAt: 'viewings', viewingUuid: viewing, requestedEntityType: 'LANDLORD' },
+  });
 
 describe('holding deposits', () => {
   let chargeUuid: string;
@@ -156,29 +162,17 @@ describe('holding deposits', () => {
   });
 
   it('asked by the landlord are approved at once, so the tenant can pay', async () => {
-    const res = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
-      startDatetime: '2030-03-02 10:00:00',
-    });
-    const other = (res.json as { viewingId: string }).viewingId;
-    const asked = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-      ...chargeBody(),
-      metaData: { requestedAt: 'viewings', viewingUuid: other, requestedEntityType: 'LANDLORD' },
-    });
+    const other = await requestViewing(world, { startDatetime: '2030-03-02 10:00:00' });
+    const asked = await askDeposit(other);
     // The property is already held by the paid deposit of the earlier viewing: the landlord is told so,
     // for this tenant's other viewing and for another tenant's alike, and no second deposit is made.
     expect(asked.status).toBe(409);
     expect(asked.json).toMatchObject({ message: heldText });
-    const theirs = await world.call(
-      world.secondTenant,
-      'POST',
-      `/properties/${world.property.uuid}/viewings`,
-      {
-        tenantId: world.secondTenant.userId,
-        startDatetime: '2030-03-04 10:00:00',
-      },
+    const theirViewing = await requestViewing(
+      world,
+      { startDatetime: '2030-03-04 10:00:00' },
+      { who: world.secondTenant },
     );
-    const theirViewing = (theirs.json as { viewingId: string }).viewingId;
     for (const [who, path, requestedEntityType] of [
       [world.landlord, '/charge/LANDLORD', 'LANDLORD'],
       [world.secondTenant, '/charge/TENANT', 'TENANT'],
@@ -294,15 +288,8 @@ describe('holding deposits', () => {
   });
 
   it('a charge without a refund yet still reads with its charge and property', async () => {
-    const res = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
-      startDatetime: '2030-02-02 10:00:00',
-    });
-    const second = (res.json as { viewingId: string }).viewingId;
-    const asked = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-      ...chargeBody(),
-      metaData: { requestedAt: 'viewings', viewingUuid: second, requestedEntityType: 'LANDLORD' },
-    });
+    const second = await requestViewing(world, { startDatetime: '2030-02-02 10:00:00' });
+    const asked = await askDeposit(second);
     const open = asked.json as { chargeUuid: string };
     const read = (await world.call(world.landlord, 'GET', `/chargeRefunds/${open.chargeUuid}`))
       .json as Record<string, unknown>;
@@ -323,15 +310,10 @@ describe('holding deposits', () => {
       value: string;
     }[];
     for (const kind of ['REFUND', 'NEEDS_VERIFICATION']) {
-      const res = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-        tenantId: world.tenant.userId,
+      const viewing = await requestViewing(world, {
         startDatetime: kind === 'REFUND' ? '2030-03-02 10:00:00' : '2030-03-03 10:00:00',
       });
-      const viewing = (res.json as { viewingId: string }).viewingId;
-      const asked = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-        ...chargeBody(),
-        metaData: { requestedAt: 'viewings', viewingUuid: viewing, requestedEntityType: 'LANDLORD' },
-      });
+      const asked = await askDeposit(viewing);
       const open = asked.json as { chargeUuid: string };
       // Paid as the server records a verified card payment.
       const [paid] = await world.tb.sql<{ id: string }>(

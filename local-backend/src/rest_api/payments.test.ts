@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signEvent } from '../simulators/payment_processor';
 import { testWorld, type Actor } from '../test_world';
+import { requestViewing } from './test_harness';
 
 const world = testWorld();
 
@@ -393,8 +394,7 @@ const restBearer = () => world.restBearer();
 
 describe('a tenant’s referencing and holding deposit', () => {
   it('a tenant buys referencing for an application, and the referencing order is placed once', async () => {
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
+    const viewing = await requestViewing(world, {
       startDatetime: '2030-01-02 10:00:00',
       endDatetime: '2030-01-02 10:00:00',
       comment: '',
@@ -408,7 +408,7 @@ describe('a tenant’s referencing and holding deposit', () => {
       status: 'NEW',
       dependent: '0',
       cotenant: '1',
-      viewingId: (viewing.json as { viewingId: string }).viewingId,
+      viewingId: viewing,
       holdingDeposit: '219.23',
       tenancyStartDate: '2030-04-01T00:00:00.000',
       tenancyEndDate: '2031-03-31T00:00:00.000',
@@ -444,8 +444,7 @@ describe('a tenant’s referencing and holding deposit', () => {
   });
 
   it('charges a holding deposit its own amount, records only a payment, and refuses another tenant', async () => {
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
+    const viewing = await requestViewing(world, {
       startDatetime: '2030-02-02 10:00:00',
       endDatetime: '2030-02-02 10:00:00',
       comment: '',
@@ -459,7 +458,7 @@ describe('a tenant’s referencing and holding deposit', () => {
       payer: world.tenant.userId,
       metaData: {
         requestedAt: 'viewings',
-        viewingUuid: (viewing.json as { viewingId: string }).viewingId,
+        viewingUuid: viewing,
         requestedEntityType: 'LANDLORD',
       },
       payerType: 'TENANT',
@@ -506,11 +505,11 @@ describe('a tenant’s referencing and holding deposit', () => {
   it('does not pay a deposit rejected while its card form was open, and gives the money back', async () => {
     // The world's property is held by the deposit paid above, so this one is on a property of its own.
     const property = await world.addProperty(world.landlord, { displayAddress: 'Kirkgate, Leeds' });
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
-      startDatetime: '2030-03-03 10:00:00',
-    });
-    const viewingUuid = (viewing.json as { viewingId: string }).viewingId;
+    const viewingUuid = await requestViewing(
+      world,
+      { startDatetime: '2030-03-03 10:00:00' },
+      { propertyUuid: property.uuid },
+    );
     const asked = await world.call(world.tenant, 'POST', '/charge/TENANT', {
       propertyId: Number(property.id),
       amount: 150,

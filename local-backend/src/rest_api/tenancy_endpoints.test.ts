@@ -1,27 +1,29 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signWithToken } from '../simulators/e_signature';
 import { testWorld, type Actor } from '../test_world';
+import { requestViewing } from './test_harness';
 
 const world = testWorld();
 
 const tomorrow = '2030-03-03 14:05:09';
 
-async function requestViewing(who: Actor = world.tenant, uuid = world.property.uuid) {
-  const res = await world.call(who, 'POST', `/properties/${uuid}/viewings`, {
-    tenantId: who.userId,
-    startDatetime: tomorrow,
-    endDatetime: tomorrow,
-    comment: 'Is parking included?',
-    source: 'TAVLO',
-    createdBy: 'TENANT',
-  });
-  expect(res.status).toBe(201);
-  return (res.json as { viewingId: string }).viewingId;
-}
+/** The tenant's (or another's) request, with a question, to view the world's property (or another). */
+const askToView = (who: Actor = world.tenant, propertyUuid = world.property.uuid) =>
+  requestViewing(
+    world,
+    {
+      startDatetime: tomorrow,
+      endDatetime: tomorrow,
+      comment: 'Is parking included?',
+      source: 'TAVLO',
+      createdBy: 'TENANT',
+    },
+    { who, propertyUuid },
+  );
 
 describe('viewings', () => {
   it('a tenant request reaches the landlord as a notification and reads back for both parties', async () => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     const asTenant = await world.call(world.tenant, 'GET', `/viewings/${viewingId}`);
     expect(asTenant.status).toBe(200);
     expect(asTenant.json).toMatchObject({
@@ -55,7 +57,7 @@ describe('viewings', () => {
   });
 
   it('changes times, status and comments; the tenant dashboard marks one seen with only isViewed', async () => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     const seen = await world.call(world.landlord, 'PUT', `/viewings/${viewingId}`, {
       startDatetime: null,
       endDatetime: null,
@@ -200,7 +202,7 @@ describe('viewings', () => {
       400,
     ],
   ] as const)('refuse: %s', async (_name, who, method, path, body, expected) => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     const res = await world.call(who(), method, path(viewingId), typeof body === 'function' ? body() : body);
     expect(res.status).toBe(expected);
     if (expected >= 400) expect(res.json).toEqual({ message: expect.any(String) });
@@ -226,7 +228,7 @@ describe('applications and agreements', () => {
   let viewingId: string;
 
   it('a tenant applies from a viewing; the landlord is notified and reads the application', async () => {
-    viewingId = await requestViewing();
+    viewingId = await askToView();
     const res = await world.call(world.tenant, 'POST', '/applications', {
       rent: '950',
       deposit: '1096.15',
@@ -658,7 +660,7 @@ describe('who may change an application and its applicants', () => {
 
   beforeAll(async () => {
     const extra = await world.addProperty(world.landlord, { columns: { rent: 950.5 } });
-    const viewingId = await requestViewing(world.tenant, extra.uuid);
+    const viewingId = await askToView(world.tenant, extra.uuid);
     expect(
       (await world.call(world.landlord, 'PUT', `/viewings/${viewingId}`, { status: 'CONFIRMED' })).status,
     ).toBe(200);

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { TestWorld } from '../test_world';
+import type { Actor, TestWorld } from '../test_world';
 
 /**
  * For tests: the landlord confirms the tenant's viewing of the world's property and the tenant applies from it,
@@ -26,4 +26,27 @@ export async function applicationFromViewing(
     applicationTenantsModel: { applicationTenantId: string }[];
   };
   return { applicationId, applicantId: read.applicationTenantsModel[0]!.applicationTenantId };
+}
+
+/**
+ * For tests: a tenant (the world's, unless another is named) asks to view a property (the world's, unless
+ * another is named) with the request's other fields, and the request is taken; the viewing's id.
+ */
+export async function requestViewing(
+  world: TestWorld,
+  fields: Record<string, unknown>,
+  opts: { who?: Actor; propertyUuid?: string } = {},
+): Promise<string> {
+  const who = opts.who ?? world.tenant;
+  const res = await world.call(
+    who,
+    'POST',
+    `/properties/${opts.propertyUuid ?? world.property.uuid}/viewings`,
+    {
+      tenantId: who.userId,
+      ...fields,
+    },
+  );
+  expect(res.status).toBe(201);
+  return (res.json as { viewingId: string }).viewingId;
 }
