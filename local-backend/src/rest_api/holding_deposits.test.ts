@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
-import { requestViewing } from './test_harness';
+import { holdingDepositRequest, requestViewing } from './test_harness';
 import { heldText } from './holding_deposits/records';
 
 const world = testWorld();
@@ -24,16 +24,7 @@ async function successfulPayment(payer: Actor): Promise<string> {
   return row!.id;
 }
 
-const chargeBody = () => ({
-  payee: world.landlord.partyId,
-  payeeType: 'LANDLORD',
-  propertyId: Number(world.property.id),
-  amount: 219.23,
-  description: 'Holding deposit received',
-  payer: world.tenant.userId,
-  metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
-  payerType: 'TENANT',
-});
+const chargeBody = () => holdingDepositRequest(world, viewingId);
 
 /** The landlord asks the world's tenant for a holding deposit on the viewing. */
 const askDeposit = (viewing: string) =>
@@ -204,15 +195,22 @@ describe('holding deposits', () => {
     ).json as {
       lookupId: number;
     }[];
-    const wrongList = await world.call(world.tenant, 'POST', '/chargeRefunds', {
+    // The tenant's withdrawal of the paid deposit, for the reason given.
+    const tenantWithdrawal = (lookupId: number) => ({
       propertyId: Number(world.property.id),
       chargeId,
       metaData: null,
       status: null,
       fromEntityId: Number(world.tenant.partyId),
       fromEntityType: 'TENANT',
-      lookupId: landlordReasons[0]!.lookupId,
+      lookupId,
     });
+    const wrongList = await world.call(
+      world.tenant,
+      'POST',
+      '/chargeRefunds',
+      tenantWithdrawal(landlordReasons[0]!.lookupId),
+    );
     expect(wrongList.status).toBe(400);
     const asOther = await world.call(world.tenant, 'POST', '/chargeRefunds', {
       chargeId,
@@ -221,15 +219,12 @@ describe('holding deposits', () => {
       lookupId: reasons[0]!.lookupId,
     });
     expect(asOther.status).toBe(403);
-    const filed = await world.call(world.tenant, 'POST', '/chargeRefunds', {
-      propertyId: Number(world.property.id),
-      chargeId,
-      metaData: null,
-      status: null,
-      fromEntityId: Number(world.tenant.partyId),
-      fromEntityType: 'TENANT',
-      lookupId: reasons[0]!.lookupId,
-    });
+    const filed = await world.call(
+      world.tenant,
+      'POST',
+      '/chargeRefunds',
+      tenantWithdrawal(reasons[0]!.lookupId),
+    );
     expect(filed.status).toBe(201);
     const [ended] = await world.tb.sql<{ status: string }>(
       'select status from viewings where viewing_uuid = $1',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signEvent } from '../simulators/payment_processor';
 import { testWorld, type Actor } from '../test_world';
-import { requestViewing } from './test_harness';
+import { holdingDepositRequest, requestViewing } from './test_harness';
 
 const world = testWorld();
 
@@ -450,18 +450,8 @@ describe('a tenant’s referencing and holding deposit', () => {
       comment: '',
     });
     const requested = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-      payee: world.landlord.partyId,
-      payeeType: 'LANDLORD',
-      propertyId: Number(world.property.id),
-      amount: 219.23,
+      ...holdingDepositRequest(world, viewing),
       description: 'Holding deposit',
-      payer: world.tenant.userId,
-      metaData: {
-        requestedAt: 'viewings',
-        viewingUuid: viewing,
-        requestedEntityType: 'LANDLORD',
-      },
-      payerType: 'TENANT',
     });
     expect(requested.status, requested.text).toBeLessThan(300);
     const [charge] = await world.tb.sql<{ charge_id: string }>(

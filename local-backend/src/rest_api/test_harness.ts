@@ -50,3 +50,15 @@ export async function requestViewing(
   expect(res.status).toBe(201);
   return (res.json as { viewingId: string }).viewingId;
 }
+
+/** For tests: the landlord's request that the world's tenant pay a holding deposit for the viewing. */
+export const holdingDepositRequest = (world: TestWorld, viewingId: string) => ({
+  payee: world.landlord.partyId,
+  payeeType: 'LANDLORD',
+  propertyId: Number(world.property.id),
+  amount: 219.23,
+  description: 'Holding deposit received',
+  payer: world.tenant.userId,
+  metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
+  payerType: 'TENANT',
+});

@@ -16,6 +16,13 @@ const askToView = (day = '2030-03-03T00:00:00.000') =>
     createdBy: 'TENANT',
   });
 
+/** A move of the viewing to another day, as the edit screen sends it. */
+const anotherTime = {
+  startDatetime: '2030-04-01T00:00:00.000',
+  endDatetime: '1970-01-01T09:00:00.000',
+  status: 'REQUESTED',
+};
+
 describe('viewing paths refused to others', () => {
   it.each([
     [
@@ -51,22 +58,14 @@ describe('viewing paths refused to others', () => {
       () => world.secondLandlord,
       'PUT',
       (v: string) => `/viewings/${v}`,
-      () => ({
-        startDatetime: '2030-04-01T00:00:00.000',
-        endDatetime: '1970-01-01T09:00:00.000',
-        status: 'REQUESTED',
-      }),
+      () => anotherTime,
     ],
     [
       'another tenant moves the time',
       () => world.secondTenant,
       'PUT',
       (v: string) => `/viewings/${v}`,
-      () => ({
-        startDatetime: '2030-04-01T00:00:00.000',
-        endDatetime: '1970-01-01T09:00:00.000',
-        status: 'REQUESTED',
-      }),
+      () => anotherTime,
     ],
     [
       'another landlord confirms',

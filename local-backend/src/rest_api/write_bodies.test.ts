@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 import { rowsDigest } from '../testing';
-import { applicationFromViewing, requestViewing } from './test_harness';
+import { applicationFromViewing, holdingDepositRequest, requestViewing } from './test_harness';
 
 /**
  * Every write of the REST API refuses a body that is not the JSON it takes with a 400 naming the problem,
@@ -40,16 +40,12 @@ beforeAll(async () => {
     endDatetime: '2030-01-02 10:00:00',
     comment: '',
   });
-  const charge = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-    payee: world.landlord.partyId,
-    payeeType: 'LANDLORD',
-    propertyId: Number(world.property.id),
-    amount: 219.23,
-    description: 'Holding deposit received',
-    payer: world.tenant.userId,
-    metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
-    payerType: 'TENANT',
-  });
+  const charge = await world.call(
+    world.landlord,
+    'POST',
+    '/charge/LANDLORD',
+    holdingDepositRequest(world, viewingId),
+  );
   expect(charge.status).toBe(201);
   chargeId = String((charge.json as { chargeId?: unknown; charge_id?: unknown }).chargeId);
   ({ applicationId, applicantId } = await applicationFromViewing(world, viewingId, {
