@@ -20,7 +20,6 @@ import {
   isLandlordOrTenantOf,
   isStaff,
   isTenant,
-  notify,
   ownsProperty,
   recordRef,
   refCondition,
@@ -43,6 +42,7 @@ import {
   notice,
   otherParties,
   roleInPath,
+  tellOtherParties,
   updateSets,
 } from './records';
 import { numberOrNull, refuseOverCaps, samePence } from './rent_caps';
@@ -271,15 +271,12 @@ async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: B
       [row!.application_id, tenantId],
     );
     const app = await applicationFor(tx, actor, row!.application_id, { write: true });
-    await notify(
+    await tellOtherParties(
       tx,
-      otherParties(actor, app),
-      senderOf(actor),
-      notice(
-        app,
-        'New application',
-        `A tenancy application for ${app.display_address ?? 'a property'} was created.`,
-      ),
+      actor,
+      app,
+      'New application',
+      `A tenancy application for ${app.display_address ?? 'a property'} was created.`,
     );
     return row!.application_id;
   });
@@ -446,15 +443,12 @@ async function updateApplicationTerms(
         `update public.applications set ${sets.join(', ')}, modified_at = now() where application_id = $1::bigint`,
         params,
       );
-      await notify(
+      await tellOtherParties(
         tx,
-        otherParties(actor, app),
-        senderOf(actor),
-        notice(
-          app,
-          'Application updated',
-          `The application for ${app.display_address ?? 'a property'} was changed.`,
-        ),
+        actor,
+        app,
+        'Application updated',
+        `The application for ${app.display_address ?? 'a property'} was changed.`,
       );
     });
   }
@@ -467,11 +461,6 @@ const applicationThread: CommentThread<ApplicationRow> = {
   find: (db, actor, id, write) => applicationFor(db, actor, id, { write }),
   keyOf: (app) => app.application_id,
   tell: (tx, actor, app, message, text) =>
-    notify(
-      tx,
-      otherParties(actor, app),
-      senderOf(actor),
-      notice(app, 'New comment on an application', message, { message: text }),
-    ),
+    tellOtherParties(tx, actor, app, 'New comment on an application', message, { message: text }),
   added: (c) => replyMessage(c, 201, 'Comment added'),
 };
