@@ -383,6 +383,10 @@ describe('applications and agreements', () => {
     });
     expect(placed.status).toBe(201);
     expect(placed.json).toEqual({ referencingOrderId: expect.any(String) });
+    expect((await world.notificationsOf('LANDLORD', world.landlord.partyId)).at(-1)).toMatchObject({
+      title: 'Referencing started',
+      data: { type: 'application', applicationId },
+    });
     const waiting = (
       await world.call(
         world.landlord,
@@ -420,6 +424,10 @@ describe('applications and agreements', () => {
       children: '1',
     });
     expect(update.status).toBe(200);
+    expect((await world.notificationsOf('LANDLORD', world.landlord.partyId)).at(-1)).toMatchObject({
+      title: 'Application updated',
+      data: { type: 'application', applicationId },
+    });
     const terms = await world.call(world.landlord, 'PUT', `/applications/${applicationId}/LANDLORD`, {
       rent: '975',
       deposit: '1125',
