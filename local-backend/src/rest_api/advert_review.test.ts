@@ -116,6 +116,19 @@ describe('advert review and the portals', () => {
     );
     expect(invite.status).toBe(200);
     const tenantId = (invite.json as { tenantId: string }).tenantId;
+    // Asked again before joining, the enquirer keeps the one invited account and counts a reminder.
+    const again = await world.call(
+      world.landlord,
+      'POST',
+      `/rightmovelead/${leads[0]!.rightmoveLeadUuid}/invite-user`,
+    );
+    expect(again.json).toMatchObject({ tenantId });
+    const [invited] = await world.tb.sql<{ status: string; invite_reminders: number }>(
+      `select p.status, p.invite_reminders from profiles p join rightmove_leads l on l.profile_id = p.profile_id
+       where l.rightmove_lead_uuid = $1`,
+      [leads[0]!.rightmoveLeadUuid],
+    );
+    expect(invited).toEqual({ status: 'INVITED', invite_reminders: 1 });
     const viewing = await world.call(world.landlord, 'POST', `/properties/${advertProperty.uuid}/viewings`, {
       tenantId,
       startDatetime: '2030-03-03 14:05:09',

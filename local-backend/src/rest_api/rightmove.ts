@@ -11,13 +11,13 @@ import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
+  invitedTenant,
   isStaff,
   lockOrderItem,
   notify,
   ownsProperty,
   pageBounds,
   paidOrderItem,
-  profileByEmail,
   propertyOfLandlord,
   recordRef,
   refCondition,
@@ -25,7 +25,6 @@ import {
   requireRole,
   senderOf,
   staffRecipients,
-  tenantIdOfProfile,
   transaction,
 } from './tenancy_common';
 
@@ -218,30 +217,24 @@ async function inviteLead(c: Context<RestApiEnv, '/rightmovelead/:leadId/invite-
   if (!lead.email) throw new RestApiRefusal(422, 'The enquiry has no e-mail address');
   if (!isEmailAddress(lead.email)) throw new RestApiRefusal(422, "The enquiry's e-mail address is not valid");
   const outcome = await transaction(ctx, async (tx) => {
-    const person = await profileByEmail(tx, lead.email!);
-    if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
-      throw new RestApiRefusal(409, 'The enquirer has an account that is not a tenant');
-    }
-    let profileId = person?.profile_id;
-    if (profileId) {
+    const tenant = await invitedTenant(tx, {
+      email: lead.email!,
+      first: lead.first_name,
+      last: lead.last_name,
+      phone: lead.phone,
+    });
+    if (!tenant) throw new RestApiRefusal(409, 'The enquirer has an account that is not a tenant');
+    if (tenant.existing) {
       await tx.query(
         `update public.profiles set invite_reminders = invite_reminders + 1 where profile_id = $1::bigint and status = 'INVITED'`,
-        [profileId],
+        [tenant.profileId],
       );
-    } else {
-      profileId = (await firstRow<{ profile_id: string }>(
-        tx,
-        `insert into public.profiles (email, first_name, last_name, phone, entity_type, status, source)
-           values ($1, $2, $3, $4, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-        [lead.email, lead.first_name, lead.last_name, lead.phone],
-      ))!.profile_id;
     }
-    const tenantId = await tenantIdOfProfile(tx, profileId);
     await tx.query(
       'update public.rightmove_leads set profile_id = $2::bigint where rightmove_lead_id = $1::bigint',
-      [lead.rightmove_lead_id, profileId],
+      [lead.rightmove_lead_id, tenant.profileId],
     );
-    return { tenantId: tenantId, invited: !person || person.status === 'INVITED' };
+    return tenant;
   });
   const link = outcome.invited ? `${ctx.config.appUrl}/registration` : `${ctx.config.appUrl}/viewings`;
   await new Outbox(ctx.db).add({

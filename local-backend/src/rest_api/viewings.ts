@@ -19,20 +19,19 @@ import {
   firstRow,
   isLandlord,
   isLandlordOrTenantOf,
+  invitedTenant,
   isStaff,
   isTenant,
   notify,
   otherPartyOf,
   ownsProperty,
   pageBounds,
-  profileByEmail,
   recordRef,
   refCondition,
   refuseOtherActor,
   refValue,
   requireRole,
   senderOf,
-  tenantIdOfProfile,
   transaction,
 } from './tenancy_common';
 
@@ -322,21 +321,10 @@ async function inviteTenantToViewing(c: Context<RestApiEnv, '/viewings/invite-te
     throw new RestApiRefusal(403, 'Only the landlord of the property can invite people to view it');
   }
   const outcome = await transaction(ctx, async (tx) => {
-    const person = await profileByEmail(tx, email);
-    if (person && person.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
+    const tenant = await invitedTenant(tx, { email, first, last });
+    if (!tenant)
       return { refused: 'This e-mail address belongs to an account that is not a tenant' } as const;
-    }
-    let profileId = person?.profile_id;
-    if (!profileId) {
-      const created = await firstRow<{ profile_id: string }>(
-        tx,
-        `insert into public.profiles (email, first_name, last_name, entity_type, status, source)
-           values ($1, $2, $3, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-        [email, first, last],
-      );
-      profileId = created!.profile_id;
-    }
-    const tenantId = await tenantIdOfProfile(tx, profileId);
+    const { tenantId } = tenant;
     const viewing = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
       tx,
       `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
@@ -352,7 +340,7 @@ async function inviteTenantToViewing(c: Context<RestApiEnv, '/viewings/invite-te
       topic: 'viewing',
       data: { type: 'viewing', viewingId: viewing!.viewing_uuid, propertyId: property.property_id },
     });
-    return { viewing: viewing!, invited: !person || person.status === 'INVITED' } as const;
+    return { viewing: viewing!, invited: tenant.invited } as const;
   });
   if ('refused' in outcome) return replyMessage(c, 412, outcome.refused ?? 'This person cannot be invited');
   const link = outcome.invited
