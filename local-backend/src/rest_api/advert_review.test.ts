@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testWorld } from '../test_world';
+import { testWorld, type Actor } from '../test_world';
 
 const world = testWorld();
 
@@ -31,29 +31,15 @@ describe('advert review and the portals', () => {
 
     const early = await world.call(world.staff, 'POST', `/rightmove/${advertProperty.uuid}/send-property`);
     expect(early.status).toBe(409);
-    expect(
-      (
-        await world.call(
-          world.landlord,
-          'POST',
-          `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=APPROVED`,
-        )
-      ).status,
-    ).toBe(403);
-    expect(
-      (
-        await world.call(
-          world.staff,
-          'POST',
-          `/contractor/review-property?propertyId=${advertProperty.uuid}&review=ok&status=LATER`,
-        )
-      ).status,
-    ).toBe(400);
-    const approve = await world.call(
-      world.staff,
-      'POST',
-      `/contractor/review-property?propertyId=${advertProperty.uuid}&review=${encodeURIComponent('Your property has been approved.')}&status=APPROVED`,
-    );
+    const review = (who: Actor, text: string, status: string) =>
+      world.call(
+        who,
+        'POST',
+        `/contractor/review-property?propertyId=${advertProperty.uuid}&review=${encodeURIComponent(text)}&status=${status}`,
+      );
+    expect((await review(world.landlord, 'ok', 'APPROVED')).status).toBe(403);
+    expect((await review(world.staff, 'ok', 'LATER')).status).toBe(400);
+    const approve = await review(world.staff, 'Your property has been approved.', 'APPROVED');
     expect([approve.status, approve.json]).toEqual([200, { message: 'UPDATED' }]);
     const history = await world.tb.sql<{ status: string; review_comment: string }>(
       'select status, review_comment from property_review where property_id = $1 order by id',

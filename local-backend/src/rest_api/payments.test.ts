@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signEvent } from '../simulators/payment_processor';
 import { testWorld, type Actor } from '../test_world';
-import { holdingDepositRequest, requestViewing } from './test_harness';
+import { applicationRequest, holdingDepositRequest, requestViewing } from './test_harness';
 
 const world = testWorld();
 
@@ -143,20 +143,16 @@ describe('coupon validation on the server', () => {
     await coupon('MINE', { profile_uuid: world.landlord.userId, discount_type: 'PERCENTAGE', value: 10 });
     await fillCart(world.landlord, [{ id: 69 }]);
     await fillCart(world.secondLandlord, [{ id: 69 }]);
-    const own = await world.call(world.landlord, 'POST', '/stripe/coupon-validation', {
-      code: 'mine',
-      provider: 'VarOrez',
-    });
+    const validate = (who: Actor, code: string) =>
+      world.call(who, 'POST', '/stripe/coupon-validation', { code, provider: 'VarOrez' });
+    const own = await validate(world.landlord, 'mine');
     expect(own.json).toMatchObject({
       is_valid: true,
       discount_value: 10,
       discount_amount: 7,
       discount_type: 'PERCENTAGE',
     });
-    const other = await world.call(world.secondLandlord, 'POST', '/stripe/coupon-validation', {
-      code: 'MINE',
-      provider: 'VarOrez',
-    });
+    const other = await validate(world.secondLandlord, 'MINE');
     expect(other.json).toEqual({
       is_valid: false,
       discount_value: 0,
@@ -399,22 +395,12 @@ describe('a tenant’s referencing and holding deposit', () => {
       endDatetime: '2030-01-02 10:00:00',
       comment: '',
     });
-    const applied = await world.call(world.tenant, 'POST', '/applications', {
-      rent: '950',
-      deposit: '1096.15',
-      propertyId: world.property.uuid,
-      landlordId: world.landlord.partyId,
-      rentFrequency: 'Monthly',
-      status: 'NEW',
-      dependent: '0',
-      cotenant: '1',
-      viewingId: viewing,
-      holdingDeposit: '219.23',
-      tenancyStartDate: '2030-04-01T00:00:00.000',
-      tenancyEndDate: '2031-03-31T00:00:00.000',
-      rentDueDate: '1',
-      entityType: 'TENANT',
-    });
+    const applied = await world.call(
+      world.tenant,
+      'POST',
+      '/applications',
+      applicationRequest(world, viewing),
+    );
     expect(applied.status, applied.text).toBe(201);
     const applicationId = (applied.json as { applicationId: string }).applicationId;
     const app = (await world.call(world.tenant, 'GET', `/applications/${applicationId}`)).json as {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signWithToken } from '../simulators/e_signature';
 import { testWorld, type Actor } from '../test_world';
-import { requestViewing } from './test_harness';
+import { applicationRequest, requestViewing } from './test_harness';
 
 const world = testWorld();
 
@@ -229,23 +229,11 @@ describe('applications and agreements', () => {
 
   it('a tenant applies from a viewing; the landlord is notified and reads the application', async () => {
     viewingId = await askToView();
+    // Empty fields sent as nulls are taken as not given.
     const res = await world.call(world.tenant, 'POST', '/applications', {
-      rent: '950',
-      deposit: '1096.15',
+      ...applicationRequest(world, viewingId),
       tenantId: null,
-      propertyId: world.property.uuid,
-      landlordId: world.landlord.partyId,
-      rentFrequency: 'Monthly',
-      status: 'NEW',
-      dependent: '0',
-      cotenant: '1',
-      viewingId,
-      holdingDeposit: '219.23',
-      tenancyStartDate: '2030-04-01T00:00:00.000',
-      tenancyEndDate: '2031-03-31T00:00:00.000',
       tenancyDuration: null,
-      rentDueDate: '1',
-      entityType: 'TENANT',
     });
     expect(res.status).toBe(201);
     const app = res.json as Record<string, unknown>;

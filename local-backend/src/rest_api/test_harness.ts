@@ -62,3 +62,21 @@ export const holdingDepositRequest = (world: TestWorld, viewingId: string) => ({
   metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
   payerType: 'TENANT',
 });
+
+/** For tests: a tenant's application from the viewing for the world's property, as the app's form sends it. */
+export const applicationRequest = (world: TestWorld, viewingId: string) => ({
+  rent: '950',
+  deposit: '1096.15',
+  propertyId: world.property.uuid,
+  landlordId: world.landlord.partyId,
+  rentFrequency: 'Monthly',
+  status: 'NEW',
+  dependent: '0',
+  cotenant: '1',
+  viewingId,
+  holdingDeposit: '219.23',
+  tenancyStartDate: '2030-04-01T00:00:00.000',
+  tenancyEndDate: '2031-03-31T00:00:00.000',
+  rentDueDate: '1',
+  entityType: 'TENANT',
+});
