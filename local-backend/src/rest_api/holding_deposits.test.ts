@@ -247,23 +247,12 @@ describe('holding deposits', () => {
     });
 
     const reason = encodeURIComponent('Agreed with both sides / refund #1?');
-    expect(
-      (
-        await world.call(
-          world.tenant,
-          'GET',
-          `/chargeRefunds/${chargeUuid}/${world.tenant.profileId}/${reason}`,
-        )
-      ).status,
-    ).toBe(403);
-    expect(
-      (await world.call(world.staff, 'GET', `/chargeRefunds/${chargeUuid}/999999/${reason}`)).status,
-    ).toBe(403);
-    const decided = await world.call(
-      world.staff,
-      'GET',
-      `/chargeRefunds/${chargeUuid}/${world.staff.profileId}/${reason}`,
-    );
+    // The decision names the deciding staff member's profile.
+    const decide = (who: Actor, profileId: string) =>
+      world.call(who, 'GET', `/chargeRefunds/${chargeUuid}/${profileId}/${reason}`);
+    expect((await decide(world.tenant, world.tenant.profileId)).status).toBe(403);
+    expect((await decide(world.staff, '999999')).status).toBe(403);
+    const decided = await decide(world.staff, world.staff.profileId);
     expect(decided.status).toBe(200);
     const one = (await world.call(world.tenant, 'GET', `/chargeRefunds/${chargeUuid}`)).json;
     expect(one).toMatchObject({
@@ -271,15 +260,7 @@ describe('holding deposits', () => {
       notes: { description: 'Agreed with both sides / refund #1?' },
       charge: { status: 'REFUND' },
     });
-    expect(
-      (
-        await world.call(
-          world.staff,
-          'GET',
-          `/chargeRefunds/${chargeUuid}/${world.staff.profileId}/${reason}`,
-        )
-      ).status,
-    ).toBe(409);
+    expect((await decide(world.staff, world.staff.profileId)).status).toBe(409);
   });
 
   it('a charge without a refund yet still reads with its charge and property', async () => {
