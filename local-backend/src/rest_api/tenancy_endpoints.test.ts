@@ -354,21 +354,16 @@ describe('applications and agreements', () => {
     const before = `/referencing-order/${lead.applicationTenantId}?applicationId=${applicationId}`;
     expect(await world.call(world.landlord, 'GET', before)).toMatchObject({ status: 200, json: null });
     expect((await world.call(world.secondTenant, 'GET', before)).status).toBe(403);
-    const othersItem = await world.paidItem(world.secondTenant, 'Equifax', 'Tenant');
-    const refused = await world.call(world.tenant, 'POST', '/referencing-order', {
-      orderItemId: othersItem,
-      provider: 'Equifax',
-      applicationTenantId: lead.applicationTenantId,
-      applicationId,
-    });
-    expect(refused.status).toBe(404);
-    const item = await world.paidItem(world.tenant, 'Equifax', 'Tenant');
-    const placed = await world.call(world.tenant, 'POST', '/referencing-order', {
-      orderItemId: item,
-      provider: 'Equifax',
-      applicationTenantId: lead.applicationTenantId,
-      applicationId,
-    });
+    // The lead's referencing, paid for with the order item of the buyer given.
+    const orderWithItemOf = async (buyer: Actor) =>
+      world.call(world.tenant, 'POST', '/referencing-order', {
+        orderItemId: await world.paidItem(buyer, 'Equifax', 'Tenant'),
+        provider: 'Equifax',
+        applicationTenantId: lead.applicationTenantId,
+        applicationId,
+      });
+    expect((await orderWithItemOf(world.secondTenant)).status).toBe(404);
+    const placed = await orderWithItemOf(world.tenant);
     expect(placed.status).toBe(201);
     expect(placed.json).toEqual({ referencingOrderId: expect.any(String) });
     expect((await world.notificationsOf('LANDLORD', world.landlord.partyId)).at(-1)).toMatchObject({
