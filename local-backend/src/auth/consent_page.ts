@@ -1,4 +1,5 @@
 import { html, raw } from 'hono/html';
+import { htmlPage } from '../html_page';
 import type { SocialProvider } from './external';
 
 const providerNames: Record<SocialProvider, string> = {
@@ -7,7 +8,7 @@ const providerNames: Record<SocialProvider, string> = {
   facebook: 'Facebook',
 };
 
-const style = raw(`
+const style = `
   body { font-family: system-ui, sans-serif; margin: 0; min-height: 100vh; display: grid; place-items: center;
          background: #f4f4f6; color: #1b1b1b; }
   main { background: #fff; border-radius: 12px; box-shadow: 0 1px 4px rgba(0,0,0,.15); padding: 1.5rem;
@@ -23,7 +24,10 @@ const style = raw(`
          cursor: pointer; }
   button[value=continue] { background: #1b4fd8; border-color: #1b4fd8; color: #fff; }
   .note { color: #555; font-size: .9rem; }
-`);
+`;
+
+/** The frame of these pages: `content` in the one card in the middle of the window. */
+const page = (title: string, content: ReturnType<typeof html>) => htmlPage(title, style, content);
 
 /** The local stand-in for a provider's sign-in screen: the person types the address to sign in as. */
 export function consentPage(opts: {
@@ -68,22 +72,4 @@ export function messagePage(title: string, text: string) {
     html`<h1>${title}</h1>
       <p>${text}</p>`,
   );
-}
-
-/** The frame of these pages: `content` in the one card in the middle of the window. */
-function page(title: string, content: ReturnType<typeof html>) {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
-        <style>
-          ${style}
-        </style>
-      </head>
-      <body>
-        <main>${content}</main>
-      </body>
-    </html>`;
 }

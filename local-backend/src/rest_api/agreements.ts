@@ -5,7 +5,7 @@ import { createEnvelope } from '../simulators/e_signature';
 import { putStoredFile, simplePdf } from '../simulators/stored_files';
 import type { BackendContext, ServiceTx } from '../context';
 import { applicationFor } from './applications/records';
-import { addComment, commentFromRequest, commentNoticeMessage, listComments } from './comments';
+import { postComment, listThread, type CommentThread } from './comments';
 import type { Context } from 'hono';
 import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
@@ -186,11 +186,11 @@ export const agreementRoutes: RestApiRouteFamily = (router, ctx: BackendContext)
 
   router.get('/agreements/preview-url/:scheme', (c) => previewAgreement(c, ctx));
 
-  router.get('/agreements/comments/:agreementId', (c) => listAgreementComments(c, ctx));
+  router.get('/agreements/comments/:agreementId', (c) => listThread(c, ctx, agreementThread));
 
   router.get('/agreements/:agreementId', (c) => readAgreement(c, ctx));
 
-  router.post('/agreements/:agreementId/comments', (c) => addAgreementComment(c, ctx));
+  router.post('/agreements/:agreementId/comments', (c) => postComment(c, ctx, agreementThread));
 
   router.get('/agreement-guarantor/:agreementTenantId', (c) => listAgreementGuarantors(c, ctx));
 
@@ -356,15 +356,6 @@ async function previewAgreement(
   return c.json(template.body);
 }
 
-async function listAgreementComments(
-  c: Context<RestApiEnv, '/agreements/comments/:agreementId'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
-  return c.json(await listComments(ctx.db, 'agreement_comments', g.agreement_id));
-}
-
 async function readAgreement(c: Context<RestApiEnv, '/agreements/:agreementId'>, ctx: BackendContext) {
   const actor = requireActor(c);
   const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'));
@@ -372,16 +363,12 @@ async function readAgreement(c: Context<RestApiEnv, '/agreements/:agreementId'>,
   return c.json(body);
 }
 
-async function addAgreementComment(
-  c: Context<RestApiEnv, '/agreements/:agreementId/comments'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const text = await commentFromRequest(c, actor);
-  const g = await agreementFor(ctx.db, actor, c.req.param('agreementId'), true);
-  const message = await commentNoticeMessage(ctx.db, actor, text);
-  await transaction(ctx, async (tx) => {
-    await addComment(tx, 'agreement_comments', g.agreement_id, actor, text);
+const agreementThread: CommentThread<AgreementRow> = {
+  table: 'agreement_comments',
+  param: 'agreementId',
+  find: agreementFor,
+  keyOf: (g) => g.agreement_id,
+  async tell(tx, actor, g, message, text) {
     const to = await tenantRecipients(tx, g.agreement_id);
     if (g.landlord_id) to.push({ type: 'LANDLORD', id: g.landlord_id });
     await notify(
@@ -390,9 +377,9 @@ async function addAgreementComment(
       senderOf(actor),
       notice(g, 'New comment on an agreement', message, { message: text }),
     );
-  });
-  return replyMessage(c, 201, 'Comment added');
-}
+  },
+  added: (c) => replyMessage(c, 201, 'Comment added'),
+};
 
 async function listAgreementGuarantors(
   c: Context<RestApiEnv, '/agreement-guarantor/:agreementTenantId'>,

@@ -113,6 +113,13 @@ describe("the landlord's invitation", () => {
     });
     expect(lead.status).toBe(409);
     expect(lead.json).toEqual({ message: 'This person is already an applicant' });
+    const landlord = await world.call(world.landlord, 'POST', `/applications/invite-tenant/${id}`, {
+      email: world.secondLandlord.email,
+    });
+    expect([landlord.status, landlord.json]).toEqual([
+      409,
+      { message: 'This e-mail address belongs to an account that is not a tenant' },
+    ]);
     const stranger = await world.call(world.secondLandlord, 'POST', `/applications/invite-tenant/${id}`, {
       email: 'someone.else@example.org',
     });

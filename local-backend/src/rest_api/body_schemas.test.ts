@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 import { rowsDigest } from '../testing';
-import { applicationFromViewing } from './test_harness';
+import { applicationFromViewing, requestViewing } from './test_harness';
 
 /**
  * Every family's writes check their bodies through the shared body schemas: a field of the wrong kind, too long,
@@ -11,8 +11,6 @@ import { applicationFromViewing } from './test_harness';
  */
 
 const world = testWorld();
-let tenant: Actor;
-let landlord: Actor;
 let viewingId: string;
 let chargeId: number;
 let applicationId: string;
@@ -21,19 +19,11 @@ let applicantId: string;
 const fingerprint = () => rowsDigest(world.tb);
 
 beforeAll(async () => {
-  tenant = world.tenant;
-  landlord = world.landlord;
-  const viewing = await world.call(tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-    tenantId: tenant.userId,
-    startDatetime: '2030-05-06 10:00:00',
-    comment: '',
-  });
-  expect(viewing.status).toBe(201);
-  viewingId = (viewing.json as { viewingId: string }).viewingId;
-  const charge = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+  viewingId = await requestViewing(world, { startDatetime: '2030-05-06 10:00:00', comment: '' });
+  const charge = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
     propertyId: Number(world.property.id),
     amount: 100,
-    payer: tenant.userId,
+    payer: world.tenant.userId,
     metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
   });
   expect(charge.status).toBe(201);
@@ -50,24 +40,24 @@ const writes: Record<string, Write> = {
   'a viewing request': [
     'POST',
     () => `/properties/${world.property.uuid}/viewings`,
-    () => tenant,
-    () => ({ startDatetime: '2030-05-07 10:00:00', tenantId: tenant.userId }),
+    () => world.tenant,
+    () => ({ startDatetime: '2030-05-07 10:00:00', tenantId: world.tenant.userId }),
   ],
   'a viewing invitation': [
     'POST',
     () => '/viewings/invite-tenant',
-    () => landlord,
+    () => world.landlord,
     () => ({
       email: 'someone@example.org',
       property_id: world.property.id,
       startDatetime: '2030-05-07 10:00:00',
     }),
   ],
-  'a viewing change': ['PUT', () => `/viewings/${viewingId}`, () => tenant, () => ({ isViewed: true })],
+  'a viewing change': ['PUT', () => `/viewings/${viewingId}`, () => world.tenant, () => ({ isViewed: true })],
   'a holding-deposit request': [
     'POST',
     () => '/charge/LANDLORD',
-    () => landlord,
+    () => world.landlord,
     () => ({
       propertyId: Number(world.property.id),
       amount: 100,
@@ -77,13 +67,13 @@ const writes: Record<string, Write> = {
   'a holding-deposit payment check': [
     'POST',
     () => '/charge/payments',
-    () => tenant,
+    () => world.tenant,
     () => ({ chargeId, paymentId: 1 }),
   ],
   'a holding-deposit withdrawal': [
     'POST',
     () => '/chargeRefunds',
-    () => tenant,
+    () => world.tenant,
     () => ({ chargeId, lookupId: 1 }),
   ],
 };
@@ -157,7 +147,7 @@ describe('the bodies of the viewings and holding-deposit writes', () => {
       const anon = await world.call(null, method, path(), body());
       expect(anon.status).toBe(401);
       // The other party of the same role: a tenant's write asked by another tenant, a landlord's by another landlord.
-      const other = writes[write]![2]() === landlord ? world.secondLandlord : world.secondTenant;
+      const other = writes[write]![2]() === world.landlord ? world.secondLandlord : world.secondTenant;
       const refused = await world.call(other, method, path(), body());
       expect([403, 404]).toContain(refused.status);
       expect(await fingerprint()).toBe(before);
@@ -179,127 +169,127 @@ const familyWrites: Record<string, FamilyWrite> = {
   'an application': {
     method: 'POST',
     path: () => '/applications',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ propertyId: world.property.uuid, viewingId, entityType: 'TENANT' }),
     stranger: () => world.secondTenant,
   },
   "an application's terms": {
     method: 'PUT',
     path: () => `/applications/${applicationId}/TENANT`,
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ tenancyDuration: '12 months' }),
     stranger: () => world.secondTenant,
   },
   'an application invitation': {
     method: 'POST',
     path: () => `/applications/invite-tenant/${applicationId}`,
-    who: () => landlord,
+    who: () => world.landlord,
     body: () => ({ email: 'flatmate@example.org' }),
     stranger: () => world.secondLandlord,
   },
   'an application comment': {
     method: 'POST',
     path: () => `/applications/${applicationId}/comments`,
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ comments: 'When can we move in?' }),
     stranger: () => world.secondTenant,
   },
   'a co-applicant': {
     method: 'POST',
     path: () => `/applicationTenant/${applicationId}`,
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ first_name: 'Cora' }),
     stranger: () => world.secondTenant,
   },
   "an applicant's change": {
     method: 'PUT',
     path: () => `/applicationTenant/${applicantId}`,
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ employmentStatus: 'EMPLOYED' }),
     stranger: () => world.secondTenant,
   },
   "an applicant's referencing data": {
     method: 'PUT',
     path: () => `/applicationTenant/referencingData/${applicantId}`,
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ annualIncome: 30000 }),
     stranger: () => world.secondTenant,
   },
   'a guarantor': {
     method: 'POST',
     path: () => '/applicationGuarantor',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ applicationTenantId: applicantId, firstName: 'Gus' }),
     stranger: () => world.secondTenant,
   },
   'a referencing order': {
     method: 'POST',
     path: () => '/referencing-order',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ applicationTenantId: applicantId, orderItemId: 1 }),
   },
   'an agreement': {
     method: 'POST',
     path: () => '/agreements',
-    who: () => landlord,
+    who: () => world.landlord,
     body: () => ({ applicationId }),
     stranger: () => world.secondLandlord,
   },
   'a passcode check': {
     method: 'POST',
     path: () => '/profile/verifyMagicLink',
-    who: () => tenant,
-    body: () => ({ email: tenant.email, token: '000000' }),
+    who: () => world.tenant,
+    body: () => ({ email: world.tenant.email, token: '000000' }),
   },
   "a tenant's record": {
     method: 'PUT',
-    path: () => `/tenants/${tenant.userId}`,
-    who: () => tenant,
+    path: () => `/tenants/${world.tenant.userId}`,
+    who: () => world.tenant,
     body: () => ({}),
     stranger: () => world.secondTenant,
   },
   'an address': {
     method: 'POST',
     path: () => '/address',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ street: 'High Street' }),
   },
   'rooms of a shared house': {
     method: 'POST',
     path: () => '/properties/add-rooms',
-    who: () => landlord,
+    who: () => world.landlord,
     body: () => ({ propertyId: world.property.uuid, roomsCount: 1 }),
     stranger: () => world.secondLandlord,
   },
-  'a quote': { method: 'POST', path: () => '/stripe/quote', who: () => landlord, body: () => ({}) },
+  'a quote': { method: 'POST', path: () => '/stripe/quote', who: () => world.landlord, body: () => ({}) },
   'a coupon check': {
     method: 'POST',
     path: () => '/stripe/coupon-validation',
-    who: () => landlord,
+    who: () => world.landlord,
     body: () => ({ code: 'SAVE10' }),
   },
   "a payment's status": {
     method: 'POST',
     path: () => '/stripe/paymentStatus',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ sessionId: 'cs_none' }),
   },
   'a message to support': {
     method: 'POST',
     path: () => '/notifications/support-notification',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({ body: { message: 'Hello' } }),
   },
   'a password notice': {
     method: 'POST',
     path: () => '/notifications/password-change',
-    who: () => tenant,
+    who: () => world.tenant,
     body: () => ({}),
   },
   'a portal advert order': {
     method: 'POST',
     path: () => '/orders/property-advert',
-    who: () => landlord,
+    who: () => world.landlord,
     body: () => ({ propertyId: world.property.uuid, orderItemId: 1 }),
     stranger: () => world.secondLandlord,
   },
@@ -414,7 +404,12 @@ describe('the bodies of the other families', () => {
     'refuse a new order of photos with %s, naming the photo and its field',
     async (_what, list, field, reason) => {
       const before = await fingerprint();
-      const res = await world.call(landlord, 'PUT', `/properties/media/${world.property.uuid}/update`, list);
+      const res = await world.call(
+        world.landlord,
+        'PUT',
+        `/properties/media/${world.property.uuid}/update`,
+        list,
+      );
       expect({ status: res.status, json: res.json }).toEqual({
         status: 400,
         json: { message: `${field} ${reason}`, field },

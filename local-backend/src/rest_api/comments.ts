@@ -2,9 +2,9 @@ import type { Context } from 'hono';
 import { commentBody } from '../../../shared/comment_bodies';
 import { readBodyWith } from '../body_checks';
 import type { BackendContext, ServiceTx } from '../context';
-import type { Actor, RestApiEnv } from './actor';
+import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal } from './refusals';
-import { displayName, firstRow, refuseOtherActor } from './tenancy_common';
+import { displayName, firstRow, refuseOtherActor, transaction } from './tenancy_common';
 
 /**
  * The comment threads of viewings, applications and agreements: one table each, the same reply shape
@@ -77,4 +77,39 @@ export async function listComments(
     [recordId],
   );
   return rows[0]?.thread ?? [];
+}
+
+/**
+ * What differs between the records that carry a thread: the path parameter naming the record, how it finds
+ * the record for the actor (for writing, only a party may comment), its key, whom a new comment is told to and
+ * what the request that added it is answered.
+ */
+export interface CommentThread<R> {
+  table: CommentTable;
+  param: string;
+  find(db: BackendContext['db'], actor: Actor, id: string, write: boolean): Promise<R>;
+  keyOf(record: R): string;
+  /** Runs in the comment's own transaction, so the comment and its notice land together. */
+  tell(tx: ServiceTx, actor: Actor, record: R, message: string, text: string): Promise<void>;
+  added(c: Context<RestApiEnv>): Response;
+}
+
+/** The thread of the record the request names, for whoever may read that record. */
+export async function listThread<R>(c: Context<RestApiEnv>, ctx: BackendContext, thread: CommentThread<R>) {
+  const actor = requireActor(c);
+  const record = await thread.find(ctx.db, actor, c.req.param(thread.param) ?? '', false);
+  return c.json(await listComments(ctx.db, thread.table, thread.keyOf(record)));
+}
+
+/** Adds the request's comment to the record it names and tells the record's other parties. */
+export async function postComment<R>(c: Context<RestApiEnv>, ctx: BackendContext, thread: CommentThread<R>) {
+  const actor = requireActor(c);
+  const text = await commentFromRequest(c, actor);
+  const record = await thread.find(ctx.db, actor, c.req.param(thread.param) ?? '', true);
+  const message = await commentNoticeMessage(ctx.db, actor, text);
+  await transaction(ctx, async (tx) => {
+    await addComment(tx, thread.table, thread.keyOf(record), actor, text);
+    await thread.tell(tx, actor, record, message, text);
+  });
+  return thread.added(c);
 }

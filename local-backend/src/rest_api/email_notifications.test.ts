@@ -1,66 +1,55 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { testWorld, type Actor, type WorldProperty } from '../test_world';
+import { describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
 
 const world = testWorld();
-let landlord: Actor;
-let secondLandlord: Actor;
-let tenant: Actor;
-let property: WorldProperty;
-
-beforeAll(async () => {
-  landlord = world.landlord;
-  secondLandlord = world.secondLandlord;
-  tenant = world.tenant;
-  property = world.property;
-});
 
 describe('e-mail notices', () => {
   it('go to the signed-in user, or to support with the user as the reply address', async () => {
     const welcome = await world.call(
-      landlord,
+      world.landlord,
       'POST',
-      `/registration/${landlord.userId}/notifications/send?entityType=LANDLORD`,
+      `/registration/${world.landlord.userId}/notifications/send?entityType=LANDLORD`,
     );
     expect(welcome.status).toBe(200);
-    expect(await world.tb.outbox.latest(landlord.email)).toMatchObject({
+    expect(await world.tb.outbox.latest(world.landlord.email)).toMatchObject({
       subject: 'Welcome to Tavlo',
       kind: 'notice',
     });
     expect(
       (
         await world.call(
-          landlord,
+          world.landlord,
           'POST',
-          `/registration/${tenant.userId}/notifications/send?entityType=TENANT`,
+          `/registration/${world.tenant.userId}/notifications/send?entityType=TENANT`,
         )
       ).status,
     ).toBe(403);
 
     expect(
       (
-        await world.call(tenant, 'POST', '/notifications/password-change', {
-          entityId: tenant.userId,
+        await world.call(world.tenant, 'POST', '/notifications/password-change', {
+          entityId: world.tenant.userId,
           entityType: 'NULL',
         })
       ).status,
     ).toBe(200);
-    expect(await world.tb.outbox.latest(tenant.email)).toMatchObject({
+    expect(await world.tb.outbox.latest(world.tenant.email)).toMatchObject({
       subject: 'Your Tavlo password was changed',
     });
     expect(
       (
-        await world.call(tenant, 'POST', '/notifications/password-reset', {
-          entityId: landlord.userId,
+        await world.call(world.tenant, 'POST', '/notifications/password-reset', {
+          entityId: world.landlord.userId,
           entityType: 'TENANT',
         })
       ).status,
     ).toBe(403);
 
-    const support = await world.call(tenant, 'POST', '/notifications/support-notification', {
-      replyTo: tenant.email,
+    const support = await world.call(world.tenant, 'POST', '/notifications/support-notification', {
+      replyTo: world.tenant.email,
       body: {
         full_name: 'Tom Test',
-        entity_id: Number(tenant.partyId),
+        entity_id: Number(world.tenant.partyId),
         entity_type: 'Tenant',
         subject: 'Help',
         message: 'My viewing',
@@ -70,8 +59,8 @@ describe('e-mail notices', () => {
     expect(await world.tb.outbox.latest('support@tavlo.local')).toMatchObject({
       subject: 'Support request: Help',
     });
-    const spoofed = await world.call(tenant, 'POST', '/notifications/support-notification', {
-      replyTo: landlord.email,
+    const spoofed = await world.call(world.tenant, 'POST', '/notifications/support-notification', {
+      replyTo: world.landlord.email,
       body: { subject: 'x', message: 'y' },
     });
     expect(spoofed.status).toBe(403);
@@ -81,7 +70,7 @@ describe('e-mail notices', () => {
     const [order] = await world.tb.sql<{ id: string; uuid: string }>(
       `insert into orders (entity_type, entity_id, email, first_name, status, grand_total) values ('Landlord', $1, $2, 'Lena', 'Successful', 75)
        returning order_id::text as id, order_uuid::text as uuid`,
-      [landlord.partyId, landlord.email],
+      [world.landlord.partyId, world.landlord.email],
     );
     const [item] = await world.tb.sql<{ id: string }>(
       `insert into order_items (order_id, service_id, quantity, price, description) values ($1, 59, 1, 75, 'Gas Safety Certificate')
@@ -90,26 +79,29 @@ describe('e-mail notices', () => {
     );
     await world.tb.sql('insert into certificate_order (order_item_id, property_id) values ($1, $2)', [
       item!.id,
-      property.id,
+      world.property.id,
     ]);
     expect(
-      (await world.call(secondLandlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+      (await world.call(world.secondLandlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`))
+        .status,
     ).toBe(404);
     expect(
-      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+      (await world.call(world.landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
     ).toBe(200);
     expect(
-      (await world.call(landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
+      (await world.call(world.landlord, 'POST', `/orders/${order!.uuid}/payment-acknowledgement`)).status,
     ).toBe(200);
     const receipts = (await world.tb.outbox.list()).filter(
-      (m) => m.to === landlord.email && m.subject === 'We received your payment',
+      (m) => m.to === world.landlord.email && m.subject === 'We received your payment',
     );
     expect(receipts).toHaveLength(1);
     // The order as the buyer knows it, and each service with its provider's name: no raw ids or codes.
     expect(receipts[0]!.text).toContain(`Thank you for your order no. ${order!.id}.`);
     expect(receipts[0]!.text).toContain('- Gas Safety Certificate (VarOrez): £75.00');
     expect(receipts[0]!.text).not.toContain(order!.uuid);
-    expect((await world.call(landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(200);
+    expect((await world.call(world.landlord, 'POST', `/orders/${order!.uuid}/varorez-email`)).status).toBe(
+      200,
+    );
     expect(await world.tb.outbox.latest('orders@varorez.local')).toMatchObject({
       subject: `New certificate order no. ${order!.id}`,
     });

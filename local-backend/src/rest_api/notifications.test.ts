@@ -1,14 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { testWorld, type Actor } from '../test_world';
+import { describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
 
 const world = testWorld();
-let tenant: Actor;
-let staff: Actor;
-
-beforeAll(async () => {
-  tenant = world.tenant;
-  staff = world.staff;
-});
 
 describe('notifications', () => {
   it('pages, counts and marks read only the signed-in user’s own; an empty page is 204', async () => {
@@ -38,25 +31,28 @@ describe('notifications', () => {
       `/notification/count?entityId=${fresh.userId}&entityType=TENANT`,
     );
     expect(count.text).toBe('2');
-    expect((await world.call(tenant, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(404);
+    expect((await world.call(world.tenant, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(
+      404,
+    );
     expect((await world.call(fresh, 'PUT', `/notification/${page[0]!.notificationUuid}`)).status).toBe(200);
     expect(
       (await world.call(fresh, 'GET', `/notification/count?entityId=${fresh.userId}&entityType=TENANT`)).text,
     ).toBe('1');
     expect(
-      (await world.call(fresh, 'GET', `/notification?entityId=${tenant.userId}&entityType=TENANT`)).status,
+      (await world.call(fresh, 'GET', `/notification?entityId=${world.tenant.userId}&entityType=TENANT`))
+        .status,
     ).toBe(403);
     expect((await world.call(fresh, 'GET', `/notification/count?entityType=LANDLORD`)).status).toBe(403);
     // Staff are notified by profile, with their role as the entity type.
     await world.tb.sql(
       `insert into notifications (title, message, topic, to_entity_id, to_entity_type)
        values ('Review', 'A property waits for review', 'review', $1, 'CONTRACTOR')`,
-      [String(staff.profileId)],
+      [String(world.staff.profileId)],
     );
     const staffCount = await world.call(
-      staff,
+      world.staff,
       'GET',
-      `/notification/count?entityId=${staff.userId}&entityType=CONTRACTOR`,
+      `/notification/count?entityId=${world.staff.userId}&entityType=CONTRACTOR`,
     );
     expect(staffCount.text).toBe('1');
   });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signEvent } from '../simulators/payment_processor';
 import { testWorld, type Actor } from '../test_world';
+import { applicationRequest, holdingDepositRequest, requestViewing } from './test_harness';
 
 const world = testWorld();
 
@@ -142,20 +143,16 @@ describe('coupon validation on the server', () => {
     await coupon('MINE', { profile_uuid: world.landlord.userId, discount_type: 'PERCENTAGE', value: 10 });
     await fillCart(world.landlord, [{ id: 69 }]);
     await fillCart(world.secondLandlord, [{ id: 69 }]);
-    const own = await world.call(world.landlord, 'POST', '/stripe/coupon-validation', {
-      code: 'mine',
-      provider: 'VarOrez',
-    });
+    const validate = (who: Actor, code: string) =>
+      world.call(who, 'POST', '/stripe/coupon-validation', { code, provider: 'VarOrez' });
+    const own = await validate(world.landlord, 'mine');
     expect(own.json).toMatchObject({
       is_valid: true,
       discount_value: 10,
       discount_amount: 7,
       discount_type: 'PERCENTAGE',
     });
-    const other = await world.call(world.secondLandlord, 'POST', '/stripe/coupon-validation', {
-      code: 'MINE',
-      provider: 'VarOrez',
-    });
+    const other = await validate(world.secondLandlord, 'MINE');
     expect(other.json).toEqual({
       is_valid: false,
       discount_value: 0,
@@ -393,28 +390,17 @@ const restBearer = () => world.restBearer();
 
 describe('a tenant’s referencing and holding deposit', () => {
   it('a tenant buys referencing for an application, and the referencing order is placed once', async () => {
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
+    const viewing = await requestViewing(world, {
       startDatetime: '2030-01-02 10:00:00',
       endDatetime: '2030-01-02 10:00:00',
       comment: '',
     });
-    const applied = await world.call(world.tenant, 'POST', '/applications', {
-      rent: '950',
-      deposit: '1096.15',
-      propertyId: world.property.uuid,
-      landlordId: world.landlord.partyId,
-      rentFrequency: 'Monthly',
-      status: 'NEW',
-      dependent: '0',
-      cotenant: '1',
-      viewingId: (viewing.json as { viewingId: string }).viewingId,
-      holdingDeposit: '219.23',
-      tenancyStartDate: '2030-04-01T00:00:00.000',
-      tenancyEndDate: '2031-03-31T00:00:00.000',
-      rentDueDate: '1',
-      entityType: 'TENANT',
-    });
+    const applied = await world.call(
+      world.tenant,
+      'POST',
+      '/applications',
+      applicationRequest(world, viewing),
+    );
     expect(applied.status, applied.text).toBe(201);
     const applicationId = (applied.json as { applicationId: string }).applicationId;
     const app = (await world.call(world.tenant, 'GET', `/applications/${applicationId}`)).json as {
@@ -444,25 +430,14 @@ describe('a tenant’s referencing and holding deposit', () => {
   });
 
   it('charges a holding deposit its own amount, records only a payment, and refuses another tenant', async () => {
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
+    const viewing = await requestViewing(world, {
       startDatetime: '2030-02-02 10:00:00',
       endDatetime: '2030-02-02 10:00:00',
       comment: '',
     });
     const requested = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
-      payee: world.landlord.partyId,
-      payeeType: 'LANDLORD',
-      propertyId: Number(world.property.id),
-      amount: 219.23,
+      ...holdingDepositRequest(world, viewing),
       description: 'Holding deposit',
-      payer: world.tenant.userId,
-      metaData: {
-        requestedAt: 'viewings',
-        viewingUuid: (viewing.json as { viewingId: string }).viewingId,
-        requestedEntityType: 'LANDLORD',
-      },
-      payerType: 'TENANT',
     });
     expect(requested.status, requested.text).toBeLessThan(300);
     const [charge] = await world.tb.sql<{ charge_id: string }>(
@@ -506,11 +481,11 @@ describe('a tenant’s referencing and holding deposit', () => {
   it('does not pay a deposit rejected while its card form was open, and gives the money back', async () => {
     // The world's property is held by the deposit paid above, so this one is on a property of its own.
     const property = await world.addProperty(world.landlord, { displayAddress: 'Kirkgate, Leeds' });
-    const viewing = await world.call(world.tenant, 'POST', `/properties/${property.uuid}/viewings`, {
-      tenantId: world.tenant.userId,
-      startDatetime: '2030-03-03 10:00:00',
-    });
-    const viewingUuid = (viewing.json as { viewingId: string }).viewingId;
+    const viewingUuid = await requestViewing(
+      world,
+      { startDatetime: '2030-03-03 10:00:00' },
+      { propertyUuid: property.uuid },
+    );
     const asked = await world.call(world.tenant, 'POST', '/charge/TENANT', {
       propertyId: Number(property.id),
       amount: 150,

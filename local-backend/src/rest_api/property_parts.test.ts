@@ -1,21 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { safeFileName } from '../simulators/stored_files';
-import { testWorld, type Actor, type WorldProperty } from '../test_world';
+import { testWorld, type Actor } from '../test_world';
 
 const world = testWorld();
-let landlord: Actor;
-let secondLandlord: Actor;
-let tenant: Actor;
-let staff: Actor;
-let property: WorldProperty;
-
-beforeAll(async () => {
-  landlord = world.landlord;
-  secondLandlord = world.secondLandlord;
-  tenant = world.tenant;
-  staff = world.staff;
-  property = world.property;
-});
 
 async function upload(who: Actor, fields: Record<string, string>, file?: { name: string; bytes: string }) {
   const form = new FormData();
@@ -42,7 +29,7 @@ async function upload(who: Actor, fields: Record<string, string>, file?: { name:
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-const uploadFields = (who: Actor, type = 'PROPERTY_DEED', propertyId = property.id) => ({
+const uploadFields = (who: Actor, type = 'PROPERTY_DEED', propertyId = world.property.id) => ({
   documentUploadRequestModel: JSON.stringify({
     type,
     entityId: who.userId,
@@ -54,32 +41,38 @@ const uploadFields = (who: Actor, type = 'PROPERTY_DEED', propertyId = property.
 
 describe('rooms and photos', () => {
   it('rooms are added below a shared house and listed; another landlord is refused', async () => {
-    const house = await world.addProperty(landlord, { displayAddress: 'Headingley Lane, Leeds' });
-    const added = await world.call(landlord, 'POST', '/properties/add-rooms', {
+    const house = await world.addProperty(world.landlord, { displayAddress: 'Headingley Lane, Leeds' });
+    const added = await world.call(world.landlord, 'POST', '/properties/add-rooms', {
       propertyId: house.id,
       roomsCount: 3,
     });
     expect(added.status).toBe(201);
     const ids = (added.json as { propertyIdList: number[] }).propertyIdList;
     expect(ids).toHaveLength(3);
-    expect((await world.call(landlord, 'GET', `/properties/sub-properties/${house.uuid}`)).json).toEqual({
+    expect(
+      (await world.call(world.landlord, 'GET', `/properties/sub-properties/${house.uuid}`)).json,
+    ).toEqual({
       propertyIdList: ids,
     });
     expect(
       (
-        await world.call(secondLandlord, 'POST', '/properties/add-rooms', {
+        await world.call(world.secondLandlord, 'POST', '/properties/add-rooms', {
           propertyId: house.id,
           roomsCount: 1,
         })
       ).status,
     ).toBe(403);
     expect(
-      (await world.call(landlord, 'POST', '/properties/add-rooms', { propertyId: house.id, roomsCount: 0 }))
-        .status,
+      (
+        await world.call(world.landlord, 'POST', '/properties/add-rooms', {
+          propertyId: house.id,
+          roomsCount: 0,
+        })
+      ).status,
     ).toBe(400);
     expect(
       (
-        await world.call(landlord, 'POST', '/properties/add-rooms', {
+        await world.call(world.landlord, 'POST', '/properties/add-rooms', {
           propertyId: String(ids[0]),
           roomsCount: 1,
         })
@@ -92,7 +85,7 @@ describe('rooms and photos', () => {
       `insert into media (property_id, filename, media_type, image_index) values
          ($1, 'a.jpg', 'COVER', 1), ($1, 'b.jpg', 'PROPERTY', 2), ($1, 'c.jpg', 'PROPERTY', 3)
        returning media_id::text`,
-      [property.id],
+      [world.property.id],
     );
     const [a, b, c] = rows.map((r) => Number(r.media_id));
     const entries = [
@@ -101,59 +94,68 @@ describe('rooms and photos', () => {
       { url: 'x', media_id: b, image_index: 3, media_type: 'PROPERTY' },
     ];
     expect(
-      (await world.call(landlord, 'PUT', `/properties/media/${property.id}/update`, entries)).status,
+      (await world.call(world.landlord, 'PUT', `/properties/media/${world.property.id}/update`, entries))
+        .status,
     ).toBe(200);
     const stored = await world.tb.sql<{ filename: string; media_type: string; image_index: number }>(
       'select filename, media_type, image_index from media where property_id = $1 order by image_index',
-      [property.id],
+      [world.property.id],
     );
     expect(stored).toEqual([
       { filename: 'c.jpg', media_type: 'COVER', image_index: 1 },
       { filename: 'a.jpg', media_type: 'PROPERTY', image_index: 2 },
       { filename: 'b.jpg', media_type: 'PROPERTY', image_index: 3 },
     ]);
-    const other = await world.addProperty(secondLandlord);
+    const other = await world.addProperty(world.secondLandlord);
     const [foreign] = await world.tb.sql<{ media_id: string }>(
       `insert into media (property_id, filename, media_type, image_index) values ($1, 'z.jpg', 'PROPERTY', 2) returning media_id::text`,
       [other.id],
     );
     const cases: [Actor, unknown, number][] = [
-      [secondLandlord, entries, 403],
-      [landlord, [{ media_id: Number(foreign!.media_id), image_index: 2, media_type: 'PROPERTY' }], 404],
-      [landlord, [...entries.slice(0, 1), { ...entries[1]!, media_type: 'COVER' }], 400],
-      [landlord, [{ media_id: a, image_index: 0, media_type: 'PROPERTY' }], 400],
-      [landlord, [{ media_id: a, image_index: -1, media_type: 'PROPERTY' }], 400],
-      [landlord, [{ media_id: a, image_index: true, media_type: 'PROPERTY' }], 400],
-      [landlord, [{ media_id: a, image_index: [1], media_type: 'PROPERTY' }], 400],
+      [world.secondLandlord, entries, 403],
+      [
+        world.landlord,
+        [{ media_id: Number(foreign!.media_id), image_index: 2, media_type: 'PROPERTY' }],
+        404,
+      ],
+      [world.landlord, [...entries.slice(0, 1), { ...entries[1]!, media_type: 'COVER' }], 400],
+      [world.landlord, [{ media_id: a, image_index: 0, media_type: 'PROPERTY' }], 400],
+      [world.landlord, [{ media_id: a, image_index: -1, media_type: 'PROPERTY' }], 400],
+      [world.landlord, [{ media_id: a, image_index: true, media_type: 'PROPERTY' }], 400],
+      [world.landlord, [{ media_id: a, image_index: [1], media_type: 'PROPERTY' }], 400],
     ];
     for (const [who, body, status] of cases) {
-      expect((await world.call(who, 'PUT', `/properties/media/${property.id}/update`, body)).status).toBe(
-        status,
-      );
+      expect(
+        (await world.call(who, 'PUT', `/properties/media/${world.property.id}/update`, body)).status,
+      ).toBe(status);
     }
   });
 });
 
 describe('documents', () => {
   it('a multipart upload stores the file in the private documents folder under a unique name', async () => {
-    const first = await upload(landlord, uploadFields(landlord), {
+    const first = await upload(world.landlord, uploadFields(world.landlord), {
       name: '../../deed of title.pdf',
       bytes: '%PDF-1.4 a',
     });
-    const second = await upload(landlord, uploadFields(landlord), {
+    const second = await upload(world.landlord, uploadFields(world.landlord), {
       name: 'deed of title.pdf',
       bytes: '%PDF-1.4 b',
     });
     expect([first.status, second.status]).toEqual([201, 201]);
     expect(first.json.filename).toMatch(/^Property-Ownership-[0-9a-f]{8}-deed-of-title\.pdf$/);
     expect(first.json.filename).not.toBe(second.json.filename);
-    const id = await upload(landlord, uploadFields(landlord, 'LANDLORD_ID'), {
+    const id = await upload(world.landlord, uploadFields(world.landlord, 'LANDLORD_ID'), {
       name: 'passport.jpg',
       bytes: 'jpeg',
     });
     expect(id.json.filename).toMatch(/^Landlord-ID-/);
     const deeds = (
-      await world.call(landlord, 'GET', `/documents/properties/${property.uuid}?type=PROPERTY_DEED`)
+      await world.call(
+        world.landlord,
+        'GET',
+        `/documents/properties/${world.property.uuid}?type=PROPERTY_DEED`,
+      )
     ).json as {
       document_id: number;
       filename: string;
@@ -161,36 +163,36 @@ describe('documents', () => {
     expect(deeds.map((d) => d.filename).sort()).toEqual([first.json.filename, second.json.filename].sort());
     const objects = await world.tb.sql<{ name: string }>(
       `select name from storage.objects where bucket_id = 'properties' and name like $1 order by name`,
-      [`${property.id}/documents/%`],
+      [`${world.property.id}/documents/%`],
     );
     expect(objects).toHaveLength(3);
     // Signed-in others cannot read the stored file through storage either.
     const asTenant = await world.tb
-      .client(tenant.accessToken)
+      .client(world.tenant.accessToken)
       .storage.from('properties')
-      .list(`${property.id}/documents`);
+      .list(`${world.property.id}/documents`);
     expect(asTenant.data ?? []).toEqual([]);
 
-    expect((await world.call(secondLandlord, 'DELETE', `/documents/${deeds[0]!.document_id}`)).status).toBe(
-      403,
-    );
-    const removed = await world.call(landlord, 'DELETE', `/documents/${deeds[0]!.document_id}`);
+    expect(
+      (await world.call(world.secondLandlord, 'DELETE', `/documents/${deeds[0]!.document_id}`)).status,
+    ).toBe(403);
+    const removed = await world.call(world.landlord, 'DELETE', `/documents/${deeds[0]!.document_id}`);
     expect([removed.status, removed.json]).toEqual([200, true]);
     const left = await world.tb.sql('select 1 from storage.objects where name = $1', [
-      `${property.id}/documents/${deeds[0]!.filename}`,
+      `${world.property.id}/documents/${deeds[0]!.filename}`,
     ]);
     expect(left).toEqual([]);
   });
 
   it.each([
-    ['another landlord', () => secondLandlord, () => uploadFields(secondLandlord), 403],
-    ['a tenant', () => tenant, () => uploadFields(tenant), 403],
-    ['an upload in another user’s name', () => landlord, () => uploadFields(secondLandlord), 403],
-    ['an unknown document type', () => landlord, () => uploadFields(landlord, 'PAYSLIP'), 400],
+    ['another landlord', () => world.secondLandlord, () => uploadFields(world.secondLandlord), 403],
+    ['a tenant', () => world.tenant, () => uploadFields(world.tenant), 403],
+    ['an upload in another user’s name', () => world.landlord, () => uploadFields(world.secondLandlord), 403],
+    ['an unknown document type', () => world.landlord, () => uploadFields(world.landlord, 'PAYSLIP'), 400],
     [
       'a request model that is not JSON',
-      () => landlord,
-      () => ({ documentUploadRequestModel: '{', propertyId: property.id }),
+      () => world.landlord,
+      () => ({ documentUploadRequestModel: '{', propertyId: world.property.id }),
       400,
     ],
   ] as const)('the upload refuses %s', async (_name, who, fields, status) => {
@@ -201,14 +203,21 @@ describe('documents', () => {
 
   it('the document list is the landlord’s and staff’s only', async () => {
     expect(
-      (await world.call(staff, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+      (await world.call(world.staff, 'GET', `/documents/properties/${world.property.uuid}?type=LANDLORD_ID`))
+        .status,
     ).toBe(200);
     expect(
-      (await world.call(tenant, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`)).status,
+      (await world.call(world.tenant, 'GET', `/documents/properties/${world.property.uuid}?type=LANDLORD_ID`))
+        .status,
     ).toBe(403);
     expect(
-      (await world.call(secondLandlord, 'GET', `/documents/properties/${property.uuid}?type=LANDLORD_ID`))
-        .status,
+      (
+        await world.call(
+          world.secondLandlord,
+          'GET',
+          `/documents/properties/${world.property.uuid}?type=LANDLORD_ID`,
+        )
+      ).status,
     ).toBe(403);
   });
 
@@ -227,20 +236,18 @@ describe('property services', () => {
     const [order] = await world.tb.sql<{ id: string; uuid: string }>(
       `insert into orders (entity_type, entity_id, status) values ('Landlord', $1, 'Successful')
        returning order_id::text as id, order_uuid::text as uuid`,
-      [landlord.partyId],
+      [world.landlord.partyId],
     );
     await world.tb.sql(
       `insert into order_items (order_id, service_id, quantity, price) values ($1, 70, 1, 90)`,
       [order!.id],
     );
-    const path = `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${property.uuid}`;
-    expect((await world.call(secondLandlord, 'POST', path)).status).toBe(403);
-    expect((await world.call(landlord, 'POST', path)).status).toBe(201);
-    expect((await world.call(landlord, 'POST', path)).status).toBe(200);
-    const listed = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
-      string,
-      unknown
-    >[];
+    const path = `/vibrant/add-service?orderId=${order!.uuid}&propertyId=${world.property.uuid}`;
+    expect((await world.call(world.secondLandlord, 'POST', path)).status).toBe(403);
+    expect((await world.call(world.landlord, 'POST', path)).status).toBe(201);
+    expect((await world.call(world.landlord, 'POST', path)).status).toBe(200);
+    const listed = (await world.call(world.landlord, 'GET', `/vibrant/service/${world.property.uuid}`))
+      .json as Record<string, unknown>[];
     expect(listed).toMatchObject([
       {
         status: 'BOOKED',
@@ -255,10 +262,8 @@ describe('property services', () => {
       },
     ]);
     await world.tb.sql(`update property_services_order set created_at = now() - interval '1 day'`);
-    const later = (await world.call(landlord, 'GET', `/vibrant/service/${property.uuid}`)).json as Record<
-      string,
-      unknown
-    >[];
+    const later = (await world.call(world.landlord, 'GET', `/vibrant/service/${world.property.uuid}`))
+      .json as Record<string, unknown>[];
     expect(later[0]).toMatchObject({
       status: 'COMPLETED',
       reportLink: expect.stringContaining(later[0]!.externalOrderId as string),

@@ -5,19 +5,19 @@ import { Outbox } from '../outbox/outbox';
 import { deliverLead, listOnPortal, type Portal } from '../simulators/portals';
 import type { BackendContext } from '../context';
 import type { Context } from 'hono';
-import { requireActor, type Actor, type RestApiEnv } from './actor';
+import { requireActor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
 import {
   findProperty,
   firstRow,
+  invitedTenant,
   isStaff,
   lockOrderItem,
   notify,
   ownsProperty,
   pageBounds,
   paidOrderItem,
-  profileByEmail,
   propertyOfLandlord,
   recordRef,
   refCondition,
@@ -25,7 +25,6 @@ import {
   requireRole,
   senderOf,
   staffRecipients,
-  tenantIdOfProfile,
   transaction,
 } from './tenancy_common';
 
@@ -43,9 +42,13 @@ interface AdvertRow {
   zoopla_url: string | null;
 }
 
-/** The property for its landlord or staff, with its advert on the portal (bought before). */
-async function advertFor(ctx: BackendContext, actor: Actor, portal: Portal, value: unknown) {
-  const property = await findProperty(ctx.db, recordRef(value, 'property id'));
+/**
+ * The acting user and the property the request names, for its landlord or staff, with its advert on the portal
+ * (bought before).
+ */
+async function advertFor(c: Context<RestApiEnv>, ctx: BackendContext, portal: Portal) {
+  const actor = requireActor(c);
+  const property = await findProperty(ctx.db, recordRef(c.req.param('propertyId'), 'property id'));
   if (!property) throw new RestApiRefusal(404, 'Property not found');
   if (!ownsProperty(actor, property) && !isStaff(actor)) {
     throw new RestApiRefusal(403, 'Only the landlord of the property or staff can do this');
@@ -63,6 +66,7 @@ async function advertFor(ctx: BackendContext, actor: Actor, portal: Portal, valu
     [property.property_id],
   );
   return {
+    actor,
     property,
     advert,
     reviewStatus: review?.review_status ?? null,
@@ -92,13 +96,7 @@ async function sendAdvert(
   portal: Portal,
   flag: string,
 ) {
-  const actor = requireActor(c);
-  const { property, advert, reviewStatus, active } = await advertFor(
-    ctx,
-    actor,
-    portal,
-    c.req.param('propertyId'),
-  );
+  const { actor, property, advert, reviewStatus, active } = await advertFor(c, ctx, portal);
   if (reviewStatus !== 'APPROVED')
     throw new RestApiRefusal(409, 'The property has not been approved for the portals');
   if (!active) throw new RestApiRefusal(409, 'The property is no longer active');
@@ -149,13 +147,7 @@ async function updateAdvert(
   portal: Portal,
   flag: string,
 ) {
-  const actor = requireActor(c);
-  const { property, advert, reviewStatus, active } = await advertFor(
-    ctx,
-    actor,
-    portal,
-    c.req.param('propertyId'),
-  );
+  const { actor, property, advert, reviewStatus, active } = await advertFor(c, ctx, portal);
   if (!advert.rightmove_id && !advert.zoopla_url) {
     throw new RestApiRefusal(409, 'The advert is not on the portal yet; send it first');
   }
@@ -225,30 +217,24 @@ async function inviteLead(c: Context<RestApiEnv, '/rightmovelead/:leadId/invite-
   if (!lead.email) throw new RestApiRefusal(422, 'The enquiry has no e-mail address');
   if (!isEmailAddress(lead.email)) throw new RestApiRefusal(422, "The enquiry's e-mail address is not valid");
   const outcome = await transaction(ctx, async (tx) => {
-    const person = await profileByEmail(tx, lead.email!);
-    if (person?.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
-      throw new RestApiRefusal(409, 'The enquirer has an account that is not a tenant');
-    }
-    let profileId = person?.profile_id;
-    if (profileId) {
+    const tenant = await invitedTenant(tx, {
+      email: lead.email!,
+      first: lead.first_name,
+      last: lead.last_name,
+      phone: lead.phone,
+    });
+    if (!tenant) throw new RestApiRefusal(409, 'The enquirer has an account that is not a tenant');
+    if (tenant.existing) {
       await tx.query(
         `update public.profiles set invite_reminders = invite_reminders + 1 where profile_id = $1::bigint and status = 'INVITED'`,
-        [profileId],
+        [tenant.profileId],
       );
-    } else {
-      profileId = (await firstRow<{ profile_id: string }>(
-        tx,
-        `insert into public.profiles (email, first_name, last_name, phone, entity_type, status, source)
-           values ($1, $2, $3, $4, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-        [lead.email, lead.first_name, lead.last_name, lead.phone],
-      ))!.profile_id;
     }
-    const tenantId = await tenantIdOfProfile(tx, profileId);
     await tx.query(
       'update public.rightmove_leads set profile_id = $2::bigint where rightmove_lead_id = $1::bigint',
-      [lead.rightmove_lead_id, profileId],
+      [lead.rightmove_lead_id, tenant.profileId],
     );
-    return { tenantId: tenantId, invited: !person || person.status === 'INVITED' };
+    return tenant;
   });
   const link = outcome.invited ? `${ctx.config.appUrl}/registration` : `${ctx.config.appUrl}/viewings`;
   await new Outbox(ctx.db).add({

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld } from '../test_world';
 import { RestApiRefusal } from './refusals';
 import { changeStatus, type StatusChange } from './status_change';
+import { requestViewing } from './test_harness';
 
 // The guarded move every status route shares: it moves only from the statuses it is given as they are when
 // it runs, and a move that lost the race to the other party writes and tells nothing.
@@ -10,16 +11,13 @@ const world = testWorld();
 let viewingId: string;
 
 beforeAll(async () => {
-  const res = await world.call(world.tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-    tenantId: world.tenant.userId,
+  const uuid = await requestViewing(world, {
     startDatetime: '2030-05-05T00:00:00.000',
     endDatetime: '1970-01-01T11:00:00.000',
     comment: '',
     source: 'TAVLO',
     createdBy: 'TENANT',
   });
-  expect(res.status).toBe(201);
-  const uuid = (res.json as { viewingId: string }).viewingId;
   viewingId = (
     await world.tb.sql<{ id: string }>(
       'select viewing_id::text as id from public.viewings where viewing_uuid = $1::uuid',

@@ -231,6 +231,39 @@ export async function profileByEmail(tx: ServiceTx, email: string) {
   );
 }
 
+/**
+ * The tenant record of a person invited by e-mail: that of the account with the address, or of a new invited
+ * tenant profile with the details given. Undefined where the address is an account's that is not a tenant's;
+ * `invited` says whether the person has yet to join.
+ */
+export async function invitedTenant(
+  tx: ServiceTx,
+  person: {
+    email: string;
+    first: string | null;
+    last: string | null;
+    mobile?: string | null;
+    phone?: string | null;
+  },
+): Promise<{ profileId: string; tenantId: string; invited: boolean; existing: boolean } | undefined> {
+  const profile = await profileByEmail(tx, person.email);
+  if (profile?.entity_type && profile.entity_type.toUpperCase() !== 'TENANT') return undefined;
+  const profileId =
+    profile?.profile_id ??
+    (await firstRow<{ profile_id: string }>(
+      tx,
+      `insert into public.profiles (email, first_name, last_name, mobile, phone, entity_type, status, source)
+       values ($1, $2, $3, $4, $5, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
+      [person.email, person.first, person.last, person.mobile ?? null, person.phone ?? null],
+    ))!.profile_id;
+  return {
+    profileId,
+    tenantId: await tenantIdOfProfile(tx, profileId),
+    invited: !profile || profile.status === 'INVITED',
+    existing: profile !== undefined,
+  };
+}
+
 /** The tenant id of a profile, with its tenant row written first where it has none yet. */
 export async function tenantIdOfProfile(tx: ServiceTx, profileId: string): Promise<string> {
   const tenant =

@@ -1,30 +1,27 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { testWorld, type Actor } from '../test_world';
+import { describe, expect, it } from 'vitest';
+import { testWorld } from '../test_world';
+import { requestViewing } from './test_harness';
 
 // What the viewing screens reach beyond a viewing's own read: its thread, its times, its status, its
 // charges and applications, the list's pages and invitations, each refused to a stranger.
 
 const world = testWorld();
-let tenant: Actor;
-let landlord: Actor;
 
-beforeAll(() => {
-  tenant = world.tenant;
-  landlord = world.landlord;
-});
-
-async function requestViewing(day = '2030-03-03T00:00:00.000'): Promise<string> {
-  const res = await world.call(tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-    tenantId: tenant.userId,
+const askToView = (day = '2030-03-03T00:00:00.000') =>
+  requestViewing(world, {
     startDatetime: day,
     endDatetime: '1970-01-01T14:30:00.000',
     comment: '',
     source: 'TAVLO',
     createdBy: 'TENANT',
   });
-  expect(res.status).toBe(201);
-  return (res.json as { viewingId: string }).viewingId;
-}
+
+/** A move of the viewing to another day, as the edit screen sends it. */
+const anotherTime = {
+  startDatetime: '2030-04-01T00:00:00.000',
+  endDatetime: '1970-01-01T09:00:00.000',
+  status: 'REQUESTED',
+};
 
 describe('viewing paths refused to others', () => {
   it.each([
@@ -50,26 +47,25 @@ describe('viewing paths refused to others', () => {
       () => ({ comments: 'Hello', entityId: world.secondTenant.userId, entityType: 'TENANT' }),
     ],
     [
+      'staff, who may read the viewing, comment on it',
+      () => world.staff,
+      'POST',
+      (v: string) => `/viewings/${v}/comments`,
+      () => ({ comments: 'Hello' }),
+    ],
+    [
       'another landlord moves the time',
       () => world.secondLandlord,
       'PUT',
       (v: string) => `/viewings/${v}`,
-      () => ({
-        startDatetime: '2030-04-01T00:00:00.000',
-        endDatetime: '1970-01-01T09:00:00.000',
-        status: 'REQUESTED',
-      }),
+      () => anotherTime,
     ],
     [
       'another tenant moves the time',
       () => world.secondTenant,
       'PUT',
       (v: string) => `/viewings/${v}`,
-      () => ({
-        startDatetime: '2030-04-01T00:00:00.000',
-        endDatetime: '1970-01-01T09:00:00.000',
-        status: 'REQUESTED',
-      }),
+      () => anotherTime,
     ],
     [
       'another landlord confirms',
@@ -86,20 +82,23 @@ describe('viewing paths refused to others', () => {
       undefined,
     ],
   ] as const)('%s', async (_what, who, method, path, body) => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     const res = await world.call(who(), method, path(viewingId), typeof body === 'function' ? body() : body);
     expect(res.status).toBe(403);
-    const read = (await world.call(tenant, 'GET', `/viewings/${viewingId}`)).json as Record<string, unknown>;
+    const read = (await world.call(world.tenant, 'GET', `/viewings/${viewingId}`)).json as Record<
+      string,
+      unknown
+    >;
     expect(read).toMatchObject({ status: 'REQUESTED', endDatetime: '1970-01-01T14:30:00' });
     expect(read.viewingComments).toEqual([]);
   });
 
   it('refuses the thread, the charges and the applications of a viewing to a signed-out visitor', async () => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     for (const path of [
       `/viewings/comments/${viewingId}`,
       `/applications/viewing/${viewingId}`,
-      `/charge/${world.property.uuid}/${tenant.userId}`,
+      `/charge/${world.property.uuid}/${world.tenant.userId}`,
     ]) {
       const res = await world.anon.call('GET', path);
       expect(res.status, path).toBeGreaterThanOrEqual(401);
@@ -108,11 +107,11 @@ describe('viewing paths refused to others', () => {
   });
 
   it("refuses another tenant's charges and another viewing's applications to strangers", async () => {
-    const viewingId = await requestViewing();
+    const viewingId = await askToView();
     const charges = await world.call(
       world.secondTenant,
       'GET',
-      `/charge/${world.property.uuid}/${tenant.userId}`,
+      `/charge/${world.property.uuid}/${world.tenant.userId}`,
     );
     expect(charges.status).toBe(403);
     const applications = await world.call(world.secondLandlord, 'GET', `/applications/viewing/${viewingId}`);
@@ -137,7 +136,7 @@ describe('viewing paths refused to others', () => {
     const mail = await world.call(
       world.secondLandlord,
       'POST',
-      `/profile/${tenant.userId}/email-tenant/${world.property.uuid}`,
+      `/profile/${world.tenant.userId}/email-tenant/${world.property.uuid}`,
     );
     // Another landlord's property is not found for them.
     expect(mail.status).toBe(404);
@@ -149,12 +148,14 @@ describe('viewing pages', () => {
     const landlord2 = await world.newActor('Landlord', { name: 'Pager' });
     const home = await world.addProperty(landlord2);
     for (let day = 1; day <= 12; day++) {
-      const res = await world.call(tenant, 'POST', `/properties/${home.uuid}/viewings`, {
-        tenantId: tenant.userId,
-        startDatetime: `2031-01-${String(day).padStart(2, '0')}T00:00:00.000`,
-        endDatetime: '1970-01-01T10:00:00.000',
-      });
-      expect(res.status).toBe(201);
+      await requestViewing(
+        world,
+        {
+          startDatetime: `2031-01-${String(day).padStart(2, '0')}T00:00:00.000`,
+          endDatetime: '1970-01-01T10:00:00.000',
+        },
+        { propertyUuid: home.uuid },
+      );
     }
     const page = async (start: number, end: number) =>
       (
@@ -175,9 +176,9 @@ describe('viewing pages', () => {
     expect(
       (
         await world.call(
-          landlord,
+          world.landlord,
           'GET',
-          `/viewings?entityType=LANDLORD&entityId=${landlord.userId}&startLimit=0&endLimit=99`,
+          `/viewings?entityType=LANDLORD&entityId=${world.landlord.userId}&startLimit=0&endLimit=99`,
         )
       ).json,
     ).not.toEqual(expect.arrayContaining([expect.objectContaining({ viewingUuid: first[0] })]));

@@ -9,13 +9,7 @@ import {
 import { readBodyWith } from '../body_checks';
 import { Outbox } from '../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../context';
-import {
-  addComment,
-  commentFromRequest,
-  commentNoticeMessage,
-  commentsJsonSql,
-  listComments,
-} from './comments';
+import { addComment, commentsJsonSql, postComment, listThread, type CommentThread } from './comments';
 import { requireActor, type Actor, type RestApiEnv } from './actor';
 import { RestApiRefusal, replyMessage } from './refusals';
 import type { RestApiRouteFamily } from './route_family';
@@ -25,20 +19,19 @@ import {
   firstRow,
   isLandlord,
   isLandlordOrTenantOf,
+  invitedTenant,
   isStaff,
   isTenant,
   notify,
   otherPartyOf,
   ownsProperty,
   pageBounds,
-  profileByEmail,
   recordRef,
   refCondition,
   refuseOtherActor,
   refValue,
   requireRole,
   senderOf,
-  tenantIdOfProfile,
   transaction,
 } from './tenancy_common';
 
@@ -172,7 +165,7 @@ async function tenantNamed(tx: ServiceTx, value: unknown) {
 export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
   router.get('/viewings', (c) => listViewings(c, ctx));
 
-  router.get('/viewings/comments/:viewingId', (c) => listViewingComments(c, ctx));
+  router.get('/viewings/comments/:viewingId', (c) => listThread(c, ctx, viewingThread));
 
   router.get('/viewings/:viewingId', (c) => readViewing(c, ctx));
 
@@ -184,7 +177,7 @@ export const viewingRoutes: RestApiRouteFamily = (router, ctx: BackendContext) =
 
   router.put('/viewings/:viewingId/status', (c) => answerViewing(c, ctx));
 
-  router.post('/viewings/:viewingId/comments', (c) => addViewingComment(c, ctx));
+  router.post('/viewings/:viewingId/comments', (c) => postComment(c, ctx, viewingThread));
 };
 
 async function listViewings(c: Context<RestApiEnv, '/viewings'>, ctx: BackendContext) {
@@ -213,15 +206,6 @@ async function listViewings(c: Context<RestApiEnv, '/viewings'>, ctx: BackendCon
     params,
   );
   return c.json(rows.map((r) => r.body));
-}
-
-async function listViewingComments(
-  c: Context<RestApiEnv, '/viewings/comments/:viewingId'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
-  return c.json(await listComments(ctx.db, 'viewing_comments', viewing.viewing_id));
 }
 
 async function readViewing(c: Context<RestApiEnv, '/viewings/:viewingId'>, ctx: BackendContext) {
@@ -337,21 +321,10 @@ async function inviteTenantToViewing(c: Context<RestApiEnv, '/viewings/invite-te
     throw new RestApiRefusal(403, 'Only the landlord of the property can invite people to view it');
   }
   const outcome = await transaction(ctx, async (tx) => {
-    const person = await profileByEmail(tx, email);
-    if (person && person.entity_type && person.entity_type.toUpperCase() !== 'TENANT') {
+    const tenant = await invitedTenant(tx, { email, first, last });
+    if (!tenant)
       return { refused: 'This e-mail address belongs to an account that is not a tenant' } as const;
-    }
-    let profileId = person?.profile_id;
-    if (!profileId) {
-      const created = await firstRow<{ profile_id: string }>(
-        tx,
-        `insert into public.profiles (email, first_name, last_name, entity_type, status, source)
-           values ($1, $2, $3, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-        [email, first, last],
-      );
-      profileId = created!.profile_id;
-    }
-    const tenantId = await tenantIdOfProfile(tx, profileId);
+    const { tenantId } = tenant;
     const viewing = await firstRow<{ viewing_id: string; viewing_uuid: string }>(
       tx,
       `insert into public.viewings (property_id, tenant_id, start_datetime, end_datetime, status, source, created_by,
@@ -367,7 +340,7 @@ async function inviteTenantToViewing(c: Context<RestApiEnv, '/viewings/invite-te
       topic: 'viewing',
       data: { type: 'viewing', viewingId: viewing!.viewing_uuid, propertyId: property.property_id },
     });
-    return { viewing: viewing!, invited: !person || person.status === 'INVITED' } as const;
+    return { viewing: viewing!, invited: tenant.invited } as const;
   });
   if ('refused' in outcome) return replyMessage(c, 412, outcome.refused ?? 'This person cannot be invited');
   const link = outcome.invited
@@ -466,19 +439,18 @@ async function answerViewing(c: Context<RestApiEnv, '/viewings/:viewingId/status
   return c.text(status);
 }
 
-async function addViewingComment(
-  c: Context<RestApiEnv, '/viewings/:viewingId/comments'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const text = await commentFromRequest(c, actor);
-  const viewing = await viewingFor(ctx.db, actor, c.req.param('viewingId'));
-  if (!isLandlordOrTenantOf(actor, viewing))
-    throw new RestApiRefusal(403, 'Only the parties can comment on a viewing');
-  const message = await commentNoticeMessage(ctx.db, actor, text);
-  await transaction(ctx, async (tx) => {
-    await addComment(tx, 'viewing_comments', viewing.viewing_id, actor, text);
-    await notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
+const viewingThread: CommentThread<ViewingRow> = {
+  table: 'viewing_comments',
+  param: 'viewingId',
+  async find(db, actor, id, write) {
+    const viewing = await viewingFor(db, actor, id);
+    if (write && !isLandlordOrTenantOf(actor, viewing))
+      throw new RestApiRefusal(403, 'Only the parties can comment on a viewing');
+    return viewing;
+  },
+  keyOf: (viewing) => viewing.viewing_id,
+  tell: (tx, actor, viewing, message, text) =>
+    notify(tx, otherPartyOf(actor, viewing), senderOf(actor), {
       title: 'New comment on a viewing',
       message,
       topic: 'viewing',
@@ -488,7 +460,6 @@ async function addViewingComment(
         propertyId: viewing.property_id,
         message: text,
       },
-    });
-  });
-  return c.text('UPDATED', 201);
-}
+    }),
+  added: (c) => c.text('UPDATED', 201),
+};

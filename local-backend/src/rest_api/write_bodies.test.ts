@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testWorld, type Actor } from '../test_world';
 import { rowsDigest } from '../testing';
-import { applicationFromViewing } from './test_harness';
+import { applicationFromViewing, holdingDepositRequest, requestViewing } from './test_harness';
 
 /**
  * Every write of the REST API refuses a body that is not the JSON it takes with a 400 naming the problem,
@@ -10,8 +10,6 @@ import { applicationFromViewing } from './test_harness';
  */
 
 const world = testWorld();
-let tenant: Actor;
-let landlord: Actor;
 let viewingId: string;
 let chargeId: string;
 let applicationId: string;
@@ -36,26 +34,18 @@ async function raw(who: Actor, method: string, path: string, body: string) {
 }
 
 beforeAll(async () => {
-  tenant = world.tenant;
-  landlord = world.landlord;
   bearer = await world.restBearer();
-  const viewing = await world.call(tenant, 'POST', `/properties/${world.property.uuid}/viewings`, {
-    tenantId: tenant.userId,
+  viewingId = await requestViewing(world, {
     startDatetime: '2030-01-02 10:00:00',
     endDatetime: '2030-01-02 10:00:00',
     comment: '',
   });
-  viewingId = (viewing.json as { viewingId: string }).viewingId;
-  const charge = await world.call(landlord, 'POST', '/charge/LANDLORD', {
-    payee: landlord.partyId,
-    payeeType: 'LANDLORD',
-    propertyId: Number(world.property.id),
-    amount: 219.23,
-    description: 'Holding deposit received',
-    payer: tenant.userId,
-    metaData: { requestedAt: 'viewings', viewingUuid: viewingId, requestedEntityType: 'LANDLORD' },
-    payerType: 'TENANT',
-  });
+  const charge = await world.call(
+    world.landlord,
+    'POST',
+    '/charge/LANDLORD',
+    holdingDepositRequest(world, viewingId),
+  );
   expect(charge.status).toBe(201);
   chargeId = String((charge.json as { chargeId?: unknown; charge_id?: unknown }).chargeId);
   ({ applicationId, applicantId } = await applicationFromViewing(world, viewingId, {
@@ -68,61 +58,71 @@ const somewhere = randomUUID();
 
 /** Each write operation, by who calls it, with the real records where the issue showed rows being made. */
 const writes: [string, string, () => Actor, () => string][] = [
-  ['POST', 'address', () => tenant, () => '/address'],
-  ['PATCH', 'address', () => tenant, () => '/address'],
-  ['PUT', 'tenant record', () => tenant, () => `/tenants/${tenant.userId}`],
-  ['PUT', 'landlord record', () => landlord, () => `/landlords/${landlord.userId}`],
-  ['POST', 'magic link', () => tenant, () => '/profile/sendMagicLink'],
-  ['POST', 'magic link check', () => tenant, () => '/profile/verifyMagicLink'],
+  ['POST', 'address', () => world.tenant, () => '/address'],
+  ['PATCH', 'address', () => world.tenant, () => '/address'],
+  ['PUT', 'tenant record', () => world.tenant, () => `/tenants/${world.tenant.userId}`],
+  ['PUT', 'landlord record', () => world.landlord, () => `/landlords/${world.landlord.userId}`],
+  ['POST', 'magic link', () => world.tenant, () => '/profile/sendMagicLink'],
+  ['POST', 'magic link check', () => world.tenant, () => '/profile/verifyMagicLink'],
   [
     'POST',
     'tenant e-mail',
-    () => landlord,
+    () => world.landlord,
     () => `/profile/${somewhere}/email-tenant/${world.property.uuid}`,
   ],
-  ['POST', 'landlord review', () => landlord, () => '/landlords/review-property'],
+  ['POST', 'landlord review', () => world.landlord, () => '/landlords/review-property'],
   ['POST', 'staff review', () => world.staff, () => '/contractor/review-property'],
-  ['POST', 'viewing', () => tenant, () => `/properties/${world.property.uuid}/viewings`],
-  ['POST', 'viewing invitation', () => landlord, () => '/viewings/invite-tenant'],
-  ['PUT', 'viewing', () => landlord, () => `/viewings/${viewingId}`],
-  ['PUT', 'viewing status', () => landlord, () => `/viewings/${viewingId}/status`],
-  ['POST', 'viewing comment', () => tenant, () => `/viewings/${viewingId}/comments`],
-  ['POST', 'application', () => tenant, () => '/applications'],
-  ['POST', 'application invitation', () => tenant, () => `/applications/invite-tenant/${applicationId}`],
-  ['PUT', 'application', () => tenant, () => `/applications/${applicationId}/TENANT`],
-  ['POST', 'application acceptance', () => tenant, () => `/applications/${applicationId}/accept`],
-  ['POST', 'application comment', () => tenant, () => `/applications/${applicationId}/comments`],
-  ['POST', 'applicant', () => tenant, () => `/applicationTenant/${applicationId}`],
-  ['PUT', 'applicant', () => tenant, () => `/applicationTenant/${applicantId}`],
-  ['PUT', 'referencing data', () => tenant, () => `/applicationTenant/referencingData/${applicantId}`],
-  ['POST', 'guarantor', () => tenant, () => '/applicationGuarantor'],
-  ['PUT', 'guarantor', () => tenant, () => `/applicationGuarantor/${somewhere}`],
-  ['POST', 'referencing order', () => tenant, () => '/referencing-order'],
-  ['POST', 'agreement', () => landlord, () => '/agreements'],
-  ['POST', 'agreement comment', () => landlord, () => '/agreements/1/comments'],
-  ['POST', 'signing envelope', () => landlord, () => '/yoti/create-envelope/1'],
-  ['POST', 'payments of a deposit', () => tenant, () => '/charge/payments'],
-  ['POST', 'holding deposit', () => landlord, () => '/charge/LANDLORD'],
-  ['PUT', 'holding deposit status', () => tenant, () => `/charge/${chargeId}/REJECTED`],
-  ['POST', 'deposit refund', () => landlord, () => '/chargeRefunds'],
-  ['PUT', 'notification', () => tenant, () => `/notification/${somewhere}`],
-  ['POST', 'coupon check', () => landlord, () => '/stripe/coupon-validation'],
-  ['POST', 'quote', () => landlord, () => '/stripe/quote'],
-  ['POST', 'payment', () => tenant, () => '/stripe'],
-  ['POST', 'payment completion', () => tenant, () => '/stripe/complete'],
-  ['POST', 'payment status', () => tenant, () => '/stripe/paymentStatus'],
-  ['POST', 'rooms', () => landlord, () => '/properties/add-rooms'],
-  ['PUT', 'photo order', () => landlord, () => `/properties/media/${world.property.uuid}/update`],
-  ['POST', 'property service', () => landlord, () => '/vibrant/add-service'],
-  ['POST', 'portal advert', () => landlord, () => `/rightmove/${world.property.uuid}/send-property`],
-  ['PUT', 'portal advert', () => landlord, () => `/zoopla/${world.property.uuid}/update-property`],
-  ['POST', 'lead invitation', () => landlord, () => '/rightmovelead/1/invite-user'],
-  ['POST', 'advert order', () => landlord, () => '/orders/property-advert'],
-  ['POST', 'registration notice', () => tenant, () => `/registration/${tenant.profileId}/notifications/send`],
-  ['POST', 'password notice', () => tenant, () => '/notifications/password-change'],
-  ['POST', 'support notice', () => tenant, () => '/notifications/support-notification'],
-  ['POST', 'payment acknowledgement', () => landlord, () => '/orders/1/payment-acknowledgement'],
-  ['POST', 'certificate order mail', () => landlord, () => '/orders/1/varorez-email'],
+  ['POST', 'viewing', () => world.tenant, () => `/properties/${world.property.uuid}/viewings`],
+  ['POST', 'viewing invitation', () => world.landlord, () => '/viewings/invite-tenant'],
+  ['PUT', 'viewing', () => world.landlord, () => `/viewings/${viewingId}`],
+  ['PUT', 'viewing status', () => world.landlord, () => `/viewings/${viewingId}/status`],
+  ['POST', 'viewing comment', () => world.tenant, () => `/viewings/${viewingId}/comments`],
+  ['POST', 'application', () => world.tenant, () => '/applications'],
+  [
+    'POST',
+    'application invitation',
+    () => world.tenant,
+    () => `/applications/invite-tenant/${applicationId}`,
+  ],
+  ['PUT', 'application', () => world.tenant, () => `/applications/${applicationId}/TENANT`],
+  ['POST', 'application acceptance', () => world.tenant, () => `/applications/${applicationId}/accept`],
+  ['POST', 'application comment', () => world.tenant, () => `/applications/${applicationId}/comments`],
+  ['POST', 'applicant', () => world.tenant, () => `/applicationTenant/${applicationId}`],
+  ['PUT', 'applicant', () => world.tenant, () => `/applicationTenant/${applicantId}`],
+  ['PUT', 'referencing data', () => world.tenant, () => `/applicationTenant/referencingData/${applicantId}`],
+  ['POST', 'guarantor', () => world.tenant, () => '/applicationGuarantor'],
+  ['PUT', 'guarantor', () => world.tenant, () => `/applicationGuarantor/${somewhere}`],
+  ['POST', 'referencing order', () => world.tenant, () => '/referencing-order'],
+  ['POST', 'agreement', () => world.landlord, () => '/agreements'],
+  ['POST', 'agreement comment', () => world.landlord, () => '/agreements/1/comments'],
+  ['POST', 'signing envelope', () => world.landlord, () => '/yoti/create-envelope/1'],
+  ['POST', 'payments of a deposit', () => world.tenant, () => '/charge/payments'],
+  ['POST', 'holding deposit', () => world.landlord, () => '/charge/LANDLORD'],
+  ['PUT', 'holding deposit status', () => world.tenant, () => `/charge/${chargeId}/REJECTED`],
+  ['POST', 'deposit refund', () => world.landlord, () => '/chargeRefunds'],
+  ['PUT', 'notification', () => world.tenant, () => `/notification/${somewhere}`],
+  ['POST', 'coupon check', () => world.landlord, () => '/stripe/coupon-validation'],
+  ['POST', 'quote', () => world.landlord, () => '/stripe/quote'],
+  ['POST', 'payment', () => world.tenant, () => '/stripe'],
+  ['POST', 'payment completion', () => world.tenant, () => '/stripe/complete'],
+  ['POST', 'payment status', () => world.tenant, () => '/stripe/paymentStatus'],
+  ['POST', 'rooms', () => world.landlord, () => '/properties/add-rooms'],
+  ['PUT', 'photo order', () => world.landlord, () => `/properties/media/${world.property.uuid}/update`],
+  ['POST', 'property service', () => world.landlord, () => '/vibrant/add-service'],
+  ['POST', 'portal advert', () => world.landlord, () => `/rightmove/${world.property.uuid}/send-property`],
+  ['PUT', 'portal advert', () => world.landlord, () => `/zoopla/${world.property.uuid}/update-property`],
+  ['POST', 'lead invitation', () => world.landlord, () => '/rightmovelead/1/invite-user'],
+  ['POST', 'advert order', () => world.landlord, () => '/orders/property-advert'],
+  [
+    'POST',
+    'registration notice',
+    () => world.tenant,
+    () => `/registration/${world.tenant.profileId}/notifications/send`,
+  ],
+  ['POST', 'password notice', () => world.tenant, () => '/notifications/password-change'],
+  ['POST', 'support notice', () => world.tenant, () => '/notifications/support-notification'],
+  ['POST', 'payment acknowledgement', () => world.landlord, () => '/orders/1/payment-acknowledgement'],
+  ['POST', 'certificate order mail', () => world.landlord, () => '/orders/1/varorez-email'],
 ];
 
 /** Bodies no write takes, each with the words its refusal must contain. */
@@ -205,35 +205,36 @@ describe('write bodies', () => {
         : target === 'applicantRow'
           ? `/applicationTenant/${applicantId}`
           : target === 'tenant'
-            ? `/tenants/${tenant.userId}`
+            ? `/tenants/${world.tenant.userId}`
             : target === 'comment'
               ? `/viewings/${viewingId}/comments`
               : target;
     const before = await fingerprint();
-    const res = await world.call(tenant, method, path, body);
+    const res = await world.call(world.tenant, method, path, body);
     expect(res.status).toBe(400);
     expect((res.json as { message: string }).message).toMatch(words);
     expect(await fingerprint()).toBe(before);
   });
 
   it('answers an operation nobody serves with 404, whatever its body', async () => {
-    const res = await raw(tenant, 'PUT', '/no/such/operation', '{"a":');
+    const res = await raw(world.tenant, 'PUT', '/no/such/operation', '{"a":');
     expect(res.status).toBe(404);
   });
 
   it('takes the same bodies once they are well formed', async () => {
-    const address = await world.call(tenant, 'POST', '/address', {
+    const address = await world.call(world.tenant, 'POST', '/address', {
       street: '1 High Street',
       postcode: 'AB1 2CD',
     });
     expect(address.status).toBe(201);
-    const added = await world.call(tenant, 'POST', `/applicationTenant/${applicationId}`, {
+    const added = await world.call(world.tenant, 'POST', `/applicationTenant/${applicationId}`, {
       email: 'co@example.org',
       first_name: 'Co',
     });
     expect(added.status).toBe(201);
     expect(
-      (await world.call(tenant, 'PUT', `/tenants/${tenant.userId}`, { mobile: '07700900123' })).status,
+      (await world.call(world.tenant, 'PUT', `/tenants/${world.tenant.userId}`, { mobile: '07700900123' }))
+        .status,
     ).toBe(200);
   });
 });
@@ -241,10 +242,10 @@ describe('write bodies', () => {
 describe('the table interface', () => {
   it('refuses an over-long text with a 400 naming the field, and writes nothing', async () => {
     const before = await fingerprint();
-    const { error, status } = await tenant.client
+    const { error, status } = await world.tenant.client
       .from('profiles')
       .update({ first_name: 'A'.repeat(1 << 20) })
-      .eq('profile_uuid', tenant.userId);
+      .eq('profile_uuid', world.tenant.userId);
     expect(status).toBe(400);
     expect(error?.message).toMatch(/first_name is longer than 100 characters/);
     expect(await fingerprint()).toBe(before);
@@ -270,7 +271,7 @@ describe('a body field of a record the app reads', () => {
     ['a number', 7],
   ])('refuses metaData as %s with the field and the kind, and writes nothing', async (_, metaData) => {
     const before = await fingerprint();
-    const asked = await world.call(landlord, 'POST', '/charge/LANDLORD', {
+    const asked = await world.call(world.landlord, 'POST', '/charge/LANDLORD', {
       propertyId: Number(world.property.id),
       amount: 100,
       metaData,

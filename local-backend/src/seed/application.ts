@@ -1,10 +1,10 @@
-import type { Database, Tx } from '../db';
+import type { Tx } from '../db';
 import { insertApplicant, insertApplication } from '../rows/applications';
 import { insertAddress } from '../rows/properties';
 import { sqlValue, txRowWriter } from '../rows/row_writer';
 import { insertViewing } from '../rows/viewings';
-import type { SeedAccounts, ServiceCredentials } from '../seed_data';
-import { demoParties, type DemoParties } from './demo_parties';
+import type { SeedAccounts } from '../seed_data';
+import { demoStep, type DemoParties } from './demo_parties';
 
 const demoReference = 'EQ-5EEDDE0001';
 
@@ -201,32 +201,24 @@ async function guarantorAndReference(tx: Tx, home: Home, applicationId: number, 
  * The confirmed viewing that is still ready for an application comes from the viewings' demo data. Runs once:
  * a second start finds the application and leaves everything as it is.
  */
-export async function seedApplication(
-  db: Database,
-  accounts: SeedAccounts,
-  _config: ServiceCredentials,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    const who = await demoParties(tx, accounts);
-    if (!who) return;
-    const home = (
-      await tx.query<Home>(
-        `select p.property_id, p.rent::text, p.deposit::text, p.holding_deposit::text from public.properties p
+export const seedApplication = demoStep(async (tx, who, accounts) => {
+  const home = (
+    await tx.query<Home>(
+      `select p.property_id, p.rent::text, p.deposit::text, p.holding_deposit::text from public.properties p
          join public.landlords_properties lp on lp.property_id = p.property_id
          where lp.landlord_id = $1 and p.display_address = 'Albert Road, Manchester'`,
-        [who.landlord_id],
-      )
-    ).rows[0];
-    if (!home) return;
-    await mendLeadApplicants(tx, who, accounts);
-    // The agreements' demo data has its own applications for the same house, so this one is known by its
-    // referencing reference.
-    const done = await tx.query('select 1 from public.referencing_order where referencing_id = $1', [
-      demoReference,
-    ]);
-    if (done.rows.length > 0) return;
-    const applicationId = await application(tx, who, home);
-    const lead = await applicants(tx, who, accounts, applicationId);
-    await guarantorAndReference(tx, home, applicationId, lead);
-  });
-}
+      [who.landlord_id],
+    )
+  ).rows[0];
+  if (!home) return;
+  await mendLeadApplicants(tx, who, accounts);
+  // The agreements' demo data has its own applications for the same house, so this one is known by its
+  // referencing reference.
+  const done = await tx.query('select 1 from public.referencing_order where referencing_id = $1', [
+    demoReference,
+  ]);
+  if (done.rows.length > 0) return;
+  const applicationId = await application(tx, who, home);
+  const lead = await applicants(tx, who, accounts, applicationId);
+  await guarantorAndReference(tx, home, applicationId, lead);
+});

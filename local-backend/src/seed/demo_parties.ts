@@ -1,5 +1,5 @@
-import type { Tx } from '../db';
-import type { SeedAccounts } from '../seed_data';
+import type { Database, Tx } from '../db';
+import type { SeedAccounts, ServiceCredentials } from '../seed_data';
 
 /** The demo tenant's and landlord's party records and the tenant's names, as the later demo rows need them. */
 export interface DemoParties {
@@ -23,6 +23,19 @@ export async function demoParties(tx: Tx, accounts: SeedAccounts): Promise<DemoP
     [accounts.tenant.id, accounts.landlord.id],
   );
   return rows[0];
+}
+
+/**
+ * A demo step over the demo tenant and landlord, as the seed runs it: in one transaction, once their party
+ * records exist (before that it does nothing), so a step that stops part way leaves nothing of itself behind.
+ */
+export function demoStep(step: (tx: Tx, who: DemoParties, accounts: SeedAccounts) => Promise<void>) {
+  return async (db: Database, accounts: SeedAccounts, _config: ServiceCredentials): Promise<void> => {
+    await db.transaction(async (tx) => {
+      const who = await demoParties(tx, accounts);
+      if (who) await step(tx, who, accounts);
+    });
+  };
 }
 
 /** The landlord's published lettings: the rooms of the shared house first, then the homes. */

@@ -1,8 +1,7 @@
-import type { Database, Tx } from '../db';
+import type { Tx } from '../db';
 import { sqlValue, txRowWriter } from '../rows/row_writer';
 import { insertViewing } from '../rows/viewings';
-import type { SeedAccounts, ServiceCredentials } from '../seed_data';
-import { demoParties, publishedLettings, type DemoParties } from './demo_parties';
+import { demoStep, publishedLettings, type DemoParties } from './demo_parties';
 
 interface ChargeLink {
   viewingId: number;
@@ -117,31 +116,23 @@ async function withdrawnDeposit(tx: Tx, who: DemoParties, home: number): Promise
  * cancelled viewing whose withdrawn deposit waits for the staff's decision. Each sits on its own home so
  * none of them reads as "already under way" on another's page. Runs once.
  */
-export async function seedHoldingDeposits(
-  db: Database,
-  accounts: SeedAccounts,
-  _config: ServiceCredentials,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    const who = await demoParties(tx, accounts);
-    if (!who) return;
-    const done = await tx.query(
-      `select 1 from public.charges where tenant_id = $1 and description = 'Holding deposit received'`,
-      [who.tenant_id],
-    );
-    if (done.rows.length > 0) return;
+export const seedHoldingDeposits = demoStep(async (tx, who) => {
+  const done = await tx.query(
+    `select 1 from public.charges where tenant_id = $1 and description = 'Holding deposit received'`,
+    [who.tenant_id],
+  );
+  if (done.rows.length > 0) return;
 
-    // The landlord's published lettings in the order the viewings' demo data takes them; the first three
-    // carry the demo viewings, so the deposits take the ones after them where there are enough.
-    const lettings = await publishedLettings(tx, who.landlord_id);
-    if (lettings.length === 0) return;
-    const free = lettings.length > 3 ? lettings.slice(3) : lettings;
-    const home = (n: number) => free[n % free.length]!;
+  // The landlord's published lettings in the order the viewings' demo data takes them; the first three
+  // carry the demo viewings, so the deposits take the ones after them where there are enough.
+  const lettings = await publishedLettings(tx, who.landlord_id);
+  if (lettings.length === 0) return;
+  const free = lettings.length > 3 ? lettings.slice(3) : lettings;
+  const home = (n: number) => free[n % free.length]!;
 
-    // Asked for by the tenant after a confirmed viewing; the landlord has yet to approve.
-    const asked = await viewing(tx, who, home(0), 'CONFIRMED', 4);
-    await charge(tx, who, home(0), 'REQUESTED', { viewingId: asked.id, viewingUuid: asked.uuid }, 'TENANT');
-    await paidApplication(tx, who, home(1));
-    await withdrawnDeposit(tx, who, home(2));
-  });
-}
+  // Asked for by the tenant after a confirmed viewing; the landlord has yet to approve.
+  const asked = await viewing(tx, who, home(0), 'CONFIRMED', 4);
+  await charge(tx, who, home(0), 'REQUESTED', { viewingId: asked.id, viewingUuid: asked.uuid }, 'TENANT');
+  await paidApplication(tx, who, home(1));
+  await withdrawnDeposit(tx, who, home(2));
+});

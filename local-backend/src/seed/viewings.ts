@@ -1,8 +1,8 @@
-import type { Database, Tx } from '../db';
+import type { Tx } from '../db';
 import { insertViewing, insertViewingComment } from '../rows/viewings';
 import { sqlValue, txRowWriter } from '../rows/row_writer';
-import type { SeedAccounts, ServiceCredentials } from '../seed_data';
-import { demoParties, publishedLettings, type DemoParties } from './demo_parties';
+import type { SeedAccounts } from '../seed_data';
+import { demoStep, publishedLettings, type DemoParties } from './demo_parties';
 
 interface DemoViewing {
   status: string;
@@ -111,39 +111,31 @@ async function portalEnquiry(tx: Tx, who: DemoParties, home: number): Promise<vo
  * tenant dashboard offers as a sheet. Days are stored at midnight and times of day on 1 January 1970, as
  * the app writes them. Runs once: a second start finds the enquiry and leaves everything as it is.
  */
-export async function seedViewings(
-  db: Database,
-  accounts: SeedAccounts,
-  _config: ServiceCredentials,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    const who = await demoParties(tx, accounts);
-    if (!who) return;
-    const done = await tx.query(
-      `select 1 from public.viewings where tenant_id = $1 and status = 'NEW' and source = 'ZOOPLA'`,
-      [who.tenant_id],
-    );
-    if (done.rows.length > 0) return;
-    const [confirmedHome, cancelledHome, enquiredHome] = await publishedLettings(tx, who.landlord_id);
-    if (confirmedHome === undefined) return;
-    const parties = { who, accounts };
+export const seedViewings = demoStep(async (tx, who, accounts) => {
+  const done = await tx.query(
+    `select 1 from public.viewings where tenant_id = $1 and status = 'NEW' and source = 'ZOOPLA'`,
+    [who.tenant_id],
+  );
+  if (done.rows.length > 0) return;
+  const [confirmedHome, cancelledHome, enquiredHome] = await publishedLettings(tx, who.landlord_id);
+  if (confirmedHome === undefined) return;
+  const parties = { who, accounts };
 
-    const confirmed = await viewing(tx, who, confirmedHome, {
-      status: 'CONFIRMED',
-      daysAhead: 3,
-      time: '11:00',
-      source: 'TAVLO',
-      createdBy: 'TENANT',
-      seenByTenant: true,
-    });
-    for (const line of [
-      { fromTenant: true, text: 'Could we look at the garden as well?', hoursAgo: 20 },
-      { fromTenant: false, text: 'Of course, see you at 11.', hoursAgo: 19 },
-      { fromTenant: true, text: 'Thank you!', hoursAgo: 18 },
-    ]) {
-      await comment(tx, parties, confirmed, line);
-    }
-    if (cancelledHome !== undefined) await cancelledViewing(tx, parties, cancelledHome);
-    await portalEnquiry(tx, who, enquiredHome ?? cancelledHome ?? confirmedHome);
+  const confirmed = await viewing(tx, who, confirmedHome, {
+    status: 'CONFIRMED',
+    daysAhead: 3,
+    time: '11:00',
+    source: 'TAVLO',
+    createdBy: 'TENANT',
+    seenByTenant: true,
   });
-}
+  for (const line of [
+    { fromTenant: true, text: 'Could we look at the garden as well?', hoursAgo: 20 },
+    { fromTenant: false, text: 'Of course, see you at 11.', hoursAgo: 19 },
+    { fromTenant: true, text: 'Thank you!', hoursAgo: 18 },
+  ]) {
+    await comment(tx, parties, confirmed, line);
+  }
+  if (cancelledHome !== undefined) await cancelledViewing(tx, parties, cancelledHome);
+  await portalEnquiry(tx, who, enquiredHome ?? cancelledHome ?? confirmedHome);
+});

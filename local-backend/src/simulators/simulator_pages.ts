@@ -4,6 +4,7 @@ import { html } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 import { isAllowedRedirect } from '../auth/redirects';
 import type { BackendContext } from '../context';
+import { htmlPage } from '../html_page';
 import { signerOfToken, signWithToken } from './e_signature';
 import { completeDueReferencing, recordReferencingConsent } from './referencing';
 
@@ -16,43 +17,37 @@ import { completeDueReferencing, recordReferencingConsent } from './referencing'
 
 export const simulatorPagesPath = '/rest-api/simulators';
 
+const style = `
+  body {
+    font-family: system-ui, sans-serif;
+    max-width: 32rem;
+    margin: 2rem auto;
+    padding: 0 1rem;
+    color: #1b2b30;
+  }
+  button {
+    font: inherit;
+    padding: 0.7rem 1.4rem;
+    border: 0;
+    border-radius: 0.5rem;
+    background: #0b6e4f;
+    color: #fff;
+  }
+  .note {
+    color: #55666b;
+    font-size: 0.9rem;
+  }
+`;
+
+/** A page with the stand-ins' note under its content. */
 function page(title: string, body: HtmlEscapedString | Promise<HtmlEscapedString>) {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
-        <style>
-          body {
-            font-family: system-ui, sans-serif;
-            max-width: 32rem;
-            margin: 2rem auto;
-            padding: 0 1rem;
-            color: #1b2b30;
-          }
-          button {
-            font: inherit;
-            padding: 0.7rem 1.4rem;
-            border: 0;
-            border-radius: 0.5rem;
-            background: #0b6e4f;
-            color: #fff;
-          }
-          .note {
-            color: #55666b;
-            font-size: 0.9rem;
-          }
-        </style>
-      </head>
-      <body>
-        <main>
-          <h1>${title}</h1>
-          ${body}
-          <p class="note">Local stand-in for the outside service. Nothing leaves this machine.</p>
-        </main>
-      </body>
-    </html>`;
+  return htmlPage(
+    title,
+    style,
+    html`<h1>${title}</h1>
+      ${body}
+      <p class="note">Local stand-in for the outside service. Nothing leaves this machine.</p>`,
+  );
 }
 
 const referencePattern = /^EQ-[0-9A-F]{10}$/;

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { ServiceClaims } from '../context';
 import { normaliseObjectName, normalisePrefix } from './object_path';
 import {
   bucketJson,
@@ -99,7 +100,13 @@ export async function removeMany(store: StorageService, c: Context, bucket: stri
   // A name that cannot exist removes nothing, just as a name that does not exist.
   const names = prefixes.map((p) => normaliseObjectName(p as string)).filter((n): n is string => n !== null);
   if (names.length === 0) return c.json([]);
-  const rows = await store.ctx.db
+  const rows = await deleteObjects(store, claims, bucket, names);
+  return c.json(rows.map(objectJson));
+}
+
+/** Deletes those of the named objects that the caller may delete (the policies decide); the rows deleted. */
+async function deleteObjects(store: StorageService, claims: ServiceClaims, bucket: string, names: string[]) {
+  return store.ctx.db
     .asUser(claims, async (tx) => {
       const result = await tx.query<ObjectRow>(
         'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
@@ -108,7 +115,6 @@ export async function removeMany(store: StorageService, c: Context, bucket: stri
       return result.rows;
     })
     .catch(mapDbError);
-  return c.json(rows.map(objectJson));
 }
 
 export async function removeOne(
@@ -118,15 +124,7 @@ export async function removeOne(
   segments: string[],
 ): Promise<Response> {
   const { claims, name } = await callerAndName(store, c, bucket, segments);
-  const rows = await store.ctx.db
-    .asUser(claims, async (tx) => {
-      const result = await tx.query<ObjectRow>(
-        'delete from storage.objects where bucket_id = $1 and name = $2 returning *',
-        [bucket, name],
-      );
-      return result.rows;
-    })
-    .catch(mapDbError);
+  const rows = await deleteObjects(store, claims, bucket, [name]);
   if (rows.length === 0) throw notFound();
   return c.json({ message: 'Successfully deleted' });
 }

@@ -74,6 +74,24 @@ describe('storage with the real client', () => {
     expect((await fetch(storage.getPublicUrl(path).data.publicUrl)).status).toBe(400);
   });
 
+  it('deletes one object by its own path for a caller who may, and for no one else', async () => {
+    const path = `${published}/images/Back_door.png`;
+    expect((await landlord.client.storage.from('properties').upload(path, png(3))).error).toBeNull();
+    const removeAs = (who: Actor) =>
+      fetch(`${world.tb.url}/storage/v1/object/properties/${path}`, {
+        method: 'DELETE',
+        headers: { apikey: world.tb.anonKey, authorization: `Bearer ${who.accessToken}` },
+      });
+    // The service answers a missing object as a bad request whose body names it missing.
+    const missing = { statusCode: '404', error: 'not_found' };
+    const refused = await removeAs(secondLandlord);
+    expect([refused.status, await refused.json()]).toMatchObject([400, missing]);
+    const removed = await removeAs(landlord);
+    expect([removed.status, await removed.json()]).toEqual([200, { message: 'Successfully deleted' }]);
+    const again = await removeAs(landlord);
+    expect([again.status, await again.json()]).toMatchObject([400, missing]);
+  });
+
   it('serves photos of any property on public links and keeps every certificate off them', async () => {
     const storage = landlord.client.storage.from('properties');
     await storage.upload(`${draft}/images/Kitchen.png`, png(2));

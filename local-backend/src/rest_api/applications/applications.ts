@@ -11,7 +11,7 @@ import {
   applicationTermsBody,
   type ApplicationBody,
 } from '../../../../shared/application_bodies';
-import { addComment, commentFromRequest, commentNoticeMessage, listComments } from '../comments';
+import { postComment, listThread, type CommentThread } from '../comments';
 import {
   findProperty,
   type PropertyRow,
@@ -20,7 +20,6 @@ import {
   isLandlordOrTenantOf,
   isStaff,
   isTenant,
-  notify,
   ownsProperty,
   recordRef,
   refCondition,
@@ -34,6 +33,7 @@ import { invitee, invitePerson, mailInvitation } from './invitations';
 import {
   applicantFor,
   applicationFor,
+  type ApplicationRow,
   applicationJsonSql,
   applicationReply,
   closedStatuses,
@@ -42,6 +42,7 @@ import {
   notice,
   otherParties,
   roleInPath,
+  tellOtherParties,
   updateSets,
 } from './records';
 import { numberOrNull, refuseOverCaps, samePence } from './rent_caps';
@@ -57,7 +58,7 @@ export const applicationRecordRoutes: RestApiRouteFamily = (router, ctx: Backend
 
   router.get('/applications/applicationTenant/:applicantId', (c) => readApplicantApplication(c, ctx));
 
-  router.get('/applications/comments/:applicationId', (c) => listApplicationComments(c, ctx));
+  router.get('/applications/comments/:applicationId', (c) => listThread(c, ctx, applicationThread));
 
   router.get('/applications/:applicationId', (c) => readApplication(c, ctx));
   router.post('/applications/invite-tenant/:applicationId', (c) => inviteTenantToApplication(c, ctx));
@@ -92,7 +93,7 @@ export const applicationRecordRoutes: RestApiRouteFamily = (router, ctx: Backend
     'Application cancelled',
   );
 
-  router.post('/applications/:applicationId/comments', (c) => addApplicationComment(c, ctx));
+  router.post('/applications/:applicationId/comments', (c) => postComment(c, ctx, applicationThread));
 };
 
 /** A status the applicants or the landlord move, only from the statuses it may leave. */
@@ -270,15 +271,12 @@ async function createApplication(c: Context<RestApiEnv, '/applications'>, ctx: B
       [row!.application_id, tenantId],
     );
     const app = await applicationFor(tx, actor, row!.application_id, { write: true });
-    await notify(
+    await tellOtherParties(
       tx,
-      otherParties(actor, app),
-      senderOf(actor),
-      notice(
-        app,
-        'New application',
-        `A tenancy application for ${app.display_address ?? 'a property'} was created.`,
-      ),
+      actor,
+      app,
+      'New application',
+      `A tenancy application for ${app.display_address ?? 'a property'} was created.`,
     );
     return row!.application_id;
   });
@@ -346,15 +344,6 @@ async function readApplicantApplication(
   const actor = requireActor(c);
   const { application } = await applicantFor(ctx.db, actor, c.req.param('applicantId'));
   return c.json(await applicationReply(ctx.db, actor, application.application_id));
-}
-
-async function listApplicationComments(
-  c: Context<RestApiEnv, '/applications/comments/:applicationId'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'));
-  return c.json(await listComments(ctx.db, 'application_comments', app.application_id));
 }
 
 async function readApplication(c: Context<RestApiEnv, '/applications/:applicationId'>, ctx: BackendContext) {
@@ -454,37 +443,24 @@ async function updateApplicationTerms(
         `update public.applications set ${sets.join(', ')}, modified_at = now() where application_id = $1::bigint`,
         params,
       );
-      await notify(
+      await tellOtherParties(
         tx,
-        otherParties(actor, app),
-        senderOf(actor),
-        notice(
-          app,
-          'Application updated',
-          `The application for ${app.display_address ?? 'a property'} was changed.`,
-        ),
+        actor,
+        app,
+        'Application updated',
+        `The application for ${app.display_address ?? 'a property'} was changed.`,
       );
     });
   }
   return replyMessage(c, 200, 'Updated');
 }
 
-async function addApplicationComment(
-  c: Context<RestApiEnv, '/applications/:applicationId/comments'>,
-  ctx: BackendContext,
-) {
-  const actor = requireActor(c);
-  const text = await commentFromRequest(c, actor);
-  const app = await applicationFor(ctx.db, actor, c.req.param('applicationId'), { write: true });
-  const message = await commentNoticeMessage(ctx.db, actor, text);
-  await transaction(ctx, async (tx) => {
-    await addComment(tx, 'application_comments', app.application_id, actor, text);
-    await notify(
-      tx,
-      otherParties(actor, app),
-      senderOf(actor),
-      notice(app, 'New comment on an application', message, { message: text }),
-    );
-  });
-  return replyMessage(c, 201, 'Comment added');
-}
+const applicationThread: CommentThread<ApplicationRow> = {
+  table: 'application_comments',
+  param: 'applicationId',
+  find: (db, actor, id, write) => applicationFor(db, actor, id, { write }),
+  keyOf: (app) => app.application_id,
+  tell: (tx, actor, app, message, text) =>
+    tellOtherParties(tx, actor, app, 'New comment on an application', message, { message: text }),
+  added: (c) => replyMessage(c, 201, 'Comment added'),
+};

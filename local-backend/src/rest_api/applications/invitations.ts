@@ -3,7 +3,7 @@ import { Outbox } from '../../outbox/outbox';
 import type { BackendContext, ServiceTx } from '../../context';
 import type { Actor } from '../actor';
 import { RestApiRefusal } from '../refusals';
-import { firstRow, notify, profileByEmail, senderOf, tenantIdOfProfile } from '../tenancy_common';
+import { invitedTenant, notify, senderOf } from '../tenancy_common';
 import { notice, type ApplicationRow } from './records';
 
 export interface Invitee {
@@ -37,20 +37,10 @@ export async function invitePerson(
   person: Invitee,
   applicantId: string | null,
 ): Promise<{ invited: boolean }> {
-  const profile = await profileByEmail(tx, person.email);
-  if (profile?.entity_type && profile.entity_type.toUpperCase() !== 'TENANT') {
+  const tenant = await invitedTenant(tx, person);
+  if (!tenant)
     throw new RestApiRefusal(409, 'This e-mail address belongs to an account that is not a tenant');
-  }
-  let profileId = profile?.profile_id;
-  if (!profileId) {
-    profileId = (await firstRow<{ profile_id: string }>(
-      tx,
-      `insert into public.profiles (email, first_name, last_name, mobile, entity_type, status, source)
-       values ($1, $2, $3, $4, 'Tenant', 'INVITED', 'TAVLO') returning profile_id::text`,
-      [person.email, person.first, person.last, person.mobile],
-    ))!.profile_id;
-  }
-  const tenantId = await tenantIdOfProfile(tx, profileId);
+  const { tenantId } = tenant;
   if (applicantId === null) {
     await tx.query(
       `insert into public.application_tenants (application_id, tenant_id, is_lead, first_name, last_name, email,
@@ -76,7 +66,7 @@ export async function invitePerson(
       `You are invited to join an application for ${app.display_address ?? 'a property'}.`,
     ),
   );
-  return { invited: !profile || profile.status === 'INVITED' };
+  return { invited: tenant.invited };
 }
 
 export async function mailInvitation(

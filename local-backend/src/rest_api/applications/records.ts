@@ -8,6 +8,7 @@ import {
   isLandlordOrTenantOf,
   isStaff,
   isTenant,
+  notify,
   recordRef,
   refCondition,
   refuseOtherActor,
@@ -138,6 +139,18 @@ export const notice = (
   topic: 'application',
   data: { type: 'application', applicationId: row.application_uuid, propertyId: row.property_id, ...extra },
 });
+
+/** Tells the application's other parties what the actor did to it. */
+export function tellOtherParties(
+  tx: ServiceTx,
+  actor: Actor,
+  app: ApplicationRow,
+  title: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  return notify(tx, otherParties(actor, app), senderOf(actor), notice(app, title, message, extra));
+}
 
 export const closedStatuses = new Set(['ACCEPTED', 'CONFIRMED', 'CANCELLED']);
 

@@ -5,16 +5,8 @@ import type { RestApiRouteFamily } from '../route_family';
 import { readBodyWith } from '../../body_checks';
 import { referencingOrderBody } from '../../../../shared/application_bodies';
 import { completeDueReferencing, placeReferencing } from '../../simulators/referencing';
-import {
-  firstRow,
-  lockOrderItem,
-  notify,
-  paidOrderItem,
-  recordRef,
-  senderOf,
-  transaction,
-} from '../tenancy_common';
-import { applicantFor, isApplicationParty, notice, otherParties } from './records';
+import { firstRow, lockOrderItem, paidOrderItem, recordRef, transaction } from '../tenancy_common';
+import { applicantFor, isApplicationParty, tellOtherParties } from './records';
 
 /** The referencing orders bought for applicants, and the agency's report on them. */
 export const referencingOrderRoutes: RestApiRouteFamily = (router, ctx: BackendContext) => {
@@ -100,15 +92,12 @@ export const referencingOrderRoutes: RestApiRouteFamily = (router, ctx: BackendC
          where application_tenant_id = $1::bigint and status is distinct from 'COMPLETED'`,
         [applicant.application_tenant_id],
       );
-      await notify(
+      await tellOtherParties(
         tx,
-        otherParties(actor, application),
-        senderOf(actor),
-        notice(
-          application,
-          'Referencing started',
-          `Referencing started for an applicant of ${application.display_address ?? 'a property'}.`,
-        ),
+        actor,
+        application,
+        'Referencing started',
+        `Referencing started for an applicant of ${application.display_address ?? 'a property'}.`,
       );
       return created!;
     });
