@@ -11,8 +11,11 @@ export function SubmitForm({
   gap = 2,
   sx,
   children,
+  'aria-label': label,
 }: {
   onSubmit: () => unknown;
+  /** The form's name for screen readers, where the page holds more than one. */
+  'aria-label'?: string;
   /** The space between the rows of the column, unless `sx` lays the form out itself. */
   gap?: number;
   sx?: SxProps<Theme>;
@@ -22,6 +25,7 @@ export function SubmitForm({
     <Box
       component="form"
       noValidate
+      aria-label={label}
       onSubmit={(event) => {
         event.preventDefault();
         void onSubmit();
