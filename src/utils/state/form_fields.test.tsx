@@ -43,16 +43,16 @@ describe('a bound field', () => {
 });
 
 describe('when messages show', () => {
-  // Each step's message of field a, and b's after a was typed in: a typed empty, a left, a submit, a made
+  // Each step's message of field a, and b's after a was typed in: a typed empty, a visited, a submit, a made
   // valid, a emptied again, a second submit.
   it.each([
     ['typed', R, null, R, R, null, R, R],
-    ['left', null, null, R, R, null, R, R],
+    ['visited', null, null, R, R, null, R, R],
     ['anyTyped', R, R, R, R, null, R, R],
     ['afterSubmit', null, null, null, R, null, R, R],
     ['atPress', null, null, null, R, R, R, R],
     ['atPressUntilValid', null, null, null, R, null, null, R],
-  ] as const)('%s', (mode, typedA, typedB, left, pressed, valid, emptied, pressedAgain) => {
+  ] as const)('%s', (mode, typedA, typedB, visited, pressed, valid, emptied, pressedAgain) => {
     const { result } = renderHook(() =>
       useFormFields({ a: 'x', b: '' }, { a: required, b: required }, { show: mode }),
     );
@@ -60,7 +60,7 @@ describe('when messages show', () => {
     expect(result.current.errors).toEqual({ a: null, b: null });
     act(() => result.current.bind('a').onChange({ target: { value: '' } }));
     seen.push(result.current.errors.a, result.current.errors.b);
-    act(() => result.current.leave('a'));
+    act(() => result.current.visit('a'));
     seen.push(result.current.errors.a);
     act(() => void result.current.validateAll());
     seen.push(result.current.errors.a);
@@ -70,7 +70,7 @@ describe('when messages show', () => {
     seen.push(result.current.errors.a);
     act(() => void result.current.validateAll());
     seen.push(result.current.errors.a);
-    expect(seen).toEqual([typedA, typedB, left, pressed, valid, emptied, pressedAgain]);
+    expect(seen).toEqual([typedA, typedB, visited, pressed, valid, emptied, pressedAgain]);
     act(() => result.current.reset({ a: '' }));
     expect(result.current.errors).toEqual({ a: null, b: null });
   });
@@ -87,9 +87,9 @@ describe('when messages show', () => {
     expect(result.current.errors).toEqual({ a: R, b: null });
   });
 
-  it('a blur handler comes with a field only where leaving it shows the message', () => {
+  it('a blur handler comes with a field only where visiting it shows the message', () => {
     const { result } = renderHook(() =>
-      useFormFields({ a: '', b: '' }, { a: required, b: required }, { show: { a: 'left' } }),
+      useFormFields({ a: '', b: '' }, { a: required, b: required }, { show: { a: 'visited' } }),
     );
     expect(result.current.bind('a').onBlur).toBeTypeOf('function');
     expect(result.current.bind('b').onBlur).toBeUndefined();

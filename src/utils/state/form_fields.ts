@@ -9,14 +9,15 @@ export type Validators<K extends string> = Record<
  * When a field's message shows. Every mode but the two press modes follows the typing once it shows.
  *
  * - `typed`: once the user has typed in that field, and every field's after a submit (the default).
- * - `left`: once the user has left that field, and every field's after a submit.
+ * - `visited`: once the user has been to that field: left it (its blur) or opened its picker (`visit`); and
+ *   every field's after a submit.
  * - `anyTyped`: every field's once the user has typed in any field of the form, and after a submit.
  * - `afterSubmit`: only after a submit.
  * - `atPress`: the message the last submit found, kept as it was whatever is typed until the next submit.
  * - `atPressUntilValid`: the message the last submit found, gone once typing makes the field valid and
  *   kept away until the next submit.
  */
-export type MessageMode = 'typed' | 'left' | 'anyTyped' | 'afterSubmit' | 'atPress' | 'atPressUntilValid';
+export type MessageMode = 'typed' | 'visited' | 'anyTyped' | 'afterSubmit' | 'atPress' | 'atPressUntilValid';
 
 /** What a text field needs to show one of the form's fields: its value, its typing and its message. */
 export interface FieldBinding {
@@ -40,7 +41,7 @@ export function useFormFields<K extends string>(
 ) {
   const [values, setValues] = useState(initial);
   const [typedFields, setTypedFields] = useState<Flags<K>>({});
-  const [leftFields, setLeftFields] = useState<Flags<K>>({});
+  const [visitedFields, setVisitedFields] = useState<Flags<K>>({});
   const [submitted, setSubmitted] = useState(false);
   // The messages the last submit found, and the fields whose message typing has since made go.
   const [atPress, setAtPress] = useState<Partial<Record<K, string | null>>>({});
@@ -70,8 +71,8 @@ export function useFormFields<K extends string>(
     }
   }, []);
 
-  const leave = useCallback((name: K) => {
-    setLeftFields((old) => (old[name] ? old : { ...old, [name]: true }));
+  const visit = useCallback((name: K) => {
+    setVisitedFields((old) => (old[name] ? old : { ...old, [name]: true }));
   }, []);
 
   const anyTyped = names.some((name) => typedFields[name]);
@@ -82,8 +83,8 @@ export function useFormFields<K extends string>(
       case 'typed':
         errors[name] = submitted || typedFields[name] ? check() : null;
         break;
-      case 'left':
-        errors[name] = submitted || leftFields[name] ? check() : null;
+      case 'visited':
+        errors[name] = submitted || visitedFields[name] ? check() : null;
         break;
       case 'anyTyped':
         errors[name] = submitted || anyTyped ? check() : null;
@@ -134,7 +135,7 @@ export function useFormFields<K extends string>(
     typed.current = {};
     setValues((old) => ({ ...old, ...change }));
     setTypedFields({});
-    setLeftFields({});
+    setVisitedFields({});
     setSubmitted(false);
     setAtPress({});
     setMended({});
@@ -143,10 +144,10 @@ export function useFormFields<K extends string>(
   const bind = (name: K): FieldBinding => ({
     value: values[name],
     onChange: (event) => set(name, event.target.value),
-    ...(modeOf(name) === 'left' ? { onBlur: () => leave(name) } : {}),
+    ...(modeOf(name) === 'visited' ? { onBlur: () => visit(name) } : {}),
     error: errors[name] !== null,
     helperText: errors[name] ?? undefined,
   });
 
-  return { values, errors, submitted, set, leave, validateAll, fill, put, reset, bind };
+  return { values, errors, submitted, set, visit, validateAll, fill, put, reset, bind };
 }

@@ -85,7 +85,7 @@ export function AddTenantInvitationViewing({
             : null,
       comment: () => null,
     },
-    { show: { fullName: 'left', email: 'left' } },
+    { show: { fullName: 'visited', email: 'visited' } },
   );
   const { propertyId, fullName, email, comment } = form.values;
   const [showForm, setShowForm] = useState(false);
@@ -222,7 +222,7 @@ export function AddTenantInvitationViewing({
         testId="viewers_email_text_field"
         value={email}
         onChange={(text) => form.set('email', text)}
-        onBlur={() => form.leave('email')}
+        onBlur={() => form.visit('email')}
         message={form.errors.email}
       />
       {formFieldWithLabel(
