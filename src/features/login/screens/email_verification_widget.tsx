@@ -66,7 +66,11 @@ export function EmailVerificationWidget({
 }) {
   const [services] = useState(makeServices);
   // The message the press found stays until the next press.
-  const form = useFormFields({ email: '' }, { email: (value) => emailFieldCheck(value) }, { show: 'atPress' });
+  const form = useFormFields(
+    { email: '' },
+    { email: (value) => emailFieldCheck(value) },
+    { show: 'atPress' },
+  );
   const [busy, setBusy] = useState(false);
   const [overlay, setOverlay] = useState(false);
   const providerName = useRef('');

@@ -188,7 +188,6 @@ export function SignupWidget({
     if (next instanceof CheckUser) social.userChecked(next === CheckUser.success);
   });
 
-
   /** Asks whether the address is free; the answer it stores, or the failure of the question. */
   const checkAvailability = async (text: string): Promise<Availability> => {
     let next: Availability;

@@ -82,7 +82,10 @@ export function AddressPhoneForm({
   onCancel: () => void;
 }) {
   // Checked as the user types, as the address search is.
-  const form = useFormFields({ phone: '' }, { phone: (value) => (isPhoneMissing ? phoneError(value) : null) });
+  const form = useFormFields(
+    { phone: '' },
+    { phone: (value) => (isPhoneMissing ? phoneError(value) : null) },
+  );
   const { phone } = form.values;
   const [submitting, setSubmitting] = useState(false);
   // A second "Select" while the first is being saved would store the address twice.

@@ -43,12 +43,7 @@ export function RefundForm({ cubit, money }: { cubit: HoldingDepositCubit; money
 
   return (
     <SubmitForm onSubmit={refund} gap={1.5}>
-      <TextField
-        label="add reason"
-        multiline
-        maxRows={5}
-        {...form.bind('reason')}
-      />
+      <TextField label="add reason" multiline maxRows={5} {...form.bind('reason')} />
       <Typography>{`Holding Deposit Amount: ${money}`}</Typography>
       <Typography>{`Refund To Tenant: ${cubit.tenantName}`}</Typography>
       <Button type="submit" variant="contained" disabled={isRefunding}>
