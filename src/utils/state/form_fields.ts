@@ -55,19 +55,14 @@ export function useFormFields<K extends string>(
 
   const names = Object.keys(validators) as K[];
   const modeOf = (name: K): MessageMode => (typeof show === 'string' ? show : (show[name] ?? 'typed'));
-  const needsMending = names.some((name) => modeOf(name) === 'atPressUntilValid');
-  const mendRef = useRef(needsMending);
-  mendRef.current = needsMending;
 
   const set = useCallback((name: K, value: string) => {
     typed.current[name] = true;
     setValues((old) => ({ ...old, [name]: value }));
     setTypedFields((old) => (old[name] ? old : { ...old, [name]: true }));
-    if (mendRef.current) {
-      const { values: now, validators: checks } = latest.current;
-      if (checks[name](value, { ...now, [name]: value }) === null) {
-        setMended((old) => (old[name] ? old : { ...old, [name]: true }));
-      }
+    const { values: now, validators: checks } = latest.current;
+    if (checks[name](value, { ...now, [name]: value }) === null) {
+      setMended((old) => (old[name] ? old : { ...old, [name]: true }));
     }
   }, []);
 
