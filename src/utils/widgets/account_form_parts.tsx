@@ -6,6 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import type { FieldBinding } from '../state/form_fields';
 import { formFieldWithLabel } from './app_widgets';
 import { AppColors, appFontFamily, visuallyHidden } from '../theme';
 
@@ -57,13 +58,10 @@ export function AccountHeading({
   );
 }
 
-export interface AccountTextFieldProps {
+/** A field of a form's fields (`form.bind(name)`): its value, its typing and the message under it. */
+export interface AccountTextFieldProps extends FieldBinding {
   label: string;
   hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  /** The message under the field, or null when the field is valid or not checked yet. */
-  error: string | null;
   name: string;
   type?: 'text' | 'password' | 'tel';
   inputMode?: 'email' | 'text' | 'tel';
@@ -71,7 +69,6 @@ export interface AccountTextFieldProps {
   autoCapitalize?: 'none' | 'words';
   endAdornment?: ReactNode;
   onFocus?: () => void;
-  onBlur?: () => void;
   inputRef?: Ref<HTMLInputElement>;
   labelColour?: string;
   /** Colour of the error text (white on dark screens). */
@@ -88,9 +85,9 @@ export function AccountTextField(props: AccountTextFieldProps) {
       value={props.value}
       type={props.type ?? 'text'}
       placeholder={props.hint}
-      error={props.error !== null}
-      helperText={props.error ?? undefined}
-      onChange={(event) => props.onChange(event.target.value)}
+      error={props.error}
+      helperText={props.helperText}
+      onChange={props.onChange}
       onFocus={props.onFocus}
       onBlur={props.onBlur}
       inputRef={props.inputRef}
@@ -102,7 +99,7 @@ export function AccountTextField(props: AccountTextFieldProps) {
         formHelperText: { id: helperId },
         htmlInput: {
           'aria-label': props.label,
-          'aria-describedby': props.error !== null ? helperId : undefined,
+          'aria-describedby': props.error ? helperId : undefined,
           inputMode: props.inputMode,
           autoComplete: props.autoComplete,
           autoCapitalize: props.autoCapitalize,

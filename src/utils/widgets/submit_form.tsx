@@ -11,8 +11,14 @@ export function SubmitForm({
   gap = 2,
   sx,
   children,
+  'aria-label': label,
+  'aria-disabled': disabled,
 }: {
   onSubmit: () => unknown;
+  /** The form's name for screen readers, where the page holds more than one. */
+  'aria-label'?: string;
+  /** Said to screen readers while the form takes no more input. */
+  'aria-disabled'?: boolean;
   /** The space between the rows of the column, unless `sx` lays the form out itself. */
   gap?: number;
   sx?: SxProps<Theme>;
@@ -22,6 +28,8 @@ export function SubmitForm({
     <Box
       component="form"
       noValidate
+      aria-label={label}
+      aria-disabled={disabled}
       onSubmit={(event) => {
         event.preventDefault();
         void onSubmit();

@@ -17,6 +17,7 @@ import type { PickedFile } from '../../../platform/media_picker';
 import { getLogger } from '../../../utils/logger';
 import { dateTimeFormat } from '../../../utils/helpers/tavlo_util';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
+import { useFormFields } from '../../../utils/state/form_fields';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { datePicker } from '../../../utils/widgets/app_widgets';
 import { ImagePickerWidget } from '../../../utils/widgets/image_picker/image_picker_widget';
@@ -50,14 +51,21 @@ export function UploadVarOrezCertificate({
   const viewMode = certificateUuid !== null;
   const [busy, setBusy] = useState(true);
   const [problem, setProblem] = useState<string | null>(null);
-  const [number, setNumber] = useState('');
-  const [rating, setRating] = useState('');
-  const [score, setScore] = useState('');
-  const [issueDate, setIssueDate] = useState('');
-  const [expiryDate, setExpiryDate] = useState('');
+  // Typing the number shows every field's message; the pickers and the rating count as no typing.
+  const form = useFormFields(
+    { number: '', rating: '', score: '', issueDate: '', expiryDate: '' },
+    {
+      number: (value) => (value.trim() === '' ? 'Please enter a certificate licence number' : null),
+      rating: () => null,
+      score: () => null,
+      issueDate: (value) => (value.trim() === '' ? 'Please select an issue date' : null),
+      expiryDate: (value, all) => expiryError(all.issueDate, value),
+    },
+    { show: 'anyTyped' },
+  );
+  const { number, rating, score, issueDate, expiryDate } = form.values;
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [storedFile, setStoredFile] = useState<string | null>(null);
-  const [touched, setTouched] = useState(false);
 
   useScreenLoad(
     (run) =>
@@ -71,11 +79,13 @@ export function UploadVarOrezCertificate({
         const read = (key: string) => (stored?.[key] == null ? '' : String(stored[key]));
         const dateOf = (key: string, fallback: Date) =>
           stored?.[key] ? shown(new Date(String(stored[key]))) : shown(fallback);
-        setNumber(read('number'));
-        setRating(read('rating'));
-        setScore(read('score'));
-        setIssueDate(dateOf('issue_date', today));
-        setExpiryDate(dateOf('expiry_date', new Date(today.getTime() + 31_536_000_000)));
+        form.fill({
+          number: read('number'),
+          rating: read('rating'),
+          score: read('score'),
+          issueDate: dateOf('issue_date', today),
+          expiryDate: dateOf('expiry_date', new Date(today.getTime() + 31_536_000_000)),
+        });
         setStoredFile(stored?.filename == null ? null : String(stored.filename));
         setBusy(false);
       })().catch((error: unknown) => {
@@ -85,20 +95,15 @@ export function UploadVarOrezCertificate({
     [certificateUuid],
   );
 
-  const pick = async (current: string, set: (value: string) => void) => {
+  const pick = async (name: 'issueDate' | 'expiryDate') => {
     if (viewMode) return;
-    const from = readShownDate(current) ?? new Date();
+    const from = readShownDate(form.values[name]) ?? new Date();
     const chosen = await datePicker(lastSelectable, from, { firstDate: from });
-    if (chosen) set(shown(chosen));
+    if (chosen) form.put({ [name]: shown(chosen) });
   };
 
-  const numberError = number.trim() === '' ? 'Please enter a certificate licence number' : null;
-  const issueError = issueDate.trim() === '' ? 'Please select an issue date' : null;
-  const expiryProblem = expiryError(issueDate, expiryDate);
-
   const submit = async () => {
-    setTouched(true);
-    if (numberError || issueError || expiryProblem) return;
+    if (!form.validateAll()) return;
     if (!picked) {
       void ShowSnackBar.showErrorSnackBar('Please upload a certificate');
       return;
@@ -142,23 +147,17 @@ export function UploadVarOrezCertificate({
     }
   };
 
-  const dateField = (
-    label: string,
-    value: string,
-    error: string | null,
-    onOpen: () => void,
-    testId: string,
-  ) => (
+  const dateField = (label: string, name: 'issueDate' | 'expiryDate', testId: string) => (
     <TextField
       label={label}
-      value={value}
+      value={form.values[name]}
       placeholder="Select date"
       fullWidth
       size="small"
       margin="dense"
-      error={touched && error !== null}
-      helperText={touched ? (error ?? ' ') : ' '}
-      onClick={() => void onOpen()}
+      error={form.errors[name] !== null}
+      helperText={form.errors[name] ?? ' '}
+      onClick={() => void pick(name)}
       slotProps={{
         input: {
           readOnly: true,
@@ -248,7 +247,7 @@ export function UploadVarOrezCertificate({
               size="small"
               margin="dense"
               disabled={viewMode}
-              onChange={(e) => setRating(e.target.value)}
+              onChange={(e) => form.put({ rating: e.target.value })}
             >
               <MenuItem value="">Select</MenuItem>
               {ratings.map((r) => (
@@ -260,32 +259,15 @@ export function UploadVarOrezCertificate({
           )}
           <TextField
             label="Certificate Number*"
-            value={number}
             fullWidth
             size="small"
             margin="dense"
-            error={touched && numberError !== null}
-            helperText={touched ? (numberError ?? ' ') : ' '}
-            onChange={(e) => {
-              setTouched(true);
-              setNumber(e.target.value);
-            }}
+            {...form.bind('number')}
+            helperText={form.errors.number ?? ' '}
             slotProps={{ input: { readOnly: viewMode }, htmlInput: { 'data-testid': 'certificate_number' } }}
           />
-          {dateField(
-            'Issue Date*',
-            issueDate,
-            issueError,
-            () => void pick(issueDate, setIssueDate),
-            'issue_date',
-          )}
-          {dateField(
-            'Expiry Date*',
-            expiryDate,
-            expiryProblem,
-            () => void pick(expiryDate, setExpiryDate),
-            'expiry_date',
-          )}
+          {dateField('Issue Date*', 'issueDate', 'issue_date')}
+          {dateField('Expiry Date*', 'expiryDate', 'expiry_date')}
           {!viewMode && (
             <Button variant="contained" fullWidth onClick={() => void submit()}>
               Submit

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appSocialLogin, runSocialLogin, type SocialLogin } from '../cubit/social_sign_in';
 import Box from '@mui/material/Box';
 import { profileManager, apiProvider, supabaseManager } from '../../../constants/constants';
@@ -20,6 +20,8 @@ import { EmailField, SubmitButton } from '../widgets/auth_form_fields';
 import { listenForSignIn } from '../widgets/auth_state_listener';
 import { userEmailKey } from '../widgets/carried_email';
 import { SocialLoginButtons, type SocialProvider } from '../../../utils/widgets/social_login_buttons';
+import { useFormFields } from '../../../utils/state/form_fields';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 
 const log = getLogger('EmailVerificationWidget');
 
@@ -63,8 +65,12 @@ export function EmailVerificationWidget({
   services?: () => EntryScreenServices;
 }) {
   const [services] = useState(makeServices);
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
+  // The message the press found stays until the next press.
+  const form = useFormFields(
+    { email: '' },
+    { email: (value) => emailFieldCheck(value) },
+    { show: 'atPress' },
+  );
   const [busy, setBusy] = useState(false);
   const [overlay, setOverlay] = useState(false);
   const providerName = useRef('');
@@ -100,13 +106,11 @@ export function EmailVerificationWidget({
     };
   }, [services]);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     // A second press while the first check runs would open the next screen twice.
     if (busyRef.current) return;
-    const message = emailFieldCheck(email);
-    setEmailError(message);
-    if (message !== null) return;
+    if (!form.validateAll()) return;
+    const email = form.values.email;
     busyRef.current = true;
     setBusy(true);
     let available: boolean;
@@ -194,25 +198,17 @@ export function EmailVerificationWidget({
           borderTopRightRadius: 24,
         }}
       >
-        <Box
-          component="form"
-          noValidate
-          aria-label="Sign in or Sign up"
-          onSubmit={(event) => void submit(event)}
-          sx={accountFormSx(612, 4)}
-        >
+        <SubmitForm onSubmit={submit} aria-label="Sign in or Sign up" sx={accountFormSx(612, 4)}>
           <AccountHeading colour={AppColors.white}>Sign in or Sign up</AccountHeading>
           <EmailField
             hint="Enter your email"
-            value={email}
-            onChange={setEmail}
-            error={emailError}
+            {...form.bind('email')}
             labelColour={AppColors.white}
             errorColour={AppColors.white}
           />
           <SubmitButton busy={busy} label="Continue" />
           <SocialLoginButtons verb="Continue" onPressed={(provider) => void signUpWithOAuth(provider)} />
-        </Box>
+        </SubmitForm>
       </Box>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>

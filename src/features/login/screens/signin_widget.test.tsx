@@ -89,6 +89,19 @@ describe('SigninWidget', () => {
     expect(screen.queryByText('Please enter a valid email')).toBeNull();
   });
 
+  it('keeps the e-mail message of a press while the address is mended, until the next press', async () => {
+    show();
+    const user = await fillIn('no', '');
+    await user.click(signInButton());
+    expect(await screen.findByText('Please enter a valid email')).toBeVisible();
+    await user.clear(emailField());
+    await enterText(user, emailField(), 'someone@example.org');
+    expect(screen.getByText('Please enter a valid email')).toBeVisible();
+    await enterText(user, passwordField(), 'Secret-1');
+    await user.click(signInButton());
+    await waitFor(() => expect(screen.queryByText('Please enter a valid email')).toBeNull());
+  });
+
   it('sends the address with its capitals and the password exactly as typed', async () => {
     show();
     const user = await fillIn('Someone@Example.ORG', '  Pass word ');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { supabaseManager } from '../../../constants/constants';
@@ -31,6 +31,8 @@ import {
   useSocialSignInFlow,
 } from '../widgets/auth_form_fields';
 import { dropFocus } from '../../../utils/widgets/focus';
+import { useFormFields } from '../../../utils/state/form_fields';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import { confirmationSentTo, takeCarriedEmail } from '../widgets/carried_email';
 import { takeSocialFailure } from '../widgets/social_return';
@@ -57,10 +59,12 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
   const cubit = useCreateCubit(createCubit);
   const state = useCubitState(cubit);
   const sentTo = confirmationSentTo(useRouteExtra());
-  const [email, setEmail] = useState(sentTo ?? '');
-  const [password, setPassword] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
-  const [passwordTouched, setPasswordTouched] = useState(false);
+  // The address is checked at the press only, the password as soon as it is typed in.
+  const form = useFormFields(
+    { email: sentTo ?? '', password: '' },
+    { email: (value) => emailFieldCheck(value), password: signInPasswordCheck },
+    { show: { email: 'atPress' } },
+  );
   const [passwordVisible, setPasswordVisible] = useState(false);
   const lastOAuthResult = useRef<boolean | undefined>(undefined);
   const social = useSocialSignInFlow(() => cubit.refreshView(), socialFailedText, log);
@@ -68,7 +72,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
   useScreenLoad((run) => {
     if (takeSocialFailure('/login')) void ShowSnackBar.showErrorSnackBar(socialFailedText);
     return takeCarriedEmail().then((value) => {
-      if (value !== null && run.current) setEmail(value);
+      if (value !== null && run.current) form.fill({ email: value });
     });
   }, []);
 
@@ -85,8 +89,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
           return;
         case 'INVALID_LOGIN_CREDENTIALS':
           void ShowSnackBar.showErrorSnackBar('Invalid Credentials');
-          setPassword('');
-          setPasswordTouched(false);
+          form.reset({ password: '' });
           dropFocus();
           return;
         case 'UNHANDLED_EXCEPTION':
@@ -111,22 +114,16 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
 
   const loading = state === SignInLoading.instance;
   const overlay = state instanceof SocialLoginLoader || state instanceof CheckUser;
-  const passwordError = passwordTouched ? signInPasswordCheck(password) : null;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     if (loading) return;
-    const emailMessage = emailFieldCheck(email);
-    const passwordMessage = signInPasswordCheck(password);
-    setEmailError(emailMessage);
-    setPasswordTouched(true);
-    if (emailMessage !== null || passwordMessage !== null) return;
-    void cubit.loginUser(FFStringExt.removeAllWhitespace(email), password);
+    if (!form.validateAll()) return;
+    void cubit.loginUser(FFStringExt.removeAllWhitespace(form.values.email), form.values.password);
   };
 
   return (
     <Box component="main" data-testid="signin_widget" sx={accountPageSx}>
-      <Box component="form" noValidate onSubmit={submit} aria-label="Sign in" sx={accountFormSx(612)}>
+      <SubmitForm onSubmit={submit} aria-label="Sign in" sx={accountFormSx(612)}>
         <AccountHeading>Sign in</AccountHeading>
         {sentTo !== null ? (
           <Box
@@ -143,14 +140,9 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
             {`We have sent a confirmation link to ${sentTo}. Please open it from your mailbox to confirm your address, then sign in here.`}
           </Box>
         ) : null}
-        <EmailField value={email} onChange={setEmail} error={emailError} />
+        <EmailField {...form.bind('email')} />
         <PasswordField
-          value={password}
-          onChange={(value) => {
-            setPassword(value);
-            setPasswordTouched(true);
-          }}
-          error={passwordError}
+          {...form.bind('password')}
           autoComplete="current-password"
           visible={passwordVisible}
           skipToggleInTabOrder
@@ -171,7 +163,7 @@ export function SigninWidget({ createCubit = () => new SignInCubit() }: SigninWi
         <SubmitButton busy={loading} label="Sign in" />
         <SocialLoginButtons onPressed={(provider) => void cubit.signInWithOAuth(provider)} />
         <OtherFormLine question="Don't have an account? " link="Sign up" route="registration" />
-      </Box>
+      </SubmitForm>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>
   );

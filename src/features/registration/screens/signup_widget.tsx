@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import CancelRounded from '@mui/icons-material/CancelRounded';
@@ -22,6 +22,8 @@ import {
   accountPageSx,
 } from '../../../utils/widgets/account_form_parts';
 import { dropFocus } from '../../../utils/widgets/focus';
+import { useFormFields } from '../../../utils/state/form_fields';
+import { SubmitForm } from '../../../utils/widgets/submit_form';
 import { SocialLoginButtons } from '../../../utils/widgets/social_login_buttons';
 import {
   EmailField,
@@ -55,8 +57,6 @@ import {
 } from '../signup_form';
 
 const log = getLogger('SignupWidget');
-
-type FieldName = 'fullName' | 'email' | 'password' | 'contactNumber';
 
 /** The answer of an availability check, for the address it was asked about. */
 interface Availability extends EmailAvailability {
@@ -108,11 +108,6 @@ export function SignupWidget({
 }: SignupWidgetProps) {
   const cubit = useCreateCubit(createCubit);
   const state = useCubitState(cubit);
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [contactNumber, setContactNumber] = useState('');
-  const [touched, setTouched] = useState<ReadonlySet<FieldName>>(new Set());
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [availability, setAvailability] = useState<Availability>({
     checked: false,
@@ -122,6 +117,21 @@ export function SignupWidget({
   const [marketing, setMarketing] = useState(true);
   const [terms, setTerms] = useState(false);
   const [termsError, setTermsError] = useState(false);
+  // The address is taken only as far as the last availability answer about that very address says; the
+  // press reads the answer it waited for before the screen redraws with it.
+  const answered = useRef(availability);
+  const availabilityOf = (email: string): EmailAvailability =>
+    answered.current.forEmail === email ? answered.current : { checked: false, available: false };
+  const form = useFormFields(
+    { fullName: '', email: '', password: '', contactNumber: '' },
+    {
+      fullName: fullNameCheck,
+      email: (value) => signUpEmailCheck(value, availabilityOf(value)),
+      password: newPasswordCheck,
+      contactNumber: contactNumberCheck,
+    },
+  );
+  const { email } = form.values;
   const submitting = useRef(false);
   const lastProvider = useRef('');
   const social = useSocialSignInFlow(() => cubit.refreshView(), 'Authentication Failed', log);
@@ -132,7 +142,7 @@ export function SignupWidget({
     // Back from a browser sign-up that was refused or cancelled: say so, rather than leave the refusal in the address.
     if (takeSocialFailure('/registration')) void ShowSnackBar.showErrorSnackBar('Authentication Failed');
     return takeCarriedEmail().then((value) => {
-      if (value !== null && run.current) setEmail(value);
+      if (value !== null && run.current) form.fill({ email: value });
     });
   }, []);
 
@@ -158,7 +168,7 @@ export function SignupWidget({
       }
       AppAnalytics.logAnalyticsEvent('email_signup');
       // The sign-in screen says where the confirmation link went: the password opens nothing before it.
-      const sent: ConfirmationSent = { confirmationSentTo: email.trim() };
+      const sent: ConfirmationSent = { confirmationSentTo: form.values.email.trim() };
       void AppNavigator.instance.goNamed('login', { extra: sent });
       return;
     }
@@ -178,27 +188,6 @@ export function SignupWidget({
     if (next instanceof CheckUser) social.userChecked(next === CheckUser.success);
   });
 
-  const availabilityNow: EmailAvailability =
-    availability.forEmail === email ? availability : { checked: false, available: false };
-  const messages: Record<FieldName, string | null> = {
-    fullName: fullNameCheck(fullName),
-    email: signUpEmailCheck(email, availabilityNow),
-    password: newPasswordCheck(password),
-    contactNumber: contactNumberCheck(contactNumber),
-  };
-  const shownMessage = (field: FieldName) => (touched.has(field) ? messages[field] : null);
-  const touch = (field: FieldName) =>
-    setTouched((before) => (before.has(field) ? before : new Set([...before, field])));
-  /** A field's value, its message once touched, and typing that marks it touched. */
-  const fieldProps = (field: FieldName, value: string, setValue: (value: string) => void) => ({
-    value,
-    error: shownMessage(field),
-    onChange: (next: string) => {
-      setValue(next);
-      touch(field);
-    },
-  });
-
   /** Asks whether the address is free; the answer it stores, or the failure of the question. */
   const checkAvailability = async (text: string): Promise<Availability> => {
     let next: Availability;
@@ -207,15 +196,17 @@ export function SignupWidget({
     } else {
       next = { checked: availability.checked, available: false, forEmail: text };
     }
-    if (shown.current) setAvailability(next);
+    if (shown.current) {
+      answered.current = next;
+      setAvailability(next);
+    }
     return next;
   };
 
   const loading = state === SignUpLoading.instance;
   const overlay = state instanceof SocialLoginLoader || state instanceof CheckUser;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     // One sign-up at a time: a second press while one runs would ask for the account twice.
     if (loading || submitting.current) return;
     submitting.current = true;
@@ -230,15 +221,10 @@ export function SignupWidget({
         return;
       }
       if (!shown.current) return;
-      setTouched(new Set<FieldName>(['fullName', 'email', 'password', 'contactNumber']));
-      const valid =
-        fullNameCheck(fullName) === null &&
-        signUpEmailCheck(email, answer) === null &&
-        newPasswordCheck(password) === null &&
-        contactNumberCheck(contactNumber) === null;
+      const valid = form.validateAll();
       if (!valid || !terms || !answer.available) return;
       AppAnalytics.logAnalyticsEvent('signup_button');
-      const request = buildSignUpRequest({ fullName, email, password, contactNumber, marketing, terms });
+      const request = buildSignUpRequest({ ...form.values, marketing, terms });
       dropFocus();
       void cubit.registerUser(request);
     } finally {
@@ -257,25 +243,19 @@ export function SignupWidget({
 
   return (
     <Box component="main" data-testid="signup_widget" sx={accountPageSx}>
-      <Box
-        component="form"
-        noValidate
-        aria-label="Create your account"
-        onSubmit={(event) => void submit(event)}
-        sx={accountFormSx(600)}
-      >
+      <SubmitForm onSubmit={submit} aria-label="Create your account" sx={accountFormSx(600)}>
         <AccountHeading>Create your account</AccountHeading>
         <AccountTextField
           name="fullName"
           label="Full Name"
           hint="Enter full name"
-          {...fieldProps('fullName', fullName, setFullName)}
+          {...form.bind('fullName')}
           autoComplete="name"
           autoCapitalize="words"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_fullname')}
         />
         <EmailField
-          {...fieldProps('email', email, setEmail)}
+          {...form.bind('email')}
           endAdornment={emailIcon}
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_email')}
           onBlur={() => {
@@ -285,13 +265,11 @@ export function SignupWidget({
           }}
         />
         <PasswordField
-          value={password}
-          onChange={(value) => {
-            setPassword(value);
-            touch('password');
+          {...form.bind('password')}
+          onChange={(event) => {
+            form.set('password', event.target.value);
             cubit.refreshView();
           }}
-          error={shownMessage('password')}
           autoComplete="new-password"
           onFocus={() => AppAnalytics.logAnalyticsEvent('signup_password')}
           visible={!passwordHidden}
@@ -304,7 +282,7 @@ export function SignupWidget({
           name="contactNumber"
           label="Contact Number"
           hint="Enter contact number"
-          {...fieldProps('contactNumber', contactNumber, setContactNumber)}
+          {...form.bind('contactNumber')}
           type="tel"
           inputMode="tel"
           autoComplete="tel"
@@ -358,7 +336,7 @@ export function SignupWidget({
           }}
         />
         <OtherFormLine question="Already have an account? " link="Sign in" route="login" />
-      </Box>
+      </SubmitForm>
       {overlay ? <LoaderTransparentWidget /> : null}
     </Box>
   );

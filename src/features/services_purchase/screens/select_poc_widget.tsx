@@ -14,6 +14,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { getFormattedCurrency, getFullNameRegex, getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
+import { useFormFields } from '../../../utils/state/form_fields';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { navigator, useRefuseBack } from '../../orders/entry';
 import type { Row } from '../cubit/purchase_rules';
@@ -51,14 +52,16 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [type, setType] = useState('');
-  const [values, setValues] = useState<Record<Field, string>>({
-    name: '',
-    email: '',
-    mobile: '',
-    alternate: '',
-  });
-  const [touched, setTouched] = useState<Set<Field>>(new Set());
-  const [showAll, setShowAll] = useState(false);
+  const form = useFormFields(
+    { name: '', email: '', mobile: '', alternate: '' },
+    {
+      name: (value) => pocFieldError('name', value),
+      email: (value) => pocFieldError('email', value),
+      mobile: (value) => pocFieldError('mobile', value),
+      alternate: (value) => pocFieldError('alternate', value),
+    },
+  );
+  const { values } = form;
   const [subTotal, setSubTotal] = useState('0');
   const cartItemIds = useRef<(number | string)[]>([]);
   const open = useRef(true);
@@ -86,7 +89,7 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
           const poc = (await serviceManager.getPocDetails(pocId))[0];
           if (poc) {
             setType(String(poc.poc_type ?? ''));
-            setValues({
+            form.fill({
               name: String(poc.poc_name ?? ''),
               email: String(poc.poc_email ?? ''),
               mobile: String(poc.poc_mobile ?? ''),
@@ -105,23 +108,17 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
     setType(chosen);
     if (chosen.toLowerCase() === 'landlord') {
       const profile = (await profileManager.getUserInformation())[0] ?? {};
-      setValues({
+      form.put({
         name: `${String(profile.first_name ?? '')} ${String(profile.last_name ?? '')}`,
         email: sessionHandle.currentUser()?.email ?? '',
         mobile: String(profile.mobile ?? ''),
         alternate: String(profile.phone ?? ''),
       });
-    } else setValues({ name: '', email: '', mobile: '', alternate: '' });
+    } else form.put({ name: '', email: '', mobile: '', alternate: '' });
   };
 
-  const errorOf = (f: Field) => (showAll || touched.has(f) ? pocFieldError(f, values[f]) : null);
-
   const submit = async () => {
-    setShowAll(true);
-    if (
-      (['name', 'email', 'mobile', 'alternate'] as Field[]).some((f) => pocFieldError(f, values[f]) !== null)
-    )
-      return;
+    if (!form.validateAll()) return;
     if (submitting) return;
     setSubmitting(true);
     const row = {
@@ -179,14 +176,9 @@ export function SelectPocWidget({ extra }: { extra: Row }) {
         fullWidth
         size="small"
         placeholder={hint}
-        value={values[f]}
         slotProps={{ htmlInput: { 'data-testid': key, inputMode, autoCapitalize } }}
-        error={errorOf(f) !== null}
-        helperText={errorOf(f) ?? ' '}
-        onChange={(e) => {
-          setTouched((t) => new Set(t).add(f));
-          setValues((v) => ({ ...v, [f]: e.target.value }));
-        }}
+        {...form.bind(f)}
+        helperText={form.errors[f] ?? ' '}
       />
     </Box>
   );

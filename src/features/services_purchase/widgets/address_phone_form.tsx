@@ -8,6 +8,7 @@ import { addressLookupService, apiProvider, serviceManager } from '../../../cons
 import type { AddressModel } from '../../../models/address_model';
 import { getPhoneNumberRegex } from '../../../utils/helpers/app_util';
 import { getLogger } from '../../../utils/logger';
+import { useFormFields } from '../../../utils/state/form_fields';
 import {
   AddressAutocomplete,
   type AddressLookup,
@@ -80,13 +81,15 @@ export function AddressPhoneForm({
   onResult: (ok: boolean) => void;
   onCancel: () => void;
 }) {
-  const [phone, setPhone] = useState('');
-  const [phoneChecked, setPhoneChecked] = useState(false);
+  // Checked as the user types, as the address search is.
+  const form = useFormFields(
+    { phone: '' },
+    { phone: (value) => (isPhoneMissing ? phoneError(value) : null) },
+  );
+  const { phone } = form.values;
   const [submitting, setSubmitting] = useState(false);
   // A second "Select" while the first is being saved would store the address twice.
   const saving = useRef(false);
-
-  const phoneProblem = isPhoneMissing ? phoneError(phone) : null;
 
   const linkAddress = async (address: AddressModel): Promise<boolean> => {
     const id = await writes.addAddress(address);
@@ -103,8 +106,7 @@ export function AddressPhoneForm({
   };
 
   const submit = async (address: AddressModel | null) => {
-    setPhoneChecked(true);
-    if (phoneProblem || saving.current) return;
+    if (!form.validateAll() || saving.current) return;
     saving.current = true;
     setSubmitting(true);
     try {
@@ -121,7 +123,6 @@ export function AddressPhoneForm({
     }
   };
 
-  const showPhoneError = phoneChecked && phoneProblem !== null;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>Personal Details</Typography>
@@ -135,15 +136,9 @@ export function AddressPhoneForm({
           placeholder="Enter your contact number"
           size="small"
           fullWidth
-          value={phone}
-          error={showPhoneError}
-          helperText={showPhoneError ? phoneProblem : ' '}
+          {...form.bind('phone')}
+          helperText={form.errors.phone ?? ' '}
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-          onChange={(e) => {
-            // Checked as the user types, as the address search is.
-            setPhoneChecked(true);
-            setPhone(e.target.value);
-          }}
         />
       )}
       {isAddressMissing ? (

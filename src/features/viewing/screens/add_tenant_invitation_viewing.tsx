@@ -11,6 +11,7 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
+import { useFormFields } from '../../../utils/state/form_fields';
 import { useScreenHolder } from '../../../utils/state/screen_holder';
 import { formFieldWithLabel } from '../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
@@ -67,12 +68,26 @@ export function AddTenantInvitationViewing({
   );
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
-  const [propertyId, setPropertyId] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [comment, setComment] = useState('');
-  const [touched, setTouched] = useState({ property: false, name: false, email: false });
-  const [submitted, setSubmitted] = useState(false);
+  // The property's message shows once one is chosen, the viewer's once the field is left.
+  const form = useFormFields(
+    { propertyId: '', fullName: '', email: '', comment: '' },
+    {
+      propertyId: (value) => (!propertyUuid && value === '' ? 'Please select a property' : null),
+      fullName: (value) =>
+        value.trim() === '' || !getFullNameRegex().test(value.trim())
+          ? "Please enter your viewer's full name"
+          : null,
+      email: (value) =>
+        value.trim() === ''
+          ? "Please enter your viewer's email"
+          : !isEmailAddress(value.trim())
+            ? 'Please enter a valid email'
+            : null,
+      comment: () => null,
+    },
+    { show: { fullName: 'visited', email: 'visited' } },
+  );
+  const { propertyId, fullName, email, comment } = form.values;
   const [showForm, setShowForm] = useState(false);
   const busy = state instanceof AddViewingSubmitting;
 
@@ -89,12 +104,12 @@ export function AddTenantInvitationViewing({
       setShowForm(true);
       if (propertyUuid) {
         const found = next.properties.find((p) => p.property_uuid === propertyUuid);
-        if (found) setPropertyId(String(found.property_id));
+        if (found) form.fill({ propertyId: String(found.property_id) });
         const tenant = next.viewing?.tenants;
         if (found && tenant && next.viewing?.message === undefined) {
           const names = [tenant.profiles?.firstname, tenant.profiles?.lastname].filter(Boolean).join(' ');
-          if (names !== '') setFullName(names);
-          if (tenant.email) setEmail(tenant.email);
+          if (names !== '') form.fill({ fullName: names });
+          if (tenant.email) form.fill({ email: tenant.email });
         }
       }
       if (next.message) void ShowSnackBar.showErrorSnackBar(next.message);
@@ -111,19 +126,6 @@ export function AddTenantInvitationViewing({
     }
   });
 
-  const show = (field: keyof typeof touched) => submitted || touched[field];
-  const propertyError = !propertyUuid && propertyId === '' ? 'Please select a property' : null;
-  const nameError =
-    fullName.trim() === '' || !getFullNameRegex().test(fullName.trim())
-      ? "Please enter your viewer's full name"
-      : null;
-  const emailError =
-    email.trim() === ''
-      ? "Please enter your viewer's email"
-      : !isEmailAddress(email.trim())
-        ? 'Please enter a valid email'
-        : null;
-
   const close = async () => {
     if (onClose) {
       onClose();
@@ -137,9 +139,9 @@ export function AddTenantInvitationViewing({
   };
 
   const submit = () => {
-    setSubmitted(true);
+    const valid = form.validateAll();
     const times = control.encoded();
-    if (busy || !times || propertyError || nameError || emailError) return;
+    if (busy || !times || !valid) return;
     if (!viewingUuid) {
       const { first, last } = splitFullName(fullName);
       void cubit.addTenantInvitationViewing({
@@ -173,14 +175,8 @@ export function AddTenantInvitationViewing({
         <TextField
           select
           fullWidth
-          value={propertyId}
+          {...form.bind('propertyId')}
           disabled={busy}
-          onChange={(e) => {
-            setPropertyId(e.target.value);
-            setTouched((t) => ({ ...t, property: true }));
-          }}
-          error={show('property') && propertyError !== null}
-          helperText={show('property') ? (propertyError ?? undefined) : undefined}
           slotProps={{
             select: {
               displayEmpty: true,
@@ -205,16 +201,12 @@ export function AddTenantInvitationViewing({
         </TextField>,
         'Select Property*',
       )}
-      <DateTimeFields control={control} showAll={submitted} wording="viewingDate" disabled={busy} />
+      <DateTimeFields control={control} showAll={form.submitted} wording="viewingDate" disabled={busy} />
       {formFieldWithLabel(
         <TextField
           fullWidth
           placeholder="Enter full name"
-          value={fullName}
-          onChange={(e) => setFullName(e.target.value)}
-          onBlur={() => setTouched((t) => ({ ...t, name: true }))}
-          error={show('name') && nameError !== null}
-          helperText={show('name') ? (nameError ?? undefined) : undefined}
+          {...form.bind('fullName')}
           slotProps={{
             htmlInput: {
               'aria-label': "Viewer's full name*",
@@ -229,14 +221,14 @@ export function AddTenantInvitationViewing({
         label="Viewer's email*"
         testId="viewers_email_text_field"
         value={email}
-        onChange={setEmail}
-        onBlur={() => setTouched((t) => ({ ...t, email: true }))}
-        message={show('email') ? emailError : null}
+        onChange={(text) => form.set('email', text)}
+        onBlur={() => form.visit('email')}
+        message={form.errors.email}
       />
       {formFieldWithLabel(
         <ViewingCommentField
           value={comment}
-          onChange={setComment}
+          onChange={(text) => form.set('comment', text)}
           label="Comment"
           testId="viewers_comment_text_field"
         />,

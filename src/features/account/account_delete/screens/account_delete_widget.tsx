@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useFormFields } from '../../../../utils/state/form_fields';
+import { SubmitForm } from '../../../../utils/widgets/submit_form';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
 import { AppColors } from '../../../../utils/theme';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/show_snack_bar';
@@ -45,9 +46,8 @@ export function AccountDeleteWidget({ operations, signOut }: AccountDeleteWidget
   const cubit = useCreateCubit(() => new AccountDeleteCubit({ operations, signOut }));
   const { busy, deleting, verified, sent } = useCubitState(cubit);
   const { leave } = useRefuseBack();
-  const [code, setCode] = useState('');
-  const [touched, setTouched] = useState(false);
-  const message = touched ? passcodeMessage(code) : null;
+  const form = useFormFields({ code: '' }, { code: passcodeMessage });
+  const { code } = form.values;
 
   useCubitListener(cubit, (state) => {
     if (state.finished) leave(() => navigator().goNamed('login'));
@@ -99,12 +99,10 @@ export function AccountDeleteWidget({ operations, signOut }: AccountDeleteWidget
             Please generate and enter the passcode sent to your registered email to confirm deletion.
           </Typography>
         </Box>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (sent && !busy && !verified) setTouched(true);
+        <SubmitForm
+          onSubmit={() => {
+            // The passcode's check shows once there is a passcode to enter; the holder decides the rest.
+            if (sent && !busy && !verified) form.validateAll();
             void cubit.submitPasscode(code);
           }}
           sx={{
@@ -119,13 +117,9 @@ export function AccountDeleteWidget({ operations, signOut }: AccountDeleteWidget
           <TextField
             fullWidth
             placeholder="Enter your passcode"
-            value={code}
-            onChange={(event) => {
-              setCode(event.target.value.replace(/\D/g, '').slice(0, 6));
-              setTouched(true);
-            }}
-            error={message !== null}
-            helperText={message ?? `${code.length}/6`}
+            {...form.bind('code')}
+            onChange={(event) => form.set('code', event.target.value.replace(/\D/g, '').slice(0, 6))}
+            helperText={form.errors.code ?? `${code.length}/6`}
             slotProps={{
               htmlInput: {
                 'aria-label': 'Passcode',
@@ -145,7 +139,7 @@ export function AccountDeleteWidget({ operations, signOut }: AccountDeleteWidget
               'Send Passcode'
             )}
           </Button>
-        </Box>
+        </SubmitForm>
         <BusyButton
           sx={{ mt: 3 }}
           busy={deleting}

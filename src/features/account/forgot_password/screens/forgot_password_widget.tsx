@@ -33,7 +33,7 @@ export function ForgotPasswordWidget({ cubit: given }: { cubit?: ForgotPasswordC
   const form = useFormFields(
     { email: '' },
     { email: (value) => emailFieldCheck(value) },
-    { checkWhileTyping: false },
+    { show: 'afterSubmit' },
   );
   const stopFollowing = useRef<(() => void) | null>(null);
 

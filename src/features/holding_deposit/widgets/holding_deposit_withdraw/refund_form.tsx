@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useFormFields } from '../../../../utils/state/form_fields';
 import { AppColors } from '../../../../utils/theme';
 import { showAlertDialog } from '../../../../utils/widgets/overlay/overlay_host';
 import { SubmitForm } from '../../../../utils/widgets/submit_form';
@@ -15,15 +16,16 @@ export const refundConfirmationText = (money: string, tenantName: string) =>
 /** The staff's refund of a withdrawn deposit, with the reason they give for it. */
 export function RefundForm({ cubit, money }: { cubit: HoldingDepositCubit; money: string }) {
   const [isRefunding, setRefunding] = useState(false);
-  const [reason, setReason] = useState('');
-  const [reasonError, setReasonError] = useState('');
+  // The message of a press goes once a reason is typed, and stays away until the next press.
+  const form = useFormFields(
+    { reason: '' },
+    { reason: (value) => (value.trim() === '' ? 'Please enter your reason' : null) },
+    { show: 'atPressUntilValid' },
+  );
+  const { reason } = form.values;
 
   const refund = async () => {
-    if (reason.trim() === '') {
-      setReasonError('Please enter your reason');
-      return;
-    }
-    setReasonError('');
+    if (!form.validateAll()) return;
     // Money leaves for good: the staff confirm the amount and the tenant before it is sent.
     void showAlertDialog(refundConfirmationText(money, cubit.tenantName), 'Confirm Refund', {
       btn1Text: 'Cancel',
@@ -41,18 +43,7 @@ export function RefundForm({ cubit, money }: { cubit: HoldingDepositCubit; money
 
   return (
     <SubmitForm onSubmit={refund} gap={1.5}>
-      <TextField
-        label="add reason"
-        multiline
-        maxRows={5}
-        value={reason}
-        error={reasonError !== ''}
-        helperText={reasonError}
-        onChange={(e) => {
-          setReason(e.target.value);
-          if (reasonError && e.target.value.trim() !== '') setReasonError('');
-        }}
-      />
+      <TextField label="add reason" multiline maxRows={5} {...form.bind('reason')} />
       <Typography>{`Holding Deposit Amount: ${money}`}</Typography>
       <Typography>{`Refund To Tenant: ${cubit.tenantName}`}</Typography>
       <Button type="submit" variant="contained" disabled={isRefunding}>

@@ -32,6 +32,7 @@ import {
   type CertificateValues,
   type StoredCertificateFile,
 } from '../widgets/certificate_form_parts';
+import { useFormFields } from '../../../../utils/state/form_fields';
 import { useScreenLoad } from '../../../../utils/state/screen_holder';
 import { SubmitForm } from '../../../../utils/widgets/submit_form';
 
@@ -49,8 +50,6 @@ export function EditPropertyComplianceFormResponsive(props: EditPropertyComplian
   return <EditPropertyComplianceFormWidget {...props} />;
 }
 
-type FieldName = 'number' | 'score' | 'issueDate' | 'expiryDate';
-
 /** Adds a certificate of one type with its file, or shows a stored one read-only. */
 export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropertyComplianceFormProps) {
   const viewMode = cid !== undefined && cid !== null && cid !== '';
@@ -63,13 +62,19 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const [stored, setStored] = useState<StoredCertificateFile | null>(null);
-  const [values, setValues] = useState<CertificateValues>(emptyCertificate);
-  const [touched, setTouched] = useState<Record<FieldName, boolean>>({
-    number: false,
-    score: false,
-    issueDate: false,
-    expiryDate: false,
-  });
+  // The number and the score show their message once typed, a date once its picker was opened.
+  const form = useFormFields<keyof CertificateValues>(
+    emptyCertificate,
+    {
+      number: (value) => validateNumber(value, type),
+      rating: () => null,
+      score: (value) => (fields.hasEnergyFields ? validateScore(value) : null),
+      issueDate: (value) => validateIssueDate(value, type),
+      expiryDate: (value, all) => validateExpiryDate(value, all.issueDate, type),
+    },
+    { show: { issueDate: 'visited', expiryDate: 'visited' } },
+  );
+  const { values } = form;
 
   useScreenLoad(
     (run) => {
@@ -79,7 +84,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
           const { file, ...read } = await readStoredCertificate(cid);
           if (!run.current) return;
           setStored(file);
-          setValues(read);
+          form.fill(read);
           setIsLoading(false);
         } catch (error) {
           log.error('Reading the certificate failed', error);
@@ -101,15 +106,8 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
   }, [picked]);
 
   const { number, rating, score, issueDate, expiryDate } = values;
-  const set = (field: keyof CertificateValues, value: string) => setValues((v) => ({ ...v, [field]: value }));
-  const errors: Record<FieldName, string | null> = {
-    number: validateNumber(number, type),
-    score: fields.hasEnergyFields ? validateScore(score) : null,
-    issueDate: validateIssueDate(issueDate, type),
-    expiryDate: validateExpiryDate(expiryDate, issueDate, type),
-  };
-  const shownError = (name: FieldName) => (viewMode || !touched[name] ? null : errors[name]);
-  const touch = (name: FieldName) => setTouched((t) => ({ ...t, [name]: true }));
+  // A stored certificate is only looked at: it shows no message.
+  const shownError = (name: keyof CertificateValues) => (viewMode ? null : form.errors[name]);
 
   const backToPage = async (saved: boolean) => {
     const from = await SecureStorage.read('navigatedFrom');
@@ -126,25 +124,24 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
 
   const pickIssue = async () => {
     if (viewMode) return;
-    touch('issueDate');
+    form.visit('issueDate');
     const earliest = startOfDay(addDays(new Date(), -3700));
     const chosen = await datePicker(lastDay, earliest, { firstDate: earliest });
     // A dismissed picker leaves the field as it was.
-    if (chosen) set('issueDate', formatShownDate(chosen));
+    if (chosen) form.put({ issueDate: formatShownDate(chosen) });
   };
 
   const pickExpiry = async () => {
     if (viewMode) return;
     const issue = parseShownDate(issueDate);
     if (issue === null) return;
-    touch('expiryDate');
+    form.visit('expiryDate');
     const chosen = await datePicker(lastDay, issue, { firstDate: issue });
-    if (chosen) set('expiryDate', formatShownDate(chosen));
+    if (chosen) form.put({ expiryDate: formatShownDate(chosen) });
   };
 
   const save = async () => {
-    setTouched({ number: true, score: true, issueDate: true, expiryDate: true });
-    if (Object.values(errors).some((e) => e !== null)) return;
+    if (!form.validateAll()) return;
     if (!picked) {
       void ShowSnackBar.showErrorSnackBar('Please upload a certificate');
       return;
@@ -198,11 +195,8 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
               score={score}
               scoreError={shownError('score')}
               readOnly={viewMode}
-              onRating={(r) => set('rating', r)}
-              onScore={(typed) => {
-                touch('score');
-                set('score', typed.replace(/\D/g, '').slice(0, 3));
-              }}
+              onRating={(r) => form.put({ rating: r })}
+              onScore={(typed) => form.set('score', typed.replace(/\D/g, '').slice(0, 3))}
             />
           )}
           <CertificateNumberField
@@ -211,10 +205,7 @@ export function EditPropertyComplianceFormWidget({ pid, cid, type }: EditPropert
             hint={fields.numberHint}
             error={shownError('number')}
             readOnly={viewMode}
-            onChange={(typed) => {
-              touch('number');
-              set('number', typed);
-            }}
+            onChange={(typed) => form.set('number', typed)}
           />
           <CertificateDateField
             value={issueDate}
