@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
 import Menu from '@mui/icons-material/Menu';
 import { SideMenu } from '../../../side_menu';
 import { AppColors } from '../../../utils/theme';
@@ -33,6 +34,31 @@ export function BackAndMenuBar({ onBack, backTestId }: { onBack?: () => void; ba
         <SideMenu onClose={() => setMenuOpen(false)} />
       </Drawer>
     </>
+  );
+}
+
+/**
+ * The top bar of a page that is left only by closing it: the close button at its end. `sticky` keeps it
+ * over the page as it scrolls, on the page's own colour; otherwise it scrolls away, see-through.
+ */
+export function CloseOnlyBar({
+  testId,
+  onClose,
+  sticky = false,
+}: {
+  testId: string;
+  onClose: () => void;
+  sticky?: boolean;
+}) {
+  return (
+    <AppBar position={sticky ? 'sticky' : 'static'} color={sticky ? 'inherit' : 'transparent'} elevation={0}>
+      <Toolbar>
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label="Close" data-testid={testId} onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
   );
 }
 

@@ -1,10 +1,6 @@
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../../utils/state/hooks';
@@ -17,6 +13,7 @@ import { AddPropertyButtonPressedEvent, AddressLoadingEvent } from '../bloc/add_
 import { AddPropertySuccessState } from '../bloc/add_property_state';
 import { showPropertyAddedDialog } from './property_added_alert';
 import { addressTexts } from '../create_property';
+import { CloseOnlyBar } from '../../widgets/page_bars';
 
 export interface AddPropertyAddressWidgetProps {
   navigatedFrom?: string;
@@ -59,14 +56,7 @@ export function AddPropertyAddressWidget({ navigatedFrom, bloc: make }: AddPrope
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Close" data-testid="add_property_close_button" onClick={close}>
-            <Close />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <CloseOnlyBar testId="add_property_close_button" onClose={close} sticky />
       <Box component="main" sx={{ px: 2, maxWidth: 700, mx: 'auto' }}>
         <Typography
           component="h1"

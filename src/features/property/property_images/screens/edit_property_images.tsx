@@ -1,15 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import Close from '@mui/icons-material/Close';
 import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
 import { apiProvider, propertyManager } from '../../../../constants/constants';
 import { propertyFiles } from '../../repository/property_files';
@@ -29,6 +25,7 @@ import { photoSizeLimitText, type PhotoEntry } from '../cubit/property_images_st
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { PhotoGrids } from '../widgets/edit_property_images/photo_grids';
 import { dark, type Which } from '../widgets/edit_property_images/photo_tiles';
+import { CloseOnlyBar } from '../../widgets/page_bars';
 
 export interface EditPropertyImagesProps {
   propertyId: string;
@@ -206,14 +203,7 @@ export function EditPropertyImagesWidget({
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} onClick={endTour}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar>
-          <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Close" data-testid="add_image_close_button" onClick={close}>
-            <Close />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <CloseOnlyBar testId="add_image_close_button" onClose={close} />
       {state.isLoading ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 8, px: 2 }}>
           <Typography>Images loading</Typography>
