@@ -26,7 +26,7 @@ export function forwardedCalls<Client extends object>() {
       });
     }
     return Forwarding as new (apiProvider: Client) => { readonly apiProvider: Client } & {
-      [M in keyof Table]: Client[Table[M]];
+      -readonly [M in keyof Table]: Client[Table[M]];
     };
   };
 }
