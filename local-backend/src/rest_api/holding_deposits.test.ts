@@ -195,22 +195,18 @@ describe('holding deposits', () => {
     ).json as {
       lookupId: number;
     }[];
-    // The tenant's withdrawal of the paid deposit, for the reason given.
-    const tenantWithdrawal = (lookupId: number) => ({
-      propertyId: Number(world.property.id),
-      chargeId,
-      metaData: null,
-      status: null,
-      fromEntityId: Number(world.tenant.partyId),
-      fromEntityType: 'TENANT',
-      lookupId,
-    });
-    const wrongList = await world.call(
-      world.tenant,
-      'POST',
-      '/chargeRefunds',
-      tenantWithdrawal(landlordReasons[0]!.lookupId),
-    );
+    // The tenant withdraws the paid deposit for the reason given.
+    const withdraw = (lookupId: number) =>
+      world.call(world.tenant, 'POST', '/chargeRefunds', {
+        propertyId: Number(world.property.id),
+        chargeId,
+        metaData: null,
+        status: null,
+        fromEntityId: Number(world.tenant.partyId),
+        fromEntityType: 'TENANT',
+        lookupId,
+      });
+    const wrongList = await withdraw(landlordReasons[0]!.lookupId);
     expect(wrongList.status).toBe(400);
     const asOther = await world.call(world.tenant, 'POST', '/chargeRefunds', {
       chargeId,
@@ -219,12 +215,7 @@ describe('holding deposits', () => {
       lookupId: reasons[0]!.lookupId,
     });
     expect(asOther.status).toBe(403);
-    const filed = await world.call(
-      world.tenant,
-      'POST',
-      '/chargeRefunds',
-      tenantWithdrawal(reasons[0]!.lookupId),
-    );
+    const filed = await withdraw(reasons[0]!.lookupId);
     expect(filed.status).toBe(201);
     const [ended] = await world.tb.sql<{ status: string }>(
       'select status from viewings where viewing_uuid = $1',
