@@ -152,7 +152,9 @@ export function PropertyDetails({
     }
   };
 
-  const appBar = <StickyBackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />;
+  const appBar = (
+    <StickyBackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />
+  );
 
   if (state instanceof PropertyDetailError) {
     return (
