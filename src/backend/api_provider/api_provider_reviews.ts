@@ -68,6 +68,37 @@ function portalRefusal(portal: string, response: RestResponse): string {
 }
 
 /**
+ * The portals an approved advert goes to, by the advert row's `client_name`: the portal's name in a
+ * refusal, the column that holds its listing once it has one, and the calls that send a new advert,
+ * set the property's flag for the portal and update a listed advert.
+ */
+const advertPortals: {
+  clientName: string;
+  name: string;
+  listedUnder: string;
+  send(api: ReviewContext, propertyUuid: string): Promise<RestResponse>;
+  markListed(api: ReviewContext, propertyId: number): Promise<unknown>;
+  update(api: ReviewContext, propertyUuid: string): Promise<RestResponse>;
+}[] = [
+  {
+    clientName: 'RIGHT_MOVE',
+    name: 'Rightmove',
+    listedUnder: 'rightmove_id',
+    send: (api, propertyUuid) => api.portals.sendPropertyToRightmove(propertyUuid),
+    markListed: (api, propertyId) => api.properties.updateRightmoveStatus(propertyId, true),
+    update: (api, propertyUuid) => api.portals.updateRightmoveProperty(propertyUuid),
+  },
+  {
+    clientName: 'ZOOPLA',
+    name: 'Zoopla',
+    listedUnder: 'zoopla_url',
+    send: (api, propertyUuid) => api.portals.sendPropertyToZoopla(propertyUuid),
+    markListed: (api, propertyId) => api.properties.updateZooplaStatus(propertyId, true),
+    update: (api, propertyUuid) => api.portals.updateZooplaProperty(propertyUuid),
+  },
+];
+
+/**
  * Records the staff's decision. On approval, every advert waiting for review is sent to its portal (or
  * updated there when it exists), one after the other. "UPDATED" when all of that went through; the
  * server's `message` when the review was refused; the first portal's refusal, or the failure's text,
@@ -98,22 +129,13 @@ export async function reviewAndPublishAdvert(
       if (!reply.isSuccess) firstRefusal ??= portalRefusal(portal, reply);
     };
     for (const advert of adverts) {
-      const inReview = advert.status === advertInReviewStatus;
-      if (advert.client_name === 'RIGHT_MOVE' && inReview) {
-        if (isAbsent(advert.rightmove_id)) {
-          noteRefusal('Rightmove', await api.portals.sendPropertyToRightmove(propertyUuid));
-        } else {
-          await api.properties.updateRightmoveStatus(propertyId, true);
-          noteRefusal('Rightmove', await api.portals.updateRightmoveProperty(propertyUuid));
-        }
-      }
-      if (advert.client_name === 'ZOOPLA' && inReview) {
-        if (isAbsent(advert.zoopla_url)) {
-          noteRefusal('Zoopla', await api.portals.sendPropertyToZoopla(propertyUuid));
-        } else {
-          await api.properties.updateZooplaStatus(propertyId, true);
-          noteRefusal('Zoopla', await api.portals.updateZooplaProperty(propertyUuid));
-        }
+      const portal = advertPortals.find((p) => p.clientName === advert.client_name);
+      if (portal === undefined || advert.status !== advertInReviewStatus) continue;
+      if (isAbsent(advert[portal.listedUnder])) {
+        noteRefusal(portal.name, await portal.send(api, propertyUuid));
+      } else {
+        await portal.markListed(api, propertyId);
+        noteRefusal(portal.name, await portal.update(api, propertyUuid));
       }
     }
     return firstRefusal ?? 'UPDATED';
