@@ -9,6 +9,7 @@ import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
 import { SecureStorage } from '../../../utils/secure_storage';
+import { useFormFields } from '../../../utils/state/form_fields';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
@@ -45,12 +46,25 @@ export function AddViewingWidget({
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
   const [role, setRole] = useState('');
-  const [comment, setComment] = useState('');
-  const [email, setEmail] = useState('');
-  const [emailTouched, setEmailTouched] = useState(false);
-  const [submitted, setSubmitted] = useState(false);
   const busy = state instanceof AddViewingSubmitting;
   const asksEmail = role.toUpperCase() === 'LANDLORD';
+  // Only a landlord is asked for an e-mail; its message shows once the field is left.
+  const form = useFormFields(
+    { email: '', comment: '' },
+    {
+      email: (value) =>
+        !asksEmail
+          ? null
+          : value.trim() === ''
+            ? 'Please enter your email'
+            : !isEmailAddress(value.trim())
+              ? 'Please enter a valid email'
+              : null,
+      comment: () => null,
+    },
+    { show: { email: 'visited' } },
+  );
+  const { email, comment } = form.values;
 
   useEffect(() => {
     AppAnalytics.setScreenName('Add Viewing');
@@ -77,19 +91,11 @@ export function AddViewingWidget({
     }
   });
 
-  const emailError = (() => {
-    if (!asksEmail || !(submitted || emailTouched)) return null;
-    if (email.trim() === '') return 'Please enter your email';
-    if (!isEmailAddress(email.trim())) return 'Please enter a valid email';
-    return null;
-  })();
-
   const submit = () => {
-    setSubmitted(true);
+    const valid = form.validateAll();
     if (busy) return;
     const times = control.encoded();
-    const emailOk = !asksEmail || isEmailAddress(email.trim());
-    if (!times || !emailOk) return;
+    if (!times || !valid) return;
     if (!viewingUuid) {
       void cubit.addUserViewing(pid, {
         tenantId: sessionHandle.currentUser()?.id ?? null,
@@ -111,20 +117,24 @@ export function AddViewingWidget({
       busy={busy}
       onSubmit={submit}
     >
-      <DateTimeFields control={control} showAll={submitted} wording="date" disabled={busy} />
+      <DateTimeFields control={control} showAll={form.submitted} wording="date" disabled={busy} />
       {asksEmail ? (
         <ViewingEmailField
           label="Email*"
           value={email}
-          onChange={setEmail}
-          onBlur={() => setEmailTouched(true)}
-          message={emailError}
+          onChange={(text) => form.set('email', text)}
+          onBlur={() => form.visit('email')}
+          message={form.errors.email}
         />
       ) : null}
       <Accordion disableGutters elevation={0} slotProps={{ transition: { timeout: 200 } }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>Your comment</AccordionSummary>
         <AccordionDetails>
-          <ViewingCommentField value={comment} onChange={setComment} label="Your comment" />
+          <ViewingCommentField
+            value={comment}
+            onChange={(text) => form.set('comment', text)}
+            label="Your comment"
+          />
         </AccordionDetails>
       </Accordion>
     </ViewingFormPage>

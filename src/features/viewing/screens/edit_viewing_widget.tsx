@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../../utils/navigation/refuse_system_back';
+import { useFormFields } from '../../../utils/state/form_fields';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/overlay_host';
 import { AddViewingCubit } from '../cubit/add_viewing_cubit';
@@ -31,7 +32,8 @@ export function EditViewingWidget({
   const cubit = useCreateCubit(() => given ?? new AddViewingCubit());
   const state = useCubitState(cubit);
   const control = useViewingChoice(() => cubit.refreshView());
-  const [submitted, setSubmitted] = useState(false);
+  // No field is typed here: the form only says whether a submit has shown the day's and time's messages.
+  const form = useFormFields({}, {});
   const busy = state instanceof AddViewingSubmitting;
   const { leave } = useRefuseSystemBack();
 
@@ -52,7 +54,7 @@ export function EditViewingWidget({
   });
 
   const submit = () => {
-    setSubmitted(true);
+    form.validateAll();
     const times = control.encoded();
     if (busy || !times) return;
     // An empty comment is left out of the change, so a comment already stored stays as it is.
@@ -68,7 +70,7 @@ export function EditViewingWidget({
     >
       <DateTimeFields
         control={control}
-        showAll={submitted}
+        showAll={form.submitted}
         wording="date"
         dayId="select_date_text_filed"
         timeId="select_time_text_filed"
