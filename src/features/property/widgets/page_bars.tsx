@@ -12,8 +12,8 @@ import Menu from '@mui/icons-material/Menu';
 import { SideMenu } from '../../../side_menu';
 import { AppColors } from '../../../utils/theme';
 
-/** A property page's top bar, kept over the page as it scrolls: a back arrow at its start where the page has a way back, the side menu at its end. */
-export function StickyBackAndMenuBar({ onBack, backTestId }: { onBack?: () => void; backTestId?: string }) {
+/** The page's top bar: a back arrow at its start where the page has a way back, the side menu at its end. */
+export function BackAndMenuBar({ onBack, backTestId }: { onBack?: () => void; backTestId?: string }) {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <>

@@ -14,7 +14,7 @@ import { propertyGridColumns } from '../../property_rules';
 import { LandlordPropertiesCubit } from '../cubit/landlord_properties_cubit';
 import { LandlordPropertiesError, LandlordPropertiesLoaded } from '../cubit/landlord_properties_state';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { StickyBackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
+import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
 
 export interface LandLordPropertiesProps {
   isDashboardTab: boolean;
@@ -102,7 +102,7 @@ export function LandlordPropertiesMobile({
 
   return (
     <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <StickyBackAndMenuBar
+      <BackAndMenuBar
         onBack={
           isDashboardTab
             ? undefined

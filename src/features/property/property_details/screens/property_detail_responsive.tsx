@@ -26,7 +26,7 @@ import { PropertyDetailsSkeleton, PropertyTextSkeleton } from '../widgets/proper
 import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { StickyBackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
+import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
 import { useShownRef } from '../../../../utils/shown_ref';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
@@ -152,9 +152,7 @@ export function PropertyDetails({
     }
   };
 
-  const appBar = (
-    <StickyBackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />
-  );
+  const appBar = <BackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />;
 
   if (state instanceof PropertyDetailError) {
     return (
