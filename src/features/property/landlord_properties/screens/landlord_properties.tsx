@@ -1,7 +1,17 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddHomeOutlined from '@mui/icons-material/AddHomeOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Menu from '@mui/icons-material/Menu';
+import { SideMenu } from '../../../../side_menu';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { ErrorPage } from '../../../../utils/pages/error_page';
 import { useCubitState } from '../../../../utils/state/hooks';
@@ -14,7 +24,6 @@ import { propertyGridColumns } from '../../property_rules';
 import { LandlordPropertiesCubit } from '../cubit/landlord_properties_cubit';
 import { LandlordPropertiesError, LandlordPropertiesLoaded } from '../cubit/landlord_properties_state';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
 
 export interface LandLordPropertiesProps {
   isDashboardTab: boolean;
@@ -51,6 +60,7 @@ export function LandlordPropertiesMobile({
     },
   );
   const state = useCubitState(cubit);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [gridBox, width] = useElementWidth<HTMLDivElement>();
 
   let body;
@@ -102,13 +112,23 @@ export function LandlordPropertiesMobile({
 
   return (
     <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <BackAndMenuBar
-        onBack={
-          isDashboardTab
-            ? undefined
-            : () => leave(() => AppNavigator.instance.goNamed('dashboard', { replace: true }))
-        }
-      />
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          {!isDashboardTab ? (
+            <IconButton
+              aria-label="Back"
+              edge="start"
+              onClick={() => leave(() => AppNavigator.instance.goNamed('dashboard', { replace: true }))}
+            >
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)}>
+            <Menu />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
       <Box ref={gridBox} component="main" sx={{ px: 2 }}>
         <Typography
           component="h1"
@@ -121,14 +141,26 @@ export function LandlordPropertiesMobile({
         </Typography>
         {body}
       </Box>
-      <DarkActionButton
-        title="Add Property"
-        testId="add_property_floating_button"
-        bottom={isDashboardTab ? 88 : 24}
-        onClick={() => void AppNavigator.instance.pushNamed('add-property-address')}
-      >
-        <AddHomeOutlined />
-      </DarkActionButton>
+      <Tooltip title="Add Property">
+        <Fab
+          data-testid="add_property_floating_button"
+          aria-label="Add Property"
+          onClick={() => void AppNavigator.instance.pushNamed('add-property-address')}
+          sx={{
+            position: 'fixed',
+            right: 24,
+            bottom: isDashboardTab ? 88 : 24,
+            backgroundColor: AppColors.dark,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: AppColors.dark },
+          }}
+        >
+          <AddHomeOutlined />
+        </Fab>
+      </Tooltip>
+      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
     </Box>
   );
 }

@@ -1,8 +1,17 @@
 import { useDeferredValue, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import GroupAdd from '@mui/icons-material/GroupAdd';
+import Menu from '@mui/icons-material/Menu';
+import { SideMenu } from '../../../../side_menu';
 import { AppAnalytics } from '../../../../utils/analytics/app_analytics';
 import { AppNavigator } from '../../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../../utils/secure_storage';
@@ -26,7 +35,6 @@ import { PropertyDetailsSkeleton, PropertyTextSkeleton } from '../widgets/proper
 import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
-import { BackAndMenuBar, DarkActionButton } from '../../widgets/page_bars';
 import { useShownRef } from '../../../../utils/shown_ref';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
@@ -127,6 +135,7 @@ export function PropertyDetails({
   );
   const state = useCubitState(bloc);
   const [isHmo, setIsHmo] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const screen = useScreenClass();
   // The way back, read after a press, is taken only while the page is shown.
   const shown = useShownRef();
@@ -152,7 +161,24 @@ export function PropertyDetails({
     }
   };
 
-  const appBar = <BackAndMenuBar backTestId="property_details_back_button" onBack={() => void back()} />;
+  const appBar = (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        <IconButton
+          aria-label="Back"
+          edge="start"
+          data-testid="property_details_back_button"
+          onClick={() => void back()}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label="Menu" onClick={() => setMenuOpen(true)}>
+          <Menu />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
 
   if (state instanceof PropertyDetailError) {
     return (
@@ -253,14 +279,27 @@ export function PropertyDetails({
         </Box>
       ) : null}
       {isLandlord && status !== 'Let' && status !== 'Let Agreed' ? (
-        <DarkActionButton
-          title="Arrange Viewing"
-          testId="add_viewing_floating_action_button"
-          onClick={arrangeViewing}
-        >
-          <GroupAdd />
-        </DarkActionButton>
+        <Tooltip title="Arrange Viewing">
+          <Fab
+            aria-label="Arrange Viewing"
+            data-testid="add_viewing_floating_action_button"
+            onClick={arrangeViewing}
+            sx={{
+              position: 'fixed',
+              right: 24,
+              bottom: 24,
+              backgroundColor: AppColors.dark,
+              color: AppColors.white,
+              '&:hover': { backgroundColor: AppColors.dark },
+            }}
+          >
+            <GroupAdd />
+          </Fab>
+        </Tooltip>
       ) : null}
+      <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
     </Box>
   );
 }
