@@ -12,6 +12,7 @@ import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
 import { getLogger } from './utils/logger';
+import { nextTask } from './utils/next_task';
 import { startPhotoSettled } from './utils/page_start_photo';
 import { SecureStorage } from './utils/secure_storage';
 
@@ -40,11 +41,6 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
   }
 }
 
-/**
- * Ends the current task, so the browser can paint and answer input between the start-up steps instead
- * of running them all as one long task.
- */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A service that fails to start is logged and the app starts without it. */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
@@ -74,7 +70,11 @@ export interface StartUpDependencies {
 let routesModule: Promise<typeof import('./routes')> | undefined;
 let appModule: Promise<typeof import('./app')> | undefined;
 let rendererModule: Promise<typeof import('react-dom/client')> | undefined;
-const loadRoutes = () => (routesModule ??= import('./routes'));
+const loadRoutes = () =>
+  (routesModule ??= import('./routes').then((routes) => {
+    routes.keepLandingScriptsInTurn();
+    return routes;
+  }));
 function fetchStartModules(): void {
   void loadRoutes().catch(() => undefined);
   appModule ??= import('./app');
@@ -89,6 +89,8 @@ function renderApp(initialMessage: PushMessage | null): void {
   fetchStartModules();
   void (async () => {
     const { MyApp, prepareAppRouter } = await appModule!;
+    // The router's first load asks for the screen through the route table's order of script groups.
+    await loadRoutes();
     await nextTask();
     prepareAppRouter();
     const { createRoot } = await rendererModule!;
