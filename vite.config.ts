@@ -378,6 +378,9 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
  * little else.
  */
 export const landingGroups: readonly { name: string; screen: string }[] = [
+  // The app's theme and the component library's theme maker, which start-up evaluates as a task of its own
+  // before the root app: making the theme is the largest part of evaluating the root app's code.
+  { name: 'theme', screen: 'src/utils/theme.ts' },
   // The root app and its route table, which the first script fetches beside itself: held together, they do
   // not reach into the other groups, so loading them does not evaluate the back-end client or a screen's group
   // in the same task.

@@ -67,18 +67,27 @@ export interface StartUpDependencies {
  * scripts of their own: each is evaluated as a task apart from the first script, so no single task holds the
  * page for the whole of start-up's code.
  */
+let themeModule: Promise<unknown> | undefined;
 let routesModule: Promise<typeof import('./routes')> | undefined;
 let appModule: Promise<typeof import('./app')> | undefined;
 let rendererModule: Promise<typeof import('react-dom/client')> | undefined;
+/**
+ * The theme first: the route table and the root app are built on it, and asked for beside it they were
+ * evaluated with it in one task. A theme that failed to load is loaded again with them.
+ */
+const afterTheme = () =>
+  (themeModule ??= import('./utils/theme').then(nextTask, () => undefined));
 const loadRoutes = () =>
-  (routesModule ??= import('./routes').then((routes) => {
-    routes.keepLandingScriptsInTurn();
-    return routes;
-  }));
+  (routesModule ??= afterTheme()
+    .then(() => import('./routes'))
+    .then((routes) => {
+      routes.keepLandingScriptsInTurn();
+      return routes;
+    }));
 function fetchStartModules(): void {
-  void loadRoutes().catch(() => undefined);
-  appModule ??= import('./app');
   rendererModule ??= import('react-dom/client');
+  void loadRoutes().catch(() => undefined);
+  appModule ??= afterTheme().then(() => import('./app'));
   appModule.catch(() => undefined);
   rendererModule.catch(() => undefined);
 }
