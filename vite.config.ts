@@ -462,7 +462,9 @@ export function preloadsBeyondImporter(): {
       order: 'pre',
       handler(_options, bundle) {
         imports = new Map(
-          Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file.imports]] : [])),
+          Object.values(bundle).flatMap((file) =>
+            file.type === 'chunk' ? [[file.fileName, file.imports]] : [],
+          ),
         );
       },
     },

@@ -41,7 +41,6 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
   }
 }
 
-
 /** A service that fails to start is logged and the app starts without it. */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
   try {
@@ -75,8 +74,7 @@ let rendererModule: Promise<typeof import('react-dom/client')> | undefined;
  * The theme first: the route table and the root app are built on it, and asked for beside it they were
  * evaluated with it in one task. A theme that failed to load is loaded again with them.
  */
-const afterTheme = () =>
-  (themeModule ??= import('./utils/theme').then(nextTask, () => undefined));
+const afterTheme = () => (themeModule ??= import('./utils/theme').then(nextTask, () => undefined));
 const loadRoutes = () =>
   (routesModule ??= afterTheme()
     .then(() => import('./routes'))
