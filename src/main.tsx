@@ -41,8 +41,13 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
   }
 }
 
-/** A service that fails to start is logged and the app starts without it. */
+/**
+ * A service that fails to start is logged and the app starts without it. Each starts in a task of its
+ * own: run one after the other in one task, their first steps (reading and writing the stored keys among
+ * them) held the page for a long task.
+ */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
+  await nextTask();
   try {
     return await run();
   } catch (error) {
