@@ -14,22 +14,11 @@ import {
 } from './address_autocomplete';
 import { CancelException, DebounceTimer } from './debounce_timer';
 import { isValidPostcode, upperCaseTextFormatter } from './postcode';
+import { parkRowDetails as details, parkRowSuggestion as one } from './park_row_test_support';
 import { useFakeTimeouts, useRealTimeouts } from '../../../../test/fake_timeouts';
 
 const street = new Suggestion('c-street', 'Street', 'Park Row', 'Leeds LS1 5HD - 6 Addresses');
-const one = new Suggestion('a-1', 'Address', '1 Park Row', 'Leeds LS1 5HD');
 const seven = new Suggestion('a-7', 'Address', '7 Park Row', 'Leeds LS1 5HD');
-const details: AddressMap = {
-  flat_number: '',
-  house_name: '',
-  house_number: '1',
-  street: 'Park Row',
-  city: 'Leeds',
-  country: 'United Kingdom',
-  county: 'West Yorkshire',
-  postcode: 'LS1 5HD',
-  local_authority: 'Leeds',
-};
 
 interface Deferred<T> {
   promise: Promise<T>;
