@@ -1,9 +1,8 @@
 // @vitest-environment node
 // The sign-in listener against the real client and a local back end: the replay of a sign-in that
 // happened before the listener was added, later sign-ins, and nothing after it was removed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../../../local-backend/src/test_world';
 import { supabase } from '../../../constants/constants';
 import {
   newUser,
@@ -13,20 +12,11 @@ import {
 } from '../../../backend/api_provider/test_support';
 import { listenForSignIn } from './auth_state_listener';
 
-let world: TestWorld;
-let backend: TestBackend;
+const world = testWorld();
 
-beforeAll(async () => {
-  world = await startTestWorld();
-  backend = world.tb;
-});
+afterAll(() => stopUsingTestBackend());
 
-afterAll(async () => {
-  stopUsingTestBackend();
-  await world?.stop();
-});
-
-beforeEach(() => pointAppAtBackend(backend));
+beforeEach(() => pointAppAtBackend(world.tb));
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
@@ -35,7 +25,7 @@ afterEach(async () => {
 describe('listenForSignIn', () => {
   it('replays a sign-in that completed before the listener was added', async () => {
     const user = await newUser(world, 'listener');
-    const userId = await signInApp(backend, user.email, user.password);
+    const userId = await signInApp(world.tb, user.email, user.password);
     const seen: string[] = [];
     const stop = listenForSignIn((session) => void seen.push(session.user.id));
     await vi.waitFor(() => expect(seen).toEqual([userId]));
