@@ -1,17 +1,12 @@
 // @vitest-environment node
 // The post-login router against a fresh local back end with the demo accounts: where each kind of
 // profile lands, what the device keeps, and what happens when a read or the sign-out fails.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testWorld } from '../../../../local-backend/src/test_world';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supabase } from '../../../constants/constants';
 import { Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
-import {
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../testing/app_world';
 import {
   defaultCheckLoginDeps,
   getUserRole,
@@ -20,14 +15,8 @@ import {
   type CheckLoginDestination,
 } from './check_login_routing';
 
-const world = testWorld({ seed: true });
+const world = appTestWorld({ seed: true });
 const demoPassword = 'Tavlo-demo-1';
-
-afterAll(() => stopUsingTestBackend());
-
-beforeEach(() => {
-  pointAppAtBackend(world.tb);
-});
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });

@@ -1,16 +1,15 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../backend/profile_manager';
 import { SecureStorage } from '../../../utils/secure_storage';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
-import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 import { SignInCubit } from '../cubit/signin_cubit';
 import { SignInRepository } from '../repository/signin_repository';
 import { FakeSignInEvents } from '../testing/auth_events';
-import { disposeScreen, showScreen } from '../testing/screen_router';
+import { closeScreenAfterEach, disposeScreen, showScreen } from '../testing/screen_router';
 import { SigninWidget } from './signin_widget';
 import { profileCheckCalls, type ProfileCheckCalls } from '../testing/profile_check_calls';
 import { enterText, quickUser } from '../../../../test/user_input';
@@ -40,11 +39,7 @@ beforeEach(() => {
   socialLogin = vi.fn(async () => true);
 });
 
-afterEach(() => {
-  disposeScreen(router);
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-});
+closeScreenAfterEach(() => router);
 
 function show() {
   const repository = new SignInRepository(api as unknown as ApiProvider);

@@ -1,22 +1,13 @@
 // @vitest-environment node
 // The sign-in listener against the real client and a local back end: the replay of a sign-in that
 // happened before the listener was added, later sign-ins, and nothing after it was removed.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testWorld } from '../../../../local-backend/src/test_world';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supabase } from '../../../constants/constants';
-import {
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../testing/app_world';
 import { listenForSignIn } from './auth_state_listener';
 
-const world = testWorld();
-
-afterAll(() => stopUsingTestBackend());
-
-beforeEach(() => pointAppAtBackend(world.tb));
+const world = appTestWorld();
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });

@@ -1,28 +1,19 @@
 // @vitest-environment node
 // The role choice's set-up against a fresh local back end: the rows it leaves, what a second run
 // leaves alone, the welcome e-mail, the referrer, and a failed set-up that the user can try again.
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testWorld } from '../../../../local-backend/src/test_world';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
 import { SecureStorage } from '../../../utils/secure_storage';
-import {
-  appApi,
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { appApi, newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../../login/testing/app_world';
 import { referrerKey, setUpFailedMessage, UserRoleCubit, type UserRoleCubitDeps } from './user_role_cubit';
 import type { UserRoleState } from './user_role_state';
 
-const world = testWorld();
-
-afterAll(() => stopUsingTestBackend());
+const world = appTestWorld();
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  pointAppAtBackend(world.tb);
   await supabase.auth.signOut({ scope: 'local' });
 });
 

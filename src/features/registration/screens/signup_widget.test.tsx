@@ -1,13 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../backend/profile_manager';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import { FakeSignInEvents } from '../../login/testing/auth_events';
-import { disposeScreen, showScreen } from '../../login/testing/screen_router';
+import { closeScreenAfterEach, showScreen } from '../../login/testing/screen_router';
 import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 import { SignUpCubit } from '../cubit/signup_cubit';
 import { SignUpRepository } from '../repository/signup_repository';
@@ -43,11 +42,7 @@ beforeEach(() => {
   socialLogin = vi.fn(async () => true);
 });
 
-afterEach(() => {
-  disposeScreen(router);
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-});
+closeScreenAfterEach(() => router);
 
 function show() {
   const repository = new SignUpRepository(api as unknown as ApiProvider);
