@@ -2,8 +2,6 @@ import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import SearchIcon from '@mui/icons-material/Search';
 import { parse } from 'date-fns';
 import { addressLookupService } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
@@ -20,8 +18,10 @@ import { earliestBirthDate, latestBirthDate } from '../address_history';
 import { ApplicationCubit, failureMessage } from '../cubits/application_cubit';
 import { keepMoneyInput } from '../money';
 import {
+  AddressField,
   ButtonSpinner,
   Choice,
+  DateField,
   employmentChoices,
   Field,
   Page,
@@ -155,12 +155,11 @@ export function AddOccupants({
           error={shown('name')}
           onChange={text('name', cubit.newTenantNameController)}
         />
-        <Field
+        <DateField
           label="Date of birth*"
           testId="dob_text_field"
           value={cubit.newTenantDobController.text}
           placeholder="Enter date of birth"
-          end={<CalendarMonthIcon fontSize="small" />}
           error={submitted ? errors.dob : undefined}
           onClick={() => void pickDob()}
         />
@@ -182,12 +181,9 @@ export function AddOccupants({
           error={shown('email')}
           onChange={text('email', cubit.newTenantEmailController)}
         />
-        <Field
+        <AddressField
           label="Address*"
-          testId="address_text_field"
           value={cubit.newTenantAddressController.text}
-          placeholder="Enter address"
-          end={<SearchIcon fontSize="small" />}
           error={submitted ? errors.address : undefined}
           onClick={() => void pickAddress()}
         />
