@@ -6,27 +6,22 @@ import { renderAccountPage } from '../../../../test/render_account_page';
 import { ApplicationCubit } from '../cubits/application_cubit';
 import { TermsForm, type TermsFormProps } from './application_sections';
 
-// The viewer's role in the application (the prop shares its name with the ARIA attribute).
-const landlordRole = 'Landlord';
-
-function showTerms(props: Partial<TermsFormProps> = {}) {
+function showTerms(given: Partial<TermsFormProps> = {}) {
   const cubit = new ApplicationCubit('7');
   const onTermsTyped = vi.fn();
+  const props = {
+    cubit,
+    role: 'Landlord',
+    tenant: false,
+    frozen: false,
+    showTermsErrors: true,
+    showTenancyErrors: false,
+    onTermsTyped,
+    ...given,
+  };
   function Screen() {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
-    return (
-      <TermsForm
-        cubit={cubit}
-        role={landlordRole}
-        tenant={false}
-        frozen={false}
-        showTermsErrors
-        showTenancyErrors={false}
-        onTermsTyped={onTermsTyped}
-        redraw={redraw}
-        {...props}
-      />
-    );
+    return <TermsForm {...props} redraw={redraw} />;
   }
   renderAccountPage(<Screen />);
   return { cubit, onTermsTyped };
