@@ -28,4 +28,23 @@ describe('AddOccupants', () => {
     await userEvent.click(screen.getByTestId('address_text_field'));
     await waitFor(() => expect(screen.getByTestId('address_text_field')).toHaveValue('2 Mill Lane, York'));
   });
+
+  it('writes what is typed into the holder, and shows the message of a field only once it was typed in', async () => {
+    const cubit = new ApplicationCubit('7');
+    renderAccountPage(<AddOccupants extra={{ applicationCubit: cubit }} />);
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('full_name_text_field'), 'Anne');
+    expect(cubit.newTenantNameController.text).toBe('Anne');
+    expect(await screen.findByText('Please enter a valid full name')).toBeVisible();
+    // The untouched fields keep their messages back.
+    expect(screen.queryByText('Please enter an email')).toBeNull();
+    await user.type(screen.getByTestId('email_text_field'), 'anne@example');
+    expect(cubit.newTenantEmailController.text).toBe('anne@example');
+    expect(await screen.findByText('Please enter a valid email')).toBeVisible();
+    // The income keeps only a money amount of what is typed.
+    await user.type(screen.getByTestId('annual_income_text_field'), '12a.345');
+    expect(cubit.newTenantAnnualIncomeController.text).toBe('12.34');
+    expect(screen.getByTestId('annual_income_text_field')).toHaveValue('12.34');
+    await cubit.close();
+  });
 });

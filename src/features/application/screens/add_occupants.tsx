@@ -2,8 +2,6 @@ import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import SearchIcon from '@mui/icons-material/Search';
 import { parse } from 'date-fns';
 import { addressLookupService } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
@@ -20,10 +18,13 @@ import { earliestBirthDate, latestBirthDate } from '../address_history';
 import { ApplicationCubit, failureMessage } from '../cubits/application_cubit';
 import { keepMoneyInput } from '../money';
 import {
+  AddressField,
   ButtonSpinner,
   Choice,
+  DateField,
   employmentChoices,
   Field,
+  type FieldProps,
   Page,
   Title,
   Toggle,
@@ -89,13 +90,24 @@ export function AddOccupants({
 
   const errors = newApplicantErrors(cubit);
   const shown = (k: keyof typeof errors) => (submitted || touched[k] ? errors[k] : undefined);
-  const text =
-    (k: keyof typeof errors, buffer: { text: string }, keep: (t: string) => string = (t) => t) =>
-    (t: string) => {
-      buffer.text = keep(t);
-      setTouched((s) => ({ ...s, [k]: true }));
-      redraw();
-    };
+  /** A field typed into its holder's buffer; its message shows once it was typed in or the form was sent. */
+  const typed = (
+    k: keyof typeof errors,
+    buffer: { text: string },
+    field: Pick<FieldProps, 'label' | 'testId' | 'placeholder' | 'inputMode' | 'money'>,
+    keep: (t: string) => string = (t) => t,
+  ) => (
+    <Field
+      {...field}
+      value={buffer.text}
+      error={shown(k)}
+      onChange={(t) => {
+        buffer.text = keep(t);
+        setTouched((s) => ({ ...s, [k]: true }));
+        redraw();
+      }}
+    />
+  );
 
   const pickDob = async () => {
     const latest = latestBirthDate();
@@ -147,47 +159,34 @@ export function AddOccupants({
       <TopBar onClose={() => close(false)} closeKey="add_applicant_close_button" />
       <Page>
         <Title>Add Applicant</Title>
-        <Field
-          label="Full Name*"
-          testId="full_name_text_field"
-          value={cubit.newTenantNameController.text}
-          placeholder="Enter full name"
-          error={shown('name')}
-          onChange={text('name', cubit.newTenantNameController)}
-        />
-        <Field
+        {typed('name', cubit.newTenantNameController, {
+          label: 'Full Name*',
+          testId: 'full_name_text_field',
+          placeholder: 'Enter full name',
+        })}
+        <DateField
           label="Date of birth*"
           testId="dob_text_field"
           value={cubit.newTenantDobController.text}
           placeholder="Enter date of birth"
-          end={<CalendarMonthIcon fontSize="small" />}
           error={submitted ? errors.dob : undefined}
           onClick={() => void pickDob()}
         />
-        <Field
-          label="Contact number*"
-          testId="contact_number_text_field"
-          inputMode="tel"
-          value={cubit.newTenantMobileController.text}
-          placeholder="Enter contact number"
-          error={shown('mobile')}
-          onChange={text('mobile', cubit.newTenantMobileController)}
-        />
-        <Field
-          label="Email*"
-          testId="email_text_field"
-          inputMode="email"
-          value={cubit.newTenantEmailController.text}
-          placeholder="Enter email"
-          error={shown('email')}
-          onChange={text('email', cubit.newTenantEmailController)}
-        />
-        <Field
+        {typed('mobile', cubit.newTenantMobileController, {
+          label: 'Contact number*',
+          testId: 'contact_number_text_field',
+          placeholder: 'Enter contact number',
+          inputMode: 'tel',
+        })}
+        {typed('email', cubit.newTenantEmailController, {
+          label: 'Email*',
+          testId: 'email_text_field',
+          placeholder: 'Enter email',
+          inputMode: 'email',
+        })}
+        <AddressField
           label="Address*"
-          testId="address_text_field"
           value={cubit.newTenantAddressController.text}
-          placeholder="Enter address"
-          end={<SearchIcon fontSize="small" />}
           error={submitted ? errors.address : undefined}
           onClick={() => void pickAddress()}
         />
@@ -202,15 +201,17 @@ export function AddOccupants({
             setTouched((s) => ({ ...s, employment: true }));
           }}
         />
-        <Field
-          label="Gross Annual income*"
-          testId="annual_income_text_field"
-          money
-          value={cubit.newTenantAnnualIncomeController.text}
-          placeholder="Enter gross annual income"
-          error={shown('income')}
-          onChange={text('income', cubit.newTenantAnnualIncomeController, keepMoneyInput)}
-        />
+        {typed(
+          'income',
+          cubit.newTenantAnnualIncomeController,
+          {
+            label: 'Gross Annual income*',
+            testId: 'annual_income_text_field',
+            placeholder: 'Enter gross annual income',
+            money: true,
+          },
+          keepMoneyInput,
+        )}
         <Toggle
           label="Are you a smoker?"
           checked={cubit.newTenantIsSmoker}

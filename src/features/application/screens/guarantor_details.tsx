@@ -2,7 +2,6 @@ import { isEmailAddress } from '../../../../shared/text_rules';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import SearchIcon from '@mui/icons-material/Search';
 import { addressLookupService } from '../../../constants/constants';
 import { ApplicationModel } from '../../../models/application_model';
 import { GuarantorModel } from '../../../models/guarantor_model';
@@ -16,6 +15,7 @@ import { showAlertDialog, ShowSnackBar } from '../../../utils/widgets/overlay/ov
 import { failureMessage } from '../cubits/application_cubit';
 import { GuarantorCubit } from '../cubits/guarantor/guarantor_cubit';
 import {
+  AddressField,
   amberButton,
   ButtonSpinner,
   Field,
@@ -190,12 +190,9 @@ export function GuarantorDetails({ extra }: { extra: Record<string, unknown> }) 
             onChange={set(key)}
           />
         ))}
-        <Field
+        <AddressField
           label="Address*"
-          testId="address_text_field"
           value={cubit.addressTextValue}
-          placeholder="Enter address"
-          end={<SearchIcon fontSize="small" />}
           error={checked ? errors.address : undefined}
           onClick={() => {
             if (!isTenant) return;

@@ -99,19 +99,29 @@ export function TermsForm(props: TermsFormProps) {
     redraw();
   };
   const typed = (which: 'rent' | 'deposit' | 'holding') => (tenant || frozen ? undefined : money(which));
+  const buffers = {
+    rent: cubit.rentController,
+    deposit: cubit.depositController,
+    holding: cubit.holdingDepositController,
+  };
+  const moneyField = (
+    which: 'rent' | 'deposit' | 'holding',
+    field: { label: string; testId: string; placeholder?: string },
+  ) => (
+    <Field
+      {...field}
+      money
+      value={buffers[which].text}
+      error={showTermsErrors ? errors[which] : undefined}
+      onChange={typed(which)}
+    />
+  );
 
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, pointerEvents: frozen ? 'none' : undefined }}
     >
-      <Field
-        label="Rent"
-        testId="rent_text_field"
-        money
-        value={cubit.rentController.text}
-        error={showTermsErrors ? errors.rent : undefined}
-        onChange={typed('rent')}
-      />
+      {moneyField('rent', { label: 'Rent', testId: 'rent_text_field' })}
       <Choice
         label="Frequency"
         testId="frequency_dropdown"
@@ -123,24 +133,16 @@ export function TermsForm(props: TermsFormProps) {
           cubit.updateIsFormEdited();
         }}
       />
-      <Field
-        label="Deposit"
-        testId="deposit_text_field"
-        money
-        placeholder="Enter deposit"
-        value={cubit.depositController.text}
-        error={showTermsErrors ? errors.deposit : undefined}
-        onChange={typed('deposit')}
-      />
-      <Field
-        label="Holding Deposit"
-        testId="holding_deposit_text_field"
-        money
-        placeholder="Enter holding deposit*"
-        value={cubit.holdingDepositController.text}
-        error={showTermsErrors ? errors.holding : undefined}
-        onChange={typed('holding')}
-      />
+      {moneyField('deposit', {
+        label: 'Deposit',
+        testId: 'deposit_text_field',
+        placeholder: 'Enter deposit',
+      })}
+      {moneyField('holding', {
+        label: 'Holding Deposit',
+        testId: 'holding_deposit_text_field',
+        placeholder: 'Enter holding deposit*',
+      })}
       <ReferencingTab cubit={cubit} role={role} showErrors={showTenancyErrors} />
     </Box>
   );

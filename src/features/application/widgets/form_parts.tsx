@@ -12,7 +12,9 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
 import { toSentenceCase } from '../../../utils/helpers/text_case';
 import { AppColors, pageColumn } from '../../../utils/theme';
 import { formFieldWithLabel, showTextBadge } from '../../../utils/widgets/app_widgets';
@@ -164,6 +166,23 @@ export function Field(p: FieldProps) {
       onChange={p.onChange ? (e) => p.onChange!(e.target.value) : undefined}
     />,
     p.label,
+  );
+}
+
+/** A field the date picker fills: pressed, it opens the picker. */
+export function DateField(p: Omit<FieldProps, 'end'>) {
+  return <Field {...p} end={<CalendarMonthIcon fontSize="small" />} />;
+}
+
+/** The address field: pressed, it opens the address search. */
+export function AddressField(p: Omit<FieldProps, 'end' | 'testId' | 'placeholder'>) {
+  return (
+    <Field
+      testId="address_text_field"
+      placeholder="Enter address"
+      {...p}
+      end={<SearchIcon fontSize="small" />}
+    />
   );
 }
 

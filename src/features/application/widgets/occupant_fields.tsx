@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { parse } from 'date-fns';
 import { addressLookupService } from '../../../constants/constants';
 import { contactNumberError } from '../contact_number';
@@ -12,7 +10,7 @@ import { showAlertDialog } from '../../../utils/widgets/overlay/overlay_host';
 import { earliestBirthDate, latestBirthDate } from '../address_history';
 import type { ApplicationTenantDetailCubit } from '../cubits/application_tenant_detail/application_tenant_detail_cubit';
 import { keepMoneyInput } from '../money';
-import { Choice, employmentChoices, Field, Toggle } from './form_parts';
+import { AddressField, Choice, DateField, employmentChoices, Field, Toggle } from './form_parts';
 
 /** What the applicant's form still lacks, field by field (undefined where the field is sound). */
 export function occupantErrors(cubit: ApplicationTenantDetailCubit) {
@@ -78,12 +76,11 @@ export function OccupantFields({
         placeholder="Enter full name"
         readOnly
       />
-      <Field
+      <DateField
         label="Date of birth"
         testId="dob_text_field"
         value={cubit.dobText}
         placeholder="Enter date of birth"
-        end={<CalendarMonthIcon fontSize="small" />}
         error={shown('dob')}
         onClick={() => void pickDob()}
       />
@@ -111,12 +108,9 @@ export function OccupantFields({
         placeholder="Enter email"
         readOnly
       />
-      <Field
+      <AddressField
         label="Current Address"
-        testId="address_text_field"
         value={cubit.addressTextValue}
-        placeholder="Enter address"
-        end={<SearchIcon fontSize="small" />}
         error={shown('address')}
         onClick={() => void pickAddress()}
       />

@@ -3,11 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import { mimeTypeOf } from '../../../backend/supabase_storage';
@@ -20,6 +18,7 @@ import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useFormFields } from '../../../utils/state/form_fields';
 import { useScreenLoad } from '../../../utils/state/screen_holder';
 import { datePicker } from '../../../utils/widgets/app_widgets';
+import { DatePickerTextField } from '../../../utils/widgets/date_picker_text_field';
 import { ImagePickerWidget } from '../../../utils/widgets/image_picker/image_picker_widget';
 import { ShowSnackBar } from '../../../utils/widgets/overlay/show_snack_bar';
 import { NoImageWidget } from '../../../utils/widgets/small_widgets/no_image_widget';
@@ -148,27 +147,13 @@ export function UploadVarOrezCertificate({
   };
 
   const dateField = (label: string, name: 'issueDate' | 'expiryDate', testId: string) => (
-    <TextField
+    <DatePickerTextField
       label={label}
       value={form.values[name]}
-      placeholder="Select date"
-      fullWidth
-      size="small"
       margin="dense"
-      error={form.errors[name] !== null}
-      helperText={form.errors[name] ?? ' '}
+      message={form.errors[name]}
       onClick={() => void pick(name)}
-      slotProps={{
-        input: {
-          readOnly: true,
-          endAdornment: (
-            <InputAdornment position="end">
-              <CalendarMonthOutlined />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'data-testid': testId },
-      }}
+      testId={testId}
     />
   );
 

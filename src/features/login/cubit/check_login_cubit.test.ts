@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../../utils/logger';
 import type { Row } from '../../../backend/api_provider/api_provider';
 import type { CheckLoginDeps } from '../screens/check_login_routing';
+import { quietCheckLoginDeps, verifiedTenant as tenant } from '../testing/check_login_deps';
 import { CheckLoginCubit, type CheckLoginDepsFactory } from './check_login_cubit';
 import {
   CheckLoginDeciding,
@@ -10,29 +10,19 @@ import {
   type CheckLoginState,
 } from './check_login_state';
 
-const tenant: Row = { entity_type: 'Tenant', is_email_verified: true, is_deleted: false };
-
 function harness(overrides: Partial<CheckLoginDeps> = {}) {
   const calls = { reads: 0, tokens: [] as string[], screens: [] as string[] };
-  const services: CheckLoginDepsFactory = (isShown, go, stuck) => ({
-    getUserInformation: async () => {
-      calls.reads += 1;
-      return [tenant];
-    },
-    updateUserSource: async () => undefined,
-    updateUserJoinedStatus: async () => undefined,
-    updateFCMToken: async (token) => void calls.tokens.push(token),
-    getLandlordPropertiesCount: async () => 1,
-    signOutHere: async () => undefined,
-    read: async () => 'device-token',
-    write: async () => undefined,
-    logEvent: () => undefined,
-    isShown,
-    go,
-    stuck,
-    log: new Logger('test', { shouldLog: () => false }),
-    ...overrides,
-  });
+  const services: CheckLoginDepsFactory = (isShown, go, stuck) =>
+    quietCheckLoginDeps(isShown, go, stuck, {
+      getUserInformation: async () => {
+        calls.reads += 1;
+        return [tenant];
+      },
+      updateFCMToken: async (token) => void calls.tokens.push(token),
+      getLandlordPropertiesCount: async () => 1,
+      read: async () => 'device-token',
+      ...overrides,
+    });
   const cubit = new CheckLoginCubit({ services, setScreenName: (name) => void calls.screens.push(name) });
   const seen: CheckLoginState[] = [];
   cubit.subscribe((state) => seen.push(state));

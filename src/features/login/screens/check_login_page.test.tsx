@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
-import { Logger } from '../../../utils/logger';
+import { quietCheckLoginDeps } from '../testing/check_login_deps';
 import { disposeScreen, showScreen } from '../testing/screen_router';
 import { CheckLoginPage } from './check_login_page';
 import type { CheckLoginDeps, CheckLoginDestination } from './check_login_routing';
@@ -12,26 +12,8 @@ let router: AppRouter;
 afterEach(() => disposeScreen(router));
 
 function deps(overrides: Partial<CheckLoginDeps>) {
-  return (
-    isShown: () => boolean,
-    go: (d: CheckLoginDestination) => void,
-    stuck: () => void,
-  ): CheckLoginDeps => ({
-    getUserInformation: async () => [{ entity_type: 'Tenant', is_email_verified: true, is_deleted: false }],
-    updateUserSource: async () => undefined,
-    updateUserJoinedStatus: async () => undefined,
-    updateFCMToken: async () => undefined,
-    getLandlordPropertiesCount: async () => 0,
-    signOutHere: async () => undefined,
-    read: async () => null,
-    write: async () => undefined,
-    logEvent: () => undefined,
-    isShown,
-    go,
-    stuck,
-    log: new Logger('test', { shouldLog: () => false }),
-    ...overrides,
-  });
+  return (isShown: () => boolean, go: (d: CheckLoginDestination) => void, stuck: () => void) =>
+    quietCheckLoginDeps(isShown, go, stuck, overrides);
 }
 
 describe('CheckLoginPage', () => {

@@ -5,7 +5,7 @@ import { AppMessages } from '../../../utils/helpers/app_messages';
 import { AppNavigator } from '../../../utils/navigation/app_navigator';
 import { useCubitListener, useCubitState } from '../../../utils/state/hooks';
 import { useScreenHolder } from '../../../utils/state/screen_holder';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, centredColumn } from '../../../utils/theme';
 import { CheckLoginCubit } from '../cubit/check_login_cubit';
 import { CheckLoginRouted, CheckLoginStuck } from '../cubit/check_login_state';
 import {
@@ -52,16 +52,7 @@ export function CheckLoginPage({ deps = defaultCheckLoginDeps }: CheckLoginPageP
       <Box
         component="main"
         data-testid="check_login_page"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-          textAlign: 'center',
-        }}
+        sx={{ ...centredColumn, minHeight: '100dvh', gap: 2, px: 3, textAlign: 'center' }}
       >
         <Box component="p" role="alert" sx={{ m: 0, color: AppColors.text, fontSize: 16 }}>
           {AppMessages.generalProblem}

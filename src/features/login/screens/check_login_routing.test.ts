@@ -1,18 +1,12 @@
 // @vitest-environment node
 // The post-login router against a fresh local back end with the demo accounts: where each kind of
 // profile lands, what the device keeps, and what happens when a read or the sign-out fails.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supabase } from '../../../constants/constants';
 import { Logger } from '../../../utils/logger';
 import { SecureStorage } from '../../../utils/secure_storage';
-import {
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../testing/app_world';
 import {
   defaultCheckLoginDeps,
   getUserRole,
@@ -21,23 +15,8 @@ import {
   type CheckLoginDestination,
 } from './check_login_routing';
 
-let world: TestWorld;
-let backend: TestBackend;
+const world = appTestWorld({ seed: true });
 const demoPassword = 'Tavlo-demo-1';
-
-beforeAll(async () => {
-  world = await startTestWorld({ seed: true });
-  backend = world.tb;
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await world?.stop();
-});
-
-beforeEach(() => {
-  pointAppAtBackend(backend);
-});
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
@@ -69,7 +48,7 @@ async function routeNow(overrides: Partial<CheckLoginDeps> = {}): Promise<Outcom
 }
 
 async function profileOf(userId: string) {
-  const [row] = await backend.sql<Record<string, unknown>>(
+  const [row] = await world.tb.sql<Record<string, unknown>>(
     'select * from public.profiles where profile_uuid = $1',
     [userId],
   );
@@ -82,30 +61,30 @@ async function signedInUser(profile: Record<string, unknown> = {}): Promise<stri
   const columns = Object.keys(profile);
   if (columns.length > 0) {
     const sets = columns.map((column, index) => `${column} = $${index + 2}`).join(', ');
-    await backend.sql(`update public.profiles set ${sets} where profile_uuid = $1`, [
+    await world.tb.sql(`update public.profiles set ${sets} where profile_uuid = $1`, [
       user.id,
       ...Object.values(profile),
     ]);
   }
-  await signInApp(backend, user.email, user.password);
+  await signInApp(world.tb, user.email, user.password);
   return user.id;
 }
 
 /** Gives the user a landlord row and properties with the given active flags. */
 async function landlordWith(userId: string, active: boolean[]): Promise<void> {
-  const [landlord] = await backend.sql<{ landlord_id: number }>(
+  const [landlord] = await world.tb.sql<{ landlord_id: number }>(
     `insert into public.landlords (landlord_uuid, profile_id, email)
      select profile_uuid, profile_id, email from public.profiles where profile_uuid = $1
      returning landlord_id`,
     [userId],
   );
   for (const isActive of active) {
-    const [property] = await backend.sql<{ property_id: number }>(
+    const [property] = await world.tb.sql<{ property_id: number }>(
       `insert into public.properties (display_address, property_status_id, is_active)
        values ('1 Test Street', 4, $1) returning property_id`,
       [isActive],
     );
-    await backend.sql('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
+    await world.tb.sql('insert into public.landlords_properties (landlord_id, property_id) values ($1, $2)', [
       landlord!.landlord_id,
       property!.property_id,
     ]);
@@ -118,7 +97,7 @@ describe('the demo accounts', () => {
     ['tenant@tavlo.local', 'dashboard', ['tenant_logged_in'], 'Tenant'],
     ['staff@tavlo.local', 'dashboard', [], 'CONTRACTOR'],
   ])('%s goes to %s, logs %j and keeps the role %j as stored', async (email, route, events, role) => {
-    await signInApp(backend, email, demoPassword);
+    await signInApp(world.tb, email, demoPassword);
     const outcome = await routeNow();
     expect(outcome).toEqual({ went: [{ route }], events, stuck: 0 });
     expect(await SecureStorage.read('userRole')).toBe(role);

@@ -1,14 +1,13 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
-import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import type { Row } from '../../../backend/api_provider/api_provider';
 import { FakeSignInEvents } from '../testing/auth_events';
-import { disposeScreen, showScreen } from '../testing/screen_router';
+import { closeScreenAfterEach, showScreen } from '../testing/screen_router';
 import { EmailVerificationWidget, type EntryScreenServices } from './email_verification_widget';
 
 const events = vi.hoisted(() => ({ current: undefined as FakeSignInEvents | undefined }));
@@ -37,11 +36,7 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
-  disposeScreen(router);
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-});
+closeScreenAfterEach(() => router);
 
 function show() {
   router = showScreen('/email-verification', <EmailVerificationWidget services={() => services} />);

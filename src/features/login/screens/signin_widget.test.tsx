@@ -1,17 +1,17 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../backend/profile_manager';
 import { SecureStorage } from '../../../utils/secure_storage';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { AppUpdate } from '../../../utils/widgets/app_update_prompt';
-import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
-import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 import { SignInCubit } from '../cubit/signin_cubit';
 import { SignInRepository } from '../repository/signin_repository';
 import { FakeSignInEvents } from '../testing/auth_events';
-import { disposeScreen, showScreen } from '../testing/screen_router';
+import { closeScreenAfterEach, disposeScreen, showScreen } from '../testing/screen_router';
 import { SigninWidget } from './signin_widget';
+import { profileCheckCalls, type ProfileCheckCalls } from '../testing/profile_check_calls';
 import { enterText, quickUser } from '../../../../test/user_input';
 
 const events = vi.hoisted(() => ({ current: undefined as FakeSignInEvents | undefined }));
@@ -22,9 +22,7 @@ vi.mock('../widgets/auth_state_listener', () => ({
 let router: AppRouter;
 let api: {
   login: ReturnType<typeof vi.fn<(email: string, password: string) => Promise<string>>>;
-  checkIfUserExists: ReturnType<typeof vi.fn<() => Promise<Row[]>>>;
-  updateUserSource: ReturnType<typeof vi.fn<() => Promise<void>>>;
-};
+} & ProfileCheckCalls;
 let socialLogin: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 let signOut: ReturnType<typeof vi.fn>;
 
@@ -36,17 +34,12 @@ beforeEach(() => {
   vi.spyOn(ProfileManager.prototype, 'signOut').mockImplementation(signOut as never);
   api = {
     login: vi.fn(async () => 'user-id'),
-    checkIfUserExists: vi.fn(async () => [{ profile_id: 1 }]),
-    updateUserSource: vi.fn(async () => undefined),
+    ...profileCheckCalls(),
   };
   socialLogin = vi.fn(async () => true);
 });
 
-afterEach(() => {
-  disposeScreen(router);
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-});
+closeScreenAfterEach(() => router);
 
 function show() {
   const repository = new SignInRepository(api as unknown as ApiProvider);

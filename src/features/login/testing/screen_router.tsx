@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
+import { afterEach, vi } from 'vitest';
 import { createBrowserRouter, RouterProvider, useLocation } from 'react-router';
 import { renderWithApp } from '../../../../test/render';
 import { AppNavigator, type AppRouter } from '../../../utils/navigation/app_navigator';
+import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 
 /** Stands in for the screens an account screen leads to: shows where the user arrived. */
 function Arrived() {
@@ -27,4 +29,13 @@ export function showScreen(path: string, screen: ReactElement): AppRouter {
 export function disposeScreen(router: AppRouter): void {
   if (AppNavigator.isAttached) AppNavigator.instance.dispose();
   router.dispose();
+}
+
+/** After each test of the file: the screen's router disposed of, no overlay left open, every spy put back. */
+export function closeScreenAfterEach(router: () => AppRouter): void {
+  afterEach(() => {
+    disposeScreen(router());
+    resetOverlaysForTests();
+    vi.restoreAllMocks();
+  });
 }

@@ -1,32 +1,13 @@
 // @vitest-environment node
 // The sign-in listener against the real client and a local back end: the replay of a sign-in that
 // happened before the listener was added, later sign-ins, and nothing after it was removed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supabase } from '../../../constants/constants';
-import {
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../testing/app_world';
 import { listenForSignIn } from './auth_state_listener';
 
-let world: TestWorld;
-let backend: TestBackend;
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  backend = world.tb;
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await world?.stop();
-});
-
-beforeEach(() => pointAppAtBackend(backend));
+const world = appTestWorld();
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
@@ -35,7 +16,7 @@ afterEach(async () => {
 describe('listenForSignIn', () => {
   it('replays a sign-in that completed before the listener was added', async () => {
     const user = await newUser(world, 'listener');
-    const userId = await signInApp(backend, user.email, user.password);
+    const userId = await signInApp(world.tb, user.email, user.password);
     const seen: string[] = [];
     const stop = listenForSignIn((session) => void seen.push(session.user.id));
     await vi.waitFor(() => expect(seen).toEqual([userId]));

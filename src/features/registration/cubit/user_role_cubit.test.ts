@@ -1,44 +1,25 @@
 // @vitest-environment node
 // The role choice's set-up against a fresh local back end: the rows it leaves, what a second run
 // leaves alone, the welcome e-mail, the referrer, and a failed set-up that the user can try again.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../local-backend/src/testing';
-import { startTestWorld, type TestWorld } from '../../../../local-backend/src/test_world';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntityTypes } from '../../../constants/app_enums';
 import { supabase } from '../../../constants/constants';
 import { SecureStorage } from '../../../utils/secure_storage';
-import {
-  appApi,
-  newUser,
-  pointAppAtBackend,
-  signInApp,
-  stopUsingTestBackend,
-} from '../../../backend/api_provider/test_support';
+import { appApi, newUser, signInApp } from '../../../backend/api_provider/test_support';
+import { appTestWorld } from '../../login/testing/app_world';
 import { referrerKey, setUpFailedMessage, UserRoleCubit, type UserRoleCubitDeps } from './user_role_cubit';
 import type { UserRoleState } from './user_role_state';
 
-let world: TestWorld;
-let backend: TestBackend;
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  backend = world.tb;
-});
-
-afterAll(async () => {
-  stopUsingTestBackend();
-  await world?.stop();
-});
+const world = appTestWorld();
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  pointAppAtBackend(backend);
   await supabase.auth.signOut({ scope: 'local' });
 });
 
 async function signedInNewUser(): Promise<{ id: string; email: string }> {
   const user = await newUser(world, 'chooser');
-  await signInApp(backend, user.email, user.password);
+  await signInApp(world.tb, user.email, user.password);
   return user;
 }
 
@@ -55,7 +36,7 @@ function holder(deps: Partial<UserRoleCubitDeps> = {}) {
   return { cubit, sent, events, states };
 }
 
-const rowsOf = (sql: string, id: string) => backend.sql<Record<string, unknown>>(sql, [id]);
+const rowsOf = (sql: string, id: string) => world.tb.sql<Record<string, unknown>>(sql, [id]);
 
 describe('the first-login set-up', () => {
   it.each([

@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../backend/profile_manager';
 import { AppAnalytics } from '../../../utils/analytics/app_analytics';
 import type { AppRouter } from '../../../utils/navigation/app_navigator';
 import { SecureStorage } from '../../../utils/secure_storage';
-import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import { FakeSignInEvents } from '../../login/testing/auth_events';
-import { disposeScreen, showScreen } from '../../login/testing/screen_router';
-import type { ApiProvider, Row } from '../../../backend/api_provider/api_provider';
+import { closeScreenAfterEach, showScreen } from '../../login/testing/screen_router';
+import type { ApiProvider } from '../../../backend/api_provider/api_provider';
 import { SignUpCubit } from '../cubit/signup_cubit';
 import { SignUpRepository } from '../repository/signup_repository';
 import { SignupWidget } from './signup_widget';
+import { profileCheckCalls, type ProfileCheckCalls } from '../../login/testing/profile_check_calls';
 import { enterText, quickUser } from '../../../../test/user_input';
 
 const events = vi.hoisted(() => ({ current: undefined as FakeSignInEvents | undefined }));
@@ -22,9 +22,7 @@ vi.mock('../../login/widgets/auth_state_listener', () => ({
 let router: AppRouter;
 let api: {
   signUpUser: ReturnType<typeof vi.fn<(request: Record<string, unknown>) => Promise<string | null>>>;
-  checkIfUserExists: ReturnType<typeof vi.fn<() => Promise<Row[]>>>;
-  updateUserSource: ReturnType<typeof vi.fn<() => Promise<void>>>;
-};
+} & ProfileCheckCalls;
 let isUserAvailable: ReturnType<typeof vi.fn<(email: string) => Promise<boolean>>>;
 let socialLogin: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 let logged: string[];
@@ -38,18 +36,13 @@ beforeEach(() => {
   vi.spyOn(ProfileManager.prototype, 'signOut').mockResolvedValue(undefined);
   api = {
     signUpUser: vi.fn(async () => null),
-    checkIfUserExists: vi.fn(async () => [{ profile_id: 1 }]),
-    updateUserSource: vi.fn(async () => undefined),
+    ...profileCheckCalls(),
   };
   isUserAvailable = vi.fn(async () => true);
   socialLogin = vi.fn(async () => true);
 });
 
-afterEach(() => {
-  disposeScreen(router);
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-});
+closeScreenAfterEach(() => router);
 
 function show() {
   const repository = new SignUpRepository(api as unknown as ApiProvider);

@@ -2,26 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../../../test/render';
-import type { AddressMap } from '../../../backend/services/address_lookup_service';
-import { Suggestion } from '../../../models/address_lookup_models';
 import type { AddressModel } from '../../../models/address_model';
 import type { AddressLookup } from '../../../utils/widgets/address_picker/address_autocomplete';
+import {
+  parkRowDetails as details,
+  parkRowSuggestion as parkRow,
+} from '../../../utils/widgets/address_picker/park_row_test_support';
 import { resetOverlaysForTests } from '../../../utils/widgets/overlay/overlay_store';
 import { AddressPhoneForm, type AddressPhoneWrites } from './address_phone_form';
 import { useFakeTimeouts, useRealTimeouts } from '../../../../test/fake_timeouts';
-
-const parkRow = new Suggestion('a-1', 'Address', '1 Park Row', 'Leeds LS1 5HD');
-const details: AddressMap = {
-  flat_number: '',
-  house_name: '',
-  house_number: '1',
-  street: 'Park Row',
-  city: 'Leeds',
-  country: 'United Kingdom',
-  county: 'West Yorkshire',
-  postcode: 'LS1 5HD',
-  local_authority: 'Leeds',
-};
 
 const lookup: AddressLookup = {
   fetchSuggestions: async (text) => (text === 'park row' ? [parkRow] : []),

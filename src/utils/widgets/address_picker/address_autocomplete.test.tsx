@@ -14,22 +14,11 @@ import {
 } from './address_autocomplete';
 import { CancelException, DebounceTimer } from './debounce_timer';
 import { isValidPostcode, upperCaseTextFormatter } from './postcode';
+import { parkRowDetails as details, parkRowSuggestion as one } from './park_row_test_support';
 import { useFakeTimeouts, useRealTimeouts } from '../../../../test/fake_timeouts';
 
 const street = new Suggestion('c-street', 'Street', 'Park Row', 'Leeds LS1 5HD - 6 Addresses');
-const one = new Suggestion('a-1', 'Address', '1 Park Row', 'Leeds LS1 5HD');
 const seven = new Suggestion('a-7', 'Address', '7 Park Row', 'Leeds LS1 5HD');
-const details: AddressMap = {
-  flat_number: '',
-  house_name: '',
-  house_number: '1',
-  street: 'Park Row',
-  city: 'Leeds',
-  country: 'United Kingdom',
-  county: 'West Yorkshire',
-  postcode: 'LS1 5HD',
-  local_authority: 'Leeds',
-};
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -114,6 +103,14 @@ const pause = async (ms = 500) => {
   });
 };
 const shownOptions = () => screen.queryAllByRole('option').map((o) => o.textContent);
+
+/** Looks for "park row" in the field, picks the suggestion named and presses Select. */
+async function selectFound(user: ReturnType<typeof userEvent.setup>, option: RegExp, input = field()) {
+  await user.type(input, 'park row');
+  await pause();
+  await user.click(screen.getByRole('option', { name: option }));
+  await user.click(screen.getByRole('button', { name: 'Select' }));
+}
 
 describe('debounce', () => {
   it('makes no request for two characters, exactly one with the whole text after a 500 ms pause', async () => {
@@ -265,10 +262,7 @@ describe('drill-down', () => {
       />,
     );
     lookup.found = { 'park row': [one] };
-    await user.type(screen.getByTestId('f'), 'park row');
-    await pause();
-    await user.click(screen.getByRole('option', { name: /1 Park Row/ }));
-    await user.click(screen.getByRole('button', { name: 'Select' }));
+    await selectFound(user, /1 Park Row/, screen.getByTestId('f'));
     expect(screen.getByLabelText('Please wait')).toBeInTheDocument();
     expect(onSelected).not.toHaveBeenCalled();
     await act(async () => lookup.heldDetails!.resolve([details]));
@@ -282,10 +276,7 @@ describe('drill-down', () => {
     lookup.heldDetails = deferred();
     lookup.found = { 'park row': [seven] };
     const { user, onSelected } = renderPicker({ isDialog: true });
-    await user.type(field(), 'park row');
-    await pause();
-    await user.click(screen.getByRole('option', { name: /7 Park Row/ }));
-    await user.click(screen.getByRole('button', { name: 'Select' }));
+    await selectFound(user, /7 Park Row/);
     await act(async () => lookup.heldDetails!.resolve([]));
     expect(screen.queryByLabelText('Please wait')).toBeNull();
     expect(screen.getByText(/We were unable to find your address/)).toBeInTheDocument();
@@ -321,10 +312,7 @@ describe('the manual form and the submit', () => {
     lookup.heldDetails = deferred();
     lookup.found = { 'park row': [one] };
     const { user, onSelected } = renderPicker({ isDialog: true });
-    await user.type(field(), 'park row');
-    await pause();
-    await user.click(screen.getByRole('option', { name: /1 Park Row/ }));
-    await user.click(screen.getByRole('button', { name: 'Select' }));
+    await selectFound(user, /1 Park Row/);
     await act(async () => lookup.heldDetails!.resolve([{ ...details, county: '' }]));
     expect(await screen.findByText('Country name is missing.')).toBeInTheDocument();
     expect(screen.getByTestId('address_county')).toHaveValue('');

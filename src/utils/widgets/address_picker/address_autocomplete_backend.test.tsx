@@ -71,14 +71,25 @@ function renderPicker() {
       lookupService={addressLookupService}
     />,
   );
-  return { user, onSelected, field: () => screen.getByTestId('address_search') as HTMLInputElement };
+  /** Presses Submit and gives the one address the picker hands back. */
+  async function submitted(timeout: number) {
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout });
+    return onSelected.mock.calls[0]![0];
+  }
+  return {
+    user,
+    onSelected,
+    submitted,
+    field: () => screen.getByTestId('address_search') as HTMLInputElement,
+  };
 }
 
 const option = (name: RegExp) => screen.findByRole('option', { name }, { timeout: 15_000 });
 
 describe('the address picker on the local back end', () => {
   it('finds a street after the pause, drills into a building and its flats, and hands back the flat', async () => {
-    const { user, onSelected, field } = renderPicker();
+    const { user, submitted, field } = renderPicker();
     await user.type(field(), 'park row');
     await user.click(await option(/^Park Row/));
     expect(field().value).toBe('Park Row Leeds LS1 5HD - 6 Addresses');
@@ -86,9 +97,7 @@ describe('the address picker on the local back end', () => {
     expect(field().value).toBe('Bank House, 3 Park Row Leeds LS1 5HD - 3 Addresses');
     await user.click(await option(/^Flat 2, Bank House/));
     expect(field().value).toBe('Flat 2, Bank House, 3 Park Row');
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout: 15_000 });
-    expect(onSelected.mock.calls[0]![0]).toMatchObject({
+    expect(await submitted(15_000)).toMatchObject({
       houseNumber: '3',
       houseName: 'Bank House',
       street: 'Park Row',
@@ -111,15 +120,13 @@ describe('the address picker on the local back end', () => {
   });
 
   it('opens a chosen street at once, even when the tap took the focus away, and takes a London address', async () => {
-    const { user, onSelected, field } = renderPicker();
+    const { user, submitted, field } = renderPicker();
     await user.type(field(), 'SW12 8NX');
     await user.click(await option(/^Nightingale Lane/));
     // A touch screen's tap may leave the field: the street's list must not wait for another tap.
     field().blur();
     await user.click(await option(/^9 Nightingale Lane/));
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1), { timeout: 5000 });
-    expect(onSelected.mock.calls[0]![0]).toMatchObject({
+    expect(await submitted(5000)).toMatchObject({
       street: 'Nightingale Lane',
       city: 'London',
       county: 'Greater London',

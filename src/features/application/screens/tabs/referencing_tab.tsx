@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { parseISO } from 'date-fns';
 import { checkSelectedDate } from '../../../../utils/helpers/app_util';
 import { datePicker } from '../../../../utils/widgets/app_widgets';
 import { ShowSnackBar } from '../../../../utils/widgets/overlay/overlay_host';
 import type { ApplicationCubit } from '../../cubits/application_cubit';
-import { Choice, Field, ordinal } from '../../widgets/form_parts';
+import { Choice, DateField, ordinal } from '../../widgets/form_parts';
 
 /** Asks for a tenancy date that lies ahead; nothing when the date is not accepted. */
 export async function selectDate(initialText: string, minimumDate?: Date): Promise<Date | undefined> {
@@ -56,12 +55,11 @@ export function ReferencingTab({
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, pointerEvents: frozen ? 'none' : undefined }}
     >
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-        <Field
+        <DateField
           label={`Tenancy Start Date${star}`}
           testId="tenancy_start_date_text_field"
           value={cubit.startDateController.text}
           placeholder="Select date"
-          end={<CalendarMonthIcon fontSize="small" />}
           error={
             showErrors && cubit.startDateController.text === ''
               ? 'Please enter tenancy start date'
@@ -69,12 +67,11 @@ export function ReferencingTab({
           }
           onClick={() => void pickStart()}
         />
-        <Field
+        <DateField
           label={`Tenancy End Date${star}`}
           testId="tenancy_end_date_text_field"
           value={cubit.endDateController.text}
           placeholder="Select date"
-          end={<CalendarMonthIcon fontSize="small" />}
           error={
             showErrors && cubit.endDateController.text === '' ? 'Please enter tenancy end date' : undefined
           }

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { formFieldWithLabel } from '../../../../utils/widgets/app_widgets';
+import { DatePickerTextField } from '../../../../utils/widgets/date_picker_text_field';
 import { energyRatings } from '../compliance_rules';
 
 export function CertificateDateField(props: {
@@ -15,26 +14,7 @@ export function CertificateDateField(props: {
 }) {
   const { value, label, error, testId, onOpen } = props;
   return formFieldWithLabel(
-    <TextField
-      value={value}
-      placeholder="Select date"
-      fullWidth
-      size="small"
-      error={error !== null}
-      helperText={error ?? ' '}
-      onClick={onOpen}
-      slotProps={{
-        input: {
-          readOnly: true,
-          endAdornment: (
-            <InputAdornment position="end">
-              <CalendarMonthOutlined />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'data-testid': testId, 'aria-label': label },
-      }}
-    />,
+    <DatePickerTextField value={value} message={error} onClick={onOpen} testId={testId} inputLabel={label} />,
     label,
   );
 }
