@@ -1,8 +1,5 @@
-export abstract class ApplicationState {
-  get family(): 'ApplicationState' {
-    return 'ApplicationState';
-  }
-}
+import { stateFamily } from '../../../utils/state/state_family';
+export abstract class ApplicationState extends stateFamily('ApplicationState') {}
 
 export class ApplicationInitial extends ApplicationState {}
 

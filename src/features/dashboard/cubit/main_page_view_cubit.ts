@@ -1,13 +1,10 @@
 import { SecureStorage } from '../../../utils/secure_storage';
 import { Cubit } from '../../../utils/state/cubit';
+import { stateFamily } from '../../../utils/state/state_family';
 export { homeOf } from '../role_home';
 
 /** The states of the home route's role read. */
-export abstract class MainPageViewState {
-  get family(): 'MainPageViewState' {
-    return 'MainPageViewState';
-  }
-}
+export abstract class MainPageViewState extends stateFamily('MainPageViewState') {}
 
 export class MainPageRoleReading extends MainPageViewState {}
 

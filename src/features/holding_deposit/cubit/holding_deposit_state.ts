@@ -1,10 +1,7 @@
 import type { LookupModel } from '../../../models/charge_model';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class HoldingDepositState {
-  get family(): 'HoldingDepositState' {
-    return 'HoldingDepositState';
-  }
-}
+export abstract class HoldingDepositState extends stateFamily('HoldingDepositState') {}
 
 /** Nothing to show yet, or no deposit this party can act on. */
 export class HoldingDepositInitial extends HoldingDepositState {}

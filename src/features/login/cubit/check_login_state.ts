@@ -1,11 +1,8 @@
 import type { CheckLoginDestination } from '../screens/check_login_routing';
+import { stateFamily } from '../../../utils/state/state_family';
 
 /** The states of the post-login router. */
-export abstract class CheckLoginState {
-  get family(): 'CheckLoginState' {
-    return 'CheckLoginState';
-  }
-}
+export abstract class CheckLoginState extends stateFamily('CheckLoginState') {}
 
 /** The profile is being read and the destination decided: the page shows its progress circle. */
 export class CheckLoginDeciding extends CheckLoginState {}

@@ -1,9 +1,6 @@
+import { stateFamily } from '../../../utils/state/state_family';
 /** The states of the sign-in screen. Each emit is a new object, except the shared constants below. */
-export abstract class SignInState {
-  get family(): 'SignInState' {
-    return 'SignInState';
-  }
-}
+export abstract class SignInState extends stateFamily('SignInState') {}
 
 /** The starting state. */
 export class SignInInitial extends SignInState {}

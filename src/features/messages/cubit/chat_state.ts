@@ -1,10 +1,7 @@
 import type { Message, MessageDelivery } from '../../../models/message';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class ChatState {
-  get family(): 'ChatState' {
-    return 'ChatState';
-  }
-}
+export abstract class ChatState extends stateFamily('ChatState') {}
 
 export class ChatInitial extends ChatState {}
 

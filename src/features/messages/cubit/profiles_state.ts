@@ -1,10 +1,7 @@
 import type { Profiles } from '../../../models/profiles';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class ProfilesState {
-  get family(): 'ProfilesState' {
-    return 'ProfilesState';
-  }
-}
+export abstract class ProfilesState extends stateFamily('ProfilesState') {}
 
 export class ProfilesInitial extends ProfilesState {}
 

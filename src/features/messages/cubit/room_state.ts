@@ -1,10 +1,7 @@
 import type { Room } from '../../../models/room';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class RoomState {
-  get family(): 'RoomState' {
-    return 'RoomState';
-  }
-}
+export abstract class RoomState extends stateFamily('RoomState') {}
 
 export class RoomsLoading extends RoomState {}
 

@@ -1,8 +1,5 @@
-export abstract class NotificationState {
-  get family(): 'NotificationState' {
-    return 'NotificationState';
-  }
-}
+import { stateFamily } from '../../../utils/state/state_family';
+export abstract class NotificationState extends stateFamily('NotificationState') {}
 export class NotificationInitial extends NotificationState {}
 export class NotificationLoaded extends NotificationState {}
 export class NotificationPaginating extends NotificationState {}

@@ -1,12 +1,9 @@
 import type { AppAuthProvider } from '../../../backend/session_handle';
 import type { CheckUserOutcome } from '../../login/entry';
+import { stateFamily } from '../../../utils/state/state_family';
 
 /** The states of the sign-up screen. Each emit is a new object, except the shared constants below. */
-export abstract class SignUpState {
-  get family(): 'SignUpState' {
-    return 'SignUpState';
-  }
-}
+export abstract class SignUpState extends stateFamily('SignUpState') {}
 
 /** The starting state. */
 export class SignUpInitial extends SignUpState {}

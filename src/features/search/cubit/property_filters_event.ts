@@ -1,10 +1,7 @@
 import type { RentRange } from './property_filters_state';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class PropertyFiltersEvent {
-  get family(): 'PropertyFiltersEvent' {
-    return 'PropertyFiltersEvent';
-  }
-}
+export abstract class PropertyFiltersEvent extends stateFamily('PropertyFiltersEvent') {}
 
 export class LoadPropertyFilters extends PropertyFiltersEvent {}
 export class ResetPropertyFilters extends PropertyFiltersEvent {}

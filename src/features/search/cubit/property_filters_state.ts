@@ -1,4 +1,5 @@
 import { getFormattedCurrency } from '../../../utils/helpers/app_util';
+import { stateFamily } from '../../../utils/state/state_family';
 
 export type RentRange = readonly [start: number, end: number];
 export type RentLabel = readonly [start: string, end: string];
@@ -6,11 +7,7 @@ export type RentLabel = readonly [start: string, end: string];
 export const rentRangeMin = 0;
 export const rentRangeMax = 10000;
 
-export abstract class PropertyFiltersState {
-  get family(): 'PropertyFiltersState' {
-    return 'PropertyFiltersState';
-  }
-}
+export abstract class PropertyFiltersState extends stateFamily('PropertyFiltersState') {}
 
 export class PropertyFiltersInitial extends PropertyFiltersState {}
 export class PropertyFiltersLoading extends PropertyFiltersState {}

@@ -1,9 +1,6 @@
+import { stateFamily } from '../../../utils/state/state_family';
 /** The search page's states: they carry no data, the page reads the holder's fields. */
-export abstract class SearchState {
-  get family(): 'SearchState' {
-    return 'SearchState';
-  }
-}
+export abstract class SearchState extends stateFamily('SearchState') {}
 
 export class SearchInitial extends SearchState {}
 export class SearchLoading extends SearchState {}

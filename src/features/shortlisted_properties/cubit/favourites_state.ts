@@ -1,10 +1,7 @@
+import { stateFamily } from '../../../utils/state/state_family';
 export type ShortlistRow = Record<string, unknown>;
 
-export abstract class FavouritesState {
-  get family(): 'FavouritesState' {
-    return 'FavouritesState';
-  }
-}
+export abstract class FavouritesState extends stateFamily('FavouritesState') {}
 export class FavouritesInitial extends FavouritesState {}
 export class FavouritesLoading extends FavouritesState {}
 export class FavouritesLoaded extends FavouritesState {

@@ -1,12 +1,9 @@
 import type { ViewingData } from '../../../models/viewing_model';
+import { stateFamily } from '../../../utils/state/state_family';
 
 export type PropertyRow = Record<string, unknown>;
 
-export abstract class AddViewingState {
-  get family(): 'AddViewingState' {
-    return 'AddViewingState';
-  }
-}
+export abstract class AddViewingState extends stateFamily('AddViewingState') {}
 
 export class AddViewingInitial extends AddViewingState {}
 

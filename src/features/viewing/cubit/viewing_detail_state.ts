@@ -1,11 +1,8 @@
 import type { ApplicationModel } from '../../../models/application_model';
 import type { ViewingData } from '../../../models/viewing_model';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class TenantViewingDetailState {
-  get family(): 'TenantViewingDetailState' {
-    return 'TenantViewingDetailState';
-  }
-}
+export abstract class TenantViewingDetailState extends stateFamily('TenantViewingDetailState') {}
 
 export class TenantViewingDetailInitial extends TenantViewingDetailState {}
 

@@ -1,11 +1,8 @@
 import type { EntityTypes } from '../../../constants/app_enums';
 import type { ViewingData } from '../../../models/viewing_model';
+import { stateFamily } from '../../../utils/state/state_family';
 
-export abstract class ViewingState {
-  get family(): 'ViewingState' {
-    return 'ViewingState';
-  }
-}
+export abstract class ViewingState extends stateFamily('ViewingState') {}
 
 export class ViewingInitial extends ViewingState {}
 

@@ -1,3 +1,4 @@
+import { stateFamily } from '../../../../utils/state/state_family';
 type Row = Record<string, unknown>;
 
 /** What the account page shows of the signed-in user. */
@@ -9,11 +10,7 @@ export interface AccountDetails {
 }
 
 /** The states of the account page. */
-export abstract class AccountMenuState {
-  get family(): 'AccountMenuState' {
-    return 'AccountMenuState';
-  }
-}
+export abstract class AccountMenuState extends stateFamily('AccountMenuState') {}
 
 /** The profile and the credit are being read: the page shows its skeleton. */
 export class AccountMenuLoading extends AccountMenuState {}

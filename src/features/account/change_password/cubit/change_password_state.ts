@@ -1,8 +1,5 @@
-export abstract class ChangePasswordState {
-  get family(): 'ChangePasswordState' {
-    return 'ChangePasswordState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class ChangePasswordState extends stateFamily('ChangePasswordState') {}
 
 /** The starting state. */
 export class ChangePasswordInitial extends ChangePasswordState {}

@@ -1,11 +1,8 @@
 import type { EntityInfoModel } from '../../../../backend/api_provider/entity_info_model';
 import type { UserInfoModel } from '../../../../backend/api_provider/user_info_model';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class ContactUsState {
-  get family(): 'ContactUsState' {
-    return 'ContactUsState';
-  }
-}
+export abstract class ContactUsState extends stateFamily('ContactUsState') {}
 
 /** The starting state. */
 export class ContactUsInitial extends ContactUsState {}

@@ -1,8 +1,5 @@
-export abstract class ForgotPasswordState {
-  get family(): 'ForgotPasswordState' {
-    return 'ForgotPasswordState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class ForgotPasswordState extends stateFamily('ForgotPasswordState') {}
 
 /** The starting state. */
 export class ForgotPasswordInitial extends ForgotPasswordState {}

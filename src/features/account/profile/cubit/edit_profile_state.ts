@@ -1,11 +1,8 @@
 import type { EntityInfoModel } from '../../../../backend/api_provider/entity_info_model';
 import type { UserInfoModel } from '../../../../backend/api_provider/user_info_model';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class EditProfileState {
-  get family(): 'EditProfileState' {
-    return 'EditProfileState';
-  }
-}
+export abstract class EditProfileState extends stateFamily('EditProfileState') {}
 
 /** The starting state. */
 export class EditProfileInitial extends EditProfileState {}

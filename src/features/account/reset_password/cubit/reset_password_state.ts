@@ -1,8 +1,5 @@
-export abstract class ResetPasswordState {
-  get family(): 'ResetPasswordState' {
-    return 'ResetPasswordState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class ResetPasswordState extends stateFamily('ResetPasswordState') {}
 
 /** The starting state. */
 export class ResetPasswordInitial extends ResetPasswordState {}

@@ -1,10 +1,7 @@
 import type { CertificateStatus } from '../../agreement_rules';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class AgreementState {
-  get family(): 'AgreementState' {
-    return 'AgreementState';
-  }
-}
+export abstract class AgreementState extends stateFamily('AgreementState') {}
 
 export class AgreementInitial extends AgreementState {}
 

@@ -1,8 +1,5 @@
-export abstract class AgreementListState {
-  get family(): 'AgreementListState' {
-    return 'AgreementListState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class AgreementListState extends stateFamily('AgreementListState') {}
 
 export class AgreementListInitial extends AgreementListState {}
 

@@ -1,8 +1,5 @@
-export abstract class CreateAgreementState {
-  get family(): 'CreateAgreementState' {
-    return 'CreateAgreementState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class CreateAgreementState extends stateFamily('CreateAgreementState') {}
 
 export class CreateAgreementInitial extends CreateAgreementState {}
 

@@ -1,8 +1,5 @@
-export abstract class ApplicationTenantDetailState {
-  get family(): 'ApplicationTenantDetailState' {
-    return 'ApplicationTenantDetailState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class ApplicationTenantDetailState extends stateFamily('ApplicationTenantDetailState') {}
 
 export class ApplicationTenantInitial extends ApplicationTenantDetailState {}
 

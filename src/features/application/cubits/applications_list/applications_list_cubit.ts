@@ -2,12 +2,9 @@ import { apiProvider } from '../../../../constants/constants';
 import type { ApplicationModel } from '../../../../models/application_model';
 import { SecureStorage } from '../../../../utils/secure_storage';
 import { Cubit } from '../../../../utils/state/cubit';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class ApplicationsListState {
-  get family(): 'ApplicationsListState' {
-    return 'ApplicationsListState';
-  }
-}
+export abstract class ApplicationsListState extends stateFamily('ApplicationsListState') {}
 export class ApplicationsListInitial extends ApplicationsListState {}
 export class ApplicationsListLoading extends ApplicationsListState {}
 export class ApplicationsListLoaded extends ApplicationsListState {}

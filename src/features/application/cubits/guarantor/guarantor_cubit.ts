@@ -5,12 +5,9 @@ import type { JsonMap } from '../../../../models/model_json';
 import { Cubit } from '../../../../utils/state/cubit';
 import { addressText } from '../../address_history';
 import { ApplicationRepository } from '../../repository/application_repository';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class GuarantorState {
-  get family(): 'GuarantorState' {
-    return 'GuarantorState';
-  }
-}
+export abstract class GuarantorState extends stateFamily('GuarantorState') {}
 export class GuarantorInitial extends GuarantorState {}
 export class GuarantorLoaded extends GuarantorState {}
 

@@ -1,8 +1,5 @@
-export abstract class AddPropertyEvent {
-  get family(): 'AddPropertyEvent' {
-    return 'AddPropertyEvent';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class AddPropertyEvent extends stateFamily('AddPropertyEvent') {}
 
 /** The address the landlord chose; a part it lacks is the empty text. */
 export class AddPropertyButtonPressedEvent extends AddPropertyEvent {

@@ -1,8 +1,5 @@
-export abstract class AddPropertyState {
-  get family(): 'AddPropertyState' {
-    return 'AddPropertyState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class AddPropertyState extends stateFamily('AddPropertyState') {}
 
 export class AddPropertyInitialState extends AddPropertyState {}
 

@@ -1,10 +1,7 @@
 import type { AdvertReviewModel } from '../../../../models/advert_review_model';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class AdvertReviewState {
-  get family(): 'AdvertReviewState' {
-    return 'AdvertReviewState';
-  }
-}
+export abstract class AdvertReviewState extends stateFamily('AdvertReviewState') {}
 
 export class AdvertReviewInitial extends AdvertReviewState {}
 

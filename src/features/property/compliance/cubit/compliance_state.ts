@@ -1,8 +1,5 @@
-export abstract class ComplianceState {
-  get family(): 'ComplianceState' {
-    return 'ComplianceState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class ComplianceState extends stateFamily('ComplianceState') {}
 
 export class ComplianceInitial extends ComplianceState {}
 

@@ -1,8 +1,5 @@
-export abstract class PropertyDocumentState {
-  get family(): 'PropertyDocumentState' {
-    return 'PropertyDocumentState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class PropertyDocumentState extends stateFamily('PropertyDocumentState') {}
 
 export class PropertyDocumentInitial extends PropertyDocumentState {}
 

@@ -1,10 +1,7 @@
 import type { CouncilTaxBand, HMOCategory } from './edit_detail_state';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class EditDetailEvent {
-  get family(): 'EditDetailEvent' {
-    return 'EditDetailEvent';
-  }
-}
+export abstract class EditDetailEvent extends stateFamily('EditDetailEvent') {}
 
 export class FetchDetail extends EditDetailEvent {}
 

@@ -1,4 +1,5 @@
 import type { PropertyMap } from '../../property_rules';
+import { stateFamily } from '../../../../utils/state/state_family';
 
 export const councilTaxBands = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'] as const;
 export type CouncilTaxBand = (typeof councilTaxBands)[number];
@@ -6,11 +7,7 @@ export type CouncilTaxBand = (typeof councilTaxBands)[number];
 export const hmoCategories = ['STUDENTS', 'PROFESSIONAL', 'ALL'] as const;
 export type HMOCategory = (typeof hmoCategories)[number];
 
-export abstract class EditDetailState {
-  get family(): 'EditDetailState' {
-    return 'EditDetailState';
-  }
-}
+export abstract class EditDetailState extends stateFamily('EditDetailState') {}
 
 export class EditDetailInitial extends EditDetailState {}
 

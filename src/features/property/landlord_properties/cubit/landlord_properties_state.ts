@@ -1,10 +1,7 @@
 import type { PropertyMap } from '../../property_rules';
+import { stateFamily } from '../../../../utils/state/state_family';
 
-export abstract class LandlordPropertyState {
-  get family(): 'LandlordPropertyState' {
-    return 'LandlordPropertyState';
-  }
-}
+export abstract class LandlordPropertyState extends stateFamily('LandlordPropertyState') {}
 
 export class LandlordPropertiesInitial extends LandlordPropertyState {}
 

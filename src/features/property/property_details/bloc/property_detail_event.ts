@@ -1,7 +1,4 @@
-export abstract class PropertyDetailEvent {
-  get family(): 'PropertyDetailEvent' {
-    return 'PropertyDetailEvent';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class PropertyDetailEvent extends stateFamily('PropertyDetailEvent') {}
 
 export class PropertyDetailInitialEvent extends PropertyDetailEvent {}

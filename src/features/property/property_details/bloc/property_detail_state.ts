@@ -1,8 +1,5 @@
-export abstract class PropertyDetailState {
-  get family(): 'PropertyDetailState' {
-    return 'PropertyDetailState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class PropertyDetailState extends stateFamily('PropertyDetailState') {}
 
 export class PropertyDetailInitial extends PropertyDetailState {}
 

@@ -1,8 +1,5 @@
-export abstract class PropertyDetailsState {
-  get family(): 'PropertyDetailsState' {
-    return 'PropertyDetailsState';
-  }
-}
+import { stateFamily } from '../../../../utils/state/state_family';
+export abstract class PropertyDetailsState extends stateFamily('PropertyDetailsState') {}
 
 export class PropertyDetailInitial extends PropertyDetailsState {}
 
