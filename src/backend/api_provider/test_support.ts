@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../../../local-backend/src/testing';
+import type { TestBackend } from '../../../local-backend/src/testing';
 import type { Actor, ActorWorld } from '../../../local-backend/src/test_world_actors';
 import { Environment } from '../../config/environment';
 import { ProdConfig } from '../../config/prod_config';
@@ -117,6 +117,9 @@ export async function signOutApp(): Promise<void> {
 export function fileBackend(): () => TestBackend {
   let backend: TestBackend | undefined;
   beforeAll(async () => {
+    // Imported here, not at the top: screen tests import this file too, and their page-like setting cannot
+    // load the back end's modules.
+    const { startTestBackend } = await import('../../../local-backend/src/testing');
     backend = await startTestBackend();
   });
   afterAll(async () => {
