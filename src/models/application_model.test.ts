@@ -10,6 +10,7 @@ import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { Properties } from './properties';
+import { tenancyHeadKeys } from './tenancy_fields_test_support';
 
 const alwaysWritten = [
   'rent',
@@ -123,14 +124,7 @@ describe('ApplicationModel.toJson', () => {
   it('writes nested records and lists in their places', () => {
     const json = ApplicationModel.fromJson(reply).toJson();
     expect(Object.keys(json)).toEqual([
-      'rent',
-      'status',
-      'deposit',
-      'cotenant',
-      'children',
-      'landlords',
-      'address',
-      'properties',
+      ...tenancyHeadKeys,
       'comments',
       'applicationTenantsModel',
       ...alwaysWritten.slice(5),
