@@ -13,7 +13,7 @@ import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { Properties } from './properties';
-import { tenancyHeadKeys, tenantPersonKeys } from './tenancy_fields_test_support';
+import { tenancyHeadKeys, tenancyTermKeys, tenantPersonKeys } from './tenancy_fields_test_support';
 
 const bank = {
   bankDetailId: 4,
@@ -117,11 +117,7 @@ describe('AgreementModel.toJson', () => {
   it('an agreement without tenant parties leaves them out and writes tenant and bank detail as null', () => {
     const json = new AgreementModel({ agreementTenants: [] }).toJson();
     expect(Object.keys(json)).toEqual([
-      'rent',
-      'status',
-      'deposit',
-      'cotenant',
-      'children',
+      ...tenancyTermKeys,
       'rentFrequency',
       'createdAt',
       'agreementId',

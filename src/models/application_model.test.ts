@@ -10,14 +10,10 @@ import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { Properties } from './properties';
-import { tenancyHeadKeys } from './tenancy_fields_test_support';
+import { tenancyHeadKeys, tenancyTermKeys } from './tenancy_fields_test_support';
 
 const alwaysWritten = [
-  'rent',
-  'status',
-  'deposit',
-  'cotenant',
-  'children',
+  ...tenancyTermKeys,
   'rentFrequency',
   'createdAt',
   'applicationId',
