@@ -1,15 +1,15 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Row } from './property_manager';
 import { propertyRows } from './property_test_rows';
 import type { Person } from './property_test_world';
-import { failingLandlord, type ManagerCall, sharedPropertyWorld } from './property_test_world_hooks';
+import {
+  failingLandlord,
+  type ManagerCall,
+  sharedPropertyWorldWithFreshReviews,
+} from './property_test_world_hooks';
 
-const world = sharedPropertyWorld();
-
-beforeEach(() => {
-  world().reviews.length = 0;
-});
+const world = sharedPropertyWorldWithFreshReviews();
 
 const { newProperty, flagsOf, advertsOf, addAdvert } = propertyRows(world);
 

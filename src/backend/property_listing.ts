@@ -51,13 +51,7 @@ export class PropertyListing extends LandlordEditModule {
   /** Sends every published advert of the property back to review; true when the request went through. */
   async setAdvertStatusToReview(propertyId: PropertyId): Promise<true | null> {
     try {
-      dataOf(
-        await this.db
-          .from('rightmove_properties')
-          .update({ status: advertInReview })
-          .eq('property_id', propertyId)
-          .eq('status', advertPublished),
-      );
+      dataOf(await this.advertsBackToReview(propertyId).eq('status', advertPublished));
       return true;
     } catch (error) {
       return this.neutral('Sending the adverts for review', error, null);
@@ -71,17 +65,20 @@ export class PropertyListing extends LandlordEditModule {
   ): Promise<boolean | null> {
     try {
       const rows = dataOf<Row[]>(
-        await this.db
-          .from('rightmove_properties')
-          .update({ status: advertInReview })
-          .eq('property_id', propertyId)
-          .eq('client_name', portal)
-          .select('property_id'),
+        await this.advertsBackToReview(propertyId).eq('client_name', portal).select('property_id'),
       );
       return rows.length > 0;
     } catch (error) {
       return this.neutral('Sending the portal advert for review', error, null);
     }
+  }
+
+  /** The update that puts the property's adverts back in review, for the caller to narrow to some of them. */
+  private advertsBackToReview(propertyId: PropertyId) {
+    return this.db
+      .from('rightmove_properties')
+      .update({ status: advertInReview })
+      .eq('property_id', propertyId);
   }
 
   /** The property's advert rows, one per portal it is advertised on; null on failure. */

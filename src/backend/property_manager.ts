@@ -18,7 +18,6 @@ import {
 import { PropertyRecords, type NewPropertyDetails } from './property_records';
 import type { StartedPropertyPage } from './page_start';
 import { PropertySearch, extractLocation, type PropertySearchResponse } from './property_search';
-import type { PropertySearchFilters } from './property_search_filters';
 import { PropertyShortlist, type ShortlistResult } from './property_shortlist';
 
 export type { PropertyId, PropertyReviewRequester, Row } from './property_module_support';
@@ -312,14 +311,8 @@ export class PropertyManager {
    * and what the stored role may see, with the total number of matches. On failure: no rows and the
    * caller's previous total.
    */
-  searchProperties(
-    query: string | null,
-    filters: PropertySearchFilters | null,
-    count: number,
-    to: number,
-    from: number,
-  ): Promise<PropertySearchResponse> {
-    return this.search.searchProperties(query, filters, count, to, from);
+  searchProperties(...args: Parameters<PropertySearch['searchProperties']>): Promise<PropertySearchResponse> {
+    return this.search.searchProperties(...args);
   }
 
   // Shortlist -------------------------------------------------------------------------------------

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import { lastingLinkSeconds, propertyObjectPath, sharedLinkSeconds } from './property_media';
 import { propertyRows, tokenClaims } from './property_test_rows';
-import { failingLandlord, sharedPropertyWorld } from './property_test_world_hooks';
+import { failingLandlord, sharedPropertyWorldWithFreshReviews } from './property_test_world_hooks';
 
-const world = sharedPropertyWorld();
-
-beforeEach(() => {
-  world().reviews.length = 0;
-});
+const world = sharedPropertyWorldWithFreshReviews();
 
 const { newProperty, mediaOf, addMedia, store } = propertyRows(world);
 

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PropertyBackendError } from './property_backend_error';
 import type { Row } from './property_manager';
-import { sharedPropertyWorld } from './property_test_world_hooks';
+import { sharedPropertyWorldWithFreshReviews } from './property_test_world_hooks';
 import type { PropertyTestWorld } from './property_test_world';
 
-const world = sharedPropertyWorld();
-
-beforeEach(() => {
-  world().reviews.length = 0;
-});
+const world = sharedPropertyWorldWithFreshReviews();
 
 const flagsOf = async (id: number) =>
   (

@@ -33,6 +33,18 @@ export function sharedPropertyWorld(
   };
 }
 
+/**
+ * The shared world for tests that count the review requests a change asks for: the list of them starts empty
+ * in every test.
+ */
+export function sharedPropertyWorldWithFreshReviews(silenced?: readonly Channel[]): () => PropertyTestWorld {
+  const world = sharedPropertyWorld(silenced);
+  beforeEach(() => {
+    world().reviews.length = 0;
+  });
+  return world;
+}
+
 /** One call of a manager, named for the test's title. */
 export type ManagerCall = [string, (m: PropertyManager) => Promise<unknown>];
 

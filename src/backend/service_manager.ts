@@ -139,14 +139,15 @@ export class ServiceManager {
     return (data ?? []) as Row[];
   }
 
+  /** The items of one cart with the columns asked for, for the caller to narrow and order. */
+  private cartItemsOf(cartId: number | string, columns: string) {
+    return this.db.from('cart_items').select(columns).eq('cart_id', cartId);
+  }
+
   getCartItems(cartId: number | string): Promise<Row[]> {
     return this.rows(
       'Could not read the cart items',
-      this.db
-        .from('cart_items')
-        .select('*, service(*), certificate_order(expiry_date)')
-        .eq('cart_id', cartId)
-        .order('service_id'),
+      this.cartItemsOf(cartId, '*, service(*), certificate_order(expiry_date)').order('service_id'),
     );
   }
 
@@ -156,32 +157,24 @@ export class ServiceManager {
     if (!cart) return [];
     return this.rows(
       'Could not read the cart items',
-      this.db
-        .from('cart_items')
-        .select('*, service(provider), certificate_order(certificate_order_id)')
-        .eq('cart_id', cart.cart_id as number)
-        .order('created_at'),
+      this.cartItemsOf(
+        cart.cart_id as number,
+        '*, service(provider), certificate_order(certificate_order_id)',
+      ).order('created_at'),
     );
   }
 
   checkCartItemAvailable(cartId: number | string): Promise<Row[]> {
     return this.rows(
       'Could not read the cart items',
-      this.db
-        .from('cart_items')
-        .select('*, certificate_order(expiry_date, property_id)')
-        .eq('cart_id', cartId)
-        .order('cart_item_id'),
+      this.cartItemsOf(cartId, '*, certificate_order(expiry_date, property_id)').order('cart_item_id'),
     );
   }
 
   async checkCartItems(cartId: number | string, providers: string[]): Promise<boolean> {
     const rows = await this.rows<Row[]>(
       'Could not read the cart items',
-      this.db
-        .from('cart_items')
-        .select('service_id, service!inner(provider)')
-        .eq('cart_id', cartId)
+      this.cartItemsOf(cartId, 'service_id, service!inner(provider)')
         .in('service.provider', providers)
         .order('service_id'),
     );
@@ -192,11 +185,7 @@ export class ServiceManager {
   async insertCartItemsDetails(item: Row): Promise<Row[]> {
     const existing = await this.rows<Row[]>(
       'Could not read the cart items',
-      this.db
-        .from('cart_items')
-        .select('*')
-        .eq('cart_id', item.cart_id as number)
-        .eq('service_id', item.service_id as number),
+      this.cartItemsOf(item.cart_id as number, '*').eq('service_id', item.service_id as number),
     );
     if (existing[0]) item.cart_item_id = existing[0].cart_item_id;
     return this.rows('Could not save the cart item', this.db.from('cart_items').upsert(item).select());

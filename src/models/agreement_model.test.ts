@@ -13,6 +13,7 @@ import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { Properties } from './properties';
+import { tenancyHeadKeys, tenancyTermKeys, tenantPersonKeys } from './tenancy_fields_test_support';
 
 const bank = {
   bankDetailId: 4,
@@ -116,11 +117,7 @@ describe('AgreementModel.toJson', () => {
   it('an agreement without tenant parties leaves them out and writes tenant and bank detail as null', () => {
     const json = new AgreementModel({ agreementTenants: [] }).toJson();
     expect(Object.keys(json)).toEqual([
-      'rent',
-      'status',
-      'deposit',
-      'cotenant',
-      'children',
+      ...tenancyTermKeys,
       'rentFrequency',
       'createdAt',
       'agreementId',
@@ -141,17 +138,7 @@ describe('AgreementModel.toJson', () => {
 
   it('writes the full agreement under its writing keys', () => {
     const json = AgreementModel.fromJson(reply).toJson();
-    expect(Object.keys(json).slice(0, 9)).toEqual([
-      'rent',
-      'status',
-      'deposit',
-      'cotenant',
-      'children',
-      'landlords',
-      'address',
-      'properties',
-      'agreementTenantsModel',
-    ]);
+    expect(Object.keys(json).slice(0, 9)).toEqual([...tenancyHeadKeys, 'agreementTenantsModel']);
     expect(json.depositRegistrationScheme).toBe('DPS_CUSTODIAL');
     expect(json.bankDetail).toEqual(bank);
     expect(json.tenant).toEqual({ email: null, id: 't-lead', address: null });
@@ -213,16 +200,7 @@ describe('AgreementTenantModel', () => {
     });
     const json = tenant.toJson();
     expect(Object.keys(json)).toEqual([
-      'isLead',
-      'firstName',
-      'lastName',
-      'employmentStatus',
-      'isSmoker',
-      'hasPets',
-      'pastBankruptcy',
-      'dob',
-      'email',
-      'mobile',
+      ...tenantPersonKeys,
       'tenantId',
       'address',
       'agreementTenantId',

@@ -10,13 +10,10 @@ import { ApplicationTenantModel } from './application_tenant_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { Properties } from './properties';
+import { tenancyHeadKeys, tenancyTermKeys } from './tenancy_fields_test_support';
 
 const alwaysWritten = [
-  'rent',
-  'status',
-  'deposit',
-  'cotenant',
-  'children',
+  ...tenancyTermKeys,
   'rentFrequency',
   'createdAt',
   'applicationId',
@@ -123,14 +120,7 @@ describe('ApplicationModel.toJson', () => {
   it('writes nested records and lists in their places', () => {
     const json = ApplicationModel.fromJson(reply).toJson();
     expect(Object.keys(json)).toEqual([
-      'rent',
-      'status',
-      'deposit',
-      'cotenant',
-      'children',
-      'landlords',
-      'address',
-      'properties',
+      ...tenancyHeadKeys,
       'comments',
       'applicationTenantsModel',
       ...alwaysWritten.slice(5),

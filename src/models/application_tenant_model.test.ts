@@ -5,18 +5,10 @@ import { GuarantorModel } from './guarantor_model';
 import { LandlordsTenants } from './landlords_tenants';
 import { ModelTypeError, type JsonMap } from './model_json';
 import { ReferencingOrderModel } from './referencing_order_model';
+import { tenantPersonKeys } from './tenancy_fields_test_support';
 
 const writtenKeys = [
-  'isLead',
-  'firstName',
-  'lastName',
-  'employmentStatus',
-  'isSmoker',
-  'hasPets',
-  'pastBankruptcy',
-  'dob',
-  'email',
-  'mobile',
+  ...tenantPersonKeys,
   'tenantId',
   'previousAddress',
   'previousAddress2',

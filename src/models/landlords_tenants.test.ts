@@ -5,7 +5,8 @@ import { ModelTypeError, type JsonMap } from './model_json';
 import { Profiles } from './profiles';
 
 describe('Profiles', () => {
-  const filled = new Profiles({
+  // A REST profile carries the fields under their own names.
+  const restProfile = {
     firstname: 'Ada',
     lastname: 'Lovelace',
     phone: '0113 000',
@@ -13,7 +14,8 @@ describe('Profiles', () => {
     profileUuid: 'p-1',
     status: 'JOINED',
     inviteReminders: 2,
-  });
+  };
+  const filled = new Profiles(restProfile);
 
   it.each<[string, JsonMap]>([
     [
@@ -30,18 +32,7 @@ describe('Profiles', () => {
         created_at: 12,
       },
     ],
-    [
-      'a REST profile',
-      {
-        firstname: 'Ada',
-        lastname: 'Lovelace',
-        phone: '0113 000',
-        mobile: '07700 900000',
-        profileUuid: 'p-1',
-        status: 'JOINED',
-        inviteReminders: 2.0,
-      },
-    ],
+    ['a REST profile', restProfile],
   ])('%s fills the same fields', (_label, json) => {
     expect(Profiles.fromJson(json)).toEqual(filled);
   });

@@ -9,14 +9,14 @@ import { GuarantorModel } from '../../models/guarantor_model';
 import { expectArray } from '../../models/model_json';
 import { Service } from '../../models/service_model';
 import {
-  commentBody,
+  type ApiContext,
+  commentThread,
   listOrEmpty,
   loggedAndRaised,
   ownListOrNull,
+  postComment,
   recordOrMessage,
-  truthOf,
   withIds,
-  type ApiContext,
 } from './rest_operation_support';
 import { type RestResponse } from './rest_client';
 
@@ -112,11 +112,7 @@ export function fetchAgreementCommentsById(
   api: ApiContext,
   agreementId: string,
 ): Promise<AgreementComments[]> {
-  return listOrEmpty(
-    () => withIds([agreementId], () => api.http.get(api.url`/agreements/comments/${agreementId}`)),
-    'AgreementComments list',
-    AgreementComments.fromJson,
-  );
+  return commentThread(api, 'agreements', agreementId, 'AgreementComments list', AgreementComments.fromJson);
 }
 
 export function addAgreementComment(
@@ -124,11 +120,7 @@ export function addAgreementComment(
   agreementId: string,
   comment: AgreementComments,
 ): Promise<boolean> {
-  return truthOf(() =>
-    withIds([agreementId], () =>
-      api.http.post(api.url`/agreements/${agreementId}/comments`, { json: commentBody(comment) }),
-    ),
-  );
+  return postComment(api, 'agreements', agreementId, comment);
 }
 
 export const guarantorNotFound = 'Data not found';

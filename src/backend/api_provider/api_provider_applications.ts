@@ -10,16 +10,16 @@ import { GuarantorModel } from '../../models/guarantor_model';
 import type { JsonMap } from '../../models/model_json';
 import { ReferencingOrderModel } from '../../models/referencing_order_model';
 import {
-  commentBody,
-  listOrEmpty,
+  type ApiContext,
+  commentThread,
   loggedAndRaised,
   memberOf,
   ownListOrNull,
+  postComment,
   recordOrMessage,
   truthOf,
   updatedOrMessage,
   withIds,
-  type ApiContext,
 } from './rest_operation_support';
 
 const failedApplication = (message: string) => new ApplicationModel({ message });
@@ -116,8 +116,10 @@ export function fetchApplicationCommentsById(
   api: ApiContext,
   applicationId: string,
 ): Promise<ApplicationComments[]> {
-  return listOrEmpty(
-    () => withIds([applicationId], () => api.http.get(api.url`/applications/comments/${applicationId}`)),
+  return commentThread(
+    api,
+    'applications',
+    applicationId,
     'ApplicationComments list',
     ApplicationComments.fromJson,
   );
@@ -128,11 +130,7 @@ export function addComment(
   applicationId: string,
   comment: ApplicationComments,
 ): Promise<boolean> {
-  return truthOf(() =>
-    withIds([applicationId], () =>
-      api.http.post(api.url`/applications/${applicationId}/comments`, { json: commentBody(comment) }),
-    ),
-  );
+  return postComment(api, 'applications', applicationId, comment);
 }
 
 // Applicants, guarantors and referencing orders ----------------------------------------------------------

@@ -3,12 +3,12 @@ import type { JsonMap } from '../../models/model_json';
 import { ViewingComments, ViewingData, ViewingModel } from '../../models/viewing_model';
 import type { RestResponse } from './rest_client';
 import {
+  type ApiContext,
+  commentThread,
   errorText,
-  listOrEmpty,
   recordOrMessage,
   updatedOrMessage,
   withIds,
-  type ApiContext,
 } from './rest_operation_support';
 
 /** One page of the user's viewings of a kind; on a failure an empty page carrying the reason. */
@@ -145,11 +145,7 @@ export async function updateViewingComment(
 
 /** The comment thread; empty on a refusal. A failed request or an unreadable reply reaches the caller. */
 export function fetchViewingCommentsById(api: ApiContext, viewingId: string): Promise<ViewingComments[]> {
-  return listOrEmpty(
-    () => withIds([viewingId], () => api.http.get(api.url`/viewings/comments/${viewingId}`)),
-    'ViewingComments list',
-    ViewingComments.fromJson,
-  );
+  return commentThread(api, 'viewings', viewingId, 'ViewingComments list', ViewingComments.fromJson);
 }
 
 /** The family's operations, served as methods of `ApiProvider`. */

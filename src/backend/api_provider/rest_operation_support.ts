@@ -188,3 +188,33 @@ export function commentBody(comment: {
     entityId: asText(comment.entityId),
   };
 }
+
+/** The kinds of record that carry a comment thread, as the first segment of their addresses. */
+export type CommentedRecords = 'agreements' | 'applications' | 'viewings';
+
+/** One record's comment thread; empty on a refusal. A failed request or an unreadable reply reaches the caller. */
+export function commentThread<T>(
+  api: ApiContext,
+  records: CommentedRecords,
+  id: string,
+  list: string,
+  read: (json: unknown) => T,
+): Promise<T[]> {
+  return listOrEmpty(
+    () => withIds([id], () => api.http.get(api.url`/${records}/comments/${id}`)),
+    list,
+    read,
+  );
+}
+
+/** Adds a comment to one record's thread; true when the back end took it. */
+export function postComment(
+  api: ApiContext,
+  records: CommentedRecords,
+  id: string,
+  comment: Parameters<typeof commentBody>[0],
+): Promise<boolean> {
+  return truthOf(() =>
+    withIds([id], () => api.http.post(api.url`/${records}/${id}/comments`, { json: commentBody(comment) })),
+  );
+}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newUser, signInApp } from '../api_provider/test_support';
 import { ModelTypeError } from '../../models/model_json';
 import type { Suggestion } from '../../models/address_lookup_models';
+import { parkRowDetails } from '../../utils/widgets/address_picker/park_row_test_support';
 import { restServices, serviceTestBackend, sendRestWith } from './rest_service_test_support';
 
 const world = serviceTestBackend();
@@ -85,17 +86,8 @@ describe('finding addresses against the local back end', () => {
 
     const details = await lookup().fetchAddressDetails(flats[1]!.id);
     expect(details).toEqual([
-      {
-        flat_number: 'Flat 2',
-        house_name: 'Bank House',
-        house_number: '3',
-        street: 'Park Row',
-        city: 'Leeds',
-        country: 'United Kingdom',
-        county: 'West Yorkshire',
-        postcode: 'LS1 5HD',
-        local_authority: 'Leeds',
-      },
+      // The same street as the shared Park Row address, a flat in another house on it.
+      { ...parkRowDetails, flat_number: 'Flat 2', house_name: 'Bank House', house_number: '3' },
     ]);
     expect(Object.keys(details[0]!)).toEqual([
       'flat_number',
