@@ -319,6 +319,18 @@ export const centredColumn = {
   justifyContent: 'center',
 } as const;
 
+/**
+ * The grid of property cards: equal columns 30px apart. The loading placeholder uses it too, so its
+ * cards stand where the real ones will.
+ */
+export function cardGrid(columns: number) {
+  return {
+    display: 'grid',
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gap: '30px',
+  } as const;
+}
+
 /** A page's body: a column of at most `maxWidth` in the middle of a wide screen, with `bottom` spare below. */
 export function pageColumn(maxWidth: number, bottom = 4) {
   return {

@@ -3,10 +3,8 @@ import { UNSAFE_DataRouterContext } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddHomeOutlined from '@mui/icons-material/AddHomeOutlined';
 import Menu from '@mui/icons-material/Menu';
@@ -17,7 +15,7 @@ import { AppNavigator } from '../../utils/navigation/app_navigator';
 import { useRefuseSystemBack } from '../../utils/navigation/refuse_system_back';
 import { useCubitState } from '../../utils/state/hooks';
 import { useScreenHolder } from '../../utils/state/screen_holder';
-import { AppColors, argb } from '../../utils/theme';
+import { AppColors } from '../../utils/theme';
 import { useScreenClass } from '../../utils/user_utils';
 import { SideMenuDrawer } from '../../utils/widgets/side_menu_button';
 import { ChatTriggerWidget } from './chat_trigger_widget';
@@ -30,6 +28,7 @@ import { LandlordDashboard } from './landlord_dashboard';
 import { useUnreadNotificationCount } from './notification_channel';
 import { CountBadge } from './role_frame';
 import { TenantDashboard } from './tenant_dashboard';
+import { CornerFab } from '../../utils/widgets/button_parts';
 
 const tenantId = () => profileManager.getTenantIdFromUUID();
 
@@ -122,24 +121,17 @@ export function Dashboard({ onTab }: DashboardProps) {
         {home === 'staff' ? <ContractorDashboard /> : null}
       </Box>
       {home === 'landlord' ? (
-        <Tooltip title="Add Property">
-          <Fab
-            aria-label="Add Property"
-            data-testid="add_property_floating_button"
-            onClick={addProperty}
-            sx={{
-              position: 'fixed',
-              right: 16,
-              bottom: 80,
-              backgroundColor: argb(0xff143239),
-              color: AppColors.white,
-              boxShadow: 8,
-              '&:hover': { backgroundColor: argb(0xff143239) },
-            }}
-          >
-            <AddHomeOutlined sx={{ fontSize: 32 }} />
-          </Fab>
-        </Tooltip>
+        <CornerFab
+          label="Add Property"
+          testId="add_property_floating_button"
+          onClick={addProperty}
+          tooltip
+          right={16}
+          bottom={80}
+          sx={{ boxShadow: 8 }}
+        >
+          <AddHomeOutlined sx={{ fontSize: 32 }} />
+        </CornerFab>
       ) : null}
       <SideMenuDrawer
         open={menuOpen}

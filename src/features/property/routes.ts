@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../utils/navigation/lazy_screen';
-import { route, type RouteDefinition } from '../../utils/navigation/route_definition';
+import { route, type RouteDefinition, type ScreenComponent } from '../../utils/navigation/route_definition';
 import {
   extraEntryFlag,
   extraEntryText,
@@ -80,8 +80,11 @@ const PropertyServiceResponsive = lazyScreen(propertyServiceScreens, 'PropertySe
 const PropertyServiceDetails = lazyScreen(propertyServiceScreens, 'PropertyServiceDetails');
 const PropertyImageGallery = lazyScreen(routesEntry, 'PropertyImageGallery');
 
-/** The route's values handed on as the screen's props, under the same names. */
-const sameNames = <V>(values: V): V => values;
+/** A screen whose props are the route's values under the same names. */
+const sameNamedProps = <S extends ScreenComponent>(screen: S) => ({
+  screen,
+  props: <V>(values: V): V => values,
+});
 
 /** The routes of the property pages. */
 export function propertyRoutes(): RouteDefinition[] {
@@ -93,68 +96,47 @@ export function propertyRoutes(): RouteDefinition[] {
     route(
       'property-details',
       [pathUuid('pid'), queryTextOrEmpty('navigatedFrom'), queryTextOrEmpty('isDashboardRightMoveZoopla')],
-      {
-        screen: PropertyDetailResponsive,
-        props: sameNames,
-      },
+      sameNamedProps(PropertyDetailResponsive),
     ),
     route('add-property-address', [queryText('navigatedFrom')], {
       screen: AddPropertyAddressWidget,
       props: (v) => (v.navigatedFrom === undefined ? {} : { navigatedFrom: v.navigatedFrom }),
     }),
-    route('image-gallery', [pathNumericId('pid'), pathPosition('imageIndex')], {
-      screen: EditPropertyImageGallery,
-      props: sameNames,
-    }),
+    route(
+      'image-gallery',
+      [pathNumericId('pid'), pathPosition('imageIndex')],
+      sameNamedProps(EditPropertyImageGallery),
+    ),
     route('edit-property-compliance', [pathRecordId('pid'), queryRecordId('cid'), pathText('type')], {
       screen: EditPropertyComplianceFormResponsive,
       props: (v) => ({ pid: v.pid, cid: v.cid ?? null, type: v.type }),
     }),
-    route('certificate-gallery', [pathRecordId('pid'), pathPosition('imageIndex')], {
-      screen: PropertyCertificateGallery,
-      props: sameNames,
-    }),
-    route('pdf-viewer', [queryTextOrEmpty('url')], { screen: PDFViewer, props: sameNames }),
-    route('property-details-required', [pathRecordId('pid'), extraObject], {
-      screen: PropertyDetailsRequiredResponsive,
-      props: sameNames,
-    }),
+    route(
+      'certificate-gallery',
+      [pathRecordId('pid'), pathPosition('imageIndex')],
+      sameNamedProps(PropertyCertificateGallery),
+    ),
+    route('pdf-viewer', [queryTextOrEmpty('url')], sameNamedProps(PDFViewer)),
+    route(
+      'property-details-required',
+      [pathRecordId('pid'), extraObject],
+      sameNamedProps(PropertyDetailsRequiredResponsive),
+    ),
     route(
       'property-document-upload',
       [queryRecordIdOrNull('propertyId'), queryTextOrNull('type')],
-      {
-        screen: PropertyDocumentUploadResponsive,
-        props: sameNames,
-      },
+      sameNamedProps(PropertyDocumentUploadResponsive),
       { freshPerVisit: false },
     ),
-    route('document-gallery', [queryText('url')], {
-      screen: PropertyDocumentGallery,
-      props: sameNames,
-    }),
-    route('leads', [pathRecordId('propertyId')], {
-      screen: PropertyRightmoveLeadsTabResponsive,
-      props: sameNames,
-    }),
-    route('advert-review', [pathRecordId('propertyId')], {
-      screen: ReviewHistoryTabResponsive,
-      props: sameNames,
-    }),
-    route('property-documents', [pathRecordId('propertyId')], {
-      screen: PropertyDocumentTab,
-      props: sameNames,
-    }),
-    route('view-compliance', [pathRecordId('propertyUuid')], {
-      screen: ViewComplianceResponsive,
-      props: sameNames,
-    }),
+    route('document-gallery', [queryText('url')], sameNamedProps(PropertyDocumentGallery)),
+    route('leads', [pathRecordId('propertyId')], sameNamedProps(PropertyRightmoveLeadsTabResponsive)),
+    route('advert-review', [pathRecordId('propertyId')], sameNamedProps(ReviewHistoryTabResponsive)),
+    route('property-documents', [pathRecordId('propertyId')], sameNamedProps(PropertyDocumentTab)),
+    route('view-compliance', [pathRecordId('propertyUuid')], sameNamedProps(ViewComplianceResponsive)),
     route(
       'edit-sub-property',
       [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-      {
-        screen: EditSubPropertyDetailsResponsive,
-        props: sameNames,
-      },
+      sameNamedProps(EditSubPropertyDetailsResponsive),
     ),
     route(
       'add-property-images',
@@ -164,40 +146,27 @@ export function propertyRoutes(): RouteDefinition[] {
         queryText('publishTo'),
         queryText('parentProperty'),
       ],
-      {
-        screen: EditPropertyImagesWidgetResponsive,
-        props: sameNames,
-      },
+      sameNamedProps(EditPropertyImagesWidgetResponsive),
     ),
     route(
       'edit-property-details',
       [pathRecordId('propertyId'), extraEntryFlag('checkValidation'), extraEntryText('publishTo')],
-      {
-        screen: EditPropertyDetailResponsive,
-        props: sameNames,
-      },
+      sameNamedProps(EditPropertyDetailResponsive),
     ),
-    route('add-property-compliance', [pathRecordId('propertyUuid')], {
-      screen: AddComplianceResponsive,
-      props: sameNames,
-    }),
-    route('add-property-documents', [pathRecordId('propertyId')], {
-      screen: EditPropertyDocumentWidgetResponsive,
-      props: sameNames,
-    }),
-    route('property-service', [pathRecordId('propertyId')], {
-      screen: PropertyServiceResponsive,
-      props: sameNames,
-    }),
-    route('property-service-details', [pathRecordId('instructionId')], {
-      screen: PropertyServiceDetails,
-      props: sameNames,
-    }),
+    route('add-property-compliance', [pathRecordId('propertyUuid')], sameNamedProps(AddComplianceResponsive)),
     route(
-      'property-image-gallery',
-      [pathUuid('propertyId')],
-      { screen: PropertyImageGallery, props: sameNames },
-      { freshPerVisit: false },
+      'add-property-documents',
+      [pathRecordId('propertyId')],
+      sameNamedProps(EditPropertyDocumentWidgetResponsive),
     ),
+    route('property-service', [pathRecordId('propertyId')], sameNamedProps(PropertyServiceResponsive)),
+    route(
+      'property-service-details',
+      [pathRecordId('instructionId')],
+      sameNamedProps(PropertyServiceDetails),
+    ),
+    route('property-image-gallery', [pathUuid('propertyId')], sameNamedProps(PropertyImageGallery), {
+      freshPerVisit: false,
+    }),
   ];
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import { useElementWidth } from '../../../utils/element_width';
+import { cardGrid } from '../../../utils/theme';
 import { useScreenClass } from '../../../utils/user_utils';
 import { skeletonColumns } from '../property_rules';
 
@@ -15,12 +16,7 @@ export function PropertyListSkeleton() {
       data-testid="property_list_skeleton"
       aria-busy="true"
       aria-label="Loading properties"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '30px',
-        overflow: 'hidden',
-      }}
+      sx={{ ...cardGrid(columns), overflow: 'hidden' }}
     >
       {Array.from({ length: 5 }, (_, i) => (
         <Box key={i}>

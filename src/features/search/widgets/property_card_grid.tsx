@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import { PropertyItem } from '../../property/entry';
 import { useScreenSize } from '../../../utils/user_utils';
+import { cardGrid } from '../../../utils/theme';
 
 /** One column per full 390 pixels of screen width, at least one. */
 export function cardColumns(screenWidth: number): number {
@@ -46,15 +47,7 @@ export function PropertyCardGrid({ properties, fromShortlist }: PropertyCardGrid
   const deferred = useDeferredValue(properties, noCards);
   const drawn = deferred.slice(0, useCardsInPasses(deferred.length, columns * rowsPerPass));
   return (
-    <Box
-      data-testid="property_grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: '330px',
-        gap: '30px',
-      }}
-    >
+    <Box data-testid="property_grid" sx={{ ...cardGrid(columns), gridAutoRows: '330px' }}>
       {drawn.map((property, index) => (
         <PropertyItem
           key={String(property.property_id ?? index)}

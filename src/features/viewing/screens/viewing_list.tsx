@@ -6,7 +6,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -48,6 +47,7 @@ import {
 } from '../widgets/viewing_parts';
 import { AddTenantInvitationViewing } from './add_tenant_invitation_viewing';
 import { useListEnd } from '../../../utils/list_end';
+import { CornerFab } from '../../../utils/widgets/button_parts';
 
 export const noViewingsText = 'Awaiting your first viewing request.';
 
@@ -311,20 +311,9 @@ export function ViewingList({ cubit: given, sideMenu }: { cubit?: ViewingCubit; 
         </Tabs>
         <TabPage tab={kinds[tab] ?? 'all'} state={state} cubit={cubit} />
         {state.entityType === EntityTypes.LANDLORD ? (
-          <Fab
-            aria-label="Invite a viewer"
-            onClick={invite}
-            sx={{
-              position: 'fixed',
-              right: 24,
-              bottom: 24,
-              bgcolor: AppColors.dark,
-              color: AppColors.white,
-              '&:hover': { bgcolor: AppColors.dark },
-            }}
-          >
+          <CornerFab label="Invite a viewer" onClick={invite}>
             <GroupAddIcon />
-          </Fab>
+          </CornerFab>
         ) : null}
       </>
     );

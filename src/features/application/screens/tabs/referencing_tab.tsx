@@ -50,33 +50,39 @@ export function ReferencingTab({
     cubit.updateEndDate(date);
     if (date) cubit.updateIsFormEdited();
   };
+  const dates = [
+    {
+      label: 'Tenancy Start Date',
+      testId: 'tenancy_start_date_text_field',
+      text: cubit.startDateController.text,
+      missing: 'Please enter tenancy start date',
+      pick: pickStart,
+    },
+    {
+      label: 'Tenancy End Date',
+      testId: 'tenancy_end_date_text_field',
+      text: cubit.endDateController.text,
+      missing: 'Please enter tenancy end date',
+      pick: pickEnd,
+    },
+  ];
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, pointerEvents: frozen ? 'none' : undefined }}
     >
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-        <DateField
-          label={`Tenancy Start Date${star}`}
-          testId="tenancy_start_date_text_field"
-          value={cubit.startDateController.text}
-          placeholder="Select date"
-          error={
-            showErrors && cubit.startDateController.text === ''
-              ? 'Please enter tenancy start date'
-              : undefined
-          }
-          onClick={() => void pickStart()}
-        />
-        <DateField
-          label={`Tenancy End Date${star}`}
-          testId="tenancy_end_date_text_field"
-          value={cubit.endDateController.text}
-          placeholder="Select date"
-          error={
-            showErrors && cubit.endDateController.text === '' ? 'Please enter tenancy end date' : undefined
-          }
-          onClick={() => void pickEnd()}
-        />
+        {dates.map((date) => (
+          <DateField
+            key={date.testId}
+            label={`${date.label}${star}`}
+            testId={date.testId}
+            value={date.text}
+            placeholder="Select date"
+            // A date left empty is marked only once the user has tried to go on.
+            error={showErrors && date.text === '' ? date.missing : undefined}
+            onClick={() => void date.pick()}
+          />
+        ))}
       </Box>
       <Choice
         label="Rent Due Date"

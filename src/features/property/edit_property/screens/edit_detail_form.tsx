@@ -19,6 +19,7 @@ import { EditDetailBloc } from '../bloc/edit_detail_bloc';
 import * as E from '../bloc/edit_detail_event';
 import { EditDetailLoaded } from '../bloc/edit_detail_state';
 import { AmountField, ControlledText, DepositField, row, Select, type FormErrors } from './form_fields';
+import { darkButton } from '../../../../utils/widgets/button_parts';
 
 // The layout and the fields the house and the room edit forms have in common; each form puts them in
 // its own order and adds its own.
@@ -111,14 +112,7 @@ export function AddPhotosButton({ onClick }: { onClick: () => void }) {
       aria-label="Add photos"
       data-testid="edit_image_button"
       onClick={onClick}
-      sx={{
-        position: 'absolute',
-        top: 16,
-        right: 16,
-        bgcolor: '#143239',
-        color: 'white',
-        '&:hover': { bgcolor: '#143239' },
-      }}
+      sx={{ position: 'absolute', top: 16, right: 16, ...darkButton }}
     >
       <AddAPhotoOutlined sx={{ fontSize: 22 }} />
     </IconButton>

@@ -3,10 +3,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import GroupAdd from '@mui/icons-material/GroupAdd';
@@ -36,6 +34,7 @@ import { startPhoto } from '../../../../utils/page_start_photo';
 import { PropertyImagesMobileWidget } from '../widgets/property_images_mobile_widget';
 import { useScreenHolder } from '../../../../utils/state/screen_holder';
 import { useShownRef } from '../../../../utils/shown_ref';
+import { CornerFab } from '../../../../utils/widgets/button_parts';
 
 // Started by the app's start-up for a visitor who opens the app on a property.
 export { readPropertyPageEarly } from '../bloc/property_detail_bloc';
@@ -279,23 +278,14 @@ export function PropertyDetails({
         </Box>
       ) : null}
       {isLandlord && status !== 'Let' && status !== 'Let Agreed' ? (
-        <Tooltip title="Arrange Viewing">
-          <Fab
-            aria-label="Arrange Viewing"
-            data-testid="add_viewing_floating_action_button"
-            onClick={arrangeViewing}
-            sx={{
-              position: 'fixed',
-              right: 24,
-              bottom: 24,
-              backgroundColor: AppColors.dark,
-              color: AppColors.white,
-              '&:hover': { backgroundColor: AppColors.dark },
-            }}
-          >
-            <GroupAdd />
-          </Fab>
-        </Tooltip>
+        <CornerFab
+          label="Arrange Viewing"
+          testId="add_viewing_floating_action_button"
+          onClick={arrangeViewing}
+          tooltip
+        >
+          <GroupAdd />
+        </CornerFab>
       ) : null}
       <Drawer anchor="right" open={menuOpen} onClose={() => setMenuOpen(false)}>
         <SideMenu onClose={() => setMenuOpen(false)} />
