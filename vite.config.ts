@@ -378,9 +378,6 @@ export function muiDefaultThemeWithoutVariables(): Plugin {
  * little else.
  */
 export const landingGroups: readonly { name: string; screen: string }[] = [
-  // The app's theme and the component library's theme maker, which start-up evaluates as a task of its own
-  // before the root app: making the theme is the largest part of evaluating the root app's code.
-  { name: 'theme', screen: 'src/utils/theme.ts' },
   // The root app and its route table, which the first script fetches beside itself: held together, they do
   // not reach into the other groups, so loading them does not evaluate the back-end client or a screen's group
   // in the same task.
@@ -446,53 +443,8 @@ function landingChunkGroups(): { plugin: Plugin; groups: CodeSplittingGroup[] } 
   return { plugin, groups };
 }
 
-/**
- * The files a dynamic import's preload links name, less those the importing file already imports itself:
- * those have run before the import does, and a link tag for each (the rolldown runtime and the first
- * script are in nearly every list) is only main-thread work while the page starts.
- */
-export function preloadsBeyondImporter(): {
-  plugin: Plugin;
-  resolveDependencies: (file: string, deps: string[], context: { hostId: string }) => string[];
-} {
-  let imports = new Map<string, readonly string[]>();
-  const plugin: Plugin = {
-    name: 'tavlo-preloads-beyond-importer',
-    generateBundle: {
-      order: 'pre',
-      handler(_options, bundle) {
-        imports = new Map(
-          Object.values(bundle).flatMap((file) =>
-            file.type === 'chunk' ? [[file.fileName, file.imports]] : [],
-          ),
-        );
-      },
-    },
-  };
-  const loadedWith = (host: string): Set<string> => {
-    const found = new Set<string>();
-    const pending = [host];
-    while (pending.length > 0) {
-      const file = pending.pop()!;
-      if (found.has(file)) continue;
-      found.add(file);
-      pending.push(...(imports.get(file) ?? []));
-    }
-    return found;
-  };
-  return {
-    plugin,
-    resolveDependencies: (_file, deps, { hostId }) => {
-      if (!imports.has(hostId)) return deps;
-      const loaded = loadedWith(hostId);
-      return deps.filter((dep) => !loaded.has(dep));
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const landing = landingChunkGroups();
-  const preloads = preloadsBeyondImporter();
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
@@ -504,7 +456,6 @@ export default defineConfig(({ command, mode }) => {
       linkedScreenScripts(),
       headersOfTheBuild(env),
       landing.plugin,
-      preloads.plugin,
     ],
     resolve: { alias: moduleAliases(command) },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
@@ -515,7 +466,7 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: command === 'serve',
       chunkSizeWarningLimit: 2000,
       // Every browser the app supports preloads modules itself.
-      modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
+      modulePreload: { polyfill: false },
       // The first script carries the file name of every chunk a screen needs (to fetch them together);
       // names of the hash alone keep that list short. The manifest still maps each chunk to its source.
       rolldownOptions: {

@@ -9,7 +9,7 @@ import { isOffline } from './platform/connectivity';
 import type { LocalNotifications } from './platform/local_notifications';
 import { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
-import { createAppRouter, signInScriptsRun } from './routes';
+import { createAppRouter } from './routes';
 import { getLogger } from './utils/logger';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
 import { routePaths } from './utils/navigation/route_paths';
@@ -24,9 +24,7 @@ const providedTheme = { ...appTheme, vars: null };
 // The dialogs, sheets and snack bars are fetched alongside the first screen rather than before it; what
 // is asked for meanwhile waits in the overlay store and shows once the host is there.
 const OverlayHost = lazy(() =>
-  signInScriptsRun()
-    .then(() => import('./utils/widgets/overlay/overlay_host'))
-    .then((module) => ({ default: module.OverlayHost })),
+  import('./utils/widgets/overlay/overlay_host').then((module) => ({ default: module.OverlayHost })),
 );
 
 /** The one local-notification service of the app, made on first use. */

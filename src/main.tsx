@@ -12,7 +12,6 @@ import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
 import { getLogger } from './utils/logger';
-import { nextTask } from './utils/next_task';
 import { startPhotoSettled } from './utils/page_start_photo';
 import { SecureStorage } from './utils/secure_storage';
 
@@ -42,12 +41,13 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
 }
 
 /**
- * A service that fails to start is logged and the app starts without it. Each starts in a task of its
- * own: run one after the other in one task, their first steps (reading and writing the stored keys among
- * them) held the page for a long task.
+ * Ends the current task, so the browser can paint and answer input between the start-up steps instead
+ * of running them all as one long task.
  */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A service that fails to start is logged and the app starts without it. */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {
-  await nextTask();
   try {
     return await run();
   } catch (error) {
@@ -71,26 +71,14 @@ export interface StartUpDependencies {
  * scripts of their own: each is evaluated as a task apart from the first script, so no single task holds the
  * page for the whole of start-up's code.
  */
-let themeModule: Promise<unknown> | undefined;
 let routesModule: Promise<typeof import('./routes')> | undefined;
 let appModule: Promise<typeof import('./app')> | undefined;
 let rendererModule: Promise<typeof import('react-dom/client')> | undefined;
-/**
- * The theme first: the route table and the root app are built on it, and asked for beside it they were
- * evaluated with it in one task. A theme that failed to load is loaded again with them.
- */
-const afterTheme = () => (themeModule ??= import('./utils/theme').then(nextTask, () => undefined));
-const loadRoutes = () =>
-  (routesModule ??= afterTheme()
-    .then(() => import('./routes'))
-    .then((routes) => {
-      routes.keepLandingScriptsInTurn();
-      return routes;
-    }));
+const loadRoutes = () => (routesModule ??= import('./routes'));
 function fetchStartModules(): void {
-  rendererModule ??= import('react-dom/client');
   void loadRoutes().catch(() => undefined);
-  appModule ??= afterTheme().then(() => import('./app'));
+  appModule ??= import('./app');
+  rendererModule ??= import('react-dom/client');
   appModule.catch(() => undefined);
   rendererModule.catch(() => undefined);
 }
@@ -101,8 +89,6 @@ function renderApp(initialMessage: PushMessage | null): void {
   fetchStartModules();
   void (async () => {
     const { MyApp, prepareAppRouter } = await appModule!;
-    // The router's first load asks for the screen through the route table's order of script groups.
-    await loadRoutes();
     await nextTask();
     prepareAppRouter();
     const { createRoot } = await rendererModule!;

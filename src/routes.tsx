@@ -31,11 +31,10 @@ import {
   queryTextOr,
   readParameters,
 } from './utils/navigation/route_parameters';
-import { loadDataLayer, startedDataLayer } from './constants/data_layer';
+import { startedDataLayer } from './constants/data_layer';
 import { readPropertySearchFilters } from './backend/property_search_filters';
 import { routePaths, type RouteName } from './utils/navigation/route_paths';
 import { shellInputs } from './shell_inputs';
-import { nextTask } from './utils/next_task';
 // Kept with the start-up code: both read the address the app was opened with before the back-end
 // client takes the session out of it, although the screens that use them load later.
 import './utils/navigation/landing_address';
@@ -71,14 +70,10 @@ const MaintenancePage = lazyScreen(() => import('./utils/pages/maintenance_page'
 const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-downtime'];
 
 function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
-  // Behind the first screen's scripts: they share the sign-in screen's group, and asked for beside the
-  // first screen they were evaluated with it in one task.
-  void landingScriptsInTurn(scriptsBefore.property).then(() => {
-    for (const definition of definitions) {
-      if (definition.name && fetchedAtStartUp.includes(definition.name))
-        definition.screen.preload?.().catch(() => undefined);
-    }
-  });
+  for (const definition of definitions) {
+    if (definition.name && fetchedAtStartUp.includes(definition.name))
+      definition.screen.preload?.().catch(() => undefined);
+  }
 }
 
 const InfoSliderPage = lazyScreen(() => import('./information_slider'), 'InfoSliderPage');
@@ -106,83 +101,6 @@ const FilePDFViewer = lazyScreen(
 );
 
 const shell: RouteShell = { sideMenu };
-
-/**
- * The script groups of the screens a visitor lands on, in the build's order (`landingGroups` in
- * vite.config.ts): a later group's code imports the earlier ones', so a screen asked for at once had every
- * group it needs evaluated in one long task once they had all arrived. Asked for one after the other, each
- * is evaluated in a task of its own (the data layer runs its own packages one task apiece).
- */
-const landingScripts: readonly (() => Promise<unknown>)[] = [
-  loadDataLayer,
-  () => import('./features/login/screens/signin_widget'),
-  () => import('./features/property/property_details/screens/property_detail_responsive'),
-  () => PropertyTabsWidgetResponsive.preload(),
-];
-
-/** How many of `landingScripts` come before a screen's own. */
-const scriptsBefore = { signIn: 1, property: 2, search: 3, all: landingScripts.length } as const;
-
-const landingSteps: Promise<void>[] = [];
-let inTurn = false;
-
-/**
- * Start-up has the landing script groups asked for in turn from here on; until then (tests that draw a
- * router of their own) a screen is fetched as soon as it is asked for.
- */
-export function keepLandingScriptsInTurn(): void {
-  inTurn = true;
-}
-
-/**
- * Settles once the first `count` landing script groups have run, each asked for in a task after the one
- * before. It never fails: a group that could not be fetched is fetched again by the screen that needs it.
- */
-function landingScriptsInTurn(count: number): Promise<void> {
-  let last = Promise.resolve();
-  for (let at = 0; inTurn && at < count; at++) {
-    const before = last;
-    const load = landingScripts[at]!;
-    last = landingSteps[at] ??= before
-      .then(nextTask)
-      .then(load)
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-  }
-  return last;
-}
-
-/** The landing script groups a route's screen needs before its own code; every other screen needs the sign-in screen's. */
-function scriptsNeededBefore(name: RouteName | undefined): number {
-  switch (name) {
-    case 'login':
-      return scriptsBefore.signIn;
-    case 'search':
-    case 'slider':
-      return scriptsBefore.search;
-    case 'dashboard':
-      return scriptsBefore.all;
-    default:
-      return scriptsBefore.property;
-  }
-}
-
-/**
- * Settles once the data layer and the sign-in screen's group have run, in turn: the shell's own parts that
- * are fetched at start-up (the overlay host) are built on them.
- */
-export function signInScriptsRun(): Promise<void> {
-  return landingScriptsInTurn(scriptsBefore.property);
-}
-
-/** Fetches a route's screen once the landing script groups before it have run. */
-function preloadInTurn(definition: RouteDefinition): Promise<unknown> | undefined {
-  const preload = definition.screen.preload;
-  if (!preload) return undefined;
-  return landingScriptsInTurn(scriptsNeededBefore(definition.name)).then(preload);
-}
 
 /**
  * The route table: the shell's own pages, then each feature's routes. The router ranks routes by their
@@ -312,7 +230,7 @@ export function preloadScreenAt(pathname: string): void {
     path: definition.path,
   }));
   const definition = definitionFinder(routeTable, routes)(pathname);
-  if (definition) preloadInTurn(definition)?.catch(() => undefined);
+  if (definition) definition.screen.preload?.().catch(() => undefined);
 }
 
 /**
@@ -323,13 +241,10 @@ export function preloadScreenAt(pathname: string): void {
 export function readFirstScreenEarly(pathname: string): void {
   const pid = matchPath(routePaths['property-details'], pathname)?.params.pid;
   if (pid === undefined || !isUuid(pid)) return;
-  landingScriptsInTurn(scriptsBefore.property)
-    .then(() =>
-      Promise.all([
-        startedDataLayer(),
-        import('./features/property/property_details/screens/property_detail_responsive'),
-      ]),
-    )
+  Promise.all([
+    startedDataLayer(),
+    import('./features/property/property_details/screens/property_detail_responsive'),
+  ])
     .then(([, screen]) => screen.readPropertyPageEarly(pid))
     // The page reads for itself when the early reads cannot start.
     .catch(() => undefined);
@@ -379,7 +294,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
       const definition = definitionAt(pathname);
-      const loading = definition && preloadInTurn(definition);
+      const loading = definition && definition.screen.preload?.();
       loading?.catch(() => undefined);
       const target = await chain.next(pathname, inputs);
       if (target !== null) return historyHasMoved() ? replace(target) : redirect(target);

@@ -102,12 +102,12 @@ function startPropertyPage(backend: Backend, uuid: string): void {
     scriptsAsked = true;
     photo.settle();
     const scripts = document.querySelector('meta[name="tavlo-linked-screen-scripts"]');
-    // One link tag per task: adding a script's link starts its fetch there and then, and twenty of them
-    // added at once held the page for a long task.
     requestAnimationFrame(() => {
-      (scripts ? scripts.getAttribute('content') || '' : '').split(' ').forEach((file) => {
-        if (file !== '') setTimeout(() => fetchEarly('modulepreload', file, false), 0);
-      });
+      setTimeout(() => {
+        (scripts ? scripts.getAttribute('content') || '' : '').split(' ').forEach((file) => {
+          if (file !== '') fetchEarly('modulepreload', file, false);
+        });
+      }, 0);
     });
   }
   // Only the phone layout shows the photos (screenClassOf in src/utils/user_utils.ts: the shorter side).

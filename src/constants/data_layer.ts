@@ -1,5 +1,3 @@
-import { nextTask } from '../utils/next_task';
-
 /**
  * The back-end client, the managers and the service clients are fetched as their own script, so the
  * first screen can be drawn while they arrive; everything at start-up reaches them through here.
@@ -21,6 +19,8 @@ const clientPackages: readonly (() => Promise<unknown>)[] = [
   () => import('@supabase/functions-js'),
   () => import('@supabase/supabase-js'),
 ];
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function importDataLayer(): Promise<DataLayer> {
   // Asked for one at a time: a package asked for while another's script is still on its way could be

@@ -4,7 +4,6 @@ import createThemeNoVars from '@mui/material/styles/createThemeNoVars';
 import {
   type Components,
   type Theme,
-  type ThemeOptions,
   type TypographyStyle,
   type TypographyVariantsOptions,
 } from '@mui/material/styles';
@@ -513,7 +512,7 @@ function buildTheme(): Theme {
     button: { ...typeScale.labelLarge, textTransform: 'none' },
     overline: typeScale.labelSmall,
   };
-  const theme = createThemeNoVars({
+  return createThemeNoVars({
     palette: {
       mode: 'light',
       primary: {
@@ -531,54 +530,50 @@ function buildTheme(): Theme {
       divider: AppColors.divider,
     },
     typography,
-  });
-  // The component settings are handed to the theme as they are: passed to the theme maker, they were
-  // copied three times over (its merges clone every nested object), the longest part of making the theme
-  // while the page starts. The theme reads them and never changes them.
-  const components: ThemeOptions['components'] = {
-    MuiTypography: {
-      defaultProps: {
-        variantMapping: {
-          displayLarge: 'h1',
-          displayMedium: 'h1',
-          displaySmall: 'h1',
-          headlineLarge: 'h2',
-          headlineMedium: 'h2',
-          headlineSmall: 'h2',
-          titleLarge: 'h3',
-          titleMedium: 'h4',
-          titleSmall: 'h5',
-          bodyLarge: 'p',
-          bodyMedium: 'p',
-          bodySmall: 'p',
-          labelLarge: 'span',
-          labelMedium: 'span',
-          labelSmall: 'span',
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h1',
+            displaySmall: 'h1',
+            headlineLarge: 'h2',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h4',
+            titleSmall: 'h5',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
         },
       },
-    },
-    MuiCssBaseline: {
-      styleOverrides: {
-        ':root': { colorScheme: 'light' },
-        body: { fontFamily: fontStack },
-        // Elements made pressable by hand ring like the theme's own controls.
-        '[role="button"]:focus-visible, [role="region"][tabindex]:focus-visible': focusRing,
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':root': { colorScheme: 'light' },
+          body: { fontFamily: fontStack },
+          // Elements made pressable by hand ring like the theme's own controls.
+          '[role="button"]:focus-visible, [role="region"][tabindex]:focus-visible': focusRing,
+        },
       },
+      ...buttonTheme,
+      ...inputDecorationTheme(),
+      ...dropdownMenuThemeData(),
+      ...switchThemeData(),
+      ...chipThemeData(),
+      ...dialogTheme(),
+      ...cardTheme(),
+      ...bottomNavigationBarThemeData(),
+      ...appBarTheme,
+      ...bottomSheetTheme,
+      ...focusRingTheme,
+      ...readableDefaultsTheme,
     },
-    ...buttonTheme,
-    ...inputDecorationTheme(),
-    ...dropdownMenuThemeData(),
-    ...switchThemeData(),
-    ...chipThemeData(),
-    ...dialogTheme(),
-    ...cardTheme(),
-    ...bottomNavigationBarThemeData(),
-    ...appBarTheme,
-    ...bottomSheetTheme,
-    ...focusRingTheme,
-    ...readableDefaultsTheme,
-  };
-  return Object.assign(theme, { components });
+  });
 }
 
 /** The app's one theme: light, whatever the system setting. */
