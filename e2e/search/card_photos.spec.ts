@@ -96,11 +96,19 @@ test.describe('search card photos', () => {
       await page.goto(opened === 'with a text' ? `/search?query=${word}` : '/search', {
         waitUntil: 'commit',
       });
-      // Other workers publish listings too, so the newest card need not be this one (nor have a photo): the checks
-      // follow this listing's card.
-      const address = `1 ${word} Street, Leeds`;
-      const early = page.locator('.start-search .start-card').filter({ hasText: address });
+      // Other workers publish listings too, so without a text this listing need not be among the few newest cards
+      // a phone draws early (nor need the newest have a photo): the checks follow this listing's card when the
+      // text finds it alone, and otherwise the first early card that has a photo.
+      const early =
+        opened === 'with a text'
+          ? page.locator('.start-search .start-card').filter({ hasText: `1 ${word} Street, Leeds` })
+          : page
+              .locator('.start-search .start-card')
+              .filter({ has: page.locator('img') })
+              .first();
       await expect(early).toBeVisible({ timeout: 20_000 });
+      const address = (await early.locator('.start-card-address').textContent())?.trim() ?? '';
+      expect(address).not.toBe('');
       const earlyPhoto = early.locator('img');
       // The first rendering of a large photo at a card's width can take a while on a busy machine.
       await expect
@@ -114,7 +122,7 @@ test.describe('search card photos', () => {
       }
 
       release();
-      const card = page.locator('[data-testid^="property_card_"]').filter({ hasText: address });
+      const card = page.locator('[data-testid^="property_card_"]').filter({ hasText: address }).first();
       await expect(card.getByTestId('property_item_cover')).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('.start-search')).toHaveCount(0, { timeout: 10_000 });
       // The same card, now the page's own, with the same photo.
