@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FairQueue, asRequester } from './fair_queue';
+import { FairQueue, asRequester, yieldToOthers } from './fair_queue';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -55,13 +55,22 @@ describe('the order of turns at the embedded database', () => {
   });
 
   it('does not put a requester who came first behind a later one for a few milliseconds of earlier work', async () => {
-    const queue = new FairQueue();
+    // The clock is the test's own: on a loaded machine a 2 ms pause can last far longer, and the order would then
+    // be right for the work as measured but not for the work this case describes.
+    let now = 0;
+    const queue = new FairQueue(1, () => now);
     const order: string[] = [];
-    await queue.run(() => pause(2), 'light');
-    const blocker = queue.run(() => pause(80), 'blocker');
+    await queue.run(async () => {
+      now += 2;
+    }, 'light');
+    await yieldToOthers(); // the slot is handed on in the turn after a task ends
+    let release!: () => void;
+    const blocker = queue.run(() => new Promise<void>((r) => (release = r)), 'blocker');
     const light = queue.run(noting(order, 'light'), 'light');
-    await pause(40);
+    now += 40;
     const fresh = queue.run(noting(order, 'fresh'), 'fresh');
+    now += 40;
+    release();
     await Promise.all([blocker, light, fresh]);
     expect(order).toEqual(['light', 'fresh']);
   });

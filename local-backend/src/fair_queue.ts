@@ -74,7 +74,11 @@ export class FairQueue {
   private readonly usage = new Map<string, { ms: number; at: number }>();
   private running = 0;
 
-  constructor(private readonly slots = 1) {}
+  /** `clock` is how time is read: the timer in use, or a test's own, which makes the order independent of load. */
+  constructor(
+    private readonly slots = 1,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   /** Runs `task` in the requester's turn. */
   run<T>(task: () => Promise<T>, key = currentRequester()): Promise<T> {
@@ -82,19 +86,19 @@ export class FairQueue {
     const ownRequest = request?.key === key ? request : undefined;
     return new Promise<T>((resolve, reject) => {
       const turn: Turn = {
-        at: performance.now(),
+        at: this.clock(),
         start: () => {
           if (ownRequest) {
             const seen = this.begun.get(ownRequest);
             if (seen) seen.turns += 1;
             else this.begun.set(ownRequest, { order: this.begunCount++, turns: 1 });
           }
-          const started = performance.now();
+          const started = this.clock();
           task()
             .then(resolve, reject)
             .finally(() => {
               this.running -= 1;
-              this.charge(key, performance.now() - started);
+              this.charge(key, this.clock() - started);
               // The slot is handed on after the callers have run what follows on at once, so a request's next
               // statement competes for it as soon as its last one is done.
               setImmediate(() => this.next());
@@ -119,7 +123,7 @@ export class FairQueue {
   }
 
   private charge(key: string, ms: number): void {
-    const now = performance.now();
+    const now = this.clock();
     if (this.usage.size > 1000) {
       for (const k of this.usage.keys())
         if (!this.queues.has(k) && this.used(k, now) < 1) this.usage.delete(k);
@@ -139,7 +143,7 @@ export class FairQueue {
       turn.start();
     }
     while (this.running < this.slots && this.queues.size > 0) {
-      const now = performance.now();
+      const now = this.clock();
       let key: string | undefined;
       let soonest = Infinity;
       for (const [k, queue] of this.queues) {
