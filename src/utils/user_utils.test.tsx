@@ -76,6 +76,35 @@ describe('useScreenClass', () => {
     act(() => resizeTo(800, 1000));
     expect(screen.getByText('tablet')).toBeInTheDocument();
   });
+
+  it('reads the window once for many components, and again only after a resize', () => {
+    resizeTo(390, 844);
+    let reads = 0;
+    let width = 390;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return width;
+      },
+    });
+    render(
+      <>
+        {Array.from({ length: 20 }, (_, i) => (
+          <Probe key={i} />
+        ))}
+      </>,
+    );
+    expect(screen.getAllByText('mobile')).toHaveLength(20);
+    expect(reads).toBe(1);
+    width = 1280;
+    act(() => {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1000 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getAllByText('desktop')).toHaveLength(20);
+    expect(reads).toBe(2);
+  });
 });
 
 describe('UserUtils.isEmailVerified', () => {

@@ -20,32 +20,49 @@ export function screenClassOf(size: ScreenSize): ScreenClass {
   return 'mobile';
 }
 
-/** The size of the window the app is drawn in. */
-export function currentScreenSize(): ScreenSize {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
 let cachedSize: ScreenSize | null = null;
+let watchingSize = false;
 
-// One snapshot object per distinct size, so React only re-renders when the size really changed.
-function sizeSnapshot(): ScreenSize {
-  const now = currentScreenSize();
-  if (!cachedSize || cachedSize.width !== now.width || cachedSize.height !== now.height) cachedSize = now;
+// Reading the window's size makes the browser bring its layout up to date first; asked for by every component
+// drawn with the screen's size, between the styles each inserts, that was much of a first draw's time on a phone.
+// The size is therefore read once and kept until the window reports a resize.
+let forgottenAt: Event | null = null;
+const forgetSize = (event: Event) => {
+  if (event === forgottenAt) return;
+  forgottenAt = event;
+  cachedSize = null;
+};
+
+/** The size of the window the app is drawn in, as of its last resize. */
+export function currentScreenSize(): ScreenSize {
+  if (!watchingSize) {
+    watchingSize = true;
+    // Captured, so the size is forgotten before the listeners of components that are not drawn with it.
+    window.addEventListener('resize', forgetSize, { capture: true });
+    window.addEventListener('orientationchange', forgetSize, { capture: true });
+  }
+  // One object per size, so a component drawn with it is drawn again only when the size changed.
+  cachedSize ??= { width: window.innerWidth, height: window.innerHeight };
   return cachedSize;
 }
 
 function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  // Whichever listener hears a resize first forgets the size, once per resize.
+  const changed = (event: Event) => {
+    forgetSize(event);
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  window.addEventListener('orientationchange', changed);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    window.removeEventListener('resize', changed);
+    window.removeEventListener('orientationchange', changed);
   };
 }
 
 /** The window size, updated on every resize. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribeResize, sizeSnapshot, sizeSnapshot);
+  return useSyncExternalStore(subscribeResize, currentScreenSize, currentScreenSize);
 }
 
 /** The screen class; the component re-renders when a resize changes it. */
