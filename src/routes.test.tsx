@@ -502,7 +502,7 @@ describe('screens fetched with their routes', () => {
     expect(definition?.screen?.preload).toBeUndefined();
   });
 
-  it('fetch the pages of a lost connection and of maintenance as soon as the router is made', () => {
+  it('fetch the pages of a lost connection and of maintenance once the router is made', async () => {
     // Fetched only when navigated to, the offline page could not be shown once the connection is gone.
     const spies = ['no-internet', 'maintenance-downtime'].map((name) => {
       const screenOfRoute = routeTable.find((d) => d.name === name)?.screen;
@@ -512,7 +512,7 @@ describe('screens fetched with their routes', () => {
     window.history.replaceState(null, '', '/');
     router = createAppRouter({ redirectInputs: signedOut, routes: routeTable });
     for (const [name, spy] of spies) {
-      expect(spy, name).toHaveBeenCalled();
+      await vi.waitFor(() => expect(spy, name).toHaveBeenCalled());
       spy.mockRestore();
     }
   });

@@ -198,14 +198,31 @@ function idCheckLoader(definition: RouteDefinition) {
   };
 }
 
-/** The route definition a location would show, found as the router will find it. */
+/**
+ * The route definition a location would show, found as the router will find it. Each answer is kept: finding
+ * one ranks the whole table again, and at start-up the same location is asked for three times in one task.
+ */
 function definitionFinder(definitions: readonly RouteDefinition[], routes: RouteObject[]) {
   const byId = new Map(definitions.map((definition) => [definition.name ?? definition.path, definition]));
+  const found = new Map<string, RouteDefinition | undefined>();
   return (pathname: string): RouteDefinition | undefined => {
+    if (found.has(pathname)) return found.get(pathname);
     const id = matchRoutes(routes, pathname)?.[0]?.route.id;
-    return id === undefined ? undefined : byId.get(id);
+    const definition = id === undefined ? undefined : byId.get(id);
+    // Locations with ids are each asked for only a few times; the kept answers stay few.
+    if (found.size >= 200) found.clear();
+    found.set(pathname, definition);
+    return definition;
   };
 }
+
+/** The finder over the app's own route table, shared by the early fetch of a screen and the router. */
+let tableFinder: ((pathname: string) => RouteDefinition | undefined) | undefined;
+const routeTableFinder = () =>
+  (tableFinder ??= definitionFinder(
+    routeTable,
+    routeTable.map((definition) => ({ id: definition.name ?? definition.path, path: definition.path })),
+  ));
 
 export function toRouteObjects(definitions: readonly RouteDefinition[]): RouteObject[] {
   return definitions.map((definition) => ({
@@ -225,11 +242,7 @@ function unknownLocationLoader({ request }: LoaderFunctionArgs): never {
  * start-up services are up, so the first screen's code is not queued behind them.
  */
 export function preloadScreenAt(pathname: string): void {
-  const routes = routeTable.map((definition) => ({
-    id: definition.name ?? definition.path,
-    path: definition.path,
-  }));
-  const definition = definitionFinder(routeTable, routes)(pathname);
+  const definition = routeTableFinder()(pathname);
   if (definition) definition.screen.preload?.().catch(() => undefined);
 }
 
@@ -264,7 +277,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const inputs = options.redirectInputs ?? shellInputs;
   const definitions = options.routes ?? routeTable;
   const routes = toRouteObjects(definitions);
-  const definitionAt = definitionFinder(definitions, routes);
+  const definitionAt = options.routes ? definitionFinder(definitions, routes) : routeTableFinder();
   const chain = new RedirectChain(async (path, given) => {
     if (definitionAt(path)?.staffOnly === true) {
       const target = await staffPageRedirect(given);
@@ -291,6 +304,9 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     hydrateFallbackElement: <StartFrame />,
     shouldRevalidate: () => true,
     loader: async ({ request }) => {
+      // The first load starts inside the making of the router: its work (finding the screen, fetching its code,
+      // the redirect's checks) waits for a task of its own, so a slow phone is not held for both at once.
+      if (!made.router) await new Promise((resolve) => setTimeout(resolve, 0));
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
       const definition = definitionAt(pathname);
@@ -311,6 +327,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const router = createBrowserRouter([root]);
   made.router = router;
   AppNavigator.attach(router);
-  preloadStatusPages(definitions);
+  // Behind the first screen's own work, in a task apart from making the router.
+  setTimeout(() => preloadStatusPages(definitions), 0);
   return router;
 }
