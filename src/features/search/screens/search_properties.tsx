@@ -1,4 +1,13 @@
-import { Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode, type UIEvent } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -64,7 +73,9 @@ export function SearchPropertiesWidget({
     () => new SearchCubit(search),
     (holder) => holder.open(initialQuery, initialFilters),
   );
-  const state = useCubitState(cubit);
+  // A new state is drawn in a pass React may pause: the first results mount the whole page (the field, the
+  // count, the grid), which held a slow phone for a tenth of a second as one task.
+  const state = useDeferredValue(useCubitState(cubit));
   const shownQuery = initialQuery === 'all' ? '' : (initialQuery ?? '');
   const [text, setText] = useState(shownQuery);
   const [showFilters, setShowFilters] = useState(false);

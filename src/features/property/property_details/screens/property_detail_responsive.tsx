@@ -132,7 +132,9 @@ export function PropertyDetails({
         });
     },
   );
-  const state = useCubitState(bloc);
+  // The loaded page is drawn in a pass React may pause (the skeleton stands until it is ready): drawn at once as
+  // the record arrived, the bar, the photos and the page's frame held a slow phone as one task.
+  const state = useDeferredValue(useCubitState(bloc));
   const [isHmo, setIsHmo] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const screen = useScreenClass();
