@@ -64,6 +64,19 @@ function settling(): { settled: Promise<void>; settle: () => void } {
   return { settled, settle };
 }
 
+/**
+ * Runs `then` once the frame that shows `image` is on the screen: the picture decoded, its frame drawn and the
+ * next one begun. Asked for sooner, the app's scripts take the link and the thread while the photo is still
+ * being painted.
+ */
+function afterShown(image: HTMLImageElement | null, then: () => void): void {
+  const decoded =
+    image && typeof image.decode === 'function'
+      ? image.decode().then(undefined, () => undefined)
+      : Promise.resolve();
+  void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0))));
+}
+
 function fetchEarly(rel: string, href: string, image: boolean): void {
   const link = document.createElement('link');
   link.rel = rel;
@@ -76,10 +89,10 @@ function fetchEarly(rel: string, href: string, image: boolean): void {
 }
 
 /** The photo, once it has arrived, in place of the page's own brand frame. */
-function showPhoto(start: PageStart, uuid: string, src: string): void {
+function showPhoto(start: PageStart, uuid: string, src: string): HTMLImageElement | null {
   // Only the page's own frame: once the app has drawn into the page, the page is the app's.
   const frame = document.querySelector('[data-page-frame]');
-  if (!frame || !frame.parentNode) return;
+  if (!frame || !frame.parentNode) return null;
   const shown = document.createElement('div');
   shown.className = 'start-photo';
   shown.setAttribute('aria-busy', 'true');
@@ -90,6 +103,7 @@ function showPhoto(start: PageStart, uuid: string, src: string): void {
   shown.appendChild(picture);
   frame.parentNode.replaceChild(shown, frame);
   start.photo = { uuid, src };
+  return picture;
 }
 
 function startPropertyPage(backend: Backend, uuid: string): void {
@@ -97,17 +111,15 @@ function startPropertyPage(backend: Backend, uuid: string): void {
   // before it, they would take the link's bandwidth and delay it.
   let scriptsAsked = false;
   const photo = settling();
-  function fetchScripts() {
+  function fetchScripts(shown: HTMLImageElement | null = null) {
     if (scriptsAsked) return;
     scriptsAsked = true;
-    photo.settle();
     const scripts = document.querySelector('meta[name="tavlo-linked-screen-scripts"]');
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        (scripts ? scripts.getAttribute('content') || '' : '').split(' ').forEach((file) => {
-          if (file !== '') fetchEarly('modulepreload', file, false);
-        });
-      }, 0);
+    afterShown(shown, () => {
+      photo.settle();
+      (scripts ? scripts.getAttribute('content') || '' : '').split(' ').forEach((file) => {
+        if (file !== '') fetchEarly('modulepreload', file, false);
+      });
     });
   }
   // Only the phone layout shows the photos (screenClassOf in src/utils/user_utils.ts: the shorter side).
@@ -121,22 +133,22 @@ function startPropertyPage(backend: Backend, uuid: string): void {
         `media(filename,media_type,media_id,image_index)&media.order=image_index.asc&property_uuid=eq.${uuid}`,
     )
     .then((rows) => rows[0] || null);
-  row.then((property) => {
-    if (!phone) return;
-    const media = ((property && property.media) || []) as Rows;
-    const first = media.filter((one) => typeof one.filename === 'string' && one.filename !== '')[0];
-    const src = first && property && backend.photoLink(property.property_id, first.filename);
-    if (!src) return fetchScripts();
-    fetchEarly('preload', src, true);
-    if (!('Image' in window)) return fetchScripts();
-    const arrived = new window.Image();
-    arrived.onload = () => {
-      showPhoto(start, uuid, src);
-      fetchScripts();
-    };
-    arrived.onerror = fetchScripts;
-    arrived.src = src;
-  }, fetchScripts);
+  row.then(
+    (property) => {
+      if (!phone) return;
+      const media = ((property && property.media) || []) as Rows;
+      const first = media.filter((one) => typeof one.filename === 'string' && one.filename !== '')[0];
+      const src = first && property && backend.photoLink(property.property_id, first.filename);
+      if (!src) return fetchScripts();
+      fetchEarly('preload', src, true);
+      if (!('Image' in window)) return fetchScripts();
+      const arrived = new window.Image();
+      arrived.onload = () => fetchScripts(showPhoto(start, uuid, src));
+      arrived.onerror = () => fetchScripts();
+      arrived.src = src;
+    },
+    () => fetchScripts(),
+  );
   const reviews = row.then((property) =>
     property
       ? backend.read(
@@ -216,8 +228,8 @@ function searchCards(backend: Backend) {
   const photo = settling();
   // Settled once the frame that shows the first photo (or the cards, without one) has been painted: the app's
   // scripts, fetched and run once it settles, would otherwise hold that frame back.
-  function afterPaint() {
-    requestAnimationFrame(() => setTimeout(photo.settle, 0));
+  function afterPaint(image: HTMLImageElement | null = null) {
+    afterShown(image, photo.settle);
   }
   function dismiss() {
     if (shown && shown.parentNode) shown.parentNode.removeChild(shown);
@@ -262,7 +274,7 @@ function searchCards(backend: Backend) {
       const card = drawCard(row, src, index < columns);
       const image = card.querySelector('img');
       if (image && src) {
-        if (firstPhoto === null) image.onload = image.onerror = afterPaint;
+        if (firstPhoto === null) image.onload = image.onerror = () => afterPaint(image);
         image.src = src;
         if (firstPhoto === null) firstPhoto = image.src;
       }
