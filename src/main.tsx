@@ -12,6 +12,7 @@ import { createBrowserPlatform } from './platform/platform_browser';
 import type { PushMessage } from './platform/push_messaging';
 import { AppsflyerService } from './utils/analytics/appsflyer_service';
 import { getLogger } from './utils/logger';
+import { nextTask } from './utils/next_task';
 import { startPhotoSettled } from './utils/page_start_photo';
 import { SecureStorage } from './utils/secure_storage';
 
@@ -39,12 +40,6 @@ export async function onDeepLinking(result: DeepLinkResult): Promise<void> {
       logger.i(`deep link not found (${result.status})`);
   }
 }
-
-/**
- * Ends the current task, so the browser can paint and answer input between the start-up steps instead
- * of running them all as one long task.
- */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A service that fails to start is logged and the app starts without it. */
 async function step<T>(name: string, run: () => Promise<T> | T, fallback: T): Promise<T> {

@@ -20,6 +20,7 @@ import {
   type RedirectInputs,
 } from './utils/navigation/global_redirect';
 import { lazyScreen } from './utils/navigation/lazy_screen';
+import { nextTask } from './utils/next_task';
 import { type RouteDefinition, route, type RouteShell } from './utils/navigation/route_definition';
 import { RouteErrorPage, RouteError } from './utils/navigation/route_error_page';
 import {
@@ -198,12 +199,15 @@ function idCheckLoader(definition: RouteDefinition) {
   };
 }
 
+/** A route's id in the router: its name, or its path where it has none. */
+const routeId = (definition: RouteDefinition) => definition.name ?? definition.path;
+
 /**
  * The route definition a location would show, found as the router will find it. Each answer is kept: finding
  * one ranks the whole table again, and at start-up the same location is asked for three times in one task.
  */
 function definitionFinder(definitions: readonly RouteDefinition[], routes: RouteObject[]) {
-  const byId = new Map(definitions.map((definition) => [definition.name ?? definition.path, definition]));
+  const byId = new Map(definitions.map((definition) => [routeId(definition), definition]));
   const found = new Map<string, RouteDefinition | undefined>();
   return (pathname: string): RouteDefinition | undefined => {
     if (found.has(pathname)) return found.get(pathname);
@@ -221,12 +225,12 @@ let tableFinder: ((pathname: string) => RouteDefinition | undefined) | undefined
 const routeTableFinder = () =>
   (tableFinder ??= definitionFinder(
     routeTable,
-    routeTable.map((definition) => ({ id: definition.name ?? definition.path, path: definition.path })),
+    routeTable.map((definition) => ({ id: routeId(definition), path: definition.path })),
   ));
 
 export function toRouteObjects(definitions: readonly RouteDefinition[]): RouteObject[] {
   return definitions.map((definition) => ({
-    id: definition.name ?? definition.path,
+    id: routeId(definition),
     path: definition.path,
     element: <RouteScreen definition={definition} />,
     loader: idCheckLoader(definition),
@@ -306,7 +310,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     loader: async ({ request }) => {
       // The first load starts inside the making of the router: its work (finding the screen, fetching its code,
       // the redirect's checks) waits for a task of its own, so a slow phone is not held for both at once.
-      if (!made.router) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!made.router) await nextTask();
       const pathname = new URL(request.url).pathname;
       // The screen's code is fetched while the redirect reads the session and the setting.
       const definition = definitionAt(pathname);

@@ -6,6 +6,7 @@ import { AppNavigator } from './utils/navigation/app_navigator';
 import { readMaintenanceWithin } from './utils/navigation/global_redirect';
 import { screenInputs } from './shell_inputs';
 import { AppLogoAnimation } from './utils/widgets/app_logo';
+import { nextTask } from './utils/next_task';
 import { centredColumn } from './utils/theme';
 
 export const splashDelayMs = 2000;
@@ -50,7 +51,7 @@ export function SplashPage() {
         return;
       }
       // Let the current frame finish before taking the inputs of the decision.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       if (disposed) return;
       const signedIn = await screenInputs.isLoggedIn();
       const installed = await readIsInstalled();

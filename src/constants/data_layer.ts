@@ -2,6 +2,8 @@
  * The back-end client, the managers and the service clients are fetched as their own script, so the
  * first screen can be drawn while they arrive; everything at start-up reaches them through here.
  */
+import { nextTask } from '../utils/next_task';
+
 export type DataLayer = typeof import('./constants');
 
 let loading: Promise<DataLayer> | undefined;
@@ -19,8 +21,6 @@ const clientPackages: readonly (() => Promise<unknown>)[] = [
   () => import('@supabase/functions-js'),
   () => import('@supabase/supabase-js'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function importDataLayer(): Promise<DataLayer> {
   // Asked for one at a time: a package asked for while another's script is still on its way could be
