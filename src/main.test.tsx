@@ -11,6 +11,9 @@ let rendered: Array<PushMessage | null>;
 async function start() {
   await main({
     createPlatform: () => p,
+    // Left to itself it would load every screen's code, which could still be arriving after the file's
+    // last test, when the test environment is gone.
+    preloadFirstScreen: () => undefined,
     startSupabase: () => p.log.record('supabase.start'),
     render: (message) => {
       p.log.record('render');

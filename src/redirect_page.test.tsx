@@ -39,17 +39,25 @@ describe('classifyLink', () => {
 });
 
 let router: AppRouter | undefined;
+let routes: typeof import('./routes') | undefined;
 
 async function openAt(location: string, signedIn = false) {
   window.history.replaceState(null, '', location);
   // A fresh module graph, so the page keeps the address as the app was opened with it.
   vi.resetModules();
-  const { createAppRouter } = await import('./routes');
-  router = createAppRouter({
+  routes = await import('./routes');
+  router = routes.createAppRouter({
     redirectInputs: { isLoggedIn: () => signedIn, readMaintenanceSetting: async () => 'false' },
   });
   render(<RouterProvider router={router} />);
   await settle();
+}
+
+/** The status pages the router fetches by itself: still arriving after the last test, they fail the run. */
+async function statusPagesFetched() {
+  const statusPages = ['no-internet', 'maintenance-downtime'];
+  const definitions = routes?.routeTable.filter((d) => d.name && statusPages.includes(d.name)) ?? [];
+  await Promise.all(definitions.map((d) => d.screen?.preload?.().catch(() => undefined)));
 }
 
 // Each test loads the screens afresh (a new module graph), which takes a moment.
@@ -68,6 +76,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  await statusPagesFetched();
+  routes = undefined;
   const { AppNavigator } = await import('./utils/navigation/app_navigator');
   if (AppNavigator.isAttached) AppNavigator.instance.dispose();
   router?.dispose();
@@ -85,7 +95,8 @@ describe('RedirectPage', () => {
   it('classifies the link as it arrived, even once the session fragment has been taken from the address', async () => {
     window.history.replaceState(null, '', `/redirect-page#${session}&type=recovery`);
     vi.resetModules();
-    const { createAppRouter } = await import('./routes');
+    routes = await import('./routes');
+    const { createAppRouter } = routes;
     // What the back-end client does when it takes the session over.
     window.history.replaceState(null, '', '/redirect-page');
     router = createAppRouter({

@@ -26,8 +26,16 @@ let router: AppRouter;
 
 beforeAll(async () => {
   // The screens the splash leads to load with their routes; fake time cannot wait for a module to
-  // load, so they are loaded before the clock is stopped.
-  const reached = ['email-verification', 'login', 'check-login', 'maintenance-downtime', 'slider'];
+  // load, so they are loaded before the clock is stopped. The router fetches the offline page by itself,
+  // which must not be still arriving when the file's tests are over.
+  const reached = [
+    'email-verification',
+    'login',
+    'check-login',
+    'maintenance-downtime',
+    'slider',
+    'no-internet',
+  ];
   await Promise.all(
     routeTable.filter((d) => d.name && reached.includes(d.name)).map((d) => d.screen?.preload?.()),
   );
