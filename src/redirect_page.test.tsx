@@ -55,8 +55,8 @@ async function openAt(location: string, signedIn = false) {
 
 /** The status pages the router fetches by itself: still arriving after the last test, they fail the run. */
 async function statusPagesFetched() {
-  const statusPages = ['no-internet', 'maintenance-downtime'];
-  const definitions = routes?.routeTable.filter((d) => d.name && statusPages.includes(d.name)) ?? [];
+  const fetched = routes?.fetchedAtStartUp ?? [];
+  const definitions = routes?.routeTable.filter((d) => d.name && fetched.includes(d.name)) ?? [];
   await Promise.all(definitions.map((d) => d.screen?.preload?.().catch(() => undefined)));
 }
 

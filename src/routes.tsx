@@ -68,7 +68,7 @@ export type { RouteDefinition } from './utils/navigation/route_definition';
 // must be at hand once the connection drops, and neither is drawn at a normal launch.
 const NoInternetPage = lazyScreen(() => import('./utils/pages/no_internet_page'), 'NoInternetPage');
 const MaintenancePage = lazyScreen(() => import('./utils/pages/maintenance_page'), 'MaintenancePage');
-const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-downtime'];
+export const fetchedAtStartUp: readonly RouteName[] = ['no-internet', 'maintenance-downtime'];
 
 function preloadStatusPages(definitions: readonly RouteDefinition[]): void {
   for (const definition of definitions) {

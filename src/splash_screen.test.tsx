@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { createAppRouter, routeTable } from './routes';
+import { createAppRouter, fetchedAtStartUp, routeTable } from './routes';
 import { AppNavigator, type AppRouter } from './utils/navigation/app_navigator';
 import { SecureStorage } from './utils/secure_storage';
 
@@ -26,16 +26,9 @@ let router: AppRouter;
 
 beforeAll(async () => {
   // The screens the splash leads to load with their routes; fake time cannot wait for a module to
-  // load, so they are loaded before the clock is stopped. The router fetches the offline page by itself,
+  // load, so they are loaded before the clock is stopped. So are the pages the router fetches by itself,
   // which must not be still arriving when the file's tests are over.
-  const reached = [
-    'email-verification',
-    'login',
-    'check-login',
-    'maintenance-downtime',
-    'slider',
-    'no-internet',
-  ];
+  const reached = ['email-verification', 'login', 'check-login', 'slider', ...fetchedAtStartUp];
   await Promise.all(
     routeTable.filter((d) => d.name && reached.includes(d.name)).map((d) => d.screen?.preload?.()),
   );
